@@ -1,0 +1,2 @@
+/** Installs the client error reporter. */
+export function installClientErrorReporter(): void {}

@@ -1,0 +1,2 @@
+/** Installs the homologation mode. */
+export function installHomologation(): void {}

@@ -1,0 +1,96 @@
+// BaseLayout: the one source of every layout page's document.
+
+import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
+import type { QuorSettings } from "../settings-types.ts";
+import type { InlineScripts } from "./inline-scripts.ts";
+import type { LayoutPage, RedirectPage } from "./routes.ts";
+import { LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
+
+export interface LayoutContext {
+  settings: QuorSettings;
+  inline: InlineScripts;
+  /** Inline head scripts of single pages, by the name a page gives in `headScript`. */
+  pageHeadScripts?: Record<string, string>;
+  slots?: LayoutSlots;
+  /** Reads a page body markup file. */
+  readBody: (file: string) => string;
+}
+
+function rootAttributes(settings: QuorSettings, extra = ""): string {
+  const build = settings.build ? ` data-quor-build="${escapeAttr(settings.build)}"` : "";
+  return `lang="pt-BR"${build} data-quor-build-id="${escapeAttr(settings.buildId)}"${extra}`;
+}
+
+const THEME_MENU = `<div class="theme-menu">
+      <button type="button" id="theme-fab" class="icon-button theme-menu__toggle" title="Tema" aria-label="Tema" aria-haspopup="true" aria-expanded="false" aria-controls="theme-menu-panel">
+        <svg class="theme-menu__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 2v14a7 7 0 0 1 0-14z" fill="currentColor"/></svg>
+      </button>
+      <fieldset id="theme-menu-panel" class="theme-menu__panel" hidden>
+        <legend class="theme-menu__legend">Tema</legend>
+        <label class="theme-menu__option"><input type="radio" name="theme" value="auto" checked> <span>Seguir o sistema</span></label>
+        <label class="theme-menu__option"><input type="radio" name="theme" value="light"> <span>Claro</span></label>
+        <label class="theme-menu__option"><input type="radio" name="theme" value="dark"> <span>Escuro</span></label>
+      </fieldset>
+    </div>`;
+
+export function renderLayoutPage(page: LayoutPage, context: LayoutContext): string {
+  const { settings, inline } = context;
+  const slots = context.slots ?? LAYOUT_SLOTS;
+  const headScript = page.headScript ? context.pageHeadScripts?.[page.headScript] : undefined;
+  if (page.headScript && !headScript) throw new Error(`${page.route}: unknown head script ${page.headScript}`);
+  const body = page.body ? context.readBody(page.body) : "";
+  const scripts = moduleScripts(page, slots)
+    .map((src) => `  <script type="module" src="${escapeAttr(src)}"></script>`)
+    .join("\n");
+  const robots = page.noindex ? `\n  <meta name="robots" content="noindex, nofollow">` : "";
+  const manifestSwitch = page.route === "/app/" ? `\n  <script>${inline.manifestSwitch}</script>` : "";
+  return `<!doctype html>
+<html ${rootAttributes(settings, ` data-quor-area="${escapeAttr(page.area)}"`)}>
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+  <title>${escapeHtml(page.title)}</title>
+  <meta name="description" content="${escapeAttr(page.description)}">${robots}
+  <meta name="color-scheme" content="light dark">
+  <link rel="manifest" id="quor-pwa-manifest" href="/manifest.webmanifest">
+  <link rel="icon" href="/brand/favicon.svg" type="image/svg+xml">
+  <script>${inline.earlyCapture}</script>
+  <script>${inline.theme}</script>${headScript ? `\n  <script>${headScript}</script>` : ""}
+  <script>${inline.backendOrigin}</script>
+  <script type="module" src="${escapeAttr(slots.bootstrap)}"></script>
+  <link rel="stylesheet" href="/core/styles/base.css">
+</head>
+<body>
+  <a class="skip-link" href="#main">Pular para o conteúdo</a>
+  <header class="site-header" id="site-header">
+    <a class="brand" href="/inicio/index.html">Tavo Morvela</a>
+    ${THEME_MENU}
+    <script>${inline.themeMenu}</script>
+  </header>
+  <main id="main" class="page page--${escapeAttr(page.area)}">
+${body}
+  </main>
+  <footer class="site-footer" id="site-footer"></footer>${manifestSwitch}
+${scripts}
+</body>
+</html>
+`;
+}
+
+export function renderRedirectPage(page: RedirectPage, settings: QuorSettings): string {
+  const robots = page.noindex ? `\n  <meta name="robots" content="noindex, nofollow">` : "";
+  const refresh = page.refresh ? `\n  <meta http-equiv="refresh" content="0; url=${escapeAttr(page.refresh)}">` : "";
+  return `<!doctype html>
+<html ${rootAttributes(settings)}>
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>${escapeHtml(page.title)}</title>${robots}${refresh}
+  <script>${page.script}</script>
+</head>
+<body>
+  <p><a href="${escapeAttr(page.link.href)}">${escapeHtml(page.link.text)}</a></p>
+</body>
+</html>
+`;
+}

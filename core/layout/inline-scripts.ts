@@ -1,0 +1,37 @@
+// Turns the head script modules into inline classic scripts at build time.
+
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import ts from "typescript";
+
+const shellDir = fileURLToPath(new URL("../shell/", import.meta.url));
+
+/** Transpiles one self-contained script module and calls its installer with the given arguments. */
+export function inlineScript(file: string, installer: string, args: unknown[] = []): string {
+  const source = readFileSync(shellDir + file, "utf8");
+  if (/^\s*import\s+(?!type\b)/m.test(source)) throw new Error(`${file}: inline scripts cannot import modules`);
+  const js = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext, removeComments: true },
+  }).outputText;
+  const body = js.replace(/^export (?=(function|const|let|var) )/gm, "").replace(/^export \{\s*\};?\s*$/gm, "").trim();
+  const call = `${installer}(window${args.map((arg) => `, ${JSON.stringify(arg).replace(/</g, "\\u003c")}`).join("")});`;
+  return `(function () {\n${body}\n${call}\n})();`;
+}
+
+export interface InlineScripts {
+  earlyCapture: string;
+  theme: string;
+  backendOrigin: string;
+  themeMenu: string;
+  manifestSwitch: string;
+}
+
+export function buildInlineScripts(appApiOrigin: string): InlineScripts {
+  return {
+    earlyCapture: inlineScript("early-capture.ts", "installEarlyCapture"),
+    theme: inlineScript("theme.ts", "installTheme"),
+    backendOrigin: inlineScript("backend-origin.ts", "installBackendOrigin", [appApiOrigin]),
+    themeMenu: inlineScript("theme-menu.ts", "installThemeMenu"),
+    manifestSwitch: inlineScript("manifest-switch.ts", "installManifestSwitch"),
+  };
+}

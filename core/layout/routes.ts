@@ -1,0 +1,97 @@
+// The site's pages. Every layout page is rendered from one layout (base-layout.ts);
+// the bare redirects are plain documents without it.
+
+export type PageArea = "customer" | "account" | "legal" | "merchant-setup" | "merchant" | "courier" | "admin";
+
+export interface LayoutPage {
+  /** Route, with leading and trailing slash. */
+  route: string;
+  title: string;
+  description: string;
+  area: PageArea;
+  /** Extra classic script of this page, placed between the theme and backend-origin scripts. */
+  headScript?: string;
+  /** Page body markup (a file of markup, relative to the project root), placed in `<main>`. */
+  body?: string;
+  /** The page's own components and page script, in order. */
+  scripts?: string[];
+  /** Scripts that run after the layout's own module scripts (account page, legal pages). */
+  lateScripts?: string[];
+  /** Carries the customer tab bar. */
+  tabBar?: boolean;
+  /** Not indexed by search engines. */
+  noindex?: boolean;
+}
+
+export interface RedirectPage {
+  route: string;
+  title: string;
+  /** Inline script that replaces the address (no new history entry). */
+  script: string;
+  /** Zero-second refresh for a browser without scripts, when the page has one. */
+  refresh?: string;
+  link: { href: string; text: string };
+  noindex: boolean;
+}
+
+const BRAND = "Tavo Morvela";
+const titled = (name: string): string => `${name} — ${BRAND}`;
+
+export const LAYOUT_PAGES: LayoutPage[] = [
+  { route: "/inicio/", title: BRAND, description: "Cardápios digitais de lojas perto de você.", area: "customer", tabBar: true },
+  { route: "/m/", title: titled("Cardápio"), description: "Cardápio digital da loja.", area: "customer" },
+  { route: "/cliente/", title: titled("Área do cliente"), description: "Sua conta de cliente.", area: "customer", tabBar: true, noindex: true },
+  { route: "/cliente/pagamentos/", title: titled("Pagamentos"), description: "Histórico de pagamentos.", area: "customer", noindex: true },
+  { route: "/cliente/seguranca/", title: titled("Segurança da conta"), description: "Acessos e dispositivos.", area: "customer", noindex: true },
+  { route: "/pedidos/", title: titled("Pedidos"), description: "Seus pedidos.", area: "customer", tabBar: true, noindex: true },
+  { route: "/conta/", title: titled("Minha conta"), description: "Perfil, senha e segurança.", area: "account", noindex: true },
+  { route: "/privacidade/", title: titled("Política de Privacidade"), description: "Política de Privacidade.", area: "legal" },
+  { route: "/termos/cliente/", title: titled("Termos do Cliente"), description: "Termos de uso para clientes.", area: "legal" },
+  { route: "/termos/lojista/", title: titled("Termos do Lojista"), description: "Termos de uso para lojistas.", area: "legal" },
+  { route: "/termos/entregador/", title: titled("Termos do Entregador"), description: "Termos de uso para entregadores.", area: "legal" },
+  { route: "/lojista/onboarding/", title: titled("Crie seu cardápio"), description: "Crie o cardápio digital da sua loja.", area: "merchant-setup" },
+  { route: "/painel/", title: titled("Painel"), description: "Painel da loja.", area: "merchant", noindex: true },
+  { route: "/painel/cardapio/", title: titled("Cardápio"), description: "Editor do cardápio.", area: "merchant", noindex: true },
+  { route: "/painel/despacho/", title: titled("Despacho"), description: "Despacho de entregas.", area: "merchant", noindex: true },
+  { route: "/painel/entregas/", title: titled("Entregas"), description: "Pedidos da loja.", area: "merchant", noindex: true },
+  { route: "/painel/entregadores/", title: titled("Entregadores"), description: "Entregadores da loja.", area: "merchant", noindex: true },
+  { route: "/painel/pagamentos/", title: titled("Pagamentos"), description: "Recebimentos, plano e faturas.", area: "merchant", noindex: true },
+  { route: "/motoboy/", title: titled("Motoboy"), description: "Corridas para entregadores.", area: "courier" },
+  { route: "/app/", title: titled("Aplicativo"), description: "Instale o aplicativo do entregador.", area: "courier" },
+  { route: "/painel/admin/", title: titled("Painel admin"), description: "Console de administração.", area: "admin", noindex: true },
+  { route: "/painel/admin/comercial/", title: titled("Comercial"), description: "Situação comercial das lojas.", area: "admin", noindex: true },
+  { route: "/painel/admin/frete/", title: titled("Frete"), description: "Política de frete.", area: "admin", noindex: true },
+  { route: "/painel/admin/ia/", title: titled("IA"), description: "Operações de IA.", area: "admin", noindex: true },
+  { route: "/painel/admin/superadmins/", title: titled("Superadmins"), description: "Superadministradores.", area: "admin", noindex: true },
+];
+
+export const REDIRECT_PAGES: RedirectPage[] = [
+  {
+    route: "/",
+    title: `${BRAND} Entregador`,
+    script: 'location.replace("/motoboy/index.html");',
+    refresh: "/motoboy/index.html",
+    link: { href: "/motoboy/index.html", text: `Abrir ${BRAND} Entregador` },
+    noindex: false,
+  },
+  {
+    route: "/adm/",
+    title: titled("Painel admin"),
+    script: 'location.replace("/painel/admin/index.html" + location.search + location.hash);',
+    refresh: "/painel/admin/",
+    link: { href: "/painel/admin/index.html", text: "Abrir painel admin" },
+    noindex: true,
+  },
+  {
+    route: "/painel/assinatura/",
+    title: titled("Pagamentos"),
+    script:
+      'var h = location.hash; location.replace("/painel/pagamentos/" + location.search + (h === "#faturas" || h === "#billing-open" || h === "#billing-paid-title" ? "#faturas" : "#plano"));',
+    link: { href: "/painel/pagamentos/#plano", text: "Abrir plano" },
+    noindex: true,
+  },
+];
+
+export function pageFile(route: string): string {
+  return `${route.replace(/^\//, "")}index.html`;
+}

@@ -1,0 +1,38 @@
+import { execFileSync } from "node:child_process";
+import type { QuorSettings } from "../settings-types.ts";
+
+function gitBuildId(): string {
+  try {
+    return execFileSync("git", ["rev-parse", "--short=12", "HEAD"], { stdio: ["ignore", "pipe", "ignore"] })
+      .toString()
+      .trim();
+  } catch {
+    return "dev";
+  }
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined) return fallback;
+  return value
+    .split(",")
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+/** Reads the deployment settings from the environment; the defaults fit the local stand-in backend. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings {
+  const port = env.PORT || "8080";
+  return {
+    appApiOrigin: (env.QUOR_APP_API_ORIGIN ?? "").replace(/\/+$/, ""),
+    homologationAccess: env.QUOR_HOMOLOGATION_ACCESS ?? "homologacao-local",
+    paymentProviderOrigin: env.QUOR_PAYMENT_PROVIDER_ORIGIN ?? "https://www.asaas.com",
+    paymentProviderSandboxOrigin: env.QUOR_PAYMENT_PROVIDER_SANDBOX_ORIGIN ?? "https://sandbox.asaas.com",
+    providerKeyEditOrigins: list(env.QUOR_PROVIDER_KEY_EDIT_ORIGINS, [`http://127.0.0.1:${port}`]),
+    siteOrigin: (env.QUOR_SITE_ORIGIN ?? `http://127.0.0.1:${port}`).replace(/\/+$/, ""),
+    courierAppPackageId: env.QUOR_COURIER_APP_ID ?? "br.com.quor.entregador",
+    build: env.QUOR_BUILD ?? "app",
+    buildId: env.QUOR_BUILD_ID ?? gitBuildId(),
+    mapsDirectionsOrigin: (env.QUOR_MAPS_ORIGIN ?? "https://www.google.com").replace(/\/+$/, ""),
+    analyticsScriptUrl: env.QUOR_ANALYTICS_SCRIPT_URL ?? "",
+  };
+}

@@ -1,0 +1,24 @@
+/** Deployment settings, fixed at build time. None of them is a secret: they all ship in the pages. */
+export interface QuorSettings {
+  /** Public server origin that `/api/` requests and `/img/` images go to; empty means the page's own origin. */
+  appApiOrigin: string;
+  /** Value of the `debug` parameter that opens homologation mode. Compared in the page, so public by nature. */
+  homologationAccess: string;
+  /** The Pix payment provider's production and sandbox origins. */
+  paymentProviderOrigin: string;
+  paymentProviderSandboxOrigin: string;
+  /** Origins on which merchants may edit their payment provider key. */
+  providerKeyEditOrigins: string[];
+  /** Origin used in shared links and QR codes. */
+  siteOrigin: string;
+  /** Package id of the courier phone app. */
+  courierAppPackageId: string;
+  /** `data-quor-build`: `app` for the app build, empty for the website. */
+  build: string;
+  /** `data-quor-build-id`: identifies the deployed build in error reports. */
+  buildId: string;
+  /** Origin of the maps directions page. */
+  mapsDirectionsOrigin: string;
+  /** Address of the analytics measurement client; empty turns analytics off. */
+  analyticsScriptUrl: string;
+}

@@ -1,0 +1,79 @@
+// Fault injection for tests: the next N calls to a path answer with a failure of the test's choice.
+
+import type { Context, Next } from "hono";
+import type { HttpBindings } from "@hono/node-server";
+
+export type FaultKind = "error" | "malformed" | "hang" | "delay" | "drop";
+
+export interface FaultRule {
+  /** Exact path, or a prefix ending in `*`. */
+  path: string;
+  method?: string;
+  kind: FaultKind;
+  /** How many calls it hits; counted down. */
+  count: number;
+  status?: number;
+  code?: string;
+  delayMs?: number;
+  /** Only requests of this test scope (cookie `quor_test_scope`). */
+  scope?: string;
+}
+
+const HANG_LIMIT_MS = 120_000;
+
+export class FaultBook {
+  private rules: FaultRule[] = [];
+
+  add(rule: FaultRule): void {
+    this.rules.push({ ...rule, count: Math.max(1, Math.floor(rule.count || 1)) });
+  }
+
+  clear(scope?: string): void {
+    this.rules = scope ? this.rules.filter((rule) => rule.scope !== scope) : [];
+  }
+
+  take(method: string, path: string, scope: string): FaultRule | null {
+    const index = this.rules.findIndex(
+      (rule) =>
+        (!rule.scope || rule.scope === scope) &&
+        (!rule.method || rule.method.toUpperCase() === method) &&
+        (rule.path.endsWith("*") ? path.startsWith(rule.path.slice(0, -1)) : rule.path === path),
+    );
+    if (index < 0) return null;
+    const rule = this.rules[index];
+    rule.count -= 1;
+    if (rule.count <= 0) this.rules.splice(index, 1);
+    return rule;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function faultMiddleware(book: FaultBook) {
+  return async (c: Context<{ Bindings: HttpBindings; Variables: { scope: string } }>, next: Next) => {
+    if (c.req.path.startsWith("/api/local/")) return next();
+    const rule = book.take(c.req.method, c.req.path, c.get("scope"));
+    if (!rule) return next();
+    switch (rule.kind) {
+      case "error":
+        return c.json(
+          { error: { code: rule.code ?? "internal_error", message: "Erro interno simulado." } },
+          (rule.status ?? 500) as 500,
+        );
+      case "malformed":
+        return c.body("{\"ok\": tru", (rule.status ?? 200) as 200, { "content-type": "application/json" });
+      case "hang":
+        await sleep(HANG_LIMIT_MS);
+        return c.body(null, 504);
+      case "delay":
+        await sleep(rule.delayMs ?? 1000);
+        return next();
+      case "drop": {
+        // The request is handled, then the connection is cut: the client never sees the answer.
+        await next();
+        c.env.incoming.socket.destroy();
+        return;
+      }
+    }
+  };
+}

@@ -1,0 +1,24 @@
+// `npm start` / `npm run dev`: the development stand-in for the backend service, on loopback only.
+
+import { startStandIn } from "./server.ts";
+
+const dev = process.argv.includes("--dev");
+const port = Number(process.env.PORT || 8080);
+const second = process.env.QUOR_SECOND_PORT ? Number(process.env.QUOR_SECOND_PORT) : null;
+const apiOrigin = (process.env.QUOR_APP_API_ORIGIN ?? "").replace(/\/+$/, "");
+
+const standIn = await startStandIn({
+  ports: second ? [port, second] : [port],
+  dev,
+  siteDir: process.env.QUOR_SITE_DIR || "dist",
+  apiOrigin,
+  corsOrigins: second ? [`http://127.0.0.1:${port}`] : [],
+});
+
+console.log(`Quor stand-in backend (development only) on http://127.0.0.1:${port}${dev ? " with the dev server" : ""}`);
+
+const stop = () => {
+  void standIn.close().finally(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -1,0 +1,44 @@
+// Development controls: the outbox, fault injection and realtime hooks. Only the stand-in has them.
+
+import { apiError, jsonBody } from "../api-error.ts";
+import type { RouteModule } from "../env.ts";
+import type { FaultRule } from "../faults.ts";
+
+export const localRoutes: RouteModule = (app, state) => {
+  app.get("/api/local/health", (c) => c.json({ ok: true }));
+
+  app.get("/api/local/outbox", (c) => {
+    const to = c.req.query("to") || undefined;
+    const scope = c.req.query("scope") || undefined;
+    return c.json({ messages: state.outbox.list({ to, scope }) });
+  });
+
+  app.post("/api/local/faults", async (c) => {
+    const body = await jsonBody(c);
+    const rules = (Array.isArray(body.rules) ? body.rules : [body]) as FaultRule[];
+    for (const rule of rules) {
+      if (!rule || typeof rule.path !== "string" || !rule.kind) return apiError(c, 400, "invalid_fault", "Regra inválida.");
+      state.faults.add({ ...rule, scope: rule.scope ?? (c.get("scope") || undefined) });
+    }
+    return c.json({ ok: true });
+  });
+
+  app.delete("/api/local/faults", (c) => {
+    state.faults.clear(c.req.query("scope") || c.get("scope") || undefined);
+    return c.json({ ok: true });
+  });
+
+  app.post("/api/local/realtime/publish", async (c) => {
+    const body = await jsonBody(c);
+    if (typeof body.channel !== "string" || typeof body.type !== "string")
+      return apiError(c, 400, "invalid_frame", "Informe canal e tipo.");
+    const delivered = state.realtime.publish(body.channel, { type: body.type, detail: body.detail });
+    return c.json({ delivered });
+  });
+
+  app.post("/api/local/realtime/drop", async (c) => {
+    const body = await jsonBody(c);
+    const dropped = state.realtime.drop(typeof body.channel === "string" ? body.channel : undefined);
+    return c.json({ dropped });
+  });
+};

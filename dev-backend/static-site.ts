@@ -1,0 +1,86 @@
+// Serves the built site as any static web server would, plus a strict Content-Security-Policy.
+
+import { existsSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
+  ".md": "text/markdown; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".xml": "application/xml",
+};
+
+export interface SiteFile {
+  file: string;
+  type: string;
+}
+
+/** The file that answers a path, or null. `/sw` is JavaScript; `/m/<slug>` is the menu page. */
+export function resolveSiteFile(siteDir: string, pathname: string): SiteFile | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const candidate = path.normalize(path.join(siteDir, decoded));
+  if (candidate !== siteDir && !candidate.startsWith(siteDir + path.sep)) return null;
+  if (decoded === "/sw") return existsSync(candidate) ? { file: candidate, type: TYPES[".js"] } : null;
+  const tries = [candidate];
+  if (decoded.endsWith("/")) tries.unshift(path.join(candidate, "index.html"));
+  else tries.push(path.join(candidate, "index.html"));
+  if (/^\/m\/[^/]+\/?$/.test(decoded)) tries.push(path.join(siteDir, "m", "index.html"));
+  for (const file of tries) {
+    if (existsSync(file) && statSync(file).isFile()) {
+      return { file, type: TYPES[path.extname(file)] ?? "application/octet-stream" };
+    }
+  }
+  return null;
+}
+
+/** A directory path without its trailing slash is sent on with one, as static servers do. */
+export function needsSlash(siteDir: string, pathname: string): boolean {
+  if (pathname.endsWith("/") || path.extname(pathname)) return false;
+  const dir = path.join(siteDir, pathname);
+  return existsSync(path.join(dir, "index.html")) && !/^\/m\/[^/]+$/.test(pathname);
+}
+
+export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string): string {
+  const extra = apiOrigin ? ` ${apiOrigin}` : "";
+  const socket = apiOrigin ? ` ${apiOrigin.replace(/^http/, "ws")}` : "";
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `connect-src 'self'${extra}${socket}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export function readScriptHashes(siteDir: string): string[] {
+  try {
+    const list = JSON.parse(readFileSync(path.join(siteDir, "csp-hashes.json"), "utf8"));
+    return Array.isArray(list) ? list.filter((entry) => typeof entry === "string") : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,0 +1,29 @@
+// Ports and build folders of the browser tests. QUOR_TEST_PORT_BASE lets several runs share a machine.
+
+export const PORT_BASE = Number(process.env.QUOR_TEST_PORT_BASE || 8180);
+export const BUILDS_DIR = `.builds/${PORT_BASE}`;
+
+/** The app build (every shipped page carries the app mark), same origin. */
+export const APP_PORT = PORT_BASE;
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+
+/** The app build against a public server origin on a second port, as inside the phone app. */
+export const ORIGIN_PAGE_PORT = PORT_BASE + 1;
+export const ORIGIN_API_PORT = PORT_BASE + 2;
+export const ORIGIN_PAGE_URL = `http://127.0.0.1:${ORIGIN_PAGE_PORT}`;
+export const ORIGIN_API_URL = `http://127.0.0.1:${ORIGIN_API_PORT}`;
+
+/** The website variant: pages built without the app mark. */
+export const WEB_PORT = PORT_BASE + 3;
+export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
+
+export interface BuildVariant {
+  name: "app" | "origin" | "web";
+  env: Record<string, string>;
+}
+
+export const BUILD_VARIANTS: BuildVariant[] = [
+  { name: "app", env: { QUOR_BUILD: "app", QUOR_SITE_ORIGIN: APP_URL } },
+  { name: "origin", env: { QUOR_BUILD: "app", QUOR_APP_API_ORIGIN: ORIGIN_API_URL, QUOR_SITE_ORIGIN: ORIGIN_PAGE_URL } },
+  { name: "web", env: { QUOR_BUILD: "", QUOR_SITE_ORIGIN: WEB_URL } },
+];

@@ -1,0 +1,90 @@
+// Shared fixture of the browser tests: each test gets its own scope (faults, outbox and records
+// of the stand-in are kept per scope), and fails on any page error, console error or
+// content-policy violation it did not declare.
+
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
+import type { FaultRule } from "../../dev-backend/faults.ts";
+
+export interface StandInControl {
+  scope: string;
+  /** Calls a stand-in endpoint with this test's scope. */
+  call(baseUrl: string, path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
+  fault(rule: Omit<FaultRule, "scope">, baseUrl?: string): Promise<void>;
+}
+
+export interface QuorFixtures {
+  scope: string;
+  standIn: StandInControl;
+  /** Declares console errors the test expects (for example the browser's note on a 500 answer). */
+  allowConsoleError(pattern: RegExp): void;
+}
+
+export async function addScopeCookie(context: BrowserContext, scope: string, urls: string[]): Promise<void> {
+  await context.addCookies(urls.map((url) => ({ name: "quor_test_scope", value: scope, url })));
+}
+
+export const test = base.extend<QuorFixtures & { problems: { allowed: RegExp[]; seen: string[] } }>({
+  scope: async ({}, use, testInfo) => {
+    await use(`t${testInfo.workerIndex}-${testInfo.testId}-${Date.now().toString(36)}`);
+  },
+  problems: async ({}, use) => {
+    await use({ allowed: [], seen: [] });
+  },
+  context: async ({ context, scope, baseURL }, use) => {
+    const { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } = await import("./env.ts");
+    await addScopeCookie(context, scope, [baseURL ?? "", ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL].filter(Boolean));
+    await use(context);
+  },
+  page: async ({ page, problems }, use) => {
+    watchPage(page, problems);
+    await use(page);
+    const unexpected = problems.seen.filter((text) => !problems.allowed.some((pattern) => pattern.test(text)));
+    expect(unexpected, "unexpected page errors, console errors or CSP violations").toEqual([]);
+  },
+  allowConsoleError: async ({ problems }, use) => {
+    await use((pattern: RegExp) => {
+      problems.allowed.push(pattern);
+    });
+  },
+  standIn: async ({ scope, baseURL, playwright }, use) => {
+    const request = await playwright.request.newContext({ extraHTTPHeaders: { "x-quor-test-scope": scope } });
+    const call: StandInControl["call"] = async (baseUrl, path, init = {}) => {
+      const response = await request.fetch(baseUrl + path, {
+        method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+        data: init.body,
+      });
+      const text = await response.text();
+      return text ? JSON.parse(text) : null;
+    };
+    await use({
+      scope,
+      call,
+      async fault(rule, baseUrl = baseURL ?? "") {
+        await call(baseUrl, "/api/local/faults", { body: rule });
+      },
+    });
+    await request.dispose();
+  },
+});
+
+/** Records what a page reports as going wrong, for the fixture's check at the end. */
+export function watchPage(page: Page, problems: { seen: string[] }): void {
+  page.on("pageerror", (error) => problems.seen.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.seen.push(`console: ${message.text()}`);
+  });
+}
+
+/** Runs axe on the page and fails on serious or critical findings. */
+export async function expectAccessible(page: Page, exclude: string[] = []): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const results = await builder.analyze();
+  const severe = results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`);
+  expect(severe, "serious or critical accessibility findings").toEqual([]);
+}
+
+export { expect };

@@ -1,0 +1,147 @@
+import { LAYOUT_PAGES, REDIRECT_PAGES } from "../../core/layout/routes.ts";
+import { ORIGIN_API_URL, ORIGIN_PAGE_URL } from "./env.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
+
+test("every layout page loads with its shell and no error", async ({ page }) => {
+  for (const { route, title } of LAYOUT_PAGES) {
+    const response = await page.goto(route);
+    expect(response?.status(), route).toBe(200);
+    await expect(page).toHaveTitle(title);
+    await expect(page.locator("#theme-fab")).toBeVisible();
+    expect(await page.evaluate(() => typeof (window as unknown as { QuorTheme?: unknown }).QuorTheme)).toBe("object");
+  }
+});
+
+test("the redirect pages lead on, keeping what each keeps", async ({ page }) => {
+  expect(REDIRECT_PAGES.map((entry) => entry.route)).toEqual(["/", "/adm/", "/painel/assinatura/"]);
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/motoboy\/index\.html$/);
+  await page.goto("/adm/?ambiente=homologacao#ambientes");
+  await expect(page).toHaveURL(/\/painel\/admin\/index\.html\?ambiente=homologacao#ambientes$/);
+  await page.goto("/painel/assinatura/?x=1#billing-open");
+  await expect(page).toHaveURL(/\/painel\/pagamentos\/\?x=1#faturas$/);
+  await page.goto("/painel/assinatura/");
+  await expect(page).toHaveURL(/\/painel\/pagamentos\/#plano$/);
+});
+
+test("a stored dark preference is applied before the body exists", async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("theme", "dark");
+    const seen: string[] = [];
+    (window as unknown as { __themeAtBody: string[] }).__themeAtBody = seen;
+    new MutationObserver((_list, observer) => {
+      if (document.body) {
+        seen.push(document.documentElement.getAttribute("data-theme") ?? "none");
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto("/inicio/");
+  expect(await page.evaluate(() => (window as unknown as { __themeAtBody: string[] }).__themeAtBody)).toEqual(["dark"]);
+  await expect(page.locator("html")).toHaveAttribute("data-theme-preference", "dark");
+});
+
+test("a theme chosen in one tab reaches the others, which do not write it back", async ({ context }) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await first.goto("/inicio/");
+  await second.goto("/m/");
+  await first.locator("#theme-fab").click();
+  await first.getByRole("radio", { name: "Escuro" }).click();
+  await expect(first.locator("html")).toHaveAttribute("data-theme", "dark");
+  await expect(second.locator("html")).toHaveAttribute("data-theme", "dark");
+  await expect(second.locator("#theme-fab")).toHaveAttribute("aria-label", "Tema: Escuro");
+  await first.evaluate(() => localStorage.clear());
+  await expect(second.locator("html")).toHaveAttribute("data-theme-preference", "auto");
+  expect(await second.evaluate(() => localStorage.getItem("theme"))).toBeNull();
+});
+
+test("the theme menu closes after a click and stays open for the keyboard", async ({ page }) => {
+  await page.goto("/inicio/");
+  const toggle = page.locator("#theme-fab");
+  const panel = page.locator("#theme-menu-panel");
+  await toggle.focus();
+  await page.keyboard.press("ArrowDown");
+  await expect(panel).toBeVisible();
+  await expect(page.getByRole("radio", { name: "Seguir o sistema" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("radio", { name: "Claro" })).toBeChecked();
+  await expect(panel).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  await page.keyboard.press("Escape");
+  await expect(panel).toBeHidden();
+  await expect(toggle).toBeFocused();
+  await toggle.click();
+  await page.getByText("Escuro").click();
+  await expect(panel).toBeHidden();
+  await expect(toggle).toBeFocused();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await toggle.click();
+  await page.mouse.click(20, 500);
+  await expect(panel).toBeHidden();
+  await expectAccessible(page);
+});
+
+test("system scheme changes follow under auto without touching storage", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.goto("/inicio/");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  expect(await page.evaluate(() => localStorage.getItem("theme"))).toBeNull();
+});
+
+test.describe("inside the app, requests and images go to the public server origin", () => {
+  test.use({ baseURL: ORIGIN_PAGE_URL });
+
+  test("requests, element addresses and late images are rewritten", async ({ page, allowConsoleError }) => {
+    allowConsoleError(/Failed to load resource.*404/); // the test images do not exist
+    await page.goto("/inicio/");
+    const result = await page.evaluate(async () => {
+      const reply = await fetch("/api/local/health?x=1#frag");
+      const xhrUrl = await new Promise<string>((resolve) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open("GET", "/api/local/health?via=xhr");
+        xhr.onload = () => resolve(xhr.responseURL);
+        xhr.send();
+      });
+      const img = document.createElement("img");
+      img.alt = "";
+      img.setAttribute("src", "/img/late.png");
+      img.setAttribute("srcset", "/img/a.png 1x, /img/b.png 2x");
+      const box = document.createElement("div");
+      box.setAttribute("style", "background-image: url('/img/cover.png')");
+      const apiImg = document.createElement("img");
+      apiImg.setAttribute("src", "/api/local/health");
+      document.body.append(img, box, apiImg);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const changed = document.createElement("img");
+      document.body.append(changed);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      changed.setAttribute("src", "/img/changed.png");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return {
+        status: reply.status,
+        url: reply.url,
+        xhrUrl,
+        src: img.getAttribute("src"),
+        srcset: img.getAttribute("srcset"),
+        style: box.getAttribute("style"),
+        apiSrc: apiImg.getAttribute("src"),
+        changed: changed.getAttribute("src"),
+        origin: (window as unknown as { __quorAssetOrigin: string }).__quorAssetOrigin,
+      };
+    });
+    expect(result).toEqual({
+      status: 200,
+      url: `${ORIGIN_API_URL}/api/local/health?x=1`,
+      xhrUrl: `${ORIGIN_API_URL}/api/local/health?via=xhr`,
+      src: `${ORIGIN_API_URL}/img/late.png`,
+      srcset: `${ORIGIN_API_URL}/img/a.png 1x, ${ORIGIN_API_URL}/img/b.png 2x`,
+      style: `background-image: url('${ORIGIN_API_URL}/img/cover.png')`,
+      apiSrc: "/api/local/health",
+      changed: `${ORIGIN_API_URL}/img/changed.png`,
+      origin: ORIGIN_API_URL,
+    });
+  });
+});

@@ -1,0 +1,22 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+import { readSettings } from "./core/layout/settings.ts";
+import { layoutPlugin } from "./scripts/vite-layout-plugin.ts";
+
+const root = fileURLToPath(new URL(".", import.meta.url));
+const settings = readSettings();
+
+export default defineConfig({
+  root,
+  publicDir: "public",
+  appType: "custom",
+  define: { __QUOR_SETTINGS__: JSON.stringify(settings) },
+  plugins: [layoutPlugin(root, settings)],
+  build: {
+    outDir: process.env.QUOR_OUT_DIR || "dist",
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    target: "es2022",
+  },
+  server: { fs: { strict: true } },
+});

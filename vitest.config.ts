@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+import { readSettings } from "./core/layout/settings.ts";
+
+export default defineConfig({
+  define: { __QUOR_SETTINGS__: JSON.stringify(readSettings({ QUOR_BUILD_ID: "test" })) },
+  test: {
+    environment: "happy-dom",
+    include: ["tests/unit/**/*.test.ts"],
+    restoreMocks: true,
+    unstubGlobals: true,
+  },
+});
