@@ -1,0 +1,70 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { createApp } from "../../dev-backend/app.ts";
+import { FaultBook } from "../../dev-backend/faults.ts";
+import { resolveSiteFile } from "../../dev-backend/static-site.ts";
+import { createState } from "../../dev-backend/state.ts";
+
+function site(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "quor-site-"));
+  mkdirSync(path.join(dir, "m"));
+  writeFileSync(path.join(dir, "m", "index.html"), "<!doctype html><script>1</script>");
+  writeFileSync(path.join(dir, "sw"), "self.addEventListener('fetch', () => {});");
+  writeFileSync(path.join(dir, "csp-hashes.json"), JSON.stringify(["'sha256-abc'"]));
+  return dir;
+}
+
+describe("stand-in site files", () => {
+  const dir = site();
+  it.each([
+    ["/m/", "m/index.html"],
+    ["/m/index.html", "m/index.html"],
+    ["/m/sabor-da-terra", "m/index.html"],
+    ["/sw", "sw"],
+    ["/../../etc/passwd", null],
+    ["/%2e%2e/%2e%2e/etc/passwd", null],
+    ["/nada/", null],
+  ])("%s", (pathname, expected) => {
+    const found = resolveSiteFile(dir, pathname);
+    expect(found ? path.relative(dir, found.file) : null).toBe(expected);
+  });
+
+  it("serves the service worker as JavaScript and pages with the hashed policy", async () => {
+    const app = createApp(createState(), { siteDir: dir, apiOrigin: "", corsOrigins: [] });
+    const worker = await app.request("/sw");
+    expect(worker.headers.get("content-type")).toMatch(/^text\/javascript/);
+    const page = await app.request("/m/loja");
+    const policy = page.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("script-src 'self' 'sha256-abc'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+});
+
+describe("fault book", () => {
+  it("hits the next N calls of its path and scope only", () => {
+    const book = new FaultBook();
+    book.add({ path: "/api/menu/*", kind: "error", count: 2, scope: "a" });
+    expect(book.take("GET", "/api/menu/x", "b")).toBeNull();
+    expect(book.take("GET", "/api/menu/x", "a")?.kind).toBe("error");
+    expect(book.take("POST", "/api/menu/y", "a")?.kind).toBe("error");
+    expect(book.take("GET", "/api/menu/x", "a")).toBeNull();
+  });
+
+  it("answers an injected failure in the error envelope", async () => {
+    const state = createState();
+    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+    state.faults.add({ path: "/api/local/health", kind: "error", count: 1 });
+    // Control endpoints are never faulted, so tests can always reach them.
+    expect((await app.request("/api/local/health")).status).toBe(200);
+    state.faults.add({ path: "/api/nada", kind: "error", count: 1, status: 503, code: "busy" });
+    const reply = await app.request("/api/nada");
+    expect(reply.status).toBe(503);
+    expect(await reply.json()).toEqual({ error: { code: "busy", message: "Erro interno simulado." } });
+    const after = await app.request("/api/nada");
+    expect(after.status).toBe(404);
+    expect(after.headers.get("cache-control")).toBe("no-store");
+  });
+});
