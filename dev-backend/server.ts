@@ -43,7 +43,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       const { createServer: createVite } = await import("vite");
       const vite = await createVite({
         configFile: path.resolve("vite.config.ts"),
-        server: { middlewareMode: true, hmr: { server } },
+        server: { middlewareMode: true, ws: { server } },
       });
       closeVite = () => vite.close();
       handler = (req, res) => {
