@@ -1,0 +1,565 @@
+// The account book: every saved sign-in of the device, per role, with the active account of each.
+// Nothing is cached: every call reads the storage again, so another tab's write is seen at once.
+
+import { setEntryRole } from "./entry-role-preference.ts";
+import { warnWithCode } from "./http-json.ts";
+
+export type Surface = "cliente" | "lojista" | "motoboy";
+
+/** The order in which the book handles the roles. */
+export const SURFACES: readonly Surface[] = ["lojista", "motoboy", "cliente"];
+
+export const SURFACE_LABELS: Readonly<Record<Surface, string>> = Object.freeze({
+  cliente: "Cliente",
+  lojista: "Comerciante",
+  motoboy: "Entregador",
+});
+
+export const ACCOUNT_BOOK_EVENT = "quor-account-book";
+export const CUSTOMER_DISPLAY_EVENT = "quor:customer-display";
+
+export const ACCOUNT_BOOK_KEY = "quor-accounts";
+export const REMEMBER_KEY = "quor-remember";
+export const LEGACY_MERCHANT_KEY = "quor-local-session";
+export const LEGACY_COURIER_KEY = "quor-courier-session";
+export const LEGACY_RESTAURANT_KEY = "quor-active-restaurant";
+export const DEBUG_PROFILE_KEY = "quor-debug-profile";
+
+export const rememberKey = (role: Surface): string => `${REMEMBER_KEY}:${role}`;
+
+export interface AccountDisplay {
+  name: string;
+  photoUrl: string;
+  email?: string;
+}
+
+export interface SessionAccount {
+  accountId: string;
+  token: string;
+  refreshToken: string;
+  mfaRequired: boolean;
+  label: string;
+  lastUsed: number;
+  display?: AccountDisplay;
+  draft?: boolean;
+  devHomologation?: boolean;
+  expiresAt?: string | null;
+  activeRestaurant?: string;
+  courierHomologation?: boolean;
+}
+
+/** The `session` object of a sign-in, claim, code verification or renewal reply. */
+export interface SessionGrant {
+  token?: string;
+  refreshToken?: string;
+  accountId?: string;
+  operatorId?: string;
+  courierId?: string;
+  customerId?: string;
+  surface?: string;
+  mfaRequired?: boolean;
+  label?: string;
+  name?: string;
+  email?: string;
+  photoUrl?: string;
+  draft?: boolean;
+  emailStatus?: string;
+  devHomologation?: boolean;
+  expiresAt?: string | null;
+  [field: string]: unknown;
+}
+
+export interface AccountBook {
+  lojista: SessionAccount[];
+  motoboy: SessionAccount[];
+  cliente: SessionAccount[];
+  /** Absent: the first account is active; an id: that account; null: the role is signed out. */
+  active: Partial<Record<Surface, string | null>>;
+}
+
+export interface SaveLoginOptions {
+  label?: string;
+  rememberEntry?: boolean;
+  activate?: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage that never breaks a flow: unreadable means empty, and a value the storage refused is
+// held for this page so the person can go on (it is dropped as soon as a write succeeds again).
+
+type Area = "local" | "session";
+const refused: Record<Area, Map<string, string | null>> = { local: new Map(), session: new Map() };
+
+function areaStorage(area: Area): Storage | null {
+  try {
+    return (area === "local" ? globalThis.localStorage : globalThis.sessionStorage) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function readKey(area: Area, key: string): string | null {
+  const held = refused[area];
+  if (held.has(key)) return held.get(key) ?? null;
+  try {
+    return areaStorage(area)?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes (or with null removes) a key; false when the storage refused it. */
+export function writeKey(area: Area, key: string, value: string | null): boolean {
+  try {
+    const storage = areaStorage(area);
+    if (!storage) throw Object.assign(new Error("storage_unavailable"), { code: "storage_unavailable" });
+    if (value === null) storage.removeItem(key);
+    else storage.setItem(key, value);
+    refused[area].delete(key);
+    return true;
+  } catch (error) {
+    refused[area].set(key, value);
+    throw error;
+  }
+}
+
+function tryWrite(area: Area, key: string, value: string | null, context: string): boolean {
+  try {
+    return writeKey(area, key, value);
+  } catch (error) {
+    warnWithCode(context, error);
+    return false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Remember flags
+
+function migrateGlobalFlag(): void {
+  const global = readKey("local", REMEMBER_KEY);
+  if (global === null) return;
+  try {
+    for (const role of SURFACES) {
+      if (readKey("local", rememberKey(role)) === null) writeKey("local", rememberKey(role), global);
+    }
+    writeKey("local", REMEMBER_KEY, null);
+  } catch (error) {
+    warnWithCode("session_remember_migrate_failed", error);
+  }
+}
+
+export function rememberMe(role: Surface): boolean {
+  migrateGlobalFlag();
+  return readKey("local", rememberKey(role)) !== "0";
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ids
+
+function fnv1a64(text: string): string {
+  let hash = 0xcbf29ce484222325n;
+  const prime = 0x100000001b3n;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= BigInt(text.charCodeAt(index));
+    hash = (hash * prime) & 0xffffffffffffffffn;
+  }
+  return hash.toString(16).padStart(16, "0");
+}
+
+/**
+ * The id of an account whose grant names none. Signed tokens share long prefixes, so the id comes
+ * from the whole token; it holds none of the token's characters, since ids end up in labels.
+ */
+export function fallbackAccountId(token: string): string {
+  return `tok_${fnv1a64(token)}`;
+}
+
+const text = (value: unknown): string => (typeof value === "string" ? value : typeof value === "number" ? String(value) : "");
+
+function grantAccountId(grant: SessionGrant): string {
+  for (const field of ["accountId", "operatorId", "courierId", "customerId"] as const) {
+    const value = text(grant[field]);
+    if (value) return value;
+  }
+  return "";
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading and writing the book
+
+interface BookCopy {
+  lists: Partial<Record<Surface, SessionAccount[]>>;
+  active: Partial<Record<Surface, string | null>>;
+}
+
+function cleanEntry(value: unknown): SessionAccount | null {
+  if (!value || typeof value !== "object") return null;
+  const entry = value as SessionAccount;
+  if (typeof entry.token !== "string" || entry.token === "") return null;
+  const accountId = text(entry.accountId) || fallbackAccountId(entry.token);
+  return {
+    ...entry,
+    accountId,
+    refreshToken: typeof entry.refreshToken === "string" ? entry.refreshToken : "",
+    mfaRequired: entry.mfaRequired === true,
+    label: typeof entry.label === "string" && entry.label ? entry.label : accountId,
+    lastUsed: Number.isFinite(entry.lastUsed) ? entry.lastUsed : 0,
+  };
+}
+
+function readCopy(area: Area): BookCopy {
+  const copy: BookCopy = { lists: {}, active: {} };
+  const raw = readKey(area, ACCOUNT_BOOK_KEY);
+  if (!raw) return copy;
+  let parsed: Record<string, unknown>;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return copy;
+  }
+  if (!parsed || typeof parsed !== "object") return copy;
+  const active = parsed.active && typeof parsed.active === "object" ? (parsed.active as Record<string, unknown>) : {};
+  for (const role of SURFACES) {
+    const list = parsed[role];
+    if (Array.isArray(list)) copy.lists[role] = list.map(cleanEntry).filter((entry): entry is SessionAccount => entry !== null);
+    if (Object.prototype.hasOwnProperty.call(active, role)) {
+      const value = active[role];
+      if (value === null || typeof value === "string") copy.active[role] = value;
+    }
+  }
+  return copy;
+}
+
+// A role counts as held by a copy when the copy has accounts or an active entry for it. An empty
+// list does not count: every write leaves one in the copy the role does not use, and a role
+// whose remember flag just changed must still be found in the copy it came from.
+const holds = (copy: BookCopy, role: Surface): boolean =>
+  (copy.lists[role]?.length ?? 0) > 0 || Object.prototype.hasOwnProperty.call(copy.active, role);
+
+function readBookOnly(): AccountBook {
+  const local = readCopy("local");
+  const session = readCopy("session");
+  const book: AccountBook = { lojista: [], motoboy: [], cliente: [], active: {} };
+  for (const role of SURFACES) {
+    const [preferred, other] = rememberMe(role) ? [local, session] : [session, local];
+    const source = holds(preferred, role) ? preferred : holds(other, role) ? other : null;
+    if (!source) continue;
+    book[role] = source.lists[role] ?? [];
+    if (Object.prototype.hasOwnProperty.call(source.active, role)) book.active[role] = source.active[role];
+  }
+  return book;
+}
+
+function storeCopy(area: Area, copy: BookCopy): void {
+  const used = SURFACES.some((role) => holds(copy, role));
+  const value = used
+    ? JSON.stringify({
+        lojista: copy.lists.lojista ?? [],
+        motoboy: copy.lists.motoboy ?? [],
+        cliente: copy.lists.cliente ?? [],
+        active: copy.active,
+      })
+    : null;
+  tryWrite(area, ACCOUNT_BOOK_KEY, value, "session_book_write_failed");
+}
+
+function writeParts(book: AccountBook, roles: readonly Surface[]): void {
+  const copies: Record<Area, BookCopy> = { local: readCopy("local"), session: readCopy("session") };
+  for (const role of roles) {
+    const home = copies[rememberMe(role) ? "local" : "session"];
+    const away = copies[rememberMe(role) ? "session" : "local"];
+    home.lists[role] = book[role];
+    if (Object.prototype.hasOwnProperty.call(book.active, role)) home.active[role] = book.active[role];
+    else delete home.active[role];
+    away.lists[role] = [];
+    delete away.active[role];
+  }
+  storeCopy("local", copies.local);
+  storeCopy("session", copies.session);
+}
+
+function activeOf(book: AccountBook, role: Surface): SessionAccount | null {
+  const list = book[role];
+  const chosen = book.active[role];
+  if (chosen === null || list.length === 0) return null;
+  if (chosen === undefined) return list[0];
+  return list.find((entry) => entry.accountId === chosen) ?? list[0];
+}
+
+function mirrorLegacyKeys(book: AccountBook): void {
+  const pairs: Array<[Surface, string]> = [
+    ["lojista", LEGACY_MERCHANT_KEY],
+    ["motoboy", LEGACY_COURIER_KEY],
+  ];
+  for (const [role, key] of pairs) {
+    const active = activeOf(book, role);
+    const wanted = active && rememberMe(role) ? active.token : null;
+    if (readKey("local", key) === wanted) continue;
+    tryWrite("local", key, wanted, "session_legacy_sync_failed");
+  }
+}
+
+function legacyEntry(token: string): SessionAccount {
+  return { accountId: fallbackAccountId(token), token, refreshToken: "", mfaRequired: false, label: "Conta", lastUsed: 0 };
+}
+
+/** The book as stored, after turning the single-token keys of older versions into entries. */
+export function readBook(): AccountBook {
+  const book = readBookOnly();
+  const merchantToken = readKey("local", LEGACY_MERCHANT_KEY);
+  const courierToken = readKey("local", LEGACY_COURIER_KEY);
+  let added = false;
+  if (merchantToken && book.lojista.length === 0 && book.active.lojista !== null) {
+    const entry = legacyEntry(merchantToken);
+    const restaurant = readKey("local", LEGACY_RESTAURANT_KEY);
+    if (restaurant) entry.activeRestaurant = restaurant;
+    book.lojista = [entry];
+    book.active.lojista = entry.accountId;
+    added = true;
+  }
+  if (courierToken && book.motoboy.length === 0 && book.active.motoboy !== null) {
+    const entry = legacyEntry(courierToken);
+    book.motoboy = [entry];
+    book.active.motoboy = entry.accountId;
+    added = true;
+  }
+  if (added) writeParts(book, SURFACES);
+  if (merchantToken || courierToken) mirrorLegacyKeys(book);
+  return book;
+}
+
+function announce(event: string, role: Surface): void {
+  globalThis.dispatchEvent?.(new CustomEvent(event, { detail: { surface: role } }));
+}
+
+/** Writes one role's part, mirrors the legacy keys and tells the page. */
+function writeRole(book: AccountBook, role: Surface): void {
+  writeParts(book, [role]);
+  mirrorLegacyKeys(book);
+  announce(ACCOUNT_BOOK_EVENT, role);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+export function listAccounts(role: Surface): SessionAccount[] {
+  return readBook()[role] ?? [];
+}
+
+export function getActiveAccount(role: Surface): SessionAccount | null {
+  return activeOf(readBook(), role);
+}
+
+export function activeAccountsBySurface(): Record<Surface, SessionAccount | null> {
+  const book = readBook();
+  return { lojista: activeOf(book, "lojista"), motoboy: activeOf(book, "motoboy"), cliente: activeOf(book, "cliente") };
+}
+
+export function getToken(role: Surface): string {
+  return getActiveAccount(role)?.token ?? "";
+}
+
+/** Display merge, `input` over `current`; with `keep`, empty input values leave the current ones. */
+export function mergeDisplay(current: AccountDisplay | undefined, input: Partial<Record<keyof AccountDisplay, unknown>>, keep = false): AccountDisplay {
+  const given = (value: unknown): value is string => typeof value === "string" && (!keep || value !== "");
+  const email = given(input.email) ? input.email : (current?.email ?? "");
+  const carry = !(keep && current?.email && current.email !== email);
+  const name = given(input.name) ? input.name : carry ? (current?.name ?? "") : "";
+  const photoUrl = given(input.photoUrl) ? input.photoUrl : carry ? (current?.photoUrl ?? "") : "";
+  return email ? { name, photoUrl, email } : { name, photoUrl };
+}
+
+// A grant without an id is found by its token too: the same session saved earlier, maybe under
+// its real id or under the shorter id of earlier versions.
+function findEntry(list: SessionAccount[], accountId: string, token: string, derived: boolean): number {
+  const exact = list.findIndex((entry) => entry.accountId === accountId);
+  if (exact >= 0 || !derived) return exact;
+  return list.findIndex((entry) => entry.token === token);
+}
+
+/** Saves a sign-in's grant as an account of the role; the account as saved, or null without a token. */
+export function saveLogin(role: Surface, grant: SessionGrant | null | undefined, options: SaveLoginOptions = {}): SessionAccount | null {
+  const { rememberEntry = true, activate = true } = options;
+  if (!grant || typeof grant.token !== "string" || grant.token === "") return null;
+  const book = readBook();
+  const list = book[role];
+  const named = grantAccountId(grant);
+  const index = findEntry(list, named || fallbackAccountId(grant.token), grant.token, !named);
+  const existing = index >= 0 ? list[index] : undefined;
+  const accountId = existing?.accountId ?? (named || fallbackAccountId(grant.token));
+
+  const values: Partial<SessionAccount> & Pick<SessionAccount, "accountId"> = {
+    accountId,
+    token: grant.token,
+    refreshToken: typeof grant.refreshToken === "string" ? grant.refreshToken : "",
+    mfaRequired: grant.mfaRequired === true,
+    label: options.label || (typeof grant.label === "string" && grant.label ? grant.label : accountId),
+    lastUsed: Date.now(),
+  };
+  const grantHasDisplay = ["name", "email", "photoUrl"].some((field) => typeof grant[field] === "string");
+  if (existing?.display || grantHasDisplay) values.display = mergeDisplay(existing?.display, grant);
+
+  const entry: SessionAccount = { ...(existing ?? ({} as SessionAccount)), ...values } as SessionAccount;
+  if (role === "lojista") {
+    if (typeof grant.draft === "boolean" || grant.emailStatus === "email_verified") entry.draft = grant.draft === true;
+    entry.devHomologation = grant.devHomologation === true;
+    if (entry.devHomologation) entry.expiresAt = typeof grant.expiresAt === "string" ? grant.expiresAt : null;
+    else delete entry.expiresAt;
+  }
+
+  if (index >= 0) list[index] = entry;
+  else list.push(entry);
+  if (activate) book.active[role] = accountId;
+  writeRole(book, role);
+  if (rememberEntry) setEntryRole(role);
+  return { ...entry };
+}
+
+export function switchAccount(role: Surface, accountId: string): boolean {
+  const book = readBook();
+  if (!book[role].some((entry) => entry.accountId === accountId)) return false;
+  book.active[role] = accountId;
+  writeRole(book, role);
+  return true;
+}
+
+export function removeAccount(role: Surface, accountId: string, options: { deactivate?: boolean } = {}): SessionAccount[] {
+  const book = readBook();
+  const wasActive = activeOf(book, role)?.accountId === accountId;
+  const remaining = book[role].filter((entry) => entry.accountId !== accountId);
+  book[role] = remaining;
+  if (wasActive) {
+    if (options.deactivate) book.active[role] = null;
+    else if (remaining.length > 0) book.active[role] = remaining[0].accountId;
+    else delete book.active[role];
+  }
+  writeRole(book, role);
+  return remaining;
+}
+
+export function setRememberMe(remember: boolean, role?: Surface): void {
+  if (role) {
+    migrateGlobalFlag();
+    tryWrite("local", rememberKey(role), remember ? null : "0", "session_remember_surface_save_failed");
+    writeRole(readBook(), role);
+    return;
+  }
+  const setFlags = () => {
+    for (const each of SURFACES) tryWrite("local", rememberKey(each), null, "session_remember_cleanup_failed");
+    tryWrite("local", REMEMBER_KEY, remember ? null : "0", "session_remember_save_failed");
+  };
+  setFlags();
+  writeParts(readBook(), SURFACES);
+  setFlags();
+}
+
+export function getActiveRestaurant(role: Surface = "lojista"): string {
+  return getActiveAccount(role)?.activeRestaurant ?? "";
+}
+
+export function setActiveRestaurant(id: string, role: Surface = "lojista"): void {
+  const book = readBook();
+  const active = activeOf(book, role);
+  if (!active) return;
+  active.activeRestaurant = text(id);
+  writeRole(book, role);
+}
+
+const headerName = (headers: Record<string, string>, name: string): string | undefined =>
+  Object.keys(headers).find((key) => key.toLowerCase() === name);
+
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === name) delete headers[key];
+  headers[name] = value;
+}
+
+/** A copy of the headers plus the role's session headers. */
+export function authHeaders(role: Surface, headers: Record<string, string> = {}): Record<string, string> {
+  const result: Record<string, string> = { ...headers };
+  const account = getActiveAccount(role);
+  if (account) setHeader(result, "x-quor-session", account.token);
+  if (role === "motoboy" && account?.courierHomologation) setHeader(result, "x-quor-courier-environment", "homologacao");
+  if (role === "lojista" && account?.activeRestaurant && headerName(result, "x-quor-restaurant") === undefined) {
+    result["x-quor-restaurant"] = account.activeRestaurant;
+  }
+  const debug = readKey("local", DEBUG_PROFILE_KEY);
+  if (debug) setHeader(result, "x-quor-debug-profile", debug);
+  return result;
+}
+
+export interface DisplayUpdateOptions {
+  draft?: boolean;
+  authoritative?: boolean;
+}
+
+/** Merges a display into a saved account; true when something changed. */
+export function updateAccountDisplay(
+  role: Surface,
+  accountId: string,
+  display: { name?: unknown; email?: unknown; photoUrl?: unknown },
+  options: DisplayUpdateOptions = {},
+): boolean {
+  const book = readBook();
+  const entry = book[role].find((each) => each.accountId === accountId);
+  if (!entry) return false;
+  const next = mergeDisplay(entry.display, display ?? {}, role === "lojista" && !options.authoritative);
+  const draftChanges = typeof options.draft === "boolean" && options.draft !== entry.draft;
+  const before = entry.display;
+  const displayChanges =
+    next.name !== (before?.name ?? "") || next.photoUrl !== (before?.photoUrl ?? "") || (next.email ?? "") !== (before?.email ?? "");
+  if (!draftChanges && !displayChanges) return false;
+  entry.display = next;
+  if (draftChanges) entry.draft = options.draft;
+  writeParts(book, [role]);
+  announce(role === "cliente" ? CUSTOMER_DISPLAY_EVENT : ACCOUNT_BOOK_EVENT, role);
+  return true;
+}
+
+export interface CustomerRecord {
+  id?: unknown;
+  name?: unknown;
+  email?: unknown;
+  photoUrl?: unknown;
+}
+
+export interface AccountProfileRecord {
+  surface?: unknown;
+  principalId?: unknown;
+  displayName?: unknown;
+  photoUrl?: unknown;
+}
+
+/** Copies a customer profile reply onto the customer's saved account. */
+export function syncCustomerDisplay(customer: CustomerRecord | null | undefined, profile?: AccountProfileRecord | null): void {
+  const id = text(customer?.id);
+  if (!customer || !id) return;
+  const own = profile?.surface === "cliente" && text(profile.principalId) === id;
+  const display = own
+    ? { name: profile!.displayName, photoUrl: profile!.photoUrl, email: customer.email }
+    : { name: customer.name, email: customer.email, photoUrl: customer.photoUrl };
+  updateAccountDisplay("cliente", id, display);
+}
+
+/** Flags (or clears) the second factor on the account read before a request, if still active. */
+export function setMfaRequired(role: Surface, account: Pick<SessionAccount, "accountId" | "token"> | null | undefined, required: boolean): boolean {
+  if (!account) return false;
+  const book = readBook();
+  const active = activeOf(book, role);
+  if (!active || active.accountId !== account.accountId || active.token !== account.token) return false;
+  if (active.mfaRequired === required) return false;
+  active.mfaRequired = required;
+  writeRole(book, role);
+  return true;
+}
+
+/** Marks the active courier account as working in homologation (or not); false for another id. */
+export function setCourierHomologation(accountId: string, on = true): boolean {
+  const book = readBook();
+  const active = activeOf(book, "motoboy");
+  if (!active || active.accountId !== accountId) return false;
+  if ((active.courierHomologation === true) === on) return true;
+  if (on) active.courierHomologation = true;
+  else delete active.courierHomologation;
+  writeRole(book, "motoboy");
+  return true;
+}

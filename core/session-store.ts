@@ -1,0 +1,88 @@
+// The one owner of the saved sign-ins: the account book, the session headers, token renewal,
+// the authenticated request and sign-out. Pages import from here.
+
+import {
+  authHeaders,
+  getActiveAccount,
+  getActiveRestaurant,
+  getToken,
+  listAccounts,
+  rememberMe,
+  removeAccount,
+  saveLogin,
+  setActiveRestaurant,
+  setRememberMe,
+  switchAccount,
+} from "./account-book.ts";
+import { fetchWithAuth, logout, refresh } from "./token-renewal.ts";
+
+export {
+  ACCOUNT_BOOK_EVENT,
+  ACCOUNT_BOOK_KEY,
+  activeAccountsBySurface,
+  authHeaders,
+  CUSTOMER_DISPLAY_EVENT,
+  fallbackAccountId,
+  getActiveAccount,
+  getActiveRestaurant,
+  getToken,
+  listAccounts,
+  mergeDisplay,
+  rememberKey,
+  rememberMe,
+  removeAccount,
+  saveLogin,
+  setActiveRestaurant,
+  setCourierHomologation,
+  setMfaRequired,
+  setRememberMe,
+  SURFACE_LABELS,
+  SURFACES,
+  switchAccount,
+  syncCustomerDisplay,
+  updateAccountDisplay,
+} from "./account-book.ts";
+export type {
+  AccountBook,
+  AccountDisplay,
+  AccountProfileRecord,
+  CustomerRecord,
+  DisplayUpdateOptions,
+  SaveLoginOptions,
+  SessionAccount,
+  SessionGrant,
+  Surface,
+} from "./account-book.ts";
+export {
+  COURIER_HOMOLOGATION_MESSAGE,
+  exchangeRefreshToken,
+  fetchWithAuth,
+  logout,
+  refresh,
+  refreshAccount,
+  RENEWAL_UNAVAILABLE_MESSAGE,
+  renewalLockName,
+  SESSION_CHANGED_MESSAGE,
+  syntheticErrorReply,
+} from "./token-renewal.ts";
+export type { FetchWithAuthOptions, LogoutOptions, RefreshOutcome } from "./token-renewal.ts";
+
+/** A reply the session store makes up itself, in the backend's error envelope. */
+export type SyntheticErrorReply = Response;
+
+export const sessionStore = {
+  listAccounts,
+  getActiveAccount,
+  getToken,
+  saveLogin,
+  rememberMe,
+  setRememberMe,
+  switchAccount,
+  removeAccount,
+  getActiveRestaurant,
+  setActiveRestaurant,
+  authHeaders,
+  refresh,
+  fetchWithAuth,
+  logout,
+};

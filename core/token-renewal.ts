@@ -1,0 +1,227 @@
+// Token renewal, the authenticated request that renews once on a 401, and sign-out.
+
+import {
+  authHeaders,
+  DEBUG_PROFILE_KEY,
+  getActiveAccount,
+  listAccounts,
+  readKey,
+  removeAccount,
+  saveLogin,
+  setMfaRequired,
+  type SessionAccount,
+  type SessionGrant,
+  type Surface,
+} from "./account-book.ts";
+import { apiErrorOf, readJsonBody, warnWithCode } from "./http-json.ts";
+
+export type RefreshOutcome = "renewed" | "expired" | "unavailable" | "homologation";
+
+export interface FetchWithAuthOptions {
+  invalidateExpired?: boolean;
+}
+
+export interface LogoutOptions {
+  deactivate?: boolean;
+  requireServer?: boolean;
+}
+
+export const SESSION_CHANGED_MESSAGE = "A conta ativa mudou. Atualize a tela.";
+export const RENEWAL_UNAVAILABLE_MESSAGE = "Não foi possível reconectar agora. Tente novamente.";
+export const COURIER_HOMOLOGATION_MESSAGE = "Este perfil de entregador está em homologação.";
+
+/** A reply made up here in the backend's error envelope, never cached. */
+export function syntheticErrorReply(status: number, code: string, message: string): Response {
+  return new Response(JSON.stringify({ error: { code, message } }), {
+    status,
+    headers: { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" },
+  });
+}
+
+type AccountSnapshot = Pick<SessionAccount, "accountId" | "token" | "refreshToken">;
+
+const inFlight = new Map<string, { token: string; promise: Promise<RefreshOutcome> }>();
+
+export const renewalLockName = (role: Surface, accountId: string): string => `quor-auth-refresh:${role}:${accountId}`;
+
+interface LockManagerLike {
+  request(name: string, options: { mode: "exclusive" }, callback: () => Promise<RefreshOutcome>): Promise<RefreshOutcome>;
+}
+
+/** Runs `task` holding the tabs' shared lock, or directly where the browser has no locks. */
+function underLock(name: string, task: () => Promise<RefreshOutcome>): Promise<RefreshOutcome> {
+  let locks: LockManagerLike | undefined;
+  try {
+    locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  } catch {
+    locks = undefined;
+  }
+  if (!locks || typeof locks.request !== "function") return task();
+  let started = false;
+  return locks
+    .request(name, { mode: "exclusive" }, () => {
+      started = true;
+      return task();
+    })
+    .catch((error: unknown) => {
+      // A lock manager that refuses (an opaque origin, say) must not block the renewal.
+      if (started) throw error;
+      return task();
+    });
+}
+
+function refreshHeaders(role: Surface, entry: SessionAccount): Record<string, string> {
+  const headers: Record<string, string> = { "content-type": "application/json", "x-quor-session": entry.token };
+  if (role === "motoboy" && entry.courierHomologation) headers["x-quor-courier-environment"] = "homologacao";
+  const debug = readKey("local", DEBUG_PROFILE_KEY);
+  if (debug) headers["x-quor-debug-profile"] = debug;
+  return headers;
+}
+
+/** Exchanges the entry's refresh token for a new grant and stores it on that entry. */
+export async function exchangeRefreshToken(role: Surface, entry: SessionAccount): Promise<RefreshOutcome> {
+  try {
+    const reply = await fetch("/api/auth/refresh", {
+      method: "POST",
+      headers: refreshHeaders(role, entry),
+      body: JSON.stringify({ refreshToken: entry.refreshToken }),
+      cache: "no-store",
+    });
+    const body = await readJsonBody<{ session?: SessionGrant }>(reply, {});
+    const { code } = apiErrorOf(body);
+    if (reply.status === 403 && code === "courier_homologation_required") return "homologation";
+    if (reply.status === 401 && code === "refresh_invalid") return "expired";
+    const grant = body && typeof body === "object" ? body.session : undefined;
+    if (!reply.ok || !grant || typeof grant.token !== "string" || grant.token === "") return "unavailable";
+
+    // The backend has already spent the old refresh token, so the grant goes onto the account's
+    // own entry even when another account became active meanwhile: dropping it would leave that
+    // account with a dead refresh token. It is never stored over a newer token, nor under another id.
+    const stored = listAccounts(role).find((each) => each.accountId === entry.accountId);
+    if (stored && stored.token === entry.token) {
+      saveLogin(
+        role,
+        { ...stored, ...grant, accountId: stored.accountId },
+        { label: stored.label, rememberEntry: false, activate: false },
+      );
+    }
+    const active = getActiveAccount(role);
+    return active?.accountId === entry.accountId ? "renewed" : "unavailable";
+  } catch (error) {
+    warnWithCode("session_refresh_failed", error);
+    return "unavailable";
+  }
+}
+
+// Everything is read again once the lock is held: while this tab waited, another one may have
+// renewed the token (then it is simply taken) or the person may have switched accounts.
+function renewUnderLock(role: Surface, account: AccountSnapshot): Promise<RefreshOutcome> {
+  return underLock(renewalLockName(role, account.accountId), async () => {
+    const current = getActiveAccount(role);
+    if (!current || current.accountId !== account.accountId) return "unavailable";
+    if (current.token !== account.token) return "renewed";
+    return current.refreshToken ? exchangeRefreshToken(role, current) : "expired";
+  });
+}
+
+/** Renews the token of `account` (as read earlier) if it is still the role's active account. */
+export function refreshAccount(role: Surface, account: AccountSnapshot | null | undefined): Promise<RefreshOutcome> {
+  if (!account) return Promise.resolve("expired");
+  const active = getActiveAccount(role);
+  if (!active || active.accountId !== account.accountId) return Promise.resolve("unavailable");
+  if (active.token !== account.token) return Promise.resolve("renewed");
+  if (!account.refreshToken) return Promise.resolve("expired");
+
+  const key = [role, account.accountId, account.token].join(":");
+  const running = inFlight.get(key);
+  if (running && running.token === account.token) return running.promise;
+
+  const promise = renewUnderLock(role, account);
+  const flight = { token: account.token, promise };
+  inFlight.set(key, flight);
+  const settle = () => {
+    if (inFlight.get(key) === flight) inFlight.delete(key);
+  };
+  promise.then(settle, settle);
+  return promise;
+}
+
+/** Renews the role's active account; true when it now holds a newer token. */
+export async function refresh(role: Surface): Promise<boolean> {
+  const account = getActiveAccount(role);
+  if (!account) return false;
+  return (await refreshAccount(role, account)) === "renewed";
+}
+
+function plainHeaders(headers: HeadersInit | undefined): Record<string, string> {
+  if (!headers) return {};
+  if (headers instanceof Headers || Array.isArray(headers)) {
+    const record: Record<string, string> = {};
+    new Headers(headers).forEach((value, name) => {
+      record[name] = value;
+    });
+    return record;
+  }
+  return { ...(headers as Record<string, string>) };
+}
+
+async function sendWithSession(role: Surface, address: RequestInfo | URL, init: RequestInit): Promise<Response> {
+  const account = getActiveAccount(role);
+  const reply = await fetch(address, { ...init, headers: authHeaders(role, plainHeaders(init.headers)) });
+  if (account && reply.status === 403) {
+    const body = await readJsonBody(reply.clone(), {});
+    if (apiErrorOf(body).code === "mfa_required") setMfaRequired(role, account, true);
+  }
+  return reply;
+}
+
+/**
+ * A request with the role's session headers. On a 401 the token is renewed once and the request
+ * sent again; the replies of this function never carry a status the caller has to guess.
+ */
+export async function fetchWithAuth(
+  role: Surface,
+  address: RequestInfo | URL,
+  init: RequestInit = {},
+  options: FetchWithAuthOptions = {},
+): Promise<Response> {
+  const start = getActiveAccount(role);
+  const first = await sendWithSession(role, address, init);
+  if (first.status !== 401 || !start) return first;
+
+  const outcome = await refreshAccount(role, start);
+  const now = getActiveAccount(role);
+  if (!now) return first;
+  if (now.accountId !== start.accountId) return syntheticErrorReply(409, "session_changed", SESSION_CHANGED_MESSAGE);
+  switch (outcome) {
+    case "renewed":
+      return sendWithSession(role, address, init);
+    case "homologation":
+      return syntheticErrorReply(403, "courier_homologation_required", COURIER_HOMOLOGATION_MESSAGE);
+    case "unavailable":
+      if (start.refreshToken) return syntheticErrorReply(503, "session_renewal_unavailable", RENEWAL_UNAVAILABLE_MESSAGE);
+      return first;
+    case "expired":
+      if (options.invalidateExpired && now.token === start.token) removeAccount(role, start.accountId, { deactivate: true });
+      return first;
+  }
+}
+
+/** Signs the role's active account out; the role's active account afterwards. */
+export async function logout(role: Surface, options: LogoutOptions = {}): Promise<SessionAccount | null> {
+  const account = getActiveAccount(role);
+  if (!account) return null;
+  try {
+    const reply = await fetch("/api/auth/logout", {
+      method: "POST",
+      headers: authHeaders(role, { "content-type": "application/json" }),
+      body: JSON.stringify({ refreshToken: account.refreshToken || "" }),
+    });
+    if (!reply.ok && options.requireServer) throw Object.assign(new Error("logout_failed"), { code: "logout_failed", status: reply.status });
+  } catch (error) {
+    if (options.requireServer) throw error;
+    warnWithCode("session_logout_failed", error);
+  }
+  removeAccount(role, account.accountId, { deactivate: options.deactivate === true });
+  return getActiveAccount(role);
+}

@@ -1,0 +1,222 @@
+// Session tokens of the stand-in: grants with a real expiry, rotating refresh tokens, renewal and
+// sign-out. Other route modules check a request's session with `sessionOf` / `requireSession`,
+// and sign-in endpoints hand out grants with `issueGrant`.
+
+import { randomBytes } from "node:crypto";
+import type { Context } from "hono";
+import { apiError, jsonBody } from "../api-error.ts";
+import type { RouteModule, StandInEnv } from "../env.ts";
+import { recordOf, type StandInState } from "../state.ts";
+
+export type AuthSurface = "cliente" | "lojista" | "motoboy";
+
+const SURFACES: AuthSurface[] = ["cliente", "lojista", "motoboy"];
+const DEFAULT_TOKEN_TTL_MS = 15 * 60_000;
+const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
+
+/** One sign-in: every token it renews into belongs to it, and sign-out ends all of them. */
+interface SessionFamily {
+  id: string;
+  surface: AuthSurface;
+  accountId: string;
+  scope: string;
+  tokenTtlMs: number;
+  refreshTtlMs: number;
+  /** Renewals are refused unless the courier asks from homologation. */
+  courierHomologation: boolean;
+  /** Grant fields repeated on every renewal (display, flags). */
+  extra: Record<string, unknown>;
+  revoked: boolean;
+}
+
+export interface SessionRecord {
+  token: string;
+  family: SessionFamily;
+  expiresAt: number;
+}
+
+interface RefreshRecord {
+  family: SessionFamily;
+  expiresAt: number;
+  spent: boolean;
+}
+
+interface ScopeCounts {
+  refreshCalls: number;
+  renewed: number;
+  refused: number;
+  logouts: number;
+}
+
+interface AuthRecord {
+  sessions: Map<string, SessionRecord>;
+  refreshTokens: Map<string, RefreshRecord>;
+  counts: Map<string, ScopeCounts>;
+}
+
+const authRecord = (state: StandInState): AuthRecord =>
+  recordOf(state, "auth", () => ({ sessions: new Map(), refreshTokens: new Map(), counts: new Map() }));
+
+function countsOf(record: AuthRecord, scope: string): ScopeCounts {
+  let counts = record.counts.get(scope);
+  if (!counts) record.counts.set(scope, (counts = { refreshCalls: 0, renewed: 0, refused: 0, logouts: 0 }));
+  return counts;
+}
+
+// Tokens look like signed tokens do: a long shared head, then the part that differs.
+const TOKEN_HEAD = `qs1.${Buffer.from(JSON.stringify({ typ: "session", v: 1 })).toString("base64url")}.`;
+const REFRESH_HEAD = `qr1.${Buffer.from(JSON.stringify({ typ: "refresh", v: 1 })).toString("base64url")}.`;
+const random = () => randomBytes(24).toString("base64url");
+
+const ID_FIELD: Record<AuthSurface, string> = { cliente: "customerId", lojista: "accountId", motoboy: "courierId" };
+
+function grantOf(record: AuthRecord, family: SessionFamily, withRefresh: boolean): Record<string, unknown> {
+  const now = Date.now();
+  const token = TOKEN_HEAD + random();
+  record.sessions.set(token, { token, family, expiresAt: now + family.tokenTtlMs });
+  const grant: Record<string, unknown> = {
+    ...family.extra,
+    token,
+    refreshToken: "",
+    [ID_FIELD[family.surface]]: family.accountId,
+    surface: family.surface,
+  };
+  if (withRefresh) {
+    const refreshToken = REFRESH_HEAD + random();
+    record.refreshTokens.set(refreshToken, { family, expiresAt: now + family.refreshTtlMs, spent: false });
+    grant.refreshToken = refreshToken;
+  }
+  return grant;
+}
+
+export interface GrantRequest {
+  surface: AuthSurface;
+  accountId: string;
+  scope?: string;
+  /** Lifetime of each session token; 0 gives a token that is already expired. */
+  tokenTtlMs?: number;
+  refreshTtlMs?: number;
+  /** Without a refresh token the session cannot be renewed. */
+  withRefreshToken?: boolean;
+  courierHomologation?: boolean;
+  /** Further grant fields (label, name, email, photoUrl, mfaRequired, draft...). */
+  extra?: Record<string, unknown>;
+}
+
+/** Starts a session and answers its `SessionGrant`. */
+export function issueGrant(state: StandInState, request: GrantRequest): Record<string, unknown> {
+  const record = authRecord(state);
+  const family: SessionFamily = {
+    id: random(),
+    surface: request.surface,
+    accountId: request.accountId,
+    scope: request.scope ?? "",
+    tokenTtlMs: Math.max(0, request.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
+    refreshTtlMs: Math.max(0, request.refreshTtlMs ?? DEFAULT_REFRESH_TTL_MS),
+    courierHomologation: request.courierHomologation === true,
+    extra: request.extra ?? {},
+    revoked: false,
+  };
+  return grantOf(record, family, request.withRefreshToken !== false);
+}
+
+/** The live session of the request's `x-quor-session`, or null (unknown, expired or signed out). */
+export function sessionOf(state: StandInState, c: Context<StandInEnv>, surface?: AuthSurface): SessionRecord | null {
+  const token = c.req.header("x-quor-session") ?? "";
+  const session = token ? authRecord(state).sessions.get(token) : undefined;
+  if (!session || session.family.revoked || session.expiresAt <= Date.now()) return null;
+  if (surface && session.family.surface !== surface) return null;
+  return session;
+}
+
+/** The request's live session, or the 401 to answer. */
+export function requireSession(state: StandInState, c: Context<StandInEnv>, surface?: AuthSurface): SessionRecord | Response {
+  return sessionOf(state, c, surface) ?? apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
+}
+
+function endFamily(record: AuthRecord, family: SessionFamily): void {
+  family.revoked = true;
+  for (const [token, session] of record.sessions) if (session.family === family) record.sessions.delete(token);
+  for (const [token, refresh] of record.refreshTokens) if (refresh.family === family) record.refreshTokens.delete(token);
+}
+
+const isSurface = (value: unknown): value is AuthSurface => SURFACES.includes(value as AuthSurface);
+
+export const authRoutes: RouteModule = (app, state) => {
+  app.post("/api/auth/refresh", async (c) => {
+    const record = authRecord(state);
+    const counts = countsOf(record, c.get("scope"));
+    counts.refreshCalls += 1;
+    const body = await jsonBody(c);
+    const refreshToken = typeof body.refreshToken === "string" ? body.refreshToken : "";
+    const refresh = refreshToken ? record.refreshTokens.get(refreshToken) : undefined;
+    const presented = record.sessions.get(c.req.header("x-quor-session") ?? "");
+    const refuse = () => {
+      counts.refused += 1;
+      return apiError(c, 401, "refresh_invalid", "Sua sessão expirou. Entre novamente.");
+    };
+    if (!refresh || refresh.spent || refresh.family.revoked || refresh.expiresAt <= Date.now()) return refuse();
+    // The session token sent along (expired or not) must belong to the same sign-in.
+    if (presented && presented.family !== refresh.family) return refuse();
+    const family = refresh.family;
+    if (family.courierHomologation && c.req.header("x-quor-courier-environment") !== "homologacao") {
+      return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
+    }
+    // Rotation: the refresh token is spent and the family's older session tokens end here.
+    refresh.spent = true;
+    record.refreshTokens.delete(refreshToken);
+    for (const [token, session] of record.sessions) if (session.family === family) record.sessions.delete(token);
+    counts.renewed += 1;
+    return c.json({ session: grantOf(record, family, true) });
+  });
+
+  app.post("/api/auth/logout", async (c) => {
+    const record = authRecord(state);
+    const body = await jsonBody(c);
+    const session = record.sessions.get(c.req.header("x-quor-session") ?? "");
+    const refresh = typeof body.refreshToken === "string" ? record.refreshTokens.get(body.refreshToken) : undefined;
+    if (!session && !refresh) return apiError(c, 401, "unauthorized", "Sessão não encontrada.");
+    if (session) endFamily(record, session.family);
+    if (refresh) endFamily(record, refresh.family);
+    countsOf(record, c.get("scope")).logouts += 1;
+    return c.json({ ok: true });
+  });
+
+  // Development controls.
+
+  app.post("/api/local/auth/grant", async (c) => {
+    const body = await jsonBody(c);
+    if (!isSurface(body.surface) || typeof body.accountId !== "string" || !body.accountId) {
+      return apiError(c, 400, "invalid_grant_request", "Informe surface e accountId.");
+    }
+    const extra = body.extra && typeof body.extra === "object" && !Array.isArray(body.extra) ? (body.extra as Record<string, unknown>) : {};
+    const session = issueGrant(state, {
+      surface: body.surface,
+      accountId: body.accountId,
+      scope: c.get("scope"),
+      tokenTtlMs: typeof body.tokenTtlMs === "number" ? body.tokenTtlMs : undefined,
+      refreshTtlMs: typeof body.refreshTtlMs === "number" ? body.refreshTtlMs : undefined,
+      withRefreshToken: body.withRefreshToken !== false,
+      courierHomologation: body.courierHomologation === true,
+      extra,
+    });
+    return c.json({ session });
+  });
+
+  app.get("/api/local/auth/counts", (c) => c.json(countsOf(authRecord(state), c.get("scope"))));
+
+  // Answers who the request's session is and the session headers it carried; 401 when none.
+  app.on(["GET", "POST"], "/api/local/auth/whoami", (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    return c.json({
+      accountId: session.family.accountId,
+      surface: session.family.surface,
+      headers: {
+        restaurant: c.req.header("x-quor-restaurant") ?? null,
+        courierEnvironment: c.req.header("x-quor-courier-environment") ?? null,
+        debugProfile: c.req.header("x-quor-debug-profile") ?? null,
+      },
+    });
+  });
+};
