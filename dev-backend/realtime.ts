@@ -1,4 +1,6 @@
 // The realtime channel: a WebSocket server that hands each subscriber the frames of its channel.
+// Every socket belongs to the test scope its token was issued for, so that the test hooks
+// (drop, silent pongs, refused connects) and test publishes reach only that scope's sockets.
 
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
@@ -9,7 +11,13 @@ export const REALTIME_PATH = "/api/realtime/socket";
 
 interface Ticket {
   channel: string;
+  scope: string;
   expiresAt: number;
+}
+
+interface Client {
+  ws: WebSocket;
+  scope: string;
 }
 
 export interface RealtimeFrame {
@@ -17,18 +25,30 @@ export interface RealtimeFrame {
   detail?: unknown;
 }
 
+/** How a refused connect looks to the client: the socket opens and is closed at once, or the
+ * handshake itself is refused (the socket closes before it opens). */
+export type RefusalMode = "close" | "reject";
+
+interface ScopeHooks {
+  silent: boolean;
+  refusals: number;
+  refusalMode: RefusalMode;
+  /** Sockets accepted for this scope so far. */
+  upgrades: number;
+}
+
 export class RealtimeHub {
   private readonly tickets = new Map<string, Ticket>();
-  private readonly channels = new Map<string, Set<WebSocket>>();
+  private readonly channels = new Map<string, Set<Client>>();
+  private readonly hooks = new Map<string, ScopeHooks>();
   private readonly wss = new WebSocketServer({ noServer: true });
-  /** Test hooks. */
-  answerPings = true;
-  refuseConnects = 0;
 
   /** A one-channel token for the socket, valid for a few minutes. */
-  issue(channel: string): string {
+  issue(channel: string, scope = ""): string {
     const token = `rt_${randomBytes(18).toString("base64url")}`;
-    this.tickets.set(token, { channel, expiresAt: Date.now() + 5 * 60_000 });
+    const now = Date.now();
+    for (const [key, ticket] of this.tickets) if (ticket.expiresAt < now) this.tickets.delete(key);
+    this.tickets.set(token, { channel, scope, expiresAt: now + 5 * 60_000 });
     return token;
   }
 
@@ -41,49 +61,101 @@ export class RealtimeHub {
         socket.end("HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n");
         return;
       }
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.join(ticket.channel, ws));
+      const hooks = this.hooksOf(ticket.scope);
+      if (hooks.refusals > 0) {
+        hooks.refusals -= 1;
+        if (hooks.refusalMode === "reject") {
+          socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n");
+          return;
+        }
+        this.wss.handleUpgrade(request, socket, head, (ws) => {
+          hooks.upgrades += 1;
+          ws.close(1013, "try again later");
+        });
+        return;
+      }
+      this.wss.handleUpgrade(request, socket, head, (ws) => {
+        hooks.upgrades += 1;
+        this.join(ticket.channel, { ws, scope: ticket.scope });
+      });
     });
   }
 
-  private join(channel: string, ws: WebSocket): void {
+  private hooksOf(scope: string): ScopeHooks {
+    let hooks = this.hooks.get(scope);
+    if (!hooks) this.hooks.set(scope, (hooks = { silent: false, refusals: 0, refusalMode: "close", upgrades: 0 }));
+    return hooks;
+  }
+
+  private join(channel: string, client: Client): void {
     let set = this.channels.get(channel);
     if (!set) this.channels.set(channel, (set = new Set()));
-    set.add(ws);
-    ws.on("message", (data) => {
+    set.add(client);
+    client.ws.on("message", (data) => {
       let frame: { action?: string } | null = null;
       try {
         frame = JSON.parse(String(data));
       } catch {
         return;
       }
-      if (frame?.action === "ping" && this.answerPings) ws.send(JSON.stringify({ type: "pong" }));
+      if (frame?.action === "ping" && !this.hooksOf(client.scope).silent) client.ws.send(JSON.stringify({ type: "pong" }));
     });
-    ws.on("close", () => set?.delete(ws));
+    client.ws.on("close", () => {
+      set?.delete(client);
+      if (set?.size === 0 && this.channels.get(channel) === set) this.channels.delete(channel);
+    });
   }
 
-  publish(channel: string, frame: RealtimeFrame): number {
-    const set = this.channels.get(channel);
-    if (!set) return 0;
-    const text = JSON.stringify(frame);
-    for (const ws of set) ws.send(text);
-    return set.size;
-  }
-
-  /** Closes every socket of a channel (or all), as a network drop would. */
-  drop(channel?: string): number {
-    let count = 0;
+  private *clients(channel?: string, scope?: string): Generator<Client> {
     for (const [name, set] of this.channels) {
-      if (channel && name !== channel) continue;
-      for (const ws of set) {
-        ws.terminate();
-        count += 1;
-      }
+      if (channel !== undefined && name !== channel) continue;
+      for (const client of set) if (scope === undefined || client.scope === scope) yield client;
+    }
+  }
+
+  /** Sends a frame to every socket of a channel (of one scope only, when given). */
+  publish(channel: string, frame: RealtimeFrame, scope?: string): number {
+    const text = JSON.stringify(frame);
+    let count = 0;
+    for (const client of this.clients(channel, scope)) {
+      client.ws.send(text);
+      count += 1;
     }
     return count;
   }
 
-  openCount(channel: string): number {
-    return this.channels.get(channel)?.size ?? 0;
+  /** Cuts sockets (of a channel, of a scope, or all), as a network drop would. */
+  drop(channel?: string, scope?: string): number {
+    let count = 0;
+    for (const client of [...this.clients(channel, scope)]) {
+      client.ws.terminate();
+      count += 1;
+    }
+    return count;
+  }
+
+  /** Test hook: stop (or resume) answering pings for a scope. */
+  setSilent(scope: string, silent: boolean): void {
+    this.hooksOf(scope).silent = silent;
+  }
+
+  /** Test hook: the next `count` sockets of a scope are refused. */
+  refuse(scope: string, count: number, mode: RefusalMode = "close"): void {
+    const hooks = this.hooksOf(scope);
+    hooks.refusals = Math.max(0, Math.floor(count));
+    hooks.refusalMode = mode;
+  }
+
+  /** Open sockets of a channel (of one scope, when given), and the scope's accepted sockets so far. */
+  status(channel?: string, scope?: string): { open: number; upgrades: number } {
+    return {
+      open: [...this.clients(channel, scope)].length,
+      upgrades: scope === undefined ? 0 : (this.hooks.get(scope)?.upgrades ?? 0),
+    };
+  }
+
+  openCount(channel: string, scope?: string): number {
+    return [...this.clients(channel, scope)].length;
   }
 
   close(): void {

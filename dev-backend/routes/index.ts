@@ -1,5 +1,9 @@
 import type { RouteModule } from "../env.ts";
+import { authRoutes } from "./auth.ts";
+import { erroClienteRoutes } from "./erro-cliente.ts";
 import { localRoutes } from "./local.ts";
+import { realtimeRoutes } from "./realtime.ts";
+import { testModuleRoutes } from "./test-modules.ts";
 
 /** Every endpoint family of the stand-in, in registration order. */
-export const ROUTE_MODULES: RouteModule[] = [localRoutes];
+export const ROUTE_MODULES: RouteModule[] = [localRoutes, authRoutes, testModuleRoutes, erroClienteRoutes, realtimeRoutes];

@@ -32,13 +32,14 @@ export const localRoutes: RouteModule = (app, state) => {
     const body = await jsonBody(c);
     if (typeof body.channel !== "string" || typeof body.type !== "string")
       return apiError(c, 400, "invalid_frame", "Informe canal e tipo.");
-    const delivered = state.realtime.publish(body.channel, { type: body.type, detail: body.detail });
+    // A test reaches only the sockets of its own scope; without a scope, every socket.
+    const delivered = state.realtime.publish(body.channel, { type: body.type, detail: body.detail }, c.get("scope") || undefined);
     return c.json({ delivered });
   });
 
   app.post("/api/local/realtime/drop", async (c) => {
     const body = await jsonBody(c);
-    const dropped = state.realtime.drop(typeof body.channel === "string" ? body.channel : undefined);
+    const dropped = state.realtime.drop(typeof body.channel === "string" ? body.channel : undefined, c.get("scope") || undefined);
     return c.json({ dropped });
   });
 };

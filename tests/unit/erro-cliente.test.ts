@@ -1,4 +1,4 @@
-import { Window } from "happy-dom";
+import { Window as HappyWindow } from "happy-dom";
 import { describe, expect, it, vi } from "vitest";
 import {
   MARK_PREFIX,
@@ -122,7 +122,7 @@ describe("buildReport", () => {
 
 // A fresh page per test: the early capture of the head, then the reporter.
 function freshPage(options: { app?: boolean; assetOrigin?: string; interacted?: boolean } = {}) {
-  const win = new Window({ url: "https://quor.app/inicio/" });
+  const win = new HappyWindow({ url: "https://quor.app/inicio/" });
   const doc = win.document;
   if (options.app !== false) doc.documentElement.setAttribute("data-quor-build", "app");
   doc.documentElement.setAttribute("data-quor-build-id", "test");
@@ -139,7 +139,7 @@ function freshPage(options: { app?: boolean; assetOrigin?: string; interacted?: 
   const click = () => {
     const event = new win.MouseEvent("pointerdown", { bubbles: true });
     Object.defineProperty(event, "isTrusted", { value: true });
-    win.dispatchEvent(event as unknown as Event);
+    host.dispatchEvent(event as unknown as Event);
   };
   return { win: host, doc: doc as unknown as Document, sent, send, click };
 }

@@ -1,0 +1,73 @@
+// Realtime connect endpoints: hand out the socket address and a one-channel token. Plus the
+// test hooks of the socket server, under /api/local/realtime/.
+
+import type { Context } from "hono";
+import { apiError, jsonBody } from "../api-error.ts";
+import type { RouteModule, StandInEnv } from "../env.ts";
+import { REALTIME_PATH, type RefusalMode } from "../realtime.ts";
+import { recordOf } from "../state.ts";
+
+const SURFACES = new Set(["cliente", "lojista", "motoboy"]);
+const GUEST_TOKEN = /^[A-Za-z0-9_-]{8,200}$/;
+
+export interface ChannelRequest {
+  body: Record<string, unknown>;
+  guestToken?: string;
+  restaurant?: string;
+}
+
+/** The channel a connect call subscribes to. Every channel name the stand-in publishes to is made
+ * here, so that publishers and subscribers agree. */
+export function realtimeChannelFor(request: ChannelRequest): string {
+  if (request.guestToken) return `guest:${request.guestToken}`;
+  const { channel, surface } = request.body;
+  if (channel === "support-admin") return "support-admin";
+  if (channel === "support") return `support:${typeof surface === "string" && SURFACES.has(surface) ? surface : "cliente"}`;
+  if (request.restaurant) return `merchant:${request.restaurant}`;
+  return "default";
+}
+
+/** Connect calls per test scope, so tests can count them. */
+type ConnectCounts = Map<string, number>;
+
+export const realtimeRoutes: RouteModule = (app, state) => {
+  const counts = recordOf<ConnectCounts>(state, "realtime-connects", () => new Map());
+
+  const answer = (c: Context<StandInEnv>, channel: string) => {
+    const scope = c.get("scope");
+    counts.set(scope, (counts.get(scope) ?? 0) + 1);
+    const token = state.realtime.issue(channel, scope);
+    return c.json({ realtime: { enabled: true, wsUrl: REALTIME_PATH, token } });
+  };
+
+  app.post("/api/realtime/connect", async (c) => {
+    const body = await jsonBody(c);
+    return answer(c, realtimeChannelFor({ body, restaurant: c.req.header("x-quor-restaurant") || undefined }));
+  });
+
+  app.post("/api/orders/:guestToken/realtime/connect", (c) => {
+    const guestToken = c.req.param("guestToken");
+    if (!GUEST_TOKEN.test(guestToken)) return apiError(c, 404, "not_found", "Pedido não encontrado.");
+    return answer(c, realtimeChannelFor({ body: {}, guestToken }));
+  });
+
+  app.post("/api/local/realtime/pongs", async (c) => {
+    const body = await jsonBody(c);
+    state.realtime.setSilent(c.get("scope"), body.answer === false);
+    return c.json({ ok: true });
+  });
+
+  app.post("/api/local/realtime/refuse", async (c) => {
+    const body = await jsonBody(c);
+    const count = typeof body.count === "number" ? body.count : 1;
+    const mode: RefusalMode = body.mode === "reject" ? "reject" : "close";
+    state.realtime.refuse(c.get("scope"), count, mode);
+    return c.json({ ok: true });
+  });
+
+  app.get("/api/local/realtime/status", (c) => {
+    const scope = c.get("scope");
+    const channel = c.req.query("channel") || undefined;
+    return c.json({ ...state.realtime.status(channel, scope), connects: counts.get(scope) ?? 0 });
+  });
+};
