@@ -5,7 +5,19 @@ import tseslint from "typescript-eslint";
 
 // Functions whose result is markup that escaped every value from data (escapeHtml/escapeAttr inside).
 // Only these, literals, and templates whose values pass through them may reach an HTML sink.
-export const MARKUP_FUNCTIONS = ["escapeHtml", "escapeAttr"];
+export const MARKUP_FUNCTIONS = [
+  "escapeHtml",
+  "escapeAttr",
+  // core helpers (repeatMarkup joins what its callback returns: pass it only these functions' markup)
+  "spriteIcon",
+  "skeletonBlock",
+  "skeletonText",
+  "skeletonTitle",
+  "skeletonMedia",
+  "repeatMarkup",
+  "renderQrSvg",
+  "renderMenuQrSvg",
+];
 
 const sinkOptions = { escape: { methods: MARKUP_FUNCTIONS } };
 

@@ -1,0 +1,45 @@
+// Input masks for phones and CPF, shown progressively while the person types.
+
+import { warnWithCode } from "./http-json.ts";
+import { digitsOnly } from "./validation.ts";
+
+export { isValidCpf } from "./validation.ts";
+
+/** (11) 3456-7890 for a landline, (11) 98765-4321 for a mobile; partial input stays partial. */
+export function maskPhone(value: unknown): string {
+  const digits = digitsOnly(value).slice(0, 11);
+  const n = digits.length;
+  if (n === 0) return "";
+  if (n <= 2) return `(${digits}`;
+  if (n <= 6) return `(${digits.slice(0, 2)}) ${digits.slice(2)}`;
+  if (n <= 10) return `(${digits.slice(0, 2)}) ${digits.slice(2, 6)}-${digits.slice(6)}`;
+  return `(${digits.slice(0, 2)}) ${digits.slice(2, 7)}-${digits.slice(7)}`;
+}
+
+/** 123.456.789-09, built up as the digits arrive. */
+export function maskCpf(value: unknown): string {
+  const digits = digitsOnly(value).slice(0, 11);
+  const n = digits.length;
+  if (n <= 3) return digits;
+  if (n <= 6) return `${digits.slice(0, 3)}.${digits.slice(3)}`;
+  if (n <= 9) return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6)}`;
+  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
+}
+
+type MaskField = Pick<HTMLInputElement, "value" | "addEventListener" | "setSelectionRange">;
+
+/** Keeps a field masked while the person types, with the caret at the end after each rewrite. */
+export function bindInputMask(input: MaskField | null | undefined, mask: (value: unknown) => string): void {
+  if (!input || typeof input.addEventListener !== "function") return;
+  input.addEventListener("input", () => {
+    const masked = mask(input.value);
+    if (masked === input.value) return;
+    input.value = masked;
+    try {
+      input.setSelectionRange(masked.length, masked.length);
+    } catch (error) {
+      // Fields such as type="email" have no caret position; that is expected.
+      if ((error as { name?: unknown } | null)?.name !== "InvalidStateError") warnWithCode("mask_selection_range_failed", error);
+    }
+  });
+}

@@ -1,0 +1,119 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { contrastSurface, pickForeground, relativeLuminance } from "../../core/header-contrast.ts";
+import { repeatMarkup, setBusy, skeletonBlock, skeletonMedia, skeletonText, skeletonTitle } from "../../core/skeleton.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
+import { SPRITE_URL } from "../../core/sprite-url.ts";
+import { SPRITE_ICONS } from "../../scripts/sprite-icons.ts";
+
+describe("skeletons", () => {
+  it("draws the placeholders with their width classes", () => {
+    expect(skeletonText()).toBe('<span class="skeleton skeleton-text is-long"></span><span class="skeleton skeleton-text is-medium"></span>');
+    expect(skeletonTitle("short")).toBe('<span class="skeleton skeleton-title is-short"></span>');
+    expect(skeletonMedia()).toBe('<span class="skeleton skeleton-media" style="aspect-ratio: 4 / 3"></span>');
+    expect(skeletonBlock()).toBe('<span class="skeleton"></span>');
+    expect(skeletonBlock("height: 3rem", "is-card")).toBe('<span class="skeleton is-card" style="height: 3rem"></span>');
+  });
+
+  it("escapes a caller's style, class and ratio so they cannot leave the attribute", () => {
+    const block = skeletonBlock('x" onmouseover="alert(1)', '"><img src=x>');
+    const holder = document.createElement("div");
+    holder.innerHTML = block + skeletonMedia('1" onclick="x') + skeletonText(['a"><b>']);
+    expect(holder.querySelectorAll("img, b, [onmouseover], [onclick]")).toHaveLength(0);
+    expect(holder.children).toHaveLength(3);
+  });
+
+  it("repeats markup for 0 … count − 1 only", () => {
+    const seen: number[] = [];
+    expect(repeatMarkup(3, (index) => (seen.push(index), `<i>${index}</i>`))).toBe("<i>0</i><i>1</i><i>2</i>");
+    expect(seen).toEqual([0, 1, 2]);
+    expect(repeatMarkup(0, () => "x")).toBe("");
+    expect(repeatMarkup(-2, () => "x")).toBe("");
+    expect(repeatMarkup(Number.NaN, () => "x")).toBe("");
+  });
+
+  it("marks and unmarks a busy region", () => {
+    const region = document.createElement("section");
+    setBusy(region, true);
+    expect(region.getAttribute("aria-busy")).toBe("true");
+    expect(region.classList.contains("is-loading")).toBe(true);
+    setBusy(region, false);
+    expect(region.hasAttribute("aria-busy")).toBe(false);
+    expect(region.classList.contains("is-loading")).toBe(false);
+    expect(() => setBusy(null, true)).not.toThrow();
+  });
+});
+
+describe("spriteIcon", () => {
+  it("draws a decorative icon or a labelled image", () => {
+    expect(spriteIcon("store")).toBe(
+      `<svg class="icon" width="16" height="16" aria-hidden="true" focusable="false"><use href="${SPRITE_URL}#store"></use></svg>`,
+    );
+    expect(spriteIcon("x", 20, { class: "close_icon is-big", label: 'Fechar "já" <b> & sair' })).toBe(
+      `<svg class="icon close_icon is-big" width="20" height="20" role="img" aria-label="Fechar &quot;já&quot; &lt;b> &amp; sair"><use href="${SPRITE_URL}#x"></use></svg>`,
+    );
+  });
+
+  it.each([0, -4, "grande", Number.NaN])("a size of %j gives 16", (size) => {
+    expect(spriteIcon("plus", size as number)).toContain('width="16" height="16"');
+  });
+
+  it("refuses names and classes that are not plain", () => {
+    expect(() => spriteIcon("Store")).toThrow("Ícone inválido para o sprite: Store");
+    expect(() => spriteIcon("map pin")).toThrow("Ícone inválido para o sprite: map pin");
+    expect(() => spriteIcon("x", 16, { class: 'a" onload="x' })).toThrow('Classe inválida para o ícone: a" onload="x');
+  });
+
+  it("points at a sprite file that holds every listed symbol", () => {
+    const publicDir = path.resolve(__dirname, "../../public");
+    const sprite = readFileSync(path.join(publicDir, SPRITE_URL), "utf8");
+    const ids = [...sprite.matchAll(/<symbol id="([a-z0-9-]+)"/g)].map((match) => match[1]);
+    expect(ids.sort()).toEqual(Object.keys(SPRITE_ICONS).sort());
+    expect(readFileSync(path.join(publicDir, "icons/LICENSE-tabler-icons.txt"), "utf8")).toContain("MIT License");
+  });
+});
+
+describe("readable foregrounds", () => {
+  it.each([
+    ["#fff", "#000000", 21, false],
+    ["#FFFFFF", "#000000", 21, false],
+    ["#000", "#ffffff", 21, false],
+    ["#c2410c", "#ffffff", 5.18, true],
+    ["fff", "#ffffff", 1, true],
+    [["#ffffff", "#000000"], "#ffffff", 1, true],
+    [["#ffd400", "#ffffff"], "#000000", 14.7, true],
+    [[], "#ffffff", 1, true],
+    [null, "#ffffff", 1, true],
+  ])("%j → %s", (colours, foreground, minContrast, needsSurface) => {
+    const choice = pickForeground(colours);
+    expect(choice.foreground).toBe(foreground);
+    expect(choice.minContrast).toBeCloseTo(minContrast, 1);
+    expect(choice.needsSurface).toBe(needsSurface);
+  });
+
+  it("turns from white to black across the mid-grey where both contrasts meet", () => {
+    // The scores are equal at a luminance of about 0.179, between these two greys; ties go to white.
+    expect(pickForeground("#757575").foreground).toBe("#ffffff");
+    expect(pickForeground("#767676").foreground).toBe("#000000");
+  });
+
+  it("reads luminance with or without #, any case, and 0 for anything else", () => {
+    expect(relativeLuminance("fff")).toBe(1);
+    expect(relativeLuminance("#FfFfFf")).toBe(1);
+    expect(relativeLuminance("#000")).toBe(0);
+    expect(relativeLuminance("#12345")).toBe(0);
+    expect(relativeLuminance("red")).toBe(0);
+  });
+
+  it("gives a light surface under black text and a dark one otherwise", () => {
+    expect(contrastSurface("#000000")).toEqual({
+      background: "rgba(255,255,255,0.68)",
+      border: "rgba(0,0,0,0.42)",
+      chip: "rgba(255,255,255,0.82)",
+      chipBorder: "rgba(0,0,0,0.52)",
+    });
+    expect(contrastSurface("#ffffff").background).toBe("rgba(0,0,0,0.68)");
+    expect(contrastSurface(undefined).chipBorder).toBe("rgba(255,255,255,0.52)");
+  });
+});
