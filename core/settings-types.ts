@@ -19,6 +19,8 @@ export interface QuorSettings {
   buildId: string;
   /** Origin of the maps directions page. */
   mapsDirectionsOrigin: string;
-  /** Address of the analytics measurement client; empty turns analytics off. */
+  /** Tracking id of the audience measurement; empty: no page carries the tag, nothing is measured. */
+  analyticsId: string;
+  /** Address of the measurement client script, in the site's vendor folder. */
   analyticsScriptUrl: string;
 }

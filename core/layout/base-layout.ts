@@ -33,6 +33,15 @@ const THEME_MENU = `<div class="theme-menu">
       </fieldset>
     </div>`;
 
+// Shown by the homologation mode only to accounts the backend lets into homologation.
+const HOMOLOGATION_TOGGLE = `<div class="site-footer__homolog">
+      <button type="button" class="homolog-toggle" data-quor-homolog-toggle hidden aria-label="Modo homologação" aria-pressed="false" title="Entrar em homologação">
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 3h6M10 3v6l-5 9a2 2 0 0 0 1.7 3h10.6a2 2 0 0 0 1.7-3l-5-9V3" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>
+        <span>Homologação</span>
+      </button>
+      <p class="homolog-message" data-quor-homolog-message role="status"></p>
+    </div>`;
+
 export function renderLayoutPage(page: LayoutPage, context: LayoutContext): string {
   const { settings, inline } = context;
   const slots = context.slots ?? LAYOUT_SLOTS;
@@ -43,6 +52,9 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
     .map((src) => `  <script type="module" src="${escapeAttr(src)}"></script>`)
     .join("\n");
   const robots = page.noindex ? `\n  <meta name="robots" content="noindex, nofollow">` : "";
+  const analytics = settings.analyticsId
+    ? `\n  <meta name="quor-analytics" content="${escapeAttr(settings.analyticsId)}">\n  <script type="module" src="${escapeAttr(slots.analytics)}"></script>`
+    : "";
   const manifestSwitch = page.route === "/app/" ? `\n  <script>${inline.manifestSwitch}</script>` : "";
   return `<!doctype html>
 <html ${rootAttributes(settings, ` data-quor-area="${escapeAttr(page.area)}"`)}>
@@ -57,7 +69,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   <script>${inline.earlyCapture}</script>
   <script>${inline.theme}</script>${headScript ? `\n  <script>${headScript}</script>` : ""}
   <script>${inline.backendOrigin}</script>
-  <script type="module" src="${escapeAttr(slots.bootstrap)}"></script>
+  <script type="module" src="${escapeAttr(slots.bootstrap)}"></script>${analytics}
   <link rel="stylesheet" href="/core/styles/base.css">
 </head>
 <body>
@@ -70,7 +82,9 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   <main id="main" class="page page--${escapeAttr(page.area)}">
 ${body}
   </main>
-  <footer class="site-footer" id="site-footer"></footer>${manifestSwitch}
+  <footer class="site-footer" id="site-footer">
+    ${HOMOLOGATION_TOGGLE}
+  </footer>${manifestSwitch}
 ${scripts}
 </body>
 </html>

@@ -38,14 +38,14 @@ const BRAND = "Tavo Morvela";
 const titled = (name: string): string => `${name} — ${BRAND}`;
 
 export const LAYOUT_PAGES: LayoutPage[] = [
-  { route: "/inicio/", title: BRAND, description: "Cardápios digitais de lojas perto de você.", area: "customer", tabBar: true },
+  { route: "/inicio/", title: BRAND, description: "Cardápios digitais de lojas perto de você.", area: "customer", tabBar: true, body: "customer/home/home.body.html" },
   { route: "/m/", title: titled("Cardápio"), description: "Cardápio digital da loja.", area: "customer" },
   { route: "/cliente/", title: titled("Área do cliente"), description: "Sua conta de cliente.", area: "customer", tabBar: true, noindex: true },
   { route: "/cliente/pagamentos/", title: titled("Pagamentos"), description: "Histórico de pagamentos.", area: "customer", noindex: true },
   { route: "/cliente/seguranca/", title: titled("Segurança da conta"), description: "Acessos e dispositivos.", area: "customer", noindex: true },
   { route: "/pedidos/", title: titled("Pedidos"), description: "Seus pedidos.", area: "customer", tabBar: true, noindex: true },
   { route: "/conta/", title: titled("Minha conta"), description: "Perfil, senha e segurança.", area: "account", noindex: true },
-  { route: "/privacidade/", title: titled("Política de Privacidade"), description: "Política de Privacidade.", area: "legal" },
+  { route: "/privacidade/", title: titled("Política de Privacidade"), description: "Política de Privacidade.", area: "legal", body: "site/legal/privacy.body.html", lateScripts: ["/site/legal/privacy-page.ts"] },
   { route: "/termos/cliente/", title: titled("Termos do Cliente"), description: "Termos de uso para clientes.", area: "legal" },
   { route: "/termos/lojista/", title: titled("Termos do Lojista"), description: "Termos de uso para lojistas.", area: "legal" },
   { route: "/termos/entregador/", title: titled("Termos do Entregador"), description: "Termos de uso para entregadores.", area: "legal" },

@@ -33,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings
     build: env.QUOR_BUILD ?? "app",
     buildId: env.QUOR_BUILD_ID ?? gitBuildId(),
     mapsDirectionsOrigin: (env.QUOR_MAPS_ORIGIN ?? "https://www.google.com").replace(/\/+$/, ""),
-    analyticsScriptUrl: env.QUOR_ANALYTICS_SCRIPT_URL ?? "",
+    analyticsId: env.QUOR_ANALYTICS_ID ?? "",
+    analyticsScriptUrl: env.QUOR_ANALYTICS_SCRIPT_URL ?? "/vendor/analytics/measurement.js",
   };
 }

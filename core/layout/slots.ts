@@ -5,6 +5,8 @@ import type { PageArea } from "./routes.ts";
 
 export interface LayoutSlots {
   bootstrap: string;
+  /** Second module of the page, present only when a tracking id is configured. */
+  analytics: string;
   merchantCoverCrop: string | null;
   merchantOrgBar: string | null;
   adminNav: string | null;
@@ -23,6 +25,7 @@ export interface LayoutSlots {
 
 export const LAYOUT_SLOTS: LayoutSlots = {
   bootstrap: "/core/layout/bootstrap.ts",
+  analytics: "/core/layout/analytics-start.ts",
   merchantCoverCrop: null,
   merchantOrgBar: null,
   adminNav: null,
@@ -33,7 +36,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   tabBar: null,
   legalReader: null,
   mfa: null,
-  roleChoice: null,
+  roleChoice: "/core/layout/role-choice.ts",
   startup: null,
   accountLogoCrop: null,
   legalDocument: null,

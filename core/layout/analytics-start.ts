@@ -1,0 +1,3 @@
+import { startAnalytics } from "../quor-analytics.ts";
+
+startAnalytics();

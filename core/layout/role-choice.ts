@@ -1,0 +1,4 @@
+import "./role-picker.css";
+import { initEntryRolePicker } from "../profile-menu.ts";
+
+initEntryRolePicker();

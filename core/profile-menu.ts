@@ -1,0 +1,240 @@
+// The role choice: links that lead to a role's area, the home page's role picker (which can hand
+// the device position to the next page) and the account-menu link of each role.
+
+import { saveEntryLocation } from "./entry-location.ts";
+import { customerHomePath, getEntryRole, isAppBuild, isEntryRole, setEntryRole, type EntryRole } from "./entry-role-preference.ts";
+import { getDevicePosition } from "./geo-address.ts";
+import { warnWithCode } from "./http-json.ts";
+import { activeAccountsBySurface, listAccounts, switchAccount, type SessionAccount } from "./session-store.ts";
+
+export interface AccountMenuLink {
+  href: string;
+  label: string;
+}
+
+type AccountsByRole = Record<EntryRole, SessionAccount | null>;
+
+export const PICKER_DISMISSED_KEY = "quor-entry-role-dismissed";
+
+/** Position options of the picker's capture, per role. */
+export const CAPTURE_OPTIONS: Readonly<Record<EntryRole, { timeoutMs: number; enableHighAccuracy: boolean; maximumAge: number }>> = {
+  cliente: { timeoutMs: 12_000, enableHighAccuracy: true, maximumAge: 0 },
+  lojista: { timeoutMs: 4_000, enableHighAccuracy: false, maximumAge: 600_000 },
+  motoboy: { timeoutMs: 10_000, enableHighAccuracy: true, maximumAge: 15_000 },
+};
+const GUARD_EXTRA_MS = 10_000;
+
+export function accountLinkFor(role: unknown, options: { draft?: boolean } = {}): AccountMenuLink | null {
+  if (!isEntryRole(role)) return null;
+  if (role === "lojista" && options.draft) return { href: "/lojista/onboarding/#entrar", label: "Acessar conta existente" };
+  return { href: `/conta/?perfil=${role}`, label: "Minha conta" };
+}
+
+/** From a draft merchant account, the most recently used real one to switch to. */
+export function latestRealMerchantAccount(
+  current: SessionAccount | null | undefined,
+  accounts: SessionAccount[],
+): SessionAccount | null {
+  if (!current || current.draft !== true) return null;
+  let best: SessionAccount | null = null;
+  for (const account of accounts) {
+    if (account.accountId === current.accountId || account.draft !== false) continue;
+    if (!best || (account.lastUsed || 0) > (best.lastUsed || 0)) best = account;
+  }
+  return best;
+}
+
+export function roleTargetPath(role: EntryRole, accounts: Partial<AccountsByRole> = activeAccountsBySurface()): string {
+  if (role === "lojista") {
+    if (accounts.lojista) return "/painel/";
+    return accounts.cliente || accounts.motoboy ? "/lojista/onboarding/#criar" : "/lojista/onboarding/";
+  }
+  if (role === "motoboy") return !accounts.motoboy && (accounts.cliente || accounts.lojista) ? "/motoboy/#register" : "/motoboy/";
+  return customerHomePath();
+}
+
+function pickerElement(): HTMLDialogElement | null {
+  return document.querySelector<HTMLDialogElement>("dialog[data-entry-role-picker]");
+}
+
+function commitChoice(role: EntryRole, activeMerchant: SessionAccount | null): void {
+  if (role === "lojista" && activeMerchant?.draft === true && !window.location.pathname.startsWith("/painel/")) {
+    const real = latestRealMerchantAccount(activeMerchant, listAccounts("lojista"));
+    if (real) switchAccount("lojista", real.accountId);
+  }
+  const picker = pickerElement();
+  if (picker?.open) picker.close();
+  setEntryRole(role);
+}
+
+function goToRole(role: EntryRole): void {
+  const accounts = activeAccountsBySurface();
+  commitChoice(role, accounts.lojista);
+  const target = new URL(roleTargetPath(role, accounts), window.location.href);
+  const here = window.location;
+  if (target.pathname !== here.pathname || (target.hash && target.hash !== here.hash)) window.location.assign(target.href);
+}
+
+interface Capture {
+  cancelled: boolean;
+  finish(point: unknown): void;
+}
+
+let capture: Capture | null = null;
+
+function pickerParts(picker: HTMLDialogElement) {
+  return {
+    useLocation: picker.querySelector<HTMLInputElement>("[data-entry-role-location]"),
+    status: picker.querySelector<HTMLElement>("[data-entry-role-status]"),
+    skip: picker.querySelector<HTMLButtonElement>("[data-entry-role-skip]"),
+  };
+}
+
+function endCaptureDisplay(picker: HTMLDialogElement): void {
+  const { status, skip } = pickerParts(picker);
+  if (status) status.textContent = "";
+  if (skip) skip.hidden = true;
+}
+
+function cancelCapture(): void {
+  if (!capture) return;
+  capture.cancelled = true;
+  capture = null;
+  const picker = pickerElement();
+  if (picker) endCaptureDisplay(picker);
+}
+
+function chooseWithLocation(role: EntryRole, picker: HTMLDialogElement): void {
+  if (capture) return;
+  const { useLocation, status, skip } = pickerParts(picker);
+  if (useLocation && !useLocation.checked) {
+    saveEntryLocation(role, null);
+    goToRole(role);
+    return;
+  }
+  const options = CAPTURE_OPTIONS[role];
+  let guard = 0;
+  const current: Capture = {
+    cancelled: false,
+    finish(point: unknown) {
+      if (current.cancelled || capture !== current) return;
+      capture = null;
+      window.clearTimeout(guard);
+      endCaptureDisplay(picker);
+      if (!picker.open) return;
+      saveEntryLocation(role, point);
+      goToRole(role);
+    },
+  };
+  capture = current;
+  if (status) status.textContent = "Aguardando a localização do navegador.";
+  if (skip) skip.hidden = false;
+  guard = window.setTimeout(() => current.finish(null), options.timeoutMs + GUARD_EXTRA_MS);
+  getDevicePosition(options).then(
+    (point) => current.finish(point),
+    () => current.finish(null),
+  );
+}
+
+function isPlainClick(event: MouseEvent): boolean {
+  return event.button === 0 && !event.defaultPrevented && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
+}
+
+function markDismissed(): void {
+  if (getEntryRole()) return;
+  try {
+    window.sessionStorage.setItem(PICKER_DISMISSED_KEY, "1");
+  } catch (error) {
+    warnWithCode("entry_role_dismiss_save_failed", error);
+  }
+}
+
+function wasDismissed(): boolean {
+  try {
+    return window.sessionStorage.getItem(PICKER_DISMISSED_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function isBackForward(): boolean {
+  const entry = performance.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
+  return entry?.type === "back_forward";
+}
+
+function plainArrival(): boolean {
+  const url = new URL(window.location.href);
+  if (url.hash) return false;
+  if (document.documentElement.hasAttribute("data-quor-google-return")) return false;
+  if (["gauth", "gauth_error", "session", "debug"].some((name) => url.searchParams.has(name))) return false;
+  return !isBackForward();
+}
+
+function cameFromSameOrigin(): boolean {
+  if (!document.referrer) return false;
+  try {
+    return new URL(document.referrer).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+const ROLE_ORDER: EntryRole[] = ["lojista", "motoboy", "cliente"];
+
+function autoOpen(picker: HTMLDialogElement): void {
+  if (!picker.hasAttribute("data-auto-open") || isAppBuild() || !plainArrival()) return;
+  const stored = getEntryRole();
+  if (stored && stored !== "cliente") {
+    if (!cameFromSameOrigin() && !window.location.search) window.location.replace(roleTargetPath(stored));
+    return;
+  }
+  if (stored === "cliente") return;
+  const accounts = activeAccountsBySurface();
+  let latest: EntryRole | null = null;
+  for (const role of ROLE_ORDER) {
+    const account = accounts[role];
+    if (account && (!latest || (account.lastUsed || 0) > (accounts[latest]?.lastUsed || 0))) latest = role;
+  }
+  if (latest) {
+    setEntryRole(latest);
+    return;
+  }
+  if (wasDismissed()) return;
+  picker.showModal();
+  picker.querySelector<HTMLElement>("[data-entry-role-title]")?.focus();
+}
+
+let wired = false;
+
+/** Wires the role choice on the page; the layout runs it once. */
+export function initEntryRolePicker(): void {
+  if (wired) return;
+  wired = true;
+  document.addEventListener("click", (event) => {
+    const link = (event.target as Element | null)?.closest?.<HTMLAnchorElement>("a[data-quor-role-choice]");
+    if (!link || !isPlainClick(event)) return;
+    const role = link.getAttribute("data-quor-role-choice");
+    if (!isEntryRole(role)) return;
+    if (link.hasAttribute("data-profile-open")) {
+      commitChoice(role, activeAccountsBySurface().lojista);
+      return;
+    }
+    event.preventDefault();
+    const picker = link.closest<HTMLDialogElement>("dialog[data-entry-role-picker]");
+    if (picker?.open && event.isTrusted) chooseWithLocation(role, picker);
+    else goToRole(role);
+  });
+  const picker = pickerElement();
+  if (!picker) return;
+  const { useLocation, skip } = pickerParts(picker);
+  picker.querySelector("[data-entry-role-close]")?.addEventListener("click", () => picker.close());
+  picker.addEventListener("close", () => {
+    cancelCapture();
+    markDismissed();
+  });
+  useLocation?.addEventListener("change", () => {
+    if (!useLocation.checked) cancelCapture();
+  });
+  skip?.addEventListener("click", () => capture?.finish(null));
+  autoOpen(picker);
+}

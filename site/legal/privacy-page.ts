@@ -1,0 +1,3 @@
+import { setupAnalyticsPreference } from "../../core/quor-analytics.ts";
+
+setupAnalyticsPreference();
