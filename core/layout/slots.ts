@@ -36,7 +36,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   tabBar: null,
   legalReader: null,
   mfa: null,
-  roleChoice: "/core/layout/role-choice.ts",
+  roleChoice: null,
   startup: null,
   accountLogoCrop: null,
   legalDocument: null,
