@@ -47,7 +47,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       });
       closeVite = () => vite.close();
       handler = (req, res) => {
-        if ((req.url ?? "").startsWith("/api/")) void api(req, res);
+        // Pictures under /img/ come from the stand-in too, as from the real server.
+        if ((req.url ?? "").startsWith("/api/") || (req.url ?? "").startsWith("/img/")) void api(req, res);
         else vite.middlewares(req, res);
       };
     }
