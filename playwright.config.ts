@@ -7,7 +7,10 @@ import {
   ORIGIN_API_PORT,
   ORIGIN_API_URL,
   ORIGIN_PAGE_PORT,
+  PORT_BASE,
+  WEB_OTHER_ORIGIN_URL,
   WEB_PORT,
+  WEB_URL,
 } from "./tests/browser/env.ts";
 
 const chromium = findChromium();
@@ -19,6 +22,8 @@ const serve = (port: number, site: string, extra = "") =>
 export default defineConfig({
   testDir: "tests/browser",
   testMatch: "**/*.spec.ts",
+  // Per port base, so runs side by side do not clear each other's artifacts.
+  outputDir: `test-results/${PORT_BASE}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: process.env.CI ? 1 : 0,
@@ -48,6 +53,7 @@ export default defineConfig({
     {
       command: serve(
         ORIGIN_PAGE_PORT,
+  PORT_BASE,
         "origin",
         `QUOR_SECOND_PORT=${ORIGIN_API_PORT} QUOR_APP_API_ORIGIN=${ORIGIN_API_URL}`,
       ),
@@ -56,7 +62,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: serve(WEB_PORT, "web"),
+      command: serve(WEB_PORT, "web", `QUOR_APP_API_ORIGIN=${WEB_URL} QUOR_CORS_ORIGINS=${WEB_OTHER_ORIGIN_URL}`),
       url: `http://127.0.0.1:${WEB_PORT}/api/local/health`,
       reuseExistingServer: false,
       timeout: 60_000,

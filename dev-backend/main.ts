@@ -12,7 +12,10 @@ const standIn = await startStandIn({
   dev,
   siteDir: process.env.QUOR_SITE_DIR || "dist",
   apiOrigin,
-  corsOrigins: second ? [`http://127.0.0.1:${port}`] : [],
+  corsOrigins: [
+    ...(second ? [`http://127.0.0.1:${port}`] : []),
+    ...(process.env.QUOR_CORS_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
+  ],
 });
 
 console.log(`Quor stand-in backend (development only) on http://127.0.0.1:${port}${dev ? " with the dev server" : ""}`);

@@ -36,7 +36,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   tabBar: null,
   legalReader: null,
   mfa: null,
-  roleChoice: null,
+  roleChoice: "/core/layout/role-choice.ts",
   startup: null,
   accountLogoCrop: null,
   legalDocument: null,

@@ -13,9 +13,12 @@ export const ORIGIN_API_PORT = PORT_BASE + 2;
 export const ORIGIN_PAGE_URL = `http://127.0.0.1:${ORIGIN_PAGE_PORT}`;
 export const ORIGIN_API_URL = `http://127.0.0.1:${ORIGIN_API_PORT}`;
 
-/** The website variant: pages built without the app mark. */
+/** The website variant: pages built without the app mark, with a tracking id, served from its public origin. */
 export const WEB_PORT = PORT_BASE + 3;
 export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
+/** The same server under another host name: not the public site origin. */
+export const WEB_OTHER_ORIGIN_URL = `http://localhost:${WEB_PORT}`;
+export const WEB_ANALYTICS_ID = "G-TESTE123";
 
 export interface BuildVariant {
   name: "app" | "origin" | "web";
@@ -25,5 +28,14 @@ export interface BuildVariant {
 export const BUILD_VARIANTS: BuildVariant[] = [
   { name: "app", env: { QUOR_BUILD: "app", QUOR_SITE_ORIGIN: APP_URL } },
   { name: "origin", env: { QUOR_BUILD: "app", QUOR_APP_API_ORIGIN: ORIGIN_API_URL, QUOR_SITE_ORIGIN: ORIGIN_PAGE_URL } },
-  { name: "web", env: { QUOR_BUILD: "", QUOR_SITE_ORIGIN: WEB_URL } },
+  {
+    name: "web",
+    env: {
+      QUOR_BUILD: "",
+      QUOR_SITE_ORIGIN: WEB_URL,
+      QUOR_APP_API_ORIGIN: WEB_URL,
+      QUOR_ANALYTICS_ID: WEB_ANALYTICS_ID,
+      QUOR_ANALYTICS_SCRIPT_URL: "/api/local/analytics/measurement.js",
+    },
+  },
 ];
