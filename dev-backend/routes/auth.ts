@@ -20,7 +20,8 @@ interface SessionFamily {
   surface: AuthSurface;
   accountId: string;
   scope: string;
-  tokenTtlMs: number;
+  /** Lifetime of the tokens that renewals give. */
+  renewedTtlMs: number;
   refreshTtlMs: number;
   /** Renewals are refused unless the courier asks from homologation. */
   courierHomologation: boolean;
@@ -70,10 +71,10 @@ const random = () => randomBytes(24).toString("base64url");
 
 const ID_FIELD: Record<AuthSurface, string> = { cliente: "customerId", lojista: "accountId", motoboy: "courierId" };
 
-function grantOf(record: AuthRecord, family: SessionFamily, withRefresh: boolean): Record<string, unknown> {
+function grantOf(record: AuthRecord, family: SessionFamily, withRefresh: boolean, ttlMs = family.renewedTtlMs): Record<string, unknown> {
   const now = Date.now();
   const token = TOKEN_HEAD + random();
-  record.sessions.set(token, { token, family, expiresAt: now + family.tokenTtlMs });
+  record.sessions.set(token, { token, family, expiresAt: now + ttlMs });
   const grant: Record<string, unknown> = {
     ...family.extra,
     token,
@@ -93,8 +94,10 @@ export interface GrantRequest {
   surface: AuthSurface;
   accountId: string;
   scope?: string;
-  /** Lifetime of each session token; 0 gives a token that is already expired. */
+  /** Lifetime of the first session token; 0 gives a token that is already expired. */
   tokenTtlMs?: number;
+  /** Lifetime of the tokens that renewals give. */
+  renewedTtlMs?: number;
   refreshTtlMs?: number;
   /** Without a refresh token the session cannot be renewed. */
   withRefreshToken?: boolean;
@@ -111,13 +114,13 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
     surface: request.surface,
     accountId: request.accountId,
     scope: request.scope ?? "",
-    tokenTtlMs: Math.max(0, request.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
+    renewedTtlMs: Math.max(0, request.renewedTtlMs ?? DEFAULT_TOKEN_TTL_MS),
     refreshTtlMs: Math.max(0, request.refreshTtlMs ?? DEFAULT_REFRESH_TTL_MS),
     courierHomologation: request.courierHomologation === true,
     extra: request.extra ?? {},
     revoked: false,
   };
-  return grantOf(record, family, request.withRefreshToken !== false);
+  return grantOf(record, family, request.withRefreshToken !== false, Math.max(0, request.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS));
 }
 
 /** The live session of the request's `x-quor-session`, or null (unknown, expired or signed out). */
@@ -195,6 +198,7 @@ export const authRoutes: RouteModule = (app, state) => {
       accountId: body.accountId,
       scope: c.get("scope"),
       tokenTtlMs: typeof body.tokenTtlMs === "number" ? body.tokenTtlMs : undefined,
+      renewedTtlMs: typeof body.renewedTtlMs === "number" ? body.renewedTtlMs : undefined,
       refreshTtlMs: typeof body.refreshTtlMs === "number" ? body.refreshTtlMs : undefined,
       withRefreshToken: body.withRefreshToken !== false,
       courierHomologation: body.courierHomologation === true,
