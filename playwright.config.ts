@@ -53,7 +53,6 @@ export default defineConfig({
     {
       command: serve(
         ORIGIN_PAGE_PORT,
-  PORT_BASE,
         "origin",
         `QUOR_SECOND_PORT=${ORIGIN_API_PORT} QUOR_APP_API_ORIGIN=${ORIGIN_API_URL}`,
       ),
