@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { formatAdminDate, renderAdminDate } from "../../core/admin-date.ts";
+import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
 import { contrastSurface, pickForeground, relativeLuminance } from "../../core/header-contrast.ts";
 import { repeatMarkup, setBusy, skeletonBlock, skeletonMedia, skeletonText, skeletonTitle } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -115,5 +117,65 @@ describe("readable foregrounds", () => {
     });
     expect(contrastSurface("#ffffff").background).toBe("rgba(0,0,0,0.68)");
     expect(contrastSurface(undefined).chipBorder).toBe("rgba(255,255,255,0.52)");
+  });
+});
+
+describe("admin dates", () => {
+  // 15 June 2026, 15:00 in São Paulo (18:00 UTC).
+  const NOW = Date.parse("2026-06-15T18:00:00Z");
+
+  it.each([
+    ["earlier today", "2026-06-15T12:07:00Z", "15/06 09:07 | hoje"],
+    ["late yesterday, which is today in UTC", "2026-06-15T02:30:00Z", "14/06 23:30 | ontem"],
+    ["tomorrow", "2026-06-16T04:00:00Z", "16/06 01:00 | amanhã"],
+    ["three days ago", "2026-06-12T13:00:00Z", "12/06 | há 3 dias"],
+    ["40 days ago", "2026-05-06T13:00:00Z", "06/05 | mês passado"],
+    ["90 days ago", "2026-03-17T13:00:00Z", "17/03 | há 3 meses"],
+    ["last year", "2025-12-31T13:00:00Z", "31/12/2025 | há 5 meses"],
+    ["two years ago", "2024-06-10T13:00:00Z", "10/06/2024 | há 2 anos"],
+    ["an empty value", "", "Sem registro"],
+    ["not a date", "ontem à tarde", "Sem registro"],
+    ["no value", undefined, "Sem registro"],
+  ])("%s", (_name, value, text) => {
+    expect(formatAdminDate(value, NOW)).toBe(text);
+  });
+
+  it("fills a cell with a machine-readable time and its relative part", () => {
+    const cell = document.createElement("td");
+    cell.textContent = "antigo";
+    renderAdminDate(cell, "2026-06-15T12:07:00Z", NOW);
+    const time = cell.querySelector("time");
+    expect(cell.children).toHaveLength(1);
+    expect(time?.getAttribute("datetime")).toBe("2026-06-15T12:07:00.000Z");
+    expect(time?.title).toBe("15/06/2026, 09:07");
+    expect(time?.textContent).toBe("15/06 09:07 | hoje");
+    expect(time?.querySelector(".admin-relative-date")?.textContent).toBe(" | hoje");
+    renderAdminDate(cell, "<b>x</b>", NOW);
+    expect(cell.innerHTML).toBe("Sem registro");
+  });
+});
+
+describe("Pix display", () => {
+  const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
+
+  it.each([
+    [PNG, `data:image/png;base64,${PNG}`],
+    ["/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA==", ""],
+    [PNG.slice(0, -1), ""],
+    [`${PNG.slice(0, -4)}"/>A`, ""],
+    [`${PNG.slice(0, -2)}=A`, ""],
+    [123, ""],
+  ])("%j", (value, url) => {
+    expect(pixQrImageUrl(value)).toBe(url);
+  });
+
+  it("copies text, and answers false without touching the clipboard for nothing to copy", async () => {
+    const clipboard = { writeText: vi.fn(async () => {}) };
+    expect(await copyToClipboard("00020126...", clipboard)).toBe(true);
+    expect(await copyToClipboard("", clipboard)).toBe(false);
+    expect(await copyToClipboard(42, clipboard)).toBe(false);
+    expect(clipboard.writeText).toHaveBeenCalledTimes(1);
+    expect(await copyToClipboard("x", { writeText: () => Promise.reject(new DOMException("no", "NotAllowedError")) })).toBe(false);
+    expect(await copyToClipboard("x", null)).toBe(false);
   });
 });
