@@ -2,6 +2,7 @@ import type { RouteModule } from "../env.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
+import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
@@ -9,4 +10,4 @@ import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
 /** Every endpoint family of the stand-in, in registration order. */
-export const ROUTE_MODULES: RouteModule[] = [localRoutes, authRoutes, testModuleRoutes, erroClienteRoutes, realtimeRoutes, homologationRoutes, analyticsRoutes, menuRoutes];
+export const ROUTE_MODULES: RouteModule[] = [localRoutes, authRoutes, testModuleRoutes, erroClienteRoutes, realtimeRoutes, homologationRoutes, analyticsRoutes, menuRoutes, geoRoutes];
