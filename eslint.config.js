@@ -17,6 +17,12 @@ export const MARKUP_FUNCTIONS = [
   "repeatMarkup",
   "renderQrSvg",
   "renderMenuQrSvg",
+  // customer order helpers and the public menu
+  "renderMenuItemCard",
+  "renderItemImage",
+  "renderPaidAfterExpiryNotice",
+  "renderOrderTimeline",
+  "renderCategoryChips",
 ];
 
 const sinkOptions = { escape: { methods: MARKUP_FUNCTIONS } };

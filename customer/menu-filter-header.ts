@@ -1,0 +1,98 @@
+// Category chips of a list of menu items: one chip per category with its count and a photo,
+// "Todos" first.
+
+import { spriteIcon } from "../core/sprite-icon.ts";
+import { escapeAttr, escapeHtml, pickImageVariant, type MenuCardItem } from "./customer-orders.ts";
+
+/** Our own category pictures, by normalised key; the empty key is "all items". */
+export const MENU_CATEGORY_PHOTOS: Readonly<Record<string, string>> = Object.freeze({
+  "": "/menu-categories/todos.6fcf3377.svg",
+  pizzas: "/menu-categories/pizzas.0c03bff9.svg",
+  pratos: "/menu-categories/pratos.2269d176.svg",
+  combos: "/menu-categories/combos.48274167.svg",
+  lanches: "/menu-categories/lanches.ca2d75c6.svg",
+  mercado: "/menu-categories/mercado.d1236fed.svg",
+  sobremesas: "/menu-categories/sobremesas.0837dc96.svg",
+  porcoes: "/menu-categories/porcoes.53acae8b.svg",
+  bebidas: "/menu-categories/bebidas.d3081f3f.svg",
+});
+
+const ALL_ITEMS_PHOTO = MENU_CATEGORY_PHOTOS[""];
+
+export function menuCategoryKey(item: { category?: unknown } | null | undefined): string {
+  const category = typeof item?.category === "string" ? item.category.trim() : "";
+  return category || "Cardápio";
+}
+
+export function localCategoryPhoto(key: string): string {
+  const normalized = key
+    .trim()
+    .toLowerCase()
+    .normalize("NFD")
+    .replace(/\p{Diacritic}/gu, "");
+  return Object.prototype.hasOwnProperty.call(MENU_CATEGORY_PHOTOS, normalized) ? MENU_CATEGORY_PHOTOS[normalized] : "";
+}
+
+interface ChipEntry {
+  key: string;
+  count: number;
+  localPhoto: string;
+  itemPhoto: string;
+}
+
+const countText = (count: number): string => `${count} ${count === 1 ? "item" : "itens"}`;
+
+let chipPhotoFallbackBound = false;
+
+/** A chip photo that fails switches once to the all-items picture. */
+function bindChipPhotoFallback(): void {
+  if (chipPhotoFallbackBound || typeof document === "undefined") return;
+  chipPhotoFallbackBound = true;
+  document.addEventListener(
+    "error",
+    (event) => {
+      const image = event.target;
+      if (!(image instanceof HTMLImageElement) || !image.classList.contains("menu-category-photo")) return;
+      if (image.dataset.fallbackUsed === "true") return;
+      image.dataset.fallbackUsed = "true";
+      image.src = ALL_ITEMS_PHOTO;
+    },
+    true,
+  );
+}
+
+export function renderCategoryChips(items: readonly MenuCardItem[], selected: string): string {
+  bindChipPhotoFallback();
+  const entries = new Map<string, ChipEntry>();
+  entries.set("", { key: "", count: items.length, localPhoto: ALL_ITEMS_PHOTO, itemPhoto: "" });
+  for (const item of items) {
+    const key = menuCategoryKey(item);
+    let entry = entries.get(key);
+    if (!entry) {
+      entry = { key, count: 0, localPhoto: localCategoryPhoto(key), itemPhoto: "" };
+      entries.set(key, entry);
+    }
+    entry.count += 1;
+    if (!entry.localPhoto && !entry.itemPhoto) entry.itemPhoto = pickImageVariant(item, "card").src;
+  }
+  const all = [...entries.values()];
+  const ordered = [...all.filter((entry) => entry.localPhoto), ...all.filter((entry) => !entry.localPhoto)];
+  return ordered
+    .map((entry) => {
+      const label = entry.key === "" ? "Todos" : entry.key;
+      const pressed = entry.key === selected;
+      const photo = entry.localPhoto || entry.itemPhoto || ALL_ITEMS_PHOTO;
+      return `<button type="button" class="menu-category-card" data-category="${escapeAttr(entry.key)}" aria-pressed="${pressed}" aria-label="${escapeAttr(`${label}, ${countText(entry.count)}`)}"><img class="menu-category-photo" src="${escapeAttr(photo)}" width="192" height="192" alt="" loading="lazy" decoding="async" fetchpriority="low"><span class="menu-category-check" aria-hidden="true">${spriteIcon("check", 13)}</span><span class="menu-category-count" aria-hidden="true">${escapeHtml(entry.count)}</span><span class="menu-category-label" aria-hidden="true">${escapeHtml(label)}</span></button>`;
+    })
+    .join("");
+}
+
+/** The key of a chip that became pressed by this click, else null. */
+export function selectCategoryChip(container: Element, event: Event): string | null {
+  const target = event.target;
+  const chip = target instanceof Element ? target.closest<HTMLElement>("[data-category]") : null;
+  if (!chip || !container.contains(chip) || chip.getAttribute("aria-pressed") === "true") return null;
+  for (const pressed of container.querySelectorAll('[data-category][aria-pressed="true"]')) pressed.setAttribute("aria-pressed", "false");
+  chip.setAttribute("aria-pressed", "true");
+  return chip.getAttribute("data-category") ?? "";
+}
