@@ -27,8 +27,8 @@ describe("stand-in address lookups", () => {
 
   it("gives the nearest address only to a session, with the client's codes", async () => {
     const point = { lat: -22.97, lng: -43.19 };
-    const anonymous = (url: string, init?: RequestInit) => app.request(url, init);
-    const signedIn = (url: string, init?: RequestInit) => app.request(url, { ...init, headers: { ...(init?.headers as object), "x-quor-session": "tok" } });
+    const anonymous = async (url: string, init?: RequestInit) => app.request(url, init);
+    const signedIn = async (url: string, init?: RequestInit) => app.request(url, { ...init, headers: { ...(init?.headers as object), "x-quor-session": "tok" } });
     await expect(reverseGeocodeNearest(point, { request: anonymous })).rejects.toMatchObject({ code: "login_required" });
     expect(await reverseGeocodeNearest(point, { request: signedIn })).toMatchObject({ district: "Copacabana" });
     await expect(reverseGeocodeNearest({ lat: -5, lng: -60 }, { request: signedIn })).rejects.toMatchObject({ code: "address_not_found" });
