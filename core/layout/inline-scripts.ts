@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
+import { minifySync } from "vite";
 
 const shellDir = fileURLToPath(new URL("../shell/", import.meta.url));
 
@@ -15,7 +16,11 @@ export function inlineScript(file: string, installer: string, args: unknown[] = 
   }).outputText;
   const body = js.replace(/^export (?=(function|const|let|var) )/gm, "").replace(/^export \{\s*\};?\s*$/gm, "").trim();
   const call = `${installer}(window${args.map((arg) => `, ${JSON.stringify(arg).replace(/</g, "\\u003c")}`).join("")});`;
-  return `(function () {\n${body}\n${call}\n})();`;
+  const script = `(function () {\n${body}\n${call}\n})();`;
+  // Inline in every page's head: keep it small.
+  const minified = minifySync(file.replace(/\.ts$/, ".js"), script, { compress: true, mangle: true });
+  if (minified.errors.length) throw new Error(`${file}: ${minified.errors.map((error) => error.message).join("; ")}`);
+  return minified.code.trim();
 }
 
 export interface InlineScripts {
