@@ -23,6 +23,14 @@ export const MARKUP_FUNCTIONS = [
   "renderPaidAfterExpiryNotice",
   "renderOrderTimeline",
   "renderCategoryChips",
+  "renderMenuSections",
+  "checkoutButton",
+  "renderItemDetailSheet",
+  "sheetHeader",
+  // the sheets that the bag, checkout and order modules give the public menu
+  "menuParts.renderBagSheet",
+  "menuParts.renderCheckoutSheet",
+  "menuParts.renderSuccessSheet",
 ];
 
 const sinkOptions = { escape: { methods: MARKUP_FUNCTIONS } };

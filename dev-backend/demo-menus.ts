@@ -582,13 +582,13 @@ const PADARIA_PAO_QUENTE: DemoMenu = {
   seo: null,
   payment: { methods: ["pix_online", "card"], mode: "online", deliveryFeeCents: 0 },
   items: [
-    item("pao-frances", "Pão francês", "Pães", 120, { measuresLabel: "1 unidade" }),
-    item("pao-queijo", "Pão de queijo", "Pães", 450, { measuresLabel: "3 unidades" }),
-    item("coxinha", "Coxinha de frango", "Salgados", 790),
+    item("pao-frances", "Pão francês", "Pães", 120, { measuresLabel: "1 unidade", art: art("bread", "#d9a35a", "#e7b068") }),
+    item("pao-queijo", "Pão de queijo", "Pães", 450, { measuresLabel: "3 unidades", art: art("bread", "#f2c230", "#f8e7a0") }),
+    item("coxinha", "Coxinha de frango", "Salgados", 790, { art: art("bread", "#d98a3d", "#f4e3b0") }),
     item("pastel-carne", "Pastel de carne", "Salgados", 850),
-    item("bolo-cenoura", "Bolo de cenoura com chocolate", "Bolos e doces", 990, { measuresLabel: "Fatia" }),
-    item("cafe-coado", "Café coado", "Cafés", 550, { measuresLabel: "200 ml" }),
-    item("cappuccino", "Cappuccino", "Cafés", 990, { measuresLabel: "300 ml" }),
+    item("bolo-cenoura", "Bolo de cenoura com chocolate", "Bolos e doces", 990, { measuresLabel: "Fatia", art: art("cake", "#f97316", "#4a2511", MARBLE) }),
+    item("cafe-coado", "Café coado", "Cafés", 550, { measuresLabel: "200 ml", art: art("coffee", "#3b1f12", "#c98440", MARBLE) }),
+    item("cappuccino", "Cappuccino", "Cafés", 990, { measuresLabel: "300 ml", art: art("coffee", "#8a5a3c", "#f4e3b0", MARBLE) }),
   ],
 };
 

@@ -39,7 +39,14 @@ const titled = (name: string): string => `${name} — ${BRAND}`;
 
 export const LAYOUT_PAGES: LayoutPage[] = [
   { route: "/inicio/", title: BRAND, description: "Cardápios digitais de lojas perto de você.", area: "customer", tabBar: true, body: "customer/home/home.body.html" },
-  { route: "/m/", title: titled("Cardápio"), description: "Cardápio digital da loja.", area: "customer" },
+  {
+    route: "/m/",
+    title: titled("Cardápio"),
+    description: "Cardápio digital da loja.",
+    area: "customer",
+    body: "customer/menu/menu-page.html",
+    scripts: ["/customer/menu/menu-page.ts"],
+  },
   { route: "/cliente/", title: titled("Área do cliente"), description: "Sua conta de cliente.", area: "customer", tabBar: true, noindex: true },
   { route: "/cliente/pagamentos/", title: titled("Pagamentos"), description: "Histórico de pagamentos.", area: "customer", noindex: true },
   { route: "/cliente/seguranca/", title: titled("Segurança da conta"), description: "Acessos e dispositivos.", area: "customer", noindex: true },

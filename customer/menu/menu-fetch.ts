@@ -1,0 +1,32 @@
+// The public menu's requests: the homologation suffix, and the customer's session when one is
+// saved, with a second try as a guest when that session is refused.
+
+import { settings } from "../../core/config.ts";
+import { sessionStore } from "../../core/session-store.ts";
+import { page } from "./menu-state.ts";
+
+/** Adds `debug` with the homologation access value when the page started in homologation mode. */
+export function withDebugSuffix(path: string, marked: boolean = page?.debugMarked ?? false): string {
+  if (!marked) return path;
+  return `${path}${path.includes("?") ? "&" : "?"}debug=${encodeURIComponent(settings.homologationAccess)}`;
+}
+
+export interface MenuFetchOptions {
+  /** Send once more without the session when it is refused with 401. Only order creation says no. */
+  allowGuestFallback?: boolean;
+}
+
+/** The request without any session header, for the guest retry. */
+function withoutSession(init: RequestInit): RequestInit {
+  const headers = new Headers(init.headers);
+  headers.delete("x-quor-session");
+  return { ...init, headers };
+}
+
+export async function menuFetch(address: string, init: RequestInit = {}, options: MenuFetchOptions = {}): Promise<Response> {
+  const { allowGuestFallback = true } = options;
+  if (!sessionStore.getToken("cliente")) return fetch(address, init);
+  const answer = await sessionStore.fetchWithAuth("cliente", address, init);
+  if (answer.status !== 401 || !allowGuestFallback) return answer;
+  return fetch(address, withoutSession(init));
+}

@@ -1,0 +1,301 @@
+// The page's one sheet (item detail, bag, checkout, confirmation) with its history entries, so
+// the phone's back gesture closes it or steps back from checkout to the bag; its focus trap and
+// keys.
+
+import { formatBrl } from "../../core/format-brl.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
+import { escapeAttr, escapeHtml, pickImageVariant, renderItemImage } from "../customer-orders.ts";
+import { itemHref } from "./menu-list.ts";
+import { currentPage, findMenuItem, isAcceptingOrders, menuParts, region, showToast, type PublicMenuItem, type SheetKind } from "./menu-state.ts";
+import { initialsOf } from "./store-header.ts";
+
+interface SheetHistoryState {
+  quorSheet: SheetKind;
+  fromUrl: string;
+  itemId?: string;
+}
+
+let returnFocus: Element | null = null;
+
+const addressNow = (): string => location.pathname + location.search + location.hash;
+
+function isOpen(): boolean {
+  return !region("sheet").hidden;
+}
+
+function show(): boolean {
+  const sheet = region("sheet");
+  const wasClosed = sheet.hidden === true;
+  if (wasClosed) returnFocus = document.activeElement;
+  sheet.hidden = false;
+  document.body.classList.add("sheet-open");
+  return wasClosed;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export function focusableInSheet(): HTMLElement[] {
+  const panel = region("sheet").querySelector(".sheet-panel");
+  if (!panel) return [];
+  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest("[hidden]") && element.getClientRects().length > 0,
+  );
+}
+
+function focusFirstSoon(): void {
+  requestAnimationFrame(() => focusableInSheet()[0]?.focus());
+}
+
+/** The current address without `item`, with `view` for the bag and the checkout. */
+function sheetAddress(kind: SheetKind | null): string {
+  const url = new URL(location.href);
+  url.searchParams.delete("item");
+  if (kind === "cart" || kind === "checkout") url.searchParams.set("view", kind);
+  else url.searchParams.delete("view");
+  return url.pathname + url.search + url.hash;
+}
+
+export function syncSheetUrl(kind: SheetKind | null, options: { push?: boolean } = {}): void {
+  const next = sheetAddress(kind);
+  if (options.push) {
+    const state: Partial<SheetHistoryState> = { quorSheet: kind ?? undefined };
+    if (kind === "cart" || kind === "checkout") state.fromUrl = addressNow();
+    history.pushState(state, "", next);
+  } else {
+    history.replaceState(null, "", next);
+  }
+}
+
+export function isSheetHistoryEntry(kind: SheetKind): boolean {
+  const state = history.state as Partial<SheetHistoryState> | null;
+  if (!state || state.quorSheet !== kind || typeof state.fromUrl !== "string" || !state.fromUrl) return false;
+  try {
+    const current = new URL(location.href);
+    const from = new URL(state.fromUrl, location.href);
+    if (current.origin !== from.origin || current.pathname !== from.pathname) return false;
+    if (kind === "detail") return current.searchParams.has("item") && !current.searchParams.has("view");
+    return current.searchParams.get("view") === kind;
+  } catch {
+    return false;
+  }
+}
+
+export function openSheet(kind: SheetKind = "cart", options: { pushUrl?: boolean; syncUrl?: boolean } = {}): void {
+  const { pushUrl = true, syncUrl = false } = options;
+  if (kind === "cart" && menuParts.bagUnits() <= 0) return;
+  const { state } = currentPage();
+  const previous = isOpen() ? state.sheet : null;
+  const wasClosed = show();
+  state.sheet = kind;
+  if (kind === "cart" || kind === "checkout") {
+    if (pushUrl) syncSheetUrl(kind, { push: true });
+    else if (syncUrl) syncSheetUrl(kind);
+  } else if (kind === "success") {
+    history.replaceState(null, "", sheetAddress(null));
+  }
+  renderSheet();
+  if (wasClosed || !pushUrl || previous !== kind) focusFirstSoon();
+}
+
+export function openItemDetail(itemId: string, options: { pushUrl?: boolean } = {}): void {
+  const { pushUrl = true } = options;
+  if (!findMenuItem(itemId)) return;
+  const { state } = currentPage();
+  const wasClosed = show();
+  state.detailItemId = itemId;
+  state.sheet = "detail";
+  if (pushUrl) {
+    const entry: SheetHistoryState = { quorSheet: "detail", itemId, fromUrl: addressNow() };
+    history.pushState(entry, "", itemHref(itemId));
+  }
+  renderSheet();
+  if (wasClosed) focusFirstSoon();
+}
+
+export function closeSheet(options: { syncHistory?: boolean } = {}): void {
+  const { syncHistory = true } = options;
+  const { state } = currentPage();
+  region("sheet").hidden = true;
+  document.body.classList.remove("sheet-open");
+  if (syncHistory) {
+    if (isSheetHistoryEntry(state.sheet)) {
+      history.back();
+    } else if (state.sheet === "detail") {
+      const url = new URL(location.href);
+      url.searchParams.delete("item");
+      history.replaceState(null, "", url.pathname + url.search);
+    } else {
+      history.replaceState(null, "", sheetAddress(null));
+    }
+  }
+  const target = returnFocus;
+  returnFocus = null;
+  requestAnimationFrame(() => {
+    if (target instanceof HTMLElement && target.isConnected) target.focus();
+  });
+}
+
+export function backToCart(): void {
+  const state = history.state as Partial<SheetHistoryState> | null;
+  if (isSheetHistoryEntry("checkout") && state?.fromUrl) {
+    try {
+      if (new URL(state.fromUrl, location.href).searchParams.get("view") === "cart") {
+        history.back();
+        return;
+      }
+    } catch {}
+  }
+  openSheet("cart", { pushUrl: false, syncUrl: true });
+}
+
+/** A sheet's head: its context line, its title (the panel's name) and the close button. */
+export function sheetHeader(context: string, title: string): string {
+  return `<header class="sheet-header"><div class="sheet-heading"><p class="sheet-context">${escapeHtml(context)}</p><h2 id="sheet-title" class="sheet-title">${escapeHtml(title)}</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>`;
+}
+
+export function checkoutButton(): string {
+  if (isAcceptingOrders()) {
+    return `<button type="button" class="button button--primary" data-step="checkout">${spriteIcon("credit-card", 20)}<span>Ir para pagamento</span></button>`;
+  }
+  return `<button type="button" class="button button--primary" data-step="checkout" disabled aria-disabled="true">${spriteIcon("triangle-alert", 20)}<span>Pedidos pausados</span></button>`;
+}
+
+const DETAIL_SIZES = "(max-width: 639px) calc(100vw - 32px), 680px";
+
+export function renderItemDetailSheet(item: PublicMenuItem): string {
+  const name = typeof item.name === "string" && item.name.trim() ? item.name.trim() : "Item";
+  const itemId = String(item.itemId);
+  const context = typeof item.category === "string" && item.category.trim() ? item.category.trim() : "Produto";
+  const image = pickImageVariant(item, "detail");
+  const media = image.src
+    ? renderItemImage(image, name, DETAIL_SIZES, {
+        forceContain: true,
+        fitContainerSelector: ".item-detail-media",
+        fallbackClass: "item-detail-fallback",
+      })
+    : `<span class="item-detail-fallback" aria-hidden="true">${escapeHtml(initialsOf(name))}</span>`;
+  const measures = typeof item.measuresLabel === "string" ? item.measuresLabel.trim() : "";
+  const description = typeof item.description === "string" ? item.description.trim() : "";
+  const inBag = menuParts.quantityOf(itemId) > 0;
+  const actions = inBag
+    ? `${checkoutButton()}<button type="button" class="button" data-add="${escapeAttr(itemId)}">${spriteIcon("plus", 20)}<span>Adicionar mais um</span></button><button type="button" class="button button--ghost" data-close>Continuar comprando</button>`
+    : `<button type="button" class="button button--primary" data-add="${escapeAttr(itemId)}">${spriteIcon("plus", 20)}<span>Adicionar à sacola</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button>`;
+  return `${sheetHeader(context, name)}
+<div class="item-detail-media">${media}</div>
+<div class="item-detail-text">
+  <p class="item-detail-price">${escapeHtml(formatBrl(item.priceCents))}</p>
+  ${measures ? `<p class="item-detail-measures">${escapeHtml(measures)}</p>` : ""}
+  ${description ? `<p class="item-detail-description">${escapeHtml(description)}</p>` : ""}
+</div>
+<div class="sheet-actions">${actions}</div>`;
+}
+
+export function renderSheet(): void {
+  const { state } = currentPage();
+  const content = region("sheet-content");
+  const kind = state.sheet;
+  if (kind === "detail") {
+    const item = findMenuItem(state.detailItemId);
+    if (!item) {
+      closeSheet();
+      return;
+    }
+    content.innerHTML = renderItemDetailSheet(item);
+  } else if (kind === "checkout") {
+    content.innerHTML = menuParts.renderCheckoutSheet();
+  } else if (kind === "success") {
+    content.innerHTML = menuParts.renderSuccessSheet();
+  } else {
+    content.innerHTML = menuParts.renderBagSheet();
+  }
+  menuParts.afterSheetRender(kind);
+}
+
+export function onSheetClick(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  const { state } = currentPage();
+
+  if (target.closest("[data-close]") && !state.submitting) closeSheet();
+
+  const step = target.closest<HTMLElement>("[data-step]");
+  if (step) {
+    const next = step.dataset.step as SheetKind;
+    if (next === "cart" && state.sheet === "checkout" && isOpen()) {
+      backToCart();
+      return;
+    }
+    if (next === "checkout" && !isAcceptingOrders()) {
+      showToast("Esta loja está temporariamente fechada para novos pedidos.");
+      return;
+    }
+    openSheet(next);
+  }
+
+  const stepper = target.closest<HTMLElement>("[data-cart][data-action]");
+  if (stepper) menuParts.changeQuantity(stepper.dataset.cart ?? "", stepper.dataset.action === "plus" ? 1 : -1);
+
+  const add = target.closest<HTMLElement>("[data-add]");
+  if (add && menuParts.addItem(add.dataset.add ?? "")) renderSheet();
+
+  if (target.closest("[data-track-order]")) {
+    closeSheet();
+    menuParts.refreshTrackedOrder().catch(() => {});
+    menuParts.revealOrderStatus({ focus: false });
+  }
+
+  const addressAction = target.closest<HTMLElement>("[data-checkout-address-action]");
+  if (addressAction) menuParts.checkoutAddressAction(addressAction);
+}
+
+/** Back and forward: the address says which sheet, if any, is open. */
+export function onHistoryChange(): void {
+  const params = new URL(location.href).searchParams;
+  const item = params.get("item");
+  const view = params.get("view");
+  if (item) openItemDetail(item, { pushUrl: false });
+  else if (view === "cart" || view === "checkout") openSheet(view, { pushUrl: false });
+  else if (isOpen()) closeSheet({ syncHistory: false });
+}
+
+export function onDocumentKeydown(event: KeyboardEvent): void {
+  if (!isOpen()) return;
+  if (event.key === "Escape") {
+    if (!currentPage().state.submitting) {
+      event.preventDefault();
+      closeSheet();
+    }
+    return;
+  }
+  if (event.key !== "Tab") return;
+  const focusable = focusableInSheet();
+  if (!focusable.length) return;
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof Node && region("sheet").contains(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** A click on the backdrop, outside the panel, closes the sheet. */
+export function onSheetBackdrop(event: MouseEvent): void {
+  if (event.target === region("sheet") && !currentPage().state.submitting) closeSheet();
+}
+
+/** After the menu load: the item of the address, then its bag or checkout (never an empty bag). */
+export function openItemFromUrl(): void {
+  const item = currentPage().params.get("item");
+  if (item) openItemDetail(item, { pushUrl: false });
+}
+
+export function openSheetFromUrl(): void {
+  const view = currentPage().params.get("view");
+  if ((view === "cart" || view === "checkout") && menuParts.bagUnits() > 0) openSheet(view, { pushUrl: false });
+}
