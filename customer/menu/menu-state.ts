@@ -223,6 +223,8 @@ export interface MenuParts {
   afterSheetRender(kind: SheetKind): void;
   loadCustomerProfile(): Promise<void>;
   refreshTrackedOrder(): Promise<void>;
+  /** Draws the tracked order's card without moving to it. */
+  renderOrderStatus(): void;
   revealOrderStatus(options: { focus: boolean }): void;
   checkoutAddressAction(target: HTMLElement): void;
 }
@@ -242,6 +244,7 @@ export const menuParts: MenuParts = {
   afterSheetRender: noop,
   loadCustomerProfile: () => Promise.resolve(),
   refreshTrackedOrder: () => Promise.resolve(),
+  renderOrderStatus: noop,
   revealOrderStatus: noop,
   checkoutAddressAction: noop,
 };
