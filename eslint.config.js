@@ -27,6 +27,8 @@ export const MARKUP_FUNCTIONS = [
   "checkoutButton",
   "renderItemDetailSheet",
   "sheetHeader",
+  "renderOrderStatusCard",
+  "renderPixCardMarkup",
   // the sheets that the bag, checkout and order modules give the public menu
   "menuParts.renderBagSheet",
   "menuParts.renderCheckoutSheet",
