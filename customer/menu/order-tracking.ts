@@ -568,7 +568,7 @@ export function installOrderTracking(): void {
   const element = container();
   if (!element) return;
   installed = true;
-  provideMenuParts({ refreshTrackedOrder, revealOrderStatus: (options) => revealOrderStatus(options) });
+  provideMenuParts({ refreshTrackedOrder, renderOrderStatus, revealOrderStatus: (options) => revealOrderStatus(options) });
   element.addEventListener("click", onCardClick);
   element.addEventListener("submit", onCardSubmit);
   document.addEventListener("visibilitychange", onVisibility);
