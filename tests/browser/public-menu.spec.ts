@@ -1,0 +1,234 @@
+import type { Page, Route } from "@playwright/test";
+import { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } from "./env.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
+
+// The menu as JSON, loosely typed: the tests reach into it to plant bad merchant data.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type LooseMenu = Record<string, any>;
+
+/** Answers the menu request with the stand-in's menu, changed by `edit`. */
+async function editMenu(page: Page, edit: (menu: LooseMenu) => void): Promise<void> {
+  await page.route("**/api/menu/**", async (route: Route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    edit(body.menu);
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+const itemTitles = (page: Page) => page.locator("#items .item-title");
+
+test("a store opens by qr, by token and by its path, qr winning", async ({ page }) => {
+  for (const address of ["/m/?qr=qr_acai_da_praia", "/m/index.html?token=qr_acai_da_praia", "/m/acai-da-praia", "/m/forno-da-vila/?qr=qr_acai_da_praia&token=qr_forno_da_vila"]) {
+    await page.goto(address);
+    await expect(page.locator("#restaurant-name"), address).toHaveText("Açaí da Praia");
+    await expect(page.locator("#load-state")).toBeHidden();
+    await expect(page.locator("#menu-content")).toBeVisible();
+  }
+  // The app build keeps the address it was given.
+  await expect(page).toHaveURL(/\/m\/forno-da-vila\/\?qr=qr_acai_da_praia&token=qr_forno_da_vila$/);
+  await expect(page.locator("#version-label")).toHaveText("Promoção ativa");
+  await expectAccessible(page);
+});
+
+test("each demo store shows its own header", async ({ page }) => {
+  const stores = [
+    { path: "/m/sabor-da-terra", name: "Sabor da Terra", layout: "left", label: "Aberto para pedidos", surface: "false" },
+    { path: "/m/acai-da-praia", name: "Açaí da Praia", layout: "top", label: "Promoção ativa", surface: "true" },
+    { path: "/m/forno-da-vila", name: "Forno da Vila Pizzaria", layout: "bottom", label: "Aberto para pedidos", surface: "true" },
+    { path: "/m/brasa-burger", name: "Brasa Burger", layout: "right", label: "Pedidos pausados", surface: "false" },
+    { path: "/m/mercado-bom-preco", name: "Mercado Bom Preço", layout: "left", label: "Aberto para pedidos", surface: "true" },
+    { path: "/m/padaria-pao-quente", name: "Padaria Pão Quente", layout: "left", label: "Aberto para pedidos", surface: "false" },
+  ];
+  for (const store of stores) {
+    await page.goto(store.path);
+    const header = page.locator("#store-header");
+    await expect(page.locator("#restaurant-name"), store.path).toHaveText(store.name);
+    await expect(header).toHaveAttribute("data-header-layout", store.layout);
+    await expect(header).toHaveAttribute("data-header-contrast-surface", store.surface);
+    await expect(page.locator("#version-label")).toHaveText(store.label);
+    const logo = page.locator("#store-logo img");
+    if (store.path.includes("padaria")) await expect(page.locator("#store-logo")).toHaveText("PP");
+    else await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(page);
+  }
+  await expect(page.locator("#menu-demo-notice")).toContainText("Demonstração — é assim que o cliente vai ver seu cardápio.");
+  await page.goto("/m/cafe-teste");
+  await expect(page.locator("#store-homologation-notice")).toBeVisible();
+  await expect(page.locator("#menu-demo-notice")).toHaveCount(0);
+});
+
+test("the store's colours: a photo header with its overlay and page blur, a yellow one with black text", async ({ page }) => {
+  await page.goto("/m/forno-da-vila");
+  const header = page.locator("#store-header");
+  await expect(header).toHaveAttribute("style", /linear-gradient\(rgba\(0, ?0, ?0, ?0\.45\).*image-set\(url\("?\/img\/demo\/forno-da-vila\/cover\/capa-800x450\.png"?\) 1x/);
+  await expect(page.locator("#menu-shell")).toHaveClass(/has-page-blur/);
+  await expect(header).not.toHaveClass(/store-header--compact/);
+  await page.goto("/m/brasa-burger");
+  await expect(header).toHaveClass(/store-header--compact/);
+  expect(await header.evaluate((element) => getComputedStyle(element).color)).toBe("rgb(0, 0, 0)");
+  expect(await page.evaluate(() => document.documentElement.style.getPropertyValue("--on-accent"))).toBe("#000");
+});
+
+test("search matches names without accents, and says when nothing matches", async ({ page }) => {
+  await page.goto("/m/acai-da-praia");
+  const search = page.getByRole("searchbox", { name: "Buscar no cardápio" });
+  await search.fill("acai");
+  await expect(page.locator(".menu-section-title")).toHaveText(["Resultados 5 itens"]);
+  await expect(itemTitles(page).first()).toHaveText("Açaí 300 ml");
+  await search.fill("granola");
+  await expect(itemTitles(page)).toHaveText(["Açaí 300 ml", "Açaí 500 ml"]);
+  await search.fill("pizza");
+  await expect(page.getByText("Nenhum item encontrado.")).toBeVisible();
+  await expect(page.locator(".menu-section")).toHaveCount(0);
+  await search.fill("");
+  await expect(page.locator(".menu-section-title").first()).toHaveText("Destaques 2 itens");
+});
+
+test("a chip filters the list, featured items return to their category", async ({ page }) => {
+  await page.goto("/m/acai-da-praia");
+  const chips = page.getByRole("group", { name: "Categorias do cardápio" });
+  await expect(chips.getByRole("button", { name: "Todos, 14 itens" })).toHaveAttribute("aria-pressed", "true");
+  await chips.getByRole("button", { name: "Açaí na tigela, 4 itens" }).click();
+  await expect(page.locator(".menu-section-title")).toHaveText(["Açaí na tigela 4 itens"]);
+  await expect(itemTitles(page)).toHaveText(["Açaí 300 ml", "Açaí 500 ml", "Açaí 700 ml", "Açaí zero açúcar"]);
+  await chips.getByRole("button", { name: "Todos, 14 itens" }).click();
+  await expect(page.locator(".menu-section-title").first()).toHaveText("Destaques 2 itens");
+});
+
+test("the item sheet opens from a card and from the address, and Back closes it", async ({ page }) => {
+  await page.goto("/m/sabor-da-terra");
+  const card = page.getByRole("link", { name: /^Ver detalhes de Moqueca de peixe/ });
+  await card.click();
+  const sheet = page.getByRole("dialog", { name: "Moqueca de peixe" });
+  await expect(sheet).toBeVisible();
+  await expect(page).toHaveURL(/[?&]item=moqueca/);
+  await expect(sheet.getByText("Peixe branco no leite de coco e dendê, com arroz e pirão.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Fechar" })).toBeFocused();
+  await expectAccessible(page);
+  // Tab stays inside the panel.
+  await page.keyboard.press("Shift+Tab");
+  await expect(sheet.getByRole("button", { name: "Voltar ao cardápio" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("button", { name: "Fechar" })).toBeFocused();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).not.toHaveURL(/item=/);
+  await expect(card).toBeFocused();
+
+  await page.goto("/m/sabor-da-terra?item=pudim");
+  await expect(page.getByRole("dialog", { name: "Pudim de leite" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page).toHaveURL(/\/m\/sabor-da-terra$/);
+  await page.goto("/m/sabor-da-terra?item=nao-existe");
+  await expect(page.locator("#menu-content")).toBeVisible();
+  await expect(page.locator("#sheet")).toBeHidden();
+});
+
+test("the header link opens an item of this menu in the sheet", async ({ page }) => {
+  await page.goto("/m/?qr=qr_sabor_da_terra");
+  await page.getByRole("link", { name: "Prato do dia: feijoada" }).click();
+  await expect(page.getByRole("dialog", { name: "Feijoada completa" })).toBeVisible();
+  await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page).toHaveURL(/\/m\/\?qr=qr_sabor_da_terra$/);
+});
+
+test("a paused store shows that it is not taking orders", async ({ page }) => {
+  await page.goto("/m/brasa-burger?item=x-tudo");
+  await expect(page.locator("#version-label")).toHaveText("Pedidos pausados");
+  await expect(page.locator("#ordering-notice")).toHaveText("Esta loja está temporariamente fechada para novos pedidos.");
+  await expect(page.getByRole("dialog", { name: "X Tudo" })).toBeVisible();
+  await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
+  await page.getByRole("searchbox", { name: "Buscar no cardápio" }).fill("x-tudo");
+  await expect(itemTitles(page).first()).toHaveText("X Tudo");
+});
+
+test("a missing token and a failing backend show the error card", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/status of 500|status of 404/);
+  await page.goto("/m/");
+  await expect(page.getByRole("heading", { name: "QR inválido." })).toBeVisible();
+  await expect(page.locator("#restaurant-name")).toHaveText("Cardápio indisponível");
+  await expect(page.getByRole("link", { name: "Ver cardápios" })).toHaveAttribute("href", "/inicio/index.html");
+  await expect(page.locator("#load-state")).toHaveAttribute("aria-label", "QR inválido.");
+  await expect(page.locator("#menu-content")).toBeHidden();
+  await expectAccessible(page);
+
+  await standIn.fault({ path: "/api/menu/*", kind: "error", status: 500, count: 1 });
+  await page.goto("/m/sabor-da-terra");
+  await expect(page.getByRole("heading", { name: "Erro interno simulado." })).toBeVisible();
+
+  await page.goto("/m/loja-que-nao-existe");
+  await expect(page.getByRole("heading", { name: "Cardápio não encontrado." })).toBeVisible();
+
+  await standIn.fault({ path: "/api/menu/*", kind: "malformed", count: 1 });
+  await page.goto("/m/sabor-da-terra");
+  await expect(page.getByRole("heading", { name: "Falha ao carregar cardápio." })).toBeVisible();
+  await expect(page.locator("#load-state")).not.toHaveAttribute("aria-busy", "true");
+});
+
+test("SEO tags, structured data and the store's path in the address bar on the website", async ({ page }) => {
+  await editMenu(page, (menu) => {
+    menu.seo.jsonLd.description = "Promoção </script><script>alert(1)</script>";
+  });
+  await page.goto(`${WEB_URL}/m/?qr=qr_forno_da_vila&item=margherita#topo`);
+  await expect(page.getByRole("dialog", { name: "Pizza Margherita" })).toBeVisible();
+  await expect(page).toHaveURL(`${WEB_URL}/m/forno-da-vila?item=margherita#topo`);
+  await expect(page).toHaveTitle("Forno da Vila Pizzaria — cardápio digital em Belo Horizonte");
+  const meta = (selector: string) => page.locator(selector).getAttribute("content");
+  expect(await meta('meta[property="og:title"]')).toBe("Forno da Vila Pizzaria — cardápio digital em Belo Horizonte");
+  expect(await meta('meta[property="og:site_name"]')).toBe("Tavo Morvela");
+  expect(await meta('meta[name="robots"]')).toBe("index, follow");
+  expect(await page.locator('link[rel="canonical"]').getAttribute("href")).toBe(`${WEB_URL}/m/forno-da-vila`);
+  const ld = page.locator('script[type="application/ld+json"][data-quor-menu-seo="true"]');
+  const text = (await ld.textContent()) ?? "";
+  expect(text).not.toContain("<");
+  expect(JSON.parse(text).description).toBe("Promoção </script><script>alert(1)</script>");
+  // Closing the sheet the address opened tidies the address and stays on the store's path.
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page).toHaveURL(`${WEB_URL}/m/forno-da-vila`);
+});
+
+test("a store without an SEO title gets its name as title; an unusable path leaves the address alone", async ({ page }) => {
+  await editMenu(page, (menu) => {
+    menu.seo.path = "https://outro-site.example/m/brasa";
+  });
+  await page.goto(`${WEB_URL}/m/?qr=qr_brasa_burger`);
+  await expect(page.locator("#menu-content")).toBeVisible();
+  await expect(page).toHaveTitle("Brasa Burger — Cardápio");
+  expect(await page.locator('meta[property="og:title"]').getAttribute("content")).toBe("Cardápio — Tavo Morvela");
+  await expect(page).toHaveURL(`${WEB_URL}/m/?qr=qr_brasa_burger`);
+});
+
+test("theme values that are not colours, images of our server or web addresses are left out", async ({ page }) => {
+  await editMenu(page, (menu) => {
+    const theme = menu.restaurant.theme;
+    theme.accent = "red; background: url(https://rastreio.example/a.png)";
+    theme.background = { type: "solid", color: "#123456; background-image: url(https://rastreio.example/b.png)" };
+    theme.header.link = { type: "url", label: "Promoção", url: "javascript:document.title='x'" };
+  });
+  const outside: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("rastreio.example")) outside.push(request.url());
+  });
+  await page.goto("/m/sabor-da-terra");
+  await expect(page.locator("#menu-content")).toBeVisible();
+  await expect(page.locator("#store-hero-link")).toBeHidden();
+  expect((await page.locator("#store-header").getAttribute("style")) ?? "").toBe("");
+  expect(await page.evaluate(() => document.documentElement.style.getPropertyValue("--accent"))).toBe("");
+  expect(outside).toEqual([]);
+});
+
+test("inside the phone app, images and the menu come from the public server origin", async ({ page }) => {
+  await page.goto(`${ORIGIN_PAGE_URL}/m/acai-da-praia`);
+  await expect(page.locator("#restaurant-name")).toHaveText("Açaí da Praia");
+  const logo = page.locator("#store-logo img");
+  await expect(logo).toHaveAttribute("src", `${ORIGIN_API_URL}/img/demo/acai-da-praia/logo/logo-128.webp`);
+  await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toContain(`${ORIGIN_API_URL}/img/`);
+  const photo = page.locator("#items img[data-item-image]").first();
+  await photo.scrollIntoViewIfNeeded();
+  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.currentSrc)).toContain(`${ORIGIN_API_URL}/img/`);
+});
