@@ -33,6 +33,11 @@ export const MARKUP_FUNCTIONS = [
   "menuParts.renderBagSheet",
   "menuParts.renderCheckoutSheet",
   "menuParts.renderSuccessSheet",
+  // the bag, checkout and address markup
+  "renderBagTotals",
+  "submitLabel",
+  "renderAddressPhase",
+  "suggestionMarkup",
 ];
 
 const sinkOptions = { escape: { methods: MARKUP_FUNCTIONS } };

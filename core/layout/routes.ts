@@ -45,7 +45,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Cardápio digital da loja.",
     area: "customer",
     body: "customer/menu/menu-page.html",
-    scripts: ["/customer/menu/order-tracking.ts", "/customer/menu/menu-page.ts"],
+    scripts: ["/customer/menu/menu-ordering.ts", "/customer/menu/order-tracking.ts", "/customer/menu/menu-page.ts"],
   },
   { route: "/cliente/", title: titled("Área do cliente"), description: "Sua conta de cliente.", area: "customer", tabBar: true, noindex: true },
   { route: "/cliente/pagamentos/", title: titled("Pagamentos"), description: "Histórico de pagamentos.", area: "customer", noindex: true },

@@ -1,13 +1,15 @@
 import type { RouteModule } from "../env.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
+import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { ordersRoutes } from "./orders.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
 /** Every endpoint family of the stand-in, in registration order. */
-export const ROUTE_MODULES: RouteModule[] = [localRoutes, authRoutes, testModuleRoutes, erroClienteRoutes, realtimeRoutes, homologationRoutes, analyticsRoutes, menuRoutes, geoRoutes];
+export const ROUTE_MODULES: RouteModule[] = [localRoutes, authRoutes, testModuleRoutes, erroClienteRoutes, realtimeRoutes, homologationRoutes, analyticsRoutes, menuRoutes, geoRoutes, clienteRoutes, ordersRoutes];

@@ -1,0 +1,318 @@
+// The bag: whole units of menu items (at most 99 of each), the cart bar and the bag sheet with its
+// totals, and the three ways a bag outlives the moment: the draft kept in the tab, the pending
+// cart kept across the trip to Google sign-in, and the reorder intent left by the orders pages.
+// Prices always come from the menu just loaded.
+
+import { formatBrl } from "../../core/format-brl.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
+import { escapeAttr, escapeHtml } from "../customer-orders.ts";
+import { clearCartDraft, clearReorderIntent, readCartDraft, readReorderIntent, saveCartDraft } from "../order-timeline.ts";
+import { PAYMENT_METHODS, paymentMethodsLabel } from "./checkout-rules.ts";
+import { deliveryFee, onDeliveryFeeChange, scheduleDeliveryQuote } from "./delivery-quote.ts";
+import { checkoutButton, closeSheet, focusableInSheet, openSheet, renderSheet } from "./menu-sheet.ts";
+import { currentMenuToken, currentPage, findMenuItem, isAcceptingOrders, region, showToast, type PublicMenuItem } from "./menu-state.ts";
+import { MAX_UNITS, bag, bagCount, bagItems, currentPaymentConfig, isOrderable, itemsTotal, ordering, type BagLine } from "./ordering-state.ts";
+
+export const PENDING_CART_KEY = "quor-pending-cart";
+export const CAP_MESSAGE = "A sacola aceita até 99 unidades deste item.";
+
+const nameOf = (item: PublicMenuItem): string => (typeof item.name === "string" && item.name.trim() ? item.name.trim() : "Item");
+
+const sheetOpen = (kind: string): boolean => {
+  const sheet = document.getElementById("sheet");
+  return Boolean(sheet && !sheet.hidden && ordering().sheet === kind);
+};
+
+// Lines -----------------------------------------------------------------------------------------
+
+/** Adds units to a line, capped at 99; the card's badge follows. */
+export function addToBag(item: PublicMenuItem, quantity: number): { quantity: number; capped: boolean } {
+  const itemId = String(item.itemId);
+  const cart = bag();
+  const before = cart.get(itemId)?.quantity ?? 0;
+  const sum = before + Math.max(0, Math.floor(quantity));
+  const next = Math.min(MAX_UNITS, sum);
+  if (next > 0) {
+    const line = cart.get(itemId);
+    if (line) {
+      line.item = item;
+      line.quantity = next;
+    } else {
+      cart.set(itemId, { item, quantity: next });
+    }
+  }
+  updateAddBadge(itemId, next);
+  return { quantity: next, capped: sum > MAX_UNITS };
+}
+
+/** One unit of a menu item, from a card or the item sheet. */
+export function addItem(itemId: string): boolean {
+  const item = findMenuItem(itemId);
+  if (!item) return false;
+  const result = addToBag(item, 1);
+  updateCartbar();
+  showToast(result.capped ? CAP_MESSAGE : `${nameOf(item)} adicionado.`);
+  return true;
+}
+
+export function changeQuantity(itemId: string, step: number): void {
+  const cart = bag();
+  const line = cart.get(itemId);
+  if (!line) return;
+  const delta = step > 0 ? 1 : -1;
+  if (delta > 0 && line.quantity >= MAX_UNITS) {
+    showToast(CAP_MESSAGE);
+    return;
+  }
+  const next = line.quantity + delta;
+  if (next <= 0) cart.delete(itemId);
+  else line.quantity = next;
+  updateAddBadge(itemId, Math.max(0, next));
+  updateCartbar();
+  if (!cart.size) {
+    closeSheet();
+    return;
+  }
+  renderSheet();
+  // Keep the keyboard on the same stepper after the sheet is drawn again.
+  const again = document.querySelector<HTMLElement>(`#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${delta > 0 ? "plus" : "minus"}"]`);
+  (again ?? focusableInSheet()[0])?.focus();
+}
+
+/** The quantity badge of the item's card in the list; 0 removes it. */
+export function updateAddBadge(itemId: string, quantity: number): void {
+  const list = document.getElementById("items");
+  const button = list?.querySelector<HTMLElement>(`[data-add="${CSS.escape(itemId)}"]`);
+  if (!button) return;
+  let badge = button.querySelector("em");
+  if (quantity <= 0) {
+    badge?.remove();
+    return;
+  }
+  if (!badge) {
+    badge = document.createElement("em");
+    button.append(badge);
+  }
+  badge.textContent = String(quantity);
+}
+
+export function updateCartbar(): void {
+  const count = bagCount();
+  const bar = region("cartbar");
+  bar.hidden = count === 0;
+  region("cart-count").textContent = String(count);
+  region("cart-total").textContent = formatBrl(itemsTotal());
+}
+
+/** Empties the bag after an order: badges, lines, the tab's draft and the cart bar. */
+export function emptyBag(): void {
+  const cart = bag();
+  for (const itemId of cart.keys()) updateAddBadge(itemId, 0);
+  cart.clear();
+  clearCartDraft(currentMenuToken());
+  updateCartbar();
+}
+
+// The bag sheet -----------------------------------------------------------------------------------
+
+export function renderBagLine(line: BagLine): string {
+  const itemId = String(line.item.itemId);
+  const name = nameOf(line.item);
+  return `<li class="bag-line">
+  <div class="bag-line__info"><p class="bag-line__name">${escapeHtml(name)}</p><p class="bag-line__price">${escapeHtml(`${formatBrl(line.item.priceCents)} cada`)}</p></div>
+  <div class="stepper">
+    <button type="button" class="icon-button stepper__button" data-cart="${escapeAttr(itemId)}" data-action="minus" aria-label="${escapeAttr(`Remover ${name}`)}">${spriteIcon("minus", 18)}</button>
+    <span class="stepper__count">${escapeHtml(line.quantity)}</span>
+    <button type="button" class="icon-button stepper__button" data-cart="${escapeAttr(itemId)}" data-action="plus" aria-label="${escapeAttr(`Adicionar ${name}`)}">${spriteIcon("plus", 18)}</button>
+  </div>
+</li>`;
+}
+
+function paymentRowText(): string {
+  const { methods } = currentPaymentConfig();
+  if (methods.length > 1) return paymentMethodsLabel(methods);
+  return methods[0] === "pix_online" ? "Via Pix" : PAYMENT_METHODS[methods[0]].note;
+}
+
+const totalsRow = (label: string, value: string, grand = false): string =>
+  `<div class="bag-totals__row${grand ? " is-grand" : ""}"><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+
+export function renderBagTotals(): string {
+  const items = itemsTotal();
+  const fee = deliveryFee();
+  const payment = totalsRow("Pagamento", paymentRowText());
+  if (fee === null) {
+    return totalsRow("Entrega", "calculada pelo endereço no pagamento") + payment + totalsRow("Subtotal", formatBrl(items), true);
+  }
+  const fixed = currentPaymentConfig().fixedFee > 0;
+  return (
+    totalsRow("Itens", formatBrl(items)) +
+    totalsRow(fixed ? "Entrega" : "Entrega até o seu endereço", formatBrl(fee)) +
+    payment +
+    totalsRow("Total", formatBrl(items + fee), true)
+  );
+}
+
+/** Redraws only the totals of an open bag sheet. */
+export function refreshBagTotals(): void {
+  if (!sheetOpen("cart")) return;
+  const totals = document.querySelector("#sheet-content [data-bag-totals]");
+  if (totals) totals.innerHTML = renderBagTotals();
+}
+
+export function renderBag(): string {
+  const state = ordering();
+  if (!state.deliveryQuote) scheduleDeliveryQuote();
+  const feedback = state.reorderFeedback ? `<p class="bag-feedback" role="status">${escapeHtml(state.reorderFeedback)}</p>` : "";
+  const lines = [...bag().values()].map(renderBagLine).join("");
+  return `<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>
+${feedback}
+<ul class="bag-lines">${lines}</ul>
+<dl class="bag-totals" data-bag-totals>${renderBagTotals()}</dl>
+<div class="sheet-actions">${checkoutButton()}<button type="button" class="button button--ghost" data-close>Continuar comprando</button></div>`;
+}
+
+// Kept bags ---------------------------------------------------------------------------------------
+
+export function saveBagDraft(): boolean {
+  const page = currentPage();
+  if (!page.state.menu || !page.pageToken) return false;
+  return saveCartDraft(currentMenuToken(), bagItems());
+}
+
+/** The draft of this menu, without the items that are gone, unavailable or without a price. */
+export function restoreCartDraft(): void {
+  const draft = readCartDraft(currentMenuToken());
+  if (!draft) return;
+  for (const line of draft.items) {
+    const item = findMenuItem(line.itemId);
+    if (isOrderable(item)) addToBag(item, line.quantity);
+  }
+}
+
+function tabStorage(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The bag kept before the trip to Google sign-in; true when one was waiting for this menu. */
+export function restorePendingCart(): boolean {
+  const page = currentPage();
+  if (!page.pageToken) return false;
+  try {
+    const storage = tabStorage();
+    const text = storage?.getItem(PENDING_CART_KEY);
+    if (!storage || !text) return false;
+    const record = JSON.parse(text) as { qrToken?: unknown; items?: unknown } | null;
+    if (!record || typeof record !== "object") return false;
+    if (record.qrToken !== page.pageToken && record.qrToken !== currentMenuToken()) return false;
+    if (!Array.isArray(record.items)) return false;
+    const unavailable: string[] = [];
+    for (const entry of record.items as Array<Record<string, unknown> | null>) {
+      const itemId = entry && typeof entry.itemId === "string" ? entry.itemId : "";
+      const quantity = Number(entry?.quantity);
+      const item = findMenuItem(itemId);
+      if (!item || !Number.isInteger(quantity) || quantity <= 0) continue;
+      // An item that stopped being sold while the customer was away stays out of the bag.
+      if (!isOrderable(item)) {
+        if (!unavailable.includes(nameOf(item))) unavailable.push(nameOf(item));
+        continue;
+      }
+      addToBag(item, quantity);
+    }
+    storage.removeItem(PENDING_CART_KEY);
+    saveBagDraft();
+    if (unavailable.length) setReorderFeedback(`Indisponível agora: ${unavailable.join(", ")}.`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function savePendingCart(): void {
+  const page = currentPage();
+  if (!page.pageToken || !bag().size) return;
+  try {
+    tabStorage()?.setItem(PENDING_CART_KEY, JSON.stringify({ qrToken: currentMenuToken(), items: bagItems() }));
+  } catch {
+    // Without storage the bag simply is not kept for the return.
+  }
+}
+
+export function setReorderFeedback(text: string): void {
+  const state = ordering();
+  state.reorderFeedback = text;
+  const notice = document.getElementById("reorder-notice");
+  if (notice) {
+    notice.textContent = text;
+    notice.hidden = !text;
+  }
+  if (sheetOpen("cart")) renderSheet();
+}
+
+function dropReorderParameter(): void {
+  const page = currentPage();
+  page.params.delete("reorder");
+  const url = new URL(location.href);
+  if (!url.searchParams.has("reorder")) return;
+  url.searchParams.delete("reorder");
+  history.replaceState(history.state, "", url.pathname + url.search + url.hash);
+}
+
+const listed = (prefix: string, names: string[]): string => (names.length ? `${prefix}${[...new Set(names)].join(", ")}.` : "");
+
+/** Refills the bag from an earlier order at today's prices, when the address asks for it. */
+export function applyReorderIntent(): void {
+  const page = currentPage();
+  if (page.params.get("reorder") !== "1") return;
+  const intent = readReorderIntent(page.pageToken);
+  if (!intent) {
+    dropReorderParameter();
+    return;
+  }
+  const unavailable: string[] = [];
+  const adjusted: string[] = [];
+  let added = 0;
+  for (const line of intent.items) {
+    const item = findMenuItem(line.itemId);
+    if (!isOrderable(item)) {
+      unavailable.push(line.name || "Item sem disponibilidade");
+      continue;
+    }
+    const result = addToBag(item, line.quantity);
+    added += 1;
+    if (result.capped) adjusted.push(`${nameOf(item)} (máximo de 99 unidades)`);
+  }
+  clearReorderIntent();
+  dropReorderParameter();
+  const saved = saveBagDraft();
+  const detail = [listed("Indisponível agora: ", unavailable), listed("Quantidade ajustada: ", adjusted)].filter(Boolean).join(" ");
+  const accepting = isAcceptingOrders();
+  if (added > 0) {
+    if (accepting) {
+      setReorderFeedback(
+        detail ||
+          (saved
+            ? "Pedido carregado na sacola. Confira e envie quando quiser."
+            : "Pedido carregado na sacola. A sessão não permitiu guardar a sacola após recarregar."),
+      );
+      openSheet("cart", { pushUrl: false });
+    } else {
+      setReorderFeedback(`A loja está pausada. A sacola foi mantida para quando ela reabrir.${detail ? ` ${detail}` : ""}`);
+    }
+    return;
+  }
+  setReorderFeedback(detail || "Nenhum item desse pedido está disponível agora.");
+  if (bagCount() > 0 && accepting) openSheet("cart", { pushUrl: false });
+}
+
+/** At load: the pending cart, else the draft; then a reorder intent on top. */
+export function restoreBag(): void {
+  if (!restorePendingCart()) restoreCartDraft();
+  applyReorderIntent();
+}
+
+onDeliveryFeeChange(refreshBagTotals);

@@ -1,0 +1,323 @@
+// Sending the order: the bag and the form become one request, sent once per attempt. An attempt
+// is known by its content (bag, contact, address, CPF, payment, store and account); the same
+// content keeps the same `idempotency-key`, also after a reload of the tab, so pressing again
+// after a lost answer reaches the order already made instead of a second one.
+
+import { formatBrl } from "../../core/format-brl.ts";
+import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { isValidCpf } from "../../core/masks.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
+import { digitsOnly } from "../../core/validation.ts";
+import { escapeHtml, isAwaitingOnlinePix, rememberGuestOrder } from "../customer-orders.ts";
+import { emptyBag } from "./bag.ts";
+import { checkoutDefaults, isProfileComplete, normalizeAddress, writeGuestInfo, type DeliveryAddress, type GuestInfo } from "./checkout-rules.ts";
+import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
+import { closeSheet, openSheet, renderSheet } from "./menu-sheet.ts";
+import { currentMenuToken, currentPage, isAcceptingOrders, menuParts, showToast } from "./menu-state.ts";
+import {
+  activeCustomerId,
+  bag,
+  bagItems,
+  currentPaymentConfig,
+  isOrderable,
+  isSignedIn,
+  itemsTotal,
+  ordering,
+  saveCustomerProfile,
+  updateSubmitState,
+  type CheckoutAttempt,
+  type CustomerOrder,
+} from "./ordering-state.ts";
+import { sha256Hex } from "./sha256.ts";
+
+export const ATTEMPT_SLOT_PREFIX = "quor-checkout-pending:";
+
+export interface GuestContact {
+  name: string;
+  phone: string;
+  email?: string;
+  address: DeliveryAddress;
+  coords?: { lat: number; lng: number; positionAt?: string };
+}
+
+export interface OrderRequest {
+  guest?: GuestContact;
+  cpf?: string;
+  paymentMethod: string;
+  items: Array<{ itemId: string; quantity: number }>;
+}
+
+const MESSAGES = {
+  sending: "Enviando pedido...",
+  invalidCpf: "Informe um CPF válido. Os 3 primeiros dígitos são o código da entrega.",
+  expired: "Sua sessão expirou. Entre novamente para enviar o pedido. Seu carrinho está salvo.",
+  paymentPending: "Ainda não foi possível confirmar o pedido. Envie novamente com os mesmos dados para consultar a cobrança.",
+  failed: "Não foi possível enviar.",
+  unconfirmed: "Não foi possível confirmar o pedido. Verifique a conexão e envie novamente com os mesmos dados para consultar esta tentativa.",
+  closed: "Esta loja está temporariamente fechada para novos pedidos.",
+  profileNotSaved: "Pedido enviado. Não conseguimos salvar seus dados; edite sua conta antes do próximo pedido.",
+  accountChanged: "A conta ativa mudou durante o envio. O pedido foi feito com os dados informados e está acompanhado aqui.",
+} as const;
+
+// The attempt key -------------------------------------------------------------------------------
+
+function tabStorage(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function newKey(): string {
+  const crypto = globalThis.crypto;
+  if (typeof crypto?.randomUUID === "function") return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** The key of this content: the previous attempt's when it is the same, else the tab's, else new. */
+export async function checkoutAttemptKey(menuToken: string, accountId: string, request: OrderRequest, previous: CheckoutAttempt | null): Promise<CheckoutAttempt> {
+  const text = JSON.stringify([menuToken, accountId || null, request]);
+  const slot = ATTEMPT_SLOT_PREFIX + (await sha256Hex(text));
+  if (previous && previous.signature === slot) return previous;
+  let key = "";
+  try {
+    key = tabStorage()?.getItem(slot) ?? "";
+  } catch (error) {
+    warnWithCode("checkout_attempt_read_failed", error);
+  }
+  if (!key) {
+    key = newKey();
+    try {
+      tabStorage()?.setItem(slot, key);
+    } catch (error) {
+      warnWithCode("checkout_attempt_save_failed", error);
+    }
+  }
+  return { key, slot, signature: slot };
+}
+
+export function clearCheckoutAttempt(attempt: CheckoutAttempt | null): void {
+  if (!attempt?.slot) return;
+  try {
+    const storage = tabStorage();
+    if (storage?.getItem(attempt.slot) === attempt.key) storage.removeItem(attempt.slot);
+  } catch (error) {
+    warnWithCode("checkout_attempt_clear_failed", error);
+  }
+}
+
+// The request -----------------------------------------------------------------------------------
+
+type FormFields = Record<string, string>;
+
+function readForm(form: HTMLFormElement): FormFields {
+  const fields: FormFields = {};
+  for (const [name, value] of new FormData(form).entries()) if (typeof value === "string") fields[name] = value;
+  return fields;
+}
+
+/** True when the signed-in profile already says everything this form says. */
+function canRelyOnProfile(form: HTMLFormElement, fields: FormFields): boolean {
+  const state = ordering();
+  if (form.dataset.profileComplete !== "true" || !isProfileComplete(state.customerProfile) || state.coords) return false;
+  const profile = checkoutDefaults(true, state.customerProfile, {});
+  const same = (name: "name" | "phone" | "email" | "street" | "number" | "district" | "complement" | "reference") => (fields[name] ?? "") === profile[name];
+  if (!(["name", "phone", "email", "street", "number", "district", "complement", "reference"] as const).every(same)) return false;
+  if (profile.city && profile.state) return fields.city === profile.city && fields.state === profile.state;
+  return true;
+}
+
+export function guestContactOf(fields: FormFields): GuestContact {
+  const guest: GuestContact = { name: fields.name ?? "", phone: fields.phone ?? "", address: normalizeAddress(fields) };
+  const email = (fields.email ?? "").trim();
+  if (email) guest.email = email;
+  const coords = ordering().coords;
+  if (coords) {
+    guest.coords = { lat: coords.lat, lng: coords.lng };
+    if (coords.positionAt) guest.coords.positionAt = coords.positionAt;
+  }
+  // Keys in this order, for a stable attempt signature.
+  const { name, phone, address } = guest;
+  return { name, phone, ...(guest.email ? { email: guest.email } : {}), address, ...(guest.coords ? { coords: guest.coords } : {}) };
+}
+
+export function saveProfileFromGuest(guest: GuestContact, accountId: string): Promise<boolean> {
+  return saveCustomerProfile({ name: guest.name, phone: guest.phone, address: guest.address }, accountId);
+}
+
+// Sending ----------------------------------------------------------------------------------------
+
+const setMessage = (form: HTMLFormElement, text: string) => {
+  const line = form.querySelector("#checkout-message");
+  if (line) line.textContent = text;
+};
+
+const reasonOf = (error: unknown): string => {
+  const value = error && typeof error === "object" ? ((error as { name?: unknown }).name ?? (error as { code?: unknown }).code) : undefined;
+  return typeof value === "string" && value ? value : "network";
+};
+
+const nameOfItem = (itemId: string): string => {
+  const name = bag().get(itemId)?.item.name;
+  return typeof name === "string" && name.trim() ? name.trim() : "Item";
+};
+
+export async function submitOrder(form: HTMLFormElement): Promise<void> {
+  const state = ordering();
+  if (!isAcceptingOrders()) {
+    state.sheet = "cart";
+    renderSheet();
+    showToast(MESSAGES.closed);
+    return;
+  }
+  const section = form.querySelector<HTMLElement>("[data-checkout-address]");
+  if (state.submitting || section?.dataset.phase !== "confirmed" || !form.checkValidity()) {
+    if (!state.submitting && section?.dataset.phase === "confirmed") form.reportValidity();
+    return;
+  }
+  const items = bagItems();
+  if (!items.length) {
+    openSheet("cart");
+    return;
+  }
+  // Lines whose item stopped being sold never go into an order.
+  const unavailable = items.filter((line) => !isOrderable(bag().get(line.itemId)?.item));
+  if (unavailable.length) {
+    setMessage(form, `Indisponível agora: ${unavailable.map((line) => nameOfItem(line.itemId)).join(", ")}. Remova da sacola para continuar.`);
+    return;
+  }
+
+  const fields = readForm(form);
+  const signedIn = isSignedIn();
+  const guest = signedIn && canRelyOnProfile(form, fields) ? null : guestContactOf(fields);
+  const cpf = digitsOnly(fields.cpf);
+  if (!isValidCpf(cpf)) {
+    setMessage(form, MESSAGES.invalidCpf);
+    form.querySelector<HTMLInputElement>('[name="cpf"]')?.focus();
+    return;
+  }
+  const request: OrderRequest = {
+    ...(guest ? { guest } : {}),
+    ...(cpf ? { cpf } : {}),
+    paymentMethod: currentPaymentConfig().choice,
+    items,
+  };
+  const accountId = activeCustomerId();
+  const noted = signedIn ? accountId : "";
+  state.submitting = true;
+  updateSubmitState(form);
+  setMessage(form, MESSAGES.sending);
+
+  try {
+    const attempt = await checkoutAttemptKey(currentMenuToken(), noted, request, state.pendingCheckout);
+    if (activeCustomerId() !== accountId) return;
+    state.pendingCheckout = attempt;
+    const reply = await menuFetch(
+      withDebugSuffix(`/api/menu/${encodeURIComponent(currentMenuToken())}/orders`),
+      { method: "POST", headers: { "content-type": "application/json", "idempotency-key": attempt.key }, body: JSON.stringify(request) },
+      { allowGuestFallback: false },
+    );
+    const body = await readJsonBody<{ order?: CustomerOrder } & Record<string, unknown>>(reply, {});
+    if (!reply.ok) {
+      const { code, message } = apiErrorOf(body);
+      if (reply.status === 401 && signedIn) setMessage(form, MESSAGES.expired);
+      else if (code === "payment_unavailable" || code === "order_in_progress") setMessage(form, MESSAGES.paymentPending);
+      else setMessage(form, message || MESSAGES.failed);
+      return;
+    }
+    const order = body && typeof body === "object" && body.order && typeof body.order === "object" ? body.order : null;
+    if (!order || typeof order.guestToken !== "string" || !order.guestToken) throw new Error("checkout_unconfirmed");
+    acceptOrder(order, attempt, { guest, noted, cpf, accountChanged: activeCustomerId() !== accountId });
+  } catch (error) {
+    warnWithCode("checkout_submit_failed", { code: reasonOf(error) });
+    if (form.isConnected) setMessage(form, MESSAGES.unconfirmed);
+  } finally {
+    state.submitting = false;
+    updateSubmitState(form);
+  }
+}
+
+interface AcceptOptions {
+  guest: GuestContact | null;
+  /** The customer account the order was sent for, empty for a guest. */
+  noted: string;
+  accountChanged: boolean;
+  cpf: string;
+}
+
+/** What the success sheet shows when the order carries no total (the bag is empty by then). */
+let successFallbackTotal = 0;
+
+/** The created order becomes the tracked one and the bag empties. */
+function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: AcceptOptions): void {
+  const state = ordering();
+  const page = currentPage();
+  const { guest, noted, accountChanged } = options;
+  const restaurantName = typeof state.menu?.restaurant?.name === "string" ? state.menu.restaurant.name : "";
+  rememberGuestOrder(order, { restaurantName, menuQrToken: state.menu?.version?.qrToken || page.pageToken });
+  clearCheckoutAttempt(attempt);
+  state.pendingCheckout = null;
+  // An order made while the account changed stays tracked here, but nothing of it is written
+  // to the account that is active now.
+  if (noted && !accountChanged) window.dispatchEvent(new CustomEvent("quor:customer-activity"));
+  state.coords = null;
+  state.checkoutAddress = null;
+  state.deliveryQuote = null;
+  if (noted && guest && !accountChanged) {
+    saveProfileFromGuest(guest, noted)
+      .then((saved) => {
+        if (!saved) showToast(MESSAGES.profileNotSaved);
+      })
+      .catch((error: unknown) => {
+        warnWithCode("checkout_profile_save_failed", { code: reasonOf(error) });
+        showToast(MESSAGES.profileNotSaved);
+      });
+  }
+  if (!noted && guest) {
+    const address = guest.address;
+    const info: GuestInfo = {
+      name: guest.name,
+      phone: guest.phone,
+      email: guest.email ?? "",
+      street: address.street,
+      number: address.number,
+      district: address.district,
+      complement: address.complement,
+      reference: address.reference,
+      ...(address.city && address.state ? { city: address.city, state: address.state } : {}),
+      cpf: options.cpf,
+    };
+    writeGuestInfo(info);
+  }
+  successFallbackTotal = itemsTotal() + currentPaymentConfig().fixedFee;
+  state.guestToken = order.guestToken ?? "";
+  state.lastOrder = order;
+  state.trackingOrder = order;
+  emptyBag();
+  if (isAwaitingOnlinePix(order)) {
+    closeSheet({ syncHistory: false });
+    const url = new URL(location.href);
+    url.searchParams.delete("view");
+    url.searchParams.delete("item");
+    history.replaceState(null, "", url.pathname + url.search + url.hash);
+    menuParts.revealOrderStatus({ focus: true });
+  } else {
+    menuParts.renderOrderStatus();
+    openSheet("success");
+  }
+  if (accountChanged) showToast(MESSAGES.accountChanged);
+}
+
+/** The confirmation sheet of the last order. */
+export function renderOrderSuccess(): string {
+  const order = ordering().lastOrder;
+  const total = typeof order?.totalCents === "number" ? order.totalCents : successFallbackTotal;
+  return `<header class="sheet-header sheet-header--center"><div class="sheet-heading"><span class="success-mark">${spriteIcon("circle-check", 44)}</span><h2 id="sheet-title" class="sheet-title">Recebemos seu pedido</h2></div></header>
+<p class="success-text">Acompanhe por aqui até a entrega.</p>
+<p class="success-total">${escapeHtml(formatBrl(total))}</p>
+<div class="sheet-actions"><button type="button" class="button button--primary" data-track-order>${spriteIcon("map-pin", 20)}<span>Acompanhar pedido</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button></div>`;
+}
+

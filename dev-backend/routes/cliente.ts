@@ -1,0 +1,133 @@
+// The customer's own profile: GET and PUT /api/cliente/perfil. Profiles are kept per test scope
+// and account; the demo customer starts complete, any other account starts empty.
+
+import type { Context } from "hono";
+import { apiError, jsonBody } from "../api-error.ts";
+import { DEMO_CUSTOMER } from "../demo-data.ts";
+import type { RouteModule, StandInEnv } from "../env.ts";
+import { recordOf, type StandInState } from "../state.ts";
+import { requireSession } from "./auth.ts";
+
+export interface ProfileAddress {
+  street: string;
+  number: string;
+  district: string;
+  complement: string;
+  reference: string;
+  city?: string;
+  state?: string;
+}
+
+export interface CustomerProfileRecord {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  address: ProfileAddress | null;
+  photoUrl: string;
+}
+
+const DEMO_ADDRESS: ProfileAddress = {
+  street: "Rua Augusta",
+  number: "1500",
+  district: "Consolação",
+  complement: "Apto 42",
+  reference: "",
+  city: "São Paulo",
+  state: "SP",
+};
+
+const profilesOf = (state: StandInState) => recordOf(state, "customer-profiles", () => new Map<string, CustomerProfileRecord>());
+
+/** The profile of a customer account in a scope, made on first use. */
+export function customerProfileOf(state: StandInState, scope: string, customerId: string, email = ""): CustomerProfileRecord {
+  const profiles = profilesOf(state);
+  const key = `${scope}\n${customerId}`;
+  let profile = profiles.get(key);
+  if (!profile) {
+    profile =
+      customerId === DEMO_CUSTOMER.id
+        ? { id: customerId, name: DEMO_CUSTOMER.name, email: DEMO_CUSTOMER.email, phone: DEMO_CUSTOMER.phone, address: { ...DEMO_ADDRESS }, photoUrl: "" }
+        : { id: customerId, name: "", email, phone: "", address: null, photoUrl: "" };
+    profiles.set(key, profile);
+  }
+  return profile;
+}
+
+const text = (value: unknown, max = 160): string => (typeof value === "string" ? value.trim().slice(0, max) : "");
+
+/** Trims the address texts and keeps city and state only as a pair. */
+export function normalizeProfileAddress(value: unknown): ProfileAddress {
+  const raw = value && typeof value === "object" ? (value as Record<string, unknown>) : {};
+  const address: ProfileAddress = {
+    street: text(raw.street),
+    number: text(raw.number, 20),
+    district: text(raw.district),
+    complement: text(raw.complement),
+    reference: text(raw.reference),
+  };
+  const city = text(raw.city, 80);
+  const uf = text(raw.state, 2).toUpperCase();
+  if (city && uf) Object.assign(address, { city, state: uf });
+  return address;
+}
+
+export const isCompleteAddress = (address: ProfileAddress | null | undefined): boolean =>
+  Boolean(address && address.street.length >= 3 && address.number && address.district.length >= 2);
+
+export const isCompleteProfile = (profile: CustomerProfileRecord): boolean =>
+  Boolean(profile.name && profile.phone && isCompleteAddress(profile.address));
+
+const digits = (value: string): string => value.replace(/\D+/g, "");
+
+export function profileReply(profile: CustomerProfileRecord) {
+  return {
+    customer: { ...profile, address: profile.address ? { ...profile.address } : null },
+    accountProfile: { surface: "cliente", principalId: profile.id, displayName: profile.name, photoUrl: profile.photoUrl },
+  };
+}
+
+function sessionProfile(state: StandInState, c: Context<StandInEnv>): CustomerProfileRecord | Response {
+  const session = requireSession(state, c, "cliente");
+  if (session instanceof Response) return session;
+  const email = typeof session.family.extra.email === "string" ? session.family.extra.email : "";
+  return customerProfileOf(state, c.get("scope"), session.family.accountId, email);
+}
+
+export const clienteRoutes: RouteModule = (app, state) => {
+  app.get("/api/cliente/perfil", (c) => {
+    const profile = sessionProfile(state, c);
+    if (profile instanceof Response) return profile;
+    return c.json({ ...profileReply(profile), googleEmailVerified: false });
+  });
+
+  // A partial update: only the fields sent change.
+  app.put("/api/cliente/perfil", async (c) => {
+    const profile = sessionProfile(state, c);
+    if (profile instanceof Response) return profile;
+    const body = await jsonBody(c);
+    const next = { ...profile };
+    if ("name" in body) {
+      const name = text(body.name, 200);
+      if (name.length < 2 || name.length > 80) return apiError(c, 422, "invalid_name", "Informe seu nome (2 a 80 caracteres).");
+      next.name = name;
+    }
+    if ("phone" in body) {
+      const phone = digits(text(body.phone, 40));
+      if (phone.length !== 10 && phone.length !== 11) return apiError(c, 422, "invalid_phone", "Informe um telefone com DDD.");
+      next.phone = phone;
+    }
+    if ("email" in body) {
+      const email = text(body.email, 254).toLowerCase();
+      if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return apiError(c, 422, "invalid_email", "Informe um e-mail válido.");
+      next.email = email;
+    }
+    if ("address" in body) {
+      const address = normalizeProfileAddress(body.address);
+      if (!isCompleteAddress(address)) return apiError(c, 422, "invalid_address", "Informe rua, número e bairro.");
+      next.address = address;
+    }
+    Object.assign(profile, next);
+    return c.json(profileReply(profile));
+  });
+};
