@@ -156,7 +156,6 @@ export async function loadPublicMenu(): Promise<void> {
   openItemFromUrl();
   openSheetFromUrl();
 
-  current.customerAccountId = sessionStore.getActiveAccount("cliente")?.accountId ?? "";
   menuParts.loadCustomerProfile().catch(() => {});
   menuParts.refreshTrackedOrder().catch(() => {});
 }
