@@ -85,6 +85,12 @@ export interface OrderRecord {
   totalCents: number;
   deliveryCode: string;
   confirmation: { required: boolean; status: string };
+  /** Texts of the run under way, while a courier has it. */
+  route?: { etaLabel: string; distanceLabel: string } | null;
+  /** The customer's rating and issue report (`OrderFeedback`). */
+  feedback?: Record<string, unknown> | null;
+  /** How far the courier has come on the current leg, for the map (0 to 1). */
+  courierProgress?: number;
   createdAt: string;
   updatedAt: string;
 }
@@ -239,6 +245,8 @@ export function customerOrderView(order: OrderRecord) {
     totalCents: order.totalCents,
     deliveryCode: order.deliveryCode,
     confirmation: { ...order.confirmation },
+    ...(order.route ? { route: { ...order.route } } : {}),
+    ...(order.feedback ? { feedback: { ...order.feedback } } : {}),
     itemsSnapshot: order.items.map((item) => ({ ...item, totalCents: item.unitPriceCents * item.quantity })),
     createdAt: order.createdAt,
     updatedAt: order.updatedAt,

@@ -7,9 +7,11 @@ import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
-/** Every endpoint family of the stand-in, in registration order. */
-export const ROUTE_MODULES: RouteModule[] = [localRoutes, authRoutes, testModuleRoutes, erroClienteRoutes, realtimeRoutes, homologationRoutes, analyticsRoutes, menuRoutes, geoRoutes, clienteRoutes, ordersRoutes];
+/** Every endpoint family of the stand-in, in registration order (the order flow settles an
+ * expired Pix before the orders module reads the order). */
+export const ROUTE_MODULES: RouteModule[] = [localRoutes, authRoutes, testModuleRoutes, erroClienteRoutes, realtimeRoutes, homologationRoutes, analyticsRoutes, menuRoutes, geoRoutes, clienteRoutes, orderFlowRoutes, ordersRoutes];
