@@ -126,6 +126,26 @@ test("the item sheet opens from a card and from the address, and Back closes it"
   await expect(page.locator("#sheet")).toBeHidden();
 });
 
+test("Back walks from the checkout to the bag and out to the menu", async ({ page }) => {
+  await page.goto("/m/sabor-da-terra");
+  await page.getByRole("link", { name: /^Ver detalhes de Pudim de leite/ }).click();
+  const detail = page.getByRole("dialog", { name: "Pudim de leite" });
+  await detail.getByRole("button", { name: "Adicionar à sacola" }).click();
+  await detail.getByRole("button", { name: "Continuar comprando" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page).toHaveURL(/\/m\/sabor-da-terra$/);
+  await page.locator("#cartbar").click();
+  await expect(page).toHaveURL(/view=cart$/);
+  await page.getByRole("dialog").getByRole("button", { name: "Ir para pagamento" }).click();
+  await expect(page).toHaveURL(/view=checkout$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/view=cart$/);
+  await expect(page.getByRole("dialog").getByRole("button", { name: "Ir para pagamento" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page).toHaveURL(/\/m\/sabor-da-terra$/);
+});
+
 test("the header link opens an item of this menu in the sheet", async ({ page }) => {
   await page.goto("/m/?qr=qr_sabor_da_terra");
   await page.getByRole("link", { name: "Prato do dia: feijoada" }).click();
