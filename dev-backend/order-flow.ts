@@ -114,6 +114,8 @@ function stepPatch(order: OrderRecord, step: FlowStep): Patch {
         // Payment at the door is taken by the courier on delivery.
         ...(order.paymentMethod === "pay_on_delivery" ? { paymentStatus: "collected_by_courier" } : {}),
         feedback: { canRateCourier: true },
+        // The customer confirms the delivery with the first digits of the CPF given at checkout.
+        confirmation: { ...order.confirmation, required: true },
       };
   }
 }

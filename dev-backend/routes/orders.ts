@@ -216,7 +216,8 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
     deliveryFeeCents,
     totalCents: itemsCents + deliveryFeeCents,
     deliveryCode: cpf.slice(0, 3),
-    confirmation: { required: true, status: "pending" },
+    // The code is asked for once the order is delivered (the order flow sets it then).
+    confirmation: { required: false, status: "pending" },
   });
   saveAttempt(state, scope, key, { fingerprint, state: "created", guestToken: order.guestToken });
   return answer(201, "", c.json({ order: customerOrderView(order) }, 201));
