@@ -321,12 +321,20 @@ const EMBLEMS: Record<Emblem, (pen: Pen, art: LogoArt) => void> = {
     }
   },
   bowl(pen, art) {
-    pen.polygon([[170, 230], [470, 230], [430, 340], [210, 340]], WHITE);
-    pen.ellipse(320, 230, 150, 30, WHITE);
-    pen.ellipse(320, 228, 130, 20, hex(art.accent));
-    pen.circle(270, 200, 26, WHITE);
-    pen.circle(360, 195, 20, hex("#f3c8d8"));
-    pen.rect(290, 345, 60, 24, 8, WHITE);
+    pen.line(400, 120, 330, 230, 22, WHITE);
+    pen.circle(405, 112, 24, WHITE);
+    const body: Array<[number, number]> = [];
+    for (let i = 0; i <= 20; i++) {
+      const angle = (i / 20) * Math.PI;
+      body.push([320 + Math.cos(angle) * 170, 240 + Math.sin(angle) * 130]);
+    }
+    pen.polygon(body, WHITE);
+    pen.ellipse(320, 240, 170, 36, WHITE);
+    pen.ellipse(320, 238, 150, 26, hex(art.accent));
+    pen.circle(262, 226, 22, hex("#f8efc8"));
+    pen.circle(318, 220, 18, hex("#f472b6"));
+    pen.circle(372, 230, 16, hex("#f8efc8"));
+    pen.rect(260, 372, 120, 22, 11, WHITE);
   },
   slice(pen, art) {
     pen.polygon([[320, 380], [200, 120], [440, 120]], WHITE);
