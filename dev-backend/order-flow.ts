@@ -105,7 +105,7 @@ function stepPatch(order: OrderRecord, step: FlowStep): Patch {
     case "accepted":
       return { status: "courier_accepted", deliveryStatus: "accepted", route: { ...ROUTES.accepted! }, courierProgress: 0 };
     case "collected":
-      return { status: "out_for_delivery", deliveryStatus: "collected", route: { ...ROUTES.collected! }, courierProgress: 0 };
+      return { status: "out_for_delivery", deliveryStatus: "collected", route: { ...ROUTES.collected! }, courierProgress: 0.12 };
     case "delivered":
       return {
         status: "delivered",

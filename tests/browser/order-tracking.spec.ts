@@ -1,0 +1,217 @@
+// The customer's road after the bag: the Pix card, live tracking through the order's realtime
+// channel, the delivery confirmation, the rating and the archive.
+
+import type { Page } from "@playwright/test";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
+const CPF = "39053344705";
+
+const card = (page: Page) => page.locator("#order-status");
+const title = (page: Page) => card(page).locator("h2");
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await card(page).screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
+}
+
+/** From the menu to the order: search, two items, guest checkout with an address found by search. */
+async function placeOrder(page: Page, payment: "pix_online" | "card"): Promise<void> {
+  await page.goto("/m/sabor-da-terra");
+  const search = page.getByRole("searchbox", { name: "Buscar no cardápio" });
+  await search.fill("feijoada");
+  await page.getByRole("button", { name: /^Adicionar Feijoada/ }).click();
+  await search.fill("");
+  await page.locator("#items [data-add]").nth(1).click();
+  await page.locator("#cartbar").click();
+  await page.locator('[data-step="checkout"]').click();
+  await page.locator("[data-checkout-address-query]").fill("Rua Aug");
+  await page.locator(".address-suggestion").first().click();
+  await page.locator('[name="number"]').fill("1500");
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  await page.locator('[name="name"]').fill("Maria Clara");
+  await page.locator('[name="phone"]').fill("11987654321");
+  await page.locator('[name="cpf"]').fill(CPF);
+  await page.locator(`[name="paymentMethod"][value="${payment}"]`).check();
+  await page.locator('#sheet-content button[type="submit"]').click();
+}
+
+/** The development control that plays the store's and the courier's part. */
+const advance = (standIn: StandInControl, baseURL: string | undefined, to: string) =>
+  standIn.call(baseURL ?? "", "/api/local/orders/latest/advance", { body: { to } });
+
+const orderReads = (page: Page) => {
+  const reads: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "GET" && /\/api\/orders\/[^/?]+(\?|$)/.test(request.url())) reads.push(request.url());
+  });
+  return reads;
+};
+
+test("the whole road: Pix paid by realtime, every step of the run, confirmation, rating and archive", async ({ page, context, standIn, baseURL, allowConsoleError }) => {
+  // The wrong delivery code below is refused with 422.
+  allowConsoleError(/status of 422/);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await placeOrder(page, "pix_online");
+
+  await expect(title(page)).toHaveText("Pague com Pix");
+  await expect(title(page)).toBeFocused();
+  await expect(card(page).locator("[data-pix-countdown]")).toHaveText(/^1[45]:\d\d$/);
+  await expect(card(page).getByRole("img", { name: "QR Code para pagar com Pix" })).toBeVisible();
+  await page.getByRole("button", { name: "Copiar código Pix" }).click();
+  await expect(card(page).locator("[data-copy-label]")).toHaveText("Copiado!");
+  const payload = await card(page).locator("#pix-payload").textContent();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(payload);
+  await expectAccessible(page);
+  await shot(page, "pix-card");
+
+  // The payment lands while the demo button still waits for its answer: only the realtime
+  // message can bring "Pix confirmado" to the card.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/demo-confirmar*", async (route) => {
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+  });
+  await page.getByRole("button", { name: "Simular pagamento em ambiente de demonstração" }).click();
+  await expect(card(page).getByText("Pix confirmado. A loja recebeu o pedido.")).toBeVisible();
+  release();
+  await expect(title(page)).toHaveText("Pedido recebido");
+  await expect(card(page).getByRole("heading", { name: "Comprovante do Pix" })).toBeVisible();
+  await expect(card(page).locator(".order-card__code")).toContainText("Código da entrega: 390");
+  await shot(page, "pix-paid");
+
+  const steps: Array<[string, string]> = [
+    ["preparing", "Em preparo"],
+    ["offered", "Buscando entregador"],
+    ["accepted", "Entregador aceitou"],
+    ["collected", "Saiu para entrega"],
+    ["delivered", "Pedido entregue"],
+  ];
+  for (const [to, text] of steps) {
+    await advance(standIn, baseURL, to);
+    await expect(title(page)).toHaveText(text);
+    if (to === "accepted" || to === "collected") {
+      const map = page.getByRole("img", { name: "Mapa do entregador a caminho" });
+      await expect(map).toBeVisible();
+      await expect.poll(() => map.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+      await expect(card(page).locator(".order-map figcaption")).toContainText("— atualiza ao vivo");
+    }
+    await shot(page, `tracking-${to}`);
+  }
+  await expect(card(page).getByText("Pix confirmado. A loja recebeu o pedido.")).toHaveCount(0);
+  await expect(page.getByRole("img", { name: "Mapa do entregador a caminho" })).toHaveCount(0);
+  await expect(page.locator("#order-archive")).toHaveCount(0);
+
+  const code = page.getByRole("textbox", { name: "Código de entrega", exact: true });
+  await code.fill("111");
+  await page.getByRole("button", { name: "Confirmar entrega" }).click();
+  await expect(page.locator("#confirmation-message")).toContainText("Código de entrega incorreto");
+  await code.fill("390");
+  await page.getByRole("button", { name: "Confirmar entrega" }).click();
+  await expect(page.locator("#toast")).toHaveText("Entrega confirmada.");
+
+  await page.getByRole("group", { name: "Como foi a loja?" }).getByLabel("5 estrelas").check();
+  const courier = page.getByRole("group", { name: "Como foi o entregador?" });
+  await courier.getByLabel("2 estrelas").check();
+  await courier.getByLabel("O que o entregador pode melhorar? (opcional)").fill("Chegou frio");
+  await expect(page.getByLabel("O que aconteceu?")).toBeHidden();
+  await expectAccessible(page);
+  await shot(page, "rating-form");
+  await page.getByRole("button", { name: "Enviar avaliação" }).click();
+  await expect(page.locator("#toast")).toHaveText("Avaliação enviada.");
+  await expect(card(page).locator(".feedback-summary")).toContainText("Loja: 5 de 5 estrelas");
+  await expect(card(page).locator(".feedback-summary")).toContainText("Entregador: 2 de 5 estrelas");
+  await shot(page, "rating-sent");
+
+  const recorded = (await standIn.call(baseURL ?? "", "/api/local/orders")) as { orders: Array<{ feedback?: Record<string, unknown> }> };
+  expect(recorded.orders[0].feedback).toMatchObject({ storeRating: 5, rating: 2, courierNote: "Chegou frio", issueType: "received_ok", note: "" });
+
+  await page.locator("#order-archive").click();
+  await expect(page.locator("#toast")).toHaveText("Pedido arquivado. Ele continua em Pedidos.");
+  await expect(card(page)).toBeHidden();
+  await page.reload();
+  await expect(page.locator("#items [data-add]").first()).toBeVisible();
+  await expect(card(page)).toBeHidden();
+});
+
+test("a card order: the success sheet, the run, payment at the door and an issue report", async ({ page, standIn, baseURL }) => {
+  await placeOrder(page, "card");
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+  await page.getByRole("button", { name: "Acompanhar pedido" }).click();
+  await expect(title(page)).toHaveText("Pedido recebido");
+  await expect(card(page).locator(".order-card__facts")).toHaveText("Cartão na entrega · 2 itens");
+  await shot(page, "card-order");
+
+  await advance(standIn, baseURL, "delivered");
+  await expect(title(page)).toHaveText("Pedido entregue");
+  await expect(card(page).locator(".order-card__facts")).toHaveText("Pagamento recebido pelo entregador · 2 itens");
+  await page.getByRole("textbox", { name: "Código de entrega", exact: true }).fill("390");
+  await page.getByRole("button", { name: "Confirmar entrega" }).click();
+  await page.getByLabel("Status do pedido").selectOption({ label: "Pedido incompleto" });
+  await page.getByLabel("O que aconteceu?").fill("Faltou a farofa");
+  await page.getByRole("button", { name: "Enviar avaliação" }).click();
+  await expect(card(page).locator(".feedback-summary")).toContainText("Ocorrência enviada");
+  await expect(card(page).locator(".feedback-summary")).toContainText("Pedido incompleto");
+  await expect(card(page).locator(".feedback-summary")).toContainText("Faltou a farofa");
+  await expectAccessible(page);
+  await shot(page, "card-issue-sent");
+});
+
+test("a socket dropped during tracking comes back and the card catches up", async ({ page, standIn, baseURL }) => {
+  await placeOrder(page, "card");
+  await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
+  await expect(title(page)).toHaveText("Pedido recebido");
+  const status = () => standIn.call(baseURL ?? "", "/api/local/realtime/status") as Promise<{ open: number; upgrades: number }>;
+  await expect.poll(async () => (await status()).open).toBe(1);
+  const before = (await status()).upgrades;
+
+  // The next two sockets are refused, so the change below happens while none is open.
+  await standIn.call(baseURL ?? "", "/api/local/realtime/refuse", { body: { count: 2, mode: "close" } });
+  await standIn.call(baseURL ?? "", "/api/local/realtime/drop", { body: {} });
+  await expect.poll(async () => (await status()).open).toBe(0);
+  await advance(standIn, baseURL, "preparing");
+
+  // The change was published while no socket was open: a reopening's re-read brings it.
+  await expect(title(page)).toHaveText("Em preparo", { timeout: 15_000 });
+  await expect.poll(async () => (await status()).open, { timeout: 15_000 }).toBe(1);
+  expect((await status()).upgrades).toBe(before + 3);
+  await advance(standIn, baseURL, "offered");
+  await expect(title(page)).toHaveText("Buscando entregador");
+});
+
+test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later, then the expired order", async ({ page, standIn, baseURL }) => {
+  await page.clock.install();
+  const reads = orderReads(page);
+  await placeOrder(page, "pix_online");
+  await expect(title(page)).toHaveText("Pague com Pix");
+  const countdown = card(page).locator("[data-pix-countdown-line]");
+  await expect(countdown).toHaveText(/^Pague em 1[45]:\d\d$/);
+  const listed = (await standIn.call(baseURL ?? "", "/api/local/orders")) as { orders: Array<{ pixExpiresAt: string }> };
+  const expiresAt = Date.parse(listed.orders[0].pixExpiresAt);
+
+  await page.clock.pauseAt(expiresAt - 65_000);
+  await expect(countdown).toHaveText("Pague em 01:05");
+  await page.clock.runFor(60_000);
+  await expect(countdown).toHaveText("Pague em 00:05");
+  await page.clock.pauseAt(expiresAt + 500);
+  await expect(countdown).toHaveText("Prazo encerrado. Atualizando o pedido…");
+  await shot(page, "pix-expired-wait");
+  const before = reads.length;
+  await page.clock.runFor(1_000);
+  expect(reads.length).toBe(before);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => reads.length).toBe(before + 1);
+  // The backend has not settled the charge yet: the card stays as it is, and asks no more.
+  await page.clock.runFor(10_000);
+  await expect(countdown).toHaveText("Prazo encerrado. Atualizando o pedido…");
+  expect(reads.length).toBe(before + 1);
+
+  await standIn.call(baseURL ?? "", "/api/local/orders/latest/expire", { body: {} });
+  await expect(title(page)).toHaveText("Pix vencido");
+  await expect(card(page).locator(".order-card__expired")).toHaveText(
+    "O prazo do Pix acabou e o pedido foi cancelado. Faça um novo pedido para gerar outro Pix.",
+  );
+  await expect(page.locator("#order-archive")).toBeVisible();
+  await shot(page, "pix-expired");
+});
