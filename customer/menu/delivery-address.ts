@@ -90,7 +90,7 @@ ${statusLine}
       .filter((field) => v[field] !== undefined)
       .map((field) => `<input type="hidden" name="${field}" value="${escapeAttr(v[field] ?? "")}">`)
       .join("");
-    return `<div class="address-summary">${spriteIcon("map-pin", 20)}<p class="address-summary__text"><strong>Endereço de entrega</strong><span>${escapeHtml(line)}</span></p>${actionButton("manual", "pencil", "Alterar", " button--ghost address-change")}</div>${hidden}`;
+    return `<div class="address-summary"><div class="address-summary__head">${spriteIcon("map-pin", 20)}<strong>Endereço de entrega</strong>${actionButton("manual", "pencil", "Alterar", " button--ghost address-change")}</div><p class="address-summary__line">${escapeHtml(line)}</p></div>${hidden}`;
   }
   const order = ["street", "number", "district"] as const;
   const filled = order.filter((field) => v[field]);

@@ -1,0 +1,371 @@
+// From the bag to a created order on the public menu, against the stand-in: the bag and its
+// draft, the checkout with the address search and the fee quote, and order creation with one
+// idempotency key per attempt.
+
+import type { Page, Request } from "@playwright/test";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+const STORE = "/m/sabor-da-terra";
+const ORDERS_PATH = "/api/menu/qr_sabor_da_terra/orders";
+const SESSION_MODULE = "/api/local/modules/core/session-store.js";
+
+interface LoggedOrder {
+  id: string;
+  guestToken: string;
+  idempotencyKey: string;
+  guestSent: boolean;
+  customerId: string | null;
+  totalCents: number;
+  contact: { name: string; phone: string; email: string };
+}
+interface OrdersLog {
+  orders: LoggedOrder[];
+  requests: Array<{ key: string; status: number; withSession: boolean; withGuest: boolean }>;
+}
+const ordersLog = (standIn: StandInControl) => standIn.call(APP_URL, "/api/local/orders") as Promise<OrdersLog>;
+
+const GUEST = { name: "Maria Clara Dias", phone: "11987654321", cpf: "39053344705" };
+
+async function addToBag(page: Page, ...ids: string[]): Promise<void> {
+  for (const id of ids) await page.locator(`#items [data-add="${id}"]`).click();
+}
+
+async function openCheckout(page: Page): Promise<void> {
+  await page.locator("#cartbar").click();
+  await expect(page.locator("#sheet-title")).toHaveText("Sua sacola");
+  await page.locator('#sheet-content [data-step="checkout"]').click();
+  await expect(page.locator("#sheet-title")).toHaveText("Dados para o pedido");
+}
+
+/** Finds the street by search, picks it, completes the number and saves. */
+async function confirmAddress(page: Page, query: string, number: string): Promise<void> {
+  await page.locator("[data-checkout-address-query]").fill(query);
+  await page.locator(".address-suggestion").first().click();
+  await expect(page.locator('[name="number"]')).toBeFocused();
+  await page.locator('[name="number"]').fill(number);
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+}
+
+async function fillContact(page: Page, values: { name: string; phone: string; cpf: string }): Promise<void> {
+  await page.locator('[name="name"]').fill(values.name);
+  await page.locator('[name="phone"]').fill(values.phone);
+  await page.locator('[name="cpf"]').fill(values.cpf);
+}
+
+const submit = (page: Page) => page.locator("[data-checkout-submit]");
+const orderRequests = (page: Page): Request[] => {
+  const seen: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === ORDERS_PATH) seen.push(request);
+  });
+  return seen;
+};
+
+async function signIn(page: Page, standIn: StandInControl, accountId: string): Promise<void> {
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", { body: { surface: "cliente", accountId } })) as { session: unknown };
+  await page.evaluate(
+    async ([url, grant]) => {
+      const store = (await import(url)) as typeof import("../../core/session-store.ts");
+      store.saveLogin("cliente", grant as Parameters<typeof store.saveLogin>[1]);
+    },
+    [SESSION_MODULE, session] as const,
+  );
+}
+
+test("a guest orders by Pix: bag, address search, fee quote, one order for a double press", async ({ page, standIn }) => {
+  const sent = orderRequests(page);
+  await page.goto(STORE);
+  await addToBag(page, "feijoada", "suco-laranja", "suco-laranja");
+  await expect(page.locator("#cart-count")).toHaveText("3");
+  await page.locator("#cartbar").click();
+  await expect(page.locator(".bag-totals")).toContainText("calculada pelo endereço no pagamento");
+  await expect(page.locator(".bag-totals")).toContainText("Subtotal");
+  await page.screenshot({ path: "/tmp/shots/bag.png" });
+  await expectAccessible(page);
+
+  await page.locator('#sheet-content [data-step="checkout"]').click();
+  await expect(page.locator("[data-checkout-order-details]")).toBeHidden();
+  await expect(submit(page)).toBeDisabled();
+  await page.locator("[data-checkout-address-query]").fill("Rua Augusta");
+  await expect(page.locator(".address-suggestion")).toHaveCount(1);
+  await page.screenshot({ path: "/tmp/shots/checkout-address.png" });
+  await page.locator(".address-suggestion").click();
+  await expect(page.locator('[name="number"]')).toBeFocused();
+  await expect(page.locator('[name="number"]')).toHaveAttribute("required", "");
+  await page.screenshot({ path: "/tmp/shots/checkout-address-edit.png" });
+  await expectAccessible(page);
+  await page.locator('[name="number"]').fill("1500");
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  // The first empty field of the order details takes the focus.
+  await expect(page.locator('[name="name"]')).toBeFocused();
+  await expect(page.locator("#checkout-fee-text")).toHaveText("Pagamento via Pix · entrega R$ 5,00");
+  await expect(page.locator("#checkout-total-label")).toHaveText("Total");
+
+  await fillContact(page, { ...GUEST, name: "M" });
+  await expect(page.locator('[name="cpf"]')).toHaveValue("390.533.447-05");
+  await expect(submit(page)).toBeDisabled();
+  await page.locator('[name="name"]').fill(GUEST.name);
+  await page.getByText("Adicionar e-mail").click();
+  await page.locator('[name="email"]').fill("  maria@example.com ");
+  await expect(submit(page)).toBeEnabled();
+  await expect(submit(page)).toHaveText("Gerar Pix e enviar pedido");
+  await page.screenshot({ path: "/tmp/shots/checkout-details.png" });
+  await expectAccessible(page);
+
+  await submit(page).dblclick();
+  await expect(page.locator("#sheet")).toBeHidden();
+  await expect(page.locator("#order-status")).toBeVisible();
+  await expect(page.locator("#order-status-title")).toBeFocused();
+  await expect(page.locator("#cartbar")).toBeHidden();
+  await expect(page).not.toHaveURL(/view=/);
+  expect(sent).toHaveLength(1);
+  const body = sent[0].postDataJSON();
+  expect(body).toEqual({
+    guest: {
+      name: GUEST.name,
+      phone: GUEST.phone,
+      email: "maria@example.com",
+      address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "", city: "São Paulo", state: "SP" },
+    },
+    cpf: GUEST.cpf,
+    paymentMethod: "pix_online",
+    items: [
+      { itemId: "feijoada", quantity: 1 },
+      { itemId: "suco-laranja", quantity: 2 },
+    ],
+  });
+  expect(sent[0].headers()["x-quor-session"]).toBeUndefined();
+  const log = await ordersLog(standIn);
+  expect(log.orders).toHaveLength(1);
+  expect(log.orders[0]).toMatchObject({ idempotencyKey: sent[0].headers()["idempotency-key"], totalCents: 4290 + 2 * 1190 + 500 });
+  await page.locator("#order-status").screenshot({ path: "/tmp/shots/pix-card.png" });
+
+  // The guest's data stays on the device and the next checkout starts from it.
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("quor-guest-info") ?? "{}"))).toMatchObject({
+    name: GUEST.name,
+    phone: GUEST.phone,
+    email: "maria@example.com",
+    street: "Rua Augusta",
+    number: "1500",
+    cpf: GUEST.cpf,
+  });
+  await addToBag(page, "pudim");
+  await openCheckout(page);
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+  await expect(page.locator('[name="cpf"]')).toHaveValue("390.533.447-05");
+  await expect(page.locator(".contact-card summary")).toContainText(GUEST.name);
+  await expect(submit(page)).toBeEnabled();
+});
+
+test("a reply lost by the network: pressing again, also after a reload, reaches the same order with the same key", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/Failed to load resource/);
+  const sent = orderRequests(page);
+  await page.goto(STORE);
+  await addToBag(page, "moqueca", "agua");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1200");
+  await fillContact(page, GUEST);
+  await page.getByText("Cartão", { exact: true }).click();
+  await expect(submit(page)).toHaveText("Enviar pedido");
+
+  // The browser itself sends a request again (here up to twice) when a connection closes without
+  // an answer, so every try is dropped until the test lifts the fault.
+  await standIn.fault({ path: ORDERS_PATH, method: "POST", kind: "drop", count: 10 });
+  await submit(page).click();
+  await expect(page.locator("#checkout-message")).toHaveText(
+    "Não foi possível confirmar o pedido. Verifique a conexão e envie novamente com os mesmos dados para consultar esta tentativa.",
+  );
+  await expect(page.locator("#cart-count")).toHaveText("2");
+  await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+  // The backend made the order; the page never heard of it.
+  expect((await ordersLog(standIn)).orders).toHaveLength(1);
+
+  // A reload keeps the bag (tab draft) and the address (device); the customer types the rest again.
+  await page.reload();
+  await expect(page.locator("#sheet-title")).toHaveText("Dados para o pedido");
+  await expect(page.locator("#cart-count")).toHaveText("2");
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+  await fillContact(page, GUEST);
+  await page.getByText("Cartão", { exact: true }).click();
+  await submit(page).click();
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+
+  const keys = sent.map((request) => request.headers()["idempotency-key"]);
+  expect(new Set(keys).size).toBe(1);
+  const log = await ordersLog(standIn);
+  expect(log.orders).toHaveLength(1);
+  expect(log.requests[0].status).toBe(201);
+  expect(log.requests.slice(1).map((request) => request.status)).toContain(200);
+  expect(log.requests.every((request) => request.key === keys[0])).toBe(true);
+  // The attempt's slot is gone once the order was accepted.
+  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith("quor-checkout-pending:")))).toEqual([]);
+});
+
+test("a changed bag makes a new key; a charge not yet settled asks to send again", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/status of 503/);
+  const sent = orderRequests(page);
+  await page.goto(STORE);
+  await addToBag(page, "torresmo");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1300");
+  await fillContact(page, GUEST);
+  await standIn.call(APP_URL, "/api/local/orders/settings", { body: { pixFailures: 2 } });
+  await submit(page).click();
+  const pending = "Ainda não foi possível confirmar o pedido. Envie novamente com os mesmos dados para consultar a cobrança.";
+  await expect(page.locator("#checkout-message")).toHaveText(pending);
+  await page.locator('#sheet-content [data-step="cart"]').click();
+  await page.locator("#sheet-content").getByRole("button", { name: "Adicionar Torresmo crocante" }).click();
+  await page.locator('#sheet-content [data-step="checkout"]').click();
+  await fillContact(page, GUEST);
+  await submit(page).click();
+  await expect(page.locator("#checkout-message")).toHaveText(pending);
+  await submit(page).click();
+  await expect(page.locator("#order-status")).toBeVisible();
+  const keys = sent.map((request) => request.headers()["idempotency-key"]);
+  expect(keys).toHaveLength(3);
+  expect(keys[1]).not.toBe(keys[0]);
+  expect(keys[2]).toBe(keys[1]);
+  expect((await ordersLog(standIn)).orders).toHaveLength(1);
+});
+
+test("address search waits for the third character and 500 ms of quiet; Enter asks at once", async ({ page }) => {
+  const asked: number[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/geo/address-suggestions")) asked.push(Date.now());
+  });
+  await page.goto(STORE);
+  await addToBag(page, "pudim");
+  await openCheckout(page);
+  const query = page.locator("[data-checkout-address-query]");
+  await query.pressSequentially("Ru");
+  await page.waitForTimeout(800);
+  expect(asked).toHaveLength(0);
+  const typed = Date.now();
+  await query.press("a");
+  await expect.poll(() => asked.length).toBe(1);
+  expect(asked[0] - typed).toBeGreaterThanOrEqual(450);
+  await query.fill("Avenida Paulista");
+  const pressed = Date.now();
+  await query.press("Enter");
+  await expect.poll(() => asked.length).toBe(2);
+  expect(asked[1] - pressed).toBeLessThan(400);
+  await expect(page.locator(".address-suggestion")).toContainText("Avenida Paulista");
+  // Enter searched; it did not send the form.
+  await expect(page.locator("#sheet-title")).toHaveText("Dados para o pedido");
+  await page.waitForTimeout(700);
+  expect(asked).toHaveLength(2);
+
+  await query.fill("Rua que não existe");
+  await query.press("Enter");
+  await expect(page.locator("[data-address-status]")).toHaveText("Nenhum endereço encontrado. Tente outra rua ou digite o endereço.");
+});
+
+test("the fee quote of a newer address wins over a late answer", async ({ page, standIn }) => {
+  await page.goto(STORE);
+  await addToBag(page, "virado");
+  await openCheckout(page);
+  await standIn.fault({ path: "/api/menu/qr_sabor_da_terra/frete", method: "POST", kind: "delay", delayMs: 2000, count: 1 });
+  const late = page.waitForRequest((request) => request.url().endsWith("/frete"));
+  await confirmAddress(page, "Rua Augusta", "1500");
+  await late;
+  await page.getByRole("button", { name: "Alterar" }).click();
+  await page.getByRole("button", { name: "Buscar outro" }).click();
+  await confirmAddress(page, "Teodoro Sampaio", "700");
+  await expect(page.locator("#checkout-fee-text")).toHaveText("Pagamento via Pix · entrega R$ 6,50");
+  // The first answer (R$ 5,00) arrives now and changes nothing.
+  await page.waitForTimeout(2200);
+  await expect(page.locator("#checkout-fee-text")).toHaveText("Pagamento via Pix · entrega R$ 6,50");
+  await expect(page.locator("#checkout-total-value")).toHaveText("R$ 43,40");
+});
+
+test("a signed-in customer with a complete profile sends the session and no guest; a changed phone updates the profile", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/status of 404/); // the homologation mode query refuses the account
+  const sent = orderRequests(page);
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "cus_demo_ana");
+  await page.goto(STORE);
+  await addToBag(page, "parmegiana");
+  await openCheckout(page);
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+  await expect(page.locator("[data-open-customer-login]")).toHaveCount(0);
+  await expect(page.locator(".contact-card")).not.toHaveAttribute("open");
+  await expect(page.locator(".contact-card summary")).toContainText("Ana Beatriz Souza");
+  await expect(submit(page)).toBeDisabled();
+  await page.locator('[name="cpf"]').fill("39053344705");
+  await page.getByText("Cartão", { exact: true }).click();
+  await submit(page).click();
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+  await expect(page.locator(".success-total")).toHaveText("R$ 43,90");
+  await page.screenshot({ path: "/tmp/shots/success.png" });
+  await expectAccessible(page);
+  expect(sent[0].headers()["x-quor-session"]).toBeTruthy();
+  expect(sent[0].postDataJSON()).toEqual({ cpf: "39053344705", paymentMethod: "card", items: [{ itemId: "parmegiana", quantity: 1 }] });
+
+  await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
+  await addToBag(page, "pudim");
+  await openCheckout(page);
+  await page.locator(".contact-card summary").click();
+  await page.locator('[name="phone"]').fill("11955554444");
+  await page.locator('[name="cpf"]').fill("39053344705");
+  await page.getByText("Cartão", { exact: true }).click();
+  const saved = page.waitForResponse((response) => response.url().includes("/api/cliente/perfil") && response.request().method() === "PUT");
+  await submit(page).click();
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+  expect(sent[1].postDataJSON().guest).toMatchObject({ name: "Ana Beatriz Souza", phone: "11955554444", email: "ana.souza@example.com.br" });
+  const put = await saved;
+  expect(put.request().postDataJSON()).toEqual({
+    name: "Ana Beatriz Souza",
+    phone: "11955554444",
+    address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "Apto 42", reference: "", city: "São Paulo", state: "SP" },
+  });
+  expect(put.status()).toBe(200);
+  const log = await ordersLog(standIn);
+  expect(log.orders.map((order) => order.customerId)).toEqual(["cus_demo_ana", "cus_demo_ana"]);
+});
+
+test("an order whose answer arrives after the account changed stays tracked, and the bag empties", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/status of 404/); // the homologation mode query refuses the account
+  const sent = orderRequests(page);
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "cus_demo_ana");
+  await page.goto(STORE);
+  await addToBag(page, "mandioca");
+  await openCheckout(page);
+  await page.locator('[name="cpf"]').fill("39053344705");
+  await page.getByText("Cartão", { exact: true }).click();
+  await standIn.fault({ path: ORDERS_PATH, method: "POST", kind: "delay", delayMs: 1200, count: 1 });
+  await submit(page).click();
+  await expect(page.locator("#checkout-message")).toHaveText("Enviando pedido...");
+  await signIn(page, standIn, "cus_outra_conta");
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+  await expect(page.locator("#toast")).toContainText("A conta ativa mudou durante o envio.");
+  await expect(page.locator("#cartbar")).toBeHidden();
+  expect(sent).toHaveLength(1);
+  expect((await ordersLog(standIn)).orders).toHaveLength(1);
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("quor-guest-orders") ?? "[]"));
+  expect(stored).toHaveLength(1);
+});
+
+test("a reload keeps the bag; a paused store keeps the customer out of the checkout", async ({ page }) => {
+  await page.goto(STORE);
+  await addToBag(page, "picadinho", "picadinho", "caipirinha");
+  await page.locator("#cartbar").click();
+  await page.getByRole("button", { name: "Remover Picadinho de carne" }).click();
+  await expect(page.getByRole("button", { name: "Remover Picadinho de carne" })).toBeFocused();
+  await page.reload();
+  await expect(page.locator("#sheet-title")).toHaveText("Sua sacola");
+  await expect(page.locator(".bag-line")).toHaveCount(2);
+  await expect(page.locator("#cart-count")).toHaveText("2");
+  await page.getByRole("button", { name: "Remover Caipirinha de limão" }).click();
+  await page.getByRole("button", { name: "Remover Picadinho de carne" }).click();
+  await expect(page.locator("#sheet")).toBeHidden();
+  await expect(page.locator("#cartbar")).toBeHidden();
+
+  await page.goto("/m/brasa-burger");
+  await page.locator("#items [data-add]").first().click();
+  await page.locator("#cartbar").click();
+  await expect(page.locator('#sheet-content [data-step="checkout"]')).toBeDisabled();
+  await expect(page.locator(".bag-totals")).toContainText("Cartão na entrega");
+});
