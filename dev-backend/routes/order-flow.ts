@@ -88,7 +88,7 @@ export const orderFlowRoutes: RouteModule = (app, state: StandInState) => {
     }
     const outcome = advanceOrder(state, found, to as FlowStep | undefined);
     if (!outcome.ok) return refusal(c, outcome);
-    return c.json({ steps: outcome.steps, order: customerOrderView(found), publishedAt: performance.timeOrigin + performance.now() });
+    return c.json({ steps: outcome.steps, order: customerOrderView(found) });
   });
 
   app.post("/api/local/orders/:guestToken/route", async (c) => {
@@ -96,9 +96,11 @@ export const orderFlowRoutes: RouteModule = (app, state: StandInState) => {
     if (!found) return notFound(c);
     const body = await jsonBody(c);
     const text = (value: unknown) => (typeof value === "string" ? value.trim().slice(0, 40) : "");
+    // Wall-clock time (ms) just before the frame leaves, for timing how soon a page shows it.
+    const publishedAt = performance.timeOrigin + performance.now();
     const outcome = updateRoute(state, found, { etaLabel: text(body.etaLabel), distanceLabel: text(body.distanceLabel) });
     if (!outcome.ok) return refusal(c, outcome);
-    return c.json({ order: customerOrderView(found), publishedAt: performance.timeOrigin + performance.now() });
+    return c.json({ order: customerOrderView(found), publishedAt });
   });
 
   app.post("/api/local/orders/:guestToken/expire", (c) => {
