@@ -369,3 +369,34 @@ test("a reload keeps the bag; a paused store keeps the customer out of the check
   await expect(page.locator('#sheet-content [data-step="checkout"]')).toBeDisabled();
   await expect(page.locator(".bag-totals")).toContainText("Cartão na entrega");
 });
+
+test("a refused session stops the order with its message and never sends it as a guest", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/status of 40[14]/);
+  const sent = orderRequests(page);
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "cliente", accountId: "cus_demo_ana", withRefreshToken: false },
+  })) as { session: { token: string } };
+  await page.goto("/inicio/");
+  await page.evaluate(
+    async ([url, grant]) => {
+      const store = (await import(url)) as typeof import("../../core/session-store.ts");
+      store.saveLogin("cliente", grant as Parameters<typeof store.saveLogin>[1]);
+    },
+    [SESSION_MODULE, session] as const,
+  );
+  await page.goto(STORE);
+  await addToBag(page, "brigadeiro");
+  await openCheckout(page);
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+  await page.locator('[name="cpf"]').fill("39053344705");
+  // The session ends on the server while the page still holds it.
+  await page.evaluate(async (token) => {
+    await fetch("/api/auth/logout", { method: "POST", headers: { "x-quor-session": token } });
+  }, session.token);
+  await submit(page).click();
+  await expect(page.locator("#checkout-message")).toHaveText("Sua sessão expirou. Entre novamente para enviar o pedido. Seu carrinho está salvo.");
+  expect(sent).toHaveLength(1);
+  expect(sent[0].headers()["x-quor-session"]).toBe(session.token);
+  await expect(page.locator("#cart-count")).toHaveText("1");
+  expect((await ordersLog(standIn)).orders).toHaveLength(0);
+});
