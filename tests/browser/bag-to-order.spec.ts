@@ -400,3 +400,22 @@ test("a refused session stops the order with its message and never sends it as a
   await expect(page.locator("#cart-count")).toHaveText("1");
   expect((await ordersLog(standIn)).orders).toHaveLength(0);
 });
+
+test("an item that is not sold now never goes into an order", async ({ page, standIn }) => {
+  const sent = orderRequests(page);
+  await page.route("**/api/menu/qr_sabor_da_terra", async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    for (const item of body.menu.items) if (item.itemId === "pudim") item.availability = "unavailable";
+    await route.fulfill({ response: reply, json: body });
+  });
+  await page.goto("/m/index.html?qr=qr_sabor_da_terra");
+  await addToBag(page, "pudim", "agua");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1600");
+  await fillContact(page, GUEST);
+  await submit(page).click();
+  await expect(page.locator("#checkout-message")).toHaveText("Indisponível agora: Pudim de leite. Remova da sacola para continuar.");
+  expect(sent).toHaveLength(0);
+  expect((await ordersLog(standIn)).orders).toHaveLength(0);
+});
