@@ -39,6 +39,21 @@ async function placeOrder(page: Page, payment: "pix_online" | "card"): Promise<v
 const advance = (standIn: StandInControl, baseURL: string | undefined, to: string) =>
   standIn.call(baseURL ?? "", "/api/local/orders/latest/advance", { body: { to } });
 
+/** Map requests still under way: the run's end is only moved to once they are answered,
+ * as a map asked for after the courier delivered finds no run (and the browser logs the 404). */
+function mapRequests(page: Page): () => number {
+  let pending = 0;
+  const done = (request: { url(): string }) => {
+    if (request.url().includes("/mapa")) pending -= 1;
+  };
+  page.on("request", (request) => {
+    if (request.url().includes("/mapa")) pending += 1;
+  });
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return () => pending;
+}
+
 const orderReads = (page: Page) => {
   const reads: string[] = [];
   page.on("request", (request) => {
@@ -51,6 +66,7 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
   // The wrong delivery code below is refused with 422.
   allowConsoleError(/status of 422/);
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const mapsPending = mapRequests(page);
   await placeOrder(page, "pix_online");
 
   await expect(title(page)).toHaveText("Pague com Pix");
@@ -96,6 +112,7 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
       await expect(map).toBeVisible();
       await expect.poll(() => map.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
       await expect(card(page).locator(".order-map figcaption")).toContainText("— atualiza ao vivo");
+      await expect.poll(mapsPending).toBe(0);
     }
     await shot(page, `tracking-${to}`);
   }
