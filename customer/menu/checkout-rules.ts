@@ -153,18 +153,24 @@ export function checkoutDefaults(signedIn: boolean, profile: unknown, guestInfo:
   return values;
 }
 
-/** The values with a confirmed address laid over their address fields. */
-export function withAddress(values: CheckoutValues, address: DeliveryAddress | null | undefined): CheckoutValues {
-  if (!address) return values;
-  const next: CheckoutValues = { ...values };
-  for (const field of ADDRESS_TEXTS) next[field] = address[field];
+type AddressFields = Partial<Record<(typeof ADDRESS_TEXTS)[number] | "city" | "state", string>>;
+
+/** A copy with the address's fields in place of its own (city and state dropped when the address has none). */
+function replaceAddress<T extends AddressFields>(record: T, address: DeliveryAddress): T {
+  const next: T = { ...record };
+  for (const field of ADDRESS_TEXTS) next[field] = address[field] as T[typeof field];
   delete next.city;
   delete next.state;
   if (address.city && address.state) {
-    next.city = address.city;
-    next.state = address.state;
+    next.city = address.city as T["city"];
+    next.state = address.state as T["state"];
   }
   return next;
+}
+
+/** The values with a confirmed address laid over their address fields. */
+export function withAddress(values: CheckoutValues, address: DeliveryAddress | null | undefined): CheckoutValues {
+  return address ? replaceAddress(values, address) : values;
 }
 
 export const EDITABLE_FIELDS = ["name", "phone", "email", "cpf", ...ADDRESS_TEXTS] as const;
@@ -228,15 +234,7 @@ export function writeGuestInfo(info: GuestInfo): void {
 
 /** The guest data with the address replaced (city and state removed when the new one has none). */
 export function guestInfoWithAddress(info: GuestInfo, address: DeliveryAddress): GuestInfo {
-  const next: GuestInfo = { ...info };
-  for (const field of ADDRESS_TEXTS) next[field] = address[field];
-  delete next.city;
-  delete next.state;
-  if (address.city && address.state) {
-    next.city = address.city;
-    next.state = address.state;
-  }
-  return next;
+  return replaceAddress(info, address);
 }
 
 // When the order button works -------------------------------------------------------------------
