@@ -346,6 +346,46 @@ export function refreshTrackedOrder(): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The card
 
+interface TypedForms {
+  entries: Map<string, Array<[string, string]>>;
+  focused: { form: string; name: string } | null;
+}
+
+/** What the customer has chosen or typed in the card's forms, so that a redraw keeps it. */
+function captureCardForms(element: HTMLElement): TypedForms {
+  const entries = new Map<string, Array<[string, string]>>();
+  for (const form of element.querySelectorAll<HTMLFormElement>("form[id]")) {
+    const values: Array<[string, string]> = [];
+    new FormData(form).forEach((value, name) => {
+      if (typeof value === "string") values.push([name, value]);
+    });
+    entries.set(form.id, values);
+  }
+  const active = document.activeElement as HTMLInputElement | null;
+  const focused = active?.form?.id && element.contains(active) && active.name ? { form: active.form.id, name: active.name } : null;
+  return { entries, focused };
+}
+
+function restoreCardForms(element: HTMLElement, typed: TypedForms): void {
+  for (const [id, values] of typed.entries) {
+    const form = element.querySelector<HTMLFormElement>(`form#${CSS.escape(id)}`);
+    if (!form) continue;
+    for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>("input[name], textarea[name], select[name]")) {
+      const saved = values.filter(([name]) => name === field.name).map(([, value]) => value);
+      if (field instanceof HTMLInputElement && (field.type === "radio" || field.type === "checkbox")) {
+        if (saved.length) field.checked = saved.includes(field.value);
+      } else if (saved.length) {
+        field.value = saved[0];
+      }
+    }
+    if (typed.focused?.form === id) {
+      const name = CSS.escape(typed.focused.name);
+      const again = form.querySelector<HTMLElement>(`[name="${name}"]:checked`) ?? form.querySelector<HTMLElement>(`[name="${name}"]`);
+      again?.focus({ preventScroll: true });
+    }
+  }
+}
+
 export function renderOrderStatus(): void {
   const element = container();
   if (!element) return;
@@ -364,7 +404,9 @@ export function renderOrderStatus(): void {
     renderPixCard(order);
     return;
   }
+  const typed = captureCardForms(element);
   element.innerHTML = renderOrderStatusCard(order);
+  restoreCardForms(element, typed);
   element.hidden = false;
   carryCourierMap();
   void loadCourierMap();

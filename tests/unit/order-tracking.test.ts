@@ -136,6 +136,24 @@ describe("realtime message filter", () => {
     await vi.waitFor(() => expect(asked).toEqual([`/api/orders/${TOKEN}`]));
   });
 
+  it("a redraw while the customer fills the rating keeps the stars, the text and the focus", () => {
+    startPage();
+    const state = trackingState();
+    state.guestToken = TOKEN;
+    state.trackingOrder = delivered({ confirmation: { required: true, status: "confirmed" } });
+    renderOrderStatus();
+    const form = () => card().querySelector<HTMLFormElement>("#feedback-form") as HTMLFormElement;
+    const star = (value: string) => form().querySelector<HTMLInputElement>(`input[name="storeRating"][value="${value}"]`) as HTMLInputElement;
+    star("2").checked = true;
+    const note = form().querySelector<HTMLTextAreaElement>('textarea[name="storeNote"]') as HTMLTextAreaElement;
+    note.value = "Chegou frio";
+    note.focus();
+    renderOrderStatus(); // a realtime message redraws the card
+    expect(star("2").checked).toBe(true);
+    expect((form().querySelector('textarea[name="storeNote"]') as HTMLTextAreaElement).value).toBe("Chegou frio");
+    expect((document.activeElement as HTMLTextAreaElement).name).toBe("storeNote");
+  });
+
   it("keeps one channel per order and drops it once the order is over", () => {
     startPage();
     const state = trackingState();
