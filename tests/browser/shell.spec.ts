@@ -2,15 +2,16 @@ import { LAYOUT_PAGES, REDIRECT_PAGES } from "../../core/layout/routes.ts";
 import { ORIGIN_API_URL, ORIGIN_PAGE_URL } from "./env.ts";
 import { expect, expectAccessible, test } from "./fixtures.ts";
 
-test("every layout page loads with its shell and no error", async ({ page }) => {
-  for (const { route, title } of LAYOUT_PAGES) {
+for (const { route, title } of LAYOUT_PAGES) {
+  test(`${route} loads with its shell, no error and no serious accessibility finding`, async ({ page }) => {
     const response = await page.goto(route);
-    expect(response?.status(), route).toBe(200);
+    expect(response?.status()).toBe(200);
     await expect(page).toHaveTitle(title);
     await expect(page.locator("#theme-fab")).toBeVisible();
     expect(await page.evaluate(() => typeof (window as unknown as { QuorTheme?: unknown }).QuorTheme)).toBe("object");
-  }
-});
+    await expectAccessible(page);
+  });
+}
 
 test("the redirect pages lead on, keeping what each keeps", async ({ page }) => {
   expect(REDIRECT_PAGES.map((entry) => entry.route)).toEqual(["/", "/adm/", "/painel/assinatura/"]);
