@@ -200,6 +200,12 @@ test("a socket dropped during tracking comes back and the card catches up", asyn
 test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later, then the expired order", async ({ page, standIn, baseURL }) => {
   await page.clock.install();
   const reads = orderReads(page);
+  // The fake clock's jumps can outrun the socket's heartbeat; every reopening re-reads the order
+  // on purpose, so those reads are counted apart.
+  const connects: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/realtime/connect")) connects.push(request.url());
+  });
   await placeOrder(page, "pix_online");
   await expect(title(page)).toHaveText("Pague com Pix");
   const countdown = card(page).locator("[data-pix-countdown-line]");
@@ -214,15 +220,16 @@ test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later,
   await page.clock.pauseAt(expiresAt + 500);
   await expect(countdown).toHaveText("Prazo encerrado. Atualizando o pedido…");
   await shot(page, "pix-expired-wait");
-  const before = reads.length;
+  const before = reads.length - connects.length;
+  const ownReads = () => reads.length - connects.length - before;
   await page.clock.runFor(1_000);
-  expect(reads.length).toBe(before);
+  expect(ownReads()).toBe(0);
   await page.clock.runFor(1_000);
-  await expect.poll(() => reads.length).toBe(before + 1);
+  await expect.poll(ownReads).toBe(1);
   // The backend has not settled the charge yet: the card stays as it is, and asks no more.
   await page.clock.runFor(10_000);
   await expect(countdown).toHaveText("Prazo encerrado. Atualizando o pedido…");
-  expect(reads.length).toBe(before + 1);
+  expect(ownReads()).toBe(1);
 
   await standIn.call(baseURL ?? "", "/api/local/orders/latest/expire", { body: {} });
   await expect(title(page)).toHaveText("Pix vencido");
