@@ -430,13 +430,17 @@ function createChannel(key: string, events: ChannelEvents, heartbeatOn: boolean)
     if (!stopped && !hidden() && !unloading && !socket && !attempt) connect("dev-api-ready");
   };
 
-  doc.addEventListener("visibilitychange", onVisibility);
-  win.addEventListener("offline", onOffline);
-  win.addEventListener("online", onOnline);
-  win.addEventListener("pagehide", onPageHide);
-  win.addEventListener("pageshow", onPageShow);
-  win.addEventListener("focus", onFocus);
-  win.addEventListener("quor:dev-api-ready", onDevApiReady);
+  // One list, so that stopping removes exactly what starting added.
+  const listeners: Array<[EventTarget, string, () => void]> = [
+    [doc, "visibilitychange", onVisibility],
+    [win, "offline", onOffline],
+    [win, "online", onOnline],
+    [win, "pagehide", onPageHide],
+    [win, "pageshow", onPageShow],
+    [win, "focus", onFocus],
+    [win, "quor:dev-api-ready", onDevApiReady],
+  ];
+  for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
 
   connect("initial");
 
@@ -460,13 +464,7 @@ function createChannel(key: string, events: ChannelEvents, heartbeatOn: boolean)
       clearHeartbeatTimers();
       retryTimer = clear(retryTimer);
       reconnectTimer = clear(reconnectTimer);
-      doc.removeEventListener("visibilitychange", onVisibility);
-      win.removeEventListener("offline", onOffline);
-      win.removeEventListener("online", onOnline);
-      win.removeEventListener("pagehide", onPageHide);
-      win.removeEventListener("pageshow", onPageShow);
-      win.removeEventListener("focus", onFocus);
-      win.removeEventListener("quor:dev-api-ready", onDevApiReady);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
       close("unsubscribed");
     },
   };
