@@ -56,7 +56,15 @@ export default tseslint.config(
   // Playwright fixtures take their dependencies by destructuring, even when there are none.
   { files: ["tests/browser/**/*.ts"], rules: { "no-empty-pattern": "off" } },
   {
-    files: ["core/**/*.ts", "site/**/*.ts", "customer/**/*.ts", "merchant-setup/**/*.ts", "merchant-panel/**/*.ts", "courier/**/*.ts", "admin/**/*.ts"],
+    files: [
+      "core/**/*.ts",
+      "site/**/*.ts",
+      "customer/**/*.ts",
+      "merchant-setup/**/*.ts",
+      "merchant-panel/**/*.ts",
+      "courier/**/*.ts",
+      "admin/**/*.ts",
+    ],
     plugins: { "no-unsanitized": noUnsanitized },
     rules: {
       "no-unsanitized/method": ["error", sinkOptions],

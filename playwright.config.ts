@@ -49,7 +49,12 @@ export default defineConfig({
     },
   },
   webServer: [
-    { command: serve(APP_PORT, "app"), url: `${APP_URL}/api/local/health`, reuseExistingServer: false, timeout: 60_000 },
+    {
+      command: serve(APP_PORT, "app"),
+      url: `${APP_URL}/api/local/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
     {
       command: serve(
         ORIGIN_PAGE_PORT,

@@ -174,7 +174,8 @@ export function fallbackAccountId(token: string): string {
   return `tok_${fnv1a64(token)}`;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : typeof value === "number" ? String(value) : "");
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 function grantAccountId(grant: SessionGrant): string {
   for (const field of ["accountId", "operatorId", "courierId", "customerId"] as const) {
@@ -221,7 +222,8 @@ function readCopy(area: Area): BookCopy {
   const active = parsed.active && typeof parsed.active === "object" ? (parsed.active as Record<string, unknown>) : {};
   for (const role of SURFACES) {
     const list = parsed[role];
-    if (Array.isArray(list)) copy.lists[role] = list.map(cleanEntry).filter((entry): entry is SessionAccount => entry !== null);
+    if (Array.isArray(list))
+      copy.lists[role] = list.map(cleanEntry).filter((entry): entry is SessionAccount => entry !== null);
     if (Object.prototype.hasOwnProperty.call(active, role)) {
       const value = active[role];
       if (value === null || typeof value === "string") copy.active[role] = value;
@@ -300,7 +302,14 @@ function mirrorLegacyKeys(book: AccountBook): void {
 }
 
 function legacyEntry(token: string): SessionAccount {
-  return { accountId: fallbackAccountId(token), token, refreshToken: "", mfaRequired: false, label: "Conta", lastUsed: 0 };
+  return {
+    accountId: fallbackAccountId(token),
+    token,
+    refreshToken: "",
+    mfaRequired: false,
+    label: "Conta",
+    lastUsed: 0,
+  };
 }
 
 /** The book as stored, after turning the single-token keys of older versions into entries. */
@@ -360,7 +369,11 @@ export function getToken(role: Surface): string {
 }
 
 /** Display merge, `input` over `current`; with `keep`, empty input values leave the current ones. */
-export function mergeDisplay(current: AccountDisplay | undefined, input: Partial<Record<keyof AccountDisplay, unknown>>, keep = false): AccountDisplay {
+export function mergeDisplay(
+  current: AccountDisplay | undefined,
+  input: Partial<Record<keyof AccountDisplay, unknown>>,
+  keep = false,
+): AccountDisplay {
   const given = (value: unknown): value is string => typeof value === "string" && (!keep || value !== "");
   const email = given(input.email) ? input.email : (current?.email ?? "");
   const carry = !(keep && current?.email && current.email !== email);
@@ -378,7 +391,11 @@ function findEntry(list: SessionAccount[], accountId: string, token: string, der
 }
 
 /** Saves a sign-in's grant as an account of the role; the account as saved, or null without a token. */
-export function saveLogin(role: Surface, grant: SessionGrant | null | undefined, options: SaveLoginOptions = {}): SessionAccount | null {
+export function saveLogin(
+  role: Surface,
+  grant: SessionGrant | null | undefined,
+  options: SaveLoginOptions = {},
+): SessionAccount | null {
   const { rememberEntry = true, activate = true } = options;
   if (!grant || typeof grant.token !== "string" || grant.token === "") return null;
   const book = readBook();
@@ -423,7 +440,11 @@ export function switchAccount(role: Surface, accountId: string): boolean {
   return true;
 }
 
-export function removeAccount(role: Surface, accountId: string, options: { deactivate?: boolean } = {}): SessionAccount[] {
+export function removeAccount(
+  role: Surface,
+  accountId: string,
+  options: { deactivate?: boolean } = {},
+): SessionAccount[] {
   const book = readBook();
   const wasActive = activeOf(book, role)?.accountId === accountId;
   const remaining = book[role].filter((entry) => entry.accountId !== accountId);
@@ -478,7 +499,8 @@ export function authHeaders(role: Surface, headers: Record<string, string> = {})
   const result: Record<string, string> = { ...headers };
   const account = getActiveAccount(role);
   if (account) setHeader(result, "x-quor-session", account.token);
-  if (role === "motoboy" && account?.courierHomologation) setHeader(result, "x-quor-courier-environment", "homologacao");
+  if (role === "motoboy" && account?.courierHomologation)
+    setHeader(result, "x-quor-courier-environment", "homologacao");
   if (role === "lojista" && account?.activeRestaurant && headerName(result, "x-quor-restaurant") === undefined) {
     result["x-quor-restaurant"] = account.activeRestaurant;
   }
@@ -506,7 +528,9 @@ export function updateAccountDisplay(
   const draftChanges = typeof options.draft === "boolean" && options.draft !== entry.draft;
   const before = entry.display;
   const displayChanges =
-    next.name !== (before?.name ?? "") || next.photoUrl !== (before?.photoUrl ?? "") || (next.email ?? "") !== (before?.email ?? "");
+    next.name !== (before?.name ?? "") ||
+    next.photoUrl !== (before?.photoUrl ?? "") ||
+    (next.email ?? "") !== (before?.email ?? "");
   if (!draftChanges && !displayChanges) return false;
   entry.display = next;
   if (draftChanges) entry.draft = options.draft;
@@ -530,7 +554,10 @@ export interface AccountProfileRecord {
 }
 
 /** Copies a customer profile reply onto the customer's saved account. */
-export function syncCustomerDisplay(customer: CustomerRecord | null | undefined, profile?: AccountProfileRecord | null): void {
+export function syncCustomerDisplay(
+  customer: CustomerRecord | null | undefined,
+  profile?: AccountProfileRecord | null,
+): void {
   const id = text(customer?.id);
   if (!customer || !id) return;
   const own = profile?.surface === "cliente" && text(profile.principalId) === id;
@@ -541,7 +568,11 @@ export function syncCustomerDisplay(customer: CustomerRecord | null | undefined,
 }
 
 /** Flags (or clears) the second factor on the account read before a request, if still active. */
-export function setMfaRequired(role: Surface, account: Pick<SessionAccount, "accountId" | "token"> | null | undefined, required: boolean): boolean {
+export function setMfaRequired(
+  role: Surface,
+  account: Pick<SessionAccount, "accountId" | "token"> | null | undefined,
+  required: boolean,
+): boolean {
   if (!account) return false;
   const book = readBook();
   const active = activeOf(book, role);

@@ -23,7 +23,12 @@ function toDate(value: unknown): Date | null {
 }
 
 function calendarDay(date: Date): { year: number; month: number; day: number } {
-  dayParts ??= new Intl.DateTimeFormat("en-US", { timeZone: TIME_ZONE, year: "numeric", month: "numeric", day: "numeric" });
+  dayParts ??= new Intl.DateTimeFormat("en-US", {
+    timeZone: TIME_ZONE,
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+  });
   const parts = Object.fromEntries(dayParts.formatToParts(date).map((part) => [part.type, part.value]));
   return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day) };
 }
@@ -49,11 +54,21 @@ function partsOf(value: unknown, now: unknown): AdminDateParts | null {
   const pad = (n: number) => String(n).padStart(2, "0");
   let absolute = `${pad(a.day)}/${pad(a.month)}`;
   if (a.year !== b.year) {
-    fullDate ??= new Intl.DateTimeFormat("pt-BR", { timeZone: TIME_ZONE, day: "2-digit", month: "2-digit", year: "numeric" });
+    fullDate ??= new Intl.DateTimeFormat("pt-BR", {
+      timeZone: TIME_ZONE,
+      day: "2-digit",
+      month: "2-digit",
+      year: "numeric",
+    });
     absolute = fullDate.format(date);
   }
   if (size <= 1) {
-    clock ??= new Intl.DateTimeFormat("pt-BR", { timeZone: TIME_ZONE, hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+    clock ??= new Intl.DateTimeFormat("pt-BR", {
+      timeZone: TIME_ZONE,
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
     absolute += ` ${clock.format(date)}`;
   }
   // Avoid "-0" reaching the formatter ("há 0 meses" and "em 0 meses" read the same anyway).

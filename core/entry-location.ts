@@ -80,7 +80,12 @@ export function takeEntryLocation(role: unknown, options: EntryLocationOptions =
   }
   if (!entry || typeof entry !== "object") entry = {};
   const age = (options.now ?? Date.now()) - (entry.at as number);
-  if (!isEntryRole(entry.role) || typeof entry.at !== "number" || !Number.isFinite(entry.at) || !(age >= 0 && age <= ENTRY_LOCATION_MAX_AGE_MS)) {
+  if (
+    !isEntryRole(entry.role) ||
+    typeof entry.at !== "number" ||
+    !Number.isFinite(entry.at) ||
+    !(age >= 0 && age <= ENTRY_LOCATION_MAX_AGE_MS)
+  ) {
     forget(storage);
     return undefined;
   }

@@ -93,7 +93,8 @@ export function currentSurface(
   const path = location?.pathname ?? "/";
   const parts = segments(path);
   const page = parts.length === 0 || (parts.length === 1 && parts[0] === "index.html") ? "" : parts[0];
-  const isPageOf = (name: string) => page === name && (parts.length === 1 || (parts.length === 2 && parts[1] === "index.html"));
+  const isPageOf = (name: string) =>
+    page === name && (parts.length === 1 || (parts.length === 2 && parts[1] === "index.html"));
 
   if (isAppBuild() && isPageOf("inicio") && hasAccount(accounts, "cliente")) return "cliente";
   if (isPageOf("conta")) {

@@ -46,7 +46,8 @@ const CODE_PATTERN = /^UI-[A-Z0-9-]{3,48}$/;
 const PHASE_PATTERN = /^[a-z0-9_-]{1,40}$/;
 const BUILD_ID_PATTERN = /^[A-Za-z0-9_.-]{1,64}$/;
 
-type Host = Window & typeof globalThis & { quorErro?: QuorErro; __quorErroEarly?: EarlyCapture; __quorAssetOrigin?: string };
+type Host = Window &
+  typeof globalThis & { quorErro?: QuorErro; __quorErroEarly?: EarlyCapture; __quorAssetOrigin?: string };
 
 // ---------------------------------------------------------------------------------------------
 // Redaction and masking
@@ -82,7 +83,10 @@ const SECRET_VALUE = [
 ].join("|");
 const SECRET_ASSIGNMENT = new RegExp(`(\\b(?:${SECRET_KEYS})\\b(?:\\\\*["'])?\\s*[:=]\\s*)(?:${SECRET_VALUE})`, "gi");
 // The `session` parameter hands a token over between pages; its object form is caught by `token`.
-const SESSION_ASSIGNMENT = new RegExp(`(\\bsession\\b(?:\\\\*["'])?\\s*[:=]\\s*)(?![\\s{\\[])(?:${SECRET_VALUE})`, "gi");
+const SESSION_ASSIGNMENT = new RegExp(
+  `(\\bsession\\b(?:\\\\*["'])?\\s*[:=]\\s*)(?![\\s{\\[])(?:${SECRET_VALUE})`,
+  "gi",
+);
 const DATA_URL = /\bdata:(?:[a-z]+\/[a-z0-9.+-]+)?(?:;[^\s,]*)?,[^\s)]*/gi;
 const CNPJ = /(?<!\d)\d{2}[.\s]?\d{3}[.\s]?\d{3}\/?\d{4}[-\s]?\d{2}(?!\d)/g;
 const ADDRESS = /(?:https?:\/\/|\/)[^\s"'<>()]*/gi;
@@ -151,7 +155,9 @@ export function redact(value: unknown, cap: number): string {
 
 /** The path rule: page paths and addresses that are not built files. */
 export function maskPath(value: unknown): string {
-  const text = String(value ?? "").trim().slice(0, 300);
+  const text = String(value ?? "")
+    .trim()
+    .slice(0, 300);
   if (!text.startsWith("/")) return "/";
   const bare = text.replace(/[?#][\s\S]*$/, "");
   return maskSegments(redact(bare, 200)).slice(0, 200);
@@ -159,7 +165,9 @@ export function maskPath(value: unknown): string {
 
 /** The source rule: the path of the failing file, never its origin, query or fragment. */
 export function maskSource(value: unknown): string {
-  const text = String(value ?? "").trim().slice(0, 500);
+  const text = String(value ?? "")
+    .trim()
+    .slice(0, 500);
   if (!text) return "";
   let url: URL;
   try {
@@ -202,9 +210,16 @@ const position = (value: unknown): number =>
   typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
 
 /** Shapes an input into a report; null when its code or phase is invalid. */
-export function buildReport(input: ClientErrorInput, page: { path: string; visible: boolean; build: string }): ClientErrorReport | null {
-  const code = String(input.code ?? "").slice(0, 52).toUpperCase();
-  const phase = String(input.phase || "app").slice(0, 40).toLowerCase();
+export function buildReport(
+  input: ClientErrorInput,
+  page: { path: string; visible: boolean; build: string },
+): ClientErrorReport | null {
+  const code = String(input.code ?? "")
+    .slice(0, 52)
+    .toUpperCase();
+  const phase = String(input.phase || "app")
+    .slice(0, 40)
+    .toLowerCase();
   if (!CODE_PATTERN.test(code) || !PHASE_PATTERN.test(phase)) return null;
   const report: ClientErrorReport = {
     code,
@@ -304,7 +319,9 @@ export function installClientErrorReporter(targets: ReporterTargets = {}): QuorE
   const accepted = new Set<string>();
   const queue: Array<{ report: ClientErrorReport; mark: string }> = [];
   let count = 0;
-  let interacted = Boolean((win.navigator as Navigator & { userActivation?: { hasBeenActive?: boolean } })?.userActivation?.hasBeenActive);
+  let interacted = Boolean(
+    (win.navigator as Navigator & { userActivation?: { hasBeenActive?: boolean } })?.userActivation?.hasBeenActive,
+  );
 
   const address = (): string => {
     const origin = typeof win.__quorAssetOrigin === "string" ? win.__quorAssetOrigin.replace(/\/+$/, "") : "";
@@ -416,7 +433,8 @@ export function installClientErrorReporter(targets: ReporterTargets = {}): QuorE
 
   const onRejection = (event: Event): void => {
     try {
-      const reason = (event as PromiseRejectionEvent).reason as { message?: unknown; stack?: unknown } | string | null | undefined;
+      const reason = (event as PromiseRejectionEvent).reason as
+        { message?: unknown; stack?: unknown } | string | null | undefined;
       const fromObject = reason && typeof reason === "object" ? reason : null;
       const message =
         fromObject && typeof fromObject.message === "string" && fromObject.message
@@ -468,7 +486,11 @@ export function installClientErrorReporter(targets: ReporterTargets = {}): QuorE
   win.quorErro = reporter;
 
   if (early) {
-    const byKind: Record<EarlyRecord["kind"], (event: Event) => void> = { error: onError, rejection: onRejection, csp: onCsp };
+    const byKind: Record<EarlyRecord["kind"], (event: Event) => void> = {
+      error: onError,
+      rejection: onRejection,
+      csp: onCsp,
+    };
     for (const record of Array.isArray(early.records) ? early.records : []) byKind[record.kind]?.(record.event);
     for (const input of Array.isArray(early.reports) ? early.reports : []) relata(input as ClientErrorInput);
     try {

@@ -73,7 +73,8 @@ export function getDevicePosition(options: DevicePositionOptions = {}): Promise<
   } catch {
     geolocation = undefined;
   }
-  if (!geolocation || typeof geolocation.getCurrentPosition !== "function") return Promise.reject(new Error(NO_GEOLOCATION));
+  if (!geolocation || typeof geolocation.getCurrentPosition !== "function")
+    return Promise.reject(new Error(NO_GEOLOCATION));
   const device = geolocation;
   return new Promise((resolve, reject) => {
     const fail = (error: unknown) => reject(new Error(geolocationErrorMessage(error), { cause: error }));
@@ -140,7 +141,11 @@ function readMap(storage: StoreLike): Record<string, CacheEntry> {
 function isLive(entry: unknown, now: number): entry is CacheEntry {
   if (!entry || typeof entry !== "object") return false;
   const { expiresAt, address } = entry as CacheEntry;
-  return typeof expiresAt === "number" && expiresAt > now && (address === null || (typeof address === "object" && !Array.isArray(address)));
+  return (
+    typeof expiresAt === "number" &&
+    expiresAt > now &&
+    (address === null || (typeof address === "object" && !Array.isArray(address)))
+  );
 }
 
 function cachedEntry(key: string, storage: StoreLike, now: number): CacheEntry | null {
@@ -199,7 +204,10 @@ function postReverse(request: RequestFunction, body: Record<string, unknown>): P
 }
 
 /** The address at a point, or null when none was found. Same spot (~11 m): one request, then the cache. */
-export function reverseGeocodeCached(point: GeoPoint, options: ReverseLookupOptions = {}): Promise<AddressRecord | null> {
+export function reverseGeocodeCached(
+  point: GeoPoint,
+  options: ReverseLookupOptions = {},
+): Promise<AddressRecord | null> {
   const request = options.request ?? plainFetch;
   const storage = options.storage ?? defaultStorage();
   const clock = () => (typeof options.now === "function" ? options.now() : (options.now ?? Date.now()));
@@ -238,9 +246,13 @@ export function reverseGeocodeCached(point: GeoPoint, options: ReverseLookupOpti
 }
 
 /** The nearest known address (PontoFato), without cache or sharing. */
-export async function reverseGeocodeNearest(point: GeoPoint, options: { request?: RequestFunction } = {}): Promise<AddressRecord> {
+export async function reverseGeocodeNearest(
+  point: GeoPoint,
+  options: { request?: RequestFunction } = {},
+): Promise<AddressRecord> {
   const request = options.request ?? plainFetch;
-  const unavailable = () => new GeoLookupError("address_unavailable", "Não foi possível localizar um endereço próximo agora.");
+  const unavailable = () =>
+    new GeoLookupError("address_unavailable", "Não foi possível localizar um endereço próximo agora.");
   let response: Response;
   try {
     response = await postReverse(request, { lat: Number(point.lat), lng: Number(point.lng), source: "pontofato" });
@@ -251,7 +263,8 @@ export async function reverseGeocodeNearest(point: GeoPoint, options: { request?
   if (response.status === 404 || apiErrorOf(reply).code === "address_not_found") {
     throw new GeoLookupError("address_not_found", "Não encontramos um endereço próximo deste ponto.");
   }
-  if (response.status === 401) throw new GeoLookupError("login_required", "Entre na sua conta para ver o endereço aproximado.");
+  if (response.status === 401)
+    throw new GeoLookupError("login_required", "Entre na sua conta para ver o endereço aproximado.");
   const address = response.status >= 200 && response.status <= 299 ? addressOf(reply) : null;
   if (!address) throw unavailable();
   return address;
@@ -268,7 +281,10 @@ function field(address: unknown, name: string): string {
 type InputLike = Pick<HTMLInputElement, "value">;
 
 /** Fills the empty inputs from the address; inputs that hold text are never overwritten. */
-export function fillEmptyAddressFields(address: unknown, inputs: Record<string, InputLike | null | undefined>): boolean {
+export function fillEmptyAddressFields(
+  address: unknown,
+  inputs: Record<string, InputLike | null | undefined>,
+): boolean {
   if (!address || typeof address !== "object") return false;
   let filled = false;
   for (const [name, input] of Object.entries(inputs)) {
@@ -295,7 +311,11 @@ export function normalizeUf(address: unknown): string {
   return /^[A-Z]{2}$/.test(state) ? state : "";
 }
 
-const folded = (text: string): string => text.normalize("NFD").replace(/\p{Diacritic}/gu, "").toLowerCase();
+const folded = (text: string): string =>
+  text
+    .normalize("NFD")
+    .replace(/\p{Diacritic}/gu, "")
+    .toLowerCase();
 
 /** The short line with the city and UF, leaving out what the line already names. */
 export function addressLineWithCity(address: unknown): string {

@@ -102,7 +102,8 @@ function eligibleAccounts(): EligibleAccount[] {
   const list: EligibleAccount[] = [];
   for (const role of ["lojista", "cliente"] as const) {
     const account = getActiveAccount(role);
-    if (account && account.draft !== true) list.push({ key: accountKey(role, account.accountId), token: account.token });
+    if (account && account.draft !== true)
+      list.push({ key: accountKey(role, account.accountId), token: account.token });
   }
   return list;
 }
@@ -174,7 +175,9 @@ function recompute(): void {
 
   const merchant = getActiveAccount("lojista");
   const devSession =
-    merchant && merchant.devHomologation === true && (merchant.expiresAt == null || Date.parse(merchant.expiresAt) > Date.now())
+    merchant &&
+    merchant.devHomologation === true &&
+    (merchant.expiresAt == null || Date.parse(merchant.expiresAt) > Date.now())
       ? merchant.token
       : "";
   state.forced = state.pending?.token || smokeToken || devSession;
@@ -271,7 +274,9 @@ async function onToggleClick(): Promise<void> {
   if (message) message.textContent = "";
   try {
     const reply = await modeQuery(candidate.token);
-    const still = eligibleAccounts().find((account) => account.key === candidate.key && account.token === candidate.token);
+    const still = eligibleAccounts().find(
+      (account) => account.key === candidate.key && account.token === candidate.token,
+    );
     if (!still) return;
     if (reply.ok) {
       write("local", HOMOLOGATION_ACCOUNT_KEY, candidate.key);
@@ -297,7 +302,12 @@ function wrapRequests(): void {
   window.fetch = function homologationFetch(input: RequestInfo | URL, init?: RequestInit) {
     if (!state.effective) return inner.call(window, input, init);
     const url = parseAddress(addressOf(input));
-    if (!url || url.origin !== window.location.origin || !url.pathname.startsWith("/api/") || url.pathname === MODE_PATH) {
+    if (
+      !url ||
+      url.origin !== window.location.origin ||
+      !url.pathname.startsWith("/api/") ||
+      url.pathname === MODE_PATH
+    ) {
       return inner.call(window, input, init);
     }
     const headers = mergedHeaders(input, init);
@@ -316,7 +326,8 @@ function watchChanges(): void {
     const before = Boolean(state.effective);
     await footerCheck();
     const after = Boolean(state.effective);
-    if (before !== after && document.documentElement.getAttribute("data-quor-auth-return") !== "merchant-google") reload();
+    if (before !== after && document.documentElement.getAttribute("data-quor-auth-return") !== "merchant-google")
+      reload();
   };
   window.addEventListener(ACCOUNT_BOOK_EVENT, () => void onChange());
   window.addEventListener("storage", (event) => {
@@ -372,7 +383,11 @@ export function installHomologation(): void {
 }
 
 /** A request with both homologation headers for the given homologation session. */
-export function fetchAsHomologation(token: string, address: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+export function fetchAsHomologation(
+  token: string,
+  address: RequestInfo | URL,
+  init: RequestInit = {},
+): Promise<Response> {
   const headers = mergedHeaders(address, init);
   headers.set(DEBUG_HEADER, accessValue());
   headers.set(SESSION_HEADER, token);

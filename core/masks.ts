@@ -39,7 +39,8 @@ export function bindInputMask(input: MaskField | null | undefined, mask: (value:
       input.setSelectionRange(masked.length, masked.length);
     } catch (error) {
       // Fields such as type="email" have no caret position; that is expected.
-      if ((error as { name?: unknown } | null)?.name !== "InvalidStateError") warnWithCode("mask_selection_range_failed", error);
+      if ((error as { name?: unknown } | null)?.name !== "InvalidStateError")
+        warnWithCode("mask_selection_range_failed", error);
     }
   });
 }

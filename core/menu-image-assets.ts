@@ -14,7 +14,12 @@ const RETIRED_PATH = /^\/img\/catalog\/([0-9a-f]{32})-(thumb|card|detail)\.png$/
 
 /** The replacement address of a retired catalog image, else the trimmed input. */
 export function rewriteCatalogImageUrl(address: unknown = ""): string {
-  const input = typeof address === "string" ? address.trim() : address === null || address === undefined ? "" : String(address).trim();
+  const input =
+    typeof address === "string"
+      ? address.trim()
+      : address === null || address === undefined
+        ? ""
+        : String(address).trim();
   if (!input) return "";
   let url: URL;
   try {
@@ -26,7 +31,8 @@ export function rewriteCatalogImageUrl(address: unknown = ""): string {
   const match = RETIRED_PATH.exec(url.pathname);
   if (!match || !Object.prototype.hasOwnProperty.call(CATALOG_IMAGE_MIGRATIONS, match[1])) return input;
   const path = `/img/catalog/${CATALOG_IMAGE_MIGRATIONS[match[1]]}-${match[2]}.webp`;
-  if (url.origin === PLACEHOLDER_ORIGIN && !/^[a-z][a-z0-9+.-]*:/i.test(input)) return `${path}${url.search}${url.hash}`;
+  if (url.origin === PLACEHOLDER_ORIGIN && !/^[a-z][a-z0-9+.-]*:/i.test(input))
+    return `${path}${url.search}${url.hash}`;
   url.pathname = path;
   // A scheme-relative input stays scheme-relative.
   return input.startsWith("//") ? url.href.slice(url.protocol.length) : url.href;

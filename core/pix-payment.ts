@@ -19,7 +19,10 @@ function platformClipboard(): TextClipboard | undefined {
 }
 
 /** True once the text is on the clipboard; false when there is nothing to copy or no way to. Never throws. */
-export async function copyToClipboard(text: unknown, clipboard: TextClipboard | null | undefined = platformClipboard()): Promise<boolean> {
+export async function copyToClipboard(
+  text: unknown,
+  clipboard: TextClipboard | null | undefined = platformClipboard(),
+): Promise<boolean> {
   if (typeof text !== "string" || text === "") return false;
   if (!clipboard || typeof clipboard.writeText !== "function") return false;
   try {

@@ -2,7 +2,14 @@
 // the device position to the next page) and the account-menu link of each role.
 
 import { saveEntryLocation } from "./entry-location.ts";
-import { customerHomePath, getEntryRole, isAppBuild, isEntryRole, setEntryRole, type EntryRole } from "./entry-role-preference.ts";
+import {
+  customerHomePath,
+  getEntryRole,
+  isAppBuild,
+  isEntryRole,
+  setEntryRole,
+  type EntryRole,
+} from "./entry-role-preference.ts";
 import { getDevicePosition } from "./geo-address.ts";
 import { warnWithCode } from "./http-json.ts";
 import { activeAccountsBySurface, listAccounts, switchAccount, type SessionAccount } from "./session-store.ts";
@@ -17,7 +24,9 @@ type AccountsByRole = Record<EntryRole, SessionAccount | null>;
 export const PICKER_DISMISSED_KEY = "quor-entry-role-dismissed";
 
 /** Position options of the picker's capture, per role. */
-export const CAPTURE_OPTIONS: Readonly<Record<EntryRole, { timeoutMs: number; enableHighAccuracy: boolean; maximumAge: number }>> = {
+export const CAPTURE_OPTIONS: Readonly<
+  Record<EntryRole, { timeoutMs: number; enableHighAccuracy: boolean; maximumAge: number }>
+> = {
   cliente: { timeoutMs: 12_000, enableHighAccuracy: true, maximumAge: 0 },
   lojista: { timeoutMs: 4_000, enableHighAccuracy: false, maximumAge: 600_000 },
   motoboy: { timeoutMs: 10_000, enableHighAccuracy: true, maximumAge: 15_000 },
@@ -26,7 +35,8 @@ const GUARD_EXTRA_MS = 10_000;
 
 export function accountLinkFor(role: unknown, options: { draft?: boolean } = {}): AccountMenuLink | null {
   if (!isEntryRole(role)) return null;
-  if (role === "lojista" && options.draft) return { href: "/lojista/onboarding/#entrar", label: "Acessar conta existente" };
+  if (role === "lojista" && options.draft)
+    return { href: "/lojista/onboarding/#entrar", label: "Acessar conta existente" };
   return { href: `/conta/?perfil=${role}`, label: "Minha conta" };
 }
 
@@ -49,7 +59,8 @@ export function roleTargetPath(role: EntryRole, accounts: Partial<AccountsByRole
     if (accounts.lojista) return "/painel/";
     return accounts.cliente || accounts.motoboy ? "/lojista/onboarding/#criar" : "/lojista/onboarding/";
   }
-  if (role === "motoboy") return !accounts.motoboy && (accounts.cliente || accounts.lojista) ? "/motoboy/#register" : "/motoboy/";
+  if (role === "motoboy")
+    return !accounts.motoboy && (accounts.cliente || accounts.lojista) ? "/motoboy/#register" : "/motoboy/";
   return customerHomePath();
 }
 
@@ -72,7 +83,8 @@ function goToRole(role: EntryRole): void {
   commitChoice(role, accounts.lojista);
   const target = new URL(roleTargetPath(role, accounts), window.location.href);
   const here = window.location;
-  if (target.pathname !== here.pathname || (target.hash && target.hash !== here.hash)) window.location.assign(target.href);
+  if (target.pathname !== here.pathname || (target.hash && target.hash !== here.hash))
+    window.location.assign(target.href);
 }
 
 interface Capture {
@@ -137,7 +149,14 @@ function chooseWithLocation(role: EntryRole, picker: HTMLDialogElement): void {
 }
 
 function isPlainClick(event: MouseEvent): boolean {
-  return event.button === 0 && !event.defaultPrevented && !event.metaKey && !event.ctrlKey && !event.shiftKey && !event.altKey;
+  return (
+    event.button === 0 &&
+    !event.defaultPrevented &&
+    !event.metaKey &&
+    !event.ctrlKey &&
+    !event.shiftKey &&
+    !event.altKey
+  );
 }
 
 function markDismissed(): void {

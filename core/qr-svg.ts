@@ -46,7 +46,8 @@ function errorCorrection(data: Uint8Array): Uint8Array {
     const factor = byte ^ remainder[0];
     remainder.copyWithin(0, 1);
     remainder[EC_CODEWORDS - 1] = 0;
-    if (factor !== 0) for (let index = 0; index < EC_CODEWORDS; index += 1) remainder[index] ^= multiply(GENERATOR[index], factor);
+    if (factor !== 0)
+      for (let index = 0; index < EC_CODEWORDS; index += 1) remainder[index] ^= multiply(GENERATOR[index], factor);
   }
   return remainder;
 }
@@ -91,7 +92,11 @@ export function qrMatrix(bytes: Uint8Array): boolean[][] {
   };
 
   // Finder patterns with their light separators.
-  for (const [top, left] of [[0, 0], [0, SIZE - 7], [SIZE - 7, 0]]) {
+  for (const [top, left] of [
+    [0, 0],
+    [0, SIZE - 7],
+    [SIZE - 7, 0],
+  ]) {
     for (let dr = -1; dr <= 7; dr += 1) {
       for (let dc = -1; dc <= 7; dc += 1) {
         const row = top + dr;

@@ -11,7 +11,11 @@ export const CLIENT_SESSION_PREFIX = "quor-analytics-session:";
 
 const MEASURED_PATHS = ["/", "/app", "/cliente", "/m", "/motoboy", "/lojista/onboarding"];
 const LEGAL_PATHS = ["/privacidade", "/termos/cliente", "/termos/lojista", "/termos/entregador"];
-const ROLE_PAGES: Record<string, Surface> = { "/cliente": "cliente", "/motoboy": "motoboy", "/lojista/onboarding": "lojista" };
+const ROLE_PAGES: Record<string, Surface> = {
+  "/cliente": "cliente",
+  "/motoboy": "motoboy",
+  "/lojista/onboarding": "lojista",
+};
 const CAMPAIGN = /^utm_(source|medium|campaign|term|content|id)$/;
 const CLICK_IDS = ["gclid", "dclid", "gbraid", "wbraid"];
 
@@ -56,11 +60,17 @@ export function publicSiteOrigin(): string {
   }
 }
 
-export function isMeasuredVisit(pageAddress: string, referrer: string, homologation: boolean, origin = publicSiteOrigin()): boolean {
+export function isMeasuredVisit(
+  pageAddress: string,
+  referrer: string,
+  homologation: boolean,
+  origin = publicSiteOrigin(),
+): boolean {
   if (homologation) return false;
   try {
     const page = new URL(pageAddress);
-    if (page.origin !== origin || !MEASURED_PATHS.includes(normalPath(page.pathname)) || !isCleanAddress(page)) return false;
+    if (page.origin !== origin || !MEASURED_PATHS.includes(normalPath(page.pathname)) || !isCleanAddress(page))
+      return false;
     if (!referrer) return true;
     const from = new URL(referrer);
     if ((from.protocol !== "http:" && from.protocol !== "https:") || !isCleanAddress(from)) return false;

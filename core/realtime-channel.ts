@@ -33,14 +33,7 @@ export type RealtimeOpenReason =
   | "heartbeat_enabled";
 
 export type RealtimeDisconnectReason =
-  | "disabled"
-  | "connect_failed"
-  | "closed"
-  | "heartbeat_timeout"
-  | "hidden"
-  | "offline"
-  | "pagehide"
-  | "unsubscribed";
+  "disabled" | "connect_failed" | "closed" | "heartbeat_timeout" | "hidden" | "offline" | "pagehide" | "unsubscribed";
 
 export interface RealtimeOpenInfo {
   key: string;
@@ -205,7 +198,8 @@ function createChannel(key: string, events: ChannelEvents, heartbeatOn: boolean)
   };
 
   const notifyOpen = (info: RealtimeOpenInfo) => guard("realtime_open_listener_failed", () => events.onOpen(info));
-  const notifyMessage = (frame: RealtimeMessage) => guard("realtime_message_listener_failed", () => events.onMessage(frame));
+  const notifyMessage = (frame: RealtimeMessage) =>
+    guard("realtime_message_listener_failed", () => events.onMessage(frame));
   const notifyDisconnect = (info: RealtimeDisconnectInfo) =>
     guard("realtime_disconnect_listener_failed", () => events.onDisconnect(info));
 
@@ -494,7 +488,8 @@ function each(entry: Entry, call: (subscription: RealtimeSubscription) => void):
   }
 }
 
-const wantsHeartbeat = (entry: Entry): boolean => entry.listeners.some((listener) => listener.subscription.heartbeat === true);
+const wantsHeartbeat = (entry: Entry): boolean =>
+  entry.listeners.some((listener) => listener.subscription.heartbeat === true);
 
 /** Subscribes to the channel of `key`; scripts using the same key share one socket. */
 export function subscribeRealtime(subscription: RealtimeSubscription): () => void {

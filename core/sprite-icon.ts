@@ -14,7 +14,12 @@ const escapeLabel = (text: string): string => text.replace(/&/g, "&amp;").replac
 export function spriteIcon(name: string, size: number | string = 16, options: SpriteIconOptions = {}): string {
   if (typeof name !== "string" || !/^[a-z0-9-]+$/.test(name)) throw new Error(`Ícone inválido para o sprite: ${name}`);
   const extra = options.class;
-  if (extra !== undefined && extra !== null && extra !== "" && (typeof extra !== "string" || !/^[A-Za-z0-9 _-]+$/.test(extra))) {
+  if (
+    extra !== undefined &&
+    extra !== null &&
+    extra !== "" &&
+    (typeof extra !== "string" || !/^[A-Za-z0-9 _-]+$/.test(extra))
+  ) {
     throw new Error(`Classe inválida para o ícone: ${extra}`);
   }
   const numeric = Number(size);

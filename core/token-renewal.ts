@@ -45,7 +45,11 @@ const inFlight = new Map<string, { token: string; promise: Promise<RefreshOutcom
 export const renewalLockName = (role: Surface, accountId: string): string => `quor-auth-refresh:${role}:${accountId}`;
 
 interface LockManagerLike {
-  request(name: string, options: { mode: "exclusive" }, callback: () => Promise<RefreshOutcome>): Promise<RefreshOutcome>;
+  request(
+    name: string,
+    options: { mode: "exclusive" },
+    callback: () => Promise<RefreshOutcome>,
+  ): Promise<RefreshOutcome>;
 }
 
 /** Runs `task` holding the tabs' shared lock, or directly where the browser has no locks. */
@@ -199,10 +203,12 @@ export async function fetchWithAuth(
     case "homologation":
       return syntheticErrorReply(403, "courier_homologation_required", COURIER_HOMOLOGATION_MESSAGE);
     case "unavailable":
-      if (start.refreshToken) return syntheticErrorReply(503, "session_renewal_unavailable", RENEWAL_UNAVAILABLE_MESSAGE);
+      if (start.refreshToken)
+        return syntheticErrorReply(503, "session_renewal_unavailable", RENEWAL_UNAVAILABLE_MESSAGE);
       return first;
     case "expired":
-      if (options.invalidateExpired && now.token === start.token) removeAccount(role, start.accountId, { deactivate: true });
+      if (options.invalidateExpired && now.token === start.token)
+        removeAccount(role, start.accountId, { deactivate: true });
       return first;
   }
 }
@@ -217,7 +223,8 @@ export async function logout(role: Surface, options: LogoutOptions = {}): Promis
       headers: authHeaders(role, { "content-type": "application/json" }),
       body: JSON.stringify({ refreshToken: account.refreshToken || "" }),
     });
-    if (!reply.ok && options.requireServer) throw Object.assign(new Error("logout_failed"), { code: "logout_failed", status: reply.status });
+    if (!reply.ok && options.requireServer)
+      throw Object.assign(new Error("logout_failed"), { code: "logout_failed", status: reply.status });
   } catch (error) {
     if (options.requireServer) throw error;
     warnWithCode("session_logout_failed", error);

@@ -38,7 +38,9 @@ export function isValidCpf(value: unknown): boolean {
 
 /** Numeric or alphanumeric CNPJ: 12 letters or digits, then two check digits. */
 export function isValidCnpj(value: unknown): boolean {
-  const text = textOf(value).replace(/[^A-Za-z0-9]+/g, "").toUpperCase();
+  const text = textOf(value)
+    .replace(/[^A-Za-z0-9]+/g, "")
+    .toUpperCase();
   if (!/^[A-Z0-9]{12}[0-9]{2}$/.test(text) || /^(\d)\1{13}$/.test(text)) return false;
   // Digits count as themselves and letters A to Z as 17 to 42.
   const values = [...text].map((char) => char.charCodeAt(0) - 48);

@@ -91,7 +91,14 @@ export function isPixExpiredOrFailed(paymentStatus: unknown): boolean {
   return paymentStatus === "expired" || paymentStatus === "online_payment_expired" || paymentStatus === "failed";
 }
 
-const NOT_AWAITING_PIX = new Set(["expired", "online_payment_expired", "failed", "paid", "refunded", "online_payment_refunded"]);
+const NOT_AWAITING_PIX = new Set([
+  "expired",
+  "online_payment_expired",
+  "failed",
+  "paid",
+  "refunded",
+  "online_payment_refunded",
+]);
 
 export function isAwaitingOnlinePix(order: OrderLike | null | undefined): boolean {
   if (!order) return false;
@@ -168,7 +175,15 @@ export function renderPaidAfterExpiryNotice(order: OrderLike | null | undefined)
 </div>`;
 }
 
-const PIX_FIELDS = ["id", "pixPayload", "pixImage", "paymentDemo", "itemsCents", "deliveryFeeCents", "totalCents"] as const;
+const PIX_FIELDS = [
+  "id",
+  "pixPayload",
+  "pixImage",
+  "paymentDemo",
+  "itemsCents",
+  "deliveryFeeCents",
+  "totalCents",
+] as const;
 
 export function samePendingPix(a: OrderLike | null | undefined, b: OrderLike | null | undefined): boolean {
   if (!a || !b || !isAwaitingOnlinePix(a) || !isAwaitingOnlinePix(b)) return false;
@@ -480,7 +495,11 @@ export function menuUrlForOrder(order: { menuQrToken?: unknown } | null | undefi
 }
 
 /** The menu address without `view`, with `item` set when an id is given; path and query only. */
-export function itemUrl(menuAddress: string, itemId?: string, base: string = globalThis.location?.href ?? "http://localhost/"): string {
+export function itemUrl(
+  menuAddress: string,
+  itemId?: string,
+  base: string = globalThis.location?.href ?? "http://localhost/",
+): string {
   const url = new URL(menuAddress, base);
   url.searchParams.delete("view");
   if (itemId) url.searchParams.set("item", itemId);
@@ -645,7 +664,8 @@ export function pickImageVariant(item: MenuCardItem | null | undefined, kind: Im
     }
   }
 
-  const fallback = validImageAddress(candidate?.url) || validImageAddress(item?.imageUrl) || validImageAddress(item?.imageKey);
+  const fallback =
+    validImageAddress(candidate?.url) || validImageAddress(item?.imageUrl) || validImageAddress(item?.imageKey);
   const order = kind === "detail" ? [detail, card, thumb] : kind === "thumb" ? [thumb, card] : [card, thumb];
   const src = order.find(Boolean) || fallback;
   if (kind === "detail") return { src, srcset: "" };
@@ -668,7 +688,10 @@ export interface ItemImageOptions {
 
 /** First characters of the first two words, upper-cased; "QO" for empty text. */
 export function imageInitials(text: unknown): string {
-  const words = String(text ?? "").trim().split(/\s+/).filter(Boolean);
+  const words = String(text ?? "")
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
   const initials = words
     .slice(0, 2)
     .map((word) => Array.from(word)[0] ?? "")
@@ -725,9 +748,16 @@ function bindItemImageListeners(): void {
   document.addEventListener("error", onItemImageError, true);
 }
 
-export function renderItemImage(choice: ImageChoice, alt: unknown, sizes: string, options: ItemImageOptions = {}): string {
+export function renderItemImage(
+  choice: ImageChoice,
+  alt: unknown,
+  sizes: string,
+  options: ItemImageOptions = {},
+): string {
   bindItemImageListeners();
-  const classes = [options.forceContain ? "fit-contain" : "", options.skeleton ? "skeleton" : ""].filter(Boolean).join(" ");
+  const classes = [options.forceContain ? "fit-contain" : "", options.skeleton ? "skeleton" : ""]
+    .filter(Boolean)
+    .join(" ");
   const attributes = [
     `src="${escapeAttr(choice.src)}"`,
     choice.srcset ? `srcset="${escapeAttr(choice.srcset)}"` : "",
@@ -761,7 +791,10 @@ export function renderMenuItemCard(item: MenuCardItem, options: MenuItemCardOpti
   const image = pickImageVariant(item, "card");
   const candidate = item.imageCandidate ?? null;
   const isAi = candidate?.kind === "ai_generated" || candidate?.source === "quor_ai";
-  const cutOut = isAi && (candidate?.ai?.backgroundMode === "transparent" || String(candidate?.ai?.provider ?? "").includes("background-removal"));
+  const cutOut =
+    isAi &&
+    (candidate?.ai?.backgroundMode === "transparent" ||
+      String(candidate?.ai?.provider ?? "").includes("background-removal"));
   const layout = options.layout ?? "overlay";
   const href = options.href ?? "#";
   const quantity = Number(options.quantity) || 0;
@@ -770,7 +803,11 @@ export function renderMenuItemCard(item: MenuCardItem, options: MenuItemCardOpti
   const description = textOf(item.description);
 
   const media = image.src
-    ? renderItemImage(image, name, options.sizes ?? "", { forceContain: cutOut, fitTolerance: isAi ? 1.2 : 1.45, skeleton: true })
+    ? renderItemImage(image, name, options.sizes ?? "", {
+        forceContain: cutOut,
+        fitTolerance: isAi ? 1.2 : 1.45,
+        skeleton: true,
+      })
     : `<span class="item-photo-fallback" aria-hidden="true">${spriteIcon(foodSymbolFor(item.category), 40)}</span>`;
 
   const storePart = options.storeName ? ` em ${options.storeName}` : "";

@@ -92,7 +92,8 @@ export function selectCategoryChip(container: Element, event: Event): string | n
   const target = event.target;
   const chip = target instanceof Element ? target.closest<HTMLElement>("[data-category]") : null;
   if (!chip || !container.contains(chip) || chip.getAttribute("aria-pressed") === "true") return null;
-  for (const pressed of container.querySelectorAll('[data-category][aria-pressed="true"]')) pressed.setAttribute("aria-pressed", "false");
+  for (const pressed of container.querySelectorAll('[data-category][aria-pressed="true"]'))
+    pressed.setAttribute("aria-pressed", "false");
   chip.setAttribute("aria-pressed", "true");
   return chip.getAttribute("data-category") ?? "";
 }

@@ -197,7 +197,8 @@ export function orderTimelineSteps(order: TimelineOrder | null | undefined): Ord
   else if (index === 1 && status === "ready") detail = "Pedido pronto";
 
   const steps = STEPS.map((step, position): TimelineStep => {
-    const state: TimelineState = position < index ? "done" : position === index ? (done ? "done" : "current") : "pending";
+    const state: TimelineState =
+      position < index ? "done" : position === index ? (done ? "done" : "current") : "pending";
     return { ...step, state };
   });
   return { cancelled: false, currentIndex: index, detail, steps };

@@ -62,7 +62,10 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
       }
       const found = resolveSiteFile(siteDir, c.req.path);
       if (!found) {
-        return c.html("<!doctype html><html lang=\"pt-BR\"><title>Página não encontrada</title><h1>Página não encontrada</h1></html>", 404);
+        return c.html(
+          '<!doctype html><html lang="pt-BR"><title>Página não encontrada</title><h1>Página não encontrada</h1></html>',
+          404,
+        );
       }
       const headers: Record<string, string> = { "content-type": found.type, "x-content-type-options": "nosniff" };
       if (found.type.startsWith("text/html")) {

@@ -61,7 +61,10 @@ class Pen {
     this.raster.rect(this.x(x), this.y(y), this.s(w), this.s(h), this.s(r), paint, this.s(soft));
   }
   polygon(points: Array<[number, number]>, paint: Paint): void {
-    this.raster.polygon(points.map(([px, py]) => [this.x(px), this.y(py)]), paint);
+    this.raster.polygon(
+      points.map(([px, py]) => [this.x(px), this.y(py)]),
+      paint,
+    );
   }
   line(ax: number, ay: number, bx: number, by: number, width: number, paint: Paint): void {
     this.raster.line(this.x(ax), this.y(ay), this.x(bx), this.y(by), this.s(width), paint);
@@ -128,15 +131,37 @@ const MOTIFS: Record<Motif, (pen: Pen, art: ItemArt, random: () => number) => vo
     scatter(pen, random, 7, 320, 240, 110, (x, y) => pen.ellipse(x, y, 13, 7, hex("#3f8f3a")));
     for (let i = 0; i < 4; i++) {
       const angle = (i * Math.PI) / 4 + 0.3;
-      pen.line(320 - Math.cos(angle) * 180, 240 - Math.sin(angle) * 180, 320 + Math.cos(angle) * 180, 240 + Math.sin(angle) * 180, 3, [90, 40, 20, 0.35]);
+      pen.line(
+        320 - Math.cos(angle) * 180,
+        240 - Math.sin(angle) * 180,
+        320 + Math.cos(angle) * 180,
+        240 + Math.sin(angle) * 180,
+        3,
+        [90, 40, 20, 0.35],
+      );
     }
   },
   burger(pen, art, random) {
     pen.ellipse(330, 410, 220, 30, SHADOW, 22);
     pen.rect(160, 335, 320, 62, 30, hex("#c98440"));
     pen.rect(150, 282, 340, 64, 30, hex(art.color));
-    scatter(pen, random, 40, 320, 312, 140, (x, y) => pen.circle(x, Math.min(338, Math.max(290, y)), 3, shade(hex(art.color), -0.3)));
-    pen.polygon([[150, 280], [490, 280], [470, 310], [420, 292], [380, 318], [330, 292], [280, 320], [230, 292], [180, 312]], hex(art.accent));
+    scatter(pen, random, 40, 320, 312, 140, (x, y) =>
+      pen.circle(x, Math.min(338, Math.max(290, y)), 3, shade(hex(art.color), -0.3)),
+    );
+    pen.polygon(
+      [
+        [150, 280],
+        [490, 280],
+        [470, 310],
+        [420, 292],
+        [380, 318],
+        [330, 292],
+        [280, 320],
+        [230, 292],
+        [180, 312],
+      ],
+      hex(art.accent),
+    );
     for (let x = 150; x <= 490; x += 26) pen.circle(x, 270 + Math.sin(x) * 4, 20, hex("#68a83a"));
     const dome: Array<[number, number]> = [];
     for (let i = 0; i <= 24; i++) {
@@ -154,14 +179,32 @@ const MOTIFS: Record<Motif, (pen: Pen, art: ItemArt, random: () => number) => vo
     pen.ellipse(320, 260, 220, 150, hex("#f2efe9"));
     pen.ellipse(320, 250, 196, 124, hex(art.color));
     pen.ellipse(300, 225, 110, 50, [255, 255, 255, 0.08], 30);
-    scatter(pen, random, 7, 320, 250, 140, (x, y) => {
-      pen.circle(x, y, 24, hex("#f3e3a3"));
-      pen.circle(x, y, 14, hex("#f8efc8"));
-    }, 0.6);
-    scatter(pen, random, 6, 320, 250, 140, (x, y) => {
-      pen.ellipse(x, y, 20, 16, hex(art.accent));
-      pen.ellipse(x - 5, y - 4, 6, 4, [255, 255, 255, 0.45]);
-    }, 0.6);
+    scatter(
+      pen,
+      random,
+      7,
+      320,
+      250,
+      140,
+      (x, y) => {
+        pen.circle(x, y, 24, hex("#f3e3a3"));
+        pen.circle(x, y, 14, hex("#f8efc8"));
+      },
+      0.6,
+    );
+    scatter(
+      pen,
+      random,
+      6,
+      320,
+      250,
+      140,
+      (x, y) => {
+        pen.ellipse(x, y, 20, 16, hex(art.accent));
+        pen.ellipse(x - 5, y - 4, 6, 4, [255, 255, 255, 0.45]);
+      },
+      0.6,
+    );
     scatter(pen, random, 60, 320, 250, 160, (x, y) => pen.circle(x, y, 4 + random() * 3, hex("#b07a3c")), 0.6);
     pen.line(190, 230, 440, 260, 6, [255, 255, 255, 0.55]);
   },
@@ -189,21 +232,72 @@ const MOTIFS: Record<Motif, (pen: Pen, art: ItemArt, random: () => number) => vo
   },
   cake(pen, art) {
     plate(pen, 320, 260, 200);
-    pen.polygon([[200, 330], [450, 330], [450, 200], [200, 250]], hex(art.color));
-    pen.polygon([[200, 300], [450, 300], [450, 275], [200, 285]], hex("#f8ecd8"));
-    pen.polygon([[200, 262], [450, 214], [450, 240], [200, 272]], hex("#f8ecd8"));
-    pen.polygon([[200, 250], [450, 200], [430, 186], [190, 238]], hex(art.accent));
+    pen.polygon(
+      [
+        [200, 330],
+        [450, 330],
+        [450, 200],
+        [200, 250],
+      ],
+      hex(art.color),
+    );
+    pen.polygon(
+      [
+        [200, 300],
+        [450, 300],
+        [450, 275],
+        [200, 285],
+      ],
+      hex("#f8ecd8"),
+    );
+    pen.polygon(
+      [
+        [200, 262],
+        [450, 214],
+        [450, 240],
+        [200, 272],
+      ],
+      hex("#f8ecd8"),
+    );
+    pen.polygon(
+      [
+        [200, 250],
+        [450, 200],
+        [430, 186],
+        [190, 238],
+      ],
+      hex(art.accent),
+    );
     pen.circle(420, 180, 22, hex("#c0182a"));
     pen.circle(414, 172, 6, [255, 255, 255, 0.6]);
   },
   salad(pen, art, random) {
     pen.ellipse(330, 290, 230, 150, SHADOW, 30);
     pen.ellipse(320, 260, 220, 150, hex("#f7f5f0"));
-    scatter(pen, random, 40, 320, 250, 160, (x, y) => pen.ellipse(x, y, 30 + random() * 18, 20 + random() * 12, mix(hex(art.color), hex("#a5d46a"), random())), 0.62);
-    scatter(pen, random, 9, 320, 250, 130, (x, y) => {
-      pen.circle(x, y, 18, hex(art.accent));
-      pen.circle(x - 5, y - 5, 5, [255, 255, 255, 0.5]);
-    }, 0.6);
+    scatter(
+      pen,
+      random,
+      40,
+      320,
+      250,
+      160,
+      (x, y) =>
+        pen.ellipse(x, y, 30 + random() * 18, 20 + random() * 12, mix(hex(art.color), hex("#a5d46a"), random())),
+      0.62,
+    );
+    scatter(
+      pen,
+      random,
+      9,
+      320,
+      250,
+      130,
+      (x, y) => {
+        pen.circle(x, y, 18, hex(art.accent));
+        pen.circle(x - 5, y - 5, 5, [255, 255, 255, 0.5]);
+      },
+      0.6,
+    );
     scatter(pen, random, 12, 320, 250, 130, (x, y) => pen.rect(x, y, 26, 9, 4, hex("#f08a24")), 0.6);
   },
   plate(pen, art, random) {
@@ -223,7 +317,15 @@ const MOTIFS: Record<Motif, (pen: Pen, art: ItemArt, random: () => number) => vo
       const top = 90 + random() * 70;
       pen.rect(x, top, 20, 220, 6, pen.vertical(hex("#f8d46a"), hex("#e0a93a"), top, top + 220));
     }
-    pen.polygon([[210, 230], [430, 230], [400, 420], [240, 420]], hex(art.color));
+    pen.polygon(
+      [
+        [210, 230],
+        [430, 230],
+        [400, 420],
+        [240, 420],
+      ],
+      hex(art.color),
+    );
     pen.circle(320, 320, 36, WHITE);
     pen.circle(320, 320, 26, hex(art.accent));
   },
@@ -234,7 +336,14 @@ const MOTIFS: Record<Motif, (pen: Pen, art: ItemArt, random: () => number) => vo
       const x = 320 + Math.cos(angle) * random() * 120;
       const y = 240 + Math.sin(angle) * random() * 110;
       const turn = random() * Math.PI * 2;
-      pen.line(x, y, x + Math.cos(turn) * 60, y + Math.sin(turn) * 60, 8, mix(hex(art.color), hex("#f5dc8a"), random() * 0.5));
+      pen.line(
+        x,
+        y,
+        x + Math.cos(turn) * 60,
+        y + Math.sin(turn) * 60,
+        8,
+        mix(hex(art.color), hex("#f5dc8a"), random() * 0.5),
+      );
     }
     pen.circle(320, 235, 58, hex(art.accent), 6);
     scatter(pen, random, 6, 320, 235, 40, (x, y) => pen.ellipse(x, y, 12, 6, hex("#3f8f3a")));
@@ -257,7 +366,17 @@ const MOTIFS: Record<Motif, (pen: Pen, art: ItemArt, random: () => number) => vo
   bottle(pen, art) {
     pen.ellipse(330, 428, 110, 18, SHADOW, 16);
     pen.rect(294, 46, 52, 40, 8, hex(art.accent));
-    pen.polygon([[300, 84], [340, 84], [350, 150], [388, 196], [252, 196], [290, 150]], shade(hex(art.color), 0.1));
+    pen.polygon(
+      [
+        [300, 84],
+        [340, 84],
+        [350, 150],
+        [388, 196],
+        [252, 196],
+        [290, 150],
+      ],
+      shade(hex(art.color), 0.1),
+    );
     pen.rect(250, 190, 140, 235, 34, pen.vertical(shade(hex(art.color), 0.2), shade(hex(art.color), -0.15), 190, 425));
     pen.rect(250, 250, 140, 90, 0, hex(art.accent));
     pen.circle(320, 295, 26, WHITE);
@@ -272,13 +391,34 @@ const MOTIFS: Record<Motif, (pen: Pen, art: ItemArt, random: () => number) => vo
   },
   bag(pen, art) {
     pen.ellipse(330, 425, 160, 22, SHADOW, 18);
-    pen.polygon([[210, 110], [240, 90], [270, 110], [300, 90], [330, 110], [360, 90], [390, 110], [420, 90], [440, 110], [450, 420], [200, 420]], hex(art.color));
+    pen.polygon(
+      [
+        [210, 110],
+        [240, 90],
+        [270, 110],
+        [300, 90],
+        [330, 110],
+        [360, 90],
+        [390, 110],
+        [420, 90],
+        [440, 110],
+        [450, 420],
+        [200, 420],
+      ],
+      hex(art.color),
+    );
     pen.rect(240, 200, 170, 120, 60, [255, 255, 255, 0.85]);
     pen.rect(262, 220, 126, 80, 40, hex(art.accent));
   },
   fruit(pen, art, random) {
     pen.ellipse(330, 380, 230, 50, SHADOW, 26);
-    const spots: Array<[number, number]> = [[240, 300], [340, 310], [430, 295], [290, 225], [390, 230]];
+    const spots: Array<[number, number]> = [
+      [240, 300],
+      [340, 310],
+      [430, 295],
+      [290, 225],
+      [390, 230],
+    ];
     for (const [x, y] of spots) {
       const color = mix(hex(art.color), hex(art.accent), random() * 0.4);
       pen.circle(x, y, 62, color);
@@ -290,7 +430,15 @@ const MOTIFS: Record<Motif, (pen: Pen, art: ItemArt, random: () => number) => vo
     pen.rect(150, 120, 340, 250, 30, SHADOW, 24);
     pen.rect(140, 100, 340, 250, 30, hex("#f3f3f3"));
     pen.ellipse(300, 220, 130, 90, hex(art.color));
-    for (let i = 0; i < 8; i++) pen.line(200 + random() * 60, 170 + random() * 100, 300 + random() * 100, 180 + random() * 80, 5, [255, 235, 230, 0.6]);
+    for (let i = 0; i < 8; i++)
+      pen.line(
+        200 + random() * 60,
+        170 + random() * 100,
+        300 + random() * 100,
+        180 + random() * 80,
+        5,
+        [255, 235, 230, 0.6],
+      );
     pen.ellipse(410, 270, 50, 40, hex(art.accent));
   },
 };
@@ -313,7 +461,17 @@ export interface LogoArt {
 
 const EMBLEMS: Record<Emblem, (pen: Pen, art: LogoArt) => void> = {
   leaf(pen, art) {
-    pen.polygon([[320, 100], [420, 190], [400, 320], [320, 380], [240, 320], [220, 190]], WHITE);
+    pen.polygon(
+      [
+        [320, 100],
+        [420, 190],
+        [400, 320],
+        [320, 380],
+        [240, 320],
+        [220, 190],
+      ],
+      WHITE,
+    );
     pen.line(320, 140, 320, 380, 14, hex(art.color));
     for (let i = 0; i < 3; i++) {
       pen.line(320, 200 + i * 50, 370, 170 + i * 50, 10, hex(art.color));
@@ -337,16 +495,59 @@ const EMBLEMS: Record<Emblem, (pen: Pen, art: LogoArt) => void> = {
     pen.rect(260, 372, 120, 22, 11, WHITE);
   },
   slice(pen, art) {
-    pen.polygon([[320, 380], [200, 120], [440, 120]], WHITE);
+    pen.polygon(
+      [
+        [320, 380],
+        [200, 120],
+        [440, 120],
+      ],
+      WHITE,
+    );
     pen.rect(190, 100, 260, 40, 20, hex("#f6d9a8"));
-    for (const [x, y] of [[290, 180], [350, 190], [320, 260]] as Array<[number, number]>) pen.circle(x, y, 20, hex(art.accent));
+    for (const [x, y] of [
+      [290, 180],
+      [350, 190],
+      [320, 260],
+    ] as Array<[number, number]>)
+      pen.circle(x, y, 20, hex(art.accent));
   },
   flame(pen) {
-    pen.polygon([[320, 90], [400, 210], [420, 300], [380, 370], [320, 390], [260, 370], [220, 300], [250, 220], [290, 260]], WHITE);
-    pen.polygon([[320, 250], [360, 310], [350, 360], [320, 372], [290, 360], [282, 318]], hex("#ffd24a"));
+    pen.polygon(
+      [
+        [320, 90],
+        [400, 210],
+        [420, 300],
+        [380, 370],
+        [320, 390],
+        [260, 370],
+        [220, 300],
+        [250, 220],
+        [290, 260],
+      ],
+      WHITE,
+    );
+    pen.polygon(
+      [
+        [320, 250],
+        [360, 310],
+        [350, 360],
+        [320, 372],
+        [290, 360],
+        [282, 318],
+      ],
+      hex("#ffd24a"),
+    );
   },
   basket(pen, art) {
-    pen.polygon([[160, 200], [480, 200], [440, 370], [200, 370]], WHITE);
+    pen.polygon(
+      [
+        [160, 200],
+        [480, 200],
+        [440, 370],
+        [200, 370],
+      ],
+      WHITE,
+    );
     pen.line(240, 200, 300, 110, 16, WHITE);
     pen.line(400, 200, 340, 110, 16, WHITE);
     for (let i = 0; i < 4; i++) pen.line(230 + i * 60, 230, 240 + i * 55, 345, 10, hex(art.color));
@@ -400,7 +601,15 @@ export function drawCover(art: CoverArt, width: number, height: number, seed: st
   const random = seeded(seed);
   for (let i = 0; i < 26; i++) {
     const r = (0.02 + random() * 0.06) * width;
-    raster.circle(random() * width, random() * height, r, mix(glow, WHITE, 0.5).slice(0, 3).concat(0.06 + random() * 0.1) as Rgba, r * 0.6);
+    raster.circle(
+      random() * width,
+      random() * height,
+      r,
+      mix(glow, WHITE, 0.5)
+        .slice(0, 3)
+        .concat(0.06 + random() * 0.1) as Rgba,
+      r * 0.6,
+    );
   }
   const scale = (height * 1.05) / 480;
   const pen = new Pen(raster, scale, width * 0.74 - 320 * scale, height * 0.5 - 240 * scale);

@@ -56,7 +56,12 @@ const SLATE = "#4b5563";
 const MARBLE = "#d9d4cc";
 const LINEN = "#c8b79e";
 
-const art = (motif: Motif, color: string, accent: string, surface = WOOD): ItemArt => ({ motif, color, accent, surface });
+const art = (motif: Motif, color: string, accent: string, surface = WOOD): ItemArt => ({
+  motif,
+  color,
+  accent,
+  surface,
+});
 
 type Extra = Partial<Omit<DemoMenuItem, "itemId" | "name" | "category" | "priceCents">>;
 const item = (itemId: string, name: string, category: string, priceCents: number, extra: Extra = {}): DemoMenuItem => ({
@@ -91,7 +96,11 @@ const SABOR_DA_TERRA: DemoMenu = {
   },
   isPromotion: false,
   testData: false,
-  seo: { title: true, description: "Feijoada, pratos executivos e porções na Rua Augusta. Peça pelo cardápio digital.", cuisine: "Brasileira" },
+  seo: {
+    title: true,
+    description: "Feijoada, pratos executivos e porções na Rua Augusta. Peça pelo cardápio digital.",
+    cuisine: "Brasileira",
+  },
   payment: { methods: ["pix_online", "card"], mode: "online", deliveryFeeCents: 0 },
   items: [
     item("feijoada", "Feijoada completa", "Pratos executivos", 4290, {
@@ -122,17 +131,37 @@ const SABOR_DA_TERRA: DemoMenu = {
       description: "Tutu de feijão, bisteca, linguiça, ovo, couve, banana empanada e arroz.",
       art: art("plate", "#8a5a2b", "#d98d3a"),
     }),
-    item("mandioca", "Mandioca frita", "Porções", 2490, { measuresLabel: "500 g", art: art("fries", "#2f6b45", "#f5d547") }),
-    item("torresmo", "Torresmo crocante", "Porções", 2790, { measuresLabel: "300 g", art: art("meat", "#c98440", "#e7b068", SLATE) }),
-    item("bolinho-bacalhau", "Bolinho de bacalhau", "Porções", 3290, { measuresLabel: "6 unidades", art: art("bread", "#c98440", "#f5d547") }),
-    item("calabresa", "Calabresa acebolada", "Porções", 2690, { measuresLabel: "400 g", art: art("meat", "#a8321e", "#f3e3a3") }),
+    item("mandioca", "Mandioca frita", "Porções", 2490, {
+      measuresLabel: "500 g",
+      art: art("fries", "#2f6b45", "#f5d547"),
+    }),
+    item("torresmo", "Torresmo crocante", "Porções", 2790, {
+      measuresLabel: "300 g",
+      art: art("meat", "#c98440", "#e7b068", SLATE),
+    }),
+    item("bolinho-bacalhau", "Bolinho de bacalhau", "Porções", 3290, {
+      measuresLabel: "6 unidades",
+      art: art("bread", "#c98440", "#f5d547"),
+    }),
+    item("calabresa", "Calabresa acebolada", "Porções", 2690, {
+      measuresLabel: "400 g",
+      art: art("meat", "#a8321e", "#f3e3a3"),
+    }),
     item("salada-casa", "Salada da casa", "Saladas", 2290, {
       description: "Folhas, tomate, cenoura, palmito e molho de ervas.",
       art: art("salad", "#4e9a3a", "#d8342a", MARBLE),
     }),
-    item("salada-caesar", "Salada caesar com frango", "Saladas", 2890, { art: art("salad", "#7bb04a", "#e7c46a", MARBLE) }),
-    item("suco-laranja", "Suco de laranja", "Bebidas", 1190, { measuresLabel: "500 ml", art: art("drink", "#f59e0b", "#2f6b45") }),
-    item("refri-lata", "Refrigerante lata", "Bebidas", 690, { measuresLabel: "350 ml", art: art("can", "#b91c1c", "#f8fafc") }),
+    item("salada-caesar", "Salada caesar com frango", "Saladas", 2890, {
+      art: art("salad", "#7bb04a", "#e7c46a", MARBLE),
+    }),
+    item("suco-laranja", "Suco de laranja", "Bebidas", 1190, {
+      measuresLabel: "500 ml",
+      art: art("drink", "#f59e0b", "#2f6b45"),
+    }),
+    item("refri-lata", "Refrigerante lata", "Bebidas", 690, {
+      measuresLabel: "350 ml",
+      art: art("can", "#b91c1c", "#f8fafc"),
+    }),
     item("agua", "Água mineral", "Bebidas", 450, { measuresLabel: "500 ml" }),
     item("caipirinha", "Caipirinha de limão", "Bebidas", 1890, { image: "plain" }),
     item("pudim", "Pudim de leite", "Sobremesas", 1290, { art: art("cake", "#e0a23a", "#8a4b12", MARBLE) }),
@@ -157,14 +186,20 @@ const ACAI_DA_PRAIA: DemoMenu = {
       link: { type: "item", label: "", itemId: "acai-500" },
     },
     background: { type: "gradient", from: "#4c1d95", to: "#db2777" },
-    copy: { headerText: "Açaí batido na hora, cremoso e sem xarope. Promoção de verão: 500 ml com 2 adicionais grátis.", footerText: "" },
+    copy: {
+      headerText: "Açaí batido na hora, cremoso e sem xarope. Promoção de verão: 500 ml com 2 adicionais grátis.",
+      footerText: "",
+    },
   },
   isPromotion: true,
   testData: false,
   seo: { title: true, description: "Açaí na tigela, cremes e sucos em Ipanema.", cuisine: "Açaí e sucos" },
   payment: { methods: ["pix_online", "card"], mode: "online", deliveryFeeCents: 500 },
   items: [
-    item("acai-300", "Açaí 300 ml", "Açaí na tigela", 1590, { description: "Com granola e banana.", art: art("acai", "#4a1d5e", "#d8342a", LINEN) }),
+    item("acai-300", "Açaí 300 ml", "Açaí na tigela", 1590, {
+      description: "Com granola e banana.",
+      art: art("acai", "#4a1d5e", "#d8342a", LINEN),
+    }),
     item("acai-500", "Açaí 500 ml", "Açaí na tigela", 2290, {
       featured: true,
       description: "Com granola, banana, morango e leite condensado.",
@@ -172,12 +207,28 @@ const ACAI_DA_PRAIA: DemoMenu = {
       art: art("acai", "#3f1650", "#e11d48", LINEN),
     }),
     item("acai-700", "Açaí 700 ml", "Açaí na tigela", 2890, { art: art("acai", "#45185a", "#d8342a", LINEN) }),
-    item("acai-zero", "Açaí zero açúcar", "Açaí na tigela", 2390, { measuresLabel: "500 ml", art: art("acai", "#3b1a4f", "#f3e3a3", LINEN) }),
-    item("cupuacu", "Creme de cupuaçu", "Cremes e sorvetes", 1790, { measuresLabel: "300 ml", art: art("acai", "#f1e4c3", "#6b3a22", LINEN) }),
-    item("milkshake-morango", "Milk-shake de morango", "Cremes e sorvetes", 1990, { measuresLabel: "400 ml", image: "cutout", art: art("drink", "#f9a8d4", "#e11d48") }),
+    item("acai-zero", "Açaí zero açúcar", "Açaí na tigela", 2390, {
+      measuresLabel: "500 ml",
+      art: art("acai", "#3b1a4f", "#f3e3a3", LINEN),
+    }),
+    item("cupuacu", "Creme de cupuaçu", "Cremes e sorvetes", 1790, {
+      measuresLabel: "300 ml",
+      art: art("acai", "#f1e4c3", "#6b3a22", LINEN),
+    }),
+    item("milkshake-morango", "Milk-shake de morango", "Cremes e sorvetes", 1990, {
+      measuresLabel: "400 ml",
+      image: "cutout",
+      art: art("drink", "#f9a8d4", "#e11d48"),
+    }),
     item("sorvete-coco", "Sorvete de coco", "Cremes e sorvetes", 1290, { measuresLabel: "2 bolas" }),
-    item("suco-verde", "Suco verde", "Sucos", 1390, { measuresLabel: "400 ml", art: art("drink", "#65a30d", "#facc15", LINEN) }),
-    item("suco-acerola", "Suco de acerola", "Sucos", 1190, { measuresLabel: "400 ml", art: art("drink", "#dc2626", "#16a34a", LINEN) }),
+    item("suco-verde", "Suco verde", "Sucos", 1390, {
+      measuresLabel: "400 ml",
+      art: art("drink", "#65a30d", "#facc15", LINEN),
+    }),
+    item("suco-acerola", "Suco de acerola", "Sucos", 1190, {
+      measuresLabel: "400 ml",
+      art: art("drink", "#dc2626", "#16a34a", LINEN),
+    }),
     item("agua-coco", "Água de coco", "Sucos", 990, { measuresLabel: "300 ml" }),
     item("leite-condensado", "Leite condensado", "Adicionais", 300),
     item("pacoca", "Paçoca", "Adicionais", 300),
@@ -218,7 +269,11 @@ const FORNO_DA_VILA: DemoMenu = {
   },
   isPromotion: false,
   testData: false,
-  seo: { title: true, description: "Pizzas no forno a lenha no bairro Santa Tereza, em Belo Horizonte.", cuisine: "Pizzaria" },
+  seo: {
+    title: true,
+    description: "Pizzas no forno a lenha no bairro Santa Tereza, em Belo Horizonte.",
+    cuisine: "Pizzaria",
+  },
   payment: { methods: ["pix_online", "card"], mode: "online", deliveryFeeCents: 0 },
   items: [
     item("margherita", "Pizza Margherita", "Pizzas", 5490, {
@@ -226,9 +281,18 @@ const FORNO_DA_VILA: DemoMenu = {
       description: "Molho de tomate, muçarela de búfala e manjericão.",
       art: art("pizza", "#c23b22", "#c23b22", "#3b2214"),
     }),
-    item("calabresa", "Pizza calabresa", "Pizzas", 4990, { measuresLabel: "Grande, 8 fatias", art: art("pizza", "#c23b22", "#8e2a1e", "#3b2214") }),
-    item("quatro-queijos", "Pizza quatro queijos", "Pizzas", 5790, { measuresLabel: "Grande, 8 fatias", art: art("pizza", "#e9c46a", "#f4e3b0", "#3b2214") }),
-    item("portuguesa", "Pizza portuguesa", "Pizzas", 5590, { measuresLabel: "Grande, 8 fatias", art: art("pizza", "#c23b22", "#3f8f3a", "#3b2214") }),
+    item("calabresa", "Pizza calabresa", "Pizzas", 4990, {
+      measuresLabel: "Grande, 8 fatias",
+      art: art("pizza", "#c23b22", "#8e2a1e", "#3b2214"),
+    }),
+    item("quatro-queijos", "Pizza quatro queijos", "Pizzas", 5790, {
+      measuresLabel: "Grande, 8 fatias",
+      art: art("pizza", "#e9c46a", "#f4e3b0", "#3b2214"),
+    }),
+    item("portuguesa", "Pizza portuguesa", "Pizzas", 5590, {
+      measuresLabel: "Grande, 8 fatias",
+      art: art("pizza", "#c23b22", "#3f8f3a", "#3b2214"),
+    }),
     item("frango-catupiry", "Pizza de frango com catupiry", "Pizzas", 5690, {
       featured: true,
       measuresLabel: "Grande, 8 fatias",
@@ -240,14 +304,30 @@ const FORNO_DA_VILA: DemoMenu = {
       image: "cutout",
       art: art("pizza", "#c23b22", "#7f1d1d"),
     }),
-    item("mini-pizza", "Mini pizza de muçarela", "Pizzas", 2290, { measuresLabel: "Brotinho, 4 fatias", art: art("pizza", "#d9a35a", "#f6dc8c", "#3b2214") }),
-    item("chocolate-morango", "Pizza de chocolate com morango", "Pizzas doces", 4990, { art: art("pizza", "#4a2511", "#e11d48", "#3b2214") }),
-    item("romeu-julieta", "Pizza Romeu e Julieta", "Pizzas doces", 4790, { art: art("pizza", "#f4e3b0", "#b91c1c", "#3b2214") }),
+    item("mini-pizza", "Mini pizza de muçarela", "Pizzas", 2290, {
+      measuresLabel: "Brotinho, 4 fatias",
+      art: art("pizza", "#d9a35a", "#f6dc8c", "#3b2214"),
+    }),
+    item("chocolate-morango", "Pizza de chocolate com morango", "Pizzas doces", 4990, {
+      art: art("pizza", "#4a2511", "#e11d48", "#3b2214"),
+    }),
+    item("romeu-julieta", "Pizza Romeu e Julieta", "Pizzas doces", 4790, {
+      art: art("pizza", "#f4e3b0", "#b91c1c", "#3b2214"),
+    }),
     item("esfiha-carne", "Esfiha de carne", "Esfihas", 890, { art: art("bread", "#d9a35a", "#8a4b12", "#3b2214") }),
     item("esfiha-queijo", "Esfiha de queijo", "Esfihas", 890),
-    item("refri-2l", "Refrigerante", "Bebidas", 1390, { measuresLabel: "2 L", art: art("bottle", "#1f2937", "#dc2626", "#3b2214") }),
-    item("cerveja", "Cerveja long neck", "Bebidas", 1190, { measuresLabel: "355 ml", art: art("bottle", "#7c4a12", "#facc15", "#3b2214") }),
-    item("suco-uva", "Suco de uva integral", "Bebidas", 1890, { measuresLabel: "1 L", art: art("bottle", "#581c87", "#f3e8ff", "#3b2214") }),
+    item("refri-2l", "Refrigerante", "Bebidas", 1390, {
+      measuresLabel: "2 L",
+      art: art("bottle", "#1f2937", "#dc2626", "#3b2214"),
+    }),
+    item("cerveja", "Cerveja long neck", "Bebidas", 1190, {
+      measuresLabel: "355 ml",
+      art: art("bottle", "#7c4a12", "#facc15", "#3b2214"),
+    }),
+    item("suco-uva", "Suco de uva integral", "Bebidas", 1890, {
+      measuresLabel: "1 L",
+      art: art("bottle", "#581c87", "#f3e8ff", "#3b2214"),
+    }),
     item("combo-familia", "Combo família", "Combos", 11990, {
       featured: true,
       description: "Duas pizzas grandes salgadas e um refrigerante de 2 L.",
@@ -278,20 +358,40 @@ const BRASA_BURGER: DemoMenu = {
       art: art("burger", "#5a3320", "#f2c230", SLATE),
     }),
     item("x-salada", "X-Salada", "Burgers", 2690, { art: art("burger", "#6b3a22", "#f2c230", SLATE) }),
-    item("smash-duplo", "Smash duplo", "Burgers", 3290, { featured: true, art: art("burger", "#4a2616", "#f59e0b", SLATE) }),
+    item("smash-duplo", "Smash duplo", "Burgers", 3290, {
+      featured: true,
+      art: art("burger", "#4a2616", "#f59e0b", SLATE),
+    }),
     item("cheddar-bacon", "Cheddar bacon", "Burgers", 3590, { art: art("burger", "#5a3320", "#ea8c1c", SLATE) }),
-    item("burger-vegano", "Burger vegano", "Burgers", 3190, { description: "Hambúrguer de grão-de-bico e cogumelos.", art: art("burger", "#7c5a2a", "#84cc16", SLATE) }),
-    item("batata", "Batata frita", "Acompanhamentos", 1690, { measuresLabel: "Média", art: art("fries", "#dc2626", "#facc15", SLATE) }),
+    item("burger-vegano", "Burger vegano", "Burgers", 3190, {
+      description: "Hambúrguer de grão-de-bico e cogumelos.",
+      art: art("burger", "#7c5a2a", "#84cc16", SLATE),
+    }),
+    item("batata", "Batata frita", "Acompanhamentos", 1690, {
+      measuresLabel: "Média",
+      art: art("fries", "#dc2626", "#facc15", SLATE),
+    }),
     item("onion-rings", "Onion rings", "Acompanhamentos", 1890, { measuresLabel: "10 unidades" }),
     item("nuggets", "Nuggets", "Acompanhamentos", 1790, { measuresLabel: "8 unidades" }),
-    item("shake-chocolate", "Milk-shake de chocolate", "Bebidas", 2190, { measuresLabel: "500 ml", art: art("drink", "#5a3320", "#f9a8d4", SLATE) }),
-    item("limonada", "Limonada suíça", "Bebidas", 1290, { measuresLabel: "500 ml", art: art("drink", "#bef264", "#16a34a", SLATE) }),
+    item("shake-chocolate", "Milk-shake de chocolate", "Bebidas", 2190, {
+      measuresLabel: "500 ml",
+      art: art("drink", "#5a3320", "#f9a8d4", SLATE),
+    }),
+    item("limonada", "Limonada suíça", "Bebidas", 1290, {
+      measuresLabel: "500 ml",
+      art: art("drink", "#bef264", "#16a34a", SLATE),
+    }),
     item("brownie", "Brownie com sorvete", "Sobremesas", 1890, { art: art("cake", "#3b1f12", "#f4efe0", SLATE) }),
   ],
 };
 
 // The market: ten aisles of thirty products, each product in two sizes.
-type Aisle = { category: string; motif: Motif; surface: string; products: Array<[string, string, string, number, string, string]> };
+type Aisle = {
+  category: string;
+  motif: Motif;
+  surface: string;
+  products: Array<[string, string, string, number, string, string]>;
+};
 
 const MARKET_AISLES: Aisle[] = [
   {
@@ -532,8 +632,19 @@ function marketItems(): DemoMenuItem[] {
       const drawn = (aisleIndex + productIndex) % 3 !== 2;
       const picture = drawn ? { art: art(aisle.motif, color, accent, aisle.surface) } : {};
       const base = slug(name);
-      items.push(item(`${base}-p`, name, aisle.category, priceCents, { measuresLabel: small, featured: productIndex === 0 && aisleIndex < 4, ...picture }));
-      items.push(item(`${base}-g`, name, aisle.category, Math.round((priceCents * 1.85) / 10) * 10 - 1, { measuresLabel: large, ...picture }));
+      items.push(
+        item(`${base}-p`, name, aisle.category, priceCents, {
+          measuresLabel: small,
+          featured: productIndex === 0 && aisleIndex < 4,
+          ...picture,
+        }),
+      );
+      items.push(
+        item(`${base}-g`, name, aisle.category, Math.round((priceCents * 1.85) / 10) * 10 - 1, {
+          measuresLabel: large,
+          ...picture,
+        }),
+      );
     });
   });
   // A product published before the catalog's photos moved to WebP still points at the retired file.
@@ -565,7 +676,11 @@ const MERCADO_BOM_PRECO: DemoMenu = {
   },
   isPromotion: false,
   testData: false,
-  seo: { title: true, description: "Supermercado de bairro em Boa Viagem, Recife: hortifrúti, açougue, bebidas e limpeza.", cuisine: "Mercado" },
+  seo: {
+    title: true,
+    description: "Supermercado de bairro em Boa Viagem, Recife: hortifrúti, açougue, bebidas e limpeza.",
+    cuisine: "Mercado",
+  },
   payment: { methods: ["pix_online", "card"], mode: "online", deliveryFeeCents: 0 },
   items: marketItems(),
 };
@@ -582,13 +697,28 @@ const PADARIA_PAO_QUENTE: DemoMenu = {
   seo: null,
   payment: { methods: ["pix_online", "card"], mode: "online", deliveryFeeCents: 0 },
   items: [
-    item("pao-frances", "Pão francês", "Pães", 120, { measuresLabel: "1 unidade", art: art("bread", "#d9a35a", "#e7b068") }),
-    item("pao-queijo", "Pão de queijo", "Pães", 450, { measuresLabel: "3 unidades", art: art("bread", "#f2c230", "#f8e7a0") }),
+    item("pao-frances", "Pão francês", "Pães", 120, {
+      measuresLabel: "1 unidade",
+      art: art("bread", "#d9a35a", "#e7b068"),
+    }),
+    item("pao-queijo", "Pão de queijo", "Pães", 450, {
+      measuresLabel: "3 unidades",
+      art: art("bread", "#f2c230", "#f8e7a0"),
+    }),
     item("coxinha", "Coxinha de frango", "Salgados", 790, { art: art("bread", "#d98a3d", "#f4e3b0") }),
     item("pastel-carne", "Pastel de carne", "Salgados", 850),
-    item("bolo-cenoura", "Bolo de cenoura com chocolate", "Bolos e doces", 990, { measuresLabel: "Fatia", art: art("cake", "#f97316", "#4a2511", MARBLE) }),
-    item("cafe-coado", "Café coado", "Cafés", 550, { measuresLabel: "200 ml", art: art("coffee", "#3b1f12", "#c98440", MARBLE) }),
-    item("cappuccino", "Cappuccino", "Cafés", 990, { measuresLabel: "300 ml", art: art("coffee", "#8a5a3c", "#f4e3b0", MARBLE) }),
+    item("bolo-cenoura", "Bolo de cenoura com chocolate", "Bolos e doces", 990, {
+      measuresLabel: "Fatia",
+      art: art("cake", "#f97316", "#4a2511", MARBLE),
+    }),
+    item("cafe-coado", "Café coado", "Cafés", 550, {
+      measuresLabel: "200 ml",
+      art: art("coffee", "#3b1f12", "#c98440", MARBLE),
+    }),
+    item("cappuccino", "Cappuccino", "Cafés", 990, {
+      measuresLabel: "300 ml",
+      art: art("coffee", "#8a5a3c", "#f4e3b0", MARBLE),
+    }),
   ],
 };
 

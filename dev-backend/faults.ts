@@ -61,7 +61,7 @@ export function faultMiddleware(book: FaultBook) {
           (rule.status ?? 500) as 500,
         );
       case "malformed":
-        return c.body("{\"ok\": tru", (rule.status ?? 200) as 200, { "content-type": "application/json" });
+        return c.body('{"ok": tru', (rule.status ?? 200) as 200, { "content-type": "application/json" });
       case "hang":
         await sleep(HANG_LIMIT_MS);
         return c.body(null, 504);

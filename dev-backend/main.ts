@@ -14,7 +14,10 @@ const standIn = await startStandIn({
   apiOrigin,
   corsOrigins: [
     ...(second ? [`http://127.0.0.1:${port}`] : []),
-    ...(process.env.QUOR_CORS_ORIGINS ?? "").split(",").map((origin) => origin.trim()).filter(Boolean),
+    ...(process.env.QUOR_CORS_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter(Boolean),
   ],
 });
 

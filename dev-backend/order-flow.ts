@@ -43,12 +43,18 @@ export const guestChannel = (order: OrderRecord): string => `guest:${order.guest
 export function changeOrder(state: StandInState, order: OrderRecord, patch: Patch): OrderRecord {
   const before = { status: order.status, deliveryStatus: order.deliveryStatus, paymentStatus: order.paymentStatus };
   updateOrder(order, patch);
-  const detail = { orderId: order.id, status: order.status, deliveryStatus: order.deliveryStatus, paymentStatus: order.paymentStatus };
+  const detail = {
+    orderId: order.id,
+    status: order.status,
+    deliveryStatus: order.deliveryStatus,
+    paymentStatus: order.paymentStatus,
+  };
   const types: string[] = [];
   if (order.paymentStatus === "paid" && before.paymentStatus !== "paid") types.push("order.paid");
   if (order.deliveryStatus !== before.deliveryStatus || "route" in patch) types.push("delivery.changed");
   // A payment moves the order out of `awaiting_payment`; its own frame says so.
-  if ((order.status !== before.status && !types.includes("order.paid")) || types.length === 0) types.push("order.changed");
+  if ((order.status !== before.status && !types.includes("order.paid")) || types.length === 0)
+    types.push("order.changed");
   for (const type of types) state.realtime.publish(guestChannel(order), { type, detail }, order.scope);
   return order;
 }
@@ -56,7 +62,9 @@ export function changeOrder(state: StandInState, order: OrderRecord, patch: Patc
 // Payment ----------------------------------------------------------------------------------------
 
 export const awaitsPix = (order: OrderRecord): boolean =>
-  order.status === "awaiting_payment" && order.paymentMethod === "online_pix" && order.paymentStatus === "awaiting_payment";
+  order.status === "awaiting_payment" &&
+  order.paymentMethod === "online_pix" &&
+  order.paymentStatus === "awaiting_payment";
 
 /** A Pix charge whose time ran out cancels the order. True when it did just now. */
 export function settlePixExpiry(state: StandInState, order: OrderRecord, now = Date.now()): boolean {
@@ -75,11 +83,18 @@ export function expirePixNow(state: StandInState, order: OrderRecord): boolean {
 
 export type Outcome = { ok: true } | { ok: false; status: 403 | 409 | 422; code: string; message: string };
 
-const refused = (status: 403 | 409 | 422, code: string, message: string): Outcome => ({ ok: false, status, code, message });
+const refused = (status: 403 | 409 | 422, code: string, message: string): Outcome => ({
+  ok: false,
+  status,
+  code,
+  message,
+});
 
 export function confirmDemoPix(state: StandInState, order: OrderRecord): Outcome {
-  if (settlePixExpiry(state, order)) return refused(409, "pix_expired", "O prazo deste Pix acabou. Faça um novo pedido.");
-  if (!awaitsPix(order) || !order.pix) return refused(409, "payment_not_pending", "Este pedido não está aguardando pagamento.");
+  if (settlePixExpiry(state, order))
+    return refused(409, "pix_expired", "O prazo deste Pix acabou. Faça um novo pedido.");
+  if (!awaitsPix(order) || !order.pix)
+    return refused(409, "payment_not_pending", "Este pedido não está aguardando pagamento.");
   if (!order.pix.demo) return refused(403, "demo_payment_unavailable", "Este Pix não é de demonstração.");
   changeOrder(state, order, { status: "new", paymentStatus: "paid", paidAt: new Date().toISOString() });
   return { ok: true };
@@ -87,7 +102,15 @@ export function confirmDemoPix(state: StandInState, order: OrderRecord): Outcome
 
 // The store's and the courier's steps --------------------------------------------------------
 
-const STEP_OF_STATUS: Record<string, number> = { new: -1, preparing: 0, ready: 1, released: 2, courier_accepted: 3, out_for_delivery: 4, delivered: 5 };
+const STEP_OF_STATUS: Record<string, number> = {
+  new: -1,
+  preparing: 0,
+  ready: 1,
+  released: 2,
+  courier_accepted: 3,
+  out_for_delivery: 4,
+  delivered: 5,
+};
 
 const ROUTES: Partial<Record<FlowStep, OrderRoute>> = {
   accepted: { etaLabel: "25 min", distanceLabel: "3,2 km" },
@@ -103,9 +126,19 @@ function stepPatch(order: OrderRecord, step: FlowStep): Patch {
     case "offered":
       return { status: "released", deliveryStatus: "offered" };
     case "accepted":
-      return { status: "courier_accepted", deliveryStatus: "accepted", route: { ...ROUTES.accepted! }, courierProgress: 0 };
+      return {
+        status: "courier_accepted",
+        deliveryStatus: "accepted",
+        route: { ...ROUTES.accepted! },
+        courierProgress: 0,
+      };
     case "collected":
-      return { status: "out_for_delivery", deliveryStatus: "collected", route: { ...ROUTES.collected! }, courierProgress: 0.12 };
+      return {
+        status: "out_for_delivery",
+        deliveryStatus: "collected",
+        route: { ...ROUTES.collected! },
+        courierProgress: 0.12,
+      };
     case "delivered":
       return {
         status: "delivered",
@@ -122,9 +155,14 @@ function stepPatch(order: OrderRecord, step: FlowStep): Patch {
 
 /** Moves the order through every step up to `target` (the next step when none), one change
  * (and its frames) per step. */
-export function advanceOrder(state: StandInState, order: OrderRecord, target?: FlowStep): Outcome & { steps?: FlowStep[] } {
+export function advanceOrder(
+  state: StandInState,
+  order: OrderRecord,
+  target?: FlowStep,
+): Outcome & { steps?: FlowStep[] } {
   settlePixExpiry(state, order);
-  if (order.status === "awaiting_payment") return refused(409, "payment_pending", "O pedido ainda aguarda o pagamento do Pix.");
+  if (order.status === "awaiting_payment")
+    return refused(409, "payment_pending", "O pedido ainda aguarda o pagamento do Pix.");
   const current = STEP_OF_STATUS[order.status];
   if (current === undefined) return refused(409, "order_closed", "Este pedido não pode mais avançar.");
   const goal = target ? FLOW_STEPS.indexOf(target) : current + 1;
@@ -155,7 +193,10 @@ export function orderForControl(state: StandInState, scope: string, name: string
 // Confirmation and rating ----------------------------------------------------------------------
 
 export const isDelivered = (order: OrderRecord): boolean =>
-  order.deliveryStatus === "delivered" || order.deliveryStatus === "completed" || order.status === "delivered" || order.status === "closed";
+  order.deliveryStatus === "delivered" ||
+  order.deliveryStatus === "completed" ||
+  order.status === "delivered" ||
+  order.status === "closed";
 
 export function confirmDelivery(state: StandInState, order: OrderRecord, code: unknown): Outcome {
   if (!isDelivered(order)) return refused(409, "order_not_delivered", "O pedido ainda não foi entregue.");
@@ -163,13 +204,26 @@ export function confirmDelivery(state: StandInState, order: OrderRecord, code: u
   const typed = typeof code === "string" || typeof code === "number" ? String(code).trim() : "";
   if (!typed) return refused(422, "delivery_code_required", "Informe o código de entrega.");
   if (typed !== order.deliveryCode) {
-    return refused(422, "invalid_delivery_code", "Código de entrega incorreto. São os 3 primeiros dígitos do CPF informado no pedido.");
+    return refused(
+      422,
+      "invalid_delivery_code",
+      "Código de entrega incorreto. São os 3 primeiros dígitos do CPF informado no pedido.",
+    );
   }
   changeOrder(state, order, { confirmation: { ...order.confirmation, status: "confirmed" } });
   return { ok: true };
 }
 
-export const ISSUE_TYPES = ["received_ok", "missing_items", "wrong_items", "spoiled_or_damaged", "not_delivered", "customer_refused", "payment_problem", "other"];
+export const ISSUE_TYPES = [
+  "received_ok",
+  "missing_items",
+  "wrong_items",
+  "spoiled_or_damaged",
+  "not_delivered",
+  "customer_refused",
+  "payment_problem",
+  "other",
+];
 
 const NOTE_MAX = 500;
 
@@ -185,7 +239,8 @@ const noteOf = (value: unknown): string | null => {
 };
 
 export function saveFeedback(state: StandInState, order: OrderRecord, body: Record<string, unknown>): Outcome {
-  if (!isDelivered(order)) return refused(409, "order_not_delivered", "Você poderá avaliar quando o pedido for entregue.");
+  if (!isDelivered(order))
+    return refused(409, "order_not_delivered", "Você poderá avaliar quando o pedido for entregue.");
   if (order.confirmation.required && order.confirmation.status !== "confirmed") {
     return refused(409, "confirmation_required", "Confirme a entrega com o código antes de avaliar.");
   }
@@ -249,15 +304,28 @@ export function courierMapPng(order: OrderRecord): Buffer | null {
   const home = at(6 + Math.floor(random() * 2), 1 + Math.floor(random() * 3));
   const courierStart = at(0, 5);
   const corner: [number, number] = [home[0], store[1]];
-  const leg: Array<[number, number]> = order.deliveryStatus === "accepted" ? [courierStart, [store[0], courierStart[1]], store] : [store, corner, home];
+  const leg: Array<[number, number]> =
+    order.deliveryStatus === "accepted" ? [courierStart, [store[0], courierStart[1]], store] : [store, corner, home];
 
   const routeColor = hex("#2563eb");
-  for (const [a, b] of [[store, corner], [corner, home]] as const) raster.line(a[0], a[1], b[0], b[1], 7, hex("#93b4f5"));
-  for (let index = 1; index < leg.length; index += 1) raster.line(leg[index - 1][0], leg[index - 1][1], leg[index][0], leg[index][1], 7, routeColor);
+  for (const [a, b] of [
+    [store, corner],
+    [corner, home],
+  ] as const)
+    raster.line(a[0], a[1], b[0], b[1], 7, hex("#93b4f5"));
+  for (let index = 1; index < leg.length; index += 1)
+    raster.line(leg[index - 1][0], leg[index - 1][1], leg[index][0], leg[index][1], 7, routeColor);
 
   const pin = (x: number, y: number, color: Rgba) => {
     raster.circle(x, y - 16, 12, color);
-    raster.polygon([[x - 8, y - 10], [x + 8, y - 10], [x, y + 2]], color);
+    raster.polygon(
+      [
+        [x - 8, y - 10],
+        [x + 8, y - 10],
+        [x, y + 2],
+      ],
+      color,
+    );
     raster.circle(x, y - 16, 5, hex("#ffffff"));
   };
   pin(store[0], store[1], hex("#c2410c"));

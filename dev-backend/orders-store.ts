@@ -158,7 +158,8 @@ export function logCreation(state: StandInState, scope: string, entry: Omit<Crea
   log.set(scope, list);
 }
 
-export const creationLog = (state: StandInState, scope: string): CreationLogEntry[] => ordersOf(state).log.get(scope) ?? [];
+export const creationLog = (state: StandInState, scope: string): CreationLogEntry[] =>
+  ordersOf(state).log.get(scope) ?? [];
 
 export const newGuestToken = (): string => `gst_${randomBytes(18).toString("base64url")}`;
 const newOrderId = (): string => `ord_${randomBytes(9).toString("hex")}`;
@@ -172,20 +173,29 @@ export function insertOrder(state: StandInState, input: NewOrder): OrderRecord {
   return order;
 }
 
-export const findOrder = (state: StandInState, guestToken: string): OrderRecord | undefined => ordersOf(state).byToken.get(guestToken);
+export const findOrder = (state: StandInState, guestToken: string): OrderRecord | undefined =>
+  ordersOf(state).byToken.get(guestToken);
 
 export const ordersInScope = (state: StandInState, scope: string): OrderRecord[] =>
   [...ordersOf(state).byToken.values()].filter((order) => order.scope === scope);
 
 /** Changes an order and stamps `updatedAt`. Every change of a stored order goes through here. */
-export function updateOrder(order: OrderRecord, patch: Partial<Omit<OrderRecord, "id" | "guestToken" | "createdAt">>): OrderRecord {
+export function updateOrder(
+  order: OrderRecord,
+  patch: Partial<Omit<OrderRecord, "id" | "guestToken" | "createdAt">>,
+): OrderRecord {
   Object.assign(order, patch, { updatedAt: new Date().toISOString() });
   return order;
 }
 
 // Delivery fee ------------------------------------------------------------------------------
 
-const fold = (value: string): string => value.normalize("NFD").replace(/\p{Diacritic}/gu, "").toLowerCase().trim();
+const fold = (value: string): string =>
+  value
+    .normalize("NFD")
+    .replace(/\p{Diacritic}/gu, "")
+    .toLowerCase()
+    .trim();
 
 function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const rad = Math.PI / 180;
@@ -215,7 +225,10 @@ function locate(destination: FeeDestination): { lat: number; lng: number } | nul
 export const UNRESOLVED_FEE_CENTS = 990;
 
 /** R$ 5,00 up to 2 km, then R$ 1,50 for each further km begun, at most R$ 25,00. */
-export function quoteDeliveryFee(store: DemoStore, destination: FeeDestination): { deliveryFeeCents: number; resolved: boolean } {
+export function quoteDeliveryFee(
+  store: DemoStore,
+  destination: FeeDestination,
+): { deliveryFeeCents: number; resolved: boolean } {
   const point = locate(destination);
   if (!point) return { deliveryFeeCents: UNRESOLVED_FEE_CENTS, resolved: false };
   const km = distanceKm(store, point);
@@ -238,7 +251,9 @@ export function customerOrderView(order: OrderRecord) {
     paymentStatus: order.paymentStatus,
     paymentMethod: order.paymentMethod,
     deliveryPaymentKind: order.deliveryPaymentKind,
-    ...(pix ? { paymentDemo: pix.demo, pixPayload: pix.payload, pixImage: pix.image, pixExpiresAt: pix.expiresAt } : {}),
+    ...(pix
+      ? { paymentDemo: pix.demo, pixPayload: pix.payload, pixImage: pix.image, pixExpiresAt: pix.expiresAt }
+      : {}),
     paidAt: order.paidAt,
     itemsCents: order.itemsCents,
     deliveryFeeCents: order.deliveryFeeCents,

@@ -24,7 +24,9 @@ export class Outbox {
 
   list(filter: { to?: string; scope?: string } = {}): OutboxMessage[] {
     return this.messages
-      .filter((message) => (!filter.to || message.to === filter.to) && (!filter.scope || message.scope === filter.scope))
+      .filter(
+        (message) => (!filter.to || message.to === filter.to) && (!filter.scope || message.scope === filter.scope),
+      )
       .slice()
       .reverse();
   }

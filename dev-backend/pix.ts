@@ -57,7 +57,8 @@ export interface PixChargeInput {
 
 /** The copy-and-paste text of a dynamic charge that fits the QR matrix. */
 export function buildPixPayload(input: PixChargeInput): string {
-  const chargeId = (input.chargeId ?? randomBytes(8).toString("base64url")).replace(/[^A-Za-z0-9]/g, "").slice(0, 6) || "cobranca";
+  const chargeId =
+    (input.chargeId ?? randomBytes(8).toString("base64url")).replace(/[^A-Za-z0-9]/g, "").slice(0, 6) || "cobranca";
   const location = LOCATION_HOST + chargeId;
   let name = (plainText(input.receiverName) || "LOJA").slice(0, 25);
   let city = (plainText(input.receiverCity) || "BRASIL").slice(0, 15);

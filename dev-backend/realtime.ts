@@ -98,7 +98,8 @@ export class RealtimeHub {
       } catch {
         return;
       }
-      if (frame?.action === "ping" && !this.hooksOf(client.scope).silent) client.ws.send(JSON.stringify({ type: "pong" }));
+      if (frame?.action === "ping" && !this.hooksOf(client.scope).silent)
+        client.ws.send(JSON.stringify({ type: "pong" }));
     });
     client.ws.on("close", () => {
       set?.delete(client);

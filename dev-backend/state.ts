@@ -6,7 +6,12 @@ import { Outbox } from "./outbox.ts";
 import { RealtimeHub } from "./realtime.ts";
 
 export interface StandInState {
-  people: { customer: typeof DEMO_CUSTOMER; merchant: typeof DEMO_MERCHANT; courier: typeof DEMO_COURIER; admin: typeof DEMO_ADMIN };
+  people: {
+    customer: typeof DEMO_CUSTOMER;
+    merchant: typeof DEMO_MERCHANT;
+    courier: typeof DEMO_COURIER;
+    admin: typeof DEMO_ADMIN;
+  };
   stores: typeof DEMO_STORES;
   faults: FaultBook;
   outbox: Outbox;

@@ -36,7 +36,10 @@ const executablePath = findChromium();
 let browser: Browser | null = null;
 try {
   if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
-  browser = await chromium.launch({ executablePath, args: ["--disable-background-networking", "--disable-component-update"] });
+  browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-background-networking", "--disable-component-update"],
+  });
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
   const bench: BenchContext = {
     siteUrl: `http://127.0.0.1:${port}`,
@@ -45,8 +48,12 @@ try {
     print: (label, value) => console.log(`${label.padEnd(56)} ${value}`),
   };
   const dir = path.join(root, "scripts", "bench");
-  for (const file of readdirSync(dir).filter((name) => name.endsWith(".ts")).sort()) {
-    const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { bench?: (ctx: BenchContext) => Promise<void> };
+  for (const file of readdirSync(dir)
+    .filter((name) => name.endsWith(".ts"))
+    .sort()) {
+    const module = (await import(pathToFileURL(path.join(dir, file)).href)) as {
+      bench?: (ctx: BenchContext) => Promise<void>;
+    };
     if (typeof module.bench === "function") {
       console.log(`\n## ${file.replace(/\.ts$/, "")}`);
       await module.bench(bench);

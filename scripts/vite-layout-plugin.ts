@@ -39,8 +39,10 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
     readBody: (file: string) => readFileSync(path.join(root, file), "utf8"),
   };
   const htmlById = new Map<string, () => string>();
-  for (const page of LAYOUT_PAGES) htmlById.set(path.join(root, pageFile(page.route)), () => renderLayoutPage(page, context));
-  for (const page of REDIRECT_PAGES) htmlById.set(path.join(root, pageFile(page.route)), () => renderRedirectPage(page, settings));
+  for (const page of LAYOUT_PAGES)
+    htmlById.set(path.join(root, pageFile(page.route)), () => renderLayoutPage(page, context));
+  for (const page of REDIRECT_PAGES)
+    htmlById.set(path.join(root, pageFile(page.route)), () => renderRedirectPage(page, settings));
   const renderRoute = (route: string): string => {
     const render = htmlById.get(path.join(root, pageFile(route)));
     if (!render) throw new Error(`no page for ${route}`);

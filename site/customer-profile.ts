@@ -49,11 +49,17 @@ interface ProfileReply {
   googleEmailVerified?: unknown;
 }
 
-const SIGNED_OUT: Readonly<CustomerProfileResult> = Object.freeze({ ok: false, status: 401, customer: null, googleEmailVerified: false });
+const SIGNED_OUT: Readonly<CustomerProfileResult> = Object.freeze({
+  ok: false,
+  status: 401,
+  customer: null,
+  googleEmailVerified: false,
+});
 
 const inFlight = new Map<string, Promise<CustomerProfileResult>>();
 
-const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === "object" && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  Boolean(value) && typeof value === "object" && !Array.isArray(value);
 
 /** Emits `update` with detail {customer} after a Gravatar refresh changed the saved display. */
 export const customerProfileEvents: EventTarget = new EventTarget();
@@ -74,7 +80,12 @@ export function loadCustomerProfile(path: string = CUSTOMER_PROFILE_PATH): Promi
     // A reply for another account (the book changed while it ran) is not this customer's.
     const customer = reply.ok && candidate && String(candidate.id ?? "") === account.accountId ? candidate : null;
     if (customer) syncCustomerDisplay(customer, isRecord(record.accountProfile) ? record.accountProfile : null);
-    return { ok: reply.ok, status: reply.status, customer, googleEmailVerified: Boolean(customer) && record.googleEmailVerified === true };
+    return {
+      ok: reply.ok,
+      status: reply.status,
+      customer,
+      googleEmailVerified: Boolean(customer) && record.googleEmailVerified === true,
+    };
   })();
   inFlight.set(key, load);
   const forget = () => {
@@ -126,7 +137,9 @@ function allowAvatar(address: string): AllowedAvatar | null {
   }
   if (address.startsWith("/img/")) {
     const site = new URL(origin);
-    return url.origin === site.origin && url.pathname.startsWith("/img/") ? { kind: "site", value: url.pathname + url.search } : null;
+    return url.origin === site.origin && url.pathname.startsWith("/img/")
+      ? { kind: "site", value: url.pathname + url.search }
+      : null;
   }
   if (url.protocol !== "https:" || url.username || url.password || url.port) return null;
   const host = url.hostname.toLowerCase();

@@ -14,7 +14,10 @@ export function inlineScript(file: string, installer: string, args: unknown[] = 
   const js = ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext, removeComments: true },
   }).outputText;
-  const body = js.replace(/^export (?=(function|const|let|var) )/gm, "").replace(/^export \{\s*\};?\s*$/gm, "").trim();
+  const body = js
+    .replace(/^export (?=(function|const|let|var) )/gm, "")
+    .replace(/^export \{\s*\};?\s*$/gm, "")
+    .trim();
   const call = `${installer}(window${args.map((arg) => `, ${JSON.stringify(arg).replace(/</g, "\\u003c")}`).join("")});`;
   const script = `(function () {\n${body}\n${call}\n})();`;
   // Inline in every page's head: keep it small.

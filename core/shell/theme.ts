@@ -22,8 +22,7 @@ export function installTheme(win: Window & typeof globalThis): QuorThemeApi {
       /* console unavailable */
     }
   };
-  const valid = (value: unknown): value is ThemePreference =>
-    value === "light" || value === "dark" || value === "auto";
+  const valid = (value: unknown): value is ThemePreference => value === "light" || value === "dark" || value === "auto";
 
   let storage: Storage | null = null;
   try {
@@ -49,8 +48,7 @@ export function installTheme(win: Window & typeof globalThis): QuorThemeApi {
   let appliedPreference: ThemePreference | null = null;
 
   const apply = (): void => {
-    const effective: EffectiveTheme =
-      preference === "auto" ? (media && media.matches ? "dark" : "light") : preference;
+    const effective: EffectiveTheme = preference === "auto" ? (media && media.matches ? "dark" : "light") : preference;
     if (effective === appliedTheme && preference === appliedPreference) return;
     if (effective !== appliedTheme) {
       root.setAttribute("data-theme", effective);
@@ -88,7 +86,8 @@ export function installTheme(win: Window & typeof globalThis): QuorThemeApi {
   if (media) {
     const onChange = (): void => apply();
     if (typeof media.addEventListener === "function") media.addEventListener("change", onChange);
-    else if (typeof (media as MediaQueryList).addListener === "function") (media as MediaQueryList).addListener(onChange);
+    else if (typeof (media as MediaQueryList).addListener === "function")
+      (media as MediaQueryList).addListener(onChange);
   }
   win.addEventListener("pageshow", (event) => {
     if ((event as PageTransitionEvent).persisted) apply();

@@ -6,17 +6,42 @@
 import { formatBrl } from "../../core/format-brl.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { escapeAttr, escapeHtml } from "../customer-orders.ts";
-import { clearCartDraft, clearReorderIntent, readCartDraft, readReorderIntent, saveCartDraft } from "../order-timeline.ts";
+import {
+  clearCartDraft,
+  clearReorderIntent,
+  readCartDraft,
+  readReorderIntent,
+  saveCartDraft,
+} from "../order-timeline.ts";
 import { PAYMENT_METHODS, paymentMethodsLabel } from "./checkout-rules.ts";
 import { deliveryFee, onDeliveryFeeChange, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import { checkoutButton, closeSheet, focusableInSheet, openSheet, renderSheet } from "./menu-sheet.ts";
-import { currentMenuToken, currentPage, findMenuItem, isAcceptingOrders, region, showToast, type PublicMenuItem } from "./menu-state.ts";
-import { MAX_UNITS, bag, bagCount, bagItems, currentPaymentConfig, isOrderable, itemsTotal, ordering, type BagLine } from "./ordering-state.ts";
+import {
+  currentMenuToken,
+  currentPage,
+  findMenuItem,
+  isAcceptingOrders,
+  region,
+  showToast,
+  type PublicMenuItem,
+} from "./menu-state.ts";
+import {
+  MAX_UNITS,
+  bag,
+  bagCount,
+  bagItems,
+  currentPaymentConfig,
+  isOrderable,
+  itemsTotal,
+  ordering,
+  type BagLine,
+} from "./ordering-state.ts";
 
 export const PENDING_CART_KEY = "quor-pending-cart";
 export const CAP_MESSAGE = "A sacola aceita até 99 unidades deste item.";
 
-const nameOf = (item: PublicMenuItem): string => (typeof item.name === "string" && item.name.trim() ? item.name.trim() : "Item");
+const nameOf = (item: PublicMenuItem): string =>
+  typeof item.name === "string" && item.name.trim() ? item.name.trim() : "Item";
 
 const sheetOpen = (kind: string): boolean => {
   const sheet = document.getElementById("sheet");
@@ -75,7 +100,9 @@ export function changeQuantity(itemId: string, step: number): void {
   }
   renderSheet();
   // Keep the keyboard on the same stepper after the sheet is drawn again.
-  const again = document.querySelector<HTMLElement>(`#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${delta > 0 ? "plus" : "minus"}"]`);
+  const again = document.querySelector<HTMLElement>(
+    `#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${delta > 0 ? "plus" : "minus"}"]`,
+  );
   (again ?? focusableInSheet()[0])?.focus();
 }
 
@@ -142,7 +169,11 @@ export function renderBagTotals(): string {
   const fee = deliveryFee();
   const payment = totalsRow("Pagamento", paymentRowText());
   if (fee === null) {
-    return totalsRow("Entrega", "calculada pelo endereço no pagamento") + payment + totalsRow("Subtotal", formatBrl(items), true);
+    return (
+      totalsRow("Entrega", "calculada pelo endereço no pagamento") +
+      payment +
+      totalsRow("Subtotal", formatBrl(items), true)
+    );
   }
   const fixed = currentPaymentConfig().fixedFee > 0;
   return (
@@ -163,7 +194,9 @@ export function refreshBagTotals(): void {
 export function renderBag(): string {
   const state = ordering();
   if (!state.deliveryQuote) scheduleDeliveryQuote();
-  const feedback = state.reorderFeedback ? `<p class="bag-feedback" role="status">${escapeHtml(state.reorderFeedback)}</p>` : "";
+  const feedback = state.reorderFeedback
+    ? `<p class="bag-feedback" role="status">${escapeHtml(state.reorderFeedback)}</p>`
+    : "";
   const lines = [...bag().values()].map(renderBagLine).join("");
   return `<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>
 ${feedback}
@@ -262,7 +295,8 @@ function dropReorderParameter(): void {
   history.replaceState(history.state, "", url.pathname + url.search + url.hash);
 }
 
-const listed = (prefix: string, names: string[]): string => (names.length ? `${prefix}${[...new Set(names)].join(", ")}.` : "");
+const listed = (prefix: string, names: string[]): string =>
+  names.length ? `${prefix}${[...new Set(names)].join(", ")}.` : "";
 
 /** Refills the bag from an earlier order at today's prices, when the address asks for it. */
 export function applyReorderIntent(): void {
@@ -289,7 +323,9 @@ export function applyReorderIntent(): void {
   clearReorderIntent();
   dropReorderParameter();
   const saved = saveBagDraft();
-  const detail = [listed("Indisponível agora: ", unavailable), listed("Quantidade ajustada: ", adjusted)].filter(Boolean).join(" ");
+  const detail = [listed("Indisponível agora: ", unavailable), listed("Quantidade ajustada: ", adjusted)]
+    .filter(Boolean)
+    .join(" ");
   const accepting = isAcceptingOrders();
   if (added > 0) {
     if (accepting) {
@@ -301,7 +337,9 @@ export function applyReorderIntent(): void {
       );
       openSheet("cart", { pushUrl: false });
     } else {
-      setReorderFeedback(`A loja está pausada. A sacola foi mantida para quando ela reabrir.${detail ? ` ${detail}` : ""}`);
+      setReorderFeedback(
+        `A loja está pausada. A sacola foi mantida para quando ela reabrir.${detail ? ` ${detail}` : ""}`,
+      );
     }
     return;
   }

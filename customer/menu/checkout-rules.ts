@@ -17,8 +17,20 @@ export interface PaymentMethod {
 }
 
 export const PAYMENT_METHODS: Readonly<Record<PaymentKey, PaymentMethod>> = Object.freeze({
-  pix_online: { key: "pix_online", label: "Pix", detail: "Pague agora pelo QR Code", icon: "qr-code", note: "Pagamento via Pix" },
-  card: { key: "card", label: "Cartão", detail: "Crédito ou débito na entrega", icon: "credit-card", note: "Cartão na entrega" },
+  pix_online: {
+    key: "pix_online",
+    label: "Pix",
+    detail: "Pague agora pelo QR Code",
+    icon: "qr-code",
+    note: "Pagamento via Pix",
+  },
+  card: {
+    key: "card",
+    label: "Cartão",
+    detail: "Crédito ou débito na entrega",
+    icon: "credit-card",
+    note: "Cartão na entrega",
+  },
 });
 
 const isPaymentKey = (value: unknown): value is PaymentKey => value === "pix_online" || value === "card";
@@ -50,7 +62,9 @@ export function paymentConfig(payment: StorePayment | null | undefined, chosen: 
 
 /** "Pix ou cartão", "Cartão ou Pix", "Pix". */
 export function paymentMethodsLabel(methods: readonly PaymentKey[]): string {
-  const words = methods.map((key) => (key === "pix_online" ? "Pix" : PAYMENT_METHODS[key].label.toLocaleLowerCase("pt-BR")));
+  const words = methods.map((key) =>
+    key === "pix_online" ? "Pix" : PAYMENT_METHODS[key].label.toLocaleLowerCase("pt-BR"),
+  );
   if (!words.length) return "";
   const text = words.length === 1 ? words[0] : `${words.slice(0, -1).join(", ")} ou ${words[words.length - 1]}`;
   return text.charAt(0).toLocaleUpperCase("pt-BR") + text.slice(1);
@@ -70,9 +84,11 @@ export interface DeliveryAddress {
 
 export const ADDRESS_TEXTS = ["street", "number", "district", "complement", "reference"] as const;
 
-const textOf = (value: unknown): string => (typeof value === "string" ? value : typeof value === "number" ? String(value) : "").trim();
+const textOf = (value: unknown): string =>
+  (typeof value === "string" ? value : typeof value === "number" ? String(value) : "").trim();
 
-const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === "object" && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  Boolean(value) && typeof value === "object" && !Array.isArray(value);
 
 /** The five texts trimmed; city and state kept only as a pair of non-empty texts. */
 export function normalizeAddress(value: unknown): DeliveryAddress {
@@ -147,7 +163,8 @@ export function checkoutDefaults(signedIn: boolean, profile: unknown, guestInfo:
     complement: pick(a, "complement"),
     reference: pick(a, "reference"),
   };
-  const pair = (source: Record<string, unknown>) => (textOf(source.city) && textOf(source.state) ? [textOf(source.city), textOf(source.state)] : null);
+  const pair = (source: Record<string, unknown>) =>
+    textOf(source.city) && textOf(source.state) ? [textOf(source.city), textOf(source.state)] : null;
   const place = pair(a) ?? pair(g);
   if (place) [values.city, values.state] = place;
   return values;
@@ -187,7 +204,9 @@ export function applyCheckoutEdits(values: CheckoutValues, edits: CheckoutEdits 
   return next;
 }
 
-export function isContactComplete(values: Pick<CheckoutValues, "name" | "phone" | "street" | "number" | "district">): boolean {
+export function isContactComplete(
+  values: Pick<CheckoutValues, "name" | "phone" | "street" | "number" | "district">,
+): boolean {
   return Boolean(values.name && values.phone && values.street && values.number && values.district);
 }
 
@@ -197,7 +216,11 @@ export function isProfileComplete(profile: unknown): boolean {
 
 /** Whether the shown contact differs from the one the form started from. */
 export function contactDiffers(drawn: CheckoutValues, shown: CheckoutValues): boolean {
-  return (Boolean(drawn.name) && shown.name !== drawn.name) || (Boolean(drawn.phone) && shown.phone !== drawn.phone) || shown.email !== drawn.email;
+  return (
+    (Boolean(drawn.name) && shown.name !== drawn.name) ||
+    (Boolean(drawn.phone) && shown.phone !== drawn.phone) ||
+    shown.email !== drawn.email
+  );
 }
 
 // Guest data on the device ---------------------------------------------------------------------
@@ -216,7 +239,8 @@ export function readGuestInfo(): GuestInfo {
     const parsed: unknown = text ? JSON.parse(text) : null;
     if (!isRecord(parsed)) return {};
     const info: GuestInfo = {};
-    for (const [field, value] of Object.entries(parsed)) if (typeof value === "string") (info as Record<string, string>)[field] = value;
+    for (const [field, value] of Object.entries(parsed))
+      if (typeof value === "string") (info as Record<string, string>)[field] = value;
     return info;
   } catch {
     return {};

@@ -23,7 +23,16 @@ import { renderAddressPhase, resetAddressSection, type AddressPhase } from "./de
 import { renderCheckoutFee, resetDeliveryQuote, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import { renderSheet } from "./menu-sheet.ts";
 import { currentPage, isAcceptingOrders, showToast } from "./menu-state.ts";
-import { activeCustomerId, checkoutForm, checkoutValues, currentPaymentConfig, itemsTotal, loadCheckoutProfile, ordering, updateSubmitState } from "./ordering-state.ts";
+import {
+  activeCustomerId,
+  checkoutForm,
+  checkoutValues,
+  currentPaymentConfig,
+  itemsTotal,
+  loadCheckoutProfile,
+  ordering,
+  updateSubmitState,
+} from "./ordering-state.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { formatStorePhone } from "./store-header.ts";
 
@@ -61,7 +70,11 @@ export function renderContactFields(shown: CheckoutValues, drawn: CheckoutValues
       ? `<span class="contact-avatar"><img src="${escapeAttr(photoUrl)}" alt="" width="40" height="40" data-contact-photo><span class="contact-initials" hidden>${initials}</span></span>`
       : `<span class="contact-avatar"><span class="contact-initials">${initials}</span></span>`;
     const small = [drawn.phone ? formatStorePhone(drawn.phone) : "", drawn.email].filter(Boolean).join(" · ");
-    const inside = [drawn.name ? nameField(shown.name, false) : "", drawn.phone ? phoneField(shown.phone, false, false) : "", emailField(shown.email)].join("");
+    const inside = [
+      drawn.name ? nameField(shown.name, false) : "",
+      drawn.phone ? phoneField(shown.phone, false, false) : "",
+      emailField(shown.email),
+    ].join("");
     parts.push(
       `<details class="contact-card"${contactDiffers(drawn, shown) ? " open" : ""}><summary>${avatar}<span class="contact-card__text">${drawn.name ? `<strong>${escapeHtml(drawn.name)}</strong>` : ""}${small ? `<small>${escapeHtml(small)}</small>` : ""}</span><span class="contact-card__edit">${spriteIcon("pencil", 18)}<span class="visually-hidden">Editar contato</span></span></summary><div class="contact-card__fields">${inside}</div></details>`,
     );
@@ -73,7 +86,9 @@ export function renderContactFields(shown: CheckoutValues, drawn: CheckoutValues
     );
   }
   if (!known) {
-    parts.push(`<details class="checkout-more"${shown.email ? " open" : ""}><summary>Adicionar e-mail</summary>${emailField(shown.email)}</details>`);
+    parts.push(
+      `<details class="checkout-more"${shown.email ? " open" : ""}><summary>Adicionar e-mail</summary>${emailField(shown.email)}</details>`,
+    );
   }
   return `<div class="checkout-contact">${parts.join("")}</div>`;
 }
@@ -95,7 +110,9 @@ export function renderPaymentChoice(): string {
 }
 
 const submitLabel = (online: boolean): string =>
-  online ? `${spriteIcon("qr-code", 20)}<span>Gerar Pix e enviar pedido</span>` : `${spriteIcon("send", 20)}<span>Enviar pedido</span>`;
+  online
+    ? `${spriteIcon("qr-code", 20)}<span>Gerar Pix e enviar pedido</span>`
+    : `${spriteIcon("send", 20)}<span>Enviar pedido</span>`;
 
 export function onPaymentChange(form: HTMLFormElement): void {
   const config = currentPaymentConfig();

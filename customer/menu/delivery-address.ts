@@ -53,14 +53,20 @@ let suggestionRequest: AbortController | null = null;
 /** The device point of the address being edited; null for a suggestion or a typed address. */
 let pendingPoint: DevicePoint | null = null;
 
-const text = (value: unknown): string => (typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "");
+const text = (value: unknown): string =>
+  typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
 
 // Markup ------------------------------------------------------------------------------------------
 
-const placeOf = (values: Partial<DeliveryAddress>): string => [text(values.city), text(values.state)].filter(Boolean).join(" – ");
+const placeOf = (values: Partial<DeliveryAddress>): string =>
+  [text(values.city), text(values.state)].filter(Boolean).join(" – ");
 
 const fieldLabels = { street: "Rua", number: "Número", district: "Bairro" } as const;
-const fieldAutocomplete = { street: ' autocomplete="address-line1"', number: ' inputmode="text" autocomplete="off"', district: ' autocomplete="off"' } as const;
+const fieldAutocomplete = {
+  street: ' autocomplete="address-line1"',
+  number: ' inputmode="text" autocomplete="off"',
+  district: ' autocomplete="off"',
+} as const;
 
 function addressField(name: "street" | "number" | "district", value: string): string {
   const id = `checkout-address-${name}`;
@@ -102,8 +108,13 @@ ${statusLine}
       : filled.length
         ? `<div class="address-fields">${filled.map((field) => addressField(field, v[field])).join("")}</div>`
         : "";
-  const emptyBlock = empty.length ? `<div class="address-fields">${empty.map((field) => addressField(field, "")).join("")}</div>` : "";
-  const place2 = v.city && v.state ? `<input type="hidden" name="city" value="${escapeAttr(v.city)}"><input type="hidden" name="state" value="${escapeAttr(v.state)}">` : "";
+  const emptyBlock = empty.length
+    ? `<div class="address-fields">${empty.map((field) => addressField(field, "")).join("")}</div>`
+    : "";
+  const place2 =
+    v.city && v.state
+      ? `<input type="hidden" name="city" value="${escapeAttr(v.city)}"><input type="hidden" name="state" value="${escapeAttr(v.state)}">`
+      : "";
   const extraOpen = v.complement || v.reference ? " open" : "";
   const cancel = isAddressComplete(checkoutValues()) ? actionButton("restore", "x", "Cancelar", " button--ghost") : "";
   return `<div class="address-edit-head"><h3 class="address-edit-title">Confira o endereço</h3>${actionButton("search", "search", "Buscar outro", " button--ghost button--small")}</div>
@@ -132,7 +143,11 @@ export function setAddressStatus(section: HTMLElement, message: string): void {
   status.hidden = !message;
 }
 
-export function setAddressPhase(section: HTMLElement, phase: AddressPhase, values: Partial<DeliveryAddress> | null = null): void {
+export function setAddressPhase(
+  section: HTMLElement,
+  phase: AddressPhase,
+  values: Partial<DeliveryAddress> | null = null,
+): void {
   stopSuggestions();
   section.dataset.phase = phase;
   section.innerHTML = renderAddressPhase(values, phase);
@@ -144,7 +159,8 @@ export function setAddressPhase(section: HTMLElement, phase: AddressPhase, value
 
 // Search ------------------------------------------------------------------------------------------
 
-const listOf = (section: ParentNode | null): HTMLElement | null => section?.querySelector<HTMLElement>("#checkout-address-suggestions") ?? null;
+const listOf = (section: ParentNode | null): HTMLElement | null =>
+  section?.querySelector<HTMLElement>("#checkout-address-suggestions") ?? null;
 
 export function onAddressQuery(input: HTMLInputElement, options: { immediate?: boolean } = {}): void {
   stopSuggestions();
@@ -205,13 +221,18 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
     const answer = await readJsonBody<{ suggestions?: unknown; hint?: unknown }>(reply, {});
     if (stale()) return;
     suggestions = Array.isArray(answer?.suggestions)
-      ? (answer.suggestions as unknown[]).filter((entry): entry is Suggestion => Boolean(entry) && typeof entry === "object")
+      ? (answer.suggestions as unknown[]).filter(
+          (entry): entry is Suggestion => Boolean(entry) && typeof entry === "object",
+        )
       : [];
     if (suggestions.length) {
       list.innerHTML = suggestionMarkup(suggestions);
     } else {
       list.replaceChildren();
-      setAddressStatus(section, text(answer?.hint) || "Nenhum endereço encontrado. Tente outra rua ou digite o endereço.");
+      setAddressStatus(
+        section,
+        text(answer?.hint) || "Nenhum endereço encontrado. Tente outra rua ou digite o endereço.",
+      );
     }
   } catch {
     if (stale()) return;
@@ -226,7 +247,12 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
 
 // Actions -----------------------------------------------------------------------------------------
 
-export function editAddress(section: HTMLElement, values: Partial<DeliveryAddress>, point: DevicePoint | null = null, openFilled = false): void {
+export function editAddress(
+  section: HTMLElement,
+  values: Partial<DeliveryAddress>,
+  point: DevicePoint | null = null,
+  openFilled = false,
+): void {
   pendingPoint = point;
   resetDeliveryQuote();
   setAddressPhase(section, "edit", values);
@@ -319,7 +345,9 @@ export async function saveCheckoutAddress(section: HTMLElement, button: HTMLButt
     pendingPoint = null;
     setAddressPhase(section, "confirmed", address);
     const form = section.closest("form");
-    const empty = [...(form?.querySelectorAll<HTMLInputElement>("[data-checkout-order-details] input[required]") ?? [])].find((input) => !input.value);
+    const empty = [
+      ...(form?.querySelectorAll<HTMLInputElement>("[data-checkout-order-details] input[required]") ?? []),
+    ].find((input) => !input.value);
     if (empty) {
       empty.focus({ preventScroll: true });
       empty.scrollIntoView({ block: "center" });
@@ -373,7 +401,10 @@ export function onAddressFieldInput(input: HTMLInputElement): void {
   if (input.name !== "street" && input.name !== "district") return;
   const section = input.closest<HTMLElement>("[data-checkout-address]");
   if (!section || section.dataset.phase !== "edit") return;
-  for (const hidden of section.querySelectorAll('input[type="hidden"][name="city"], input[type="hidden"][name="state"]')) hidden.remove();
+  for (const hidden of section.querySelectorAll(
+    'input[type="hidden"][name="city"], input[type="hidden"][name="state"]',
+  ))
+    hidden.remove();
 }
 
 /** The sheet panel scrolls to the end when "Complemento e referência" opens. */

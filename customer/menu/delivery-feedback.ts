@@ -58,7 +58,8 @@ export function renderStarField(name: string, noteName: string, legend: string, 
 export function renderFeedbackForm(options: { includeArchive?: boolean; canRateCourier?: boolean } = {}): string {
   const { includeArchive = false, canRateCourier = true } = options;
   const issues = ISSUE_TYPES.map(
-    (entry, index) => `<option value="${escapeAttr(entry.value)}"${index === 0 ? " selected" : ""}>${escapeHtml(entry.option)}</option>`,
+    (entry, index) =>
+      `<option value="${escapeAttr(entry.value)}"${index === 0 ? " selected" : ""}>${escapeHtml(entry.option)}</option>`,
   ).join("");
   return `<form id="feedback-form" class="feedback-form">
   ${renderStarField("storeRating", "storeNote", "Como foi a loja?", "O que a loja pode melhorar? (opcional)")}

@@ -7,7 +7,15 @@ import { spriteIcon } from "../../core/sprite-icon.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage } from "./menu-state.ts";
-import { addressSection, checkoutForm, checkoutValues, currentPaymentConfig, itemsTotal, ordering, type DevicePoint } from "./ordering-state.ts";
+import {
+  addressSection,
+  checkoutForm,
+  checkoutValues,
+  currentPaymentConfig,
+  itemsTotal,
+  ordering,
+  type DevicePoint,
+} from "./ordering-state.ts";
 
 export const QUOTE_DELAY_MS = 500;
 
@@ -38,7 +46,8 @@ export function renderCheckoutFee(): void {
   const icon = form.querySelector<HTMLElement>("[data-checkout-fee-icon]");
   if (label) label.textContent = fee === null ? "Itens" : "Total";
   if (value) value.textContent = formatBrl(itemsTotal() + (fee ?? 0));
-  if (text) text.textContent = `${method.note}${fee === null ? " · entrega conforme a distância" : ` · entrega ${formatBrl(fee)}`}`;
+  if (text)
+    text.textContent = `${method.note}${fee === null ? " · entrega conforme a distância" : ` · entrega ${formatBrl(fee)}`}`;
   if (icon) icon.innerHTML = spriteIcon(method.icon, 18);
 }
 
@@ -49,7 +58,11 @@ export interface QuoteInput {
 
 const quoteAddress = (value: unknown): QuoteInput["address"] => {
   const address = normalizeAddress(value);
-  const result: NonNullable<QuoteInput["address"]> = { street: address.street, number: address.number, district: address.district };
+  const result: NonNullable<QuoteInput["address"]> = {
+    street: address.street,
+    number: address.number,
+    district: address.district,
+  };
   if (address.city && address.state) Object.assign(result, { city: address.city, state: address.state });
   return result;
 };
@@ -96,7 +109,9 @@ export async function requestDeliveryQuote(): Promise<void> {
   if (!page.pageToken || currentPaymentConfig().fixedFee > 0) return;
   const input = deliveryQuoteInput();
   const address = input.address;
-  const addressUsable = Boolean(address && address.street.length >= 3 && address.number && address.district.length >= 2);
+  const addressUsable = Boolean(
+    address && address.street.length >= 3 && address.number && address.district.length >= 2,
+  );
   if (!input.coords && !addressUsable) return;
   const state = ordering();
   const seq = ++state.deliveryQuoteSeq;

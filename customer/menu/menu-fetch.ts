@@ -23,7 +23,11 @@ function withoutSession(init: RequestInit): RequestInit {
   return { ...init, headers };
 }
 
-export async function menuFetch(address: string, init: RequestInit = {}, options: MenuFetchOptions = {}): Promise<Response> {
+export async function menuFetch(
+  address: string,
+  init: RequestInit = {},
+  options: MenuFetchOptions = {},
+): Promise<Response> {
   const { allowGuestFallback = true } = options;
   if (!sessionStore.getToken("cliente")) return fetch(address, init);
   const answer = await sessionStore.fetchWithAuth("cliente", address, init);

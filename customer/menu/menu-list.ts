@@ -56,7 +56,10 @@ export interface MenuGroup {
   items: PublicMenuItem[];
 }
 
-export function groupMenuItems(items: readonly PublicMenuItem[], category: string = currentPage().state.category): MenuGroup[] {
+export function groupMenuItems(
+  items: readonly PublicMenuItem[],
+  category: string = currentPage().state.category,
+): MenuGroup[] {
   const groups: MenuGroup[] = [];
   const featured = category ? [] : items.filter((item) => item.featured === true);
   if (featured.length) groups.push({ name: "Destaques", items: featured });

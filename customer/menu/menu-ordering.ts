@@ -5,7 +5,13 @@ import "./ordering.css";
 import { ACCOUNT_BOOK_EVENT } from "../../core/session-store.ts";
 import { maskCpf } from "../../core/masks.ts";
 import { addItem, changeQuantity, renderBag, restoreBag, saveBagDraft, savePendingCart, updateCartbar } from "./bag.ts";
-import { afterCheckoutRender, loadProfileAtStart, onCustomerChange, onPaymentInput, renderCheckoutSheet } from "./checkout.ts";
+import {
+  afterCheckoutRender,
+  loadProfileAtStart,
+  onCustomerChange,
+  onPaymentInput,
+  renderCheckoutSheet,
+} from "./checkout.ts";
 import { onAddressAction, onAddressFieldInput, onAddressQuery, onAddressToggle } from "./delivery-address.ts";
 import { page, provideMenuParts } from "./menu-state.ts";
 import { renderOrderSuccess, submitOrder } from "./order-submit.ts";
@@ -28,12 +34,14 @@ function onSheetInput(event: Event): void {
 
 function onSheetChange(event: Event): void {
   const input = event.target;
-  if (input instanceof HTMLInputElement && input.type === "radio" && input.name === "paymentMethod") onPaymentInput(input);
+  if (input instanceof HTMLInputElement && input.type === "radio" && input.name === "paymentMethod")
+    onPaymentInput(input);
 }
 
 function onSheetKeydown(event: KeyboardEvent): void {
   const input = event.target;
-  if (event.key !== "Enter" || !(input instanceof HTMLInputElement) || !input.matches("[data-checkout-address-query]")) return;
+  if (event.key !== "Enter" || !(input instanceof HTMLInputElement) || !input.matches("[data-checkout-address-query]"))
+    return;
   // Enter searches at once and never sends the form.
   event.preventDefault();
   onAddressQuery(input, { immediate: true });
@@ -89,7 +97,8 @@ export function installOrdering(): void {
   });
   window.addEventListener(ACCOUNT_BOOK_EVENT, (event) => {
     const surface = (event as CustomEvent<{ surface?: unknown } | null>).detail?.surface;
-    if (page && (surface === "cliente" || surface === undefined || surface === null)) onCustomerChange().catch(() => {});
+    if (page && (surface === "cliente" || surface === undefined || surface === null))
+      onCustomerChange().catch(() => {});
   });
 }
 

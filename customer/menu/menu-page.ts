@@ -79,7 +79,10 @@ export function renderDemoNotice(demo: boolean): void {
   notice.setAttribute("role", "status");
   const strong = document.createElement("strong");
   strong.textContent = "Demonstração";
-  notice.append(strong, " — é assim que o cliente vai ver seu cardápio. Para receber pedidos de verdade, publique no painel.");
+  notice.append(
+    strong,
+    " — é assim que o cliente vai ver seu cardápio. Para receber pedidos de verdade, publique no painel.",
+  );
   region("store-header").before(notice);
 }
 

@@ -6,7 +6,16 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { escapeAttr, escapeHtml, pickImageVariant, renderItemImage } from "../customer-orders.ts";
 import { itemHref } from "./menu-list.ts";
-import { currentPage, findMenuItem, isAcceptingOrders, menuParts, region, showToast, type PublicMenuItem, type SheetKind } from "./menu-state.ts";
+import {
+  currentPage,
+  findMenuItem,
+  isAcceptingOrders,
+  menuParts,
+  region,
+  showToast,
+  type PublicMenuItem,
+  type SheetKind,
+} from "./menu-state.ts";
 import { initialsOf } from "./store-header.ts";
 
 interface SheetHistoryState {

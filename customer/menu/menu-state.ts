@@ -171,7 +171,14 @@ export function startMenuPage(address: string, debugMarked: boolean, customerAcc
     const value = url.searchParams.get(name);
     if (value !== null) params.set(name, value);
   }
-  page = { state: createMenuPageState(), pageToken: token, pathToken: Boolean(pathToken(url.pathname)), params, debugMarked, customerAccountId };
+  page = {
+    state: createMenuPageState(),
+    pageToken: token,
+    pathToken: Boolean(pathToken(url.pathname)),
+    params,
+    debugMarked,
+    customerAccountId,
+  };
   return page;
 }
 

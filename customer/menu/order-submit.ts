@@ -10,7 +10,14 @@ import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";
 import { escapeHtml, isAwaitingOnlinePix, rememberGuestOrder } from "../customer-orders.ts";
 import { emptyBag } from "./bag.ts";
-import { checkoutDefaults, isProfileComplete, normalizeAddress, writeGuestInfo, type DeliveryAddress, type GuestInfo } from "./checkout-rules.ts";
+import {
+  checkoutDefaults,
+  isProfileComplete,
+  normalizeAddress,
+  writeGuestInfo,
+  type DeliveryAddress,
+  type GuestInfo,
+} from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { closeSheet, openSheet, renderSheet } from "./menu-sheet.ts";
 import { currentMenuToken, currentPage, isAcceptingOrders, menuParts, showToast } from "./menu-state.ts";
@@ -51,12 +58,15 @@ const MESSAGES = {
   sending: "Enviando pedido...",
   invalidCpf: "Informe um CPF válido. Os 3 primeiros dígitos são o código da entrega.",
   expired: "Sua sessão expirou. Entre novamente para enviar o pedido. Seu carrinho está salvo.",
-  paymentPending: "Ainda não foi possível confirmar o pedido. Envie novamente com os mesmos dados para consultar a cobrança.",
+  paymentPending:
+    "Ainda não foi possível confirmar o pedido. Envie novamente com os mesmos dados para consultar a cobrança.",
   failed: "Não foi possível enviar.",
-  unconfirmed: "Não foi possível confirmar o pedido. Verifique a conexão e envie novamente com os mesmos dados para consultar esta tentativa.",
+  unconfirmed:
+    "Não foi possível confirmar o pedido. Verifique a conexão e envie novamente com os mesmos dados para consultar esta tentativa.",
   closed: "Esta loja está temporariamente fechada para novos pedidos.",
   profileNotSaved: "Pedido enviado. Não conseguimos salvar seus dados; edite sua conta antes do próximo pedido.",
-  accountChanged: "A conta ativa mudou durante o envio. O pedido foi feito com os dados informados e está acompanhado aqui.",
+  accountChanged:
+    "A conta ativa mudou durante o envio. O pedido foi feito com os dados informados e está acompanhado aqui.",
 } as const;
 
 // The attempt key -------------------------------------------------------------------------------
@@ -78,7 +88,12 @@ function newKey(): string {
 }
 
 /** The key of this content: the previous attempt's when it is the same, else the tab's, else new. */
-export async function checkoutAttemptKey(menuToken: string, accountId: string, request: OrderRequest, previous: CheckoutAttempt | null): Promise<CheckoutAttempt> {
+export async function checkoutAttemptKey(
+  menuToken: string,
+  accountId: string,
+  request: OrderRequest,
+  previous: CheckoutAttempt | null,
+): Promise<CheckoutAttempt> {
   const text = JSON.stringify([menuToken, accountId || null, request]);
   const slot = ATTEMPT_SLOT_PREFIX + (await sha256Hex(text));
   if (previous && previous.signature === slot) return previous;
@@ -122,10 +137,13 @@ function readForm(form: HTMLFormElement): FormFields {
 /** True when the signed-in profile already says everything this form says. */
 function canRelyOnProfile(form: HTMLFormElement, fields: FormFields): boolean {
   const state = ordering();
-  if (form.dataset.profileComplete !== "true" || !isProfileComplete(state.customerProfile) || state.coords) return false;
+  if (form.dataset.profileComplete !== "true" || !isProfileComplete(state.customerProfile) || state.coords)
+    return false;
   const profile = checkoutDefaults(true, state.customerProfile, {});
-  const same = (name: "name" | "phone" | "email" | "street" | "number" | "district" | "complement" | "reference") => (fields[name] ?? "") === profile[name];
-  if (!(["name", "phone", "email", "street", "number", "district", "complement", "reference"] as const).every(same)) return false;
+  const same = (name: "name" | "phone" | "email" | "street" | "number" | "district" | "complement" | "reference") =>
+    (fields[name] ?? "") === profile[name];
+  if (!(["name", "phone", "email", "street", "number", "district", "complement", "reference"] as const).every(same))
+    return false;
   if (profile.city && profile.state) return fields.city === profile.city && fields.state === profile.state;
   return true;
 }
@@ -141,7 +159,13 @@ export function guestContactOf(fields: FormFields): GuestContact {
   }
   // Keys in this order, for a stable attempt signature.
   const { name, phone, address } = guest;
-  return { name, phone, ...(guest.email ? { email: guest.email } : {}), address, ...(guest.coords ? { coords: guest.coords } : {}) };
+  return {
+    name,
+    phone,
+    ...(guest.email ? { email: guest.email } : {}),
+    address,
+    ...(guest.coords ? { coords: guest.coords } : {}),
+  };
 }
 
 export function saveProfileFromGuest(guest: GuestContact, accountId: string): Promise<boolean> {
@@ -156,7 +180,10 @@ const setMessage = (form: HTMLFormElement, text: string) => {
 };
 
 const reasonOf = (error: unknown): string => {
-  const value = error && typeof error === "object" ? ((error as { name?: unknown }).name ?? (error as { code?: unknown }).code) : undefined;
+  const value =
+    error && typeof error === "object"
+      ? ((error as { name?: unknown }).name ?? (error as { code?: unknown }).code)
+      : undefined;
   return typeof value === "string" && value ? value : "network";
 };
 
@@ -186,7 +213,10 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
   // Lines whose item stopped being sold never go into an order.
   const unavailable = items.filter((line) => !isOrderable(bag().get(line.itemId)?.item));
   if (unavailable.length) {
-    setMessage(form, `Indisponível agora: ${unavailable.map((line) => nameOfItem(line.itemId)).join(", ")}. Remova da sacola para continuar.`);
+    setMessage(
+      form,
+      `Indisponível agora: ${unavailable.map((line) => nameOfItem(line.itemId)).join(", ")}. Remova da sacola para continuar.`,
+    );
     return;
   }
 
@@ -217,14 +247,19 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
     state.pendingCheckout = attempt;
     const reply = await menuFetch(
       withDebugSuffix(`/api/menu/${encodeURIComponent(currentMenuToken())}/orders`),
-      { method: "POST", headers: { "content-type": "application/json", "idempotency-key": attempt.key }, body: JSON.stringify(request) },
+      {
+        method: "POST",
+        headers: { "content-type": "application/json", "idempotency-key": attempt.key },
+        body: JSON.stringify(request),
+      },
       { allowGuestFallback: false },
     );
     const body = await readJsonBody<{ order?: CustomerOrder } & Record<string, unknown>>(reply, {});
     if (!reply.ok) {
       const { code, message } = apiErrorOf(body);
       if (reply.status === 401 && signedIn) setMessage(form, MESSAGES.expired);
-      else if (code === "payment_unavailable" || code === "order_in_progress") setMessage(form, MESSAGES.paymentPending);
+      else if (code === "payment_unavailable" || code === "order_in_progress")
+        setMessage(form, MESSAGES.paymentPending);
       else setMessage(form, message || MESSAGES.failed);
       return;
     }
@@ -320,4 +355,3 @@ export function renderOrderSuccess(): string {
 <p class="success-total">${escapeHtml(formatBrl(total))}</p>
 <div class="sheet-actions"><button type="button" class="button button--primary" data-track-order>${spriteIcon("map-pin", 20)}<span>Acompanhar pedido</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button></div>`;
 }
-

@@ -28,7 +28,14 @@ import {
   type OrderLike,
 } from "../customer-orders.ts";
 import { renderOrderTimeline } from "../order-timeline.ts";
-import { renderConfirmationForm, renderFeedbackForm, renderFeedbackSummary, submitDeliveryConfirmation, submitFeedback, type OrderFeedback } from "./delivery-feedback.ts";
+import {
+  renderConfirmationForm,
+  renderFeedbackForm,
+  renderFeedbackSummary,
+  submitDeliveryConfirmation,
+  submitFeedback,
+  type OrderFeedback,
+} from "./delivery-feedback.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, page, provideMenuParts, showToast, type MenuPageState } from "./menu-state.ts";
 import { confirmDemoPayment, copyPixCode, renderPixCard, renderPixReceipt } from "./pix-card.ts";
@@ -123,7 +130,15 @@ export function orderStatusTitle(order: CustomerOrder | null | undefined): strin
   return titleOf(delivery) ?? titleOf(status) ?? "Pedido recebido";
 }
 
-const LIVE_STATUSES = new Set(["new", "preparing", "ready", "released", "courier_accepted", "out_for_delivery", "delivered"]);
+const LIVE_STATUSES = new Set([
+  "new",
+  "preparing",
+  "ready",
+  "released",
+  "courier_accepted",
+  "out_for_delivery",
+  "delivered",
+]);
 const LIVE_DELIVERY = new Set(["awaiting_release", "offered", "accepted", "collected", "delivered"]);
 
 export function isOrderLive(order: CustomerOrder | null | undefined): boolean {
@@ -137,7 +152,13 @@ export function isOrderLive(order: CustomerOrder | null | undefined): boolean {
 export function isOrderDelivered(order: CustomerOrder | null | undefined): boolean {
   const delivery = order?.deliveryStatus;
   const status = order?.status;
-  return delivery === "delivered" || delivery === "completed" || status === "delivered" || status === "closed" || status === "payment_disputed";
+  return (
+    delivery === "delivered" ||
+    delivery === "completed" ||
+    status === "delivered" ||
+    status === "closed" ||
+    status === "payment_disputed"
+  );
 }
 
 const confirmationPending = (order: CustomerOrder | null | undefined): boolean =>
@@ -160,7 +181,10 @@ export function isOrderArchivable(order: CustomerOrder | null | undefined): bool
 
 export function itemCountLabel(order: CustomerOrder | null | undefined): string {
   const items = Array.isArray(order?.itemsSnapshot) ? order.itemsSnapshot : [];
-  const count = items.reduce((sum, item) => sum + (typeof item?.quantity === "number" && Number.isFinite(item.quantity) ? item.quantity : 0), 0);
+  const count = items.reduce(
+    (sum, item) => sum + (typeof item?.quantity === "number" && Number.isFinite(item.quantity) ? item.quantity : 0),
+    0,
+  );
   return count === 1 ? "1 item" : `${count} itens`;
 }
 
@@ -182,7 +206,9 @@ export function renderOrderStatusCard(order: CustomerOrder): string {
   const paid = isPixConfirmed(order);
   const parts: string[] = [];
   if (paid) {
-    parts.push(`<p class="order-card__paid" role="status">${spriteIcon("circle-check", 18)}<span>Pix confirmado. A loja recebeu o pedido.</span></p>`);
+    parts.push(
+      `<p class="order-card__paid" role="status">${spriteIcon("circle-check", 18)}<span>Pix confirmado. A loja recebeu o pedido.</span></p>`,
+    );
   }
   parts.push(`<div class="order-card__header">
   <div class="order-card__heading"><span class="order-card__context">Seu pedido</span><h2 id="order-status-title" class="order-card__title">${escapeHtml(title)}</h2></div>
@@ -250,7 +276,9 @@ const pageEnvironment = (): Environment => (page?.debugMarked ? "homologacao" : 
 function readEnvironments(): Record<string, Environment> {
   try {
     const parsed = JSON.parse(localStorage.getItem(ORDER_ENVIRONMENTS_KEY) ?? "{}");
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, Environment>) : {};
+    return parsed && typeof parsed === "object" && !Array.isArray(parsed)
+      ? (parsed as Record<string, Environment>)
+      : {};
   } catch {
     return {};
   }
@@ -362,7 +390,8 @@ function captureCardForms(element: HTMLElement): TypedForms {
     entries.set(form.id, values);
   }
   const active = document.activeElement as HTMLInputElement | null;
-  const focused = active?.form?.id && element.contains(active) && active.name ? { form: active.form.id, name: active.name } : null;
+  const focused =
+    active?.form?.id && element.contains(active) && active.name ? { form: active.form.id, name: active.name } : null;
   return { entries, focused };
 }
 
@@ -370,7 +399,9 @@ function restoreCardForms(element: HTMLElement, typed: TypedForms): void {
   for (const [id, values] of typed.entries) {
     const form = element.querySelector<HTMLFormElement>(`form#${CSS.escape(id)}`);
     if (!form) continue;
-    for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>("input[name], textarea[name], select[name]")) {
+    for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+      "input[name], textarea[name], select[name]",
+    )) {
       const saved = values.filter(([name]) => name === field.name).map(([, value]) => value);
       if (field instanceof HTMLInputElement && (field.type === "radio" || field.type === "checkbox")) {
         if (saved.length) field.checked = saved.includes(field.value);
@@ -380,7 +411,9 @@ function restoreCardForms(element: HTMLElement, typed: TypedForms): void {
     }
     if (typed.focused?.form === id) {
       const name = CSS.escape(typed.focused.name);
-      const again = form.querySelector<HTMLElement>(`[name="${name}"]:checked`) ?? form.querySelector<HTMLElement>(`[name="${name}"]`);
+      const again =
+        form.querySelector<HTMLElement>(`[name="${name}"]:checked`) ??
+        form.querySelector<HTMLElement>(`[name="${name}"]`);
       again?.focus({ preventScroll: true });
     }
   }
@@ -440,7 +473,10 @@ export function unsubscribeOrderRealtime(): void {
 }
 
 async function connectOrderChannel(token: string, signal: AbortSignal): Promise<RealtimeDescriptor> {
-  const response = await menuFetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/realtime/connect`), { method: "POST", signal });
+  const response = await menuFetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/realtime/connect`), {
+    method: "POST",
+    signal,
+  });
   if (!response.ok) throw new Error("realtime_connect_failed");
   const body = await readJsonBody<{ realtime?: RealtimeDescriptor } | null>(response, null);
   return body?.realtime ?? { enabled: false, wsUrl: "", token: "" };
@@ -528,7 +564,10 @@ export async function loadCourierMap(): Promise<void> {
   const request = new AbortController();
   mapRequest = request;
   try {
-    const response = await fetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/mapa`), { cache: "no-cache", signal: request.signal });
+    const response = await fetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/mapa`), {
+      cache: "no-cache",
+      signal: request.signal,
+    });
     if (!response.ok) throw new Error(`map_status_${response.status}`);
     const bytes = await response.blob();
     if (mapRequest !== request || !image.isConnected) return;
@@ -610,7 +649,11 @@ export function installOrderTracking(): void {
   const element = container();
   if (!element) return;
   installed = true;
-  provideMenuParts({ refreshTrackedOrder, renderOrderStatus, revealOrderStatus: (options) => revealOrderStatus(options) });
+  provideMenuParts({
+    refreshTrackedOrder,
+    renderOrderStatus,
+    revealOrderStatus: (options) => revealOrderStatus(options),
+  });
   element.addEventListener("click", onCardClick);
   element.addEventListener("submit", onCardSubmit);
   document.addEventListener("visibilitychange", onVisibility);

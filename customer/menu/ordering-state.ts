@@ -2,10 +2,25 @@
 // orders), with the small reads that the bag, the checkout and the order submission share.
 
 import { readJsonBody } from "../../core/http-json.ts";
-import { fetchWithAuth, getActiveAccount, getToken, syncCustomerDisplay, type AccountProfileRecord } from "../../core/session-store.ts";
+import {
+  fetchWithAuth,
+  getActiveAccount,
+  getToken,
+  syncCustomerDisplay,
+  type AccountProfileRecord,
+} from "../../core/session-store.ts";
 import { loadCustomerProfile, type CustomerProfileCustomer } from "../../site/customer-profile.ts";
 import type { StoredGuestOrder } from "../customer-orders.ts";
-import { canSubmitOrder, checkoutDefaults, paymentConfig, readGuestInfo, withAddress, type CheckoutValues, type DeliveryAddress, type PaymentConfig } from "./checkout-rules.ts";
+import {
+  canSubmitOrder,
+  checkoutDefaults,
+  paymentConfig,
+  readGuestInfo,
+  withAddress,
+  type CheckoutValues,
+  type DeliveryAddress,
+  type PaymentConfig,
+} from "./checkout-rules.ts";
 import { withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, type MenuPageState, type PublicMenuItem } from "./menu-state.ts";
 
@@ -67,7 +82,8 @@ export function bagCount(): number {
   return count;
 }
 
-const priceOf = (item: PublicMenuItem): number => (typeof item.priceCents === "number" && Number.isFinite(item.priceCents) ? item.priceCents : 0);
+const priceOf = (item: PublicMenuItem): number =>
+  typeof item.priceCents === "number" && Number.isFinite(item.priceCents) ? item.priceCents : 0;
 
 export function itemsTotal(): number {
   let total = 0;
@@ -98,12 +114,16 @@ export const activeCustomerId = (): string => getActiveAccount("cliente")?.accou
 export function checkoutValues(): CheckoutValues {
   const state = ordering();
   const signedIn = isSignedIn();
-  return withAddress(checkoutDefaults(signedIn, state.customerProfile, signedIn ? {} : readGuestInfo()), state.checkoutAddress);
+  return withAddress(
+    checkoutDefaults(signedIn, state.customerProfile, signedIn ? {} : readGuestInfo()),
+    state.checkoutAddress,
+  );
 }
 
 // The open checkout form ------------------------------------------------------------------------
 
-export const checkoutForm = (): HTMLFormElement | null => document.getElementById("checkout-form") as HTMLFormElement | null;
+export const checkoutForm = (): HTMLFormElement | null =>
+  document.getElementById("checkout-form") as HTMLFormElement | null;
 
 export const addressSection = (form: ParentNode | null = checkoutForm()): HTMLElement | null =>
   form?.querySelector<HTMLElement>("[data-checkout-address]") ?? null;
@@ -132,7 +152,8 @@ export function updateSubmitState(form: HTMLFormElement | null = checkoutForm())
 
 // The customer's profile ------------------------------------------------------------------------
 
-const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === "object" && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  Boolean(value) && typeof value === "object" && !Array.isArray(value);
 
 /** The signed-in customer's profile for the checkout, or null (signed out, or another account now). */
 export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | null> {

@@ -8,7 +8,14 @@ import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { escapeAttr, escapeHtml } from "../customer-orders.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
-import { CARD_ID, fetchTrackedOrder, refreshTrackedOrder, subscribeOrderRealtime, trackingState, type CustomerOrder } from "./order-tracking.ts";
+import {
+  CARD_ID,
+  fetchTrackedOrder,
+  refreshTrackedOrder,
+  subscribeOrderRealtime,
+  trackingState,
+  type CustomerOrder,
+} from "./order-tracking.ts";
 
 const COPY_LABEL = "Copiar código Pix";
 const DEMO_LABEL = "Simular pagamento (demo)";
@@ -193,13 +200,19 @@ export async function confirmDemoPayment(button: HTMLButtonElement): Promise<voi
   if (label) label.textContent = "Confirmando…";
   if (message) message.textContent = "Confirmando pagamento de demonstração…";
   try {
-    const response = await menuFetch(withDebugSuffix(`/api/orders/${encodeURIComponent(state.guestToken)}/demo-confirmar`), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-    });
+    const response = await menuFetch(
+      withDebugSuffix(`/api/orders/${encodeURIComponent(state.guestToken)}/demo-confirmar`),
+      {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+      },
+    );
     const body = await readJsonBody<{ ok?: unknown; error?: { message?: unknown } } | null>(response, null);
     if (!response.ok || body?.ok !== true) {
-      const text = typeof body?.error?.message === "string" && body.error.message ? body.error.message : "Falha ao simular pagamento.";
+      const text =
+        typeof body?.error?.message === "string" && body.error.message
+          ? body.error.message
+          : "Falha ao simular pagamento.";
       throw new Error(text);
     }
     await refreshTrackedOrder();

@@ -6,7 +6,14 @@ import { coverBackgroundImage, logoImage } from "../../core/image-variants.ts";
 import { describeStoreAddress } from "../../core/maps-nav.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { itemHref } from "./menu-list.ts";
-import { currentPage, isAcceptingOrders, region, type HeaderLink, type MenuRestaurant, type MenuTheme } from "./menu-state.ts";
+import {
+  currentPage,
+  isAcceptingOrders,
+  region,
+  type HeaderLink,
+  type MenuRestaurant,
+  type MenuTheme,
+} from "./menu-state.ts";
 
 const PLATFORM_ACCENTS = new Set(["#c24a00", "#b23a2b"]);
 const PLACEMENTS = new Set(["left", "right", "top", "bottom"]);
@@ -26,7 +33,10 @@ export function formatStorePhone(text: unknown): string {
 }
 
 export function initialsOf(text: unknown): string {
-  const words = String(text ?? "").trim().split(/\s+/).filter(Boolean);
+  const words = String(text ?? "")
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
   return (
     words
       .slice(0, 2)
@@ -169,12 +179,26 @@ export function renderHeroLink(link: HeaderLink | null | undefined): void {
   anchor.hidden = false;
 }
 
-const STORE_PROPERTIES = ["--store-fg", "--store-fg-soft", "--store-chip", "--store-chip-line", "--store-text-surface", "--store-text-surface-line"];
+const STORE_PROPERTIES = [
+  "--store-fg",
+  "--store-fg-soft",
+  "--store-chip",
+  "--store-chip-line",
+  "--store-text-surface",
+  "--store-text-surface-line",
+];
 
 export function applyHeaderBackground(background: Background | null | undefined): void {
   const header = region("store-header");
   const main = region("store-main");
-  for (const property of ["background", "background-image", "background-color", "background-position", "background-size", "background-repeat"]) {
+  for (const property of [
+    "background",
+    "background-image",
+    "background-color",
+    "background-position",
+    "background-size",
+    "background-repeat",
+  ]) {
     header.style.removeProperty(property);
   }
   for (const property of STORE_PROPERTIES) header.style.removeProperty(property);
@@ -203,9 +227,13 @@ export function applyHeaderBackground(background: Background | null | undefined)
   } else if (background.type === "image") {
     const image = safeBackgroundImage(background.image);
     if (!image) return;
-    const given = typeof background.overlay === "number" && Number.isFinite(background.overlay) ? background.overlay : 0.35;
+    const given =
+      typeof background.overlay === "number" && Number.isFinite(background.overlay) ? background.overlay : 0.35;
     const overlay = Math.min(1, Math.max(0, given));
-    header.style.setProperty("background-image", `linear-gradient(rgba(0,0,0,${overlay}), rgba(0,0,0,${overlay})), ${image}`);
+    header.style.setProperty(
+      "background-image",
+      `linear-gradient(rgba(0,0,0,${overlay}), rgba(0,0,0,${overlay})), ${image}`,
+    );
     header.style.setProperty("background-position", "center");
     header.style.setProperty("background-size", "cover");
     header.style.setProperty("background-repeat", "no-repeat");
@@ -222,8 +250,14 @@ export function applyHeaderBackground(background: Background | null | undefined)
   header.style.setProperty("--store-text-surface", colours.background);
   header.style.setProperty("--store-text-surface-line", colours.border);
   const white = foreground !== "#000000";
-  header.style.setProperty("--store-chip", surface ? colours.chip : white ? "rgba(255,255,255,0.16)" : "rgba(0,0,0,0.10)");
-  header.style.setProperty("--store-chip-line", surface ? colours.chipBorder : white ? "rgba(255,255,255,0.30)" : "rgba(0,0,0,0.22)");
+  header.style.setProperty(
+    "--store-chip",
+    surface ? colours.chip : white ? "rgba(255,255,255,0.16)" : "rgba(0,0,0,0.10)",
+  );
+  header.style.setProperty(
+    "--store-chip-line",
+    surface ? colours.chipBorder : white ? "rgba(255,255,255,0.30)" : "rgba(0,0,0,0.22)",
+  );
 }
 
 export function applyPageBlur(background: Background | null | undefined): void {
@@ -266,7 +300,10 @@ function renderLogo(restaurant: MenuRestaurant, name: string, compact: boolean, 
   slot.classList.add("has-logo");
 }
 
-export function renderStoreHeader(restaurant: MenuRestaurant, version: { isPromotion?: boolean } | null | undefined): void {
+export function renderStoreHeader(
+  restaurant: MenuRestaurant,
+  version: { isPromotion?: boolean } | null | undefined,
+): void {
   const current = currentPage();
   const theme = restaurant.theme && typeof restaurant.theme === "object" ? restaurant.theme : {};
   const header = region("store-header");

@@ -71,7 +71,12 @@ const random = () => randomBytes(24).toString("base64url");
 
 const ID_FIELD: Record<AuthSurface, string> = { cliente: "customerId", lojista: "accountId", motoboy: "courierId" };
 
-function grantOf(record: AuthRecord, family: SessionFamily, withRefresh: boolean, ttlMs = family.renewedTtlMs): Record<string, unknown> {
+function grantOf(
+  record: AuthRecord,
+  family: SessionFamily,
+  withRefresh: boolean,
+  ttlMs = family.renewedTtlMs,
+): Record<string, unknown> {
   const now = Date.now();
   const token = TOKEN_HEAD + random();
   record.sessions.set(token, { token, family, expiresAt: now + ttlMs });
@@ -120,7 +125,12 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
     extra: request.extra ?? {},
     revoked: false,
   };
-  return grantOf(record, family, request.withRefreshToken !== false, Math.max(0, request.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS));
+  return grantOf(
+    record,
+    family,
+    request.withRefreshToken !== false,
+    Math.max(0, request.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
+  );
 }
 
 /** The live session of the request's `x-quor-session`, or null (unknown, expired or signed out). */
@@ -133,14 +143,19 @@ export function sessionOf(state: StandInState, c: Context<StandInEnv>, surface?:
 }
 
 /** The request's live session, or the 401 to answer. */
-export function requireSession(state: StandInState, c: Context<StandInEnv>, surface?: AuthSurface): SessionRecord | Response {
+export function requireSession(
+  state: StandInState,
+  c: Context<StandInEnv>,
+  surface?: AuthSurface,
+): SessionRecord | Response {
   return sessionOf(state, c, surface) ?? apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
 }
 
 function endFamily(record: AuthRecord, family: SessionFamily): void {
   family.revoked = true;
   for (const [token, session] of record.sessions) if (session.family === family) record.sessions.delete(token);
-  for (const [token, refresh] of record.refreshTokens) if (refresh.family === family) record.refreshTokens.delete(token);
+  for (const [token, refresh] of record.refreshTokens)
+    if (refresh.family === family) record.refreshTokens.delete(token);
 }
 
 const isSurface = (value: unknown): value is AuthSurface => SURFACES.includes(value as AuthSurface);
@@ -192,7 +207,10 @@ export const authRoutes: RouteModule = (app, state) => {
     if (!isSurface(body.surface) || typeof body.accountId !== "string" || !body.accountId) {
       return apiError(c, 400, "invalid_grant_request", "Informe surface e accountId.");
     }
-    const extra = body.extra && typeof body.extra === "object" && !Array.isArray(body.extra) ? (body.extra as Record<string, unknown>) : {};
+    const extra =
+      body.extra && typeof body.extra === "object" && !Array.isArray(body.extra)
+        ? (body.extra as Record<string, unknown>)
+        : {};
     const session = issueGrant(state, {
       surface: body.surface,
       accountId: body.accountId,

@@ -37,17 +37,30 @@ const DEMO_ADDRESS: ProfileAddress = {
   state: "SP",
 };
 
-const profilesOf = (state: StandInState) => recordOf(state, "customer-profiles", () => new Map<string, CustomerProfileRecord>());
+const profilesOf = (state: StandInState) =>
+  recordOf(state, "customer-profiles", () => new Map<string, CustomerProfileRecord>());
 
 /** The profile of a customer account in a scope, made on first use. */
-export function customerProfileOf(state: StandInState, scope: string, customerId: string, email = ""): CustomerProfileRecord {
+export function customerProfileOf(
+  state: StandInState,
+  scope: string,
+  customerId: string,
+  email = "",
+): CustomerProfileRecord {
   const profiles = profilesOf(state);
   const key = `${scope}\n${customerId}`;
   let profile = profiles.get(key);
   if (!profile) {
     profile =
       customerId === DEMO_CUSTOMER.id
-        ? { id: customerId, name: DEMO_CUSTOMER.name, email: DEMO_CUSTOMER.email, phone: DEMO_CUSTOMER.phone, address: { ...DEMO_ADDRESS }, photoUrl: "" }
+        ? {
+            id: customerId,
+            name: DEMO_CUSTOMER.name,
+            email: DEMO_CUSTOMER.email,
+            phone: DEMO_CUSTOMER.phone,
+            address: { ...DEMO_ADDRESS },
+            photoUrl: "",
+          }
         : { id: customerId, name: "", email, phone: "", address: null, photoUrl: "" };
     profiles.set(key, profile);
   }
@@ -83,7 +96,12 @@ const digits = (value: string): string => value.replace(/\D+/g, "");
 export function profileReply(profile: CustomerProfileRecord) {
   return {
     customer: { ...profile, address: profile.address ? { ...profile.address } : null },
-    accountProfile: { surface: "cliente", principalId: profile.id, displayName: profile.name, photoUrl: profile.photoUrl },
+    accountProfile: {
+      surface: "cliente",
+      principalId: profile.id,
+      displayName: profile.name,
+      photoUrl: profile.photoUrl,
+    },
   };
 }
 
@@ -109,17 +127,20 @@ export const clienteRoutes: RouteModule = (app, state) => {
     const next = { ...profile };
     if ("name" in body) {
       const name = text(body.name, 200);
-      if (name.length < 2 || name.length > 80) return apiError(c, 422, "invalid_name", "Informe seu nome (2 a 80 caracteres).");
+      if (name.length < 2 || name.length > 80)
+        return apiError(c, 422, "invalid_name", "Informe seu nome (2 a 80 caracteres).");
       next.name = name;
     }
     if ("phone" in body) {
       const phone = digits(text(body.phone, 40));
-      if (phone.length !== 10 && phone.length !== 11) return apiError(c, 422, "invalid_phone", "Informe um telefone com DDD.");
+      if (phone.length !== 10 && phone.length !== 11)
+        return apiError(c, 422, "invalid_phone", "Informe um telefone com DDD.");
       next.phone = phone;
     }
     if ("email" in body) {
       const email = text(body.email, 254).toLowerCase();
-      if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return apiError(c, 422, "invalid_email", "Informe um e-mail válido.");
+      if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+        return apiError(c, 422, "invalid_email", "Informe um e-mail válido.");
       next.email = email;
     }
     if ("address" in body) {

@@ -23,15 +23,22 @@ export const erroClienteRoutes: RouteModule = (app, state) => {
 
   app.post("/api/erro-cliente", async (c) => {
     const text = await c.req.text();
-    if (Buffer.byteLength(text, "utf8") > BODY_LIMIT_BYTES) return apiError(c, 413, "report_too_large", "Relato grande demais.");
+    if (Buffer.byteLength(text, "utf8") > BODY_LIMIT_BYTES)
+      return apiError(c, 413, "report_too_large", "Relato grande demais.");
     let report: Record<string, unknown>;
     try {
       report = JSON.parse(text);
     } catch {
       return apiError(c, 400, "invalid_report", "Relato inválido.");
     }
-    if (!report || typeof report !== "object" || typeof report.code !== "string" || !CODE.test(report.code) ||
-      typeof report.phase !== "string" || !PHASE.test(report.phase)) {
+    if (
+      !report ||
+      typeof report !== "object" ||
+      typeof report.code !== "string" ||
+      !CODE.test(report.code) ||
+      typeof report.phase !== "string" ||
+      !PHASE.test(report.phase)
+    ) {
       return apiError(c, 400, "invalid_report", "Relato inválido.");
     }
     const scope = c.get("scope");

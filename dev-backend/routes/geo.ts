@@ -17,20 +17,146 @@ interface Street {
 }
 
 export const STREETS: Street[] = [
-  { street: "Rua Augusta", district: "Consolação", city: "São Paulo", state: "SP", postalCode: "01304001", lat: -23.5578, lng: -46.6617, numbers: [1200, 1900] },
-  { street: "Avenida Paulista", district: "Bela Vista", city: "São Paulo", state: "SP", postalCode: "01310100", lat: -23.5614, lng: -46.6559, numbers: [900, 2100] },
-  { street: "Rua Oscar Freire", district: "Jardim Paulista", city: "São Paulo", state: "SP", postalCode: "01426001", lat: -23.5662, lng: -46.6701, numbers: [300, 1100] },
-  { street: "Rua Teodoro Sampaio", district: "Pinheiros", city: "São Paulo", state: "SP", postalCode: "05405000", lat: -23.5617, lng: -46.6821, numbers: [600, 2000] },
-  { street: "Rua Visconde de Pirajá", district: "Ipanema", city: "Rio de Janeiro", state: "RJ", postalCode: "22410002", lat: -22.9846, lng: -43.2049, numbers: [100, 600] },
-  { street: "Avenida Nossa Senhora de Copacabana", district: "Copacabana", city: "Rio de Janeiro", state: "RJ", postalCode: "22020001", lat: -22.9688, lng: -43.1853, numbers: [500, 1400] },
-  { street: "Rua da Bahia", district: "Centro", city: "Belo Horizonte", state: "MG", postalCode: "30160011", lat: -19.9226, lng: -43.9376, numbers: [800, 1500] },
-  { street: "Avenida Sete de Setembro", district: "Centro", city: "Salvador", state: "BA", postalCode: "40060001", lat: -12.9822, lng: -38.5145, numbers: [1, 900] },
-  { street: "Rua da Aurora", district: "Boa Vista", city: "Recife", state: "PE", postalCode: "50050000", lat: -8.0577, lng: -34.8786, numbers: [100, 700] },
-  { street: "Avenida Beira Mar", district: "Meireles", city: "Fortaleza", state: "CE", postalCode: "60165121", lat: -3.7253, lng: -38.4943, numbers: [2000, 4000] },
-  { street: "Rua XV de Novembro", district: "Centro", city: "Curitiba", state: "PR", postalCode: "80020310", lat: -25.4296, lng: -49.2713, numbers: [200, 1200] },
-  { street: "Rua dos Andradas", district: "Centro Histórico", city: "Porto Alegre", state: "RS", postalCode: "90020007", lat: -30.0305, lng: -51.2305, numbers: [900, 1700] },
-  { street: "Avenida Goiás", district: "Setor Central", city: "Goiânia", state: "GO", postalCode: "74005010", lat: -16.6799, lng: -49.2556, numbers: [100, 1500] },
-  { street: "SCLN 405 Bloco A", district: "Asa Norte", city: "Brasília", state: "DF", postalCode: "70846010", lat: -15.7739, lng: -47.8747, numbers: [1, 60] },
+  {
+    street: "Rua Augusta",
+    district: "Consolação",
+    city: "São Paulo",
+    state: "SP",
+    postalCode: "01304001",
+    lat: -23.5578,
+    lng: -46.6617,
+    numbers: [1200, 1900],
+  },
+  {
+    street: "Avenida Paulista",
+    district: "Bela Vista",
+    city: "São Paulo",
+    state: "SP",
+    postalCode: "01310100",
+    lat: -23.5614,
+    lng: -46.6559,
+    numbers: [900, 2100],
+  },
+  {
+    street: "Rua Oscar Freire",
+    district: "Jardim Paulista",
+    city: "São Paulo",
+    state: "SP",
+    postalCode: "01426001",
+    lat: -23.5662,
+    lng: -46.6701,
+    numbers: [300, 1100],
+  },
+  {
+    street: "Rua Teodoro Sampaio",
+    district: "Pinheiros",
+    city: "São Paulo",
+    state: "SP",
+    postalCode: "05405000",
+    lat: -23.5617,
+    lng: -46.6821,
+    numbers: [600, 2000],
+  },
+  {
+    street: "Rua Visconde de Pirajá",
+    district: "Ipanema",
+    city: "Rio de Janeiro",
+    state: "RJ",
+    postalCode: "22410002",
+    lat: -22.9846,
+    lng: -43.2049,
+    numbers: [100, 600],
+  },
+  {
+    street: "Avenida Nossa Senhora de Copacabana",
+    district: "Copacabana",
+    city: "Rio de Janeiro",
+    state: "RJ",
+    postalCode: "22020001",
+    lat: -22.9688,
+    lng: -43.1853,
+    numbers: [500, 1400],
+  },
+  {
+    street: "Rua da Bahia",
+    district: "Centro",
+    city: "Belo Horizonte",
+    state: "MG",
+    postalCode: "30160011",
+    lat: -19.9226,
+    lng: -43.9376,
+    numbers: [800, 1500],
+  },
+  {
+    street: "Avenida Sete de Setembro",
+    district: "Centro",
+    city: "Salvador",
+    state: "BA",
+    postalCode: "40060001",
+    lat: -12.9822,
+    lng: -38.5145,
+    numbers: [1, 900],
+  },
+  {
+    street: "Rua da Aurora",
+    district: "Boa Vista",
+    city: "Recife",
+    state: "PE",
+    postalCode: "50050000",
+    lat: -8.0577,
+    lng: -34.8786,
+    numbers: [100, 700],
+  },
+  {
+    street: "Avenida Beira Mar",
+    district: "Meireles",
+    city: "Fortaleza",
+    state: "CE",
+    postalCode: "60165121",
+    lat: -3.7253,
+    lng: -38.4943,
+    numbers: [2000, 4000],
+  },
+  {
+    street: "Rua XV de Novembro",
+    district: "Centro",
+    city: "Curitiba",
+    state: "PR",
+    postalCode: "80020310",
+    lat: -25.4296,
+    lng: -49.2713,
+    numbers: [200, 1200],
+  },
+  {
+    street: "Rua dos Andradas",
+    district: "Centro Histórico",
+    city: "Porto Alegre",
+    state: "RS",
+    postalCode: "90020007",
+    lat: -30.0305,
+    lng: -51.2305,
+    numbers: [900, 1700],
+  },
+  {
+    street: "Avenida Goiás",
+    district: "Setor Central",
+    city: "Goiânia",
+    state: "GO",
+    postalCode: "74005010",
+    lat: -16.6799,
+    lng: -49.2556,
+    numbers: [100, 1500],
+  },
+  {
+    street: "SCLN 405 Bloco A",
+    district: "Asa Norte",
+    city: "Brasília",
+    state: "DF",
+    postalCode: "70846010",
+    lat: -15.7739,
+    lng: -47.8747,
+    numbers: [1, 60],
+  },
 ];
 
 /** Plain lookups answer within this distance; the nearest-address source reaches further. */
@@ -62,7 +188,9 @@ function nearest(point: { lat: number; lng: number }, radius: number): Street | 
 function addressAt(street: Street, point: { lat: number; lng: number }) {
   // A stable, plausible house number for the spot.
   const [low, high] = street.numbers;
-  const spread = Math.abs(Math.round((point.lat - street.lat) * 1e5) * 7 + Math.round((point.lng - street.lng) * 1e5) * 3);
+  const spread = Math.abs(
+    Math.round((point.lat - street.lat) * 1e5) * 7 + Math.round((point.lng - street.lng) * 1e5) * 3,
+  );
   const number = String(low + (spread % Math.max(1, high - low)));
   return {
     street: street.street,
@@ -77,7 +205,11 @@ function addressAt(street: Street, point: { lat: number; lng: number }) {
   };
 }
 
-const fold = (text: string): string => text.normalize("NFD").replace(/\p{Diacritic}/gu, "").toLowerCase();
+const fold = (text: string): string =>
+  text
+    .normalize("NFD")
+    .replace(/\p{Diacritic}/gu, "")
+    .toLowerCase();
 
 function readPoint(body: Record<string, unknown>): { lat: number; lng: number } | null {
   const lat = body.lat;
@@ -98,7 +230,8 @@ export const geoRoutes: RouteModule = (app, state) => {
       return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");
     }
     if (body.source === "pontofato") {
-      if (!c.req.header("x-quor-session")) return apiError(c, 401, "login_required", "Entre na sua conta para ver o endereço aproximado.");
+      if (!c.req.header("x-quor-session"))
+        return apiError(c, 401, "login_required", "Entre na sua conta para ver o endereço aproximado.");
       const street = nearest(point, NEAREST_RADIUS_M);
       if (!street) return apiError(c, 404, "address_not_found", "Não encontramos um endereço próximo deste ponto.");
       return c.json({ address: addressAt(street, point) });
@@ -121,7 +254,9 @@ export const geoRoutes: RouteModule = (app, state) => {
       .split(/[^a-z0-9]+/)
       .filter((word) => word.length > 1);
     const matches = STREETS.filter((street) =>
-      cep ? street.postalCode.startsWith(cep) : words.length > 0 && words.every((word) => fold(`${street.street} ${street.district}`).includes(word)),
+      cep
+        ? street.postalCode.startsWith(cep)
+        : words.length > 0 && words.every((word) => fold(`${street.street} ${street.district}`).includes(word)),
     );
     const rank = (street: Street) => (city && fold(street.city) === city ? 0 : 1) + (uf && street.state === uf ? 0 : 1);
     const suggestions = matches

@@ -14,4 +14,17 @@ import { testModuleRoutes } from "./test-modules.ts";
 
 /** Every endpoint family of the stand-in, in registration order (the order flow settles an
  * expired Pix before the orders module reads the order). */
-export const ROUTE_MODULES: RouteModule[] = [localRoutes, authRoutes, testModuleRoutes, erroClienteRoutes, realtimeRoutes, homologationRoutes, analyticsRoutes, menuRoutes, geoRoutes, clienteRoutes, orderFlowRoutes, ordersRoutes];
+export const ROUTE_MODULES: RouteModule[] = [
+  localRoutes,
+  authRoutes,
+  testModuleRoutes,
+  erroClienteRoutes,
+  realtimeRoutes,
+  homologationRoutes,
+  analyticsRoutes,
+  menuRoutes,
+  geoRoutes,
+  clienteRoutes,
+  orderFlowRoutes,
+  ordersRoutes,
+];

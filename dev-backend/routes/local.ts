@@ -17,7 +17,8 @@ export const localRoutes: RouteModule = (app, state) => {
     const body = await jsonBody(c);
     const rules = (Array.isArray(body.rules) ? body.rules : [body]) as FaultRule[];
     for (const rule of rules) {
-      if (!rule || typeof rule.path !== "string" || !rule.kind) return apiError(c, 400, "invalid_fault", "Regra inválida.");
+      if (!rule || typeof rule.path !== "string" || !rule.kind)
+        return apiError(c, 400, "invalid_fault", "Regra inválida.");
       state.faults.add({ ...rule, scope: rule.scope ?? (c.get("scope") || undefined) });
     }
     return c.json({ ok: true });
@@ -33,13 +34,20 @@ export const localRoutes: RouteModule = (app, state) => {
     if (typeof body.channel !== "string" || typeof body.type !== "string")
       return apiError(c, 400, "invalid_frame", "Informe canal e tipo.");
     // A test reaches only the sockets of its own scope; without a scope, every socket.
-    const delivered = state.realtime.publish(body.channel, { type: body.type, detail: body.detail }, c.get("scope") || undefined);
+    const delivered = state.realtime.publish(
+      body.channel,
+      { type: body.type, detail: body.detail },
+      c.get("scope") || undefined,
+    );
     return c.json({ delivered });
   });
 
   app.post("/api/local/realtime/drop", async (c) => {
     const body = await jsonBody(c);
-    const dropped = state.realtime.drop(typeof body.channel === "string" ? body.channel : undefined, c.get("scope") || undefined);
+    const dropped = state.realtime.drop(
+      typeof body.channel === "string" ? body.channel : undefined,
+      c.get("scope") || undefined,
+    );
     return c.json({ dropped });
   });
 };

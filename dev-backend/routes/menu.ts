@@ -45,7 +45,13 @@ function publicItem(store: DemoStore, item: DemoMenuItem) {
       const variants = variantsOf(`/img/ai/${store.slug}/${item.itemId}`);
       return {
         ...base,
-        imageCandidate: { variants, url: variants.card.url, source: "quor_ai", kind: "ai_generated", ai: { backgroundMode: "auto", provider: "quor-images" } },
+        imageCandidate: {
+          variants,
+          url: variants.card.url,
+          source: "quor_ai",
+          kind: "ai_generated",
+          ai: { backgroundMode: "auto", provider: "quor-images" },
+        },
       };
     }
     case "cutout": {
@@ -135,8 +141,22 @@ export function publicMenu(store: DemoStore, menu: DemoMenu, origin: string) {
     restaurant: {
       name: store.name,
       theme: publicTheme(store, menu),
-      logo: menu.logo ? { variants: { sm: { url: logoUrl(store, 64) }, md: { url: logoUrl(store, 128) }, lg: { url: logoUrl(store, 256) } } } : null,
-      address: { street: store.street, number: store.number, district: store.district, city: store.city, state: store.state },
+      logo: menu.logo
+        ? {
+            variants: {
+              sm: { url: logoUrl(store, 64) },
+              md: { url: logoUrl(store, 128) },
+              lg: { url: logoUrl(store, 256) },
+            },
+          }
+        : null,
+      address: {
+        street: store.street,
+        number: store.number,
+        district: store.district,
+        city: store.city,
+        state: store.state,
+      },
       phone: menu.phone,
       whatsapp: menu.whatsapp,
       ordering: { acceptingOrders: store.acceptingOrders },
@@ -166,7 +186,12 @@ function sendPicture(c: Context, bytes: Buffer | null) {
   return c.body(new Uint8Array(bytes), 200, { "content-type": "image/png", "cache-control": "public, max-age=86400" });
 }
 
-function drawItemPicture(store: DemoStore | undefined, itemId: string, variant: ItemVariant, cutOut: boolean): Buffer | null {
+function drawItemPicture(
+  store: DemoStore | undefined,
+  itemId: string,
+  variant: ItemVariant,
+  cutOut: boolean,
+): Buffer | null {
   const item = store ? menuOf(store)?.items.find((entry) => entry.itemId === itemId) : undefined;
   if (!store || !item?.art) return null;
   const [width, height] = ITEM_SIZES[variant];
@@ -199,7 +224,10 @@ export const menuRoutes: RouteModule = (app, state) => {
     const cover = store && menuOf(store)?.cover;
     if (!match || !cover || !store) return sendPicture(c, null);
     const [width, height] = match[1].split("x").map(Number);
-    return sendPicture(c, picture(c.req.path, () => drawCover(cover, width, height, store.slug)));
+    return sendPicture(
+      c,
+      picture(c.req.path, () => drawCover(cover, width, height, store.slug)),
+    );
   });
 
   const itemPicture = (folder: string, cutOut: boolean) =>
@@ -207,7 +235,10 @@ export const menuRoutes: RouteModule = (app, state) => {
       const match = ITEM_FILE.exec(c.req.param("file"));
       const store = storeBy(c.req.param("slug") ?? "");
       if (!match) return sendPicture(c, null);
-      return sendPicture(c, picture(c.req.path, () => drawItemPicture(store, match[1], match[2] as ItemVariant, cutOut)));
+      return sendPicture(
+        c,
+        picture(c.req.path, () => drawItemPicture(store, match[1], match[2] as ItemVariant, cutOut)),
+      );
     });
   itemPicture("/img/demo/:slug/itens", false);
   itemPicture("/img/demo/:slug/recortes", true);
@@ -218,6 +249,9 @@ export const menuRoutes: RouteModule = (app, state) => {
     const id = match?.[1];
     if (!match || (id !== LEGACY_CATALOG_ID && id !== REPLACEMENT_CATALOG_ID)) return sendPicture(c, null);
     const market = state.stores.find((store) => store.id === "rst_mercado_bom_preco");
-    return sendPicture(c, picture(c.req.path, () => drawItemPicture(market, "cafe-torrado-e-moido-p", match[2] as ItemVariant, false)));
+    return sendPicture(
+      c,
+      picture(c.req.path, () => drawItemPicture(market, "cafe-torrado-e-moido-p", match[2] as ItemVariant, false)),
+    );
   });
 };

@@ -76,7 +76,8 @@ export const orderFlowRoutes: RouteModule = (app, state: StandInState) => {
 
   // Development controls ---------------------------------------------------------------------
 
-  const controlled = (c: Context<StandInEnv>) => orderForControl(state, c.get("scope"), c.req.param("guestToken") ?? "");
+  const controlled = (c: Context<StandInEnv>) =>
+    orderForControl(state, c.get("scope"), c.req.param("guestToken") ?? "");
 
   app.post("/api/local/orders/:guestToken/advance", async (c) => {
     const found = controlled(c);
@@ -98,7 +99,10 @@ export const orderFlowRoutes: RouteModule = (app, state: StandInState) => {
     const text = (value: unknown) => (typeof value === "string" ? value.trim().slice(0, 40) : "");
     // Wall-clock time (ms) just before the frame leaves, for timing how soon a page shows it.
     const publishedAt = performance.timeOrigin + performance.now();
-    const outcome = updateRoute(state, found, { etaLabel: text(body.etaLabel), distanceLabel: text(body.distanceLabel) });
+    const outcome = updateRoute(state, found, {
+      etaLabel: text(body.etaLabel),
+      distanceLabel: text(body.distanceLabel),
+    });
     if (!outcome.ok) return refusal(c, outcome);
     return c.json({ order: customerOrderView(found), publishedAt });
   });
@@ -106,7 +110,8 @@ export const orderFlowRoutes: RouteModule = (app, state: StandInState) => {
   app.post("/api/local/orders/:guestToken/expire", (c) => {
     const found = controlled(c);
     if (!found) return notFound(c);
-    if (!expirePixNow(state, found)) return apiError(c, 409, "payment_not_pending", "Este pedido não está aguardando um Pix.");
+    if (!expirePixNow(state, found))
+      return apiError(c, 409, "payment_not_pending", "Este pedido não está aguardando um Pix.");
     return c.json({ order: customerOrderView(found) });
   });
 };

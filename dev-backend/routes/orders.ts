@@ -34,7 +34,8 @@ type PublicItem = ReturnType<typeof publicMenu>["items"][number];
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const text = (value: unknown, max = 160): string => (typeof value === "string" ? value.trim().slice(0, max) : "");
-const digits = (value: unknown): string => (typeof value === "string" || typeof value === "number" ? String(value).replace(/\D+/g, "") : "");
+const digits = (value: unknown): string =>
+  typeof value === "string" || typeof value === "number" ? String(value).replace(/\D+/g, "") : "";
 
 function isValidCpf(value: string): boolean {
   if (!/^\d{11}$/.test(value) || /^(\d)\1{10}$/.test(value)) return false;
@@ -55,7 +56,9 @@ function menuFor(state: StandInState, token: string, origin: string) {
 
 /** The store's accepted methods, as the menu page reads them. */
 function storeMethods(payment: { methods?: unknown; mode?: unknown }): string[] {
-  const listed = Array.isArray(payment.methods) ? payment.methods.filter((method) => method === "pix_online" || method === "card") : [];
+  const listed = Array.isArray(payment.methods)
+    ? payment.methods.filter((method) => method === "pix_online" || method === "card")
+    : [];
   if (listed.length) return listed;
   return [payment.mode === "online" ? "pix_online" : "card"];
 }
@@ -80,16 +83,41 @@ function readItems(raw: unknown, items: PublicItem[]): OrderItem[] | Refusal {
     const line = entry && typeof entry === "object" ? (entry as Record<string, unknown>) : {};
     const itemId = text(line.itemId, 200);
     const quantity = line.quantity;
-    if (!itemId || seen.has(itemId) || typeof quantity !== "number" || !Number.isInteger(quantity) || quantity < 1 || quantity > 99) {
+    if (
+      !itemId ||
+      seen.has(itemId) ||
+      typeof quantity !== "number" ||
+      !Number.isInteger(quantity) ||
+      quantity < 1 ||
+      quantity > 99
+    ) {
       return refuse(422, "invalid_items", "Revise os itens da sacola: cada item vai uma vez, de 1 a 99 unidades.");
     }
     seen.add(itemId);
     const item = items.find((candidate) => candidate.itemId === itemId);
     if (!item || item.availability !== "available" || !(item.priceCents > 0)) {
-      return refuse(422, "item_unavailable", item ? `${item.name} não está disponível agora. Remova da sacola para continuar.` : "Um item da sacola não está mais no cardápio.");
+      return refuse(
+        422,
+        "item_unavailable",
+        item
+          ? `${item.name} não está disponível agora. Remova da sacola para continuar.`
+          : "Um item da sacola não está mais no cardápio.",
+      );
     }
-    const image = "imageCandidate" in item ? { imageCandidate: item.imageCandidate } : "imageUrl" in item ? { imageUrl: item.imageUrl } : {};
-    lines.push({ itemId, name: item.name, category: item.category, quantity, unitPriceCents: item.priceCents, ...image });
+    const image =
+      "imageCandidate" in item
+        ? { imageCandidate: item.imageCandidate }
+        : "imageUrl" in item
+          ? { imageUrl: item.imageUrl }
+          : {};
+    lines.push({
+      itemId,
+      name: item.name,
+      category: item.category,
+      quantity,
+      unitPriceCents: item.priceCents,
+      ...image,
+    });
   }
   return lines;
 }
@@ -101,7 +129,8 @@ function readGuest(raw: unknown): OrderContact | Refusal {
   const phone = digits(guest.phone);
   if (phone.length !== 10 && phone.length !== 11) return refuse(422, "invalid_phone", "Informe um telefone com DDD.");
   const email = text(guest.email, 254).toLowerCase();
-  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return refuse(422, "invalid_email", "Informe um e-mail válido.");
+  if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+    return refuse(422, "invalid_email", "Informe um e-mail válido.");
   const address = normalizeProfileAddress(guest.address) as OrderAddress;
   if (!isCompleteAddress(address)) return refuse(422, "invalid_address", "Informe rua, número e bairro.");
   return { name, phone, email, address, coords: readCoords(guest.coords) };
@@ -109,7 +138,9 @@ function readGuest(raw: unknown): OrderContact | Refusal {
 
 /** SHA-256 of what the attempt asked: the store, the account and the body as sent. */
 const fingerprintOf = (store: DemoStore, customerId: string | null, body: unknown): string =>
-  createHash("sha256").update(JSON.stringify([store.qrToken, customerId, body])).digest("hex");
+  createHash("sha256")
+    .update(JSON.stringify([store.qrToken, customerId, body]))
+    .digest("hex");
 
 async function createOrder(state: StandInState, c: Context<StandInEnv>) {
   const scope = c.get("scope");
@@ -120,7 +151,8 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
     logCreation(state, scope, { key, withSession: sessionHeader, withGuest: "guest" in body, status, code });
     return reply;
   };
-  const fail = (status: 400 | 401 | 404 | 409 | 422 | 503, code: string, message: string) => answer(status, code, apiError(c, status, code, message));
+  const fail = (status: 400 | 401 | 404 | 409 | 422 | 503, code: string, message: string) =>
+    answer(status, code, apiError(c, status, code, message));
 
   const found = menuFor(state, c.req.param("token") ?? "", new URL(c.req.url).origin);
   if (!found) return fail(404, "menu_not_found", "Cardápio não encontrado.");
@@ -138,22 +170,32 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
   const fingerprint = fingerprintOf(store, customerId, body);
   const previous = findAttempt(state, scope, key);
   if (previous && previous.fingerprint !== fingerprint) {
-    return fail(422, "idempotency_key_conflict", "Esta tentativa de pedido já foi usada com outros dados. Revise a sacola e envie novamente.");
+    return fail(
+      422,
+      "idempotency_key_conflict",
+      "Esta tentativa de pedido já foi usada com outros dados. Revise a sacola e envie novamente.",
+    );
   }
   if (previous?.state === "processing") {
-    return fail(409, "order_in_progress", "Seu pedido ainda está sendo processado. Aguarde um instante e envie novamente.");
+    return fail(
+      409,
+      "order_in_progress",
+      "Seu pedido ainda está sendo processado. Aguarde um instante e envie novamente.",
+    );
   }
   if (previous?.state === "created" && previous.guestToken) {
     const order = findOrder(state, previous.guestToken);
     if (order) return answer(200, "", c.json({ order: customerOrderView(order) }, 200));
   }
 
-  if (!store.acceptingOrders) return fail(409, "store_closed", "Esta loja está temporariamente fechada para novos pedidos.");
+  if (!store.acceptingOrders)
+    return fail(409, "store_closed", "Esta loja está temporariamente fechada para novos pedidos.");
   const items = readItems(body.items, menu.items);
   if (!Array.isArray(items)) return fail(items.status, items.code, items.message);
   const methods = storeMethods(menu.restaurant.payment);
   const method = typeof body.paymentMethod === "string" ? body.paymentMethod : "";
-  if (!methods.includes(method)) return fail(422, "payment_method_unavailable", "Esta forma de pagamento não está disponível nesta loja.");
+  if (!methods.includes(method))
+    return fail(422, "payment_method_unavailable", "Esta forma de pagamento não está disponível nesta loja.");
   const cpf = digits(body.cpf);
   if (!isValidCpf(cpf)) return fail(422, "invalid_cpf", "Informe um CPF válido.");
 
@@ -167,7 +209,13 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
     if (!isCompleteProfile(profile) || !profile.address) {
       return fail(422, "profile_incomplete", "Complete nome, telefone e endereço para enviar o pedido.");
     }
-    contact = { name: profile.name, phone: profile.phone, email: profile.email, address: { ...profile.address }, coords: null };
+    contact = {
+      name: profile.name,
+      phone: profile.phone,
+      email: profile.email,
+      address: { ...profile.address },
+      coords: null,
+    };
   } else {
     return fail(422, "guest_required", "Informe nome, telefone e endereço de entrega.");
   }
@@ -187,10 +235,19 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
       settings.pixFailures -= 1;
       // Nothing was charged: the same attempt may try again.
       saveAttempt(state, scope, key, { fingerprint, state: "payment_pending", guestToken: null });
-      return fail(503, "payment_unavailable", "Não foi possível gerar a cobrança Pix agora. Envie novamente com os mesmos dados.");
+      return fail(
+        503,
+        "payment_unavailable",
+        "Não foi possível gerar a cobrança Pix agora. Envie novamente com os mesmos dados.",
+      );
     }
     const payload = buildPixPayload({ receiverName: store.name, receiverCity: store.city });
-    pix = { payload, image: pixQrPng(payload), expiresAt: new Date(Date.now() + settings.pixTtlMs).toISOString(), demo: true };
+    pix = {
+      payload,
+      image: pixQrPng(payload),
+      expiresAt: new Date(Date.now() + settings.pixTtlMs).toISOString(),
+      demo: true,
+    };
   }
 
   const order = insertOrder(state, {
@@ -231,7 +288,8 @@ export const ordersRoutes: RouteModule = (app, state) => {
     if (fixedFee > 0) return c.json({ deliveryFeeCents: fixedFee, resolved: true });
     const body = await jsonBody(c);
     const guest = body.guest && typeof body.guest === "object" ? (body.guest as Record<string, unknown>) : {};
-    const address = guest.address && typeof guest.address === "object" ? (guest.address as Record<string, unknown>) : null;
+    const address =
+      guest.address && typeof guest.address === "object" ? (guest.address as Record<string, unknown>) : null;
     return c.json(
       quoteDeliveryFee(found.store, {
         coords: readCoords(guest.coords),
@@ -268,7 +326,8 @@ export const ordersRoutes: RouteModule = (app, state) => {
   app.post("/api/local/orders/settings", async (c) => {
     const body = await jsonBody(c);
     const settings = orderSettings(state, c.get("scope"));
-    const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) && value >= 0 ? Math.floor(value) : undefined);
+    const count = (value: unknown) =>
+      typeof value === "number" && Number.isFinite(value) && value >= 0 ? Math.floor(value) : undefined;
     settings.pixFailures = count(body.pixFailures) ?? settings.pixFailures;
     settings.processingDelayMs = count(body.processingDelayMs) ?? settings.processingDelayMs;
     settings.pixTtlMs = count(body.pixTtlMs) ?? settings.pixTtlMs;

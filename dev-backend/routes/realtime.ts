@@ -22,7 +22,8 @@ export function realtimeChannelFor(request: ChannelRequest): string {
   if (request.guestToken) return `guest:${request.guestToken}`;
   const { channel, surface } = request.body;
   if (channel === "support-admin") return "support-admin";
-  if (channel === "support") return `support:${typeof surface === "string" && SURFACES.has(surface) ? surface : "cliente"}`;
+  if (channel === "support")
+    return `support:${typeof surface === "string" && SURFACES.has(surface) ? surface : "cliente"}`;
   if (request.restaurant) return `merchant:${request.restaurant}`;
   return "default";
 }

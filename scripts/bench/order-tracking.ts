@@ -20,7 +20,11 @@ export async function bench(ctx: BenchContext): Promise<void> {
   const created = await post(
     "/api/menu/qr_sabor_da_terra/orders",
     {
-      guest: { name: "Bench", phone: "11987654321", address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "" } },
+      guest: {
+        name: "Bench",
+        phone: "11987654321",
+        address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "" },
+      },
       cpf: "39053344705",
       paymentMethod: "card",
       items: [{ itemId: "feijoada", quantity: 1 }],
@@ -47,11 +51,16 @@ export async function bench(ctx: BenchContext): Promise<void> {
       host.__benchSeen = new Promise<number>((resolve) => {
         // No named helper functions in here: the bench runner's transpiler would wrap them.
         const observer = new MutationObserver(() => {
-          if (!(document.querySelector("#order-status .order-map figcaption")?.textContent ?? "").includes(text)) return;
+          if (!(document.querySelector("#order-status .order-map figcaption")?.textContent ?? "").includes(text))
+            return;
           observer.disconnect();
           resolve(performance.timeOrigin + performance.now());
         });
-        observer.observe(document.getElementById("order-status")!, { childList: true, subtree: true, characterData: true });
+        observer.observe(document.getElementById("order-status")!, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
       });
     }, label);
     const reply = await post(`/api/local/orders/${token}/route`, { etaLabel: label, distanceLabel: "2,0 km" });
@@ -59,5 +68,8 @@ export async function bench(ctx: BenchContext): Promise<void> {
     samples.push(shownAt - Number(reply.publishedAt));
   }
   await page.close();
-  ctx.print(`order change published → tracking card shows it (median of ${SAMPLES})`, `${median(samples).toFixed(1)} ms`);
+  ctx.print(
+    `order change published → tracking card shows it (median of ${SAMPLES})`,
+    `${median(samples).toFixed(1)} ms`,
+  );
 }

@@ -73,7 +73,10 @@ export function pageWeights(siteDir: string): PageWeight[] {
     return weight;
   };
   const sum = (files: string[]): Weight =>
-    files.reduce((total, file) => ({ raw: total.raw + size(file).raw, gzip: total.gzip + size(file).gzip }), { raw: 0, gzip: 0 });
+    files.reduce((total, file) => ({ raw: total.raw + size(file).raw, gzip: total.gzip + size(file).gzip }), {
+      raw: 0,
+      gzip: 0,
+    });
   return pages
     .map(({ page, inline, files }) => {
       const own = files.filter((file) => uses.get(file) === 1);
@@ -94,7 +97,9 @@ const kb = (weight: Weight) => `${(weight.raw / 1024).toFixed(1)}/${(weight.gzip
 
 export function printWeights(weights: PageWeight[]): void {
   console.log("## page weights (KiB raw/gzip)");
-  console.log(`${"page".padEnd(30)} ${"js inline".padStart(12)} ${"js own".padStart(12)} ${"js shared".padStart(12)} ${"css own".padStart(12)} ${"css shared".padStart(12)}`);
+  console.log(
+    `${"page".padEnd(30)} ${"js inline".padStart(12)} ${"js own".padStart(12)} ${"js shared".padStart(12)} ${"css own".padStart(12)} ${"css shared".padStart(12)}`,
+  );
   for (const row of weights) {
     console.log(
       `${row.page.padEnd(30)} ${kb(row.jsInline).padStart(12)} ${kb(row.jsOwn).padStart(12)} ${kb(row.jsShared).padStart(12)} ${kb(row.cssOwn).padStart(12)} ${kb(row.cssShared).padStart(12)}`,
@@ -113,7 +118,10 @@ export async function bench(ctx: BenchContext): Promise<void> {
         new Promise<number>((resolve) => {
           const entry = performance.getEntriesByName("first-contentful-paint")[0];
           if (entry) return resolve(entry.startTime);
-          new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: "paint", buffered: true });
+          new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({
+            type: "paint",
+            buffered: true,
+          });
         }),
     );
     samples.push(fcp);

@@ -62,7 +62,10 @@ export async function bench(ctx: BenchContext): Promise<void> {
     await page.waitForFunction(() => performance.getEntriesByName("bench:first-item").length > 0);
     firstItem.push(await page.evaluate(() => performance.getEntriesByName("bench:first-item")[0].startTime));
   }
-  ctx.print(`navigation to first item painted, 300 items (median of ${NAVIGATIONS})`, `${median(firstItem).toFixed(1)} ms`);
+  ctx.print(
+    `navigation to first item painted, 300 items (median of ${NAVIGATIONS})`,
+    `${median(firstItem).toFixed(1)} ms`,
+  );
 
   const search = page.locator("#menu-search");
   for (const word of WORDS) {

@@ -64,7 +64,9 @@ const orderRequests = (page: Page): Request[] => {
 };
 
 async function signIn(page: Page, standIn: StandInControl, accountId: string): Promise<void> {
-  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", { body: { surface: "cliente", accountId } })) as { session: unknown };
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "cliente", accountId },
+  })) as { session: unknown };
   await page.evaluate(
     async ([url, grant]) => {
       const store = (await import(url)) as typeof import("../../core/session-store.ts");
@@ -74,7 +76,10 @@ async function signIn(page: Page, standIn: StandInControl, accountId: string): P
   );
 }
 
-test("a guest orders by Pix: bag, address search, fee quote, one order for a double press", async ({ page, standIn }) => {
+test("a guest orders by Pix: bag, address search, fee quote, one order for a double press", async ({
+  page,
+  standIn,
+}) => {
   const sent = orderRequests(page);
   await page.goto(STORE);
   await addToBag(page, "feijoada", "suco-laranja", "suco-laranja");
@@ -127,7 +132,15 @@ test("a guest orders by Pix: bag, address search, fee quote, one order for a dou
       name: GUEST.name,
       phone: GUEST.phone,
       email: "maria@example.com",
-      address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "", city: "São Paulo", state: "SP" },
+      address: {
+        street: "Rua Augusta",
+        number: "1500",
+        district: "Consolação",
+        complement: "",
+        reference: "",
+        city: "São Paulo",
+        state: "SP",
+      },
     },
     cpf: GUEST.cpf,
     paymentMethod: "pix_online",
@@ -139,7 +152,10 @@ test("a guest orders by Pix: bag, address search, fee quote, one order for a dou
   expect(sent[0].headers()["x-quor-session"]).toBeUndefined();
   const log = await ordersLog(standIn);
   expect(log.orders).toHaveLength(1);
-  expect(log.orders[0]).toMatchObject({ idempotencyKey: sent[0].headers()["idempotency-key"], totalCents: 4290 + 2 * 1190 + 500 });
+  expect(log.orders[0]).toMatchObject({
+    idempotencyKey: sent[0].headers()["idempotency-key"],
+    totalCents: 4290 + 2 * 1190 + 500,
+  });
   await page.locator("#order-status").screenshot({ path: "/tmp/shots/pix-card.png" });
 
   // The guest's data stays on the device and the next checkout starts from it.
@@ -159,7 +175,11 @@ test("a guest orders by Pix: bag, address search, fee quote, one order for a dou
   await expect(submit(page)).toBeEnabled();
 });
 
-test("a reply lost by the network: pressing again, also after a reload, reaches the same order with the same key", async ({ page, standIn, allowConsoleError }) => {
+test("a reply lost by the network: pressing again, also after a reload, reaches the same order with the same key", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
   allowConsoleError(/Failed to load resource/);
   const sent = orderRequests(page);
   await page.goto(STORE);
@@ -200,10 +220,16 @@ test("a reply lost by the network: pressing again, also after a reload, reaches 
   expect(log.requests.slice(1).map((request) => request.status)).toContain(200);
   expect(log.requests.every((request) => request.key === keys[0])).toBe(true);
   // The attempt's slot is gone once the order was accepted.
-  expect(await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith("quor-checkout-pending:")))).toEqual([]);
+  expect(
+    await page.evaluate(() => Object.keys(sessionStorage).filter((key) => key.startsWith("quor-checkout-pending:"))),
+  ).toEqual([]);
 });
 
-test("a changed bag makes a new key; a charge not yet settled asks to send again", async ({ page, standIn, allowConsoleError }) => {
+test("a changed bag makes a new key; a charge not yet settled asks to send again", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
   allowConsoleError(/status of 503/);
   const sent = orderRequests(page);
   await page.goto(STORE);
@@ -213,7 +239,8 @@ test("a changed bag makes a new key; a charge not yet settled asks to send again
   await fillContact(page, GUEST);
   await standIn.call(APP_URL, "/api/local/orders/settings", { body: { pixFailures: 2 } });
   await submit(page).click();
-  const pending = "Ainda não foi possível confirmar o pedido. Envie novamente com os mesmos dados para consultar a cobrança.";
+  const pending =
+    "Ainda não foi possível confirmar o pedido. Envie novamente com os mesmos dados para consultar a cobrança.";
   await expect(page.locator("#checkout-message")).toHaveText(pending);
   await page.locator('#sheet-content [data-step="cart"]').click();
   await page.locator("#sheet-content").getByRole("button", { name: "Adicionar Torresmo crocante" }).click();
@@ -259,14 +286,22 @@ test("address search waits for the third character and 500 ms of quiet; Enter as
 
   await query.fill("Rua que não existe");
   await query.press("Enter");
-  await expect(page.locator("[data-address-status]")).toHaveText("Nenhum endereço encontrado. Tente outra rua ou digite o endereço.");
+  await expect(page.locator("[data-address-status]")).toHaveText(
+    "Nenhum endereço encontrado. Tente outra rua ou digite o endereço.",
+  );
 });
 
 test("the fee quote of a newer address wins over a late answer", async ({ page, standIn }) => {
   await page.goto(STORE);
   await addToBag(page, "virado");
   await openCheckout(page);
-  await standIn.fault({ path: "/api/menu/qr_sabor_da_terra/frete", method: "POST", kind: "delay", delayMs: 2000, count: 1 });
+  await standIn.fault({
+    path: "/api/menu/qr_sabor_da_terra/frete",
+    method: "POST",
+    kind: "delay",
+    delayMs: 2000,
+    count: 1,
+  });
   const late = page.waitForRequest((request) => request.url().endsWith("/frete"));
   await confirmAddress(page, "Rua Augusta", "1500");
   await late;
@@ -280,7 +315,11 @@ test("the fee quote of a newer address wins over a late answer", async ({ page, 
   await expect(page.locator("#checkout-total-value")).toHaveText("R$ 43,40");
 });
 
-test("a signed-in customer with a complete profile sends the session and no guest; a changed phone updates the profile", async ({ page, standIn, allowConsoleError }) => {
+test("a signed-in customer with a complete profile sends the session and no guest; a changed phone updates the profile", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
   allowConsoleError(/status of 404/); // the homologation mode query refuses the account
   const sent = orderRequests(page);
   await page.goto("/inicio/");
@@ -301,7 +340,11 @@ test("a signed-in customer with a complete profile sends the session and no gues
   await page.screenshot({ path: "/tmp/shots/success.png" });
   await expectAccessible(page);
   expect(sent[0].headers()["x-quor-session"]).toBeTruthy();
-  expect(sent[0].postDataJSON()).toEqual({ cpf: "39053344705", paymentMethod: "card", items: [{ itemId: "parmegiana", quantity: 1 }] });
+  expect(sent[0].postDataJSON()).toEqual({
+    cpf: "39053344705",
+    paymentMethod: "card",
+    items: [{ itemId: "parmegiana", quantity: 1 }],
+  });
 
   await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
   await addToBag(page, "pudim");
@@ -310,22 +353,40 @@ test("a signed-in customer with a complete profile sends the session and no gues
   await page.locator('[name="phone"]').fill("11955554444");
   await page.locator('[name="cpf"]').fill("39053344705");
   await page.getByText("Cartão", { exact: true }).click();
-  const saved = page.waitForResponse((response) => response.url().includes("/api/cliente/perfil") && response.request().method() === "PUT");
+  const saved = page.waitForResponse(
+    (response) => response.url().includes("/api/cliente/perfil") && response.request().method() === "PUT",
+  );
   await submit(page).click();
   await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
-  expect(sent[1].postDataJSON().guest).toMatchObject({ name: "Ana Beatriz Souza", phone: "11955554444", email: "ana.souza@example.com.br" });
+  expect(sent[1].postDataJSON().guest).toMatchObject({
+    name: "Ana Beatriz Souza",
+    phone: "11955554444",
+    email: "ana.souza@example.com.br",
+  });
   const put = await saved;
   expect(put.request().postDataJSON()).toEqual({
     name: "Ana Beatriz Souza",
     phone: "11955554444",
-    address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "Apto 42", reference: "", city: "São Paulo", state: "SP" },
+    address: {
+      street: "Rua Augusta",
+      number: "1500",
+      district: "Consolação",
+      complement: "Apto 42",
+      reference: "",
+      city: "São Paulo",
+      state: "SP",
+    },
   });
   expect(put.status()).toBe(200);
   const log = await ordersLog(standIn);
   expect(log.orders.map((order) => order.customerId)).toEqual(["cus_demo_ana", "cus_demo_ana"]);
 });
 
-test("an order whose answer arrives after the account changed stays tracked, and the bag empties", async ({ page, standIn, allowConsoleError }) => {
+test("an order whose answer arrives after the account changed stays tracked, and the bag empties", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
   allowConsoleError(/status of 404/); // the homologation mode query refuses the account
   const sent = orderRequests(page);
   await page.goto("/inicio/");
@@ -370,7 +431,11 @@ test("a reload keeps the bag; a paused store keeps the customer out of the check
   await expect(page.locator(".bag-totals")).toContainText("Cartão na entrega");
 });
 
-test("a refused session stops the order with its message and never sends it as a guest", async ({ page, standIn, allowConsoleError }) => {
+test("a refused session stops the order with its message and never sends it as a guest", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
   allowConsoleError(/status of 40[14]/);
   const sent = orderRequests(page);
   const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
@@ -394,7 +459,9 @@ test("a refused session stops the order with its message and never sends it as a
     await fetch("/api/auth/logout", { method: "POST", headers: { "x-quor-session": token } });
   }, session.token);
   await submit(page).click();
-  await expect(page.locator("#checkout-message")).toHaveText("Sua sessão expirou. Entre novamente para enviar o pedido. Seu carrinho está salvo.");
+  await expect(page.locator("#checkout-message")).toHaveText(
+    "Sua sessão expirou. Entre novamente para enviar o pedido. Seu carrinho está salvo.",
+  );
   expect(sent).toHaveLength(1);
   expect(sent[0].headers()["x-quor-session"]).toBe(session.token);
   await expect(page.locator("#cart-count")).toHaveText("1");
@@ -415,7 +482,9 @@ test("an item that is not sold now never goes into an order", async ({ page, sta
   await confirmAddress(page, "Rua Augusta", "1600");
   await fillContact(page, GUEST);
   await submit(page).click();
-  await expect(page.locator("#checkout-message")).toHaveText("Indisponível agora: Pudim de leite. Remova da sacola para continuar.");
+  await expect(page.locator("#checkout-message")).toHaveText(
+    "Indisponível agora: Pudim de leite. Remova da sacola para continuar.",
+  );
   expect(sent).toHaveLength(0);
   expect((await ordersLog(standIn)).orders).toHaveLength(0);
 });

@@ -5,7 +5,8 @@ import { expect, expectAccessible, test, type StandInControl } from "./fixtures.
 test.use({ baseURL: WEB_URL });
 
 const hits = async (standIn: StandInControl) =>
-  ((await standIn.call(WEB_URL, "/api/local/analytics/hits")) as { hits: Array<{ trackingId: string; page: string }> }).hits;
+  ((await standIn.call(WEB_URL, "/api/local/analytics/hits")) as { hits: Array<{ trackingId: string; page: string }> })
+    .hits;
 
 test.describe("role picker", () => {
   test("opens for a first visit, leads to the merchant area with the device position", async ({ page, context }) => {
@@ -30,9 +31,14 @@ test.describe("role picker", () => {
   test("a refused position hands over null and a returning courier lands in their area", async ({ page, context }) => {
     await context.clearPermissions();
     await page.goto("/inicio/");
-    await page.getByRole("dialog").getByRole("link", { name: /Entregador/ }).click();
+    await page
+      .getByRole("dialog")
+      .getByRole("link", { name: /Entregador/ })
+      .click();
     await expect(page).toHaveURL(/\/motoboy\/$/);
-    expect(JSON.parse((await page.evaluate(() => sessionStorage.getItem("quor-entry-location"))) ?? "{}")).toMatchObject({
+    expect(
+      JSON.parse((await page.evaluate(() => sessionStorage.getItem("quor-entry-location"))) ?? "{}"),
+    ).toMatchObject({
       role: "motoboy",
       point: null,
     });
@@ -66,7 +72,10 @@ test.describe("analytics", () => {
     await expect(page.locator("body")).toHaveAttribute("data-analytics-ignore", "true");
   });
 
-  test("never loads off the public origin, with a campaign id, or with measurement turned off", async ({ page, standIn }) => {
+  test("never loads off the public origin, with a campaign id, or with measurement turned off", async ({
+    page,
+    standIn,
+  }) => {
     const loads: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("measurement.js")) loads.push(request.url());

@@ -27,7 +27,10 @@ export interface BuildVariant {
 
 export const BUILD_VARIANTS: BuildVariant[] = [
   { name: "app", env: { QUOR_BUILD: "app", QUOR_SITE_ORIGIN: APP_URL } },
-  { name: "origin", env: { QUOR_BUILD: "app", QUOR_APP_API_ORIGIN: ORIGIN_API_URL, QUOR_SITE_ORIGIN: ORIGIN_PAGE_URL } },
+  {
+    name: "origin",
+    env: { QUOR_BUILD: "app", QUOR_APP_API_ORIGIN: ORIGIN_API_URL, QUOR_SITE_ORIGIN: ORIGIN_PAGE_URL },
+  },
   {
     name: "web",
     env: {

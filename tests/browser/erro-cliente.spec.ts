@@ -30,12 +30,19 @@ async function throwWhileParsing(page: Page, message: string): Promise<void> {
   });
 }
 
-test("an error thrown before any interaction is sent after the first click, once per tab", async ({ page, scope, standIn, allowConsoleError }) => {
+test("an error thrown before any interaction is sent after the first click, once per tab", async ({
+  page,
+  scope,
+  standIn,
+  allowConsoleError,
+}) => {
   allowConsoleError(/quebrou cedo/);
   await scopeRequests(page, scope);
   await throwWhileParsing(page, "quebrou cedo para ana@example.com.br");
   await page.goto("/inicio/");
-  await expect.poll(() => page.evaluate(() => typeof (window as unknown as { quorErro?: unknown }).quorErro)).toBe("object");
+  await expect
+    .poll(() => page.evaluate(() => typeof (window as unknown as { quorErro?: unknown }).quorErro))
+    .toBe("object");
   await page.waitForTimeout(400);
   expect(await reports(standIn)).toEqual([]);
 
@@ -57,12 +64,25 @@ test("an error thrown before any interaction is sent after the first click, once
   // The same failure after a reload in the same tab is not sent again.
   await page.reload();
   await page.locator("body").click({ position: { x: 5, y: 5 } });
-  await page.evaluate(() => (window as unknown as { quorErro: { relata(input: unknown): boolean } }).quorErro.relata({ code: "UI-TESTE-001", phase: "teste", message: "marca" }));
-  await expect.poll(async () => (await reports(standIn)).map((item) => item.report.code)).toEqual(["UI-JS-001", "UI-TESTE-001"]);
+  await page.evaluate(() =>
+    (window as unknown as { quorErro: { relata(input: unknown): boolean } }).quorErro.relata({
+      code: "UI-TESTE-001",
+      phase: "teste",
+      message: "marca",
+    }),
+  );
+  await expect
+    .poll(async () => (await reports(standIn)).map((item) => item.report.code))
+    .toEqual(["UI-JS-001", "UI-TESTE-001"]);
   await expectAccessible(page);
 });
 
-test("scripts and styles that fail to load are reported as UI-RECURSO-001", async ({ page, scope, standIn, allowConsoleError }) => {
+test("scripts and styles that fail to load are reported as UI-RECURSO-001", async ({
+  page,
+  scope,
+  standIn,
+  allowConsoleError,
+}) => {
   allowConsoleError(/Failed to load resource.*404/);
   await scopeRequests(page, scope);
   await page.goto("/inicio/");
@@ -96,11 +116,13 @@ test.describe("inside the app", () => {
     await scopeRequests(page, scope);
     await page.goto("/inicio/");
     await page.locator("body").click({ position: { x: 5, y: 5 } });
-    await page.evaluate(() => setTimeout(() => {
-      throw new Error("falha no app");
-    }));
-    await expect.poll(async () => (await reports(standIn, ORIGIN_API_URL)).map((item) => item.report.message)).toEqual([
-      "Uncaught Error: falha no app",
-    ]);
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error("falha no app");
+      }),
+    );
+    await expect
+      .poll(async () => (await reports(standIn, ORIGIN_API_URL)).map((item) => item.report.message))
+      .toEqual(["Uncaught Error: falha no app"]);
   });
 });

@@ -84,7 +84,10 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
   const results = await builder.analyze();
   const severe = results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`);
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
+    );
   expect(severe, "serious or critical accessibility findings").toEqual([]);
 }
 

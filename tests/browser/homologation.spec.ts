@@ -17,7 +17,10 @@ async function signInCustomer(page: Page, accountId: string, token: string) {
     ([id, value]) => {
       if (localStorage.getItem("quor-accounts")) return;
       const entry = { accountId: id, token: value, refreshToken: "", mfaRequired: false, label: id, lastUsed: 1 };
-      localStorage.setItem("quor-accounts", JSON.stringify({ lojista: [], motoboy: [], cliente: [entry], active: { cliente: id } }));
+      localStorage.setItem(
+        "quor-accounts",
+        JSON.stringify({ lojista: [], motoboy: [], cliente: [entry], active: { cliente: id } }),
+      );
     },
     [accountId, token],
   );
@@ -89,7 +92,11 @@ test("the footer toggle enters homologation, the mode query never carries the he
   await expect(page.locator("html")).not.toHaveAttribute("data-debug-profile", "homologation");
 });
 
-test("a customer the backend keeps out of homologation never sees the toggle", async ({ page, standIn, allowConsoleError }) => {
+test("a customer the backend keeps out of homologation never sees the toggle", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
   allowConsoleError(/status of 404/); // the mode query refuses the account
   const session = await grant(standIn, "cus_demo_ana");
   await signInCustomer(page, "cus_demo_ana", session.token);

@@ -62,7 +62,13 @@ const orderReads = (page: Page) => {
   return reads;
 };
 
-test("the whole road: Pix paid by realtime, every step of the run, confirmation, rating and archive", async ({ page, context, standIn, baseURL, allowConsoleError }) => {
+test("the whole road: Pix paid by realtime, every step of the run, confirmation, rating and archive", async ({
+  page,
+  context,
+  standIn,
+  baseURL,
+  allowConsoleError,
+}) => {
   // The wrong delivery code below is refused with 422.
   allowConsoleError(/status of 422/);
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
@@ -110,7 +116,9 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
     if (to === "accepted" || to === "collected") {
       const map = page.getByRole("img", { name: "Mapa do entregador a caminho" });
       await expect(map).toBeVisible();
-      await expect.poll(() => map.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() => map.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+        .toBeGreaterThan(0);
       await expect(card(page).locator(".order-map figcaption")).toContainText("— atualiza ao vivo");
       await expect.poll(mapsPending).toBe(0);
     }
@@ -141,8 +149,16 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
   await expect(card(page).locator(".feedback-summary")).toContainText("Entregador: 2 de 5 estrelas");
   await shot(page, "rating-sent");
 
-  const recorded = (await standIn.call(baseURL ?? "", "/api/local/orders")) as { orders: Array<{ feedback?: Record<string, unknown> }> };
-  expect(recorded.orders[0].feedback).toMatchObject({ storeRating: 5, rating: 2, courierNote: "Chegou frio", issueType: "received_ok", note: "" });
+  const recorded = (await standIn.call(baseURL ?? "", "/api/local/orders")) as {
+    orders: Array<{ feedback?: Record<string, unknown> }>;
+  };
+  expect(recorded.orders[0].feedback).toMatchObject({
+    storeRating: 5,
+    rating: 2,
+    courierNote: "Chegou frio",
+    issueType: "received_ok",
+    note: "",
+  });
 
   await page.locator("#order-archive").click();
   await expect(page.locator("#toast")).toHaveText("Pedido arquivado. Ele continua em Pedidos.");
@@ -152,7 +168,11 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
   await expect(card(page)).toBeHidden();
 });
 
-test("a card order: the success sheet, the run, payment at the door and an issue report", async ({ page, standIn, baseURL }) => {
+test("a card order: the success sheet, the run, payment at the door and an issue report", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
   await placeOrder(page, "card");
   await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
   await page.getByRole("button", { name: "Acompanhar pedido" }).click();
@@ -179,7 +199,8 @@ test("a socket dropped during tracking comes back and the card catches up", asyn
   await placeOrder(page, "card");
   await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
   await expect(title(page)).toHaveText("Pedido recebido");
-  const status = () => standIn.call(baseURL ?? "", "/api/local/realtime/status") as Promise<{ open: number; upgrades: number }>;
+  const status = () =>
+    standIn.call(baseURL ?? "", "/api/local/realtime/status") as Promise<{ open: number; upgrades: number }>;
   await expect.poll(async () => (await status()).open).toBe(1);
   const before = (await status()).upgrades;
 
@@ -197,7 +218,11 @@ test("a socket dropped during tracking comes back and the card catches up", asyn
   await expect(title(page)).toHaveText("Buscando entregador");
 });
 
-test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later, then the expired order", async ({ page, standIn, baseURL }) => {
+test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later, then the expired order", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
   await page.clock.install();
   const reads = orderReads(page);
   // The fake clock's jumps can outrun the socket's heartbeat; every reopening re-reads the order
@@ -210,7 +235,9 @@ test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later,
   await expect(title(page)).toHaveText("Pague com Pix");
   const countdown = card(page).locator("[data-pix-countdown-line]");
   await expect(countdown).toHaveText(/^Pague em 1[45]:\d\d$/);
-  const listed = (await standIn.call(baseURL ?? "", "/api/local/orders")) as { orders: Array<{ pixExpiresAt: string }> };
+  const listed = (await standIn.call(baseURL ?? "", "/api/local/orders")) as {
+    orders: Array<{ pixExpiresAt: string }>;
+  };
   const expiresAt = Date.parse(listed.orders[0].pixExpiresAt);
 
   await page.clock.pauseAt(expiresAt - 65_000);

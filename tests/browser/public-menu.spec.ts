@@ -19,7 +19,12 @@ async function editMenu(page: Page, edit: (menu: LooseMenu) => void): Promise<vo
 const itemTitles = (page: Page) => page.locator("#items .item-title");
 
 test("a store opens by qr, by token and by its path, qr winning", async ({ page }) => {
-  for (const address of ["/m/?qr=qr_acai_da_praia", "/m/index.html?token=qr_acai_da_praia", "/m/acai-da-praia", "/m/forno-da-vila/?qr=qr_acai_da_praia&token=qr_forno_da_vila"]) {
+  for (const address of [
+    "/m/?qr=qr_acai_da_praia",
+    "/m/index.html?token=qr_acai_da_praia",
+    "/m/acai-da-praia",
+    "/m/forno-da-vila/?qr=qr_acai_da_praia&token=qr_forno_da_vila",
+  ]) {
     await page.goto(address);
     await expect(page.locator("#restaurant-name"), address).toHaveText("Açaí da Praia");
     await expect(page.locator("#load-state")).toBeHidden();
@@ -33,12 +38,36 @@ test("a store opens by qr, by token and by its path, qr winning", async ({ page 
 
 test("each demo store shows its own header", async ({ page }) => {
   const stores = [
-    { path: "/m/sabor-da-terra", name: "Sabor da Terra", layout: "left", label: "Aberto para pedidos", surface: "false" },
+    {
+      path: "/m/sabor-da-terra",
+      name: "Sabor da Terra",
+      layout: "left",
+      label: "Aberto para pedidos",
+      surface: "false",
+    },
     { path: "/m/acai-da-praia", name: "Açaí da Praia", layout: "top", label: "Promoção ativa", surface: "true" },
-    { path: "/m/forno-da-vila", name: "Forno da Vila Pizzaria", layout: "bottom", label: "Aberto para pedidos", surface: "true" },
+    {
+      path: "/m/forno-da-vila",
+      name: "Forno da Vila Pizzaria",
+      layout: "bottom",
+      label: "Aberto para pedidos",
+      surface: "true",
+    },
     { path: "/m/brasa-burger", name: "Brasa Burger", layout: "right", label: "Pedidos pausados", surface: "false" },
-    { path: "/m/mercado-bom-preco", name: "Mercado Bom Preço", layout: "left", label: "Aberto para pedidos", surface: "true" },
-    { path: "/m/padaria-pao-quente", name: "Padaria Pão Quente", layout: "left", label: "Aberto para pedidos", surface: "false" },
+    {
+      path: "/m/mercado-bom-preco",
+      name: "Mercado Bom Preço",
+      layout: "left",
+      label: "Aberto para pedidos",
+      surface: "true",
+    },
+    {
+      path: "/m/padaria-pao-quente",
+      name: "Padaria Pão Quente",
+      layout: "left",
+      label: "Aberto para pedidos",
+      surface: "false",
+    },
   ];
   for (const store of stores) {
     await page.goto(store.path);
@@ -52,16 +81,23 @@ test("each demo store shows its own header", async ({ page }) => {
     else await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(page);
   }
-  await expect(page.locator("#menu-demo-notice")).toContainText("Demonstração — é assim que o cliente vai ver seu cardápio.");
+  await expect(page.locator("#menu-demo-notice")).toContainText(
+    "Demonstração — é assim que o cliente vai ver seu cardápio.",
+  );
   await page.goto("/m/cafe-teste");
   await expect(page.locator("#store-homologation-notice")).toBeVisible();
   await expect(page.locator("#menu-demo-notice")).toHaveCount(0);
 });
 
-test("the store's colours: a photo header with its overlay and page blur, a yellow one with black text", async ({ page }) => {
+test("the store's colours: a photo header with its overlay and page blur, a yellow one with black text", async ({
+  page,
+}) => {
   await page.goto("/m/forno-da-vila");
   const header = page.locator("#store-header");
-  await expect(header).toHaveAttribute("style", /linear-gradient\(rgba\(0, ?0, ?0, ?0\.45\).*image-set\(url\("?\/img\/demo\/forno-da-vila\/cover\/capa-800x450\.png"?\) 1x/);
+  await expect(header).toHaveAttribute(
+    "style",
+    /linear-gradient\(rgba\(0, ?0, ?0, ?0\.45\).*image-set\(url\("?\/img\/demo\/forno-da-vila\/cover\/capa-800x450\.png"?\) 1x/,
+  );
   await expect(page.locator("#menu-shell")).toHaveClass(/has-page-blur/);
   await expect(header).not.toHaveClass(/store-header--compact/);
   await page.goto("/m/brasa-burger");
@@ -158,7 +194,9 @@ test("the header link opens an item of this menu in the sheet", async ({ page })
 test("a paused store shows that it is not taking orders", async ({ page }) => {
   await page.goto("/m/brasa-burger?item=x-tudo");
   await expect(page.locator("#version-label")).toHaveText("Pedidos pausados");
-  await expect(page.locator("#ordering-notice")).toHaveText("Esta loja está temporariamente fechada para novos pedidos.");
+  await expect(page.locator("#ordering-notice")).toHaveText(
+    "Esta loja está temporariamente fechada para novos pedidos.",
+  );
   await expect(page.getByRole("dialog", { name: "X Tudo" })).toBeVisible();
   await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
   await page.getByRole("searchbox", { name: "Buscar no cardápio" }).fill("x-tudo");
@@ -211,7 +249,9 @@ test("SEO tags, structured data and the store's path in the address bar on the w
   await expect(page).toHaveURL(`${WEB_URL}/m/forno-da-vila`);
 });
 
-test("a store without an SEO title gets its name as title; an unusable path leaves the address alone", async ({ page }) => {
+test("a store without an SEO title gets its name as title; an unusable path leaves the address alone", async ({
+  page,
+}) => {
   await editMenu(page, (menu) => {
     menu.seo.path = "https://outro-site.example/m/brasa";
   });
@@ -246,9 +286,13 @@ test("inside the phone app, images and the menu come from the public server orig
   await expect(page.locator("#restaurant-name")).toHaveText("Açaí da Praia");
   const logo = page.locator("#store-logo img");
   await expect(logo).toHaveAttribute("src", `${ORIGIN_API_URL}/img/demo/acai-da-praia/logo/logo-128.webp`);
-  await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
   expect(await logo.evaluate((image: HTMLImageElement) => image.currentSrc)).toContain(`${ORIGIN_API_URL}/img/`);
   const photo = page.locator("#items img[data-item-image]").first();
   await photo.scrollIntoViewIfNeeded();
-  await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.currentSrc)).toContain(`${ORIGIN_API_URL}/img/`);
+  await expect
+    .poll(() => photo.evaluate((image: HTMLImageElement) => image.currentSrc))
+    .toContain(`${ORIGIN_API_URL}/img/`);
 });

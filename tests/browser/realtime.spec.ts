@@ -21,7 +21,12 @@ async function subscribe(page: Page, options: { count?: number; heartbeat?: bool
             key: "support:cliente:test",
             heartbeat,
             connect: (signal: AbortSignal) =>
-              realtime.requestRealtimeDescriptor(fetch, "/api/realtime/connect", { channel: "support", surface: "cliente" }, signal),
+              realtime.requestRealtimeDescriptor(
+                fetch,
+                "/api/realtime/connect",
+                { channel: "support", surface: "cliente" },
+                signal,
+              ),
             onOpen: (info: { reason: string }) => probe.events.push(`${name} open:${info.reason}`),
             onMessage: (frame: { type: string }) => probe.events.push(`${name} message:${frame.type}`),
             onDisconnect: (info: { reason: string }) => probe.events.push(`${name} close:${info.reason}`),
@@ -44,13 +49,18 @@ const status = async (standIn: StandInControl, base = APP_URL) =>
   };
 
 const publish = (standIn: StandInControl, type: string, base = APP_URL) =>
-  standIn.call(base, "/api/local/realtime/publish", { body: { channel: CHANNEL, type, detail: { ticketId: "tkt_1", action: "created" } } });
+  standIn.call(base, "/api/local/realtime/publish", {
+    body: { channel: CHANNEL, type, detail: { ticketId: "tkt_1", action: "created" } },
+  });
 
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden ? "hidden" : "visible");
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+    hidden ? "hidden" : "visible",
+  );
 }
 
 test("a subscriber receives published frames and survives a dropped socket", async ({ page, standIn }) => {
@@ -61,7 +71,9 @@ test("a subscriber receives published frames and survives a dropped socket", asy
   await expect.poll(() => events(page)).toContain("s1 message:support.changed");
 
   await standIn.call(APP_URL, "/api/local/realtime/drop", { body: { channel: CHANNEL } });
-  await expect.poll(() => events(page)).toEqual(["s1 open:initial", "s1 message:support.changed", "s1 close:closed", "s1 open:reconnect"]);
+  await expect
+    .poll(() => events(page))
+    .toEqual(["s1 open:initial", "s1 message:support.changed", "s1 close:closed", "s1 open:reconnect"]);
   await publish(standIn, "support.changed");
   await expect.poll(async () => (await events(page)).filter((event) => event.includes("message"))).toHaveLength(2);
 });
@@ -72,7 +84,9 @@ test("two subscribers with one key share one socket, and the last unsubscribe cl
   await expect.poll(() => events(page)).toEqual(["s1 open:initial", "s2 open:initial"]);
   expect(await status(standIn)).toEqual({ open: 1, upgrades: 1, connects: 1 });
   await publish(standIn, "support.changed");
-  await expect.poll(() => events(page)).toEqual(["s1 open:initial", "s2 open:initial", "s1 message:support.changed", "s2 message:support.changed"]);
+  await expect
+    .poll(() => events(page))
+    .toEqual(["s1 open:initial", "s2 open:initial", "s1 message:support.changed", "s2 message:support.changed"]);
 
   await page.evaluate(() => (window as unknown as { __rt: Probe }).__rt.unsubscribe[0]());
   await publish(standIn, "support.changed");
@@ -117,8 +131,21 @@ test("a failed connect is reported as UI-REALTIME-001", async ({ page, scope, st
   await expect.poll(() => events(page)).toEqual(["s1 close:connect_failed"]);
   await page.locator("body").click({ position: { x: 5, y: 5 } });
   await expect
-    .poll(async () => ((await standIn.call(APP_URL, "/api/local/erro-cliente")) as { reports: Array<{ report: Record<string, unknown> }> }).reports.map((item) => item.report))
-    .toEqual([expect.objectContaining({ code: "UI-REALTIME-001", phase: "realtime", message: "Falha ao conectar o canal em tempo real", path: "/inicio/" })]);
+    .poll(async () =>
+      (
+        (await standIn.call(APP_URL, "/api/local/erro-cliente")) as {
+          reports: Array<{ report: Record<string, unknown> }>;
+        }
+      ).reports.map((item) => item.report),
+    )
+    .toEqual([
+      expect.objectContaining({
+        code: "UI-REALTIME-001",
+        phase: "realtime",
+        message: "Falha ao conectar o canal em tempo real",
+        path: "/inicio/",
+      }),
+    ]);
 });
 
 test("with the heartbeat on, a missing pong closes the socket and a new one opens", async ({ page, standIn }) => {
@@ -129,7 +156,9 @@ test("with the heartbeat on, a missing pong closes the socket and a new one open
   await standIn.call(APP_URL, "/api/local/realtime/pongs", { body: { answer: false } });
   await page.clock.runFor(60_000); // idle: one ping
   await page.clock.runFor(15_000); // no pong
-  await expect.poll(() => events(page)).toEqual(["s1 open:initial", "s1 close:heartbeat_timeout", "s1 open:heartbeat_timeout"]);
+  await expect
+    .poll(() => events(page))
+    .toEqual(["s1 open:initial", "s1 close:heartbeat_timeout", "s1 open:heartbeat_timeout"]);
   expect(await status(standIn)).toMatchObject({ open: 1, upgrades: 2 });
 });
 

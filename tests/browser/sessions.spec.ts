@@ -24,7 +24,11 @@ async function grant(standIn: StandInControl, body: Record<string, unknown>): Pr
 }
 
 const counts = (standIn: StandInControl) =>
-  standIn.call(APP_URL, "/api/local/auth/counts") as Promise<{ refreshCalls: number; renewed: number; logouts: number }>;
+  standIn.call(APP_URL, "/api/local/auth/counts") as Promise<{
+    refreshCalls: number;
+    renewed: number;
+    logouts: number;
+  }>;
 
 /** Runs `fetchWithAuth` in the page and answers status, body and the token used last. */
 function callWithAuth(page: Page, role: string) {
@@ -48,9 +52,19 @@ test("two tabs whose token expired together renew it once and both retry", async
   const second = await context.newPage();
   await openWithStore(first);
   await openWithStore(second);
-  const session = await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos", tokenTtlMs: 0, extra: { name: "Marcos Oliveira" } });
-  await first.evaluate((session) => (window as unknown as { store: Store }).store.saveLogin("lojista", session), session);
-  expect(await second.evaluate(() => (window as unknown as { store: Store }).store.getToken("lojista"))).toBe(session.token);
+  const session = await grant(standIn, {
+    surface: "lojista",
+    accountId: "acc_demo_marcos",
+    tokenTtlMs: 0,
+    extra: { name: "Marcos Oliveira" },
+  });
+  await first.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("lojista", session),
+    session,
+  );
+  expect(await second.evaluate(() => (window as unknown as { store: Store }).store.getToken("lojista"))).toBe(
+    session.token,
+  );
 
   // The renewal answers slowly, so the other tab's 401 arrives while the first one holds the lock.
   await standIn.fault({ path: "/api/auth/refresh", kind: "delay", delayMs: 600, count: 1 });
@@ -74,11 +88,14 @@ test("a switch of the active account during a request answers session_changed", 
   await openWithStore(other);
   const expired = await grant(standIn, { surface: "lojista", accountId: "acc_loja_a", tokenTtlMs: 0 });
   const live = await grant(standIn, { surface: "lojista", accountId: "acc_loja_b" });
-  await page.evaluate(([a, b]) => {
-    const store = (window as unknown as { store: Store }).store;
-    store.saveLogin("lojista", b);
-    store.saveLogin("lojista", a);
-  }, [expired, live]);
+  await page.evaluate(
+    ([a, b]) => {
+      const store = (window as unknown as { store: Store }).store;
+      store.saveLogin("lojista", b);
+      store.saveLogin("lojista", a);
+    },
+    [expired, live],
+  );
 
   await standIn.fault({ path: "/api/auth/refresh", kind: "delay", delayMs: 800, count: 1 });
   const renewal = page.waitForRequest((request) => request.url().endsWith("/api/auth/refresh"));
@@ -92,7 +109,11 @@ test("a switch of the active account during a request answers session_changed", 
   expect(answer.body).toEqual({ error: { code: "session_changed", message: "A conta ativa mudou. Atualize a tela." } });
   expect(answer.token).toBe(live.token);
   // The store that was renewed keeps its new, working session.
-  const renewed = await page.evaluate(() => (window as unknown as { store: Store }).store.listAccounts("lojista").find((entry) => entry.accountId === "acc_loja_a"));
+  const renewed = await page.evaluate(() =>
+    (window as unknown as { store: Store }).store
+      .listAccounts("lojista")
+      .find((entry) => entry.accountId === "acc_loja_a"),
+  );
   expect(renewed?.token).not.toBe(expired.token);
   const check = await page.evaluate(
     async ([url, token]) => (await fetch(url, { headers: { "x-quor-session": token } })).status,
@@ -108,18 +129,28 @@ test("another tab's sign-out is seen at the next call", async ({ context, standI
   await openWithStore(first);
   await openWithStore(second);
   const session = await grant(standIn, { surface: "cliente", accountId: "cus_demo_ana" });
-  await first.evaluate((session) => (window as unknown as { store: Store }).store.saveLogin("cliente", session), session);
+  await first.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("cliente", session),
+    session,
+  );
   expect(await callWithAuth(second, "cliente")).toMatchObject({ status: 200, body: { accountId: "cus_demo_ana" } });
 
-  const after = await first.evaluate(() => (window as unknown as { store: Store }).store.logout("cliente", { deactivate: true, requireServer: true }));
+  const after = await first.evaluate(() =>
+    (window as unknown as { store: Store }).store.logout("cliente", { deactivate: true, requireServer: true }),
+  );
   expect(after).toBeNull();
 
-  expect(await second.evaluate(() => (window as unknown as { store: Store }).store.getActiveAccount("cliente"))).toBeNull();
+  expect(
+    await second.evaluate(() => (window as unknown as { store: Store }).store.getActiveAccount("cliente")),
+  ).toBeNull();
   const next = await callWithAuth(second, "cliente");
   expect(next).toMatchObject({ status: 401, token: "" });
   expect(await counts(standIn)).toMatchObject({ refreshCalls: 0, logouts: 1 });
   // The server ended the session too: the old token no longer opens anything.
-  const old = await second.evaluate(async ([url, token]) => (await fetch(url, { headers: { "x-quor-session": token } })).status, [WHOAMI, session.token] as const);
+  const old = await second.evaluate(
+    async ([url, token]) => (await fetch(url, { headers: { "x-quor-session": token } })).status,
+    [WHOAMI, session.token] as const,
+  );
   expect(old).toBe(401);
   await expectAccessible(second);
 });

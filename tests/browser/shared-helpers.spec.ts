@@ -11,7 +11,9 @@ const HARNESS = `${APP_URL}/__helpers__/`;
 /** A blank page on the app's origin (served by the test itself, so nothing of it ships). */
 async function openHarness(page: Page, body = ""): Promise<void> {
   const inicio = await page.request.get(`${APP_URL}/inicio/`);
-  const styles = [...(await inicio.text()).matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((match) => match[1]);
+  const styles = [...(await inicio.text()).matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(
+    (match) => match[1],
+  );
   const policy = inicio.headers()["content-security-policy"] ?? "";
   await page.route(HARNESS, (route) =>
     route.fulfill({
@@ -39,8 +41,16 @@ test.describe("device position", () => {
       const geo = await import(url);
       const point = await geo.getDevicePosition({ timeoutMs: 5000 });
       const first = await geo.reverseGeocodeCached(point, { menu: "qr_sabor_da_terra" });
-      const again = await geo.reverseGeocodeCached({ lat: point.lat + 0.00001, lng: point.lng }, { menu: "qr_sabor_da_terra" });
-      return { point, line: geo.addressLineWithCity(first), same: JSON.stringify(first) === JSON.stringify(again), stored: localStorage.getItem("quor-geo-address") };
+      const again = await geo.reverseGeocodeCached(
+        { lat: point.lat + 0.00001, lng: point.lng },
+        { menu: "qr_sabor_da_terra" },
+      );
+      return {
+        point,
+        line: geo.addressLineWithCity(first),
+        same: JSON.stringify(first) === JSON.stringify(again),
+        stored: localStorage.getItem("quor-geo-address"),
+      };
     }, moduleUrl("geo-address"));
     expect(result.point).toMatchObject({ lat: -23.55781, lng: -46.66172 });
     expect(Number.isNaN(Date.parse(result.point.positionAt))).toBe(false);
@@ -63,14 +73,20 @@ test.describe("device position", () => {
     expect(message).toBe("Permita o acesso à localização no navegador ou digite o endereço manualmente.");
   });
 
-  test("an unavailable address service says so, and is asked again next time", async ({ page, standIn, allowConsoleError }) => {
+  test("an unavailable address service says so, and is asked again next time", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
     allowConsoleError(/status of 503/);
     await standIn.fault({ path: "/api/geo/reverse", kind: "error", status: 503, code: "geo_unavailable", count: 1 });
     await openHarness(page);
     const outcome = await page.evaluate(async (url) => {
       const geo = await import(url);
       const point = { lat: -22.9846, lng: -43.2049 };
-      const first = await geo.reverseGeocodeCached(point).catch((error: { code: string; message: string }) => `${error.code}: ${error.message}`);
+      const first = await geo
+        .reverseGeocodeCached(point)
+        .catch((error: { code: string; message: string }) => `${error.code}: ${error.message}`);
       const second = await geo.reverseGeocodeCached(point);
       return { first, second: second?.district };
     }, moduleUrl("geo-address"));
@@ -111,18 +127,33 @@ test("QR codes drawn by the browser read back as their text", async ({ page }) =
 });
 
 test("icons, skeletons and contrast samples draw on a phone screen", async ({ page }) => {
-  await openHarness(page, '<h1>Ajudantes</h1><section id="icons" aria-label="Ícones"></section><section id="busy" aria-label="Carregando"></section><section id="qr" aria-label="QR"></section>');
+  await openHarness(
+    page,
+    '<h1>Ajudantes</h1><section id="icons" aria-label="Ícones"></section><section id="busy" aria-label="Carregando"></section><section id="qr" aria-label="QR"></section>',
+  );
   const drawn = await page.evaluate(
     async ({ icons, skeleton, qr }) => {
       const { spriteIcon } = await import(icons);
       const skeletons = await import(skeleton);
       const { renderMenuQrSvg } = await import(qr);
-      const names = ["store", "circle-alert", "map-pin", "star-filled", "food-burger", "shopping-bag", "log-in", "refresh-cw"];
+      const names = [
+        "store",
+        "circle-alert",
+        "map-pin",
+        "star-filled",
+        "food-burger",
+        "shopping-bag",
+        "log-in",
+        "refresh-cw",
+      ];
       const box = document.getElementById("icons") as HTMLElement;
       box.style.cssText = "display:flex;gap:12px;flex-wrap:wrap;font-size:24px";
       box.innerHTML = names.map((name) => spriteIcon(name, 28, { label: name })).join("");
       const busy = document.getElementById("busy") as HTMLElement;
-      busy.innerHTML = skeletons.skeletonTitle() + skeletons.repeatMarkup(2, () => skeletons.skeletonText(["long", "medium", "short"])) + skeletons.skeletonMedia("16 / 9");
+      busy.innerHTML =
+        skeletons.skeletonTitle() +
+        skeletons.repeatMarkup(2, () => skeletons.skeletonText(["long", "medium", "short"])) +
+        skeletons.skeletonMedia("16 / 9");
       skeletons.setBusy(busy, true);
       const qrBox = document.getElementById("qr") as HTMLElement;
       qrBox.style.width = "160px";
@@ -135,7 +166,12 @@ test("icons, skeletons and contrast samples draw on a phone screen", async ({ pa
   );
   expect(drawn.every((width) => width > 0)).toBe(true);
   await expect(page.locator("#busy")).toHaveAttribute("aria-busy", "true");
-  expect(await page.locator(".skeleton.is-long").first().evaluate((element) => getComputedStyle(element).width)).toBe("224px");
+  expect(
+    await page
+      .locator(".skeleton.is-long")
+      .first()
+      .evaluate((element) => getComputedStyle(element).width),
+  ).toBe("224px");
   await page.screenshot({ path: "/tmp/shots/shared-helpers.png", fullPage: true });
   await expectAccessible(page);
 });

@@ -147,13 +147,18 @@ test.describe("inside the app, requests and images go to the public server origi
   });
 });
 
-test("the page policy refuses an injected inline script and the violation surfaces", async ({ page, allowConsoleError }) => {
+test("the page policy refuses an injected inline script and the violation surfaces", async ({
+  page,
+  allowConsoleError,
+}) => {
   allowConsoleError(/Content Security Policy/);
   await page.goto("/inicio/");
   const violated = await page.evaluate(
     () =>
       new Promise<string>((resolve) => {
-        document.addEventListener("securitypolicyviolation", (event) => resolve(event.effectiveDirective), { once: true });
+        document.addEventListener("securitypolicyviolation", (event) => resolve(event.effectiveDirective), {
+          once: true,
+        });
         const script = document.createElement("script");
         script.textContent = "window.__ran = true";
         document.body.append(script);

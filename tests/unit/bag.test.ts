@@ -30,7 +30,11 @@ function openMenu(address: string, menu: Partial<PublicMenu> = {}) {
   history.replaceState(null, "", address);
   startMenuPage(location.href, false, "");
   currentPage().state.menu = {
-    restaurant: { name: "Loja", payment: { methods: ["pix_online", "card"], mode: "online", deliveryFeeCents: 0 }, ordering: { acceptingOrders: true } },
+    restaurant: {
+      name: "Loja",
+      payment: { methods: ["pix_online", "card"], mode: "online", deliveryFeeCents: 0 },
+      ordering: { acceptingOrders: true },
+    },
     version: { qrToken: "qr_loja" },
     items: ITEMS,
     ...menu,
@@ -102,7 +106,15 @@ describe("kept bags", () => {
   it("restores the draft after a reload without items that can no longer be ordered", () => {
     sessionStorage.setItem(
       "quor-cart-draft:qr_loja",
-      JSON.stringify({ version: 1, qrToken: "qr_loja", items: [{ itemId: "dez", quantity: 2 }, { itemId: "esgotado", quantity: 1 }, { itemId: "gratis", quantity: 1 }] }),
+      JSON.stringify({
+        version: 1,
+        qrToken: "qr_loja",
+        items: [
+          { itemId: "dez", quantity: 2 },
+          { itemId: "esgotado", quantity: 1 },
+          { itemId: "gratis", quantity: 1 },
+        ],
+      }),
     );
     restoreBag();
     expect(lines()).toEqual([["dez", 2]]);
@@ -124,11 +136,16 @@ describe("kept bags", () => {
     expect(lines()).toEqual([["dez", 1]]);
     expect(ordering().reorderFeedback).toBe("Indisponível agora: Torta do dia.");
     expect(sessionStorage.getItem(PENDING_CART_KEY)).toBeNull();
-    expect(JSON.parse(sessionStorage.getItem("quor-cart-draft:qr_loja") ?? "{}").items).toEqual([{ itemId: "dez", quantity: 1 }]);
+    expect(JSON.parse(sessionStorage.getItem("quor-cart-draft:qr_loja") ?? "{}").items).toEqual([
+      { itemId: "dez", quantity: 1 },
+    ]);
   });
 
   it("leaves another menu's pending cart where it is", () => {
-    sessionStorage.setItem(PENDING_CART_KEY, JSON.stringify({ qrToken: "qr_outra", items: [{ itemId: "dez", quantity: 1 }] }));
+    sessionStorage.setItem(
+      PENDING_CART_KEY,
+      JSON.stringify({ qrToken: "qr_outra", items: [{ itemId: "dez", quantity: 1 }] }),
+    );
     restoreBag();
     expect(bag().size).toBe(0);
     expect(sessionStorage.getItem(PENDING_CART_KEY)).not.toBeNull();
@@ -137,14 +154,54 @@ describe("kept bags", () => {
   const order = (items: unknown[]) => ({ menuQrToken: "qr_loja", itemsSnapshot: items });
 
   it.each([
-    ["only a vanished item", [{ itemId: "sumiu", quantity: 1, name: "Pastel" }], true, [], "Indisponível agora: Pastel.", false],
-    ["a vanished item without a name", [{ itemId: "sumiu", quantity: 1 }], true, [], "Indisponível agora: Item sem disponibilidade.", false],
-    ["an item and an unavailable one", [{ itemId: "dez", quantity: 2 }, { itemId: "esgotado", quantity: 1, name: "Torta" }], true, [["dez", 2]], "Indisponível agora: Torta.", true],
-    ["everything available", [{ itemId: "cinco", quantity: 1 }], true, [["cinco", 1]], "Pedido carregado na sacola. Confira e envie quando quiser.", true],
-    ["a paused store", [{ itemId: "cinco", quantity: 1 }], false, [["cinco", 1]], "A loja está pausada. A sacola foi mantida para quando ela reabrir.", false],
+    [
+      "only a vanished item",
+      [{ itemId: "sumiu", quantity: 1, name: "Pastel" }],
+      true,
+      [],
+      "Indisponível agora: Pastel.",
+      false,
+    ],
+    [
+      "a vanished item without a name",
+      [{ itemId: "sumiu", quantity: 1 }],
+      true,
+      [],
+      "Indisponível agora: Item sem disponibilidade.",
+      false,
+    ],
+    [
+      "an item and an unavailable one",
+      [
+        { itemId: "dez", quantity: 2 },
+        { itemId: "esgotado", quantity: 1, name: "Torta" },
+      ],
+      true,
+      [["dez", 2]],
+      "Indisponível agora: Torta.",
+      true,
+    ],
+    [
+      "everything available",
+      [{ itemId: "cinco", quantity: 1 }],
+      true,
+      [["cinco", 1]],
+      "Pedido carregado na sacola. Confira e envie quando quiser.",
+      true,
+    ],
+    [
+      "a paused store",
+      [{ itemId: "cinco", quantity: 1 }],
+      false,
+      [["cinco", 1]],
+      "A loja está pausada. A sacola foi mantida para quando ela reabrir.",
+      false,
+    ],
   ])("reorders %s", (_name, items, accepting, expectedLines, feedback, sheetOpen) => {
     expect(saveReorderIntent(order(items))).toContain("reorder=1");
-    openMenu("/m/?qr=qr_loja&reorder=1", { restaurant: { payment: { methods: ["card"] }, ordering: { acceptingOrders: accepting } } });
+    openMenu("/m/?qr=qr_loja&reorder=1", {
+      restaurant: { payment: { methods: ["card"] }, ordering: { acceptingOrders: accepting } },
+    });
     restoreBag();
     expect(lines()).toEqual(expectedLines);
     expect(ordering().reorderFeedback).toBe(feedback);
@@ -154,7 +211,10 @@ describe("kept bags", () => {
   });
 
   it("tells the quantity was cut to 99 when a reorder meets a full line", () => {
-    sessionStorage.setItem("quor-cart-draft:qr_loja", JSON.stringify({ version: 1, qrToken: "qr_loja", items: [{ itemId: "dez", quantity: 90 }] }));
+    sessionStorage.setItem(
+      "quor-cart-draft:qr_loja",
+      JSON.stringify({ version: 1, qrToken: "qr_loja", items: [{ itemId: "dez", quantity: 90 }] }),
+    );
     saveReorderIntent(order([{ itemId: "dez", quantity: 20 }]));
     openMenu("/m/?qr=qr_loja&reorder=1");
     restoreBag();

@@ -10,7 +10,12 @@ import {
   paymentConfig,
   paymentMethodsLabel,
 } from "../../customer/menu/checkout-rules.ts";
-import { ATTEMPT_SLOT_PREFIX, checkoutAttemptKey, clearCheckoutAttempt, type OrderRequest } from "../../customer/menu/order-submit.ts";
+import {
+  ATTEMPT_SLOT_PREFIX,
+  checkoutAttemptKey,
+  clearCheckoutAttempt,
+  type OrderRequest,
+} from "../../customer/menu/order-submit.ts";
 import { sha256HexFallback } from "../../customer/menu/sha256.ts";
 
 beforeEach(() => {
@@ -19,7 +24,13 @@ beforeEach(() => {
 });
 
 describe("submit rules", () => {
-  const valid = { submitting: false, addressConfirmed: true, name: "Ana Souza", phone: "(11) 98765-4321", cpf: "390.533.447-05" };
+  const valid = {
+    submitting: false,
+    addressConfirmed: true,
+    name: "Ana Souza",
+    phone: "(11) 98765-4321",
+    cpf: "390.533.447-05",
+  };
   it.each([
     ["everything in order", {}, true],
     ["a landline of 10 digits", { phone: "1133334444" }, true],
@@ -63,10 +74,26 @@ describe("payment configuration", () => {
 });
 
 describe("checkout defaults", () => {
-  const guest = { name: "Guest", phone: "11911112222", email: "g@example.com", cpf: "39053344705", street: "Rua B", number: "2", district: "Centro", city: "Rio", state: "RJ" };
+  const guest = {
+    name: "Guest",
+    phone: "11911112222",
+    email: "g@example.com",
+    cpf: "39053344705",
+    street: "Rua B",
+    number: "2",
+    district: "Centro",
+    city: "Rio",
+    state: "RJ",
+  };
 
   it("takes the profile first, the guest data only for a guest, and never a CPF from the profile", () => {
-    const profile = { name: " Ana ", phone: "11987654321", email: "", cpf: "11144477735", address: { street: "Rua A", number: "1", district: "Sé" } };
+    const profile = {
+      name: " Ana ",
+      phone: "11987654321",
+      email: "",
+      cpf: "11144477735",
+      address: { street: "Rua A", number: "1", district: "Sé" },
+    };
     expect(checkoutDefaults(true, profile, guest)).toEqual({
       name: "Ana",
       phone: "11987654321",
@@ -78,12 +105,24 @@ describe("checkout defaults", () => {
       complement: "",
       reference: "",
     });
-    expect(checkoutDefaults(false, null, guest)).toMatchObject({ name: "Guest", cpf: "39053344705", street: "Rua B", city: "Rio", state: "RJ" });
+    expect(checkoutDefaults(false, null, guest)).toMatchObject({
+      name: "Guest",
+      cpf: "39053344705",
+      street: "Rua B",
+      city: "Rio",
+      state: "RJ",
+    });
   });
 
   it("keeps city and state only as a pair", () => {
     expect(checkoutDefaults(true, { address: { city: "São Paulo" } }, {}).city).toBeUndefined();
-    expect(normalizeAddress({ street: " Rua A ", city: "Rio", state: " " })).toEqual({ street: "Rua A", number: "", district: "", complement: "", reference: "" });
+    expect(normalizeAddress({ street: " Rua A ", city: "Rio", state: " " })).toEqual({
+      street: "Rua A",
+      number: "",
+      district: "",
+      complement: "",
+      reference: "",
+    });
   });
 
   it.each([
@@ -104,14 +143,25 @@ describe("checkout defaults", () => {
 
   it("replaces the guest's address, dropping an older city and state", () => {
     const next = guestInfoWithAddress(guest, normalizeAddress({ street: "Rua C", number: "3", district: "Lapa" }));
-    expect(next).toMatchObject({ name: "Guest", cpf: "39053344705", street: "Rua C", number: "3", district: "Lapa", complement: "" });
+    expect(next).toMatchObject({
+      name: "Guest",
+      cpf: "39053344705",
+      street: "Rua C",
+      number: "3",
+      district: "Lapa",
+      complement: "",
+    });
     expect(next).not.toHaveProperty("city");
     expect(next).not.toHaveProperty("state");
   });
 });
 
 describe("order attempt key", () => {
-  const request = (quantity: number, cpf = "39053344705"): OrderRequest => ({ cpf, paymentMethod: "pix_online", items: [{ itemId: "feijoada", quantity }] });
+  const request = (quantity: number, cpf = "39053344705"): OrderRequest => ({
+    cpf,
+    paymentMethod: "pix_online",
+    items: [{ itemId: "feijoada", quantity }],
+  });
 
   it("keeps one key per content: the same page, a reloaded tab, and a new key for any change", async () => {
     const first = await checkoutAttemptKey("qr_loja", "", request(1), null);
@@ -136,7 +186,12 @@ describe("order attempt key", () => {
     vi.stubGlobal("crypto", { getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => platform.getRandomValues(bytes) });
     const first = await checkoutAttemptKey("qr_loja", "", request(1), null);
     expect(first.key).toMatch(/^[0-9a-f]{32}$/);
-    expect(first.slot).toBe(ATTEMPT_SLOT_PREFIX + createHash("sha256").update(JSON.stringify(["qr_loja", null, request(1)])).digest("hex"));
+    expect(first.slot).toBe(
+      ATTEMPT_SLOT_PREFIX +
+        createHash("sha256")
+          .update(JSON.stringify(["qr_loja", null, request(1)]))
+          .digest("hex"),
+    );
     vi.unstubAllGlobals();
     // The same slot as a page with the digest: the key is found again.
     expect((await checkoutAttemptKey("qr_loja", "", request(1), null)).key).toBe(first.key);

@@ -42,7 +42,10 @@ describe("order vocabulary", () => {
     [{ status: "awaiting_payment", paymentStatus: "awaiting_payment" }, "Aguardando pagamento Pix"],
     [{ status: "awaiting_payment", paymentStatus: "expired" }, "Pix vencido"],
     [{ status: "cancelled", paymentStatus: "failed" }, "Pagamento Pix não concluído"],
-    [{ status: "cancelled", paymentStatus: "expired", paymentReceipt: { status: "received_after_expiry" } }, "Pagamento recebido após o vencimento"],
+    [
+      { status: "cancelled", paymentStatus: "expired", paymentReceipt: { status: "received_after_expiry" } },
+      "Pagamento recebido após o vencimento",
+    ],
     [{ status: "cancelled", paymentStatus: "paid" }, "Pedido cancelado"],
     [{ status: "toString" }, "Pedido recebido"],
   ])("status label of %j", (order, label) => {
@@ -62,14 +65,21 @@ describe("order vocabulary", () => {
   });
 
   it("reads a stored order's payment without its delivery kind", () => {
-    const stored = sanitizeGuestOrder({ guestToken: "g1", paymentStatus: "pending_delivery_payment", deliveryPaymentKind: "cash" });
+    const stored = sanitizeGuestOrder({
+      guestToken: "g1",
+      paymentStatus: "pending_delivery_payment",
+      deliveryPaymentKind: "cash",
+    });
     expect(stored).not.toHaveProperty("deliveryPaymentKind");
     expect(orderPaymentLabel(stored)).toBe("Pagamento na entrega");
     expect(paymentStatusLabel("pending_delivery_payment")).toBe("Pagamento na entrega");
   });
 
   it("draws the paid-after-expiry notice only for that case", () => {
-    const notice = renderPaidAfterExpiryNotice({ paymentStatus: "online_payment_expired", paymentReceipt: { status: "received_after_expiry" } });
+    const notice = renderPaidAfterExpiryNotice({
+      paymentStatus: "online_payment_expired",
+      paymentReceipt: { status: "received_after_expiry" },
+    });
     expect(notice).toContain('data-payment-state="paid-after-expiry"');
     expect(notice).toContain('href="/pedidos/index.html#suporte"');
     expect(notice).toContain("Não pague novamente.");
@@ -77,7 +87,14 @@ describe("order vocabulary", () => {
   });
 
   it("compares pending Pix charges field by field, never paid ones", () => {
-    const pending = { id: "o1", status: "awaiting_payment", paymentMethod: "online_pix", paymentStatus: "awaiting_payment", pixPayload: "000201", totalCents: 1000 };
+    const pending = {
+      id: "o1",
+      status: "awaiting_payment",
+      paymentMethod: "online_pix",
+      paymentStatus: "awaiting_payment",
+      pixPayload: "000201",
+      totalCents: 1000,
+    };
     expect(samePendingPix(pending, { ...pending })).toBe(true);
     expect(samePendingPix(pending, { ...pending, totalCents: 1001 })).toBe(false);
     expect(samePendingPix(null, pending)).toBe(false);
@@ -139,7 +156,10 @@ describe("guest orders", () => {
     [{ canRateCourier: true }, undefined],
     [{ canRateCourier: false }, { canRateCourier: false }],
     [{ rating: 6, storeRating: 2.5, note: "  " }, undefined],
-    [{ rating: "4", storeRating: 5, sentAt: "2026-01-01T00:00:00Z" }, { rating: 4, storeRating: 5, sentAt: "2026-01-01T00:00:00.000Z" }],
+    [
+      { rating: "4", storeRating: 5, sentAt: "2026-01-01T00:00:00Z" },
+      { rating: 4, storeRating: 5, sentAt: "2026-01-01T00:00:00.000Z" },
+    ],
   ])("stores feedback %j as %j", (feedback, expected) => {
     expect(sanitizeGuestOrder({ guestToken: "g", feedback })?.feedback).toEqual(expected);
   });
@@ -167,8 +187,16 @@ describe("guest orders", () => {
 
   it("remembers a placed order first, merging the store's data under the order's", () => {
     rememberGuestOrder(order(1));
-    const list = rememberGuestOrder({ guestToken: "g2", orderId: "o2", status: "new", restaurantName: undefined }, { restaurantName: "Sabor da Terra", menuQrToken: "qr_sabor", status: "stale" });
-    expect(list[0]).toMatchObject({ guestToken: "g2", restaurantName: "Sabor da Terra", menuQrToken: "qr_sabor", status: "new" });
+    const list = rememberGuestOrder(
+      { guestToken: "g2", orderId: "o2", status: "new", restaurantName: undefined },
+      { restaurantName: "Sabor da Terra", menuQrToken: "qr_sabor", status: "stale" },
+    );
+    expect(list[0]).toMatchObject({
+      guestToken: "g2",
+      restaurantName: "Sabor da Terra",
+      menuQrToken: "qr_sabor",
+      status: "new",
+    });
     expect(list.map((entry) => entry.guestToken)).toEqual(["g2", "g1"]);
     expect(localStorage.getItem(LAST_GUEST_ORDER_KEY)).toBe("g2");
     expect(rememberGuestOrder({ orderId: "sem token" })).toHaveLength(2);
@@ -232,7 +260,10 @@ describe("guest orders", () => {
       vi.stubGlobal("localStorage", refusingStorage(localStorage).fake);
       vi.stubGlobal("sessionStorage", refusingStorage(sessionStorage).fake);
       expect(rememberGuestOrder(order(1)).map((entry) => entry.guestToken)).toEqual(["g1"]);
-      expect(warn).toHaveBeenCalledWith("customer_orders_storage_write_failed", expect.objectContaining({ code: "storage_refused" }));
+      expect(warn).toHaveBeenCalledWith(
+        "customer_orders_storage_write_failed",
+        expect.objectContaining({ code: "storage_refused" }),
+      );
     });
   });
 });
@@ -300,19 +331,31 @@ describe("item images", () => {
 
   it("chooses the variant of each kind with a source set of thumb and card", () => {
     const item = { imageCandidate: { variants: variants("/img/x/a") } };
-    expect(pickImageVariant(item, "card")).toEqual({ src: "/img/x/a-card.png", srcset: "/img/x/a-thumb.png 192w, /img/x/a-card.png 640w" });
+    expect(pickImageVariant(item, "card")).toEqual({
+      src: "/img/x/a-card.png",
+      srcset: "/img/x/a-thumb.png 192w, /img/x/a-card.png 640w",
+    });
     expect(pickImageVariant(item, "thumb").src).toBe("/img/x/a-thumb.png");
     expect(pickImageVariant(item, "detail")).toEqual({ src: "/img/x/a-detail.png", srcset: "" });
   });
 
   it("gives an AI set its card alone, for every kind", () => {
     const item = { imageCandidate: { variants: variants("/img/ai/x"), source: "quor_ai", kind: "ai_generated" } };
-    for (const kind of ["thumb", "card", "detail"] as const) expect(pickImageVariant(item, kind)).toEqual({ src: "/img/ai/x-card.png", srcset: "" });
+    for (const kind of ["thumb", "card", "detail"] as const)
+      expect(pickImageVariant(item, kind)).toEqual({ src: "/img/ai/x-card.png", srcset: "" });
   });
 
   it.each([
-    ["a card and thumb of one width", { thumb: { url: "/img/a-thumb.png", width: 640 }, card: { url: "/img/a-card.png", width: 640 } }, "/img/a-card.png 640w"],
-    ["missing widths", { thumb: { url: "/img/a-thumb.png" }, card: { url: "/img/a-card.png" } }, "/img/a-thumb.png 192w, /img/a-card.png 640w"],
+    [
+      "a card and thumb of one width",
+      { thumb: { url: "/img/a-thumb.png", width: 640 }, card: { url: "/img/a-card.png", width: 640 } },
+      "/img/a-card.png 640w",
+    ],
+    [
+      "missing widths",
+      { thumb: { url: "/img/a-thumb.png" }, card: { url: "/img/a-card.png" } },
+      "/img/a-thumb.png 192w, /img/a-card.png 640w",
+    ],
     ["only a thumb", { thumb: { url: "/img/a-thumb.webp" } }, "/img/a-thumb.webp 192w"],
   ])("source set with %s", (_name, set, srcset) => {
     expect(pickImageVariant({ imageCandidate: { variants: set } }, "card").srcset).toBe(srcset);
@@ -321,8 +364,13 @@ describe("item images", () => {
   it("ignores addresses without a variant suffix or with another scheme, and follows retired catalog photos", () => {
     expect(pickImageVariant({ imageUrl: "/img/fotos/prato.jpg" }, "card").src).toBe("");
     expect(pickImageVariant({ imageUrl: "javascript:alert(1)//-card.png" }, "card").src).toBe("");
-    expect(pickImageVariant({ imageKey: "/img/k/p-detail.JPG" }, "card")).toEqual({ src: "/img/k/p-detail.JPG", srcset: "" });
-    const legacy = { imageCandidate: { variants: { card: { url: "/img/catalog/0563cf6e6ef680cc9e5b19e4b7031bdf-card.png" } } } };
+    expect(pickImageVariant({ imageKey: "/img/k/p-detail.JPG" }, "card")).toEqual({
+      src: "/img/k/p-detail.JPG",
+      srcset: "",
+    });
+    const legacy = {
+      imageCandidate: { variants: { card: { url: "/img/catalog/0563cf6e6ef680cc9e5b19e4b7031bdf-card.png" } } },
+    };
     expect(pickImageVariant(legacy, "card").src).toBe("/img/catalog/73c2b55a2765d563c8c7187cf4469365-card.webp");
   });
 
@@ -347,7 +395,9 @@ describe("item images", () => {
   });
 
   it("replaces a photo that fails with the initials of its text", () => {
-    document.body.innerHTML = renderItemImage({ src: "/img/b-card.png", srcset: "" }, "pizza margherita grande", "", { fallbackClass: "item-detail-fallback" });
+    document.body.innerHTML = renderItemImage({ src: "/img/b-card.png", srcset: "" }, "pizza margherita grande", "", {
+      fallbackClass: "item-detail-fallback",
+    });
     document.querySelector("img")?.dispatchEvent(new Event("error"));
     const fallback = document.querySelector(".item-detail-fallback");
     expect(fallback?.textContent).toBe("PM");
@@ -367,7 +417,12 @@ describe("item cards", () => {
   };
 
   it("draws a row card with escaped texts, the add button and the bag quantity", () => {
-    const html = renderMenuItemCard(item, { layout: "row", href: "/m/?qr=a&item=x1", quantity: 2, sizes: "(max-width: 639px) 88px, 96px" });
+    const html = renderMenuItemCard(item, {
+      layout: "row",
+      href: "/m/?qr=a&item=x1",
+      quantity: 2,
+      sizes: "(max-width: 639px) 88px, 96px",
+    });
     document.body.innerHTML = html;
     const link = document.querySelector("a.item-link") as HTMLAnchorElement;
     expect(link.getAttribute("data-detail")).toBe("x1");
@@ -383,14 +438,19 @@ describe("item cards", () => {
   it("draws a preview card as a link, without an action when the item has no id", () => {
     const preview = renderMenuItemCard(item, { layout: "stacked", preview: true, storeName: "Forno", href: "/m/x" });
     document.body.innerHTML = preview;
-    expect(document.querySelector("a.add-button")?.getAttribute("aria-label")).toBe(`Ver opções de Pizza "da casa" <b>`);
+    expect(document.querySelector("a.add-button")?.getAttribute("aria-label")).toBe(
+      `Ver opções de Pizza "da casa" <b>`,
+    );
     expect(document.querySelector("a.item-link")?.getAttribute("aria-label")).toContain(" em Forno, ");
     expect(document.querySelector("[data-detail]")).toBeNull();
     expect(renderMenuItemCard({ ...item, itemId: undefined }, { preview: true })).not.toContain("add-button");
   });
 
   it("shows the food icon without a photo and never a zero quantity", () => {
-    document.body.innerHTML = renderMenuItemCard({ itemId: "a", name: "Açaí", category: "Açaí & Cia", imageUrl: "/img/a.jpg" }, { quantity: 0 });
+    document.body.innerHTML = renderMenuItemCard(
+      { itemId: "a", name: "Açaí", category: "Açaí & Cia", imageUrl: "/img/a.jpg" },
+      { quantity: 0 },
+    );
     expect(document.querySelector("article")?.classList.contains("menu-item--no-image")).toBe(true);
     expect(document.querySelector(".item-photo-fallback use")?.getAttribute("href")).toMatch(/#food-bowl-spoon$/);
     expect(document.querySelector("button.add-button em")).toBeNull();
@@ -398,7 +458,10 @@ describe("item cards", () => {
   });
 
   it("contains a cut-out photo from the start", () => {
-    const cutOut = { ...item, imageCandidate: { ...item.imageCandidate, source: "quor_ai", ai: { backgroundMode: "transparent" } } };
+    const cutOut = {
+      ...item,
+      imageCandidate: { ...item.imageCandidate, source: "quor_ai", ai: { backgroundMode: "transparent" } },
+    };
     expect(renderMenuItemCard(cutOut)).toMatch(/class="fit-contain skeleton"/);
     expect(renderMenuItemCard(cutOut)).toContain('data-fit-tolerance="1.2"');
   });

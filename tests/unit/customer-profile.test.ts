@@ -14,7 +14,9 @@ function signIn(id: string, name = "Ana") {
 }
 
 function replyWith(body: unknown, status = 200) {
-  return vi.fn(async () => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } }));
+  return vi.fn(
+    async () => new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } }),
+  );
 }
 
 describe("loadCustomerProfile", () => {
@@ -69,10 +71,30 @@ describe("customerAvatarUrl", () => {
     ["a site photo, query kept", "/img/clientes/ana.webp?v=2", 64, "/img/clientes/ana.webp?v=2"],
     ["a courier photo path stays as it is", "/img/courier/joao.jpg", 96, "/img/courier/joao.jpg"],
     ["a path that climbs out of /img/", "/img/../api/cliente/perfil", 96, ""],
-    ["a Google photo resized", "https://lh3.googleusercontent.com/a/ACg8=s96-c", 64, "https://lh3.googleusercontent.com/a/ACg8=s64-c"],
-    ["Google options kept, sz dropped", "https://lh3.googleusercontent.com/a/x=w200-h200-p-k-no?sz=50", 40, "https://lh3.googleusercontent.com/a/x=s40-c-k-no"],
-    ["a Google path without options", "https://lh3.googleusercontent.com/a/abc", 96, "https://lh3.googleusercontent.com/a/abc=s96-c"],
-    ["Gravatar with a SHA-256 hash", `https://www.gravatar.com/avatar/${HASH.toUpperCase()}`, 80, `https://www.gravatar.com/avatar/${HASH.toUpperCase()}?s=80`],
+    [
+      "a Google photo resized",
+      "https://lh3.googleusercontent.com/a/ACg8=s96-c",
+      64,
+      "https://lh3.googleusercontent.com/a/ACg8=s64-c",
+    ],
+    [
+      "Google options kept, sz dropped",
+      "https://lh3.googleusercontent.com/a/x=w200-h200-p-k-no?sz=50",
+      40,
+      "https://lh3.googleusercontent.com/a/x=s40-c-k-no",
+    ],
+    [
+      "a Google path without options",
+      "https://lh3.googleusercontent.com/a/abc",
+      96,
+      "https://lh3.googleusercontent.com/a/abc=s96-c",
+    ],
+    [
+      "Gravatar with a SHA-256 hash",
+      `https://www.gravatar.com/avatar/${HASH.toUpperCase()}`,
+      80,
+      `https://www.gravatar.com/avatar/${HASH.toUpperCase()}?s=80`,
+    ],
     ["Gravatar with a 32-digit hash", `https://gravatar.com/avatar/${"b".repeat(32)}`, 80, ""],
     ["Gravatar elsewhere on the host", `https://gravatar.com/x/avatar/${HASH}`, 80, ""],
     ["plain http", `http://www.gravatar.com/avatar/${HASH}`, 80, ""],
@@ -81,7 +103,12 @@ describe("customerAvatarUrl", () => {
     ["a look-alike host", "https://googleusercontent.com.evil.example/a/x", 80, ""],
     ["another site", "https://example.com/ana.png", 80, ""],
     ["a script address", "javascript:alert(1)", 80, ""],
-    ["an invalid size falls back to 96", "https://lh3.googleusercontent.com/a/x=s10", -3, "https://lh3.googleusercontent.com/a/x=s96-c"],
+    [
+      "an invalid size falls back to 96",
+      "https://lh3.googleusercontent.com/a/x=s10",
+      -3,
+      "https://lh3.googleusercontent.com/a/x=s96-c",
+    ],
     ["nothing", "", 96, ""],
   ])("%s", (_name, address, size, expected) => {
     expect(customerAvatarUrl(address, size)).toBe(expected);

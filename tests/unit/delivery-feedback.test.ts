@@ -81,7 +81,12 @@ describe("feedback body", () => {
       { issueType: "received_ok" },
       { issueType: "received_ok", note: "" },
     ],
-    ["an issue sends its note", { issueType: "customer_refused", note: "Veio errado" }, {}, { issueType: "customer_refused", note: "Veio errado" }],
+    [
+      "an issue sends its note",
+      { issueType: "customer_refused", note: "Veio errado" },
+      {},
+      { issueType: "customer_refused", note: "Veio errado" },
+    ],
     ["no stars and Tudo certo", {}, {}, { issueType: "received_ok", note: "" }],
   ])("%s", (_name, first: Record<string, string>, then: Record<string, string>, expected) => {
     const form = formWith(renderFeedbackForm(), (target) => {
@@ -109,8 +114,14 @@ describe("sent feedback summary", () => {
       { status: "sent", storeRating: 2, storeNote: "Frio", rating: 5 },
       ["Avaliação enviada", "Pedido recebido", "Loja: 2 de 5 estrelas", "Frio", "Entregador: 5 de 5 estrelas"],
     ],
-    [{ status: "sent", issueStatus: "open", issueType: "customer_refused", issueNote: "Não pedi" }, ["Ocorrência enviada", "Pedido recusado", "Não pedi"]],
-    [{ status: "sent", issueStatus: "open", issueType: "lost_in_space", note: "?" }, ["Ocorrência enviada", "Ocorrência", "?"]],
+    [
+      { status: "sent", issueStatus: "open", issueType: "customer_refused", issueNote: "Não pedi" },
+      ["Ocorrência enviada", "Pedido recusado", "Não pedi"],
+    ],
+    [
+      { status: "sent", issueStatus: "open", issueType: "lost_in_space", note: "?" },
+      ["Ocorrência enviada", "Ocorrência", "?"],
+    ],
   ])("%j", (feedback, lines) => {
     expect(text(feedback)).toEqual(lines);
   });
@@ -146,7 +157,13 @@ describe("confirmation and rating submissions", () => {
 
   it("a refusal leaves the form as filled with the backend's message", async () => {
     const state = startPage(delivered());
-    vi.stubGlobal("fetch", async () => new Response(JSON.stringify({ error: { code: "invalid_code", message: "Código incorreto." } }), { status: 422 }));
+    vi.stubGlobal(
+      "fetch",
+      async () =>
+        new Response(JSON.stringify({ error: { code: "invalid_code", message: "Código incorreto." } }), {
+          status: 422,
+        }),
+    );
     const form = document.getElementById("confirmation-form") as HTMLFormElement;
     set(form, "code", "111");
     await submitDeliveryConfirmation(form);
@@ -166,7 +183,9 @@ describe("confirmation and rating submissions", () => {
     await submitFeedback(form);
     expect(state.submitting).toBe(false);
     expect((form.querySelector("button[type='submit']") as HTMLButtonElement).disabled).toBe(false);
-    expect(document.getElementById("feedback-message")?.textContent).toBe("A avaliação não foi enviada. Verifique a conexão e tente novamente.");
+    expect(document.getElementById("feedback-message")?.textContent).toBe(
+      "A avaliação não foi enviada. Verifique a conexão e tente novamente.",
+    );
   });
 
   it("a request that never answers is given up, so the page does not stay busy", async () => {
@@ -175,7 +194,9 @@ describe("confirmation and rating submissions", () => {
     vi.stubGlobal(
       "fetch",
       (_address: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
     );
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const sent = submitFeedback(document.getElementById("feedback-form") as HTMLFormElement);
@@ -194,7 +215,12 @@ describe("confirmation and rating submissions", () => {
     const first = submitFeedback(form);
     await submitFeedback(form);
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    release(new Response(JSON.stringify({ order: delivered({ confirmation: { required: false }, feedback: { status: "sent" } }) }), { status: 200 }));
+    release(
+      new Response(
+        JSON.stringify({ order: delivered({ confirmation: { required: false }, feedback: { status: "sent" } }) }),
+        { status: 200 },
+      ),
+    );
     await first;
     expect(document.querySelector(".feedback-summary")).not.toBeNull();
 
@@ -244,15 +270,26 @@ describe("Pix copy and demo payment", () => {
   });
 
   it.each([
-    ["a refusal with a message", async () => new Response(JSON.stringify({ error: { message: "Pagamento já confirmado." } }), { status: 409 }), "Pagamento já confirmado."],
-    ["a reply without ok", async () => new Response(JSON.stringify({}), { status: 200 }), "Falha ao simular pagamento."],
+    [
+      "a refusal with a message",
+      async () => new Response(JSON.stringify({ error: { message: "Pagamento já confirmado." } }), { status: 409 }),
+      "Pagamento já confirmado.",
+    ],
+    [
+      "a reply without ok",
+      async () => new Response(JSON.stringify({}), { status: 200 }),
+      "Falha ao simular pagamento.",
+    ],
     ["no answer", () => Promise.reject(new TypeError("Failed to fetch")), "Não foi possível simular o pagamento."],
   ])("%s re-enables the demo button", async (_name, answer, message) => {
     startPage(pix);
     vi.stubGlobal("fetch", answer);
     const button = document.getElementById("pix-demo-btn") as HTMLButtonElement;
     await confirmDemoPayment(button);
-    expect([button.disabled, button.querySelector("[data-demo-label]")?.textContent]).toEqual([false, "Simular pagamento (demo)"]);
+    expect([button.disabled, button.querySelector("[data-demo-label]")?.textContent]).toEqual([
+      false,
+      "Simular pagamento (demo)",
+    ]);
     expect(document.getElementById("pix-demo-message")?.textContent).toBe(message);
   });
 
@@ -260,17 +297,23 @@ describe("Pix copy and demo payment", () => {
     startPage(pix);
     const paid = { ...pix, status: "new", paymentStatus: "paid", paidAt: "2026-05-01T12:00:00Z" };
     vi.stubGlobal("fetch", async (address: string) =>
-      address.endsWith("/demo-confirmar") ? new Response(JSON.stringify({ ok: true }), { status: 200 }) : new Response(JSON.stringify({ order: paid }), { status: 200 }),
+      address.endsWith("/demo-confirmar")
+        ? new Response(JSON.stringify({ ok: true }), { status: 200 })
+        : new Response(JSON.stringify({ order: paid }), { status: 200 }),
     );
     await confirmDemoPayment(document.getElementById("pix-demo-btn") as HTMLButtonElement);
     expect(document.querySelector(".order-card__paid")?.textContent).toBe("Pix confirmado. A loja recebeu o pedido.");
-    expect(document.querySelector(".pix-receipt__when")?.textContent).toMatch(/^Pagamento confirmado em \d{2}\/\d{2}\/\d{4}/);
+    expect(document.querySelector(".pix-receipt__when")?.textContent).toMatch(
+      /^Pagamento confirmado em \d{2}\/\d{2}\/\d{4}/,
+    );
   });
 
   it("the card shows the charge's parts in order", () => {
     document.body.innerHTML = renderPixCardMarkup({ ...pix, pixImage: "iVBORw0KGgoAAAAA" });
     expect(document.querySelector("h2")?.textContent).toBe("Pague com Pix");
-    expect(document.querySelector(".pix-card__qr img")?.getAttribute("src")).toBe("data:image/png;base64,iVBORw0KGgoAAAAA");
+    expect(document.querySelector(".pix-card__qr img")?.getAttribute("src")).toBe(
+      "data:image/png;base64,iVBORw0KGgoAAAAA",
+    );
     expect(document.querySelector(".pix-seal--light")?.getAttribute("alt")).toBe("Serviços financeiros Asaas");
   });
 });

@@ -73,7 +73,16 @@ describe("app build and home paths", () => {
     ["a native shell", null, { isNativePlatform: () => true }, true],
     ["a shell naming android", null, { isNativePlatform: () => false, getPlatform: () => "android" }, true],
     ["a shell naming web", null, { getPlatform: () => "web" }, false],
-    ["a shell that throws", null, { isNativePlatform: () => { throw new Error("x"); } }, false],
+    [
+      "a shell that throws",
+      null,
+      {
+        isNativePlatform: () => {
+          throw new Error("x");
+        },
+      },
+      false,
+    ],
   ])("%s", (_name, mark, bridge, expected) => {
     if (mark) root.setAttribute("data-quor-build", mark);
     if (bridge) (window as { QuorNative?: unknown }).QuorNative = bridge;
@@ -82,12 +91,12 @@ describe("app build and home paths", () => {
   });
 
   it("homePathForRole", () => {
-    expect([homePathForRole("cliente"), homePathForRole("lojista"), homePathForRole("motoboy"), homePathForRole("admin")]).toEqual([
-      "/",
-      "/lojista/onboarding/",
-      "/motoboy/",
-      undefined,
-    ]);
+    expect([
+      homePathForRole("cliente"),
+      homePathForRole("lojista"),
+      homePathForRole("motoboy"),
+      homePathForRole("admin"),
+    ]).toEqual(["/", "/lojista/onboarding/", "/motoboy/", undefined]);
   });
 });
 
@@ -120,7 +129,11 @@ describe("entry location", () => {
     saveEntryLocation("cliente", { lat: -23.5, lng: -46.6, positionAt: "2024-05-01T12:00:00-03:00" }, { now });
     expect(takeEntryLocation("lojista", { now })).toBeUndefined();
     expect(stored()).not.toBeNull();
-    expect(takeEntryLocation("cliente", { now: now + 299_000 })).toEqual({ lat: -23.5, lng: -46.6, positionAt: "2024-05-01T15:00:00.000Z" });
+    expect(takeEntryLocation("cliente", { now: now + 299_000 })).toEqual({
+      lat: -23.5,
+      lng: -46.6,
+      positionAt: "2024-05-01T15:00:00.000Z",
+    });
     expect(takeEntryLocation("cliente", { now })).toBeUndefined();
   });
 
@@ -152,7 +165,13 @@ describe("entry location", () => {
     expect(takeEntryLocation("cliente")).toBeUndefined();
     expect(stored()).toBeNull();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const storage = { getItem: () => null, removeItem: () => {}, setItem: () => { throw new DOMException("full", "QuotaExceededError"); } };
+    const storage = {
+      getItem: () => null,
+      removeItem: () => {},
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+    };
     expect(() => saveEntryLocation("cliente", { lat: 1, lng: 2 }, { storage })).not.toThrow();
     expect(warn).toHaveBeenCalledWith("entry_location_save_failed", { code: "QuotaExceededError" });
   });

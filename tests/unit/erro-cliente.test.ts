@@ -16,27 +16,54 @@ import { installEarlyCapture, type EarlyCapture } from "../../core/shell/early-c
 
 describe("redact", () => {
   it.each([
-    ["authorization header keeps its name", "falhou\nAuthorization: Bearer abc.def\nfim", "falhou\nAuthorization: [redigido]\nfim"],
+    [
+      "authorization header keeps its name",
+      "falhou\nAuthorization: Bearer abc.def\nfim",
+      "falhou\nAuthorization: [redigido]\nfim",
+    ],
     ["cookie in a quoted header", `{"cookie"="quor_session=abc"}`, `{"cookie": [redigido]`],
     ["bearer token", "enviado com Bearer eyJabc123 ao servidor", "enviado com Bearer [redigido] ao servidor"],
     ["snake_case refresh token", "refresh_token=abc123&x=1", "refresh_token=[redigido]&x=1"],
-    ["camelCase fields of the wire", `{"refreshToken":"r-1","guestToken":"g-2","accessToken": 'a-3'}`,
-      `{"refreshToken":[redigido],"guestToken":[redigido],"accessToken": [redigido]}`],
-    ["a session object's token", `{"session":{"token":"tok_live_9","surface":"cliente"}}`,
-      `{"session":{"token":[redigido],"surface":"cliente"}}`],
-    ["a handed-over session parameter", "abriu com session=tok_abc e debug=1", "abriu com session=[redigido] e debug=1"],
-    ["a body quoted inside a message", `corpo "{\\"refreshToken\\":\\"segredo\\",\\"ok\\":true}"`,
-      `corpo "{\\"refreshToken\\":[redigido],\\"ok\\":true}"`],
+    [
+      "camelCase fields of the wire",
+      `{"refreshToken":"r-1","guestToken":"g-2","accessToken": 'a-3'}`,
+      `{"refreshToken":[redigido],"guestToken":[redigido],"accessToken": [redigido]}`,
+    ],
+    [
+      "a session object's token",
+      `{"session":{"token":"tok_live_9","surface":"cliente"}}`,
+      `{"session":{"token":[redigido],"surface":"cliente"}}`,
+    ],
+    [
+      "a handed-over session parameter",
+      "abriu com session=tok_abc e debug=1",
+      "abriu com session=[redigido] e debug=1",
+    ],
+    [
+      "a body quoted inside a message",
+      `corpo "{\\"refreshToken\\":\\"segredo\\",\\"ok\\":true}"`,
+      `corpo "{\\"refreshToken\\":[redigido],\\"ok\\":true}"`,
+    ],
     ["unterminated quoted value", `senha: "abc def`, "senha: [redigido]"],
-    ["homologation header", "x-quor-homologation-session: hs_1 enviado", "x-quor-homologation-session: [redigido] enviado"],
+    [
+      "homologation header",
+      "x-quor-homologation-session: hs_1 enviado",
+      "x-quor-homologation-session: [redigido] enviado",
+    ],
     ["api key spellings", "apiKey=k1 api_key=k2 API-KEY=k3", "apiKey=[redigido] api_key=[redigido] API-KEY=[redigido]"],
     ["data address", "img data:image/png;base64,iVBORw0KGgo= fim", "img data:[redigido] fim"],
     ["cnpj", "loja 12.345.678/0001-95 ok", "loja [cnpj] ok"],
-    ["same-origin address with a query", "GET https://quor.app/api/orders/123?x=1#f falhou",
-      "GET https://quor.app/api/orders/:id falhou"],
+    [
+      "same-origin address with a query",
+      "GET https://quor.app/api/orders/123?x=1#f falhou",
+      "GET https://quor.app/api/orders/:id falhou",
+    ],
     ["absolute path with position", "at f (/pedidos/ana@x.com.br/ver:10:5)", "at f (/pedidos/[email]/ver:10:5)"],
-    ["built file stays", "at g (https://quor.app/assets/index-B4x9k2Lm.js:1:2345)",
-      "at g (https://quor.app/assets/index-B4x9k2Lm.js:1:2345)"],
+    [
+      "built file stays",
+      "at g (https://quor.app/assets/index-B4x9k2Lm.js:1:2345)",
+      "at g (https://quor.app/assets/index-B4x9k2Lm.js:1:2345)",
+    ],
     ["web token", "jwt eyJhbGciOi.eyJzdWIiOiIxMjM0NTY3.SflKxwRJSMeKK fim", "jwt [jwt] fim"],
     ["wallet", `0x${"a".repeat(40)}`, "[carteira]"],
     ["cpf with dots and hyphen", "cpf 390.533.447-05.", "cpf [cpf]."],
@@ -95,16 +122,26 @@ describe("buildReport", () => {
       visivel: true,
       build: "test",
     });
-    expect(Object.keys(report ?? {})).toEqual(["code", "phase", "path", "message", "stack", "source", "line", "column", "visivel", "build"]);
+    expect(Object.keys(report ?? {})).toEqual([
+      "code",
+      "phase",
+      "path",
+      "message",
+      "stack",
+      "source",
+      "line",
+      "column",
+      "visivel",
+      "build",
+    ]);
   });
 
-  it.each([
-    [{ code: "UI-AB" }],
-    [{ code: "JS-001" }],
-    [{ code: "UI-JS-001", phase: "com espaço" }],
-  ])("refuses %o", (input) => {
-    expect(buildReport(input as ClientErrorInput, page)).toBeNull();
-  });
+  it.each([[{ code: "UI-AB" }], [{ code: "JS-001" }], [{ code: "UI-JS-001", phase: "com espaço" }]])(
+    "refuses %o",
+    (input) => {
+      expect(buildReport(input as ClientErrorInput, page)).toBeNull();
+    },
+  );
 
   it("defaults the phase and leaves build out when there is none", () => {
     const report = buildReport({ code: "UI-JS-001" }, { ...page, build: "" });
@@ -115,7 +152,10 @@ describe("buildReport", () => {
   it("digests the de-duplication key with FNV-1a", () => {
     expect(fnv1a("")).toBe("811c9dc5");
     expect(fnv1a("a")).toBe("e40c292c");
-    const report = buildReport({ code: "UI-JS-001", message: "x", stack: "Error: x\n at a\n at b\n at c\n at d\n at e" }, page)!;
+    const report = buildReport(
+      { code: "UI-JS-001", message: "x", stack: "Error: x\n at a\n at b\n at c\n at d\n at e" },
+      page,
+    )!;
     expect(dedupKey(report).split("\n").slice(-4)).toEqual([" at a", " at b", " at c", " at d"]);
   });
 });
@@ -126,7 +166,8 @@ function freshPage(options: { app?: boolean; assetOrigin?: string; interacted?: 
   const doc = win.document;
   if (options.app !== false) doc.documentElement.setAttribute("data-quor-build", "app");
   doc.documentElement.setAttribute("data-quor-build-id", "test");
-  const host = win as unknown as Window & typeof globalThis & { __quorErroEarly: EarlyCapture; __quorAssetOrigin?: string };
+  const host = win as unknown as Window &
+    typeof globalThis & { __quorErroEarly: EarlyCapture; __quorAssetOrigin?: string };
   if (options.assetOrigin !== undefined) host.__quorAssetOrigin = options.assetOrigin;
   if (options.interacted) Object.defineProperty(win.navigator, "userActivation", { value: { hasBeenActive: true } });
   installEarlyCapture(host);
@@ -185,7 +226,9 @@ describe("installClientErrorReporter", () => {
     // The same tab after a reload: the marks in session storage hold the report back.
     const reloaded = freshPage({ interacted: true });
     reloaded.win.sessionStorage.setItem(marks[0], "1");
-    expect(installClientErrorReporter({ window: reloaded.win, document: reloaded.doc })!.relata(input("igual"))).toBe(false);
+    expect(installClientErrorReporter({ window: reloaded.win, document: reloaded.doc })!.relata(input("igual"))).toBe(
+      false,
+    );
   });
 
   it("refuses browser and extension noise", () => {
@@ -216,7 +259,14 @@ describe("installClientErrorReporter", () => {
   it("replays the early records and reports, detaches the early listeners and removes the record", () => {
     const page = freshPage({ interacted: true });
     const early = page.win.__quorErroEarly;
-    page.win.dispatchEvent(new page.win.ErrorEvent("error", { message: "cedo demais", filename: "https://quor.app/assets/a.js", lineno: 4, colno: 2 }) as unknown as Event);
+    page.win.dispatchEvent(
+      new page.win.ErrorEvent("error", {
+        message: "cedo demais",
+        filename: "https://quor.app/assets/a.js",
+        lineno: 4,
+        colno: 2,
+      }) as unknown as Event,
+    );
     expect(reportClientError(input("antes do relator"), page.win)).toBe(true);
     expect(early.records).toHaveLength(1);
     const reporter = installClientErrorReporter({ window: page.win, document: page.doc });
@@ -267,7 +317,14 @@ describe("installClientErrorReporter", () => {
     page.win.dispatchEvent(empty);
     const csp = (disposition: string, blockedURI: string) => {
       const event = new page.win.Event("securitypolicyviolation") as unknown as Event;
-      Object.assign(event, { disposition, blockedURI, violatedDirective: "script-src-elem", sourceFile: "https://quor.app/inicio/", lineNumber: 7, columnNumber: 0 });
+      Object.assign(event, {
+        disposition,
+        blockedURI,
+        violatedDirective: "script-src-elem",
+        sourceFile: "https://quor.app/inicio/",
+        lineNumber: 7,
+        columnNumber: 0,
+      });
       page.doc.dispatchEvent(event);
     };
     csp("enforce", "https://evil.example.com/x.js?k=1");

@@ -53,7 +53,9 @@ describe("reverseGeocodeCached", () => {
       reverseGeocodeCached({ lat: -23.55781, lng: -46.66171 }, options),
       reverseGeocodeCached({ lat: -23.557849, lng: -46.661749 }, options),
     ]);
-    expect(await reverseGeocodeCached({ lat: -23.5578, lng: -46.6617 }, { ...options, now: T0 + 23 * 60 * MIN })).toEqual(AUGUSTA);
+    expect(
+      await reverseGeocodeCached({ lat: -23.5578, lng: -46.6617 }, { ...options, now: T0 + 23 * 60 * MIN }),
+    ).toEqual(AUGUSTA);
     expect([a, b]).toEqual([AUGUSTA, AUGUSTA]);
     expect(calls).toEqual([{ lat: -23.55781, lng: -46.66171 }]);
     expect(JSON.parse(storage.values.get(GEO_CACHE_KEY) ?? "")).toEqual({
@@ -78,19 +80,29 @@ describe("reverseGeocodeCached", () => {
   it.each([
     ["a 503", [503, undefined]],
     ["the code geo_unavailable", [502, { error: { code: "geo_unavailable", message: "x" } }]],
-  ] as Array<[string, [number, unknown]]>)("fails with geo_unavailable on %s and caches nothing", async (_name, reply) => {
-    const { request, calls } = backend(reply, [200, { address: AUGUSTA }]);
-    const storage = memoryStorage();
-    const error = await reverseGeocodeCached({ lat: 1, lng: 2 }, { request, storage, now: T0 }).catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: "geo_unavailable", message: "Serviço de endereço indisponível agora. Digite o endereço manualmente." });
-    expect(await reverseGeocodeCached({ lat: 1, lng: 2 }, { request, storage, now: T0 })).toEqual(AUGUSTA);
-    expect(calls).toHaveLength(2);
-  });
+  ] as Array<[string, [number, unknown]]>)(
+    "fails with geo_unavailable on %s and caches nothing",
+    async (_name, reply) => {
+      const { request, calls } = backend(reply, [200, { address: AUGUSTA }]);
+      const storage = memoryStorage();
+      const error = await reverseGeocodeCached({ lat: 1, lng: 2 }, { request, storage, now: T0 }).catch(
+        (e: unknown) => e,
+      );
+      expect(error).toMatchObject({
+        code: "geo_unavailable",
+        message: "Serviço de endereço indisponível agora. Digite o endereço manualmente.",
+      });
+      expect(await reverseGeocodeCached({ lat: 1, lng: 2 }, { request, storage, now: T0 })).toEqual(AUGUSTA);
+      expect(calls).toHaveLength(2);
+    },
+  );
 
   it("passes a transport failure on and lets the next call try again", async () => {
     const { request, calls } = backend(new TypeError("Failed to fetch"), [200, { address: AUGUSTA }]);
     const storage = memoryStorage();
-    await expect(reverseGeocodeCached({ lat: 3, lng: 4 }, { request, storage, now: T0 })).rejects.toThrow("Failed to fetch");
+    await expect(reverseGeocodeCached({ lat: 3, lng: 4 }, { request, storage, now: T0 })).rejects.toThrow(
+      "Failed to fetch",
+    );
     expect(await reverseGeocodeCached({ lat: 3, lng: 4 }, { request, storage, now: T0 })).toEqual(AUGUSTA);
     expect(calls).toHaveLength(2);
     expect(storage.values.get(GEO_CACHE_KEY)).toContain("3,4");
@@ -99,7 +111,8 @@ describe("reverseGeocodeCached", () => {
   it("keeps the 19 entries that live longest when a 21st key is written, dropping expired ones", async () => {
     const storage = memoryStorage();
     const map: Record<string, unknown> = { "9,9": { address: null, expiresAt: T0 - 1 } };
-    for (let index = 0; index < 20; index += 1) map[`${index},0`] = { address: { label: `#${index}` }, expiresAt: T0 + 1000 + index };
+    for (let index = 0; index < 20; index += 1)
+      map[`${index},0`] = { address: { label: `#${index}` }, expiresAt: T0 + 1000 + index };
     storage.values.set(GEO_CACHE_KEY, JSON.stringify(map));
     const { request } = backend([200, { address: AUGUSTA }]);
     await reverseGeocodeCached({ lat: 50, lng: 50 }, { request, storage, now: T0 });
@@ -111,7 +124,9 @@ describe("reverseGeocodeCached", () => {
     const { request, calls } = backend([200, { address: AUGUSTA }]);
     const storage = memoryStorage(true);
     await reverseGeocodeCached({ lat: -8.0476, lng: -34.877 }, { request, storage, now: T0 });
-    expect(await reverseGeocodeCached({ lat: -8.0476, lng: -34.877 }, { request, storage, now: T0 + MIN })).toEqual(AUGUSTA);
+    expect(await reverseGeocodeCached({ lat: -8.0476, lng: -34.877 }, { request, storage, now: T0 + MIN })).toEqual(
+      AUGUSTA,
+    );
     expect(calls).toHaveLength(1);
   });
 
@@ -127,20 +142,18 @@ describe("reverseGeocodeCached", () => {
       reverseGeocodeCached(point, { request, storage, now: T0, scope: "cliente:cus_2" }),
     ]);
     await reverseGeocodeCached(point, { request, storage, now: T0, menu: "qr_a" });
-    expect(calls).toEqual([
-      { ...point, menu: "qr_a" },
-      { ...point, menu: "qr_b" },
-      point,
-      point,
-      point,
-    ]);
+    expect(calls).toEqual([{ ...point, menu: "qr_a" }, { ...point, menu: "qr_b" }, point, point, point]);
   });
 });
 
 describe("reverseGeocodeNearest", () => {
   it.each([
     [[404, undefined], "address_not_found", "Não encontramos um endereço próximo deste ponto."],
-    [[422, { error: { code: "address_not_found" } }], "address_not_found", "Não encontramos um endereço próximo deste ponto."],
+    [
+      [422, { error: { code: "address_not_found" } }],
+      "address_not_found",
+      "Não encontramos um endereço próximo deste ponto.",
+    ],
     [[401, undefined], "login_required", "Entre na sua conta para ver o endereço aproximado."],
     [[500, undefined], "address_unavailable", "Não foi possível localizar um endereço próximo agora."],
     [[200, { address: null }], "address_unavailable", "Não foi possível localizar um endereço próximo agora."],
@@ -154,13 +167,17 @@ describe("reverseGeocodeNearest", () => {
     const { request, calls } = backend([200, { address: AUGUSTA }]);
     expect(await reverseGeocodeNearest({ lat: 1, lng: 2 }, { request })).toEqual(AUGUSTA);
     await reverseGeocodeNearest({ lat: 1, lng: 2 }, { request });
-    expect(calls).toEqual([{ lat: 1, lng: 2, source: "pontofato" }, { lat: 1, lng: 2, source: "pontofato" }]);
+    expect(calls).toEqual([
+      { lat: 1, lng: 2, source: "pontofato" },
+      { lat: 1, lng: 2, source: "pontofato" },
+    ]);
   });
 });
 
 describe("getDevicePosition", () => {
   afterEach(() => vi.unstubAllGlobals());
-  const device = (getCurrentPosition: Geolocation["getCurrentPosition"]) => vi.stubGlobal("navigator", { geolocation: { getCurrentPosition } });
+  const device = (getCurrentPosition: Geolocation["getCurrentPosition"]) =>
+    vi.stubGlobal("navigator", { geolocation: { getCurrentPosition } });
 
   it("answers the point with the reading's time, else now, and passes the wishes on", async () => {
     const asked: PositionOptions[] = [];
@@ -201,10 +218,26 @@ describe("address lines", () => {
   it.each([
     [AUGUSTA, "Rua Augusta, 1508 — Consolação", "Rua Augusta, 1508 — Consolação · São Paulo / SP"],
     [{ street: "Rua das Flores", district: "Centro" }, "Rua das Flores — Centro", "Rua das Flores — Centro"],
-    [{ label: "Praça da Sé, São Paulo - SP", city: "Sao Paulo", state: "sp" }, "Praça da Sé, São Paulo - SP", "Praça da Sé, São Paulo - SP"],
-    [{ street: "Av. Sao Joao", number: 10, city: "São João del-Rei", state: " mg " }, "Av. Sao Joao, 10", "Av. Sao Joao, 10 · São João del-Rei / MG"],
-    [{ street: "Rua Brasília", district: "Brasilia", city: "Brasília", state: "DF" }, "Rua Brasília — Brasilia", "Rua Brasília — Brasilia · DF"],
-    [{ street: "Rua Espírito Santo", district: "Centro, São Paulo", city: "São Paulo", state: "SP" }, "Rua Espírito Santo — Centro, São Paulo", "Rua Espírito Santo — Centro, São Paulo · SP"],
+    [
+      { label: "Praça da Sé, São Paulo - SP", city: "Sao Paulo", state: "sp" },
+      "Praça da Sé, São Paulo - SP",
+      "Praça da Sé, São Paulo - SP",
+    ],
+    [
+      { street: "Av. Sao Joao", number: 10, city: "São João del-Rei", state: " mg " },
+      "Av. Sao Joao, 10",
+      "Av. Sao Joao, 10 · São João del-Rei / MG",
+    ],
+    [
+      { street: "Rua Brasília", district: "Brasilia", city: "Brasília", state: "DF" },
+      "Rua Brasília — Brasilia",
+      "Rua Brasília — Brasilia · DF",
+    ],
+    [
+      { street: "Rua Espírito Santo", district: "Centro, São Paulo", city: "São Paulo", state: "SP" },
+      "Rua Espírito Santo — Centro, São Paulo",
+      "Rua Espírito Santo — Centro, São Paulo · SP",
+    ],
     [{ city: "Recife", state: "PE" }, "", "Recife / PE"],
     [{ state: "Pernambuco" }, "", ""],
     [null, "", ""],
@@ -226,7 +259,12 @@ describe("address lines", () => {
     const input = (value = "") => Object.assign(document.createElement("input"), { value });
     const fields = { street: input(), number: input("42"), district: input("  "), city: input(), complement: null };
     expect(fillEmptyAddressFields({ ...AUGUSTA, city: null }, fields)).toBe(true);
-    expect([fields.street.value, fields.number.value, fields.district.value, fields.city.value]).toEqual(["Rua Augusta", "42", "Consolação", ""]);
+    expect([fields.street.value, fields.number.value, fields.district.value, fields.city.value]).toEqual([
+      "Rua Augusta",
+      "42",
+      "Consolação",
+      "",
+    ]);
     expect(fillEmptyAddressFields(AUGUSTA, { number: fields.number })).toBe(false);
     expect(fillEmptyAddressFields(null, fields)).toBe(false);
   });
@@ -236,9 +274,24 @@ describe("map links", () => {
   const MAPS = "https://www.google.com/maps/dir/?api=1";
 
   it.each([
-    [{ lat: -23.5578, lng: -46.6617 }, "ignorado", undefined, `${MAPS}&destination=-23.5578,-46.6617&travelmode=driving`],
-    [{ lat: "-22.98", lng: "-43.2" }, "", { travelMode: "walking" }, `${MAPS}&destination=-22.98,-43.2&travelmode=walking`],
-    [{ lat: 0, lng: 0.00005 }, " Rua Augusta, 1508 ", undefined, `${MAPS}&destination=Rua%20Augusta%2C%201508&travelmode=driving`],
+    [
+      { lat: -23.5578, lng: -46.6617 },
+      "ignorado",
+      undefined,
+      `${MAPS}&destination=-23.5578,-46.6617&travelmode=driving`,
+    ],
+    [
+      { lat: "-22.98", lng: "-43.2" },
+      "",
+      { travelMode: "walking" },
+      `${MAPS}&destination=-22.98,-43.2&travelmode=walking`,
+    ],
+    [
+      { lat: 0, lng: 0.00005 },
+      " Rua Augusta, 1508 ",
+      undefined,
+      `${MAPS}&destination=Rua%20Augusta%2C%201508&travelmode=driving`,
+    ],
     [{ lat: 91, lng: 10 }, "Praça XV & Cia", { travelMode: null }, `${MAPS}&destination=Pra%C3%A7a%20XV%20%26%20Cia`],
     [{ lat: "", lng: 10 }, "", undefined, ""],
     [null, "   ", undefined, ""],

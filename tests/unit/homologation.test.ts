@@ -74,7 +74,18 @@ describe("homologation mode", () => {
     ["an expiry in the past", "2020-01-01T00:00:00Z", false],
   ])("a development merchant session with %s", async (_name, expiresAt, on) => {
     saveBook({
-      lojista: [{ accountId: "acc_1", token: "tok-dev", refreshToken: "", label: "Loja", lastUsed: 1, mfaRequired: false, devHomologation: true, expiresAt }],
+      lojista: [
+        {
+          accountId: "acc_1",
+          token: "tok-dev",
+          refreshToken: "",
+          label: "Loja",
+          lastUsed: 1,
+          mfaRequired: false,
+          devHomologation: true,
+          expiresAt,
+        },
+      ],
       motoboy: [],
       cliente: [],
       active: {},

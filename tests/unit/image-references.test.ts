@@ -34,7 +34,10 @@ describe("logo and cover variants", () => {
   });
 
   it("accepts any case in the file name and any size in any variant", () => {
-    expect(logoImage({ md: "/img/x/LOGO/Marca-256.WEBP" })).toEqual({ src: "/img/x/LOGO/Marca-256.WEBP", srcset: "/img/x/LOGO/Marca-256.WEBP 128w" });
+    expect(logoImage({ md: "/img/x/LOGO/Marca-256.WEBP" })).toEqual({
+      src: "/img/x/LOGO/Marca-256.WEBP",
+      srcset: "/img/x/LOGO/Marca-256.WEBP 128w",
+    });
     expect(coverImage({ md: cover("1600x900", "JPG") }).src).toBe(cover("1600x900", "JPG"));
   });
 
@@ -56,14 +59,20 @@ describe("rewriteCatalogImageUrl", () => {
   it.each([
     [`  /img/catalog/${OLD}-thumb.png?v=2#f `, `/img/catalog/${NEW}-thumb.webp?v=2#f`],
     [`img/catalog/${OLD}-card.png`, `/img/catalog/${NEW}-card.webp`],
-    [`https://cdn.example.com/img/catalog/${OLD}-detail.png?w=1`, `https://cdn.example.com/img/catalog/${NEW}-detail.webp?w=1`],
+    [
+      `https://cdn.example.com/img/catalog/${OLD}-detail.png?w=1`,
+      `https://cdn.example.com/img/catalog/${NEW}-detail.webp?w=1`,
+    ],
     [`//cdn.example.com/img/catalog/${OLD}-card.png`, `//cdn.example.com/img/catalog/${NEW}-card.webp`],
   ])("rewrites %s", (input, output) => {
     expect(rewriteCatalogImageUrl(input)).toBe(output);
   });
 
   it.each([
-    [" /img/catalog/ffffffffffffffffffffffffffffffff-thumb.png ", "/img/catalog/ffffffffffffffffffffffffffffffff-thumb.png"],
+    [
+      " /img/catalog/ffffffffffffffffffffffffffffffff-thumb.png ",
+      "/img/catalog/ffffffffffffffffffffffffffffffff-thumb.png",
+    ],
     [`/img/catalog/${OLD.toUpperCase()}-thumb.png`, `/img/catalog/${OLD.toUpperCase()}-thumb.png`],
     [`/img/catalog/${OLD}-thumb.PNG`, `/img/catalog/${OLD}-thumb.PNG`],
     [`/img/catalog/${OLD}-large.png`, `/img/catalog/${OLD}-large.png`],

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { localCategoryPhoto, menuCategoryKey, MENU_CATEGORY_PHOTOS, renderCategoryChips, selectCategoryChip } from "../../customer/menu-filter-header.ts";
+import {
+  localCategoryPhoto,
+  menuCategoryKey,
+  MENU_CATEGORY_PHOTOS,
+  renderCategoryChips,
+  selectCategoryChip,
+} from "../../customer/menu-filter-header.ts";
 import {
   clearCartDraft,
   normalizeDraftItems,
@@ -43,7 +49,11 @@ describe("bag records", () => {
   it("stores the draft under the cleaned token, and an empty bag removes it", () => {
     expect(saveCartDraft(" qr sabor-ç ", [{ itemId: "a", quantity: 2, name: "Feijoada" }])).toBe(true);
     expect(sessionStorage.getItem("quor-cart-draft:qrsabor-")).not.toBeNull();
-    expect(readCartDraft("qrsabor-")).toEqual({ version: 1, qrToken: "qrsabor-", items: [{ itemId: "a", quantity: 2, name: "Feijoada" }] });
+    expect(readCartDraft("qrsabor-")).toEqual({
+      version: 1,
+      qrToken: "qrsabor-",
+      items: [{ itemId: "a", quantity: 2, name: "Feijoada" }],
+    });
     expect(saveCartDraft("qrsabor-", [])).toBe(true);
     expect(readCartDraft("qrsabor-")).toBeNull();
     expect(saveCartDraft("", [{ itemId: "a", quantity: 1 }])).toBe(true);
@@ -51,8 +61,14 @@ describe("bag records", () => {
   });
 
   it("ignores a stored draft of another version, another token or unreadable text", () => {
-    sessionStorage.setItem("quor-cart-draft:a", JSON.stringify({ version: 2, qrToken: "a", items: [{ itemId: "x", quantity: 1 }] }));
-    sessionStorage.setItem("quor-cart-draft:b", JSON.stringify({ version: 1, qrToken: "c", items: [{ itemId: "x", quantity: 1 }] }));
+    sessionStorage.setItem(
+      "quor-cart-draft:a",
+      JSON.stringify({ version: 2, qrToken: "a", items: [{ itemId: "x", quantity: 1 }] }),
+    );
+    sessionStorage.setItem(
+      "quor-cart-draft:b",
+      JSON.stringify({ version: 1, qrToken: "c", items: [{ itemId: "x", quantity: 1 }] }),
+    );
     sessionStorage.setItem("quor-cart-draft:d", "{");
     expect([readCartDraft("a"), readCartDraft("b"), readCartDraft("d")]).toEqual([null, null, null]);
   });
@@ -75,12 +91,17 @@ describe("bag records", () => {
   });
 
   it("keeps a reorder intent and answers the menu address with reorder=1", () => {
-    expect(saveReorderIntent({ qrToken: "qr_acai", itemsSnapshot: [{ itemId: "acai-500", quantity: 2, name: "Açaí 500 ml" }] })).toBe(
-      "/m/index.html?qr=qr_acai&reorder=1",
-    );
+    expect(
+      saveReorderIntent({
+        qrToken: "qr_acai",
+        itemsSnapshot: [{ itemId: "acai-500", quantity: 2, name: "Açaí 500 ml" }],
+      }),
+    ).toBe("/m/index.html?qr=qr_acai&reorder=1");
     expect(readReorderIntent("qr_acai")?.items).toEqual([{ itemId: "acai-500", quantity: 2, name: "Açaí 500 ml" }]);
     expect(readReorderIntent("qr_outro")).toBeNull();
-    expect(saveReorderIntent({ menuQrToken: "qr_acai", itemsSnapshot: [{ itemId: "x", quantity: 0 }] })).toBeUndefined();
+    expect(
+      saveReorderIntent({ menuQrToken: "qr_acai", itemsSnapshot: [{ itemId: "x", quantity: 0 }] }),
+    ).toBeUndefined();
     expect(saveReorderIntent({ itemsSnapshot: [{ itemId: "x", quantity: 1 }] })).toBeUndefined();
     expect(JSON.parse(sessionStorage.getItem(REORDER_INTENT_KEY) ?? "{}").qrToken).toBe("qr_acai");
   });
@@ -91,12 +112,32 @@ describe("order timeline", () => {
 
   it.each([
     [{ status: "new" }, 0, "", ["current", "pending", "pending", "pending"]],
-    [{ status: "new", deliveryStatus: "offered" }, 0, "Buscando entregador", ["current", "pending", "pending", "pending"]],
-    [{ status: "ready", deliveryStatus: "offered" }, 1, "Buscando entregador", ["done", "current", "pending", "pending"]],
+    [
+      { status: "new", deliveryStatus: "offered" },
+      0,
+      "Buscando entregador",
+      ["current", "pending", "pending", "pending"],
+    ],
+    [
+      { status: "ready", deliveryStatus: "offered" },
+      1,
+      "Buscando entregador",
+      ["done", "current", "pending", "pending"],
+    ],
     [{ status: "ready" }, 1, "Pedido pronto", ["done", "current", "pending", "pending"]],
-    [{ status: "awaiting_payment", deliveryStatus: "accepted" }, 1, "Entregador a caminho da loja", ["done", "current", "pending", "pending"]],
+    [
+      { status: "awaiting_payment", deliveryStatus: "accepted" },
+      1,
+      "Entregador a caminho da loja",
+      ["done", "current", "pending", "pending"],
+    ],
     [{ status: "released", deliveryStatus: "collected" }, 2, "", ["done", "done", "current", "pending"]],
-    [{ status: "out_for_delivery", deliveryStatus: "accepted", paymentStatus: "collected_by_courier" }, 3, "Entregador a caminho da loja", ["done", "done", "done", "done"]],
+    [
+      { status: "out_for_delivery", deliveryStatus: "accepted", paymentStatus: "collected_by_courier" },
+      3,
+      "Entregador a caminho da loja",
+      ["done", "done", "done", "done"],
+    ],
     [{ status: "closed" }, 3, "", ["done", "done", "done", "done"]],
   ])("%j is on step %i", (order, index, detail, expected) => {
     const timeline = orderTimelineSteps(order);
@@ -107,14 +148,23 @@ describe("order timeline", () => {
   });
 
   it("cancels by either status and shows only the cancelled line", () => {
-    expect(orderTimelineSteps({ status: "preparing", deliveryStatus: "cancelled" })).toEqual({ cancelled: true, currentIndex: -1, detail: "Pedido cancelado", steps: [] });
-    expect(renderOrderTimeline({ status: "ready", deliveryStatus: "cancelled", deliveryIncidentMessage: "Cliente ausente" })).toBe(
-      '<p class="order-timeline-cancelled">Pedido cancelado.</p>',
-    );
+    expect(orderTimelineSteps({ status: "preparing", deliveryStatus: "cancelled" })).toEqual({
+      cancelled: true,
+      currentIndex: -1,
+      detail: "Pedido cancelado",
+      steps: [],
+    });
+    expect(
+      renderOrderTimeline({ status: "ready", deliveryStatus: "cancelled", deliveryIncidentMessage: "Cliente ausente" }),
+    ).toBe('<p class="order-timeline-cancelled">Pedido cancelado.</p>');
   });
 
   it("marks the current step, its detail and an escaped incident line", () => {
-    document.body.innerHTML = renderOrderTimeline({ status: "new", deliveryStatus: "offered", deliveryIncidentMessage: "<b>Chuva</b> forte" });
+    document.body.innerHTML = renderOrderTimeline({
+      status: "new",
+      deliveryStatus: "offered",
+      deliveryIncidentMessage: "<b>Chuva</b> forte",
+    });
     expect(document.querySelector(".order-timeline-incident")?.textContent).toBe("<b>Chuva</b> forte");
     const current = document.querySelector('[aria-current="step"]');
     expect(current?.className).toBe("timeline-step is-current");
@@ -137,7 +187,14 @@ describe("category chips", () => {
   it("counts each category, puts those with our pictures first, and uses an item photo or the all-items one", () => {
     document.body.innerHTML = `<div id="chips">${renderCategoryChips(items, "Bebidas")}</div>`;
     const chips = [...document.querySelectorAll<HTMLButtonElement>(".menu-category-card")];
-    expect(chips.map((chip) => chip.dataset.category)).toEqual(["", "Bebidas", "Porções", "Cardápio", "Doces & tortas", "Outros"]);
+    expect(chips.map((chip) => chip.dataset.category)).toEqual([
+      "",
+      "Bebidas",
+      "Porções",
+      "Cardápio",
+      "Doces & tortas",
+      "Outros",
+    ]);
     expect(chips.map((chip) => chip.getAttribute("aria-label"))).toEqual([
       "Todos, 6 itens",
       "Bebidas, 2 itens",
@@ -146,9 +203,20 @@ describe("category chips", () => {
       "Doces & tortas, 1 item",
       "Outros, 1 item",
     ]);
-    expect(chips.map((chip) => chip.getAttribute("aria-pressed"))).toEqual(["false", "true", "false", "false", "false", "false"]);
+    expect(chips.map((chip) => chip.getAttribute("aria-pressed"))).toEqual([
+      "false",
+      "true",
+      "false",
+      "false",
+      "false",
+      "false",
+    ]);
     const photos = chips.map((chip) => chip.querySelector("img")?.getAttribute("src"));
-    expect(photos.slice(0, 3)).toEqual([MENU_CATEGORY_PHOTOS[""], MENU_CATEGORY_PHOTOS.bebidas, MENU_CATEGORY_PHOTOS.porcoes]);
+    expect(photos.slice(0, 3)).toEqual([
+      MENU_CATEGORY_PHOTOS[""],
+      MENU_CATEGORY_PHOTOS.bebidas,
+      MENU_CATEGORY_PHOTOS.porcoes,
+    ]);
     expect(photos[4]).toBe("/img/d/4-card.png");
     expect(photos[5]).toBe(MENU_CATEGORY_PHOTOS[""]);
     expect(menuCategoryKey({ category: "  " })).toBe("Cardápio");

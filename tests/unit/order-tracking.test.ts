@@ -143,7 +143,8 @@ describe("realtime message filter", () => {
     state.trackingOrder = delivered({ confirmation: { required: true, status: "confirmed" } });
     renderOrderStatus();
     const form = () => card().querySelector<HTMLFormElement>("#feedback-form") as HTMLFormElement;
-    const star = (value: string) => form().querySelector<HTMLInputElement>(`input[name="storeRating"][value="${value}"]`) as HTMLInputElement;
+    const star = (value: string) =>
+      form().querySelector<HTMLInputElement>(`input[name="storeRating"][value="${value}"]`) as HTMLInputElement;
     star("2").checked = true;
     const note = form().querySelector<HTMLTextAreaElement>('textarea[name="storeNote"]') as HTMLTextAreaElement;
     note.value = "Chegou frio";
@@ -171,7 +172,10 @@ describe("realtime message filter", () => {
 
 describe("card rules", () => {
   it.each([
-    [{ status: "awaiting_payment", paymentStatus: "online_payment_expired", paymentMethod: "online_pix" }, "Pix vencido"],
+    [
+      { status: "awaiting_payment", paymentStatus: "online_payment_expired", paymentMethod: "online_pix" },
+      "Pix vencido",
+    ],
     [{ status: "preparing", deliveryStatus: "awaiting_release" }, "Em preparo"],
     [{ status: "released", deliveryStatus: "offered" }, "Buscando entregador"],
     [{ status: "courier_accepted", deliveryStatus: "accepted" }, "Entregador aceitou"],
@@ -198,11 +202,18 @@ describe("card rules", () => {
   });
 
   it.each([
-    ["online_payment_expired", "O prazo do Pix acabou e o pedido foi cancelado. Faça um novo pedido para gerar outro Pix."],
+    [
+      "online_payment_expired",
+      "O prazo do Pix acabou e o pedido foi cancelado. Faça um novo pedido para gerar outro Pix.",
+    ],
     ["expired", "Faça um novo pedido para gerar outro Pix."],
     ["failed", "Faça um novo pedido para gerar outro Pix."],
   ])("a cancelled order whose Pix ended (%s)", (paymentStatus, line) => {
-    document.body.innerHTML = renderOrderStatusCard({ status: "cancelled", paymentStatus, paymentMethod: "online_pix" });
+    document.body.innerHTML = renderOrderStatusCard({
+      status: "cancelled",
+      paymentStatus,
+      paymentMethod: "online_pix",
+    });
     expect(document.querySelector(".order-card__expired")?.textContent).toBe(line);
     expect(document.querySelector("#order-archive")).not.toBeNull();
   });
@@ -224,7 +235,9 @@ describe("card rules", () => {
     expect(document.querySelector("#feedback-form")).toBeNull();
     expect(document.querySelector("#order-archive")).toBeNull();
 
-    document.body.innerHTML = renderOrderStatusCard(delivered({ confirmation: { required: true, status: "confirmed" } }));
+    document.body.innerHTML = renderOrderStatusCard(
+      delivered({ confirmation: { required: true, status: "confirmed" } }),
+    );
     expect(document.querySelector("#feedback-form #order-archive")).not.toBeNull();
     expect(document.querySelectorAll("#order-archive")).toHaveLength(1);
     expect(document.querySelector("[name='rating']")).not.toBeNull();
@@ -235,19 +248,31 @@ describe("card rules", () => {
     expect(document.querySelector("[name='storeRating']")).not.toBeNull();
     expect(document.querySelector("[name='rating']")).toBeNull();
 
-    document.body.innerHTML = renderOrderStatusCard(delivered({ confirmation: { required: false }, feedback: { status: "sent", rating: 5 } }));
+    document.body.innerHTML = renderOrderStatusCard(
+      delivered({ confirmation: { required: false }, feedback: { status: "sent", rating: 5 } }),
+    );
     expect(document.querySelector(".feedback-summary")).not.toBeNull();
     expect(document.querySelector(".order-card__footer #order-archive")).not.toBeNull();
   });
 
   it("a paid Pix still new shows the confirmation line and the receipt; the facts skip the payment label", () => {
-    const paid: CustomerOrder = { status: "new", paymentMethod: "online_pix", paymentStatus: "paid", totalCents: 3500, itemsSnapshot: [{ quantity: 2 }] };
+    const paid: CustomerOrder = {
+      status: "new",
+      paymentMethod: "online_pix",
+      paymentStatus: "paid",
+      totalCents: 3500,
+      itemsSnapshot: [{ quantity: 2 }],
+    };
     document.body.innerHTML = renderOrderStatusCard(paid);
     expect(document.querySelector(".order-card__paid")?.textContent).toBe("Pix confirmado. A loja recebeu o pedido.");
     expect(document.querySelector(".pix-receipt")?.textContent).toContain("Total pago");
     expect(document.querySelector(".order-card__facts")?.textContent).toBe("2 itens");
 
-    document.body.innerHTML = renderOrderStatusCard({ ...paid, status: "preparing", deliveryStatus: "awaiting_release" });
+    document.body.innerHTML = renderOrderStatusCard({
+      ...paid,
+      status: "preparing",
+      deliveryStatus: "awaiting_release",
+    });
     expect(document.querySelector(".order-card__paid, .pix-receipt")).toBeNull();
     expect(document.querySelector(".order-card__facts")?.textContent).toBe("Pago via Pix · 2 itens");
   });
@@ -258,9 +283,17 @@ describe("card rules", () => {
       deliveryStatus: "collected",
       route: { etaLabel: "8 min", distanceLabel: "1,2 km" },
     });
-    expect(document.querySelector(".order-map figcaption")?.textContent).toBe("Entregador a caminho · 8 min · 1,2 km — atualiza ao vivo");
-    document.body.innerHTML = renderOrderStatusCard({ status: "courier_accepted", deliveryStatus: "accepted", route: { distanceLabel: "1 km" } });
-    expect(document.querySelector(".order-map figcaption")?.textContent).toBe("Entregador a caminho — atualiza ao vivo");
+    expect(document.querySelector(".order-map figcaption")?.textContent).toBe(
+      "Entregador a caminho · 8 min · 1,2 km — atualiza ao vivo",
+    );
+    document.body.innerHTML = renderOrderStatusCard({
+      status: "courier_accepted",
+      deliveryStatus: "accepted",
+      route: { distanceLabel: "1 km" },
+    });
+    expect(document.querySelector(".order-map figcaption")?.textContent).toBe(
+      "Entregador a caminho — atualiza ao vivo",
+    );
     expect((document.getElementById("order-map") as HTMLImageElement).hidden).toBe(true);
   });
 });
@@ -322,7 +355,12 @@ describe("re-reading the tracked order", () => {
     const value = () => card().querySelector("[data-pix-countdown]")?.textContent;
     expect(value()).toBe("04:07");
     const shown = card().firstElementChild;
-    stubFetch({ [`/api/orders/${TOKEN}`]: { status: 200, body: { order: pendingPix({ pixExpiresAt: "2026-05-01T12:04:07Z", updatedAt: "x" }) } } });
+    stubFetch({
+      [`/api/orders/${TOKEN}`]: {
+        status: 200,
+        body: { order: pendingPix({ pixExpiresAt: "2026-05-01T12:04:07Z", updatedAt: "x" }) },
+      },
+    });
     await fetchTrackedOrder();
     expect(card().firstElementChild).toBe(shown);
     vi.advanceTimersByTime(7000);
@@ -332,7 +370,9 @@ describe("re-reading the tracked order", () => {
   it("keeps the stored store name and menu token when the reply lacks them", async () => {
     startPage();
     rememberGuestOrder({ guestToken: TOKEN, status: "new" }, { restaurantName: "Loja A", menuQrToken: "loja-a" });
-    stubFetch({ [`/api/orders/${TOKEN}`]: { status: 200, body: { order: delivered({ restaurantName: "Outro nome" }) } } });
+    stubFetch({
+      [`/api/orders/${TOKEN}`]: { status: 200, body: { order: delivered({ restaurantName: "Outro nome" }) } },
+    });
     trackingState().guestToken = TOKEN;
     await fetchTrackedOrder();
     const [stored] = listGuestOrders();
@@ -418,8 +458,14 @@ describe("Pix card", () => {
   });
 
   it.each([
-    [{ itemsCents: 3000, deliveryFeeCents: 500, totalCents: 3500 }, { items: 3000, fee: 500, total: 3500 }],
-    [{ itemsCents: 3000, deliveryFeeCents: 500 }, { items: 3000, fee: 500, total: 3500 }],
+    [
+      { itemsCents: 3000, deliveryFeeCents: 500, totalCents: 3500 },
+      { items: 3000, fee: 500, total: 3500 },
+    ],
+    [
+      { itemsCents: 3000, deliveryFeeCents: 500 },
+      { items: 3000, fee: 500, total: 3500 },
+    ],
     [{ totalCents: 2000 }, { items: 2000, fee: 0, total: 2000 }],
     [{ itemsCents: "x" }, { items: 0, fee: 0, total: 0 }],
   ])("amounts of %j", (order, amounts) => {
@@ -430,7 +476,10 @@ describe("Pix card", () => {
     document.body.innerHTML = renderPixCardMarkup(pendingPix({ pixPayload: undefined, deliveryFeeCents: 0 }));
     expect(document.querySelector("h2")?.textContent).toBe("Preparando o Pix");
     expect(document.querySelector("[data-pix-countdown-line], #pix-copy-btn, #pix-demo-btn")).toBeNull();
-    expect([...document.querySelectorAll(".pix-card__totals dt")].map((dt) => dt.textContent)).toEqual(["Itens", "Total"]);
+    expect([...document.querySelectorAll(".pix-card__totals dt")].map((dt) => dt.textContent)).toEqual([
+      "Itens",
+      "Total",
+    ]);
   });
 
   it("an image that is not a base64 PNG shows no QR figure; the code still shows", () => {
@@ -442,7 +491,9 @@ describe("Pix card", () => {
   it("counts down, says the time is over at zero and re-reads the order once, 2 s later", async () => {
     vi.useFakeTimers({ now: new Date("2026-05-01T12:00:00Z") });
     startPage();
-    const asked = stubFetch({ [`/api/orders/${TOKEN}`]: { status: 200, body: { order: pendingPix({ pixExpiresAt: "2026-05-01T12:00:03Z" }) } } });
+    const asked = stubFetch({
+      [`/api/orders/${TOKEN}`]: { status: 200, body: { order: pendingPix({ pixExpiresAt: "2026-05-01T12:00:03Z" }) } },
+    });
     const state = trackingState();
     state.guestToken = TOKEN;
     state.trackingOrder = pendingPix({ pixExpiresAt: "2026-05-01T12:00:03Z" });

@@ -4,18 +4,29 @@ import { describe, expect, it, vi } from "vitest";
 import { formatAdminDate, renderAdminDate } from "../../core/admin-date.ts";
 import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
 import { contrastSurface, pickForeground, relativeLuminance } from "../../core/header-contrast.ts";
-import { repeatMarkup, setBusy, skeletonBlock, skeletonMedia, skeletonText, skeletonTitle } from "../../core/skeleton.ts";
+import {
+  repeatMarkup,
+  setBusy,
+  skeletonBlock,
+  skeletonMedia,
+  skeletonText,
+  skeletonTitle,
+} from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { SPRITE_URL } from "../../core/sprite-url.ts";
 import { SPRITE_ICONS } from "../../scripts/sprite-icons.ts";
 
 describe("skeletons", () => {
   it("draws the placeholders with their width classes", () => {
-    expect(skeletonText()).toBe('<span class="skeleton skeleton-text is-long"></span><span class="skeleton skeleton-text is-medium"></span>');
+    expect(skeletonText()).toBe(
+      '<span class="skeleton skeleton-text is-long"></span><span class="skeleton skeleton-text is-medium"></span>',
+    );
     expect(skeletonTitle("short")).toBe('<span class="skeleton skeleton-title is-short"></span>');
     expect(skeletonMedia()).toBe('<span class="skeleton skeleton-media" style="aspect-ratio: 4 / 3"></span>');
     expect(skeletonBlock()).toBe('<span class="skeleton"></span>');
-    expect(skeletonBlock("height: 3rem", "is-card")).toBe('<span class="skeleton is-card" style="height: 3rem"></span>');
+    expect(skeletonBlock("height: 3rem", "is-card")).toBe(
+      '<span class="skeleton is-card" style="height: 3rem"></span>',
+    );
   });
 
   it("escapes a caller's style, class and ratio so they cannot leave the attribute", () => {
@@ -175,7 +186,9 @@ describe("Pix display", () => {
     expect(await copyToClipboard("", clipboard)).toBe(false);
     expect(await copyToClipboard(42, clipboard)).toBe(false);
     expect(clipboard.writeText).toHaveBeenCalledTimes(1);
-    expect(await copyToClipboard("x", { writeText: () => Promise.reject(new DOMException("no", "NotAllowedError")) })).toBe(false);
+    expect(
+      await copyToClipboard("x", { writeText: () => Promise.reject(new DOMException("no", "NotAllowedError")) }),
+    ).toBe(false);
     expect(await copyToClipboard("x", null)).toBe(false);
   });
 });

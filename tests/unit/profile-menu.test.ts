@@ -30,7 +30,10 @@ describe("role targets", () => {
 
 describe("account menu", () => {
   it("links a draft merchant to the existing-account entry and others to their account page", () => {
-    expect(accountLinkFor("lojista", { draft: true })).toEqual({ href: "/lojista/onboarding/#entrar", label: "Acessar conta existente" });
+    expect(accountLinkFor("lojista", { draft: true })).toEqual({
+      href: "/lojista/onboarding/#entrar",
+      label: "Acessar conta existente",
+    });
     expect(accountLinkFor("motoboy")).toEqual({ href: "/conta/?perfil=motoboy", label: "Minha conta" });
     expect(accountLinkFor("admin")).toBeNull();
   });

@@ -4,9 +4,31 @@ import { sessionStore } from "../../core/session-store.ts";
 import { menuFetch, withDebugSuffix } from "../../customer/menu/menu-fetch.ts";
 import { groupMenuItems, normalizeSearchText, scoreMenuItem, searchMenuItems } from "../../customer/menu/menu-list.ts";
 import { rewriteAddressBar, writeMenuJsonLd } from "../../customer/menu/menu-seo.ts";
-import { backToCart, closeSheet, onDocumentKeydown, onHistoryChange, onSheetClick, openItemDetail, openSheet } from "../../customer/menu/menu-sheet.ts";
-import { currentPage, provideMenuParts, readPageToken, startMenuPage, type PublicMenu, type PublicMenuItem } from "../../customer/menu/menu-state.ts";
-import { applyHeaderBackground, formatStorePhone, initialsOf, renderStoreHeader, safeColor, sameMenuItemFromUrl } from "../../customer/menu/store-header.ts";
+import {
+  backToCart,
+  closeSheet,
+  onDocumentKeydown,
+  onHistoryChange,
+  onSheetClick,
+  openItemDetail,
+  openSheet,
+} from "../../customer/menu/menu-sheet.ts";
+import {
+  currentPage,
+  provideMenuParts,
+  readPageToken,
+  startMenuPage,
+  type PublicMenu,
+  type PublicMenuItem,
+} from "../../customer/menu/menu-state.ts";
+import {
+  applyHeaderBackground,
+  formatStorePhone,
+  initialsOf,
+  renderStoreHeader,
+  safeColor,
+  sameMenuItemFromUrl,
+} from "../../customer/menu/store-header.ts";
 
 const MARKUP = readFileSync("customer/menu/menu-page.html", "utf8");
 
@@ -74,7 +96,13 @@ describe("store header", () => {
         name: "Forno",
         phone: "+55 31 99111-2233",
         whatsapp: "31987001122",
-        address: { street: "Rua Mármore", number: "412", district: "Santa Tereza", city: "Belo Horizonte", state: "MG" },
+        address: {
+          street: "Rua Mármore",
+          number: "412",
+          district: "Santa Tereza",
+          city: "Belo Horizonte",
+          state: "MG",
+        },
         theme: { header: { size: "comfortable" }, copy: { headerText: "  Forno a lenha  " } },
       },
       { isPromotion: true },
@@ -91,7 +119,15 @@ describe("store header", () => {
     expect((get("store-details") as unknown as HTMLDetailsElement).open).toBe(false);
     expect(document.title).toBe("Forno — Cardápio");
 
-    renderStoreHeader({ name: "Forno", whatsapp: "5531987001122", ordering: { acceptingOrders: true }, theme: { header: { size: "wide" } } }, {});
+    renderStoreHeader(
+      {
+        name: "Forno",
+        whatsapp: "5531987001122",
+        ordering: { acceptingOrders: true },
+        theme: { header: { size: "wide" } },
+      },
+      {},
+    );
     expect(get("store-whatsapp").getAttribute("href")).toBe("https://wa.me/5531987001122");
     expect(get("store-header").classList.contains("store-header--compact")).toBe(false);
     expect(get("store-details").hidden).toBe(true);
@@ -102,7 +138,9 @@ describe("store header", () => {
     openPage("/m/?qr=a", { restaurant: { ordering: { acceptingOrders: false } } });
     renderStoreHeader({ name: "Brasa" }, {});
     expect(document.getElementById("version-label")?.textContent).toBe("Pedidos pausados");
-    expect(document.getElementById("ordering-notice")?.textContent?.trim()).toBe("Esta loja está temporariamente fechada para novos pedidos.");
+    expect(document.getElementById("ordering-notice")?.textContent?.trim()).toBe(
+      "Esta loja está temporariamente fechada para novos pedidos.",
+    );
     openPage("/m/?qr=a", { restaurant: {} });
     renderStoreHeader({ name: "Brasa" }, {});
     expect(document.getElementById("version-label")?.textContent).toBe("Aberto para pedidos");
@@ -115,7 +153,10 @@ describe("store header", () => {
     applyHeaderBackground({ type: "gradient", from: "#4c1d95", to: "#db2777" });
     expect(header.style.getPropertyValue("background")).toContain("linear-gradient(135deg");
     expect(header.dataset.headerContrastSurface).toBe("true");
-    applyHeaderBackground({ type: "image", image: { variants: { md: { url: "https://outro.example/cover/x-800x450.png" } } } });
+    applyHeaderBackground({
+      type: "image",
+      image: { variants: { md: { url: "https://outro.example/cover/x-800x450.png" } } },
+    });
     expect(header.style.getPropertyValue("background-image")).toBe("");
     expect(header.dataset.headerContrastSurface).toBe("false");
     applyHeaderBackground({ type: "solid", color: "#facc15" });
@@ -140,7 +181,14 @@ describe("search and groups", () => {
   it("orders by score, then by menu order", () => {
     const list = items("Minipizza", "Pizza doce", "Mini pizza", "Pizza", "Pizza calabresa", "Pizza salgada", "Suco");
     expect(list.map((item) => scoreMenuItem(item, "pizza"))).toEqual([40, 80, 60, 100, 80, 80, 0]);
-    expect(searchMenuItems(list, "pizza").map((item) => item.name)).toEqual(["Pizza", "Pizza doce", "Pizza calabresa", "Pizza salgada", "Mini pizza", "Minipizza"]);
+    expect(searchMenuItems(list, "pizza").map((item) => item.name)).toEqual([
+      "Pizza",
+      "Pizza doce",
+      "Pizza calabresa",
+      "Pizza salgada",
+      "Mini pizza",
+      "Minipizza",
+    ]);
   });
 
   it("matches without accents or punctuation, after the names the description and category", () => {
@@ -211,14 +259,19 @@ describe("requests", () => {
   });
 
   it("sends as a guest without a customer session, and again as a guest when the session is refused", async () => {
-    const platform = vi.fn(async (_address: string, init?: RequestInit) => new Response("{}", { status: new Headers(init?.headers).has("x-quor-session") ? 401 : 200 }));
+    const platform = vi.fn(
+      async (_address: string, init?: RequestInit) =>
+        new Response("{}", { status: new Headers(init?.headers).has("x-quor-session") ? 401 : 200 }),
+    );
     vi.stubGlobal("fetch", platform);
     vi.spyOn(sessionStore, "getToken").mockReturnValue("");
     expect((await menuFetch("/api/menu/a")).status).toBe(200);
 
     vi.spyOn(sessionStore, "getToken").mockReturnValue("tok");
     const withSession = vi.spyOn(sessionStore, "fetchWithAuth").mockResolvedValue(new Response("{}", { status: 401 }));
-    expect((await menuFetch("/api/menu/a", { headers: { "x-quor-session": "tok", accept: "application/json" } })).status).toBe(200);
+    expect(
+      (await menuFetch("/api/menu/a", { headers: { "x-quor-session": "tok", accept: "application/json" } })).status,
+    ).toBe(200);
     expect(withSession).toHaveBeenCalledWith("cliente", "/api/menu/a", expect.anything());
     const retry = new Headers(platform.mock.calls.at(-1)?.[1]?.headers);
     expect([retry.has("x-quor-session"), retry.get("accept")]).toEqual([false, "application/json"]);
@@ -250,8 +303,10 @@ describe("sheet and history", () => {
     provideMenuParts({
       bagUnits: () => 1,
       quantityOf: () => 0,
-      renderBagSheet: () => '<h2 id="sheet-title">Sacola</h2><button type="button" data-step="checkout">Pagar</button><button type="button" data-close>Fechar</button>',
-      renderCheckoutSheet: () => '<h2 id="sheet-title">Pagamento</h2><button type="button" data-step="cart">Voltar</button><button type="button" data-close>Fechar</button>',
+      renderBagSheet: () =>
+        '<h2 id="sheet-title">Sacola</h2><button type="button" data-step="checkout">Pagar</button><button type="button" data-close>Fechar</button>',
+      renderCheckoutSheet: () =>
+        '<h2 id="sheet-title">Pagamento</h2><button type="button" data-step="cart">Voltar</button><button type="button" data-close>Fechar</button>',
     });
     document.getElementById("sheet-content")?.addEventListener("click", onSheetClick);
   });

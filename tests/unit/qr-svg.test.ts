@@ -47,8 +47,12 @@ describe("renderQrSvg", () => {
     const bit = (dark: boolean) => (dark ? "1" : "0");
     // Bits 14 … 0 as the standard's table lists them for L and mask 0.
     const expected = "111011111000100";
-    const first = [0, 1, 2, 3, 4, 5, 7, 8].map((row) => bit(m[row][8])).join("") + [7, 5, 4, 3, 2, 1, 0].map((col) => bit(m[8][col])).join("");
-    const second = [36, 35, 34, 33, 32, 31, 30, 29].map((col) => bit(m[8][col])).join("") + [30, 31, 32, 33, 34, 35, 36].map((row) => bit(m[row][8])).join("");
+    const first =
+      [0, 1, 2, 3, 4, 5, 7, 8].map((row) => bit(m[row][8])).join("") +
+      [7, 5, 4, 3, 2, 1, 0].map((col) => bit(m[8][col])).join("");
+    const second =
+      [36, 35, 34, 33, 32, 31, 30, 29].map((col) => bit(m[8][col])).join("") +
+      [30, 31, 32, 33, 34, 35, 36].map((row) => bit(m[row][8])).join("");
     expect([...first].reverse().join("")).toBe(expected);
     expect([...second].reverse().join("")).toBe(expected);
     expect(m[29][8]).toBe(true);
@@ -62,9 +66,13 @@ describe("renderQrSvg", () => {
   });
 
   it("escapes the label and the fallback text", () => {
-    expect(renderQrSvg("x", { label: `"Loja" <b>'&'` })).toContain('aria-label="&quot;Loja&quot; &lt;b&gt;&#039;&amp;&#039;"');
+    expect(renderQrSvg("x", { label: `"Loja" <b>'&'` })).toContain(
+      'aria-label="&quot;Loja&quot; &lt;b&gt;&#039;&amp;&#039;"',
+    );
     const long = `<img src=x onerror="alert('oi')">${"x".repeat(100)}`;
-    expect(renderQrSvg(long)).toBe(`<span>&lt;img src=x onerror=&quot;alert(&#039;oi&#039;)&quot;&gt;${"x".repeat(100)}</span>`);
+    expect(renderQrSvg(long)).toBe(
+      `<span>&lt;img src=x onerror=&quot;alert(&#039;oi&#039;)&quot;&gt;${"x".repeat(100)}</span>`,
+    );
   });
 });
 

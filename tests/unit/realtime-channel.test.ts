@@ -59,7 +59,8 @@ function subscribe(subscription: Partial<RealtimeSubscription> & { key?: string 
     key: "k",
     onOpen: (info) => events.push(`open:${info.reason}`),
     onMessage: (frame) => events.push(`message:${frame.type}`),
-    onDisconnect: (info) => events.push(`close:${info.reason}${info.recovery ? "+recovery" : ""}${info.beforeOpen ? "+before" : ""}`),
+    onDisconnect: (info) =>
+      events.push(`close:${info.reason}${info.recovery ? "+recovery" : ""}${info.beforeOpen ? "+before" : ""}`),
     onResumeUnavailable: () => events.push("resume-unavailable"),
     ...subscription,
     connect,
@@ -131,7 +132,11 @@ describe("subscribeRealtime", () => {
 
   it("keeps notifying the others when one subscriber throws", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    subscribe({ onMessage: () => { throw new Error("boom"); } });
+    subscribe({
+      onMessage: () => {
+        throw new Error("boom");
+      },
+    });
     const calm = subscribe();
     await flush();
     latest().open();
@@ -242,11 +247,13 @@ describe("subscribeRealtime", () => {
     const plain = subscribe({ key: "plain", connect: failing });
     await flush();
     expect(plain.events).toEqual(["close:connect_failed"]);
-    expect(relata).toHaveBeenCalledWith(expect.objectContaining({
-      code: "UI-REALTIME-001",
-      phase: "realtime",
-      message: "Falha ao conectar o canal em tempo real",
-    }));
+    expect(relata).toHaveBeenCalledWith(
+      expect.objectContaining({
+        code: "UI-REALTIME-001",
+        phase: "realtime",
+        message: "Falha ao conectar o canal em tempo real",
+      }),
+    );
     await vi.advanceTimersByTimeAsync(HEARTBEAT_RETRY_MS * 2);
     expect(failing).toHaveBeenCalledTimes(1);
     // Coming back to the page tries again; a new failure says so once, and then waits.
@@ -333,9 +340,24 @@ describe("socketAddress", () => {
     ({ location: new URL(href), __quorAssetOrigin: assetOrigin }) as unknown as Window & typeof globalThis;
 
   it.each([
-    ["relative, website", DESCRIPTOR, page("https://quor.app/painel/"), "wss://quor.app/api/realtime/socket?token=rt_1"],
-    ["relative, inside the app", DESCRIPTOR, page("http://localhost/painel/", "https://api.quor.app/"), "wss://api.quor.app/api/realtime/socket?token=rt_1"],
-    ["absolute stays", { ...DESCRIPTOR, wsUrl: "wss://rt.quor.app/socket?x=1" }, page("http://localhost/", "https://api.quor.app"), "wss://rt.quor.app/socket?x=1&token=rt_1"],
+    [
+      "relative, website",
+      DESCRIPTOR,
+      page("https://quor.app/painel/"),
+      "wss://quor.app/api/realtime/socket?token=rt_1",
+    ],
+    [
+      "relative, inside the app",
+      DESCRIPTOR,
+      page("http://localhost/painel/", "https://api.quor.app/"),
+      "wss://api.quor.app/api/realtime/socket?token=rt_1",
+    ],
+    [
+      "absolute stays",
+      { ...DESCRIPTOR, wsUrl: "wss://rt.quor.app/socket?x=1" },
+      page("http://localhost/", "https://api.quor.app"),
+      "wss://rt.quor.app/socket?x=1&token=rt_1",
+    ],
   ])("%s", (_name, descriptor, win, expected) => {
     expect(socketAddress(descriptor, win)).toBe(expected);
   });

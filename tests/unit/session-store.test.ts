@@ -73,7 +73,10 @@ describe("saveLogin and the account ids", () => {
     const oldId = tok("cccc").slice(0, 18);
     localStorage.setItem(
       "quor-accounts",
-      JSON.stringify({ lojista: [{ accountId: oldId, token: tok("cccc"), refreshToken: "", label: "Loja", lastUsed: 5 }], active: { lojista: oldId } }),
+      JSON.stringify({
+        lojista: [{ accountId: oldId, token: tok("cccc"), refreshToken: "", label: "Loja", lastUsed: 5 }],
+        active: { lojista: oldId },
+      }),
     );
     expect(getActiveAccount("lojista")?.accountId).toBe(oldId);
     const saved = saveLogin("lojista", { token: tok("cccc"), refreshToken: "r1" }, { label: "Loja" })!;
@@ -105,7 +108,13 @@ describe("saveLogin and the account ids", () => {
     setCourierHomologation("crr_a");
     now.mockReturnValue(2000);
     const saved = saveLogin("motoboy", { token: tok("3"), courierId: "crr_a", refreshToken: "r" })!;
-    expect(saved).toMatchObject({ accountId: "crr_a", token: tok("3"), courierHomologation: true, lastUsed: 2000, label: "crr_a" });
+    expect(saved).toMatchObject({
+      accountId: "crr_a",
+      token: tok("3"),
+      courierHomologation: true,
+      lastUsed: 2000,
+      label: "crr_a",
+    });
     expect(listAccounts("motoboy").map((entry) => entry.accountId)).toEqual(["crr_a", "crr_b"]);
 
     saveLogin("lojista", { token: tok("m"), accountId: "acc_m" });
@@ -142,7 +151,12 @@ describe("saveLogin and the account ids", () => {
   });
 
   it("keeps expiresAt only with development homologation", () => {
-    const on = saveLogin("lojista", { token: tok("h"), accountId: "acc_h", devHomologation: true, expiresAt: "2030-01-01T00:00:00Z" })!;
+    const on = saveLogin("lojista", {
+      token: tok("h"),
+      accountId: "acc_h",
+      devHomologation: true,
+      expiresAt: "2030-01-01T00:00:00Z",
+    })!;
     expect(on).toMatchObject({ devHomologation: true, expiresAt: "2030-01-01T00:00:00Z" });
     const off = saveLogin("lojista", { token: tok("h2"), accountId: "acc_h", expiresAt: "2030-01-01T00:00:00Z" })!;
     expect(off.devHomologation).toBe(false);
@@ -179,7 +193,10 @@ describe("active accounts, removal and headers", () => {
   it("an active id that matches no entry makes the first entry active; a switch to an unsaved id fails", () => {
     localStorage.setItem(
       "quor-accounts",
-      JSON.stringify({ cliente: [{ accountId: "cus_1", token: "t1" }, { accountId: "", token: "" }, null], active: { cliente: "cus_gone" } }),
+      JSON.stringify({
+        cliente: [{ accountId: "cus_1", token: "t1" }, { accountId: "", token: "" }, null],
+        active: { cliente: "cus_gone" },
+      }),
     );
     expect(getActiveAccount("cliente")?.accountId).toBe("cus_1");
     expect(listAccounts("cliente")).toHaveLength(1);
@@ -197,8 +214,18 @@ describe("active accounts, removal and headers", () => {
   });
 
   it.each<[string, Surface, Record<string, string>, Record<string, string>]>([
-    ["merchant keeps a caller's establishment", "lojista", { "X-Quor-Restaurant": "rst_caller" }, { "X-Quor-Restaurant": "rst_caller", "x-quor-session": "tm" }],
-    ["merchant adds its establishment", "lojista", { accept: "application/json" }, { accept: "application/json", "x-quor-session": "tm", "x-quor-restaurant": "rst_1" }],
+    [
+      "merchant keeps a caller's establishment",
+      "lojista",
+      { "X-Quor-Restaurant": "rst_caller" },
+      { "X-Quor-Restaurant": "rst_caller", "x-quor-session": "tm" },
+    ],
+    [
+      "merchant adds its establishment",
+      "lojista",
+      { accept: "application/json" },
+      { accept: "application/json", "x-quor-session": "tm", "x-quor-restaurant": "rst_1" },
+    ],
     ["the active token replaces a caller's", "cliente", { "X-Quor-Session": "old" }, { "x-quor-session": "tc" }],
     ["courier in homologation", "motoboy", {}, { "x-quor-session": "tb", "x-quor-courier-environment": "homologacao" }],
   ])("authHeaders: %s", (_name, role, given, expected) => {
@@ -323,10 +350,34 @@ describe("legacy single-token keys", () => {
 
 describe("account display", () => {
   it.each<[string, Surface, Record<string, string>, { authoritative?: boolean }, Record<string, string>]>([
-    ["a merchant update without name keeps the stored name", "lojista", { name: "" }, {}, { name: "Marcos", photoUrl: "p.png", email: "m@x.br" }],
-    ["an authoritative one clears it", "lojista", { name: "" }, { authoritative: true }, { name: "", photoUrl: "p.png", email: "m@x.br" }],
-    ["a new e-mail drops the stored name and photo", "lojista", { email: "novo@x.br" }, {}, { name: "", photoUrl: "", email: "novo@x.br" }],
-    ["a customer update takes empty values as they are", "cliente", { name: "" }, {}, { name: "", photoUrl: "p.png", email: "m@x.br" }],
+    [
+      "a merchant update without name keeps the stored name",
+      "lojista",
+      { name: "" },
+      {},
+      { name: "Marcos", photoUrl: "p.png", email: "m@x.br" },
+    ],
+    [
+      "an authoritative one clears it",
+      "lojista",
+      { name: "" },
+      { authoritative: true },
+      { name: "", photoUrl: "p.png", email: "m@x.br" },
+    ],
+    [
+      "a new e-mail drops the stored name and photo",
+      "lojista",
+      { email: "novo@x.br" },
+      {},
+      { name: "", photoUrl: "", email: "novo@x.br" },
+    ],
+    [
+      "a customer update takes empty values as they are",
+      "cliente",
+      { name: "" },
+      {},
+      { name: "", photoUrl: "p.png", email: "m@x.br" },
+    ],
   ])("%s", (_name, role, display, options, expected) => {
     saveLogin(role, { token: "t", accountId: "id_1", name: "Marcos", photoUrl: "p.png", email: "m@x.br" });
     updateAccountDisplay(role, "id_1", display, options);
@@ -350,7 +401,12 @@ describe("account display", () => {
   it("syncCustomerDisplay prefers the account profile when it is the same customer", () => {
     saveLogin("cliente", { token: "t", customerId: "cus_1" });
     const customer = { id: "cus_1", name: "Ana", email: "ana@x.br", photoUrl: "a.png" };
-    syncCustomerDisplay(customer, { surface: "cliente", principalId: "cus_1", displayName: "Ana B.", photoUrl: "b.png" });
+    syncCustomerDisplay(customer, {
+      surface: "cliente",
+      principalId: "cus_1",
+      displayName: "Ana B.",
+      photoUrl: "b.png",
+    });
     expect(getActiveAccount("cliente")?.display).toEqual({ name: "Ana B.", photoUrl: "b.png", email: "ana@x.br" });
     syncCustomerDisplay(customer, { surface: "lojista", principalId: "cus_1", displayName: "Outro" });
     expect(getActiveAccount("cliente")?.display).toEqual({ name: "Ana", photoUrl: "a.png", email: "ana@x.br" });

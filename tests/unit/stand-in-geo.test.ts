@@ -6,19 +6,31 @@ import { createState } from "../../dev-backend/state.ts";
 
 const app = createApp(createState(), { siteDir: null, apiOrigin: "", corsOrigins: [] });
 const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-  const response = await app.request(path, { method: "POST", headers: { "content-type": "application/json", ...headers }, body: JSON.stringify(body) });
+  const response = await app.request(path, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...headers },
+    body: JSON.stringify(body),
+  });
   return { status: response.status, body: await response.json() };
 };
 const memory = () => {
   const values = new Map<string, string>();
-  return { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value) };
+  return {
+    getItem: (key: string) => values.get(key) ?? null,
+    setItem: (key: string, value: string) => void values.set(key, value),
+  };
 };
 
 describe("stand-in address lookups", () => {
   it("answers the street at a point, nothing far from every street, and refuses a bad point or menu", async () => {
     const near = await post("/api/geo/reverse", { lat: -23.5579, lng: -46.6615, menu: "qr_sabor_da_terra" });
     expect(near.status).toBe(200);
-    expect(near.body.address).toMatchObject({ street: "Rua Augusta", district: "Consolação", city: "São Paulo", state: "SP" });
+    expect(near.body.address).toMatchObject({
+      street: "Rua Augusta",
+      district: "Consolação",
+      city: "São Paulo",
+      state: "SP",
+    });
     expect(near.body.address.label).toMatch(/^Rua Augusta, \d+ - Consolação, São Paulo - SP$/);
     expect(await post("/api/geo/reverse", { lat: -10, lng: -55 })).toEqual({ status: 200, body: { address: null } });
     expect((await post("/api/geo/reverse", { lat: "x", lng: 1 })).body.error.code).toBe("invalid_point");
@@ -28,11 +40,18 @@ describe("stand-in address lookups", () => {
   it("gives the nearest address only to a session, with the client's codes", async () => {
     const point = { lat: -22.97, lng: -43.19 };
     const anonymous = async (url: string, init?: RequestInit) => app.request(url, init);
-    const signedIn = async (url: string, init?: RequestInit) => app.request(url, { ...init, headers: { ...(init?.headers as object), "x-quor-session": "tok" } });
-    await expect(reverseGeocodeNearest(point, { request: anonymous })).rejects.toMatchObject({ code: "login_required" });
+    const signedIn = async (url: string, init?: RequestInit) =>
+      app.request(url, { ...init, headers: { ...(init?.headers as object), "x-quor-session": "tok" } });
+    await expect(reverseGeocodeNearest(point, { request: anonymous })).rejects.toMatchObject({
+      code: "login_required",
+    });
     expect(await reverseGeocodeNearest(point, { request: signedIn })).toMatchObject({ district: "Copacabana" });
-    await expect(reverseGeocodeNearest({ lat: -5, lng: -60 }, { request: signedIn })).rejects.toMatchObject({ code: "address_not_found" });
-    expect(await reverseGeocodeCached({ lat: -8.0577, lng: -34.8786 }, { request: anonymous, storage: memory() })).toMatchObject({ city: "Recife" });
+    await expect(reverseGeocodeNearest({ lat: -5, lng: -60 }, { request: signedIn })).rejects.toMatchObject({
+      code: "address_not_found",
+    });
+    expect(
+      await reverseGeocodeCached({ lat: -8.0577, lng: -34.8786 }, { request: anonymous, storage: memory() }),
+    ).toMatchObject({ city: "Recife" });
   });
 
   it.each([

@@ -16,15 +16,27 @@ function standIn() {
   const call = async (path: string, body?: unknown, method = body === undefined ? "GET" : "POST") => {
     const response = await app.request(path, {
       method,
-      headers: { "content-type": "application/json", "x-quor-test-scope": "flow", "idempotency-key": `k-${Math.random()}` },
+      headers: {
+        "content-type": "application/json",
+        "x-quor-test-scope": "flow",
+        "idempotency-key": `k-${Math.random()}`,
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const type = response.headers.get("content-type") ?? "";
-    return { status: response.status, type, body: type.includes("json") ? await response.json() : await response.arrayBuffer() };
+    return {
+      status: response.status,
+      type,
+      body: type.includes("json") ? await response.json() : await response.arrayBuffer(),
+    };
   };
   const place = async (paymentMethod: "pix_online" | "card") => {
     const reply = await call("/api/menu/qr_sabor_da_terra/orders", {
-      guest: { name: "Ana Souza", phone: "11991234567", address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "" } },
+      guest: {
+        name: "Ana Souza",
+        phone: "11991234567",
+        address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "" },
+      },
       cpf: CPF,
       paymentMethod,
       items: [{ itemId: "feijoada", quantity: 2 }],
@@ -42,7 +54,9 @@ describe("stand-in order flow", () => {
     const base = `/api/orders/${order.guestToken}`;
 
     expect((await call(`${base}/demo-confirmar`, {})).body).toMatchObject({ ok: true });
-    expect(frames.map((frame) => [frame.channel, frame.type, frame.scope])).toEqual([[`guest:${order.guestToken}`, "order.paid", "flow"]]);
+    expect(frames.map((frame) => [frame.channel, frame.type, frame.scope])).toEqual([
+      [`guest:${order.guestToken}`, "order.paid", "flow"],
+    ]);
     expect((await call(`${base}/demo-confirmar`, {})).status).toBe(409);
 
     expect((await call(`${base}/mapa`)).status).toBe(404);
@@ -54,7 +68,13 @@ describe("stand-in order flow", () => {
       seen.push([status, deliveryStatus, paymentStatus]);
       if (to === "accepted" || to === "collected") {
         const map = await call(`${base}/mapa`);
-        expect([map.status, map.type, Buffer.from(map.body as ArrayBuffer).subarray(1, 4).toString()]).toEqual([200, "image/png", "PNG"]);
+        expect([
+          map.status,
+          map.type,
+          Buffer.from(map.body as ArrayBuffer)
+            .subarray(1, 4)
+            .toString(),
+        ]).toEqual([200, "image/png", "PNG"]);
         expect((await call(base)).body.order.route.etaLabel).toMatch(/min$/);
       }
     }
@@ -76,13 +96,27 @@ describe("stand-in order flow", () => {
     ]);
     expect(frames.every((frame) => frame.detail.orderId === order.id)).toBe(true);
 
-    expect((await call(`${base}/feedback`, { issueType: "received_ok", note: "" })).body.error.code).toBe("confirmation_required");
+    expect((await call(`${base}/feedback`, { issueType: "received_ok", note: "" })).body.error.code).toBe(
+      "confirmation_required",
+    );
     expect((await call(`${base}/confirmation`, { code: "111" })).body.error.code).toBe("invalid_delivery_code");
     const confirmed = await call(`${base}/confirmation`, { code: CPF.slice(0, 3) });
     expect(confirmed.body.order.confirmation.status).toBe("confirmed");
 
-    const rated = await call(`${base}/feedback`, { issueType: "received_ok", note: "", storeRating: 5, rating: 2, courierNote: "Demorou" });
-    expect(rated.body.order.feedback).toMatchObject({ status: "sent", storeRating: 5, rating: 2, courierNote: "Demorou", canRateCourier: true });
+    const rated = await call(`${base}/feedback`, {
+      issueType: "received_ok",
+      note: "",
+      storeRating: 5,
+      rating: 2,
+      courierNote: "Demorou",
+    });
+    expect(rated.body.order.feedback).toMatchObject({
+      status: "sent",
+      storeRating: 5,
+      rating: 2,
+      courierNote: "Demorou",
+      canRateCourier: true,
+    });
     expect(rated.body.order.feedback.issueStatus).toBeUndefined();
     expect((await call(`${base}/feedback`, { issueType: "received_ok", note: "" })).status).toBe(409);
   });
@@ -100,13 +134,19 @@ describe("stand-in order flow", () => {
     const reported = await call(`${base}/feedback`, { issueType: "missing_items", note: "Faltou o arroz", rating: 7 });
     expect(reported.body.error.code).toBe("invalid_rating");
     const sent = await call(`${base}/feedback`, { issueType: "missing_items", note: "Faltou o arroz" });
-    expect(sent.body.order.feedback).toMatchObject({ issueStatus: "open", issueType: "missing_items", issueNote: "Faltou o arroz" });
+    expect(sent.body.order.feedback).toMatchObject({
+      issueStatus: "open",
+      issueType: "missing_items",
+      issueNote: "Faltou o arroz",
+    });
   });
 
   it("an expired charge cancels the order once, with a frame, and cannot be paid", async () => {
     const { call, place, frames } = standIn();
     const order = await place("pix_online");
-    expect((await call(`/api/local/orders/${order.guestToken}/advance`, { to: "preparing" })).body.error.code).toBe("payment_pending");
+    expect((await call(`/api/local/orders/${order.guestToken}/advance`, { to: "preparing" })).body.error.code).toBe(
+      "payment_pending",
+    );
     expect((await call(`/api/local/orders/${order.guestToken}/expire`, {})).status).toBe(200);
     const read = await call(`/api/orders/${order.guestToken}`);
     expect(read.body.order).toMatchObject({ status: "cancelled", paymentStatus: "online_payment_expired" });

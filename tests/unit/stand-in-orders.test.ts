@@ -13,7 +13,10 @@ type Loose = Record<string, any>;
 function standIn() {
   const state = createState();
   const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}) => {
+  const call = async (
+    path: string,
+    init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
+  ) => {
     const reply = await app.request(path, {
       method: init.method ?? (init.body === undefined ? "GET" : "POST"),
       headers: { "content-type": "application/json", "x-quor-test-scope": "t", ...init.headers },
@@ -27,11 +30,29 @@ function standIn() {
 const GUEST = {
   name: "Maria Clara",
   phone: "(11) 98765-4321",
-  address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "", city: "São Paulo", state: "SP" },
+  address: {
+    street: "Rua Augusta",
+    number: "1500",
+    district: "Consolação",
+    complement: "",
+    reference: "",
+    city: "São Paulo",
+    state: "SP",
+  },
 };
-const order = (extra: Record<string, unknown> = {}) => ({ guest: GUEST, cpf: "39053344705", paymentMethod: "pix_online", items: [{ itemId: "feijoada", quantity: 2 }], ...extra });
-const create = (call: ReturnType<typeof standIn>["call"], key: string, body: unknown, headers: Record<string, string> = {}) =>
-  call("/api/menu/qr_sabor_da_terra/orders", { body, headers: { "idempotency-key": key, ...headers } });
+const order = (extra: Record<string, unknown> = {}) => ({
+  guest: GUEST,
+  cpf: "39053344705",
+  paymentMethod: "pix_online",
+  items: [{ itemId: "feijoada", quantity: 2 }],
+  ...extra,
+});
+const create = (
+  call: ReturnType<typeof standIn>["call"],
+  key: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) => call("/api/menu/qr_sabor_da_terra/orders", { body, headers: { "idempotency-key": key, ...headers } });
 
 /** The RGBA pixels of a PNG made by the stand-in's encoder (8-bit RGBA, Sub filter on every row). */
 function readPng(base64: string): { width: number; height: number; data: Uint8ClampedArray } {
@@ -66,7 +87,13 @@ describe("stand-in order creation", () => {
     const { status, body } = await create(call, "k1", order());
     expect(status).toBe(201);
     const created = body.order;
-    expect(created).toMatchObject({ status: "awaiting_payment", paymentStatus: "awaiting_payment", paymentMethod: "online_pix", itemsCents: 8580, deliveryCode: "390" });
+    expect(created).toMatchObject({
+      status: "awaiting_payment",
+      paymentStatus: "awaiting_payment",
+      paymentMethod: "online_pix",
+      itemsCents: 8580,
+      deliveryCode: "390",
+    });
     expect(created.guestToken).toMatch(/^gst_[A-Za-z0-9_-]{20,}$/);
     expect(created.totalCents).toBe(created.itemsCents + created.deliveryFeeCents);
     expect(Date.parse(created.pixExpiresAt)).toBeGreaterThan(Date.now());
@@ -131,7 +158,12 @@ describe("stand-in order creation", () => {
     ["100 units", order({ items: [{ itemId: "feijoada", quantity: 100 }] }), 422, "invalid_items"],
     ["an item not on the menu", order({ items: [{ itemId: "nada", quantity: 1 }] }), 422, "item_unavailable"],
     ["a guest without a phone", order({ guest: { ...GUEST, phone: "123" } }), 422, "invalid_phone"],
-    ["no guest and no session", { cpf: "39053344705", paymentMethod: "card", items: [{ itemId: "feijoada", quantity: 1 }] }, 422, "guest_required"],
+    [
+      "no guest and no session",
+      { cpf: "39053344705", paymentMethod: "card", items: [{ itemId: "feijoada", quantity: 1 }] },
+      422,
+      "guest_required",
+    ],
   ])("refuses %s", async (_name, body, status, code) => {
     const { call } = standIn();
     const reply = await create(call, "k", body);
@@ -141,21 +173,34 @@ describe("stand-in order creation", () => {
 
   it("takes a signed-in customer's order from the profile and never falls back to a guest on a bad session", async () => {
     const { call } = standIn();
-    const { body: grant } = await call("/api/local/auth/grant", { body: { surface: "cliente", accountId: "cus_demo_ana" } });
+    const { body: grant } = await call("/api/local/auth/grant", {
+      body: { surface: "cliente", accountId: "cus_demo_ana" },
+    });
     const session = { "x-quor-session": grant.session.token };
     const card = { cpf: "39053344705", paymentMethod: "card", items: [{ itemId: "feijoada", quantity: 1 }] };
     const placed = await create(call, "k1", card, session);
     expect(placed.status).toBe(201);
-    expect(placed.body.order).toMatchObject({ status: "new", paymentStatus: "pending_delivery_payment", deliveryPaymentKind: "card" });
+    expect(placed.body.order).toMatchObject({
+      status: "new",
+      paymentStatus: "pending_delivery_payment",
+      deliveryPaymentKind: "card",
+    });
     const listed = (await call("/api/local/orders")).body;
-    expect(listed.orders[0]).toMatchObject({ customerId: "cus_demo_ana", guestSent: false, contact: { name: "Ana Beatriz Souza" } });
+    expect(listed.orders[0]).toMatchObject({
+      customerId: "cus_demo_ana",
+      guestSent: false,
+      contact: { name: "Ana Beatriz Souza" },
+    });
     const refused = await create(call, "k2", order(), { "x-quor-session": "qs1.expired" });
     expect(refused.status).toBe(401);
   });
 
   it("refuses orders while the store is paused", async () => {
     const { call } = standIn();
-    const reply = await call("/api/menu/qr_brasa_burger/orders", { body: order({ paymentMethod: "card" }), headers: { "idempotency-key": "k" } });
+    const reply = await call("/api/menu/qr_brasa_burger/orders", {
+      body: order({ paymentMethod: "card" }),
+      headers: { "idempotency-key": "k" },
+    });
     expect(reply.body.error?.code).toBe("store_closed");
   });
 });
@@ -163,11 +208,27 @@ describe("stand-in order creation", () => {
 describe("stand-in delivery fee and profile", () => {
   it("quotes by the device point or the street, and answers a fixed fee as it is", async () => {
     const { call } = standIn();
-    const near = await call("/api/menu/qr_sabor_da_terra/frete", { body: { guest: { coords: { lat: -23.5578, lng: -46.6617 } } } });
+    const near = await call("/api/menu/qr_sabor_da_terra/frete", {
+      body: { guest: { coords: { lat: -23.5578, lng: -46.6617 } } },
+    });
     expect(near.body).toEqual({ deliveryFeeCents: 500, resolved: true });
-    const far = await call("/api/menu/qr_sabor_da_terra/frete", { body: { guest: { address: { street: "Rua Teodoro Sampaio", number: "1", district: "Pinheiros", city: "São Paulo", state: "SP" } } } });
+    const far = await call("/api/menu/qr_sabor_da_terra/frete", {
+      body: {
+        guest: {
+          address: {
+            street: "Rua Teodoro Sampaio",
+            number: "1",
+            district: "Pinheiros",
+            city: "São Paulo",
+            state: "SP",
+          },
+        },
+      },
+    });
     expect(far.body.deliveryFeeCents).toBeGreaterThan(500);
-    const unknown = await call("/api/menu/qr_sabor_da_terra/frete", { body: { guest: { address: { street: "Rua Inexistente", number: "1", district: "X" } } } });
+    const unknown = await call("/api/menu/qr_sabor_da_terra/frete", {
+      body: { guest: { address: { street: "Rua Inexistente", number: "1", district: "X" } } },
+    });
     expect(unknown.body.resolved).toBe(false);
     const fixed = await call("/api/menu/qr_brasa_burger/frete", { body: {} });
     expect(fixed.body).toEqual({ deliveryFeeCents: 700, resolved: true });
@@ -176,14 +237,27 @@ describe("stand-in delivery fee and profile", () => {
   it("reads and updates only the signed-in customer's profile, field by field", async () => {
     const { call } = standIn();
     expect((await call("/api/cliente/perfil")).status).toBe(401);
-    const { body: grant } = await call("/api/local/auth/grant", { body: { surface: "cliente", accountId: "cus_novo", extra: { email: "novo@example.com" } } });
+    const { body: grant } = await call("/api/local/auth/grant", {
+      body: { surface: "cliente", accountId: "cus_novo", extra: { email: "novo@example.com" } },
+    });
     const headers = { "x-quor-session": grant.session.token };
     const fresh = await call("/api/cliente/perfil", { headers });
     expect(fresh.body.customer).toMatchObject({ id: "cus_novo", name: "", email: "novo@example.com", address: null });
-    const saved = await call("/api/cliente/perfil", { method: "PUT", headers, body: { address: { street: "Rua A", number: "10", district: "Centro" } } });
-    expect(saved.body.customer).toMatchObject({ email: "novo@example.com", address: { street: "Rua A", number: "10", district: "Centro" } });
+    const saved = await call("/api/cliente/perfil", {
+      method: "PUT",
+      headers,
+      body: { address: { street: "Rua A", number: "10", district: "Centro" } },
+    });
+    expect(saved.body.customer).toMatchObject({
+      email: "novo@example.com",
+      address: { street: "Rua A", number: "10", district: "Centro" },
+    });
     expect(saved.body.accountProfile).toMatchObject({ surface: "cliente", principalId: "cus_novo" });
-    const bad = await call("/api/cliente/perfil", { method: "PUT", headers, body: { address: { street: "Ru", number: "", district: "" } } });
+    const bad = await call("/api/cliente/perfil", {
+      method: "PUT",
+      headers,
+      body: { address: { street: "Ru", number: "", district: "" } },
+    });
     expect(bad.body.error.code).toBe("invalid_address");
   });
 });

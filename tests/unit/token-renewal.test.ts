@@ -53,7 +53,9 @@ function backend() {
         return json(200, { session: { token, refreshToken: `r-${serial}`, name: "Renovada" } });
       }
       if (url === "/api/auth/logout") return json(200, { ok: true });
-      return valid.has(headers["x-quor-session"]) ? json(200, { ok: true, token: headers["x-quor-session"] }) : refused(401, "unauthorized");
+      return valid.has(headers["x-quor-session"])
+        ? json(200, { ok: true, token: headers["x-quor-session"] })
+        : refused(401, "unauthorized");
     }),
   );
   return state;
@@ -71,14 +73,23 @@ describe("fetchWithAuth", () => {
   it("two 401s of one account at once share one renewal and both retry with the new token", async () => {
     const api = backend();
     saveLogin("lojista", { token: "velho", refreshToken: "r-0", accountId: "acc_1", name: "Marcos" });
-    const [a, b] = await Promise.all([fetchWithAuth("lojista", "/api/recurso"), fetchWithAuth("lojista", "/api/recurso")]);
+    const [a, b] = await Promise.all([
+      fetchWithAuth("lojista", "/api/recurso"),
+      fetchWithAuth("lojista", "/api/recurso"),
+    ]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(api.refreshCalls()).toHaveLength(1);
     expect(JSON.parse(api.refreshCalls()[0].body)).toEqual({ refreshToken: "r-0" });
     expect(api.refreshCalls()[0].headers["x-quor-session"]).toBe("velho");
     expect(await b.json()).toEqual({ ok: true, token: "novo-1" });
     // Fields the grant lacks keep their stored values; the rotated refresh token is kept.
-    expect(getActiveAccount("lojista")).toMatchObject({ accountId: "acc_1", token: "novo-1", refreshToken: "r-1", label: "acc_1", display: { name: "Renovada" } });
+    expect(getActiveAccount("lojista")).toMatchObject({
+      accountId: "acc_1",
+      token: "novo-1",
+      refreshToken: "r-1",
+      label: "acc_1",
+      display: { name: "Renovada" },
+    });
   });
 
   it("a 401 on the retry is returned as it is, with no second renewal", async () => {
@@ -94,26 +105,53 @@ describe("fetchWithAuth", () => {
   it.each([
     ["no refresh token", "", null, false],
     ["a refused refresh token", "r-1", () => refused(401, "refresh_invalid"), true],
-  ])("%s gives the first 401 back, and with invalidateExpired signs the role out", async (_name, refreshToken, reply, asked) => {
-    const api = backend();
-    api.refreshReply = reply;
-    saveLogin("lojista", { token: "velho", refreshToken, accountId: "acc_1" });
-    saveLogin("lojista", { token: "outro", refreshToken, accountId: "acc_2" }, { activate: false });
-    expect((await fetchWithAuth("lojista", "/api/recurso")).status).toBe(401);
-    expect(getActiveAccount("lojista")?.accountId).toBe("acc_1");
-    const second = await fetchWithAuth("lojista", "/api/recurso", {}, { invalidateExpired: true });
-    expect(second.status).toBe(401);
-    expect(await second.json()).toEqual({ error: { code: "unauthorized", message: "x" } });
-    expect(getActiveAccount("lojista")).toBeNull();
-    expect(listAccounts("lojista").map((entry) => entry.accountId)).toEqual(["acc_2"]);
-    expect(api.refreshCalls().length > 0).toBe(asked);
-  });
+  ])(
+    "%s gives the first 401 back, and with invalidateExpired signs the role out",
+    async (_name, refreshToken, reply, asked) => {
+      const api = backend();
+      api.refreshReply = reply;
+      saveLogin("lojista", { token: "velho", refreshToken, accountId: "acc_1" });
+      saveLogin("lojista", { token: "outro", refreshToken, accountId: "acc_2" }, { activate: false });
+      expect((await fetchWithAuth("lojista", "/api/recurso")).status).toBe(401);
+      expect(getActiveAccount("lojista")?.accountId).toBe("acc_1");
+      const second = await fetchWithAuth("lojista", "/api/recurso", {}, { invalidateExpired: true });
+      expect(second.status).toBe(401);
+      expect(await second.json()).toEqual({ error: { code: "unauthorized", message: "x" } });
+      expect(getActiveAccount("lojista")).toBeNull();
+      expect(listAccounts("lojista").map((entry) => entry.accountId)).toEqual(["acc_2"]);
+      expect(api.refreshCalls().length > 0).toBe(asked);
+    },
+  );
 
   it.each<[string, () => Response | Promise<Response>, number, string, string]>([
-    ["a failing renewal", () => refused(500, "internal_error"), 503, "session_renewal_unavailable", "Não foi possível reconectar agora. Tente novamente."],
-    ["a renewal without token", () => json(200, { session: {} }), 503, "session_renewal_unavailable", "Não foi possível reconectar agora. Tente novamente."],
-    ["no answer", () => Promise.reject(new TypeError("Failed to fetch")), 503, "session_renewal_unavailable", "Não foi possível reconectar agora. Tente novamente."],
-    ["a courier in homologation", () => refused(403, "courier_homologation_required"), 403, "courier_homologation_required", "Este perfil de entregador está em homologação."],
+    [
+      "a failing renewal",
+      () => refused(500, "internal_error"),
+      503,
+      "session_renewal_unavailable",
+      "Não foi possível reconectar agora. Tente novamente.",
+    ],
+    [
+      "a renewal without token",
+      () => json(200, { session: {} }),
+      503,
+      "session_renewal_unavailable",
+      "Não foi possível reconectar agora. Tente novamente.",
+    ],
+    [
+      "no answer",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      503,
+      "session_renewal_unavailable",
+      "Não foi possível reconectar agora. Tente novamente.",
+    ],
+    [
+      "a courier in homologation",
+      () => refused(403, "courier_homologation_required"),
+      403,
+      "courier_homologation_required",
+      "Este perfil de entregador está em homologação.",
+    ],
   ])("%s gives a made-up %i", async (_name, reply, status, code, message) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const api = backend();
@@ -133,7 +171,9 @@ describe("fetchWithAuth", () => {
     api.beforeRefreshAnswer = () => switchAccount("lojista", "acc_2");
     const reply = await fetchWithAuth("lojista", "/api/recurso");
     expect(reply.status).toBe(409);
-    expect(await reply.json()).toEqual({ error: { code: "session_changed", message: "A conta ativa mudou. Atualize a tela." } });
+    expect(await reply.json()).toEqual({
+      error: { code: "session_changed", message: "A conta ativa mudou. Atualize a tela." },
+    });
     const [first, second] = listAccounts("lojista");
     // The backend spent r-0: the account that was renewed holds the rotated pair, not the dead one.
     expect(first).toMatchObject({ accountId: "acc_1", token: "novo-1", refreshToken: "r-1" });
@@ -150,7 +190,9 @@ describe("fetchWithAuth", () => {
     saveLogin("lojista", { token: "velho", refreshToken: "r-0" });
     const id = getActiveAccount("lojista")!.accountId;
     expect((await fetchWithAuth("lojista", "/api/recurso")).status).toBe(200);
-    expect(listAccounts("lojista")).toEqual([expect.objectContaining({ accountId: id, token: "novo-x", refreshToken: "r-x" })]);
+    expect(listAccounts("lojista")).toEqual([
+      expect.objectContaining({ accountId: id, token: "novo-x", refreshToken: "r-x" }),
+    ]);
   });
 
   it("the last account signed out during the renewal gets the first 401", async () => {
@@ -162,7 +204,10 @@ describe("fetchWithAuth", () => {
   });
 
   it("flags the account on mfa_required and leaves the body readable", async () => {
-    vi.stubGlobal("fetch", vi.fn(async () => refused(403, "mfa_required")));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => refused(403, "mfa_required")),
+    );
     const events: string[] = [];
     const listener = () => events.push("book");
     window.addEventListener("quor-account-book", listener);
@@ -183,9 +228,16 @@ describe("fetchWithAuth", () => {
     setCourierHomologation("crr_1");
     const headers = { "content-type": "application/json" };
     await fetchWithAuth("motoboy", "/api/recurso", { method: "POST", headers, body: "{}" });
-    expect(api.calls[0].headers).toEqual({ "content-type": "application/json", "x-quor-session": "t", "x-quor-courier-environment": "homologacao" });
+    expect(api.calls[0].headers).toEqual({
+      "content-type": "application/json",
+      "x-quor-session": "t",
+      "x-quor-courier-environment": "homologacao",
+    });
     expect(headers).toEqual({ "content-type": "application/json" });
-    vi.stubGlobal("fetch", vi.fn(() => Promise.reject(new TypeError("Failed to fetch"))));
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => Promise.reject(new TypeError("Failed to fetch"))),
+    );
     await expect(fetchWithAuth("motoboy", "/api/recurso")).rejects.toThrow("Failed to fetch");
   });
 
@@ -267,14 +319,17 @@ describe("logout", () => {
   it.each<[string, () => Promise<Response>, string]>([
     ["offline", () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
     ["refused", () => Promise.resolve(refused(500, "internal_error")), "logout_failed"],
-  ])("with requireServer, %s rejects and keeps the account; without it the account goes", async (_name, reply, message) => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    vi.stubGlobal("fetch", vi.fn(reply));
-    saveLogin("cliente", { token: "t", customerId: "cus_1" });
-    await expect(logout("cliente", { requireServer: true })).rejects.toThrow(message);
-    expect(getActiveAccount("cliente")?.accountId).toBe("cus_1");
-    expect(await logout("cliente")).toBeNull();
-    expect(listAccounts("cliente")).toEqual([]);
-    expect(warn.mock.calls.length).toBe(message === "logout_failed" ? 0 : 1);
-  });
+  ])(
+    "with requireServer, %s rejects and keeps the account; without it the account goes",
+    async (_name, reply, message) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      vi.stubGlobal("fetch", vi.fn(reply));
+      saveLogin("cliente", { token: "t", customerId: "cus_1" });
+      await expect(logout("cliente", { requireServer: true })).rejects.toThrow(message);
+      expect(getActiveAccount("cliente")?.accountId).toBe("cus_1");
+      expect(await logout("cliente")).toBeNull();
+      expect(listAccounts("cliente")).toEqual([]);
+      expect(warn.mock.calls.length).toBe(message === "logout_failed" ? 0 : 1);
+    },
+  );
 });
