@@ -2,6 +2,7 @@
 // one history entry per document, so that Back steps through them and closing returns to the
 // page as it was.
 
+import { closeModal, delegate, openModal } from "../../core/dom.ts";
 import { legalDocumentForPath, legalDocumentForSlug, LEGAL_EFFECTIVE_DATE, type LegalDocument } from "../legal.ts";
 
 export const READER_STATE_KEY = "quorLegalReader";
@@ -30,6 +31,8 @@ interface ReaderState {
   loaded: Map<string, Element>;
   focusBack: HTMLElement | null;
   closing: boolean;
+  /** Set while the reader itself closes the dialog. */
+  releasing: boolean;
 }
 
 function readerElements(root: Document): ReaderElements | null {
@@ -57,12 +60,13 @@ export function readerEntryOf(state: unknown): ReaderEntry | null {
 }
 
 /** The document a click on this link would open in the reader, or null when the click is not the reader's. */
-export function legalLinkTarget(event: MouseEvent, origin: string = location.origin): Readonly<LegalDocument> | null {
+export function legalLinkTarget(
+  event: MouseEvent,
+  link: HTMLAnchorElement,
+  origin: string = location.origin,
+): Readonly<LegalDocument> | null {
   if (event.defaultPrevented || event.button !== 0) return null;
   if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return null;
-  const target = event.target instanceof Element ? event.target : null;
-  const link = target?.closest<HTMLAnchorElement>("a[href]");
-  if (!link) return null;
   const href = link.getAttribute("href") ?? "";
   if (!href || href.includes("#")) return null;
   let url: URL;
@@ -81,7 +85,37 @@ export function startLegalReader(root: Document = document): void {
   const elements = readerElements(root);
   if (!elements) return;
   const { dialog } = elements;
-  const state: ReaderState = { shown: null, load: null, loaded: new Map(), focusBack: null, closing: false };
+  const state: ReaderState = {
+    shown: null,
+    load: null,
+    loaded: new Map(),
+    focusBack: null,
+    closing: false,
+    releasing: false,
+  };
+
+  const restoreFocus = (): void => {
+    const back = state.focusBack;
+    state.focusBack = null;
+    if (back?.isConnected) back.focus({ preventScroll: true });
+  };
+
+  const open = (): void =>
+    openModal(dialog, {
+      onCancel: () => {
+        close();
+        return false;
+      },
+      onClose: () => {
+        if (state.releasing) {
+          state.releasing = false;
+          restoreFocus();
+        } else if (state.shown) {
+          // The browser closed it on its own (a repeated Escape): leave the reader's entries too.
+          close();
+        }
+      },
+    });
 
   const show = (entry: ReaderEntry): void => {
     const doc = legalDocumentForSlug(entry.slug);
@@ -94,7 +128,7 @@ export function startLegalReader(root: Document = document): void {
     elements.meta.textContent = `Versão ${doc.version} · Em vigor desde ${LEGAL_EFFECTIVE_DATE}`;
     elements.retry.hidden = true;
     elements.area.replaceChildren();
-    if (!dialog.open) dialog.showModal();
+    if (!dialog.open) open();
     elements.scroll.scrollTop = 0;
     elements.status.textContent = LOADING;
     void display(doc, controller);
@@ -128,10 +162,12 @@ export function startLegalReader(root: Document = document): void {
     state.load?.abort();
     state.load = null;
     state.shown = null;
-    if (dialog.open) dialog.close();
-    const back = state.focusBack;
-    state.focusBack = null;
-    if (back?.isConnected) back.focus({ preventScroll: true });
+    if (dialog.open) {
+      state.releasing = true;
+      closeModal(dialog);
+    } else {
+      restoreFocus();
+    }
   };
 
   const close = (): void => {
@@ -140,13 +176,12 @@ export function startLegalReader(root: Document = document): void {
     history.go(-state.shown.depth);
   };
 
-  root.addEventListener("click", (event) => {
-    const doc = legalLinkTarget(event);
+  delegate<MouseEvent, HTMLAnchorElement>(root, "click", "a[href]", (event, link) => {
+    const doc = legalLinkTarget(event, link);
     if (!doc) return;
     event.preventDefault();
     if (state.closing || state.shown?.slug === doc.slug) return;
     if (!dialog.open) {
-      const link = (event.target as Element).closest<HTMLElement>("a[href]");
       const terms = link?.closest<HTMLDetailsElement>("#footer-choose-terms");
       if (terms) {
         terms.open = false;
@@ -162,10 +197,6 @@ export function startLegalReader(root: Document = document): void {
   });
 
   elements.close.addEventListener("click", close);
-  dialog.addEventListener("cancel", (event) => {
-    event.preventDefault();
-    close();
-  });
   elements.retry.addEventListener("click", () => {
     if (state.shown) show(state.shown);
   });
@@ -175,7 +206,7 @@ export function startLegalReader(root: Document = document): void {
     "popstate",
     (event) => {
       const entry = readerEntryOf(event.state);
-      if (!dialog.open && !entry) return;
+      if (!dialog.open && !state.shown && !entry) return;
       event.stopImmediatePropagation();
       state.closing = false;
       if (entry && legalDocumentForSlug(entry.slug)) show(entry);
