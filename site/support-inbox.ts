@@ -3,6 +3,7 @@
 
 import { currentSurface, ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
 import { readJsonBody, warnWithCode } from "../core/http-json.ts";
+import { readCount, readRecord, readText } from "../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor, type RealtimeMessage } from "../core/realtime-channel.ts";
 import {
   ACCOUNT_BOOK_EVENT,
@@ -71,7 +72,8 @@ const currentScope = (): string => currentSupportIdentity()?.scope ?? "";
 
 /** A count the backend may send: a JSON whole number from 0. */
 export function validUnreadCount(value: unknown): number | null {
-  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
+  const count = readCount(value);
+  return count !== undefined && Number.isSafeInteger(count) ? count : null;
 }
 
 export function supportUnreadLabel(count: number): string {
@@ -152,7 +154,7 @@ export async function refreshSupportUnread(): Promise<void> {
     });
     if (response.status !== 304 && response.ok) {
       const body: unknown = await response.json();
-      const count = validUnreadCount((body as Partial<SupportUnreadSummary> | null)?.unreadCount);
+      const count = validUnreadCount(readRecord(body)?.unreadCount);
       if (
         count !== null &&
         generation === inbox.generation &&
@@ -227,17 +229,14 @@ function adminCapture(identity: SupportIdentity): AdminCapture | null {
 }
 
 function readDescriptor(body: unknown): RealtimeDescriptor | null {
-  const realtime = body && typeof body === "object" ? (body as { realtime?: unknown }).realtime : undefined;
-  if (!realtime || typeof realtime !== "object") return null;
-  const { enabled, wsUrl, token } = realtime as Record<string, unknown>;
-  if (typeof wsUrl !== "string" || typeof token !== "string") return null;
-  return { enabled: enabled !== false, wsUrl, token };
+  const realtime = readRecord(readRecord(body)?.realtime);
+  const wsUrl = readText(realtime?.wsUrl);
+  const token = readText(realtime?.token);
+  if (!realtime || wsUrl === undefined || token === undefined) return null;
+  return { enabled: realtime.enabled !== false, wsUrl, token };
 }
 
-const detailRecord = (frame: RealtimeMessage): Record<string, unknown> =>
-  frame.detail && typeof frame.detail === "object" && !Array.isArray(frame.detail)
-    ? { ...(frame.detail as Record<string, unknown>) }
-    : {};
+const detailRecord = (frame: RealtimeMessage): Record<string, unknown> => ({ ...readRecord(frame.detail) });
 
 /** Joins the support channel of `identity`; the admin console passes `admin` and its own identity. */
 export function subscribeSupportChannel(
