@@ -10,6 +10,7 @@ import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
 import { realtimeRoutes } from "./realtime.ts";
+import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
 /** Every endpoint family of the stand-in, in registration order (the order flow settles an
@@ -27,4 +28,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   clienteRoutes,
   orderFlowRoutes,
   ordersRoutes,
+  supportRoutes,
 ];
