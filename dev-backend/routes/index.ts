@@ -5,6 +5,7 @@ import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
+import { legalRoutes } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
@@ -29,4 +30,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   orderFlowRoutes,
   ordersRoutes,
   supportRoutes,
+  legalRoutes,
 ];
