@@ -179,3 +179,35 @@ test("pending documents the reply does not describe are listed by their type", a
   await expect(link).toHaveText("termos-lojista");
   await expect(link).toHaveAttribute("href", "#");
 });
+
+test("the variant that is not required accepts with one press and sends the stored debug profile", async ({
+  page,
+  standIn,
+}) => {
+  await openWithGate(page);
+  const merchant = await token(standIn);
+  const headers: Array<Record<string, string>> = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/legal/aceite")) headers.push(request.headers());
+  });
+  await page.evaluate((sessionToken) => {
+    sessionStorage.setItem("quor-debug-profile", "perfil-teste");
+    const win = window as unknown as { gate: Gate; results: Record<string, unknown> };
+    win.results = {};
+    void win.gate
+      .ensureLegalAcceptance(() => sessionToken)
+      .then((result) => {
+        win.results.run = result ?? "nothing";
+      });
+  }, merchant);
+  const card = gate(page).getByRole("dialog", { name: "Atualizamos os termos" });
+  await expect(card).toContainText("Para continuar, leia e aceite: Termos de Uso — Lojista · Política de Privacidade.");
+  await expect(card.getByRole("checkbox")).toHaveCount(0);
+  await card.getByRole("button", { name: "Li e aceito — continuar" }).click();
+  await expect.poll(() => result(page, "run")).toMatchObject({ state: "accepted" });
+  expect(headers.map((each) => [each["x-quor-session"], each["x-quor-debug-profile"]])).toEqual([
+    [merchant, "perfil-teste"],
+    [merchant, "perfil-teste"],
+  ]);
+  expect(headers[1]["content-type"]).toBe("application/json");
+});
