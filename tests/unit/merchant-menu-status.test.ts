@@ -47,6 +47,12 @@ describe("summarizeMerchantBilling", () => {
       ["Ver faturas", true],
     ],
     [
+      "pending with the subscription's due date and the record's status",
+      { status: "pending", subscription: { dueDate: "2026-12-01" } },
+      { detail: "Fatura pendente até 01/12", headerLabel: "Fatura pendente" },
+      ["Ver faturas", true],
+    ],
+    [
       "pending without a due date",
       { status: "pending" },
       { detail: "Fatura pendente", headerLabel: "Fatura pendente" },
