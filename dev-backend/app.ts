@@ -73,6 +73,9 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
         headers["content-security-policy"] = contentSecurityPolicy(hashes, options.apiOrigin);
         headers["cache-control"] = "no-cache";
         headers["referrer-policy"] = "strict-origin-when-cross-origin";
+      } else if (c.req.path === "/sw") {
+        // Browsers check the worker for updates against the server on every registration.
+        headers["cache-control"] = "no-cache";
       } else if (c.req.path.startsWith("/assets/")) {
         headers["cache-control"] = "public, max-age=31536000, immutable";
       }
