@@ -166,7 +166,8 @@ function serverOrigin(option: string | undefined): string {
   if (option !== undefined) return trimOrigin(option);
   const published = (globalThis as { __quorAssetOrigin?: unknown }).__quorAssetOrigin;
   if (typeof published === "string" && published) return trimOrigin(published);
-  return trimOrigin(settings.appApiOrigin);
+  // An empty setting means the page's own origin; the shell downloads only absolute addresses.
+  return trimOrigin(settings.appApiOrigin) || (globalThis.location?.origin ?? "");
 }
 
 export interface BannerInput {
