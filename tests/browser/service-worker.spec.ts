@@ -147,7 +147,7 @@ const notifications = (page: Page) =>
       requireInteraction: notification.requireInteraction,
       renotify: (notification as unknown as { renotify: boolean }).renotify,
       icon: notification.icon,
-      badge: notification.badge,
+      badge: (notification as unknown as { badge: string }).badge,
       actions: (notification as unknown as { actions: Array<{ action: string; title: string }> }).actions.map(
         ({ action, title }) => ({ action, title }),
       ),
