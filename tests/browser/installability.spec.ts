@@ -36,9 +36,16 @@ test.afterAll(async () => {
 
 async function installability(page: Page, manifest: RegExp): Promise<{ url: string; errors: string[] }> {
   const cdp = await context.newCDPSession(page);
-  await expect
-    .poll(async () => ((await cdp.send("Page.getAppManifest")) as { url: string }).url, { timeout: 10_000 })
-    .toMatch(manifest);
+  // Chromium may keep the manifest it started reading when the page's script points the link
+  // elsewhere during the load; a reload settles it.
+  for (let attempt = 0; ; attempt += 1) {
+    const reported = async () => ((await cdp.send("Page.getAppManifest")) as { url: string }).url;
+    const deadline = Date.now() + 3_000;
+    while (!manifest.test(await reported()) && Date.now() < deadline) await page.waitForTimeout(100);
+    if (manifest.test(await reported()) || attempt === 2) break;
+    await page.reload();
+  }
+  expect(((await cdp.send("Page.getAppManifest")) as { url: string }).url).toMatch(manifest);
   const { url, errors: parseErrors } = (await cdp.send("Page.getAppManifest")) as {
     url: string;
     errors: Array<{ message: string }>;
