@@ -43,7 +43,7 @@ test("takes control at once, keeps the files of the site and drops the caches of
     await (await caches.open("something-else")).put("/x", new Response("x"));
   });
   await controlled(page, "/inicio/");
-  expect(await page.evaluate(() => caches.keys())).toEqual([]);
+  expect((await page.evaluate(() => caches.keys())).filter((name) => name !== CACHE)).toEqual([]);
   const script = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
   expect(script).toBe(`${WEB_URL}/sw`);
 
@@ -215,6 +215,8 @@ test("a ride offer push shows a notification and reaches courier pages only", as
   // A second offer with the same tag replaces the first; an outside address is not followed.
   await push(context, page, JSON.stringify({ url: "//evil.example/x", expiresAt: "2020-01-01T00:00:00Z" }));
   await expect.poll(() => messagesOf(page)).toHaveLength(2);
+  // The message goes out first, then the notification replaces the shown one.
+  await expect.poll(async () => (await notifications(page))[0]?.title).toBe("Oferta encerrada");
   const [replaced] = await notifications(page);
   expect(replaced).toMatchObject({
     title: "Oferta encerrada",
