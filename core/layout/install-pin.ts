@@ -157,7 +157,7 @@ export function createInstallPin(host: InstallPinHost): InstallPin {
       const pin = new URLSearchParams(win.location.search).get("pin");
       if (!pin) return false;
       const before = currentAddress();
-      const reply = await host.fetch(`/api/pwa/pin?token=${encodeURIComponent(pin)}`);
+      const reply = await host.fetch(`/api/pwa/pin?${new URLSearchParams({ token: pin })}`);
       const body = await readJsonBody<unknown>(reply, {});
       if (reply.status < 200 || reply.status > 299)
         throw new Error(apiErrorOf(body).message || "Não foi possível restaurar o atalho.");
