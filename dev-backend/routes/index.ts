@@ -5,11 +5,12 @@ import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
-import { legalRoutes } from "./legal.ts";
+import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
+import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
@@ -30,5 +31,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   orderFlowRoutes,
   ordersRoutes,
   supportRoutes,
-  legalRoutes,
+  (app, state) => app.route("/", legalApp(state)),
+  (app, state) => app.route("/", pwaApp(state)),
 ];

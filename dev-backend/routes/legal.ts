@@ -4,7 +4,7 @@
 import { Hono } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule, StandInEnv } from "../env.ts";
+import type { StandInEnv } from "../env.ts";
 import { acceptLegal, legalDocView, resetLegal, roleDocTypes } from "../legal-store.ts";
 import { overrideStatus, setNextReply, takeNextReply } from "../reply-overrides.ts";
 import type { StandInState } from "../state.ts";
@@ -63,7 +63,3 @@ export function legalApp(state: StandInState): Hono<StandInEnv> {
 
   return app;
 }
-
-export const legalRoutes: RouteModule = (app, state) => {
-  app.route("/", legalApp(state));
-};
