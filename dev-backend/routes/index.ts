@@ -11,6 +11,7 @@ import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
+import { uploadsRoutes } from "./uploads.ts";
 
 /** Every endpoint family of the stand-in, in registration order (the order flow settles an
  * expired Pix before the orders module reads the order). */
@@ -27,4 +28,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   clienteRoutes,
   orderFlowRoutes,
   ordersRoutes,
+  uploadsRoutes,
 ];
