@@ -115,6 +115,7 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
   setHtml(dialog, markup());
   dialog.classList.add("crop-dialog");
   dialog.setAttribute("aria-labelledby", "cover-crop-title");
+  dialog.tabIndex = -1;
   const $ = <T extends Element = HTMLElement>(name: string) => dialog.querySelector<T>(`[data-cc-${name}]`)!;
   const el = {
     close: $<HTMLButtonElement>("close"),
@@ -278,6 +279,8 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
     const abort = (state.abort = new AbortController());
     state.saving = true;
     el.save.disabled = true;
+    // The focused button is now disabled: keep the focus (and Escape) in the dialog.
+    dialog.focus();
     setMessage("Enviando imagem…");
     const fail = (message: string) => {
       if (token !== state.saveToken) return;

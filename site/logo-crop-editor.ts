@@ -216,6 +216,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
   dialog.setAttribute("aria-labelledby", "logo-crop-title");
   // Escape is ours to handle: it must do nothing while the commit runs.
   dialog.setAttribute("closedby", "none");
+  dialog.tabIndex = -1;
   const $ = <T extends Element = HTMLElement>(name: string) => dialog.querySelector<T>(`[data-lc-${name}]`)!;
   const el = {
     close: $<HTMLButtonElement>("close"),
@@ -280,6 +281,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
   };
 
   const updateButtons = () => {
+    const focused = dialog.ownerDocument.activeElement;
     const hasPicture = Boolean(state.picture);
     const busy = state.processing || state.saving;
     el.save.hidden = !hasPicture || state.processing;
@@ -292,6 +294,11 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
     el.center.disabled = busy;
     el.zoom.disabled = busy;
     setBusy(busy);
+    // Keep the focus in the dialog when the control that had it is now disabled or hidden.
+    if (dialog.open && focused instanceof HTMLElement && dialog.contains(focused)) {
+      const gone = (focused as HTMLButtonElement).disabled || focused.closest("[hidden]");
+      if (gone) dialog.focus();
+    }
   };
 
   const releasePicture = () => {
@@ -627,8 +634,9 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
   el.zoom.addEventListener("input", () => {
     if (canInteract()) zoomToSlider(Number(el.zoom.value));
   });
-  dialog.addEventListener("keydown", (event) => {
-    if (event.key !== "Escape") return;
+  // On the document: a control disabled while busy drops the focus to the body.
+  document.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || !dialog.open) return;
     event.preventDefault();
     closeDialog();
   });
