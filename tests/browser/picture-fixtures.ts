@@ -1,7 +1,7 @@
 // Pictures for the image intake tests, made at test time (the repository holds no binary
 // pictures): solid and four-colour rasters in the formats a person might pick.
 
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 
 export type Rgb = [number, number, number];
 
@@ -41,8 +41,8 @@ export function quadrantColour(width: number, height: number, x: number, y: numb
   return bottom ? (right ? YELLOW : BLUE) : right ? GREEN : RED;
 }
 
-export const png = (pipeline: sharp.Sharp) => pipeline.png().toBuffer();
-export const jpeg = (pipeline: sharp.Sharp) => pipeline.jpeg({ quality: 95 }).toBuffer();
+export const png = (pipeline: Sharp) => pipeline.png().toBuffer();
+export const jpeg = (pipeline: Sharp) => pipeline.jpeg({ quality: 95 }).toBuffer();
 
 /** A JPEG stored sideways with the orientation tag that shows it upright. */
 export async function sidewaysJpeg(upright: Buffer): Promise<Buffer> {
