@@ -45,15 +45,15 @@ async function signIn(page: Page, standIn: StandInControl, grant: Record<string,
 }
 
 /** Opens the logo dialog from the test and records what it hands back and fires. */
-async function openLogo(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+async function openLogo(page: Page, currentLogo: unknown = null): Promise<void> {
+  await page.evaluate(async (currentLogo) => {
     window.saved = [];
     window.seen = [];
     for (const name of ["quor:brand-updated", "quor:auth-expired"]) {
       window.addEventListener(name, (event) => window.seen.push([name, (event as CustomEvent).detail]));
     }
-    await window.QuorLogoEdit!.open({ onSaved: (logo) => window.saved.push(logo) });
-  });
+    await window.QuorLogoEdit!.open({ currentLogo: currentLogo as never, onSaved: (logo) => window.saved.push(logo) });
+  }, currentLogo);
   await expect(page.locator(DIALOG)).toHaveAttribute("data-state", "empty");
 }
 
@@ -335,8 +335,12 @@ test.describe("photo mode", () => {
 for (const colorScheme of ["light", "dark"] as const) {
   test(`both modes look right and pass axe at 360 px, ${colorScheme}`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme });
-    await openLogo(page);
+    const md = "/img/demo/sabor-da-terra/logo/logo-128.webp";
+    await openLogo(page, { variants: { sm: { url: "/img/demo/sabor-da-terra/logo/logo-64.webp" }, md: { url: md } } });
+    await expect(page.locator(`${DIALOG} [data-lc-current-img]`)).toHaveAttribute("src", md);
     await expectAccessible(page);
+    await openLogo(page, { variants: { md: { url: "javascript:alert(1)" } } });
+    await expect(page.locator(`${DIALOG} [data-lc-current]`)).toBeHidden();
     await pick(page, await png(quadrants(800, 400)));
     await expectAccessible(page);
     await testInfo.attach(`logo-${colorScheme}`, { body: await page.screenshot(), contentType: "image/png" });
