@@ -9,9 +9,10 @@ import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
+import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
-import { uploadsRoutes } from "./uploads.ts";
+import { uploadsApp } from "./uploads.ts";
 
 /** Every endpoint family of the stand-in, in registration order (the order flow settles an
  * expired Pix before the orders module reads the order). */
@@ -28,5 +29,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   clienteRoutes,
   orderFlowRoutes,
   ordersRoutes,
-  uploadsRoutes,
+  (app, state) => app.route("/", pwaApp(state)),
+  (app, state) => app.route("/", uploadsApp(state)),
 ];

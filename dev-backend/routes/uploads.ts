@@ -7,7 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { Hono, type Context } from "hono";
 import sharp, { type OverlayOptions } from "sharp";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule, StandInEnv } from "../env.ts";
+import type { StandInEnv } from "../env.ts";
 import { faultMiddleware } from "../faults.ts";
 import type { StandInState } from "../state.ts";
 import {
@@ -289,7 +289,3 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
 
   return app;
 }
-
-export const uploadsRoutes: RouteModule = (app, state) => {
-  app.route("/", uploadsApp(state));
-};
