@@ -41,6 +41,14 @@ type Patch = Partial<Omit<OrderRecord, "id" | "guestToken" | "createdAt">>;
 const COURIER_RUN = new Set(["offered", "accepted", "collected", "delivered"]);
 
 export const guestChannel = (order: OrderRecord): string => `guest:${order.guestToken}`;
+/** The store's own channel, which its merchant's pages hold. */
+export const merchantChannel = (order: OrderRecord): string => `merchant:${order.restaurantId}`;
+
+/** A new order reaches the store's merchant at once. */
+export function announceNewOrder(state: StandInState, order: OrderRecord): void {
+  const detail = { orderId: order.id, status: order.status, paymentStatus: order.paymentStatus };
+  state.realtime.publish(merchantChannel(order), { type: "order.created", detail }, order.scope);
+}
 
 /** Applies a change and publishes what changed: `order.paid` for a payment, `delivery.changed` for
  * the run, `order.changed` for anything else about the order. */
@@ -59,7 +67,10 @@ export function changeOrder(state: StandInState, order: OrderRecord, patch: Patc
   // A payment moves the order out of `awaiting_payment`; its own frame says so.
   if ((order.status !== before.status && !types.includes("order.paid")) || types.length === 0)
     types.push("order.changed");
-  for (const type of types) state.realtime.publish(guestChannel(order), { type, detail }, order.scope);
+  for (const type of types) {
+    state.realtime.publish(guestChannel(order), { type, detail }, order.scope);
+    state.realtime.publish(merchantChannel(order), { type, detail }, order.scope);
+  }
   // A signed-in customer hears of the order on the account's support channel; the courier on the
   // run hears of the delivery on theirs.
   if (order.customerId && types.includes("order.changed"))

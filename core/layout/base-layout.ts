@@ -2,6 +2,8 @@
 
 import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
 import type { QuorSettings } from "../settings-types.ts";
+import { customerTabBarMarkup } from "./customer-tabbar-markup.ts";
+import { HOME_HEADER_MARKUP } from "./home-header-markup.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
@@ -97,7 +99,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
 <body>
   <a class="skip-link" href="#main">Pular para o conteúdo</a>
   <header class="site-header" id="site-header">
-    <a class="brand" href="/inicio/index.html">Tavo Morvela</a>
+    <a class="brand" href="/inicio/index.html">Tavo Morvela</a>${page.route === "/inicio/" ? `\n    ${HOME_HEADER_MARKUP.markup}` : ""}
     ${THEME_MENU}
     <script>${inline.themeMenu}</script>
   </header>
@@ -106,7 +108,7 @@ ${body}
   </main>
   <footer class="site-footer" id="site-footer">
     ${HOMOLOGATION_TOGGLE}
-  </footer>
+  </footer>${page.tabBar ? `\n  ${customerTabBarMarkup(page.route).markup}` : ""}
   ${LEGAL_READER}${manifestSwitch}
 ${shells}${scripts}
 </body>

@@ -44,11 +44,12 @@ const titled = (name: string): string => `${name} — ${BRAND}`;
 export const LAYOUT_PAGES: LayoutPage[] = [
   {
     route: "/inicio/",
-    title: BRAND,
+    title: `${BRAND} — Tudo que você deseja, o Tavo traz na morvela.`,
     description: "Cardápios digitais de lojas perto de você.",
     area: "customer",
     tabBar: true,
     body: "customer/home/home.body.html",
+    scripts: ["/customer/home/main.ts"],
   },
   {
     route: "/m/",

@@ -33,7 +33,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   customerAuth: null,
   supportDialog: null,
   footer: null,
-  tabBar: null,
+  tabBar: "/customer/tabbar/main.ts",
   legalReader: "/site/legal-reader/main.ts",
   mfa: null,
   roleChoice: "/core/layout/role-choice.ts",

@@ -177,6 +177,7 @@ export const clienteRoutes: RouteModule = (app, state) => {
     return c.json({
       counts: {
         orders: orders.length,
+        activeOrders: orders.filter((order) => !["delivered", "closed", "cancelled"].includes(order.status)).length,
         payments: pix.length,
         access: signIns,
         devices: signIns,

@@ -12,6 +12,8 @@ import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
 import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
+import { shortcutsApp } from "./shortcuts.ts";
+import { showcaseApp } from "./showcase.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 import { uploadsApp } from "./uploads.ts";
@@ -26,6 +28,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   realtimeRoutes,
   homologationRoutes,
   analyticsRoutes,
+  (app, state) => app.route("/", showcaseApp(state)),
   menuRoutes,
   geoRoutes,
   clienteRoutes,
@@ -35,4 +38,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
   (app, state) => app.route("/", uploadsApp(state)),
+  (app, state) => app.route("/", shortcutsApp(state)),
 ];

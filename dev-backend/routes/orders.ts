@@ -24,6 +24,7 @@ import {
   type OrderContact,
   type OrderItem,
 } from "../orders-store.ts";
+import { announceNewOrder } from "../order-flow.ts";
 import { buildPixPayload, pixQrPng } from "../pix.ts";
 import type { StandInState } from "../state.ts";
 import { sessionOf } from "./auth.ts";
@@ -277,6 +278,7 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
     confirmation: { required: false, status: "pending" },
   });
   saveAttempt(state, scope, key, { fingerprint, state: "created", guestToken: order.guestToken });
+  announceNewOrder(state, order);
   return answer(201, "", c.json({ order: customerOrderView(order) }, 201));
 }
 

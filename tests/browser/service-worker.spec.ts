@@ -104,7 +104,7 @@ test("offline: the offline page even over a stored copy, cached files, and a cle
 
   await setOffline(standIn, false);
   await page.goto("/inicio/");
-  await expect(page).toHaveTitle("Tavo Morvela");
+  await expect(page).toHaveTitle("Tavo Morvela — Tudo que você deseja, o Tavo traz na morvela.");
 });
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,22 @@
+// The home page: the showcase of public menus, the header's role shortcuts and track link.
+
+import "./home.css";
+import { requireElement } from "../../core/dom.ts";
+import { roleShortcuts } from "./role-shortcuts.ts";
+import { createShowcase } from "./showcase-view.ts";
+import { showTrackOrderLink } from "./track-order-link.ts";
+
+function homePage(): void {
+  roleShortcuts();
+  const search = requireElement<HTMLInputElement>(document, "#menu-search");
+  const showcase = createShowcase({
+    search,
+    chips: requireElement(document, "#segment-chips"),
+    sections: requireElement(document, "#restaurants"),
+    noResults: requireElement(document, "#no-results"),
+  });
+  void showcase.loadShowcase(false, undefined, search.value.trim());
+  void showTrackOrderLink(document.querySelector<HTMLAnchorElement>("#track-order-link"));
+}
+
+homePage();

@@ -1,0 +1,168 @@
+// The showcase on the page: its state, the page requests, the search, the chips and "Ver mais".
+
+import { delegate } from "../../core/dom.ts";
+import { html, isSafeHtml, setHtml, trustedHtml, type SafeHtml } from "../../core/html.ts";
+import { readJsonBody } from "../../core/http-json.ts";
+import { setBusy } from "../../core/skeleton.ts";
+import type { MenuCardItem } from "../customer-orders.ts";
+import { renderCategoryChips, selectCategoryChip } from "../menu-filter-header.ts";
+import {
+  readShowcasePage,
+  renderLoadMore,
+  renderSection,
+  renderSkeletonChips,
+  renderSkeletonSections,
+  sortSections,
+  visibleItems,
+  type ShowcaseSection,
+} from "./showcase.ts";
+
+export const NO_RESULTS_TEXT = "Nenhum resultado. Tente outra busca ou categoria.";
+export const LOAD_FAILED_TEXT = "Não foi possível carregar os cardápios agora.";
+export const LOAD_MORE_FAILED_TEXT = "Não foi possível carregar mais lojas. Tente novamente.";
+export const SEARCH_DELAY_MS = 250;
+
+export interface ShowcaseElements {
+  search: HTMLInputElement;
+  chips: HTMLElement;
+  sections: HTMLElement;
+  noResults: HTMLElement;
+}
+
+export interface ShowcaseState {
+  sections: ShowcaseSection[];
+  /** The search text of the newest request started. */
+  query: string;
+  /** Number of the newest request started: answers of older ones are dropped. */
+  request: number;
+  category: string;
+  nextCursor: string | undefined;
+}
+
+const markup = (value: string | SafeHtml): SafeHtml => (isSafeHtml(value) ? value : trustedHtml(value));
+
+export interface Showcase {
+  state: ShowcaseState;
+  loadShowcase(append?: boolean, cursor?: string, query?: string): Promise<void>;
+}
+
+export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch = fetch): Showcase {
+  const state: ShowcaseState = { sections: [], query: "", request: 0, category: "", nextCursor: undefined };
+  const { search, chips, sections, noResults } = elements;
+
+  const showNoResults = (text: string | null): void => {
+    noResults.textContent = text ?? NO_RESULTS_TEXT;
+    noResults.hidden = text === null;
+  };
+
+  const drawChips = (): void => {
+    setBusy(chips, false);
+    const items = state.sections.flatMap((section) => section.items) as MenuCardItem[];
+    setHtml(chips, items.length ? markup(renderCategoryChips(items, state.category)) : html``);
+  };
+
+  const drawSections = (): void => {
+    const filtered = Boolean(state.query || state.category);
+    const visible: SafeHtml[] = [];
+    for (const section of state.sections) {
+      const items = visibleItems(section, state.category);
+      if (items.length) visible.push(renderSection(section, items, { filtered }));
+    }
+    showNoResults(visible.length ? null : NO_RESULTS_TEXT);
+    setHtml(sections, html`${visible}${state.nextCursor ? renderLoadMore() : null}`);
+  };
+
+  const showSkeleton = (): void => {
+    setBusy(sections, true);
+    setBusy(chips, true);
+    noResults.hidden = true;
+    setHtml(chips, renderSkeletonChips());
+    setHtml(sections, renderSkeletonSections());
+  };
+
+  const loadMoreFailed = (): void => {
+    const button = sections.querySelector<HTMLButtonElement>("[data-load-more]");
+    const label = sections.querySelector("[data-load-more-label]");
+    const error = sections.querySelector<HTMLElement>("[data-load-more-error]");
+    if (button) button.disabled = false;
+    if (label) label.textContent = "Ver mais";
+    if (error) {
+      error.textContent = LOAD_MORE_FAILED_TEXT;
+      error.hidden = false;
+    }
+  };
+
+  async function loadShowcase(append = false, cursor?: string, query = ""): Promise<void> {
+    state.query = query;
+    const request = ++state.request;
+    if (!append) showSkeleton();
+    const params = new URLSearchParams();
+    if (cursor) params.set("cursor", cursor);
+    if (query) params.set("q", query);
+    const address = `/api/menu${params.size ? `?${params}` : ""}`;
+    let page: ReturnType<typeof readShowcasePage>;
+    try {
+      const response = await fetcher(address, { headers: { accept: "application/json" } });
+      const body = await readJsonBody<unknown>(response, null);
+      page = response.ok ? readShowcasePage(body) : undefined;
+    } catch {
+      page = undefined;
+    }
+    if (request !== state.request) return;
+    if (!page) {
+      if (append) {
+        loadMoreFailed();
+        return;
+      }
+      state.sections = [];
+      state.nextCursor = undefined;
+      setBusy(sections, false);
+      setBusy(chips, false);
+      setHtml(sections, html``);
+      setHtml(chips, html``);
+      showNoResults(LOAD_FAILED_TEXT);
+      return;
+    }
+    state.sections = append ? [...state.sections, ...page.sections] : sortSections(page.sections);
+    state.nextCursor = page.nextCursor;
+    setBusy(sections, false);
+    drawChips();
+    drawSections();
+  }
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  search.addEventListener("input", () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      state.category = "";
+      void loadShowcase(false, undefined, search.value.trim());
+    }, SEARCH_DELAY_MS);
+  });
+  // Enter in the search field searches at once instead of submitting anything.
+  search.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    clearTimeout(timer);
+    state.category = "";
+    void loadShowcase(false, undefined, search.value.trim());
+  });
+
+  chips.addEventListener("click", (event) => {
+    const key = selectCategoryChip(chips, event);
+    if (key === null) return;
+    state.category = key;
+    drawSections();
+  });
+
+  delegate<MouseEvent, HTMLButtonElement>(sections, "click", "[data-load-more]", (_event, button) => {
+    if (button.disabled || !state.nextCursor) return;
+    button.disabled = true;
+    const label = button.querySelector("[data-load-more-label]");
+    if (label) label.textContent = "Carregando...";
+    const error = sections.querySelector<HTMLElement>("[data-load-more-error]");
+    if (error) error.hidden = true;
+    void loadShowcase(true, state.nextCursor, search.value.trim());
+  });
+
+  return { state, loadShowcase };
+}

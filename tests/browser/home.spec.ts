@@ -1,0 +1,320 @@
+// The home showcase against the stand-in: pages, search, chips, the role shortcuts, the track
+// link and the customer tab bar.
+
+import type { Page, Request } from "@playwright/test";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+type Store = typeof import("../../core/session-store.ts");
+
+const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
+const sections = (page: Page) => page.locator("#restaurants .rsec[data-section]");
+const sectionIds = (page: Page) =>
+  sections(page).evaluateAll((list) => list.map((section) => section.getAttribute("data-section")));
+
+function showcaseRequests(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/menu") seen.push(request);
+  });
+  return seen;
+}
+
+const queryOf = (request: Request) => new URL(request.url()).searchParams.get("q");
+
+async function openHome(page: Page, path = "/inicio/"): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem("quor-entry-role", "cliente"));
+  await page.goto(path);
+}
+
+async function grant(standIn: StandInControl, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const reply = (await standIn.call(APP_URL, "/api/local/auth/grant", { body })) as {
+    session: Record<string, unknown>;
+  };
+  return reply.session;
+}
+
+/** Saves a sign-in on the device through the session store, as a sign-in page would. */
+async function signIn(page: Page, role: string, session: Record<string, unknown>, restaurant = ""): Promise<void> {
+  await page.evaluate(
+    async ([url, role, session, restaurant]) => {
+      const store = (await import(url as string)) as Store;
+      store.saveLogin(role as "lojista", session as never);
+      if (restaurant) store.setActiveRestaurant(restaurant as string);
+    },
+    ["/api/local/modules/core/session-store.js", role, session, restaurant] as const,
+  );
+}
+
+async function placeGuestOrder(page: Page, key: string): Promise<string> {
+  const reply = await page.request.post("/api/menu/qr_sabor_da_terra/orders", {
+    headers: { "idempotency-key": key },
+    data: {
+      items: [{ itemId: "feijoada", quantity: 1 }],
+      paymentMethod: "card",
+      cpf: "39053344705",
+      guest: {
+        name: "Maria Clara",
+        phone: "11987654321",
+        address: { street: "Rua Augusta", number: "1500", district: "Consolação", city: "São Paulo", state: "SP" },
+      },
+    },
+  });
+  expect(reply.status()).toBe(201);
+  return ((await reply.json()) as { order: { guestToken: string } }).order.guestToken;
+}
+
+test.describe("showcase", () => {
+  test("first page sorted, Ver mais appends in the backend's order; looks right in both themes", async ({ page }) => {
+    const requests = showcaseRequests(page);
+    await openHome(page);
+    // The store with a cover first, then by number of items.
+    await expect(sections(page).first()).toHaveAttribute("data-section", "rst_forno_da_vila");
+    const first = await sectionIds(page);
+    expect(first).toEqual(["rst_forno_da_vila", "rst_sabor_da_terra", "rst_acai_da_praia", "rst_brasa_burger"]);
+    await expect(page.locator("#restaurants")).not.toHaveAttribute("aria-busy", "true");
+    await expect(page.locator("#segment-chips [data-category]").first()).toBeVisible();
+
+    await expect(page.locator('[data-section="rst_acai_da_praia"] .rsec-meta')).toHaveText(
+      "Açaiteria ·\u00a0Rio de Janeiro/RJ",
+    );
+    await expect(page.locator('[data-section="rst_forno_da_vila"] .rsec-action')).toHaveAccessibleName(
+      "Cardápio de Forno da Vila Pizzaria",
+    );
+    await expect(page.locator('[data-section="rst_forno_da_vila"] .rsec-thumbs img').first()).toBeAttached();
+    // Item cards open the item on the store's menu, in the app build's form.
+    await expect(page.locator('[data-section="rst_sabor_da_terra"] .item-link').first()).toHaveAttribute(
+      "href",
+      /^\/m\/index\.html\?qr=sabor-da-terra&item=/,
+    );
+
+    await expect(page.locator(".item-media img").first()).not.toHaveClass(/skeleton/);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-light.png`, fullPage: false });
+    await expectAccessible(page);
+
+    await page.getByRole("button", { name: "Ver mais" }).click();
+    await expect(sections(page)).toHaveCount(6);
+    // Appended stores keep the backend's order (the market, with far more items, before the bakery).
+    expect((await sectionIds(page)).slice(4)).toEqual(["rst_mercado_bom_preco", "rst_padaria_pao_quente"]);
+    const market = page.locator('[data-section="rst_mercado_bom_preco"]');
+    await expect(market.locator(".rsec-action")).toHaveAccessibleName("Ver loja de Mercado Bom Preço");
+    await expect(market.locator(".rsec-meta")).toHaveText("Mercadinho ·\u00a0Recife/PE");
+    await expect(page.getByRole("button", { name: "Ver mais" })).toHaveCount(0);
+    await expect(page.locator('[data-section="rst_padaria_pao_quente"] .rsec-action')).toContainText("Ver loja");
+    expect(requests.map((request) => new URL(request.url()).searchParams.get("cursor"))).toEqual([null, "p4"]);
+
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
+    await page.evaluate(() => window.scrollTo(0, 0));
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-dark.png`, fullPage: false });
+    await expectAccessible(page);
+  });
+
+  test("typing sends one request for the last text; a slow earlier answer is dropped", async ({ page, standIn }) => {
+    const requests = showcaseRequests(page);
+    await openHome(page);
+    await expect(sections(page)).toHaveCount(4);
+    const search = page.getByRole("searchbox", { name: /O que você quer pedir/ });
+
+    await search.pressSequentially("pizza", { delay: 20 });
+    await expect(sections(page)).toHaveCount(2);
+    expect(requests.slice(1).map(queryOf)).toEqual(["pizza"]);
+    await expect(page.locator(".rsec-thumbs")).toHaveCount(0);
+
+    // The answer for "acai" is held back; the newer search answers first and stays.
+    await standIn.fault({ path: "/api/menu", kind: "delay", delayMs: 1500, count: 1 });
+    const slow = page.waitForResponse((response) => queryOf(response.request()) === "acai");
+    await search.fill("acai");
+    await page.waitForRequest((request) => queryOf(request) === "acai");
+    await search.fill("feijoada");
+    await expect(sections(page)).toHaveCount(1);
+    await expect(sections(page).first()).toHaveAttribute("data-section", "rst_sabor_da_terra");
+    await slow;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(sections(page).first()).toHaveAttribute("data-section", "rst_sabor_da_terra");
+    await expect(sections(page)).toHaveCount(1);
+  });
+
+  test("a chip hides stores and thumbnails; nothing matching; a failed load", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500/);
+    await openHome(page);
+    await expect(sections(page)).toHaveCount(4);
+    await expect(page.locator(".rsec-thumbs").first()).toBeVisible();
+    await page.locator('#segment-chips [data-category="Pizzas"]').click();
+    await expect(sections(page)).toHaveCount(1);
+    await expect(page.locator(".rsec-thumbs")).toHaveCount(0);
+    await expect(page.locator("#no-results")).toBeHidden();
+
+    const search = page.getByRole("searchbox", { name: /O que você quer pedir/ });
+    await search.fill("nada-disso-existe");
+    await expect(page.locator("#no-results")).toHaveText("Nenhum resultado. Tente outra busca ou categoria.");
+    await expect(page.locator("#no-results")).toBeVisible();
+    await expect(page.locator("#segment-chips")).toBeEmpty();
+
+    await standIn.fault({ path: "/api/menu", kind: "error", status: 500, count: 1 });
+    await search.fill("pizza");
+    await expect(page.locator("#no-results")).toHaveText("Não foi possível carregar os cardápios agora.");
+    await expect(sections(page)).toHaveCount(0);
+    await expect(page.locator("#restaurants")).not.toHaveAttribute("aria-busy", "true");
+  });
+
+  test("a failed Ver mais comes back enabled with a message; sections stay", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500/);
+    await openHome(page);
+    await expect(sections(page)).toHaveCount(4);
+    await standIn.fault({ path: "/api/menu", kind: "error", status: 500, count: 1 });
+    await page.getByRole("button", { name: "Ver mais" }).click();
+    await expect(page.locator("[data-load-more-error]")).toHaveText(
+      "Não foi possível carregar mais lojas. Tente novamente.",
+    );
+    await expect(page.getByRole("button", { name: "Ver mais" })).toBeEnabled();
+    await expect(sections(page)).toHaveCount(4);
+    await page.getByRole("button", { name: "Ver mais" }).click();
+    await expect(sections(page)).toHaveCount(6);
+  });
+});
+
+test.describe("shortcuts and track link", () => {
+  test.beforeEach(({ allowConsoleError }) => {
+    allowConsoleError(/status of 40[134]/); // the homologation mode query; refused counts
+  });
+
+  const shortcut = (page: Page, role: string) => page.locator(`[data-home-shortcut="${role}"]`);
+
+  test("a visitor with guest orders sees the customer shortcut without a count", async ({ page }) => {
+    await openHome(page);
+    await expect(shortcut(page, "cliente")).toBeHidden();
+    await page.evaluate(() =>
+      localStorage.setItem(
+        "quor-guest-orders",
+        JSON.stringify([
+          { guestToken: "gst_home_visitor_1", menuQrToken: "qr_sabor_da_terra", createdAt: new Date().toISOString() },
+        ]),
+      ),
+    );
+    await page.reload();
+    await expect(shortcut(page, "cliente")).toBeVisible();
+    await expect(shortcut(page, "cliente")).toHaveClass(/guest-shortcut/);
+    await expect(shortcut(page, "cliente").locator("[data-shortcut-count]")).toBeHidden();
+    await expect(shortcut(page, "cliente")).toHaveAccessibleName("Meus pedidos");
+  });
+
+  test("a merchant's badge rises when an order is placed in another page", async ({ page, standIn, context }) => {
+    await openHome(page);
+    await signIn(
+      page,
+      "lojista",
+      await grant(standIn, { surface: "lojista", accountId: "acc_home_loja" }),
+      "rst_sabor_da_terra",
+    );
+    const link = shortcut(page, "lojista");
+    await expect(link).toBeVisible();
+    await expect(link).toHaveAttribute("href", /\/painel\/entregas\//);
+    await expect(link).toHaveAccessibleName("Pedidos da loja");
+    await expect
+      .poll(() => standIn.call(APP_URL, "/api/local/realtime/status?channel=merchant:rst_sabor_da_terra"), {
+        timeout: 10_000,
+      })
+      .toMatchObject({ open: 1 });
+
+    const other = await context.newPage();
+    await placeGuestOrder(other, "home-merchant-1");
+    await expect(link.locator("[data-shortcut-count]")).toHaveText("1");
+    await expect(link).toHaveAccessibleName("Pedidos da loja · 1 pedido aguardando preparo");
+    await placeGuestOrder(other, "home-merchant-2");
+    await expect(link).toHaveAccessibleName("Pedidos da loja · 2 pedidos aguardando preparo");
+    await other.close();
+  });
+
+  test("a courier in homologation", async ({ page, standIn }) => {
+    await openHome(page);
+    await signIn(
+      page,
+      "motoboy",
+      await grant(standIn, { surface: "motoboy", accountId: "crr_home", courierHomologation: true }),
+    );
+    const link = shortcut(page, "motoboy");
+    await expect(link).toBeVisible();
+    await expect(link.locator("[data-shortcut-environment]")).toBeVisible();
+    await expect(link).toHaveAccessibleName("Minhas corridas · Homologação");
+    await expect(link.locator("[data-shortcut-count]")).toBeHidden();
+  });
+
+  test("a draft merchant account shows no shortcut", async ({ page, standIn }) => {
+    await openHome(page);
+    await signIn(
+      page,
+      "lojista",
+      await grant(standIn, { surface: "lojista", accountId: "acc_home_draft", extra: { draft: true } }),
+    );
+    await page.reload();
+    await expect(page.locator("[data-home-shortcut]:visible")).toHaveCount(0);
+  });
+
+  test("the track link: shown for a placed order, kept after a 500, hidden once rated, gone after a 404", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500/);
+    const token = await placeGuestOrder(page, "home-track-1");
+    await page.addInitScript((guestToken) => {
+      if (!sessionStorage.getItem("home-test-seeded")) {
+        localStorage.setItem("quor-last-guest-order", guestToken);
+        sessionStorage.setItem("home-test-seeded", "1");
+      }
+    }, token);
+    await openHome(page);
+    const link = page.locator("#track-order-link");
+    await expect(link).toBeVisible();
+    await expect(link).toHaveAttribute("href", "/m/index.html?qr=qr_sabor_da_terra");
+    await expect(link).toHaveText("Acompanhar pedido");
+
+    await standIn.fault({ path: `/api/orders/${token}`, kind: "error", status: 500, count: 1 });
+    await page.reload();
+    await expect(sections(page)).toHaveCount(4);
+    await expect(link).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem("quor-last-guest-order"))).toBe(token);
+
+    await standIn.call(APP_URL, "/api/local/orders/latest/advance", { body: { to: "delivered" } });
+    expect((await page.request.post(`/api/orders/${token}/confirmation`, { data: { code: "390" } })).status()).toBe(
+      200,
+    );
+    const rated = await page.request.post(`/api/orders/${token}/feedback`, {
+      data: { issueType: "received_ok", storeRating: 5, rating: 5 },
+    });
+    expect(rated.status()).toBe(200);
+    await page.reload();
+    await expect(sections(page)).toHaveCount(4);
+    await expect(link).toBeHidden();
+
+    await page.evaluate(() => localStorage.setItem("quor-last-guest-order", "gst_unknown_order_404"));
+    await page.reload();
+    await expect(sections(page)).toHaveCount(4);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("quor-last-guest-order"))).toBeNull();
+    await expect(link).toBeHidden();
+  });
+});
+
+test("Busca from the orders page focuses the home's search and leaves buscar out of the address", async ({ page }) => {
+  await openHome(page, "/pedidos/");
+  const tabs = page.getByRole("navigation", { name: "Navegação do cliente" });
+  await expect(tabs.locator('[data-customer-tab="pedidos"]')).toHaveAttribute("aria-current", "page");
+  await tabs.getByRole("link", { name: "Busca" }).click();
+  await expect(page).toHaveURL(/\/inicio\/(index\.html)?$/);
+  await expect(page.getByRole("searchbox", { name: /O que você quer pedir/ })).toBeFocused();
+  await expect(tabs.locator('[data-customer-tab="inicio"]')).toHaveAttribute("aria-current", "page");
+  // On the home itself the tab only brings the field back.
+  await page.getByRole("searchbox", { name: /O que você quer pedir/ }).blur();
+  await tabs.getByRole("link", { name: "Busca" }).click();
+  await expect(page).toHaveURL(/\/inicio\/(index\.html)?$/);
+  await expect(page.getByRole("searchbox", { name: /O que você quer pedir/ })).toBeFocused();
+});
