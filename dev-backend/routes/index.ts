@@ -1,4 +1,5 @@
 import type { RouteModule } from "../env.ts";
+import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
@@ -7,8 +8,10 @@ import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
+import { passkeyRoutes } from "./passkeys.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
@@ -17,6 +20,9 @@ import { testModuleRoutes } from "./test-modules.ts";
 export const ROUTE_MODULES: RouteModule[] = [
   localRoutes,
   authRoutes,
+  mfaRoutes,
+  passkeyRoutes,
+  adminPermissionRoutes,
   testModuleRoutes,
   erroClienteRoutes,
   realtimeRoutes,
