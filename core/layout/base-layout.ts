@@ -2,6 +2,7 @@
 
 import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
 import type { QuorSettings } from "../settings-types.ts";
+import { MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
@@ -84,7 +85,8 @@ ${body}
   </main>
   <footer class="site-footer" id="site-footer">
     ${HOMOLOGATION_TOGGLE}
-  </footer>${manifestSwitch}
+  </footer>
+  ${MFA_CHALLENGE_DIALOG}${manifestSwitch}
 ${scripts}
 </body>
 </html>

@@ -35,7 +35,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   footer: null,
   tabBar: null,
   legalReader: null,
-  mfa: null,
+  mfa: "/site/mfa-start.ts",
   roleChoice: "/core/layout/role-choice.ts",
   startup: null,
   accountLogoCrop: null,

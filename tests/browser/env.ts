@@ -6,6 +6,8 @@ export const BUILDS_DIR = `.builds/${PORT_BASE}`;
 /** The app build (every shipped page carries the app mark), same origin. */
 export const APP_PORT = PORT_BASE;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+/** The app build under a host name: WebAuthn refuses IP addresses, so passkey tests run here. */
+export const APP_LOCALHOST_URL = `http://localhost:${APP_PORT}`;
 
 /** The app build against a public server origin on a second port, as inside the phone app. */
 export const ORIGIN_PAGE_PORT = PORT_BASE + 1;
