@@ -34,11 +34,14 @@ async function openWithAuthenticator(context: BrowserContext, scope: string, bas
     },
   });
   await page.goto(`${base}/conta/`);
-  await page.evaluate(async () => {
-    const host = window as unknown as { passkey: unknown; store: unknown };
-    host.passkey = await import("/api/local/modules/site/passkey.js");
-    host.store = await import("/api/local/modules/core/session-store.js");
-  });
+  await page.evaluate(
+    async ([passkey, store]) => {
+      const host = window as unknown as { passkey: unknown; store: unknown };
+      host.passkey = await import(passkey);
+      host.store = await import(store);
+    },
+    ["/api/local/modules/site/passkey.js", "/api/local/modules/core/session-store.js"] as const,
+  );
   // Error reports wait for the person's first interaction; a ceremony always follows one.
   await page.mouse.click(180, 400);
   return page;
