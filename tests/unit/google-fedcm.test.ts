@@ -17,10 +17,10 @@ const json = (status: number, body: unknown) =>
 function fakeIdentity() {
   const client = {
     callback: null as null | ((response: { credential?: unknown }) => void),
-    initialize: vi.fn((config: { callback: (response: { credential?: unknown }) => void }) => {
+    initialize: vi.fn((config: { nonce?: string; callback: (response: { credential?: unknown }) => void }) => {
       client.callback = config.callback;
     }),
-    renderButton: vi.fn((element: HTMLElement) => {
+    renderButton: vi.fn((element: HTMLElement, _options?: Record<string, unknown>) => {
       element.append(Object.assign(document.createElement("button"), { textContent: "Google" }));
     }),
     cancel: vi.fn(),
