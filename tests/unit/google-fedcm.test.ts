@@ -199,7 +199,7 @@ describe("the button controller", () => {
     const { controller, events } = screen();
     await controller.mount();
     client.callback!({ credential: "curta" });
-    client.callback!({ credential: 12345678901234567890 });
+    client.callback!({ credential: 1234567890123456 });
     client.callback!({ credential: CREDENTIAL });
     client.callback!({ credential: `${CREDENTIAL}-outra` });
     await settle();
