@@ -4,7 +4,9 @@ import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
+import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { geoRoutes } from "./geo.ts";
+import { googleRoutes } from "./google.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
@@ -23,6 +25,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   passkeyRoutes,
   adminPermissionRoutes,
+  customerSignInRoutes,
+  googleRoutes,
   testModuleRoutes,
   erroClienteRoutes,
   realtimeRoutes,

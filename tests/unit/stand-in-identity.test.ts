@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../../dev-backend/app.ts";
 import { DEMO_AUTHENTICATOR } from "../../dev-backend/demo-data.ts";
 import { createState } from "../../dev-backend/state.ts";
@@ -30,7 +30,8 @@ describe("authenticator codes", () => {
 });
 
 function standIn() {
-  const app = createApp(createState(), { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const state = createState();
+  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
   const call = async (path: string, init: { method?: string; body?: unknown; token?: string } = {}) => {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (init.token) headers["x-quor-session"] = init.token;
@@ -44,7 +45,8 @@ function standIn() {
   };
   const grant = async (body: Record<string, unknown>) =>
     (await call("/api/local/auth/grant", { body })).body.session as { token: string; refreshToken: string };
-  return { call, grant };
+  const code = (to: string) => state.outbox.list({ to })[0]?.code ?? "";
+  return { app, call, grant, code };
 }
 
 describe("second factor", () => {
@@ -107,5 +109,82 @@ describe("admin permission", () => {
     expect((await ask("cliente", admin.token)).status).toBe(401);
     await call("/api/local/auth/admin", { body: { accountId: "cus_demo_ana" } });
     expect(await ask("cliente", other.token)).toMatchObject({ body: { isAdmin: true } });
+  });
+});
+
+describe("customer sign-in", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("confirms an e-mail code once, and refuses a wrong or expired one", async () => {
+    const { call, code } = standIn();
+    const email = "nova.cliente@example.com.br";
+    expect((await call("/api/cliente/cadastro/iniciar", { body: { email } })).status).toBe(200);
+    const sent = code(email);
+    expect(sent).toMatch(/^\d{6}$/);
+    const confirm = (value: string) => call("/api/cliente/cadastro/confirmar", { body: { email, code: value } });
+    expect((await confirm(sent === "000000" ? "111111" : "000000")).body.error.code).toBe("invalid_code");
+    const ok = await confirm(sent);
+    expect(ok.body).toMatchObject({ session: { surface: "cliente" }, customer: { email } });
+    expect((await confirm(sent)).status).toBe(400);
+
+    vi.useFakeTimers({ toFake: ["Date"] });
+    await call("/api/cliente/cadastro/iniciar", { body: { email } });
+    vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
+    expect((await confirm(code(email))).status).toBe(400);
+  });
+
+  it("signs the demo people in with their password; an authenticator account owes its code", async () => {
+    const { call } = standIn();
+    const login = (identifier: string, password: string) =>
+      call("/api/auth/password/login", { body: { surface: "cliente", identifier, password } });
+    expect((await login("ANA.SOUZA@example.com.br", "cliente-demo")).body.session).toMatchObject({
+      customerId: "cus_demo_ana",
+      mfaRequired: false,
+    });
+    expect((await login("bruno.costa@example.com.br", "cliente-mfa-demo")).body.session).toMatchObject({
+      mfaRequired: true,
+    });
+    expect(await login("ana.souza@example.com.br", "errada")).toMatchObject({
+      status: 401,
+      body: { error: { code: "invalid_credentials" } },
+    });
+  });
+});
+
+describe("Google stand-in", () => {
+  it("returns only to a site path, with a hand-off code that works once", async () => {
+    const { app, call } = standIn();
+    for (const returnTo of ["https://evil.example/", "//evil.example/", "/\\evil.example"]) {
+      const reply = await call(`/api/auth/google/start?surface=cliente&return_to=${encodeURIComponent(returnTo)}`);
+      expect(reply.status).toBe(400);
+    }
+    const start = await call("/api/auth/google/start?surface=cliente&return_to=%2Fm%2Floja%3Fview%3Dcheckout");
+    expect(start.body).toMatchObject({ provider: "google" });
+    const picked = await app.request(`${start.body.authorizeUrl.replace("authorize", "callback")}&account=ana`);
+    const back = picked.headers.get("location") ?? "";
+    expect(back).toMatch(/^\/m\/loja\?view=checkout&gauth=ghandoff_[0-9a-f]{32}$/);
+    const code = new URL(back, "http://x").searchParams.get("gauth");
+    const handoff = () => call("/api/auth/google/handoff", { body: { code } });
+    expect((await handoff()).body).toMatchObject({ surface: "cliente", session: { customerId: "cus_demo_ana" } });
+    expect((await handoff()).status).toBe(400);
+  });
+
+  it("takes a button credential only with its csrf token and nonce", async () => {
+    const { call } = standIn();
+    const config = (await call("/api/auth/google/one-tap/config", { body: { surface: "cliente", mode: "button" } }))
+      .body;
+    const credential = (nonce: string) =>
+      ["e30", Buffer.from(JSON.stringify({ nonce })).toString("base64url"), "sig"].join(".");
+    const send = (csrfToken: string, nonce: string) =>
+      call("/api/auth/google/one-tap", {
+        body: { credential: credential(nonce), csrfToken, surface: "cliente", returnTo: "/pedidos/" },
+      });
+    expect((await send("outro", config.nonce)).status).toBe(403);
+    expect((await send(config.csrfToken, "outro")).status).toBe(401);
+    const next = (await call("/api/auth/google/one-tap/config", { body: { surface: "cliente" } })).body;
+    expect((await send(next.csrfToken, next.nonce)).body).toMatchObject({
+      ok: true,
+      returnTo: expect.stringMatching(/^\/pedidos\/\?gauth=ghandoff_/),
+    });
   });
 });
