@@ -2,7 +2,8 @@
 
 import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
 import type { QuorSettings } from "../settings-types.ts";
-import { MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
+import { spriteIcon } from "../sprite-icon.ts";
+import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
@@ -86,6 +87,7 @@ ${body}
   <footer class="site-footer" id="site-footer">
     ${HOMOLOGATION_TOGGLE}
   </footer>
+  ${customerAuthDialog(spriteIcon)}
   ${MFA_CHALLENGE_DIALOG}${manifestSwitch}
 ${scripts}
 </body>

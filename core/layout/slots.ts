@@ -30,7 +30,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   merchantOrgBar: null,
   adminNav: null,
   siteHeader: null,
-  customerAuth: null,
+  customerAuth: "/site/customer-auth-start.ts",
   supportDialog: null,
   footer: null,
   tabBar: null,

@@ -41,6 +41,8 @@ export const BUILD_VARIANTS: BuildVariant[] = [
       QUOR_APP_API_ORIGIN: WEB_URL,
       QUOR_ANALYTICS_ID: WEB_ANALYTICS_ID,
       QUOR_ANALYTICS_SCRIPT_URL: "/api/local/analytics/measurement.js",
+      // The stand-in's fake identity client: no test loads Google's script.
+      QUOR_GOOGLE_IDENTITY_SCRIPT_URL: "/api/local/google/gsi-client.js",
     },
   },
 ];
