@@ -32,7 +32,6 @@ export function customerAuthDialog(icon: (name: string, size: number) => string)
     <div class="customer-auth__body">
       <p id="customer-auth-status" class="customer-auth__status" role="status" hidden><span id="customer-auth-status-icon" class="customer-auth__status-icon"></span><span id="customer-auth-status-text"></span></p>
       <section class="customer-auth__view" data-auth-view="doors">
-        <p class="quor-dialog__text">Entre para acompanhar seus pedidos e pedir mais rápido.</p>
         <div id="google-login-fedcm" class="customer-auth__google" hidden></div>
         <button type="button" id="google-login" class="button customer-auth__door">${GOOGLE_MARK}<span>Continuar com Google</span></button>
         <button type="button" id="customer-auth-passkey" class="button customer-auth__door" hidden>${icon("key", 20)}<span>Use a biometria</span></button>

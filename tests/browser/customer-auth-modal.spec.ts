@@ -194,6 +194,21 @@ test("a merchant's passkey at the customer door leaves for the panel, with no cu
   expect(await heard(page)).toEqual([]);
 });
 
+test("a passkey door whose request got no answer says so in Portuguese", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to fetch|ERR_/);
+  await page.goto("/pedidos/");
+  // Chromium sends a request again once when its connection was cut.
+  await standIn.fault({ path: "/api/auth/passkey/login/options", kind: "drop", count: 3 });
+  await page.evaluate(() => (window as unknown as { QuorCustomerAuth: { open(): void } }).QuorCustomerAuth.open());
+  await page.getByRole("button", { name: "Use a biometria" }).click();
+  await expect(statusLine(page)).toHaveText("Não foi possível usar a biometria.");
+  await expect(page.locator('[data-auth-view="doors"]')).toBeVisible();
+});
+
 test.describe("on the website", () => {
   test.use({ baseURL: WEB_URL });
 
