@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { anyDialogOpen, isWebAddress } from "../../site/CustomerAuthModal.ts";
+import { anyDialogOpen, isWebAddress } from "../../site/customer-auth-controller.ts";
 
 describe("customer sign-in dialog rules", () => {
   it.each([
