@@ -194,6 +194,34 @@ test("a merchant's passkey at the customer door leaves for the panel, with no cu
   expect(await heard(page)).toEqual([]);
 });
 
+async function signInByCode(page: Page, standIn: StandInControl, email: string): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { QuorCustomerAuth: { open(o: unknown): void } }).QuorCustomerAuth.open({ view: "email" }),
+  );
+  await page.locator("#customer-auth-email").fill(email);
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await expect(page.locator("#customer-auth-code")).toBeVisible();
+  await page.locator("#customer-auth-code").fill(await latestCode(standIn, APP_URL, email));
+  await page.getByRole("button", { name: "Confirmar e entrar" }).click();
+}
+
+test("a new customer without a street is sent to the delivery form and back; not from the customer area", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/cliente/");
+  await signInByCode(page, standIn, "primeira.vez@example.com.br");
+  await expect(dialog(page)).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(new URL(page.url()).pathname).toBe("/cliente/");
+
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(STORE);
+  await expect(page.locator("#items [data-add]").first()).toBeVisible();
+  await signInByCode(page, standIn, "outra.vez@example.com.br");
+  await page.waitForURL(/\/cliente\/(index\.html)?\?volta=%2Fm%2Fsabor-da-terra#entrega$/);
+});
+
 test("a passkey door whose request got no answer says so in Portuguese", async ({
   page,
   standIn,
@@ -293,20 +321,32 @@ test.describe("on the website", () => {
   });
 });
 
-test("every view in the dark theme", async ({ page }, testInfo) => {
-  await page.emulateMedia({ colorScheme: "dark" });
+test("every view in both themes, then back and close", async ({ page, standIn }, testInfo) => {
   await page.goto("/pedidos/");
   const open = (view: string) =>
     page.evaluate(
       (view) => (window as unknown as { QuorCustomerAuth: { open(o: unknown): void } }).QuorCustomerAuth.open({ view }),
       view,
     );
-  for (const view of ["doors", "email", "code", "password"]) {
-    await open(view);
-    await expect(page.locator(`[data-auth-view="${view}"]`)).toBeVisible();
-    await page.screenshot({ path: testInfo.outputPath(`${view}-dark.png`) });
+  for (const theme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+    for (const view of ["doors", "email", "code", "password"]) {
+      await open(view);
+      await expect(page.locator(`[data-auth-view="${view}"]`)).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`${view}-${theme}.png`) });
+    }
+    // The wait view, held by a slow passkey start.
+    await open("doors");
+    await standIn.fault({ path: "/api/auth/passkey/login/options", kind: "delay", delayMs: 4000, count: 1 });
+    await page.getByRole("button", { name: "Use a biometria" }).click();
+    await expect(page.locator("#customer-auth-wait-text")).toHaveText("Confirme no seu aparelho…");
+    await page.screenshot({ path: testInfo.outputPath(`wait-${theme}.png`) });
+    await page.getByRole("button", { name: "Cancelar" }).click();
+    await expect(page.locator('[data-auth-view="doors"]')).toBeVisible();
+    await expectAccessible(page);
   }
-  await expectAccessible(page);
+  await open("password");
   await page.getByRole("button", { name: "Outras formas de entrar" }).click();
   await expect(page.locator('[data-auth-view="doors"]')).toBeVisible();
   await page.getByRole("button", { name: "Fechar" }).click();
