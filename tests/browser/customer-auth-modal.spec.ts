@@ -222,15 +222,10 @@ test("a new customer without a street is sent to the delivery form and back; not
   await page.waitForURL(/\/cliente\/(index\.html)?\?volta=%2Fm%2Fsabor-da-terra#entrega$/);
 });
 
-test("a passkey door whose request got no answer says so in Portuguese", async ({
-  page,
-  standIn,
-  allowConsoleError,
-}) => {
-  allowConsoleError(/Failed to fetch|ERR_/);
+test("a passkey door whose request got no answer says so in Portuguese", async ({ page, allowConsoleError }) => {
+  allowConsoleError(/Failed to fetch|ERR_FAILED/);
   await page.goto("/pedidos/");
-  // Chromium sends a request again once when its connection was cut.
-  await standIn.fault({ path: "/api/auth/passkey/login/options", kind: "drop", count: 3 });
+  await page.route("**/api/auth/passkey/login/options", (route) => route.abort("failed"));
   await page.evaluate(() => (window as unknown as { QuorCustomerAuth: { open(): void } }).QuorCustomerAuth.open());
   await page.getByRole("button", { name: "Use a biometria" }).click();
   await expect(statusLine(page)).toHaveText("Não foi possível usar a biometria.");
