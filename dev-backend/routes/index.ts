@@ -19,6 +19,7 @@ import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
+import { uploadsApp } from "./uploads.ts";
 
 /** Every endpoint family of the stand-in, in registration order (the order flow settles an
  * expired Pix before the orders module reads the order). */
@@ -43,4 +44,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   supportRoutes,
   (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
+  (app, state) => app.route("/", uploadsApp(state)),
 ];
