@@ -2,8 +2,10 @@
 
 import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
 import type { QuorSettings } from "../settings-types.ts";
+import { spriteIcon } from "../sprite-icon.ts";
 import { customerTabBarMarkup } from "./customer-tabbar-markup.ts";
 import { HOME_HEADER_MARKUP } from "./home-header-markup.ts";
+import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
@@ -109,7 +111,9 @@ ${body}
   <footer class="site-footer" id="site-footer">
     ${HOMOLOGATION_TOGGLE}
   </footer>${page.tabBar ? `\n  ${customerTabBarMarkup(page.route).markup}` : ""}
-  ${LEGAL_READER}${manifestSwitch}
+  ${customerAuthDialog(spriteIcon)}
+  ${LEGAL_READER}
+  ${MFA_CHALLENGE_DIALOG}${manifestSwitch}
 ${shells}${scripts}
 </body>
 </html>
