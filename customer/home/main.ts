@@ -17,6 +17,9 @@ function homePage(): void {
   });
   void showcase.loadShowcase(false, undefined, search.value.trim());
   void showTrackOrderLink(document.querySelector<HTMLAnchorElement>("#track-order-link"));
+  // Google's One Tap only where the page opts in; its code loads then and not before.
+  if (document.querySelector("[data-quor-google-one-tap]"))
+    void import("../google-one-tap.ts").then((module) => module.startGoogleOneTap());
 }
 
 homePage();

@@ -37,6 +37,8 @@ interface GoogleSettings {
   /** `google`: the stand-in provider page; `direct`: a provider that signs in at once; `unavailable`: 503. */
   mode: "google" | "direct" | "unavailable";
   oneTap: boolean;
+  /** How the One Tap exchange answers: a hand-off for the customer, for another role, or `oauth_link_invalid`. */
+  oneTapOutcome: "cliente" | "lojista" | "link_invalid";
 }
 
 interface GoogleRecord {
@@ -57,7 +59,7 @@ const googleRecord = (state: StandInState): GoogleRecord =>
   }));
 
 const settingsOf = (state: StandInState, scope: string): GoogleSettings =>
-  googleRecord(state).settings.get(scope) ?? { mode: "google", oneTap: true };
+  googleRecord(state).settings.get(scope) ?? { mode: "google", oneTap: true, oneTapOutcome: "cliente" };
 
 /** A path of this site: begins with one slash, no scheme, no host, no backslash. */
 const isSitePath = (value: unknown): value is string =>
@@ -138,8 +140,27 @@ const FAKE_CLIENT = `(() => {
       });
       element.append(button);
     },
-    prompt() {},
-    cancel() {},
+    // One Tap: a small card offering the demo account; picking it hands over a credential.
+    prompt() {
+      if (!config || document.querySelector(".gsi-stand-in-one-tap")) return;
+      const card = document.createElement("div");
+      card.className = "gsi-stand-in-one-tap";
+      card.setAttribute("role", "dialog");
+      card.setAttribute("aria-label", "Fazer login com o Google");
+      card.style.cssText = "position:fixed;top:12px;right:12px;z-index:2147483647;padding:12px;background:#fff;color:#1f1f1f;border-radius:12px;box-shadow:0 4px 16px rgb(0 0 0 / 25%);font:14px system-ui,sans-serif;";
+      const button = document.createElement("button");
+      button.type = "button";
+      button.textContent = "Continuar como ${DEMO_CUSTOMER.name}";
+      button.addEventListener("click", () => {
+        const payload = { iss: "https://accounts.stand-in.local", aud: config.client_id, sub: "google-ana", email: "${DEMO_CUSTOMER.email}", nonce: config.nonce };
+        config.callback({ credential: [encode({ alg: "none", typ: "JWT" }), encode(payload), "stand-in"].join("."), select_by: "auto" });
+      });
+      card.append(button);
+      document.body.append(card);
+    },
+    cancel() {
+      document.querySelector(".gsi-stand-in-one-tap")?.remove();
+    },
   };
 })();
 `;
@@ -202,9 +223,18 @@ export function googleApp(state: StandInState): StandInApp {
     const claims = typeof body.credential === "string" ? decodeCredential(body.credential) : null;
     if (!claims || claims.nonce !== button.nonce)
       return apiError(c, 401, "invalid_credential", "Não foi possível confirmar sua conta Google.");
-    const surface = SURFACES.includes(body.surface as AuthSurface) ? (body.surface as AuthSurface) : "cliente";
-    const returnTo = isSitePath(body.returnTo) ? body.returnTo : "/";
-    return c.json({ ok: true, returnTo: withParam(returnTo, "gauth", newHandoff(state, button.scope, surface)) });
+    const { oneTapOutcome } = settingsOf(state, button.scope);
+    if (oneTapOutcome === "link_invalid")
+      return apiError(c, 409, "oauth_link_invalid", "Este e-mail do Google não pode ser vinculado a uma conta.");
+    const asked = SURFACES.includes(body.surface as AuthSurface) ? (body.surface as AuthSurface) : "cliente";
+    const surface = oneTapOutcome === "lojista" ? "lojista" : asked;
+    // The backend's return address: the caller's, else the customer area, where the hand-off completes.
+    const returnTo = isSitePath(body.returnTo) ? body.returnTo : "/cliente/";
+    return c.json({
+      ok: true,
+      surface,
+      returnTo: withParam(returnTo, "gauth", newHandoff(state, button.scope, surface)),
+    });
   });
 
   // The stand-in provider's own pages.
@@ -244,7 +274,14 @@ export function googleApp(state: StandInState): StandInApp {
     const mode = ["google", "direct", "unavailable"].includes(body.mode as string)
       ? (body.mode as GoogleSettings["mode"])
       : current.mode;
-    const next = { mode, oneTap: typeof body.oneTap === "boolean" ? body.oneTap : current.oneTap };
+    const outcomes: GoogleSettings["oneTapOutcome"][] = ["cliente", "lojista", "link_invalid"];
+    const next: GoogleSettings = {
+      mode,
+      oneTap: typeof body.oneTap === "boolean" ? body.oneTap : current.oneTap,
+      oneTapOutcome: outcomes.includes(body.oneTapOutcome as GoogleSettings["oneTapOutcome"])
+        ? (body.oneTapOutcome as GoogleSettings["oneTapOutcome"])
+        : current.oneTapOutcome,
+    };
     record.settings.set(scopeOf(c), next);
     return c.json(next);
   });

@@ -1,0 +1,99 @@
+// Google One Tap on a home page that carries the mount element (no shipped page does: the test
+// adds it to the document as served), with the stand-in's fake identity client.
+
+import type { Page } from "@playwright/test";
+import { APP_URL, WEB_URL } from "./env.ts";
+import { expect, test, type StandInControl } from "./fixtures.ts";
+
+const HOME = /\/inicio\/(index\.html)?(\?.*)?$/;
+
+async function withMount(page: Page): Promise<string[]> {
+  const configCalls: string[] = [];
+  page.on("request", (request) => {
+    // The sign-in dialog's own button asks with a body; One Tap asks with none.
+    if (request.url().endsWith("/api/auth/google/one-tap/config") && !request.postData())
+      configCalls.push(request.url());
+  });
+  await page.route(HOME, async (route) => {
+    if (route.request().resourceType() !== "document") return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.text()).replace(
+      '<main id="main"',
+      '<div data-quor-google-one-tap data-surface="cliente" hidden></div>\n  <main id="main"',
+    );
+    await route.fulfill({ response, body });
+  });
+  await page.addInitScript(() => localStorage.setItem("quor-entry-role", "cliente"));
+  return configCalls;
+}
+
+const setOutcome = (standIn: StandInControl, oneTapOutcome: string) =>
+  standIn.call(WEB_URL, "/api/local/google/settings", { body: { oneTapOutcome } });
+
+test.beforeEach(({ allowConsoleError }) => {
+  allowConsoleError(/status of 40[0-9]/); // refused exchanges, the homologation query, the hand-off
+});
+
+test("the prompt's credential reloads the page with the hand-off code", async ({ page }) => {
+  await withMount(page);
+  let redirects = 0;
+  await page.exposeFunction("countRedirect", () => (redirects += 1));
+  await page.addInitScript(() =>
+    addEventListener("quor:before-oauth-redirect", () =>
+      (window as unknown as { countRedirect(): void }).countRedirect(),
+    ),
+  );
+  await page.goto(`${WEB_URL}/inicio/`);
+  const prompt = page.locator(".gsi-stand-in-one-tap button");
+  await expect(prompt).toBeVisible();
+  const leaving = page.waitForRequest((request) => request.isNavigationRequest() && /[?&]gauth=/.test(request.url()));
+  await prompt.click();
+  const next = new URL((await leaving).url());
+  expect(next.pathname).toMatch(/^\/inicio\/(index\.html)?$/);
+  expect(next.searchParams.get("gauth")).toMatch(/^ghandoff_/);
+  expect(redirects).toBe(1);
+});
+
+for (const [outcome, word] of [
+  ["lojista", "google"],
+  ["link_invalid", "vinculo"],
+] as const) {
+  test(`an exchange answered with ${outcome} reloads with gauth_error ${word}`, async ({ page, standIn }) => {
+    await setOutcome(standIn, outcome);
+    const configCalls = await withMount(page);
+    await page.goto(`${WEB_URL}/inicio/`);
+    await page.locator(".gsi-stand-in-one-tap button").click();
+    await page.waitForURL((url) => url.searchParams.get("gauth_error") === word);
+    // The page it lands on asks nothing again.
+    await expect(page.locator("#restaurants .rsec[data-section]").first()).toBeVisible();
+    expect(configCalls).toHaveLength(1);
+    await expect(page.locator(".gsi-stand-in-one-tap")).toHaveCount(0);
+  });
+}
+
+test("nothing in the app build, with a saved account or another role chosen", async ({ page, standIn }) => {
+  const configCalls = await withMount(page);
+  await page.goto(`${APP_URL}/inicio/`);
+  await expect(page.locator("#restaurants .rsec[data-section]").first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(configCalls).toHaveLength(0);
+
+  const { session } = (await standIn.call(WEB_URL, "/api/local/auth/grant", {
+    body: { surface: "motoboy", accountId: "crr_one_tap" },
+  })) as { session: Record<string, unknown> };
+  await page.goto(`${WEB_URL}/inicio/`);
+  await page.evaluate(
+    async ([url, session]) => {
+      const store = (await import(url as string)) as typeof import("../../core/session-store.ts");
+      store.saveLogin("motoboy", session as never);
+    },
+    ["/api/local/modules/core/session-store.js", session] as const,
+  );
+  // That first web visit may have asked; a reload with the saved account must not.
+  const before = configCalls.length;
+  await page.reload();
+  await expect(page.locator("#restaurants .rsec[data-section]").first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(configCalls.length).toBe(before);
+  await expect(page.locator(".gsi-stand-in-one-tap")).toHaveCount(0);
+});
