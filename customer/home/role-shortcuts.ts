@@ -6,14 +6,9 @@ import { activeAccountsBySurface, authHeaders, type Surface } from "../../core/a
 import { currentSurface, ENTRY_ROLE_EVENT } from "../../core/entry-role-preference.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
-import {
-  createLatestWinsRunner,
-  requestRealtimeDescriptor,
-  subscribeRealtime,
-  type RealtimeDisconnectReason,
-} from "../../core/realtime-channel.ts";
+import type { LatestWinsRunner, RealtimeDisconnectReason } from "../../core/realtime-channel.ts";
 import { fetchWithAuth } from "../../core/token-renewal.ts";
-import { setCustomerSummaryScope, subscribeCustomerSummary, type CustomerSummary } from "../../site/customer-badges.ts";
+import type { CustomerSummary } from "../../site/customer-badges.ts";
 import { listGuestOrders } from "../customer-orders.ts";
 
 type CountRole = "lojista" | "motoboy";
@@ -73,6 +68,11 @@ export function shownShortcut(
   return hasGuestOrders ? "cliente" : "";
 }
 
+type Realtime = typeof import("../../core/realtime-channel.ts");
+let realtimeModule: Promise<Realtime> | null = null;
+// Only merchants and couriers count through the runner and the socket: loaded for them alone.
+const loadRealtime = (): Promise<Realtime> => (realtimeModule ??= import("../../core/realtime-channel.ts"));
+
 const REFRESH_TYPES = new Set(["order.created", "order.changed", "order.paid", "delivery.changed"]);
 const REFRESH_REASONS = new Set<RealtimeDisconnectReason>(["disabled", "connect_failed", "closed"]);
 
@@ -94,6 +94,7 @@ export function roleShortcuts(doc: Document = document): void {
   let controller: AbortController | null = null;
   let endRealtime: (() => void) | null = null;
   let endSummary: (() => void) | null = null;
+  let summaryWanted = false;
 
   const setLabel = (link: HTMLAnchorElement, title: string): void => {
     link.title = title;
@@ -117,7 +118,8 @@ export function roleShortcuts(doc: Document = document): void {
     setLabel(link, countShortcutTitle(role, count, homologation));
   };
 
-  const runner = createLatestWinsRunner<CountTask>(async ({ role, controller: owner }) => {
+  let runner: LatestWinsRunner<CountTask> | null = null;
+  const countTask = async ({ role, controller: owner }: CountTask): Promise<void> => {
     const { signal } = owner;
     try {
       const response = await fetchWithAuth(role, `/api/${role}/painel?shortcut=1`, { cache: "no-store", signal });
@@ -136,21 +138,25 @@ export function roleShortcuts(doc: Document = document): void {
       if (signal.aborted || controller !== owner) return;
       showCount(role, undefined, false);
     }
-  });
+  };
 
   const requestCount = (): void => {
     if (!controller || (shown !== "lojista" && shown !== "motoboy")) return;
     if (doc.visibilityState !== "visible") return;
-    void runner.request({ role: shown, controller });
+    const task: CountTask = { role: shown, controller };
+    void loadRealtime().then((realtime) => {
+      runner ??= realtime.createLatestWinsRunner(countTask);
+      if (controller === task.controller) void runner.request(task);
+    });
   };
 
-  const merchantRealtime = (channelKey: string, owner: AbortController): (() => void) =>
-    subscribeRealtime({
+  const merchantRealtime = (realtime: Realtime, channelKey: string, owner: AbortController): (() => void) =>
+    realtime.subscribeRealtime({
       key: channelKey,
       connect: async (signal) => {
         if (owner.signal.aborted) return null;
         try {
-          return await requestRealtimeDescriptor(
+          return await realtime.requestRealtimeDescriptor(
             (address, init) => fetchWithAuth("lojista", address, init),
             "/api/realtime/connect",
             {},
@@ -191,18 +197,24 @@ export function roleShortcuts(doc: Document = document): void {
 
     // The customer's count comes from the summary, and only for a signed-in customer.
     const customerAccount = next === "cliente" && role === "cliente" ? accounts.cliente : null;
-    if (customerAccount && !endSummary) {
-      setCustomerSummaryScope(customerAccount.accountId);
-      endSummary = subscribeCustomerSummary((summary) => {
-        const link = links.get("cliente");
-        if (!link) return;
-        const view = customerShortcutView(summary);
-        showBadge(link, view.count);
-        setLabel(link, view.title);
-        link.href = view.href;
+    if (customerAccount && !summaryWanted) {
+      summaryWanted = true;
+      const accountId = customerAccount.accountId;
+      void import("../../site/customer-badges.ts").then((badges) => {
+        if (!summaryWanted || endSummary) return;
+        badges.setCustomerSummaryScope(accountId);
+        endSummary = badges.subscribeCustomerSummary((summary) => {
+          const link = links.get("cliente");
+          if (!link) return;
+          const view = customerShortcutView(summary);
+          showBadge(link, view.count);
+          setLabel(link, view.title);
+          link.href = view.href;
+        });
       });
-    } else if (!customerAccount && endSummary) {
-      endSummary();
+    } else if (!customerAccount && summaryWanted) {
+      summaryWanted = false;
+      endSummary?.();
       endSummary = null;
     }
     if (customer && !customerAccount) {
@@ -220,15 +232,18 @@ export function roleShortcuts(doc: Document = document): void {
     controller?.abort();
     endRealtime?.();
     endRealtime = null;
-    runner.clear();
+    runner?.clear();
     key = nextKey;
     controller = null;
     for (const role of ["lojista", "motoboy"] as const) showCount(role, undefined, false);
     if (!nextKey) return;
     const owner = new AbortController();
     controller = owner;
-    if (next === "lojista" && typeof WebSocket === "function") endRealtime = merchantRealtime(nextKey, owner);
-    else requestCount();
+    if (next === "lojista" && typeof WebSocket === "function") {
+      void loadRealtime().then((realtime) => {
+        if (controller === owner) endRealtime = merchantRealtime(realtime, nextKey, owner);
+      });
+    } else requestCount();
   };
 
   const win = doc.defaultView ?? window;

@@ -231,7 +231,26 @@ test.describe("shortcuts and track link", () => {
     await expect(link).toHaveAccessibleName("Pedidos da loja · 1 pedido aguardando preparo");
     await placeGuestOrder(other, "home-merchant-2");
     await expect(link).toHaveAccessibleName("Pedidos da loja · 2 pedidos aguardando preparo");
+    if (SHOTS) await page.locator("#site-header").screenshot({ path: `${SHOTS}/home-merchant-header.png` });
     await other.close();
+  });
+
+  test("a customer with one order to rate gets a badge of 1 to the history", async ({ page, standIn }) => {
+    await openHome(page);
+    await standIn.call(APP_URL, "/api/local/cliente/next-summary", {
+      body: {
+        body: {
+          counts: { orders: 3, payments: 0, access: 1, devices: 1, support: 0, activeOrders: 0 },
+          alerts: { orders: 1, payments: 0, support: 0 },
+        },
+      },
+    });
+    await signIn(page, "cliente", await grant(standIn, { surface: "cliente", accountId: "cus_home_rate" }));
+    const link = shortcut(page, "cliente");
+    await expect(link.locator("[data-shortcut-count]")).toHaveText("1");
+    await expect(link).toHaveAccessibleName("Meus pedidos · 1 a avaliar");
+    await expect(link).toHaveAttribute("href", "/pedidos/index.html#historico");
+    await expect(link).not.toHaveClass(/guest-shortcut/);
   });
 
   test("a courier in homologation", async ({ page, standIn }) => {
