@@ -65,6 +65,8 @@ export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string)
     `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
+    // The voice report's player plays the recording from a local object address.
+    "media-src 'self' blob:",
     `connect-src 'self'${extra}${socket}`,
     "font-src 'self'",
     "worker-src 'self'",

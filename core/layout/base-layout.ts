@@ -5,6 +5,7 @@ import type { QuorSettings } from "../settings-types.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
+import { SUPPORT_DIALOG, SUPPORT_FOOTER_BUTTON } from "./support-markup.ts";
 
 export interface LayoutContext {
   settings: QuorSettings;
@@ -83,7 +84,11 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
 ${body}
   </main>
   <footer class="site-footer" id="site-footer">
+    <div class="site-footer__row">
+    ${SUPPORT_FOOTER_BUTTON}
     ${HOMOLOGATION_TOGGLE}
+    </div>
+    ${SUPPORT_DIALOG}
   </footer>${manifestSwitch}
 ${scripts}
 </body>

@@ -31,7 +31,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   adminNav: null,
   siteHeader: null,
   customerAuth: null,
-  supportDialog: null,
+  supportDialog: "/site/support-dialog-start.ts",
   footer: null,
   tabBar: null,
   legalReader: null,
