@@ -1,0 +1,14 @@
+import { chromium } from "@playwright/test";
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+const page = await browser.newPage();
+page.on("response", (r) => { if (r.status() >= 400) console.log(r.status(), r.request().method(), r.url()); });
+page.on("console", (m) => console.log("console", m.type(), m.text()));
+const grant = await (await fetch("http://127.0.0.1:8750/api/local/auth/grant", {method:"POST", headers:{"content-type":"application/json"}, body: JSON.stringify({surface:"lojista", accountId:"acc_1", extra:{email:"m@x.com"}})})).json();
+await page.goto("http://127.0.0.1:8750/painel/");
+await page.evaluate((s) => localStorage.setItem("quor-accounts", JSON.stringify({lojista:[{accountId:"acc_1", token:s.token, refreshToken:s.refreshToken, label:"m@x.com", lastUsed:1, mfaRequired:false, display:{name:"M", photoUrl:"", email:"m@x.com"}}], motoboy:[], cliente:[], active:{lojista:"acc_1"}})), grant.session);
+await page.reload();
+await page.waitForTimeout(1000);
+await page.click("#support-open");
+await page.waitForTimeout(1500);
+await page.screenshot({ path: "/tmp/i18-shot.png" });
+await browser.close();
