@@ -172,6 +172,8 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
     openedFromInline: false,
     returnFocus: null as HTMLElement | null,
     returnTicket: "",
+    /** The inline entry to focus once the list that a closing asked for is shown. */
+    inlineFocusTicket: "",
   };
 
   const ticketForm: SupportTicketForm = createSupportTicketForm(form, {
@@ -285,12 +287,28 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
             : "";
     parts.status.textContent = text;
     parts.status.hidden = text === "";
-    if (kind !== "none" && parts.list) setHtml(parts.list, html``);
+    if (kind !== "none" && parts.list) {
+      const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+      if (focused && parts.list.contains(focused)) state.inlineFocusTicket ||= focused.dataset.ticketId ?? "";
+      setHtml(parts.list, html``);
+    }
   }
 
   function renderInlineList(): void {
     const parts = inline();
-    if (parts?.list) setHtml(parts.list, ticketListMarkup(state.tickets ?? []));
+    if (!parts?.list) return;
+    // A redraw (a live refresh, say) keeps the focus on the entry that had it.
+    const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const held = focused && parts.list.contains(focused) ? (focused.dataset.ticketId ?? "") : "";
+    setHtml(parts.list, ticketListMarkup(state.tickets ?? []));
+    const wanted = state.inlineFocusTicket || held;
+    state.inlineFocusTicket = "";
+    if (wanted) inlineEntry(wanted)?.focus();
+  }
+
+  function inlineEntry(ticketId: string): HTMLElement | undefined {
+    const entries = inline()?.list?.querySelectorAll<HTMLElement>("[data-ticket-id]") ?? [];
+    return [...entries].find((each) => each.dataset.ticketId === ticketId);
   }
 
   function resetConversationView(): void {
@@ -699,9 +717,11 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
     state.returnTicket = "";
     if (state.inlineActive) {
       const identity = currentSupportIdentity();
+      const focusLater = !focusTarget?.isConnected ? focusTicket : "";
       if (identity) {
         bind(identity);
         state.historyMode = true;
+        state.inlineFocusTicket = focusLater;
         if (state.ticketsCurrent) renderInlineList();
         else loadList(false);
       } else {
@@ -710,12 +730,6 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
         setInlineState("signedOut");
       }
       if (focusTarget?.isConnected) focusTarget.focus();
-      else if (focusTicket) {
-        const entry = [...(inline()?.list?.querySelectorAll<HTMLElement>("[data-ticket-id]") ?? [])].find(
-          (each) => each.dataset.ticketId === focusTicket,
-        );
-        entry?.focus();
-      }
     } else if (focusTarget?.isConnected) focusTarget.focus({ preventScroll: true });
   }
 

@@ -174,3 +174,39 @@ test("a signed-in merchant's form starts with the account's e-mail", async ({ pa
   await expect(page.locator("#support-contact")).toHaveValue("marcos@loja.com.br");
   await expect(page.locator(".support-contact-preview")).toHaveText("marcos@loja.com.br");
 });
+
+test("the orders page's support tab lists the tickets and gets the focus back from the dialog", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/pedidos/");
+  await signIn(page, standIn, "cliente", "cus_ana");
+  const { ticket } = (await standIn.call(APP_URL, "/api/local/support/tickets", {
+    body: { role: "cliente", accountId: "cus_ana", description: "Entrega atrasada" },
+  })) as { ticket: { id: string } };
+  await page.reload();
+  // The tab's markup belongs to the orders page, which is not built yet: a fixture stands in.
+  await page.evaluate(() => {
+    document.querySelector("main")!.insertAdjacentHTML(
+      "beforeend",
+      `<div role="tabpanel" aria-label="Suporte"><div data-orders-support-inline>
+        <p data-orders-support-status hidden></p><div data-orders-support-list></div>
+        <button type="button" data-orders-support-new>Novo chamado</button></div></div>`,
+    );
+    window.dispatchEvent(new CustomEvent("quor:orders-support-tab", { detail: { active: true, refresh: false } }));
+  });
+  const entry = page.locator(`[data-orders-support-list] [data-ticket-id="${ticket.id}"]`);
+  await expect(entry).toContainText("Entrega atrasada");
+  await entry.click();
+  await expect(page.locator("#support-dialog")).toBeVisible();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado aberto");
+  await expect(page.locator("#customer-support-history-heading")).toBeHidden();
+  // Back from a ticket opened in the tab closes the dialog, and the tab's entry has the focus.
+  await page.getByRole("button", { name: "Chamados" }).click();
+  await expect(page.locator("#support-dialog")).toBeHidden();
+  await expect(entry).toBeFocused();
+
+  await page.locator("[data-orders-support-new]").click();
+  await expect(page.locator("#support-title")).toHaveText("Novo chamado");
+  await expect(page.locator("#support-contact")).toHaveValue("cus_ana@example.com.br");
+});
