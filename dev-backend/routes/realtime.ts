@@ -49,7 +49,7 @@ export const realtimeRoutes: RouteModule = (app, state) => {
     if (body.channel === "support-admin") {
       const session = sessionOf(state, c);
       if (!session) return apiError(c, 401, "unauthorized", "Entre na sua conta.");
-      if (!isAdminAccount(state, session.family.accountId, session.family.extra))
+      if (!isAdminAccount(state, c.get("scope"), session.family.accountId))
         return apiError(c, 403, "forbidden", "Acesso restrito à equipe.");
       return answer(c, "support-admin");
     }
