@@ -12,7 +12,7 @@ interface Sent {
 let sent: Sent[];
 let answers: Array<() => Promise<Response>>;
 let form: SupportTicketForm;
-let onSent: ReturnType<typeof vi.fn>;
+let onSent: ReturnType<typeof vi.fn<(wasBound: boolean) => void>>;
 
 const $ = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
 const received = () => new Response(JSON.stringify({ received: true }), { status: 200 });
@@ -43,7 +43,7 @@ beforeEach(() => {
       return (answers.shift() ?? (async () => received()))();
     }),
   );
-  onSent = vi.fn();
+  onSent = vi.fn<(wasBound: boolean) => void>();
   form = createSupportTicketForm($<HTMLFormElement>("#support-form"), {
     boundToCurrent: () => false,
     onSent,
