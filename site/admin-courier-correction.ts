@@ -2,6 +2,7 @@
 // that write and remove lines of the message, plus free text, handed to the console's send step.
 // Also the filter with which the courier page shows a correction without the photo line.
 
+import "./support-dialog.css";
 import { openModal, closeModal, delegate, requireElement } from "../core/dom.ts";
 import { html, type SafeHtml } from "../core/html.ts";
 
