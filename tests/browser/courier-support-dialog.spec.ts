@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
 
 type Host = Window & {
@@ -53,6 +53,7 @@ test("lists only correction tickets, shows the history, takes a reply, closes on
   await expect(entries).toContainText("Chamado de correção");
   await expect(entries).toContainText("1 não lida");
   await expect(entries).toContainText("Mensagem escrita");
+  await expectAccessible(page);
 
   await entries.click();
   await expect(page.locator("#courier-support-title")).toHaveText("Correção do cadastro");

@@ -118,6 +118,7 @@ test("a customer's badge follows a staff answer live, reading clears it, a lost 
   await expect(page.locator("#customer-support-messages .support-message--staff")).toContainText("Equipe Tavo Morvela");
   await expect(page.locator("#customer-support-messages .support-message--own")).toContainText("Você");
   await expect(badge).toBeHidden();
+  await expectAccessible(page);
   expect(await activity).toEqual({ accountId: "cus_ana" });
 
   const replies: Request[] = [];
