@@ -5,6 +5,7 @@ import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
+import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   clienteRoutes,
   orderFlowRoutes,
   ordersRoutes,
-  (app, state) => app.route("/", pwaApp(state)),
   supportRoutes,
+  (app, state) => app.route("/", legalApp(state)),
+  (app, state) => app.route("/", pwaApp(state)),
 ];
