@@ -127,3 +127,35 @@ test("the correction request refuses Escape while it sends, even a second one", 
     "Encontramos uma divergência no CPF. Responda neste chamado para revisar o cadastro com a equipe.",
   ]);
 });
+
+test("a courier switched in another tab keeps the dialog open and its answers are dropped", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await page.goto("/motoboy/");
+  await signIn(page, standIn, "motoboy", "crr_3");
+  await signIn(page, standIn, "motoboy", "crr_4", { activate: false });
+  await standIn.call(APP_URL, "/api/local/support/courier-correction", { body: { accountId: "crr_3" } });
+  await page.reload();
+  await page.waitForFunction(
+    () => (window as unknown as { __quorCourierSupportDialogReady?: boolean }).__quorCourierSupportDialogReady,
+  );
+  await openCourierSupport(page, {});
+  const entries = page.locator("#courier-support-list [data-ticket-id]");
+  await expect(entries).toHaveCount(1);
+
+  const other = await context.newPage();
+  await other.goto("/inicio/");
+  await other.evaluate(() => {
+    const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+    book.active.motoboy = "crr_4";
+    localStorage.setItem("quor-accounts", JSON.stringify(book));
+  });
+  await other.close();
+  const history = page.waitForResponse((response) => /\/api\/motoboy\/suporte\/tkt_/.test(response.url()));
+  await entries.click();
+  await history;
+  await expect(page.locator("#courier-support-dialog")).toBeVisible();
+  await expect(page.locator("#courier-support-messages")).toBeEmpty();
+});
