@@ -37,7 +37,6 @@ import { createSupportTicketForm, type SupportTicketForm } from "./support-ticke
 
 export const CUSTOMER_ACTIVITY_EVENT = "quor:customer-activity";
 export const ORDERS_SUPPORT_TAB_EVENT = "quor:orders-support-tab";
-export const SUPPORT_OPENERS = "#support-open, [data-open-support], [data-support-inbox-open], [data-customer-support]";
 
 const WATCHED_KEYS = new Set(["quor-accounts", "quor-remember", "quor-entry-role", "quor-debug-profile"]);
 
