@@ -25,7 +25,7 @@ vi.mock("../../core/realtime-channel.ts", async (importOriginal) => {
 });
 
 const admin = vi.hoisted(() => ({ role: "" as string, fetches: [] as string[] }));
-vi.mock("../../site/support-admin-access.ts", () => ({
+vi.mock("../../site/admin-session.ts", () => ({
   cachedAdminSurface: () => admin.role,
   adminFetch: async (address: string) => {
     admin.fetches.push(address);
