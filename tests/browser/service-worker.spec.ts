@@ -65,8 +65,10 @@ test("takes control at once, keeps the files of the site and drops the caches of
   expect(statuses).toEqual([200, 200, 200, 0, 404]);
   await expect.poll(() => cachedPaths(page)).toContain("/brand/tavo-morvela-icon-192.png");
   expect(await page.evaluate(() => caches.keys())).toEqual([CACHE]);
-  // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file.
-  expect(await cachedPaths(page)).toEqual(["/robots.txt", "/brand/tavo-morvela-icon-192.png"]);
+  // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file. (The
+  // browser asks for the page's icon on its own time, maybe after the worker took control.)
+  const stored = (await cachedPaths(page)).filter((path) => path !== "/brand/favicon.svg");
+  expect(stored).toEqual(["/robots.txt", "/brand/tavo-morvela-icon-192.png"]);
 });
 
 test("offline: the offline page even over a stored copy, cached files, and a clear reply for unseen ones", async ({
