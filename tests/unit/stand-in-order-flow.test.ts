@@ -48,15 +48,18 @@ function standIn() {
 }
 
 describe("stand-in order flow", () => {
-  it("takes a Pix order from payment to rating, publishing every change on the guest channel", async () => {
-    const { call, place, frames } = standIn();
+  it("takes a Pix order from payment to rating, publishing every change on the guest and store channels", async () => {
+    const { call, place, frames: allFrames } = standIn();
     const order = await place("pix_online");
     const base = `/api/orders/${order.guestToken}`;
 
     expect((await call(`${base}/demo-confirmar`, {})).body).toMatchObject({ ok: true });
-    expect(frames.map((frame) => [frame.channel, frame.type, frame.scope])).toEqual([
+    expect(allFrames.map((frame) => [frame.channel, frame.type, frame.scope])).toEqual([
+      [expect.stringMatching(/^merchant:rst_/), "order.created", "flow"],
       [`guest:${order.guestToken}`, "order.paid", "flow"],
+      [expect.stringMatching(/^merchant:rst_/), "order.paid", "flow"],
     ]);
+    const guestFrames = () => allFrames.filter((frame) => frame.channel.startsWith("guest:"));
     expect((await call(`${base}/demo-confirmar`, {})).status).toBe(409);
 
     expect((await call(`${base}/mapa`)).status).toBe(404);
@@ -86,15 +89,12 @@ describe("stand-in order flow", () => {
       ["delivered", "delivered", "paid"],
     ]);
     // `offered` from `preparing` passes through `ready`: one change, and its frames, per step.
-    expect(frames.filter((frame) => frame.type === "order.changed").map((frame) => frame.detail.status)).toEqual([
-      "preparing",
-      "ready",
-      "released",
-      "courier_accepted",
-      "out_for_delivery",
-      "delivered",
-    ]);
-    expect(frames.every((frame) => frame.detail.orderId === order.id)).toBe(true);
+    expect(
+      guestFrames()
+        .filter((frame) => frame.type === "order.changed")
+        .map((frame) => frame.detail.status),
+    ).toEqual(["preparing", "ready", "released", "courier_accepted", "out_for_delivery", "delivered"]);
+    expect(guestFrames().every((frame) => frame.detail.orderId === order.id)).toBe(true);
 
     expect((await call(`${base}/feedback`, { issueType: "received_ok", note: "" })).body.error.code).toBe(
       "confirmation_required",
@@ -150,7 +150,9 @@ describe("stand-in order flow", () => {
     expect((await call(`/api/local/orders/${order.guestToken}/expire`, {})).status).toBe(200);
     const read = await call(`/api/orders/${order.guestToken}`);
     expect(read.body.order).toMatchObject({ status: "cancelled", paymentStatus: "online_payment_expired" });
-    expect(frames.map((frame) => frame.type)).toEqual(["order.changed"]);
+    expect(frames.filter((frame) => frame.channel.startsWith("guest:")).map((frame) => frame.type)).toEqual([
+      "order.changed",
+    ]);
     expect((await call(`/api/orders/${order.guestToken}/demo-confirmar`, {})).status).toBe(409);
   });
 
