@@ -191,7 +191,8 @@ export const clienteRoutes: RouteModule = (app, state) => {
         support: ticketsOf(state, scope, owner).length,
       },
       alerts: {
-        orders: orders.filter((order) => ["delivered", "closed"].includes(order.status) && !order.feedback).length,
+        orders: orders.filter((order) => ["delivered", "closed"].includes(order.status) && !order.feedback?.status)
+          .length,
         payments: pix.filter((order) => order.status === "awaiting_payment").length,
         support: unreadTotal(state, scope, owner),
       },

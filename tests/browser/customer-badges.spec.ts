@@ -59,7 +59,7 @@ const badge = (page: Page, attribute: string, kind: string) => page.locator(`[da
 
 test("badges follow one tab across two pages and an account switch", async ({ page, standIn }) => {
   const calls = summaryCalls(page);
-  await fixturePage(page, "/inicio/");
+  await fixturePage(page, "/cliente/pagamentos/");
   await signIn(page, standIn, "cus_badges_ana");
   await standIn.call(APP_URL, "/api/local/cliente/next-summary", {
     body: {
@@ -101,7 +101,7 @@ test("badges follow one tab across two pages and an account switch", async ({ pa
 });
 
 test("an invalid summary hides the badges and clears the tab's copy", async ({ page, standIn }) => {
-  await fixturePage(page, "/inicio/");
+  await fixturePage(page, "/cliente/pagamentos/");
   await signIn(page, standIn, "cus_badges_caio");
   const valid = {
     counts: { orders: 2, payments: 1, access: 1, devices: 1, support: 0 },

@@ -46,9 +46,9 @@ test.describe("role picker", () => {
     const fresh = await context.newPage();
     await fresh.goto("/inicio/");
     await expect(fresh).toHaveURL(/\/motoboy\/$/);
-    // With a query it stays.
+    // With a query it stays (and the tab bar then takes `buscar` off the address).
     await fresh.goto("/inicio/?buscar=1");
-    await expect(fresh).toHaveURL(/\/inicio\/\?buscar=1$/);
+    await expect(fresh).toHaveURL(/\/inicio\/$/);
   });
 
   test("closing the picker keeps it closed for the tab", async ({ page }) => {

@@ -46,9 +46,9 @@ async function signIn(page: Page, role: string, session: Record<string, unknown>
   );
 }
 
-async function placeGuestOrder(page: Page, key: string): Promise<string> {
+async function placeGuestOrder(page: Page, key: string, customerToken = ""): Promise<string> {
   const reply = await page.request.post("/api/menu/qr_sabor_da_terra/orders", {
-    headers: { "idempotency-key": key },
+    headers: { "idempotency-key": key, ...(customerToken ? { "x-quor-session": customerToken } : {}) },
     data: {
       items: [{ itemId: "feijoada", quantity: 1 }],
       paymentMethod: "card",
@@ -236,16 +236,11 @@ test.describe("shortcuts and track link", () => {
   });
 
   test("a customer with one order to rate gets a badge of 1 to the history", async ({ page, standIn }) => {
+    const session = await grant(standIn, { surface: "cliente", accountId: "cus_demo_ana" });
+    await placeGuestOrder(page, "home-rate-1", String(session.token));
+    await standIn.call(APP_URL, "/api/local/orders/latest/advance", { body: { to: "delivered" } });
     await openHome(page);
-    await standIn.call(APP_URL, "/api/local/cliente/next-summary", {
-      body: {
-        body: {
-          counts: { orders: 3, payments: 0, access: 1, devices: 1, support: 0, activeOrders: 0 },
-          alerts: { orders: 1, payments: 0, support: 0 },
-        },
-      },
-    });
-    await signIn(page, "cliente", await grant(standIn, { surface: "cliente", accountId: "cus_home_rate" }));
+    await signIn(page, "cliente", session);
     const link = shortcut(page, "cliente");
     await expect(link.locator("[data-shortcut-count]")).toHaveText("1");
     await expect(link).toHaveAccessibleName("Meus pedidos · 1 a avaliar");

@@ -69,7 +69,8 @@ test("the footer toggle enters homologation, the mode query never carries the he
   });
   await page.goto("/inicio/");
   const toggle = page.getByRole("button", { name: "Modo homologação" });
-  await toggle.scrollIntoViewIfNeeded();
+  // The footer asks for the toggle once it comes into view, under the home's showcase.
+  await page.locator("footer").scrollIntoViewIfNeeded();
   await expect(toggle).toBeVisible();
   await expect(toggle).toHaveAttribute("aria-pressed", "false");
   await expectAccessible(page);

@@ -68,8 +68,14 @@ test("takes control at once, keeps the files of the site and drops the caches of
   // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file. What
   // the earlier page fetched on its own time once the worker had taken control (its icon, modules
   // loaded when idle) may be stored too.
+  // The home's showcase pictures (store and item photos, category pictures, icons) are among those.
   const stored = (await cachedPaths(page)).filter(
-    (path) => !path.startsWith("/assets/") && path !== "/brand/favicon.svg",
+    (path) =>
+      !path.startsWith("/assets/") &&
+      path !== "/brand/favicon.svg" &&
+      !path.startsWith("/img/") &&
+      !path.startsWith("/menu-categories/") &&
+      !path.startsWith("/icons/"),
   );
   expect(stored).toEqual(["/robots.txt", "/brand/tavo-morvela-icon-192.png"]);
 });

@@ -15,6 +15,10 @@ async function openWithStore(page: Page): Promise<void> {
   // Every layout page holds the support inbox, whose own requests would renew tokens too: they are
   // answered here, so that the counts are the test's own (a 403 leaves the support channel off).
   await page.route("**/api/*/suporte/resumo", (route) => route.fulfill({ json: { unreadCount: 0 } }));
+  // The home's shortcut counts would too.
+  await page.route("**/api/*/painel?shortcut=1", (route) =>
+    route.fulfill({ json: { pendingCount: 0, activeCount: 0 } }),
+  );
   await page.route("**/api/realtime/connect", (route) =>
     route.fulfill({ status: 403, json: { error: { code: "forbidden", message: "Sem canal." } } }),
   );

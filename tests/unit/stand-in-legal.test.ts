@@ -86,7 +86,14 @@ describe("stand-in customer summary", () => {
     token("cliente", "cus_ana");
     insertOrder(state, order("cus_ana", { status: "delivered", paymentMethod: "pay_on_delivery" }));
     insertOrder(state, order("cus_ana", { status: "awaiting_payment", paymentMethod: "online_pix" }));
-    insertOrder(state, order("cus_ana", { status: "delivered", paymentMethod: "online_pix", feedback: { stars: 5 } }));
+    insertOrder(
+      state,
+      order("cus_ana", {
+        status: "delivered",
+        paymentMethod: "online_pix",
+        feedback: { status: "rated", storeRating: 5 },
+      }),
+    );
     insertOrder(state, order("cus_bia", { status: "delivered", paymentMethod: "online_pix" }));
     const ticket = createTicket(state, {
       scope: SCOPE,
