@@ -230,8 +230,7 @@ export function createEnvironmentSwitch(host: EnvironmentHost): EnvironmentSwitc
   const adminInFlight = new Set<string>();
   const adminFailed = new Set<string>();
 
-  const targetOf = (role: Surface, account: SessionAccount | null) =>
-    environmentTarget(role, account, host.identity());
+  const targetOf = (role: Surface, account: SessionAccount | null) => environmentTarget(role, account, host.identity());
   const keyOf = (role: Surface, account: SessionAccount | null) => profileKey(role, account, targetOf(role, account));
   const adminKeyOf = (role: Surface, account: SessionAccount | null) =>
     environmentKey(targetOf(role, account)) || keyOf(role, account);
