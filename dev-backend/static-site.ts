@@ -57,6 +57,10 @@ export function needsSlash(siteDir: string, pathname: string): boolean {
   return existsSync(path.join(dir, "index.html")) && !/^\/m\/[^/]+$/.test(pathname);
 }
 
+/** The avatar services whose photos the header and account pages show (Google and Gravatar). */
+export const AVATAR_HOSTS =
+  "https://googleusercontent.com https://*.googleusercontent.com https://gravatar.com https://*.gravatar.com";
+
 export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string): string {
   const extra = apiOrigin ? ` ${apiOrigin}` : "";
   const socket = apiOrigin ? ` ${apiOrigin.replace(/^http/, "ws")}` : "";
@@ -64,7 +68,7 @@ export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string)
     "default-src 'self'",
     `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra}`,
+    `img-src 'self' data: blob:${extra} ${AVATAR_HOSTS}`,
     `connect-src 'self'${extra}${socket}`,
     "font-src 'self'",
     "worker-src 'self'",

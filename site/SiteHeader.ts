@@ -188,6 +188,7 @@ export function initSiteHeader(doc: Document = document): void {
     adminSettled: () => state.adminSettled,
     adminCurrent: () => state.adminCurrent,
     probeInFlight: () => state.probe !== null,
+    adminRole: () => cachedAdminSurface(),
     identity: () => state.identity,
     reload: () => window.location.reload(),
   });

@@ -14,7 +14,6 @@ import {
   type SessionAccount,
   type Surface,
 } from "../core/session-store.ts";
-import { cachedAdminSurface } from "./admin-session.ts";
 import { identityFor, type MerchantIdentity } from "./merchant-identity.ts";
 
 export type Environment = "producao" | "homologacao";
@@ -153,6 +152,8 @@ export interface EnvironmentHost {
   adminSettled(): boolean;
   adminCurrent(): boolean;
   probeInFlight(): boolean;
+  /** The role the admin probe found, as cached for the active accounts (empty: none). */
+  adminRole(): Surface | "";
   identity(): MerchantIdentity | null;
   /** Reloads the page in the new environment. */
   reload(): void;
@@ -286,7 +287,7 @@ export function createEnvironmentSwitch(host: EnvironmentHost): EnvironmentSwitc
   function rerenderRowEnvironment(row: HTMLElement, role: Surface, account: SessionAccount): void {
     const active = getActiveAccount(role);
     if (!sameAccount(active, account)) return;
-    const adminKnown = host.adminCurrent() && Boolean(cachedAdminSurface());
+    const adminKnown = host.adminCurrent() && Boolean(host.adminRole());
     renderProfileEnvironment(row, active, adminKnown);
   }
 
@@ -327,7 +328,7 @@ export function createEnvironmentSwitch(host: EnvironmentHost): EnvironmentSwitc
     let failed = false;
     const adminStill = () =>
       sameAccount(getActiveAccount(adminRole), adminAccount) &&
-      cachedAdminSurface() === adminRole &&
+      host.adminRole() === adminRole &&
       adminKeyOf(role, getActiveAccount(role)) === key;
     try {
       if (!hasKindPrefix(target)) {
