@@ -3,6 +3,8 @@
 import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
 import { trustedHtml } from "../html.ts";
 import type { QuorSettings } from "../settings-types.ts";
+import { spriteIcon } from "../sprite-icon.ts";
+import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import { FOOTER_LINKS, siteHeaderMarkup } from "./header-markup.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
@@ -112,7 +114,9 @@ ${body}
     ${FOOTER_LINKS.markup}
     ${HOMOLOGATION_TOGGLE}
   </footer>
-  ${LEGAL_READER}${manifestSwitch}
+  ${customerAuthDialog(spriteIcon)}
+  ${LEGAL_READER}
+  ${MFA_CHALLENGE_DIALOG}${manifestSwitch}
 ${shells}${scripts}
 </body>
 </html>
