@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setHtml, trustedHtml } from "../../core/html.ts";
 import { siteHeaderMarkup } from "../../core/layout/header-markup.ts";
-import { MerchantStatusStore, renderMerchantStatus } from "../../site/header-merchant-status.ts";
+import { renderMerchantStatus } from "../../site/header-merchant-status.ts";
+import { MerchantStatusStore } from "../../site/merchant-status-store.ts";
 
 const ACCOUNT = { accountId: "acc_1" };
 

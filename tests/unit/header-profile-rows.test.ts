@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SessionAccount } from "../../core/session-store.ts";
-import { profileDisplay, rowView } from "../../site/header-profile-rows.ts";
+import { rowView } from "../../site/header-profile-rows.ts";
+import { profileDisplay } from "../../site/profile-display.ts";
 import type { MerchantIdentity } from "../../site/merchant-identity.ts";
 
 const account = (fields: Partial<SessionAccount> = {}): SessionAccount => ({
