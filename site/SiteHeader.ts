@@ -26,7 +26,7 @@ import {
 import { setCustomerSummaryScope } from "./customer-badges.ts";
 import { customerInitials } from "./customer-profile.ts";
 import type { HeaderMenu } from "./header-menu.ts";
-import { profileDisplay, rowTitleOf, syncPhoto } from "./profile-display.ts";
+import { accountDescription, profileDisplay, rowTitleOf, syncPhoto } from "./profile-display.ts";
 import type { Accounts, HeaderElements, HeaderState } from "./header-types.ts";
 import { MERCHANT_STATUS_EVENT, MerchantStatusStore } from "./merchant-status-store.ts";
 import {
@@ -281,9 +281,8 @@ export function initSiteHeader(doc: Document = document): void {
       els.statusAlert.hidden = !shown;
       els.statusAlert.textContent = shown ? String(alerts) : "";
     }
-    if (shownRole && shownTitle) {
-      const count = alerts === 1 ? ", 1 alerta" : alerts > 1 ? `, ${alerts} alertas` : "";
-      const description = `${shownTitle} ${activeRole ? "ativo" : "conectado"}${count}`;
+    const description = shownRole ? accountDescription(shownTitle, activeRole !== "", alerts) : "";
+    if (description) {
       button.setAttribute("aria-description", description);
       button.title = description;
     } else {

@@ -67,3 +67,10 @@ export function syncPhoto(img: HTMLImageElement, url: string, layout: () => void
   }
   layout();
 }
+
+/** The account button's description: "Comerciante ativo, 2 alertas"; empty without a shown role. */
+export function accountDescription(shownTitle: string, hasActiveRole: boolean, alerts: number): string {
+  if (!shownTitle) return "";
+  const count = alerts === 1 ? ", 1 alerta" : alerts > 1 ? `, ${alerts} alertas` : "";
+  return `${shownTitle} ${hasActiveRole ? "ativo" : "conectado"}${count}`;
+}

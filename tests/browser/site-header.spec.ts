@@ -124,6 +124,13 @@ test("nobody signed in: placeholder, role icons, three signed-out rows; focus, E
   await openMenu(page);
   await page.mouse.click(20, 500);
   await expect(menu).toBeHidden();
+
+  // The customer's "Entrar" opens the sign-in dialog in place.
+  await openMenu(page);
+  await row(page, "cliente").locator("[data-profile-login]").click();
+  await expect(menu).toBeHidden();
+  await expect(page.locator("#quor-customer-auth-dialog")).toBeVisible();
+  await expect(page).toHaveURL(/\/inicio\//);
 });
 
 test("a courier alone on the home page is the active, shown role; a stored courier photo is never shown", async ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SessionAccount } from "../../core/session-store.ts";
 import { rowView } from "../../site/header-profile-rows.ts";
-import { profileDisplay } from "../../site/profile-display.ts";
+import { accountDescription, profileDisplay } from "../../site/profile-display.ts";
 import type { MerchantIdentity } from "../../site/merchant-identity.ts";
 
 const account = (fields: Partial<SessionAccount> = {}): SessionAccount => ({
@@ -105,5 +105,17 @@ describe("rowView", () => {
     ["nothing known", account(), connected, { nameLine: "", openLabel: "Entregador · abrir área", login: false }],
   ])("%s", (_name, saved, display, expected) => {
     expect(rowView("Entregador", saved, display)).toMatchObject(expected);
+  });
+});
+
+describe("accountDescription", () => {
+  it.each([
+    ["Comerciante", true, 2, "Comerciante ativo, 2 alertas"],
+    ["Comerciante", true, 1, "Comerciante ativo, 1 alerta"],
+    ["Entregador", true, 0, "Entregador ativo"],
+    ["Cliente", false, 0, "Cliente conectado"],
+    ["", false, 3, ""],
+  ])("%s, active %s, %i alerts", (title, active, alerts, expected) => {
+    expect(accountDescription(title, active, alerts)).toBe(expected);
   });
 });
