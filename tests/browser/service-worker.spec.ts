@@ -65,8 +65,11 @@ test("takes control at once, keeps the files of the site and drops the caches of
   expect(statuses).toEqual([200, 200, 200, 0, 404]);
   await expect.poll(() => cachedPaths(page)).toContain("/brand/tavo-morvela-icon-192.png");
   expect(await page.evaluate(() => caches.keys())).toEqual([CACHE]);
-  // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file.
-  expect(await cachedPaths(page)).toEqual(["/robots.txt", "/brand/tavo-morvela-icon-192.png"]);
+  // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file. The
+  // home page's own files (its brand mark, the files it loads when idle) may be stored too.
+  const ownFiles = (path: string) => path.startsWith("/assets/") || path === "/brand/favicon.svg";
+  const stored = (await cachedPaths(page)).filter((path) => !ownFiles(path));
+  expect(stored).toEqual(["/robots.txt", "/brand/tavo-morvela-icon-192.png"]);
 });
 
 test("offline: the offline page even over a stored copy, cached files, and a clear reply for unseen ones", async ({
