@@ -9,6 +9,7 @@ import { FOOTER_LINKS, siteHeaderMarkup } from "./header-markup.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
+import { SUPPORT_DIALOG, SUPPORT_FOOTER_BUTTON } from "./support-markup.ts";
 
 export interface LayoutContext {
   settings: QuorSettings;
@@ -112,7 +113,11 @@ ${body}
   </main>
   <footer class="site-footer" id="site-footer">
     ${FOOTER_LINKS.markup}
+    <div class="site-footer__row">
+    ${SUPPORT_FOOTER_BUTTON}
     ${HOMOLOGATION_TOGGLE}
+    </div>
+    ${SUPPORT_DIALOG}
   </footer>
   ${customerAuthDialog(spriteIcon)}
   ${LEGAL_READER}

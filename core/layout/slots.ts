@@ -31,7 +31,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   adminNav: null,
   siteHeader: "/site/site-header-start.ts",
   customerAuth: "/site/customer-auth-start.ts",
-  supportDialog: null,
+  supportDialog: "/site/support-dialog-start.ts",
   footer: "/site/site-footer-start.ts",
   tabBar: null,
   legalReader: "/site/legal-reader/main.ts",

@@ -65,10 +65,12 @@ test("takes control at once, keeps the files of the site and drops the caches of
   expect(statuses).toEqual([200, 200, 200, 0, 404]);
   await expect.poll(() => cachedPaths(page)).toContain("/brand/tavo-morvela-icon-192.png");
   expect(await page.evaluate(() => caches.keys())).toEqual([CACHE]);
-  // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file. The
-  // home page's own files (its brand mark, the files it loads when idle) may be stored too.
-  const ownFiles = (path: string) => path.startsWith("/assets/") || path === "/brand/favicon.svg";
-  const stored = (await cachedPaths(page)).filter((path) => !ownFiles(path));
+  // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file. What
+  // the earlier page fetched on its own time once the worker had taken control (its icon, modules
+  // loaded when idle) may be stored too.
+  const stored = (await cachedPaths(page)).filter(
+    (path) => !path.startsWith("/assets/") && path !== "/brand/favicon.svg",
+  );
   expect(stored).toEqual(["/robots.txt", "/brand/tavo-morvela-icon-192.png"]);
 });
 
