@@ -56,9 +56,11 @@ test("badges follow one tab across two pages and an account switch", async ({ pa
   await expect(badge(page, "count", "payments")).toHaveText("0");
   await expect(badge(page, "count", "payments")).toHaveAttribute("aria-label", "0 pagamentos");
   await expect(badge(page, "alert", "orders")).toHaveText("1 a avaliar");
+  // The account's number counts the live unread count of the support inbox (0 here) in place of
+  // the summary's support alerts.
   const account = badge(page, "alert", "account");
-  await expect(account).toHaveText("6");
-  await expect(account).toHaveAttribute("title", "6 pendências");
+  await expect(account).toHaveText("3");
+  await expect(account).toHaveAttribute("title", "3 pendências");
   await expect(account).toBeVisible();
   const accountId = await account.getAttribute("id");
   await expect(page.locator("#customer-account-link")).toHaveAttribute("aria-describedby", accountId ?? "");
@@ -66,7 +68,7 @@ test("badges follow one tab across two pages and an account switch", async ({ pa
 
   // The next page of the tab starts from the tab's summary without asking again.
   await openPage(page, "/cliente/pagamentos/");
-  await expect(account).toHaveText("6");
+  await expect(account).toHaveText("3");
   expect(calls).toHaveLength(1);
 
   // Another account: nothing of Ana's shows while its own summary is on the way.

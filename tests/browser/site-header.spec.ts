@@ -428,7 +428,13 @@ test("a merchant's status rows, plan badge and alert count; the store row asks f
 test("screenshots at 360 px, light and dark: signed out, a customer with badges, a merchant with status rows", async ({
   page,
   standIn,
+  allowConsoleError,
 }, testInfo) => {
+  // Without the support channel, the customer's summary is asked only when the menu opens.
+  await page.route("**/api/realtime/connect", (route) =>
+    route.fulfill({ status: 403, json: { error: { code: "forbidden", message: "Sem canal." } } }),
+  );
+  allowConsoleError(/status of 403/);
   const customer = await grant(standIn, "cliente", "cus_demo_ana", { name: "Ana Beatriz Souza" });
   const merchant = await grant(standIn, "lojista", "acc_demo_marcos");
   for (const theme of ["light", "dark"] as const) {
