@@ -125,6 +125,14 @@ test("nobody signed in: placeholder, role icons, three signed-out rows; focus, E
   await page.mouse.click(20, 500);
   await expect(menu).toBeHidden();
 
+  // "Suporte" closes the menu and the support dialog opens.
+  await openMenu(page);
+  await menu.locator("[data-support-inbox-open]").click();
+  await expect(menu).toBeHidden();
+  await expect(page.locator("#support-dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#support-dialog")).toBeHidden();
+
   // The customer's "Entrar" opens the sign-in dialog in place.
   await openMenu(page);
   await row(page, "cliente").locator("[data-profile-login]").click();
