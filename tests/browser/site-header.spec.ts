@@ -431,6 +431,10 @@ test("a merchant's status rows, plan badge and alert count; the store row asks f
     { action: "organization" },
   ]);
   await expect(page.locator("#footer-active-terms")).toHaveAttribute("href", /\/termos\/lojista\//);
+
+  // A panel page asked for the profile hands over to the account page.
+  await page.goto("/painel/#perfil");
+  await expect(page).toHaveURL(/\/conta\/(index\.html)?\?perfil=lojista$/);
 });
 
 test("screenshots at 360 px, light and dark: signed out, a customer with badges, a merchant with status rows", async ({
