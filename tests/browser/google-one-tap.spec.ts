@@ -43,6 +43,10 @@ test("the prompt's credential reloads the page with the hand-off code", async ({
       (window as unknown as { countRedirect(): void }).countRedirect(),
     ),
   );
+  // The page it leaves for is the sign-in dialog's business: a plain page here.
+  await page.route(/[?&]gauth=/, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>ok</title>" }),
+  );
   await page.goto(`${WEB_URL}/inicio/`);
   const prompt = page.locator(".gsi-stand-in-one-tap button");
   await expect(prompt).toBeVisible();
@@ -71,7 +75,12 @@ for (const [outcome, word] of [
   });
 }
 
-test("nothing in the app build, with a saved account or another role chosen", async ({ page, standIn }) => {
+test("nothing in the app build or with a saved account", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/WebSocket connection/); // the saved courier's support channel, not under test
   const configCalls = await withMount(page);
   await page.goto(`${APP_URL}/inicio/`);
   await expect(page.locator("#restaurants .rsec[data-section]").first()).toBeVisible();

@@ -122,7 +122,8 @@ test("nobody signed in: placeholder, role icons, three signed-out rows; focus, E
   await expect(button).toHaveAttribute("aria-expanded", "false");
 
   await openMenu(page);
-  await page.mouse.click(20, 500);
+  // A press on nothing that acts (the home's showcase under it is all links).
+  await page.locator("#site-footer").click({ position: { x: 2, y: 2 } });
   await expect(menu).toBeHidden();
 
   // "Suporte" closes the menu and the support dialog opens.
