@@ -3,6 +3,7 @@ import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
+import { contaRoutes } from "./conta.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { geoRoutes } from "./geo.ts";
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   passkeyRoutes,
   adminPermissionRoutes,
+  contaRoutes,
   customerSignInRoutes,
   googleRoutes,
   testModuleRoutes,
