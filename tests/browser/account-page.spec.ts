@@ -103,7 +103,7 @@ test.describe("role and page start", () => {
     await picker.getByRole("button", { name: "Entregador" }).click();
     await expect(page).toHaveURL(/\/conta\/(index\.html)?\?origem=menu&perfil=motoboy$/);
     await expect(page.locator("[data-account='name']")).toHaveText("João Pedro Lima");
-    await expect(page.getByText("Cadastro de entregador")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Cadastro de entregador" })).toBeVisible();
     await expect(page.getByRole("link", { name: "Alterar e-mail" })).toBeHidden();
     await expect(page.locator("[data-account='back']")).toHaveAttribute("href", /\/motoboy\/(index\.html)?#cadastro$/);
   });
@@ -136,16 +136,19 @@ test.describe("profile", () => {
       if (request.method() === "PATCH") patches.push(request.url());
     });
 
-    // The same tab's storage changed under the page (no storage event here): the click is stopped.
-    await page.evaluate(async (module) => {
-      const store: Store = await import(module);
-      store.switchAccount("cliente", "cus_other");
-    }, STORE_MODULE);
-    const reloaded = page.waitForEvent("load");
+    // The book changed under the page without any event reaching it (as a write this page missed):
+    // the next click is stopped and the page reloads.
+    await page.evaluate(() => {
+      const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+      book.active = { ...book.active, cliente: "cus_other" };
+      localStorage.setItem("quor-accounts", JSON.stringify(book));
+    });
     await page.locator("[data-account='name-field']").fill("Outro nome");
+    const reloaded = page.waitForEvent("load");
     await page.getByRole("button", { name: "Salvar alterações" }).click();
     await reloaded;
     await expect(page.locator("[data-account='name']")).not.toHaveText("Ana Beatriz Souza");
+    await expect(page.locator("[data-account='name-field']")).toHaveValue("");
 
     // Another tab switches back: this one reloads onto that account.
     const other = await context.newPage();
@@ -163,7 +166,9 @@ test.describe("profile", () => {
   test("name saved, then a photo chosen, cropped, sent and removed; the provider photo has no removal", async ({
     page,
     standIn,
+    allowConsoleError,
   }) => {
+    allowConsoleError(/status of 400/);
     await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
     await expect(page.locator("[data-account='photo-status']")).toHaveText("Foto do provedor de login");
     await expect(page.getByRole("button", { name: "Remover foto" })).toBeHidden();
@@ -212,7 +217,12 @@ test.describe("profile", () => {
 });
 
 test.describe("security card", () => {
-  test("password set where there was none, then changed with the current one", async ({ page, standIn }) => {
+  test("password set where there was none, then changed with the current one", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 400/);
     await openSignedIn(page, standIn, "cliente", "cus_sem_senha");
     const password = section(page, "Senha");
     await password.locator("summary").click();
@@ -220,26 +230,26 @@ test.describe("security card", () => {
     await expect(password.getByLabel("Senha atual")).toBeHidden();
     await expect(password.getByText("Defina uma senha com pelo menos 8 caracteres (máximo de 200).")).toBeVisible();
 
-    await password.getByLabel("Nova senha").fill("segredo-novo-1");
+    await password.getByLabel("Nova senha", { exact: true }).fill("segredo-novo-1");
     await password.getByLabel("Repita a nova senha").fill("segredo-novo-2");
     await password.getByRole("button", { name: "Salvar senha" }).click();
     await expect(password.locator("[data-account='password-message']")).toHaveText("As senhas novas não conferem.");
-    await password.getByLabel("Nova senha").fill("curta");
+    await password.getByLabel("Nova senha", { exact: true }).fill("curta");
     await password.getByLabel("Repita a nova senha").fill("curta");
     await password.getByRole("button", { name: "Salvar senha" }).click();
     await expect(password.locator("[data-account='password-message']")).toHaveText(
       "A senha deve ter entre 8 e 200 caracteres.",
     );
-    await password.getByLabel("Nova senha").fill("segredo-novo-1");
+    await password.getByLabel("Nova senha", { exact: true }).fill("segredo-novo-1");
     await password.getByLabel("Repita a nova senha").fill("segredo-novo-1");
     await password.getByRole("button", { name: "Salvar senha" }).click();
     await expect(password.locator("[data-account='password-message']")).toHaveText("Senha atualizada.");
     await expect(badge(page, "password")).toHaveText("Ativa");
     await expect(password.getByLabel("Senha atual")).toBeVisible();
-    await expect(password.getByLabel("Nova senha")).toHaveValue("");
+    await expect(password.getByLabel("Nova senha", { exact: true })).toHaveValue("");
 
     await password.getByLabel("Senha atual").fill("errada-123");
-    await password.getByLabel("Nova senha").fill("segredo-novo-3");
+    await password.getByLabel("Nova senha", { exact: true }).fill("segredo-novo-3");
     await password.getByLabel("Repita a nova senha").fill("segredo-novo-3");
     await password.getByRole("button", { name: "Salvar senha" }).click();
     await expect(password.locator("[data-account='password-message']")).toHaveText("A senha atual não confere.");
@@ -253,7 +263,7 @@ test.describe("security card", () => {
     const password = section(page, "Senha");
     await password.locator("summary").click();
     await password.getByLabel("Senha atual").fill("lojista-demo");
-    await password.getByLabel("Nova senha").fill("nova-senha-da-loja");
+    await password.getByLabel("Nova senha", { exact: true }).fill("nova-senha-da-loja");
     await password.getByLabel("Repita a nova senha").fill("nova-senha-da-loja");
     await password.getByRole("button", { name: "Salvar senha" }).click();
     await expect(password.locator("[data-account='password-message']")).toHaveText("Senha atualizada.");
@@ -265,7 +275,12 @@ test.describe("security card", () => {
     expect((await login("nova-senha-da-loja")).session).toBeTruthy();
   });
 
-  test("five sessions paged by three, one ended and its token refused", async ({ page, standIn }) => {
+  test("five sessions paged by three, one ended and its token refused", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
     const others: Grant[] = [];
     for (const [label, method] of [
       ["Firefox no Windows", "google"],
@@ -423,7 +438,9 @@ test("authenticator: QR read and confirmed, codes copied, all gone on close; cod
   page,
   context,
   standIn,
+  allowConsoleError,
 }) => {
+  allowConsoleError(/status of 400/);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_URL });
   await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
   const mfa = section(page, "Autenticador");
@@ -448,7 +465,7 @@ test("authenticator: QR read and confirmed, codes copied, all gone on close; cod
   await dialog.getByRole("button", { name: "Confirmar configuração" }).click();
   await expect(dialog.locator("[data-account='mfa-setup-message']")).toHaveText("Informe o código de seis dígitos.");
   const current = totpNow(fromQr!);
-  await code.fill(`${current.slice(0, 3)} ${current.slice(3)}`);
+  await code.fill(current);
   await dialog.getByRole("button", { name: "Confirmar configuração" }).click();
 
   const recovery = page.getByRole("dialog", { name: "Códigos de recuperação" });
