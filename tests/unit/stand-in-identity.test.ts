@@ -188,3 +188,14 @@ describe("Google stand-in", () => {
     });
   });
 });
+
+describe("page policy and the identity client", () => {
+  it("lets a cross-origin identity client through, and nothing for a script of the site", async () => {
+    const { contentSecurityPolicy } = await import("../../dev-backend/static-site.ts");
+    const google = contentSecurityPolicy(["'sha256-x'"], "", "https://accounts.google.com/gsi/client");
+    expect(google).toContain("script-src 'self' https://accounts.google.com/gsi/client 'sha256-x'");
+    expect(google).toContain("frame-src 'self' https://accounts.google.com/gsi/");
+    expect(google).toContain("connect-src 'self' https://accounts.google.com/gsi/");
+    expect(contentSecurityPolicy([], "", "/api/local/google/gsi-client.js")).not.toContain("frame-src");
+  });
+});
