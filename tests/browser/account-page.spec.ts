@@ -528,6 +528,62 @@ test("authenticator: QR read and confirmed, codes copied, all gone on close; cod
   await expect(badge(page, "mfa")).toHaveText("Não configurado");
 });
 
+test.describe("answers kept as the page reads them", () => {
+  test("a confirmation with an empty code list turns the authenticator on with 0 codes and says so", async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    await page.route("**/api/auth/mfa/totp/confirm", (route) =>
+      route.fulfill({ json: { mfa: { enabled: true, satisfied: true, recoveryCodes: [] } } }),
+    );
+    const mfa = section(page, "Autenticador");
+    await mfa.locator("summary").click();
+    await mfa.getByRole("button", { name: "Configurar autenticador" }).click();
+    const dialog = page.getByRole("dialog", { name: "Configurar autenticador" });
+    await dialog.getByLabel("Código exibido pelo aplicativo").fill("123456");
+    await dialog.getByRole("button", { name: "Confirmar configuração" }).click();
+    await expect(dialog.locator("[data-account='mfa-setup-message']")).toHaveText(
+      "A resposta não trouxe códigos de recuperação.",
+    );
+    await expect(badge(page, "mfa")).toHaveText("Ativo");
+    await expect(mfa.getByText("Nenhum código de recuperação disponível.")).toBeVisible();
+  });
+
+  test("a methods reload that fails after a saved password shows the reload's failure", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500/);
+    await openSignedIn(page, standIn, "cliente", "cus_sem_senha_2");
+    await standIn.fault({ path: "/api/auth/methods", kind: "error", status: 500, count: 1 });
+    const password = section(page, "Senha");
+    await password.locator("summary").click();
+    await password.getByLabel("Nova senha", { exact: true }).fill("senha-nova-123");
+    await password.getByLabel("Repita a nova senha").fill("senha-nova-123");
+    await password.getByRole("button", { name: "Salvar senha" }).click();
+    // The reload's failure (the fault's own message), not a password failure.
+    await expect(password.locator("[data-account='password-message']")).toHaveText("Erro interno simulado.");
+    // The password itself was saved.
+    await page.reload();
+    await expect(badge(page, "password")).toHaveText("Ativa");
+  });
+
+  test("a name saved for another principal is not shown", async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    await page.route("**/api/conta/perfil", (route) =>
+      route.request().method() === "PATCH"
+        ? route.fulfill({ json: { profile: { surface: "cliente", principalId: "cus_outra", displayName: "Intrusa" } } })
+        : route.fallback(),
+    );
+    await page.locator("[data-account='name-field']").fill("Intrusa");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("[data-account='profile-message']")).toHaveText("Não foi possível salvar o perfil.");
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana Beatriz Souza");
+  });
+});
+
 for (const colorScheme of ["light", "dark"] as const) {
   test(`looks right and passes axe at 360 px, ${colorScheme}`, async ({ page, standIn }, testInfo) => {
     await page.emulateMedia({ colorScheme });
