@@ -120,7 +120,8 @@ async function loadAccountPage(): Promise<void> {
       );
       return;
     }
-    await showAdminCard(root, state);
+    // The card shows when its two checks answer; a slow one never holds the page back.
+    void showAdminCard(root, state);
     if (!profileMatches(state, state.profile)) {
       location.reload();
       return;

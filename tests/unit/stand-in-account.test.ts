@@ -10,14 +10,14 @@ function standIn() {
   const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
   const call = async (
     path: string,
-    init: { method?: string; body?: unknown; token?: string; raw?: Uint8Array; type?: string } = {},
+    init: { method?: string; body?: unknown; token?: string; raw?: Uint8Array<ArrayBuffer>; type?: string } = {},
   ) => {
     const headers: Record<string, string> = { "content-type": init.type ?? "application/json" };
     if (init.token) headers["x-quor-session"] = init.token;
     const reply = await app.request(path, {
       method: init.method ?? (init.body === undefined && !init.raw ? "GET" : "POST"),
       headers,
-      body: init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+      body: init.raw ? new Blob([init.raw]) : init.body === undefined ? undefined : JSON.stringify(init.body),
     });
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes, read by matchers
     return { status: reply.status, body: (await reply.json()) as Record<string, any> };
@@ -81,14 +81,12 @@ describe("authenticator app", () => {
     const codes: string[] = confirmed.body.mfa.recoveryCodes;
     expect(codes).toHaveLength(10);
     expect(confirmed.body.mfa).toMatchObject({ enabled: true, satisfied: true, recoveryCodesRemaining: 10 });
-    expect(
-      JSON.stringify(
-        [...state.records.entries()].map(
-          ([name, value]) => [name, value instanceof Map ? [...value.values()] : value],
-          (_key, value) => (value instanceof Set ? [...value] : value),
-        ),
-      ),
-    ).not.toContain(codes[0]);
+    // Everything the stand-in keeps, Maps and Sets spread out: the codes are not in it.
+    const kept = JSON.stringify([...state.records.values()], (_key: string, value: unknown) =>
+      value instanceof Map ? [...value.values()] : value instanceof Set ? [...value] : value,
+    );
+    expect(kept).toContain("recoveryDigests");
+    for (const code of codes) expect(kept).not.toContain(code);
 
     // A new sign-in owes the factor; a recovery code passes it once.
     const next = await grant({ surface: "lojista", accountId: "acc_demo_marcos" });
