@@ -35,6 +35,7 @@ interface SessionFamily {
   /** What the account's session list shows of it. */
   deviceLabel: string;
   authMethod: string;
+  /** Rank of the sign-in among all sign-ins so far. */
   startedAt: number;
 }
 
@@ -125,6 +126,9 @@ export interface GrantRequest {
   authMethod?: string;
 }
 
+/** Sign-ins in the order they started (the session list shows the newest first). */
+let signInCount = 0;
+
 /** Starts a session and answers its `SessionGrant`. */
 export function issueGrant(state: StandInState, request: GrantRequest): Record<string, unknown> {
   const record = authRecord(state);
@@ -142,7 +146,7 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
       request.mfaRequired ?? authenticatorEnabled(state, request.scope ?? "", request.surface, request.accountId),
     deviceLabel: request.deviceLabel ?? "",
     authMethod: request.authMethod ?? "",
-    startedAt: Date.now(),
+    startedAt: (signInCount += 1),
   };
   return grantOf(
     record,

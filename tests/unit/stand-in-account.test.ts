@@ -48,6 +48,9 @@ describe("account profile", () => {
       .jpeg()
       .toBuffer();
     const sent = await call("/api/auth/account-photo", { token, raw: new Uint8Array(picture), type: "image/jpeg" });
+    const served = await app.request(sent.body.profile.photoUrl);
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["webp", 512, 512]);
     expect(sent.body.profile).toMatchObject({
       photoSource: "account",
       photoUrl: expect.stringMatching(/^\/img\/contas\//),
