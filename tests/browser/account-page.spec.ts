@@ -570,6 +570,33 @@ test.describe("answers kept as the page reads them", () => {
     await expect(badge(page, "password")).toHaveText("Ativa");
   });
 
+  test("the dialog closed while the confirmation runs: the card still turns on, the codes are not shown", async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/auth/mfa/totp/confirm", async (route) => {
+      await held;
+      await route.fulfill({ json: { mfa: { satisfied: true, recoveryCodes: ["AAAA-BBBB", "CCCC-DDDD"] } } });
+    });
+    const mfa = section(page, "Autenticador");
+    await mfa.locator("summary").click();
+    await mfa.getByRole("button", { name: "Configurar autenticador" }).click();
+    const dialog = page.getByRole("dialog", { name: "Configurar autenticador" });
+    await dialog.getByLabel("Código exibido pelo aplicativo").fill("123456");
+    await dialog.getByRole("button", { name: "Confirmar configuração" }).click();
+    await expect(dialog.getByText("Confirmando…")).toBeVisible();
+    await dialog.getByRole("button", { name: "Fechar" }).first().click();
+    await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
+    release();
+    await expect(badge(page, "mfa")).toHaveText("Ativo");
+    await expect(mfa.getByText("2 códigos de recuperação disponíveis.")).toBeVisible();
+    await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
+    expect(await page.content()).not.toContain("AAAA-BBBB");
+  });
+
   test("a name saved for another principal is not shown", async ({ page, standIn }) => {
     await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
     await page.route("**/api/conta/perfil", (route) =>
@@ -587,6 +614,10 @@ test.describe("answers kept as the page reads them", () => {
 for (const colorScheme of ["light", "dark"] as const) {
   test(`looks right and passes axe at 360 px, ${colorScheme}`, async ({ page, standIn }, testInfo) => {
     await page.emulateMedia({ colorScheme });
+    await page.goto("/conta/?perfil=lojista");
+    await expect(page.getByRole("heading", { name: "Perfil de Comerciante não conectado" })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath(`account-empty-${colorScheme}.png`) });
     await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
     await grant(standIn, {
       surface: "cliente",
