@@ -74,6 +74,7 @@ export const SPRITE_ICONS: Record<string, string> = {
   send: "send",
   shapes: "category",
   shield: "shield",
+  "shield-lock": "shield-lock",
   "shopping-bag": "shopping-bag",
   "shopping-basket": "basket",
   smartphone: "device-mobile",
