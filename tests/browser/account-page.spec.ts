@@ -628,6 +628,13 @@ for (const colorScheme of ["light", "dark"] as const) {
     for (const title of ["Senha", "Passkeys", "Autenticador", "Sessões"])
       await section(page, title).locator("summary").click();
     await expect(badge(page, "sessions")).not.toHaveText("Consultando…");
+    // Every icon the page draws is in the sprite.
+    const missing = await page.evaluate(async () => {
+      const uses = [...document.querySelectorAll("#main svg use")].map((use) => use.getAttribute("href") ?? "");
+      const sprite = await (await fetch(uses[0].split("#")[0])).text();
+      return uses.filter((href) => !sprite.includes(`id="${href.split("#")[1]}"`));
+    });
+    expect(missing).toEqual([]);
     await expectAccessible(page);
     await page.screenshot({ path: testInfo.outputPath(`account-${colorScheme}.png`), fullPage: true });
 
