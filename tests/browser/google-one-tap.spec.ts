@@ -75,11 +75,7 @@ for (const [outcome, word] of [
   });
 }
 
-test("nothing in the app build or with a saved account", async ({
-  page,
-  standIn,
-  allowConsoleError,
-}) => {
+test("nothing in the app build or with a saved account", async ({ page, standIn, allowConsoleError }) => {
   allowConsoleError(/WebSocket connection/); // the saved courier's support channel, not under test
   const configCalls = await withMount(page);
   await page.goto(`${APP_URL}/inicio/`);
