@@ -11,6 +11,7 @@ import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
@@ -45,4 +46,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
   (app, state) => app.route("/", uploadsApp(state)),
+  (app, state) => app.route("/", motoboyApp(state)),
 ];
