@@ -2,7 +2,7 @@
 // builds the page's state and element map, plugs in the parts that exist and routes.
 
 import "./courier.css";
-import { delegate } from "../../core/dom.ts";
+import { closeModal, delegate, openModal } from "../../core/dom.ts";
 import { takeEntryLocation } from "../../core/entry-location.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
 import { getActiveAccount, listAccounts, saveLogin } from "../../core/session-store.ts";
@@ -91,6 +91,11 @@ delegate(document, "click", "[data-courier-to-register]", () => toRegister(page)
 elements.entry.codeBack.addEventListener("click", () => codeBack(page));
 elements.environment.enter.addEventListener("click", () => enterHomologation(page));
 elements.panel.refresh.addEventListener("click", () => void refreshCourierStatus(page));
+elements.panel.discoverOpen.addEventListener("click", () => openModal(elements.panel.discoverDialog));
+delegate(document, "click", "[data-courier-dialog-close]", (_event, button) => {
+  const dialog = button.closest("dialog");
+  if (dialog) closeModal(dialog);
+});
 for (const tab of elements.panel.tabs)
   tab.addEventListener("click", () => selectPanelView(page, tab.dataset.panelView ?? null));
 

@@ -93,6 +93,7 @@ export interface CourierPageElements {
     queue: HTMLElement;
     bottomActions: HTMLElement;
     discoverOpen: HTMLButtonElement;
+    discoverDialog: HTMLDialogElement;
     discoverCredit: HTMLElement;
     discoverPoints: HTMLElement;
     discoverRule: HTMLElement;
@@ -164,6 +165,7 @@ export function buildCourierElements(doc: Document = document): CourierPageEleme
       queue: byId(doc, "queue"),
       bottomActions: one(doc, ".courier-bottom-actions"),
       discoverOpen: byId(doc, "discover-open"),
+      discoverDialog: byId(doc, "discover-dialog"),
       discoverCredit: byId(doc, "discover-store-credit"),
       discoverPoints: byId(doc, "discover-store-points"),
       discoverRule: byId(doc, "discover-credit-rule"),
