@@ -157,6 +157,24 @@ test("?session=: adopted, and the token is in no request address, referer, repor
   expect(courier.id).toMatch(/^crr_[a-z0-9]{12}$/);
 });
 
+test("the first load without an answer says the API is unavailable; the service worker is registered", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_EMPTY_RESPONSE/);
+  await courierOnDevice(page, standIn, "crr_demo_joao");
+  await standIn.fault({ path: "/api/motoboy/painel/acesso", method: "POST", kind: "drop", count: 10 });
+  await page.goto("/motoboy/");
+  await expect(page.locator("#message")).toHaveText("API local indisponível.");
+  await expect(page.locator("#panel")).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration("/"))?.active?.scriptURL ?? ""),
+    )
+    .toMatch(/\/sw$/);
+});
+
 test("a stale store is replaced by the panel's active store", async ({ page, standIn }) => {
   await courierOnDevice(page, standIn, "crr_demo_joao");
   await page.evaluate(() => localStorage.setItem("quor-courier-restaurant", "rst_fechou"));
