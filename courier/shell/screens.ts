@@ -56,6 +56,10 @@ export function showCourierScreen(
   const message = elements.message;
   if (screen === "register" || screen === "login") {
     const section = elements.screens[screen];
+    // One Google block serves both screens: it follows the screen's Apple slot.
+    const appleSlot = screen === "register" ? elements.entry.registerApple : elements.entry.loginApple;
+    const google = document.querySelector<HTMLElement>(".register-google");
+    if (google && google.parentElement !== section) appleSlot.after(google);
     const header = section.querySelector("header") ?? section.firstElementChild;
     if (header && message.previousElementSibling !== header) header.after(message);
     parts.entry?.mountGoogle();
