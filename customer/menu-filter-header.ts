@@ -2,7 +2,8 @@
 // "Todos" first.
 
 import { spriteIcon } from "../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml, pickImageVariant, type MenuCardItem } from "./customer-orders.ts";
+import { pickImageVariant, type MenuCardItem } from "./item-images.ts";
+import { escapeAttr, escapeHtml } from "./markup-escape.ts";
 
 /** Our own category pictures, by normalised key; the empty key is "all items". */
 export const MENU_CATEGORY_PHOTOS: Readonly<Record<string, string>> = Object.freeze({

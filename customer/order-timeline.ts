@@ -2,7 +2,8 @@
 // timeline of the tracking card and the orders page.
 
 import { warnWithCode } from "../core/http-json.ts";
-import { escapeHtml, menuUrlForOrder } from "./customer-orders.ts";
+import { escapeHtml } from "./markup-escape.ts";
+import { menuUrlForOrder } from "./menu-links.ts";
 
 export interface DraftItem {
   itemId: string;

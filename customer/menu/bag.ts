@@ -5,7 +5,7 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "../customer-orders.ts";
+import { escapeAttr, escapeHtml } from "../markup-escape.ts";
 import {
   clearCartDraft,
   clearReorderIntent,

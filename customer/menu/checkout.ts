@@ -6,7 +6,7 @@
 import { maskCpf } from "../../core/masks.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { customerAvatarUrl, customerInitials } from "../../site/customer-profile.ts";
-import { escapeAttr, escapeHtml } from "../customer-orders.ts";
+import { escapeAttr, escapeHtml } from "../markup-escape.ts";
 import { renderBag } from "./bag.ts";
 import {
   EDITABLE_FIELDS,

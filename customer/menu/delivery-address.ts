@@ -8,7 +8,7 @@ import { readJsonBody } from "../../core/http-json.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { skeletonText } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "../customer-orders.ts";
+import { escapeAttr, escapeHtml } from "../markup-escape.ts";
 import {
   guestInfoWithAddress,
   isAddressComplete,

@@ -3,7 +3,8 @@
 
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml, type StoredOrderFeedback } from "../customer-orders.ts";
+import { type StoredOrderFeedback } from "../guest-orders.ts";
+import { escapeAttr, escapeHtml } from "../markup-escape.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { showToast } from "./menu-state.ts";
 import { renderArchiveButton, renderOrderStatus, trackingState, type CustomerOrder } from "./order-tracking.ts";

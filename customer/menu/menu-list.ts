@@ -1,7 +1,9 @@
 // The menu list: search by name without accents, category groups with the featured items first,
 // and the category chips.
 
-import { escapeHtml, itemUrl, renderMenuItemCard } from "../customer-orders.ts";
+import { renderMenuItemCard } from "../item-card.ts";
+import { escapeHtml } from "../markup-escape.ts";
+import { itemUrl } from "../menu-links.ts";
 import { menuCategoryKey, renderCategoryChips } from "../menu-filter-header.ts";
 import { currentPage, menuItems, menuParts, region, type PublicMenuItem } from "./menu-state.ts";
 

@@ -4,7 +4,8 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml, pickImageVariant, renderItemImage } from "../customer-orders.ts";
+import { pickImageVariant, renderItemImage } from "../item-images.ts";
+import { escapeAttr, escapeHtml } from "../markup-escape.ts";
 import { itemHref } from "./menu-list.ts";
 import {
   currentPage,

@@ -2,7 +2,8 @@
 // which the bag, checkout and order tracking modules of the page plug into it.
 
 import type { ImageVariantSet } from "../../core/image-variants.ts";
-import { listGuestOrders, type MenuCardItem } from "../customer-orders.ts";
+import { listGuestOrders } from "../guest-orders.ts";
+import { type MenuCardItem } from "../item-images.ts";
 
 export interface PublicMenuItem extends MenuCardItem {
   itemId: string;

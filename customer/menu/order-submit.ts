@@ -8,7 +8,9 @@ import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts"
 import { isValidCpf } from "../../core/masks.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";
-import { escapeHtml, isAwaitingOnlinePix, rememberGuestOrder } from "../customer-orders.ts";
+import { rememberGuestOrder } from "../guest-orders.ts";
+import { escapeHtml } from "../markup-escape.ts";
+import { isAwaitingOnlinePix } from "../order-vocabulary.ts";
 import { emptyBag } from "./bag.ts";
 import {
   checkoutDefaults,

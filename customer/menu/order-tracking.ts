@@ -16,17 +16,19 @@ import { spriteIcon } from "../../core/sprite-icon.ts";
 import {
   archiveGuestOrder,
   cleanGuestToken,
-  escapeHtml,
+  listGuestOrders,
+  removeGuestOrder,
+  updateGuestOrder,
+} from "../guest-orders.ts";
+import { escapeHtml } from "../markup-escape.ts";
+import {
   isAwaitingOnlinePix,
   isPaidAfterExpiry,
-  listGuestOrders,
   orderPaymentLabel,
-  removeGuestOrder,
   renderPaidAfterExpiryNotice,
   samePendingPix,
-  updateGuestOrder,
   type OrderLike,
-} from "../customer-orders.ts";
+} from "../order-vocabulary.ts";
 import { renderOrderTimeline } from "../order-timeline.ts";
 import {
   renderConfirmationForm,

@@ -10,7 +10,7 @@ import {
   type AccountProfileRecord,
 } from "../../core/session-store.ts";
 import { loadCustomerProfile, type CustomerProfileCustomer } from "../../site/customer-profile.ts";
-import type { StoredGuestOrder } from "../customer-orders.ts";
+import type { StoredGuestOrder } from "../guest-orders.ts";
 import {
   canSubmitOrder,
   checkoutDefaults,

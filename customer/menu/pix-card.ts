@@ -6,7 +6,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "../customer-orders.ts";
+import { escapeAttr, escapeHtml } from "../markup-escape.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import {
   CARD_ID,
