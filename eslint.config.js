@@ -29,10 +29,12 @@ export const MARKUP_FUNCTIONS = [
   "sheetHeader",
   "renderOrderStatusCard",
   "renderPixCardMarkup",
-  // the sheets that the bag, checkout and order modules give the public menu
-  "menuParts.renderBagSheet",
-  "menuParts.renderCheckoutSheet",
-  "menuParts.renderSuccessSheet",
+  // the sheets of the bag, the checkout and the placed order, and the order card's regions
+  "renderBag",
+  "renderCheckoutSheet",
+  "renderOrderSuccess",
+  "mapCaptionMarkup",
+  "regionMarkupOf",
   // the bag, checkout and address markup
   "renderBagTotals",
   "submitLabel",

@@ -128,7 +128,15 @@ export function orderPaymentLabel(order: OrderLike | null | undefined): string {
   return paymentNotice(order).label;
 }
 
-export function orderStatusLabel(order: OrderLike | null | undefined): string {
+export interface StatusLabelOptions {
+  /**
+   * The order card reads a status still awaiting payment as received: the Pix card, not the
+   * status card, stands for an awaited Pix.
+   */
+  awaitingPaymentAsReceived?: boolean;
+}
+
+export function orderStatusLabel(order: OrderLike | null | undefined, options: StatusLabelOptions = {}): string {
   const status = order?.status;
   const delivery = order?.deliveryStatus;
   if ((status === "awaiting_payment" || status === "cancelled") && isPixExpiredOrFailed(order?.paymentStatus)) {
@@ -138,7 +146,9 @@ export function orderStatusLabel(order: OrderLike | null | undefined): string {
     if (status === "preparing") return "Em preparo";
     if (status === "ready") return "Pedido pronto";
   }
-  return own(STATUS_LABELS, delivery) ?? own(STATUS_LABELS, status) ?? "Pedido recebido";
+  const label = (key: Text): string | undefined =>
+    options.awaitingPaymentAsReceived && key === "awaiting_payment" ? undefined : own(STATUS_LABELS, key);
+  return label(delivery) ?? label(status) ?? "Pedido recebido";
 }
 
 export function renderPaidAfterExpiryNotice(order: OrderLike | null | undefined): string {

@@ -52,7 +52,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Cardápio digital da loja.",
     area: "customer",
     body: "customer/menu/menu-page.html",
-    scripts: ["/customer/menu/menu-ordering.ts", "/customer/menu/order-tracking.ts", "/customer/menu/menu-page.ts"],
+    scripts: ["/customer/menu/main.ts"],
   },
   {
     route: "/cliente/",

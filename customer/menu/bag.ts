@@ -14,8 +14,7 @@ import {
   saveCartDraft,
 } from "../order-timeline.ts";
 import { PAYMENT_METHODS, paymentMethodsLabel } from "./checkout-rules.ts";
-import { deliveryFee, onDeliveryFeeChange, scheduleDeliveryQuote } from "./delivery-quote.ts";
-import { checkoutButton, closeSheet, focusableInSheet, openSheet, renderSheet } from "./menu-sheet.ts";
+import { deliveryFee, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import {
   currentMenuToken,
   currentPage,
@@ -23,6 +22,7 @@ import {
   isAcceptingOrders,
   region,
   showToast,
+  type BagLine,
   type PublicMenuItem,
 } from "./menu-state.ts";
 import {
@@ -34,8 +34,8 @@ import {
   isOrderable,
   itemsTotal,
   ordering,
-  type BagLine,
 } from "./ordering-state.ts";
+import { checkoutButton } from "./sheet-markup.ts";
 
 export const PENDING_CART_KEY = "quor-pending-cart";
 export const CAP_MESSAGE = "A sacola aceita até 99 unidades deste item.";
@@ -80,30 +80,22 @@ export function addItem(itemId: string): boolean {
   return true;
 }
 
-export function changeQuantity(itemId: string, step: number): void {
+/** One unit more or less of a line: "capped" at 99, "emptied" when the bag is now empty. */
+export function changeLine(itemId: string, step: number): "none" | "capped" | "changed" | "emptied" {
   const cart = bag();
   const line = cart.get(itemId);
-  if (!line) return;
+  if (!line) return "none";
   const delta = step > 0 ? 1 : -1;
   if (delta > 0 && line.quantity >= MAX_UNITS) {
     showToast(CAP_MESSAGE);
-    return;
+    return "capped";
   }
   const next = line.quantity + delta;
   if (next <= 0) cart.delete(itemId);
   else line.quantity = next;
   updateAddBadge(itemId, Math.max(0, next));
   updateCartbar();
-  if (!cart.size) {
-    closeSheet();
-    return;
-  }
-  renderSheet();
-  // Keep the keyboard on the same stepper after the sheet is drawn again.
-  const again = document.querySelector<HTMLElement>(
-    `#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${delta > 0 ? "plus" : "minus"}"]`,
-  );
-  (again ?? focusableInSheet()[0])?.focus();
+  return cart.size ? "changed" : "emptied";
 }
 
 /** The quantity badge of the item's card in the list; 0 removes it. */
@@ -283,7 +275,7 @@ export function setReorderFeedback(text: string): void {
     notice.textContent = text;
     notice.hidden = !text;
   }
-  if (sheetOpen("cart")) renderSheet();
+  if (sheetOpen("cart")) region("sheet-content").innerHTML = renderBag();
 }
 
 function dropReorderParameter(): void {
@@ -298,14 +290,17 @@ function dropReorderParameter(): void {
 const listed = (prefix: string, names: string[]): string =>
   names.length ? `${prefix}${[...new Set(names)].join(", ")}.` : "";
 
-/** Refills the bag from an earlier order at today's prices, when the address asks for it. */
-export function applyReorderIntent(): void {
+/**
+ * Refills the bag from an earlier order at today's prices, when the address asks for it; true
+ * when the bag should be shown.
+ */
+export function applyReorderIntent(): boolean {
   const page = currentPage();
-  if (page.params.get("reorder") !== "1") return;
+  if (page.params.get("reorder") !== "1") return false;
   const intent = readReorderIntent(page.pageToken);
   if (!intent) {
     dropReorderParameter();
-    return;
+    return false;
   }
   const unavailable: string[] = [];
   const adjusted: string[] = [];
@@ -335,22 +330,19 @@ export function applyReorderIntent(): void {
             ? "Pedido carregado na sacola. Confira e envie quando quiser."
             : "Pedido carregado na sacola. A sessão não permitiu guardar a sacola após recarregar."),
       );
-      openSheet("cart", { pushUrl: false });
-    } else {
-      setReorderFeedback(
-        `A loja está pausada. A sacola foi mantida para quando ela reabrir.${detail ? ` ${detail}` : ""}`,
-      );
+      return true;
     }
-    return;
+    setReorderFeedback(
+      `A loja está pausada. A sacola foi mantida para quando ela reabrir.${detail ? ` ${detail}` : ""}`,
+    );
+    return false;
   }
   setReorderFeedback(detail || "Nenhum item desse pedido está disponível agora.");
-  if (bagCount() > 0 && accepting) openSheet("cart", { pushUrl: false });
+  return bagCount() > 0 && accepting;
 }
 
-/** At load: the pending cart, else the draft; then a reorder intent on top. */
-export function restoreBag(): void {
+/** At load: the pending cart, else the draft; then a reorder intent on top. True: show the bag. */
+export function restoreKeptBag(): boolean {
   if (!restorePendingCart()) restoreCartDraft();
-  applyReorderIntent();
+  return applyReorderIntent();
 }
-
-onDeliveryFeeChange(refreshBagTotals);

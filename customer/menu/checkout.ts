@@ -21,8 +21,7 @@ import {
 } from "./checkout-rules.ts";
 import { renderAddressPhase, resetAddressSection, type AddressPhase } from "./delivery-address.ts";
 import { renderCheckoutFee, resetDeliveryQuote, scheduleDeliveryQuote } from "./delivery-quote.ts";
-import { renderSheet } from "./menu-sheet.ts";
-import { currentPage, isAcceptingOrders, showToast } from "./menu-state.ts";
+import { currentPage, isAcceptingOrders, region, showToast } from "./menu-state.ts";
 import {
   activeCustomerId,
   checkoutForm,
@@ -35,9 +34,6 @@ import {
 } from "./ordering-state.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { formatStorePhone } from "./store-header.ts";
-
-/** Edits to lay over the values the next time the checkout is drawn. */
-let nextEdits: CheckoutEdits | null = null;
 
 const isCheckoutOpen = (): boolean => {
   const sheet = document.getElementById("sheet");
@@ -127,10 +123,8 @@ export function onPaymentChange(form: HTMLFormElement): void {
 // The sheet -----------------------------------------------------------------------------------------
 
 /** The checkout markup; a store that stopped taking orders shows the bag instead. */
-export function renderCheckoutSheet(): string {
+export function renderCheckoutSheet(edits: CheckoutEdits | null = null): string {
   const state = ordering();
-  const edits = nextEdits;
-  nextEdits = null;
   resetAddressSection();
   if (!isAcceptingOrders()) {
     state.sheet = "cart";
@@ -182,11 +176,16 @@ export function afterCheckoutRender(): void {
   scheduleDeliveryQuote();
 }
 
+/** Draws the checkout sheet's content (the bag's, when the store stopped taking orders). */
+export function drawCheckoutSheet(edits: CheckoutEdits | null = null): void {
+  region("sheet-content").innerHTML = renderCheckoutSheet(edits);
+  if (ordering().sheet === "checkout") afterCheckoutRender();
+}
+
 /** Draws the checkout again with the customer's edits laid over. */
 export function renderCheckout(edits: CheckoutEdits | null = null): void {
   if (!isCheckoutOpen()) return;
-  nextEdits = edits;
-  renderSheet();
+  drawCheckoutSheet(edits);
 }
 
 /** What the customer changed in the open form, field by field. */

@@ -28,8 +28,8 @@ import {
   ordering,
   saveCustomerProfile,
   updateSubmitState,
-  type DevicePoint,
 } from "./ordering-state.ts";
+import type { DevicePoint } from "./menu-state.ts";
 
 export type AddressPhase = "search" | "edit" | "confirmed";
 

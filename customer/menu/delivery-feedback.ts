@@ -1,16 +1,10 @@
 // The order card's action area after delivery: the delivery-code confirmation, the rating of
-// the store and the courier with how the order arrived, and the summary of what was sent.
+// the store and the courier with how the order arrived, the summary of what was sent, and the
+// request bodies the forms give.
 
-import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
-import { type StoredOrderFeedback } from "../guest-orders.ts";
+import type { OrderFeedback } from "../customer-order.ts";
 import { escapeAttr, escapeHtml } from "../markup-escape.ts";
-import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
-import { showToast } from "./menu-state.ts";
-import { renderArchiveButton, renderOrderStatus, trackingState, type CustomerOrder } from "./order-tracking.ts";
-
-/** The order's feedback as the backend returns it; the device keeps the same fields. */
-export type OrderFeedback = StoredOrderFeedback;
 
 export const ISSUE_TYPES: ReadonlyArray<{ value: string; option: string; summary: string }> = [
   { value: "received_ok", option: "Tudo certo", summary: "" },
@@ -30,6 +24,10 @@ export function issueTypeLabel(issueType: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 // Markup
+
+export function renderArchiveButton(): string {
+  return `<button type="button" id="order-archive" class="button order-archive" title="Tirar este aviso do cardápio">${spriteIcon("archive", 18)}<span>Arquivar</span></button>`;
+}
 
 export function renderConfirmationForm(): string {
   return `<form id="confirmation-form" class="delivery-form">
@@ -141,104 +139,4 @@ export function feedbackBody(form: HTMLFormElement): FeedbackBody {
 
 export function confirmationBody(form: HTMLFormElement): { code: string } {
   return { code: textOf(new FormData(form).get("code")) };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Submissions
-
-interface SubmissionTexts {
-  path: "confirmation" | "feedback";
-  messageId: string;
-  busy: string;
-  done: string;
-  refused: string;
-  unanswered: string;
-}
-
-const CONFIRMATION: SubmissionTexts = {
-  path: "confirmation",
-  messageId: "confirmation-message",
-  busy: "Confirmando entrega...",
-  done: "Entrega confirmada.",
-  refused: "Não foi possível confirmar.",
-  unanswered: "A entrega não foi confirmada. Verifique a conexão e tente novamente.",
-};
-
-const FEEDBACK: SubmissionTexts = {
-  path: "feedback",
-  messageId: "feedback-message",
-  busy: "Enviando avaliação...",
-  done: "Avaliação enviada.",
-  refused: "Não foi possível enviar.",
-  unanswered: "A avaliação não foi enviada. Verifique a conexão e tente novamente.",
-};
-
-/** A request still unanswered after this long is given up, so the page never stays busy. */
-export const SUBMIT_TIMEOUT_MS = 30_000;
-
-/** The status line of the form, or of the form that replaced it when the card was redrawn. */
-const messageLine = (form: HTMLFormElement, id: string): HTMLElement | null =>
-  (form.isConnected ? form.querySelector<HTMLElement>(`#${id}`) : null) ?? document.getElementById(id);
-
-async function submit(form: HTMLFormElement, texts: SubmissionTexts, body: unknown): Promise<void> {
-  const state = trackingState();
-  if (state.submitting || !state.guestToken) return;
-  const token = state.guestToken;
-  const button = form.querySelector<HTMLButtonElement>("button[type='submit']");
-  state.submitting = true;
-  if (button) button.disabled = true;
-  const line = messageLine(form, texts.messageId);
-  if (line) line.textContent = texts.busy;
-
-  let response: Response | null = null;
-  type Reply = { order?: CustomerOrder; error?: { message?: unknown } };
-  let reply = null as Reply | null;
-  let readable = false;
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), SUBMIT_TIMEOUT_MS);
-  try {
-    response = await menuFetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/${texts.path}`), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-      signal: abort.signal,
-    });
-    reply = await readJsonBody<Reply | null>(response, null);
-    readable = reply !== null && typeof reply === "object";
-  } catch (error) {
-    warnWithCode(`order_${texts.path}_failed`, error);
-    response = null;
-  } finally {
-    clearTimeout(timer);
-    // Whatever happened, the page must not stay busy: the checkout and every sheet wait on it.
-    state.submitting = false;
-    if (button) button.disabled = false;
-  }
-  if (trackingState().guestToken !== token) return;
-
-  const order = readable && reply?.order && typeof reply.order === "object" ? reply.order : null;
-  if (response?.ok && order) {
-    state.trackingOrder = order;
-    state.lastOrder = order;
-    renderOrderStatus();
-    showToast(texts.done);
-    window.dispatchEvent(new Event("quor:customer-activity"));
-    return;
-  }
-  const target = messageLine(form, texts.messageId);
-  if (!target) return;
-  if (!response || (response.ok && !order)) {
-    target.textContent = texts.unanswered;
-    return;
-  }
-  const message = reply?.error?.message;
-  target.textContent = typeof message === "string" && message ? message : texts.refused;
-}
-
-export function submitDeliveryConfirmation(form: HTMLFormElement): Promise<void> {
-  return submit(form, CONFIRMATION, confirmationBody(form));
-}
-
-export function submitFeedback(form: HTMLFormElement): Promise<void> {
-  return submit(form, FEEDBACK, feedbackBody(form));
 }

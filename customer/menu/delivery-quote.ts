@@ -6,7 +6,7 @@ import { readJsonBody } from "../../core/http-json.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
-import { currentPage } from "./menu-state.ts";
+import { currentPage, type DevicePoint } from "./menu-state.ts";
 import {
   addressSection,
   checkoutForm,
@@ -14,7 +14,6 @@ import {
   currentPaymentConfig,
   itemsTotal,
   ordering,
-  type DevicePoint,
 } from "./ordering-state.ts";
 
 export const QUOTE_DELAY_MS = 500;

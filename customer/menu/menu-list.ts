@@ -5,7 +5,8 @@ import { renderMenuItemCard } from "../item-card.ts";
 import { escapeHtml } from "../markup-escape.ts";
 import { itemUrl } from "../menu-links.ts";
 import { menuCategoryKey, renderCategoryChips } from "../menu-filter-header.ts";
-import { currentPage, menuItems, menuParts, region, type PublicMenuItem } from "./menu-state.ts";
+import { currentPage, menuItems, region, type PublicMenuItem } from "./menu-state.ts";
+import { bag } from "./ordering-state.ts";
 
 /** Lower case, no accents, only letters and digits separated by single blanks. */
 export function normalizeSearchText(text: unknown): string {
@@ -98,7 +99,7 @@ function section(name: string, items: readonly PublicMenuItem[]): string {
       renderMenuItemCard(item, {
         layout: "row",
         href: itemHref(String(item.itemId)),
-        quantity: menuParts.quantityOf(String(item.itemId)),
+        quantity: bag().get(String(item.itemId))?.quantity ?? 0,
         sizes: CARD_SIZES,
       }),
     )

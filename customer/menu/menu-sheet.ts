@@ -6,17 +6,23 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
 import { escapeAttr, escapeHtml } from "../markup-escape.ts";
+import { addItem, changeLine, renderBag, restoreKeptBag } from "./bag.ts";
+import { drawCheckoutSheet } from "./checkout.ts";
+import { onAddressAction } from "./delivery-address.ts";
 import { itemHref } from "./menu-list.ts";
 import {
   currentPage,
   findMenuItem,
   isAcceptingOrders,
-  menuParts,
   region,
   showToast,
   type PublicMenuItem,
   type SheetKind,
 } from "./menu-state.ts";
+import { renderOrderSuccess } from "./order-success.ts";
+import { refreshTrackedOrder, revealOrderStatus } from "./order-tracking.ts";
+import { bag, bagCount } from "./ordering-state.ts";
+import { checkoutButton, sheetHeader } from "./sheet-markup.ts";
 import { initialsOf } from "./store-header.ts";
 
 interface SheetHistoryState {
@@ -93,7 +99,7 @@ export function isSheetHistoryEntry(kind: SheetKind): boolean {
 
 export function openSheet(kind: SheetKind = "cart", options: { pushUrl?: boolean; syncUrl?: boolean } = {}): void {
   const { pushUrl = true, syncUrl = false } = options;
-  if (kind === "cart" && menuParts.bagUnits() <= 0) return;
+  if (kind === "cart" && bagCount() <= 0) return;
   const { state } = currentPage();
   const previous = isOpen() ? state.sheet : null;
   const wasClosed = show();
@@ -159,18 +165,6 @@ export function backToCart(): void {
   openSheet("cart", { pushUrl: false, syncUrl: true });
 }
 
-/** A sheet's head: its context line, its title (the panel's name) and the close button. */
-export function sheetHeader(context: string, title: string): string {
-  return `<header class="sheet-header"><div class="sheet-heading"><p class="sheet-context">${escapeHtml(context)}</p><h2 id="sheet-title" class="sheet-title">${escapeHtml(title)}</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>`;
-}
-
-export function checkoutButton(): string {
-  if (isAcceptingOrders()) {
-    return `<button type="button" class="button button--primary" data-step="checkout">${spriteIcon("credit-card", 20)}<span>Ir para pagamento</span></button>`;
-  }
-  return `<button type="button" class="button button--primary" data-step="checkout" disabled aria-disabled="true">${spriteIcon("triangle-alert", 20)}<span>Pedidos pausados</span></button>`;
-}
-
 const DETAIL_SIZES = "(max-width: 639px) calc(100vw - 32px), 680px";
 
 export function renderItemDetailSheet(item: PublicMenuItem): string {
@@ -187,7 +181,7 @@ export function renderItemDetailSheet(item: PublicMenuItem): string {
     : `<span class="item-detail-fallback" aria-hidden="true">${escapeHtml(initialsOf(name))}</span>`;
   const measures = typeof item.measuresLabel === "string" ? item.measuresLabel.trim() : "";
   const description = typeof item.description === "string" ? item.description.trim() : "";
-  const inBag = menuParts.quantityOf(itemId) > 0;
+  const inBag = (bag().get(itemId)?.quantity ?? 0) > 0;
   const actions = inBag
     ? `${checkoutButton()}<button type="button" class="button" data-add="${escapeAttr(itemId)}">${spriteIcon("plus", 20)}<span>Adicionar mais um</span></button><button type="button" class="button button--ghost" data-close>Continuar comprando</button>`
     : `<button type="button" class="button button--primary" data-add="${escapeAttr(itemId)}">${spriteIcon("plus", 20)}<span>Adicionar à sacola</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button>`;
@@ -213,13 +207,33 @@ export function renderSheet(): void {
     }
     content.innerHTML = renderItemDetailSheet(item);
   } else if (kind === "checkout") {
-    content.innerHTML = menuParts.renderCheckoutSheet();
+    drawCheckoutSheet();
   } else if (kind === "success") {
-    content.innerHTML = menuParts.renderSuccessSheet();
+    content.innerHTML = renderOrderSuccess();
   } else {
-    content.innerHTML = menuParts.renderBagSheet();
+    content.innerHTML = renderBag();
   }
-  menuParts.afterSheetRender(kind);
+}
+
+/** One unit more or less from the bag's stepper; the last unit gone closes the bag. */
+export function changeQuantity(itemId: string, step: number): void {
+  const change = changeLine(itemId, step);
+  if (change === "emptied") {
+    closeSheet();
+    return;
+  }
+  if (change !== "changed") return;
+  renderSheet();
+  // Keep the keyboard on the same stepper after the sheet is drawn again.
+  const again = document.querySelector<HTMLElement>(
+    `#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${step > 0 ? "plus" : "minus"}"]`,
+  );
+  (again ?? focusableInSheet()[0])?.focus();
+}
+
+/** At load: the kept bag, shown when a reorder filled it. */
+export function restoreBag(): void {
+  if (restoreKeptBag()) openSheet("cart", { pushUrl: false });
 }
 
 export function onSheetClick(event: MouseEvent): void {
@@ -244,19 +258,19 @@ export function onSheetClick(event: MouseEvent): void {
   }
 
   const stepper = target.closest<HTMLElement>("[data-cart][data-action]");
-  if (stepper) menuParts.changeQuantity(stepper.dataset.cart ?? "", stepper.dataset.action === "plus" ? 1 : -1);
+  if (stepper) changeQuantity(stepper.dataset.cart ?? "", stepper.dataset.action === "plus" ? 1 : -1);
 
   const add = target.closest<HTMLElement>("[data-add]");
-  if (add && menuParts.addItem(add.dataset.add ?? "")) renderSheet();
+  if (add && addItem(add.dataset.add ?? "")) renderSheet();
 
   if (target.closest("[data-track-order]")) {
     closeSheet();
-    menuParts.refreshTrackedOrder().catch(() => {});
-    menuParts.revealOrderStatus({ focus: false });
+    refreshTrackedOrder().catch(() => {});
+    revealOrderStatus({ focus: false });
   }
 
   const addressAction = target.closest<HTMLElement>("[data-checkout-address-action]");
-  if (addressAction) menuParts.checkoutAddressAction(addressAction);
+  if (addressAction) onAddressAction(addressAction);
 }
 
 /** Back and forward: the address says which sheet, if any, is open. */
@@ -307,5 +321,5 @@ export function openItemFromUrl(): void {
 
 export function openSheetFromUrl(): void {
   const view = currentPage().params.get("view");
-  if ((view === "cart" || view === "checkout") && menuParts.bagUnits() > 0) openSheet(view, { pushUrl: false });
+  if ((view === "cart" || view === "checkout") && bagCount() > 0) openSheet(view, { pushUrl: false });
 }

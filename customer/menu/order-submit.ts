@@ -3,13 +3,11 @@
 // content keeps the same `idempotency-key`, also after a reload of the tab, so pressing again
 // after a lost answer reaches the order already made instead of a second one.
 
-import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { isValidCpf } from "../../core/masks.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";
 import { rememberGuestOrder } from "../guest-orders.ts";
-import { escapeHtml } from "../markup-escape.ts";
+import type { CustomerOrder } from "../customer-order.ts";
 import { isAwaitingOnlinePix } from "../order-vocabulary.ts";
 import { emptyBag } from "./bag.ts";
 import {
@@ -22,7 +20,8 @@ import {
 } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { closeSheet, openSheet, renderSheet } from "./menu-sheet.ts";
-import { currentMenuToken, currentPage, isAcceptingOrders, menuParts, showToast } from "./menu-state.ts";
+import { currentMenuToken, currentPage, isAcceptingOrders, showToast, type CheckoutAttempt } from "./menu-state.ts";
+import { renderOrderStatus, revealOrderStatus } from "./order-tracking.ts";
 import {
   activeCustomerId,
   bag,
@@ -34,8 +33,6 @@ import {
   ordering,
   saveCustomerProfile,
   updateSubmitState,
-  type CheckoutAttempt,
-  type CustomerOrder,
 } from "./ordering-state.ts";
 import { sha256Hex } from "./sha256.ts";
 
@@ -285,9 +282,6 @@ interface AcceptOptions {
   cpf: string;
 }
 
-/** What the success sheet shows when the order carries no total (the bag is empty by then). */
-let successFallbackTotal = 0;
-
 /** The created order becomes the tracked one and the bag empties. */
 function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: AcceptOptions): void {
   const state = ordering();
@@ -329,7 +323,7 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
     };
     writeGuestInfo(info);
   }
-  successFallbackTotal = itemsTotal() + currentPaymentConfig().fixedFee;
+  state.successFallbackTotal = itemsTotal() + currentPaymentConfig().fixedFee;
   state.guestToken = order.guestToken ?? "";
   state.lastOrder = order;
   state.trackingOrder = order;
@@ -340,20 +334,10 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
     url.searchParams.delete("view");
     url.searchParams.delete("item");
     history.replaceState(null, "", url.pathname + url.search + url.hash);
-    menuParts.revealOrderStatus({ focus: true });
+    revealOrderStatus({ focus: true });
   } else {
-    menuParts.renderOrderStatus();
+    renderOrderStatus();
     openSheet("success");
   }
   if (accountChanged) showToast(MESSAGES.accountChanged);
-}
-
-/** The confirmation sheet of the last order. */
-export function renderOrderSuccess(): string {
-  const order = ordering().lastOrder;
-  const total = typeof order?.totalCents === "number" ? order.totalCents : successFallbackTotal;
-  return `<header class="sheet-header sheet-header--center"><div class="sheet-heading"><span class="success-mark">${spriteIcon("circle-check", 44)}</span><h2 id="sheet-title" class="sheet-title">Recebemos seu pedido</h2></div></header>
-<p class="success-text">Acompanhe por aqui até a entrega.</p>
-<p class="success-total">${escapeHtml(formatBrl(total))}</p>
-<div class="sheet-actions"><button type="button" class="button button--primary" data-track-order>${spriteIcon("map-pin", 20)}<span>Acompanhar pedido</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button></div>`;
 }

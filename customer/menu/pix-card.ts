@@ -1,24 +1,16 @@
 // The Pix card that stands in for the order card while an online Pix is awaited: QR image,
-// copy-and-paste code, countdown to the charge's expiry, the demo payment and, once paid, the
-// receipt on the status card. The charge itself is the backend's; the card only shows it.
+// copy-and-paste code, countdown to the charge's expiry, the demo payment's button and, once
+// paid, the receipt on the status card. The charge itself is the backend's; the card only shows it.
 
 import { formatBrl } from "../../core/format-brl.ts";
-import { readJsonBody } from "../../core/http-json.ts";
 import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
+import type { CustomerOrder } from "../customer-order.ts";
 import { escapeAttr, escapeHtml } from "../markup-escape.ts";
-import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
-import {
-  CARD_ID,
-  fetchTrackedOrder,
-  refreshTrackedOrder,
-  subscribeOrderRealtime,
-  trackingState,
-  type CustomerOrder,
-} from "./order-tracking.ts";
+import { page } from "./menu-state.ts";
 
 const COPY_LABEL = "Copiar código Pix";
-const DEMO_LABEL = "Simular pagamento (demo)";
+export const DEMO_LABEL = "Simular pagamento (demo)";
 export const COPY_RESTORE_MS = 2200;
 /** The order is read again this long after the charge expired, so the backend has settled it. */
 export const EXPIRY_REREAD_MS = 2000;
@@ -97,30 +89,22 @@ export function renderPixCardMarkup(order: CustomerOrder): string {
   return `<article class="order-card pix-card">${parts.join("\n")}</article>`;
 }
 
-export function renderPixCard(order: CustomerOrder): void {
-  const container = document.getElementById(CARD_ID);
-  if (!container) return;
-  container.innerHTML = renderPixCardMarkup(order);
-  container.hidden = false;
-  subscribeOrderRealtime(order);
-  startPixCountdown(order);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Countdown
 
 let ticker: ReturnType<typeof setInterval> | undefined;
 
-function stopTicker(): void {
+export function stopPixCountdown(): void {
   if (ticker !== undefined) clearInterval(ticker);
   ticker = undefined;
 }
 
-export function startPixCountdown(order: CustomerOrder): void {
-  stopTicker();
+/** Counts down on the card's countdown line; `onExpired` runs once, a while after the expiry. */
+export function startPixCountdown(order: CustomerOrder, onExpired: () => void): void {
+  stopPixCountdown();
   const expiry = Date.parse(typeof order.pixExpiresAt === "string" ? order.pixExpiresAt : "");
   if (!Number.isFinite(expiry)) return;
-  const line = document.querySelector(`#${CARD_ID} [data-pix-countdown-line]`);
+  const line = document.querySelector("[data-pix-countdown-line]");
   if (!line) return;
   let expiredShown = false;
   const id = setInterval(() => tick(), 1000);
@@ -145,7 +129,7 @@ export function startPixCountdown(order: CustomerOrder): void {
     }
     if (now >= expiry + EXPIRY_REREAD_MS) {
       stop();
-      void fetchTrackedOrder();
+      onExpired();
     }
   };
   tick();
@@ -168,7 +152,7 @@ function selectText(element: Element): void {
 
 export async function copyPixCode(button: HTMLButtonElement): Promise<void> {
   const codeElement = document.getElementById("pix-payload");
-  const code = codeElement?.textContent || trackingState().trackingOrder?.pixPayload || "";
+  const code = codeElement?.textContent || page?.state.trackingOrder?.pixPayload || "";
   if (!code) return;
   const label = button.querySelector("[data-copy-label]");
   if (await copyToClipboard(code)) {
@@ -185,43 +169,6 @@ export async function copyPixCode(button: HTMLButtonElement): Promise<void> {
     if (label) label.textContent = COPY_LABEL;
     button.classList.remove("is-copied");
   }, COPY_RESTORE_MS);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Demo payment
-
-export async function confirmDemoPayment(button: HTMLButtonElement): Promise<void> {
-  const state = trackingState();
-  if (button.disabled || !state.guestToken) return;
-  const label = button.querySelector("[data-demo-label]");
-  const message = document.getElementById("pix-demo-message");
-  const remembered = label?.textContent ?? "";
-  button.disabled = true;
-  if (label) label.textContent = "Confirmando…";
-  if (message) message.textContent = "Confirmando pagamento de demonstração…";
-  try {
-    const response = await menuFetch(
-      withDebugSuffix(`/api/orders/${encodeURIComponent(state.guestToken)}/demo-confirmar`),
-      {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-      },
-    );
-    const body = await readJsonBody<{ ok?: unknown; error?: { message?: unknown } } | null>(response, null);
-    if (!response.ok || body?.ok !== true) {
-      const text =
-        typeof body?.error?.message === "string" && body.error.message
-          ? body.error.message
-          : "Falha ao simular pagamento.";
-      throw new Error(text);
-    }
-    await refreshTrackedOrder();
-  } catch (error) {
-    button.disabled = false;
-    if (label) label.textContent = remembered || DEMO_LABEL;
-    const text = error instanceof Error && error.message && !(error instanceof TypeError) ? error.message : "";
-    if (message) message.textContent = text || "Não foi possível simular o pagamento.";
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

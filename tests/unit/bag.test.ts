@@ -6,14 +6,12 @@ import {
   CAP_MESSAGE,
   PENDING_CART_KEY,
   addItem,
-  changeQuantity,
   renderBagTotals,
-  restoreBag,
   savePendingCart,
   updateCartbar,
 } from "../../customer/menu/bag.ts";
-import { openSheet } from "../../customer/menu/menu-sheet.ts";
-import { currentPage, provideMenuParts, startMenuPage, type PublicMenu } from "../../customer/menu/menu-state.ts";
+import { changeQuantity, openSheet, restoreBag } from "../../customer/menu/menu-sheet.ts";
+import { currentPage, startMenuPage, type PublicMenu } from "../../customer/menu/menu-state.ts";
 import { bag, bagCount, itemsTotal, ordering } from "../../customer/menu/ordering-state.ts";
 
 const PAGE = readFileSync("customer/menu/menu-page.html", "utf8");
@@ -39,7 +37,6 @@ function openMenu(address: string, menu: Partial<PublicMenu> = {}) {
     items: ITEMS,
     ...menu,
   };
-  provideMenuParts({ bagUnits: bagCount, quantityOf: (id) => bag().get(id)?.quantity ?? 0 });
 }
 
 const toast = () => document.getElementById("toast")?.textContent;

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CustomerOrder, OrderFeedback } from "../../customer/customer-order.ts";
+import { feedbackBody, renderFeedbackForm, renderFeedbackSummary } from "../../customer/menu/delivery-feedback.ts";
+import { startMenuPage } from "../../customer/menu/menu-state.ts";
+import { renderOrderStatus, trackingState } from "../../customer/menu/order-tracking.ts";
+import { copyPixCode, renderPixCardMarkup } from "../../customer/menu/pix-card.ts";
 import {
   SUBMIT_TIMEOUT_MS,
-  feedbackBody,
-  renderFeedbackForm,
-  renderFeedbackSummary,
+  confirmDemoPayment,
   submitDeliveryConfirmation,
   submitFeedback,
-  type OrderFeedback,
-} from "../../customer/menu/delivery-feedback.ts";
-import { startMenuPage } from "../../customer/menu/menu-state.ts";
-import { renderOrderStatus, trackingState, type CustomerOrder } from "../../customer/menu/order-tracking.ts";
-import { confirmDemoPayment, copyPixCode, renderPixCardMarkup } from "../../customer/menu/pix-card.ts";
+} from "../../customer/menu/tracking-actions.ts";
 
 const TOKEN = "gst_feedback_1";
 

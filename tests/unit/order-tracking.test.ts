@@ -19,22 +19,20 @@ vi.mock("../../core/realtime-channel.ts", async (importOriginal) => {
 });
 
 import { listGuestOrders, rememberGuestOrder } from "../../customer/customer-orders.ts";
+import type { CustomerOrder } from "../../customer/customer-order.ts";
+import { loadCourierMap } from "../../customer/menu/courier-map.ts";
 import { startMenuPage } from "../../customer/menu/menu-state.ts";
+import { noteOrderEnvironment } from "../../customer/menu/order-environment.ts";
+import { fetchTrackedOrder, renderOrderStatus, trackingState } from "../../customer/menu/order-tracking.ts";
+import { archiveTrackedOrder } from "../../customer/menu/tracking-actions.ts";
+import { renderOrderStatusCard } from "../../customer/menu/tracking-card.ts";
 import {
-  archiveTrackedOrder,
-  fetchTrackedOrder,
   isOrderArchivable,
   isOrderLive,
   isTrackedOrderMessage,
   itemCountLabel,
-  loadCourierMap,
-  noteOrderEnvironment,
   orderStatusTitle,
-  renderOrderStatus,
-  renderOrderStatusCard,
-  trackingState,
-  type CustomerOrder,
-} from "../../customer/menu/order-tracking.ts";
+} from "../../customer/menu/tracking-status.ts";
 import { formatCountdown, pixAmounts, renderPixCardMarkup, startPixCountdown } from "../../customer/menu/pix-card.ts";
 
 const TOKEN = "gst_tracked_1";
@@ -516,7 +514,7 @@ describe("Pix card", () => {
     startPage();
     const order = pendingPix({ pixExpiresAt: "amanhã" });
     card().innerHTML = renderPixCardMarkup(order);
-    startPixCountdown(order);
+    startPixCountdown(order, () => {});
     expect(vi.getTimerCount()).toBe(0);
     expect(card().querySelector("[data-pix-countdown]")?.textContent).toBe("--:--");
   });

@@ -15,7 +15,6 @@ import {
 } from "../../customer/menu/menu-sheet.ts";
 import {
   currentPage,
-  provideMenuParts,
   readPageToken,
   startMenuPage,
   type PublicMenu,
@@ -300,14 +299,8 @@ describe("sheet and history", () => {
 
   beforeEach(() => {
     openPage("/m/?qr=qr_a", menu);
-    provideMenuParts({
-      bagUnits: () => 1,
-      quantityOf: () => 0,
-      renderBagSheet: () =>
-        '<h2 id="sheet-title">Sacola</h2><button type="button" data-step="checkout">Pagar</button><button type="button" data-close>Fechar</button>',
-      renderCheckoutSheet: () =>
-        '<h2 id="sheet-title">Pagamento</h2><button type="button" data-step="cart">Voltar</button><button type="button" data-close>Fechar</button>',
-    });
+    // One unit in the bag, so that the bag opens.
+    currentPage().state.cart.set("b", { item: (menu.items as PublicMenuItem[])[1], quantity: 1 });
     document.getElementById("sheet-content")?.addEventListener("click", onSheetClick);
   });
 
@@ -342,6 +335,7 @@ describe("sheet and history", () => {
 
   it("on a page opened at the checkout, the back arrow shows the bag in place", () => {
     openPage("/m/?qr=qr_a&view=checkout", menu);
+    currentPage().state.cart.set("b", { item: (menu.items as PublicMenuItem[])[1], quantity: 1 });
     openSheet("checkout", { pushUrl: false });
     const length = history.length;
     backToCart();
@@ -349,7 +343,7 @@ describe("sheet and history", () => {
   });
 
   it("never opens an empty bag, an unknown item, or closes while an order is sent", () => {
-    provideMenuParts({ bagUnits: () => 0 });
+    currentPage().state.cart.clear();
     openSheet("cart");
     openItemDetail("nao-existe");
     expect(shown()).toBe("closed");

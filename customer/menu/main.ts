@@ -1,0 +1,163 @@
+// The public menu page (/m/): starts the page state, wires the list, the sheet, the checkout and
+// the order card to the page's elements and events, then loads the menu. The only module of the
+// page that does something on import.
+
+import "./menu.css";
+import "./ordering.css";
+import "./order-tracking.css";
+import { ACCOUNT_BOOK_EVENT, sessionStore } from "../../core/session-store.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
+import { selectCategoryChip } from "../menu-filter-header.ts";
+import { addItem, refreshBagTotals, saveBagDraft, savePendingCart } from "./bag.ts";
+import { onCustomerChange } from "./checkout.ts";
+import {
+  onCheckoutChange,
+  onCheckoutInput,
+  onCheckoutKeydown,
+  onCheckoutSubmit,
+  onCheckoutToggle,
+} from "./checkout-events.ts";
+import { onDeliveryFeeChange } from "./delivery-quote.ts";
+import { renderMenuItems } from "./menu-list.ts";
+import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
+import {
+  onDocumentKeydown,
+  onHistoryChange,
+  onSheetBackdrop,
+  onSheetClick,
+  openItemDetail,
+  openSheet,
+} from "./menu-sheet.ts";
+import { currentPage, region, startMenuPage } from "./menu-state.ts";
+import { bindOrderCard } from "./tracking-actions.ts";
+
+/** The page markup's regions; a missing one stops the page at start. */
+const REGIONS = [
+  "menu-shell",
+  "store-header",
+  "store-logo-col",
+  "store-logo",
+  "store-main",
+  "version-label",
+  "restaurant-name",
+  "restaurant-subtitle",
+  "store-directions",
+  "store-details",
+  "restaurant-marketing",
+  "store-meta",
+  "store-address",
+  "store-phone",
+  "store-actions",
+  "store-hero-link",
+  "store-whatsapp",
+  "load-state",
+  "menu-content",
+  "store-homologation-notice",
+  "order-status",
+  "menu-search",
+  "category-tabs",
+  "ordering-notice",
+  "reorder-notice",
+  "items",
+  "empty-filter",
+  "menu-store-name",
+  "menu-store-address",
+  "menu-footer-copy",
+  "menu-store-map",
+  "menu-store-phone",
+  "menu-store-whatsapp",
+  "cartbar",
+  "cart-count",
+  "cart-total",
+  "sheet",
+  "sheet-content",
+  "toast",
+];
+
+/** Markup icons are named in `data-icon` and drawn from the sprite at start. */
+function drawStaticIcons(): void {
+  for (const slot of document.querySelectorAll<HTMLElement>("#menu-shell [data-icon]")) {
+    slot.innerHTML = spriteIcon(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20);
+    slot.removeAttribute("data-icon");
+  }
+}
+
+function bindMenu(): void {
+  const { state } = currentPage();
+  const search = region<HTMLInputElement>("menu-search");
+  search.addEventListener("input", () => {
+    state.query = search.value.trim().toLowerCase();
+    renderMenuItems();
+  });
+
+  const chips = region("category-tabs");
+  chips.addEventListener("click", (event) => {
+    const key = selectCategoryChip(chips, event);
+    if (key === null) return;
+    state.category = key;
+    renderMenuItems();
+  });
+
+  region("items").addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const add = target?.closest<HTMLElement>("[data-add]");
+    if (add) {
+      addItem(add.dataset.add ?? "");
+      return;
+    }
+    const detail = target?.closest<HTMLElement>("[data-detail]");
+    if (detail && !(event as MouseEvent).ctrlKey && !(event as MouseEvent).metaKey) {
+      event.preventDefault();
+      openItemDetail(detail.dataset.detail ?? "");
+    }
+  });
+
+  region("cartbar").addEventListener("click", () => openSheet("cart"));
+
+  region("store-hero-link").addEventListener("click", (event) => {
+    const itemId = (event.currentTarget as HTMLElement).dataset.detailLink;
+    if (!itemId) return;
+    event.preventDefault();
+    openItemDetail(itemId);
+  });
+
+  const sheet = region("sheet");
+  sheet.addEventListener("click", onSheetBackdrop);
+  region("sheet-content").addEventListener("click", onSheetClick);
+  window.addEventListener("popstate", onHistoryChange);
+  document.addEventListener("keydown", onDocumentKeydown);
+}
+
+function bindCheckout(): void {
+  const content = region("sheet-content");
+  content.addEventListener("input", onCheckoutInput);
+  content.addEventListener("change", onCheckoutChange);
+  content.addEventListener("keydown", onCheckoutKeydown);
+  content.addEventListener("submit", onCheckoutSubmit);
+  // `toggle` does not bubble.
+  content.addEventListener("toggle", onCheckoutToggle, true);
+  onDeliveryFeeChange(refreshBagTotals);
+}
+
+/** Leaving the page keeps the bag; a sign-in or an account change reaches the checkout. */
+function bindWindow(): void {
+  window.addEventListener("pagehide", () => saveBagDraft());
+  window.addEventListener("quor:before-oauth-redirect", () => savePendingCart());
+  window.addEventListener("quor:customer-auth", () => {
+    onCustomerChange().catch(() => {});
+  });
+  window.addEventListener(ACCOUNT_BOOK_EVENT, (event) => {
+    const surface = (event as CustomEvent<{ surface?: unknown } | null>).detail?.surface;
+    if (surface === "cliente" || surface === undefined || surface === null) onCustomerChange().catch(() => {});
+  });
+}
+
+const debugMarked = document.documentElement.getAttribute("data-debug-profile") === "homologation";
+startMenuPage(location.href, debugMarked, sessionStore.getActiveAccount("cliente")?.accountId ?? "");
+for (const id of REGIONS) region(id);
+drawStaticIcons();
+bindCheckout();
+bindOrderCard();
+bindWindow();
+bindMenu();
+loadPublicMenu().catch(() => renderMenuError("Falha ao carregar cardápio."));
