@@ -3,13 +3,14 @@
 // until the new one arrives; the object address of a picture is released once it is replaced.
 
 import { warnWithCode } from "../../core/http-json.ts";
+import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { withDebugSuffix } from "./menu-fetch.ts";
 import { page } from "./menu-state.ts";
 
 export const MAP_ID = "order-map";
 
 let mapUrl = "";
-let mapRequest: AbortController | null = null;
+const mapRequest = createNewestAnswer();
 
 function mapImage(): HTMLImageElement | null {
   const image = document.getElementById(MAP_ID);
@@ -18,8 +19,7 @@ function mapImage(): HTMLImageElement | null {
 
 /** Stops a map request and releases the picture: the map left the card. */
 export function releaseCourierMap(): void {
-  mapRequest?.abort();
-  mapRequest = null;
+  mapRequest.cancel();
   if (mapUrl) URL.revokeObjectURL(mapUrl);
   mapUrl = "";
 }
@@ -28,9 +28,7 @@ export async function loadCourierMap(): Promise<void> {
   const image = mapImage();
   const token = page?.state.guestToken ?? "";
   if (!image || !token) return;
-  mapRequest?.abort();
-  const request = new AbortController();
-  mapRequest = request;
+  const request = mapRequest.begin();
   try {
     const response = await fetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/mapa`), {
       cache: "no-cache",
@@ -38,7 +36,7 @@ export async function loadCourierMap(): Promise<void> {
     });
     if (!response.ok) throw new Error(`map_status_${response.status}`);
     const bytes = await response.blob();
-    if (mapRequest !== request || !image.isConnected) return;
+    if (!request.isCurrent() || !image.isConnected) return;
     const address = URL.createObjectURL(bytes);
     if (mapUrl) URL.revokeObjectURL(mapUrl);
     mapUrl = address;
@@ -48,13 +46,13 @@ export async function loadCourierMap(): Promise<void> {
   } catch (error) {
     if (request.signal.aborted) return;
     warnWithCode("courier_map_load_failed", error);
-    if (mapRequest !== request) return;
+    if (!request.isCurrent()) return;
     image.hidden = true;
     image.removeAttribute("src");
     delete image.dataset.objectUrl;
     if (mapUrl) URL.revokeObjectURL(mapUrl);
     mapUrl = "";
   } finally {
-    if (mapRequest === request) mapRequest = null;
+    request.finish();
   }
 }

@@ -3,6 +3,7 @@
 // the form and feeds the fee quote and the order.
 
 import { takeEntryLocation } from "../../core/entry-location.ts";
+import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { GeoLookupError, getDevicePosition, reverseGeocodeCached, shortAddressLine } from "../../core/geo-address.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
@@ -49,7 +50,7 @@ interface Suggestion {
 
 let suggestions: Suggestion[] = [];
 let suggestionTimer: ReturnType<typeof setTimeout> | undefined;
-let suggestionRequest: AbortController | null = null;
+const suggestionRequest = createNewestAnswer();
 /** The device point of the address being edited; null for a suggestion or a typed address. */
 let pendingPoint: DevicePoint | null = null;
 
@@ -132,8 +133,7 @@ ${statusLine}
 function stopSuggestions(): void {
   clearTimeout(suggestionTimer);
   suggestionTimer = undefined;
-  suggestionRequest?.abort();
-  suggestionRequest = null;
+  suggestionRequest.cancel();
 }
 
 export function setAddressStatus(section: HTMLElement, message: string): void {
@@ -199,9 +199,7 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
   const section = input.closest<HTMLElement>("[data-checkout-address]");
   const list = listOf(section);
   if (!section || !list) return;
-  const controller = new AbortController();
-  suggestionRequest?.abort();
-  suggestionRequest = controller;
+  const ticket = suggestionRequest.begin();
   list.setAttribute("aria-busy", "true");
   list.innerHTML = `<div class="address-suggestions__loading">${skeletonText(["long"])}</div>`;
   const storeAddress = ordering().menu?.restaurant?.address ?? {};
@@ -209,13 +207,13 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
   if (text(storeAddress.city)) body.city = text(storeAddress.city);
   if (text(storeAddress.state)) body.state = text(storeAddress.state);
   body.menu = currentMenuToken();
-  const stale = () => controller.signal.aborted || !input.isConnected;
+  const stale = () => !ticket.isCurrent() || !input.isConnected;
   try {
     const reply = await fetch(withDebugSuffix("/api/geo/address-suggestions"), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
-      signal: controller.signal,
+      signal: ticket.signal,
     });
     if (!reply.ok) throw new Error("address_suggestions_failed");
     const answer = await readJsonBody<{ suggestions?: unknown; hint?: unknown }>(reply, {});
@@ -240,8 +238,7 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
     list.replaceChildren();
     setAddressStatus(section, "Busca indisponível. Você pode digitar o endereço.");
   } finally {
-    if (suggestionRequest === controller && input.isConnected) list.setAttribute("aria-busy", "false");
-    if (suggestionRequest === controller) suggestionRequest = null;
+    if (ticket.finish() && input.isConnected) list.setAttribute("aria-busy", "false");
   }
 }
 

@@ -3,6 +3,7 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { readJsonBody } from "../../core/http-json.ts";
+import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
@@ -19,6 +20,7 @@ import {
 export const QUOTE_DELAY_MS = 500;
 
 let quoteTimer: ReturnType<typeof setTimeout> | undefined;
+const quoteRequest = createNewestAnswer();
 const quoteListeners: Array<() => void> = [];
 
 /** Runs after every fee change (the bag's totals follow it). */
@@ -113,7 +115,7 @@ export async function requestDeliveryQuote(): Promise<void> {
   );
   if (!input.coords && !addressUsable) return;
   const state = ordering();
-  const seq = ++state.deliveryQuoteSeq;
+  const ticket = quoteRequest.begin();
   const guest: QuoteInput = {};
   if (input.coords) guest.coords = input.coords;
   if (addressUsable) guest.address = address;
@@ -127,9 +129,9 @@ export async function requestDeliveryQuote(): Promise<void> {
   } catch {
     return;
   }
-  if (seq !== state.deliveryQuoteSeq || !reply.ok) return;
+  if (!ticket.isCurrent() || !reply.ok) return;
   const body = await readJsonBody<{ deliveryFeeCents?: unknown }>(reply, {});
-  if (seq !== state.deliveryQuoteSeq) return;
+  if (!ticket.isCurrent()) return;
   const cents = body && typeof body === "object" ? body.deliveryFeeCents : undefined;
   if (typeof cents !== "number" || !Number.isFinite(cents)) return;
   state.deliveryQuote = { cents };
@@ -143,7 +145,7 @@ export function resetDeliveryQuote(): void {
   stopWaiting();
   state.coords = null;
   state.deliveryQuote = null;
-  state.deliveryQuoteSeq += 1;
+  quoteRequest.cancel();
   renderCheckoutFee();
   notify();
 }

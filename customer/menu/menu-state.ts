@@ -116,7 +116,6 @@ export interface MenuPageState {
   coords: DevicePoint | null;
   checkoutAddress: DeliveryAddress | null;
   deliveryQuote: DeliveryQuote | null;
-  deliveryQuoteSeq: number;
   /** The order the success sheet speaks of. */
   lastOrder: CustomerOrder | null;
   /** What the success sheet shows when the order carries no total (the bag is empty by then). */
@@ -144,7 +143,6 @@ export function createMenuPageState(): MenuPageState {
     coords: null,
     checkoutAddress: null,
     deliveryQuote: null,
-    deliveryQuoteSeq: 0,
     lastOrder: null,
     successFallbackTotal: 0,
     guestToken: tracked?.guestToken ?? "",
