@@ -4,6 +4,7 @@
 
 import { warnWithCode } from "../../core/http-json.ts";
 import { createNewestAnswer } from "../../core/newest-answer.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import { withDebugSuffix } from "./menu-fetch.ts";
 import { page } from "./menu-state.ts";
 
@@ -30,7 +31,7 @@ export async function loadCourierMap(): Promise<void> {
   if (!image || !token) return;
   const request = mapRequest.begin();
   try {
-    const response = await fetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/mapa`), {
+    const response = await fetch(withDebugSuffix(CUSTOMER_API.orderMap(token)), {
       cache: "no-cache",
       signal: request.signal,
     });

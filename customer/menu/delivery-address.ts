@@ -9,6 +9,7 @@ import { readJsonBody } from "../../core/http-json.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { skeletonText } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import { escapeAttr, escapeHtml } from "../markup-escape.ts";
 import {
   guestInfoWithAddress,
@@ -209,7 +210,7 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
   body.menu = currentMenuToken();
   const stale = () => !ticket.isCurrent() || !input.isConnected;
   try {
-    const reply = await fetch(withDebugSuffix("/api/geo/address-suggestions"), {
+    const reply = await fetch(withDebugSuffix(CUSTOMER_API.addressSuggestions), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),

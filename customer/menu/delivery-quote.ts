@@ -5,6 +5,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, type DevicePoint } from "./menu-state.ts";
@@ -121,7 +122,7 @@ export async function requestDeliveryQuote(): Promise<void> {
   if (addressUsable) guest.address = address;
   let reply: Response;
   try {
-    reply = await menuFetch(withDebugSuffix(`/api/menu/${encodeURIComponent(page.pageToken)}/frete`), {
+    reply = await menuFetch(withDebugSuffix(CUSTOMER_API.deliveryFee(page.pageToken)), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ guest }),

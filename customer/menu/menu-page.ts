@@ -3,6 +3,7 @@
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import { updateCartbar } from "./bag.ts";
 import { loadProfileAtStart } from "./checkout.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
@@ -82,7 +83,7 @@ export async function loadPublicMenu(): Promise<void> {
     renderMenuError("QR inválido.");
     return;
   }
-  const reply = await menuFetch(withDebugSuffix(`/api/menu/${encodeURIComponent(current.pageToken)}`));
+  const reply = await menuFetch(withDebugSuffix(CUSTOMER_API.menu(current.pageToken)));
   const body = await readJsonBody<{ menu?: PublicMenu } & Record<string, unknown>>(reply, {});
   if (!reply.ok) {
     renderMenuError(apiErrorOf(body).message || "Cardápio indisponível.");

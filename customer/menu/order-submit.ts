@@ -6,6 +6,7 @@
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { isValidCpf } from "../../core/masks.ts";
 import { digitsOnly } from "../../core/validation.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import { rememberGuestOrder } from "../guest-orders.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { isAwaitingOnlinePix } from "../order-vocabulary.ts";
@@ -245,7 +246,7 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
     if (activeCustomerId() !== accountId) return;
     state.pendingCheckout = attempt;
     const reply = await menuFetch(
-      withDebugSuffix(`/api/menu/${encodeURIComponent(currentMenuToken())}/orders`),
+      withDebugSuffix(CUSTOMER_API.menuOrders(currentMenuToken())),
       {
         method: "POST",
         headers: { "content-type": "application/json", "idempotency-key": attempt.key },

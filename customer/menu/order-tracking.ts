@@ -4,6 +4,7 @@
 
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { createLatestWinsRunner } from "../../core/realtime-channel.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { cleanGuestToken, listGuestOrders, removeGuestOrder, updateGuestOrder } from "../guest-orders.ts";
 import { isAwaitingOnlinePix, samePendingPix } from "../order-vocabulary.ts";
@@ -31,7 +32,7 @@ export async function fetchTrackedOrder(token: string = trackingState().guestTok
   let response: Response | null = null;
   let body: { order?: CustomerOrder } | null = null;
   try {
-    response = await menuFetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}`), { cache: "no-cache" });
+    response = await menuFetch(withDebugSuffix(CUSTOMER_API.guestOrder(token)), { cache: "no-cache" });
     if (response.ok) body = await readJsonBody<{ order?: CustomerOrder } | null>(response, null);
   } catch (error) {
     warnWithCode("tracked_order_read_failed", error);

@@ -9,6 +9,7 @@ import {
   syncCustomerDisplay,
   type AccountProfileRecord,
 } from "../../core/session-store.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import { loadCustomerProfile, type CustomerProfileCustomer } from "../../site/customer-profile.ts";
 import {
   canSubmitOrder,
@@ -118,7 +119,7 @@ export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | n
     return null;
   }
   const accountId = activeCustomerId();
-  const result = await loadCustomerProfile(withDebugSuffix("/api/cliente/perfil"));
+  const result = await loadCustomerProfile(withDebugSuffix(CUSTOMER_API.customerProfile));
   if (activeCustomerId() !== accountId) return null;
   state.customerProfile = result.customer ?? null;
   return state.customerProfile;
@@ -127,7 +128,7 @@ export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | n
 /** Saves part of the signed-in customer's profile; false when refused or when the account changed. */
 export async function saveCustomerProfile(profile: Record<string, unknown>, accountId: string): Promise<boolean> {
   if (!accountId || activeCustomerId() !== accountId) return false;
-  const reply = await fetchWithAuth("cliente", withDebugSuffix("/api/cliente/perfil"), {
+  const reply = await fetchWithAuth("cliente", withDebugSuffix(CUSTOMER_API.customerProfile), {
     method: "PUT",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(profile),

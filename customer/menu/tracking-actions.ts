@@ -3,6 +3,7 @@
 // card through the tracked order.
 
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { archiveGuestOrder } from "../guest-orders.ts";
 import { confirmationBody, feedbackBody } from "./delivery-feedback.ts";
@@ -32,7 +33,9 @@ export function archiveTrackedOrder(): void {
 // Confirmation and rating
 
 interface SubmissionTexts {
-  path: "confirmation" | "feedback";
+  path: (guestToken: string) => string;
+  /** Names the failure in the console. */
+  code: string;
   messageId: string;
   busy: string;
   done: string;
@@ -41,7 +44,8 @@ interface SubmissionTexts {
 }
 
 const CONFIRMATION: SubmissionTexts = {
-  path: "confirmation",
+  path: CUSTOMER_API.orderConfirmation,
+  code: "confirmation",
   messageId: "confirmation-message",
   busy: "Confirmando entrega...",
   done: "Entrega confirmada.",
@@ -50,7 +54,8 @@ const CONFIRMATION: SubmissionTexts = {
 };
 
 const FEEDBACK: SubmissionTexts = {
-  path: "feedback",
+  path: CUSTOMER_API.orderFeedback,
+  code: "feedback",
   messageId: "feedback-message",
   busy: "Enviando avaliação...",
   done: "Avaliação enviada.",
@@ -82,7 +87,7 @@ async function submit(form: HTMLFormElement, texts: SubmissionTexts, body: unkno
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), SUBMIT_TIMEOUT_MS);
   try {
-    response = await menuFetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/${texts.path}`), {
+    response = await menuFetch(withDebugSuffix(texts.path(token)), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
@@ -91,7 +96,7 @@ async function submit(form: HTMLFormElement, texts: SubmissionTexts, body: unkno
     reply = await readJsonBody<Reply | null>(response, null);
     readable = reply !== null && typeof reply === "object";
   } catch (error) {
-    warnWithCode(`order_${texts.path}_failed`, error);
+    warnWithCode(`order_${texts.code}_failed`, error);
     response = null;
   } finally {
     clearTimeout(timer);
@@ -141,13 +146,10 @@ export async function confirmDemoPayment(button: HTMLButtonElement): Promise<voi
   if (label) label.textContent = "Confirmando…";
   if (message) message.textContent = "Confirmando pagamento de demonstração…";
   try {
-    const response = await menuFetch(
-      withDebugSuffix(`/api/orders/${encodeURIComponent(state.guestToken)}/demo-confirmar`),
-      {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-      },
-    );
+    const response = await menuFetch(withDebugSuffix(CUSTOMER_API.orderDemoPayment(state.guestToken)), {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+    });
     const body = await readJsonBody<{ ok?: unknown; error?: { message?: unknown } } | null>(response, null);
     if (!response.ok || body?.ok !== true) {
       const text =

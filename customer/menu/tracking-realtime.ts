@@ -7,6 +7,7 @@ import {
   type RealtimeDescriptor,
   type RealtimeDisconnectInfo,
 } from "../../core/realtime-channel.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage } from "./menu-state.ts";
@@ -21,7 +22,7 @@ export function unsubscribeOrderRealtime(): void {
 }
 
 async function connectOrderChannel(token: string, signal: AbortSignal): Promise<RealtimeDescriptor> {
-  const response = await menuFetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}/realtime/connect`), {
+  const response = await menuFetch(withDebugSuffix(CUSTOMER_API.orderRealtime(token)), {
     method: "POST",
     signal,
   });
