@@ -2,6 +2,10 @@
 // the order card to the page's elements and events, then loads the menu. The only module of the
 // page that does something on import.
 
+import "../../core/styles/fields.css";
+import "../../core/styles/item-card.css";
+import "../../core/styles/sheet.css";
+import "../../core/styles/toast.css";
 import "./menu.css";
 import "./ordering.css";
 import "./order-tracking.css";
