@@ -29,12 +29,10 @@ export const MARKUP_FUNCTIONS = [
   "sheetHeader",
   "renderOrderStatusCard",
   "renderPixCardMarkup",
-  // the sheets of the bag, the checkout and the placed order, and the order card's regions
-  "renderBag",
-  "renderCheckoutSheet",
-  "renderOrderSuccess",
-  "mapCaptionMarkup",
-  "regionMarkupOf",
+  // the sheets that the bag, checkout and order modules give the public menu
+  "menuParts.renderBagSheet",
+  "menuParts.renderCheckoutSheet",
+  "menuParts.renderSuccessSheet",
   // the bag, checkout and address markup
   "renderBagTotals",
   "submitLabel",

@@ -1,10 +1,10 @@
 // The menu item card drawn the same way on every customer page, in the layout the page needs.
 
 import { formatBrl } from "../core/format-brl.ts";
-import { spriteIcon } from "../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "./markup-escape.ts";
+import { html, type SafeHtml } from "../core/html.ts";
 import { foodSymbolFor } from "./food-icons.ts";
 import { pickImageVariant, renderItemImage, type MenuCardItem } from "./item-images.ts";
+import { iconMarkup } from "./markup.ts";
 
 export interface MenuItemCardOptions {
   href?: string;
@@ -17,7 +17,7 @@ export interface MenuItemCardOptions {
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value).trim());
 
-export function renderMenuItemCard(item: MenuCardItem, options: MenuItemCardOptions = {}): string {
+export function renderMenuItemCard(item: MenuCardItem, options: MenuItemCardOptions = {}): SafeHtml {
   const name = textOf(item.name) || "Item";
   const price = formatBrl(item.priceCents as number);
   const image = pickImageVariant(item, "card");
@@ -40,37 +40,37 @@ export function renderMenuItemCard(item: MenuCardItem, options: MenuItemCardOpti
         fitTolerance: isAi ? 1.2 : 1.45,
         skeleton: true,
       })
-    : `<span class="item-photo-fallback" aria-hidden="true">${spriteIcon(foodSymbolFor(item.category), 40)}</span>`;
+    : html`<span class="item-photo-fallback" aria-hidden="true">${iconMarkup(foodSymbolFor(item.category), 40)}</span>`;
 
   const storePart = options.storeName ? ` em ${options.storeName}` : "";
   const linkLabel = `Ver detalhes de ${name}${storePart}, ${price}`;
-  const detailAttr = options.preview || !itemId ? "" : ` data-detail="${escapeAttr(itemId)}"`;
+  const detailAttr = options.preview || !itemId ? null : html` data-detail="${itemId}"`;
 
-  let action = "";
+  let action: SafeHtml | null = null;
   if (options.preview) {
     if (itemId) {
-      action = `<a class="add-button" href="${escapeAttr(href)}" aria-label="${escapeAttr(`Ver opções de ${name}`)}">${spriteIcon("plus", 20)}</a>`;
+      action = html`<a class="add-button" href="${href}" aria-label="${`Ver opções de ${name}`}">${iconMarkup("plus", 20)}</a>`;
     }
   } else {
-    const count = quantity > 0 ? `<em>${escapeHtml(quantity)}</em>` : "";
-    action = `<button type="button" class="add-button" data-add="${escapeAttr(itemId)}" aria-label="${escapeAttr(`Adicionar ${name}`)}">${spriteIcon("plus", 20)}${count}</button>`;
+    const count = quantity > 0 ? html`<em>${quantity}</em>` : null;
+    action = html`<button type="button" class="add-button" data-add="${itemId}" aria-label="${`Adicionar ${name}`}">${iconMarkup("plus", 20)}${count}</button>`;
   }
 
   const noImage = image.src ? "" : " menu-item--no-image";
-  const title = `<h3 class="item-title">${escapeHtml(name)}</h3>`;
-  const priceTag = `<span class="item-price">${escapeHtml(price)}</span>`;
+  const title = html`<h3 class="item-title">${name}</h3>`;
+  const priceTag = html`<span class="item-price">${price}</span>`;
 
   if (layout === "overlay") {
     const note =
       image.src && (measures || description)
-        ? `<p class="item-note">${measures ? `<span class="item-measures">${escapeHtml(measures)}</span> ` : ""}${escapeHtml(description)}</p>`
-        : "";
-    return `<article class="menu-item${noImage}"><a class="item-media" href="${escapeAttr(href)}"${detailAttr} aria-label="${escapeAttr(linkLabel)}">${media}<div class="item-top">${priceTag}${title}</div>${note}</a>${action}</article>`;
+        ? html`<p class="item-note">${measures ? html`<span class="item-measures">${measures}</span> ` : null}${description}</p>`
+        : null;
+    return html`<article class="menu-item${noImage}"><a class="item-media" href="${href}"${detailAttr} aria-label="${linkLabel}">${media}<div class="item-top">${priceTag}${title}</div>${note}</a>${action}</article>`;
   }
 
   const summary = layout === "row" ? [measures, description].filter(Boolean).join(" · ") : "";
-  const info = `<div class="item-info">${title}${summary ? `<p class="item-desc">${escapeHtml(summary)}</p>` : ""}${priceTag}</div>`;
-  const mediaBlock = `<div class="item-media">${media}</div>`;
-  const inner = layout === "row" ? info + mediaBlock : mediaBlock + info;
-  return `<article class="menu-item menu-item--${layout}${noImage}"><a class="item-link" href="${escapeAttr(href)}"${detailAttr} aria-label="${escapeAttr(linkLabel)}">${inner}</a>${action}</article>`;
+  const info = html`<div class="item-info">${title}${summary ? html`<p class="item-desc">${summary}</p>` : null}${priceTag}</div>`;
+  const mediaBlock = html`<div class="item-media">${media}</div>`;
+  const inner = layout === "row" ? [info, mediaBlock] : [mediaBlock, info];
+  return html`<article class="menu-item menu-item--${layout}${noImage}"><a class="item-link" href="${href}"${detailAttr} aria-label="${linkLabel}">${inner}</a>${action}</article>`;
 }

@@ -1,7 +1,7 @@
 // Which photo of a menu item to show, and the item photo element with its fit and fallback.
 
 import { rewriteCatalogImageUrl } from "../core/menu-image-assets.ts";
-import { escapeAttr } from "./markup-escape.ts";
+import { html, joinHtml, type SafeHtml } from "../core/html.ts";
 
 export interface ImageVariantRef {
   url?: unknown;
@@ -162,23 +162,23 @@ export function renderItemImage(
   alt: unknown,
   sizes: string,
   options: ItemImageOptions = {},
-): string {
+): SafeHtml {
   bindItemImageListeners();
   const classes = [options.forceContain ? "fit-contain" : "", options.skeleton ? "skeleton" : ""]
     .filter(Boolean)
     .join(" ");
   const attributes = [
-    `src="${escapeAttr(choice.src)}"`,
-    choice.srcset ? `srcset="${escapeAttr(choice.srcset)}"` : "",
-    choice.srcset && sizes ? `sizes="${escapeAttr(sizes)}"` : "",
-    `alt="${escapeAttr(alt)}"`,
-    `loading="lazy"`,
-    `decoding="async"`,
-    classes ? `class="${escapeAttr(classes)}"` : "",
-    `data-item-image`,
-    `data-fit-tolerance="${escapeAttr(options.fitTolerance ?? 1.45)}"`,
-    `data-fit-container="${escapeAttr(options.fitContainerSelector ?? ".item-media")}"`,
-    `data-fallback-class="${escapeAttr(options.fallbackClass ?? "item-photo-fallback")}"`,
-  ].filter(Boolean);
-  return `<img ${attributes.join(" ")}>`;
+    html`src="${choice.src}"`,
+    choice.srcset ? html`srcset="${choice.srcset}"` : null,
+    choice.srcset && sizes ? html`sizes="${sizes}"` : null,
+    html`alt="${String(alt ?? "")}"`,
+    html`loading="lazy"`,
+    html`decoding="async"`,
+    classes ? html`class="${classes}"` : null,
+    html`data-item-image`,
+    html`data-fit-tolerance="${options.fitTolerance ?? 1.45}"`,
+    html`data-fit-container="${options.fitContainerSelector ?? ".item-media"}"`,
+    html`data-fallback-class="${options.fallbackClass ?? "item-photo-fallback"}"`,
+  ].filter((attribute) => attribute !== null);
+  return html`<img ${joinHtml(attributes, " ")}>`;
 }

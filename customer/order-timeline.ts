@@ -2,7 +2,7 @@
 // timeline of the tracking card and the orders page.
 
 import { warnWithCode } from "../core/http-json.ts";
-import { escapeHtml } from "./markup-escape.ts";
+import { html, type SafeHtml } from "../core/html.ts";
 import { menuUrlForOrder } from "./menu-links.ts";
 
 export interface DraftItem {
@@ -205,18 +205,16 @@ export function orderTimelineSteps(order: TimelineOrder | null | undefined): Ord
   return { cancelled: false, currentIndex: index, detail, steps };
 }
 
-export function renderOrderTimeline(order: TimelineOrder | null | undefined): string {
+export function renderOrderTimeline(order: TimelineOrder | null | undefined): SafeHtml {
   const timeline = orderTimelineSteps(order);
-  if (timeline.cancelled) return `<p class="order-timeline-cancelled">Pedido cancelado.</p>`;
+  if (timeline.cancelled) return html`<p class="order-timeline-cancelled">Pedido cancelado.</p>`;
   const incident = typeof order?.deliveryIncidentMessage === "string" ? order.deliveryIncidentMessage.trim() : "";
-  const incidentLine = incident ? `<p class="order-timeline-incident" role="status">${escapeHtml(incident)}</p>` : "";
-  const steps = timeline.steps
-    .map((step) => {
-      const current = step.state === "current";
-      const detail =
-        current && timeline.detail && timeline.detail !== step.label ? ` <em>${escapeHtml(timeline.detail)}</em>` : "";
-      return `<li class="timeline-step is-${step.state}"${current ? ' aria-current="step"' : ""}><span class="timeline-dot" aria-hidden="true"></span><span class="timeline-label">${escapeHtml(step.label)}${detail}</span></li>`;
-    })
-    .join("");
-  return `${incidentLine}<ol class="order-timeline" aria-label="Acompanhamento do pedido">${steps}</ol>`;
+  const incidentLine = incident ? html`<p class="order-timeline-incident" role="status">${incident}</p>` : null;
+  const steps = timeline.steps.map((step) => {
+    const current = step.state === "current";
+    const detail =
+      current && timeline.detail && timeline.detail !== step.label ? html` <em>${timeline.detail}</em>` : null;
+    return html`<li class="timeline-step is-${step.state}"${current ? html` aria-current="step"` : null}><span class="timeline-dot" aria-hidden="true"></span><span class="timeline-label">${step.label}${detail}</span></li>`;
+  });
+  return html`${incidentLine}<ol class="order-timeline" aria-label="Acompanhamento do pedido">${steps}</ol>`;
 }

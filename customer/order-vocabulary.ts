@@ -1,8 +1,8 @@
 // The customer's words for an order: the backend's order, delivery and payment states as the
 // Portuguese labels the customer sees, and the recurring questions about an order's Pix.
 
-import { spriteIcon } from "../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "./markup-escape.ts";
+import { EMPTY_HTML, html, type SafeHtml } from "../core/html.ts";
+import { iconMarkup } from "./markup.ts";
 
 type Text = string | null | undefined;
 
@@ -151,16 +151,16 @@ export function orderStatusLabel(order: OrderLike | null | undefined, options: S
   return label(delivery) ?? label(status) ?? "Pedido recebido";
 }
 
-export function renderPaidAfterExpiryNotice(order: OrderLike | null | undefined): string {
+export function renderPaidAfterExpiryNotice(order: OrderLike | null | undefined): SafeHtml {
   const notice = paymentNotice(order);
-  if (notice.kind !== "paid_after_expiry") return "";
-  return `<div class="payment-state-note" role="status" data-payment-state="paid-after-expiry">
-  ${spriteIcon("triangle-alert", 18)}
+  if (notice.kind !== "paid_after_expiry") return EMPTY_HTML;
+  return html`<div class="payment-state-note" role="status" data-payment-state="paid-after-expiry">
+  ${iconMarkup("triangle-alert", 18)}
   <div>
-    <strong>${escapeHtml(notice.title)}</strong>
-    <p>${escapeHtml(notice.message)}</p>
-    <p>${escapeHtml(notice.detail)}</p>
-    <a href="${escapeAttr(notice.helpHref)}">${spriteIcon("message-circle", 16)} ${escapeHtml(notice.helpLabel)}</a>
+    <strong>${notice.title}</strong>
+    <p>${notice.message}</p>
+    <p>${notice.detail}</p>
+    <a href="${notice.helpHref}">${iconMarkup("message-circle", 16)} ${notice.helpLabel}</a>
   </div>
 </div>`;
 }

@@ -4,8 +4,8 @@
 // Prices always come from the menu just loaded.
 
 import { formatBrl } from "../../core/format-brl.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "../markup-escape.ts";
+import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { iconMarkup } from "../markup.ts";
 import {
   clearCartDraft,
   clearReorderIntent,
@@ -134,15 +134,15 @@ export function emptyBag(): void {
 
 // The bag sheet -----------------------------------------------------------------------------------
 
-export function renderBagLine(line: BagLine): string {
+export function renderBagLine(line: BagLine): SafeHtml {
   const itemId = String(line.item.itemId);
   const name = nameOf(line.item);
-  return `<li class="bag-line">
-  <div class="bag-line__info"><p class="bag-line__name">${escapeHtml(name)}</p><p class="bag-line__price">${escapeHtml(`${formatBrl(line.item.priceCents)} cada`)}</p></div>
+  return html`<li class="bag-line">
+  <div class="bag-line__info"><p class="bag-line__name">${name}</p><p class="bag-line__price">${`${formatBrl(line.item.priceCents)} cada`}</p></div>
   <div class="stepper">
-    <button type="button" class="icon-button stepper__button" data-cart="${escapeAttr(itemId)}" data-action="minus" aria-label="${escapeAttr(`Remover ${name}`)}">${spriteIcon("minus", 18)}</button>
-    <span class="stepper__count">${escapeHtml(line.quantity)}</span>
-    <button type="button" class="icon-button stepper__button" data-cart="${escapeAttr(itemId)}" data-action="plus" aria-label="${escapeAttr(`Adicionar ${name}`)}">${spriteIcon("plus", 18)}</button>
+    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="minus" aria-label="${`Remover ${name}`}">${iconMarkup("minus", 18)}</button>
+    <span class="stepper__count">${line.quantity}</span>
+    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="plus" aria-label="${`Adicionar ${name}`}">${iconMarkup("plus", 18)}</button>
   </div>
 </li>`;
 }
@@ -153,44 +153,35 @@ function paymentRowText(): string {
   return methods[0] === "pix_online" ? "Via Pix" : PAYMENT_METHODS[methods[0]].note;
 }
 
-const totalsRow = (label: string, value: string, grand = false): string =>
-  `<div class="bag-totals__row${grand ? " is-grand" : ""}"><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+const totalsRow = (label: string, value: string, grand = false): SafeHtml =>
+  html`<div class="bag-totals__row${grand ? " is-grand" : ""}"><dt>${label}</dt><dd>${value}</dd></div>`;
 
-export function renderBagTotals(): string {
+export function renderBagTotals(): SafeHtml {
   const items = itemsTotal();
   const fee = deliveryFee();
   const payment = totalsRow("Pagamento", paymentRowText());
   if (fee === null) {
-    return (
-      totalsRow("Entrega", "calculada pelo endereço no pagamento") +
-      payment +
-      totalsRow("Subtotal", formatBrl(items), true)
-    );
+    return html`${totalsRow("Entrega", "calculada pelo endereço no pagamento")}${payment}${totalsRow("Subtotal", formatBrl(items), true)}`;
   }
   const fixed = currentPaymentConfig().fixedFee > 0;
-  return (
-    totalsRow("Itens", formatBrl(items)) +
-    totalsRow(fixed ? "Entrega" : "Entrega até o seu endereço", formatBrl(fee)) +
-    payment +
-    totalsRow("Total", formatBrl(items + fee), true)
-  );
+  return html`${totalsRow("Itens", formatBrl(items))}${totalsRow(fixed ? "Entrega" : "Entrega até o seu endereço", formatBrl(fee))}${payment}${totalsRow("Total", formatBrl(items + fee), true)}`;
 }
 
 /** Redraws only the totals of an open bag sheet. */
 export function refreshBagTotals(): void {
   if (!sheetOpen("cart")) return;
   const totals = document.querySelector("#sheet-content [data-bag-totals]");
-  if (totals) totals.innerHTML = renderBagTotals();
+  if (totals) setHtml(totals, renderBagTotals());
 }
 
-export function renderBag(): string {
+export function renderBag(): SafeHtml {
   const state = ordering();
   if (!state.deliveryQuote) scheduleDeliveryQuote();
   const feedback = state.reorderFeedback
-    ? `<p class="bag-feedback" role="status">${escapeHtml(state.reorderFeedback)}</p>`
-    : "";
-  const lines = [...bag().values()].map(renderBagLine).join("");
-  return `<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>
+    ? html`<p class="bag-feedback" role="status">${state.reorderFeedback}</p>`
+    : null;
+  const lines = [...bag().values()].map(renderBagLine);
+  return html`<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${iconMarkup("x", 20)}</button></header>
 ${feedback}
 <ul class="bag-lines">${lines}</ul>
 <dl class="bag-totals" data-bag-totals>${renderBagTotals()}</dl>
@@ -275,7 +266,7 @@ export function setReorderFeedback(text: string): void {
     notice.textContent = text;
     notice.hidden = !text;
   }
-  if (sheetOpen("cart")) region("sheet-content").innerHTML = renderBag();
+  if (sheetOpen("cart")) setHtml(region("sheet-content"), renderBag());
 }
 
 function dropReorderParameter(): void {

@@ -2,9 +2,9 @@
 // the store and the courier with how the order arrived, the summary of what was sent, and the
 // request bodies the forms give.
 
-import { spriteIcon } from "../../core/sprite-icon.ts";
+import { html, type SafeHtml } from "../../core/html.ts";
 import type { OrderFeedback } from "../customer-order.ts";
-import { escapeAttr, escapeHtml } from "../markup-escape.ts";
+import { iconMarkup } from "../markup.ts";
 
 export const ISSUE_TYPES: ReadonlyArray<{ value: string; option: string; summary: string }> = [
   { value: "received_ok", option: "Tudo certo", summary: "" },
@@ -25,42 +25,42 @@ export function issueTypeLabel(issueType: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Markup
 
-export function renderArchiveButton(): string {
-  return `<button type="button" id="order-archive" class="button order-archive" title="Tirar este aviso do cardápio">${spriteIcon("archive", 18)}<span>Arquivar</span></button>`;
+export function renderArchiveButton(): SafeHtml {
+  return html`<button type="button" id="order-archive" class="button order-archive" title="Tirar este aviso do cardápio">${iconMarkup("archive", 18)}<span>Arquivar</span></button>`;
 }
 
-export function renderConfirmationForm(): string {
-  return `<form id="confirmation-form" class="delivery-form">
+export function renderConfirmationForm(): SafeHtml {
+  return html`<form id="confirmation-form" class="delivery-form">
   <h3 class="delivery-form__title">Confirme a entrega</h3>
   <label class="delivery-form__field" for="confirmation-code">Código de entrega</label>
   <input id="confirmation-code" name="code" class="delivery-form__input" inputmode="numeric" autocomplete="one-time-code" maxlength="6" required>
-  <button type="submit" class="button button--primary">${spriteIcon("package", 18)}<span>Confirmar entrega</span></button>
+  <button type="submit" class="button button--primary">${iconMarkup("package", 18)}<span>Confirmar entrega</span></button>
   <p id="confirmation-message" class="delivery-form__message" role="status"></p>
 </form>`;
 }
 
 const STAR_NAMES = ["1 estrela", "2 estrelas", "3 estrelas", "4 estrelas", "5 estrelas"];
 
-export function renderStarField(name: string, noteName: string, legend: string, noteLabel: string): string {
+export function renderStarField(name: string, noteName: string, legend: string, noteLabel: string): SafeHtml {
   const stars = STAR_NAMES.map(
     (label, index) =>
-      `<label class="star-option"><input type="radio" name="${escapeAttr(name)}" value="${index + 1}" aria-label="${escapeAttr(label)}">${spriteIcon("star", 28, { class: "star-outline" })}${spriteIcon("star-filled", 28, { class: "star-filled" })}</label>`,
-  ).join("");
+      html`<label class="star-option"><input type="radio" name="${name}" value="${index + 1}" aria-label="${label}">${iconMarkup("star", 28, { class: "star-outline" })}${iconMarkup("star-filled", 28, { class: "star-filled" })}</label>`,
+  );
   const noteId = `${name}-note`;
-  return `<fieldset class="star-field">
-  <legend>${escapeHtml(legend)}</legend>
+  return html`<fieldset class="star-field">
+  <legend>${legend}</legend>
   <div class="star-options">${stars}</div>
-  <div class="star-note"><label for="${escapeAttr(noteId)}">${escapeHtml(noteLabel)}</label><textarea id="${escapeAttr(noteId)}" name="${escapeAttr(noteName)}" rows="2" maxlength="500"></textarea></div>
+  <div class="star-note"><label for="${noteId}">${noteLabel}</label><textarea id="${noteId}" name="${noteName}" rows="2" maxlength="500"></textarea></div>
 </fieldset>`;
 }
 
-export function renderFeedbackForm(options: { includeArchive?: boolean; canRateCourier?: boolean } = {}): string {
+export function renderFeedbackForm(options: { includeArchive?: boolean; canRateCourier?: boolean } = {}): SafeHtml {
   const { includeArchive = false, canRateCourier = true } = options;
   const issues = ISSUE_TYPES.map(
     (entry, index) =>
-      `<option value="${escapeAttr(entry.value)}"${index === 0 ? " selected" : ""}>${escapeHtml(entry.option)}</option>`,
-  ).join("");
-  return `<form id="feedback-form" class="feedback-form">
+      html`<option value="${entry.value}"${index === 0 ? html` selected` : null}>${entry.option}</option>`,
+  );
+  return html`<form id="feedback-form" class="feedback-form">
   ${renderStarField("storeRating", "storeNote", "Como foi a loja?", "O que a loja pode melhorar? (opcional)")}
   ${canRateCourier ? renderStarField("rating", "courierNote", "Como foi o entregador?", "O que o entregador pode melhorar? (opcional)") : ""}
   <div class="feedback-form__issue">
@@ -72,33 +72,33 @@ export function renderFeedbackForm(options: { includeArchive?: boolean; canRateC
     <textarea id="feedback-note" name="note" rows="2" maxlength="500"></textarea>
   </div>
   <div class="feedback-form__actions">
-    <button type="submit" class="button button--primary">${spriteIcon("thumbs-up", 18)}<span>Enviar avaliação</span></button>
+    <button type="submit" class="button button--primary">${iconMarkup("thumbs-up", 18)}<span>Enviar avaliação</span></button>
     ${includeArchive ? renderArchiveButton() : ""}
   </div>
   <p id="feedback-message" class="delivery-form__message" role="status"></p>
 </form>`;
 }
 
-export function renderFeedbackSummary(feedback: OrderFeedback): string {
+export function renderFeedbackSummary(feedback: OrderFeedback): SafeHtml {
   const open = feedback.issueStatus === "open";
-  const lines: string[] = [];
+  const lines: SafeHtml[] = [];
   lines.push(
     open
-      ? `<p class="feedback-summary__label">${spriteIcon("triangle-alert", 16)}<span>Ocorrência enviada</span></p>`
-      : `<p class="feedback-summary__label">${spriteIcon("circle-check", 16)}<span>Avaliação enviada</span></p>`,
+      ? html`<p class="feedback-summary__label">${iconMarkup("triangle-alert", 16)}<span>Ocorrência enviada</span></p>`
+      : html`<p class="feedback-summary__label">${iconMarkup("circle-check", 16)}<span>Avaliação enviada</span></p>`,
   );
-  lines.push(`<p><strong>${escapeHtml(open ? issueTypeLabel(feedback.issueType) : "Pedido recebido")}</strong></p>`);
+  lines.push(html`<p><strong>${open ? issueTypeLabel(feedback.issueType) : "Pedido recebido"}</strong></p>`);
   if (feedback.storeRating) {
-    lines.push(`<p>Loja: ${escapeHtml(feedback.storeRating)} de 5 estrelas</p>`);
-    if (feedback.storeNote) lines.push(`<p class="feedback-summary__note">${escapeHtml(feedback.storeNote)}</p>`);
+    lines.push(html`<p>Loja: ${feedback.storeRating} de 5 estrelas</p>`);
+    if (feedback.storeNote) lines.push(html`<p class="feedback-summary__note">${feedback.storeNote}</p>`);
   }
   if (feedback.rating) {
-    lines.push(`<p>${feedback.storeRating ? "Entregador" : "Nota"}: ${escapeHtml(feedback.rating)} de 5 estrelas</p>`);
-    if (feedback.courierNote) lines.push(`<p class="feedback-summary__note">${escapeHtml(feedback.courierNote)}</p>`);
+    lines.push(html`<p>${feedback.storeRating ? "Entregador" : "Nota"}: ${feedback.rating} de 5 estrelas</p>`);
+    if (feedback.courierNote) lines.push(html`<p class="feedback-summary__note">${feedback.courierNote}</p>`);
   }
   const note = feedback.issueNote || feedback.note;
-  if (note) lines.push(`<p class="feedback-summary__note">${escapeHtml(note)}</p>`);
-  return `<div class="feedback-summary ${open ? "is-problem" : "is-fine"}">${lines.join("")}</div>`;
+  if (note) lines.push(html`<p class="feedback-summary__note">${note}</p>`);
+  return html`<div class="feedback-summary ${open ? "is-problem" : "is-fine"}">${lines}</div>`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,10 +2,11 @@
 // the last change. Only the answer to the newest request counts.
 
 import { formatBrl } from "../../core/format-brl.ts";
+import { setHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { createNewestAnswer } from "../../core/newest-answer.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
+import { iconMarkup } from "../markup.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, type DevicePoint } from "./menu-state.ts";
@@ -50,7 +51,7 @@ export function renderCheckoutFee(): void {
   if (value) value.textContent = formatBrl(itemsTotal() + (fee ?? 0));
   if (text)
     text.textContent = `${method.note}${fee === null ? " · entrega conforme a distância" : ` · entrega ${formatBrl(fee)}`}`;
-  if (icon) icon.innerHTML = spriteIcon(method.icon, 18);
+  if (icon) setHtml(icon, iconMarkup(method.icon, 18));
 }
 
 export interface QuoteInput {

@@ -10,7 +10,8 @@ import "./menu.css";
 import "./ordering.css";
 import "./order-tracking.css";
 import { ACCOUNT_BOOK_EVENT, sessionStore } from "../../core/session-store.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
+import { setHtml } from "../../core/html.ts";
+import { iconMarkup } from "../markup.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
 import { addItem, refreshBagTotals, saveBagDraft, savePendingCart } from "./bag.ts";
 import { onCustomerChange } from "./checkout.ts";
@@ -81,7 +82,7 @@ const REGIONS = [
 /** Markup icons are named in `data-icon` and drawn from the sprite at start. */
 function drawStaticIcons(): void {
   for (const slot of document.querySelectorAll<HTMLElement>("#menu-shell [data-icon]")) {
-    slot.innerHTML = spriteIcon(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20);
+    setHtml(slot, iconMarkup(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20));
     slot.removeAttribute("data-icon");
   }
 }

@@ -2,7 +2,7 @@
 // and the category chips.
 
 import { renderMenuItemCard } from "../item-card.ts";
-import { escapeHtml } from "../markup-escape.ts";
+import { EMPTY_HTML, html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { itemUrl } from "../menu-links.ts";
 import { menuCategoryKey, renderCategoryChips } from "../menu-filter-header.ts";
 import { currentPage, menuItems, region, type PublicMenuItem } from "./menu-state.ts";
@@ -93,36 +93,32 @@ export function itemHref(itemId: string): string {
 
 const CARD_SIZES = "(max-width: 639px) 88px, 96px";
 
-function section(name: string, items: readonly PublicMenuItem[]): string {
-  const cards = items
-    .map((item) =>
-      renderMenuItemCard(item, {
-        layout: "row",
-        href: itemHref(String(item.itemId)),
-        quantity: bag().get(String(item.itemId))?.quantity ?? 0,
-        sizes: CARD_SIZES,
-      }),
-    )
-    .join("");
-  return `<section class="menu-section"><h2 class="menu-section-title"><span>${escapeHtml(name)}</span> <small>${escapeHtml(itemCountText(items.length))}</small></h2><div class="menu-section-items">${cards}</div></section>`;
+function section(name: string, items: readonly PublicMenuItem[]): SafeHtml {
+  const cards = items.map((item) =>
+    renderMenuItemCard(item, {
+      layout: "row",
+      href: itemHref(String(item.itemId)),
+      quantity: bag().get(String(item.itemId))?.quantity ?? 0,
+      sizes: CARD_SIZES,
+    }),
+  );
+  return html`<section class="menu-section"><h2 class="menu-section-title"><span>${name}</span> <small>${itemCountText(items.length)}</small></h2><div class="menu-section-items">${cards}</div></section>`;
 }
 
 /** One "Resultados" section while searching, else one section per group; nothing when empty. */
-export function renderMenuSections(visible: readonly PublicMenuItem[], query: string): string {
-  if (!visible.length) return "";
+export function renderMenuSections(visible: readonly PublicMenuItem[], query: string): SafeHtml {
+  if (!visible.length) return EMPTY_HTML;
   if (query) return section("Resultados", visible);
-  return groupMenuItems(visible)
-    .map((group) => section(group.name, group.items))
-    .join("");
+  return joinHtml(groupMenuItems(visible).map((group) => section(group.name, group.items)));
 }
 
 export function renderMenuItems(): void {
   const { state } = currentPage();
   const visible = visibleMenuItems();
   region("empty-filter").hidden = visible.length > 0;
-  region("items").innerHTML = renderMenuSections(visible, state.query);
+  setHtml(region("items"), renderMenuSections(visible, state.query));
 }
 
 export function renderMenuChips(): void {
-  region("category-tabs").innerHTML = renderCategoryChips(menuItems(), currentPage().state.category);
+  setHtml(region("category-tabs"), renderCategoryChips(menuItems(), currentPage().state.category));
 }

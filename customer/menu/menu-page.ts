@@ -2,8 +2,9 @@
 
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { setBusy } from "../../core/skeleton.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
+import { setHtml } from "../../core/html.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
+import { iconMarkup } from "../markup.ts";
 import { updateCartbar } from "./bag.ts";
 import { loadProfileAtStart } from "./checkout.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
@@ -61,7 +62,7 @@ export function renderMenuError(message: string): void {
   }
   const heading = document.createElement("h2");
   heading.className = "menu-error-title";
-  heading.innerHTML = spriteIcon("triangle-alert", 22);
+  setHtml(heading, iconMarkup("triangle-alert", 22));
   heading.append(` ${message}`);
   const hint = document.createElement("p");
   hint.textContent = "Volte aos cardápios para escolher outra loja.";

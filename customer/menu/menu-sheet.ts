@@ -3,9 +3,9 @@
 // keys.
 
 import { formatBrl } from "../../core/format-brl.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
+import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
-import { escapeAttr, escapeHtml } from "../markup-escape.ts";
+import { iconMarkup } from "../markup.ts";
 import { addItem, changeLine, renderBag, restoreKeptBag } from "./bag.ts";
 import { drawCheckoutSheet } from "./checkout.ts";
 import { onAddressAction } from "./delivery-address.ts";
@@ -167,7 +167,7 @@ export function backToCart(): void {
 
 const DETAIL_SIZES = "(max-width: 639px) calc(100vw - 32px), 680px";
 
-export function renderItemDetailSheet(item: PublicMenuItem): string {
+export function renderItemDetailSheet(item: PublicMenuItem): SafeHtml {
   const name = typeof item.name === "string" && item.name.trim() ? item.name.trim() : "Item";
   const itemId = String(item.itemId);
   const context = typeof item.category === "string" && item.category.trim() ? item.category.trim() : "Produto";
@@ -178,19 +178,19 @@ export function renderItemDetailSheet(item: PublicMenuItem): string {
         fitContainerSelector: ".item-detail-media",
         fallbackClass: "item-detail-fallback",
       })
-    : `<span class="item-detail-fallback" aria-hidden="true">${escapeHtml(initialsOf(name))}</span>`;
+    : html`<span class="item-detail-fallback" aria-hidden="true">${initialsOf(name)}</span>`;
   const measures = typeof item.measuresLabel === "string" ? item.measuresLabel.trim() : "";
   const description = typeof item.description === "string" ? item.description.trim() : "";
   const inBag = (bag().get(itemId)?.quantity ?? 0) > 0;
   const actions = inBag
-    ? `${checkoutButton()}<button type="button" class="button" data-add="${escapeAttr(itemId)}">${spriteIcon("plus", 20)}<span>Adicionar mais um</span></button><button type="button" class="button button--ghost" data-close>Continuar comprando</button>`
-    : `<button type="button" class="button button--primary" data-add="${escapeAttr(itemId)}">${spriteIcon("plus", 20)}<span>Adicionar à sacola</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button>`;
-  return `${sheetHeader(context, name)}
+    ? html`${checkoutButton()}<button type="button" class="button" data-add="${itemId}">${iconMarkup("plus", 20)}<span>Adicionar mais um</span></button><button type="button" class="button button--ghost" data-close>Continuar comprando</button>`
+    : html`<button type="button" class="button button--primary" data-add="${itemId}">${iconMarkup("plus", 20)}<span>Adicionar à sacola</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button>`;
+  return html`${sheetHeader(context, name)}
 <div class="item-detail-media">${media}</div>
 <div class="item-detail-text">
-  <p class="item-detail-price">${escapeHtml(formatBrl(item.priceCents))}</p>
-  ${measures ? `<p class="item-detail-measures">${escapeHtml(measures)}</p>` : ""}
-  ${description ? `<p class="item-detail-description">${escapeHtml(description)}</p>` : ""}
+  <p class="item-detail-price">${formatBrl(item.priceCents)}</p>
+  ${measures ? html`<p class="item-detail-measures">${measures}</p>` : ""}
+  ${description ? html`<p class="item-detail-description">${description}</p>` : ""}
 </div>
 <div class="sheet-actions">${actions}</div>`;
 }
@@ -205,13 +205,13 @@ export function renderSheet(): void {
       closeSheet();
       return;
     }
-    content.innerHTML = renderItemDetailSheet(item);
+    setHtml(content, renderItemDetailSheet(item));
   } else if (kind === "checkout") {
     drawCheckoutSheet();
   } else if (kind === "success") {
-    content.innerHTML = renderOrderSuccess();
+    setHtml(content, renderOrderSuccess());
   } else {
-    content.innerHTML = renderBag();
+    setHtml(content, renderBag());
   }
 }
 

@@ -86,13 +86,13 @@ describe("bag", () => {
 
   it("shows the fee to be calculated before a quote, then the quoted or fixed fee with the total", () => {
     addItem("dez");
-    expect(renderBagTotals()).toContain("calculada pelo endereço no pagamento");
-    expect(renderBagTotals()).toContain("Subtotal");
+    expect(String(renderBagTotals())).toContain("calculada pelo endereço no pagamento");
+    expect(String(renderBagTotals())).toContain("Subtotal");
     ordering().deliveryQuote = { cents: 650 };
-    expect(renderBagTotals()).toContain("Entrega até o seu endereço");
-    expect(renderBagTotals()).toContain(formatBrl(1650));
+    expect(String(renderBagTotals())).toContain("Entrega até o seu endereço");
+    expect(String(renderBagTotals())).toContain(formatBrl(1650));
     currentPage().state.menu!.restaurant!.payment = { methods: ["card"], deliveryFeeCents: 700 };
-    const fixed = renderBagTotals();
+    const fixed = String(renderBagTotals());
     expect(fixed).toContain("<dt>Entrega</dt>");
     expect(fixed).toContain("Cartão na entrega");
     expect(fixed).toContain(formatBrl(1700));
