@@ -2,6 +2,7 @@
 // that the menu can track the newest one and the orders and home pages can list them.
 
 import { warnWithCode } from "../core/http-json.ts";
+import { readStored, removeStored, writeStored } from "../core/storage.ts";
 
 export interface StoredOrderFeedback {
   status?: string;
@@ -40,6 +41,8 @@ export interface StoredGuestOrder {
 export const GUEST_ORDERS_KEY = "quor-guest-orders";
 export const LAST_GUEST_ORDER_KEY = "quor-last-guest-order";
 export const GUEST_ORDERS_LIMIT = 12;
+
+type GuestOrderKey = typeof GUEST_ORDERS_KEY | typeof LAST_GUEST_ORDER_KEY;
 
 type Raw = Record<string, unknown>;
 
@@ -141,49 +144,21 @@ export function sanitizeGuestOrder(value: unknown): StoredGuestOrder | null {
   return order;
 }
 
-function storage(kind: "localStorage" | "sessionStorage"): Storage | null {
-  try {
-    return globalThis[kind] ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function readKey(kind: "localStorage" | "sessionStorage", key: string): string | null {
-  try {
-    return storage(kind)?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 // A copy in the tab's session storage exists only while local storage refuses writes: each
 // write goes to local storage, else there; a local write that succeeds drops the tab copy. So a
 // tab copy, when present, is always the newest one and is read first.
-function writeKey(key: string, value: string): "local" | "session" | null {
-  try {
-    const local = storage("localStorage");
-    if (local) {
-      local.setItem(key, value);
-      try {
-        storage("sessionStorage")?.removeItem(key);
-      } catch {}
-      return "local";
-    }
-  } catch {}
-  try {
-    const session = storage("sessionStorage");
-    if (session) {
-      session.setItem(key, value);
-      return "session";
-    }
-  } catch {}
+function writeKey(key: GuestOrderKey, value: string): "local" | "session" | null {
+  if (writeStored(key, value, "local")) {
+    removeStored(key, "session");
+    return "local";
+  }
+  if (writeStored(key, value, "session")) return "session";
   warnWithCode("customer_orders_storage_write_failed", { code: "storage_refused" }, { key });
   return null;
 }
 
-function readNewest(key: string): string | null {
-  return readKey("sessionStorage", key) ?? readKey("localStorage", key);
+function readNewest(key: GuestOrderKey): string | null {
+  return readStored(key, "session") ?? readStored(key, "local");
 }
 
 const orderTime = (order: StoredGuestOrder): number => {
@@ -221,16 +196,10 @@ function readLastMark(): string {
 }
 
 function removeLastMark(): void {
-  try {
-    storage("localStorage")?.removeItem(LAST_GUEST_ORDER_KEY);
-  } catch (error) {
-    warnWithCode("customer_orders_local_remove_failed", error);
-  }
-  try {
-    storage("sessionStorage")?.removeItem(LAST_GUEST_ORDER_KEY);
-  } catch (error) {
-    warnWithCode("customer_orders_session_remove_failed", error);
-  }
+  removeStored(LAST_GUEST_ORDER_KEY, "local", (error) => warnWithCode("customer_orders_local_remove_failed", error));
+  removeStored(LAST_GUEST_ORDER_KEY, "session", (error) =>
+    warnWithCode("customer_orders_session_remove_failed", error),
+  );
 }
 
 export function listGuestOrders(): StoredGuestOrder[] {

@@ -1,15 +1,10 @@
 // The menu addresses of an order and of an item.
 
 import { customerHomePath, isAppBuild } from "../core/entry-role-preference.ts";
+import { readStored } from "../core/storage.ts";
 import { cleanGuestToken } from "./guest-orders.ts";
 
-function storedDebugProfile(): string {
-  try {
-    return globalThis.localStorage?.getItem("quor-debug-profile") ?? "";
-  } catch {
-    return "";
-  }
-}
+const storedDebugProfile = (): string => readStored("quor-debug-profile", "local") ?? "";
 
 export function menuUrlForOrder(order: { menuQrToken?: unknown } | null | undefined): string {
   const token = cleanGuestToken(order?.menuQrToken);

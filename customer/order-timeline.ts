@@ -3,6 +3,7 @@
 
 import { warnWithCode } from "../core/http-json.ts";
 import { html, type SafeHtml } from "../core/html.ts";
+import { prefixedKey, readStoredJson, removeStored, writeStoredJson, type AnyStorageKey } from "../core/storage.ts";
 import { menuUrlForOrder } from "./menu-links.ts";
 
 export interface DraftItem {
@@ -22,6 +23,8 @@ export type ReorderIntent = CartDraft;
 
 export const CART_DRAFT_PREFIX = "quor-cart-draft:";
 export const REORDER_INTENT_KEY = "quor-reorder-intent";
+
+const draftKey = (token: string) => prefixedKey(CART_DRAFT_PREFIX, token);
 const MAX_QUANTITY = 99;
 
 /** Trimmed, then only ASCII letters, digits, `_`, `.` and `-`. */
@@ -53,44 +56,19 @@ export function normalizeDraftItems(value: unknown): DraftItem[] {
   return [...merged.values()];
 }
 
-function session(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
+function readRecord(key: AnyStorageKey, token: string): CartDraft | null {
+  const parsed = readStoredJson(key, "session");
+  if (!parsed || typeof parsed !== "object") return null;
+  const record = parsed as Record<string, unknown>;
+  if (record.version !== 1 || record.qrToken !== token) return null;
+  const items = normalizeDraftItems(record.items);
+  return items.length ? { version: 1, qrToken: token, items } : null;
 }
 
-function readRecord(key: string, token: string): CartDraft | null {
-  try {
-    const text = session()?.getItem(key);
-    if (!text) return null;
-    const parsed = JSON.parse(text) as Record<string, unknown> | null;
-    if (!parsed || parsed.version !== 1 || parsed.qrToken !== token) return null;
-    const items = normalizeDraftItems(parsed.items);
-    return items.length ? { version: 1, qrToken: token, items } : null;
-  } catch {
-    return null;
-  }
-}
+const writeRecord = (key: AnyStorageKey, record: CartDraft): boolean => writeStoredJson(key, record, "session");
 
-function writeRecord(key: string, record: CartDraft): boolean {
-  try {
-    const storage = session();
-    if (!storage) return false;
-    storage.setItem(key, JSON.stringify(record));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function removeKey(key: string, context: string): void {
-  try {
-    session()?.removeItem(key);
-  } catch (error) {
-    warnWithCode(context, error);
-  }
+function removeKey(key: AnyStorageKey, context: string): void {
+  removeStored(key, "session", (error) => warnWithCode(context, error));
 }
 
 /** True when stored (or nothing to store); false when the storage refused. */
@@ -102,17 +80,17 @@ export function saveCartDraft(menuToken: unknown, items: unknown): boolean {
     clearCartDraft(token);
     return true;
   }
-  return writeRecord(CART_DRAFT_PREFIX + token, { version: 1, qrToken: token, items: list });
+  return writeRecord(draftKey(token), { version: 1, qrToken: token, items: list });
 }
 
 export function readCartDraft(menuToken: unknown): CartDraft | null {
   const token = cleanMenuToken(menuToken);
-  return token ? readRecord(CART_DRAFT_PREFIX + token, token) : null;
+  return token ? readRecord(draftKey(token), token) : null;
 }
 
 export function clearCartDraft(menuToken: unknown): void {
   const token = cleanMenuToken(menuToken);
-  if (token) removeKey(CART_DRAFT_PREFIX + token, "customer_cart_draft_clear_failed");
+  if (token) removeKey(draftKey(token), "customer_cart_draft_clear_failed");
 }
 
 /**

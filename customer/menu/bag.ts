@@ -5,6 +5,7 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { readStoredJson, removeStored, writeStoredJson } from "../../core/storage.ts";
 import { iconMarkup } from "../markup.ts";
 import {
   clearCartDraft,
@@ -206,24 +207,14 @@ export function restoreCartDraft(): void {
   }
 }
 
-function tabStorage(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The bag kept before the trip to Google sign-in; true when one was waiting for this menu. */
 export function restorePendingCart(): boolean {
   const page = currentPage();
   if (!page.pageToken) return false;
   try {
-    const storage = tabStorage();
-    const text = storage?.getItem(PENDING_CART_KEY);
-    if (!storage || !text) return false;
-    const record = JSON.parse(text) as { qrToken?: unknown; items?: unknown } | null;
-    if (!record || typeof record !== "object") return false;
+    const stored = readStoredJson(PENDING_CART_KEY, "session");
+    if (!stored || typeof stored !== "object") return false;
+    const record = stored as { qrToken?: unknown; items?: unknown };
     if (record.qrToken !== page.pageToken && record.qrToken !== currentMenuToken()) return false;
     if (!Array.isArray(record.items)) return false;
     const unavailable: string[] = [];
@@ -239,7 +230,7 @@ export function restorePendingCart(): boolean {
       }
       addToBag(item, quantity);
     }
-    storage.removeItem(PENDING_CART_KEY);
+    removeStored(PENDING_CART_KEY, "session");
     saveBagDraft();
     if (unavailable.length) setReorderFeedback(`Indisponível agora: ${unavailable.join(", ")}.`);
     return true;
@@ -251,11 +242,8 @@ export function restorePendingCart(): boolean {
 export function savePendingCart(): void {
   const page = currentPage();
   if (!page.pageToken || !bag().size) return;
-  try {
-    tabStorage()?.setItem(PENDING_CART_KEY, JSON.stringify({ qrToken: currentMenuToken(), items: bagItems() }));
-  } catch {
-    // Without storage the bag simply is not kept for the return.
-  }
+  // Without storage the bag simply is not kept for the return.
+  writeStoredJson(PENDING_CART_KEY, { qrToken: currentMenuToken(), items: bagItems() }, "session");
 }
 
 export function setReorderFeedback(text: string): void {

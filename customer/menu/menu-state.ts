@@ -1,6 +1,7 @@
 // The public menu page's one state record, its page token and its regions.
 
 import type { ImageVariantSet } from "../../core/image-variants.ts";
+import type { PrefixedKey } from "../../core/storage.ts";
 import type { CustomerProfileCustomer } from "../../site/customer-profile.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { listGuestOrders } from "../guest-orders.ts";
@@ -98,7 +99,7 @@ export interface DeliveryQuote {
 export interface CheckoutAttempt {
   key: string;
   /** Session-storage key that holds the key across a reload. */
-  slot: string;
+  slot: PrefixedKey;
   signature: string;
 }
 

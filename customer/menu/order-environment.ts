@@ -3,6 +3,7 @@
 // order still exists.
 
 import { warnWithCode } from "../../core/http-json.ts";
+import { readStoredJson, writeStoredJson } from "../../core/storage.ts";
 import { cleanGuestToken, listGuestOrders } from "../guest-orders.ts";
 import { page } from "./menu-state.ts";
 
@@ -13,25 +14,19 @@ export type OrderEnvironment = "producao" | "homologacao";
 export const pageEnvironment = (): OrderEnvironment => (page?.debugMarked ? "homologacao" : "producao");
 
 function readEnvironments(): Record<string, OrderEnvironment> {
-  try {
-    const parsed = JSON.parse(localStorage.getItem(ORDER_ENVIRONMENTS_KEY) ?? "{}");
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed)
-      ? (parsed as Record<string, OrderEnvironment>)
-      : {};
-  } catch {
-    return {};
-  }
+  const parsed = readStoredJson(ORDER_ENVIRONMENTS_KEY, "local");
+  return parsed && typeof parsed === "object" && !Array.isArray(parsed)
+    ? (parsed as Record<string, OrderEnvironment>)
+    : {};
 }
 
 function writeEnvironments(map: Record<string, OrderEnvironment>): void {
   const kept = new Set(listGuestOrders().map((order) => order.guestToken));
   const pruned: Record<string, OrderEnvironment> = {};
   for (const [token, environment] of Object.entries(map)) if (kept.has(token)) pruned[token] = environment;
-  try {
-    localStorage.setItem(ORDER_ENVIRONMENTS_KEY, JSON.stringify(pruned));
-  } catch (error) {
-    warnWithCode("order_environment_save_failed", error);
-  }
+  writeStoredJson(ORDER_ENVIRONMENTS_KEY, pruned, "local", (error) =>
+    warnWithCode("order_environment_save_failed", error),
+  );
 }
 
 /** Notes that the order of `token` answered in this page's environment. */

@@ -5,6 +5,7 @@
 
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { isValidCpf } from "../../core/masks.ts";
+import { prefixedKey, readStored, removeStored, writeStored } from "../../core/storage.ts";
 import { digitsOnly } from "../../core/validation.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import { rememberGuestOrder } from "../guest-orders.ts";
@@ -71,14 +72,6 @@ const MESSAGES = {
 
 // The attempt key -------------------------------------------------------------------------------
 
-function tabStorage(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function newKey(): string {
   const crypto = globalThis.crypto;
   if (typeof crypto?.randomUUID === "function") return crypto.randomUUID();
@@ -95,33 +88,20 @@ export async function checkoutAttemptKey(
   previous: CheckoutAttempt | null,
 ): Promise<CheckoutAttempt> {
   const text = JSON.stringify([menuToken, accountId || null, request]);
-  const slot = ATTEMPT_SLOT_PREFIX + (await sha256Hex(text));
+  const slot = prefixedKey(ATTEMPT_SLOT_PREFIX, await sha256Hex(text));
   if (previous && previous.signature === slot) return previous;
-  let key = "";
-  try {
-    key = tabStorage()?.getItem(slot) ?? "";
-  } catch (error) {
-    warnWithCode("checkout_attempt_read_failed", error);
-  }
+  let key = readStored(slot, "session") ?? "";
   if (!key) {
     key = newKey();
-    try {
-      tabStorage()?.setItem(slot, key);
-    } catch (error) {
-      warnWithCode("checkout_attempt_save_failed", error);
-    }
+    writeStored(slot, key, "session", (error) => warnWithCode("checkout_attempt_save_failed", error));
   }
   return { key, slot, signature: slot };
 }
 
 export function clearCheckoutAttempt(attempt: CheckoutAttempt | null): void {
   if (!attempt?.slot) return;
-  try {
-    const storage = tabStorage();
-    if (storage?.getItem(attempt.slot) === attempt.key) storage.removeItem(attempt.slot);
-  } catch (error) {
-    warnWithCode("checkout_attempt_clear_failed", error);
-  }
+  if (readStored(attempt.slot, "session") === attempt.key)
+    removeStored(attempt.slot, "session", (error) => warnWithCode("checkout_attempt_clear_failed", error));
 }
 
 // The request -----------------------------------------------------------------------------------
