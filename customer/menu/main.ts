@@ -25,14 +25,7 @@ import {
 import { onDeliveryFeeChange } from "./delivery-quote.ts";
 import { renderMenuItems } from "./menu-list.ts";
 import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
-import {
-  onDocumentKeydown,
-  onHistoryChange,
-  onSheetBackdrop,
-  onSheetClick,
-  openItemDetail,
-  openSheet,
-} from "./menu-sheet.ts";
+import { onHistoryChange, onSheetBackdrop, onSheetClick, openItemDetail, openSheet } from "./menu-sheet.ts";
 import { currentPage, region, startMenuPage } from "./menu-state.ts";
 import { bindOrderCard } from "./tracking-actions.ts";
 
@@ -130,7 +123,6 @@ function bindMenu(): void {
   sheet.addEventListener("click", onSheetBackdrop);
   region("sheet-content").addEventListener("click", onSheetClick);
   window.addEventListener("popstate", onHistoryChange);
-  document.addEventListener("keydown", onDocumentKeydown);
 }
 
 function bindCheckout(): void {

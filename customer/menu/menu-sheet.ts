@@ -1,7 +1,8 @@
-// The page's one sheet (item detail, bag, checkout, confirmation) with its history entries, so
-// the phone's back gesture closes it or steps back from checkout to the bag; its focus trap and
-// keys.
+// The page's one sheet (item detail, bag, checkout, confirmation), a native modal dialog, with
+// its history entries, so the phone's back gesture closes it or steps back from checkout to the
+// bag.
 
+import { closeModal, focusableIn, openModal } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
@@ -31,33 +32,42 @@ interface SheetHistoryState {
   itemId?: string;
 }
 
-let returnFocus: Element | null = null;
-
 const addressNow = (): string => location.pathname + location.search + location.hash;
 
+const dialog = (): HTMLDialogElement => region<HTMLDialogElement>("sheet");
+
+// The sheet carries `hidden` while closed, so that it reads as closed without a dialog too.
 function isOpen(): boolean {
-  return !region("sheet").hidden;
+  return !dialog().hidden;
+}
+
+function openDialog(sheet: HTMLDialogElement): void {
+  openModal(sheet, {
+    wrapFocus: true,
+    // Escape closes through the page (history, an order being sent), never by itself.
+    onCancel: () => {
+      if (!currentPage().state.submitting) closeSheet();
+      return false;
+    },
+    onClose: () => {
+      // `closeSheet` marks the sheet hidden first; a close without it is the browser's own.
+      if (sheet.hidden) return;
+      if (currentPage().state.submitting) openDialog(sheet);
+      else closeSheet();
+    },
+  });
 }
 
 function show(): boolean {
-  const sheet = region("sheet");
+  const sheet = dialog();
   const wasClosed = sheet.hidden === true;
-  if (wasClosed) returnFocus = document.activeElement;
   sheet.hidden = false;
   document.body.classList.add("sheet-open");
+  if (!sheet.open) openDialog(sheet);
   return wasClosed;
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-export function focusableInSheet(): HTMLElement[] {
-  const panel = region("sheet").querySelector(".sheet-panel");
-  if (!panel) return [];
-  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !element.closest("[hidden]") && element.getClientRects().length > 0,
-  );
-}
+const focusableInSheet = (): HTMLElement[] => focusableIn(dialog());
 
 function focusFirstSoon(): void {
   requestAnimationFrame(() => focusableInSheet()[0]?.focus());
@@ -132,8 +142,10 @@ export function openItemDetail(itemId: string, options: { pushUrl?: boolean } = 
 export function closeSheet(options: { syncHistory?: boolean } = {}): void {
   const { syncHistory = true } = options;
   const { state } = currentPage();
-  region("sheet").hidden = true;
+  const sheet = dialog();
+  sheet.hidden = true;
   document.body.classList.remove("sheet-open");
+  closeModal(sheet);
   if (syncHistory) {
     if (isSheetHistoryEntry(state.sheet)) {
       history.back();
@@ -145,11 +157,6 @@ export function closeSheet(options: { syncHistory?: boolean } = {}): void {
       history.replaceState(null, "", sheetAddress(null));
     }
   }
-  const target = returnFocus;
-  returnFocus = null;
-  requestAnimationFrame(() => {
-    if (target instanceof HTMLElement && target.isConnected) target.focus();
-  });
 }
 
 export function backToCart(): void {
@@ -281,31 +288,6 @@ export function onHistoryChange(): void {
   if (item) openItemDetail(item, { pushUrl: false });
   else if (view === "cart" || view === "checkout") openSheet(view, { pushUrl: false });
   else if (isOpen()) closeSheet({ syncHistory: false });
-}
-
-export function onDocumentKeydown(event: KeyboardEvent): void {
-  if (!isOpen()) return;
-  if (event.key === "Escape") {
-    if (!currentPage().state.submitting) {
-      event.preventDefault();
-      closeSheet();
-    }
-    return;
-  }
-  if (event.key !== "Tab") return;
-  const focusable = focusableInSheet();
-  if (!focusable.length) return;
-  const first = focusable[0];
-  const last = focusable[focusable.length - 1];
-  const active = document.activeElement;
-  const inside = active instanceof Node && region("sheet").contains(active);
-  if (event.shiftKey && (active === first || !inside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !inside)) {
-    event.preventDefault();
-    first.focus();
-  }
 }
 
 /** A click on the backdrop, outside the panel, closes the sheet. */

@@ -245,14 +245,23 @@ export function region<T extends HTMLElement = HTMLElement>(id: string): T {
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** A short confirmation, gone after 1.6 s; a new one replaces it. */
+/**
+ * A short confirmation, gone after 1.6 s; a new one replaces it. It is a popover, so that it
+ * shows above the open sheet (a modal dialog) too.
+ */
 export function showToast(text: string): void {
   const toast = document.getElementById("toast");
   if (!toast) return;
   toast.textContent = text;
   toast.hidden = false;
+  if (typeof toast.showPopover === "function") {
+    // Shown again, it goes on top of whatever opened since.
+    if (toast.matches(":popover-open")) toast.hidePopover();
+    toast.showPopover();
+  }
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toast.hidden = true;
+    if (typeof toast.hidePopover === "function" && toast.matches(":popover-open")) toast.hidePopover();
   }, 1600);
 }

@@ -7,7 +7,6 @@ import { rewriteAddressBar, writeMenuJsonLd } from "../../customer/menu/menu-seo
 import {
   backToCart,
   closeSheet,
-  onDocumentKeydown,
   onHistoryChange,
   onSheetClick,
   openItemDetail,
@@ -293,7 +292,6 @@ describe("sheet and history", () => {
   };
   const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
   window.addEventListener("popstate", onHistoryChange);
-  document.addEventListener("keydown", onDocumentKeydown);
   const where = () => location.pathname + location.search;
   const shown = () => (document.getElementById("sheet")?.hidden ? "closed" : currentPage().state.sheet);
 
