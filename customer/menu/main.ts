@@ -10,22 +10,18 @@ import "./menu.css";
 import "./ordering.css";
 import "./order-tracking.css";
 import { ACCOUNT_BOOK_EVENT, sessionStore } from "../../core/session-store.ts";
+import { delegate } from "../../core/dom.ts";
 import { setHtml } from "../../core/html.ts";
 import { iconMarkup } from "../markup.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
 import { addItem, refreshBagTotals, saveBagDraft, savePendingCart } from "./bag.ts";
-import { onCustomerChange } from "./checkout.ts";
-import {
-  onCheckoutChange,
-  onCheckoutInput,
-  onCheckoutKeydown,
-  onCheckoutSubmit,
-  onCheckoutToggle,
-} from "./checkout-events.ts";
+import { onCustomerChange, onPaymentInput } from "./checkout.ts";
+import { onAddressToggle } from "./delivery-address.ts";
+import { onCheckoutInput, onCheckoutKeydown, onCheckoutSubmit } from "./checkout-events.ts";
 import { onDeliveryFeeChange } from "./delivery-quote.ts";
 import { renderMenuItems } from "./menu-list.ts";
 import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
-import { onHistoryChange, onSheetBackdrop, onSheetClick, openItemDetail, openSheet } from "./menu-sheet.ts";
+import { bindSheet, onHistoryChange, onSheetBackdrop, openItemDetail, openSheet } from "./menu-sheet.ts";
 import { currentPage, region, startMenuPage } from "./menu-state.ts";
 import { bindOrderCard } from "./tracking-actions.ts";
 
@@ -96,18 +92,13 @@ function bindMenu(): void {
     renderMenuItems();
   });
 
-  region("items").addEventListener("click", (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const add = target?.closest<HTMLElement>("[data-add]");
-    if (add) {
-      addItem(add.dataset.add ?? "");
-      return;
-    }
-    const detail = target?.closest<HTMLElement>("[data-detail]");
-    if (detail && !(event as MouseEvent).ctrlKey && !(event as MouseEvent).metaKey) {
-      event.preventDefault();
-      openItemDetail(detail.dataset.detail ?? "");
-    }
+  const items = region("items");
+  delegate(items, "click", "[data-add]", (_event, add) => addItem(add.dataset.add ?? ""));
+  // A click with Ctrl or Cmd opens the item's address in a new tab, as links do.
+  delegate<MouseEvent>(items, "click", "[data-detail]", (event, detail) => {
+    if (event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    openItemDetail(detail.dataset.detail ?? "");
   });
 
   region("cartbar").addEventListener("click", () => openSheet("cart"));
@@ -121,18 +112,27 @@ function bindMenu(): void {
 
   const sheet = region("sheet");
   sheet.addEventListener("click", onSheetBackdrop);
-  region("sheet-content").addEventListener("click", onSheetClick);
+  bindSheet(region("sheet-content"));
   window.addEventListener("popstate", onHistoryChange);
 }
 
 function bindCheckout(): void {
   const content = region("sheet-content");
-  content.addEventListener("input", onCheckoutInput);
-  content.addEventListener("change", onCheckoutChange);
-  content.addEventListener("keydown", onCheckoutKeydown);
-  content.addEventListener("submit", onCheckoutSubmit);
+  delegate<Event, HTMLInputElement>(content, "input", "input", onCheckoutInput);
+  delegate<Event, HTMLInputElement>(content, "change", 'input[type="radio"][name="paymentMethod"]', (_event, input) =>
+    onPaymentInput(input),
+  );
+  delegate<KeyboardEvent, HTMLInputElement>(
+    content,
+    "keydown",
+    "input[data-checkout-address-query]",
+    onCheckoutKeydown,
+  );
+  delegate<SubmitEvent, HTMLFormElement>(content, "submit", "form#checkout-form", onCheckoutSubmit);
   // `toggle` does not bubble.
-  content.addEventListener("toggle", onCheckoutToggle, true);
+  delegate<Event, HTMLDetailsElement>(content, "toggle", "details", (_event, details) => onAddressToggle(details), {
+    capture: true,
+  });
   onDeliveryFeeChange(refreshBagTotals);
 }
 

@@ -2,7 +2,7 @@
 // its history entries, so the phone's back gesture closes it or steps back from checkout to the
 // bag.
 
-import { closeModal, focusableIn, openModal } from "../../core/dom.ts";
+import { closeModal, delegate, focusableIn, openModal } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
@@ -243,41 +243,40 @@ export function restoreBag(): void {
   if (restoreKeptBag()) openSheet("cart", { pushUrl: false });
 }
 
-export function onSheetClick(event: MouseEvent): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
+function onStep(step: HTMLElement): void {
   const { state } = currentPage();
-
-  if (target.closest("[data-close]") && !state.submitting) closeSheet();
-
-  const step = target.closest<HTMLElement>("[data-step]");
-  if (step) {
-    const next = step.dataset.step as SheetKind;
-    if (next === "cart" && state.sheet === "checkout" && isOpen()) {
-      backToCart();
-      return;
-    }
-    if (next === "checkout" && !isAcceptingOrders()) {
-      showToast("Esta loja está temporariamente fechada para novos pedidos.");
-      return;
-    }
-    openSheet(next);
+  const next = step.dataset.step as SheetKind;
+  if (next === "cart" && state.sheet === "checkout" && isOpen()) {
+    backToCart();
+    return;
   }
-
-  const stepper = target.closest<HTMLElement>("[data-cart][data-action]");
-  if (stepper) changeQuantity(stepper.dataset.cart ?? "", stepper.dataset.action === "plus" ? 1 : -1);
-
-  const add = target.closest<HTMLElement>("[data-add]");
-  if (add && addItem(add.dataset.add ?? "")) renderSheet();
-
-  if (target.closest("[data-track-order]")) {
-    closeSheet();
-    refreshTrackedOrder().catch(() => {});
-    revealOrderStatus({ focus: false });
+  if (next === "checkout" && !isAcceptingOrders()) {
+    showToast("Esta loja está temporariamente fechada para novos pedidos.");
+    return;
   }
+  openSheet(next);
+}
 
-  const addressAction = target.closest<HTMLElement>("[data-checkout-address-action]");
-  if (addressAction) onAddressAction(addressAction);
+function onTrackOrder(): void {
+  closeSheet();
+  refreshTrackedOrder().catch(() => {});
+  revealOrderStatus({ focus: false });
+}
+
+/** The controls of the sheet's content: close, steps, the bag's steppers, add, track, address. */
+export function bindSheet(content: HTMLElement): void {
+  delegate(content, "click", "[data-close]", () => {
+    if (!currentPage().state.submitting) closeSheet();
+  });
+  delegate(content, "click", "[data-step]", (_event, step) => onStep(step));
+  delegate(content, "click", "[data-cart][data-action]", (_event, stepper) =>
+    changeQuantity(stepper.dataset.cart ?? "", stepper.dataset.action === "plus" ? 1 : -1),
+  );
+  delegate(content, "click", "[data-add]", (_event, add) => {
+    if (addItem(add.dataset.add ?? "")) renderSheet();
+  });
+  delegate(content, "click", "[data-track-order]", onTrackOrder);
+  delegate(content, "click", "[data-checkout-address-action]", (_event, action) => onAddressAction(action));
 }
 
 /** Back and forward: the address says which sheet, if any, is open. */

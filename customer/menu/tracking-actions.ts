@@ -2,6 +2,7 @@
 // the store and the courier, copy the Pix code and pay a demo Pix. Each answer is drawn on the
 // card through the tracked order.
 
+import { delegate } from "../../core/dom.ts";
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import type { CustomerOrder } from "../customer-order.ts";
@@ -170,31 +171,6 @@ export async function confirmDemoPayment(button: HTMLButtonElement): Promise<voi
 // ---------------------------------------------------------------------------------------------
 // Listeners of the card
 
-function onCardClick(event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target || !page) return;
-  if (target.closest("#order-archive")) {
-    archiveTrackedOrder();
-    return;
-  }
-  const copy = target.closest<HTMLButtonElement>("#pix-copy-btn");
-  if (copy) {
-    void copyPixCode(copy);
-    return;
-  }
-  const demo = target.closest<HTMLButtonElement>("#pix-demo-btn");
-  if (demo) void confirmDemoPayment(demo);
-}
-
-function onCardSubmit(event: Event): void {
-  const form = event.target instanceof HTMLFormElement ? event.target : null;
-  if (!form || (form.id !== "feedback-form" && form.id !== "confirmation-form")) return;
-  event.preventDefault();
-  if (!page) return;
-  if (form.id === "confirmation-form") void submitDeliveryConfirmation(form);
-  else void submitFeedback(form);
-}
-
 function onVisibility(): void {
   if (document.visibilityState !== "visible" || !page || !trackingState().guestToken) return;
   refreshTrackedOrder().catch(() => {});
@@ -204,7 +180,18 @@ function onVisibility(): void {
 export function bindOrderCard(): void {
   const element = document.getElementById(CARD_ID);
   if (!element) return;
-  element.addEventListener("click", onCardClick);
-  element.addEventListener("submit", onCardSubmit);
+  delegate(element, "click", "#order-archive", () => archiveTrackedOrder());
+  delegate<Event, HTMLButtonElement>(element, "click", "#pix-copy-btn", (_event, button) => void copyPixCode(button));
+  delegate<Event, HTMLButtonElement>(element, "click", "#pix-demo-btn", (_event, button) => {
+    void confirmDemoPayment(button);
+  });
+  delegate<Event, HTMLFormElement>(element, "submit", "form#confirmation-form", (event, form) => {
+    event.preventDefault();
+    void submitDeliveryConfirmation(form);
+  });
+  delegate<Event, HTMLFormElement>(element, "submit", "form#feedback-form", (event, form) => {
+    event.preventDefault();
+    void submitFeedback(form);
+  });
   document.addEventListener("visibilitychange", onVisibility);
 }

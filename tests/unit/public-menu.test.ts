@@ -6,9 +6,9 @@ import { groupMenuItems, normalizeSearchText, scoreMenuItem, searchMenuItems } f
 import { rewriteAddressBar, writeMenuJsonLd } from "../../customer/menu/menu-seo.ts";
 import {
   backToCart,
+  bindSheet,
   closeSheet,
   onHistoryChange,
-  onSheetClick,
   openItemDetail,
   openSheet,
 } from "../../customer/menu/menu-sheet.ts";
@@ -299,7 +299,7 @@ describe("sheet and history", () => {
     openPage("/m/?qr=qr_a", menu);
     // One unit in the bag, so that the bag opens.
     currentPage().state.cart.set("b", { item: (menu.items as PublicMenuItem[])[1], quantity: 1 });
-    document.getElementById("sheet-content")?.addEventListener("click", onSheetClick);
+    bindSheet(document.getElementById("sheet-content") as HTMLElement);
   });
 
   it("walks back from the checkout through the bag and the detail to the plain menu", async () => {
