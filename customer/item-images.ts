@@ -1,6 +1,7 @@
 // Which photo of a menu item to show, and the item photo element with its fit and fallback.
 
 import { rewriteCatalogImageUrl } from "../core/menu-image-assets.ts";
+import { delegate } from "../core/dom.ts";
 import { html, joinHtml, type SafeHtml } from "../core/html.ts";
 
 export interface ImageVariantRef {
@@ -112,9 +113,8 @@ export function imageInitials(text: unknown): string {
 const FIT_RATIO = 4 / 3;
 let imageListenersBound = false;
 
-function onItemImageLoad(event: Event): void {
-  const image = event.target;
-  if (!(image instanceof HTMLImageElement) || !image.hasAttribute("data-item-image")) return;
+function onItemImageLoad(event: Event, image: HTMLImageElement): void {
+  if (event.target !== image) return;
   image.classList.remove("skeleton");
   let contain = image.classList.contains("fit-contain");
   if (!contain && image.naturalWidth > 0 && image.naturalHeight > 0) {
@@ -139,9 +139,8 @@ function onItemImageLoad(event: Event): void {
   }
 }
 
-function onItemImageError(event: Event): void {
-  const image = event.target;
-  if (!(image instanceof HTMLImageElement) || !image.hasAttribute("data-item-image")) return;
+function onItemImageError(event: Event, image: HTMLImageElement): void {
+  if (event.target !== image) return;
   const fallback = document.createElement("span");
   fallback.className = image.getAttribute("data-fallback-class") || "item-photo-fallback";
   fallback.setAttribute("aria-hidden", "true");
@@ -153,8 +152,9 @@ function onItemImageError(event: Event): void {
 function bindItemImageListeners(): void {
   if (imageListenersBound || typeof document === "undefined") return;
   imageListenersBound = true;
-  document.addEventListener("load", onItemImageLoad, true);
-  document.addEventListener("error", onItemImageError, true);
+  // `load` and `error` do not bubble: the listeners capture them.
+  delegate<Event, HTMLImageElement>(document, "load", "img[data-item-image]", onItemImageLoad, { capture: true });
+  delegate<Event, HTMLImageElement>(document, "error", "img[data-item-image]", onItemImageError, { capture: true });
 }
 
 export function renderItemImage(

@@ -1,6 +1,7 @@
 // Category chips of a list of menu items: one chip per category with its count and a photo,
 // "Todos" first.
 
+import { delegate } from "../core/dom.ts";
 import { html, joinHtml, type SafeHtml } from "../core/html.ts";
 import { pickImageVariant, type MenuCardItem } from "./item-images.ts";
 import { iconMarkup } from "./markup.ts";
@@ -49,16 +50,17 @@ let chipPhotoFallbackBound = false;
 function bindChipPhotoFallback(): void {
   if (chipPhotoFallbackBound || typeof document === "undefined") return;
   chipPhotoFallbackBound = true;
-  document.addEventListener(
+  // `error` does not bubble: the listener captures it.
+  delegate<Event, HTMLImageElement>(
+    document,
     "error",
-    (event) => {
-      const image = event.target;
-      if (!(image instanceof HTMLImageElement) || !image.classList.contains("menu-category-photo")) return;
-      if (image.dataset.fallbackUsed === "true") return;
+    "img.menu-category-photo",
+    (event, image) => {
+      if (event.target !== image || image.dataset.fallbackUsed === "true") return;
       image.dataset.fallbackUsed = "true";
       image.src = ALL_ITEMS_PHOTO;
     },
-    true,
+    { capture: true },
   );
 }
 
