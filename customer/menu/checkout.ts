@@ -146,7 +146,7 @@ ${renderContactFields(shown, drawn)}
 ${renderPaymentChoice()}
 ${renderCpfField(shown)}
 </div>
-<p class="checkout-legal">Ao enviar o pedido, você concorda com os <a href="/termos/cliente/" target="_blank" rel="noopener">Termos do Cliente</a> e a <a href="/privacidade/" target="_blank" rel="noopener">Política de Privacidade</a>.</p>
+<p class="checkout-legal">Ao enviar o pedido, você concorda com os <a href="/termos/cliente/index.html" target="_blank" rel="noopener">Termos do Cliente</a> e a <a href="/privacidade/index.html" target="_blank" rel="noopener">Política de Privacidade</a>.</p>
 <div class="checkout-footer">
 <p class="checkout-fee"><span class="checkout-fee__icon" data-checkout-fee-icon>${iconMarkup(method.icon, 18)}</span><span id="checkout-fee-text"></span></p>
 <p class="checkout-total"><span id="checkout-total-label">Itens</span><strong id="checkout-total-value">${formatBrl(itemsTotal())}</strong></p>

@@ -285,8 +285,13 @@ export function onHistoryChange(): void {
   const item = params.get("item");
   const view = params.get("view");
   if (item) openItemDetail(item, { pushUrl: false });
-  else if (view === "cart" || view === "checkout") openSheet(view, { pushUrl: false });
-  else if (isOpen()) closeSheet({ syncHistory: false });
+  else if ((view === "cart" || view === "checkout") && bagCount() > 0) openSheet(view, { pushUrl: false });
+  else {
+    // An emptied bag (an order was placed) has no bag or checkout to go back to: the entry
+    // becomes the plain menu.
+    if (view === "cart" || view === "checkout") history.replaceState(null, "", sheetAddress(null));
+    if (isOpen()) closeSheet({ syncHistory: false });
+  }
 }
 
 /** A click on the backdrop, outside the panel, closes the sheet. */
