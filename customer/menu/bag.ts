@@ -16,6 +16,7 @@ import {
 } from "../order-timeline.ts";
 import { PAYMENT_METHODS, paymentMethodsLabel } from "./checkout-rules.ts";
 import { deliveryFee, scheduleDeliveryQuote } from "./delivery-quote.ts";
+import { menuCard } from "./menu-list.ts";
 import {
   currentMenuToken,
   currentPage,
@@ -101,8 +102,7 @@ export function changeLine(itemId: string, step: number): "none" | "capped" | "c
 
 /** The quantity badge of the item's card in the list; 0 removes it. */
 export function updateAddBadge(itemId: string, quantity: number): void {
-  const list = document.getElementById("items");
-  const button = list?.querySelector<HTMLElement>(`[data-add="${CSS.escape(itemId)}"]`);
+  const button = menuCard(itemId)?.querySelector<HTMLElement>("[data-add]");
   if (!button) return;
   let badge = button.querySelector("em");
   if (quantity <= 0) {

@@ -1,8 +1,8 @@
 // The menu list: search by name without accents, category groups with the featured items first,
-// and the category chips.
+// the cards on the page and the category chips.
 
 import { renderMenuItemCard } from "../item-card.ts";
-import { EMPTY_HTML, html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { html, htmlFragment, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { itemUrl } from "../menu-links.ts";
 import { menuCategoryKey, renderCategoryChips } from "../menu-filter-header.ts";
 import { currentPage, menuItems, region, type PublicMenuItem } from "./menu-state.ts";
@@ -25,14 +25,37 @@ export function normalizeSearchText(text: unknown): string {
  * punctuation only, 0 otherwise.
  */
 export function scoreMenuItem(item: PublicMenuItem, query: string): number {
-  const q = normalizeSearchText(query);
+  return scoreNormalized(item, normalizeSearchText(query));
+}
+
+interface SearchText {
+  name: string;
+  words: string[];
+  rest: string;
+}
+
+// An item's texts are normalised once, not on every keystroke.
+const searchTexts = new WeakMap<PublicMenuItem, SearchText>();
+
+function searchTextOf(item: PublicMenuItem): SearchText {
+  let text = searchTexts.get(item);
+  if (!text) {
+    const name = normalizeSearchText(item.name);
+    const rest = normalizeSearchText(`${item.description ?? ""} ${item.category ?? ""}`);
+    text = { name, words: name.split(" "), rest };
+    searchTexts.set(item, text);
+  }
+  return text;
+}
+
+function scoreNormalized(item: PublicMenuItem, q: string): number {
   if (!q) return 1;
-  const name = normalizeSearchText(item.name);
+  const { name, words, rest } = searchTextOf(item);
   if (name === q) return 100;
   if (name.startsWith(q)) return 80;
-  if (name.split(" ").some((word) => word.startsWith(q))) return 60;
+  if (words.some((word) => word.startsWith(q))) return 60;
   if (name.includes(q)) return 40;
-  return normalizeSearchText(`${item.description ?? ""} ${item.category ?? ""}`).includes(q) ? 10 : 0;
+  return rest.includes(q) ? 10 : 0;
 }
 
 // Matches in the name come first; a match only in the description or category still shows,
@@ -41,8 +64,9 @@ const MIN_SCORE = 10;
 
 export function searchMenuItems(items: readonly PublicMenuItem[], query: string): PublicMenuItem[] {
   if (!query.trim()) return [...items];
+  const q = normalizeSearchText(query);
   return items
-    .map((item, index) => ({ item, index, score: scoreMenuItem(item, query) }))
+    .map((item, index) => ({ item, index, score: scoreNormalized(item, q) }))
     .filter((entry) => entry.score >= MIN_SCORE)
     .sort((a, b) => b.score - a.score || a.index - b.index)
     .map((entry) => entry.item);
@@ -66,9 +90,10 @@ export function groupMenuItems(
   const groups: MenuGroup[] = [];
   const featured = category ? [] : items.filter((item) => item.featured === true);
   if (featured.length) groups.push({ name: "Destaques", items: featured });
+  const inFeatured = new Set(featured);
   const byKey = new Map<string, MenuGroup>();
   for (const item of items) {
-    if (featured.includes(item)) continue;
+    if (inFeatured.has(item)) continue;
     const key = menuCategoryKey(item);
     let group = byKey.get(key);
     if (!group) {
@@ -93,30 +118,113 @@ export function itemHref(itemId: string): string {
 
 const CARD_SIZES = "(max-width: 639px) 88px, 96px";
 
-function section(name: string, items: readonly PublicMenuItem[]): SafeHtml {
-  const cards = items.map((item) =>
-    renderMenuItemCard(item, {
-      layout: "row",
-      href: itemHref(String(item.itemId)),
-      quantity: bag().get(String(item.itemId))?.quantity ?? 0,
-      sizes: CARD_SIZES,
-    }),
-  );
-  return html`<section class="menu-section"><h2 class="menu-section-title"><span>${name}</span> <small>${itemCountText(items.length)}</small></h2><div class="menu-section-items">${cards}</div></section>`;
+const cardMarkup = (item: PublicMenuItem): SafeHtml =>
+  renderMenuItemCard(item, {
+    layout: "row",
+    href: itemHref(String(item.itemId)),
+    quantity: bag().get(String(item.itemId))?.quantity ?? 0,
+    sizes: CARD_SIZES,
+  });
+
+const sectionMarkup = (name: string, count: number, cards: SafeHtml | null): SafeHtml =>
+  html`<section class="menu-section"><h2 class="menu-section-title"><span>${name}</span> <small>${itemCountText(count)}</small></h2><div class="menu-section-items">${cards}</div></section>`;
+
+// ---------------------------------------------------------------------------------------------
+// The list on the page. Each item's card is built once and kept; a search or a chip shows,
+// hides and reorders the kept cards and sections instead of drawing every match again.
+
+interface SectionView {
+  element: HTMLElement;
+  count: HTMLElement;
+  items: HTMLElement;
 }
 
-/** One "Resultados" section while searching, else one section per group; nothing when empty. */
-export function renderMenuSections(visible: readonly PublicMenuItem[], query: string): SafeHtml {
-  if (!visible.length) return EMPTY_HTML;
-  if (query) return section("Resultados", visible);
-  return joinHtml(groupMenuItems(visible).map((group) => section(group.name, group.items)));
+/** The cards and sections of the menu they were built for. */
+let built: { menu: unknown; cards: Map<string, HTMLElement>; sections: Map<string, SectionView> } | null = null;
+
+function cache(): NonNullable<typeof built> {
+  const menu = currentPage().state.menu;
+  if (!built || built.menu !== menu) built = { menu, cards: new Map(), sections: new Map() };
+  return built;
 }
 
-export function renderMenuItems(): void {
+/** The card of an item of the list, once built (the bag keeps its badge up to date). */
+export function menuCard(itemId: string): HTMLElement | undefined {
+  return built?.cards.get(itemId);
+}
+
+/** Builds the cards not built yet, with one parse for all of them. */
+function ensureCards(items: readonly PublicMenuItem[]): void {
+  const { cards } = cache();
+  const missing = items.filter((item) => !cards.has(String(item.itemId)));
+  if (!missing.length) return;
+  const fragment = htmlFragment(joinHtml(missing.map(cardMarkup)));
+  const elements = [...fragment.children] as HTMLElement[];
+  missing.forEach((item, index) => cards.set(String(item.itemId), elements[index]));
+}
+
+function sectionView(key: string, name: string): SectionView {
+  const { sections } = cache();
+  let view = sections.get(key);
+  if (!view) {
+    const element = htmlFragment(sectionMarkup(name, 0, null)).firstElementChild as HTMLElement;
+    view = {
+      element,
+      count: element.querySelector("small") as HTMLElement,
+      items: element.querySelector(".menu-section-items") as HTMLElement,
+    };
+    sections.set(key, view);
+  }
+  return view;
+}
+
+/** Cards drawn in the first task; the rest follow in later tasks, so the first paint is quick. */
+export const FIRST_SCREEN_CARDS = 24;
+const LATER_CARDS_PER_TASK = 200;
+
+let pendingCards: ReturnType<typeof setTimeout> | undefined;
+
+/** Draws the list for the page's query and category; `progressive` spreads it over tasks. */
+export function renderMenuItems(options: { progressive?: boolean } = {}): void {
+  clearTimeout(pendingCards);
+  pendingCards = undefined;
   const { state } = currentPage();
   const visible = visibleMenuItems();
   region("empty-filter").hidden = visible.length > 0;
-  setHtml(region("items"), renderMenuSections(visible, state.query));
+  const groups: Array<MenuGroup & { key: string }> = !visible.length
+    ? []
+    : state.query
+      ? [{ key: "results", name: "Resultados", items: visible }]
+      : groupMenuItems(visible).map((group) => ({ ...group, key: `group:${group.name}` }));
+  const views = groups.map((group) => {
+    const view = sectionView(group.key, group.name);
+    const count = itemCountText(group.items.length);
+    if (view.count.textContent !== count) view.count.textContent = count;
+    view.items.replaceChildren();
+    return view;
+  });
+  region("items").replaceChildren(...views.map((view) => view.element));
+
+  const queue = groups.flatMap((group, index) => group.items.map((item) => [views[index].items, item] as const));
+  const place = (from: number, to: number): void => {
+    const slice = queue.slice(from, to);
+    ensureCards(slice.map(([, item]) => item));
+    const { cards } = cache();
+    for (const [container, item] of slice) container.append(cards.get(String(item.itemId)) as HTMLElement);
+  };
+  if (!options.progressive) {
+    place(0, queue.length);
+    return;
+  }
+  place(0, FIRST_SCREEN_CARDS);
+  const next = (from: number): void => {
+    if (from >= queue.length) return;
+    pendingCards = setTimeout(() => {
+      place(from, from + LATER_CARDS_PER_TASK);
+      next(from + LATER_CARDS_PER_TASK);
+    }, 0);
+  };
+  next(FIRST_SCREEN_CARDS);
 }
 
 export function renderMenuChips(): void {

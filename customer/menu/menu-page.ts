@@ -104,7 +104,7 @@ export async function loadPublicMenu(): Promise<void> {
   region("menu-content").hidden = false;
 
   renderMenuChips();
-  renderMenuItems();
+  renderMenuItems({ progressive: true });
   restoreBag();
   updateCartbar();
   openItemFromUrl();

@@ -1,8 +1,16 @@
 import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessionStore } from "../../core/session-store.ts";
 import { menuFetch, withDebugSuffix } from "../../customer/menu/menu-fetch.ts";
-import { groupMenuItems, normalizeSearchText, scoreMenuItem, searchMenuItems } from "../../customer/menu/menu-list.ts";
+import { addItem } from "../../customer/menu/bag.ts";
+import {
+  FIRST_SCREEN_CARDS,
+  groupMenuItems,
+  normalizeSearchText,
+  renderMenuItems,
+  scoreMenuItem,
+  searchMenuItems,
+} from "../../customer/menu/menu-list.ts";
 import { rewriteAddressBar, writeMenuJsonLd } from "../../customer/menu/menu-seo.ts";
 import {
   backToCart,
@@ -216,6 +224,65 @@ describe("search and groups", () => {
       ["Cardápio", ["4"]],
     ]);
     expect(groupMenuItems(list.slice(1, 3), "Pratos").map((group) => group.name)).toEqual(["Pratos"]);
+  });
+});
+
+describe("the list on the page", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const many = (count: number): PublicMenuItem[] =>
+    Array.from({ length: count }, (_, index) => ({
+      itemId: `p${index}`,
+      name: index % 2 ? `Suco ${index}` : `Pão ${index}`,
+      category: index % 2 ? "Bebidas" : "Padaria",
+      priceCents: 500,
+      availability: "available",
+    }));
+  const sections = () =>
+    [...document.querySelectorAll("#items .menu-section")].map((section) => [
+      section.querySelector(".menu-section-title span")?.textContent,
+      section.querySelector(".menu-section-title small")?.textContent,
+      section.querySelectorAll(".menu-item").length,
+    ]);
+
+  it("keeps each card: a search and its clearing move the same elements, and a hidden card keeps its badge", () => {
+    openPage("/m/?qr=qr_a", { restaurant: {}, items: many(6) });
+    renderMenuItems();
+    expect(sections()).toEqual([
+      ["Padaria", "3 itens", 3],
+      ["Bebidas", "3 itens", 3],
+    ]);
+    const bread = document.querySelector('#items [data-add="p0"]')?.closest(".menu-item");
+    currentPage().state.query = "suco";
+    renderMenuItems();
+    expect(sections()).toEqual([["Resultados", "3 itens", 3]]);
+    expect(bread?.isConnected).toBe(false);
+    addItem("p0");
+    currentPage().state.query = "";
+    renderMenuItems();
+    expect(document.querySelector('#items [data-add="p0"]')?.closest(".menu-item")).toBe(bread);
+    expect(bread?.querySelector(".add-button em")?.textContent).toBe("1");
+    currentPage().state.query = "nada disso";
+    renderMenuItems();
+    expect([sections(), document.getElementById("empty-filter")?.hidden]).toEqual([[], false]);
+  });
+
+  it("draws the first screenful at once and the rest in later tasks; a newer drawing wins", () => {
+    vi.useFakeTimers();
+    openPage("/m/?qr=qr_a", { restaurant: {}, items: many(600) });
+    renderMenuItems({ progressive: true });
+    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
+    vi.runAllTimers();
+    expect(sections()).toEqual([
+      ["Padaria", "300 itens", 300],
+      ["Bebidas", "300 itens", 300],
+    ]);
+    renderMenuItems({ progressive: true });
+    currentPage().state.query = "suco 59";
+    renderMenuItems();
+    vi.runAllTimers();
+    expect(sections()).toEqual([["Resultados", "6 itens", 6]]);
   });
 });
 
