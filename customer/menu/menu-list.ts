@@ -136,6 +136,7 @@ const sectionMarkup = (name: string, count: number, cards: SafeHtml | null): Saf
 interface SectionView {
   element: HTMLElement;
   count: HTMLElement;
+  /** The section's list of cards (replaced by a fresh element when most of its cards leave). */
   items: HTMLElement;
 }
 
@@ -178,16 +179,45 @@ function sectionView(key: string, name: string): SectionView {
   return view;
 }
 
-/** Cards drawn in the first task; the rest follow in later tasks, so the first paint is quick. */
+/** Cards placed in the first task; the rest follow in later tasks, so no keystroke, tap or first
+ * paint waits for thousands of them. */
 export const FIRST_SCREEN_CARDS = 24;
-const LATER_CARDS_PER_TASK = 200;
+const LATER_CARDS_PER_TASK = 100;
 
 let pendingCards: ReturnType<typeof setTimeout> | undefined;
 
-/** Draws the list for the page's query and category; `progressive` spreads it over tasks. */
+/**
+ * Puts `cards` into `view`'s list in this order, moving only what is out of place. A list that
+ * would shrink a lot gets a fresh element instead, so the cards leaving it cost one move.
+ */
+function syncCards(view: SectionView, cards: readonly HTMLElement[], from: number, to: number): void {
+  if (from === 0 && view.items.childElementCount > 2 * cards.length + FIRST_SCREEN_CARDS) {
+    const fresh = view.items.cloneNode(false) as HTMLElement;
+    view.items.replaceWith(fresh);
+    view.items = fresh;
+  }
+  const list = view.items;
+  let cursor: Element | null = from === 0 ? list.firstElementChild : (cards[from - 1]?.nextElementSibling ?? null);
+  for (let index = from; index < Math.min(to, cards.length); index += 1) {
+    const card = cards[index];
+    if (card === cursor) cursor = cursor.nextElementSibling;
+    else list.insertBefore(card, cursor);
+  }
+  // Past the last card, whatever is left no longer belongs here.
+  if (to >= cards.length) {
+    while (cursor) {
+      const next = cursor.nextElementSibling;
+      cursor.remove();
+      cursor = next;
+    }
+  }
+}
+
+/** Draws the list for the page's query and category; `progressive` also spreads the first drawing. */
 export function renderMenuItems(options: { progressive?: boolean } = {}): void {
   clearTimeout(pendingCards);
   pendingCards = undefined;
+  drawings += 1;
   const { state } = currentPage();
   const visible = visibleMenuItems();
   region("empty-filter").hidden = visible.length > 0;
@@ -196,36 +226,69 @@ export function renderMenuItems(options: { progressive?: boolean } = {}): void {
     : state.query
       ? [{ key: "results", name: "Resultados", items: visible }]
       : groupMenuItems(visible).map((group) => ({ ...group, key: `group:${group.name}` }));
-  const views = groups.map((group) => {
+  ensureCards(visible);
+  const { cards } = cache();
+  // Between the results and the groups (or another category) every list starts empty and fills
+  // part by part, so that a single keystroke never moves thousands of cards.
+  const mode = state.query ? "results" : `groups:${state.category}`;
+  const fresh = mode !== lastMode;
+  lastMode = mode;
+  const plan = groups.map((group) => {
     const view = sectionView(group.key, group.name);
     const count = itemCountText(group.items.length);
     if (view.count.textContent !== count) view.count.textContent = count;
-    view.items.replaceChildren();
-    return view;
+    if (fresh && view.items.firstElementChild) {
+      const empty = view.items.cloneNode(false) as HTMLElement;
+      view.items.replaceWith(empty);
+      view.items = empty;
+    }
+    return { view, cards: group.items.map((item) => cards.get(String(item.itemId)) as HTMLElement) };
   });
-  region("items").replaceChildren(...views.map((view) => view.element));
+  const list = region("items");
+  const sections = plan.map((entry) => entry.view.element);
+  if (sections.length !== list.childElementCount || sections.some((section, index) => list.children[index] !== section))
+    list.replaceChildren(...sections);
 
-  const queue = groups.flatMap((group, index) => group.items.map((item) => [views[index].items, item] as const));
-  const place = (from: number, to: number): void => {
-    const slice = queue.slice(from, to);
-    ensureCards(slice.map(([, item]) => item));
-    const { cards } = cache();
-    for (const [container, item] of slice) container.append(cards.get(String(item.itemId)) as HTMLElement);
-  };
-  if (!options.progressive) {
-    place(0, queue.length);
-    return;
+  // The cards, in page order: the first screenful now, the rest in following tasks.
+  const steps = plan.flatMap((entry) => {
+    const parts: Array<{ entry: (typeof plan)[number]; from: number; to: number }> = [];
+    for (let from = 0; from < Math.max(entry.cards.length, 1); from += LATER_CARDS_PER_TASK)
+      parts.push({ entry, from, to: from + LATER_CARDS_PER_TASK });
+    return parts;
+  });
+  const total = plan.reduce((sum, entry) => sum + entry.cards.length, 0);
+  let budget = options.progressive || total > LATER_CARDS_PER_TASK ? FIRST_SCREEN_CARDS : Infinity;
+  let index = 0;
+  while (index < steps.length && budget > 0) {
+    const step = steps[index];
+    const to = Math.min(step.to, step.from + budget);
+    syncCards(step.entry.view, step.entry.cards, step.from, to);
+    budget -= to - step.from;
+    if (to < step.to) {
+      steps[index] = { ...step, from: to };
+      break;
+    }
+    index += 1;
   }
-  place(0, FIRST_SCREEN_CARDS);
-  const next = (from: number): void => {
-    if (from >= queue.length) return;
-    pendingCards = setTimeout(() => {
-      place(from, from + LATER_CARDS_PER_TASK);
-      next(from + LATER_CARDS_PER_TASK);
-    }, 0);
+  // The rest follows one part per frame, after the frame that shows the first screenful.
+  const drawing = drawings;
+  const next = (): void => {
+    if (index >= steps.length) return;
+    requestAnimationFrame(() => {
+      if (drawing !== drawings) return;
+      pendingCards = setTimeout(() => {
+        const step = steps[index];
+        syncCards(step.entry.view, step.entry.cards, step.from, step.to);
+        index += 1;
+        next();
+      }, 0);
+    });
   };
-  next(FIRST_SCREEN_CARDS);
+  next();
 }
+
+let drawings = 0;
+let lastMode = "";
 
 export function renderMenuChips(): void {
   setHtml(region("category-tabs"), renderCategoryChips(menuItems(), currentPage().state.category));
