@@ -283,6 +283,15 @@ describe("the list on the page", () => {
     renderMenuItems();
     vi.runAllTimers();
     expect(sections()).toEqual([["Resultados", "6 itens", 6]]);
+    // Back to the groups: the first screenful at once, then every card again.
+    currentPage().state.query = "";
+    renderMenuItems();
+    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
+    vi.runAllTimers();
+    expect(sections()).toEqual([
+      ["Padaria", "300 itens", 300],
+      ["Bebidas", "300 itens", 300],
+    ]);
   });
 });
 
