@@ -16,7 +16,9 @@ export const STORAGE_KEYS = {
   "quor-remember": { areas: ["local"], what: "which roles' sign-ins survive the browser session" },
   "quor-local-session": { areas: ["local", "session"], what: "legacy merchant session, adopted once" },
   "quor-courier-session": { areas: ["local", "session"], what: "legacy courier session, adopted once" },
-  "quor-active-restaurant": { areas: ["local", "session"], what: "legacy active store, adopted once" },
+  "quor-active-restaurant": { areas: ["local", "session"], what: "the merchant's active store (also a legacy key)" },
+  "quor-courier-restaurant": { areas: ["local"], what: "the courier's active store" },
+  "quor-app-update-dismiss": { areas: ["session"], what: "phone-app update put off in this tab" },
   "quor-debug-profile": { areas: ["local", "session"], what: "homologation hand-over mark" },
   "quor-debug-url-flag": { areas: ["session"], what: "homologation opened from the address" },
   "quor-homologation-account": { areas: ["local"], what: "account chosen with the footer toggle" },
@@ -33,6 +35,7 @@ export const STORAGE_KEYS = {
   "quor-guest-info": { areas: ["local"], what: "guest checkout contact data" },
   "quor-pending-cart": { areas: ["session"], what: "bag waiting for a sign-in round trip" },
   "quor-reorder-intent": { areas: ["session"], what: "items of an order to place again" },
+  "quor-customer-tool-counts": { areas: ["session"], what: "the signed-in customer's summary, for this tab" },
 } as const satisfies Record<string, KeyInfo>;
 
 /** Keys made of a prefix and an id (a store, an attempt, a tab session). */

@@ -5,7 +5,7 @@ import { Hono } from "hono";
 import { getCookie } from "hono/cookie";
 import { apiError } from "./api-error.ts";
 import type { StandInEnv } from "./env.ts";
-import { faultMiddleware } from "./faults.ts";
+import { faultMiddleware, networkCutMiddleware } from "./faults.ts";
 import { ROUTE_MODULES } from "./routes/index.ts";
 import { contentSecurityPolicy, needsSlash, readScriptHashes, resolveSiteFile } from "./static-site.ts";
 import type { StandInState } from "./state.ts";
@@ -17,6 +17,8 @@ export interface AppOptions {
   apiOrigin: string;
   /** Origins allowed to call the API cross-origin (the app build's local origin). */
   corsOrigins: string[];
+  /** The identity client script the site was built with; a cross-origin one is let through the policy. */
+  identityScriptUrl?: string;
 }
 
 export function createApp(state: StandInState, options: AppOptions): Hono<StandInEnv> {
@@ -42,6 +44,7 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
     }
   });
 
+  app.use("*", networkCutMiddleware(state.faults));
   app.use("/api/*", faultMiddleware(state.faults));
   app.use("/api/*", async (c, next) => {
     await next();
@@ -70,9 +73,16 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
       const headers: Record<string, string> = { "content-type": found.type, "x-content-type-options": "nosniff" };
       if (found.type.startsWith("text/html")) {
         hashes ??= readScriptHashes(siteDir);
-        headers["content-security-policy"] = contentSecurityPolicy(hashes, options.apiOrigin);
+        headers["content-security-policy"] = contentSecurityPolicy(
+          hashes,
+          options.apiOrigin,
+          options.identityScriptUrl,
+        );
         headers["cache-control"] = "no-cache";
         headers["referrer-policy"] = "strict-origin-when-cross-origin";
+      } else if (c.req.path === "/sw") {
+        // Browsers check the worker for updates against the server on every registration.
+        headers["cache-control"] = "no-cache";
       } else if (c.req.path.startsWith("/assets/")) {
         headers["cache-control"] = "public, max-age=31536000, immutable";
       }

@@ -2,9 +2,11 @@
 
 import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
 import type { QuorSettings } from "../settings-types.ts";
+import { spriteIcon } from "../sprite-icon.ts";
+import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
-import { LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
+import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
 
 export interface LayoutContext {
   settings: QuorSettings;
@@ -42,6 +44,25 @@ const HOMOLOGATION_TOGGLE = `<div class="site-footer__homolog">
       <p class="homolog-message" data-quor-homolog-message role="status"></p>
     </div>`;
 
+// The legal reader of every page (filled and opened by its component). It sits outside the parts
+// of the page that a blocking overlay makes inert.
+const LEGAL_READER = `<dialog id="legal-reader" class="legal-reader" aria-labelledby="legal-reader-title">
+    <div class="legal-reader__frame">
+      <div class="legal-reader__head">
+        <div class="legal-reader__heading">
+          <h2 id="legal-reader-title" class="legal-reader__title"></h2>
+          <p id="legal-reader-meta" class="legal-reader__meta"></p>
+        </div>
+        <button type="button" class="button reader-close">Fechar</button>
+      </div>
+      <div class="reader-scroll">
+        <p class="reader-status" role="status"></p>
+        <button type="button" class="button reader-retry" hidden>Tentar novamente</button>
+        <div class="reader-document"></div>
+      </div>
+    </div>
+  </dialog>`;
+
 export function renderLayoutPage(page: LayoutPage, context: LayoutContext): string {
   const { settings, inline } = context;
   const slots = context.slots ?? LAYOUT_SLOTS;
@@ -51,6 +72,9 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   const scripts = moduleScripts(page, slots)
     .map((src) => `  <script type="module" src="${escapeAttr(src)}"></script>`)
     .join("\n");
+  const shells = dialogShells(page, slots)
+    .map((shell) => `  ${shell}\n`)
+    .join("");
   const robots = page.noindex ? `\n  <meta name="robots" content="noindex, nofollow">` : "";
   const analytics = settings.analyticsId
     ? `\n  <meta name="quor-analytics" content="${escapeAttr(settings.analyticsId)}">\n  <script type="module" src="${escapeAttr(slots.analytics)}"></script>`
@@ -79,13 +103,16 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
     ${THEME_MENU}
     <script>${inline.themeMenu}</script>
   </header>
-  <main id="main" class="page page--${escapeAttr(page.area)}">
+  <main id="main" class="page page--${escapeAttr(page.area)}"${page.smoke ? ` data-smoke="${escapeAttr(page.smoke)}"` : ""}>
 ${body}
   </main>
   <footer class="site-footer" id="site-footer">
     ${HOMOLOGATION_TOGGLE}
-  </footer>${manifestSwitch}
-${scripts}
+  </footer>
+  ${customerAuthDialog(spriteIcon)}
+  ${LEGAL_READER}
+  ${MFA_CHALLENGE_DIALOG}${manifestSwitch}
+${shells}${scripts}
 </body>
 </html>
 `;

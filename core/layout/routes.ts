@@ -13,6 +13,8 @@ export interface LayoutPage {
   headScript?: string;
   /** Page body markup (a file of markup, relative to the project root), placed in `<main>`. */
   body?: string;
+  /** `data-smoke` of the page's `<main>`: the mark by which the legal reader finds a document. */
+  smoke?: string;
   /** The page's own components and page script, in order. */
   scripts?: string[];
   /** Scripts that run after the layout's own module scripts (account page, legal pages). */
@@ -35,6 +37,8 @@ export interface RedirectPage {
 }
 
 const BRAND = "Tavo Morvela";
+/** Components of every merchant panel page. */
+const MERCHANT_PANEL_SCRIPTS = ["/site/logo-crop-start.ts"];
 const titled = (name: string): string => `${name} — ${BRAND}`;
 
 export const LAYOUT_PAGES: LayoutPage[] = [
@@ -97,25 +101,32 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Política de Privacidade.",
     area: "legal",
     body: "site/legal/privacy.body.html",
+    smoke: "legal-privacidade",
     lateScripts: ["/site/legal/privacy-page.ts"],
   },
   {
     route: "/termos/cliente/",
-    title: titled("Termos do Cliente"),
+    title: titled("Termos de Uso — Cliente"),
     description: "Termos de uso para clientes.",
     area: "legal",
+    body: "site/legal/terms-cliente.body.html",
+    smoke: "legal-termos-cliente",
   },
   {
     route: "/termos/lojista/",
-    title: titled("Termos do Lojista"),
+    title: titled("Termos de Uso — Lojista"),
     description: "Termos de uso para lojistas.",
     area: "legal",
+    body: "site/legal/terms-lojista.body.html",
+    smoke: "legal-termos-lojista",
   },
   {
     route: "/termos/entregador/",
-    title: titled("Termos do Entregador"),
+    title: titled("Termos de Uso — Entregador"),
     description: "Termos de uso para entregadores.",
     area: "legal",
+    body: "site/legal/terms-entregador.body.html",
+    smoke: "legal-termos-entregador",
   },
   {
     route: "/lojista/onboarding/",
@@ -123,12 +134,20 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Crie o cardápio digital da sua loja.",
     area: "merchant-setup",
   },
-  { route: "/painel/", title: titled("Painel"), description: "Painel da loja.", area: "merchant", noindex: true },
+  {
+    route: "/painel/",
+    title: titled("Painel"),
+    description: "Painel da loja.",
+    area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
+    noindex: true,
+  },
   {
     route: "/painel/cardapio/",
     title: titled("Cardápio"),
     description: "Editor do cardápio.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   {
@@ -136,6 +155,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Despacho"),
     description: "Despacho de entregas.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   {
@@ -143,6 +163,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Entregas"),
     description: "Pedidos da loja.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   {
@@ -150,6 +171,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Entregadores"),
     description: "Entregadores da loja.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   {
@@ -157,6 +179,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Pagamentos"),
     description: "Recebimentos, plano e faturas.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   { route: "/motoboy/", title: titled("Motoboy"), description: "Corridas para entregadores.", area: "courier" },
