@@ -207,16 +207,6 @@ export function onPaymentInput(input: HTMLInputElement): void {
 
 // Accounts ------------------------------------------------------------------------------------------
 
-/** At load: the profile; when it arrives for the same account, the open checkout follows it. */
-export async function loadProfileAtStart(): Promise<void> {
-  const noted = activeCustomerId();
-  await loadCheckoutProfile();
-  if (activeCustomerId() !== noted) return;
-  const edits = checkoutDraft();
-  currentPage().customerAccountId = noted;
-  renderCheckout(edits);
-}
-
 /** A sign-in, a switch to another account or a sign-out while the page is open. */
 export async function onCustomerChange(): Promise<void> {
   const page = currentPage();

@@ -15,15 +15,12 @@ import { setHtml } from "../../core/html.ts";
 import { iconMarkup } from "../markup.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
 import { addItem, refreshBagTotals, saveBagDraft, savePendingCart } from "./bag.ts";
-import { onCustomerChange, onPaymentInput } from "./checkout.ts";
-import { onAddressToggle } from "./delivery-address.ts";
-import { onCheckoutInput, onCheckoutKeydown, onCheckoutSubmit } from "./checkout-events.ts";
+import { loadCheckout } from "./checkout-loader.ts";
 import { onDeliveryFeeChange } from "./delivery-quote.ts";
 import { renderMenuItems } from "./menu-list.ts";
 import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
 import { bindSheet, onHistoryChange, onSheetBackdrop, openItemDetail, openSheet } from "./menu-sheet.ts";
 import { currentPage, region, startMenuPage } from "./menu-state.ts";
-import { bindOrderCard } from "./tracking-actions.ts";
 
 /** The page markup's regions; a missing one stops the page at start. */
 const REGIONS = [
@@ -116,24 +113,14 @@ function bindMenu(): void {
   window.addEventListener("popstate", onHistoryChange);
 }
 
-function bindCheckout(): void {
-  const content = region("sheet-content");
-  delegate<Event, HTMLInputElement>(content, "input", "input", onCheckoutInput);
-  delegate<Event, HTMLInputElement>(content, "change", 'input[type="radio"][name="paymentMethod"]', (_event, input) =>
-    onPaymentInput(input),
-  );
-  delegate<KeyboardEvent, HTMLInputElement>(
-    content,
-    "keydown",
-    "input[data-checkout-address-query]",
-    onCheckoutKeydown,
-  );
-  delegate<SubmitEvent, HTMLFormElement>(content, "submit", "form#checkout-form", onCheckoutSubmit);
-  // `toggle` does not bubble.
-  delegate<Event, HTMLDetailsElement>(content, "toggle", "details", (_event, details) => onAddressToggle(details), {
-    capture: true,
-  });
+function bindBag(): void {
   onDeliveryFeeChange(refreshBagTotals);
+}
+
+function onCustomerChange(): void {
+  loadCheckout()
+    .then((checkout) => checkout.onCustomerChange())
+    .catch(() => {});
 }
 
 /** Leaving the page keeps the bag; a sign-in or an account change reaches the checkout. */
@@ -141,11 +128,11 @@ function bindWindow(): void {
   window.addEventListener("pagehide", () => saveBagDraft());
   window.addEventListener("quor:before-oauth-redirect", () => savePendingCart());
   window.addEventListener("quor:customer-auth", () => {
-    onCustomerChange().catch(() => {});
+    onCustomerChange();
   });
   window.addEventListener(ACCOUNT_BOOK_EVENT, (event) => {
     const surface = (event as CustomEvent<{ surface?: unknown } | null>).detail?.surface;
-    if (surface === "cliente" || surface === undefined || surface === null) onCustomerChange().catch(() => {});
+    if (surface === "cliente" || surface === undefined || surface === null) onCustomerChange();
   });
 }
 
@@ -153,8 +140,7 @@ const debugMarked = document.documentElement.getAttribute("data-debug-profile") 
 startMenuPage(location.href, debugMarked, sessionStore.getActiveAccount("cliente")?.accountId ?? "");
 for (const id of REGIONS) region(id);
 drawStaticIcons();
-bindCheckout();
-bindOrderCard();
+bindBag();
 bindWindow();
 bindMenu();
 loadPublicMenu().catch(() => renderMenuError("Falha ao carregar cardápio."));

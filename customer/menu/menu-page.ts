@@ -6,13 +6,14 @@ import { setHtml } from "../../core/html.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import { iconMarkup } from "../markup.ts";
 import { updateCartbar } from "./bag.ts";
-import { loadProfileAtStart } from "./checkout.ts";
+import { loadCheckout } from "./checkout-loader.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
 import { openItemFromUrl, openSheetFromUrl, restoreBag } from "./menu-sheet.ts";
 import { currentPage, region, type PublicMenu } from "./menu-state.ts";
-import { refreshTrackedOrder } from "./order-tracking.ts";
+import { activeCustomerId, loadCheckoutProfile } from "./ordering-state.ts";
+import { loadTracking } from "./tracking-loader.ts";
 import { renderStoreHeader } from "./store-header.ts";
 
 const DEMO_NOTICE_ID = "menu-demo-notice";
@@ -78,6 +79,24 @@ export function renderMenuError(message: string): void {
   region("menu-content").hidden = true;
 }
 
+/** At load: the signed-in customer's profile; when it arrives for the same account, an open
+ * checkout follows it. */
+async function loadProfileAtStart(): Promise<void> {
+  const noted = activeCustomerId();
+  await loadCheckoutProfile();
+  if (activeCustomerId() !== noted) return;
+  const { state } = currentPage();
+  const open = !region("sheet").hidden && state.sheet === "checkout";
+  if (!open) {
+    currentPage().customerAccountId = noted;
+    return;
+  }
+  const checkout = await loadCheckout();
+  const edits = checkout.checkoutDraft();
+  currentPage().customerAccountId = noted;
+  checkout.renderCheckout(edits);
+}
+
 export async function loadPublicMenu(): Promise<void> {
   const current = currentPage();
   if (!current.pageToken) {
@@ -111,5 +130,8 @@ export async function loadPublicMenu(): Promise<void> {
   openSheetFromUrl();
 
   loadProfileAtStart().catch(() => {});
-  refreshTrackedOrder().catch(() => {});
+  if (state.guestToken)
+    loadTracking()
+      .then((tracking) => tracking.refreshTrackedOrder())
+      .catch(() => {});
 }

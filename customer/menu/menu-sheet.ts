@@ -4,12 +4,11 @@
 
 import { closeModal, delegate, focusableIn, openModal } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
-import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { EMPTY_HTML, html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
 import { iconMarkup } from "../markup.ts";
 import { addItem, changeLine, renderBag, restoreKeptBag } from "./bag.ts";
-import { drawCheckoutSheet } from "./checkout.ts";
-import { onAddressAction } from "./delivery-address.ts";
+import { loadCheckout } from "./checkout-loader.ts";
 import { itemHref } from "./menu-list.ts";
 import {
   currentPage,
@@ -21,7 +20,7 @@ import {
   type SheetKind,
 } from "./menu-state.ts";
 import { renderOrderSuccess } from "./order-success.ts";
-import { refreshTrackedOrder, revealOrderStatus } from "./order-tracking.ts";
+import { loadTracking } from "./tracking-loader.ts";
 import { bag, bagCount } from "./ordering-state.ts";
 import { checkoutButton, sheetHeader } from "./sheet-markup.ts";
 import { initialsOf } from "./store-header.ts";
@@ -120,8 +119,8 @@ export function openSheet(kind: SheetKind = "cart", options: { pushUrl?: boolean
   } else if (kind === "success") {
     history.replaceState(null, "", sheetAddress(null));
   }
-  renderSheet();
-  if (wasClosed || !pushUrl || previous !== kind) focusFirstSoon();
+  const drawn = renderSheet();
+  if (wasClosed || !pushUrl || previous !== kind) void Promise.resolve(drawn).then(focusFirstSoon);
 }
 
 export function openItemDetail(itemId: string, options: { pushUrl?: boolean } = {}): void {
@@ -202,7 +201,8 @@ export function renderItemDetailSheet(item: PublicMenuItem): SafeHtml {
 <div class="sheet-actions">${actions}</div>`;
 }
 
-export function renderSheet(): void {
+/** Draws the open sheet; the checkout may first load its code (then the promise waits for it). */
+export function renderSheet(): Promise<void> | void {
   const { state } = currentPage();
   const content = region("sheet-content");
   const kind = state.sheet;
@@ -214,7 +214,11 @@ export function renderSheet(): void {
     }
     setHtml(content, renderItemDetailSheet(item));
   } else if (kind === "checkout") {
-    drawCheckoutSheet();
+    // Nothing of the former sheet stays to be pressed while the checkout loads.
+    setHtml(content, EMPTY_HTML);
+    return loadCheckout().then((checkout) => {
+      if (currentPage().state.sheet === "checkout" && isOpen()) checkout.drawCheckoutSheet();
+    });
   } else if (kind === "success") {
     setHtml(content, renderOrderSuccess());
   } else {
@@ -259,8 +263,12 @@ function onStep(step: HTMLElement): void {
 
 function onTrackOrder(): void {
   closeSheet();
-  refreshTrackedOrder().catch(() => {});
-  revealOrderStatus({ focus: false });
+  loadTracking()
+    .then((tracking) => {
+      tracking.refreshTrackedOrder().catch(() => {});
+      tracking.revealOrderStatus({ focus: false });
+    })
+    .catch(() => {});
 }
 
 /** The controls of the sheet's content: close, steps, the bag's steppers, add, track, address. */
@@ -276,7 +284,9 @@ export function bindSheet(content: HTMLElement): void {
     if (addItem(add.dataset.add ?? "")) renderSheet();
   });
   delegate(content, "click", "[data-track-order]", onTrackOrder);
-  delegate(content, "click", "[data-checkout-address-action]", (_event, action) => onAddressAction(action));
+  delegate(content, "click", "[data-checkout-address-action]", (_event, action) => {
+    void loadCheckout().then((checkout) => checkout.onAddressAction(action));
+  });
 }
 
 /** Back and forward: the address says which sheet, if any, is open. */

@@ -23,7 +23,7 @@ import {
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { closeSheet, openSheet, renderSheet } from "./menu-sheet.ts";
 import { currentMenuToken, currentPage, isAcceptingOrders, showToast, type CheckoutAttempt } from "./menu-state.ts";
-import { renderOrderStatus, revealOrderStatus } from "./order-tracking.ts";
+import { loadTracking } from "./tracking-loader.ts";
 import {
   activeCustomerId,
   bag,
@@ -315,9 +315,13 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
     url.searchParams.delete("view");
     url.searchParams.delete("item");
     history.replaceState(null, "", url.pathname + url.search + url.hash);
-    revealOrderStatus({ focus: true });
+    loadTracking()
+      .then((tracking) => tracking.revealOrderStatus({ focus: true }))
+      .catch(() => {});
   } else {
-    renderOrderStatus();
+    loadTracking()
+      .then((tracking) => tracking.renderOrderStatus())
+      .catch(() => {});
     openSheet("success");
   }
   if (accountChanged) showToast(MESSAGES.accountChanged);
