@@ -56,6 +56,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Cardápio digital da loja.",
     area: "customer",
     body: "customer/menu/menu-page.html",
+    headScript: "menuStart",
     scripts: ["/customer/menu/main.ts"],
   },
   {

@@ -7,7 +7,7 @@ import { CUSTOMER_API } from "../api-paths.ts";
 import { iconMarkup } from "../markup.ts";
 import { updateCartbar } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
-import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
+import { menuFetch, takeStartedMenu, withDebugSuffix } from "./menu-fetch.ts";
 import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
 import { openItemFromUrl, openSheetFromUrl, restoreBag } from "./menu-sheet.ts";
@@ -103,7 +103,8 @@ export async function loadPublicMenu(): Promise<void> {
     renderMenuError("QR inválido.");
     return;
   }
-  const reply = await menuFetch(withDebugSuffix(CUSTOMER_API.menu(current.pageToken)));
+  const path = CUSTOMER_API.menu(current.pageToken);
+  const reply = await (takeStartedMenu(path) ?? menuFetch(withDebugSuffix(path)));
   const body = await readJsonBody<{ menu?: PublicMenu } & Record<string, unknown>>(reply, {});
   if (!reply.ok) {
     renderMenuError(apiErrorOf(body).message || "Cardápio indisponível.");

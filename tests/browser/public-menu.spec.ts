@@ -319,3 +319,21 @@ test("the search hint reads whole on a 360 px phone", async ({ page }) => {
   });
   expect(fits).toBe(true);
 });
+
+test("a plain visit asks for the menu once, from the page's head", async ({ page }) => {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/menu/")) asked.push(new URL(request.url()).pathname);
+  });
+  await page.goto("/m/sabor-da-terra");
+  await expect(page.locator("#items .menu-item").first()).toBeVisible();
+  expect(asked).toEqual(["/api/menu/sabor-da-terra"]);
+  // It started while the document was still being read, before any of the page's code ran.
+  const [menuStart, parsed] = await page.evaluate(() => {
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const menu = entries.find((entry) => new URL(entry.name).pathname === "/api/menu/sabor-da-terra");
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    return [menu?.startTime ?? Infinity, navigation.domInteractive];
+  });
+  expect(menuStart).toBeLessThan(parsed);
+});

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessionStore } from "../../core/session-store.ts";
-import { menuFetch, withDebugSuffix } from "../../customer/menu/menu-fetch.ts";
+import { installMenuStart, menuStartToken } from "../../core/shell/menu-start.ts";
+import { menuFetch, takeStartedMenu, withDebugSuffix } from "../../customer/menu/menu-fetch.ts";
 import { addItem } from "../../customer/menu/bag.ts";
 import {
   FIRST_SCREEN_CARDS,
@@ -63,6 +64,31 @@ describe("page token", () => {
     ["/inicio/?x=1", ""],
   ])("%s gives %j", (path, token) => {
     expect(readPageToken(`https://loja.example${path}`).token).toBe(token);
+    // The head's early request reads the same token.
+    expect(menuStartToken(`https://loja.example${path}`)).toBe(token);
+  });
+
+  it("the head starts the menu request only for a plain visit, and the page takes it once", async () => {
+    const started = Promise.resolve(new Response("{}"));
+    const win = { location: { href: "https://loja.example/m/abc" }, fetch: vi.fn(() => started) };
+    const stores = (local: Record<string, string>, tab: Record<string, string> = {}) => ({
+      localStorage: { getItem: (key: string) => local[key] ?? null },
+      sessionStorage: { getItem: (key: string) => tab[key] ?? null },
+    });
+    installMenuStart({ ...win, ...stores({ "quor-accounts": "{}" }) } as never, "");
+    installMenuStart({ ...win, ...stores({}, { "quor-homologation-smoke-account": "x" }) } as never, "");
+    installMenuStart({ ...win, location: { href: "https://loja.example/m/abc?debug=1" }, ...stores({}) } as never, "");
+    expect(win.fetch).not.toHaveBeenCalled();
+    const plain = { ...win, ...stores({}) } as unknown as Window & { __quorMenuStart?: unknown };
+    installMenuStart(plain as never, "https://api.example/");
+    expect(win.fetch).toHaveBeenCalledWith("https://api.example/api/menu/abc");
+
+    openPage("/m/abc");
+    (window as unknown as { __quorMenuStart?: unknown }).__quorMenuStart = plain.__quorMenuStart;
+    expect(takeStartedMenu("/api/menu/outra")).toBeNull();
+    (window as unknown as { __quorMenuStart?: unknown }).__quorMenuStart = plain.__quorMenuStart;
+    expect(takeStartedMenu("/api/menu/abc")).toBe(started);
+    expect(takeStartedMenu("/api/menu/abc")).toBeNull();
   });
 });
 
