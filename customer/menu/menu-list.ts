@@ -185,6 +185,10 @@ export const FIRST_SCREEN_CARDS = 24;
 const LATER_CARDS_PER_TASK = 100;
 
 let pendingCards: ReturnType<typeof setTimeout> | undefined;
+/** Counts the drawings, so that the parts of an older one stop. */
+let drawings = 0;
+/** Results or groups (of which category) on screen. */
+let lastMode = "";
 
 /**
  * Puts `cards` into `view`'s list in this order, moving only what is out of place. A list that
@@ -286,9 +290,6 @@ export function renderMenuItems(options: { progressive?: boolean } = {}): void {
   };
   next();
 }
-
-let drawings = 0;
-let lastMode = "";
 
 export function renderMenuChips(): void {
   setHtml(region("category-tabs"), renderCategoryChips(menuItems(), currentPage().state.category));
