@@ -182,7 +182,7 @@ function sectionView(key: string, name: string): SectionView {
 /** Cards placed in the first task; the rest follow in later tasks, so no keystroke, tap or first
  * paint waits for thousands of them. */
 export const FIRST_SCREEN_CARDS = 24;
-const LATER_CARDS_PER_TASK = 100;
+const LATER_CARDS_PER_TASK = 50;
 
 let pendingCards: ReturnType<typeof setTimeout> | undefined;
 /** Counts the drawings, so that the parts of an older one stop. */
