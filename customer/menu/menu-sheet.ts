@@ -4,6 +4,7 @@
 
 import { closeModal, delegate, focusableIn, openModal } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
+import { warnWithCode } from "../../core/http-json.ts";
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
 import { iconMarkup } from "../markup.ts";
@@ -216,9 +217,19 @@ export function renderSheet(): Promise<void> | void {
   } else if (kind === "checkout") {
     // Nothing of the former sheet stays to be pressed while the checkout loads.
     setHtml(content, EMPTY_HTML);
-    return loadCheckout().then((checkout) => {
-      if (currentPage().state.sheet === "checkout" && isOpen()) checkout.drawCheckoutSheet();
-    });
+    return loadCheckout().then(
+      (checkout) => {
+        if (currentPage().state.sheet === "checkout" && isOpen()) checkout.drawCheckoutSheet();
+      },
+      (error: unknown) => {
+        // Its code did not arrive (the connection dropped): back to the bag, which still works.
+        warnWithCode("checkout_load_failed", error);
+        if (currentPage().state.sheet !== "checkout" || !isOpen()) return;
+        state.sheet = "cart";
+        setHtml(content, renderBag());
+        showToast("Não foi possível abrir o pagamento. Verifique a conexão e tente novamente.");
+      },
+    );
   } else if (kind === "success") {
     setHtml(content, renderOrderSuccess());
   } else {

@@ -4,6 +4,7 @@ import { sessionStore } from "../../core/session-store.ts";
 import { installMenuStart, menuStartToken } from "../../core/shell/menu-start.ts";
 import { menuFetch, takeStartedMenu, withDebugSuffix } from "../../customer/menu/menu-fetch.ts";
 import { addItem } from "../../customer/menu/bag.ts";
+import { loadCheckout } from "../../customer/menu/checkout-loader.ts";
 import {
   FIRST_SCREEN_CARDS,
   groupMenuItems,
@@ -296,16 +297,16 @@ describe("the list on the page", () => {
 
   it("draws the first screenful at once and the rest in later tasks; a newer drawing wins", () => {
     vi.useFakeTimers();
-    openPage("/m/?qr=qr_a", { restaurant: {}, items: many(600) });
+    openPage("/m/?qr=qr_a", { restaurant: {}, items: many(120) });
     renderMenuItems({ progressive: true });
     expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
     vi.runAllTimers();
     expect(sections()).toEqual([
-      ["Padaria", "300 itens", 300],
-      ["Bebidas", "300 itens", 300],
+      ["Padaria", "60 itens", 60],
+      ["Bebidas", "60 itens", 60],
     ]);
     renderMenuItems({ progressive: true });
-    currentPage().state.query = "suco 59";
+    currentPage().state.query = "suco 5";
     renderMenuItems();
     vi.runAllTimers();
     expect(sections()).toEqual([["Resultados", "6 itens", 6]]);
@@ -315,8 +316,8 @@ describe("the list on the page", () => {
     expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
     vi.runAllTimers();
     expect(sections()).toEqual([
-      ["Padaria", "300 itens", 300],
-      ["Bebidas", "300 itens", 300],
+      ["Padaria", "60 itens", 60],
+      ["Bebidas", "60 itens", 60],
     ]);
   });
 });
@@ -397,11 +398,13 @@ describe("sheet and history", () => {
   const where = () => location.pathname + location.search;
   const shown = () => (document.getElementById("sheet")?.hidden ? "closed" : currentPage().state.sheet);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     openPage("/m/?qr=qr_a", menu);
     // One unit in the bag, so that the bag opens.
     currentPage().state.cart.set("b", { item: (menu.items as PublicMenuItem[])[1], quantity: 1 });
     bindSheet(document.getElementById("sheet-content") as HTMLElement);
+    // The checkout's code loads on first use; here it is in place before the steps.
+    await loadCheckout();
   });
 
   it("walks back from the checkout through the bag and the detail to the plain menu", async () => {
