@@ -18,6 +18,15 @@ export const STORAGE_KEYS = {
   "quor-courier-session": { areas: ["local", "session"], what: "legacy courier session, adopted once" },
   "quor-active-restaurant": { areas: ["local", "session"], what: "the merchant's active store (also a legacy key)" },
   "quor-courier-restaurant": { areas: ["local"], what: "the courier's active store" },
+  "quor-courier-geo": { areas: ["local"], what: "the courier's last position" },
+  "quor-courier-login": { areas: ["local"], what: "phone and CPF typed at the last courier code sign-in" },
+  "quor-courier-offer-sound": { areas: ["local"], what: "ride-offer sound on or off" },
+  "quor-courier-push": { areas: ["local"], what: "push state of one courier context" },
+  "quor-courier-push-installation": { areas: ["local"], what: "the browser's push installation id" },
+  "quor-native-push-installation-id": { areas: ["local"], what: "the phone's push installation id" },
+  "quor-courier-push-action": { areas: ["local"], what: "the last tapped native ride-offer notification" },
+  "quor-courier-push-open-queue": { areas: ["local"], what: "offer-opened acknowledgements not yet sent" },
+  "quor-courier-push-open-intent": { areas: ["session"], what: "the ride offer the courier opened in this tab" },
   "quor-app-update-dismiss": { areas: ["session"], what: "phone-app update put off in this tab" },
   "quor-debug-profile": { areas: ["local", "session"], what: "homologation hand-over mark" },
   "quor-debug-url-flag": { areas: ["session"], what: "homologation opened from the address" },
@@ -75,21 +84,30 @@ export function readStored(key: AnyStorageKey, area: StorageAreaName): string | 
   }
 }
 
-/** Stores the text (null removes it); false when the storage refused or can't be reached. */
-export function writeStored(key: AnyStorageKey, value: string | null, area: StorageAreaName): boolean {
+/**
+ * Stores the text (null removes it); false when the storage refused or can't be reached. A
+ * storage that refused hands its error to `onRefused`, for a caller that reports it.
+ */
+export function writeStored(
+  key: AnyStorageKey,
+  value: string | null,
+  area: StorageAreaName,
+  onRefused?: (error: unknown) => void,
+): boolean {
   const storage = storageArea(area);
   if (!storage) return false;
   try {
     if (value === null) storage.removeItem(key);
     else storage.setItem(key, value);
     return true;
-  } catch {
+  } catch (error) {
+    onRefused?.(error);
     return false;
   }
 }
 
-export function removeStored(key: AnyStorageKey, area: StorageAreaName): boolean {
-  return writeStored(key, null, area);
+export function removeStored(key: AnyStorageKey, area: StorageAreaName, onRefused?: (error: unknown) => void): boolean {
+  return writeStored(key, null, area, onRefused);
 }
 
 /** The stored JSON value, or undefined when absent, unreadable or not JSON. */
@@ -103,14 +121,19 @@ export function readStoredJson(key: AnyStorageKey, area: StorageAreaName): unkno
   }
 }
 
-export function writeStoredJson(key: AnyStorageKey, value: unknown, area: StorageAreaName): boolean {
+export function writeStoredJson(
+  key: AnyStorageKey,
+  value: unknown,
+  area: StorageAreaName,
+  onRefused?: (error: unknown) => void,
+): boolean {
   let text: string;
   try {
     text = JSON.stringify(value);
   } catch {
     return false;
   }
-  return writeStored(key, text, area);
+  return writeStored(key, text, area, onRefused);
 }
 
 /** The keys of an area that start with the prefix. */

@@ -1,7 +1,7 @@
 // The showcase on the page: its state, the page requests, the search, the chips and "Ver mais".
 
 import { delegate } from "../../core/dom.ts";
-import { html, isSafeHtml, setHtml, trustedHtml, type SafeHtml } from "../../core/html.ts";
+import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import type { MenuCardItem } from "../customer-orders.ts";
@@ -39,8 +39,6 @@ export interface ShowcaseState {
   nextCursor: string | undefined;
 }
 
-const markup = (value: string | SafeHtml): SafeHtml => (isSafeHtml(value) ? value : trustedHtml(value));
-
 export interface Showcase {
   state: ShowcaseState;
   loadShowcase(append?: boolean, cursor?: string, query?: string): Promise<void>;
@@ -58,7 +56,7 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
   const drawChips = (): void => {
     setBusy(chips, false);
     const items = state.sections.flatMap((section) => section.items) as MenuCardItem[];
-    setHtml(chips, items.length ? markup(renderCategoryChips(items, state.category)) : html``);
+    setHtml(chips, items.length ? renderCategoryChips(items, state.category) : html``);
   };
 
   const drawSections = (): void => {

@@ -1,7 +1,7 @@
 // The home's showcase: the backend's pages of public menus read into sections, and how a section
 // is drawn. Pure functions; the page's state and requests live in showcase-view.ts.
 
-import { html, isSafeHtml, joinHtml, trustedHtml, type SafeHtml } from "../../core/html.ts";
+import { html, joinHtml, trustedHtml, type SafeHtml } from "../../core/html.ts";
 import { logoImage } from "../../core/image-variants.ts";
 import { readCount, readList, readRecord, readText } from "../../core/read.ts";
 import { skeletonMedia, skeletonText, skeletonTitle } from "../../core/skeleton.ts";
@@ -42,8 +42,6 @@ export interface ShowcasePage {
   nextCursor: string | undefined;
 }
 
-// Helpers that give plain strings or safe markup, whichever the card module gives.
-const markup = (value: string | SafeHtml): SafeHtml => (isSafeHtml(value) ? value : trustedHtml(value));
 const icon = (name: string, size: number): SafeHtml => trustedHtml(spriteIcon(name, size));
 
 // A store page of this site: `/m/` and one path segment, nothing that leaves the site.
@@ -158,9 +156,7 @@ function thumbnails(section: ShowcaseSection, items: readonly ShowcaseItem[]): S
     const choice = pickImageVariant(item as MenuCardItem, "thumb");
     if (!choice.src) continue;
     pictures.push(
-      html`<span class="rsec-thumb">${markup(
-        renderItemImage(choice, "", "56px", { fitContainerSelector: ".rsec-thumb" }),
-      )}</span>`,
+      html`<span class="rsec-thumb">${renderItemImage(choice, "", "56px", { fitContainerSelector: ".rsec-thumb" })}</span>`,
     );
   }
   if (pictures.length === 0) return null;
@@ -186,15 +182,13 @@ export function renderSection(
     ? html`<img class="rsec-logo" src="${logo.src}" srcset="${logo.srcset || null}" sizes="44px" width="44" height="44" alt="" loading="lazy" decoding="async">`
     : html`<span class="rsec-logo rsec-logo--empty" aria-hidden="true">${icon("store", 22)}</span>`;
   const cards = items.map((item) =>
-    markup(
-      renderMenuItemCard(item as MenuCardItem, {
-        layout: "stacked",
-        preview: true,
-        storeName: section.name,
-        sizes: CARD_SIZES,
-        href: itemUrl(section.url, item.itemId || undefined, base),
-      }),
-    ),
+    renderMenuItemCard(item as MenuCardItem, {
+      layout: "stacked",
+      preview: true,
+      storeName: section.name,
+      sizes: CARD_SIZES,
+      href: itemUrl(section.url, item.itemId || undefined, base),
+    }),
   );
   return html`<section class="rsec" data-section="${section.id}">
   <div class="rsec-head">
