@@ -16,10 +16,11 @@ const RUNNING = new Set(["offered", "accepted", "collected"]);
 export function shortcutsApp(state: StandInState): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();
 
-  app.get("/api/lojista/painel", (c) => {
+  // Only the shortcut form is answered here; the panels' own documents belong to their routes.
+  app.get("/api/lojista/painel", async (c, next) => {
+    if (c.req.query("shortcut") !== "1") return next();
     const session = sessionOf(state, c, "lojista");
     if (!session) return apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
-    if (c.req.query("shortcut") !== "1") return apiError(c, 404, "not_found", "Endereço não encontrado.");
     const store = c.req.header("x-quor-restaurant") || DEFAULT_STORE;
     const pendingCount = ordersInScope(state, c.get("scope")).filter(
       (order) => order.restaurantId === store && order.status === "new",
@@ -27,10 +28,10 @@ export function shortcutsApp(state: StandInState): Hono<StandInEnv> {
     return c.json({ pendingCount, testData: TEST_STORES.has(store) });
   });
 
-  app.get("/api/motoboy/painel", (c) => {
+  app.get("/api/motoboy/painel", async (c, next) => {
+    if (c.req.query("shortcut") !== "1") return next();
     const session = sessionOf(state, c, "motoboy");
     if (!session) return apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
-    if (c.req.query("shortcut") !== "1") return apiError(c, 404, "not_found", "Endereço não encontrado.");
     const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
     if (session.family.courierHomologation && !inHomologation)
       return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");

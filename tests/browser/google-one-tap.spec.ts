@@ -36,11 +36,10 @@ test.beforeEach(({ allowConsoleError }) => {
 
 test("the prompt's credential reloads the page with the hand-off code", async ({ page }) => {
   await withMount(page);
-  let redirects = 0;
-  await page.exposeFunction("countRedirect", () => (redirects += 1));
+  // Counted in the tab's storage, which the page it leaves for still reads.
   await page.addInitScript(() =>
     addEventListener("quor:before-oauth-redirect", () =>
-      (window as unknown as { countRedirect(): void }).countRedirect(),
+      sessionStorage.setItem("redirects", String(Number(sessionStorage.getItem("redirects") ?? 0) + 1)),
     ),
   );
   // The page it leaves for is the sign-in dialog's business: a plain page here.
@@ -55,7 +54,8 @@ test("the prompt's credential reloads the page with the hand-off code", async ({
   const next = new URL((await leaving).url());
   expect(next.pathname).toMatch(/^\/inicio\/(index\.html)?$/);
   expect(next.searchParams.get("gauth")).toMatch(/^ghandoff_/);
-  expect(redirects).toBe(1);
+  await page.waitForURL(/[?&]gauth=/);
+  expect(await page.evaluate(() => sessionStorage.getItem("redirects"))).toBe("1");
 });
 
 for (const [outcome, word] of [

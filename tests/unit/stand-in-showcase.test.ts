@@ -63,5 +63,9 @@ describe("stand-in showcase", () => {
       testData: true,
     });
     expect((await call("/api/motoboy/painel?shortcut=1")).status).toBe(401);
+    // Without the shortcut form the courier's own panel answers.
+    const panel = await call("/api/motoboy/painel", homologation);
+    expect(panel.status).toBe(200);
+    expect(panel.body).toHaveProperty("courier");
   });
 });
