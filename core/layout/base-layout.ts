@@ -105,6 +105,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
     siteHeaderMarkup({
       admin: page.area === "admin",
       planBadge: page.area === "merchant",
+      orgBar: page.area === "merchant" && Boolean(slots.merchantOrgBar),
       themeMenu: trustedHtml(`${THEME_MENU}\n      <script>${inline.themeMenu}</script>`),
     }).markup
   }

@@ -1,0 +1,2 @@
+import type { BarContext } from "./context.ts";
+export function openOrganizationDialog(_context: BarContext): void {}
