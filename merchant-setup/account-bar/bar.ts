@@ -214,7 +214,7 @@ export function renderEstablishmentMenu(state: BarState, els: BarElements): void
       const picture = logo.src
         ? html`<img src="${logo.src}" srcset="${logo.srcset || null}" sizes="20px" width="20" height="20" alt="" />`
         : trustedHtml(spriteIcon("store", 16));
-      return html`<button type="button" class="account-bar__estab" role="menuitem" data-estab="${entry.id}">
+      return html`<button type="button" class="account-bar__estab" data-estab="${entry.id}">
         ${picture}<span>${entry.name}</span>
       </button>`;
     })}`,
