@@ -177,6 +177,8 @@ test.describe("account e-mail", () => {
     await expect(page.locator("#email-message")).toHaveText("Código inválido ou expirado.");
     await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath("email-confirm-360.png") });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.screenshot({ path: test.info().outputPath("email-confirm-dark-360.png") });
     await dialog.getByLabel("Código de 6 dígitos").fill(code);
     await dialog.getByRole("button", { name: "Confirmar troca" }).click();
     await expect(page.locator("#email-message")).toHaveText("E-mail da conta atualizado!");

@@ -68,6 +68,11 @@ test.describe("autosave", () => {
     expect(puts).toHaveLength(1);
     await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath("editor-empresa-360.png") });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await dialog.getByRole("tab", { name: "Contato" }).click();
+    await page.screenshot({ path: test.info().outputPath("editor-contato-dark-360.png") });
+    await dialog.getByRole("tab", { name: "Textos" }).click();
+    await page.screenshot({ path: test.info().outputPath("editor-textos-dark-360.png") });
   });
 
   test("a change during a held PUT goes out alone in a second PUT; the street saves only on blur", async ({
