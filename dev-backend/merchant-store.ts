@@ -2,7 +2,7 @@
 // whether its changes still have to reach the payment provider, and the account's e-mail.
 // Every merchant route family reads and writes them here.
 
-import { DEMO_MERCHANT, DEMO_STORES } from "./demo-data.ts";
+import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES } from "./demo-data.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import { storedLogo } from "./uploads-store.ts";
 
@@ -100,7 +100,10 @@ function seed(): ScopeRecord {
   return {
     establishments,
     defaults: new Map([[DEMO_MERCHANT.id, sabor.id]]),
-    emails: new Map([[DEMO_MERCHANT.id, DEMO_MERCHANT.email]]),
+    emails: new Map([
+      [DEMO_MERCHANT.id, DEMO_MERCHANT.email],
+      [DEMO_ADMIN.id, DEMO_ADMIN.email],
+    ]),
     paymentSync: "ok",
     nextId: 1,
   };
