@@ -13,6 +13,7 @@ import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
 import { menuRoutes } from "./menu.ts";
+import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
@@ -50,4 +51,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   (app, state) => app.route("/", lojistaApp(state)),
   (app, state) => app.route("/", uploadsApp(state)),
   (app, state) => app.route("/", contaApp(state)),
+  (app, state) => app.route("/", motoboyApp(state)),
 ];
