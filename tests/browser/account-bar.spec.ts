@@ -90,6 +90,22 @@ test.describe("establishment directory", () => {
   });
 });
 
+test("on a desktop the bar sits beside the brand with its name", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seed(page, await grant(standIn), "rst_sabor_da_terra");
+  const loaded = directoryLoaded(page);
+  await page.goto("/painel/pagamentos/");
+  await loaded;
+  await expect(page.locator(".brand__name")).toBeVisible();
+  await page.locator("#account-toggle").click();
+  await expect(page.locator("#account-pop [data-estab]")).toHaveText(["Brasa Burger"]);
+  await page.mouse.click(900, 600);
+  await expect(page.locator("#account-pop")).toBeHidden();
+  await page.locator("#edit-org").click();
+  await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+  await page.screenshot({ path: test.info().outputPath("editor-desktop.png") });
+});
+
 test.describe("add establishment", () => {
   test("PJ without CNPJ and PF with CPF and birth date send their bodies; a bad CNPJ is refused", async ({
     page,
@@ -182,7 +198,14 @@ test.describe("account e-mail", () => {
     await dialog.getByLabel("Código de 6 dígitos").fill(code);
     await dialog.getByRole("button", { name: "Confirmar troca" }).click();
     await expect(page.locator("#email-message")).toHaveText("E-mail da conta atualizado!");
-    await expect(dialog).toBeHidden();
+    // Closed by hand and opened again before the auto-close: the new opening stays.
+    await dialog.getByRole("button", { name: "Cancelar" }).click();
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent("quor:merchant-account-action", { detail: { action: "email" } })),
+    );
+    await expect(dialog.getByLabel("Novo e-mail")).toHaveValue("");
+    await page.waitForTimeout(1600);
+    await expect(dialog).toBeVisible();
   });
 
   test("the fragment does nothing on another panel page", async ({ page, standIn }) => {
