@@ -238,8 +238,10 @@ describe("active accounts, removal and headers", () => {
     expect(given).not.toHaveProperty("x-quor-session", "tc");
   });
 
-  it("authHeaders adds the stored debug profile for every role, even signed out", () => {
+  it("authHeaders adds this tab's debug profile for every role, even signed out, never another tab's", () => {
     localStorage.setItem("quor-debug-profile", "homologacao-local");
+    expect(authHeaders("cliente")).toEqual({});
+    sessionStorage.setItem("quor-debug-profile", "homologacao-local");
     expect(authHeaders("cliente")).toEqual({ "x-quor-debug-profile": "homologacao-local" });
   });
 
@@ -424,6 +426,6 @@ describe("storage that fails", () => {
     const saved = sessionStore.saveLogin("cliente", { token: "t1", customerId: "cus_1" });
     expect(saved?.accountId).toBe("cus_1");
     expect(sessionStore.getToken("cliente")).toBe("t1");
-    expect(warn).toHaveBeenCalledWith("session_book_write_failed", { code: "SecurityError" });
+    expect(warn).toHaveBeenCalledWith("session_book_write_failed", { code: "storage_refused" });
   });
 });
