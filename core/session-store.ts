@@ -62,6 +62,7 @@ export {
   refreshAccount,
   RENEWAL_UNAVAILABLE_MESSAGE,
   renewalLockName,
+  renewalTiming,
   SESSION_CHANGED_MESSAGE,
   syntheticErrorReply,
 } from "./token-renewal.ts";

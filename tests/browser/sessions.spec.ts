@@ -154,3 +154,144 @@ test("another tab's sign-out is seen at the next call", async ({ context, standI
   expect(old).toBe(401);
   await expectAccessible(second);
 });
+
+/** `fetchWithAuth` in the page, started at the wall-clock time `at` so that two tabs start together. */
+function callWithAuthAt(page: Page, role: string, at: number) {
+  return page.evaluate(
+    async ([role, url, at]) => {
+      const store = (window as unknown as { store: Store }).store;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
+      const started = performance.now();
+      const reply = await store.fetchWithAuth(role as "lojista", url);
+      return {
+        status: reply.status,
+        body: await reply.json(),
+        token: store.getToken(role as "lojista"),
+        ms: performance.now() - started,
+      };
+    },
+    [role, WHOAMI, at] as const,
+  );
+}
+
+test("two tabs renewing an expired token at the same moment, round after round: one renewal each, never a 401", async ({
+  context,
+  standIn,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openWithStore(first);
+  await openWithStore(second);
+  const session = await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos" });
+  await first.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("lojista", session),
+    session,
+  );
+  const rounds = 30;
+  for (let round = 1; round <= rounds; round += 1) {
+    await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: "acc_demo_marcos" } });
+    const at = Date.now() + 30;
+    const [a, b] = await Promise.all([callWithAuthAt(first, "lojista", at), callWithAuthAt(second, "lojista", at)]);
+    expect([a.status, b.status], `round ${round}`).toEqual([200, 200]);
+    expect(b.token, `round ${round}`).toBe(a.token);
+    expect(await counts(standIn), `round ${round}`).toMatchObject({ renewed: round });
+  }
+});
+
+test("a tab writing the store choice every few milliseconds never undoes the other tab's renewals", async ({
+  context,
+  standIn,
+}) => {
+  const renewing = await context.newPage();
+  const choosing = await context.newPage();
+  await openWithStore(renewing);
+  await openWithStore(choosing);
+  const session = await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos" });
+  await renewing.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("lojista", session),
+    session,
+  );
+  await choosing.evaluate(() => {
+    const store = (window as unknown as { store: Store }).store;
+    let choice = 0;
+    // A busy page: two choices a few milliseconds apart in one task, the second made from a view
+    // of the storage that has not caught up with the other tab's writes yet.
+    const timer = setInterval(() => {
+      store.setActiveRestaurant(`rst_${(choice += 1)}`);
+      const until = performance.now() + 3;
+      while (performance.now() < until);
+      store.setActiveRestaurant(`rst_${(choice += 1)}`);
+    }, 2);
+    Object.assign(window, { stopChoosing: () => (clearInterval(timer), `rst_${choice}`) });
+  });
+  const renewals = 40;
+  const results = await renewing.evaluate(async (renewals) => {
+    const store = (window as unknown as { store: Store }).store;
+    const results: boolean[] = [];
+    for (let index = 0; index < renewals; index += 1) {
+      results.push(await store.refresh("lojista"));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 6));
+    }
+    return results;
+  }, renewals);
+  const lastChoice = await choosing.evaluate(() =>
+    (window as unknown as { stopChoosing: () => string }).stopChoosing(),
+  );
+
+  expect(results).toEqual(Array(renewals).fill(true));
+  expect(await counts(standIn)).toMatchObject({ refreshCalls: renewals, renewed: renewals, refused: 0 });
+  // Both tabs end with the newest session, and the last store choice is kept.
+  await expect
+    .poll(() => choosing.evaluate(() => (window as unknown as { store: Store }).store.getActiveAccount("lojista")))
+    .toMatchObject({ activeRestaurant: lastChoice });
+  const [mine, theirs] = await Promise.all(
+    [renewing, choosing].map((page) =>
+      page.evaluate(() => (window as unknown as { store: Store }).store.getActiveAccount("lojista")),
+    ),
+  );
+  expect(theirs?.token).toBe(mine?.token);
+  expect(theirs?.refreshToken).toBe(mine?.refreshToken);
+  expect(await callWithAuth(choosing, "lojista")).toMatchObject({
+    status: 200,
+    body: { headers: { restaurant: lastChoice } },
+  });
+  expect(await counts(standIn)).toMatchObject({ renewed: renewals });
+});
+
+test("a renewal that never answers lets both tabs go within the bound with 503, and the next one works", async ({
+  context,
+  standIn,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openWithStore(first);
+  await openWithStore(second);
+  const bound = 800;
+  for (const page of [first, second])
+    await page.evaluate((bound) => {
+      (window as unknown as { store: Store }).store.renewalTiming.timeoutMs = bound;
+    }, bound);
+  const session = await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos", tokenTtlMs: 0 });
+  await first.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("lojista", session),
+    session,
+  );
+  await standIn.fault({ path: "/api/auth/refresh", kind: "hang", count: 2 });
+  const at = Date.now() + 30;
+  const [a, b] = await Promise.all([callWithAuthAt(first, "lojista", at), callWithAuthAt(second, "lojista", at)]);
+  for (const answer of [a, b]) {
+    expect(answer).toMatchObject({
+      status: 503,
+      body: {
+        error: { code: "session_renewal_unavailable", message: "Não foi possível reconectar agora. Tente novamente." },
+      },
+      token: session.token,
+    });
+    expect(answer.ms).toBeGreaterThanOrEqual(bound - 50);
+    expect(answer.ms).toBeLessThan(bound + 600);
+  }
+  // The lock is free again: with the backend answering, the next request renews and goes through.
+  await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+  expect(await callWithAuth(second, "lojista")).toMatchObject({ status: 200, body: { accountId: "acc_demo_marcos" } });
+  expect(await counts(standIn)).toMatchObject({ renewed: 1 });
+});
