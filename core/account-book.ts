@@ -150,7 +150,11 @@ function migrateGlobalFlag(): void {
     if (readKey("local", rememberKey(role)) === null) done = writeKey("local", rememberKey(role), global) && done;
   }
   if (done) done = writeKey("local", REMEMBER_KEY, null);
-  if (!done) warnWithCode("session_remember_migrate_failed", Object.assign(new Error("storage_refused"), { code: "storage_refused" }));
+  if (!done)
+    warnWithCode(
+      "session_remember_migrate_failed",
+      Object.assign(new Error("storage_refused"), { code: "storage_refused" }),
+    );
 }
 
 export function rememberMe(role: Surface): boolean {
