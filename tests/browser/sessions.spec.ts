@@ -295,3 +295,47 @@ test("a renewal that never answers lets both tabs go within the bound with 503, 
   expect(await callWithAuth(second, "lojista")).toMatchObject({ status: 200, body: { accountId: "acc_demo_marcos" } });
   expect(await counts(standIn)).toMatchObject({ renewed: 1 });
 });
+
+test("after one refused write a tab goes on seeing the other tabs' sign-ins and never writes its old copy back", async ({
+  context,
+  standIn,
+}) => {
+  const refusing = await context.newPage();
+  const other = await context.newPage();
+  await openWithStore(refusing);
+  await openWithStore(other);
+  const [first, second, third] = await Promise.all(
+    ["cus_loja_a", "cus_loja_b", "cus_loja_c"].map((accountId) => grant(standIn, { surface: "cliente", accountId })),
+  );
+  const book = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { store: Store }).store.listAccounts("cliente").map((entry) => entry.accountId),
+    );
+  // The storage refuses this tab's one write of the book (full, say); the sign-in holds on the page.
+  await refusing.evaluate((session) => {
+    const setItem = Storage.prototype.setItem;
+    let refuse = true;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (refuse && key === "quor-accounts") {
+        refuse = false;
+        throw new DOMException("full", "QuotaExceededError");
+      }
+      setItem.call(this, key, value);
+    };
+    (window as unknown as { store: Store }).store.saveLogin("cliente", session);
+  }, first);
+  expect(await refusing.evaluate(() => localStorage.getItem("quor-accounts"))).toBeNull();
+
+  // Another tab signs in meanwhile: this tab sees it, and its next change keeps it.
+  await other.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("cliente", session),
+    second,
+  );
+  await expect.poll(() => book(refusing)).toEqual(["cus_loja_b"]);
+  await refusing.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("cliente", session),
+    third,
+  );
+  expect(await book(other)).toEqual(["cus_loja_b", "cus_loja_c"]);
+  expect(await callWithAuth(other, "cliente")).toMatchObject({ status: 200, body: { accountId: "cus_loja_c" } });
+});

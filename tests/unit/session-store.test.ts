@@ -429,3 +429,50 @@ describe("storage that fails", () => {
     expect(warn).toHaveBeenCalledWith("session_book_write_failed", { code: "storage_refused" });
   });
 });
+
+describe("a write the storage refused", () => {
+  /** A local storage that refuses writes of the book while `refusing` is set. */
+  function refuseBookWrites() {
+    const items = new Map<string, string>();
+    const state = {
+      refusing: true,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem(key: string, value: string) {
+        if (state.refusing && key === "quor-accounts") throw new DOMException("full", "QuotaExceededError");
+        items.set(key, String(value));
+      },
+      removeItem: (key: string) => void items.delete(key),
+      clear: () => items.clear(),
+    };
+    vi.stubGlobal("localStorage", state);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    return state;
+  }
+  const localBook = () => JSON.parse(localStorage.getItem("quor-accounts") ?? "null");
+
+  it("is held while the storage keeps refusing and stored once it accepts", () => {
+    const storage = refuseBookWrites();
+    saveLogin("cliente", { token: "t1", customerId: "cus_1" });
+    expect(localStorage.getItem("quor-accounts")).toBeNull();
+    expect(getToken("cliente")).toBe("t1");
+    storage.refusing = false;
+    expect(getToken("cliente")).toBe("t1");
+    expect(localBook().cliente).toEqual([expect.objectContaining({ accountId: "cus_1", token: "t1" })]);
+  });
+
+  it("gives way to another tab's write, which this page's next change keeps", () => {
+    const storage = refuseBookWrites();
+    saveLogin("cliente", { token: "t1", customerId: "cus_1" });
+    storage.refusing = false;
+    // Another tab saves its own sign-in meanwhile.
+    const other = { accountId: "cus_2", token: "t2", refreshToken: "", mfaRequired: false, label: "B", lastUsed: 5 };
+    storage.setItem(
+      "quor-accounts",
+      JSON.stringify({ lojista: [], motoboy: [], cliente: [other], active: { cliente: "cus_2" } }),
+    );
+    expect(getToken("cliente")).toBe("t2");
+    saveLogin("lojista", { token: "m1", accountId: "acc_1" });
+    expect(localBook().cliente).toEqual([expect.objectContaining({ accountId: "cus_2", token: "t2" })]);
+    expect(localBook().lojista).toEqual([expect.objectContaining({ accountId: "acc_1" })]);
+  });
+});
