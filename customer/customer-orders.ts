@@ -490,7 +490,8 @@ export function removeGuestOrder(guestToken: unknown): StoredGuestOrder[] {
 export function menuUrlForOrder(order: { menuQrToken?: unknown } | null | undefined): string {
   const token = cleanGuestToken(order?.menuQrToken);
   if (!token) return customerHomePath();
-  const debug = readKey("localStorage", "quor-debug-profile") ?? "";
+  // The homologation mode marks only its own tab.
+  const debug = readKey("sessionStorage", "quor-debug-profile") ?? "";
   return `/m/index.html?qr=${encodeURIComponent(token)}${debug ? `&debug=${encodeURIComponent(debug)}` : ""}`;
 }
 
