@@ -17,7 +17,7 @@ export const STORAGE_KEYS = {
   "quor-local-session": { areas: ["local", "session"], what: "legacy merchant session, adopted once" },
   "quor-courier-session": { areas: ["local", "session"], what: "legacy courier session, adopted once" },
   "quor-active-restaurant": { areas: ["local", "session"], what: "legacy active store, adopted once" },
-  "quor-debug-profile": { areas: ["local", "session"], what: "homologation hand-over mark" },
+  "quor-debug-profile": { areas: ["session", "local"], what: "this tab's homologation mark (local: old copy)" },
   "quor-debug-url-flag": { areas: ["session"], what: "homologation opened from the address" },
   "quor-homologation-account": { areas: ["local"], what: "account chosen with the footer toggle" },
   "quor-homologation-smoke-account": { areas: ["session"], what: "account of a smoke-test hand-over" },
@@ -54,27 +54,35 @@ export function prefixedKey(prefix: StoragePrefix, id: string): PrefixedKey {
   return `${prefix}${id}` as PrefixedKey;
 }
 
+/** Whose storages: the page's window unless a caller names another one (a frame, a test window). */
+export type StorageHost = Partial<Pick<Window, "localStorage" | "sessionStorage">>;
+
 /** The browser's storage of that area, or null where it can't be reached (never throws). */
-export function storageArea(area: StorageAreaName): Storage | null {
+export function storageArea(area: StorageAreaName, host: StorageHost = globalThis): Storage | null {
   try {
-    return (area === "local" ? globalThis.localStorage : globalThis.sessionStorage) ?? null;
+    return (area === "local" ? host.localStorage : host.sessionStorage) ?? null;
   } catch {
     return null;
   }
 }
 
 /** The stored text, or null when absent or unreadable. */
-export function readStored(key: AnyStorageKey, area: StorageAreaName): string | null {
+export function readStored(key: AnyStorageKey, area: StorageAreaName, host?: StorageHost): string | null {
   try {
-    return storageArea(area)?.getItem(key) ?? null;
+    return storageArea(area, host)?.getItem(key) ?? null;
   } catch {
     return null;
   }
 }
 
 /** Stores the text (null removes it); false when the storage refused or can't be reached. */
-export function writeStored(key: AnyStorageKey, value: string | null, area: StorageAreaName): boolean {
-  const storage = storageArea(area);
+export function writeStored(
+  key: AnyStorageKey,
+  value: string | null,
+  area: StorageAreaName,
+  host?: StorageHost,
+): boolean {
+  const storage = storageArea(area, host);
   if (!storage) return false;
   try {
     if (value === null) storage.removeItem(key);
