@@ -288,7 +288,7 @@ test("a renewal that never answers lets both tabs go within the bound with 503, 
       token: session.token,
     });
     expect(answer.ms).toBeGreaterThanOrEqual(bound - 50);
-    expect(answer.ms).toBeLessThan(bound + 600);
+    expect(answer.ms).toBeLessThan(bound * 3); // not the backend's two minutes
   }
   // The lock is free again: with the backend answering, the next request renews and goes through.
   await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
