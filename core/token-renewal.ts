@@ -217,7 +217,7 @@ async function renewUnderLock(role: Surface, account: AccountSnapshot): Promise<
       if (signal.aborted) return "unavailable";
       if (!current?.refreshToken) return "expired";
       const outcome = await exchangeRefreshToken(role, current, signal);
-      if (outcome !== "expired") return signal.aborted ? "unavailable" : outcome;
+      if (outcome !== "expired") return outcome;
       const later = await awaitNewerToken(role, account.token, renewalTiming.settleMs, signal);
       return outcomeAfterWait(account, later) ?? (signal.aborted ? "unavailable" : "expired");
     });
