@@ -4,7 +4,6 @@
 
 import type { EarlyCapture, EarlyRecord } from "./shell/early-capture.ts";
 import { warnWithCode } from "./http-json.ts";
-import { prefixedKey, readStored, storageArea, writeStored, type PrefixedKey } from "./storage.ts";
 
 /** What a caller hands to `relata`. */
 export interface ClientErrorInput {
@@ -283,18 +282,23 @@ export interface ReporterTargets {
 const INTERACTION_EVENTS = ["pointerdown", "mousedown", "touchstart", "keydown", "wheel", "click"];
 const COOKIE_BANNER = /\/cookie-banner[^/?#]*\.js(?:[?#]|$)/i;
 
-/** The tab's session storage of the window, where the marks of sent reports live, or null. */
-function marksStorage(win: Host): Host | null {
-  if (storageArea("session", win)) return win;
-  warnWithCode(
-    "erro_cliente_storage_unavailable",
-    Object.assign(new Error("storage_unavailable"), { code: "storage_unavailable" }),
-  );
-  return null;
+function marksStorage(win: Host): Storage | null {
+  try {
+    const storage = win.sessionStorage;
+    return storage ?? null;
+  } catch (error) {
+    warnWithCode("erro_cliente_storage_unavailable", error);
+    return null;
+  }
 }
 
-function hasMark(storage: Host | null, mark: PrefixedKey): boolean {
-  return storage ? readStored(mark, "session", storage) === "1" : false;
+function hasMark(storage: Storage | null, mark: string): boolean {
+  if (!storage) return false;
+  try {
+    return storage.getItem(mark) === "1";
+  } catch {
+    return false;
+  }
 }
 
 /** Installs `quorErro` on the page and replays what the early capture kept. */
@@ -314,7 +318,7 @@ export function installClientErrorReporter(targets: ReporterTargets = {}): QuorE
 
   const storage = marksStorage(win);
   const accepted = new Set<string>();
-  const queue: Array<{ report: ClientErrorReport; mark: PrefixedKey }> = [];
+  const queue: Array<{ report: ClientErrorReport; mark: string }> = [];
   let count = 0;
   let interacted = Boolean(
     (win.navigator as Navigator & { userActivation?: { hasBeenActive?: boolean } })?.userActivation?.hasBeenActive,
@@ -325,13 +329,14 @@ export function installClientErrorReporter(targets: ReporterTargets = {}): QuorE
     return isApp && origin ? origin + REPORT_PATH : REPORT_PATH;
   };
 
-  const deliver = (report: ClientErrorReport, mark: PrefixedKey): void => {
+  const deliver = (report: ClientErrorReport, mark: string): void => {
     if (hasMark(storage, mark)) return;
-    if (storage && !writeStored(mark, "1", "session", storage)) {
-      warnWithCode(
-        "erro_cliente_storage_write_failed",
-        Object.assign(new Error("storage_refused"), { code: "storage_refused" }),
-      );
+    if (storage) {
+      try {
+        storage.setItem(mark, "1");
+      } catch (error) {
+        warnWithCode("erro_cliente_storage_write_failed", error);
+      }
     }
     let body: string;
     try {
@@ -377,7 +382,7 @@ export function installClientErrorReporter(targets: ReporterTargets = {}): QuorE
       });
       if (!report) return false;
       const key = dedupKey(report);
-      const mark = prefixedKey(MARK_PREFIX, fnv1a(key));
+      const mark = MARK_PREFIX + fnv1a(key);
       if (accepted.has(key) || hasMark(storage, mark)) return false;
       accepted.add(key);
       count += 1;

@@ -54,35 +54,27 @@ export function prefixedKey(prefix: StoragePrefix, id: string): PrefixedKey {
   return `${prefix}${id}` as PrefixedKey;
 }
 
-/** Whose storages: the page's window unless a caller names another one (a frame, a test window). */
-export type StorageHost = Partial<Pick<Window, "localStorage" | "sessionStorage">>;
-
 /** The browser's storage of that area, or null where it can't be reached (never throws). */
-export function storageArea(area: StorageAreaName, host: StorageHost = globalThis): Storage | null {
+export function storageArea(area: StorageAreaName): Storage | null {
   try {
-    return (area === "local" ? host.localStorage : host.sessionStorage) ?? null;
+    return (area === "local" ? globalThis.localStorage : globalThis.sessionStorage) ?? null;
   } catch {
     return null;
   }
 }
 
 /** The stored text, or null when absent or unreadable. */
-export function readStored(key: AnyStorageKey, area: StorageAreaName, host?: StorageHost): string | null {
+export function readStored(key: AnyStorageKey, area: StorageAreaName): string | null {
   try {
-    return storageArea(area, host)?.getItem(key) ?? null;
+    return storageArea(area)?.getItem(key) ?? null;
   } catch {
     return null;
   }
 }
 
 /** Stores the text (null removes it); false when the storage refused or can't be reached. */
-export function writeStored(
-  key: AnyStorageKey,
-  value: string | null,
-  area: StorageAreaName,
-  host?: StorageHost,
-): boolean {
-  const storage = storageArea(area, host);
+export function writeStored(key: AnyStorageKey, value: string | null, area: StorageAreaName): boolean {
+  const storage = storageArea(area);
   if (!storage) return false;
   try {
     if (value === null) storage.removeItem(key);
