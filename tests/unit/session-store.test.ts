@@ -476,3 +476,34 @@ describe("a write the storage refused", () => {
     expect(localBook().lojista).toEqual([expect.objectContaining({ accountId: "acc_1" })]);
   });
 });
+
+describe("a write made from another tab's older copy", () => {
+  /** Another tab writes the book as it saw it a moment ago, with `change` applied. */
+  function staleWrite(before: unknown, change: (book: ReturnType<typeof localBook>) => void) {
+    const book = JSON.parse(JSON.stringify(before));
+    change(book);
+    localStorage.setItem("quor-accounts", JSON.stringify(book));
+    window.dispatchEvent(new StorageEvent("storage", { key: "quor-accounts" }));
+  }
+
+  it("never moves an account's token back, and keeps the other tab's change", () => {
+    saveLogin("lojista", { token: "t1", refreshToken: "r1", accountId: "acc_1" });
+    const seenByOther = localBook();
+    saveLogin("lojista", { token: "t2", refreshToken: "r2", accountId: "acc_1" }, { rememberEntry: false });
+    staleWrite(seenByOther, (book) => (book.lojista[0].activeRestaurant = "rst_9"));
+    // Put right at once, for every tab, with the store choice kept.
+    expect(localBook().lojista[0]).toMatchObject({ token: "t2", refreshToken: "r2", activeRestaurant: "rst_9" });
+    expect(getActiveAccount("lojista")).toMatchObject({ token: "t2", activeRestaurant: "rst_9" });
+  });
+
+  it("lets a newer sign-in through, and an account signed out here stays out", () => {
+    saveLogin("lojista", { token: "t1", refreshToken: "r1", accountId: "acc_1" });
+    const book = localBook();
+    staleWrite(book, (copy) => Object.assign(copy.lojista[0], { token: "t3", lastUsed: copy.lojista[0].lastUsed + 1 }));
+    expect(getToken("lojista")).toBe("t3");
+    removeAccount("lojista", "acc_1");
+    staleWrite({ ...book, lojista: [] }, () => {});
+    saveLogin("lojista", { token: "t4", accountId: "acc_1" });
+    expect(listAccounts("lojista")).toEqual([expect.objectContaining({ token: "t4" })]);
+  });
+});
