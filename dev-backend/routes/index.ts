@@ -9,6 +9,7 @@ import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
+import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
@@ -27,4 +28,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   clienteRoutes,
   orderFlowRoutes,
   ordersRoutes,
+  (app, state) => app.route("/", pwaApp(state)),
 ];
