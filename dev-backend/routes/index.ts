@@ -5,12 +5,14 @@ import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
+import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
 import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
+import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
 /** Every endpoint family of the stand-in, in registration order (the order flow settles an
@@ -28,5 +30,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   clienteRoutes,
   orderFlowRoutes,
   ordersRoutes,
+  supportRoutes,
+  (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
 ];
