@@ -4,7 +4,7 @@ import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
 import type { QuorSettings } from "../settings-types.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
-import { LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
+import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
 
 export interface LayoutContext {
   settings: QuorSettings;
@@ -70,6 +70,9 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   const scripts = moduleScripts(page, slots)
     .map((src) => `  <script type="module" src="${escapeAttr(src)}"></script>`)
     .join("\n");
+  const shells = dialogShells(page, slots)
+    .map((shell) => `  ${shell}\n`)
+    .join("");
   const robots = page.noindex ? `\n  <meta name="robots" content="noindex, nofollow">` : "";
   const analytics = settings.analyticsId
     ? `\n  <meta name="quor-analytics" content="${escapeAttr(settings.analyticsId)}">\n  <script type="module" src="${escapeAttr(slots.analytics)}"></script>`
@@ -105,7 +108,7 @@ ${body}
     ${HOMOLOGATION_TOGGLE}
   </footer>
   ${LEGAL_READER}${manifestSwitch}
-${scripts}
+${shells}${scripts}
 </body>
 </html>
 `;

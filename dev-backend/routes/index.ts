@@ -14,6 +14,7 @@ import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
+import { uploadsApp } from "./uploads.ts";
 
 /** Every endpoint family of the stand-in, in registration order (the order flow settles an
  * expired Pix before the orders module reads the order). */
@@ -33,4 +34,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   supportRoutes,
   (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
+  (app, state) => app.route("/", uploadsApp(state)),
 ];

@@ -7,6 +7,7 @@ import { drawCover, drawItem, drawLogo } from "../demo-art.ts";
 import type { DemoStore } from "../demo-data.ts";
 import { DEMO_MENUS, type DemoMenu, type DemoMenuItem } from "../demo-menus.ts";
 import type { RouteModule } from "../env.ts";
+import { storedLogo, type LogoVariants } from "../uploads-store.ts";
 
 const ITEM_SIZES = { thumb: [192, 144], card: [640, 480], detail: [1024, 683] } as const;
 type ItemVariant = keyof typeof ITEM_SIZES;
@@ -100,10 +101,10 @@ function publicTheme(store: DemoStore, menu: DemoMenu) {
   return { ...theme, background };
 }
 
-function publicSeo(store: DemoStore, menu: DemoMenu, origin: string) {
+function publicSeo(store: DemoStore, menu: DemoMenu, origin: string, uploadedLogo: LogoVariants | null) {
   if (!menu.seo) return null;
   const canonical = `${origin}/m/${store.slug}`;
-  const image = menu.logo ? `${origin}${logoUrl(store, 256)}` : "";
+  const image = uploadedLogo ? `${origin}${uploadedLogo.lg.url}` : menu.logo ? `${origin}${logoUrl(store, 256)}` : "";
   const jsonLd = {
     "@context": "https://schema.org",
     "@type": menu.seo.cuisine === "Mercado" ? "GroceryStore" : "Restaurant",
@@ -135,21 +136,24 @@ function publicSeo(store: DemoStore, menu: DemoMenu, origin: string) {
   };
 }
 
-export function publicMenu(store: DemoStore, menu: DemoMenu, origin: string) {
+/** The published menu; a logo the merchant uploaded replaces the drawn one. */
+export function publicMenu(store: DemoStore, menu: DemoMenu, origin: string, uploadedLogo: LogoVariants | null = null) {
   return {
-    seo: publicSeo(store, menu, origin),
+    seo: publicSeo(store, menu, origin, uploadedLogo),
     restaurant: {
       name: store.name,
       theme: publicTheme(store, menu),
-      logo: menu.logo
-        ? {
-            variants: {
-              sm: { url: logoUrl(store, 64) },
-              md: { url: logoUrl(store, 128) },
-              lg: { url: logoUrl(store, 256) },
-            },
-          }
-        : null,
+      logo: uploadedLogo
+        ? { variants: uploadedLogo }
+        : menu.logo
+          ? {
+              variants: {
+                sm: { url: logoUrl(store, 64) },
+                md: { url: logoUrl(store, 128) },
+                lg: { url: logoUrl(store, 256) },
+              },
+            }
+          : null,
       address: {
         street: store.street,
         number: store.number,
@@ -208,7 +212,8 @@ export const menuRoutes: RouteModule = (app, state) => {
     const store = storeBy(c.req.param("token"));
     const menu = store && menuOf(store);
     if (!store || !menu) return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");
-    return c.json({ menu: publicMenu(store, menu, new URL(c.req.url).origin) });
+    const uploadedLogo = storedLogo(state, c.get("scope"), store.id);
+    return c.json({ menu: publicMenu(store, menu, new URL(c.req.url).origin, uploadedLogo) });
   });
 
   app.get("/img/demo/:slug/logo/:file", (c) => {
