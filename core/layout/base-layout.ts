@@ -2,6 +2,8 @@
 
 import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
 import type { QuorSettings } from "../settings-types.ts";
+import { spriteIcon } from "../sprite-icon.ts";
+import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
@@ -107,7 +109,9 @@ ${body}
   <footer class="site-footer" id="site-footer">
     ${HOMOLOGATION_TOGGLE}
   </footer>
-  ${LEGAL_READER}${manifestSwitch}
+  ${customerAuthDialog(spriteIcon)}
+  ${LEGAL_READER}
+  ${MFA_CHALLENGE_DIALOG}${manifestSwitch}
 ${shells}${scripts}
 </body>
 </html>

@@ -125,6 +125,13 @@ export const clienteRoutes: RouteModule = (app, state) => {
     return c.json({ ...profileReply(profile), googleEmailVerified: false });
   });
 
+  // The stand-in knows no Gravatar photos: the profile as it is.
+  app.post("/api/cliente/perfil/gravatar", (c) => {
+    const profile = sessionProfile(state, c);
+    if (profile instanceof Response) return profile;
+    return c.json(profileReply(profile));
+  });
+
   // A partial update: only the fields sent change.
   app.put("/api/cliente/perfil", async (c) => {
     const profile = sessionProfile(state, c);

@@ -3,12 +3,12 @@
 import { apiError } from "../api-error.ts";
 import { HOMOLOGATION_ACCOUNT_IDS } from "../demo-data.ts";
 import type { RouteModule } from "../env.ts";
-import { sessionOf } from "./auth.ts";
+import { requireSession } from "./auth.ts";
 
 export const homologationRoutes: RouteModule = (app, state) => {
   app.get("/api/homologacao/modo", (c) => {
-    const session = sessionOf(state, c);
-    if (!session) return apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
     const { surface, accountId, extra } = session.family;
     if (surface === "motoboy" || extra.draft === true || !HOMOLOGATION_ACCOUNT_IDS.includes(accountId)) {
       return apiError(c, 404, "homologation_not_allowed", "Esta conta não tem acesso à homologação.");

@@ -1,15 +1,20 @@
 import type { RouteModule } from "../env.ts";
+import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
+import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { geoRoutes } from "./geo.ts";
+import { googleRoutes } from "./google.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
+import { passkeyRoutes } from "./passkeys.ts";
 import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { supportRoutes } from "./support.ts";
@@ -21,6 +26,11 @@ import { uploadsApp } from "./uploads.ts";
 export const ROUTE_MODULES: RouteModule[] = [
   localRoutes,
   authRoutes,
+  mfaRoutes,
+  passkeyRoutes,
+  adminPermissionRoutes,
+  customerSignInRoutes,
+  googleRoutes,
   testModuleRoutes,
   erroClienteRoutes,
   realtimeRoutes,
