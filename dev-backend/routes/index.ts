@@ -3,6 +3,7 @@ import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
+import { contaApp } from "./conta.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { geoRoutes } from "./geo.ts";
@@ -45,4 +46,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
   (app, state) => app.route("/", uploadsApp(state)),
+  (app, state) => app.route("/", contaApp(state)),
 ];
