@@ -279,7 +279,8 @@ function storeCopy(area: Area, copy: BookCopy): void {
 // makes (a store choice, a switch, a display update) may carry an account's previous, already
 // spent token pair. The page keeps the newest pair it has seen of each account, ordered by the
 // save time `lastUsed` (every save or renewal moves it forward), lays it over an older pair
-// wherever the book is read or written, and writes it back when it sees it undone.
+// wherever the book is read or written, and writes it back when it sees it undone. That write
+// waits a moment and reads again first, so that it carries the other tab's latest changes.
 
 type TokenFields = Pick<SessionAccount, "token" | "refreshToken" | "lastUsed" | "mfaRequired">;
 
@@ -318,9 +319,37 @@ function forgetRemovedEntries(book: AccountBook): void {
   for (const key of newest.keys()) if (!present.has(key)) newest.delete(key);
 }
 
+const HEAL_DELAY_MS = 40;
 let watching = false;
+let healing: ReturnType<typeof setTimeout> | null = null;
 
-// A stale write of another tab is put right at once, not only at this page's next call.
+/** Puts the newest tokens back into the storage shortly, once for any number of stale writes. */
+function scheduleHeal(): void {
+  if (healing !== null) return;
+  healing = setTimeout(() => {
+    // Read again now: the book carries the other tabs' latest changes and this page's newest tokens.
+    const book = readBook();
+    const behind = SURFACES.filter((role) => {
+      const stored = storedEntries(role);
+      return book[role].some((entry) => {
+        const same = stored.find((each) => each.accountId === entry.accountId);
+        return same !== undefined && same.token !== entry.token;
+      });
+    });
+    if (behind.length > 0) {
+      writeParts(book, behind);
+      mirrorLegacyKeys(book);
+    }
+    healing = null;
+  }, HEAL_DELAY_MS);
+}
+
+/** The role's entries as the storage holds them now, in either copy. */
+function storedEntries(role: Surface): SessionAccount[] {
+  return [...(readCopy("local").lists[role] ?? []), ...(readCopy("session").lists[role] ?? [])];
+}
+
+// A stale write of another tab is put right soon, not only at this page's next call.
 function watchOtherTabs(): void {
   if (watching || typeof globalThis.addEventListener !== "function") return;
   watching = true;
@@ -399,9 +428,8 @@ export function readBook(): AccountBook {
   }
   if (added) writeParts(book, SURFACES);
   forgetRemovedEntries(book);
-  const behind = SURFACES.filter((role) => keepNewestTokens(role, book[role]));
-  if (behind.length > 0) writeParts(book, behind);
-  if (merchantToken || courierToken || behind.length > 0) mirrorLegacyKeys(book);
+  if (SURFACES.filter((role) => keepNewestTokens(role, book[role])).length > 0) scheduleHeal();
+  if (merchantToken || courierToken) mirrorLegacyKeys(book);
   return book;
 }
 

@@ -486,14 +486,17 @@ describe("a write made from another tab's older copy", () => {
     window.dispatchEvent(new StorageEvent("storage", { key: "quor-accounts" }));
   }
 
-  it("never moves an account's token back, and keeps the other tab's change", () => {
+  it("never moves an account's token back, and keeps the other tab's change", async () => {
     saveLogin("lojista", { token: "t1", refreshToken: "r1", accountId: "acc_1" });
     const seenByOther = localBook();
     saveLogin("lojista", { token: "t2", refreshToken: "r2", accountId: "acc_1" }, { rememberEntry: false });
     staleWrite(seenByOther, (book) => (book.lojista[0].activeRestaurant = "rst_9"));
-    // Put right at once, for every tab, with the store choice kept.
-    expect(localBook().lojista[0]).toMatchObject({ token: "t2", refreshToken: "r2", activeRestaurant: "rst_9" });
+    // This page reads its newer pair at once; the storage is put right for every tab a moment later,
+    // with the store choice kept.
     expect(getActiveAccount("lojista")).toMatchObject({ token: "t2", activeRestaurant: "rst_9" });
+    await vi.waitFor(() =>
+      expect(localBook().lojista[0]).toMatchObject({ token: "t2", refreshToken: "r2", activeRestaurant: "rst_9" }),
+    );
   });
 
   it("lets a newer sign-in through, and an account signed out here stays out", () => {
