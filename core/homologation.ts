@@ -4,6 +4,7 @@
 import { DEBUG_PROFILE_KEY } from "./account-book.ts";
 import { settings } from "./config.ts";
 import { warnWithCode } from "./http-json.ts";
+import { peekHandedSession } from "./handed-session.ts";
 import {
   ACCOUNT_BOOK_EVENT,
   getActiveAccount,
@@ -381,7 +382,8 @@ export function installHomologation(): void {
         "homologation_url_flag_save_failed",
         Object.assign(new Error("storage_refused"), { code: "storage_refused" }),
       );
-    const session = url.searchParams.get("session");
+    // The courier page's head script may already have taken `session` out of the address.
+    const session = url.searchParams.get("session") || peekHandedSession();
     const role = handoverRoleForPath(url.pathname);
     if (session && role) state.pending = { role, token: session };
   }

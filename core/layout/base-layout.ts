@@ -86,7 +86,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   return `<!doctype html>
 <html ${rootAttributes(settings, ` data-quor-area="${escapeAttr(page.area)}"`)}>
 <head>
-  <meta charset="utf-8">
+  <meta charset="utf-8">${page.takesSession ? `\n  <meta name="referrer" content="no-referrer">\n  <script>${inline.sessionCapture}</script>` : ""}
   <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
   <title>${escapeHtml(page.title)}</title>
   <meta name="description" content="${escapeAttr(page.description)}">${robots}

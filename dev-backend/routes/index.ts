@@ -12,6 +12,7 @@ import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
@@ -47,4 +48,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   (app, state) => app.route("/", pwaApp(state)),
   (app, state) => app.route("/", uploadsApp(state)),
   (app, state) => app.route("/", contaApp(state)),
+  (app, state) => app.route("/", motoboyApp(state)),
 ];
