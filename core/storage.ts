@@ -84,21 +84,30 @@ export function readStored(key: AnyStorageKey, area: StorageAreaName): string | 
   }
 }
 
-/** Stores the text (null removes it); false when the storage refused or can't be reached. */
-export function writeStored(key: AnyStorageKey, value: string | null, area: StorageAreaName): boolean {
+/**
+ * Stores the text (null removes it); false when the storage refused or can't be reached. A
+ * storage that refused hands its error to `onRefused`, for a caller that reports it.
+ */
+export function writeStored(
+  key: AnyStorageKey,
+  value: string | null,
+  area: StorageAreaName,
+  onRefused?: (error: unknown) => void,
+): boolean {
   const storage = storageArea(area);
   if (!storage) return false;
   try {
     if (value === null) storage.removeItem(key);
     else storage.setItem(key, value);
     return true;
-  } catch {
+  } catch (error) {
+    onRefused?.(error);
     return false;
   }
 }
 
-export function removeStored(key: AnyStorageKey, area: StorageAreaName): boolean {
-  return writeStored(key, null, area);
+export function removeStored(key: AnyStorageKey, area: StorageAreaName, onRefused?: (error: unknown) => void): boolean {
+  return writeStored(key, null, area, onRefused);
 }
 
 /** The stored JSON value, or undefined when absent, unreadable or not JSON. */
@@ -112,14 +121,19 @@ export function readStoredJson(key: AnyStorageKey, area: StorageAreaName): unkno
   }
 }
 
-export function writeStoredJson(key: AnyStorageKey, value: unknown, area: StorageAreaName): boolean {
+export function writeStoredJson(
+  key: AnyStorageKey,
+  value: unknown,
+  area: StorageAreaName,
+  onRefused?: (error: unknown) => void,
+): boolean {
   let text: string;
   try {
     text = JSON.stringify(value);
   } catch {
     return false;
   }
-  return writeStored(key, text, area);
+  return writeStored(key, text, area, onRefused);
 }
 
 /** The keys of an area that start with the prefix. */
