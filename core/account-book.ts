@@ -123,8 +123,13 @@ export function readKey(area: Area, key: AnyStorageKey): string | null {
 }
 
 /** Writes (or with null removes) a key; false when the storage refused it (the value is then held). */
-export function writeKey(area: Area, key: AnyStorageKey, value: string | null): boolean {
-  if (writeStored(key, value, area)) {
+export function writeKey(
+  area: Area,
+  key: AnyStorageKey,
+  value: string | null,
+  onRefused?: (error: unknown) => void,
+): boolean {
+  if (writeStored(key, value, area, onRefused)) {
     held.delete(holdKey(area, key));
     return true;
   }
@@ -133,9 +138,9 @@ export function writeKey(area: Area, key: AnyStorageKey, value: string | null): 
 }
 
 function tryWrite(area: Area, key: AnyStorageKey, value: string | null, context: string): boolean {
-  if (writeKey(area, key, value)) return true;
-  const code = storageArea(area) ? "storage_refused" : "storage_unavailable";
-  warnWithCode(context, Object.assign(new Error(code), { code }));
+  let refusal: unknown = null;
+  if (writeKey(area, key, value, (error) => (refusal = error))) return true;
+  warnWithCode(context, refusal ?? Object.assign(new Error("storage_unavailable"), { code: "storage_unavailable" }));
   return false;
 }
 

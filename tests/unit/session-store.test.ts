@@ -426,7 +426,7 @@ describe("storage that fails", () => {
     const saved = sessionStore.saveLogin("cliente", { token: "t1", customerId: "cus_1" });
     expect(saved?.accountId).toBe("cus_1");
     expect(sessionStore.getToken("cliente")).toBe("t1");
-    expect(warn).toHaveBeenCalledWith("session_book_write_failed", { code: "storage_refused" });
+    expect(warn).toHaveBeenCalledWith("session_book_write_failed", { code: "SecurityError" });
   });
 });
 
