@@ -108,6 +108,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
       admin: page.area === "admin",
       planBadge: page.area === "merchant",
       homeShortcuts: page.route === "/inicio/" ? HOME_HEADER_MARKUP : null,
+      orgBar: page.area === "merchant" && Boolean(slots.merchantOrgBar),
       themeMenu: trustedHtml(`${THEME_MENU}\n      <script>${inline.themeMenu}</script>`),
     }).markup
   }

@@ -11,6 +11,7 @@ import { googleRoutes } from "./google.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
+import { lojistaApp } from "./lojista.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -49,6 +50,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   supportRoutes,
   (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
+  // Before the uploads family: it hands a logo commit on to it.
+  (app, state) => app.route("/", lojistaApp(state)),
   (app, state) => app.route("/", uploadsApp(state)),
   (app, state) => app.route("/", shortcutsApp(state)),
   (app, state) => app.route("/", contaApp(state)),
