@@ -167,7 +167,8 @@ test("the toggle's choice survives a second tab that can't see the chosen accoun
   );
   await holder.goto("/inicio/");
   const toggle = holder.getByRole("button", { name: "Modo homologação" });
-  await toggle.scrollIntoViewIfNeeded();
+  // The footer asks for the toggle once it comes into view, under the home's showcase.
+  await holder.locator("footer").scrollIntoViewIfNeeded();
   await Promise.all([holder.waitForEvent("load"), toggle.click()]);
   await expect(holder.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
   await holder.evaluate(() => ((window as unknown as { __stay: boolean }).__stay = true));
