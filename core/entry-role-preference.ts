@@ -1,7 +1,7 @@
 // Which role the person came for, which role a page works for, and each role's home page.
 
 import { isNativePlatform } from "./native-bridge.ts";
-import type { Surface } from "./account-book.ts";
+import { isRole, ROLES, type Surface } from "./roles.ts";
 
 export type EntryRole = Surface;
 
@@ -20,9 +20,7 @@ export type AccountsByRole = Partial<Record<EntryRole, unknown>>;
 // Held only when the storage refuses the write, so the choice still holds for this page.
 let memoryRole: EntryRole | "" = "";
 
-export function isEntryRole(value: unknown): value is EntryRole {
-  return value === "cliente" || value === "lojista" || value === "motoboy";
-}
+export const isEntryRole: (value: unknown) => value is EntryRole = isRole;
 
 export function isAppBuild(doc: Document | null = globalThis.document ?? null, win: unknown = globalThis): boolean {
   if (doc?.documentElement?.getAttribute("data-quor-build") === "app") return true;
@@ -81,7 +79,7 @@ const hasAccount = (accounts: AccountsByRole | null | undefined, role: EntryRole
 export function preferredRoleAmong(accounts: AccountsByRole | null | undefined): EntryRole | "" {
   const entry = getEntryRole();
   if (entry && hasAccount(accounts, entry)) return entry;
-  for (const role of ["cliente", "lojista", "motoboy"] as const) if (hasAccount(accounts, role)) return role;
+  for (const role of ROLES) if (hasAccount(accounts, role)) return role;
   return "";
 }
 

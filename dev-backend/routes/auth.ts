@@ -7,10 +7,10 @@ import type { Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import type { RouteModule, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
+import { isRole, type Surface } from "../../core/roles.ts";
 
-export type AuthSurface = "cliente" | "lojista" | "motoboy";
+export type AuthSurface = Surface;
 
-const SURFACES: AuthSurface[] = ["cliente", "lojista", "motoboy"];
 const DEFAULT_TOKEN_TTL_MS = 15 * 60_000;
 const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
 
@@ -158,7 +158,7 @@ function endFamily(record: AuthRecord, family: SessionFamily): void {
     if (refresh.family === family) record.refreshTokens.delete(token);
 }
 
-const isSurface = (value: unknown): value is AuthSurface => SURFACES.includes(value as AuthSurface);
+const isSurface = isRole;
 
 export const authRoutes: RouteModule = (app, state) => {
   app.post("/api/auth/refresh", async (c) => {

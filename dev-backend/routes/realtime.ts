@@ -6,8 +6,8 @@ import { apiError, jsonBody } from "../api-error.ts";
 import type { RouteModule, StandInEnv } from "../env.ts";
 import { REALTIME_PATH, type RefusalMode } from "../realtime.ts";
 import { recordOf } from "../state.ts";
+import { isRole } from "../../core/roles.ts";
 
-const SURFACES = new Set(["cliente", "lojista", "motoboy"]);
 const GUEST_TOKEN = /^[A-Za-z0-9_-]{8,200}$/;
 
 export interface ChannelRequest {
@@ -22,8 +22,7 @@ export function realtimeChannelFor(request: ChannelRequest): string {
   if (request.guestToken) return `guest:${request.guestToken}`;
   const { channel, surface } = request.body;
   if (channel === "support-admin") return "support-admin";
-  if (channel === "support")
-    return `support:${typeof surface === "string" && SURFACES.has(surface) ? surface : "cliente"}`;
+  if (channel === "support") return `support:${isRole(surface) ? surface : "cliente"}`;
   if (request.restaurant) return `merchant:${request.restaurant}`;
   return "default";
 }
