@@ -12,19 +12,18 @@ import { ordersRoutes } from "./orders.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
-/** Every endpoint family of the stand-in, in registration order (the order flow settles an
- * expired Pix before the orders module reads the order). */
+/** Every endpoint family of the stand-in. Their paths never overlap, so the order is free. */
 export const ROUTE_MODULES: RouteModule[] = [
-  localRoutes,
-  authRoutes,
-  testModuleRoutes,
-  erroClienteRoutes,
-  realtimeRoutes,
-  homologationRoutes,
   analyticsRoutes,
-  menuRoutes,
-  geoRoutes,
+  authRoutes,
   clienteRoutes,
+  erroClienteRoutes,
+  geoRoutes,
+  homologationRoutes,
+  localRoutes,
+  menuRoutes,
   orderFlowRoutes,
   ordersRoutes,
+  realtimeRoutes,
+  testModuleRoutes,
 ];

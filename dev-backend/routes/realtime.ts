@@ -1,9 +1,10 @@
 // Realtime connect endpoints: hand out the socket address and a one-channel token. Plus the
 // test hooks of the socket server, under /api/local/realtime/.
 
-import type { Context } from "hono";
+import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
 import { REALTIME_PATH, type RefusalMode } from "../realtime.ts";
 import { recordOf } from "../state.ts";
 import { isRole } from "../../core/roles.ts";
@@ -30,7 +31,8 @@ export function realtimeChannelFor(request: ChannelRequest): string {
 /** Connect calls per test scope, so tests can count them. */
 type ConnectCounts = Map<string, number>;
 
-export const realtimeRoutes: RouteModule = (app, state) => {
+export function realtimeRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   const counts = recordOf<ConnectCounts>(state, "realtime-connects", () => new Map());
 
   const answer = (c: Context<StandInEnv>, channel: string) => {
@@ -70,4 +72,5 @@ export const realtimeRoutes: RouteModule = (app, state) => {
     const channel = c.req.query("channel") || undefined;
     return c.json({ ...state.realtime.status(channel, scope), connects: counts.get(scope) ?? 0 });
   });
-};
+  return app;
+}
