@@ -1,0 +1,82 @@
+// Delegated events and the native <dialog>: the one way pages do either.
+
+/**
+ * One listener on `root` for every current and future element matching `selector` inside it.
+ * The handler gets the matched element. Answers a function that removes the listener.
+ */
+export function delegate<E extends Event = Event, T extends Element = HTMLElement>(
+  root: Element | Document | ShadowRoot,
+  type: string,
+  selector: string,
+  handler: (event: E, matched: T) => void,
+  options?: AddEventListenerOptions,
+): () => void {
+  const listener = (event: Event) => {
+    const start = event.target;
+    if (!(start instanceof Element)) return;
+    const matched = start.closest(selector);
+    if (!matched) return;
+    if (root instanceof Element || root instanceof ShadowRoot) {
+      if (!root.contains(matched)) return;
+    }
+    handler(event as E, matched as T);
+  };
+  root.addEventListener(type, listener, options);
+  return () => root.removeEventListener(type, listener, options);
+}
+
+/** The element the selector names inside root; throws when the page lacks it (a build fault). */
+export function requireElement<T extends Element = HTMLElement>(root: ParentNode, selector: string): T {
+  const element = root.querySelector<T>(selector);
+  if (!element) throw new Error(`Elemento ausente na página: ${selector}`);
+  return element;
+}
+
+export interface ModalOptions {
+  /** Called when Escape (or the browser) asks to close; answer false to keep it open. */
+  onCancel?: () => boolean | void;
+  /** Never let Escape or the browser close it while this answers true. */
+  keepOpen?: () => boolean;
+  /** Called once it has closed, with its return value. */
+  onClose?: (returnValue: string) => void;
+}
+
+const openers = new WeakMap<HTMLDialogElement, Element | null>();
+const cleanups = new WeakMap<HTMLDialogElement, () => void>();
+
+/** Opens the dialog as modal; focus goes back to what had it when the dialog closes. */
+export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {}): void {
+  if (dialog.open) return;
+  cleanups.get(dialog)?.();
+  openers.set(dialog, dialog.ownerDocument.activeElement);
+  const onCancel = (event: Event) => {
+    if (options.keepOpen?.() || options.onCancel?.() === false) event.preventDefault();
+  };
+  const onClose = () => {
+    // Chromium closes on a second Escape even when cancel was prevented: reopen.
+    if (options.keepOpen?.()) {
+      dialog.showModal();
+      return;
+    }
+    cleanup();
+    const opener = openers.get(dialog);
+    openers.delete(dialog);
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    options.onClose?.(dialog.returnValue);
+  };
+  const cleanup = () => {
+    dialog.removeEventListener("cancel", onCancel);
+    dialog.removeEventListener("close", onClose);
+    cleanups.delete(dialog);
+  };
+  dialog.addEventListener("cancel", onCancel);
+  dialog.addEventListener("close", onClose);
+  cleanups.set(dialog, cleanup);
+  dialog.returnValue = "";
+  dialog.showModal();
+}
+
+/** Closes the dialog (its close listeners run, focus returns to the opener). */
+export function closeModal(dialog: HTMLDialogElement, returnValue?: string): void {
+  if (dialog.open) dialog.close(returnValue);
+}

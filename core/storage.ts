@@ -1,0 +1,125 @@
+// The one door to local and session storage. Every key the client stores is declared here, so
+// that a newcomer sees at a glance what a device keeps and where.
+
+export type StorageAreaName = "local" | "session";
+
+interface KeyInfo {
+  /** Where the key may live. */
+  readonly areas: readonly StorageAreaName[];
+  readonly what: string;
+}
+
+/** Every fixed key, with where it lives and what it holds. */
+export const STORAGE_KEYS = {
+  "quor-theme": { areas: ["local"], what: "chosen theme: light, dark or auto" },
+  "quor-accounts": { areas: ["local", "session"], what: "the account book (every role's sign-ins)" },
+  "quor-remember": { areas: ["local"], what: "which roles' sign-ins survive the browser session" },
+  "quor-local-session": { areas: ["local", "session"], what: "legacy merchant session, adopted once" },
+  "quor-courier-session": { areas: ["local", "session"], what: "legacy courier session, adopted once" },
+  "quor-active-restaurant": { areas: ["local", "session"], what: "legacy active store, adopted once" },
+  "quor-debug-profile": { areas: ["local", "session"], what: "homologation hand-over mark" },
+  "quor-debug-url-flag": { areas: ["session"], what: "homologation opened from the address" },
+  "quor-homologation-account": { areas: ["local"], what: "account chosen with the footer toggle" },
+  "quor-homologation-smoke-account": { areas: ["session"], what: "account of a smoke-test hand-over" },
+  "quor-entry-role": { areas: ["local"], what: "the role last picked at the entry" },
+  "quor-entry-role-dismissed": { areas: ["session"], what: "role picker dismissed in this tab" },
+  "quor-entry-location": { areas: ["session"], what: "the device point asked at the entry" },
+  "quor-analytics-consent": { areas: ["local"], what: "audience measurement consent" },
+  "quor-analytics-client-id": { areas: ["local"], what: "audience measurement client id" },
+  "quor-geo-address": { areas: ["local"], what: "last address found for the device point" },
+  "quor-guest-orders": { areas: ["local", "session"], what: "guest orders placed on this device" },
+  "quor-last-guest-order": { areas: ["local", "session"], what: "the newest guest order" },
+  "quor-guest-order-environments": { areas: ["local"], what: "environment each guest order was made in" },
+  "quor-guest-info": { areas: ["local"], what: "guest checkout contact data" },
+  "quor-pending-cart": { areas: ["session"], what: "bag waiting for a sign-in round trip" },
+  "quor-reorder-intent": { areas: ["session"], what: "items of an order to place again" },
+} as const satisfies Record<string, KeyInfo>;
+
+/** Keys made of a prefix and an id (a store, an attempt, a tab session). */
+export const STORAGE_PREFIXES = {
+  "quor-remember:": { areas: ["local"], what: "remember flag of one role" },
+  "quor-cart-draft:": { areas: ["session"], what: "bag draft of one store" },
+  "quor-checkout-pending:": { areas: ["session"], what: "order attempt of one store in flight" },
+  "quor-analytics-session:": { areas: ["session"], what: "audience measurement session" },
+  quor_erro_: { areas: ["session"], what: "client error already reported in this tab" },
+} as const satisfies Record<string, KeyInfo>;
+
+export type StorageKey = keyof typeof STORAGE_KEYS;
+export type StoragePrefix = keyof typeof STORAGE_PREFIXES;
+declare const PREFIXED: unique symbol;
+export type PrefixedKey = string & { readonly [PREFIXED]: true };
+export type AnyStorageKey = StorageKey | PrefixedKey;
+
+export function prefixedKey(prefix: StoragePrefix, id: string): PrefixedKey {
+  return `${prefix}${id}` as PrefixedKey;
+}
+
+/** The browser's storage of that area, or null where it can't be reached (never throws). */
+export function storageArea(area: StorageAreaName): Storage | null {
+  try {
+    return (area === "local" ? globalThis.localStorage : globalThis.sessionStorage) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stored text, or null when absent or unreadable. */
+export function readStored(key: AnyStorageKey, area: StorageAreaName): string | null {
+  try {
+    return storageArea(area)?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the text (null removes it); false when the storage refused or can't be reached. */
+export function writeStored(key: AnyStorageKey, value: string | null, area: StorageAreaName): boolean {
+  const storage = storageArea(area);
+  if (!storage) return false;
+  try {
+    if (value === null) storage.removeItem(key);
+    else storage.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeStored(key: AnyStorageKey, area: StorageAreaName): boolean {
+  return writeStored(key, null, area);
+}
+
+/** The stored JSON value, or undefined when absent, unreadable or not JSON. */
+export function readStoredJson(key: AnyStorageKey, area: StorageAreaName): unknown {
+  const text = readStored(key, area);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function writeStoredJson(key: AnyStorageKey, value: unknown, area: StorageAreaName): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return false;
+  }
+  return writeStored(key, text, area);
+}
+
+/** The keys of an area that start with the prefix. */
+export function storedKeysWith(prefix: StoragePrefix, area: StorageAreaName): PrefixedKey[] {
+  const storage = storageArea(area);
+  const keys: PrefixedKey[] = [];
+  if (!storage) return keys;
+  try {
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i);
+      if (key !== null && key.startsWith(prefix)) keys.push(key as PrefixedKey);
+    }
+  } catch {}
+  return keys;
+}
