@@ -4,6 +4,7 @@ import "./menu.css";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { sessionStore } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
+import { setHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
@@ -111,7 +112,7 @@ export function renderMenuError(message: string): void {
   }
   const heading = document.createElement("h2");
   heading.className = "menu-error-title";
-  heading.innerHTML = spriteIcon("triangle-alert", 22);
+  setHtml(heading, spriteIcon("triangle-alert", 22));
   heading.append(` ${message}`);
   const hint = document.createElement("p");
   hint.textContent = "Volte aos cardápios para escolher outra loja.";
@@ -166,7 +167,7 @@ export async function loadPublicMenu(): Promise<void> {
 /** Markup icons are named in `data-icon` and drawn from the sprite at start. */
 function drawStaticIcons(): void {
   for (const slot of document.querySelectorAll<HTMLElement>("#menu-shell [data-icon]")) {
-    slot.innerHTML = spriteIcon(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20);
+    setHtml(slot, spriteIcon(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20));
     slot.removeAttribute("data-icon");
   }
 }
