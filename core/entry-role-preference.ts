@@ -2,6 +2,7 @@
 
 import { isNativePlatform } from "./native-bridge.ts";
 import { isRole, ROLES, type Surface } from "./roles.ts";
+import { readStored, writeStored } from "./storage.ts";
 
 export type EntryRole = Surface;
 
@@ -28,12 +29,8 @@ export function isAppBuild(doc: Document | null = globalThis.document ?? null, w
 }
 
 function storedRole(): EntryRole | "" {
-  try {
-    const value = globalThis.localStorage?.getItem(ENTRY_ROLE_KEY);
-    return isEntryRole(value) ? value : "";
-  } catch {
-    return "";
-  }
+  const value = readStored(ENTRY_ROLE_KEY, "local");
+  return isEntryRole(value) ? value : "";
 }
 
 export function getEntryRole(): EntryRole | "" {
@@ -42,12 +39,7 @@ export function getEntryRole(): EntryRole | "" {
 
 export function setEntryRole(role: unknown): void {
   if (!isEntryRole(role) || role === getEntryRole()) return;
-  try {
-    globalThis.localStorage.setItem(ENTRY_ROLE_KEY, role);
-    memoryRole = "";
-  } catch {
-    memoryRole = role;
-  }
+  memoryRole = writeStored(ENTRY_ROLE_KEY, role, "local") ? "" : role;
   globalThis.dispatchEvent?.(new CustomEvent(ENTRY_ROLE_EVENT, { detail: { role } }));
 }
 

@@ -2,6 +2,7 @@
 // The backend asks the address provider; the client never calls one itself.
 
 import { apiErrorOf, readJsonBody } from "./http-json.ts";
+import { readStoredJson, writeStored, type StorageLike, type StorageTarget } from "./storage.ts";
 
 export interface GeoPoint {
   lat: number;
@@ -106,22 +107,12 @@ interface CacheEntry {
   expiresAt: number;
 }
 
-type StoreLike = Pick<Storage, "getItem" | "setItem">;
-
 /** Stands in for local storage when it cannot be used, for the rest of the page's life. */
 const memoryValues = new Map<string, string>();
-const memoryStore: StoreLike = {
+const memoryStore: StorageLike = {
   getItem: (key) => memoryValues.get(key) ?? null,
   setItem: (key, value) => void memoryValues.set(key, String(value)),
 };
-
-function defaultStorage(): StoreLike {
-  try {
-    const storage = globalThis.localStorage;
-    if (storage) return storage;
-  } catch {}
-  return memoryStore;
-}
 
 /** Four decimals (about 11 m), halves rounded upwards, shortest decimal form. */
 export function geoPointKey(point: { lat: unknown; lng: unknown }): string {
@@ -129,13 +120,9 @@ export function geoPointKey(point: { lat: unknown; lng: unknown }): string {
   return `${String(round(point.lat))},${String(round(point.lng))}`;
 }
 
-function readMap(storage: StoreLike): Record<string, CacheEntry> {
-  try {
-    const parsed: unknown = JSON.parse(storage.getItem(GEO_CACHE_KEY) ?? "{}");
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, CacheEntry>) : {};
-  } catch {
-    return {};
-  }
+function readMap(storage: StorageTarget): Record<string, CacheEntry> {
+  const parsed = readStoredJson(GEO_CACHE_KEY, storage);
+  return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, CacheEntry>) : {};
 }
 
 function isLive(entry: unknown, now: number): entry is CacheEntry {
@@ -148,7 +135,7 @@ function isLive(entry: unknown, now: number): entry is CacheEntry {
   );
 }
 
-function cachedEntry(key: string, storage: StoreLike, now: number): CacheEntry | null {
+function cachedEntry(key: string, storage: StorageTarget, now: number): CacheEntry | null {
   for (const store of storage === memoryStore ? [memoryStore] : [storage, memoryStore]) {
     const entry = readMap(store)[key];
     if (isLive(entry, now)) return entry;
@@ -156,7 +143,7 @@ function cachedEntry(key: string, storage: StoreLike, now: number): CacheEntry |
   return null;
 }
 
-function remember(key: string, address: AddressRecord | null, storage: StoreLike, now: number): void {
+function remember(key: string, address: AddressRecord | null, storage: StorageTarget, now: number): void {
   const kept = Object.entries(readMap(storage))
     .filter(([other, entry]) => other !== key && isLive(entry, now))
     .sort((a, b) => a[1].expiresAt - b[1].expiresAt)
@@ -164,11 +151,7 @@ function remember(key: string, address: AddressRecord | null, storage: StoreLike
   const map: Record<string, CacheEntry> = Object.fromEntries(kept);
   map[key] = { address, expiresAt: now + (address ? FOUND_TTL_MS : MISS_TTL_MS) };
   const text = JSON.stringify(map);
-  try {
-    storage.setItem(GEO_CACHE_KEY, text);
-  } catch {
-    memoryStore.setItem(GEO_CACHE_KEY, text);
-  }
+  if (!writeStored(GEO_CACHE_KEY, text, storage)) memoryStore.setItem(GEO_CACHE_KEY, text);
 }
 
 export interface ReverseLookupOptions {
@@ -181,7 +164,8 @@ export interface ReverseLookupOptions {
    * account: lookups of different scopes, like those of different menus, never share an answer.
    */
   scope?: string;
-  storage?: StoreLike;
+  /** Local storage unless another is handed in. */
+  storage?: StorageLike;
   /** Clock in milliseconds since the epoch. */
   now?: number | (() => number);
 }
@@ -209,7 +193,7 @@ export function reverseGeocodeCached(
   options: ReverseLookupOptions = {},
 ): Promise<AddressRecord | null> {
   const request = options.request ?? plainFetch;
-  const storage = options.storage ?? defaultStorage();
+  const storage: StorageTarget = options.storage ?? "local";
   const clock = () => (typeof options.now === "function" ? options.now() : (options.now ?? Date.now()));
   const menu = typeof options.menu === "string" ? options.menu : "";
   const scope = typeof options.scope === "string" ? options.scope : "";
