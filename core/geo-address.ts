@@ -1,6 +1,8 @@
 // Device position, reverse address lookup (cached on the device) and address lines.
 // The backend asks the address provider; the client never calls one itself.
 
+import type { Address } from "./address.ts";
+import { API_PATHS } from "./api-paths.ts";
 import { apiErrorOf, readJsonBody } from "./http-json.ts";
 import { readStoredJson, writeStored, type StorageLike, type StorageTarget } from "./storage.ts";
 
@@ -14,14 +16,8 @@ export interface DevicePosition extends GeoPoint {
   positionAt: string;
 }
 
-/** The backend's address record; fields other than these pass through untouched. */
-export interface AddressRecord {
-  street?: string;
-  number?: string;
-  district?: string;
-  city?: string;
-  /** Two-letter state code (UF). */
-  state?: string;
+/** The backend's address record: an address in part, with a label; other fields pass through. */
+export interface AddressRecord extends Partial<Pick<Address, "street" | "number" | "district" | "city" | "state">> {
   label?: string;
   [field: string]: unknown;
 }
@@ -180,7 +176,7 @@ function addressOf(body: unknown): AddressRecord | null {
 }
 
 function postReverse(request: RequestFunction, body: Record<string, unknown>): Promise<Response> {
-  return request("/api/geo/reverse", {
+  return request(API_PATHS.geoReverse, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),

@@ -1,18 +1,11 @@
 // Customer profiles, kept per test scope and account: the demo customer starts complete, any other
 // account starts empty.
 
+import type { Address } from "../core/address.ts";
 import { DEMO_CUSTOMER } from "./demo-data.ts";
 import { recordOf, type StandInState } from "./state.ts";
 
-export interface ProfileAddress {
-  street: string;
-  number: string;
-  district: string;
-  complement: string;
-  reference: string;
-  city?: string;
-  state?: string;
-}
+export type ProfileAddress = Address;
 
 export interface CustomerProfileRecord {
   id: string;

@@ -2,6 +2,8 @@
 // account's display kept in step with it, and the initials and photo address of avatars. Photos
 // come only from the site's own images and the two known avatar services.
 
+import type { Address } from "../core/address.ts";
+import { API_PATHS } from "../core/api-paths.ts";
 import { settings } from "../core/config.ts";
 import { readJsonBody } from "../core/http-json.ts";
 import {
@@ -13,17 +15,10 @@ import {
   type CustomerRecord,
 } from "../core/session-store.ts";
 
-export const CUSTOMER_PROFILE_PATH = "/api/cliente/perfil";
+export const CUSTOMER_PROFILE_PATH = API_PATHS.customerProfile;
 
-export interface CustomerAddress {
-  street?: string;
-  number?: string;
-  district?: string;
-  complement?: string;
-  reference?: string;
-  city?: string;
-  state?: string;
-}
+/** The profile's saved address as the backend answers it: any part may be missing. */
+export type CustomerAddress = Partial<Address>;
 
 /** The `customer` of a profile reply; pages read the fields they show. */
 export interface CustomerProfileCustomer extends CustomerRecord {
@@ -99,7 +94,7 @@ export function loadCustomerProfile(path: string = CUSTOMER_PROFILE_PATH): Promi
 export async function refreshGravatarProfile(): Promise<void> {
   const account = getActiveAccount("cliente");
   if (!account) return;
-  const reply = await fetch(`${CUSTOMER_PROFILE_PATH}/gravatar`, { method: "POST", headers: authHeaders("cliente") });
+  const reply = await fetch(API_PATHS.customerGravatar, { method: "POST", headers: authHeaders("cliente") });
   if (!reply.ok) return;
   const body = await readJsonBody<ProfileReply>(reply, {});
   const customer = isRecord(body) && isRecord(body.customer) ? (body.customer as CustomerProfileCustomer) : null;
