@@ -9,6 +9,7 @@ import { spriteIcon } from "../../core/sprite-icon.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
+import { readMenuAnswer } from "./menu-answer.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
 import {
   onDocumentKeydown,
@@ -20,7 +21,7 @@ import {
   openSheet,
   openSheetFromUrl,
 } from "./menu-sheet.ts";
-import { currentPage, menuParts, region, startMenuPage, type PublicMenu } from "./menu-state.ts";
+import { currentPage, menuParts, region, startMenuPage } from "./menu-state.ts";
 import { renderStoreHeader } from "./store-header.ts";
 
 const REGIONS = [
@@ -135,13 +136,13 @@ export async function loadPublicMenu(): Promise<void> {
     return;
   }
   const reply = await menuFetch(withDebugSuffix(`/api/menu/${encodeURIComponent(current.pageToken)}`));
-  const body = await readJsonBody<{ menu?: PublicMenu } & Record<string, unknown>>(reply, {});
+  const body = await readJsonBody<{ menu?: unknown } & Record<string, unknown>>(reply, {});
   if (!reply.ok) {
     renderMenuError(apiErrorOf(body).message || "Cardápio indisponível.");
     return;
   }
-  const menu = body.menu;
-  if (!menu || typeof menu !== "object") throw new Error("menu_unreadable");
+  const menu = readMenuAnswer(body.menu);
+  if (!menu) throw new Error("menu_unreadable");
 
   const { state } = current;
   state.menu = menu;
