@@ -55,7 +55,8 @@ export function readImageSet(value: unknown): ImageVariantSet | null | undefined
   });
 }
 
-function readItemImage(value: unknown): PublicMenuItem["imageCandidate"] {
+/** An item picture: its variants, address, source and kind. */
+export function readItemImage(value: unknown): PublicMenuItem["imageCandidate"] {
   return readPart(value, (candidate) => {
     const variants = readPart(candidate.variants, (set) =>
       defined({
