@@ -3,14 +3,15 @@
 
 import type { ImageVariant, ImageVariantSet } from "../../core/image-variants.ts";
 import {
+  orNull,
   readBool,
   readCents,
   readListOf,
   readNumber,
   readRecord,
+  readShape,
   readSiteUrl,
   readText,
-  type WireRecord,
 } from "../../core/read.ts";
 import type { HeaderLink, MenuRestaurant, MenuSeo, MenuTheme, PublicMenu, PublicMenuItem } from "./menu-state.ts";
 
@@ -19,184 +20,131 @@ export interface MenuAnswer extends PublicMenu {
   items: PublicMenuItem[];
 }
 
-/** Drops the keys whose value is undefined, so a read record only holds what was readable. */
-function defined<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
-  return record;
-}
-
+const text = (value: unknown) => readText(value);
 /** Identifiers and codes the backend may send as numbers are kept as their text. */
-const readId = (value: unknown): string | undefined => readText(value, { numbers: true });
+export const readId = (value: unknown) => readText(value, { numbers: true });
 
-/** A sub-record: a plain object read by `read`, null when it was null, else absent. */
-function readPart<T>(value: unknown, read: (record: WireRecord) => T): T | null | undefined {
-  if (value === null) return null;
-  const record = readRecord(value);
-  return record ? read(record) : undefined;
-}
+const readVariantRef = (value: unknown) => readShape(value, { url: text, width: readNumber });
+const readVariant = (value: unknown): ImageVariant | undefined =>
+  typeof value === "string" ? value : readVariantRef(value);
 
-function readVariant(value: unknown): ImageVariant | undefined {
-  if (typeof value === "string") return value;
-  return readPart(value, (variant) => defined({ url: readText(variant.url), width: readNumber(variant.width) }));
-}
-
-/** A logo or cover: its variants by name, each an address or `{url, width}`. */
-export function readImageSet(value: unknown): ImageVariantSet | null | undefined {
-  return readPart(value, (set) => {
-    const variants = readRecord(set.variants);
-    const read = (source: WireRecord) =>
-      Object.fromEntries(
-        Object.entries(source)
-          .map(([name, variant]) => [name, readVariant(variant)] as const)
-          .filter(([, variant]) => variant !== undefined),
-      );
-    // Either a record holding `variants`, or the variants themselves.
-    return variants ? { variants: read(variants) } : read(set);
-  });
-}
+/** A logo or cover: its variants by name (an address or `{url, width}`), or the variants alone. */
+export const readImageSet = orNull((value: unknown): ImageVariantSet | undefined => {
+  const set = readRecord(value);
+  if (!set) return undefined;
+  const read = (source: Record<string, unknown>) => {
+    const variants: Record<string, ImageVariant> = {};
+    for (const [name, variant] of Object.entries(source)) {
+      const kept = readVariant(variant);
+      if (kept !== undefined) variants[name] = kept;
+    }
+    return variants;
+  };
+  const inner = readRecord(set.variants);
+  return inner ? { variants: read(inner) } : read(set);
+});
 
 /** An item picture: its variants, address, source and kind. */
-export function readItemImage(value: unknown): PublicMenuItem["imageCandidate"] {
-  return readPart(value, (candidate) => {
-    const variants = readPart(candidate.variants, (set) =>
-      defined({
-        thumb: readPart(set.thumb, readVariantRef) ?? undefined,
-        card: readPart(set.card, readVariantRef) ?? undefined,
-        detail: readPart(set.detail, readVariantRef) ?? undefined,
-      }),
-    );
-    return defined({
-      variants,
-      url: readText(candidate.url),
-      source: readText(candidate.source),
-      kind: readText(candidate.kind),
-      ai: readPart(candidate.ai, (ai) =>
-        defined({ backgroundMode: readText(ai.backgroundMode), provider: readText(ai.provider) }),
-      ),
-    });
-  });
-}
+export const readItemImage = orNull((value: unknown) =>
+  readShape(value, {
+    variants: orNull((set) => readShape(set, { thumb: readVariantRef, card: readVariantRef, detail: readVariantRef })),
+    url: text,
+    source: text,
+    kind: text,
+    ai: orNull((ai) => readShape(ai, { backgroundMode: text, provider: text })),
+  }),
+);
 
-function readVariantRef(variant: WireRecord) {
-  return defined({ url: readText(variant.url), width: readNumber(variant.width) });
-}
+const ITEM = {
+  itemId: readId,
+  name: text,
+  description: text,
+  category: text,
+  priceCents: readCents,
+  availability: text,
+  featured: readBool,
+  measuresLabel: text,
+  imageUrl: text,
+  imageKey: text,
+  imageCandidate: readItemImage,
+};
 
-/** One item; an item without an id cannot be shown or ordered and is left out. */
+/** One item; an item without an id can be neither shown nor ordered, and is left out. */
 export function readMenuItem(value: unknown): PublicMenuItem | undefined {
-  const item = readRecord(value);
-  const itemId = item && readId(item.itemId);
-  if (!item || !itemId) return undefined;
-  return defined({
-    itemId,
-    name: readText(item.name),
-    description: readText(item.description),
-    category: readText(item.category),
-    priceCents: readCents(item.priceCents),
-    availability: readText(item.availability),
-    featured: readBool(item.featured),
-    measuresLabel: readText(item.measuresLabel),
-    imageUrl: readText(item.imageUrl),
-    imageKey: readText(item.imageKey),
-    imageCandidate: readItemImage(item.imageCandidate),
-  });
+  const item = readShape(value, ITEM);
+  return item?.itemId ? (item as PublicMenuItem) : undefined;
 }
 
-function readHeaderLink(link: WireRecord): HeaderLink {
-  return defined({
-    type: readText(link.type),
-    label: readText(link.label),
-    url: readSiteUrl(link.url),
-    itemId: readId(link.itemId),
-  });
-}
-
-export function readMenuTheme(value: unknown): MenuTheme | null | undefined {
-  return readPart(value, (theme) =>
-    defined({
-      accent: theme.accent === null ? null : readText(theme.accent),
-      header: readPart(theme.header, (header) =>
-        defined({
-          showLogo: readBool(header.showLogo),
-          showName: readBool(header.showName),
-          logoPlacement: readText(header.logoPlacement),
-          size: readText(header.size),
-          link: readPart(header.link, readHeaderLink),
-        }),
-      ),
-      background: readPart(theme.background, (background) =>
-        defined({
-          type: readText(background.type),
-          color: readText(background.color),
-          from: readText(background.from),
-          to: readText(background.to),
-          angle: readNumber(background.angle),
-          image: readImageSet(background.image),
-          overlay: readNumber(background.overlay),
-          pageBlur: readBool(background.pageBlur),
-        }),
-      ),
-      copy: readPart(theme.copy, (copy) =>
-        defined({ headerText: readText(copy.headerText), footerText: readText(copy.footerText) }),
-      ),
-    }),
-  );
-}
-
-function readRestaurant(restaurant: WireRecord): MenuRestaurant {
-  return defined({
-    name: readText(restaurant.name),
-    theme: readMenuTheme(restaurant.theme),
-    logo: readImageSet(restaurant.logo),
-    address: readPart(restaurant.address, (address) =>
-      defined({
-        street: readText(address.street),
-        number: readId(address.number),
-        district: readText(address.district),
-        city: readText(address.city),
-        state: readText(address.state),
+export const readMenuTheme = orNull((value: unknown): MenuTheme | undefined =>
+  readShape(value, {
+    accent: orNull(text),
+    header: orNull((header) =>
+      readShape(header, {
+        showLogo: readBool,
+        showName: readBool,
+        logoPlacement: text,
+        size: text,
+        link: orNull((link) => readShape(link, { type: text, label: text, url: text, itemId: readId }) as HeaderLink),
       }),
     ),
-    phone: readId(restaurant.phone),
-    whatsapp: readId(restaurant.whatsapp),
-    ordering: readPart(restaurant.ordering, (ordering) =>
-      defined({ acceptingOrders: readBool(ordering.acceptingOrders) }),
-    ),
-    payment: readPart(restaurant.payment, (payment) =>
-      defined({
-        methods: Array.isArray(payment.methods) ? readListOf(payment.methods, readText) : undefined,
-        mode: readText(payment.mode),
-        deliveryFeeCents: readCents(payment.deliveryFeeCents),
+    background: orNull((background) =>
+      readShape(background, {
+        type: text,
+        color: text,
+        from: text,
+        to: text,
+        angle: readNumber,
+        image: readImageSet,
+        overlay: readNumber,
+        pageBlur: readBool,
       }),
     ),
-    testData: readBool(restaurant.testData),
-  });
-}
+    copy: orNull((copy) => readShape(copy, { headerText: text, footerText: text })),
+  }),
+);
 
-function readSeo(seo: WireRecord): MenuSeo {
-  return defined({
-    title: readText(seo.title),
-    description: readText(seo.description),
-    robots: readText(seo.robots),
-    canonical: readSiteUrl(seo.canonical),
-    type: readText(seo.type),
-    image: readSiteUrl(seo.image),
-    jsonLd: readRecord(seo.jsonLd),
-    path: readText(seo.path),
-    redirectTo: readText(seo.redirectTo),
+const readRestaurant = (value: unknown): MenuRestaurant | undefined =>
+  readShape(value, {
+    name: text,
+    theme: readMenuTheme,
+    logo: readImageSet,
+    address: orNull((address) =>
+      readShape(address, { street: text, number: readId, district: text, city: text, state: text }),
+    ),
+    phone: readId,
+    whatsapp: readId,
+    ordering: orNull((ordering) => readShape(ordering, { acceptingOrders: readBool })),
+    payment: orNull((payment) =>
+      readShape(payment, {
+        methods: (methods) => (Array.isArray(methods) ? readListOf(methods, text) : undefined),
+        mode: text,
+        deliveryFeeCents: readCents,
+      }),
+    ),
+    testData: readBool,
   });
-}
+
+const readSeo = (value: unknown): MenuSeo | undefined =>
+  readShape(value, {
+    title: text,
+    description: text,
+    robots: text,
+    // Head addresses: http(s) or a path of this site, else left out.
+    canonical: readSiteUrl,
+    type: text,
+    image: readSiteUrl,
+    jsonLd: readRecord,
+    path: text,
+    redirectTo: text,
+  });
 
 /** The `menu` of the answer, or undefined when it is not a record (an unreadable answer). */
 export function readMenuAnswer(value: unknown): MenuAnswer | undefined {
-  const menu = readRecord(value);
-  if (!menu) return undefined;
-  return defined({
-    seo: readPart(menu.seo, readSeo),
-    restaurant: readPart(menu.restaurant, readRestaurant),
-    version: readPart(menu.version, (version) =>
-      defined({ qrToken: readId(version.qrToken), isPromotion: readBool(version.isPromotion) }),
-    ),
-    demo: readBool(menu.demo),
-    items: readListOf(menu.items, readMenuItem),
+  const menu = readShape(value, {
+    seo: orNull(readSeo),
+    restaurant: orNull(readRestaurant),
+    version: orNull((version) => readShape(version, { qrToken: readId, isPromotion: readBool })),
+    demo: readBool,
   });
+  return menu && { ...menu, items: readListOf((value as { items?: unknown }).items, readMenuItem) };
 }

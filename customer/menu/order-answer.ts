@@ -2,8 +2,8 @@
 // read once where it arrives: a field of the wrong type reads as absent, so the tracking card
 // shows its own fallbacks and never a raw wire value.
 
-import { readBool, readCents, readCount, readInt, readListOf, readRecord, readText } from "../../core/read.ts";
-import { readItemImage } from "./menu-answer.ts";
+import { orNull, readBool, readCents, readCount, readInt, readListOf, readShape, readText } from "../../core/read.ts";
+import { readId, readItemImage } from "./menu-answer.ts";
 import type { PublicMenuItem } from "./menu-state.ts";
 
 export type OrderFeedbackAnswer = {
@@ -69,20 +69,7 @@ export type OrderAnswer = {
   updatedAt?: string;
 };
 
-type WireRecord = Record<string, unknown>;
-
-function defined<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
-  return record;
-}
-
-const readId = (value: unknown): string | undefined => readText(value, { numbers: true });
-
-function readPart<T>(value: unknown, read: (record: WireRecord) => T): T | null | undefined {
-  if (value === null) return null;
-  const record = readRecord(value);
-  return record ? read(record) : undefined;
-}
+const text = (value: unknown) => readText(value);
 
 /** Stars are a whole number from 1 to 5; anything else was not a rating. */
 export function readStars(value: unknown): number | undefined {
@@ -90,81 +77,70 @@ export function readStars(value: unknown): number | undefined {
   return stars !== undefined && stars >= 1 && stars <= 5 ? stars : undefined;
 }
 
-export function readOrderFeedback(value: unknown): OrderFeedbackAnswer | null | undefined {
-  return readPart(value, (feedback) =>
-    defined({
-      status: readText(feedback.status),
-      receivedStatus: readText(feedback.receivedStatus),
-      rating: readStars(feedback.rating),
-      courierNote: readText(feedback.courierNote),
-      storeRating: readStars(feedback.storeRating),
-      storeNote: readText(feedback.storeNote),
-      note: readText(feedback.note),
-      sentAt: readText(feedback.sentAt),
-      ratedAt: readText(feedback.ratedAt),
-      issueStatus: readText(feedback.issueStatus),
-      issueType: readText(feedback.issueType),
-      issueNote: readText(feedback.issueNote),
-      issueReportedAt: readText(feedback.issueReportedAt),
-      canRateCourier: readBool(feedback.canRateCourier),
-    }),
-  );
-}
+export const readOrderFeedback = orNull((value: unknown): OrderFeedbackAnswer | undefined =>
+  readShape(value, {
+    status: text,
+    receivedStatus: text,
+    rating: readStars,
+    courierNote: text,
+    storeRating: readStars,
+    storeNote: text,
+    note: text,
+    sentAt: text,
+    ratedAt: text,
+    issueStatus: text,
+    issueType: text,
+    issueNote: text,
+    issueReportedAt: text,
+    canRateCourier: readBool,
+  }),
+);
 
-function readLine(value: unknown): OrderLineAnswer | undefined {
-  const line = readRecord(value);
-  if (!line) return undefined;
-  return defined({
-    itemId: readId(line.itemId),
-    id: readId(line.id),
-    name: readText(line.name),
-    category: readText(line.category),
-    quantity: readCount(line.quantity),
-    unitPriceCents: readCents(line.unitPriceCents),
-    totalCents: readCents(line.totalCents),
-    imageUrl: readText(line.imageUrl),
-    imageCandidate: readItemImage(line.imageCandidate),
-  });
-}
+const LINE = {
+  itemId: readId,
+  id: readId,
+  name: text,
+  category: text,
+  quantity: readCount,
+  unitPriceCents: readCents,
+  totalCents: readCents,
+  imageUrl: text,
+  imageCandidate: readItemImage,
+};
+
+const ORDER = {
+  id: readId,
+  guestToken: text,
+  menuQrToken: text,
+  restaurantId: readId,
+  restaurantName: text,
+  status: text,
+  deliveryStatus: text,
+  paymentStatus: text,
+  paymentMethod: text,
+  deliveryPaymentKind: text,
+  paymentDemo: readBool,
+  pixPayload: text,
+  pixImage: text,
+  pixExpiresAt: text,
+  itemsCents: readCents,
+  deliveryFeeCents: readCents,
+  totalCents: readCents,
+  amountDueCents: readCents,
+  paidAt: text,
+  paymentReceipt: orNull((receipt) => readShape(receipt, { status: text, receivedAt: text })),
+  deliveryCode: readId,
+  route: orNull((route) => readShape(route, { etaLabel: text, distanceLabel: text })),
+  confirmation: orNull((confirmation) => readShape(confirmation, { required: readBool, status: text })),
+  deliveryIncidentMessage: text,
+  feedback: readOrderFeedback,
+  itemsSnapshot: (lines: unknown) =>
+    Array.isArray(lines) ? readListOf(lines, (line) => readShape(line, LINE)) : undefined,
+  createdAt: text,
+  updatedAt: text,
+};
 
 /** The order of an answer, or undefined when it is not a record (an unreadable answer). */
 export function readOrderAnswer(value: unknown): OrderAnswer | undefined {
-  const order = readRecord(value);
-  if (!order) return undefined;
-  return defined({
-    id: readId(order.id),
-    guestToken: readText(order.guestToken),
-    menuQrToken: readText(order.menuQrToken),
-    restaurantId: readId(order.restaurantId),
-    restaurantName: readText(order.restaurantName),
-    status: readText(order.status),
-    deliveryStatus: readText(order.deliveryStatus),
-    paymentStatus: readText(order.paymentStatus),
-    paymentMethod: readText(order.paymentMethod),
-    deliveryPaymentKind: readText(order.deliveryPaymentKind),
-    paymentDemo: readBool(order.paymentDemo),
-    pixPayload: readText(order.pixPayload),
-    pixImage: readText(order.pixImage),
-    pixExpiresAt: readText(order.pixExpiresAt),
-    itemsCents: readCents(order.itemsCents),
-    deliveryFeeCents: readCents(order.deliveryFeeCents),
-    totalCents: readCents(order.totalCents),
-    amountDueCents: readCents(order.amountDueCents),
-    paidAt: readText(order.paidAt),
-    paymentReceipt: readPart(order.paymentReceipt, (receipt) =>
-      defined({ status: readText(receipt.status), receivedAt: readText(receipt.receivedAt) }),
-    ),
-    deliveryCode: readId(order.deliveryCode),
-    route: readPart(order.route, (route) =>
-      defined({ etaLabel: readText(route.etaLabel), distanceLabel: readText(route.distanceLabel) }),
-    ),
-    confirmation: readPart(order.confirmation, (confirmation) =>
-      defined({ required: readBool(confirmation.required), status: readText(confirmation.status) }),
-    ),
-    deliveryIncidentMessage: readText(order.deliveryIncidentMessage),
-    feedback: readOrderFeedback(order.feedback),
-    itemsSnapshot: Array.isArray(order.itemsSnapshot) ? readListOf(order.itemsSnapshot, readLine) : undefined,
-    createdAt: readText(order.createdAt),
-    updatedAt: readText(order.updatedAt),
-  });
+  return readShape(value, ORDER);
 }
