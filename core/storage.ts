@@ -82,33 +82,30 @@ export function readStored(key: AnyStorageKey, area: StorageTarget, unreadable: 
   }
 }
 
-/** Called with what the storage threw (undefined when it can't be reached), for a warning. */
-export type StorageFailure = (error: unknown) => void;
-
-/** Stores the text (null removes it); false when the storage refused or can't be reached. */
+/**
+ * Stores the text (null removes it); false when the storage refused or can't be reached. A
+ * storage that refused hands its error to `onRefused`, for a caller that reports it.
+ */
 export function writeStored(
   key: AnyStorageKey,
   value: string | null,
   area: StorageTarget,
-  onFailure?: StorageFailure,
+  onRefused?: (error: unknown) => void,
 ): boolean {
   const storage = targetStorage(area);
-  if (!storage || (value === null && !storage.removeItem)) {
-    onFailure?.(undefined);
-    return false;
-  }
+  if (!storage || (value === null && !storage.removeItem)) return false;
   try {
     if (value === null) storage.removeItem?.(key);
     else storage.setItem(key, value);
     return true;
   } catch (error) {
-    onFailure?.(error);
+    onRefused?.(error);
     return false;
   }
 }
 
-export function removeStored(key: AnyStorageKey, area: StorageTarget, onFailure?: StorageFailure): boolean {
-  return writeStored(key, null, area, onFailure);
+export function removeStored(key: AnyStorageKey, area: StorageTarget, onRefused?: (error: unknown) => void): boolean {
+  return writeStored(key, null, area, onRefused);
 }
 
 /** The stored JSON value, or undefined when absent, unreadable or not JSON. */
@@ -126,16 +123,15 @@ export function writeStoredJson(
   key: AnyStorageKey,
   value: unknown,
   area: StorageTarget,
-  onFailure?: StorageFailure,
+  onRefused?: (error: unknown) => void,
 ): boolean {
   let text: string;
   try {
     text = JSON.stringify(value);
-  } catch (error) {
-    onFailure?.(error);
+  } catch {
     return false;
   }
-  return writeStored(key, text, area, onFailure);
+  return writeStored(key, text, area, onRefused);
 }
 
 /** The keys of an area that start with the prefix. */
