@@ -3,6 +3,7 @@ import { renderMenuItemCard } from "../../customer/customer-orders.ts";
 import { renderCategoryChips } from "../../customer/menu-filter-header.ts";
 import { readMenuAnswer } from "../../customer/menu/menu-answer.ts";
 import { renderItemDetailSheet } from "../../customer/menu/menu-sheet.ts";
+import { startMenuPage } from "../../customer/menu/menu-state.ts";
 import { withWrongTypes } from "../../dev-backend/faults.ts";
 import { DEMO_MENUS } from "../../dev-backend/demo-menus.ts";
 import { publicMenu } from "../../dev-backend/menu-view.ts";
@@ -107,6 +108,7 @@ describe("menu answer", () => {
     const names = ["name", "description", "category", "priceCents", "measuresLabel", "imageCandidate", "featured"];
     const { menu } = withWrongTypes({ menu: wellFormed() }, names) as { menu: unknown };
     const { items } = readMenuAnswer(menu)!;
+    startMenuPage("http://127.0.0.1:8080/m/sabor-da-terra", false, "");
     const holder = document.createElement("div");
     holder.innerHTML = [
       String(renderCategoryChips(items, "")),
