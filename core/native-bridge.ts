@@ -6,6 +6,25 @@ export interface NativeBridge {
   isNativePlatform?: () => boolean;
   /** `android`, `ios` or `web`. */
   getPlatform?: () => string;
+  /** The shell's plug-ins, by name. */
+  plugins?: { QuorAppUpdate?: QuorAppUpdatePlugin };
+}
+
+/** What the shell's update plug-in reports about the installed app. */
+export interface AppUpdateInfo {
+  versionCode?: unknown;
+  versionName?: unknown;
+  otaVersion?: unknown;
+  distributionChannel?: unknown;
+}
+
+/** The shell's update plug-in. Downloads are installed or applied only when their digest matches. */
+export interface QuorAppUpdatePlugin {
+  getInfo(): Promise<AppUpdateInfo>;
+  installApk(options: { url: string; sha256: string }): Promise<unknown>;
+  applyOta(options: { url: string; sha256: string; version: string }): Promise<unknown>;
+  openInstallPermissionSettings(): Promise<unknown>;
+  getPushCapability?(): Promise<unknown>;
 }
 
 type BridgeWindow = { QuorNative?: NativeBridge };
@@ -30,4 +49,10 @@ export function isNativePlatform(win: unknown = globalThis): boolean {
     return false;
   }
   return false;
+}
+
+/** The update plug-in, when the shell published one. */
+export function appUpdatePlugin(win: unknown = globalThis): QuorAppUpdatePlugin | null {
+  const plugin = nativeBridge(win)?.plugins?.QuorAppUpdate;
+  return plugin && typeof plugin === "object" ? plugin : null;
 }

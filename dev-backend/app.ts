@@ -5,7 +5,7 @@ import { Hono } from "hono";
 import { getCookie } from "hono/cookie";
 import { apiError } from "./api-error.ts";
 import type { StandInEnv } from "./env.ts";
-import { faultMiddleware } from "./faults.ts";
+import { faultMiddleware, networkCutMiddleware } from "./faults.ts";
 import { ROUTE_MODULES } from "./routes/index.ts";
 import { contentSecurityPolicy, needsSlash, readScriptHashes, resolveSiteFile } from "./static-site.ts";
 import type { StandInState } from "./state.ts";
@@ -42,6 +42,7 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
     }
   });
 
+  app.use("*", networkCutMiddleware(state.faults));
   app.use("/api/*", faultMiddleware(state.faults));
   app.use("/api/*", async (c, next) => {
     await next();
@@ -73,6 +74,9 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
         headers["content-security-policy"] = contentSecurityPolicy(hashes, options.apiOrigin);
         headers["cache-control"] = "no-cache";
         headers["referrer-policy"] = "strict-origin-when-cross-origin";
+      } else if (c.req.path === "/sw") {
+        // Browsers check the worker for updates against the server on every registration.
+        headers["cache-control"] = "no-cache";
       } else if (c.req.path.startsWith("/assets/")) {
         headers["cache-control"] = "public, max-age=31536000, immutable";
       }

@@ -26,6 +26,17 @@ const HANG_LIMIT_MS = 120_000;
 
 export class FaultBook {
   private rules: FaultRule[] = [];
+  /** Scopes cut off the network: every request of theirs, pages and files too, is dropped. */
+  private offline = new Set<string>();
+
+  setOffline(scope: string, offline: boolean): void {
+    if (offline) this.offline.add(scope);
+    else this.offline.delete(scope);
+  }
+
+  isOffline(scope: string): boolean {
+    return this.offline.has(scope);
+  }
 
   add(rule: FaultRule): void {
     this.rules.push({ ...rule, count: Math.max(1, Math.floor(rule.count || 1)) });
@@ -113,5 +124,15 @@ export function faultMiddleware(book: FaultBook) {
         return;
       }
     }
+  };
+}
+
+/** Drops the connection of every request from a scope that is cut off, except the controls. */
+export function networkCutMiddleware(book: FaultBook) {
+  return async (c: Context<{ Bindings: HttpBindings; Variables: { scope: string } }>, next: Next) => {
+    const scope = c.get("scope");
+    if (!scope || !book.isOffline(scope) || c.req.path.startsWith("/api/local/")) return next();
+    c.env.incoming.socket.destroy();
+    return c.body(null, 503);
   };
 }

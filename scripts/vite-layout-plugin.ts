@@ -1,13 +1,14 @@
 // Renders every page from the route table and the one layout, for the build and the dev server.
 
 import { createHash } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin, ViteDevServer } from "vite";
 import { renderLayoutPage, renderRedirectPage } from "../core/layout/base-layout.ts";
 import { buildInlineScripts } from "../core/layout/inline-scripts.ts";
 import { LAYOUT_PAGES, REDIRECT_PAGES, pageFile } from "../core/layout/routes.ts";
 import type { QuorSettings } from "../core/settings-types.ts";
+import { bundleServiceWorker } from "./sw-bundle.ts";
 
 export const CSP_HASHES_FILE = "csp-hashes.json";
 
@@ -65,6 +66,10 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
       const render = htmlById.get(id);
       return render ? render() : null;
     },
+    // The service worker: one classic script at the site root, without an extension.
+    async generateBundle() {
+      this.emitFile({ type: "asset", fileName: "sw", source: await bundleServiceWorker(root) });
+    },
     // After every page is written: the hashes of their inline scripts, for the Content-Security-Policy.
     writeBundle(options, bundle) {
       const hashes = new Set<string>();
@@ -77,9 +82,24 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
       writeFileSync(path.join(outDir, CSP_HASHES_FILE), `${JSON.stringify([...hashes].sort(), null, 2)}\n`);
     },
     configureServer(server: ViteDevServer) {
+      let worker: { code: Promise<string>; stamp: string } | null = null;
+      const workerStamp = () =>
+        ["worker.ts", "sw.ts"].map((file) => statSync(path.join(root, "core/sw", file)).mtimeMs).join(":");
       server.middlewares.use(async (req, res, next) => {
         try {
           const url = new URL(req.url ?? "/", "http://local");
+          if (req.method === "GET" && url.pathname === "/sw") {
+            const stamp = workerStamp();
+            if (!worker || worker.stamp !== stamp) worker = { stamp, code: bundleServiceWorker(root, false) };
+            const code = await worker.code.catch((error) => {
+              worker = null;
+              throw error;
+            });
+            res.setHeader("content-type", "text/javascript; charset=utf-8");
+            res.setHeader("cache-control", "no-cache");
+            res.end(code);
+            return;
+          }
           const route = req.method === "GET" ? routeForPath(url.pathname) : null;
           if (!route) return next();
           const html = await server.transformIndexHtml(url.pathname, renderRoute(route), req.originalUrl);

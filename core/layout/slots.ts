@@ -37,7 +37,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   legalReader: null,
   mfa: null,
   roleChoice: "/core/layout/role-choice.ts",
-  startup: null,
+  startup: "/core/layout/startup.ts",
   accountLogoCrop: null,
   legalDocument: null,
 };

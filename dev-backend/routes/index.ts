@@ -9,6 +9,7 @@ import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
+import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   menuRoutes,
   orderFlowRoutes,
   ordersRoutes,
+  pwaApp,
   realtimeRoutes,
   testModuleRoutes,
 ];

@@ -32,6 +32,14 @@ export function localRoutes(state: StandInState): StandInApp {
     return c.json({ ok: true });
   });
 
+  // {"offline": true} cuts the caller's scope off the network (pages and files too); false restores it.
+  app.post("/api/local/network", async (c) => {
+    const body = await jsonBody(c);
+    if (!c.get("scope")) return apiError(c, 400, "scope_required", "Informe o escopo do teste.");
+    state.faults.setOffline(c.get("scope"), body.offline === true);
+    return c.json({ offline: body.offline === true });
+  });
+
   app.post("/api/local/realtime/publish", async (c) => {
     const body = await jsonBody(c);
     if (typeof body.channel !== "string" || typeof body.type !== "string")

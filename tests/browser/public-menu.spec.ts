@@ -37,6 +37,8 @@ test("a store opens by qr, by token and by its path, qr winning", async ({ page 
 });
 
 test("each demo store shows its own header", async ({ page }) => {
+  // Seven menus, each with an accessibility pass: more than the default time on a busy machine.
+  test.slow();
   const stores = [
     {
       path: "/m/sabor-da-terra",
