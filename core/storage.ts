@@ -36,6 +36,7 @@ export const STORAGE_KEYS = {
   "quor-guest-info": { areas: ["local"], what: "guest checkout contact data" },
   "quor-pending-cart": { areas: ["session"], what: "bag waiting for a sign-in round trip" },
   "quor-reorder-intent": { areas: ["session"], what: "items of an order to place again" },
+  "quor-customer-tool-counts": { areas: ["session"], what: "the signed-in customer's summary, for this tab" },
 } as const satisfies Record<string, KeyInfo>;
 
 /** Keys made of a prefix and an id (a store, an attempt, a tab session). */

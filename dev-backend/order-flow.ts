@@ -6,6 +6,7 @@
 import { findOrder, ordersInScope, updateOrder, type OrderRecord } from "./orders-store.ts";
 import { Raster, hex, seeded, type Rgba } from "./png.ts";
 import type { StandInState } from "./state.ts";
+import { publishToAccount } from "./support-store.ts";
 
 export type FlowStep = "preparing" | "ready" | "offered" | "accepted" | "collected" | "delivered";
 
@@ -36,6 +37,9 @@ export type OrderFeedbackRecord = {
 
 type Patch = Partial<Omit<OrderRecord, "id" | "guestToken" | "createdAt">>;
 
+// Delivery states in which the demo courier has the run.
+const COURIER_RUN = new Set(["offered", "accepted", "collected", "delivered"]);
+
 export const guestChannel = (order: OrderRecord): string => `guest:${order.guestToken}`;
 
 /** Applies a change and publishes what changed: `order.paid` for a payment, `delivery.changed` for
@@ -56,6 +60,12 @@ export function changeOrder(state: StandInState, order: OrderRecord, patch: Patc
   if ((order.status !== before.status && !types.includes("order.paid")) || types.length === 0)
     types.push("order.changed");
   for (const type of types) state.realtime.publish(guestChannel(order), { type, detail }, order.scope);
+  // A signed-in customer hears of the order on the account's support channel; the courier on the
+  // run hears of the delivery on theirs.
+  if (order.customerId && types.includes("order.changed"))
+    publishToAccount(state, "cliente", order.customerId, { type: "order.changed", detail }, order.scope);
+  if (types.includes("delivery.changed") && COURIER_RUN.has(order.deliveryStatus ?? ""))
+    publishToAccount(state, "motoboy", state.people.courier.id, { type: "delivery.changed", detail }, order.scope);
   return order;
 }
 

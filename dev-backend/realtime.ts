@@ -125,6 +125,13 @@ export class RealtimeHub {
     return count;
   }
 
+  /** Sends a frame to every socket of the channels whose name matches (of one scope only, when given). */
+  publishWhere(match: (channel: string) => boolean, frame: RealtimeFrame, scope?: string): number {
+    let count = 0;
+    for (const channel of [...this.channels.keys()]) if (match(channel)) count += this.publish(channel, frame, scope);
+    return count;
+  }
+
   /** Cuts sockets (of a channel, of a scope, or all), as a network drop would. */
   drop(channel?: string, scope?: string): number {
     let count = 0;

@@ -150,6 +150,18 @@ export function requireSession(
   return sessionOf(state, c, surface) ?? apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
 }
 
+/** How many sign-ins of the account in the scope still hold a live token. */
+export function liveSignInsOf(state: StandInState, scope: string, surface: AuthSurface, accountId: string): number {
+  const now = Date.now();
+  const families = new Set<SessionFamily>();
+  for (const session of authRecord(state).sessions.values()) {
+    const family = session.family;
+    if (family.scope === scope && family.surface === surface && family.accountId === accountId)
+      if (!family.revoked && session.expiresAt > now) families.add(family);
+  }
+  return families.size;
+}
+
 export function endFamily(record: AuthRecord, family: SessionFamily): void {
   family.revoked = true;
   for (const [token, session] of record.sessions) if (session.family === family) record.sessions.delete(token);

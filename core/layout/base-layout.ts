@@ -46,6 +46,25 @@ const HOMOLOGATION_TOGGLE = trustedHtml(`<div class="site-footer__homolog">
       <p class="homolog-message" data-quor-homolog-message role="status"></p>
     </div>`);
 
+// The legal reader of every page (filled and opened by its component). It sits outside the parts
+// of the page that a blocking overlay makes inert.
+const LEGAL_READER = trustedHtml(`<dialog id="legal-reader" class="legal-reader" aria-labelledby="legal-reader-title">
+    <div class="legal-reader__frame">
+      <div class="legal-reader__head">
+        <div class="legal-reader__heading">
+          <h2 id="legal-reader-title" class="legal-reader__title"></h2>
+          <p id="legal-reader-meta" class="legal-reader__meta"></p>
+        </div>
+        <button type="button" class="button reader-close">Fechar</button>
+      </div>
+      <div class="reader-scroll">
+        <p class="reader-status" role="status"></p>
+        <button type="button" class="button reader-retry" hidden>Tentar novamente</button>
+        <div class="reader-document"></div>
+      </div>
+    </div>
+  </dialog>`);
+
 export function renderLayoutPage(page: LayoutPage, context: LayoutContext): string {
   const { settings, inline } = context;
   const slots = context.slots ?? LAYOUT_SLOTS;
@@ -84,12 +103,13 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
     ${THEME_MENU}
     ${script(inline.themeMenu)}
   </header>
-  <main id="main" class="page page--${page.area}">
+  <main id="main" class="page page--${page.area}"${page.smoke ? html` data-smoke="${page.smoke}"` : ""}>
 ${body}
   </main>
   <footer class="site-footer" id="site-footer">
     ${HOMOLOGATION_TOGGLE}
-  </footer>${manifestSwitch}
+  </footer>
+  ${LEGAL_READER}${manifestSwitch}
 ${scripts}
 </body>
 </html>

@@ -13,6 +13,8 @@ export interface LayoutPage {
   headScript?: string;
   /** Page body markup (a file of markup, relative to the project root), placed in `<main>`. */
   body?: string;
+  /** `data-smoke` of the page's `<main>`: the mark by which the legal reader finds a document. */
+  smoke?: string;
   /** The page's own components and page script, in order. */
   scripts?: string[];
   /** Scripts that run after the layout's own module scripts (account page, legal pages). */
@@ -97,25 +99,32 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Política de Privacidade.",
     area: "legal",
     body: "site/legal/privacy.body.html",
+    smoke: "legal-privacidade",
     lateScripts: ["/site/legal/privacy-page.ts"],
   },
   {
     route: "/termos/cliente/",
-    title: titled("Termos do Cliente"),
+    title: titled("Termos de Uso — Cliente"),
     description: "Termos de uso para clientes.",
     area: "legal",
+    body: "site/legal/terms-cliente.body.html",
+    smoke: "legal-termos-cliente",
   },
   {
     route: "/termos/lojista/",
-    title: titled("Termos do Lojista"),
+    title: titled("Termos de Uso — Lojista"),
     description: "Termos de uso para lojistas.",
     area: "legal",
+    body: "site/legal/terms-lojista.body.html",
+    smoke: "legal-termos-lojista",
   },
   {
     route: "/termos/entregador/",
-    title: titled("Termos do Entregador"),
+    title: titled("Termos de Uso — Entregador"),
     description: "Termos de uso para entregadores.",
     area: "legal",
+    body: "site/legal/terms-entregador.body.html",
+    smoke: "legal-termos-entregador",
   },
   {
     route: "/lojista/onboarding/",

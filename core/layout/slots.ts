@@ -34,12 +34,12 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   supportDialog: null,
   footer: null,
   tabBar: null,
-  legalReader: null,
+  legalReader: "/site/legal-reader/main.ts",
   mfa: null,
   roleChoice: "/core/layout/role-choice.ts",
   startup: "/core/layout/startup.ts",
   accountLogoCrop: null,
-  legalDocument: null,
+  legalDocument: "/site/legal-doc/main.ts",
 };
 
 export interface SlotPage {

@@ -2,10 +2,14 @@
 // customer-profiles.ts).
 
 import { Hono, type Context } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { apiError, jsonBody } from "../api-error.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
-import { requireSession } from "../sessions.ts";
+import { ordersInScope } from "../orders-store.ts";
+import { overrideStatus, setNextReply, takeNextReply } from "../reply-overrides.ts";
+import { liveSignInsOf, requireSession } from "../sessions.ts";
+import { ticketsOf, unreadTotal } from "../support-store.ts";
 import {
   customerProfileOf,
   isCompleteAddress,
@@ -23,6 +27,8 @@ function sessionProfile(state: StandInState, c: Context<StandInEnv>): CustomerPr
   const email = typeof session.family.extra.email === "string" ? session.family.extra.email : "";
   return customerProfileOf(state, c.get("scope"), session.family.accountId, email);
 }
+
+const NEXT_SUMMARY = "customer-summary";
 
 export function clienteRoutes(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
@@ -63,6 +69,45 @@ export function clienteRoutes(state: StandInState): StandInApp {
     }
     Object.assign(profile, next);
     return c.json(profileReply(profile));
+  });
+
+  // The customer's counts and what waits for them, from their own orders, sign-ins and tickets.
+  app.get("/api/cliente/resumo", (c) => {
+    const session = requireSession(state, c, "cliente");
+    if (session instanceof Response) return session;
+    const scope = c.get("scope");
+    const override = takeNextReply(state, scope, NEXT_SUMMARY);
+    if (override) return c.json(override.body as object, override.status as ContentfulStatusCode);
+    const customerId = session.family.accountId;
+    const orders = ordersInScope(state, scope).filter((order) => order.customerId === customerId);
+    const pix = orders.filter((order) => order.paymentMethod === "online_pix");
+    const owner = {
+      role: "cliente" as const,
+      accountId: customerId,
+      environment: c.req.header("x-quor-debug-profile") ?? "",
+    };
+    const signIns = liveSignInsOf(state, scope, "cliente", customerId);
+    return c.json({
+      counts: {
+        orders: orders.length,
+        payments: pix.length,
+        access: signIns,
+        devices: signIns,
+        support: ticketsOf(state, scope, owner).length,
+      },
+      alerts: {
+        orders: orders.filter((order) => ["delivered", "closed"].includes(order.status) && !order.feedback).length,
+        payments: pix.filter((order) => order.status === "awaiting_payment").length,
+        support: unreadTotal(state, scope, owner),
+      },
+    });
+  });
+
+  // Development control: the next summary of the scope answers this body (and status) once.
+  app.post("/api/local/cliente/next-summary", async (c) => {
+    const body = await jsonBody(c);
+    setNextReply(state, c.get("scope"), NEXT_SUMMARY, { status: overrideStatus(body.status), body: body.body ?? {} });
+    return c.json({ ok: true });
   });
   return app;
 }

@@ -5,12 +5,14 @@ import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { homologationRoutes } from "./homologation.ts";
+import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
 import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
+import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 
 /** Every endpoint family of the stand-in. Their paths never overlap, so the order is free. */
@@ -25,7 +27,9 @@ export const ROUTE_MODULES: RouteModule[] = [
   menuRoutes,
   orderFlowRoutes,
   ordersRoutes,
+  legalApp,
   pwaApp,
   realtimeRoutes,
+  supportRoutes,
   testModuleRoutes,
 ];

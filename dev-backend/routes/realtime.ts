@@ -7,7 +7,8 @@ import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { REALTIME_PATH, type RefusalMode } from "../realtime.ts";
 import { recordOf } from "../state.ts";
-import { isRole } from "../../core/roles.ts";
+import { sessionOf } from "../sessions.ts";
+import { isAdminAccount, isSupportRole, supportChannel, type SupportOwner } from "../support-store.ts";
 
 const GUEST_TOKEN = /^[A-Za-z0-9_-]{8,200}$/;
 
@@ -15,15 +16,17 @@ export interface ChannelRequest {
   body: Record<string, unknown>;
   guestToken?: string;
   restaurant?: string;
+  /** The account of the caller's session, with the environment its headers name. */
+  owner?: SupportOwner;
 }
 
-/** The channel a connect call subscribes to. Every channel name the stand-in publishes to is made
- * here, so that publishers and subscribers agree. */
-export function realtimeChannelFor(request: ChannelRequest): string {
+/** The channel a connect call subscribes to. A support channel belongs to the caller's account
+ * and environment (see support-store.ts); null when the call has no account for it. */
+export function realtimeChannelFor(request: ChannelRequest): string | null {
   if (request.guestToken) return `guest:${request.guestToken}`;
-  const { channel, surface } = request.body;
+  const { channel } = request.body;
   if (channel === "support-admin") return "support-admin";
-  if (channel === "support") return `support:${isRole(surface) ? surface : "cliente"}`;
+  if (channel === "support") return request.owner ? supportChannel(request.owner) : null;
   if (request.restaurant) return `merchant:${request.restaurant}`;
   return "default";
 }
@@ -44,13 +47,29 @@ export function realtimeRoutes(state: StandInState): StandInApp {
 
   app.post("/api/realtime/connect", async (c) => {
     const body = await jsonBody(c);
-    return answer(c, realtimeChannelFor({ body, restaurant: c.req.header("x-quor-restaurant") || undefined }));
+    const restaurant = c.req.header("x-quor-restaurant") || undefined;
+    if (body.channel === "support-admin") {
+      const session = sessionOf(state, c);
+      if (!session) return apiError(c, 401, "unauthorized", "Entre na sua conta.");
+      if (!isAdminAccount(state, session.family.accountId, session.family.extra))
+        return apiError(c, 403, "forbidden", "Acesso restrito à equipe.");
+      return answer(c, "support-admin");
+    }
+    if (body.channel === "support") {
+      const surface = isSupportRole(body.surface) ? body.surface : "cliente";
+      const session = sessionOf(state, c, surface);
+      if (!session) return apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
+      const environment = c.req.header("x-quor-debug-profile") || c.req.header("x-quor-courier-environment") || "";
+      const owner: SupportOwner = { role: surface, accountId: session.family.accountId, environment };
+      return answer(c, realtimeChannelFor({ body, owner }) ?? "default");
+    }
+    return answer(c, realtimeChannelFor({ body, restaurant }) ?? "default");
   });
 
   app.post("/api/orders/:guestToken/realtime/connect", (c) => {
     const guestToken = c.req.param("guestToken");
     if (!GUEST_TOKEN.test(guestToken)) return apiError(c, 404, "not_found", "Pedido não encontrado.");
-    return answer(c, realtimeChannelFor({ body: {}, guestToken }));
+    return answer(c, realtimeChannelFor({ body: {}, guestToken }) ?? "default");
   });
 
   app.post("/api/local/realtime/pongs", async (c) => {

@@ -3,7 +3,7 @@ import { APP_URL, ORIGIN_API_URL, ORIGIN_PAGE_URL } from "./env.ts";
 import { expect, test, type StandInControl } from "./fixtures.ts";
 
 const MODULE = "/api/local/modules/core/realtime-channel.js";
-const CHANNEL = "support:cliente";
+const CHANNEL = "default";
 
 type Probe = { events: string[]; unsubscribe: Array<() => void> };
 
@@ -18,15 +18,10 @@ async function subscribe(page: Page, options: { count?: number; heartbeat?: bool
         const name = `s${probe.unsubscribe.length + 1}`;
         probe.unsubscribe.push(
           realtime.subscribeRealtime({
-            key: "support:cliente:test",
+            key: "default:test",
             heartbeat,
             connect: (signal: AbortSignal) =>
-              realtime.requestRealtimeDescriptor(
-                fetch,
-                "/api/realtime/connect",
-                { channel: "support", surface: "cliente" },
-                signal,
-              ),
+              realtime.requestRealtimeDescriptor(fetch, "/api/realtime/connect", {}, signal),
             onOpen: (info: { reason: string }) => probe.events.push(`${name} open:${info.reason}`),
             onMessage: (frame: { type: string }) => probe.events.push(`${name} message:${frame.type}`),
             onDisconnect: (info: { reason: string }) => probe.events.push(`${name} close:${info.reason}`),

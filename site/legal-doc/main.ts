@@ -1,0 +1,4 @@
+import "../legal-document.css";
+import { buildLegalIndex } from "./legal-doc.ts";
+
+buildLegalIndex();

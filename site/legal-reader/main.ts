@@ -1,0 +1,4 @@
+import "./legal-reader.css";
+import { startLegalReader } from "./legal-reader.ts";
+
+startLegalReader();
