@@ -4,6 +4,7 @@
 import type { DemoStore } from "./demo-data.ts";
 import { DEMO_MENUS, type DemoMenu, type DemoMenuItem } from "./demo-menus.ts";
 import type { StandInState } from "./state.ts";
+import type { LogoVariants } from "./uploads-store.ts";
 
 export const ITEM_SIZES = { thumb: [192, 144], card: [640, 480], detail: [1024, 683] } as const;
 export type ItemVariant = keyof typeof ITEM_SIZES;
@@ -97,10 +98,10 @@ function publicTheme(store: DemoStore, menu: DemoMenu) {
   return { ...theme, background };
 }
 
-function publicSeo(store: DemoStore, menu: DemoMenu, origin: string) {
+function publicSeo(store: DemoStore, menu: DemoMenu, origin: string, uploadedLogo: LogoVariants | null) {
   if (!menu.seo) return null;
   const canonical = `${origin}/m/${store.slug}`;
-  const image = menu.logo ? `${origin}${logoUrl(store, 256)}` : "";
+  const image = uploadedLogo ? `${origin}${uploadedLogo.lg.url}` : menu.logo ? `${origin}${logoUrl(store, 256)}` : "";
   const jsonLd = {
     "@context": "https://schema.org",
     "@type": menu.seo.cuisine === "Mercado" ? "GroceryStore" : "Restaurant",
@@ -132,21 +133,24 @@ function publicSeo(store: DemoStore, menu: DemoMenu, origin: string) {
   };
 }
 
-export function publicMenu(store: DemoStore, menu: DemoMenu, origin: string) {
+/** The published menu; a logo the merchant uploaded replaces the drawn one. */
+export function publicMenu(store: DemoStore, menu: DemoMenu, origin: string, uploadedLogo: LogoVariants | null = null) {
   return {
-    seo: publicSeo(store, menu, origin),
+    seo: publicSeo(store, menu, origin, uploadedLogo),
     restaurant: {
       name: store.name,
       theme: publicTheme(store, menu),
-      logo: menu.logo
-        ? {
-            variants: {
-              sm: { url: logoUrl(store, 64) },
-              md: { url: logoUrl(store, 128) },
-              lg: { url: logoUrl(store, 256) },
-            },
-          }
-        : null,
+      logo: uploadedLogo
+        ? { variants: uploadedLogo }
+        : menu.logo
+          ? {
+              variants: {
+                sm: { url: logoUrl(store, 64) },
+                md: { url: logoUrl(store, 128) },
+                lg: { url: logoUrl(store, 256) },
+              },
+            }
+          : null,
       address: {
         street: store.street,
         number: store.number,

@@ -5,7 +5,7 @@ import { html, joinHtml, trustedHtml, type SafeHtml } from "../html.ts";
 import type { QuorSettings } from "../settings-types.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
-import { LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
+import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
 
 export interface LayoutContext {
   settings: QuorSettings;
@@ -75,6 +75,8 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
     moduleScripts(page, slots).map((src) => html`  <script type="module" src="${src}"></script>`),
     "\n",
   );
+  // The dialog shells are the components' own build-time markup.
+  const shells = joinHtml(dialogShells(page, slots).map((shell) => html`  ${trustedHtml(shell)}\n`));
   const robots = page.noindex ? html`\n  <meta name="robots" content="noindex, nofollow">` : "";
   const analytics = settings.analyticsId
     ? html`\n  <meta name="quor-analytics" content="${settings.analyticsId}">\n  <script type="module" src="${slots.analytics}"></script>`
@@ -110,7 +112,7 @@ ${body}
     ${HOMOLOGATION_TOGGLE}
   </footer>
   ${LEGAL_READER}${manifestSwitch}
-${scripts}
+${shells}${scripts}
 </body>
 </html>
 `.markup;

@@ -37,6 +37,8 @@ export interface RedirectPage {
 }
 
 const BRAND = "Tavo Morvela";
+/** Components of every merchant panel page. */
+const MERCHANT_PANEL_SCRIPTS = ["/site/logo-crop-start.ts"];
 const titled = (name: string): string => `${name} — ${BRAND}`;
 
 export const LAYOUT_PAGES: LayoutPage[] = [
@@ -132,12 +134,20 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Crie o cardápio digital da sua loja.",
     area: "merchant-setup",
   },
-  { route: "/painel/", title: titled("Painel"), description: "Painel da loja.", area: "merchant", noindex: true },
+  {
+    route: "/painel/",
+    title: titled("Painel"),
+    description: "Painel da loja.",
+    area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
+    noindex: true,
+  },
   {
     route: "/painel/cardapio/",
     title: titled("Cardápio"),
     description: "Editor do cardápio.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   {
@@ -145,6 +155,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Despacho"),
     description: "Despacho de entregas.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   {
@@ -152,6 +163,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Entregas"),
     description: "Pedidos da loja.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   {
@@ -159,6 +171,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Entregadores"),
     description: "Entregadores da loja.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   {
@@ -166,6 +179,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Pagamentos"),
     description: "Recebimentos, plano e faturas.",
     area: "merchant",
+    scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
   { route: "/motoboy/", title: titled("Motoboy"), description: "Corridas para entregadores.", area: "courier" },

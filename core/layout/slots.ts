@@ -26,7 +26,7 @@ export interface LayoutSlots {
 export const LAYOUT_SLOTS: LayoutSlots = {
   bootstrap: "/core/layout/bootstrap.ts",
   analytics: "/core/layout/analytics-start.ts",
-  merchantCoverCrop: null,
+  merchantCoverCrop: "/site/cover-crop-start.ts",
   merchantOrgBar: null,
   adminNav: null,
   siteHeader: null,
@@ -38,9 +38,12 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   mfa: null,
   roleChoice: "/core/layout/role-choice.ts",
   startup: "/core/layout/startup.ts",
-  accountLogoCrop: null,
+  accountLogoCrop: "/site/logo-crop-start.ts",
   legalDocument: "/site/legal-doc/main.ts",
 };
+
+/** The square crop dialog's page script; the merchant panel pages list it among their own. */
+export const LOGO_CROP_SCRIPT = "/site/logo-crop-start.ts";
 
 export interface SlotPage {
   route: string;
@@ -64,4 +67,21 @@ export function moduleScripts(page: SlotPage, slots: LayoutSlots = LAYOUT_SLOTS)
   if (page.area === "legal") list.push(slots.legalDocument);
   list.push(...(page.lateScripts ?? []));
   return list.filter((entry): entry is string => Boolean(entry));
+}
+
+/**
+ * The empty dialog elements that the page's crop components fill on first use: the square one
+ * in logo mode on merchant pages and in photo mode elsewhere, the cover one on merchant pages.
+ */
+export function dialogShells(page: SlotPage, slots: LayoutSlots = LAYOUT_SLOTS): string[] {
+  const scripts = moduleScripts(page, slots);
+  const shells: string[] = [];
+  if (page.area === "merchant" && slots.merchantCoverCrop && scripts.includes(slots.merchantCoverCrop)) {
+    shells.push('<dialog id="cover-crop-dialog" class="crop-dialog"></dialog>');
+  }
+  if (scripts.includes(LOGO_CROP_SCRIPT)) {
+    const mode = page.area === "merchant" ? "logo" : "avatar";
+    shells.push(`<dialog id="logo-crop-dialog" class="crop-dialog" data-mode="${mode}" closedby="none"></dialog>`);
+  }
+  return shells;
 }

@@ -14,6 +14,7 @@ import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
+import { uploadsApp } from "./uploads.ts";
 
 /** Every endpoint family of the stand-in. Their paths never overlap, so the order is free. */
 export const ROUTE_MODULES: RouteModule[] = [
@@ -32,4 +33,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   realtimeRoutes,
   supportRoutes,
   testModuleRoutes,
+  uploadsApp,
 ];

@@ -7,6 +7,7 @@ import { drawCover, drawItem, drawLogo } from "../demo-art.ts";
 import type { DemoStore } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
+import { storedLogo } from "../uploads-store.ts";
 import {
   ITEM_SIZES,
   LEGACY_CATALOG_ID,
@@ -56,7 +57,8 @@ export function menuRoutes(state: StandInState): StandInApp {
     const store = storeBy(c.req.param("token"));
     const menu = store && menuOf(store);
     if (!store || !menu) return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");
-    return c.json({ menu: publicMenu(store, menu, new URL(c.req.url).origin) });
+    const uploadedLogo = storedLogo(state, c.get("scope"), store.id);
+    return c.json({ menu: publicMenu(store, menu, new URL(c.req.url).origin, uploadedLogo) });
   });
 
   app.get("/img/demo/:slug/logo/:file", (c) => {

@@ -1,0 +1,68 @@
+// Presigned uploads and the pictures rendered from them, in memory: what the storage sink holds,
+// the logos the stand-in rendered per test scope and store, and the image files it serves.
+
+import { recordOf, type StandInState } from "./state.ts";
+
+export type UploadKind = "logo" | "cover-lg" | "cover-md";
+
+export interface ReceivedUpload {
+  contentType: string;
+  size: number;
+  headers: Record<string, string>;
+  at: number;
+}
+
+export interface UploadRecord {
+  key: string;
+  kind: UploadKind;
+  scope: string;
+  accountId: string;
+  /** The type and size the presign declared. */
+  declaredType: string;
+  declaredSize: number;
+  expiresAt: number;
+  /** Where a stored cover variant is served, when the upload is a cover variant. */
+  servePath?: string;
+  bytes?: Buffer;
+  received?: ReceivedUpload;
+}
+
+export interface StoredImage {
+  bytes: Buffer;
+  type: string;
+}
+
+export interface LogoVariants {
+  sm: { url: string };
+  md: { url: string };
+  lg: { url: string };
+}
+
+interface UploadsRecord {
+  uploads: Map<string, UploadRecord>;
+  images: Map<string, StoredImage>;
+  /** Rendered logos by scope and store id. */
+  logos: Map<string, LogoVariants>;
+}
+
+export const uploadsOf = (state: StandInState): UploadsRecord =>
+  recordOf(state, "uploads", () => ({ uploads: new Map(), images: new Map(), logos: new Map() }));
+
+const logoKey = (scope: string, storeId: string) => `${scope}\n${storeId}`;
+
+/** The logo rendered for a store in a test scope, or null while none was saved there. */
+export function storedLogo(state: StandInState, scope: string, storeId: string): LogoVariants | null {
+  return uploadsOf(state).logos.get(logoKey(scope, storeId)) ?? null;
+}
+
+export function saveLogo(state: StandInState, scope: string, storeId: string, logo: LogoVariants): void {
+  uploadsOf(state).logos.set(logoKey(scope, storeId), logo);
+}
+
+export function storedImage(state: StandInState, path: string): StoredImage | null {
+  return uploadsOf(state).images.get(path) ?? null;
+}
+
+export function storeImage(state: StandInState, path: string, image: StoredImage): void {
+  uploadsOf(state).images.set(path, image);
+}
