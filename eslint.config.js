@@ -61,6 +61,20 @@ const layerZones = [
   { target: CLIENT.map((f) => `./${f}`), from: ["./**/main.ts"], message: "a page's main.ts is imported by no module" },
 ];
 
+const STORAGE_GLOBALS = ["localStorage", "sessionStorage"];
+const STORAGE_MESSAGE = "read and write storage through core/storage.ts, with the key in its table";
+const STORAGE_PENDING = [
+  "core/account-book.ts",
+  "core/homologation.ts",
+  "core/erro-cliente.ts",
+  "customer/customer-orders.ts",
+  "customer/menu/checkout-rules.ts",
+  "customer/menu/order-tracking.ts",
+  "customer/menu/bag.ts",
+  "customer/menu/order-submit.ts",
+  "customer/order-timeline.ts",
+];
+
 export default tseslint.config(
   { ignores: ["dist/", ".builds/", "node_modules/", "test-results/", "playwright-report/", "public/"] },
   js.configs.recommended,
@@ -89,6 +103,25 @@ export default tseslint.config(
   {
     files: ["customer/**/*.ts"],
     rules: { "import-x/no-cycle": ["warn", { ignoreExternal: true, includeTypes: true }] },
+  },
+  // Storage only through core/storage.ts (the inline theme script imports nothing, so it may not).
+  {
+    files: CLIENT.map((folder) => `${folder}/**/*.ts`),
+    ignores: ["core/storage.ts", "core/shell/theme.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...STORAGE_GLOBALS.map((name) => ({ name, message: STORAGE_MESSAGE }))],
+      "no-restricted-properties": [
+        "error",
+        ...["window", "globalThis", "self"].flatMap((object) =>
+          STORAGE_GLOBALS.map((property) => ({ object, property, message: STORAGE_MESSAGE })),
+        ),
+      ],
+    },
+  },
+  // Modules that other branches are moving to core/storage.ts: a warning until they land.
+  {
+    files: STORAGE_PENDING,
+    rules: { "no-restricted-globals": "warn", "no-restricted-properties": "warn" },
   },
   // Playwright fixtures take their dependencies by destructuring, even when there are none.
   { files: ["tests/browser/**/*.ts"], rules: { "no-empty-pattern": "off" } },
