@@ -23,4 +23,6 @@ export interface QuorSettings {
   analyticsId: string;
   /** Address of the measurement client script, in the site's vendor folder. */
   analyticsScriptUrl: string;
+  /** Address of the Google Identity Services client script (Google's own in production). */
+  googleIdentityScriptUrl: string;
 }

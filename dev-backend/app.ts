@@ -17,6 +17,8 @@ export interface AppOptions {
   apiOrigin: string;
   /** Origins allowed to call the API cross-origin (the app build's local origin). */
   corsOrigins: string[];
+  /** The identity client script the site was built with; a cross-origin one is let through the policy. */
+  identityScriptUrl?: string;
 }
 
 export function createApp(state: StandInState, options: AppOptions): Hono<StandInEnv> {
@@ -71,7 +73,11 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
       const headers: Record<string, string> = { "content-type": found.type, "x-content-type-options": "nosniff" };
       if (found.type.startsWith("text/html")) {
         hashes ??= readScriptHashes(siteDir);
-        headers["content-security-policy"] = contentSecurityPolicy(hashes, options.apiOrigin);
+        headers["content-security-policy"] = contentSecurityPolicy(
+          hashes,
+          options.apiOrigin,
+          options.identityScriptUrl,
+        );
         headers["cache-control"] = "no-cache";
         headers["referrer-policy"] = "strict-origin-when-cross-origin";
       } else if (c.req.path === "/sw") {

@@ -193,3 +193,23 @@ export const DEMO_HOMOLOGATION_CUSTOMER: DemoPerson = {
 
 /** Accounts the backend lets into homologation. */
 export const HOMOLOGATION_ACCOUNT_IDS: readonly string[] = [DEMO_HOMOLOGATION_CUSTOMER.id, DEMO_MERCHANT.id];
+
+/** A customer whose account is protected by an authenticator app. */
+export const DEMO_MFA_CUSTOMER: DemoPerson = {
+  id: "cus_demo_bruno",
+  name: "Bruno Almeida Costa",
+  email: "bruno.costa@example.com.br",
+  phone: "11932109876",
+  cpf: "15350946056",
+  password: "cliente-mfa-demo",
+};
+
+/**
+ * The demo authenticator app: one TOTP secret (base32) and one set of recovery codes, shared by
+ * every account that has an authenticator or whose grant asks for the second factor.
+ */
+export const DEMO_AUTHENTICATOR = {
+  secret: "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP",
+  recoveryCodes: ["QUOR-7K2M-9X4P", "QUOR-3H8D-6V1T", "QUOR-5R9W-2N7C", "QUOR-8B4F-1Q6Z"],
+  accountIds: [DEMO_MFA_CUSTOMER.id] as readonly string[],
+};

@@ -1,5 +1,6 @@
 // `npm start` / `npm run dev`: the development stand-in for the backend service, on loopback only.
 
+import { readSettings } from "../core/layout/settings.ts";
 import { startStandIn } from "./server.ts";
 
 const dev = process.argv.includes("--dev");
@@ -12,6 +13,8 @@ const standIn = await startStandIn({
   dev,
   siteDir: process.env.QUOR_SITE_DIR || "dist",
   apiOrigin,
+  // The same environment builds the site (`npm start`), so this is the script the pages load.
+  identityScriptUrl: readSettings(process.env).googleIdentityScriptUrl,
   corsOrigins: [
     ...(second ? [`http://127.0.0.1:${port}`] : []),
     ...(process.env.QUOR_CORS_ORIGINS ?? "")

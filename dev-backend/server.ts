@@ -15,6 +15,7 @@ export interface StandInOptions {
   dev?: boolean;
   apiOrigin?: string;
   corsOrigins?: string[];
+  identityScriptUrl?: string;
 }
 
 export interface StandIn {
@@ -30,6 +31,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     siteDir: options.dev ? null : path.resolve(options.siteDir ?? "dist"),
     apiOrigin: options.apiOrigin ?? "",
     corsOrigins: options.corsOrigins ?? [],
+    identityScriptUrl: options.identityScriptUrl,
   });
   const api = getRequestListener(app.fetch);
   const servers: Server[] = [];

@@ -1,9 +1,11 @@
-// The stand-in's sessions: grants with a real expiry, rotating refresh tokens, and the check of a
-// request's session (`sessionOf` / `requireSession`) that every endpoint family uses.
+// The stand-in's sessions: grants with a real expiry, rotating refresh tokens, the second factor a
+// sign-in may still owe, and the check of a request's session (`sessionOf` / `requireSession`)
+// that every endpoint family uses.
 
 import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { apiError } from "./api-error.ts";
+import { DEMO_AUTHENTICATOR } from "./demo-data.ts";
 import type { StandInEnv } from "./env.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import type { Surface } from "../core/roles.ts";
@@ -27,6 +29,8 @@ interface SessionFamily {
   /** Grant fields repeated on every renewal (display, flags). */
   extra: Record<string, unknown>;
   revoked: boolean;
+  /** The second factor is still owed: only its verification, renewal and sign-out are let through. */
+  mfaPending: boolean;
 }
 
 export interface SessionRecord {
@@ -85,6 +89,7 @@ export function grantOf(
     refreshToken: "",
     [ID_FIELD[family.surface]]: family.accountId,
     surface: family.surface,
+    mfaRequired: family.mfaPending,
   };
   if (withRefresh) {
     const refreshToken = REFRESH_HEAD + random();
@@ -106,9 +111,13 @@ export interface GrantRequest {
   /** Without a refresh token the session cannot be renewed. */
   withRefreshToken?: boolean;
   courierHomologation?: boolean;
-  /** Further grant fields (label, name, email, photoUrl, mfaRequired, draft...). */
+  /** The session owes the second factor; by default when the account has an authenticator. */
+  mfaRequired?: boolean;
+  /** Further grant fields (label, name, email, photoUrl, draft...). */
   extra?: Record<string, unknown>;
 }
+
+export const hasAuthenticator = (accountId: string): boolean => DEMO_AUTHENTICATOR.accountIds.includes(accountId);
 
 /** Starts a session and answers its `SessionGrant`. */
 export function issueGrant(state: StandInState, request: GrantRequest): Record<string, unknown> {
@@ -123,6 +132,7 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
     courierHomologation: request.courierHomologation === true,
     extra: request.extra ?? {},
     revoked: false,
+    mfaPending: request.mfaRequired ?? hasAuthenticator(request.accountId),
   };
   return grantOf(
     record,
@@ -132,8 +142,12 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
   );
 }
 
-/** The live session of the request's `x-quor-session`, or null (unknown, expired or signed out). */
-export function sessionOf(state: StandInState, c: Context<StandInEnv>, surface?: AuthSurface): SessionRecord | null {
+/** The live session of the request's `x-quor-session`, second factor owed or not, or null. */
+export function liveSessionOf(
+  state: StandInState,
+  c: Context<StandInEnv>,
+  surface?: AuthSurface,
+): SessionRecord | null {
   const token = c.req.header("x-quor-session") ?? "";
   const session = token ? authRecord(state).sessions.get(token) : undefined;
   if (!session || session.family.revoked || session.expiresAt <= Date.now()) return null;
@@ -141,13 +155,28 @@ export function sessionOf(state: StandInState, c: Context<StandInEnv>, surface?:
   return session;
 }
 
-/** The request's live session, or the 401 to answer. */
+/** The live session of the request, or null (unknown, expired, signed out or owing the second factor). */
+export function sessionOf(state: StandInState, c: Context<StandInEnv>, surface?: AuthSurface): SessionRecord | null {
+  const session = liveSessionOf(state, c, surface);
+  return session && !session.family.mfaPending ? session : null;
+}
+
+/** The request's live session, or the 401 (or, while the second factor is owed, 403) to answer. */
 export function requireSession(
   state: StandInState,
   c: Context<StandInEnv>,
   surface?: AuthSurface,
 ): SessionRecord | Response {
-  return sessionOf(state, c, surface) ?? apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
+  const session = liveSessionOf(state, c, surface);
+  if (!session) return apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
+  if (session.family.mfaPending)
+    return apiError(c, 403, "mfa_required", "Confirme o código do aplicativo autenticador para continuar.");
+  return session;
+}
+
+/** Marks the second factor of the session's sign-in as given. */
+export function satisfyMfa(session: SessionRecord): void {
+  session.family.mfaPending = false;
 }
 
 /** How many sign-ins of the account in the scope still hold a live token. */

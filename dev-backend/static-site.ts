@@ -57,15 +57,30 @@ export function needsSlash(siteDir: string, pathname: string): boolean {
   return existsSync(path.join(dir, "index.html")) && !/^\/m\/[^/]+$/.test(pathname);
 }
 
-export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string): string {
+/** Where a cross-origin identity client script lives: the script itself and its folder (frames, styles, calls). */
+function identitySources(scriptUrl: string): { script: string; folder: string } | null {
+  try {
+    const url = new URL(scriptUrl);
+    if (url.protocol !== "https:" && url.protocol !== "http:") return null;
+    return { script: url.href, folder: new URL("./", url).href };
+  } catch {
+    return null;
+  }
+}
+
+export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string, identityScriptUrl = ""): string {
   const extra = apiOrigin ? ` ${apiOrigin}` : "";
   const socket = apiOrigin ? ` ${apiOrigin.replace(/^http/, "ws")}` : "";
+  const identity = identitySources(identityScriptUrl);
+  const identityScript = identity ? ` ${identity.script}` : "";
+  const identityFolder = identity ? ` ${identity.folder}` : "";
   return [
     "default-src 'self'",
-    `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
-    "style-src 'self' 'unsafe-inline'",
+    `script-src 'self'${identityScript} ${scriptHashes.join(" ")}`.trim(),
+    `style-src 'self' 'unsafe-inline'${identityFolder}`,
     `img-src 'self' data: blob:${extra}`,
-    `connect-src 'self'${extra}${socket}`,
+    `connect-src 'self'${extra}${socket}${identityFolder}`,
+    ...(identity ? [`frame-src 'self'${identityFolder}`] : []),
     "font-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -3,6 +3,8 @@
 
 import { html, joinHtml, trustedHtml, type SafeHtml } from "../html.ts";
 import type { QuorSettings } from "../settings-types.ts";
+import { spriteIcon } from "../sprite-icon.ts";
+import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
@@ -111,7 +113,9 @@ ${body}
   <footer class="site-footer" id="site-footer">
     ${HOMOLOGATION_TOGGLE}
   </footer>
-  ${LEGAL_READER}${manifestSwitch}
+  ${trustedHtml(customerAuthDialog((name, size) => spriteIcon(name, size).markup))}
+  ${LEGAL_READER}
+  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}
 ${shells}${scripts}
 </body>
 </html>

@@ -35,5 +35,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings
     mapsDirectionsOrigin: (env.QUOR_MAPS_ORIGIN ?? "https://www.google.com").replace(/\/+$/, ""),
     analyticsId: env.QUOR_ANALYTICS_ID ?? "",
     analyticsScriptUrl: env.QUOR_ANALYTICS_SCRIPT_URL ?? "/vendor/analytics/measurement.js",
+    googleIdentityScriptUrl: env.QUOR_GOOGLE_IDENTITY_SCRIPT_URL ?? "https://accounts.google.com/gsi/client",
   };
 }

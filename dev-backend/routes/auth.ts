@@ -1,8 +1,8 @@
 // Session endpoints of the stand-in: renewal with rotating refresh tokens, sign-out, and the
 // development controls that grant a session and tell whose it is.
 
-import { apiError, jsonBody } from "../api-error.ts";
 import { Hono } from "hono";
+import { apiError, jsonBody } from "../api-error.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { isRole } from "../../core/roles.ts";
@@ -57,7 +57,7 @@ export function authRoutes(state: StandInState): StandInApp {
     if (!isRole(body.surface) || typeof body.accountId !== "string" || !body.accountId) {
       return apiError(c, 400, "invalid_grant_request", "Informe surface e accountId.");
     }
-    const extra =
+    const { mfaRequired: _ignored, ...extra } =
       body.extra && typeof body.extra === "object" && !Array.isArray(body.extra)
         ? (body.extra as Record<string, unknown>)
         : {};
@@ -70,6 +70,7 @@ export function authRoutes(state: StandInState): StandInApp {
       refreshTtlMs: typeof body.refreshTtlMs === "number" ? body.refreshTtlMs : undefined,
       withRefreshToken: body.withRefreshToken !== false,
       courierHomologation: body.courierHomologation === true,
+      mfaRequired: typeof body.mfaRequired === "boolean" ? body.mfaRequired : undefined,
       extra,
     });
     return c.json({ session });

@@ -38,6 +38,13 @@ export function clienteRoutes(state: StandInState): StandInApp {
     return c.json({ ...profileReply(profile), googleEmailVerified: false });
   });
 
+  // The stand-in knows no Gravatar photos: the profile as it is.
+  app.post("/api/cliente/perfil/gravatar", (c) => {
+    const profile = sessionProfile(state, c);
+    if (profile instanceof Response) return profile;
+    return c.json(profileReply(profile));
+  });
+
   // A partial update: only the fields sent change.
   app.put("/api/cliente/perfil", async (c) => {
     const profile = sessionProfile(state, c);

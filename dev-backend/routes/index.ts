@@ -1,34 +1,45 @@
 import type { RouteModule } from "../env.ts";
+import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
+import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
+import { googleRoutes } from "./google.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
+import { passkeyRoutes } from "./passkeys.ts";
 import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 import { uploadsApp } from "./uploads.ts";
 
-/** Every endpoint family of the stand-in. Their paths never overlap, so the order is free. */
+/** Every endpoint family of the stand-in, each a sub-app. Their paths never overlap, so the order
+ * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
+  adminPermissionRoutes,
   analyticsRoutes,
   authRoutes,
   clienteRoutes,
+  customerSignInRoutes,
   erroClienteRoutes,
   geoRoutes,
+  googleRoutes,
   homologationRoutes,
+  legalApp,
   localRoutes,
   menuRoutes,
+  mfaRoutes,
   orderFlowRoutes,
   ordersRoutes,
-  legalApp,
+  passkeyRoutes,
   pwaApp,
   realtimeRoutes,
   supportRoutes,

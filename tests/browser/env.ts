@@ -6,6 +6,8 @@ export const BUILDS_DIR = `.builds/${PORT_BASE}`;
 /** The app build (every shipped page carries the app mark), same origin. */
 export const APP_PORT = PORT_BASE;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+/** The app build under a host name: WebAuthn refuses IP addresses, so passkey tests run here. */
+export const APP_LOCALHOST_URL = `http://localhost:${APP_PORT}`;
 
 /** The app build against a public server origin on a second port, as inside the phone app. */
 export const ORIGIN_PAGE_PORT = PORT_BASE + 1;
@@ -39,6 +41,8 @@ export const BUILD_VARIANTS: BuildVariant[] = [
       QUOR_APP_API_ORIGIN: WEB_URL,
       QUOR_ANALYTICS_ID: WEB_ANALYTICS_ID,
       QUOR_ANALYTICS_SCRIPT_URL: "/api/local/analytics/measurement.js",
+      // The stand-in's fake identity client: no test loads Google's script.
+      QUOR_GOOGLE_IDENTITY_SCRIPT_URL: "/api/local/google/gsi-client.js",
     },
   },
 ];

@@ -32,8 +32,9 @@ export const test = base.extend<QuorFixtures & { problems: { allowed: RegExp[]; 
     await use({ allowed: [], seen: [] });
   },
   context: async ({ context, scope, baseURL }, use) => {
-    const { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL, WEB_OTHER_ORIGIN_URL } = await import("./env.ts");
-    const urls = [baseURL ?? "", ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL, WEB_OTHER_ORIGIN_URL];
+    const { APP_LOCALHOST_URL, ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL, WEB_OTHER_ORIGIN_URL } =
+      await import("./env.ts");
+    const urls = [baseURL ?? "", APP_LOCALHOST_URL, ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL, WEB_OTHER_ORIGIN_URL];
     await addScopeCookie(context, scope, urls.filter(Boolean));
     await use(context);
   },

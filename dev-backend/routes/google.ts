@@ -1,0 +1,261 @@
+// Google sign-in as the stand-in plays it: the start answers the address of a page on our own
+// origin that plays the identity provider and sends the browser back with a one-time hand-off
+// code (or an error key); the button path checks the csrf token and the nonce of a credential
+// made by the fake identity client, which is served here and never ships with the site.
+
+import { randomBytes } from "node:crypto";
+import type { Context } from "hono";
+import { Hono } from "hono";
+import { apiError, jsonBody } from "../api-error.ts";
+import { DEMO_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import { recordOf, type StandInState } from "../state.ts";
+import { issueGrant, type AuthSurface } from "../sessions.ts";
+
+const FLOW_TTL_MS = 10 * 60_000;
+const SURFACES: readonly AuthSurface[] = ["cliente", "lojista", "motoboy"];
+
+/** The Google accounts the stand-in provider offers. */
+const GOOGLE_ACCOUNTS = [
+  {
+    key: "ana",
+    surface: "cliente" as AuthSurface,
+    id: DEMO_CUSTOMER.id,
+    name: DEMO_CUSTOMER.name,
+    email: DEMO_CUSTOMER.email,
+  },
+  {
+    key: "bruno",
+    surface: "cliente" as AuthSurface,
+    id: DEMO_MFA_CUSTOMER.id,
+    name: DEMO_MFA_CUSTOMER.name,
+    email: DEMO_MFA_CUSTOMER.email,
+  },
+];
+
+interface GoogleSettings {
+  /** `google`: the stand-in provider page; `direct`: a provider that signs in at once; `unavailable`: 503. */
+  mode: "google" | "direct" | "unavailable";
+  oneTap: boolean;
+}
+
+interface GoogleRecord {
+  settings: Map<string, GoogleSettings>;
+  starts: Map<string, Array<{ origin: string | null; returnTo: string; surface: string }>>;
+  flows: Map<string, { scope: string; surface: AuthSurface; returnTo: string; expiresAt: number }>;
+  handoffs: Map<string, { scope: string; surface: AuthSurface; account: (typeof GOOGLE_ACCOUNTS)[number] }>;
+  buttons: Map<string, { scope: string; nonce: string; surface: string; used: boolean }>;
+}
+
+const googleRecord = (state: StandInState): GoogleRecord =>
+  recordOf(state, "google", () => ({
+    settings: new Map(),
+    starts: new Map(),
+    flows: new Map(),
+    handoffs: new Map(),
+    buttons: new Map(),
+  }));
+
+const settingsOf = (state: StandInState, scope: string): GoogleSettings =>
+  googleRecord(state).settings.get(scope) ?? { mode: "google", oneTap: true };
+
+/** A path of this site: begins with one slash, no scheme, no host, no backslash. */
+const isSitePath = (value: unknown): value is string =>
+  typeof value === "string" && /^\/(?![/\\])/.test(value) && !/[\\\s]/.test(value);
+
+const withParam = (path: string, name: string, value: string): string => {
+  const [beforeHash, hash = ""] = path.split("#", 2);
+  return `${beforeHash}${beforeHash.includes("?") ? "&" : "?"}${name}=${encodeURIComponent(value)}${hash ? `#${hash}` : ""}`;
+};
+
+const hex = (bytes: number) => randomBytes(bytes).toString("hex");
+
+function newHandoff(state: StandInState, scope: string, surface: AuthSurface, key = "ana"): string {
+  const account = GOOGLE_ACCOUNTS.find((each) => each.key === key) ?? GOOGLE_ACCOUNTS[0];
+  const code = `ghandoff_${hex(16)}`;
+  googleRecord(state).handoffs.set(code, { scope, surface, account });
+  return code;
+}
+
+function grantFor(state: StandInState, scope: string, account: (typeof GOOGLE_ACCOUNTS)[number]) {
+  return issueGrant(state, {
+    surface: account.surface,
+    accountId: account.id,
+    scope,
+    extra: { name: account.name, email: account.email },
+  });
+}
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (char) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#039;" })[char]!);
+
+function providerPage(flowId: string): string {
+  const choices = GOOGLE_ACCOUNTS.map(
+    (account) =>
+      `<li><a class="account" href="/api/local/google/callback?flow=${flowId}&amp;account=${account.key}"><strong>${escape(account.name)}</strong><span>${escape(account.email)}</span></a></li>`,
+  ).join("");
+  return `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Entrar com o Google (stand-in)</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f1f3f4;color:#202124}main{max-width:420px;margin:auto;background:#fff;border-radius:12px;padding:24px}ul{list-style:none;padding:0}.account{display:grid;padding:12px;border:1px solid #dadce0;border-radius:8px;margin-bottom:8px;color:inherit;text-decoration:none}.account span{color:#5f6368;font-size:.9rem}.cancel{color:#1a73e8}</style>
+</head><body><main><h1>Escolha uma conta</h1><p>Provedor de identidade do ambiente local.</p>
+<ul>${choices}</ul><p><a class="cancel" href="/api/local/google/callback?flow=${flowId}&amp;cancel=1">Cancelar</a></p></main></body></html>`;
+}
+
+function decodeCredential(credential: string): Record<string, unknown> | null {
+  const [, payload] = credential.split(".");
+  if (!payload) return null;
+  try {
+    const value = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
+    return value && typeof value === "object" ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+// The fake identity client: initialize, renderButton (a real button), prompt, cancel.
+const FAKE_CLIENT = `(() => {
+  let config = null;
+  const encode = (value) => btoa(unescape(encodeURIComponent(JSON.stringify(value)))).replace(/\\+/g, "-").replace(/\\//g, "_").replace(/=+$/, "");
+  const google = (window.google = window.google || {});
+  google.accounts = google.accounts || {};
+  google.accounts.id = {
+    initialize(options) { config = options; },
+    renderButton(element, options) {
+      element.replaceChildren();
+      const dark = options && options.theme === "filled_black";
+      const button = document.createElement("button");
+      button.type = "button";
+      button.className = "gsi-stand-in-button";
+      button.dataset.theme = (options && options.theme) || "outline";
+      button.textContent = "Continuar com o Google";
+      button.style.cssText = "display:block;width:" + ((options && options.width) || 368) + "px;max-width:100%;min-height:44px;border-radius:999px;font:inherit;font-weight:600;cursor:pointer;" +
+        (dark ? "background:#131314;color:#e3e3e3;border:1px solid #8e918f;" : "background:#fff;color:#1f1f1f;border:1px solid #747775;");
+      button.addEventListener("click", () => {
+        if (!config || typeof config.callback !== "function") return;
+        const payload = { iss: "https://accounts.stand-in.local", aud: config.client_id, sub: "google-ana", email: "${DEMO_CUSTOMER.email}", nonce: config.nonce };
+        config.callback({ credential: [encode({ alg: "none", typ: "JWT" }), encode(payload), "stand-in"].join("."), select_by: "btn" });
+      });
+      element.append(button);
+    },
+    prompt() {},
+    cancel() {},
+  };
+})();
+`;
+
+function scopeOf(c: Context<StandInEnv>): string {
+  return c.get("scope");
+}
+
+export function googleApp(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
+  const record = googleRecord(state);
+
+  app.get("/api/auth/google/start", (c) => {
+    const scope = scopeOf(c);
+    const surface = c.req.query("surface") as AuthSurface;
+    const returnTo = c.req.query("return_to");
+    const list = record.starts.get(scope) ?? [];
+    list.push({
+      origin: c.req.query("origin") ?? null,
+      returnTo: String(returnTo ?? ""),
+      surface: String(surface ?? ""),
+    });
+    record.starts.set(scope, list);
+    const { mode } = settingsOf(state, scope);
+    if (mode === "unavailable") return apiError(c, 503, "google_unavailable", "Login com Google indisponível.");
+    if (!SURFACES.includes(surface)) return apiError(c, 400, "invalid_surface", "Perfil inválido.");
+    if (!isSitePath(returnTo)) return apiError(c, 400, "invalid_return", "Endereço de retorno inválido.");
+    const flowId = hex(16);
+    record.flows.set(flowId, { scope, surface, returnTo, expiresAt: Date.now() + FLOW_TTL_MS });
+    if (mode === "direct")
+      return c.json({ provider: "local", authorizeUrl: `/api/local/google/direct?flow=${flowId}` });
+    return c.json({ provider: "google", authorizeUrl: `/api/local/google/authorize?flow=${flowId}` });
+  });
+
+  app.post("/api/auth/google/handoff", async (c) => {
+    const code = (await jsonBody(c)).code;
+    const handoff = typeof code === "string" ? record.handoffs.get(code) : undefined;
+    if (!handoff || handoff.scope !== scopeOf(c))
+      return apiError(c, 400, "invalid_handoff", "O login com Google expirou. Tente de novo.");
+    record.handoffs.delete(code as string);
+    return c.json({ session: grantFor(state, handoff.scope, handoff.account), surface: handoff.surface });
+  });
+
+  app.post("/api/auth/google/one-tap/config", async (c) => {
+    const scope = scopeOf(c);
+    const body = await jsonBody(c);
+    if (!settingsOf(state, scope).oneTap) return c.json({ enabled: false });
+    const csrfToken = hex(16);
+    const nonce = hex(16);
+    record.buttons.set(csrfToken, { scope, nonce, surface: String(body.surface ?? "cliente"), used: false });
+    return c.json({ enabled: true, clientId: "stand-in-client.apps.quor.local", nonce, csrfToken });
+  });
+
+  app.post("/api/auth/google/one-tap", async (c) => {
+    const body = await jsonBody(c);
+    const button = typeof body.csrfToken === "string" ? record.buttons.get(body.csrfToken) : undefined;
+    if (!button || button.used || button.scope !== scopeOf(c))
+      return apiError(c, 403, "invalid_csrf", "A sessão do Google expirou. Tente de novo.");
+    button.used = true;
+    const claims = typeof body.credential === "string" ? decodeCredential(body.credential) : null;
+    if (!claims || claims.nonce !== button.nonce)
+      return apiError(c, 401, "invalid_credential", "Não foi possível confirmar sua conta Google.");
+    const surface = SURFACES.includes(body.surface as AuthSurface) ? (body.surface as AuthSurface) : "cliente";
+    const returnTo = isSitePath(body.returnTo) ? body.returnTo : "/";
+    return c.json({ ok: true, returnTo: withParam(returnTo, "gauth", newHandoff(state, button.scope, surface)) });
+  });
+
+  // The stand-in provider's own pages.
+
+  app.get("/api/local/google/authorize", (c) => {
+    const flow = record.flows.get(c.req.query("flow") ?? "");
+    if (!flow || flow.expiresAt <= Date.now()) return c.html("<!doctype html><p>Fluxo expirado.</p>", 400);
+    return c.html(providerPage(c.req.query("flow") as string));
+  });
+
+  app.get("/api/local/google/callback", (c) => {
+    const flowId = c.req.query("flow") ?? "";
+    const flow = record.flows.get(flowId);
+    if (!flow || flow.expiresAt <= Date.now()) return c.html("<!doctype html><p>Fluxo expirado.</p>", 400);
+    record.flows.delete(flowId);
+    if (c.req.query("cancel")) return c.redirect(withParam(flow.returnTo, "gauth_error", "cancelado"), 302);
+    const code = newHandoff(state, flow.scope, flow.surface, c.req.query("account"));
+    return c.redirect(withParam(flow.returnTo, "gauth", code), 302);
+  });
+
+  app.get("/api/local/google/direct", (c) => {
+    const flowId = c.req.query("flow") ?? "";
+    const flow = record.flows.get(flowId);
+    if (!flow || flow.expiresAt <= Date.now())
+      return apiError(c, 400, "invalid_flow", "O login com Google expirou. Tente de novo.");
+    record.flows.delete(flowId);
+    return c.json({ session: grantFor(state, flow.scope, GOOGLE_ACCOUNTS[0]) });
+  });
+
+  app.get("/api/local/google/gsi-client.js", (c) =>
+    c.body(FAKE_CLIENT, 200, { "content-type": "text/javascript; charset=utf-8" }),
+  );
+
+  app.post("/api/local/google/settings", async (c) => {
+    const body = await jsonBody(c);
+    const current = settingsOf(state, scopeOf(c));
+    const mode = ["google", "direct", "unavailable"].includes(body.mode as string)
+      ? (body.mode as GoogleSettings["mode"])
+      : current.mode;
+    const next = { mode, oneTap: typeof body.oneTap === "boolean" ? body.oneTap : current.oneTap };
+    record.settings.set(scopeOf(c), next);
+    return c.json(next);
+  });
+
+  app.get("/api/local/google/starts", (c) => c.json({ starts: record.starts.get(scopeOf(c)) ?? [] }));
+
+  return app;
+}
+
+export function googleRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
+  app.route("/", googleApp(state));
+  return app;
+}

@@ -1,0 +1,3 @@
+import { initCustomerAuthDialog } from "./CustomerAuthModal.ts";
+
+initCustomerAuthDialog();

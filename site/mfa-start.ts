@@ -1,0 +1,3 @@
+import { installMfaChallenge } from "./AccountMfaChallenge.ts";
+
+installMfaChallenge();
