@@ -1,6 +1,7 @@
 // The cover crop dialog: a 16:9 panorama of a picked picture, rendered here as two WebP
 // variants and sent through presigned addresses; the caller keeps the backend's cover record.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./crop-dialog.css";
 import { closeModal, openModal } from "../core/dom.ts";
 import { html, setHtml } from "../core/html.ts";
@@ -295,7 +296,7 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
       stopIfMoved();
       let reply: Response;
       try {
-        reply = await fetchWithAuth("lojista", "/api/lojista/cover/presign", {
+        reply = await fetchWithAuth("lojista", API_PATHS.merchantCoverPresign, {
           method: "POST",
           headers: presignHeaders(),
           body: JSON.stringify({ contentType: state.sourceType, sizeBytes: state.sourceFile.size }),

@@ -2,6 +2,7 @@
 // use it. Logo mode uploads the untouched original once and asks the backend to render the
 // square; photo mode encodes the square here and hands the file back.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./crop-dialog.css";
 import { closeModal, openModal } from "../core/dom.ts";
 import { html, setHtml } from "../core/html.ts";
@@ -524,7 +525,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
       const jsonHeaders = () => authHeaders("lojista", { "content-type": "application/json" });
       if (!state.uploadedKey) {
         setMessage("Preparando o upload…");
-        const presignReply = await send("/api/lojista/logo/presign", {
+        const presignReply = await send(API_PATHS.merchantLogoPresign, {
           method: "POST",
           headers: jsonHeaders(),
           body: JSON.stringify({ original: true, contentType: sourceType, sizeBytes: sourceFile.size }),
@@ -553,7 +554,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
       state.committing = true;
       updateButtons();
       setMessage("Processando a logo…");
-      const commitReply = await send("/api/lojista/estabelecimento", {
+      const commitReply = await send(API_PATHS.merchantEstablishment, {
         method: "PUT",
         headers: jsonHeaders(),
         body: JSON.stringify({ logoUpload: { key: state.uploadedKey, crop } }),
