@@ -31,6 +31,7 @@ export const API_PATHS = {
   merchantCoverPresign: "/api/lojista/cover/presign",
   merchantEstablishment: "/api/lojista/estabelecimento",
   realtimeConnect: "/api/realtime/connect",
+  supportTickets: "/api/suporte",
   passkey: (credentialId: string) => `/api/auth/passkey/${encodeURIComponent(credentialId)}`,
   supportSummary: (role: string) => `/api/${role}/suporte/resumo`,
 } as const;
