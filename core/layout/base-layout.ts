@@ -113,10 +113,10 @@ ${body}
   </main>
   <footer class="site-footer" id="site-footer">
     <div class="site-footer__row">
-    ${SUPPORT_FOOTER_BUTTON}
+    ${trustedHtml(SUPPORT_FOOTER_BUTTON)}
     ${HOMOLOGATION_TOGGLE}
     </div>
-    ${SUPPORT_DIALOG}
+    ${trustedHtml(SUPPORT_DIALOG)}
   </footer>
   ${trustedHtml(customerAuthDialog((name, size) => spriteIcon(name, size).markup))}
   ${LEGAL_READER}
