@@ -9,7 +9,13 @@ import { readSettings } from "../../core/layout/settings.ts";
 const root = path.resolve(__dirname, "../..");
 const settings = { ...readSettings(), analyticsId: 'G-1"><b>' };
 const inline = { earlyCapture: "e()", theme: "t()", backendOrigin: "b()", themeMenu: "m()", manifestSwitch: "s()" };
-const context = { settings, inline, readBody: (file: string) => readFileSync(path.join(root, file), "utf8") };
+const pageHeadScripts = Object.fromEntries(LAYOUT_PAGES.map((page) => [page.headScript ?? "", "h()"]));
+const context = {
+  settings,
+  inline,
+  pageHeadScripts,
+  readBody: (file: string) => readFileSync(path.join(root, file), "utf8"),
+};
 
 // A fragment of the layout's own markup put in as text would show on the page as "<dialog …".
 const ESCAPED_TAG = /&lt;\/?[a-z]/i;
