@@ -32,6 +32,11 @@ export const API_PATHS = {
   merchantEstablishment: "/api/lojista/estabelecimento",
   realtimeConnect: "/api/realtime/connect",
   supportTickets: "/api/suporte",
+  accountProfile: "/api/conta/perfil",
+  accountEnvironment: "/api/conta/ambiente",
+  adminEnvironment: "/api/admin/ambiente",
   passkey: (credentialId: string) => `/api/auth/passkey/${encodeURIComponent(credentialId)}`,
+  /** A role's support tickets; `…/resumo` is their summary. */
+  support: (role: string) => `/api/${role}/suporte`,
   supportSummary: (role: string) => `/api/${role}/suporte/resumo`,
 } as const;

@@ -1,6 +1,7 @@
 // The courier's registration-correction tickets: the list, a ticket's history, replies and
 // closing. Published on the courier page as `QuorCourierSupport`.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./support-dialog.css";
 import { formatAdminDate } from "../core/admin-date.ts";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
@@ -160,7 +161,7 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
   const request = (path: string, init: RequestInit = {}) =>
     fetchWithAuth(
       "motoboy",
-      `/api/motoboy/suporte${path}`,
+      `${API_PATHS.support("motoboy")}${path}`,
       { ...init, headers: { "cache-control": "no-store", ...(init.headers as Record<string, string>) } },
       { invalidateExpired: true },
     );

@@ -2,6 +2,7 @@
 // account its tickets, a ticket's conversation, replies and closing. On the orders page the same
 // controller fills the support tab's ticket list.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./support-dialog.css";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
 import { html, setHtml, type SafeHtml } from "../core/html.ts";
@@ -256,7 +257,9 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
     const identity = currentSupportIdentity();
     if (!identity || identity.scope !== state.boundScope || identity.accountId !== state.boundAccount)
       return Promise.reject(new StaleRequest());
-    return fetchWithAuth(identity.role, `/api/${identity.role}/suporte${path}`, init, { invalidateExpired: true });
+    return fetchWithAuth(identity.role, `${API_PATHS.support(identity.role)}${path}`, init, {
+      invalidateExpired: true,
+    });
   }
 
   const bind = (identity: SupportIdentity | null) => {

@@ -5,6 +5,7 @@ import { html, joinHtml, trustedHtml, type SafeHtml } from "../html.ts";
 import type { QuorSettings } from "../settings-types.ts";
 import { spriteIcon } from "../sprite-icon.ts";
 import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
+import { FOOTER_LINKS, siteHeaderMarkup } from "./header-markup.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
@@ -103,15 +104,17 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
 </head>
 <body>
   <a class="skip-link" href="#main">Pular para o conteúdo</a>
-  <header class="site-header" id="site-header">
-    <a class="brand" href="/inicio/index.html">Tavo Morvela</a>
-    ${THEME_MENU}
-    ${script(inline.themeMenu)}
-  </header>
+  ${siteHeaderMarkup({
+    admin: page.area === "admin",
+    planBadge: page.area === "merchant",
+    themeMenu: html`${THEME_MENU}
+      ${script(inline.themeMenu)}`,
+  })}
   <main id="main" class="page page--${page.area}"${page.smoke ? html` data-smoke="${page.smoke}"` : ""}>
 ${body}
   </main>
   <footer class="site-footer" id="site-footer">
+    ${FOOTER_LINKS}
     <div class="site-footer__row">
     ${trustedHtml(SUPPORT_FOOTER_BUTTON)}
     ${HOMOLOGATION_TOGGLE}

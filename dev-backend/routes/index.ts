@@ -3,6 +3,7 @@ import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
+import { contaApp } from "./conta.ts";
 import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
@@ -28,6 +29,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   analyticsRoutes,
   authRoutes,
   clienteRoutes,
+  contaApp,
   customerSignInRoutes,
   erroClienteRoutes,
   geoRoutes,
