@@ -1,2 +1,2 @@
 // Written by scripts/build-sprite.ts: the sprite's address changes with its content.
-export const SPRITE_URL = "/icons/sprite.e69a5908.svg";
+export const SPRITE_URL = "/icons/sprite.f0d18449.svg";

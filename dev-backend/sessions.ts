@@ -1,11 +1,11 @@
 // The stand-in's sessions: grants with a real expiry, rotating refresh tokens, the second factor a
-// sign-in may still owe, and the check of a request's session (`sessionOf` / `requireSession`)
-// that every endpoint family uses.
+// sign-in may still owe, each sign-in's device and method, and the check of a request's session
+// (`sessionOf` / `requireSession`) that every endpoint family uses.
 
 import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
+import { authenticatorEnabled } from "./account-store.ts";
 import { apiError } from "./api-error.ts";
-import { DEMO_AUTHENTICATOR } from "./demo-data.ts";
 import type { StandInEnv } from "./env.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import type { Surface } from "../core/roles.ts";
@@ -31,6 +31,11 @@ interface SessionFamily {
   revoked: boolean;
   /** The second factor is still owed: only its verification, renewal and sign-out are let through. */
   mfaPending: boolean;
+  /** What the account's session list shows of it. */
+  deviceLabel: string;
+  authMethod: string;
+  /** Rank of the sign-in among all sign-ins so far. */
+  startedAt: number;
 }
 
 export interface SessionRecord {
@@ -115,9 +120,13 @@ export interface GrantRequest {
   mfaRequired?: boolean;
   /** Further grant fields (label, name, email, photoUrl, draft...). */
   extra?: Record<string, unknown>;
+  /** The device name and sign-in method the session list shows. */
+  deviceLabel?: string;
+  authMethod?: string;
 }
 
-export const hasAuthenticator = (accountId: string): boolean => DEMO_AUTHENTICATOR.accountIds.includes(accountId);
+/** Sign-ins in the order they started (the session list shows the newest first). */
+let signInCount = 0;
 
 /** Starts a session and answers its `SessionGrant`. */
 export function issueGrant(state: StandInState, request: GrantRequest): Record<string, unknown> {
@@ -132,7 +141,11 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
     courierHomologation: request.courierHomologation === true,
     extra: request.extra ?? {},
     revoked: false,
-    mfaPending: request.mfaRequired ?? hasAuthenticator(request.accountId),
+    mfaPending:
+      request.mfaRequired ?? authenticatorEnabled(state, request.scope ?? "", request.surface, request.accountId),
+    deviceLabel: request.deviceLabel ?? "",
+    authMethod: request.authMethod ?? "",
+    startedAt: (signInCount += 1),
   };
   return grantOf(
     record,
@@ -197,3 +210,27 @@ export function endFamily(record: AuthRecord, family: SessionFamily): void {
   for (const [token, refresh] of record.refreshTokens)
     if (refresh.family === family) record.refreshTokens.delete(token);
 }
+
+/** The live sign-ins of an account in the scope, newest first. */
+export function familiesOf(
+  record: AuthRecord,
+  scope: string,
+  surface: AuthSurface,
+  accountId: string,
+): SessionFamily[] {
+  const now = Date.now();
+  const families = new Set<SessionFamily>();
+  for (const session of record.sessions.values()) {
+    const family = session.family;
+    if (family.scope === scope && family.surface === surface && family.accountId === accountId)
+      if (!family.revoked && session.expiresAt > now) families.add(family);
+  }
+  for (const refresh of record.refreshTokens.values()) {
+    const family = refresh.family;
+    if (family.scope === scope && family.surface === surface && family.accountId === accountId)
+      if (!family.revoked && !refresh.spent && refresh.expiresAt > now) families.add(family);
+  }
+  return [...families].sort((a, b) => b.startedAt - a.startedAt);
+}
+
+export const SESSION_PAGE = 3;

@@ -1,12 +1,23 @@
-// Session endpoints of the stand-in: renewal with rotating refresh tokens, sign-out, and the
-// development controls that grant a session and tell whose it is.
+// Session endpoints of the stand-in: renewal with rotating refresh tokens, sign-out, the account's
+// sign-ins and password, and the development controls that grant a session and tell whose it is.
 
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
+import { hasPassword, passwordMatches, setPassword } from "../account-store.ts";
+import { DEMO_ADMIN } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { isRole } from "../../core/roles.ts";
-import { authRecord, countsOf, endFamily, grantOf, issueGrant, requireSession } from "../sessions.ts";
+import {
+  SESSION_PAGE,
+  authRecord,
+  countsOf,
+  endFamily,
+  familiesOf,
+  grantOf,
+  issueGrant,
+  requireSession,
+} from "../sessions.ts";
 
 export function authRoutes(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
@@ -50,6 +61,65 @@ export function authRoutes(state: StandInState): StandInApp {
     return c.json({ ok: true });
   });
 
+  // The account's sign-ins, three a page; `cursor` is where the next page starts.
+  app.get("/api/auth/sessions", (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    const { surface, accountId, scope } = session.family;
+    const all = familiesOf(authRecord(state), scope, surface, accountId);
+    const cursor = c.req.query("cursor");
+    const start = cursor === undefined ? 0 : /^p\d{1,6}$/.test(cursor) ? Number(cursor.slice(1)) : -1;
+    if (start < 0) return apiError(c, 400, "invalid_cursor", "Página de sessões inválida.");
+    const page = all.slice(start, start + SESSION_PAGE);
+    const next = start + SESSION_PAGE < all.length ? `p${start + SESSION_PAGE}` : "";
+    return c.json({
+      surface,
+      sessions: page.map((family) => ({
+        id: family.id,
+        current: family === session.family,
+        deviceLabel: family.deviceLabel,
+        authMethod: family.authMethod,
+      })),
+      nextCursor: next,
+      complete: true,
+    });
+  });
+
+  app.delete("/api/auth/sessions/:id", (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    const { surface, accountId, scope } = session.family;
+    const record = authRecord(state);
+    const target = familiesOf(record, scope, surface, accountId).find((family) => family.id === c.req.param("id"));
+    if (!target) return apiError(c, 404, "session_not_found", "Sessão não encontrada.");
+    endFamily(record, target);
+    return c.json({ revoked: true });
+  });
+
+  // Sets or changes the account's password; the current one is asked for when there is one.
+  app.post("/api/auth/password", async (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    const { surface, accountId, scope } = session.family;
+    const body = await jsonBody(c);
+    const password = typeof body.password === "string" ? body.password : "";
+    if (password.length < 8 || password.length > 200)
+      return apiError(c, 400, "invalid_password", "A senha deve ter entre 8 e 200 caracteres.");
+    if (
+      hasPassword(state, scope, surface, accountId) &&
+      !passwordMatches(state, scope, surface, accountId, body.currentPassword)
+    )
+      return apiError(c, 400, "invalid_current_password", "A senha atual não confere.");
+    setPassword(state, scope, surface, accountId, password);
+    return c.json({ ok: true });
+  });
+
+  app.get("/api/admin/superadmins/capability", (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    return c.json({ canViewSuperAdmins: session.family.accountId === DEMO_ADMIN.id });
+  });
+
   // Development controls.
 
   app.post("/api/local/auth/grant", async (c) => {
@@ -72,6 +142,8 @@ export function authRoutes(state: StandInState): StandInApp {
       courierHomologation: body.courierHomologation === true,
       mfaRequired: typeof body.mfaRequired === "boolean" ? body.mfaRequired : undefined,
       extra,
+      deviceLabel: typeof body.deviceLabel === "string" ? body.deviceLabel : undefined,
+      authMethod: typeof body.authMethod === "string" ? body.authMethod : undefined,
     });
     return c.json({ session });
   });
