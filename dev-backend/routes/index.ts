@@ -12,6 +12,7 @@ import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
@@ -39,6 +40,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   localRoutes,
   menuRoutes,
   mfaRoutes,
+  motoboyApp,
   orderFlowRoutes,
   ordersRoutes,
   passkeyRoutes,
