@@ -67,7 +67,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Cardápio digital da loja.",
     area: "customer",
     body: "customer/menu/menu-page.html",
-    scripts: ["/customer/menu/menu-ordering.ts", "/customer/menu/order-tracking.ts", "/customer/menu/menu-page.ts"],
+    headScript: "menuStart",
+    scripts: ["/customer/menu/main.ts"],
   },
   {
     route: "/cliente/",
