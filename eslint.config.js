@@ -26,7 +26,6 @@ const layerZones = [
 
 const STORAGE_GLOBALS = ["localStorage", "sessionStorage"];
 const STORAGE_MESSAGE = "read and write storage through core/storage.ts, with the key in its table";
-const STORAGE_PENDING = ["core/account-book.ts", "core/homologation.ts", "core/erro-cliente.ts"];
 
 export default tseslint.config(
   { ignores: ["dist/", ".builds/", "node_modules/", "test-results/", "playwright-report/", "public/"] },
@@ -70,11 +69,6 @@ export default tseslint.config(
         ),
       ],
     },
-  },
-  // Modules that other branches are moving to core/storage.ts: a warning until they land.
-  {
-    files: STORAGE_PENDING,
-    rules: { "no-restricted-globals": "warn", "no-restricted-properties": "warn" },
   },
   // Playwright fixtures take their dependencies by destructuring, even when there are none.
   { files: ["tests/browser/**/*.ts"], rules: { "no-empty-pattern": "off" } },
