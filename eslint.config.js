@@ -51,11 +51,6 @@ export default tseslint.config(
       "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
     },
   },
-  // The storefront still has one cycle, through the checkout's lazy import: a warning until it goes.
-  {
-    files: ["customer/**/*.ts"],
-    rules: { "import-x/no-cycle": ["warn", { ignoreExternal: true, includeTypes: true }] },
-  },
   // Storage only through core/storage.ts (the inline theme script imports nothing, so it may not).
   {
     files: CLIENT.map((folder) => `${folder}/**/*.ts`),
