@@ -23,7 +23,7 @@ const TABS: readonly Tab[] = [
 export function customerTabBarMarkup(route: string): SafeHtml {
   const tabs = TABS.map(
     (tab) =>
-      html`<a class="customer-tab" data-customer-tab="${tab.name}" href="${tab.href}"${tab.route === route ? trustedHtml(' aria-current="page"') : null}>${trustedHtml(spriteIcon(tab.icon, 22))}<span>${tab.label}</span></a>`,
+      html`<a class="customer-tab" data-customer-tab="${tab.name}" href="${tab.href}"${tab.route === route ? trustedHtml(' aria-current="page"') : null}>${spriteIcon(tab.icon, 22)}<span>${tab.label}</span></a>`,
   );
   return html`<nav class="customer-tabbar" id="customer-tabbar" aria-label="Navegação do cliente">${tabs}</nav>`;
 }

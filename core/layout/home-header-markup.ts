@@ -1,10 +1,10 @@
 // The home page's additions to the site header: the role shortcut links (shown by the home's
 // script for the role the visitor acts in) and the link to follow the last order.
 
-import { html, trustedHtml, type SafeHtml } from "../html.ts";
+import { html, type SafeHtml } from "../html.ts";
 import { spriteIcon } from "../sprite-icon.ts";
 
-const icon = (name: string): SafeHtml => trustedHtml(spriteIcon(name, 20));
+const icon = (name: string): SafeHtml => spriteIcon(name, 20);
 const count = html`<span class="shortcut-count" data-shortcut-count hidden></span>`;
 
 export const HOME_HEADER_MARKUP: SafeHtml = html`<nav class="home-shortcuts" aria-label="Atalhos">

@@ -1,7 +1,7 @@
 // The home's showcase: the backend's pages of public menus read into sections, and how a section
 // is drawn. Pure functions; the page's state and requests live in showcase-view.ts.
 
-import { html, joinHtml, trustedHtml, type SafeHtml } from "../../core/html.ts";
+import { html, joinHtml, type SafeHtml } from "../../core/html.ts";
 import { logoImage } from "../../core/image-variants.ts";
 import { readCount, readList, readRecord, readText } from "../../core/read.ts";
 import { skeletonMedia, skeletonText, skeletonTitle } from "../../core/skeleton.ts";
@@ -42,7 +42,7 @@ export interface ShowcasePage {
   nextCursor: string | undefined;
 }
 
-const icon = (name: string, size: number): SafeHtml => trustedHtml(spriteIcon(name, size));
+const icon = (name: string, size: number): SafeHtml => spriteIcon(name, size);
 
 // A store page of this site: `/m/` and one path segment, nothing that leaves the site.
 const STORE_PATH = /^\/m\/[A-Za-z0-9._~%-]+\/?(?:\?[^#\s]*)?$/;
@@ -207,11 +207,9 @@ export function renderLoadMore(): SafeHtml {
 
 /** Three placeholder stores, as the page markup has them. */
 export function renderSkeletonSections(): SafeHtml {
-  const section = html`<div class="rsec rsec--skeleton" aria-hidden="true"><div class="rsec-head">${trustedHtml(
-    skeletonTitle("medium"),
-  )}${trustedHtml(skeletonText(["short"]))}</div><div class="rsec-items">${[0, 1, 2, 3].map(
-    () => html`<div class="rsec-skeleton-item">${trustedHtml(skeletonMedia("4 / 3"))}</div>`,
-  )}</div></div>`;
+  const section = html`<div class="rsec rsec--skeleton" aria-hidden="true"><div class="rsec-head">${skeletonTitle("medium")}${skeletonText(["short"])}</div><div class="rsec-items">${[
+    0, 1, 2, 3,
+  ].map(() => html`<div class="rsec-skeleton-item">${skeletonMedia("4 / 3")}</div>`)}</div></div>`;
   return joinHtml([section, section, section]);
 }
 

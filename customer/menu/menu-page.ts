@@ -5,13 +5,14 @@ import { setBusy } from "../../core/skeleton.ts";
 import { setHtml } from "../../core/html.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import { iconMarkup } from "../markup.ts";
+import { readMenuAnswer } from "./menu-answer.ts";
 import { updateCartbar } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
 import { menuFetch, takeStartedMenu, withDebugSuffix } from "./menu-fetch.ts";
 import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
-import { openItemFromUrl, openSheetFromUrl, restoreBag } from "./menu-sheet.ts";
-import { currentPage, region, type PublicMenu } from "./menu-state.ts";
+import { openItemFromUrl, openSheetFromUrl, restoreBag, sheetControls } from "./menu-sheet.ts";
+import { currentPage, region } from "./menu-state.ts";
 import { activeCustomerId, loadCheckoutProfile } from "./ordering-state.ts";
 import { loadTracking } from "./tracking-loader.ts";
 import { renderStoreHeader } from "./store-header.ts";
@@ -91,7 +92,7 @@ async function loadProfileAtStart(): Promise<void> {
     currentPage().customerAccountId = noted;
     return;
   }
-  const checkout = await loadCheckout();
+  const checkout = await loadCheckout(sheetControls);
   const edits = checkout.checkoutDraft();
   currentPage().customerAccountId = noted;
   checkout.renderCheckout(edits);
@@ -105,13 +106,13 @@ export async function loadPublicMenu(): Promise<void> {
   }
   const path = CUSTOMER_API.menu(current.pageToken);
   const reply = await (takeStartedMenu(path) ?? menuFetch(withDebugSuffix(path)));
-  const body = await readJsonBody<{ menu?: PublicMenu } & Record<string, unknown>>(reply, {});
+  const body = await readJsonBody<{ menu?: unknown } & Record<string, unknown>>(reply, {});
   if (!reply.ok) {
     renderMenuError(apiErrorOf(body).message || "Cardápio indisponível.");
     return;
   }
-  const menu = body.menu;
-  if (!menu || typeof menu !== "object") throw new Error("menu_unreadable");
+  const menu = readMenuAnswer(body.menu);
+  if (!menu) throw new Error("menu_unreadable");
 
   const { state } = current;
   state.menu = menu;

@@ -3,9 +3,9 @@
 // becomes visible again. The card always shows the backend's last answer.
 
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { readOrderAnswer } from "./order-answer.ts";
 import { createLatestWinsRunner } from "../../core/realtime-channel.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
-import type { CustomerOrder } from "../customer-order.ts";
 import { cleanGuestToken, listGuestOrders, removeGuestOrder, updateGuestOrder } from "../guest-orders.ts";
 import { isAwaitingOnlinePix, samePendingPix } from "../order-vocabulary.ts";
 import { loadCourierMap, releaseCourierMap } from "./courier-map.ts";
@@ -30,10 +30,10 @@ export async function fetchTrackedOrder(token: string = trackingState().guestTok
   if (token !== state.guestToken) return;
 
   let response: Response | null = null;
-  let body: { order?: CustomerOrder } | null = null;
+  let body: { order?: unknown } | null = null;
   try {
     response = await menuFetch(withDebugSuffix(CUSTOMER_API.guestOrder(token)), { cache: "no-cache" });
-    if (response.ok) body = await readJsonBody<{ order?: CustomerOrder } | null>(response, null);
+    if (response.ok) body = await readJsonBody<{ order?: unknown } | null>(response, null);
   } catch (error) {
     warnWithCode("tracked_order_read_failed", error);
     response = null;
@@ -49,7 +49,7 @@ export async function fetchTrackedOrder(token: string = trackingState().guestTok
     renderOrderStatus();
     return;
   }
-  const order = body && typeof body === "object" && body.order && typeof body.order === "object" ? body.order : null;
+  const order = readOrderAnswer(body?.order);
   if (!order) return;
 
   const previous = state.trackingOrder;

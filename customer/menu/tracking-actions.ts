@@ -4,6 +4,7 @@
 
 import { delegate } from "../../core/dom.ts";
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { readOrderAnswer } from "./order-answer.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { archiveGuestOrder } from "../guest-orders.ts";
@@ -107,7 +108,7 @@ async function submit(form: HTMLFormElement, texts: SubmissionTexts, body: unkno
   }
   if (trackingState().guestToken !== token) return;
 
-  const order = readable && reply?.order && typeof reply.order === "object" ? reply.order : null;
+  const order = (readable && readOrderAnswer(reply?.order)) || null;
   if (response?.ok && order) {
     state.trackingOrder = order;
     state.lastOrder = order;

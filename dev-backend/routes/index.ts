@@ -4,8 +4,8 @@ import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { contaApp } from "./conta.ts";
-import { erroClienteRoutes } from "./erro-cliente.ts";
 import { customerSignInRoutes } from "./customer-sign-in.ts";
+import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { googleRoutes } from "./google.ts";
 import { homologationRoutes } from "./homologation.ts";
@@ -20,40 +20,40 @@ import { ordersRoutes } from "./orders.ts";
 import { passkeyRoutes } from "./passkeys.ts";
 import { pwaApp } from "./pwa.ts";
 import { realtimeRoutes } from "./realtime.ts";
-import { shortcutsApp } from "./shortcuts.ts";
+import { merchantShortcutApp } from "./shortcuts.ts";
 import { showcaseApp } from "./showcase.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 import { uploadsApp } from "./uploads.ts";
 
-/** Every endpoint family of the stand-in, in registration order (the order flow settles an
- * expired Pix before the orders module reads the order). */
+/** Every endpoint family of the stand-in, each a sub-app. Their paths never overlap, so the order
+ * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
-  localRoutes,
-  authRoutes,
-  mfaRoutes,
-  passkeyRoutes,
   adminPermissionRoutes,
-  customerSignInRoutes,
-  googleRoutes,
-  testModuleRoutes,
-  erroClienteRoutes,
-  realtimeRoutes,
-  homologationRoutes,
   analyticsRoutes,
-  (app, state) => app.route("/", showcaseApp(state)),
-  menuRoutes,
-  geoRoutes,
+  authRoutes,
   clienteRoutes,
+  contaApp,
+  customerSignInRoutes,
+  erroClienteRoutes,
+  geoRoutes,
+  googleRoutes,
+  homologationRoutes,
+  legalApp,
+  localRoutes,
+  // A logo commit of the merchant family is handed on to the uploads family.
+  lojistaApp,
+  menuRoutes,
+  mfaRoutes,
+  motoboyApp,
   orderFlowRoutes,
   ordersRoutes,
+  passkeyRoutes,
+  pwaApp,
+  realtimeRoutes,
+  merchantShortcutApp,
+  showcaseApp,
   supportRoutes,
-  (app, state) => app.route("/", legalApp(state)),
-  (app, state) => app.route("/", pwaApp(state)),
-  // Before the uploads family: it hands a logo commit on to it.
-  (app, state) => app.route("/", lojistaApp(state)),
-  (app, state) => app.route("/", uploadsApp(state)),
-  (app, state) => app.route("/", shortcutsApp(state)),
-  (app, state) => app.route("/", contaApp(state)),
-  (app, state) => app.route("/", motoboyApp(state)),
+  testModuleRoutes,
+  uploadsApp,
 ];

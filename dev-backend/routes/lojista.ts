@@ -25,7 +25,7 @@ import {
 import { recordOf, type StandInState } from "../state.ts";
 import { isAdminAccount } from "../support-store.ts";
 import { storedLogo } from "../uploads-store.ts";
-import { requireSession, type SessionRecord } from "./auth.ts";
+import { requireSession, type SessionRecord } from "../sessions.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
 const TRIAL_DAYS = 30;

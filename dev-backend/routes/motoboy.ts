@@ -15,8 +15,9 @@ import {
   type StandInCourier,
 } from "../couriers-store.ts";
 import type { StandInEnv } from "../env.ts";
+import { ordersInScope } from "../orders-store.ts";
 import type { StandInState } from "../state.ts";
-import { issueGrant, requireSession } from "./auth.ts";
+import { issueGrant, requireSession } from "../sessions.ts";
 
 const LEGAL_TERMS_VERSION = "2026-01";
 
@@ -94,7 +95,22 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     });
   };
 
-  app.get("/api/motoboy/painel", (c) => panel(c, false));
+  // The home's courier shortcut: runs under way, or the homologation refusal.
+  const RUNNING = new Set(["offered", "accepted", "collected"]);
+  const shortcut = (c: Context<StandInEnv>) => {
+    const session = requireSession(state, c, "motoboy");
+    if (session instanceof Response) return session;
+    const courier = courierForSession(state, c.get("scope"), session.family.accountId);
+    const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
+    if ((courier.homologation || session.family.courierHomologation) && !inHomologation)
+      return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
+    const activeCount = ordersInScope(state, c.get("scope")).filter((order) =>
+      RUNNING.has(order.deliveryStatus ?? ""),
+    ).length;
+    return c.json({ activeCount, testData: inHomologation });
+  };
+
+  app.get("/api/motoboy/painel", (c) => (c.req.query("shortcut") === "1" ? shortcut(c) : panel(c, false)));
   app.post("/api/motoboy/painel/acesso", (c) => panel(c, true));
 
   // Development controls.

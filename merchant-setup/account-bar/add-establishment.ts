@@ -2,7 +2,7 @@
 // switches to the new store.
 
 import { closeModal, openModal } from "../../core/dom.ts";
-import { html, htmlFragment, trustedHtml } from "../../core/html.ts";
+import { html, htmlFragment } from "../../core/html.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";
@@ -29,7 +29,7 @@ const MARKUP = html`<dialog id="estab-dialog" class="quor-dialog bar-dialog" tab
     <header class="bar-dialog__head">
       <h2 id="estab-title">Cadastrar estabelecimento</h2>
       <button type="button" id="estab-close" class="icon-button" aria-label="Fechar" title="Fechar">
-        ${trustedHtml(spriteIcon("x", 18))}
+        ${spriteIcon("x", 18)}
       </button>
     </header>
     <p class="bar-dialog__hint">Novo restaurante na sua conta (CNPJ próprio). Não exige novo e-mail.</p>

@@ -9,7 +9,6 @@ import { readBool, readList, readRecord, readText } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
 import { fetchWithAuth, getActiveAccount, getToken, setActiveRestaurant } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
-import { trustedHtml } from "../../core/html.ts";
 import { readStored, writeStored } from "../../core/storage.ts";
 import { recordAdminPermission } from "../../site/admin-session.ts";
 import { MERCHANT_IDENTITY_EVENT, writeIdentityGlobal, type MerchantIdentity } from "../../site/merchant-identity.ts";
@@ -213,7 +212,7 @@ export function renderEstablishmentMenu(state: BarState, els: BarElements): void
       const logo = logoImage(entry.logo, "sm");
       const picture = logo.src
         ? html`<img src="${logo.src}" srcset="${logo.srcset || null}" sizes="20px" width="20" height="20" alt="" />`
-        : trustedHtml(spriteIcon("store", 16));
+        : spriteIcon("store", 16);
       return html`<button type="button" class="account-bar__estab" data-estab="${entry.id}">
         ${picture}<span>${entry.name}</span>
       </button>`;

@@ -2,7 +2,7 @@
 // when the merchant types it back.
 
 import { closeModal, openModal } from "../../core/dom.ts";
-import { html, htmlFragment, setHtml, trustedHtml } from "../../core/html.ts";
+import { html, htmlFragment, setHtml } from "../../core/html.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { barHeaders, errorMessage, readBarReply } from "./bar.ts";
@@ -18,7 +18,7 @@ const MARKUP = html`<dialog id="email-dialog" class="quor-dialog bar-dialog" tab
     <header class="bar-dialog__head">
       <h2 id="email-title">Trocar e-mail da conta</h2>
       <button type="button" id="email-close" class="icon-button" aria-label="Fechar" title="Fechar">
-        ${trustedHtml(spriteIcon("x", 18))}
+        ${spriteIcon("x", 18)}
       </button>
     </header>
     <div data-email-step="request">
@@ -83,8 +83,8 @@ export function setEmailStep(view: EmailDialog, step: EmailStep): void {
   setHtml(
     view.submit,
     step === "request"
-      ? html`${trustedHtml(spriteIcon("send", 16))}<span>Enviar código</span>`
-      : html`${trustedHtml(spriteIcon("check", 16))}<span>Confirmar troca</span>`,
+      ? html`${spriteIcon("send", 16)}<span>Enviar código</span>`
+      : html`${spriteIcon("check", 16)}<span>Confirmar troca</span>`,
   );
 }
 

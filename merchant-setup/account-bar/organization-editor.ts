@@ -3,7 +3,7 @@
 // passes document and address changes on to the payment provider first.
 
 import { openModal } from "../../core/dom.ts";
-import { html, htmlFragment, trustedHtml } from "../../core/html.ts";
+import { html, htmlFragment } from "../../core/html.ts";
 import { bindInputMask, maskCpf } from "../../core/masks.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
@@ -42,7 +42,7 @@ const PATH = "/api/lojista/estabelecimento";
 const SYNC_PENDING_MESSAGE = "Dados salvos. O cadastro de recebimento ainda precisa ser sincronizado.";
 const NETWORK_MESSAGE = "Falha de rede. Tente novamente.";
 
-const icon = (name: string, size = 18) => trustedHtml(spriteIcon(name, size));
+const icon = (name: string, size = 18) => spriteIcon(name, size);
 
 const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-dialog" tabindex="-1" aria-labelledby="org-title" closedby="none">
   <form id="org-form" class="org-form">

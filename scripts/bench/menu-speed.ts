@@ -4,7 +4,7 @@
 // the idle frame interval of that menu against one display frame.
 
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import type { BenchContext } from "../bench.ts";
+import type { BenchContext } from "./context.ts";
 import { pageWeights } from "./page-weights.ts";
 import { median } from "./stats.ts";
 
