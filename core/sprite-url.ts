@@ -1,2 +1,2 @@
 // Written by scripts/build-sprite.ts: the sprite's address changes with its content.
-export const SPRITE_URL = "/icons/sprite.1b8a725c.svg";
+export const SPRITE_URL = "/icons/sprite.0ec0bd4e.svg";

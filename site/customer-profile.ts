@@ -120,7 +120,8 @@ export function customerInitials(value: unknown): string {
 }
 
 const GOOGLE_PHOTO_DOMAIN = "googleusercontent.com";
-const GRAVATAR_DOMAIN = "gravatar.com";
+/** The Gravatar service's domain, a deployment setting (public profile links use it too). */
+export const GRAVATAR_DOMAIN = settings.gravatarDomain || "gravatar.com";
 const GRAVATAR_PATH = /^\/avatar\/[0-9a-f]{64}$/i;
 
 const isUnder = (host: string, domain: string): boolean => host === domain || host.endsWith(`.${domain}`);
