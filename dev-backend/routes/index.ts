@@ -4,6 +4,7 @@ import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
+import { customerHistoryApp } from "./customer-history.ts";
 import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { geoRoutes } from "./geo.ts";
 import { googleRoutes } from "./google.ts";
@@ -45,4 +46,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
   (app, state) => app.route("/", uploadsApp(state)),
+  (app, state) => app.route("/", customerHistoryApp(state)),
 ];
