@@ -79,6 +79,8 @@ export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string,
     `script-src 'self'${identityScript} ${scriptHashes.join(" ")}`.trim(),
     `style-src 'self' 'unsafe-inline'${identityFolder}`,
     `img-src 'self' data: blob:${extra}`,
+    // The voice report's player plays the recording from a local object address.
+    "media-src 'self' blob:",
     `connect-src 'self'${extra}${socket}${identityFolder}`,
     ...(identity ? [`frame-src 'self'${identityFolder}`] : []),
     "font-src 'self'",

@@ -218,9 +218,11 @@ export function submissionsOf(state: StandInState, scope: string): SupportSubmis
   return list;
 }
 
-/** Who may join the admins' support channel: the demo admin, or a grant marked as admin. */
-export function isAdminAccount(state: StandInState, accountId: string, extra: Record<string, unknown>): boolean {
-  return accountId === state.people.admin.id || extra.isAdmin === true;
+/** Who may join the admins' support channel: the demo admin, or an account the admin-permission
+ * control made one in the scope (its record: scope → account id → admin or not). */
+export function isAdminAccount(state: StandInState, scope: string, accountId: string): boolean {
+  const granted = state.records.get("admin-permission") as Map<string, Map<string, boolean>> | undefined;
+  return granted?.get(scope)?.get(accountId) ?? accountId === state.people.admin.id;
 }
 
 export function ticketView(ticket: SupportTicketRecord) {

@@ -13,7 +13,7 @@ import {
   getActiveAccount,
   type Surface,
 } from "../core/session-store.ts";
-import { adminFetch, cachedAdminSurface } from "./support-admin-access.ts";
+import { adminFetch, cachedAdminSurface } from "./admin-session.ts";
 
 export interface SupportIdentity {
   role: Surface;

@@ -7,6 +7,7 @@ import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts"
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
+import { SUPPORT_DIALOG, SUPPORT_FOOTER_BUTTON } from "./support-markup.ts";
 
 export interface LayoutContext {
   settings: QuorSettings;
@@ -107,7 +108,11 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
 ${body}
   </main>
   <footer class="site-footer" id="site-footer">
+    <div class="site-footer__row">
+    ${SUPPORT_FOOTER_BUTTON}
     ${HOMOLOGATION_TOGGLE}
+    </div>
+    ${SUPPORT_DIALOG}
   </footer>
   ${customerAuthDialog(spriteIcon)}
   ${LEGAL_READER}

@@ -188,7 +188,14 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     scripts: MERCHANT_PANEL_SCRIPTS,
     noindex: true,
   },
-  { route: "/motoboy/", title: titled("Motoboy"), description: "Corridas para entregadores.", area: "courier" },
+  {
+    route: "/motoboy/",
+    title: titled("Motoboy"),
+    description: "Corridas para entregadores.",
+    area: "courier",
+    body: "courier/motoboy/courier.body.html",
+    scripts: ["/courier/motoboy/main.ts"],
+  },
   { route: "/app/", title: titled("Aplicativo"), description: "Instale o aplicativo do entregador.", area: "courier" },
   {
     route: "/painel/admin/",

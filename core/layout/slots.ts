@@ -31,7 +31,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   adminNav: null,
   siteHeader: null,
   customerAuth: "/site/customer-auth-start.ts",
-  supportDialog: null,
+  supportDialog: "/site/support-dialog-start.ts",
   footer: null,
   tabBar: null,
   legalReader: "/site/legal-reader/main.ts",

@@ -7,7 +7,7 @@ import type { RouteModule, StandInEnv } from "../env.ts";
 import { REALTIME_PATH, type RefusalMode } from "../realtime.ts";
 import { recordOf } from "../state.ts";
 import { isAdminAccount, isSupportRole, supportChannel, type SupportOwner } from "../support-store.ts";
-import { sessionOf } from "./auth.ts";
+import { requireSession } from "./auth.ts";
 
 const GUEST_TOKEN = /^[A-Za-z0-9_-]{8,200}$/;
 
@@ -47,16 +47,17 @@ export const realtimeRoutes: RouteModule = (app, state) => {
     const body = await jsonBody(c);
     const restaurant = c.req.header("x-quor-restaurant") || undefined;
     if (body.channel === "support-admin") {
-      const session = sessionOf(state, c);
-      if (!session) return apiError(c, 401, "unauthorized", "Entre na sua conta.");
-      if (!isAdminAccount(state, session.family.accountId, session.family.extra))
+      const session = requireSession(state, c);
+      if (session instanceof Response) return session;
+      if (!isAdminAccount(state, c.get("scope"), session.family.accountId))
         return apiError(c, 403, "forbidden", "Acesso restrito à equipe.");
       return answer(c, "support-admin");
     }
     if (body.channel === "support") {
       const surface = isSupportRole(body.surface) ? body.surface : "cliente";
-      const session = sessionOf(state, c, surface);
-      if (!session) return apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
+      // No session: 401; a sign-in that still owes its second factor: 403 mfa_required.
+      const session = requireSession(state, c, surface);
+      if (session instanceof Response) return session;
       const environment = c.req.header("x-quor-debug-profile") || c.req.header("x-quor-courier-environment") || "";
       const owner: SupportOwner = { role: surface, accountId: session.family.accountId, environment };
       return answer(c, realtimeChannelFor({ body, owner }) ?? "default");

@@ -56,6 +56,12 @@ test("an mfa_required answer opens the challenge; Escape cannot close it; the co
 }) => {
   const grant = await pendingGrant(standIn, "lojista", "acc_rita");
   const page = await context.newPage();
+  // The page's support inbox would be first to hear the backend's answer: its requests are
+  // answered here, so that the test's own request is the one that flags the account.
+  await page.route("**/api/*/suporte/resumo", (route) => route.fulfill({ json: { unreadCount: 0 } }));
+  await page.route("**/api/realtime/connect", (route) =>
+    route.fulfill({ status: 403, json: { error: { code: "forbidden", message: "Sem canal." } } }),
+  );
   await page.goto("/painel/");
   await withStore(page);
   // Saved without the mark: the backend's answer is what flags it.

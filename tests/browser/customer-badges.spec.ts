@@ -8,6 +8,11 @@ type Store = typeof import("../../core/session-store.ts");
 // The header that will carry these badges comes later: a fixture page holds them and calls the
 // module as the header will.
 async function fixturePage(page: Page, path: string) {
+  // The page's support inbox would hear its channel open after each sign-in and have the badges
+  // ask again; with the channel refused, the summaries counted here are the test's own.
+  await page.route("**/api/realtime/connect", (route) =>
+    route.fulfill({ status: 403, json: { error: { code: "forbidden", message: "Sem canal." } } }),
+  );
   await page.goto(path);
   await page.evaluate(
     async ([badgesUrl, storeUrl]) => {
@@ -47,6 +52,7 @@ function summaryCalls(page: Page) {
 
 test.beforeEach(({ allowConsoleError }) => {
   allowConsoleError(/status of 404/); // the homologation mode query refuses these customers
+  allowConsoleError(/status of 403/); // the support channel, refused above
 });
 
 const badge = (page: Page, attribute: string, kind: string) => page.locator(`[data-customer-${attribute}="${kind}"]`);

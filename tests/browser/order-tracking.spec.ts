@@ -140,7 +140,7 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
   const courier = page.getByRole("group", { name: "Como foi o entregador?" });
   await courier.getByLabel("2 estrelas").check();
   await courier.getByLabel("O que o entregador pode melhorar? (opcional)").fill("Chegou frio");
-  await expect(page.getByLabel("O que aconteceu?")).toBeHidden();
+  await expect(page.locator("main").getByLabel("O que aconteceu?")).toBeHidden();
   await expectAccessible(page);
   await shot(page, "rating-form");
   await page.getByRole("button", { name: "Enviar avaliação" }).click();
@@ -186,7 +186,7 @@ test("a card order: the success sheet, the run, payment at the door and an issue
   await page.getByRole("textbox", { name: "Código de entrega", exact: true }).fill("390");
   await page.getByRole("button", { name: "Confirmar entrega" }).click();
   await page.getByLabel("Status do pedido").selectOption({ label: "Pedido incompleto" });
-  await page.getByLabel("O que aconteceu?").fill("Faltou a farofa");
+  await page.locator("main").getByLabel("O que aconteceu?").fill("Faltou a farofa");
   await page.getByRole("button", { name: "Enviar avaliação" }).click();
   await expect(card(page).locator(".feedback-summary")).toContainText("Ocorrência enviada");
   await expect(card(page).locator(".feedback-summary")).toContainText("Pedido incompleto");

@@ -65,8 +65,13 @@ test("takes control at once, keeps the files of the site and drops the caches of
   expect(statuses).toEqual([200, 200, 200, 0, 404]);
   await expect.poll(() => cachedPaths(page)).toContain("/brand/tavo-morvela-icon-192.png");
   expect(await page.evaluate(() => caches.keys())).toEqual([CACHE]);
-  // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file.
-  expect(await cachedPaths(page)).toEqual(["/robots.txt", "/brand/tavo-morvela-icon-192.png"]);
+  // The navigation is stored; nothing under /api/, no POST, no other origin, no failed file. What
+  // the earlier page fetched on its own time once the worker had taken control (its icon, modules
+  // loaded when idle) may be stored too.
+  const stored = (await cachedPaths(page)).filter(
+    (path) => !path.startsWith("/assets/") && path !== "/brand/favicon.svg",
+  );
+  expect(stored).toEqual(["/robots.txt", "/brand/tavo-morvela-icon-192.png"]);
 });
 
 test("offline: the offline page even over a stored copy, cached files, and a clear reply for unseen ones", async ({

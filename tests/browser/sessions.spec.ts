@@ -12,6 +12,12 @@ const MODULE = "/api/local/modules/core/session-store.js";
 const WHOAMI = "/api/local/auth/whoami";
 
 async function openWithStore(page: Page): Promise<void> {
+  // Every layout page holds the support inbox, whose own requests would renew tokens too: they are
+  // answered here, so that the counts are the test's own (a 403 leaves the support channel off).
+  await page.route("**/api/*/suporte/resumo", (route) => route.fulfill({ json: { unreadCount: 0 } }));
+  await page.route("**/api/realtime/connect", (route) =>
+    route.fulfill({ status: 403, json: { error: { code: "forbidden", message: "Sem canal." } } }),
+  );
   await page.goto("/inicio/");
   await page.evaluate(async (url) => {
     (window as unknown as { store: unknown }).store = await import(url);
@@ -45,6 +51,7 @@ function callWithAuth(page: Page, role: string) {
 test.beforeEach(({ allowConsoleError }) => {
   // Expired tokens are answered with 401 on purpose; the browser notes each one.
   allowConsoleError(/status of 401/);
+  allowConsoleError(/status of 403/);
 });
 
 test("two tabs whose token expired together renew it once and both retry", async ({ context, standIn }) => {

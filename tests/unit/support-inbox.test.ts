@@ -24,6 +24,15 @@ vi.mock("../../core/realtime-channel.ts", async (importOriginal) => {
   };
 });
 
+const admin = vi.hoisted(() => ({ role: "" as string, fetches: [] as string[] }));
+vi.mock("../../site/admin-session.ts", () => ({
+  cachedAdminSurface: () => admin.role,
+  adminFetch: async (address: string) => {
+    admin.fetches.push(address);
+    return new Response(JSON.stringify({ realtime: { enabled: true, wsUrl: "/ws", token: "rt_admin" } }));
+  },
+}));
+
 import { saveLogin, setCourierHomologation, switchAccount } from "../../core/session-store.ts";
 
 type Inbox = typeof import("../../site/support-inbox.ts");
@@ -326,6 +335,32 @@ describe("support channel", () => {
     const fired = events.map((event) => event.type);
     if (expected && expected !== "change") expect(fired).toEqual([expected]);
     else expect(fired).toEqual([]);
+  });
+
+  it("an admin subscription connects through the admin fetch and hears nothing once the admin token changed", async () => {
+    history.replaceState(null, "", "/painel/admin/");
+    saveLogin("lojista", { token: "t1", accountId: "acc_admin" });
+    admin.role = "lojista";
+    admin.fetches.length = 0;
+    const identity = { role: "lojista" as const, accountId: "acc_admin", scope: '["lojista","acc_admin",""]' };
+    const changes: unknown[] = [];
+    inbox.subscribeSupportChannel(identity, (change) => changes.push(change), true);
+    const [channel] = realtime.subscriptions;
+    expect(channel.key).toBe('["support-admin","[\\"lojista\\",\\"acc_admin\\",\\"\\"]"]');
+    await expect(channel.connect(new AbortController().signal)).resolves.toMatchObject({ token: "rt_admin" });
+    expect(admin.fetches).toEqual(["/api/realtime/connect"]);
+    channel.onOpen({ key: channel.key, reason: "initial" });
+    channel.onMessage({ type: "support.changed", detail: { ticketId: "tk_1", action: "created" } });
+    channel.onMessage({ type: "delivery.changed" });
+    expect(changes).toEqual([
+      { type: "support.reconnected", reason: "initial" },
+      { ticketId: "tk_1", action: "created" },
+    ]);
+    saveLogin("lojista", { token: "t2", accountId: "acc_admin" });
+    channel.onMessage({ type: "support.changed", detail: { ticketId: "tk_2" } });
+    channel.onOpen({ key: channel.key, reason: "reconnect" });
+    expect(changes).toHaveLength(2);
+    admin.role = "";
   });
 
   it("connect: 401 and 403 disable the channel, other refusals fail in Portuguese", async () => {

@@ -1,0 +1,32 @@
+// The support dialog's script on every layout page: the inbox starts at once; the dialog itself
+// is loaded on the first way in (an opener, or the orders page's support tab).
+
+import { delegate, requireElement } from "../core/dom.ts";
+import { startSupportInbox } from "./support-inbox.ts";
+import type { SupportDialogController } from "./SupportDialog.ts";
+
+const OPENERS = "#support-open, [data-open-support], [data-support-inbox-open], [data-customer-support]";
+
+startSupportInbox();
+
+let controller: Promise<SupportDialogController> | null = null;
+let loaded = false;
+const load = (): Promise<SupportDialogController> =>
+  (controller ??= import("./SupportDialog.ts").then((module) => {
+    loaded = true;
+    return module.initSupportDialog(requireElement<HTMLDialogElement>(document, "#support-dialog"));
+  }));
+
+delegate(document, "click", OPENERS, (event, opener) => {
+  event.preventDefault();
+  void load().then((dialog) => dialog.openFromOpener(opener));
+});
+
+// Until the dialog is loaded it hears nothing of the orders page's tab: the first event loads it.
+window.addEventListener("quor:orders-support-tab", (event) => {
+  if (loaded) return;
+  const detail = (event as CustomEvent<{ active?: unknown; refresh?: unknown } | null>).detail;
+  void load().then((dialog) => dialog.setInlineTab(detail?.active === true, detail?.refresh === true));
+});
+
+if (document.querySelector("[data-orders-support-inline]")) void load();

@@ -1,0 +1,213 @@
+// The support dialog on the built pages against the stand-in: a visitor's ticket, a lost answer
+// sent again, a customer's live badge, replies and an account switch in another tab.
+
+import type { Page, Request } from "@playwright/test";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { signIn, submissions } from "./support-helpers.ts";
+
+const dialog = (page: Page) => page.locator("#support-dialog");
+
+test.beforeEach(({ allowConsoleError }) => {
+  // The homologation mode asks about every signed-in account; these are refused.
+  allowConsoleError(/status of 404/);
+});
+
+/** The browser sends a request again by itself when its connection closes without an answer,
+ * so every try is dropped until the test lifts the fault. */
+async function dropUntilLifted(standIn: StandInControl, path: string): Promise<() => Promise<unknown>> {
+  await standIn.fault({ path, method: "POST", kind: "drop", count: 10 });
+  return () => standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+}
+
+async function openSupport(page: Page): Promise<void> {
+  await page.locator("#support-open").click();
+  await expect(dialog(page)).toBeVisible();
+}
+
+test("a visitor sends a ticket without a session and closes with Concluir", async ({ page, standIn }) => {
+  await page.goto("/inicio/");
+  await openSupport(page);
+  await expect(page.locator("#support-title")).toHaveText("Fale com o suporte");
+  await expect(page.locator("#customer-support-history")).toBeHidden();
+  await expect(page.locator("#support-contact")).toHaveValue("");
+  await expectAccessible(page);
+
+  await page.locator("#support-description").fill("O pedido chegou frio.");
+  await page.locator("#support-contact").fill("visitante@example.com.br");
+  const sent = page.waitForRequest("**/api/suporte");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  expect((await sent).headers()["x-quor-session"]).toBeUndefined();
+  await expect(page.locator("#support-title")).toHaveText("Mensagem enviada");
+  await expect(page.getByText("Obrigado por nos avisar!")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Concluir" })).toBeFocused();
+  await page.getByRole("button", { name: "Concluir" }).click();
+  await expect(dialog(page)).toBeHidden();
+  expect(await submissions(standIn)).toMatchObject([{ withSession: false, repeated: false }]);
+
+  // The next opening starts on an empty form again.
+  await openSupport(page);
+  await expect(page.locator("#support-title")).toHaveText("Fale com o suporte");
+  await expect(page.locator("#support-description")).toHaveValue("");
+});
+
+test("a send whose answer was lost goes again under the same submission id: one ticket", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  await page.goto("/inicio/");
+  await openSupport(page);
+  await page.locator("#support-description").fill("Não consigo entrar.");
+  await page.locator("#support-contact").fill("visitante@example.com.br");
+  const lift = await dropUntilLifted(standIn, "/api/suporte");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator(".support-error")).toHaveText(
+    "Não foi possível confirmar o envio. Verifique sua conexão e tente novamente.",
+  );
+  await lift();
+  await expect(page.getByRole("button", { name: "Enviar mensagem" })).toBeEnabled();
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator("#support-title")).toHaveText("Mensagem enviada");
+  const received = await submissions(standIn);
+  expect(received.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(received.map((each) => each.submissionId)).size).toBe(1);
+  expect(new Set(received.map((each) => each.ticketId)).size).toBe(1);
+  expect(received.filter((each) => !each.repeated)).toHaveLength(1);
+});
+
+test("a customer's badge follows a staff answer live, reading clears it, a lost reply keeps its id", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  await page.goto("/pedidos/");
+  await signIn(page, standIn, "cliente", "cus_ana");
+  const { ticket } = (await standIn.call(APP_URL, "/api/local/support/tickets", {
+    body: { role: "cliente", accountId: "cus_ana", description: "Cobrança em dobro" },
+  })) as { ticket: { id: string } };
+  await page.reload();
+  const badge = page.locator("#support-open [data-support-unread-badge]");
+  await expect.poll(() => standIn.call(APP_URL, "/api/local/realtime/status")).toMatchObject({ open: 1 });
+  await expect(badge).toBeHidden();
+
+  await standIn.call(APP_URL, "/api/local/support/answer", {
+    body: { ticketId: ticket.id, body: "Olá, Ana! Já estornamos a segunda cobrança." },
+  });
+  await expect(badge).toHaveText("1");
+  await expect(badge).toHaveAttribute("aria-label", "1 mensagem não lida do suporte");
+
+  const activity = page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        window.addEventListener("quor:customer-activity", (event) => resolve((event as CustomEvent).detail), {
+          once: true,
+        }),
+      ),
+  );
+  await openSupport(page);
+  await expect(page.locator("#support-title")).toHaveText("Ajuda e suporte");
+  await expect(page.locator("#customer-support-history-heading")).toContainText("Seus chamados");
+  const entry = page.locator(`#customer-support-list [data-ticket-id="${ticket.id}"]`);
+  await expect(entry).toContainText("Cobrança em dobro");
+  await expect(entry).toContainText("Não lido · Em atendimento");
+  await entry.click();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado em atendimento");
+  await expect(page.locator("#customer-support-messages .support-message--staff")).toContainText("Equipe Tavo Morvela");
+  await expect(page.locator("#customer-support-messages .support-message--own")).toContainText("Você");
+  await expect(badge).toBeHidden();
+  await expectAccessible(page);
+  expect(await activity).toEqual({ accountId: "cus_ana" });
+
+  const replies: Request[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/responder")) replies.push(request);
+  });
+  await page.locator("#customer-support-reply-text").fill("Obrigada!");
+  const lift = await dropUntilLifted(standIn, `/api/cliente/suporte/${ticket.id}/responder`);
+  await page.getByRole("button", { name: "Enviar resposta" }).click();
+  await expect(page.locator("#customer-support-reply-error")).toHaveText("Falha de rede. Tente novamente.");
+  await lift();
+  await page.getByRole("button", { name: "Enviar resposta" }).click();
+  await expect(page.locator("#customer-support-messages .support-message--own")).toHaveCount(2);
+  await expect(page.locator("#customer-support-reply-text")).toHaveValue("");
+  const ids = replies.map((request) => (request.postDataJSON() as { clientMessageId: string }).clientMessageId);
+  expect(ids.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(ids).size).toBe(1);
+  const stored = (await standIn.call(APP_URL, "/api/local/support/tickets?role=cliente&accountId=cus_ana")) as {
+    tickets: Array<{ messages: Array<{ direction: string }> }>;
+  };
+  expect(stored.tickets[0].messages.filter((message) => message.direction === "from_customer")).toHaveLength(1);
+
+  await page.getByRole("button", { name: "Encerrar chamado" }).click();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado resolvido");
+  await expect(page.locator("#customer-support-reply")).toBeHidden();
+});
+
+test("an account switch in another tab closes the dialog", async ({ page, context, standIn }) => {
+  await page.goto("/pedidos/");
+  await signIn(page, standIn, "cliente", "cus_ana");
+  await signIn(page, standIn, "cliente", "cus_bia", { activate: false });
+  await page.reload();
+  await openSupport(page);
+  await expect(page.locator("#customer-support-list")).toContainText("Nenhum chamado ainda.");
+
+  const other = await context.newPage();
+  await other.goto("/inicio/");
+  await other.evaluate(() => {
+    const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+    book.active.cliente = "cus_bia";
+    localStorage.setItem("quor-accounts", JSON.stringify(book));
+  });
+  await expect(dialog(page)).toBeHidden();
+  await other.close();
+});
+
+test("a signed-in merchant's form starts with the account's e-mail", async ({ page, standIn }) => {
+  await page.goto("/painel/");
+  await signIn(page, standIn, "lojista", "acc_1", { email: "marcos@loja.com.br" });
+  await page.reload();
+  await openSupport(page);
+  await page.getByRole("button", { name: "Novo chamado" }).click();
+  await expect(page.locator("#support-title")).toHaveText("Novo chamado");
+  await expect(page.locator("#support-contact")).toHaveValue("marcos@loja.com.br");
+  await expect(page.locator(".support-contact-preview")).toHaveText("marcos@loja.com.br");
+});
+
+test("the orders page's support tab lists the tickets and gets the focus back from the dialog", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/pedidos/");
+  await signIn(page, standIn, "cliente", "cus_ana");
+  const { ticket } = (await standIn.call(APP_URL, "/api/local/support/tickets", {
+    body: { role: "cliente", accountId: "cus_ana", description: "Entrega atrasada" },
+  })) as { ticket: { id: string } };
+  await page.reload();
+  // The tab's markup belongs to the orders page, which is not built yet: a fixture stands in.
+  await page.evaluate(() => {
+    document.querySelector("main")!.insertAdjacentHTML(
+      "beforeend",
+      `<div role="tabpanel" aria-label="Suporte"><div data-orders-support-inline>
+        <p data-orders-support-status hidden></p><div data-orders-support-list></div>
+        <button type="button" data-orders-support-new>Novo chamado</button></div></div>`,
+    );
+    window.dispatchEvent(new CustomEvent("quor:orders-support-tab", { detail: { active: true, refresh: false } }));
+  });
+  const entry = page.locator(`[data-orders-support-list] [data-ticket-id="${ticket.id}"]`);
+  await expect(entry).toContainText("Entrega atrasada");
+  await entry.click();
+  await expect(page.locator("#support-dialog")).toBeVisible();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado aberto");
+  await expect(page.locator("#customer-support-history-heading")).toBeHidden();
+  // Back from a ticket opened in the tab closes the dialog, and the tab's entry has the focus.
+  await page.getByRole("button", { name: "Chamados" }).click();
+  await expect(page.locator("#support-dialog")).toBeHidden();
+  await expect(entry).toBeFocused();
+
+  await page.locator("[data-orders-support-new]").click();
+  await expect(page.locator("#support-title")).toHaveText("Novo chamado");
+  await expect(page.locator("#support-contact")).toHaveValue("cus_ana@example.com.br");
+});

@@ -1,0 +1,80 @@
+// A real recording in Chromium with its fake microphone: it plays from its local address under
+// the page's policy and is sent with its own type and seconds.
+
+import { findChromium } from "../../scripts/find-chromium.ts";
+import { expect, test } from "./fixtures.ts";
+import { submissions } from "./support-helpers.ts";
+
+// The fake microphone and camera of Chromium, accepted without a prompt.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  },
+});
+
+test("a recording plays and is sent with its type and seconds", async ({ page, context, standIn }) => {
+  await context.grantPermissions(["microphone"]);
+  await page.goto("/inicio/");
+  await page.locator("#support-open").click();
+  await page.getByRole("button", { name: "Áudio" }).click();
+  await expect(page.locator("#support-description")).toBeHidden();
+  await page.getByRole("button", { name: "Gravar áudio" }).click();
+  const stop = page.getByRole("button", { name: "Parar gravação" });
+  await expect(stop).toBeVisible();
+  await expect(page.locator(".support-record-time")).toHaveText("0:01 / 1:00", { timeout: 5_000 });
+
+  // Sending while it records is refused.
+  await page.locator("#support-contact").fill("visitante@example.com.br");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator(".support-error")).toHaveText("Pare a gravação antes de enviar.");
+
+  await stop.click();
+  await expect(page.getByRole("button", { name: "Gravar novamente" })).toBeVisible();
+  const shown = await page.locator(".support-record-time").textContent();
+  expect(shown).toMatch(/^0:0[1-3]$/);
+  const played = await page.locator(".support-voice__player").evaluate(async (player: HTMLAudioElement) => {
+    player.muted = true;
+    await player.play();
+    player.pause();
+    return player.currentSrc.startsWith("blob:");
+  });
+  expect(played).toBe(true);
+
+  const sent = page.waitForRequest("**/api/suporte");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  const body = (await sent).postDataJSON() as { mimeType: string; durationSeconds: number; audio: string };
+  expect(body.mimeType).toBe("audio/webm;codecs=opus");
+  expect(body.durationSeconds).toBe(Number(shown!.slice(2)));
+  await expect(page.locator("#support-title")).toHaveText("Mensagem enviada");
+  const [received] = await submissions(standIn);
+  expect(received).toMatchObject({ mimeType: "audio/webm;codecs=opus", durationSeconds: body.durationSeconds });
+  expect(received.audioBytes).toBeGreaterThan(0);
+});
+
+test("a refused microphone says so and leaves the written report", async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+  });
+  await page.goto("/inicio/");
+  await page.locator("#support-open").click();
+  await page.getByRole("button", { name: "Áudio" }).click();
+  await page.getByRole("button", { name: "Gravar áudio" }).click();
+  await expect(page.locator(".support-error")).toHaveText(
+    "Não foi possível gravar. Verifique a permissão do microfone ou escolha Escrever.",
+  );
+  await expect(page.getByRole("button", { name: "Gravar áudio" })).toBeEnabled();
+  await page.locator("#support-contact").fill("visitante@example.com.br");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator(".support-error")).toHaveText("Grave seu relato antes de enviar.");
+  await page.getByRole("button", { name: "Escrever" }).click();
+  await expect(page.locator("#support-description")).toBeVisible();
+  await expect(page.locator(".support-error")).toBeHidden();
+});
