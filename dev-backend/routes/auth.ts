@@ -31,6 +31,12 @@ interface SessionFamily {
   revoked: boolean;
   /** The second factor is still owed: only its verification, renewal and sign-out are let through. */
   mfaPending: boolean;
+  /** What the account's session lists show of it. */
+  deviceLabel: string;
+  authMethod: string;
+  startedAt: number;
+  /** When it was signed out. */
+  endedAt?: number;
 }
 
 export interface SessionRecord {
@@ -56,10 +62,12 @@ interface AuthRecord {
   sessions: Map<string, SessionRecord>;
   refreshTokens: Map<string, RefreshRecord>;
   counts: Map<string, ScopeCounts>;
+  /** Every sign-in, kept after it ends (the access history reads them). */
+  families: SessionFamily[];
 }
 
 const authRecord = (state: StandInState): AuthRecord =>
-  recordOf(state, "auth", () => ({ sessions: new Map(), refreshTokens: new Map(), counts: new Map() }));
+  recordOf(state, "auth", () => ({ sessions: new Map(), refreshTokens: new Map(), counts: new Map(), families: [] }));
 
 function countsOf(record: AuthRecord, scope: string): ScopeCounts {
   let counts = record.counts.get(scope);
@@ -115,6 +123,9 @@ export interface GrantRequest {
   mfaRequired?: boolean;
   /** Further grant fields (label, name, email, photoUrl, draft...). */
   extra?: Record<string, unknown>;
+  /** The device name and sign-in method the session lists show. */
+  deviceLabel?: string;
+  authMethod?: string;
 }
 
 export const hasAuthenticator = (accountId: string): boolean => DEMO_AUTHENTICATOR.accountIds.includes(accountId);
@@ -133,7 +144,11 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
     extra: request.extra ?? {},
     revoked: false,
     mfaPending: request.mfaRequired ?? hasAuthenticator(request.accountId),
+    deviceLabel: request.deviceLabel ?? "",
+    authMethod: request.authMethod ?? "",
+    startedAt: Date.now(),
   };
+  record.families.push(family);
   return grantOf(
     record,
     family,
@@ -191,8 +206,28 @@ export function liveSignInsOf(state: StandInState, scope: string, surface: AuthS
   return families.size;
 }
 
+/** An account's sign-ins in the scope, newest first: each with whether it is still live. */
+export function signInsOf(
+  state: StandInState,
+  scope: string,
+  surface: AuthSurface,
+  accountId: string,
+): Array<{ family: SessionFamily; live: boolean }> {
+  const record = authRecord(state);
+  const now = Date.now();
+  const live = new Set<SessionFamily>();
+  for (const session of record.sessions.values()) if (session.expiresAt > now) live.add(session.family);
+  for (const refresh of record.refreshTokens.values())
+    if (!refresh.spent && refresh.expiresAt > now) live.add(refresh.family);
+  return record.families
+    .filter((family) => family.scope === scope && family.surface === surface && family.accountId === accountId)
+    .map((family) => ({ family, live: !family.revoked && live.has(family) }))
+    .reverse();
+}
+
 function endFamily(record: AuthRecord, family: SessionFamily): void {
   family.revoked = true;
+  family.endedAt ??= Date.now();
   for (const [token, session] of record.sessions) if (session.family === family) record.sessions.delete(token);
   for (const [token, refresh] of record.refreshTokens)
     if (refresh.family === family) record.refreshTokens.delete(token);
@@ -262,6 +297,8 @@ export const authRoutes: RouteModule = (app, state) => {
       courierHomologation: body.courierHomologation === true,
       mfaRequired: typeof body.mfaRequired === "boolean" ? body.mfaRequired : undefined,
       extra,
+      deviceLabel: typeof body.deviceLabel === "string" ? body.deviceLabel : undefined,
+      authMethod: typeof body.authMethod === "string" ? body.authMethod : undefined,
     });
     return c.json({ session });
   });

@@ -4,7 +4,7 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { apiError, jsonBody } from "../api-error.ts";
-import { DEMO_CUSTOMER } from "../demo-data.ts";
+import { DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER } from "../demo-data.ts";
 import type { RouteModule, StandInEnv } from "../env.ts";
 import { ordersInScope } from "../orders-store.ts";
 import { overrideStatus, setNextReply, takeNextReply } from "../reply-overrides.ts";
@@ -29,6 +29,10 @@ export interface CustomerProfileRecord {
   phone: string;
   address: ProfileAddress | null;
   photoUrl: string;
+  /** ISO time of the last change. */
+  updatedAt: string;
+  /** The public Gravatar profile, when the backend found one. */
+  gravatarDetails: Record<string, unknown> | null;
 }
 
 const DEMO_ADDRESS: ProfileAddress = {
@@ -55,17 +59,26 @@ export function customerProfileOf(
   const key = `${scope}\n${customerId}`;
   let profile = profiles.get(key);
   if (!profile) {
-    profile =
-      customerId === DEMO_CUSTOMER.id
-        ? {
-            id: customerId,
-            name: DEMO_CUSTOMER.name,
-            email: DEMO_CUSTOMER.email,
-            phone: DEMO_CUSTOMER.phone,
-            address: { ...DEMO_ADDRESS },
-            photoUrl: "",
-          }
-        : { id: customerId, name: "", email, phone: "", address: null, photoUrl: "" };
+    const updatedAt = new Date().toISOString();
+    const empty = { phone: "", address: null, photoUrl: "", updatedAt, gravatarDetails: null };
+    if (customerId === DEMO_CUSTOMER.id)
+      profile = {
+        ...empty,
+        id: customerId,
+        name: DEMO_CUSTOMER.name,
+        email: DEMO_CUSTOMER.email,
+        phone: DEMO_CUSTOMER.phone,
+        address: { ...DEMO_ADDRESS },
+      };
+    else if (customerId === DEMO_GRAVATAR_CUSTOMER.id)
+      profile = {
+        ...empty,
+        id: customerId,
+        name: DEMO_GRAVATAR_CUSTOMER.name,
+        email: DEMO_GRAVATAR_CUSTOMER.email,
+        gravatarDetails: structuredClone(DEMO_GRAVATAR_CUSTOMER.gravatarDetails),
+      };
+    else profile = { ...empty, id: customerId, name: "", email };
     profiles.set(key, profile);
   }
   return profile;
@@ -97,9 +110,24 @@ export const isCompleteProfile = (profile: CustomerProfileRecord): boolean =>
 
 const digits = (value: string): string => value.replace(/\D+/g, "");
 
+/** "Rua Augusta, 1500, Apto 42 - Consolação, São Paulo - SP"; empty without a street. */
+export function profileAddressLine(address: ProfileAddress | null): string {
+  if (!address?.street) return "";
+  const street = [address.street, address.number, address.complement].filter(Boolean).join(", ");
+  const place = [address.district, address.city && address.state ? `${address.city} - ${address.state}` : ""]
+    .filter(Boolean)
+    .join(", ");
+  return place ? `${street} - ${place}` : street;
+}
+
 export function profileReply(profile: CustomerProfileRecord) {
   return {
-    customer: { ...profile, address: profile.address ? { ...profile.address } : null },
+    customer: {
+      ...profile,
+      address: profile.address ? { ...profile.address } : null,
+      addressLine: profileAddressLine(profile.address),
+      gravatarDetails: profile.gravatarDetails ? structuredClone(profile.gravatarDetails) : null,
+    },
     accountProfile: {
       surface: "cliente",
       principalId: profile.id,
@@ -161,7 +189,7 @@ export const clienteRoutes: RouteModule = (app, state) => {
       if (!isCompleteAddress(address)) return apiError(c, 422, "invalid_address", "Informe rua, número e bairro.");
       next.address = address;
     }
-    Object.assign(profile, next);
+    Object.assign(profile, next, { updatedAt: new Date().toISOString() });
     return c.json(profileReply(profile));
   });
 

@@ -6,9 +6,8 @@ import { accountOrdersPage, seedAccountHistory } from "../account-history.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { DEMO_CUSTOMER } from "../demo-data.ts";
 import type { StandInEnv } from "../env.ts";
-import { signInsOf } from "../sign-in-log.ts";
 import type { StandInState } from "../state.ts";
-import { requireSession } from "./auth.ts";
+import { requireSession, signInsOf } from "./auth.ts";
 
 export function customerHistoryApp(state: StandInState): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();
@@ -25,22 +24,24 @@ export function customerHistoryApp(state: StandInState): Hono<StandInEnv> {
     const session = requireSession(state, c, "cliente");
     if (session instanceof Response) return session;
     const signIns = signInsOf(state, c.get("scope"), "cliente", session.family.accountId);
-    const optional = (name: string, value: string | undefined) => (value ? { [name]: value } : {});
+    const iso = (time: number) => new Date(time).toISOString();
+    const label = (family: (typeof signIns)[number]["family"]) =>
+      family.deviceLabel ? { deviceLabel: family.deviceLabel } : {};
     return c.json({
       accessHistory: {
-        entries: signIns.map((entry) => ({
-          method: entry.method,
-          accessedAt: entry.accessedAt,
-          ...optional("deviceLabel", entry.deviceLabel),
-          ...optional("endedAt", entry.endedAt),
+        entries: signIns.map(({ family }) => ({
+          method: family.authMethod,
+          accessedAt: iso(family.startedAt),
+          ...label(family),
+          ...(family.endedAt ? { endedAt: iso(family.endedAt) } : {}),
         })),
       },
       sessions: signIns
-        .filter((entry) => !entry.endedAt)
-        .map((entry) => ({
-          current: entry.id === session.family.id,
-          ...optional("deviceLabel", entry.deviceLabel),
-          accessedAt: entry.accessedAt,
+        .filter(({ live }) => live)
+        .map(({ family }) => ({
+          current: family === session.family,
+          ...label(family),
+          accessedAt: iso(family.startedAt),
         })),
     });
   });
