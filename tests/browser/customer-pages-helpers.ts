@@ -50,10 +50,15 @@ export async function seedHistory(standIn: StandInControl, accountId: string): P
 }
 
 /** Full-page screenshots at the test's 360 px width in both themes, kept with the test's output. */
-export async function screenshotBothThemes(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+export async function screenshotBothThemes(
+  page: Page,
+  testInfo: TestInfo,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
   for (const theme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: theme });
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
-    await page.screenshot({ path: testInfo.outputPath(`${name}-${theme}.png`), fullPage: true });
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${theme}.png`), fullPage: options.fullPage !== false });
   }
 }
