@@ -1,7 +1,13 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test } from "./fixtures.ts";
-import { customerGrant, saveCustomerLogin, screenshotBothThemes, signInCustomer } from "./customer-pages-helpers.ts";
+import {
+  customerGrant,
+  saveCustomerLogin,
+  screenshotBothThemes,
+  signInCustomer,
+  switchCustomer,
+} from "./customer-pages-helpers.ts";
 
 const AREA = "/cliente/";
 const ANA = "cus_demo_ana";
@@ -187,10 +193,17 @@ test("Gravatar: the phone is suggested, and only rows and links that may show do
   await expectAccessible(page);
 });
 
-test("Sair signs out and says so; #perfil goes to the account page once signed in", async ({ page, standIn }) => {
+test("Sair signs out and says so; #perfil goes to the account page once signed in", async ({
+  page,
+  standIn,
+}, testInfo) => {
   await signInCustomer(page, standIn, ANA);
   await page.goto(AREA);
   await page.locator("#account-panel summary").click();
+  await expect(page.locator("#account-email")).toHaveText("ana.souza@example.com.br");
+  await expect(page.locator("#customer-avatar")).toHaveText("AS");
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "area-account");
   await page.locator("#logout").click();
   await expect(entryCard(page)).toBeVisible();
   await expect(page.locator("#auth-message")).toHaveText("Você saiu da conta.");
@@ -228,14 +241,7 @@ test("an account switch during a slow save drops its answer; a second press send
   await save.click();
   expect(puts).toBe(1);
 
-  await page.evaluate(
-    async ([id]) => {
-      const store =
-        (await import("/api/local/modules/core/session-store.js")) as typeof import("../../core/session-store.ts");
-      store.switchAccount("cliente", id);
-    },
-    [String(other.customerId)] as const,
-  );
+  await switchCustomer(page, String(other.customerId));
   await expect(dialog(page)).toBeHidden();
   await expect(page.locator("#account-title")).toHaveText("Ana Beatriz Souza");
   await page.waitForTimeout(1800);

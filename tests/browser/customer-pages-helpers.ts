@@ -32,6 +32,25 @@ export async function saveCustomerLogin(page: Page, session: Record<string, unkn
   );
 }
 
+/** Makes another saved customer account the active one, as the account menu does. */
+export async function switchCustomer(page: Page, accountId: string): Promise<void> {
+  await page.evaluate(
+    async ([url, id]) => {
+      const store = (await import(url)) as typeof import("../../core/session-store.ts");
+      store.switchAccount("cliente", id);
+    },
+    [SESSION_MODULE, accountId] as const,
+  );
+}
+
+/** Signs the active customer account out, as the account menu does. */
+export async function logoutCustomer(page: Page): Promise<void> {
+  await page.evaluate(async (url) => {
+    const store = (await import(url)) as typeof import("../../core/session-store.ts");
+    await store.logout("cliente");
+  }, SESSION_MODULE);
+}
+
 /** Signs the customer in on the device from a page of the site (the home, unless one is open). */
 export async function signInCustomer(
   page: Page,

@@ -1,7 +1,13 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, watchPage } from "./fixtures.ts";
-import { customerGrant, saveCustomerLogin, screenshotBothThemes, signInCustomer } from "./customer-pages-helpers.ts";
+import {
+  customerGrant,
+  logoutCustomer,
+  saveCustomerLogin,
+  screenshotBothThemes,
+  signInCustomer,
+} from "./customer-pages-helpers.ts";
 
 const PAGE = "/cliente/seguranca/";
 const ACCOUNT = "cus_security_bia";
@@ -73,11 +79,7 @@ test("a sign-out in another tab turns the page into the sign-in card", async ({ 
   const other = await context.newPage();
   watchPage(other, { seen: [] });
   await other.goto("/inicio/");
-  await other.evaluate(async () => {
-    const store =
-      (await import("/api/local/modules/core/session-store.js")) as typeof import("../../core/session-store.ts");
-    await store.logout("cliente");
-  });
+  await logoutCustomer(other);
   await expect(page.locator("#security-auth")).toBeVisible();
   await expect(page.locator("#security-content")).toBeHidden();
   await expect(page.locator("#access-history li")).toHaveCount(0);
