@@ -108,8 +108,9 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
   }
 
   function showEntry(message: string, openSignIn: boolean): void {
+    // The entry card never stands beside a customer's data.
+    forgetShown();
     boot.hidden = true;
-    accountStep.hidden = true;
     authStep.hidden = false;
     authMessage.textContent = message;
     authMessage.hidden = !message;
@@ -198,7 +199,6 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
       .then(() => {
         // Another saved account that became active is loading (or shown) by now: leave it be.
         if (customer && customer.id !== leaving) return;
-        forgetShown();
         showEntry(SIGNED_OUT_MESSAGE, false);
       })
       .catch((error: unknown) => warnWithCode("customer_area_logout_failed", error))

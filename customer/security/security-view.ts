@@ -78,7 +78,13 @@ export function renderAccessRows(entries: readonly AccessEntry[]): SafeHtml {
         <span class="security-row__icon">${icon("log-in", 20)}</span>
         <div class="security-row__texts">
           <strong class="security-row__title">${signInMethodLabel(entry.method)}</strong>
-          <time class="security-row__time" datetime="${entry.accessedAt ?? ""}">${securityDate(entry.accessedAt)}</time>
+          ${
+            entry.accessedAt
+              ? html`<time class="security-row__time" datetime="${entry.accessedAt}"
+                >${securityDate(entry.accessedAt)}</time
+              >`
+              : html`<time class="security-row__time">${securityDate(undefined)}</time>`
+          }
           ${entry.deviceLabel ? html`<small class="security-row__device">${entry.deviceLabel}</small>` : null}
           ${
             entry.endedAt
