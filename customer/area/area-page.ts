@@ -58,6 +58,8 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
   let dialog: DeliveryDialog | null = null;
   let dialogLoading: Promise<DeliveryDialog> | null = null;
   let signingOut = false;
+  /** The account the last load was for (undefined before the first). */
+  let loadedFor: string | null | undefined;
 
   const activeDisplay = () => {
     const account = getActiveAccount("cliente");
@@ -134,6 +136,7 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
 
   async function loadCustomerAccount(openSignIn = false): Promise<void> {
     const account = getActiveAccount("cliente");
+    loadedFor = account?.accountId ?? null;
     if (customer && customer.id !== account?.accountId) forgetShown();
     boot.hidden = true;
     if (!account?.token) {
@@ -174,7 +177,7 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
   });
   // Another tab's sign-in, switch or sign-out: never leave another account's data on screen.
   win.addEventListener("storage", () => {
-    if ((getActiveAccount("cliente")?.accountId ?? null) !== (customer?.id ?? null)) reload();
+    if (loadedFor !== undefined && (getActiveAccount("cliente")?.accountId ?? null) !== loadedFor) reload();
   });
   win.addEventListener(CUSTOMER_DISPLAY_EVENT, () => {
     if (activeDisplay()) render({ keepEditor: dialogOpen() });
