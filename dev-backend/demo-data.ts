@@ -221,6 +221,19 @@ export const DEMO_HOMOLOGATION_CUSTOMER: DemoPerson = {
 /** Accounts the backend lets into homologation. */
 export const HOMOLOGATION_ACCOUNT_IDS: readonly string[] = [DEMO_HOMOLOGATION_CUSTOMER.id, DEMO_MERCHANT.id];
 
+/** A courier working in homologation whose real activation fee is still unpaid. */
+export const DEMO_HOMOLOGATION_COURIER: DemoPerson = {
+  id: "crr_teste_rafaela",
+  name: "Rafaela Teste Costa",
+  email: "rafaela.teste@example.com.br",
+  phone: "11930005678",
+  cpf: "28625587887",
+  password: "entregador-homologacao",
+};
+
+/** Couriers whose real activation fee is unpaid: they cannot go back to production. */
+export const COURIER_FEE_UNPAID_IDS: readonly string[] = [DEMO_HOMOLOGATION_COURIER.id];
+
 /** A customer whose account is protected by an authenticator app. */
 export const DEMO_MFA_CUSTOMER: DemoPerson = {
   id: "cus_demo_bruno",

@@ -57,6 +57,10 @@ export function needsSlash(siteDir: string, pathname: string): boolean {
   return existsSync(path.join(dir, "index.html")) && !/^\/m\/[^/]+$/.test(pathname);
 }
 
+/** The avatar services whose photos the header and account pages show (Google and Gravatar). */
+export const AVATAR_HOSTS =
+  "https://googleusercontent.com https://*.googleusercontent.com https://gravatar.com https://*.gravatar.com";
+
 /** Where a cross-origin identity client script lives: the script itself and its folder (frames, styles, calls). */
 function identitySources(scriptUrl: string): { script: string; folder: string } | null {
   try {
@@ -78,7 +82,7 @@ export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string,
     "default-src 'self'",
     `script-src 'self'${identityScript} ${scriptHashes.join(" ")}`.trim(),
     `style-src 'self' 'unsafe-inline'${identityFolder}`,
-    `img-src 'self' data: blob:${extra}`,
+    `img-src 'self' data: blob:${extra} ${AVATAR_HOSTS}`,
     // The voice report's player plays the recording from a local object address.
     "media-src 'self' blob:",
     `connect-src 'self'${extra}${socket}${identityFolder}`,

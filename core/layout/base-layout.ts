@@ -1,9 +1,11 @@
 // BaseLayout: the one source of every layout page's document.
 
 import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
+import { trustedHtml } from "../html.ts";
 import type { QuorSettings } from "../settings-types.ts";
 import { spriteIcon } from "../sprite-icon.ts";
 import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
+import { FOOTER_LINKS, siteHeaderMarkup } from "./header-markup.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
@@ -99,15 +101,18 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
 </head>
 <body>
   <a class="skip-link" href="#main">Pular para o conteúdo</a>
-  <header class="site-header" id="site-header">
-    <a class="brand" href="/inicio/index.html">Tavo Morvela</a>
-    ${THEME_MENU}
-    <script>${inline.themeMenu}</script>
-  </header>
+  ${
+    siteHeaderMarkup({
+      admin: page.area === "admin",
+      planBadge: page.area === "merchant",
+      themeMenu: trustedHtml(`${THEME_MENU}\n      <script>${inline.themeMenu}</script>`),
+    }).markup
+  }
   <main id="main" class="page page--${escapeAttr(page.area)}"${page.smoke ? ` data-smoke="${escapeAttr(page.smoke)}"` : ""}>
 ${body}
   </main>
   <footer class="site-footer" id="site-footer">
+    ${FOOTER_LINKS.markup}
     <div class="site-footer__row">
     ${SUPPORT_FOOTER_BUTTON}
     ${HOMOLOGATION_TOGGLE}

@@ -3,6 +3,7 @@ import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
+import { contaApp } from "./conta.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { customerHistoryApp } from "./customer-history.ts";
 import { customerSignInRoutes } from "./customer-sign-in.ts";
@@ -46,5 +47,6 @@ export const ROUTE_MODULES: RouteModule[] = [
   (app, state) => app.route("/", legalApp(state)),
   (app, state) => app.route("/", pwaApp(state)),
   (app, state) => app.route("/", uploadsApp(state)),
+  (app, state) => app.route("/", contaApp(state)),
   (app, state) => app.route("/", customerHistoryApp(state)),
 ];

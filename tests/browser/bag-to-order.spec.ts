@@ -328,7 +328,7 @@ test("a signed-in customer with a complete profile sends the session and no gues
   await addToBag(page, "parmegiana");
   await openCheckout(page);
   await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
-  await expect(page.locator("[data-open-customer-login]")).toHaveCount(0);
+  await expect(page.locator("main [data-open-customer-login]")).toHaveCount(0);
   await expect(page.locator(".contact-card")).not.toHaveAttribute("open");
   await expect(page.locator(".contact-card summary")).toContainText("Ana Beatriz Souza");
   await expect(submit(page)).toBeDisabled();

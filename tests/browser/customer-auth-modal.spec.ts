@@ -56,7 +56,7 @@ test("from the checkout, the e-mail code signs in: a wrong code, a resend and an
 }, testInfo) => {
   await listen(page);
   await openCheckout(page);
-  await page.locator("[data-open-customer-login]").click();
+  await page.locator("main [data-open-customer-login]").click();
   await expect(dialog(page)).toBeVisible();
   await expect(page.locator("#customer-auth-title")).toHaveText("Entrar");
   await expect(page.locator("#google-login")).toBeHidden(); // the app build has no Google
@@ -92,7 +92,7 @@ test("from the checkout, the e-mail code signs in: a wrong code, a resend and an
 
   await expect(dialog(page)).toBeHidden();
   await expect(page.locator(".contact-card summary")).toContainText(ANA.name);
-  await expect(page.locator("[data-open-customer-login]")).toHaveCount(0);
+  await expect(page.locator("main [data-open-customer-login]")).toHaveCount(0);
   expect(await heard(page)).toEqual([{ authenticated: true, surface: "cliente", method: "email_code" }]);
   expect(await activeCustomer(page)).toMatchObject({ accountId: "cus_demo_ana", label: ANA.email });
 });
@@ -247,7 +247,7 @@ test.describe("on the website", () => {
     await listen(page);
     await googleSettings(standIn, { oneTap: false });
     await openCheckout(page);
-    await page.locator("[data-open-customer-login]").click();
+    await page.locator("main [data-open-customer-login]").click();
     const fallback = page.locator("#google-login");
     await expect(fallback).toBeVisible();
     await expect(page.locator("#google-login-fedcm")).toBeHidden();

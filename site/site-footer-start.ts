@@ -1,0 +1,3 @@
+import { initSiteFooter } from "./SiteFooter.ts";
+
+initSiteFooter();

@@ -1,0 +1,3 @@
+import { initSiteHeader } from "./SiteHeader.ts";
+
+initSiteHeader();
