@@ -185,10 +185,11 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
   customerProfileEvents.addEventListener("update", (event) => {
     const received = readAreaCustomer((event as CustomEvent<{ customer?: unknown } | null>).detail?.customer);
     const account = getActiveAccount("cliente");
-    if (!received || !account || received.id !== account.accountId) return;
+    // Only onto the shown card: a customer not shown yet arrives with its own load.
+    if (!received || !account || received.id !== account.accountId || customer?.id !== received.id) return;
     customer = newerCustomer(customer, received);
     render({ keepEditor: dialogOpen() });
-    if (customer) dialog?.offerGravatarPhone(customer);
+    dialog?.offerGravatarPhone(customer);
   });
   win.addEventListener("hashchange", handleFragment);
 
