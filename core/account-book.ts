@@ -174,6 +174,11 @@ export function fallbackAccountId(token: string): string {
   return `tok_${fnv1a64(token)}`;
 }
 
+/** Whether an id is one that `fallbackAccountId` gave; it stays the account's id across renewals. */
+export function isFallbackAccountId(accountId: unknown): boolean {
+  return typeof accountId === "string" && /^tok_[0-9a-f]{16}$/.test(accountId);
+}
+
 const text = (value: unknown): string =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 

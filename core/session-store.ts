@@ -26,6 +26,7 @@ export {
   getActiveAccount,
   getActiveRestaurant,
   getToken,
+  isFallbackAccountId,
   listAccounts,
   mergeDisplay,
   rememberKey,

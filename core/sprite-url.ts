@@ -1,2 +1,2 @@
 // Written by scripts/build-sprite.ts: the sprite's address changes with its content.
-export const SPRITE_URL = "/icons/sprite.0b11a861.svg";
+export const SPRITE_URL = "/icons/sprite.c45d6642.svg";

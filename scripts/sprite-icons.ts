@@ -91,6 +91,7 @@ export const SPRITE_ICONS: Record<string, string> = {
   "thumbs-up": "thumb-up",
   "trash-2": "trash",
   "triangle-alert": "alert-triangle",
+  truck: "truck",
   upload: "upload",
   user: "user",
   "user-cog": "user-cog",

@@ -9,6 +9,7 @@ import { buildInlineScripts } from "../core/layout/inline-scripts.ts";
 import { LAYOUT_PAGES, REDIRECT_PAGES, pageFile } from "../core/layout/routes.ts";
 import type { QuorSettings } from "../core/settings-types.ts";
 import { bundleServiceWorker } from "./sw-bundle.ts";
+import { bundleVendorScript, VENDOR_SCRIPTS } from "./vendor-bundle.ts";
 
 export const CSP_HASHES_FILE = "csp-hashes.json";
 
@@ -69,6 +70,12 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
     // The service worker: one classic script at the site root, without an extension.
     async generateBundle() {
       this.emitFile({ type: "asset", fileName: "sw", source: await bundleServiceWorker(root) });
+      for (const vendor of VENDOR_SCRIPTS)
+        this.emitFile({
+          type: "asset",
+          fileName: vendor.file,
+          source: await bundleVendorScript(root, vendor.entry, vendor.name),
+        });
     },
     // After every page is written: the hashes of their inline scripts, for the Content-Security-Policy.
     writeBundle(options, bundle) {
@@ -98,6 +105,13 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
             res.setHeader("content-type", "text/javascript; charset=utf-8");
             res.setHeader("cache-control", "no-cache");
             res.end(code);
+            return;
+          }
+          const vendor = VENDOR_SCRIPTS.find((each) => `/${each.file}` === url.pathname);
+          if (req.method === "GET" && vendor) {
+            res.setHeader("content-type", "text/javascript; charset=utf-8");
+            res.setHeader("cache-control", "no-store");
+            res.end(await bundleVendorScript(root, vendor.entry, vendor.name, false));
             return;
           }
           const route = req.method === "GET" ? routeForPath(url.pathname) : null;

@@ -99,6 +99,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Minha conta"),
     description: "Perfil, senha e segurança.",
     area: "account",
+    body: "site/account-page/account.body.html",
+    lateScripts: ["/site/account-page/main.ts"],
     noindex: true,
   },
   {

@@ -5,7 +5,8 @@
 import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { DEMO_AUTHENTICATOR } from "../demo-data.ts";
+import { authenticatorEnabled, hasPassword, passwordMatches, setPassword } from "../account-store.ts";
+import { DEMO_ADMIN } from "../demo-data.ts";
 import type { RouteModule, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 
@@ -31,11 +32,13 @@ interface SessionFamily {
   revoked: boolean;
   /** The second factor is still owed: only its verification, renewal and sign-out are let through. */
   mfaPending: boolean;
-  /** What the account's session lists show of it. */
+  /** What the account's session list shows of it. */
   deviceLabel: string;
   authMethod: string;
+  /** Rank of the sign-in among all sign-ins so far. */
   startedAt: number;
-  /** When it was signed out. */
+  /** When it began and, once signed out, ended (milliseconds): the access history shows them. */
+  signedInAt: number;
   endedAt?: number;
 }
 
@@ -123,12 +126,13 @@ export interface GrantRequest {
   mfaRequired?: boolean;
   /** Further grant fields (label, name, email, photoUrl, draft...). */
   extra?: Record<string, unknown>;
-  /** The device name and sign-in method the session lists show. */
+  /** The device name and sign-in method the session list shows. */
   deviceLabel?: string;
   authMethod?: string;
 }
 
-export const hasAuthenticator = (accountId: string): boolean => DEMO_AUTHENTICATOR.accountIds.includes(accountId);
+/** Sign-ins in the order they started (the session list shows the newest first). */
+let signInCount = 0;
 
 /** Starts a session and answers its `SessionGrant`. */
 export function issueGrant(state: StandInState, request: GrantRequest): Record<string, unknown> {
@@ -143,10 +147,12 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
     courierHomologation: request.courierHomologation === true,
     extra: request.extra ?? {},
     revoked: false,
-    mfaPending: request.mfaRequired ?? hasAuthenticator(request.accountId),
+    mfaPending:
+      request.mfaRequired ?? authenticatorEnabled(state, request.scope ?? "", request.surface, request.accountId),
     deviceLabel: request.deviceLabel ?? "",
     authMethod: request.authMethod ?? "",
-    startedAt: Date.now(),
+    startedAt: (signInCount += 1),
+    signedInAt: Date.now(),
   };
   record.families.push(family);
   return grantOf(
@@ -233,6 +239,25 @@ function endFamily(record: AuthRecord, family: SessionFamily): void {
     if (refresh.family === family) record.refreshTokens.delete(token);
 }
 
+/** The live sign-ins of an account in the scope, newest first. */
+function familiesOf(record: AuthRecord, scope: string, surface: AuthSurface, accountId: string): SessionFamily[] {
+  const now = Date.now();
+  const families = new Set<SessionFamily>();
+  for (const session of record.sessions.values()) {
+    const family = session.family;
+    if (family.scope === scope && family.surface === surface && family.accountId === accountId)
+      if (!family.revoked && session.expiresAt > now) families.add(family);
+  }
+  for (const refresh of record.refreshTokens.values()) {
+    const family = refresh.family;
+    if (family.scope === scope && family.surface === surface && family.accountId === accountId)
+      if (!family.revoked && !refresh.spent && refresh.expiresAt > now) families.add(family);
+  }
+  return [...families].sort((a, b) => b.startedAt - a.startedAt);
+}
+
+const SESSION_PAGE = 3;
+
 const isSurface = (value: unknown): value is AuthSurface => SURFACES.includes(value as AuthSurface);
 
 export const authRoutes: RouteModule = (app, state) => {
@@ -273,6 +298,65 @@ export const authRoutes: RouteModule = (app, state) => {
     if (refresh) endFamily(record, refresh.family);
     countsOf(record, c.get("scope")).logouts += 1;
     return c.json({ ok: true });
+  });
+
+  // The account's sign-ins, three a page; `cursor` is where the next page starts.
+  app.get("/api/auth/sessions", (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    const { surface, accountId, scope } = session.family;
+    const all = familiesOf(authRecord(state), scope, surface, accountId);
+    const cursor = c.req.query("cursor");
+    const start = cursor === undefined ? 0 : /^p\d{1,6}$/.test(cursor) ? Number(cursor.slice(1)) : -1;
+    if (start < 0) return apiError(c, 400, "invalid_cursor", "Página de sessões inválida.");
+    const page = all.slice(start, start + SESSION_PAGE);
+    const next = start + SESSION_PAGE < all.length ? `p${start + SESSION_PAGE}` : "";
+    return c.json({
+      surface,
+      sessions: page.map((family) => ({
+        id: family.id,
+        current: family === session.family,
+        deviceLabel: family.deviceLabel,
+        authMethod: family.authMethod,
+      })),
+      nextCursor: next,
+      complete: true,
+    });
+  });
+
+  app.delete("/api/auth/sessions/:id", (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    const { surface, accountId, scope } = session.family;
+    const record = authRecord(state);
+    const target = familiesOf(record, scope, surface, accountId).find((family) => family.id === c.req.param("id"));
+    if (!target) return apiError(c, 404, "session_not_found", "Sessão não encontrada.");
+    endFamily(record, target);
+    return c.json({ revoked: true });
+  });
+
+  // Sets or changes the account's password; the current one is asked for when there is one.
+  app.post("/api/auth/password", async (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    const { surface, accountId, scope } = session.family;
+    const body = await jsonBody(c);
+    const password = typeof body.password === "string" ? body.password : "";
+    if (password.length < 8 || password.length > 200)
+      return apiError(c, 400, "invalid_password", "A senha deve ter entre 8 e 200 caracteres.");
+    if (
+      hasPassword(state, scope, surface, accountId) &&
+      !passwordMatches(state, scope, surface, accountId, body.currentPassword)
+    )
+      return apiError(c, 400, "invalid_current_password", "A senha atual não confere.");
+    setPassword(state, scope, surface, accountId, password);
+    return c.json({ ok: true });
+  });
+
+  app.get("/api/admin/superadmins/capability", (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    return c.json({ canViewSuperAdmins: session.family.accountId === DEMO_ADMIN.id });
   });
 
   // Development controls.

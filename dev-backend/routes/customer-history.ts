@@ -31,7 +31,7 @@ export function customerHistoryApp(state: StandInState): Hono<StandInEnv> {
       accessHistory: {
         entries: signIns.map(({ family }) => ({
           method: family.authMethod,
-          accessedAt: iso(family.startedAt),
+          accessedAt: iso(family.signedInAt),
           ...label(family),
           ...(family.endedAt ? { endedAt: iso(family.endedAt) } : {}),
         })),
@@ -41,7 +41,7 @@ export function customerHistoryApp(state: StandInState): Hono<StandInEnv> {
         .map(({ family }) => ({
           current: family === session.family,
           ...label(family),
-          accessedAt: iso(family.startedAt),
+          accessedAt: iso(family.signedInAt),
         })),
     });
   });

@@ -15,6 +15,7 @@ import {
 } from "../demo-data.ts";
 import type { RouteModule, StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
+import { passwordMatches } from "../account-store.ts";
 import { issueGrant, type AuthSurface } from "./auth.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -77,7 +78,13 @@ export function customerSignInApp(state: StandInState): StandInApp {
     const accountId = customerIdForEmail(email);
     const person = PEOPLE.find((each) => each.person.id === accountId)?.person;
     const extra = { email, ...(person ? { name: person.name } : {}) };
-    const session = issueGrant(state, { surface: "cliente", accountId, scope: c.get("scope"), extra });
+    const session = issueGrant(state, {
+      surface: "cliente",
+      accountId,
+      scope: c.get("scope"),
+      extra,
+      authMethod: "otp",
+    });
     return c.json({ session, customer: { id: accountId, email, name: person?.name ?? "" } });
   });
 
@@ -85,8 +92,12 @@ export function customerSignInApp(state: StandInState): StandInApp {
     const body = await jsonBody(c);
     const identifier = normalizeEmail(body.identifier);
     const surface = body.surface;
+    const scope = c.get("scope");
     const match = PEOPLE.find(
-      (each) => each.surface === surface && each.person.email === identifier && each.person.password === body.password,
+      (each) =>
+        each.surface === surface &&
+        each.person.email === identifier &&
+        passwordMatches(state, scope, each.surface, each.person.id, body.password),
     );
     if (!match) return apiError(c, 401, "invalid_credentials", "E-mail ou senha incorretos.");
     const { person } = match;
@@ -95,6 +106,7 @@ export function customerSignInApp(state: StandInState): StandInApp {
       accountId: person.id,
       scope: c.get("scope"),
       extra: { name: person.name, email: person.email },
+      authMethod: "password",
     });
     return c.json({ session });
   });

@@ -83,6 +83,7 @@ function grantFor(state: StandInState, scope: string, account: (typeof GOOGLE_AC
     accountId: account.id,
     scope,
     extra: { name: account.name, email: account.email },
+    authMethod: "google",
   });
 }
 

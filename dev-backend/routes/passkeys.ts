@@ -17,7 +17,8 @@ import { apiError, jsonBody } from "../api-error.ts";
 import { DEMO_MFA_CUSTOMER } from "../demo-data.ts";
 import type { RouteModule, StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
-import { hasAuthenticator, issueGrant, requireSession, type AuthSurface } from "./auth.ts";
+import { authenticatorEnabled, hasPassword } from "../account-store.ts";
+import { issueGrant, requireSession, type AuthSurface } from "./auth.ts";
 
 const FLOW_TTL_MS = 5 * 60_000;
 const RP_NAME = "Tavo Morvela";
@@ -244,6 +245,7 @@ export function passkeyApp(state: StandInState): StandInApp {
       scope: c.get("scope"),
       // A passkey is a second factor of its own.
       mfaRequired: false,
+      authMethod: "passkey",
       extra: { ...stored.display, ...(name ? { name } : {}) },
     });
     return c.json({ session });
@@ -253,13 +255,14 @@ export function passkeyApp(state: StandInState): StandInApp {
     const session = requireSession(state, c);
     if (session instanceof Response) return session;
     const { surface, accountId } = session.family;
-    const passkeys = accountPasskeys(state, c.get("scope"), surface, accountId).map(view);
+    const scope = c.get("scope");
+    const passkeys = accountPasskeys(state, scope, surface, accountId).map(view);
     return c.json({
       surface,
       methods: {
-        password: peopleName(state, accountId) !== "",
+        password: hasPassword(state, scope, surface, accountId),
         passkey: passkeys.length > 0,
-        totp: hasAuthenticator(accountId),
+        totp: authenticatorEnabled(state, scope, surface, accountId),
       },
       passkeys,
     });

@@ -1,6 +1,7 @@
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
-import { qrMatrix, renderMenuQrSvg, renderQrSvg } from "../../core/qr-svg.ts";
+import { createHash } from "node:crypto";
+import { qrMatrix, qrMatrixOfText, qrVersionFor, renderMenuQrSvg, renderQrSvg } from "../../core/qr-svg.ts";
 
 /** Paints the SVG's module rectangles into pixels, as a phone camera would see the printed code. */
 function readBack(svg: string, scale = 4): ReturnType<typeof jsQR> {
@@ -87,5 +88,65 @@ describe("renderMenuQrSvg", () => {
     expect(renderMenuQrSvg("t".repeat(80), "https://quor.example")).toBe(
       `<span>https://quor.example/m/index.html?qr=${"t".repeat(80)}</span>`,
     );
+  });
+});
+
+/** Paints a matrix with a 4-module quiet zone into pixels. */
+function readMatrix(matrix: boolean[][], scale = 3): ReturnType<typeof jsQR> {
+  const margin = 4;
+  const width = (matrix.length + 2 * margin) * scale;
+  const pixels = new Uint8ClampedArray(width * width * 4).fill(255);
+  matrix.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return;
+      for (let dy = 0; dy < scale; dy += 1) {
+        const offset = (((y + margin) * scale + dy) * width + (x + margin) * scale) * 4;
+        pixels.fill(0, offset, offset + scale * 4);
+        for (let dx = 0; dx < scale; dx += 1) pixels[offset + dx * 4 + 3] = 255;
+      }
+    }),
+  );
+  return jsQR(pixels, width, width);
+}
+
+describe("level-M codes of long texts", () => {
+  const setupAddress = (length: number) => {
+    const head = "otpauth://totp/Tavo%20Morvela%3Aana%40example.com.br?issuer=Tavo%20Morvela&secret=";
+    return (head + "JBSWY3DPEHPK3PXP".repeat(20)).slice(0, length);
+  };
+
+  // Byte capacities at M: version 4 holds 62, 5 holds 84, 7 holds 122, 10 holds 213, 11 holds 251.
+  it.each([
+    [60, 4],
+    [84, 5],
+    [85, 6],
+    [122, 7],
+    [123, 8],
+    [180, 9],
+    [213, 10],
+    [214, 11],
+    [251, 11],
+    [287, 12],
+    [300, 13],
+  ])("an address of %i bytes is read back whole from version %i", (length, version) => {
+    const text = setupAddress(length);
+    const matrix = qrMatrixOfText(text)!;
+    const decoded = readMatrix(matrix);
+    expect(decoded?.data).toBe(text);
+    expect(decoded?.version).toBe(version);
+    expect(matrix.length).toBe(17 + 4 * version);
+  });
+
+  it("carries UTF-8 text and has no version for more than level M of version 15 holds", () => {
+    const text = "Configuração de São João — código";
+    expect(readMatrix(qrMatrixOfText(text)!)?.data).toBe(text);
+    expect(qrVersionFor(412)).toBe(15);
+    expect(qrMatrixOfText("a".repeat(413))).toBeNull();
+  });
+
+  it("leaves the fixed menu code exactly as it was", () => {
+    const digest = (text: string) => createHash("sha256").update(text).digest("hex").slice(0, 16);
+    expect(digest(renderMenuQrSvg("qr_sabor_da_terra", "https://tavomorvela.com.br"))).toBe("be6d16763ef5091a");
+    expect(digest(renderQrSvg("https://tavomorvela.com.br/app/index.html", { label: "QR" }))).toBe("1c1f6c1ecaa4b853");
   });
 });

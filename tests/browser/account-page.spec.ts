@@ -1,0 +1,646 @@
+// The account page against the stand-in: the role it shows, the profile and photo bound to the
+// active account, the security card and the authenticator with its QR code and recovery codes.
+
+import { createHmac } from "node:crypto";
+import jsQR from "jsqr";
+import sharp from "sharp";
+import type { BrowserContext, Page } from "@playwright/test";
+import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+type Store = typeof import("../../core/session-store.ts");
+type Grant = Record<string, unknown> & { token: string };
+
+const STORE_MODULE = "/api/local/modules/core/session-store.js";
+
+async function grant(standIn: StandInControl, body: Record<string, unknown>, base = APP_URL): Promise<Grant> {
+  const { session } = (await standIn.call(base, "/api/local/auth/grant", { body })) as { session: Grant };
+  return session;
+}
+
+/** Saves grants into the page's account book (from the session store's own source). */
+async function save(page: Page, surface: string, session: Grant, activate = true): Promise<void> {
+  await page.evaluate(
+    async ([module, surface, session, activate]) => {
+      const store: Store = await import(module);
+      store.saveLogin(surface as "cliente", session, { activate });
+    },
+    [STORE_MODULE, surface, session, activate] as const,
+  );
+}
+
+async function openSignedIn(
+  page: Page,
+  standIn: StandInControl,
+  surface: string,
+  accountId: string,
+  query = "",
+  base = APP_URL,
+): Promise<Grant> {
+  await page.goto(`${base}/conta/${query}`);
+  const session = await grant(
+    standIn,
+    { surface, accountId, authMethod: "password", deviceLabel: "Chrome no Linux" },
+    base,
+  );
+  await save(page, surface, session);
+  await page.reload();
+  await expect(page.locator("[data-account='content']")).toBeVisible();
+  return session;
+}
+
+// The footer's homologation check asks for every signed-in account; the stand-in refuses these with 404.
+test.beforeEach(({ allowConsoleError }) => allowConsoleError(/status of 404/));
+
+const badge = (page: Page, section: string) => page.locator(`[data-security-badge="${section}"]`);
+const section = (page: Page, title: string) =>
+  page.locator("details.account-section").filter({ has: page.locator("summary", { hasText: title }) });
+
+test.describe("role and page start", () => {
+  test("without a signed-in role: the empty section, with the requested role marked", async ({ page }) => {
+    const primary = page.locator("[data-account-empty-action].button--primary");
+    await page.goto("/conta/");
+    await expect(page.getByRole("heading", { name: "Entre para gerenciar sua conta" })).toBeVisible();
+    await expect(page.getByText("Escolha o perfil que deseja acessar.")).toBeVisible();
+    await expect(primary).toHaveAttribute("data-account-empty-action", "cliente");
+    await expect(page.locator("[data-account='loading']")).toBeHidden();
+
+    await page.goto("/conta/?perfil=motoboy");
+    await expect(page.getByRole("heading", { name: "Perfil de Entregador não conectado" })).toBeVisible();
+    await expect(
+      page.getByText("Entre nesse perfil pela área correspondente e abra Minha conta novamente."),
+    ).toBeVisible();
+    await expect(primary).toHaveAttribute("data-account-empty-action", "motoboy");
+
+    await page.goto("/conta/?perfil=lojista");
+    await expect(page.getByRole("heading", { name: "Perfil de Comerciante não conectado" })).toBeVisible();
+    await expect(page.getByText("Entre como comerciante para voltar automaticamente à Minha conta.")).toBeVisible();
+    await expect(page.locator("[data-account-empty-action='lojista']")).toHaveAttribute(
+      "href",
+      /\/lojista\/onboarding\/(index\.html)?\?return=conta#entrar$/,
+    );
+  });
+
+  test("merchant and courier signed in: the merchant first, a picker of two, a switch keeps the query", async ({
+    page,
+    standIn,
+  }) => {
+    await page.goto("/conta/?origem=menu#x");
+    await save(page, "motoboy", await grant(standIn, { surface: "motoboy", accountId: "crr_demo_joao" }));
+    await save(page, "lojista", await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos" }));
+    await page.reload();
+    await expect(page.locator("[data-account='name']")).toHaveText("Marcos Oliveira");
+    await expect(page.locator("[data-account='role-label']")).toHaveText("Comerciante");
+    await expect(page.getByRole("link", { name: "Alterar e-mail" })).toBeVisible();
+    await expect(page.getByRole("link", { name: "Abrir estabelecimento" })).toHaveAttribute(
+      "href",
+      /\/painel\/(index\.html)?#organizacao$/,
+    );
+    const picker = page.getByRole("group", { name: "Escolher perfil ativo" });
+    await expect(picker.getByRole("button")).toHaveText(["Comerciante", "Entregador"]);
+    await expect(picker.getByRole("button", { name: "Comerciante" })).toHaveAttribute("aria-pressed", "true");
+
+    await picker.getByRole("button", { name: "Entregador" }).click();
+    await expect(page).toHaveURL(/\/conta\/(index\.html)?\?origem=menu&perfil=motoboy$/);
+    await expect(page.locator("[data-account='name']")).toHaveText("João Pedro Lima");
+    await expect(page.getByRole("heading", { name: "Cadastro de entregador" })).toBeVisible();
+    await expect(page.getByRole("link", { name: "Alterar e-mail" })).toBeHidden();
+    await expect(page.locator("[data-account='back']")).toHaveAttribute("href", /\/motoboy\/(index\.html)?#cadastro$/);
+  });
+
+  test("a profile load refused shows the failure card with the reply's message", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500/);
+    await page.goto("/conta/");
+    await save(page, "cliente", await grant(standIn, { surface: "cliente", accountId: "cus_demo_ana" }));
+    await standIn.fault({ path: "/api/conta/perfil", kind: "error", status: 500, count: 1 });
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Não foi possível carregar a conta" })).toBeVisible();
+    await expect(page.locator("[data-account='content']")).toBeHidden();
+  });
+});
+
+test.describe("profile", () => {
+  test("a switch in another tab, then a click, reloads the page and sends no PATCH", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    await save(page, "cliente", await grant(standIn, { surface: "cliente", accountId: "cus_other" }), false);
+    const patches: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "PATCH") patches.push(request.url());
+    });
+
+    // The book changed under the page without any event reaching it (as a write this page missed):
+    // the next click is stopped and the page reloads.
+    await page.evaluate(() => {
+      const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+      book.active = { ...book.active, cliente: "cus_other" };
+      localStorage.setItem("quor-accounts", JSON.stringify(book));
+    });
+    await page.locator("[data-account='name-field']").fill("Outro nome");
+    const reloaded = page.waitForEvent("load");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await reloaded;
+    await expect(page.locator("[data-account='name']")).not.toHaveText("Ana Beatriz Souza");
+    await expect(page.locator("[data-account='name-field']")).toHaveValue("");
+
+    // Another tab switches back: this one reloads onto that account.
+    const other = await context.newPage();
+    await other.goto("/conta/");
+    const again = page.waitForEvent("load");
+    await other.evaluate(async (module) => {
+      const store: Store = await import(module);
+      store.switchAccount("cliente", "cus_demo_ana");
+    }, STORE_MODULE);
+    await again;
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana Beatriz Souza");
+    expect(patches).toEqual([]);
+  });
+
+  test("name saved, then a photo chosen, cropped, sent and removed; the provider photo has no removal", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 400/);
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    await expect(page.locator("[data-account='photo-status']")).toHaveText("Foto do provedor de login");
+    await expect(page.getByRole("button", { name: "Remover foto" })).toBeHidden();
+    await expect(page.locator(".account-avatar__image")).toHaveAttribute("referrerpolicy", "no-referrer");
+
+    const field = page.locator("[data-account='name-field']");
+    await field.fill("x".repeat(81));
+    await field.evaluate((input: HTMLInputElement) => input.removeAttribute("maxlength"));
+    await field.fill("x".repeat(81));
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("[data-account='profile-message']")).toHaveText("Use um nome de até 80 caracteres.");
+    await field.fill("Ana B. Souza");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("[data-account='profile-message']")).toHaveText("Perfil atualizado.");
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana B. Souza");
+    const saved = await page.evaluate(async (module) => {
+      const store: Store = await import(module);
+      return store.getActiveAccount("cliente")?.display?.name;
+    }, STORE_MODULE);
+    expect(saved).toBe("Ana B. Souza");
+
+    const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: "#d9480f" } })
+      .png()
+      .toBuffer();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Trocar foto" }).click();
+    await (await chooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: picture });
+    const crop = page.locator("#logo-crop-dialog");
+    await expect(crop).toBeVisible();
+    await crop
+      .getByRole("button", { name: /Salvar|Usar|Aplicar/ })
+      .first()
+      .click();
+    await expect(page.locator("[data-account='photo-message']")).toHaveText("Foto atualizada.");
+    await expect(page.locator("[data-account='photo-status']")).toHaveText("Foto da conta validada");
+    await expect(page.locator(".account-avatar__image")).toHaveAttribute("src", /^\/img\/contas\/[0-9a-f]+\.webp$/);
+    const size = await page.locator(".account-avatar__image").evaluate((img: HTMLImageElement) => img.naturalWidth);
+    expect(size).toBe(512);
+
+    page.once("dialog", (dialog) => dialog.accept());
+    await page.getByRole("button", { name: "Remover foto" }).click();
+    await expect(page.locator("[data-account='photo-message']")).toHaveText("Foto removida.");
+    await expect(page.locator("[data-account='photo-status']")).toHaveText("Foto do provedor de login");
+    await expect(page.getByRole("button", { name: "Remover foto" })).toBeHidden();
+  });
+});
+
+test.describe("security card", () => {
+  test("password set where there was none, then changed with the current one", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 400/);
+    await openSignedIn(page, standIn, "cliente", "cus_sem_senha");
+    const password = section(page, "Senha");
+    await password.locator("summary").click();
+    await expect(badge(page, "password")).toHaveText("Não definida");
+    await expect(password.getByLabel("Senha atual")).toBeHidden();
+    await expect(password.getByText("Defina uma senha com pelo menos 8 caracteres (máximo de 200).")).toBeVisible();
+
+    await password.getByLabel("Nova senha", { exact: true }).fill("segredo-novo-1");
+    await password.getByLabel("Repita a nova senha").fill("segredo-novo-2");
+    await password.getByRole("button", { name: "Salvar senha" }).click();
+    await expect(password.locator("[data-account='password-message']")).toHaveText("As senhas novas não conferem.");
+    await password.getByLabel("Nova senha", { exact: true }).fill("curta");
+    await password.getByLabel("Repita a nova senha").fill("curta");
+    await password.getByRole("button", { name: "Salvar senha" }).click();
+    await expect(password.locator("[data-account='password-message']")).toHaveText(
+      "A senha deve ter entre 8 e 200 caracteres.",
+    );
+    await password.getByLabel("Nova senha", { exact: true }).fill("segredo-novo-1");
+    await password.getByLabel("Repita a nova senha").fill("segredo-novo-1");
+    await password.getByRole("button", { name: "Salvar senha" }).click();
+    await expect(password.locator("[data-account='password-message']")).toHaveText("Senha atualizada.");
+    await expect(badge(page, "password")).toHaveText("Ativa");
+    await expect(password.getByLabel("Senha atual")).toBeVisible();
+    await expect(password.getByLabel("Nova senha", { exact: true })).toHaveValue("");
+
+    await password.getByLabel("Senha atual").fill("errada-123");
+    await password.getByLabel("Nova senha", { exact: true }).fill("segredo-novo-3");
+    await password.getByLabel("Repita a nova senha").fill("segredo-novo-3");
+    await password.getByRole("button", { name: "Salvar senha" }).click();
+    await expect(password.locator("[data-account='password-message']")).toHaveText("A senha atual não confere.");
+    await password.getByLabel("Senha atual").fill("segredo-novo-1");
+    await password.getByRole("button", { name: "Salvar senha" }).click();
+    await expect(password.locator("[data-account='password-message']")).toHaveText("Senha atualizada.");
+  });
+
+  test("the demo merchant's password changed is the one password sign-in takes", async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, "lojista", "acc_demo_marcos");
+    const password = section(page, "Senha");
+    await password.locator("summary").click();
+    await password.getByLabel("Senha atual").fill("lojista-demo");
+    await password.getByLabel("Nova senha", { exact: true }).fill("nova-senha-da-loja");
+    await password.getByLabel("Repita a nova senha").fill("nova-senha-da-loja");
+    await password.getByRole("button", { name: "Salvar senha" }).click();
+    await expect(password.locator("[data-account='password-message']")).toHaveText("Senha atualizada.");
+    const login = (secret: string) =>
+      standIn.call(APP_URL, "/api/auth/password/login", {
+        body: { surface: "lojista", identifier: "marcos@sabordaterra.com.br", password: secret },
+      }) as Promise<{ session?: unknown; error?: { code: string } }>;
+    expect((await login("lojista-demo")).error?.code).toBe("invalid_credentials");
+    expect((await login("nova-senha-da-loja")).session).toBeTruthy();
+  });
+
+  test("five sessions paged by three, one ended and its token refused", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    const others: Grant[] = [];
+    for (const [label, method] of [
+      ["Firefox no Windows", "google"],
+      ["Safari no iPhone", "passkey"],
+      ["Este dispositivo", "otp"],
+      ["", "apple"],
+    ])
+      others.push(
+        await grant(standIn, { surface: "cliente", accountId: "cus_demo_ana", deviceLabel: label, authMethod: method }),
+      );
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    const sessions = section(page, "Sessões");
+    await sessions.locator("summary").click();
+    await expect(badge(page, "sessions")).toHaveText("Ver dispositivos");
+    const items = sessions.locator(".account-list__item");
+    await expect(items).toHaveCount(3);
+    await expect(items.nth(0)).toContainText("Este dispositivo");
+    await expect(items.nth(0)).toContainText("Atual");
+    await expect(items.nth(0).getByRole("button", { name: "Encerrar" })).toHaveCount(0);
+    await expect(items.nth(1)).toContainText("Outra sessão");
+    await expect(items.nth(1)).toContainText("Apple");
+
+    await sessions.getByRole("button", { name: "Ver mais sessões" }).click();
+    await expect(items).toHaveCount(5);
+    await expect(sessions.getByRole("button", { name: "Ver mais sessões" })).toBeHidden();
+    await expect(badge(page, "sessions")).toHaveText("5 ativas");
+    await expect(items.nth(4)).toContainText("Firefox no Windows");
+    await expect(items.nth(4)).toContainText("Google");
+
+    const whoami = (token: string) =>
+      page.evaluate(
+        (token) =>
+          fetch("/api/local/auth/whoami", { headers: { "x-quor-session": token } }).then((reply) => reply.status),
+        token,
+      );
+    expect(await whoami(others[0].token)).toBe(200);
+    page.once("dialog", (dialog) => dialog.accept());
+    await items.nth(4).getByRole("button", { name: "Encerrar" }).click();
+    await expect(items).toHaveCount(3);
+    await expect(badge(page, "sessions")).toHaveText("Ver dispositivos");
+    expect(await whoami(others[0].token)).toBe(401);
+    const foreign = await page.evaluate(async (module) => {
+      const store: Store = await import(module);
+      return (await store.fetchWithAuth("cliente", "/api/auth/sessions/nao-existe", { method: "DELETE" })).status;
+    }, STORE_MODULE);
+    expect(foreign).toBe(404);
+  });
+
+  test("the administrators' card only for the demo admin", async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, "lojista", "acc_demo_admin");
+    await expect(page.getByRole("link", { name: "Abrir gestão de Supers" })).toBeVisible();
+    await expect(page.getByRole("link", { name: "Abrir gestão de Supers" })).toHaveAttribute(
+      "href",
+      /\/painel\/admin\/superadmins\/(index\.html)?$/,
+    );
+
+    await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos", isAdmin: true } });
+    await page.evaluate(() => localStorage.clear());
+    await openSignedIn(page, standIn, "lojista", "acc_demo_marcos");
+    await expect(page.getByText("Superadministradores")).toBeHidden();
+  });
+});
+
+async function withAuthenticator(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+}
+
+test("a passkey added with the device's authenticator on localhost, then removed", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await withAuthenticator(context, page);
+  await openSignedIn(page, standIn, "cliente", "cus_demo_ana", "", APP_LOCALHOST_URL);
+  const passkeys = section(page, "Passkeys");
+  await passkeys.locator("summary").click();
+  await expect(badge(page, "passkeys")).toHaveText("Nenhuma listada");
+  await expect(
+    passkeys.getByText("Se você já usava uma passkey neste site, entre com ela para que apareça aqui."),
+  ).toBeVisible();
+  await passkeys.getByRole("button", { name: "Adicionar passkey" }).click();
+  await expect(passkeys.locator("[data-account='passkey-message']")).toHaveText(
+    "Dê um nome a este dispositivo antes de cadastrar a passkey.",
+  );
+  await expect(passkeys.getByLabel("Nome deste dispositivo")).toBeFocused();
+  await passkeys.getByLabel("Nome deste dispositivo").fill("Notebook do trabalho");
+  await passkeys.getByRole("button", { name: "Adicionar passkey" }).click();
+  await expect(passkeys.locator("[data-account='passkey-message']")).toHaveText("Passkey adicionada.");
+  await expect(badge(page, "passkeys")).toHaveText("1 cadastrada");
+  await expect(passkeys.locator(".account-list__item")).toContainText("Notebook do trabalho");
+  await expect(passkeys.getByLabel("Nome deste dispositivo")).toHaveValue("");
+
+  page.once("dialog", (dialog) => dialog.accept());
+  await passkeys.getByRole("button", { name: "Remover" }).click();
+  await expect(passkeys.locator("[data-account='passkey-message']")).toHaveText("Passkey removida.");
+  await expect(badge(page, "passkeys")).toHaveText("Nenhuma listada");
+});
+
+// ---------------------------------------------------------------------------------------------
+// Authenticator
+
+function base32Decode(text: string): Buffer {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";
+  const bytes: number[] = [];
+  let bits = 0;
+  let value = 0;
+  for (const char of text.replace(/=+$/, "")) {
+    value = (value << 5) | alphabet.indexOf(char);
+    bits += 5;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes.push((value >>> bits) & 0xff);
+    }
+  }
+  return Buffer.from(bytes);
+}
+
+/** The app's current code for a base32 secret (RFC 6238: SHA-1, six digits, 30 s). */
+function totpNow(secret: string): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(Date.now() / 30_000)));
+  const digest = createHmac("sha1", base32Decode(secret)).update(counter).digest();
+  const offset = digest[digest.length - 1] & 0x0f;
+  return String((digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, "0");
+}
+
+/** Reads the drawn QR code from a screenshot of its box. */
+async function readQr(page: Page): Promise<string> {
+  const png = await page.locator("[data-account='mfa-qr']").screenshot();
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? "";
+}
+
+async function storedEverywhere(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const all: string[] = [];
+    for (const area of [localStorage, sessionStorage])
+      for (let index = 0; index < area.length; index += 1) all.push(area.getItem(area.key(index)!) ?? "");
+    return all.join("\n") + document.cookie;
+  });
+}
+
+test("authenticator: QR read and confirmed, codes copied, all gone on close; codes replaced; turned off", async ({
+  page,
+  context,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 400/);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_URL });
+  await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+  const mfa = section(page, "Autenticador");
+  await mfa.locator("summary").click();
+  await expect(badge(page, "mfa")).toHaveText("Não configurado");
+  await mfa.getByRole("button", { name: "Configurar autenticador" }).click();
+
+  const dialog = page.getByRole("dialog", { name: "Configurar autenticador" });
+  await expect(dialog).toBeVisible();
+  await expect(page.locator("script[data-account-qr='1']")).toHaveAttribute("src", "/vendor/quor-qr.js");
+  const secret = (await dialog.locator("[data-account='mfa-key']").textContent()) ?? "";
+  expect(secret).toMatch(/^[A-Z2-7]{32}$/);
+  const address = await readQr(page);
+  expect(address).toMatch(/^otpauth:\/\/totp\//);
+  const fromQr = new URL(address).searchParams.get("secret");
+  expect(fromQr).toBe(secret);
+
+  await dialog.getByRole("button", { name: "Copiar chave" }).click();
+  await expect(dialog.getByText("Chave copiada. Guarde-a em local seguro.")).toBeVisible();
+  const code = dialog.getByLabel("Código exibido pelo aplicativo");
+  await code.fill("12345");
+  await dialog.getByRole("button", { name: "Confirmar configuração" }).click();
+  await expect(dialog.locator("[data-account='mfa-setup-message']")).toHaveText("Informe o código de seis dígitos.");
+  const current = totpNow(fromQr!);
+  await code.fill(current);
+  await dialog.getByRole("button", { name: "Confirmar configuração" }).click();
+
+  const recovery = page.getByRole("dialog", { name: "Códigos de recuperação" });
+  await expect(recovery.locator("[data-account='mfa-codes'] li")).toHaveCount(10);
+  const codes = await recovery.locator("[data-account='mfa-codes'] code").allTextContents();
+  await recovery.getByRole("button", { name: "Copiar códigos" }).click();
+  await expect(recovery.getByText("Códigos copiados.")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codes.join("\n"));
+  await expect(badge(page, "mfa")).toHaveText("Ativo");
+  await expect(mfa.getByText("10 códigos de recuperação disponíveis.")).toBeVisible();
+
+  await recovery.getByRole("button", { name: "Fechar" }).last().click();
+  await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
+  const html = await page.content();
+  for (const gone of [secret, address, ...codes]) expect(html).not.toContain(gone);
+  await expect(page.locator("[data-account='mfa-qr'] svg")).toHaveCount(0);
+  const stored = await storedEverywhere(page);
+  for (const gone of [secret, ...codes]) expect(stored).not.toContain(gone);
+
+  // New codes with a current code; Escape clears them too.
+  await mfa.getByRole("button", { name: "Gerar novos códigos" }).click();
+  const replace = page.getByRole("dialog", { name: "Gerar novos códigos" });
+  await replace.getByLabel("Código atual do aplicativo").fill(totpNow(secret));
+  await replace.getByRole("button", { name: "Gerar códigos" }).click();
+  await expect(page.locator("[data-account='mfa-codes'] li")).toHaveCount(10);
+  const fresh = await page.locator("[data-account='mfa-codes'] code").allTextContents();
+  expect(fresh).not.toEqual(codes);
+  await page.keyboard.press("Escape");
+  await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
+  expect(await page.content()).not.toContain(fresh[0]);
+
+  // A spent old code no longer works for the challenge; a new one does.
+  const verify = (recoveryCode: string) =>
+    page.evaluate(
+      async ([module, code]) => {
+        const store: Store = await import(module);
+        const reply = await store.fetchWithAuth("cliente", "/api/auth/mfa/verify", {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ method: "recovery", code }),
+        });
+        return reply.status;
+      },
+      [STORE_MODULE, recoveryCode] as const,
+    );
+  expect(await verify(codes[0])).toBe(400);
+  expect(await verify(fresh[0])).toBe(200);
+
+  await mfa.getByRole("button", { name: "Desativar" }).click();
+  const off = page.getByRole("dialog", { name: "Desativar autenticador" });
+  await off.getByLabel("Código atual do aplicativo").fill("000000");
+  await off.getByRole("button", { name: "Desativar autenticador" }).click();
+  await expect(off.locator("[data-account='mfa-code-message']")).toHaveText(
+    "Código inválido. Confira o código e tente novamente.",
+  );
+  await off.getByLabel("Código atual do aplicativo").fill(totpNow(secret));
+  await off.getByRole("button", { name: "Desativar autenticador" }).click();
+  await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
+  await expect(mfa.locator("[data-account='mfa-message']")).toHaveText("Autenticador desativado.");
+  await expect(badge(page, "mfa")).toHaveText("Não configurado");
+});
+
+test.describe("answers kept as the page reads them", () => {
+  test("a confirmation with an empty code list turns the authenticator on with 0 codes and says so", async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    await page.route("**/api/auth/mfa/totp/confirm", (route) =>
+      route.fulfill({ json: { mfa: { enabled: true, satisfied: true, recoveryCodes: [] } } }),
+    );
+    const mfa = section(page, "Autenticador");
+    await mfa.locator("summary").click();
+    await mfa.getByRole("button", { name: "Configurar autenticador" }).click();
+    const dialog = page.getByRole("dialog", { name: "Configurar autenticador" });
+    await dialog.getByLabel("Código exibido pelo aplicativo").fill("123456");
+    await dialog.getByRole("button", { name: "Confirmar configuração" }).click();
+    await expect(dialog.locator("[data-account='mfa-setup-message']")).toHaveText(
+      "A resposta não trouxe códigos de recuperação.",
+    );
+    await expect(badge(page, "mfa")).toHaveText("Ativo");
+    await expect(mfa.getByText("Nenhum código de recuperação disponível.")).toBeVisible();
+  });
+
+  test("a methods reload that fails after a saved password shows the reload's failure", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500/);
+    await openSignedIn(page, standIn, "cliente", "cus_sem_senha_2");
+    await standIn.fault({ path: "/api/auth/methods", kind: "error", status: 500, count: 1 });
+    const password = section(page, "Senha");
+    await password.locator("summary").click();
+    await password.getByLabel("Nova senha", { exact: true }).fill("senha-nova-123");
+    await password.getByLabel("Repita a nova senha").fill("senha-nova-123");
+    await password.getByRole("button", { name: "Salvar senha" }).click();
+    // The reload's failure (the fault's own message), not a password failure.
+    await expect(password.locator("[data-account='password-message']")).toHaveText("Erro interno simulado.");
+    // The password itself was saved.
+    await page.reload();
+    await expect(badge(page, "password")).toHaveText("Ativa");
+  });
+
+  test("the dialog closed while the confirmation runs: the card still turns on, the codes are not shown", async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/auth/mfa/totp/confirm", async (route) => {
+      await held;
+      await route.fulfill({ json: { mfa: { satisfied: true, recoveryCodes: ["AAAA-BBBB", "CCCC-DDDD"] } } });
+    });
+    const mfa = section(page, "Autenticador");
+    await mfa.locator("summary").click();
+    await mfa.getByRole("button", { name: "Configurar autenticador" }).click();
+    const dialog = page.getByRole("dialog", { name: "Configurar autenticador" });
+    await dialog.getByLabel("Código exibido pelo aplicativo").fill("123456");
+    await dialog.getByRole("button", { name: "Confirmar configuração" }).click();
+    await expect(dialog.getByText("Confirmando…")).toBeVisible();
+    await dialog.getByRole("button", { name: "Fechar" }).first().click();
+    await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
+    release();
+    await expect(badge(page, "mfa")).toHaveText("Ativo");
+    await expect(mfa.getByText("2 códigos de recuperação disponíveis.")).toBeVisible();
+    await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
+    expect(await page.content()).not.toContain("AAAA-BBBB");
+  });
+
+  test("a name saved for another principal is not shown", async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    await page.route("**/api/conta/perfil", (route) =>
+      route.request().method() === "PATCH"
+        ? route.fulfill({ json: { profile: { surface: "cliente", principalId: "cus_outra", displayName: "Intrusa" } } })
+        : route.fallback(),
+    );
+    await page.locator("[data-account='name-field']").fill("Intrusa");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("[data-account='profile-message']")).toHaveText("Não foi possível salvar o perfil.");
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana Beatriz Souza");
+  });
+});
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test(`looks right and passes axe at 360 px, ${colorScheme}`, async ({ page, standIn }, testInfo) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto("/conta/?perfil=lojista");
+    await expect(page.getByRole("heading", { name: "Perfil de Comerciante não conectado" })).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath(`account-empty-${colorScheme}.png`) });
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    await grant(standIn, {
+      surface: "cliente",
+      accountId: "cus_demo_ana",
+      deviceLabel: "Safari no iPhone",
+      authMethod: "passkey",
+    });
+    for (const title of ["Senha", "Passkeys", "Autenticador", "Sessões"])
+      await section(page, title).locator("summary").click();
+    await expect(badge(page, "sessions")).not.toHaveText("Consultando…");
+    // Every icon the page draws is in the sprite.
+    const missing = await page.evaluate(async () => {
+      const uses = [...document.querySelectorAll("#main svg use")].map((use) => use.getAttribute("href") ?? "");
+      const sprite = await (await fetch(uses[0].split("#")[0])).text();
+      return uses.filter((href) => !sprite.includes(`id="${href.split("#")[1]}"`));
+    });
+    expect(missing).toEqual([]);
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath(`account-${colorScheme}.png`), fullPage: true });
+
+    await section(page, "Autenticador").getByRole("button", { name: "Configurar autenticador" }).click();
+    await expect(page.locator("[data-account='mfa-qr'] svg")).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath(`account-mfa-${colorScheme}.png`) });
+  });
+}
