@@ -1,10 +1,13 @@
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import noUnsanitized from "eslint-plugin-no-unsanitized";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// Functions whose result is markup that escaped every value from data (escapeHtml/escapeAttr inside).
-// Only these, literals, and templates whose values pass through them may reach an HTML sink.
+// Markup reaches the page only through setHtml / insertHtml / htmlFragment of core/html.ts, which
+// take the safe-markup type that the `html` template makes; that file alone holds the sinks. Until
+// the storefront's markup moves to `html`, customer/ may still write a sink with the results of
+// these functions (escapeHtml/escapeAttr inside).
 export const MARKUP_FUNCTIONS = [
   "escapeHtml",
   "escapeAttr",
@@ -40,7 +43,37 @@ export const MARKUP_FUNCTIONS = [
   "suggestionMarkup",
 ];
 
-const sinkOptions = { escape: { methods: MARKUP_FUNCTIONS } };
+const legacySinkOptions = { escape: { methods: MARKUP_FUNCTIONS } };
+
+// The layers: core <- site <- the five areas. An area stands on core and site only, never on
+// another area; the stand-in stands on core only.
+const AREAS = ["customer", "merchant-setup", "merchant-panel", "courier", "admin"];
+const CLIENT = ["core", "site", ...AREAS];
+const layerZones = [
+  { target: "./core", from: ["./site", ...AREAS.map((a) => `./${a}`), "./dev-backend", "./scripts", "./tests"] },
+  { target: "./site", from: [...AREAS.map((a) => `./${a}`), "./dev-backend", "./scripts", "./tests"] },
+  ...AREAS.map((area) => ({
+    target: `./${area}`,
+    from: [...AREAS.filter((a) => a !== area).map((a) => `./${a}`), "./dev-backend", "./scripts", "./tests"],
+  })),
+  { target: "./dev-backend", from: ["./site", ...AREAS.map((a) => `./${a}`), "./scripts", "./tests"] },
+  // A page's main.ts is its composition root: it runs on import, so nothing else imports it.
+  { target: CLIENT.map((f) => `./${f}`), from: ["./**/main.ts"], message: "a page's main.ts is imported by no module" },
+];
+
+const STORAGE_GLOBALS = ["localStorage", "sessionStorage"];
+const STORAGE_MESSAGE = "read and write storage through core/storage.ts, with the key in its table";
+const STORAGE_PENDING = [
+  "core/account-book.ts",
+  "core/homologation.ts",
+  "core/erro-cliente.ts",
+  "customer/customer-orders.ts",
+  "customer/menu/checkout-rules.ts",
+  "customer/menu/order-tracking.ts",
+  "customer/menu/bag.ts",
+  "customer/menu/order-submit.ts",
+  "customer/order-timeline.ts",
+];
 
 export default tseslint.config(
   { ignores: ["dist/", ".builds/", "node_modules/", "test-results/", "playwright-report/", "public/"] },
@@ -53,22 +86,58 @@ export default tseslint.config(
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
   },
+  {
+    files: ["**/*.ts", "**/*.js"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".js", ".json"] })],
+    },
+    rules: {
+      "import-x/no-restricted-paths": ["error", { basePath: import.meta.dirname, zones: layerZones }],
+      "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  // The storefront's own cycles are being taken apart on another branch; until then they warn.
+  {
+    files: ["customer/**/*.ts"],
+    rules: { "import-x/no-cycle": ["warn", { ignoreExternal: true, includeTypes: true }] },
+  },
+  // Storage only through core/storage.ts (the inline theme script imports nothing, so it may not).
+  {
+    files: CLIENT.map((folder) => `${folder}/**/*.ts`),
+    ignores: ["core/storage.ts", "core/shell/theme.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...STORAGE_GLOBALS.map((name) => ({ name, message: STORAGE_MESSAGE }))],
+      "no-restricted-properties": [
+        "error",
+        ...["window", "globalThis", "self"].flatMap((object) =>
+          STORAGE_GLOBALS.map((property) => ({ object, property, message: STORAGE_MESSAGE })),
+        ),
+      ],
+    },
+  },
+  // Modules that other branches are moving to core/storage.ts: a warning until they land.
+  {
+    files: STORAGE_PENDING,
+    rules: { "no-restricted-globals": "warn", "no-restricted-properties": "warn" },
+  },
   // Playwright fixtures take their dependencies by destructuring, even when there are none.
   { files: ["tests/browser/**/*.ts"], rules: { "no-empty-pattern": "off" } },
   {
-    files: [
-      "core/**/*.ts",
-      "site/**/*.ts",
-      "customer/**/*.ts",
-      "merchant-setup/**/*.ts",
-      "merchant-panel/**/*.ts",
-      "courier/**/*.ts",
-      "admin/**/*.ts",
-    ],
+    files: CLIENT.map((folder) => `${folder}/**/*.ts`),
     plugins: { "no-unsanitized": noUnsanitized },
     rules: {
-      "no-unsanitized/method": ["error", sinkOptions],
-      "no-unsanitized/property": ["error", sinkOptions],
+      "no-unsanitized/method": "error",
+      "no-unsanitized/property": "error",
+    },
+  },
+  {
+    files: ["customer/**/*.ts"],
+    rules: {
+      "no-unsanitized/method": ["error", legacySinkOptions],
+      "no-unsanitized/property": ["error", legacySinkOptions],
     },
   },
 );

@@ -3,8 +3,9 @@
 
 import { setEntryRole } from "./entry-role-preference.ts";
 import { warnWithCode } from "./http-json.ts";
+import type { Surface } from "./roles.ts";
 
-export type Surface = "cliente" | "lojista" | "motoboy";
+export type { Surface };
 
 /** The order in which the book handles the roles. */
 export const SURFACES: readonly Surface[] = ["lojista", "motoboy", "cliente"];

@@ -2,6 +2,7 @@
 
 import { warnWithCode } from "./http-json.ts";
 import { isEntryRole, type EntryRole } from "./entry-role-preference.ts";
+import { readStored, removeStored, writeStored, type StorageTarget } from "./storage.ts";
 
 export const ENTRY_LOCATION_KEY = "quor-entry-location";
 export const ENTRY_LOCATION_MAX_AGE_MS = 300_000;
@@ -19,7 +20,8 @@ export interface EntryLocation {
 }
 
 export interface EntryLocationOptions {
-  storage?: Pick<Storage, "getItem" | "setItem" | "removeItem">;
+  /** The tab's session storage unless another is handed in. */
+  storage?: StorageTarget;
   now?: number;
 }
 
@@ -37,24 +39,18 @@ export function validEntryPoint(point: unknown): EntryPoint | null {
   return result;
 }
 
-function tabStorage(options: EntryLocationOptions): EntryLocationOptions["storage"] {
-  return options.storage ?? globalThis.sessionStorage;
-}
+const tabStorage = (options: EntryLocationOptions): StorageTarget => options.storage ?? "session";
 
 export function saveEntryLocation(role: unknown, point: unknown, options: EntryLocationOptions = {}): void {
   if (!isEntryRole(role)) return;
   const record: EntryLocation = { role, point: validEntryPoint(point), at: options.now ?? Date.now() };
-  try {
-    tabStorage(options)!.setItem(ENTRY_LOCATION_KEY, JSON.stringify(record));
-  } catch (error) {
-    warnWithCode("entry_location_save_failed", error);
-  }
+  writeStored(ENTRY_LOCATION_KEY, JSON.stringify(record), tabStorage(options), (error) =>
+    warnWithCode("entry_location_save_failed", error),
+  );
 }
 
-function forget(storage: EntryLocationOptions["storage"]): void {
-  try {
-    storage?.removeItem(ENTRY_LOCATION_KEY);
-  } catch {}
+function forget(storage: StorageTarget): void {
+  removeStored(ENTRY_LOCATION_KEY, storage);
 }
 
 /**
@@ -63,14 +59,8 @@ function forget(storage: EntryLocationOptions["storage"]): void {
  */
 export function takeEntryLocation(role: unknown, options: EntryLocationOptions = {}): EntryPoint | null | undefined {
   if (!isEntryRole(role)) return undefined;
-  let storage: EntryLocationOptions["storage"];
-  let raw: string | null;
-  try {
-    storage = tabStorage(options);
-    raw = storage?.getItem(ENTRY_LOCATION_KEY) ?? null;
-  } catch {
-    return undefined;
-  }
+  const storage = tabStorage(options);
+  const raw = readStored(ENTRY_LOCATION_KEY, storage);
   if (raw === null) return undefined;
   let entry: Partial<EntryLocation>;
   try {

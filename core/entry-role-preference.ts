@@ -1,7 +1,8 @@
 // Which role the person came for, which role a page works for, and each role's home page.
 
 import { isNativePlatform } from "./native-bridge.ts";
-import type { Surface } from "./account-book.ts";
+import { isRole, ROLES, type Surface } from "./roles.ts";
+import { readStored, writeStored } from "./storage.ts";
 
 export type EntryRole = Surface;
 
@@ -20,9 +21,7 @@ export type AccountsByRole = Partial<Record<EntryRole, unknown>>;
 // Held only when the storage refuses the write, so the choice still holds for this page.
 let memoryRole: EntryRole | "" = "";
 
-export function isEntryRole(value: unknown): value is EntryRole {
-  return value === "cliente" || value === "lojista" || value === "motoboy";
-}
+export const isEntryRole: (value: unknown) => value is EntryRole = isRole;
 
 export function isAppBuild(doc: Document | null = globalThis.document ?? null, win: unknown = globalThis): boolean {
   if (doc?.documentElement?.getAttribute("data-quor-build") === "app") return true;
@@ -30,12 +29,8 @@ export function isAppBuild(doc: Document | null = globalThis.document ?? null, w
 }
 
 function storedRole(): EntryRole | "" {
-  try {
-    const value = globalThis.localStorage?.getItem(ENTRY_ROLE_KEY);
-    return isEntryRole(value) ? value : "";
-  } catch {
-    return "";
-  }
+  const value = readStored(ENTRY_ROLE_KEY, "local");
+  return isEntryRole(value) ? value : "";
 }
 
 export function getEntryRole(): EntryRole | "" {
@@ -44,12 +39,7 @@ export function getEntryRole(): EntryRole | "" {
 
 export function setEntryRole(role: unknown): void {
   if (!isEntryRole(role) || role === getEntryRole()) return;
-  try {
-    globalThis.localStorage.setItem(ENTRY_ROLE_KEY, role);
-    memoryRole = "";
-  } catch {
-    memoryRole = role;
-  }
+  memoryRole = writeStored(ENTRY_ROLE_KEY, role, "local") ? "" : role;
   globalThis.dispatchEvent?.(new CustomEvent(ENTRY_ROLE_EVENT, { detail: { role } }));
 }
 
@@ -81,7 +71,7 @@ const hasAccount = (accounts: AccountsByRole | null | undefined, role: EntryRole
 export function preferredRoleAmong(accounts: AccountsByRole | null | undefined): EntryRole | "" {
   const entry = getEntryRole();
   if (entry && hasAccount(accounts, entry)) return entry;
-  for (const role of ["cliente", "lojista", "motoboy"] as const) if (hasAccount(accounts, role)) return role;
+  for (const role of ROLES) if (hasAccount(accounts, role)) return role;
   return "";
 }
 

@@ -1,7 +1,10 @@
 // Device position, reverse address lookup (cached on the device) and address lines.
 // The backend asks the address provider; the client never calls one itself.
 
+import type { Address } from "./address.ts";
+import { API_PATHS } from "./api-paths.ts";
 import { apiErrorOf, readJsonBody } from "./http-json.ts";
+import { readStoredJson, writeStored, type StorageLike, type StorageTarget } from "./storage.ts";
 
 export interface GeoPoint {
   lat: number;
@@ -13,14 +16,8 @@ export interface DevicePosition extends GeoPoint {
   positionAt: string;
 }
 
-/** The backend's address record; fields other than these pass through untouched. */
-export interface AddressRecord {
-  street?: string;
-  number?: string;
-  district?: string;
-  city?: string;
-  /** Two-letter state code (UF). */
-  state?: string;
+/** The backend's address record: an address in part, with a label; other fields pass through. */
+export interface AddressRecord extends Partial<Pick<Address, "street" | "number" | "district" | "city" | "state">> {
   label?: string;
   [field: string]: unknown;
 }
@@ -106,22 +103,12 @@ interface CacheEntry {
   expiresAt: number;
 }
 
-type StoreLike = Pick<Storage, "getItem" | "setItem">;
-
 /** Stands in for local storage when it cannot be used, for the rest of the page's life. */
 const memoryValues = new Map<string, string>();
-const memoryStore: StoreLike = {
+const memoryStore: StorageLike = {
   getItem: (key) => memoryValues.get(key) ?? null,
   setItem: (key, value) => void memoryValues.set(key, String(value)),
 };
-
-function defaultStorage(): StoreLike {
-  try {
-    const storage = globalThis.localStorage;
-    if (storage) return storage;
-  } catch {}
-  return memoryStore;
-}
 
 /** Four decimals (about 11 m), halves rounded upwards, shortest decimal form. */
 export function geoPointKey(point: { lat: unknown; lng: unknown }): string {
@@ -129,13 +116,9 @@ export function geoPointKey(point: { lat: unknown; lng: unknown }): string {
   return `${String(round(point.lat))},${String(round(point.lng))}`;
 }
 
-function readMap(storage: StoreLike): Record<string, CacheEntry> {
-  try {
-    const parsed: unknown = JSON.parse(storage.getItem(GEO_CACHE_KEY) ?? "{}");
-    return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, CacheEntry>) : {};
-  } catch {
-    return {};
-  }
+function readMap(storage: StorageTarget): Record<string, CacheEntry> {
+  const parsed = readStoredJson(GEO_CACHE_KEY, storage);
+  return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, CacheEntry>) : {};
 }
 
 function isLive(entry: unknown, now: number): entry is CacheEntry {
@@ -148,7 +131,7 @@ function isLive(entry: unknown, now: number): entry is CacheEntry {
   );
 }
 
-function cachedEntry(key: string, storage: StoreLike, now: number): CacheEntry | null {
+function cachedEntry(key: string, storage: StorageTarget, now: number): CacheEntry | null {
   for (const store of storage === memoryStore ? [memoryStore] : [storage, memoryStore]) {
     const entry = readMap(store)[key];
     if (isLive(entry, now)) return entry;
@@ -156,7 +139,7 @@ function cachedEntry(key: string, storage: StoreLike, now: number): CacheEntry |
   return null;
 }
 
-function remember(key: string, address: AddressRecord | null, storage: StoreLike, now: number): void {
+function remember(key: string, address: AddressRecord | null, storage: StorageTarget, now: number): void {
   const kept = Object.entries(readMap(storage))
     .filter(([other, entry]) => other !== key && isLive(entry, now))
     .sort((a, b) => a[1].expiresAt - b[1].expiresAt)
@@ -164,11 +147,7 @@ function remember(key: string, address: AddressRecord | null, storage: StoreLike
   const map: Record<string, CacheEntry> = Object.fromEntries(kept);
   map[key] = { address, expiresAt: now + (address ? FOUND_TTL_MS : MISS_TTL_MS) };
   const text = JSON.stringify(map);
-  try {
-    storage.setItem(GEO_CACHE_KEY, text);
-  } catch {
-    memoryStore.setItem(GEO_CACHE_KEY, text);
-  }
+  if (!writeStored(GEO_CACHE_KEY, text, storage)) memoryStore.setItem(GEO_CACHE_KEY, text);
 }
 
 export interface ReverseLookupOptions {
@@ -181,7 +160,8 @@ export interface ReverseLookupOptions {
    * account: lookups of different scopes, like those of different menus, never share an answer.
    */
   scope?: string;
-  storage?: StoreLike;
+  /** Local storage unless another is handed in. */
+  storage?: StorageLike;
   /** Clock in milliseconds since the epoch. */
   now?: number | (() => number);
 }
@@ -196,7 +176,7 @@ function addressOf(body: unknown): AddressRecord | null {
 }
 
 function postReverse(request: RequestFunction, body: Record<string, unknown>): Promise<Response> {
-  return request("/api/geo/reverse", {
+  return request(API_PATHS.geoReverse, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
@@ -209,7 +189,7 @@ export function reverseGeocodeCached(
   options: ReverseLookupOptions = {},
 ): Promise<AddressRecord | null> {
   const request = options.request ?? plainFetch;
-  const storage = options.storage ?? defaultStorage();
+  const storage: StorageTarget = options.storage ?? "local";
   const clock = () => (typeof options.now === "function" ? options.now() : (options.now ?? Date.now()));
   const menu = typeof options.menu === "string" ? options.menu : "";
   const scope = typeof options.scope === "string" ? options.scope : "";

@@ -1,6 +1,7 @@
 // The role choice: links that lead to a role's area, the home page's role picker (which can hand
 // the device position to the next page) and the account-menu link of each role.
 
+import { closeModal, delegate, openModal } from "./dom.ts";
 import { saveEntryLocation } from "./entry-location.ts";
 import {
   customerHomePath,
@@ -13,6 +14,7 @@ import {
 import { getDevicePosition } from "./geo-address.ts";
 import { warnWithCode } from "./http-json.ts";
 import { activeAccountsBySurface, listAccounts, switchAccount, type SessionAccount } from "./session-store.ts";
+import { readStored, writeStored } from "./storage.ts";
 
 export interface AccountMenuLink {
   href: string;
@@ -74,7 +76,7 @@ function commitChoice(role: EntryRole, activeMerchant: SessionAccount | null): v
     if (real) switchAccount("lojista", real.accountId);
   }
   const picker = pickerElement();
-  if (picker?.open) picker.close();
+  if (picker) closeModal(picker);
   setEntryRole(role);
 }
 
@@ -161,20 +163,10 @@ function isPlainClick(event: MouseEvent): boolean {
 
 function markDismissed(): void {
   if (getEntryRole()) return;
-  try {
-    window.sessionStorage.setItem(PICKER_DISMISSED_KEY, "1");
-  } catch (error) {
-    warnWithCode("entry_role_dismiss_save_failed", error);
-  }
+  writeStored(PICKER_DISMISSED_KEY, "1", "session", (error) => warnWithCode("entry_role_dismiss_save_failed", error));
 }
 
-function wasDismissed(): boolean {
-  try {
-    return window.sessionStorage.getItem(PICKER_DISMISSED_KEY) === "1";
-  } catch {
-    return false;
-  }
-}
+const wasDismissed = (): boolean => readStored(PICKER_DISMISSED_KEY, "session") === "1";
 
 function isBackForward(): boolean {
   const entry = performance.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
@@ -219,7 +211,12 @@ function autoOpen(picker: HTMLDialogElement): void {
     return;
   }
   if (wasDismissed()) return;
-  picker.showModal();
+  openModal(picker, {
+    onClose: () => {
+      cancelCapture();
+      markDismissed();
+    },
+  });
   picker.querySelector<HTMLElement>("[data-entry-role-title]")?.focus();
 }
 
@@ -229,9 +226,8 @@ let wired = false;
 export function initEntryRolePicker(): void {
   if (wired) return;
   wired = true;
-  document.addEventListener("click", (event) => {
-    const link = (event.target as Element | null)?.closest?.<HTMLAnchorElement>("a[data-quor-role-choice]");
-    if (!link || !isPlainClick(event)) return;
+  delegate<MouseEvent, HTMLAnchorElement>(document, "click", "a[data-quor-role-choice]", (event, link) => {
+    if (!isPlainClick(event)) return;
     const role = link.getAttribute("data-quor-role-choice");
     if (!isEntryRole(role)) return;
     if (link.hasAttribute("data-profile-open")) {
@@ -246,11 +242,7 @@ export function initEntryRolePicker(): void {
   const picker = pickerElement();
   if (!picker) return;
   const { useLocation, skip } = pickerParts(picker);
-  picker.querySelector("[data-entry-role-close]")?.addEventListener("click", () => picker.close());
-  picker.addEventListener("close", () => {
-    cancelCapture();
-    markDismissed();
-  });
+  picker.querySelector("[data-entry-role-close]")?.addEventListener("click", () => closeModal(picker));
   useLocation?.addEventListener("change", () => {
     if (!useLocation.checked) cancelCapture();
   });

@@ -2,7 +2,7 @@
 // (37 × 37), error-correction level L, byte mode, mask 0, with a 2-module quiet zone. One fixed
 // size holds every link of the site; a longer text is shown as text instead.
 
-import { escapeHtml } from "../customer/customer-orders.ts";
+import { html, trustedHtml, type SafeHtml } from "./html.ts";
 
 const SIZE = 37;
 const MARGIN = 2;
@@ -154,27 +154,25 @@ export function qrMatrix(bytes: Uint8Array): boolean[][] {
 const encoder = new TextEncoder();
 
 /** SVG markup of the QR code of a text; over 106 UTF-8 bytes, the escaped text in a span. */
-export function renderQrSvg(text: string, options: { label?: string } = {}): string {
+export function renderQrSvg(text: string, options: { label?: string } = {}): SafeHtml {
   const value = typeof text === "string" ? text : String(text ?? "");
   const bytes = encoder.encode(value);
-  if (bytes.length > QR_MAX_BYTES) return `<span>${escapeHtml(value)}</span>`;
+  if (bytes.length > QR_MAX_BYTES) return html`<span>${value}</span>`;
   const label = options.label ?? "QR code";
   const matrix = qrMatrix(bytes);
   const box = SIZE + 2 * MARGIN;
+  // Made of numbers only; joined as text, since over a thousand little templates cost time.
   let modules = "";
   for (let row = 0; row < SIZE; row += 1) {
     for (let col = 0; col < SIZE; col += 1) {
       if (matrix[row][col]) modules += `<rect x="${col + MARGIN}" y="${row + MARGIN}" width="1" height="1"/>`;
     }
   }
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges" role="img" aria-label="${escapeHtml(label)}">` +
-    `<rect width="${box}" height="${box}" fill="white"/>${modules}</svg>`
-  );
+  return html`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${box} ${box}" shape-rendering="crispEdges" role="img" aria-label="${label}"><rect width="${box}" height="${box}" fill="white"/>${trustedHtml(modules)}</svg>`;
 }
 
 /** QR code of a store's public menu on the given origin. */
-export function renderMenuQrSvg(token: string, origin: string): string {
+export function renderMenuQrSvg(token: string, origin: string): SafeHtml {
   const base = String(origin ?? "").replace(/\/+$/, "");
   const query = new URLSearchParams({ qr: String(token ?? "") });
   return renderQrSvg(`${base}/m/index.html?${query}`, { label: "QR do cardápio" });

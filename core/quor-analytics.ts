@@ -3,6 +3,7 @@
 
 import { settings } from "./config.ts";
 import { getActiveAccount, type Surface } from "./session-store.ts";
+import { readStored, removeStored, storedKeysWith, writeStored } from "./storage.ts";
 
 export const CONSENT_KEY = "quor-analytics-consent";
 /** Storage entries of the measurement client, removed when the visitor opts out. */
@@ -84,11 +85,7 @@ export function isMeasuredVisit(
 
 /** Only a stored `denied` stops measurement; storage that cannot be read counts as no consent. */
 export function hasConsent(): boolean {
-  try {
-    return window.localStorage.getItem(CONSENT_KEY) !== "denied";
-  } catch {
-    return false;
-  }
+  return readStored(CONSENT_KEY, "local", "denied") !== "denied";
 }
 
 function trackingId(): string {
@@ -103,16 +100,13 @@ export function isAllowed(): boolean {
   return !role || !getActiveAccount(role);
 }
 
-/** Writes the consent; on opt-out also removes the client's identifiers. Throws when storage refuses. */
-export function setConsent(granted: boolean): void {
-  const storage = window.localStorage;
-  storage.setItem(CONSENT_KEY, granted ? "granted" : "denied");
-  if (granted) return;
-  storage.removeItem(CLIENT_ID_KEY);
-  for (let index = storage.length - 1; index >= 0; index -= 1) {
-    const key = storage.key(index);
-    if (key?.startsWith(CLIENT_SESSION_PREFIX)) storage.removeItem(key);
-  }
+/** Writes the consent; on opt-out also removes the client's identifiers. False when storage refuses. */
+export function setConsent(granted: boolean): boolean {
+  if (!writeStored(CONSENT_KEY, granted ? "granted" : "denied", "local")) return false;
+  if (granted) return true;
+  removeStored(CLIENT_ID_KEY, "local");
+  for (const key of storedKeysWith(CLIENT_SESSION_PREFIX, "local")) removeStored(key, "local");
+  return true;
 }
 
 let started = false;
@@ -165,12 +159,8 @@ export function setupAnalyticsPreference(): void {
     if (status) status.textContent = on ? "" : TEXT_DISABLED;
   };
   button.addEventListener("click", () => {
-    try {
-      setConsent(!hasConsent());
-      render();
-    } catch {
-      if (status) status.textContent = TEXT_WRITE_FAILED;
-    }
+    if (setConsent(!hasConsent())) render();
+    else if (status) status.textContent = TEXT_WRITE_FAILED;
   });
   window.addEventListener("storage", (event) => {
     if (event.key === CONSENT_KEY || event.key === null) render();

@@ -88,3 +88,26 @@ export function readSiteUrl(value: unknown): string | undefined {
     return undefined;
   }
 }
+
+/** How each field of a record is read. */
+export type Shape = Record<string, (value: unknown) => unknown>;
+export type ShapeOf<S extends Shape> = { -readonly [K in keyof S]?: Exclude<ReturnType<S[K]>, undefined> };
+
+/** A plain object read field by field with the shape's readers; what reads as undefined is left
+ * out, and fields the shape doesn't name are dropped. */
+export function readShape<S extends Shape>(value: unknown, shape: S): ShapeOf<S> | undefined {
+  const record = readRecord(value);
+  if (!record) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(shape)) {
+    const read = shape[key](record[key]);
+    if (read !== undefined) out[key] = read;
+  }
+  return out as ShapeOf<S>;
+}
+
+/** The reader, except that null stays null (a field the backend clears on purpose). */
+export const orNull =
+  <T>(read: (value: unknown) => T | undefined) =>
+  (value: unknown): T | null | undefined =>
+    value === null ? null : read(value);

@@ -1,5 +1,6 @@
 // Inline SVG icons that point into the site's icon sprite.
 
+import { trustedHtml, type SafeHtml } from "./html.ts";
 import { SPRITE_URL } from "./sprite-url.ts";
 
 export interface SpriteIconOptions {
@@ -10,8 +11,9 @@ export interface SpriteIconOptions {
 
 const escapeLabel = (text: string): string => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 
-/** Markup of one sprite icon. Names and classes come from code, so anything odd is a bug: it throws. */
-export function spriteIcon(name: string, size: number | string = 16, options: SpriteIconOptions = {}): string {
+/** Markup of one sprite icon. Names and classes come from code, so anything odd is a bug: it throws.
+ * Every part is checked or escaped here, which is why the result may be marked as safe. */
+export function spriteIcon(name: string, size: number | string = 16, options: SpriteIconOptions = {}): SafeHtml {
   if (typeof name !== "string" || !/^[a-z0-9-]+$/.test(name)) throw new Error(`Ícone inválido para o sprite: ${name}`);
   const extra = options.class;
   if (
@@ -29,5 +31,7 @@ export function spriteIcon(name: string, size: number | string = 16, options: Sp
     options.label !== undefined && options.label !== null && options.label !== ""
       ? `role="img" aria-label="${escapeLabel(String(options.label))}"`
       : `aria-hidden="true" focusable="false"`;
-  return `<svg class="${classes}" width="${px}" height="${px}" ${a11y}><use href="${SPRITE_URL}#${name}"></use></svg>`;
+  return trustedHtml(
+    `<svg class="${classes}" width="${px}" height="${px}" ${a11y}><use href="${SPRITE_URL}#${name}"></use></svg>`,
+  );
 }

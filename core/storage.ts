@@ -11,7 +11,8 @@ interface KeyInfo {
 
 /** Every fixed key, with where it lives and what it holds. */
 export const STORAGE_KEYS = {
-  "quor-theme": { areas: ["local"], what: "chosen theme: light, dark or auto" },
+  // Read and written by the inline head script core/shell/theme.ts, which imports nothing.
+  theme: { areas: ["local"], what: "chosen theme: light, dark or auto" },
   "quor-accounts": { areas: ["local", "session"], what: "the account book (every role's sign-ins)" },
   "quor-remember": { areas: ["local"], what: "which roles' sign-ins survive the browser session" },
   "quor-local-session": { areas: ["local", "session"], what: "legacy merchant session, adopted once" },
@@ -43,7 +44,7 @@ export const STORAGE_PREFIXES = {
   "quor-remember:": { areas: ["local"], what: "remember flag of one role" },
   "quor-cart-draft:": { areas: ["session"], what: "bag draft of one store" },
   "quor-checkout-pending:": { areas: ["session"], what: "order attempt of one store in flight" },
-  "quor-analytics-session:": { areas: ["session"], what: "audience measurement session" },
+  "quor-analytics-session:": { areas: ["local"], what: "audience measurement visit (the client's own entries)" },
   quor_erro_: { areas: ["session"], what: "client error already reported in this tab" },
 } as const satisfies Record<string, KeyInfo>;
 
@@ -57,6 +58,13 @@ export function prefixedKey(prefix: StoragePrefix, id: string): PrefixedKey {
   return `${prefix}${id}` as PrefixedKey;
 }
 
+/** A storage the caller hands in (a test's, a page's memory stand-in) in place of an area. */
+export type StorageLike = Pick<Storage, "getItem" | "setItem"> & Partial<Pick<Storage, "removeItem">>;
+export type StorageTarget = StorageAreaName | StorageLike;
+
+const targetStorage = (target: StorageTarget): StorageLike | null =>
+  typeof target === "string" ? storageArea(target) : target;
+
 /** The browser's storage of that area, or null where it can't be reached (never throws). */
 export function storageArea(area: StorageAreaName): Storage | null {
   try {
@@ -66,34 +74,45 @@ export function storageArea(area: StorageAreaName): Storage | null {
   }
 }
 
-/** The stored text, or null when absent or unreadable. */
-export function readStored(key: AnyStorageKey, area: StorageAreaName): string | null {
+/** The stored text, or null when absent; `unreadable` (null unless given) when the storage can't
+ * be reached or throws. */
+export function readStored(key: AnyStorageKey, area: StorageTarget, unreadable: string | null = null): string | null {
   try {
-    return storageArea(area)?.getItem(key) ?? null;
+    const storage = targetStorage(area);
+    return storage ? storage.getItem(key) : unreadable;
   } catch {
-    return null;
+    return unreadable;
   }
 }
 
-/** Stores the text (null removes it); false when the storage refused or can't be reached. */
-export function writeStored(key: AnyStorageKey, value: string | null, area: StorageAreaName): boolean {
-  const storage = storageArea(area);
-  if (!storage) return false;
+/**
+ * Stores the text (null removes it); false when the storage refused or can't be reached. A
+ * storage that refused hands its error to `onRefused`, for a caller that reports it.
+ */
+export function writeStored(
+  key: AnyStorageKey,
+  value: string | null,
+  area: StorageTarget,
+  onRefused?: (error: unknown) => void,
+): boolean {
+  const storage = targetStorage(area);
+  if (!storage || (value === null && !storage.removeItem)) return false;
   try {
-    if (value === null) storage.removeItem(key);
+    if (value === null) storage.removeItem?.(key);
     else storage.setItem(key, value);
     return true;
-  } catch {
+  } catch (error) {
+    onRefused?.(error);
     return false;
   }
 }
 
-export function removeStored(key: AnyStorageKey, area: StorageAreaName): boolean {
-  return writeStored(key, null, area);
+export function removeStored(key: AnyStorageKey, area: StorageTarget, onRefused?: (error: unknown) => void): boolean {
+  return writeStored(key, null, area, onRefused);
 }
 
 /** The stored JSON value, or undefined when absent, unreadable or not JSON. */
-export function readStoredJson(key: AnyStorageKey, area: StorageAreaName): unknown {
+export function readStoredJson(key: AnyStorageKey, area: StorageTarget): unknown {
   const text = readStored(key, area);
   if (text === null) return undefined;
   try {
@@ -103,14 +122,19 @@ export function readStoredJson(key: AnyStorageKey, area: StorageAreaName): unkno
   }
 }
 
-export function writeStoredJson(key: AnyStorageKey, value: unknown, area: StorageAreaName): boolean {
+export function writeStoredJson(
+  key: AnyStorageKey,
+  value: unknown,
+  area: StorageTarget,
+  onRefused?: (error: unknown) => void,
+): boolean {
   let text: string;
   try {
     text = JSON.stringify(value);
   } catch {
     return false;
   }
-  return writeStored(key, text, area);
+  return writeStored(key, text, area, onRefused);
 }
 
 /** The keys of an area that start with the prefix. */

@@ -1,15 +1,12 @@
 // Icons of a page's static markup are named in `data-icon` (size in `data-icon-size`) and drawn
 // from the sprite at start, since the sprite's address changes with its content.
 
-import { isSafeHtml, setHtml, trustedHtml, type SafeHtml } from "../core/html.ts";
+import { setHtml, type SafeHtml } from "../core/html.ts";
 import { spriteIcon } from "../core/sprite-icon.ts";
-
-/** Markup of the core helpers (icons, skeletons), which escape what they insert. */
-export const coreMarkup = (markup: string | SafeHtml): SafeHtml => (isSafeHtml(markup) ? markup : trustedHtml(markup));
 
 /** A sprite icon as markup (decorative unless labelled). */
 export function icon(name: string, size = 20, label?: string): SafeHtml {
-  return coreMarkup(spriteIcon(name, size, label ? { label } : {}));
+  return spriteIcon(name, size, label ? { label } : {});
 }
 
 export function drawIconSlots(root: ParentNode): void {

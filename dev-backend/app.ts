@@ -51,7 +51,7 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
     if (!c.res.headers.has("cache-control")) c.header("cache-control", "no-store");
   });
 
-  for (const register of ROUTE_MODULES) register(app, state);
+  for (const routes of ROUTE_MODULES) app.route("/", routes(state));
 
   app.all("/api/*", (c) => apiError(c, 404, "not_found", "Endereço não encontrado."));
 

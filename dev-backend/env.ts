@@ -4,5 +4,6 @@ import type { StandInState } from "./state.ts";
 
 export type StandInEnv = { Bindings: HttpBindings; Variables: { scope: string } };
 export type StandInApp = Hono<StandInEnv>;
-/** A route module: adds its endpoints to the app. */
-export type RouteModule = (app: StandInApp, state: StandInState) => void;
+/** An endpoint family: a sub-app of its own, mounted with `app.route()`. Families share state only
+ * through the store modules, never through each other. */
+export type RouteModule = (state: StandInState) => StandInApp;

@@ -3,7 +3,7 @@
 import type { Context, Next } from "hono";
 import type { HttpBindings } from "@hono/node-server";
 
-export type FaultKind = "error" | "malformed" | "hang" | "delay" | "drop";
+export type FaultKind = "error" | "malformed" | "hang" | "delay" | "drop" | "wrong-types";
 
 export interface FaultRule {
   /** Exact path, or a prefix ending in `*`. */
@@ -15,6 +15,9 @@ export interface FaultRule {
   status?: number;
   code?: string;
   delayMs?: number;
+  /** For `wrong-types`: the field names to answer with another type (any depth); without them,
+   * every text, number and boolean inside the answer. */
+  fields?: string[];
   /** Only requests of this test scope (cookie `quor_test_scope`). */
   scope?: string;
 }
@@ -58,6 +61,32 @@ export class FaultBook {
   }
 }
 
+/** A value of another type: an object for a text, a text for a number or a boolean, a list for
+ * an object, an object for a list or null. */
+function otherType(value: unknown): unknown {
+  if (typeof value === "string") return { text: value };
+  if (typeof value === "number") return `${value} (texto)`;
+  if (typeof value === "boolean") return String(value);
+  if (Array.isArray(value)) return { items: value };
+  if (value && typeof value === "object") return [value];
+  return {};
+}
+
+/** The answer with its fields of the wrong type; the top-level keys (`menu`, `order`) stay. */
+export function withWrongTypes(answer: unknown, fields?: readonly string[]): unknown {
+  const named = fields && fields.length ? new Set(fields) : null;
+  const visit = (value: unknown, key: string | null): unknown => {
+    if (named && key !== null && named.has(key)) return otherType(value);
+    if (Array.isArray(value)) return value.map((item) => visit(item, null));
+    if (value && typeof value === "object") {
+      return Object.fromEntries(Object.entries(value).map(([name, inner]) => [name, visit(inner, name)]));
+    }
+    return !named && key !== null ? otherType(value) : value;
+  };
+  if (!answer || typeof answer !== "object" || Array.isArray(answer)) return answer;
+  return Object.fromEntries(Object.entries(answer).map(([name, inner]) => [name, visit(inner, null)]));
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function faultMiddleware(book: FaultBook) {
@@ -79,6 +108,15 @@ export function faultMiddleware(book: FaultBook) {
       case "delay":
         await sleep(rule.delayMs ?? 1000);
         return next();
+      case "wrong-types": {
+        await next();
+        if (!c.res.ok || !(c.res.headers.get("content-type") ?? "").includes("application/json")) return;
+        const answer: unknown = await c.res.json();
+        const headers = new Headers(c.res.headers);
+        headers.delete("content-length");
+        c.res = new Response(JSON.stringify(withWrongTypes(answer, rule.fields)), { status: c.res.status, headers });
+        return;
+      }
       case "drop": {
         // The request is handled, then the connection is cut: the client never sees the answer.
         await next();

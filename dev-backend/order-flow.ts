@@ -84,6 +84,14 @@ export function settlePixExpiry(state: StandInState, order: OrderRecord, now = D
   return true;
 }
 
+/** The order of a guest token as the customer's calls see it: a charge whose time ran out is
+ * settled before anything reads or changes the order. */
+export function liveOrder(state: StandInState, guestToken: string): OrderRecord | undefined {
+  const order = findOrder(state, guestToken);
+  if (order) settlePixExpiry(state, order);
+  return order;
+}
+
 /** Ends the charge now, as if its time had run out. */
 export function expirePixNow(state: StandInState, order: OrderRecord): boolean {
   if (!awaitsPix(order) || !order.pix) return false;

@@ -7,6 +7,7 @@ import { randomBytes } from "node:crypto";
 import type { DemoStore } from "./demo-data.ts";
 import { STREETS } from "./routes/geo.ts";
 import { recordOf, type StandInState } from "./state.ts";
+import type { Address } from "../core/address.ts";
 
 export type OrderStatus =
   | "new"
@@ -32,15 +33,7 @@ export interface OrderItem {
   imageUrl?: string;
 }
 
-export interface OrderAddress {
-  street: string;
-  number: string;
-  district: string;
-  complement: string;
-  reference: string;
-  city?: string;
-  state?: string;
-}
+export type OrderAddress = Address;
 
 export interface OrderContact {
   name: string;

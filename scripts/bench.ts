@@ -1,22 +1,16 @@
 // npm run bench: prints figures, asserts nothing. Builds the site, serves it with the stand-in,
 // measures page weights, then runs every benchmark module in scripts/bench/ (each exports
-// `bench(ctx: BenchContext)`; `median` is in scripts/bench/stats.ts).
+// `bench(ctx: BenchContext)`, typed in scripts/bench/context.ts; `median` is in scripts/bench/stats.ts).
 
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser } from "@playwright/test";
 import { startStandIn } from "../dev-backend/server.ts";
 import { findChromium } from "./find-chromium.ts";
+import type { BenchContext } from "./bench/context.ts";
 import { pageWeights, printWeights } from "./bench/page-weights.ts";
-
-export interface BenchContext {
-  siteUrl: string;
-  siteDir: string;
-  newPage(): Promise<Page>;
-  print(label: string, value: string): void;
-}
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const siteDir = path.join(root, ".builds", "bench");

@@ -3,6 +3,7 @@
 // a recovery code. A confirmed code clears the mark and reloads the page; the only other way
 // out is signing that profile out.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "../core/styles/dialog.css";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
 import { currentSurface, ENTRY_ROLE_EVENT, homePathForRole } from "../core/entry-role-preference.ts";
@@ -156,7 +157,7 @@ export function installMfaChallenge(doc: Document = document): MfaChallengeHandl
     setBusy(true);
     say(CONFIRMING);
     try {
-      const reply = await fetch("/api/auth/mfa/verify", {
+      const reply = await fetch(API_PATHS.mfaVerify, {
         method: "POST",
         cache: "no-store",
         headers: authHeaders(current.role, { "content-type": "application/json" }),

@@ -1,10 +1,11 @@
 // The courier's registration-correction tickets: the list, a ticket's history, replies and
 // closing. Published on the courier page as `QuorCourierSupport`.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./support-dialog.css";
 import { formatAdminDate } from "../core/admin-date.ts";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
-import { html, setHtml, trustedHtml, type SafeHtml } from "../core/html.ts";
+import { html, setHtml, type SafeHtml } from "../core/html.ts";
 import { readRecord } from "../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, fetchWithAuth, getActiveAccount } from "../core/session-store.ts";
 import { spriteIcon } from "../core/sprite-icon.ts";
@@ -61,7 +62,7 @@ export function courierUnreadLabel(count: number): string {
 
 export function courierTicketListMarkup(tickets: readonly SupportTicket[]): SafeHtml {
   if (tickets.length === 0) return html`<p class="support-empty">${TEXT.empty}</p>`;
-  const arrow = trustedHtml(spriteIcon("chevron-right", 18, { class: "support-ticket__arrow" }));
+  const arrow = spriteIcon("chevron-right", 18, { class: "support-ticket__arrow" });
   return html`${tickets.map((ticket) => {
     const unread = ticket.unreadCount > 0;
     const chipClass = `support-chip ${ticket.status === "resolved" ? "support-chip--resolved" : "support-chip--open"}${unread ? " support-chip--unread" : ""}`;
@@ -160,7 +161,7 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
   const request = (path: string, init: RequestInit = {}) =>
     fetchWithAuth(
       "motoboy",
-      `/api/motoboy/suporte${path}`,
+      `${API_PATHS.support("motoboy")}${path}`,
       { ...init, headers: { "cache-control": "no-store", ...(init.headers as Record<string, string>) } },
       { invalidateExpired: true },
     );

@@ -2,6 +2,7 @@
 // menu it opens. It keeps no accounts of its own and reads the session store on every render, so
 // another tab's sign-in or sign-out shows at the next storage event.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import { isAndroidDevice, isIosDevice } from "../core/app-lojas.ts";
 import { currentSurface, ENTRY_ROLE_EVENT, preferredRoleAmong, roleForPath } from "../core/entry-role-preference.ts";
 import { readJsonBody } from "../core/http-json.ts";
@@ -159,7 +160,7 @@ export function initSiteHeader(doc: Document = document): void {
       try {
         const reply = await fetchWithAuth(
           "motoboy",
-          "/api/conta/perfil",
+          API_PATHS.accountProfile,
           { cache: "no-store" },
           { invalidateExpired: true },
         );

@@ -2,9 +2,10 @@
 // account its tickets, a ticket's conversation, replies and closing. On the orders page the same
 // controller fills the support tab's ticket list.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./support-dialog.css";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
-import { html, setHtml, trustedHtml, type SafeHtml } from "../core/html.ts";
+import { html, setHtml, type SafeHtml } from "../core/html.ts";
 import { readRecord } from "../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, CUSTOMER_DISPLAY_EVENT, fetchWithAuth } from "../core/session-store.ts";
 import { ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
@@ -77,7 +78,7 @@ interface Noted {
 
 export function ticketListMarkup(tickets: readonly SupportTicket[]): SafeHtml {
   if (tickets.length === 0) return html`<p class="support-empty">${TEXT.empty}</p>`;
-  const arrow = trustedHtml(spriteIcon("chevron-right", 18, { class: "support-ticket__arrow" }));
+  const arrow = spriteIcon("chevron-right", 18, { class: "support-ticket__arrow" });
   return html`${tickets.map((ticket) => {
     const chip = supportTicketChip(ticket);
     const chipClass = `support-chip ${chip.resolved ? "support-chip--resolved" : "support-chip--open"}${chip.unread ? " support-chip--unread" : ""}`;
@@ -256,7 +257,9 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
     const identity = currentSupportIdentity();
     if (!identity || identity.scope !== state.boundScope || identity.accountId !== state.boundAccount)
       return Promise.reject(new StaleRequest());
-    return fetchWithAuth(identity.role, `/api/${identity.role}/suporte${path}`, init, { invalidateExpired: true });
+    return fetchWithAuth(identity.role, `${API_PATHS.support(identity.role)}${path}`, init, {
+      invalidateExpired: true,
+    });
   }
 
   const bind = (identity: SupportIdentity | null) => {

@@ -2,6 +2,7 @@
 // page's life, and the request function of the admin pages, which sends each request with the
 // session of that profile.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import {
   activeAccountsBySurface,
   fetchWithAuth,
@@ -92,7 +93,7 @@ function probeRole(role: Surface, account: SessionAccount): Promise<boolean> {
   probe.promise = (async () => {
     const reply = await fetchWithAuth(
       role,
-      `/api/conta/permissao-admin?surface=${encodeURIComponent(role)}`,
+      `${API_PATHS.adminPermission}?surface=${encodeURIComponent(role)}`,
       { cache: "no-store" },
       { invalidateExpired: true },
     );

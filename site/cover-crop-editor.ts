@@ -1,9 +1,10 @@
 // The cover crop dialog: a 16:9 panorama of a picked picture, rendered here as two WebP
 // variants and sent through presigned addresses; the caller keeps the backend's cover record.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./crop-dialog.css";
 import { closeModal, openModal } from "../core/dom.ts";
-import { html, setHtml, trustedHtml } from "../core/html.ts";
+import { html, setHtml } from "../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
 import { readRecord, readSiteUrl, readText } from "../core/read.ts";
 import { fetchWithAuth, getToken } from "../core/session-store.ts";
@@ -40,7 +41,7 @@ const UNDECODABLE = "Não foi possível abrir a imagem. Use JPEG, PNG ou WebP.";
 const SEND_FAILED = "Falha ao enviar a imagem. Tente novamente.";
 const SESSION_EXPIRED = "Sua sessão expirou. Entre novamente para continuar.";
 
-const icon = (name: string, size = 20) => trustedHtml(spriteIcon(name, size));
+const icon = (name: string, size = 20) => spriteIcon(name, size);
 
 const markup = () => html`<div class="crop-dialog__panel">
   <header class="crop-dialog__head">
@@ -295,7 +296,7 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
       stopIfMoved();
       let reply: Response;
       try {
-        reply = await fetchWithAuth("lojista", "/api/lojista/cover/presign", {
+        reply = await fetchWithAuth("lojista", API_PATHS.merchantCoverPresign, {
           method: "POST",
           headers: presignHeaders(),
           body: JSON.stringify({ contentType: state.sourceType, sizeBytes: state.sourceFile.size }),

@@ -3,6 +3,7 @@
 // saves the grant as the active customer account, closes the dialog and announces itself with
 // `quor:customer-auth`. Loaded on demand by the dialog's page object (CustomerAuthModal.ts).
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "../core/styles/dialog.css";
 import { settings } from "../core/config.ts";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
@@ -115,7 +116,7 @@ export function createCustomerAuthController(doc: Document, dialog: HTMLDialogEl
     statusText.textContent = text;
     status.dataset.tone = tone;
     status.setAttribute("role", tone === "error" ? "alert" : "status");
-    setHtml(statusIcon, tone === "error" && text ? trustedHtml(spriteIcon("circle-alert", 16)) : trustedHtml(""));
+    setHtml(statusIcon, tone === "error" && text ? spriteIcon("circle-alert", 16) : trustedHtml(""));
     status.hidden = text === "";
   }
 
@@ -253,7 +254,7 @@ export function createCustomerAuthController(doc: Document, dialog: HTMLDialogEl
     setAuthBusy(true);
     setAuthStatus("Enviando código...");
     try {
-      const reply = await post("/api/cliente/cadastro/iniciar", { email });
+      const reply = await post(API_PATHS.customerSignUpStart, { email });
       const body = await readJsonBody(reply, {});
       if (!reply.ok) {
         setAuthStatus(apiErrorOf(body).message || "Não foi possível enviar o código.", "error");
@@ -285,7 +286,7 @@ export function createCustomerAuthController(doc: Document, dialog: HTMLDialogEl
     setAuthBusy(true);
     setAuthStatus("Confirmando código...");
     try {
-      const reply = await post("/api/cliente/cadastro/confirmar", { email: confirmedEmail, code });
+      const reply = await post(API_PATHS.customerSignUpConfirm, { email: confirmedEmail, code });
       const body = await readJsonBody(reply, {});
       const grant = grantOf(body);
       if (!reply.ok || !grant) {
@@ -310,7 +311,7 @@ export function createCustomerAuthController(doc: Document, dialog: HTMLDialogEl
     setAuthBusy(true);
     setAuthStatus("Entrando...");
     try {
-      const reply = await post("/api/auth/password/login", { surface: "cliente", identifier, password });
+      const reply = await post(API_PATHS.passwordLogin, { surface: "cliente", identifier, password });
       const body = await readJsonBody(reply, {});
       const grant = grantOf(body);
       if (!reply.ok || !grant) {
@@ -366,7 +367,7 @@ export function createCustomerAuthController(doc: Document, dialog: HTMLDialogEl
     waitText.textContent = "Abrindo o Google...";
     showAuthView("wait");
     const returnTo = googleReturnPath({ pathname: win.location.pathname, search: win.location.search });
-    let address = `/api/auth/google/start?surface=cliente&return_to=${encodeURIComponent(returnTo)}`;
+    let address = `${API_PATHS.googleStart}?surface=cliente&return_to=${encodeURIComponent(returnTo)}`;
     if (win.location.origin === settings.siteOrigin) address += `&origin=${encodeURIComponent(win.location.origin)}`;
     try {
       const reply = await fetch(address, { headers: customerAuthHeaders(), cache: "no-store" });
@@ -427,7 +428,7 @@ export function createCustomerAuthController(doc: Document, dialog: HTMLDialogEl
       return;
     }
     try {
-      const reply = await post("/api/auth/google/handoff", { code });
+      const reply = await post(API_PATHS.googleHandoff, { code });
       const body = await readJsonBody(reply, {});
       const grant = grantOf(body);
       if (!reply.ok || !grant) {

@@ -1,6 +1,7 @@
 // The signed-in customer's summary (counts and what waits for them): loaded once per scope and
 // change, kept for the tab, and written into every count and alert badge of the page.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import { readJsonBody, warnWithCode } from "../core/http-json.ts";
 import { readRecord } from "../core/read.ts";
 import { authHeaders, fetchWithAuth, getActiveAccount } from "../core/session-store.ts";
@@ -13,7 +14,7 @@ import {
   SUPPORT_UNREAD_EVENT,
 } from "./support-inbox.ts";
 
-export const CUSTOMER_SUMMARY_PATH = "/api/cliente/resumo";
+export const CUSTOMER_SUMMARY_PATH = API_PATHS.customerSummary;
 const CACHE_KEY = "quor-customer-tool-counts";
 
 const COUNT_KINDS = ["orders", "payments", "access", "devices", "support"] as const;

@@ -2,8 +2,11 @@
 // account's display kept in step with it, and the initials and photo address of avatars. Photos
 // come only from the site's own images and the two known avatar services.
 
+import type { Address } from "../core/address.ts";
+import { API_PATHS } from "../core/api-paths.ts";
 import { settings } from "../core/config.ts";
 import { readJsonBody } from "../core/http-json.ts";
+import { orNull, readRecord, readShape, readText } from "../core/read.ts";
 import {
   authHeaders,
   fetchWithAuth,
@@ -13,17 +16,10 @@ import {
   type CustomerRecord,
 } from "../core/session-store.ts";
 
-export const CUSTOMER_PROFILE_PATH = "/api/cliente/perfil";
+export const CUSTOMER_PROFILE_PATH = API_PATHS.customerProfile;
 
-export interface CustomerAddress {
-  street?: string;
-  number?: string;
-  district?: string;
-  complement?: string;
-  reference?: string;
-  city?: string;
-  state?: string;
-}
+/** The profile's saved address as the backend answers it: any part may be missing. */
+export type CustomerAddress = Partial<Address>;
 
 /** The `customer` of a profile reply; pages read the fields they show. */
 export interface CustomerProfileCustomer extends CustomerRecord {
@@ -64,6 +60,35 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** Emits `update` with detail {customer} after a Gravatar refresh changed the saved display. */
 export const customerProfileEvents: EventTarget = new EventTarget();
 
+const text = (value: unknown) => readText(value);
+const textOrNumber = (value: unknown) => readText(value, { numbers: true });
+
+/** The `customer` of a profile reply, each field of its own type or left out. */
+export function readProfileCustomer(value: unknown): CustomerProfileCustomer | undefined {
+  return readShape(value, {
+    id: textOrNumber,
+    name: text,
+    email: text,
+    phone: textOrNumber,
+    photoUrl: text,
+    address: orNull((address) =>
+      readShape(address, {
+        street: text,
+        number: textOrNumber,
+        district: text,
+        complement: text,
+        reference: text,
+        city: text,
+        state: text,
+      }),
+    ),
+    addressLine: text,
+    updatedAt: text,
+    // The customer area reads the public Gravatar profile field by field.
+    gravatarDetails: orNull(readRecord),
+  });
+}
+
 /** The active customer's profile; rejects only when the request got no answer. */
 export function loadCustomerProfile(path: string = CUSTOMER_PROFILE_PATH): Promise<CustomerProfileResult> {
   const account = getActiveAccount("cliente");
@@ -76,9 +101,9 @@ export function loadCustomerProfile(path: string = CUSTOMER_PROFILE_PATH): Promi
     const reply = await fetchWithAuth("cliente", path);
     const body = await readJsonBody<ProfileReply>(reply, {});
     const record = isRecord(body) ? body : {};
-    const candidate = isRecord(record.customer) ? (record.customer as CustomerProfileCustomer) : null;
+    const candidate = readProfileCustomer(record.customer);
     // A reply for another account (the book changed while it ran) is not this customer's.
-    const customer = reply.ok && candidate && String(candidate.id ?? "") === account.accountId ? candidate : null;
+    const customer = reply.ok && candidate && candidate.id === account.accountId ? candidate : null;
     if (customer) syncCustomerDisplay(customer, isRecord(record.accountProfile) ? record.accountProfile : null);
     return {
       ok: reply.ok,
@@ -99,11 +124,11 @@ export function loadCustomerProfile(path: string = CUSTOMER_PROFILE_PATH): Promi
 export async function refreshGravatarProfile(): Promise<void> {
   const account = getActiveAccount("cliente");
   if (!account) return;
-  const reply = await fetch(`${CUSTOMER_PROFILE_PATH}/gravatar`, { method: "POST", headers: authHeaders("cliente") });
+  const reply = await fetch(API_PATHS.customerGravatar, { method: "POST", headers: authHeaders("cliente") });
   if (!reply.ok) return;
   const body = await readJsonBody<ProfileReply>(reply, {});
-  const customer = isRecord(body) && isRecord(body.customer) ? (body.customer as CustomerProfileCustomer) : null;
-  if (!customer || String(customer.id ?? "") !== account.accountId) return;
+  const customer = isRecord(body) ? readProfileCustomer(body.customer) : undefined;
+  if (!customer || customer.id !== account.accountId) return;
   syncCustomerDisplay(customer, isRecord(body.accountProfile) ? body.accountProfile : null);
   customerProfileEvents.dispatchEvent(new CustomEvent("update", { detail: { customer } }));
 }

@@ -2,6 +2,7 @@
 // the credential it yields exchanged for a session grant in place, and the page's own redirect
 // button wherever Google's button cannot be used. Never in the app build.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import { settings } from "../core/config.ts";
 import { isAppBuild } from "../core/entry-role-preference.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../core/http-json.ts";
@@ -279,7 +280,7 @@ export function createGoogleButton(options: GoogleButtonOptions): GoogleButtonCo
   function requestConfig(noted: number): Promise<GoogleButtonConfig | null> {
     if (configRequest) return configRequest;
     const request = (async () => {
-      const reply = await post("/api/auth/google/one-tap/config", { surface, mode: "button" });
+      const reply = await post(API_PATHS.googleOneTapConfig, { surface, mode: "button" });
       const config = readConfig(reply.ok, await readJsonBody(reply, {}));
       if (config && noted === generation) cached = { config, at: Date.now() };
       return config;
@@ -326,7 +327,7 @@ export function createGoogleButton(options: GoogleButtonOptions): GoogleButtonCo
     cancelGooglePrompt();
     options.onBusy?.(true);
     try {
-      const reply = await post("/api/auth/google/one-tap", {
+      const reply = await post(API_PATHS.googleOneTap, {
         credential,
         csrfToken: config.csrfToken,
         surface,
@@ -342,7 +343,7 @@ export function createGoogleButton(options: GoogleButtonOptions): GoogleButtonCo
         options.onError?.("Não foi possível concluir o login com Google.");
         return;
       }
-      const handoff = await post("/api/auth/google/handoff", { code });
+      const handoff = await post(API_PATHS.googleHandoff, { code });
       const session = readRecord(await readJsonBody(handoff, {})) ?? {};
       if (!handoff.ok || !readFilledText(readRecord(session.session)?.token)) {
         options.onError?.(apiErrorOf(session).message || "Não foi possível concluir o login com Google.");

@@ -1,6 +1,7 @@
 // The role menu's contents: the profile rows with their environment, the customer tools, the
 // account actions and saved merchant accounts, and what their controls do. Loaded on first use.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import { delegate } from "../core/dom.ts";
 import { currentDebugProfile } from "../core/homologation.ts";
 import { html, setHtml } from "../core/html.ts";
@@ -140,7 +141,7 @@ export function createHeaderMenu(host: MenuHost): HeaderMenu {
       const debug = new URL(window.location.href).searchParams.get("debug");
       const load =
         debug !== null
-          ? loadCustomerProfile(`/api/cliente/perfil?debug=${encodeURIComponent(debug)}`)
+          ? loadCustomerProfile(`${API_PATHS.customerProfile}?debug=${encodeURIComponent(debug)}`)
           : loadCustomerProfile();
       load.catch(() => undefined);
     }

@@ -1,13 +1,14 @@
 // The legal acceptance gate: before a merchant, a demo claim or a courier goes on, the backend
 // says which documents the account still has to accept, and a blocking card asks for them.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./legal-gate.css";
 import { html, joinHtml, setHtml, type SafeHtml } from "../core/html.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../core/http-json.ts";
 import { readBool, readList, readListOf, readRecord, readText } from "../core/read.ts";
 import { readStored, storageArea, type StorageAreaName } from "../core/storage.ts";
 
-export const LEGAL_ACCEPTANCE_PATH = "/api/legal/aceite";
+export const LEGAL_ACCEPTANCE_PATH = API_PATHS.legalAcceptance;
 export const AUTH_EXPIRED_EVENT = "quor:auth-expired";
 export const AUTH_EXPIRED_MESSAGE = "Sua sessão expirou. Entre novamente para continuar.";
 

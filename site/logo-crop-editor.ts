@@ -2,9 +2,10 @@
 // use it. Logo mode uploads the untouched original once and asks the backend to render the
 // square; photo mode encodes the square here and hands the file back.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import "./crop-dialog.css";
 import { closeModal, openModal } from "../core/dom.ts";
-import { html, setHtml, trustedHtml } from "../core/html.ts";
+import { html, setHtml } from "../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
 import { readRecord, readSiteUrl, readText } from "../core/read.ts";
 import { authHeaders } from "../core/session-store.ts";
@@ -76,7 +77,7 @@ const KEY_STEP = 8;
 const KEY_STEP_LARGE = 32;
 const SLIDER_KEY_STEP = 5;
 
-const icon = (name: string, size = 20) => trustedHtml(spriteIcon(name, size));
+const icon = (name: string, size = 20) => spriteIcon(name, size);
 
 function markup(mode: SquareMode) {
   const text = TEXTS[mode];
@@ -524,7 +525,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
       const jsonHeaders = () => authHeaders("lojista", { "content-type": "application/json" });
       if (!state.uploadedKey) {
         setMessage("Preparando o upload…");
-        const presignReply = await send("/api/lojista/logo/presign", {
+        const presignReply = await send(API_PATHS.merchantLogoPresign, {
           method: "POST",
           headers: jsonHeaders(),
           body: JSON.stringify({ original: true, contentType: sourceType, sizeBytes: sourceFile.size }),
@@ -553,7 +554,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
       state.committing = true;
       updateButtons();
       setMessage("Processando a logo…");
-      const commitReply = await send("/api/lojista/estabelecimento", {
+      const commitReply = await send(API_PATHS.merchantEstablishment, {
         method: "PUT",
         headers: jsonHeaders(),
         body: JSON.stringify({ logoUpload: { key: state.uploadedKey, crop } }),

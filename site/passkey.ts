@@ -3,6 +3,7 @@
 // The browser ceremonies run through the WebAuthn helper library; their failures become one
 // error type with a category, the person's text and whether the failure is worth a report.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import { browserSupportsWebAuthn, startAuthentication, startRegistration } from "@simplewebauthn/browser";
 import { isEntryRole } from "../core/entry-role-preference.ts";
 import type { QuorErro } from "../core/erro-cliente.ts";
@@ -199,7 +200,7 @@ function plainHeaders(): Record<string, string> {
 }
 
 export async function loginWithPasskey(): Promise<SessionGrant> {
-  const started = await fetch("/api/auth/passkey/login/options", {
+  const started = await fetch(API_PATHS.passkeyLoginOptions, {
     method: "POST",
     headers: plainHeaders(),
     body: "{}",
@@ -211,7 +212,7 @@ export async function loginWithPasskey(): Promise<SessionGrant> {
       startAuthentication({ optionsJSON: start.options as Parameters<typeof startAuthentication>[0]["optionsJSON"] }),
     "login",
   );
-  const verified = await fetch("/api/auth/passkey/login/verify", {
+  const verified = await fetch(API_PATHS.passkeyLoginVerify, {
     method: "POST",
     headers: plainHeaders(),
     body: JSON.stringify({ flowId: start.flowId, response }),
@@ -230,7 +231,7 @@ export async function loginWithPasskey(): Promise<SessionGrant> {
 export async function registerPasskey(role: Surface, options: { label?: string } = {}): Promise<unknown> {
   const noted = getActiveAccount(role)?.accountId;
   if (!noted) throw new Error("Entre na conta para adicionar uma passkey.");
-  const started = await fetchWithAuth(role, "/api/auth/passkey/register/options", {
+  const started = await fetchWithAuth(role, API_PATHS.passkeyRegisterOptions, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: "{}",
@@ -242,7 +243,7 @@ export async function registerPasskey(role: Surface, options: { label?: string }
     "register",
   );
   if (getActiveAccount(role)?.accountId !== noted) throw new Error("A conta ativa mudou. Inicie o cadastro novamente.");
-  const verified = await fetchWithAuth(role, "/api/auth/passkey/register/verify", {
+  const verified = await fetchWithAuth(role, API_PATHS.passkeyRegisterVerify, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ flowId: start.flowId, response, label: options.label ?? "" }),
@@ -253,7 +254,7 @@ export async function registerPasskey(role: Surface, options: { label?: string }
 }
 
 export async function getAuthMethods(role: Surface): Promise<AuthMethods> {
-  const reply = await fetchWithAuth(role, "/api/auth/methods", { cache: "no-store" });
+  const reply = await fetchWithAuth(role, API_PATHS.authMethods, { cache: "no-store" });
   const body = await readJsonBody<Record<string, unknown>>(reply, {});
   const record = body && typeof body === "object" ? body : {};
   const methods = record.methods;
@@ -278,7 +279,7 @@ export async function getAuthMethods(role: Surface): Promise<AuthMethods> {
 }
 
 export async function deletePasskey(role: Surface, credentialId: string): Promise<boolean> {
-  const reply = await fetchWithAuth(role, `/api/auth/passkey/${encodeURIComponent(credentialId)}`, {
+  const reply = await fetchWithAuth(role, API_PATHS.passkey(credentialId), {
     method: "DELETE",
   });
   return reply.ok;

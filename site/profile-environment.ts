@@ -2,6 +2,7 @@
 // in: looked up while the menu is open, shown in the row, switched from the row in homologation
 // mode, or linked to the admin console's environment section for administrators.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import { reportClientError } from "../core/erro-cliente.ts";
 import { currentDebugProfile } from "../core/homologation.ts";
 import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
@@ -242,7 +243,7 @@ export function createEnvironmentSwitch(host: EnvironmentHost): EnvironmentSwitc
     try {
       const reply = await fetchWithAuth(
         role,
-        `/api/conta/ambiente?surface=${encodeURIComponent(role)}`,
+        `${API_PATHS.accountEnvironment}?surface=${encodeURIComponent(role)}`,
         { headers: debugHeaders(), cache: "no-store" },
         { invalidateExpired: true },
       );
@@ -340,7 +341,7 @@ export function createEnvironmentSwitch(host: EnvironmentHost): EnvironmentSwitc
         const query = new URLSearchParams({ tipo: target!.kind, id: target!.id });
         const reply = await fetchWithAuth(
           adminRole,
-          `/api/admin/ambiente?${query.toString()}`,
+          `${API_PATHS.adminEnvironment}?${query.toString()}`,
           { cache: "no-store" },
           { invalidateExpired: true },
         );
@@ -483,7 +484,7 @@ export function createEnvironmentSwitch(host: EnvironmentHost): EnvironmentSwitc
     try {
       const reply = await fetchWithAuth(
         role,
-        `/api/conta/ambiente?surface=${encodeURIComponent(role)}`,
+        `${API_PATHS.accountEnvironment}?surface=${encodeURIComponent(role)}`,
         {
           method: "PUT",
           headers: { "content-type": "application/json", "x-quor-debug-profile": debug },

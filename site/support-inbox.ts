@@ -1,6 +1,7 @@
 // The support inbox of the page: for which account the support views act, that account's unread
 // count on every unread badge, and its support channel turned into window events. One per page.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import { currentSurface, ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
 import { readJsonBody, warnWithCode } from "../core/http-json.ts";
 import { readCount, readRecord, readText } from "../core/read.ts";
@@ -147,7 +148,7 @@ export async function refreshSupportUnread(): Promise<void> {
   try {
     const headers: Record<string, string> = {};
     if (inbox.etag) headers["If-None-Match"] = inbox.etag;
-    const response = await fetchWithAuth(identity.role, `/api/${identity.role}/suporte/resumo`, {
+    const response = await fetchWithAuth(identity.role, API_PATHS.supportSummary(identity.role), {
       cache: "no-store",
       signal,
       headers,
@@ -263,8 +264,8 @@ export function subscribeSupportChannel(
         signal,
       };
       const response = admin
-        ? await adminFetch("/api/realtime/connect", init)
-        : await fetchWithAuth(identity.role, "/api/realtime/connect", init);
+        ? await adminFetch(API_PATHS.realtimeConnect, init)
+        : await fetchWithAuth(identity.role, API_PATHS.realtimeConnect, init);
       if (response.status === 401 || response.status === 403) return null;
       if (!response.ok) throw new Error(SUPPORT_CHANNEL_UNAVAILABLE);
       return readDescriptor(await readJsonBody(response, null));

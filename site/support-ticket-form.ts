@@ -2,6 +2,7 @@
 // answer, one ticket per submission. The unsent report belongs to the account it was started
 // for, and a send whose answer was lost goes again under the same submission id.
 
+import { API_PATHS } from "../core/api-paths.ts";
 import { currentSurface } from "../core/entry-role-preference.ts";
 import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
 import { readRecord } from "../core/read.ts";
@@ -233,7 +234,7 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
       const base = { "Content-Type": "application/json" };
       let response: Response;
       try {
-        response = await fetch("/api/suporte", {
+        response = await fetch(API_PATHS.supportTickets, {
           method: "POST",
           headers: role ? authHeaders(role, base) : base,
           body: JSON.stringify(request),

@@ -1,7 +1,7 @@
-// BaseLayout: the one source of every layout page's document.
+// BaseLayout: the one source of every layout page's document. Inline scripts, page bodies and the
+// fixed fragments below are the project's own build-time markup; every setting is escaped.
 
-import { escapeAttr, escapeHtml } from "../../customer/customer-orders.ts";
-import { trustedHtml } from "../html.ts";
+import { html, joinHtml, trustedHtml, type SafeHtml } from "../html.ts";
 import type { QuorSettings } from "../settings-types.ts";
 import { spriteIcon } from "../sprite-icon.ts";
 import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
@@ -21,12 +21,15 @@ export interface LayoutContext {
   readBody: (file: string) => string;
 }
 
-function rootAttributes(settings: QuorSettings, extra = ""): string {
-  const build = settings.build ? ` data-quor-build="${escapeAttr(settings.build)}"` : "";
-  return `lang="pt-BR"${build} data-quor-build-id="${escapeAttr(settings.buildId)}"${extra}`;
+function rootAttributes(settings: QuorSettings, area?: string): SafeHtml {
+  const build = settings.build ? html` data-quor-build="${settings.build}"` : "";
+  const areaAttribute = area !== undefined ? html` data-quor-area="${area}"` : "";
+  return html`lang="pt-BR"${build} data-quor-build-id="${settings.buildId}"${areaAttribute}`;
 }
 
-const THEME_MENU = `<div class="theme-menu">
+const script = (code: string): SafeHtml => trustedHtml(`<script>${code}</script>`);
+
+const THEME_MENU = trustedHtml(`<div class="theme-menu">
       <button type="button" id="theme-fab" class="icon-button theme-menu__toggle" title="Tema" aria-label="Tema" aria-haspopup="true" aria-expanded="false" aria-controls="theme-menu-panel">
         <svg class="theme-menu__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 2v14a7 7 0 0 1 0-14z" fill="currentColor"/></svg>
       </button>
@@ -36,20 +39,20 @@ const THEME_MENU = `<div class="theme-menu">
         <label class="theme-menu__option"><input type="radio" name="theme" value="light"> <span>Claro</span></label>
         <label class="theme-menu__option"><input type="radio" name="theme" value="dark"> <span>Escuro</span></label>
       </fieldset>
-    </div>`;
+    </div>`);
 
 // Shown by the homologation mode only to accounts the backend lets into homologation.
-const HOMOLOGATION_TOGGLE = `<div class="site-footer__homolog">
+const HOMOLOGATION_TOGGLE = trustedHtml(`<div class="site-footer__homolog">
       <button type="button" class="homolog-toggle" data-quor-homolog-toggle hidden aria-label="Modo homologação" aria-pressed="false" title="Entrar em homologação">
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M9 3h6M10 3v6l-5 9a2 2 0 0 0 1.7 3h10.6a2 2 0 0 0 1.7-3l-5-9V3" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>
         <span>Homologação</span>
       </button>
       <p class="homolog-message" data-quor-homolog-message role="status"></p>
-    </div>`;
+    </div>`);
 
 // The legal reader of every page (filled and opened by its component). It sits outside the parts
 // of the page that a blocking overlay makes inert.
-const LEGAL_READER = `<dialog id="legal-reader" class="legal-reader" aria-labelledby="legal-reader-title">
+const LEGAL_READER = trustedHtml(`<dialog id="legal-reader" class="legal-reader" aria-labelledby="legal-reader-title">
     <div class="legal-reader__frame">
       <div class="legal-reader__head">
         <div class="legal-reader__heading">
@@ -64,84 +67,83 @@ const LEGAL_READER = `<dialog id="legal-reader" class="legal-reader" aria-labell
         <div class="reader-document"></div>
       </div>
     </div>
-  </dialog>`;
+  </dialog>`);
 
 export function renderLayoutPage(page: LayoutPage, context: LayoutContext): string {
   const { settings, inline } = context;
   const slots = context.slots ?? LAYOUT_SLOTS;
   const headScript = page.headScript ? context.pageHeadScripts?.[page.headScript] : undefined;
   if (page.headScript && !headScript) throw new Error(`${page.route}: unknown head script ${page.headScript}`);
-  const body = page.body ? context.readBody(page.body) : "";
-  const scripts = moduleScripts(page, slots)
-    .map((src) => `  <script type="module" src="${escapeAttr(src)}"></script>`)
-    .join("\n");
-  const shells = dialogShells(page, slots)
-    .map((shell) => `  ${shell}\n`)
-    .join("");
-  const robots = page.noindex ? `\n  <meta name="robots" content="noindex, nofollow">` : "";
+  const body = page.body ? trustedHtml(context.readBody(page.body)) : "";
+  const scripts = joinHtml(
+    moduleScripts(page, slots).map((src) => html`  <script type="module" src="${src}"></script>`),
+    "\n",
+  );
+  // The dialog shells are the components' own build-time markup.
+  const shells = joinHtml(dialogShells(page, slots).map((shell) => html`  ${trustedHtml(shell)}\n`));
+  const robots = page.noindex ? html`\n  <meta name="robots" content="noindex, nofollow">` : "";
   const analytics = settings.analyticsId
-    ? `\n  <meta name="quor-analytics" content="${escapeAttr(settings.analyticsId)}">\n  <script type="module" src="${escapeAttr(slots.analytics)}"></script>`
+    ? html`\n  <meta name="quor-analytics" content="${settings.analyticsId}">\n  <script type="module" src="${slots.analytics}"></script>`
     : "";
-  const manifestSwitch = page.route === "/app/" ? `\n  <script>${inline.manifestSwitch}</script>` : "";
-  return `<!doctype html>
-<html ${rootAttributes(settings, ` data-quor-area="${escapeAttr(page.area)}"`)}>
+  const manifestSwitch = page.route === "/app/" ? html`\n  ${script(inline.manifestSwitch)}` : "";
+  return html`<!doctype html>
+<html ${rootAttributes(settings, page.area)}>
 <head>
   <meta charset="utf-8">
   <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-  <title>${escapeHtml(page.title)}</title>
-  <meta name="description" content="${escapeAttr(page.description)}">${robots}
+  <title>${page.title}</title>
+  <meta name="description" content="${page.description}">${robots}
   <meta name="color-scheme" content="light dark">
   <link rel="manifest" id="quor-pwa-manifest" href="/manifest.webmanifest">
   <link rel="icon" href="/brand/favicon.svg" type="image/svg+xml">
-  <script>${inline.earlyCapture}</script>
-  <script>${inline.theme}</script>${headScript ? `\n  <script>${headScript}</script>` : ""}
-  <script>${inline.backendOrigin}</script>
-  <script type="module" src="${escapeAttr(slots.bootstrap)}"></script>${analytics}
+  ${script(inline.earlyCapture)}
+  ${script(inline.theme)}${headScript ? html`\n  ${script(headScript)}` : ""}
+  ${script(inline.backendOrigin)}
+  <script type="module" src="${slots.bootstrap}"></script>${analytics}
   <link rel="stylesheet" href="/core/styles/base.css">
 </head>
 <body>
   <a class="skip-link" href="#main">Pular para o conteúdo</a>
-  ${
-    siteHeaderMarkup({
-      admin: page.area === "admin",
-      planBadge: page.area === "merchant",
-      themeMenu: trustedHtml(`${THEME_MENU}\n      <script>${inline.themeMenu}</script>`),
-    }).markup
-  }
-  <main id="main" class="page page--${escapeAttr(page.area)}"${page.smoke ? ` data-smoke="${escapeAttr(page.smoke)}"` : ""}>
+  ${siteHeaderMarkup({
+    admin: page.area === "admin",
+    planBadge: page.area === "merchant",
+    themeMenu: html`${THEME_MENU}
+      ${script(inline.themeMenu)}`,
+  })}
+  <main id="main" class="page page--${page.area}"${page.smoke ? html` data-smoke="${page.smoke}"` : ""}>
 ${body}
   </main>
   <footer class="site-footer" id="site-footer">
-    ${FOOTER_LINKS.markup}
+    ${FOOTER_LINKS}
     <div class="site-footer__row">
-    ${SUPPORT_FOOTER_BUTTON}
+    ${trustedHtml(SUPPORT_FOOTER_BUTTON)}
     ${HOMOLOGATION_TOGGLE}
     </div>
-    ${SUPPORT_DIALOG}
+    ${trustedHtml(SUPPORT_DIALOG)}
   </footer>
-  ${customerAuthDialog(spriteIcon)}
+  ${trustedHtml(customerAuthDialog((name, size) => spriteIcon(name, size).markup))}
   ${LEGAL_READER}
-  ${MFA_CHALLENGE_DIALOG}${manifestSwitch}
+  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}
 ${shells}${scripts}
 </body>
 </html>
-`;
+`.markup;
 }
 
 export function renderRedirectPage(page: RedirectPage, settings: QuorSettings): string {
-  const robots = page.noindex ? `\n  <meta name="robots" content="noindex, nofollow">` : "";
-  const refresh = page.refresh ? `\n  <meta http-equiv="refresh" content="0; url=${escapeAttr(page.refresh)}">` : "";
-  return `<!doctype html>
+  const robots = page.noindex ? html`\n  <meta name="robots" content="noindex, nofollow">` : "";
+  const refresh = page.refresh ? html`\n  <meta http-equiv="refresh" content="0; url=${page.refresh}">` : "";
+  return html`<!doctype html>
 <html ${rootAttributes(settings)}>
 <head>
   <meta charset="utf-8">
   <meta name="viewport" content="width=device-width, initial-scale=1">
-  <title>${escapeHtml(page.title)}</title>${robots}${refresh}
-  <script>${page.script}</script>
+  <title>${page.title}</title>${robots}${refresh}
+  ${script(page.script)}
 </head>
 <body>
-  <p><a href="${escapeAttr(page.link.href)}">${escapeHtml(page.link.text)}</a></p>
+  <p><a href="${page.link.href}">${page.link.text}</a></p>
 </body>
 </html>
-`;
+`.markup;
 }

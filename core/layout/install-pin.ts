@@ -2,6 +2,7 @@
 // same query and the same active store. The backend keeps each pinned record under a token and
 // serves one manifest per token; the page points its manifest link at the pin describing it.
 
+import { API_PATHS } from "../api-paths.ts";
 import type { Surface } from "../account-book.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../http-json.ts";
 import { createLatestWinsRunner } from "../realtime-channel.ts";
@@ -157,7 +158,7 @@ export function createInstallPin(host: InstallPinHost): InstallPin {
       const pin = new URLSearchParams(win.location.search).get("pin");
       if (!pin) return false;
       const before = currentAddress();
-      const reply = await host.fetch(`/api/pwa/pin?${new URLSearchParams({ token: pin })}`);
+      const reply = await host.fetch(`${API_PATHS.pwaPin}?${new URLSearchParams({ token: pin })}`);
       const body = await readJsonBody<unknown>(reply, {});
       if (reply.status < 200 || reply.status > 299)
         throw new Error(apiErrorOf(body).message || "Não foi possível restaurar o atalho.");
@@ -169,7 +170,7 @@ export function createInstallPin(host: InstallPinHost): InstallPin {
       const state = record.state && typeof record.state === "object" ? (record.state as Record<string, unknown>) : {};
       if (record.surface === "lojista") keep("quor-active-restaurant", state.activeRestaurant);
       if (record.surface === "motoboy") keep("quor-courier-restaurant", state.courierRestaurant);
-      pointManifest(`/api/pwa/manifest.webmanifest?pin=${encodeURIComponent(pin)}`);
+      pointManifest(`${API_PATHS.pwaManifest}?pin=${encodeURIComponent(pin)}`);
       lastToken = pin;
       lastSignature = pinSignature(record as Partial<PwaPin>);
       const recordSearch = typeof record.route_search === "string" ? cleanPinQuery(record.route_search) : null;
@@ -200,7 +201,7 @@ export function createInstallPin(host: InstallPinHost): InstallPin {
       pointManifest(lastManifest);
       return;
     }
-    const reply = await host.fetch("/api/pwa/pin", {
+    const reply = await host.fetch(API_PATHS.pwaPin, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(record),

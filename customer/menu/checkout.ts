@@ -4,6 +4,7 @@
 // and account changes while it is open.
 
 import { maskCpf } from "../../core/masks.ts";
+import { setHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { customerAvatarUrl, customerInitials } from "../../site/customer-profile.ts";
 import { escapeAttr, escapeHtml } from "../customer-orders.ts";
@@ -117,7 +118,7 @@ const submitLabel = (online: boolean): string =>
 export function onPaymentChange(form: HTMLFormElement): void {
   const config = currentPaymentConfig();
   const icon = form.querySelector<HTMLElement>("[data-checkout-fee-icon]");
-  if (icon) icon.innerHTML = spriteIcon(PAYMENT_METHODS[config.choice].icon, 18);
+  if (icon) setHtml(icon, spriteIcon(PAYMENT_METHODS[config.choice].icon, 18));
   const button = form.querySelector<HTMLElement>("[data-checkout-submit]");
   if (button) button.innerHTML = submitLabel(config.online);
   renderCheckoutFee();

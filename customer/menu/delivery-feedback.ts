@@ -2,6 +2,7 @@
 // the store and the courier with how the order arrived, and the summary of what was sent.
 
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { readOrderAnswer } from "./order-answer.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { escapeAttr, escapeHtml, type StoredOrderFeedback } from "../customer-orders.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
@@ -215,7 +216,7 @@ async function submit(form: HTMLFormElement, texts: SubmissionTexts, body: unkno
   }
   if (trackingState().guestToken !== token) return;
 
-  const order = readable && reply?.order && typeof reply.order === "object" ? reply.order : null;
+  const order = (readable && readOrderAnswer(reply?.order)) || null;
   if (response?.ok && order) {
     state.trackingOrder = order;
     state.lastOrder = order;

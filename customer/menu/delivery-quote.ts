@@ -3,6 +3,7 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { readJsonBody } from "../../core/http-json.ts";
+import { setHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
@@ -48,7 +49,7 @@ export function renderCheckoutFee(): void {
   if (value) value.textContent = formatBrl(itemsTotal() + (fee ?? 0));
   if (text)
     text.textContent = `${method.note}${fee === null ? " · entrega conforme a distância" : ` · entrega ${formatBrl(fee)}`}`;
-  if (icon) icon.innerHTML = spriteIcon(method.icon, 18);
+  if (icon) setHtml(icon, spriteIcon(method.icon, 18));
 }
 
 export interface QuoteInput {

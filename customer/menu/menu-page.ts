@@ -4,10 +4,12 @@ import "./menu.css";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { sessionStore } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
+import { setHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
+import { readMenuAnswer } from "./menu-answer.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
 import {
   onDocumentKeydown,
@@ -19,7 +21,7 @@ import {
   openSheet,
   openSheetFromUrl,
 } from "./menu-sheet.ts";
-import { currentPage, menuParts, region, startMenuPage, type PublicMenu } from "./menu-state.ts";
+import { currentPage, menuParts, region, startMenuPage } from "./menu-state.ts";
 import { renderStoreHeader } from "./store-header.ts";
 
 const REGIONS = [
@@ -111,7 +113,7 @@ export function renderMenuError(message: string): void {
   }
   const heading = document.createElement("h2");
   heading.className = "menu-error-title";
-  heading.innerHTML = spriteIcon("triangle-alert", 22);
+  setHtml(heading, spriteIcon("triangle-alert", 22));
   heading.append(` ${message}`);
   const hint = document.createElement("p");
   hint.textContent = "Volte aos cardápios para escolher outra loja.";
@@ -134,13 +136,13 @@ export async function loadPublicMenu(): Promise<void> {
     return;
   }
   const reply = await menuFetch(withDebugSuffix(`/api/menu/${encodeURIComponent(current.pageToken)}`));
-  const body = await readJsonBody<{ menu?: PublicMenu } & Record<string, unknown>>(reply, {});
+  const body = await readJsonBody<{ menu?: unknown } & Record<string, unknown>>(reply, {});
   if (!reply.ok) {
     renderMenuError(apiErrorOf(body).message || "Cardápio indisponível.");
     return;
   }
-  const menu = body.menu;
-  if (!menu || typeof menu !== "object") throw new Error("menu_unreadable");
+  const menu = readMenuAnswer(body.menu);
+  if (!menu) throw new Error("menu_unreadable");
 
   const { state } = current;
   state.menu = menu;
@@ -166,7 +168,7 @@ export async function loadPublicMenu(): Promise<void> {
 /** Markup icons are named in `data-icon` and drawn from the sprite at start. */
 function drawStaticIcons(): void {
   for (const slot of document.querySelectorAll<HTMLElement>("#menu-shell [data-icon]")) {
-    slot.innerHTML = spriteIcon(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20);
+    setHtml(slot, spriteIcon(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20));
     slot.removeAttribute("data-icon");
   }
 }

@@ -5,6 +5,7 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { readOrderAnswer } from "./order-answer.ts";
 import { isValidCpf } from "../../core/masks.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";
@@ -254,7 +255,7 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
       },
       { allowGuestFallback: false },
     );
-    const body = await readJsonBody<{ order?: CustomerOrder } & Record<string, unknown>>(reply, {});
+    const body = await readJsonBody<{ order?: unknown } & Record<string, unknown>>(reply, {});
     if (!reply.ok) {
       const { code, message } = apiErrorOf(body);
       if (reply.status === 401 && signedIn) setMessage(form, MESSAGES.expired);
@@ -263,9 +264,14 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
       else setMessage(form, message || MESSAGES.failed);
       return;
     }
-    const order = body && typeof body === "object" && body.order && typeof body.order === "object" ? body.order : null;
-    if (!order || typeof order.guestToken !== "string" || !order.guestToken) throw new Error("checkout_unconfirmed");
-    acceptOrder(order, attempt, { guest, noted, cpf, accountChanged: activeCustomerId() !== accountId });
+    const order = readOrderAnswer(body?.order);
+    if (!order?.guestToken) throw new Error("checkout_unconfirmed");
+    acceptOrder(order as CustomerOrder, attempt, {
+      guest,
+      noted,
+      cpf,
+      accountChanged: activeCustomerId() !== accountId,
+    });
   } catch (error) {
     warnWithCode("checkout_submit_failed", { code: reasonOf(error) });
     if (form.isConnected) setMessage(form, MESSAGES.unconfirmed);

@@ -5,6 +5,7 @@
 import "./order-tracking.css";
 import { formatBrl } from "../../core/format-brl.ts";
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { readOrderAnswer } from "./order-answer.ts";
 import {
   createLatestWinsRunner,
   subscribeRealtime,
@@ -323,10 +324,10 @@ export async function fetchTrackedOrder(token: string = trackingState().guestTok
   if (token !== state.guestToken) return;
 
   let response: Response | null = null;
-  let body: { order?: CustomerOrder } | null = null;
+  let body: { order?: unknown } | null = null;
   try {
     response = await menuFetch(withDebugSuffix(`/api/orders/${encodeURIComponent(token)}`), { cache: "no-cache" });
-    if (response.ok) body = await readJsonBody<{ order?: CustomerOrder } | null>(response, null);
+    if (response.ok) body = await readJsonBody<{ order?: unknown } | null>(response, null);
   } catch (error) {
     warnWithCode("tracked_order_read_failed", error);
     response = null;
@@ -342,7 +343,7 @@ export async function fetchTrackedOrder(token: string = trackingState().guestTok
     renderOrderStatus();
     return;
   }
-  const order = body && typeof body === "object" && body.order && typeof body.order === "object" ? body.order : null;
+  const order = readOrderAnswer(body?.order);
   if (!order) return;
 
   const previous = state.trackingOrder;

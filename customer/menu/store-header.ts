@@ -4,6 +4,7 @@
 import { contrastSurface, pickForeground, relativeLuminance } from "../../core/header-contrast.ts";
 import { coverBackgroundImage, logoImage } from "../../core/image-variants.ts";
 import { describeStoreAddress } from "../../core/maps-nav.ts";
+import { setHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { itemHref } from "./menu-list.ts";
 import {
@@ -334,7 +335,7 @@ export function renderStoreHeader(
   storeAddress.hidden = !address.addressLine;
   storeAddress.replaceChildren();
   if (address.addressLine) {
-    storeAddress.innerHTML = spriteIcon("map-pin", 16);
+    setHtml(storeAddress, spriteIcon("map-pin", 16));
     storeAddress.append(` ${address.addressLine}`);
   }
 
@@ -351,7 +352,7 @@ export function renderStoreHeader(
   storePhone.hidden = !phone.trim();
   storePhone.replaceChildren();
   if (phone.trim()) {
-    storePhone.innerHTML = spriteIcon("phone", 16);
+    setHtml(storePhone, spriteIcon("phone", 16));
     storePhone.append(` ${formatStorePhone(phone)}`);
   }
   setLink("menu-store-phone", phoneDigits ? `tel:${phone.trim().startsWith("+") ? "+" : ""}${phoneDigits}` : "");

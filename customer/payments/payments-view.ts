@@ -5,7 +5,7 @@ import { html, type SafeHtml } from "../../core/html.ts";
 import { readList, readRecord, readText } from "../../core/read.ts";
 import { skeletonText, skeletonTitle } from "../../core/skeleton.ts";
 import { paymentStatusLabel } from "../customer-orders.ts";
-import { coreMarkup, icon } from "../icon-slots.ts";
+import { icon } from "../icon-slots.ts";
 
 export type PaymentTone = "confirmed" | "attention" | "open" | "unknown";
 
@@ -117,7 +117,7 @@ export function renderPaymentRecords(orders: readonly PaymentRecord[], olderPage
 
 export function renderPaymentsLoading(): SafeHtml {
   return html`<div class="payment-loading" aria-label="Carregando pagamentos" aria-busy="true" role="status">
-    ${coreMarkup(skeletonTitle("medium"))} ${coreMarkup(skeletonText(["long", "short"]))}
+    ${skeletonTitle("medium")} ${skeletonText(["long", "short"])}
   </div>`;
 }
 

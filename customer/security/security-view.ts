@@ -3,7 +3,7 @@
 import { html, type SafeHtml } from "../../core/html.ts";
 import { readList, readRecord, readText } from "../../core/read.ts";
 import { skeletonText } from "../../core/skeleton.ts";
-import { coreMarkup, icon } from "../icon-slots.ts";
+import { icon } from "../icon-slots.ts";
 
 const METHOD_LABELS: Record<string, string> = {
   otp: "Código por e-mail",
@@ -118,5 +118,5 @@ export function renderDeviceRows(sessions: readonly SessionEntry[]): SafeHtml {
 }
 
 export function renderSecuritySkeleton(): SafeHtml {
-  return html`<li class="security-row security-row--skeleton">${coreMarkup(skeletonText(["long", "medium"]))}</li>`;
+  return html`<li class="security-row security-row--skeleton">${skeletonText(["long", "medium"])}</li>`;
 }

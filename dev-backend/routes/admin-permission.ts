@@ -4,9 +4,9 @@
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { DEMO_ADMIN } from "../demo-data.ts";
-import type { RouteModule, StandInApp, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
-import { requireSession, type AuthSurface } from "./auth.ts";
+import { requireSession, type AuthSurface } from "../sessions.ts";
 
 const SURFACES: readonly AuthSurface[] = ["cliente", "lojista", "motoboy"];
 
@@ -41,6 +41,8 @@ export function adminPermissionApp(state: StandInState): StandInApp {
   return app;
 }
 
-export const adminPermissionRoutes: RouteModule = (app, state) => {
+export function adminPermissionRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.route("/", adminPermissionApp(state));
-};
+  return app;
+}

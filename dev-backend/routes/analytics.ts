@@ -1,7 +1,9 @@
 // A stand-in measurement client and the hits it reports, so tests can see whether measurement ran.
 
+import { Hono } from "hono";
 import { jsonBody } from "../api-error.ts";
-import type { RouteModule } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
 import { recordOf } from "../state.ts";
 
 export const ANALYTICS_CLIENT_PATH = "/api/local/analytics/measurement.js";
@@ -29,7 +31,8 @@ interface Hit {
   page: string;
 }
 
-export const analyticsRoutes: RouteModule = (app, state) => {
+export function analyticsRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   const hits = () => recordOf(state, "analytics-hits", () => new Map<string, Hit[]>());
   app.get(ANALYTICS_CLIENT_PATH, (c) => c.body(CLIENT, 200, { "content-type": "text/javascript; charset=utf-8" }));
   app.post("/api/local/analytics/hit", async (c) => {
@@ -40,4 +43,5 @@ export const analyticsRoutes: RouteModule = (app, state) => {
     return c.json({ ok: true });
   });
   app.get("/api/local/analytics/hits", (c) => c.json({ hits: hits().get(c.get("scope")) ?? [] }));
-};
+  return app;
+}

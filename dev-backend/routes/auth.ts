@@ -1,266 +1,27 @@
-// Session tokens of the stand-in: grants with a real expiry, rotating refresh tokens, renewal and
-// sign-out. Other route modules check a request's session with `sessionOf` / `requireSession`,
-// and sign-in endpoints hand out grants with `issueGrant`.
+// Session endpoints of the stand-in: renewal with rotating refresh tokens, sign-out, the account's
+// sign-ins and password, and the development controls that grant a session and tell whose it is.
 
-import { randomBytes } from "node:crypto";
-import type { Context } from "hono";
+import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { authenticatorEnabled, hasPassword, passwordMatches, setPassword } from "../account-store.ts";
+import { hasPassword, passwordMatches, setPassword } from "../account-store.ts";
 import { DEMO_ADMIN } from "../demo-data.ts";
-import type { RouteModule, StandInEnv } from "../env.ts";
-import { recordOf, type StandInState } from "../state.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
+import { isRole } from "../../core/roles.ts";
+import {
+  SESSION_PAGE,
+  authRecord,
+  countsOf,
+  endFamily,
+  familiesOf,
+  grantOf,
+  issueGrant,
+  requireSession,
+} from "../sessions.ts";
 
-export type AuthSurface = "cliente" | "lojista" | "motoboy";
+export function authRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
 
-const SURFACES: AuthSurface[] = ["cliente", "lojista", "motoboy"];
-const DEFAULT_TOKEN_TTL_MS = 15 * 60_000;
-const DEFAULT_REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
-
-/** One sign-in: every token it renews into belongs to it, and sign-out ends all of them. */
-interface SessionFamily {
-  id: string;
-  surface: AuthSurface;
-  accountId: string;
-  scope: string;
-  /** Lifetime of the tokens that renewals give. */
-  renewedTtlMs: number;
-  refreshTtlMs: number;
-  /** Renewals are refused unless the courier asks from homologation. */
-  courierHomologation: boolean;
-  /** Grant fields repeated on every renewal (display, flags). */
-  extra: Record<string, unknown>;
-  revoked: boolean;
-  /** The second factor is still owed: only its verification, renewal and sign-out are let through. */
-  mfaPending: boolean;
-  /** What the account's session list shows of it. */
-  deviceLabel: string;
-  authMethod: string;
-  /** Rank of the sign-in among all sign-ins so far. */
-  startedAt: number;
-  /** When it began and, once signed out, ended (milliseconds): the access history shows them. */
-  signedInAt: number;
-  endedAt?: number;
-}
-
-export interface SessionRecord {
-  token: string;
-  family: SessionFamily;
-  expiresAt: number;
-}
-
-interface RefreshRecord {
-  family: SessionFamily;
-  expiresAt: number;
-  spent: boolean;
-}
-
-interface ScopeCounts {
-  refreshCalls: number;
-  renewed: number;
-  refused: number;
-  logouts: number;
-}
-
-interface AuthRecord {
-  sessions: Map<string, SessionRecord>;
-  refreshTokens: Map<string, RefreshRecord>;
-  counts: Map<string, ScopeCounts>;
-  /** Every sign-in, kept after it ends (the access history reads them). */
-  families: SessionFamily[];
-}
-
-const authRecord = (state: StandInState): AuthRecord =>
-  recordOf(state, "auth", () => ({ sessions: new Map(), refreshTokens: new Map(), counts: new Map(), families: [] }));
-
-function countsOf(record: AuthRecord, scope: string): ScopeCounts {
-  let counts = record.counts.get(scope);
-  if (!counts) record.counts.set(scope, (counts = { refreshCalls: 0, renewed: 0, refused: 0, logouts: 0 }));
-  return counts;
-}
-
-// Tokens look like signed tokens do: a long shared head, then the part that differs.
-const TOKEN_HEAD = `qs1.${Buffer.from(JSON.stringify({ typ: "session", v: 1 })).toString("base64url")}.`;
-const REFRESH_HEAD = `qr1.${Buffer.from(JSON.stringify({ typ: "refresh", v: 1 })).toString("base64url")}.`;
-const random = () => randomBytes(24).toString("base64url");
-
-const ID_FIELD: Record<AuthSurface, string> = { cliente: "customerId", lojista: "accountId", motoboy: "courierId" };
-
-function grantOf(
-  record: AuthRecord,
-  family: SessionFamily,
-  withRefresh: boolean,
-  ttlMs = family.renewedTtlMs,
-): Record<string, unknown> {
-  const now = Date.now();
-  const token = TOKEN_HEAD + random();
-  record.sessions.set(token, { token, family, expiresAt: now + ttlMs });
-  const grant: Record<string, unknown> = {
-    ...family.extra,
-    token,
-    refreshToken: "",
-    [ID_FIELD[family.surface]]: family.accountId,
-    surface: family.surface,
-    mfaRequired: family.mfaPending,
-  };
-  if (withRefresh) {
-    const refreshToken = REFRESH_HEAD + random();
-    record.refreshTokens.set(refreshToken, { family, expiresAt: now + family.refreshTtlMs, spent: false });
-    grant.refreshToken = refreshToken;
-  }
-  return grant;
-}
-
-export interface GrantRequest {
-  surface: AuthSurface;
-  accountId: string;
-  scope?: string;
-  /** Lifetime of the first session token; 0 gives a token that is already expired. */
-  tokenTtlMs?: number;
-  /** Lifetime of the tokens that renewals give. */
-  renewedTtlMs?: number;
-  refreshTtlMs?: number;
-  /** Without a refresh token the session cannot be renewed. */
-  withRefreshToken?: boolean;
-  courierHomologation?: boolean;
-  /** The session owes the second factor; by default when the account has an authenticator. */
-  mfaRequired?: boolean;
-  /** Further grant fields (label, name, email, photoUrl, draft...). */
-  extra?: Record<string, unknown>;
-  /** The device name and sign-in method the session list shows. */
-  deviceLabel?: string;
-  authMethod?: string;
-}
-
-/** Sign-ins in the order they started (the session list shows the newest first). */
-let signInCount = 0;
-
-/** Starts a session and answers its `SessionGrant`. */
-export function issueGrant(state: StandInState, request: GrantRequest): Record<string, unknown> {
-  const record = authRecord(state);
-  const family: SessionFamily = {
-    id: random(),
-    surface: request.surface,
-    accountId: request.accountId,
-    scope: request.scope ?? "",
-    renewedTtlMs: Math.max(0, request.renewedTtlMs ?? DEFAULT_TOKEN_TTL_MS),
-    refreshTtlMs: Math.max(0, request.refreshTtlMs ?? DEFAULT_REFRESH_TTL_MS),
-    courierHomologation: request.courierHomologation === true,
-    extra: request.extra ?? {},
-    revoked: false,
-    mfaPending:
-      request.mfaRequired ?? authenticatorEnabled(state, request.scope ?? "", request.surface, request.accountId),
-    deviceLabel: request.deviceLabel ?? "",
-    authMethod: request.authMethod ?? "",
-    startedAt: (signInCount += 1),
-    signedInAt: Date.now(),
-  };
-  record.families.push(family);
-  return grantOf(
-    record,
-    family,
-    request.withRefreshToken !== false,
-    Math.max(0, request.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS),
-  );
-}
-
-/** The live session of the request's `x-quor-session`, second factor owed or not, or null. */
-export function liveSessionOf(
-  state: StandInState,
-  c: Context<StandInEnv>,
-  surface?: AuthSurface,
-): SessionRecord | null {
-  const token = c.req.header("x-quor-session") ?? "";
-  const session = token ? authRecord(state).sessions.get(token) : undefined;
-  if (!session || session.family.revoked || session.expiresAt <= Date.now()) return null;
-  if (surface && session.family.surface !== surface) return null;
-  return session;
-}
-
-/** The live session of the request, or null (unknown, expired, signed out or owing the second factor). */
-export function sessionOf(state: StandInState, c: Context<StandInEnv>, surface?: AuthSurface): SessionRecord | null {
-  const session = liveSessionOf(state, c, surface);
-  return session && !session.family.mfaPending ? session : null;
-}
-
-/** The request's live session, or the 401 (or, while the second factor is owed, 403) to answer. */
-export function requireSession(
-  state: StandInState,
-  c: Context<StandInEnv>,
-  surface?: AuthSurface,
-): SessionRecord | Response {
-  const session = liveSessionOf(state, c, surface);
-  if (!session) return apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
-  if (session.family.mfaPending)
-    return apiError(c, 403, "mfa_required", "Confirme o código do aplicativo autenticador para continuar.");
-  return session;
-}
-
-/** Marks the second factor of the session's sign-in as given. */
-export function satisfyMfa(session: SessionRecord): void {
-  session.family.mfaPending = false;
-}
-
-/** How many sign-ins of the account in the scope still hold a live token. */
-export function liveSignInsOf(state: StandInState, scope: string, surface: AuthSurface, accountId: string): number {
-  const now = Date.now();
-  const families = new Set<SessionFamily>();
-  for (const session of authRecord(state).sessions.values()) {
-    const family = session.family;
-    if (family.scope === scope && family.surface === surface && family.accountId === accountId)
-      if (!family.revoked && session.expiresAt > now) families.add(family);
-  }
-  return families.size;
-}
-
-/** An account's sign-ins in the scope, newest first: each with whether it is still live. */
-export function signInsOf(
-  state: StandInState,
-  scope: string,
-  surface: AuthSurface,
-  accountId: string,
-): Array<{ family: SessionFamily; live: boolean }> {
-  const record = authRecord(state);
-  const now = Date.now();
-  const live = new Set<SessionFamily>();
-  for (const session of record.sessions.values()) if (session.expiresAt > now) live.add(session.family);
-  for (const refresh of record.refreshTokens.values())
-    if (!refresh.spent && refresh.expiresAt > now) live.add(refresh.family);
-  return record.families
-    .filter((family) => family.scope === scope && family.surface === surface && family.accountId === accountId)
-    .map((family) => ({ family, live: !family.revoked && live.has(family) }))
-    .reverse();
-}
-
-function endFamily(record: AuthRecord, family: SessionFamily): void {
-  family.revoked = true;
-  family.endedAt ??= Date.now();
-  for (const [token, session] of record.sessions) if (session.family === family) record.sessions.delete(token);
-  for (const [token, refresh] of record.refreshTokens)
-    if (refresh.family === family) record.refreshTokens.delete(token);
-}
-
-/** The live sign-ins of an account in the scope, newest first. */
-function familiesOf(record: AuthRecord, scope: string, surface: AuthSurface, accountId: string): SessionFamily[] {
-  const now = Date.now();
-  const families = new Set<SessionFamily>();
-  for (const session of record.sessions.values()) {
-    const family = session.family;
-    if (family.scope === scope && family.surface === surface && family.accountId === accountId)
-      if (!family.revoked && session.expiresAt > now) families.add(family);
-  }
-  for (const refresh of record.refreshTokens.values()) {
-    const family = refresh.family;
-    if (family.scope === scope && family.surface === surface && family.accountId === accountId)
-      if (!family.revoked && !refresh.spent && refresh.expiresAt > now) families.add(family);
-  }
-  return [...families].sort((a, b) => b.startedAt - a.startedAt);
-}
-
-const SESSION_PAGE = 3;
-
-const isSurface = (value: unknown): value is AuthSurface => SURFACES.includes(value as AuthSurface);
-
-export const authRoutes: RouteModule = (app, state) => {
   app.post("/api/auth/refresh", async (c) => {
     const record = authRecord(state);
     const counts = countsOf(record, c.get("scope"));
@@ -363,7 +124,7 @@ export const authRoutes: RouteModule = (app, state) => {
 
   app.post("/api/local/auth/grant", async (c) => {
     const body = await jsonBody(c);
-    if (!isSurface(body.surface) || typeof body.accountId !== "string" || !body.accountId) {
+    if (!isRole(body.surface) || typeof body.accountId !== "string" || !body.accountId) {
       return apiError(c, 400, "invalid_grant_request", "Informe surface e accountId.");
     }
     const { mfaRequired: _ignored, ...extra } =
@@ -403,4 +164,5 @@ export const authRoutes: RouteModule = (app, state) => {
       },
     });
   });
-};
+  return app;
+}

@@ -37,7 +37,7 @@ import {
 } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
-import { requireSession, type AuthSurface, type SessionRecord } from "./auth.ts";
+import { requireSession, type AuthSurface, type SessionRecord } from "../sessions.ts";
 
 const PEOPLE: readonly DemoPerson[] = [
   DEMO_CUSTOMER,

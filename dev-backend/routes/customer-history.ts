@@ -7,7 +7,7 @@ import { apiError, jsonBody } from "../api-error.ts";
 import { DEMO_CUSTOMER } from "../demo-data.ts";
 import type { StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
-import { requireSession, signInsOf } from "./auth.ts";
+import { requireSession, signInsOf } from "../sessions.ts";
 
 export function customerHistoryApp(state: StandInState): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();

@@ -13,10 +13,10 @@ import {
   DEMO_MFA_CUSTOMER,
   type DemoPerson,
 } from "../demo-data.ts";
-import type { RouteModule, StandInApp, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { passwordMatches } from "../account-store.ts";
-import { issueGrant, type AuthSurface } from "./auth.ts";
+import { issueGrant, type AuthSurface } from "../sessions.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -114,6 +114,8 @@ export function customerSignInApp(state: StandInState): StandInApp {
   return app;
 }
 
-export const customerSignInRoutes: RouteModule = (app, state) => {
+export function customerSignInRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.route("/", customerSignInApp(state));
-};
+  return app;
+}

@@ -1,7 +1,9 @@
 // Client error reports: kept per test scope so tests can read what a page sent.
 
+import { Hono } from "hono";
 import { apiError } from "../api-error.ts";
-import type { RouteModule } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
 import { recordOf } from "../state.ts";
 
 const BODY_LIMIT_BYTES = 16_384;
@@ -18,7 +20,8 @@ export interface StoredClientError {
 
 type Reports = Map<string, StoredClientError[]>;
 
-export const erroClienteRoutes: RouteModule = (app, state) => {
+export function erroClienteRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   const reports = recordOf<Reports>(state, "erro-cliente", () => new Map());
 
   app.post("/api/erro-cliente", async (c) => {
@@ -49,4 +52,5 @@ export const erroClienteRoutes: RouteModule = (app, state) => {
   });
 
   app.get("/api/local/erro-cliente", (c) => c.json({ reports: reports.get(c.get("scope")) ?? [] }));
-};
+  return app;
+}

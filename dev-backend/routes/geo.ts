@@ -1,8 +1,10 @@
 // Address lookups as the backend answers them (it asks the address provider; here a small table
 // of streets): POST /api/geo/reverse and POST /api/geo/address-suggestions.
 
+import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
 
 interface Street {
   street: string;
@@ -219,7 +221,8 @@ function readPoint(body: Record<string, unknown>): { lat: number; lng: number } 
   return { lat, lng };
 }
 
-export const geoRoutes: RouteModule = (app, state) => {
+export function geoRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   const knownMenu = (token: string) => state.stores.some((store) => store.qrToken === token || store.slug === token);
 
   app.post("/api/geo/reverse", async (c) => {
@@ -272,4 +275,5 @@ export const geoRoutes: RouteModule = (app, state) => {
       }));
     return c.json({ suggestions });
   });
-};
+  return app;
+}

@@ -8,9 +8,9 @@ import type { Context } from "hono";
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { DEMO_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
-import type { RouteModule, StandInApp, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
-import { issueGrant, type AuthSurface } from "./auth.ts";
+import { issueGrant, type AuthSurface } from "../sessions.ts";
 
 const FLOW_TTL_MS = 10 * 60_000;
 const SURFACES: readonly AuthSurface[] = ["cliente", "lojista", "motoboy"];
@@ -255,6 +255,8 @@ export function googleApp(state: StandInState): StandInApp {
   return app;
 }
 
-export const googleRoutes: RouteModule = (app, state) => {
+export function googleRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.route("/", googleApp(state));
-};
+  return app;
+}

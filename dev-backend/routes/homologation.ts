@@ -1,11 +1,14 @@
 // Whether an account may enter homologation: a success lets it, 401 or 404 does not.
 
+import { Hono } from "hono";
 import { apiError } from "../api-error.ts";
 import { HOMOLOGATION_ACCOUNT_IDS } from "../demo-data.ts";
-import type { RouteModule } from "../env.ts";
-import { requireSession } from "./auth.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
+import { requireSession } from "../sessions.ts";
 
-export const homologationRoutes: RouteModule = (app, state) => {
+export function homologationRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.get("/api/homologacao/modo", (c) => {
     const session = requireSession(state, c);
     if (session instanceof Response) return session;
@@ -15,4 +18,5 @@ export const homologationRoutes: RouteModule = (app, state) => {
     }
     return c.json({ ambiente: "homologacao", surface, accountId });
   });
-};
+  return app;
+}

@@ -4,9 +4,9 @@ import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { contaApp } from "./conta.ts";
-import { erroClienteRoutes } from "./erro-cliente.ts";
 import { customerHistoryApp } from "./customer-history.ts";
 import { customerSignInRoutes } from "./customer-sign-in.ts";
+import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { googleRoutes } from "./google.ts";
 import { homologationRoutes } from "./homologation.ts";
@@ -23,30 +23,30 @@ import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 import { uploadsApp } from "./uploads.ts";
 
-/** Every endpoint family of the stand-in, in registration order (the order flow settles an
- * expired Pix before the orders module reads the order). */
+/** Every endpoint family of the stand-in, each a sub-app. Their paths never overlap, so the order
+ * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
-  localRoutes,
-  authRoutes,
-  mfaRoutes,
-  passkeyRoutes,
   adminPermissionRoutes,
-  customerSignInRoutes,
-  googleRoutes,
-  testModuleRoutes,
-  erroClienteRoutes,
-  realtimeRoutes,
-  homologationRoutes,
   analyticsRoutes,
-  menuRoutes,
-  geoRoutes,
+  authRoutes,
   clienteRoutes,
+  contaApp,
+  customerHistoryApp,
+  customerSignInRoutes,
+  erroClienteRoutes,
+  geoRoutes,
+  googleRoutes,
+  homologationRoutes,
+  legalApp,
+  localRoutes,
+  menuRoutes,
+  mfaRoutes,
   orderFlowRoutes,
   ordersRoutes,
+  passkeyRoutes,
+  pwaApp,
+  realtimeRoutes,
   supportRoutes,
-  (app, state) => app.route("/", legalApp(state)),
-  (app, state) => app.route("/", pwaApp(state)),
-  (app, state) => app.route("/", uploadsApp(state)),
-  (app, state) => app.route("/", contaApp(state)),
-  (app, state) => app.route("/", customerHistoryApp(state)),
+  testModuleRoutes,
+  uploadsApp,
 ];

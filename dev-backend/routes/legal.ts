@@ -8,7 +8,7 @@ import type { StandInEnv } from "../env.ts";
 import { acceptLegal, legalDocView, resetLegal, roleDocTypes } from "../legal-store.ts";
 import { overrideStatus, setNextReply, takeNextReply } from "../reply-overrides.ts";
 import type { StandInState } from "../state.ts";
-import { requireSession } from "./auth.ts";
+import { requireSession } from "../sessions.ts";
 
 const NEXT_STATUS = "legal-status";
 

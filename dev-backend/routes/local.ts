@@ -1,10 +1,13 @@
 // Development controls: the outbox, fault injection and realtime hooks. Only the stand-in has them.
 
+import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
 import type { FaultRule } from "../faults.ts";
 
-export const localRoutes: RouteModule = (app, state) => {
+export function localRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.get("/api/local/health", (c) => c.json({ ok: true }));
 
   app.get("/api/local/outbox", (c) => {
@@ -58,4 +61,5 @@ export const localRoutes: RouteModule = (app, state) => {
     );
     return c.json({ dropped });
   });
-};
+  return app;
+}

@@ -15,10 +15,10 @@ import {
   totpSecretOf,
 } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule, StandInApp, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { verifyTotp } from "../totp.ts";
-import { liveSessionOf, requireSession, satisfyMfa, type SessionRecord } from "./auth.ts";
+import { liveSessionOf, requireSession, satisfyMfa, type SessionRecord } from "../sessions.ts";
 
 const INVALID_CODE = "Código inválido. Confira o código e tente novamente.";
 const ISSUER = "Tavo Morvela";
@@ -107,6 +107,8 @@ export function mfaApp(state: StandInState): StandInApp {
   return app;
 }
 
-export const mfaRoutes: RouteModule = (app, state) => {
+export function mfaRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.route("/", mfaApp(state));
-};
+  return app;
+}

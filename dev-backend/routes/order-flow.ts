@@ -2,9 +2,9 @@
 // code, the rating, the courier map; and the development controls that move an order along
 // (until the merchant and courier pages exist, they are how an order moves).
 
-import type { Context } from "hono";
+import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import {
   FLOW_STEPS,
   advanceOrder,
@@ -14,12 +14,12 @@ import {
   expirePixNow,
   orderForControl,
   saveFeedback,
-  settlePixExpiry,
+  liveOrder,
   updateRoute,
   type FlowStep,
   type Outcome,
 } from "../order-flow.ts";
-import { customerOrderView, findOrder, type OrderRecord } from "../orders-store.ts";
+import { customerOrderView, type OrderRecord } from "../orders-store.ts";
 import type { StandInState } from "../state.ts";
 
 const notFound = (c: Context<StandInEnv>) => apiError(c, 404, "order_not_found", "Pedido não encontrado.");
@@ -29,20 +29,9 @@ function refusal(c: Context<StandInEnv>, outcome: Outcome) {
   return apiError(c, outcome.status, outcome.code, outcome.message);
 }
 
-export const orderFlowRoutes: RouteModule = (app, state: StandInState) => {
-  const order = (c: Context<StandInEnv>): OrderRecord | undefined => findOrder(state, c.req.param("guestToken") ?? "");
-
-  // A charge whose time ran out is settled before anything reads or changes the order.
-  app.use("/api/orders/:guestToken", async (c, next) => {
-    const found = order(c);
-    if (found) settlePixExpiry(state, found);
-    await next();
-  });
-  app.use("/api/orders/:guestToken/*", async (c, next) => {
-    const found = order(c);
-    if (found) settlePixExpiry(state, found);
-    await next();
-  });
+export function orderFlowRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
+  const order = (c: Context<StandInEnv>): OrderRecord | undefined => liveOrder(state, c.req.param("guestToken") ?? "");
 
   app.post("/api/orders/:guestToken/demo-confirmar", (c) => {
     const found = order(c);
@@ -114,4 +103,5 @@ export const orderFlowRoutes: RouteModule = (app, state: StandInState) => {
       return apiError(c, 409, "payment_not_pending", "Este pedido não está aguardando um Pix.");
     return c.json({ order: customerOrderView(found) });
   });
-};
+  return app;
+}

@@ -2,12 +2,11 @@
 // creation with its idempotency key (POST /api/menu/<token>/orders) and the guest's view of an
 // order (GET /api/orders/<guestToken>). Development controls under /api/local/orders.
 
+import { Hono, type Context } from "hono";
 import { createHash } from "node:crypto";
-import type { Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import type { DemoStore } from "../demo-data.ts";
-import { DEMO_MENUS } from "../demo-menus.ts";
-import type { RouteModule, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import {
   creationLog,
   customerOrderView,
@@ -24,11 +23,17 @@ import {
   type OrderContact,
   type OrderItem,
 } from "../orders-store.ts";
+import { liveOrder } from "../order-flow.ts";
 import { buildPixPayload, pixQrPng } from "../pix.ts";
 import type { StandInState } from "../state.ts";
-import { sessionOf } from "./auth.ts";
-import { customerProfileOf, isCompleteAddress, isCompleteProfile, normalizeProfileAddress } from "./cliente.ts";
-import { publicMenu } from "./menu.ts";
+import { sessionOf } from "../sessions.ts";
+import {
+  customerProfileOf,
+  isCompleteAddress,
+  isCompleteProfile,
+  normalizeProfileAddress,
+} from "../customer-profiles.ts";
+import { menuOf, publicMenu, storeByToken } from "../menu-view.ts";
 
 type PublicItem = ReturnType<typeof publicMenu>["items"][number];
 
@@ -49,8 +54,8 @@ function isValidCpf(value: string): boolean {
 }
 
 function menuFor(state: StandInState, token: string, origin: string) {
-  const store = state.stores.find((entry) => entry.qrToken === token || entry.slug === token);
-  const menu = store && DEMO_MENUS.find((entry) => entry.storeId === store.id);
+  const store = storeByToken(state, token);
+  const menu = store && menuOf(store);
   return store && menu ? { store, menu: publicMenu(store, menu, origin) } : null;
 }
 
@@ -280,7 +285,8 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
   return answer(201, "", c.json({ order: customerOrderView(order) }, 201));
 }
 
-export const ordersRoutes: RouteModule = (app, state) => {
+export function ordersRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.post("/api/menu/:token/frete", async (c) => {
     const found = menuFor(state, c.req.param("token"), new URL(c.req.url).origin);
     if (!found) return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");
@@ -301,7 +307,7 @@ export const ordersRoutes: RouteModule = (app, state) => {
   app.post("/api/menu/:token/orders", (c) => createOrder(state, c));
 
   app.get("/api/orders/:guestToken", (c) => {
-    const order = findOrder(state, c.req.param("guestToken"));
+    const order = liveOrder(state, c.req.param("guestToken"));
     if (!order) return apiError(c, 404, "order_not_found", "Pedido não encontrado.");
     return c.json({ order: customerOrderView(order) });
   });
@@ -333,4 +339,5 @@ export const ordersRoutes: RouteModule = (app, state) => {
     settings.pixTtlMs = count(body.pixTtlMs) ?? settings.pixTtlMs;
     return c.json({ settings });
   });
-};
+  return app;
+}

@@ -15,10 +15,10 @@ import type { Context } from "hono";
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { DEMO_MFA_CUSTOMER } from "../demo-data.ts";
-import type { RouteModule, StandInApp, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { authenticatorEnabled, hasPassword } from "../account-store.ts";
-import { issueGrant, requireSession, type AuthSurface } from "./auth.ts";
+import { issueGrant, requireSession, type AuthSurface } from "../sessions.ts";
 
 const FLOW_TTL_MS = 5 * 60_000;
 const RP_NAME = "Tavo Morvela";
@@ -283,6 +283,8 @@ export function passkeyApp(state: StandInState): StandInApp {
   return app;
 }
 
-export const passkeyRoutes: RouteModule = (app, state) => {
+export function passkeyRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.route("/", passkeyApp(state));
-};
+  return app;
+}

@@ -1,13 +1,14 @@
 // Realtime connect endpoints: hand out the socket address and a one-channel token. Plus the
 // test hooks of the socket server, under /api/local/realtime/.
 
-import type { Context } from "hono";
+import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
 import { REALTIME_PATH, type RefusalMode } from "../realtime.ts";
 import { recordOf } from "../state.ts";
+import { requireSession } from "../sessions.ts";
 import { isAdminAccount, isSupportRole, supportChannel, type SupportOwner } from "../support-store.ts";
-import { requireSession } from "./auth.ts";
 
 const GUEST_TOKEN = /^[A-Za-z0-9_-]{8,200}$/;
 
@@ -33,7 +34,8 @@ export function realtimeChannelFor(request: ChannelRequest): string | null {
 /** Connect calls per test scope, so tests can count them. */
 type ConnectCounts = Map<string, number>;
 
-export const realtimeRoutes: RouteModule = (app, state) => {
+export function realtimeRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   const counts = recordOf<ConnectCounts>(state, "realtime-connects", () => new Map());
 
   const answer = (c: Context<StandInEnv>, channel: string) => {
@@ -90,4 +92,5 @@ export const realtimeRoutes: RouteModule = (app, state) => {
     const channel = c.req.query("channel") || undefined;
     return c.json({ ...state.realtime.status(channel, scope), connects: counts.get(scope) ?? 0 });
   });
-};
+  return app;
+}

@@ -4,7 +4,7 @@
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { apiError, jsonBody } from "../api-error.ts";
-import type { RouteModule, StandInEnv } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import {
   addMessage,
@@ -25,7 +25,7 @@ import {
   type SupportRole,
   type SupportTicketRecord,
 } from "../support-store.ts";
-import { requireSession, sessionOf } from "./auth.ts";
+import { requireSession, sessionOf } from "../sessions.ts";
 
 export const REPLY_MAX_CHARS = 20_000;
 export const DESCRIPTION_MAX_CHARS = 1_000;
@@ -297,6 +297,8 @@ export function supportApp(state: StandInState): Hono<StandInEnv> {
   return app;
 }
 
-export const supportRoutes: RouteModule = (app, state) => {
+export function supportRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.route("/", supportApp(state));
-};
+  return app;
+}

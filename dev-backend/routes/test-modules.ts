@@ -2,11 +2,12 @@
 // source module <folder>/<name>.ts on the fly, so a browser test can import a module that no
 // page ships yet. Stand-in only: nothing of this reaches the built site.
 
+import { Hono } from "hono";
 import { existsSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { apiError } from "../api-error.ts";
-import type { RouteModule } from "../env.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
 import { readSettings } from "../../core/layout/settings.ts";
 
 const ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -53,7 +54,8 @@ async function bundle(entry: string): Promise<string> {
   return styles + String(chunk.code);
 }
 
-export const testModuleRoutes: RouteModule = (app) => {
+export function testModuleRoutes(): StandInApp {
+  const app = new Hono<StandInEnv>();
   app.get(`${PREFIX}*`, async (c) => {
     const name = c.req.path.slice(PREFIX.length).replace(/\.js$/, "");
     if (!MODULE_PATH.test(name)) return apiError(c, 404, "not_found", "Módulo não encontrado.");
@@ -73,4 +75,5 @@ export const testModuleRoutes: RouteModule = (app) => {
       return apiError(c, 500, "bundle_failed", String((error as Error)?.message ?? error).slice(0, 500));
     }
   });
-};
+  return app;
+}

@@ -19,7 +19,7 @@ import {
   type UploadKind,
   type UploadRecord,
 } from "../uploads-store.ts";
-import { requireSession } from "./auth.ts";
+import { requireSession } from "../sessions.ts";
 
 const ACCEPTED_TYPES = ["image/jpeg", "image/png", "image/webp"];
 const LOGO_MAX_BYTES = 15 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // Shared helpers: QR encoding time, and money formatting and validators per million calls.
 // Pure functions, measured in Node (no page needed).
 
-import type { BenchContext } from "../bench.ts";
+import type { BenchContext } from "./context.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { renderQrSvg } from "../../core/qr-svg.ts";
 import { isValidCnpj, isValidCpf, isValidEmail, isValidGtin } from "../../core/validation.ts";

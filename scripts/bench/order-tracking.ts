@@ -1,7 +1,7 @@
 // Live tracking: from the stand-in publishing a change of the tracked order (the courier's
 // route texts) to the tracking card on the public menu showing it.
 
-import type { BenchContext } from "../bench.ts";
+import type { BenchContext } from "./context.ts";
 import { median } from "./stats.ts";
 
 const SAMPLES = 30;

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import type { BenchContext } from "../bench.ts";
+import type { BenchContext } from "./context.ts";
 import { median } from "./stats.ts";
 
 interface Weight {

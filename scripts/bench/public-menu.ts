@@ -2,7 +2,7 @@
 // the search to the repainted list (both measured in the page with performance marks), and the
 // JavaScript the /m/ page loads.
 
-import type { BenchContext } from "../bench.ts";
+import type { BenchContext } from "./context.ts";
 import { pageWeights } from "./page-weights.ts";
 import { median } from "./stats.ts";
 

@@ -2,7 +2,7 @@
 // account behind the page's role (the authenticator section lives in account-mfa.ts), and the
 // card that leads administrators to the superadministrators' console.
 
-import { html, setHtml, trustedHtml } from "../../core/html.ts";
+import { html, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { fetchWithAuth, type Surface } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -123,7 +123,7 @@ export function setSecurityState(root: ParentNode, section: SecuritySection, tex
   badge.dataset.tone = tone;
 }
 
-const icon = (name: string) => trustedHtml(spriteIcon(name, 16));
+const icon = (name: string) => spriteIcon(name, 16);
 
 function formatDate(value: string): string {
   const time = Date.parse(value);

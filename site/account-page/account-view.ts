@@ -1,7 +1,7 @@
 // What the account page shows of the profile: the role tables, the identity and profile cards,
 // the role picker, the empty section, message lines and busy controls.
 
-import { html, setHtml, trustedHtml } from "../../core/html.ts";
+import { html, setHtml } from "../../core/html.ts";
 import { readSiteUrl } from "../../core/read.ts";
 import { getActiveAccount, updateAccountDisplay, type Surface } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
@@ -106,9 +106,7 @@ export function drawIcons(root: ParentNode): void {
   }
 }
 
-// spriteIcon builds its markup from checked names only.
-const trustedIcon = (markup: string) => trustedHtml(markup);
-const iconMarkup = (name: string, size: number) => trustedIcon(spriteIcon(name, size));
+const iconMarkup = (name: string, size: number) => spriteIcon(name, size);
 
 // ---------------------------------------------------------------------------------------------
 // Empty section
@@ -140,7 +138,7 @@ export function renderRolePicker(root: ParentNode, state: AccountPageState): voi
     group,
     html`${roles.map(
       (role) =>
-        html`<button type="button" class="account-role" data-account-role="${role}" aria-pressed="${role === state.surface ? "true" : "false"}">${trustedIcon(spriteIcon(ROLE_TABLE[role].icon, 16))}<span>${ROLE_TABLE[role].label}</span></button>`,
+        html`<button type="button" class="account-role" data-account-role="${role}" aria-pressed="${role === state.surface ? "true" : "false"}">${spriteIcon(ROLE_TABLE[role].icon, 16)}<span>${ROLE_TABLE[role].label}</span></button>`,
     )}`,
   );
 }

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getActiveAccount, saveLogin } from "../../core/session-store.ts";
-import { customerAvatarUrl, customerInitials, loadCustomerProfile } from "../../site/customer-profile.ts";
+import {
+  customerAvatarUrl,
+  customerInitials,
+  loadCustomerProfile,
+  readProfileCustomer,
+} from "../../site/customer-profile.ts";
+import { withWrongTypes } from "../../dev-backend/faults.ts";
 
 const HASH = "a".repeat(64);
 
@@ -48,6 +54,25 @@ describe("loadCustomerProfile", () => {
     expect(fetch).not.toHaveBeenCalled();
     signIn("cus_1");
     expect(await loadCustomerProfile()).toMatchObject({ ok: false, status: 500, customer: null });
+  });
+});
+
+describe("readProfileCustomer", () => {
+  const customer = {
+    id: "cus_1",
+    name: "Ana",
+    email: "ana@exemplo.com",
+    phone: "11987654321",
+    photoUrl: "",
+    address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "" },
+  };
+
+  it("keeps a well-formed profile and leaves out every field of the wrong type", () => {
+    expect(readProfileCustomer(customer)).toEqual(customer);
+    const { customer: wrong } = withWrongTypes({ customer }) as { customer: unknown };
+    expect(readProfileCustomer(wrong)).toEqual({ address: {} });
+    expect(readProfileCustomer({ ...customer, id: 7, address: [] })).toMatchObject({ id: "7" });
+    expect(readProfileCustomer({ ...customer, address: [] })).not.toHaveProperty("address");
   });
 });
 

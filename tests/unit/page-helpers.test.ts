@@ -12,19 +12,20 @@ import {
   skeletonText,
   skeletonTitle,
 } from "../../core/skeleton.ts";
+import { html, setHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { SPRITE_URL } from "../../core/sprite-url.ts";
 import { SPRITE_ICONS } from "../../scripts/sprite-icons.ts";
 
 describe("skeletons", () => {
   it("draws the placeholders with their width classes", () => {
-    expect(skeletonText()).toBe(
+    expect(String(skeletonText())).toBe(
       '<span class="skeleton skeleton-text is-long"></span><span class="skeleton skeleton-text is-medium"></span>',
     );
-    expect(skeletonTitle("short")).toBe('<span class="skeleton skeleton-title is-short"></span>');
-    expect(skeletonMedia()).toBe('<span class="skeleton skeleton-media" style="aspect-ratio: 4 / 3"></span>');
-    expect(skeletonBlock()).toBe('<span class="skeleton"></span>');
-    expect(skeletonBlock("height: 3rem", "is-card")).toBe(
+    expect(String(skeletonTitle("short"))).toBe('<span class="skeleton skeleton-title is-short"></span>');
+    expect(String(skeletonMedia())).toBe('<span class="skeleton skeleton-media" style="aspect-ratio: 4 / 3"></span>');
+    expect(String(skeletonBlock())).toBe('<span class="skeleton"></span>');
+    expect(String(skeletonBlock("height: 3rem", "is-card"))).toBe(
       '<span class="skeleton is-card" style="height: 3rem"></span>',
     );
   });
@@ -32,18 +33,20 @@ describe("skeletons", () => {
   it("escapes a caller's style, class and ratio so they cannot leave the attribute", () => {
     const block = skeletonBlock('x" onmouseover="alert(1)', '"><img src=x>');
     const holder = document.createElement("div");
-    holder.innerHTML = block + skeletonMedia('1" onclick="x') + skeletonText(['a"><b>']);
+    setHtml(holder, html`${block}${skeletonMedia('1" onclick="x')}${skeletonText(['a"><b>'])}`);
     expect(holder.querySelectorAll("img, b, [onmouseover], [onclick]")).toHaveLength(0);
     expect(holder.children).toHaveLength(3);
   });
 
   it("repeats markup for 0 … count − 1 only", () => {
     const seen: number[] = [];
-    expect(repeatMarkup(3, (index) => (seen.push(index), `<i>${index}</i>`))).toBe("<i>0</i><i>1</i><i>2</i>");
+    expect(String(repeatMarkup(3, (index) => (seen.push(index), html`<i>${index}</i>`)))).toBe(
+      "<i>0</i><i>1</i><i>2</i>",
+    );
     expect(seen).toEqual([0, 1, 2]);
-    expect(repeatMarkup(0, () => "x")).toBe("");
-    expect(repeatMarkup(-2, () => "x")).toBe("");
-    expect(repeatMarkup(Number.NaN, () => "x")).toBe("");
+    expect(String(repeatMarkup(0, () => html`x`))).toBe("");
+    expect(String(repeatMarkup(-2, () => html`x`))).toBe("");
+    expect(String(repeatMarkup(Number.NaN, () => html`x`))).toBe("");
   });
 
   it("marks and unmarks a busy region", () => {
@@ -60,16 +63,16 @@ describe("skeletons", () => {
 
 describe("spriteIcon", () => {
   it("draws a decorative icon or a labelled image", () => {
-    expect(spriteIcon("store")).toBe(
+    expect(String(spriteIcon("store"))).toBe(
       `<svg class="icon" width="16" height="16" aria-hidden="true" focusable="false"><use href="${SPRITE_URL}#store"></use></svg>`,
     );
-    expect(spriteIcon("x", 20, { class: "close_icon is-big", label: 'Fechar "já" <b> & sair' })).toBe(
+    expect(String(spriteIcon("x", 20, { class: "close_icon is-big", label: 'Fechar "já" <b> & sair' }))).toBe(
       `<svg class="icon close_icon is-big" width="20" height="20" role="img" aria-label="Fechar &quot;já&quot; &lt;b> &amp; sair"><use href="${SPRITE_URL}#x"></use></svg>`,
     );
   });
 
   it.each([0, -4, "grande", Number.NaN])("a size of %j gives 16", (size) => {
-    expect(spriteIcon("plus", size as number)).toContain('width="16" height="16"');
+    expect(String(spriteIcon("plus", size as number))).toContain('width="16" height="16"');
   });
 
   it("refuses names and classes that are not plain", () => {

@@ -28,14 +28,14 @@ describe("renderQrSvg", () => {
     ["106 ASCII characters", "a".repeat(80) + "0123456789ABCDEFGHIJKLMNOP"],
     ["35 three-byte characters and a byte", "€".repeat(35) + "!"],
   ])("is read back by a standard decoder: %s", (_name, text) => {
-    const svg = renderQrSvg(text);
+    const svg = String(renderQrSvg(text));
     const decoded = readBack(svg);
     expect(decoded?.data).toBe(text);
     expect(decoded?.version).toBe(5);
   });
 
   it("draws a 41-unit box, white background and unfilled modules", () => {
-    const svg = renderQrSvg("x");
+    const svg = String(renderQrSvg("x"));
     expect(svg).toMatch(
       /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" viewBox="0 0 41 41" shape-rendering="crispEdges" role="img" aria-label="QR code"><rect width="41" height="41" fill="white"\/>(<rect x="\d+" y="\d+" width="1" height="1"\/>)+<\/svg>$/,
     );
@@ -63,15 +63,15 @@ describe("renderQrSvg", () => {
     ["107 ASCII characters", "a".repeat(107)],
     ["36 three-byte characters (108 bytes)", "€".repeat(36)],
   ])("shows %s as text", (_name, text) => {
-    expect(renderQrSvg(text)).toBe(`<span>${text}</span>`);
+    expect(String(renderQrSvg(text))).toBe(`<span>${text}</span>`);
   });
 
   it("escapes the label and the fallback text", () => {
-    expect(renderQrSvg("x", { label: `"Loja" <b>'&'` })).toContain(
+    expect(String(renderQrSvg("x", { label: `"Loja" <b>'&'` }))).toContain(
       'aria-label="&quot;Loja&quot; &lt;b&gt;&#039;&amp;&#039;"',
     );
     const long = `<img src=x onerror="alert('oi')">${"x".repeat(100)}`;
-    expect(renderQrSvg(long)).toBe(
+    expect(String(renderQrSvg(long))).toBe(
       `<span>&lt;img src=x onerror=&quot;alert(&#039;oi&#039;)&quot;&gt;${"x".repeat(100)}</span>`,
     );
   });
@@ -79,13 +79,13 @@ describe("renderQrSvg", () => {
 
 describe("renderMenuQrSvg", () => {
   it("encodes the menu page with the token as qr, labelled for the menu", () => {
-    const svg = renderMenuQrSvg("pizza & cia/1", "https://quor.example/");
+    const svg = String(renderMenuQrSvg("pizza & cia/1", "https://quor.example/"));
     expect(svg).toContain('aria-label="QR do cardápio"');
     expect(readBack(svg)?.data).toBe("https://quor.example/m/index.html?qr=pizza+%26+cia%2F1");
   });
 
   it("falls back to the escaped address when it does not fit", () => {
-    expect(renderMenuQrSvg("t".repeat(80), "https://quor.example")).toBe(
+    expect(String(renderMenuQrSvg("t".repeat(80), "https://quor.example"))).toBe(
       `<span>https://quor.example/m/index.html?qr=${"t".repeat(80)}</span>`,
     );
   });
@@ -146,7 +146,9 @@ describe("level-M codes of long texts", () => {
 
   it("leaves the fixed menu code exactly as it was", () => {
     const digest = (text: string) => createHash("sha256").update(text).digest("hex").slice(0, 16);
-    expect(digest(renderMenuQrSvg("qr_sabor_da_terra", "https://tavomorvela.com.br"))).toBe("be6d16763ef5091a");
-    expect(digest(renderQrSvg("https://tavomorvela.com.br/app/index.html", { label: "QR" }))).toBe("1c1f6c1ecaa4b853");
+    expect(digest(String(renderMenuQrSvg("qr_sabor_da_terra", "https://tavomorvela.com.br")))).toBe("be6d16763ef5091a");
+    expect(digest(String(renderQrSvg("https://tavomorvela.com.br/app/index.html", { label: "QR" })))).toBe(
+      "1c1f6c1ecaa4b853",
+    );
   });
 });

@@ -6,7 +6,9 @@ import {
   readInt,
   readList,
   readNumber,
+  orNull,
   readRecord,
+  readShape,
   readSiteUrl,
   readText,
 } from "../../core/read.ts";
@@ -79,5 +81,15 @@ describe("wire readers", () => {
     [{}, undefined],
   ])("readSiteUrl(%j)", (value, answer) => {
     expect(readSiteUrl(value)).toBe(answer);
+  });
+
+  it("reads a record by shape: only what reads is kept, null stays null only where asked", () => {
+    const shape = { name: readText, price: readCents, logo: orNull(readRecord), extra: orNull(readText) };
+    expect(readShape({ name: { a: 1 }, price: 250, logo: null, extra: 3, other: "x" }, shape)).toEqual({
+      price: 250,
+      logo: null,
+    });
+    expect(readShape({ name: "Loja", extra: null }, shape)).toEqual({ name: "Loja", extra: null });
+    for (const value of [null, [], "x", 1]) expect(readShape(value, shape)).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { createApp } from "../../dev-backend/app.ts";
-import { issueGrant } from "../../dev-backend/routes/auth.ts";
+import { issueGrant } from "../../dev-backend/sessions.ts";
 import { createState } from "../../dev-backend/state.ts";
 
 const SCOPE = "conta-test";

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../../dev-backend/app.ts";
 import { insertOrder, type NewOrder } from "../../dev-backend/orders-store.ts";
-import { issueGrant } from "../../dev-backend/routes/auth.ts";
+import { issueGrant } from "../../dev-backend/sessions.ts";
 import { createState } from "../../dev-backend/state.ts";
 import { createTicket } from "../../dev-backend/support-store.ts";
 

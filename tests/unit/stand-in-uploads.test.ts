@@ -2,7 +2,7 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { createApp } from "../../dev-backend/app.ts";
-import { issueGrant } from "../../dev-backend/routes/auth.ts";
+import { issueGrant } from "../../dev-backend/sessions.ts";
 import { createState } from "../../dev-backend/state.ts";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

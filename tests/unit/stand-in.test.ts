@@ -68,3 +68,35 @@ describe("fault book", () => {
     expect(after.headers.get("cache-control")).toBe("no-store");
   });
 });
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are walked freely here
+type Loose = Record<string, any>;
+
+describe("wrong-typed answers", () => {
+  const typeOf = (value: unknown) => (Array.isArray(value) ? "list" : value === null ? "null" : typeof value);
+
+  it("answers every text, number and boolean of the menu with another type, keeping the shape", async () => {
+    const state = createState();
+    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+    const plain = (await (await app.request("/api/menu/sabor-da-terra")).json()) as { menu: Loose };
+    state.faults.add({ path: "/api/menu/*", kind: "wrong-types", count: 1 });
+    const reply = await app.request("/api/menu/sabor-da-terra");
+    expect(reply.status).toBe(200);
+    const { menu } = (await reply.json()) as { menu: Loose };
+    const [item, plainItem] = [menu.items[0], plain.menu.items[0]];
+    expect(item.name).toEqual({ text: plainItem.name });
+    expect(item.priceCents).toBe(`${plainItem.priceCents} (texto)`);
+    expect(item.featured).toBe(String(plainItem.featured));
+    expect(typeOf(menu.restaurant.logo.variants)).toBe("object");
+    expect((await (await app.request("/api/menu/sabor-da-terra")).json()).menu.items[0].name).toBe(plainItem.name);
+  });
+
+  it("changes only the named fields, whatever their type", async () => {
+    const state = createState();
+    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+    state.faults.add({ path: "/api/menu/*", kind: "wrong-types", count: 1, fields: ["restaurant", "items", "seo"] });
+    const { menu } = (await (await app.request("/api/menu/sabor-da-terra")).json()) as { menu: Loose };
+    expect([typeOf(menu.restaurant), typeOf(menu.items), typeOf(menu.seo)]).toEqual(["list", "object", "list"]);
+    expect(typeof menu.version.qrToken).toBe("string");
+  });
+});

@@ -34,9 +34,9 @@ describe("storage door", () => {
     vi.spyOn(localStorage, "getItem").mockImplementation(() => {
       throw new DOMException("denied", "SecurityError");
     });
-    expect(writeStored("quor-theme", "dark", "local")).toBe(false);
-    expect(readStored("quor-theme", "local")).toBeNull();
-    expect(writeStoredJson("quor-theme", { a: 1n } as never, "local")).toBe(false);
+    expect(writeStored("theme", "dark", "local")).toBe(false);
+    expect(readStored("theme", "local")).toBeNull();
+    expect(writeStoredJson("theme", { a: 1n } as never, "local")).toBe(false);
   });
 
   it("lists the keys of a prefix", () => {
