@@ -283,3 +283,27 @@ test("the history-bound back link steps back to the page of the site the custome
   await fresh.locator("#back").click();
   await expect(fresh).toHaveURL(/\/inicio\/index\.html\?seguiu=1$/);
 });
+
+test("profile fields of the wrong type read as absent on the card and in the dialog", async ({ page, standIn }) => {
+  await signInCustomer(page, standIn, "cus_demo_carla");
+  await standIn.fault({
+    path: "/api/cliente/perfil",
+    method: "GET",
+    kind: "wrong-types",
+    count: 1,
+    fields: ["name", "email", "addressLine", "gravatarDetails", "street"],
+  });
+  await page.goto(AREA);
+  await expect(accountCard(page)).toBeVisible();
+  await page.locator("#account-panel summary").click();
+  await expect(page.locator("#account-address")).toHaveText(
+    "Adicione telefone e endereço para agilizar o próximo pedido.",
+  );
+  await page.locator("#edit-account").click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator("#dialog-name")).toHaveText("Cliente");
+  await expect(page.locator("#gravatar-details")).toBeHidden();
+  await expect(page.locator("#profile-name")).toHaveValue("");
+  for (const region of ["main", "#account-dialog"])
+    await expect(page.locator(region)).not.toContainText(/undefined|NaN|\[object/);
+});

@@ -107,3 +107,22 @@ test("signed out, the card opens the sign-in dialog; signing in elsewhere loads 
   await signInCustomer(page, standIn, "cus_pay_later");
   await expect(records(page)).toHaveCount(5);
 });
+
+test("fields of the wrong type read as absent: no raw value on a record", async ({ page, standIn }) => {
+  await signInCustomer(page, standIn, "cus_pay_types");
+  await seedHistory(standIn, "cus_pay_types");
+  await standIn.fault({
+    path: "/api/cliente/pedidos",
+    kind: "wrong-types",
+    count: 1,
+    fields: ["restaurantName", "createdAt", "totalCents", "amountDueCents", "paymentStatus", "paymentMethod"],
+  });
+  await page.goto(PAGE);
+  await expect(records(page)).toHaveCount(5);
+  const first = records(page).first();
+  await expect(first.locator("h2")).toHaveText("Pedido Tavo Morvela");
+  await expect(first).toContainText("Pedido de data não informada · Forma de pagamento não identificada");
+  await expect(first).toContainText("Não informado");
+  await expect(first).toContainText("Pagamento sem confirmação");
+  await expect(page.locator("#payments-list")).not.toContainText(/undefined|NaN|\[object/);
+});

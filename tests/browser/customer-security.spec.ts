@@ -114,3 +114,17 @@ test("a failed load shows the error block, and Tentar novamente loads again", as
   await expect(page.locator("#access-history li")).toHaveCount(1);
   await expect(page.locator("#access-history")).toContainText("Acesso à conta");
 });
+
+test("fields of the wrong type read as absent: no raw value on a row", async ({ page, standIn }) => {
+  await customerGrant(standIn, ACCOUNT, { deviceLabel: "Firefox no Linux", authMethod: "password" });
+  await signInCustomer(page, standIn, ACCOUNT, { deviceLabel: "Chrome no Android", authMethod: "passkey" });
+  await standIn.fault({ path: "/api/cliente/seguranca", kind: "wrong-types", count: 1 });
+  await page.goto(PAGE);
+  await expect(page.locator("#access-history li")).toHaveCount(2);
+  await expect(page.locator("#access-history li").first()).toContainText("Acesso à conta");
+  await expect(page.locator("#access-history li").first()).toContainText("Data indisponível");
+  await page.locator(".security-nav").getByRole("link", { name: "Dispositivos" }).click();
+  await expect(page.locator("#security-devices li")).toHaveCount(2);
+  await expect(page.locator("#security-devices li").first()).toHaveText("Outra sessão");
+  await expect(page.locator("main")).not.toContainText(/undefined|NaN|\[object/);
+});
