@@ -5,45 +5,8 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 // Markup reaches the page only through setHtml / insertHtml / htmlFragment of core/html.ts, which
-// take the safe-markup type that the `html` template makes; that file alone holds the sinks. Until
-// the storefront's markup moves to `html`, customer/ may still write a sink with the results of
-// these functions (escapeHtml/escapeAttr inside).
-export const MARKUP_FUNCTIONS = [
-  "escapeHtml",
-  "escapeAttr",
-  // core helpers (repeatMarkup joins what its callback returns: pass it only these functions' markup)
-  "spriteIcon",
-  "skeletonBlock",
-  "skeletonText",
-  "skeletonTitle",
-  "skeletonMedia",
-  "repeatMarkup",
-  "renderQrSvg",
-  "renderMenuQrSvg",
-  // customer order helpers and the public menu
-  "renderMenuItemCard",
-  "renderItemImage",
-  "renderPaidAfterExpiryNotice",
-  "renderOrderTimeline",
-  "renderCategoryChips",
-  "renderMenuSections",
-  "checkoutButton",
-  "renderItemDetailSheet",
-  "sheetHeader",
-  "renderOrderStatusCard",
-  "renderPixCardMarkup",
-  // the sheets that the bag, checkout and order modules give the public menu
-  "menuParts.renderBagSheet",
-  "menuParts.renderCheckoutSheet",
-  "menuParts.renderSuccessSheet",
-  // the bag, checkout and address markup
-  "renderBagTotals",
-  "submitLabel",
-  "renderAddressPhase",
-  "suggestionMarkup",
-];
-
-const legacySinkOptions = { escape: { methods: MARKUP_FUNCTIONS } };
+// take the safe-markup type that the `html` template makes; that file alone holds the sinks, so
+// the lint trusts no function at all.
 
 // The layers: core <- site <- the five areas. An area stands on core and site only, never on
 // another area; the stand-in stands on core only.
@@ -63,17 +26,7 @@ const layerZones = [
 
 const STORAGE_GLOBALS = ["localStorage", "sessionStorage"];
 const STORAGE_MESSAGE = "read and write storage through core/storage.ts, with the key in its table";
-const STORAGE_PENDING = [
-  "core/account-book.ts",
-  "core/homologation.ts",
-  "core/erro-cliente.ts",
-  "customer/customer-orders.ts",
-  "customer/menu/checkout-rules.ts",
-  "customer/menu/order-tracking.ts",
-  "customer/menu/bag.ts",
-  "customer/menu/order-submit.ts",
-  "customer/order-timeline.ts",
-];
+const STORAGE_PENDING = ["core/account-book.ts", "core/homologation.ts", "core/erro-cliente.ts"];
 
 export default tseslint.config(
   { ignores: ["dist/", ".builds/", "node_modules/", "test-results/", "playwright-report/", "public/"] },
@@ -99,7 +52,7 @@ export default tseslint.config(
       "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
     },
   },
-  // The storefront's own cycles are being taken apart on another branch; until then they warn.
+  // The storefront still has one cycle, through the checkout's lazy import: a warning until it goes.
   {
     files: ["customer/**/*.ts"],
     rules: { "import-x/no-cycle": ["warn", { ignoreExternal: true, includeTypes: true }] },
@@ -131,13 +84,6 @@ export default tseslint.config(
     rules: {
       "no-unsanitized/method": "error",
       "no-unsanitized/property": "error",
-    },
-  },
-  {
-    files: ["customer/**/*.ts"],
-    rules: {
-      "no-unsanitized/method": ["error", legacySinkOptions],
-      "no-unsanitized/property": ["error", legacySinkOptions],
     },
   },
 );

@@ -39,6 +39,38 @@ export interface ModalOptions {
   keepOpen?: () => boolean;
   /** Called once it has closed, with its return value. */
   onClose?: (returnValue: string) => void;
+  /**
+   * Tab past the last control comes back to the first, and Shift+Tab the other way: a modal
+   * dialog alone lets focus leave to the browser's own controls.
+   */
+  wrapFocus?: boolean;
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls of the dialog that Tab reaches, in order. */
+export function focusableIn(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest("[hidden]") && element.getClientRects().length > 0,
+  );
+}
+
+function wrapTab(dialog: HTMLDialogElement, event: KeyboardEvent): void {
+  if (event.key !== "Tab") return;
+  const focusable = focusableIn(dialog);
+  if (!focusable.length) return;
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  const active = dialog.ownerDocument.activeElement;
+  const inside = active instanceof Node && dialog.contains(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 const openers = new WeakMap<HTMLDialogElement, Element | null>();
@@ -52,6 +84,7 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
   const onCancel = (event: Event) => {
     if (options.keepOpen?.() || options.onCancel?.() === false) event.preventDefault();
   };
+  const onKeydown = (event: KeyboardEvent) => wrapTab(dialog, event);
   const onClose = () => {
     // Chromium closes on a second Escape even when cancel was prevented: reopen.
     if (options.keepOpen?.()) {
@@ -67,10 +100,12 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
   const cleanup = () => {
     dialog.removeEventListener("cancel", onCancel);
     dialog.removeEventListener("close", onClose);
+    dialog.removeEventListener("keydown", onKeydown);
     cleanups.delete(dialog);
   };
   dialog.addEventListener("cancel", onCancel);
   dialog.addEventListener("close", onClose);
+  if (options.wrapFocus) dialog.addEventListener("keydown", onKeydown);
   cleanups.set(dialog, cleanup);
   dialog.returnValue = "";
   dialog.showModal();

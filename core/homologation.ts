@@ -3,6 +3,7 @@
 
 import { settings } from "./config.ts";
 import { warnWithCode } from "./http-json.ts";
+import { peekHandedSession } from "./handed-session.ts";
 import { ACCOUNT_BOOK_EVENT, getActiveAccount, type Surface } from "./session-store.ts";
 
 export const DEBUG_URL_FLAG_KEY = "quor-debug-url-flag";
@@ -368,7 +369,8 @@ export function installHomologation(): void {
     } catch (error) {
       warnWithCode("homologation_url_flag_save_failed", error);
     }
-    const session = url.searchParams.get("session");
+    // The courier page's head script may already have taken `session` out of the address.
+    const session = url.searchParams.get("session") || peekHandedSession();
     const role = handoverRoleForPath(url.pathname);
     if (session && role) state.pending = { role, token: session };
   }

@@ -13,17 +13,34 @@ export interface SafeHtml {
 /** What `html` takes in a slot. Objects of other kinds are a type error on purpose. */
 export type HtmlValue = SafeHtml | string | number | bigint | boolean | null | undefined | readonly HtmlValue[];
 
+// One class, so that a page drawing thousands of cards makes plain small objects.
+class SafeMarkup implements SafeHtml {
+  readonly [SAFE] = true as const;
+  readonly markup: string;
+  constructor(markup: string) {
+    this.markup = markup;
+    Object.freeze(this);
+  }
+  toString(): string {
+    return this.markup;
+  }
+}
+
 function safe(markup: string): SafeHtml {
-  return Object.freeze({ [SAFE]: true as const, markup, toString: () => markup });
+  return new SafeMarkup(markup);
 }
 
 export function isSafeHtml(value: unknown): value is SafeHtml {
   return typeof value === "object" && value !== null && (value as { [SAFE]?: unknown })[SAFE] === true;
 }
 
+const SPECIAL = /[&<>"'`]/;
+
 /** Text for markup: `&`, `<`, `>`, `"` and `'` escaped. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? "")
+  const text = String(value ?? "");
+  if (!SPECIAL.test(text)) return text;
+  return text
     .replace(/&/g, "&amp;")
     .replace(/</g, "&lt;")
     .replace(/>/g, "&gt;")
@@ -33,7 +50,9 @@ export function escapeHtml(value: unknown): string {
 
 /** Text for an attribute value: as `escapeHtml`, and the backtick too. */
 export function escapeAttr(value: unknown): string {
-  return escapeHtml(value).replace(/`/g, "&#096;");
+  const text = String(value ?? "");
+  if (!SPECIAL.test(text)) return text;
+  return escapeHtml(text).replace(/`/g, "&#096;");
 }
 
 function render(value: HtmlValue): string {

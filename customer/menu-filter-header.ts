@@ -1,8 +1,10 @@
 // Category chips of a list of menu items: one chip per category with its count and a photo,
 // "Todos" first.
 
-import { spriteIcon } from "../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml, pickImageVariant, type MenuCardItem } from "./customer-orders.ts";
+import { delegate } from "../core/dom.ts";
+import { html, joinHtml, type SafeHtml } from "../core/html.ts";
+import { pickImageVariant, type MenuCardItem } from "./item-images.ts";
+import { iconMarkup } from "./markup.ts";
 
 /** Our own category pictures, by normalised key; the empty key is "all items". */
 export const MENU_CATEGORY_PHOTOS: Readonly<Record<string, string>> = Object.freeze({
@@ -48,20 +50,21 @@ let chipPhotoFallbackBound = false;
 function bindChipPhotoFallback(): void {
   if (chipPhotoFallbackBound || typeof document === "undefined") return;
   chipPhotoFallbackBound = true;
-  document.addEventListener(
+  // `error` does not bubble: the listener captures it.
+  delegate<Event, HTMLImageElement>(
+    document,
     "error",
-    (event) => {
-      const image = event.target;
-      if (!(image instanceof HTMLImageElement) || !image.classList.contains("menu-category-photo")) return;
-      if (image.dataset.fallbackUsed === "true") return;
+    "img.menu-category-photo",
+    (event, image) => {
+      if (event.target !== image || image.dataset.fallbackUsed === "true") return;
       image.dataset.fallbackUsed = "true";
       image.src = ALL_ITEMS_PHOTO;
     },
-    true,
+    { capture: true },
   );
 }
 
-export function renderCategoryChips(items: readonly MenuCardItem[], selected: string): string {
+export function renderCategoryChips(items: readonly MenuCardItem[], selected: string): SafeHtml {
   bindChipPhotoFallback();
   const entries = new Map<string, ChipEntry>();
   entries.set("", { key: "", count: items.length, localPhoto: ALL_ITEMS_PHOTO, itemPhoto: "" });
@@ -77,14 +80,14 @@ export function renderCategoryChips(items: readonly MenuCardItem[], selected: st
   }
   const all = [...entries.values()];
   const ordered = [...all.filter((entry) => entry.localPhoto), ...all.filter((entry) => !entry.localPhoto)];
-  return ordered
-    .map((entry) => {
+  return joinHtml(
+    ordered.map((entry) => {
       const label = entry.key === "" ? "Todos" : entry.key;
       const pressed = entry.key === selected;
       const photo = entry.localPhoto || entry.itemPhoto || ALL_ITEMS_PHOTO;
-      return `<button type="button" class="menu-category-card" data-category="${escapeAttr(entry.key)}" aria-pressed="${pressed}" aria-label="${escapeAttr(`${label}, ${countText(entry.count)}`)}"><img class="menu-category-photo" src="${escapeAttr(photo)}" width="192" height="192" alt="" loading="lazy" decoding="async" fetchpriority="low"><span class="menu-category-check" aria-hidden="true">${spriteIcon("check", 13)}</span><span class="menu-category-count" aria-hidden="true">${escapeHtml(entry.count)}</span><span class="menu-category-label" aria-hidden="true">${escapeHtml(label)}</span></button>`;
-    })
-    .join("");
+      return html`<button type="button" class="menu-category-card" data-category="${entry.key}" aria-pressed="${String(pressed)}" aria-label="${`${label}, ${countText(entry.count)}`}"><img class="menu-category-photo" src="${photo}" width="192" height="192" alt="" loading="lazy" decoding="async" fetchpriority="low"><span class="menu-category-check" aria-hidden="true">${iconMarkup("check", 13)}</span><span class="menu-category-count" aria-hidden="true">${entry.count}</span><span class="menu-category-label" aria-hidden="true">${label}</span></button>`;
+    }),
+  );
 }
 
 /** The key of a chip that became pressed by this click, else null. */

@@ -2,7 +2,9 @@
 // timeline of the tracking card and the orders page.
 
 import { warnWithCode } from "../core/http-json.ts";
-import { escapeHtml, menuUrlForOrder } from "./customer-orders.ts";
+import { html, type SafeHtml } from "../core/html.ts";
+import { prefixedKey, readStoredJson, removeStored, writeStoredJson, type AnyStorageKey } from "../core/storage.ts";
+import { menuUrlForOrder } from "./menu-links.ts";
 
 export interface DraftItem {
   itemId: string;
@@ -21,6 +23,8 @@ export type ReorderIntent = CartDraft;
 
 export const CART_DRAFT_PREFIX = "quor-cart-draft:";
 export const REORDER_INTENT_KEY = "quor-reorder-intent";
+
+const draftKey = (token: string) => prefixedKey(CART_DRAFT_PREFIX, token);
 const MAX_QUANTITY = 99;
 
 /** Trimmed, then only ASCII letters, digits, `_`, `.` and `-`. */
@@ -52,44 +56,19 @@ export function normalizeDraftItems(value: unknown): DraftItem[] {
   return [...merged.values()];
 }
 
-function session(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
+function readRecord(key: AnyStorageKey, token: string): CartDraft | null {
+  const parsed = readStoredJson(key, "session");
+  if (!parsed || typeof parsed !== "object") return null;
+  const record = parsed as Record<string, unknown>;
+  if (record.version !== 1 || record.qrToken !== token) return null;
+  const items = normalizeDraftItems(record.items);
+  return items.length ? { version: 1, qrToken: token, items } : null;
 }
 
-function readRecord(key: string, token: string): CartDraft | null {
-  try {
-    const text = session()?.getItem(key);
-    if (!text) return null;
-    const parsed = JSON.parse(text) as Record<string, unknown> | null;
-    if (!parsed || parsed.version !== 1 || parsed.qrToken !== token) return null;
-    const items = normalizeDraftItems(parsed.items);
-    return items.length ? { version: 1, qrToken: token, items } : null;
-  } catch {
-    return null;
-  }
-}
+const writeRecord = (key: AnyStorageKey, record: CartDraft): boolean => writeStoredJson(key, record, "session");
 
-function writeRecord(key: string, record: CartDraft): boolean {
-  try {
-    const storage = session();
-    if (!storage) return false;
-    storage.setItem(key, JSON.stringify(record));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function removeKey(key: string, context: string): void {
-  try {
-    session()?.removeItem(key);
-  } catch (error) {
-    warnWithCode(context, error);
-  }
+function removeKey(key: AnyStorageKey, context: string): void {
+  removeStored(key, "session", (error) => warnWithCode(context, error));
 }
 
 /** True when stored (or nothing to store); false when the storage refused. */
@@ -101,17 +80,17 @@ export function saveCartDraft(menuToken: unknown, items: unknown): boolean {
     clearCartDraft(token);
     return true;
   }
-  return writeRecord(CART_DRAFT_PREFIX + token, { version: 1, qrToken: token, items: list });
+  return writeRecord(draftKey(token), { version: 1, qrToken: token, items: list });
 }
 
 export function readCartDraft(menuToken: unknown): CartDraft | null {
   const token = cleanMenuToken(menuToken);
-  return token ? readRecord(CART_DRAFT_PREFIX + token, token) : null;
+  return token ? readRecord(draftKey(token), token) : null;
 }
 
 export function clearCartDraft(menuToken: unknown): void {
   const token = cleanMenuToken(menuToken);
-  if (token) removeKey(CART_DRAFT_PREFIX + token, "customer_cart_draft_clear_failed");
+  if (token) removeKey(draftKey(token), "customer_cart_draft_clear_failed");
 }
 
 /**
@@ -204,18 +183,16 @@ export function orderTimelineSteps(order: TimelineOrder | null | undefined): Ord
   return { cancelled: false, currentIndex: index, detail, steps };
 }
 
-export function renderOrderTimeline(order: TimelineOrder | null | undefined): string {
+export function renderOrderTimeline(order: TimelineOrder | null | undefined): SafeHtml {
   const timeline = orderTimelineSteps(order);
-  if (timeline.cancelled) return `<p class="order-timeline-cancelled">Pedido cancelado.</p>`;
+  if (timeline.cancelled) return html`<p class="order-timeline-cancelled">Pedido cancelado.</p>`;
   const incident = typeof order?.deliveryIncidentMessage === "string" ? order.deliveryIncidentMessage.trim() : "";
-  const incidentLine = incident ? `<p class="order-timeline-incident" role="status">${escapeHtml(incident)}</p>` : "";
-  const steps = timeline.steps
-    .map((step) => {
-      const current = step.state === "current";
-      const detail =
-        current && timeline.detail && timeline.detail !== step.label ? ` <em>${escapeHtml(timeline.detail)}</em>` : "";
-      return `<li class="timeline-step is-${step.state}"${current ? ' aria-current="step"' : ""}><span class="timeline-dot" aria-hidden="true"></span><span class="timeline-label">${escapeHtml(step.label)}${detail}</span></li>`;
-    })
-    .join("");
-  return `${incidentLine}<ol class="order-timeline" aria-label="Acompanhamento do pedido">${steps}</ol>`;
+  const incidentLine = incident ? html`<p class="order-timeline-incident" role="status">${incident}</p>` : null;
+  const steps = timeline.steps.map((step) => {
+    const current = step.state === "current";
+    const detail =
+      current && timeline.detail && timeline.detail !== step.label ? html` <em>${timeline.detail}</em>` : null;
+    return html`<li class="timeline-step is-${step.state}"${current ? html` aria-current="step"` : null}><span class="timeline-dot" aria-hidden="true"></span><span class="timeline-label">${step.label}${detail}</span></li>`;
+  });
+  return html`${incidentLine}<ol class="order-timeline" aria-label="Acompanhamento do pedido">${steps}</ol>`;
 }

@@ -5,7 +5,7 @@ import { readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin, ViteDevServer } from "vite";
 import { renderLayoutPage, renderRedirectPage } from "../core/layout/base-layout.ts";
-import { buildInlineScripts } from "../core/layout/inline-scripts.ts";
+import { buildInlineScripts, inlineScript } from "../core/layout/inline-scripts.ts";
 import { LAYOUT_PAGES, REDIRECT_PAGES, pageFile } from "../core/layout/routes.ts";
 import type { QuorSettings } from "../core/settings-types.ts";
 import { bundleServiceWorker } from "./sw-bundle.ts";
@@ -38,6 +38,8 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
   const context = {
     settings,
     inline,
+    // The public menu asks for its menu from the head, before its code arrives.
+    pageHeadScripts: { menuStart: inlineScript("menu-start.ts", "installMenuStart", [settings.appApiOrigin]) },
     readBody: (file: string) => readFileSync(path.join(root, file), "utf8"),
   };
   const htmlById = new Map<string, () => string>();

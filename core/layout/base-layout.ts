@@ -89,7 +89,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   return html`<!doctype html>
 <html ${rootAttributes(settings, page.area)}>
 <head>
-  <meta charset="utf-8">
+  <meta charset="utf-8">${page.takesSession ? html`\n  <meta name="referrer" content="no-referrer">\n  ${script(inline.sessionCapture)}` : ""}
   <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
   <title>${page.title}</title>
   <meta name="description" content="${page.description}">${robots}

@@ -32,6 +32,7 @@ export interface InlineScripts {
   backendOrigin: string;
   themeMenu: string;
   manifestSwitch: string;
+  sessionCapture: string;
 }
 
 export function buildInlineScripts(appApiOrigin: string): InlineScripts {
@@ -41,5 +42,6 @@ export function buildInlineScripts(appApiOrigin: string): InlineScripts {
     backendOrigin: inlineScript("backend-origin.ts", "installBackendOrigin", [appApiOrigin]),
     themeMenu: inlineScript("theme-menu.ts", "installThemeMenu"),
     manifestSwitch: inlineScript("manifest-switch.ts", "installManifestSwitch"),
+    sessionCapture: inlineScript("session-capture.ts", "installSessionCapture"),
   };
 }

@@ -3,6 +3,12 @@
 
 export type PageArea = "customer" | "account" | "legal" | "merchant-setup" | "merchant" | "courier" | "admin";
 
+/** Layout slots that a page may place among its own scripts. */
+export type PageSlotName = "courierReferrals" | "courierScoreDialog" | "commercialBilling";
+
+/** A page script entry: a file, or a slot that renders nothing until its component exists. */
+export type PageScript = string | { slot: PageSlotName };
+
 export interface LayoutPage {
   /** Route, with leading and trailing slash. */
   route: string;
@@ -11,12 +17,17 @@ export interface LayoutPage {
   area: PageArea;
   /** Extra classic script of this page, placed between the theme and backend-origin scripts. */
   headScript?: string;
+  /**
+   * Takes a session handed over in `?session=` before anything else runs (and sends no `Referer`),
+   * so the token never reaches a request, a report or the history.
+   */
+  takesSession?: boolean;
   /** Page body markup (a file of markup, relative to the project root), placed in `<main>`. */
   body?: string;
   /** `data-smoke` of the page's `<main>`: the mark by which the legal reader finds a document. */
   smoke?: string;
   /** The page's own components and page script, in order. */
-  scripts?: string[];
+  scripts?: PageScript[];
   /** Scripts that run after the layout's own module scripts (account page, legal pages). */
   lateScripts?: string[];
   /** Carries the customer tab bar. */
@@ -56,7 +67,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Cardápio digital da loja.",
     area: "customer",
     body: "customer/menu/menu-page.html",
-    scripts: ["/customer/menu/menu-ordering.ts", "/customer/menu/order-tracking.ts", "/customer/menu/menu-page.ts"],
+    headScript: "menuStart",
+    scripts: ["/customer/menu/main.ts"],
   },
   {
     route: "/cliente/",
@@ -195,8 +207,16 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Motoboy"),
     description: "Corridas para entregadores.",
     area: "courier",
-    body: "courier/motoboy/courier.body.html",
-    scripts: ["/courier/motoboy/main.ts"],
+    body: "courier/page/courier.body.html",
+    takesSession: true,
+    scripts: [
+      { slot: "courierReferrals" },
+      { slot: "courierScoreDialog" },
+      "/site/courier-support-start.ts",
+      "/site/logo-crop-start.ts",
+      { slot: "commercialBilling" },
+      "/courier/page/main.ts",
+    ],
   },
   { route: "/app/", title: titled("Aplicativo"), description: "Instale o aplicativo do entregador.", area: "courier" },
   {

@@ -1,7 +1,7 @@
 // Module scripts that the layout places on every page, in document order. A slot stays null
 // (and renders nothing) until its component exists.
 
-import type { PageArea } from "./routes.ts";
+import type { PageArea, PageScript } from "./routes.ts";
 
 export interface LayoutSlots {
   bootstrap: string;
@@ -21,6 +21,10 @@ export interface LayoutSlots {
   startup: string | null;
   accountLogoCrop: string | null;
   legalDocument: string | null;
+  /** Components of the courier page, placed where the page's script list names them. */
+  courierReferrals: string | null;
+  courierScoreDialog: string | null;
+  commercialBilling: string | null;
 }
 
 export const LAYOUT_SLOTS: LayoutSlots = {
@@ -40,6 +44,9 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   startup: "/core/layout/startup.ts",
   accountLogoCrop: "/site/logo-crop-start.ts",
   legalDocument: "/site/legal-doc/main.ts",
+  courierReferrals: null,
+  courierScoreDialog: null,
+  commercialBilling: null,
 };
 
 /** The square crop dialog's page script; the merchant panel pages list it among their own. */
@@ -48,7 +55,7 @@ export const LOGO_CROP_SCRIPT = "/site/logo-crop-start.ts";
 export interface SlotPage {
   route: string;
   area: PageArea;
-  scripts?: string[];
+  scripts?: PageScript[];
   lateScripts?: string[];
   tabBar?: boolean;
 }
@@ -59,7 +66,7 @@ export function moduleScripts(page: SlotPage, slots: LayoutSlots = LAYOUT_SLOTS)
   if (page.area === "merchant") list.push(slots.merchantCoverCrop, slots.merchantOrgBar);
   if (page.area === "admin") list.push(slots.adminNav);
   list.push(slots.siteHeader, slots.customerAuth);
-  list.push(...(page.scripts ?? []));
+  for (const entry of page.scripts ?? []) list.push(typeof entry === "string" ? entry : slots[entry.slot]);
   list.push(slots.supportDialog, slots.footer);
   if (page.tabBar) list.push(slots.tabBar);
   list.push(slots.legalReader, slots.mfa, slots.roleChoice, slots.startup);
@@ -82,6 +89,15 @@ export function dialogShells(page: SlotPage, slots: LayoutSlots = LAYOUT_SLOTS):
   if (scripts.includes(LOGO_CROP_SCRIPT)) {
     const mode = page.area === "merchant" ? "logo" : "avatar";
     shells.push(`<dialog id="logo-crop-dialog" class="crop-dialog" data-mode="${mode}" closedby="none"></dialog>`);
+  }
+  if (
+    slots.commercialBilling === null &&
+    page.scripts?.some((entry) => typeof entry !== "string" && entry.slot === "commercialBilling")
+  ) {
+    // The billing dialog's place, empty until its component lands.
+    shells.push(
+      '<dialog id="commercial-billing-dialog" class="billing-dialog" aria-label="Taxa de ativação"></dialog>',
+    );
   }
   return shells;
 }

@@ -4,8 +4,9 @@
 // Prices always come from the menu just loaded.
 
 import { formatBrl } from "../../core/format-brl.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "../customer-orders.ts";
+import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { readStoredJson, removeStored, writeStoredJson } from "../../core/storage.ts";
+import { iconMarkup } from "../markup.ts";
 import {
   clearCartDraft,
   clearReorderIntent,
@@ -14,8 +15,8 @@ import {
   saveCartDraft,
 } from "../order-timeline.ts";
 import { PAYMENT_METHODS, paymentMethodsLabel } from "./checkout-rules.ts";
-import { deliveryFee, onDeliveryFeeChange, scheduleDeliveryQuote } from "./delivery-quote.ts";
-import { checkoutButton, closeSheet, focusableInSheet, openSheet, renderSheet } from "./menu-sheet.ts";
+import { deliveryFee, scheduleDeliveryQuote } from "./delivery-quote.ts";
+import { menuCard } from "./menu-list.ts";
 import {
   currentMenuToken,
   currentPage,
@@ -23,6 +24,7 @@ import {
   isAcceptingOrders,
   region,
   showToast,
+  type BagLine,
   type PublicMenuItem,
 } from "./menu-state.ts";
 import {
@@ -34,8 +36,8 @@ import {
   isOrderable,
   itemsTotal,
   ordering,
-  type BagLine,
 } from "./ordering-state.ts";
+import { checkoutButton } from "./sheet-markup.ts";
 
 export const PENDING_CART_KEY = "quor-pending-cart";
 export const CAP_MESSAGE = "A sacola aceita até 99 unidades deste item.";
@@ -80,36 +82,27 @@ export function addItem(itemId: string): boolean {
   return true;
 }
 
-export function changeQuantity(itemId: string, step: number): void {
+/** One unit more or less of a line: "capped" at 99, "emptied" when the bag is now empty. */
+export function changeLine(itemId: string, step: number): "none" | "capped" | "changed" | "emptied" {
   const cart = bag();
   const line = cart.get(itemId);
-  if (!line) return;
+  if (!line) return "none";
   const delta = step > 0 ? 1 : -1;
   if (delta > 0 && line.quantity >= MAX_UNITS) {
     showToast(CAP_MESSAGE);
-    return;
+    return "capped";
   }
   const next = line.quantity + delta;
   if (next <= 0) cart.delete(itemId);
   else line.quantity = next;
   updateAddBadge(itemId, Math.max(0, next));
   updateCartbar();
-  if (!cart.size) {
-    closeSheet();
-    return;
-  }
-  renderSheet();
-  // Keep the keyboard on the same stepper after the sheet is drawn again.
-  const again = document.querySelector<HTMLElement>(
-    `#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${delta > 0 ? "plus" : "minus"}"]`,
-  );
-  (again ?? focusableInSheet()[0])?.focus();
+  return cart.size ? "changed" : "emptied";
 }
 
 /** The quantity badge of the item's card in the list; 0 removes it. */
 export function updateAddBadge(itemId: string, quantity: number): void {
-  const list = document.getElementById("items");
-  const button = list?.querySelector<HTMLElement>(`[data-add="${CSS.escape(itemId)}"]`);
+  const button = menuCard(itemId)?.querySelector<HTMLElement>("[data-add]");
   if (!button) return;
   let badge = button.querySelector("em");
   if (quantity <= 0) {
@@ -142,15 +135,15 @@ export function emptyBag(): void {
 
 // The bag sheet -----------------------------------------------------------------------------------
 
-export function renderBagLine(line: BagLine): string {
+export function renderBagLine(line: BagLine): SafeHtml {
   const itemId = String(line.item.itemId);
   const name = nameOf(line.item);
-  return `<li class="bag-line">
-  <div class="bag-line__info"><p class="bag-line__name">${escapeHtml(name)}</p><p class="bag-line__price">${escapeHtml(`${formatBrl(line.item.priceCents)} cada`)}</p></div>
+  return html`<li class="bag-line">
+  <div class="bag-line__info"><p class="bag-line__name">${name}</p><p class="bag-line__price">${`${formatBrl(line.item.priceCents)} cada`}</p></div>
   <div class="stepper">
-    <button type="button" class="icon-button stepper__button" data-cart="${escapeAttr(itemId)}" data-action="minus" aria-label="${escapeAttr(`Remover ${name}`)}">${spriteIcon("minus", 18)}</button>
-    <span class="stepper__count">${escapeHtml(line.quantity)}</span>
-    <button type="button" class="icon-button stepper__button" data-cart="${escapeAttr(itemId)}" data-action="plus" aria-label="${escapeAttr(`Adicionar ${name}`)}">${spriteIcon("plus", 18)}</button>
+    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="minus" aria-label="${`Remover ${name}`}">${iconMarkup("minus", 18)}</button>
+    <span class="stepper__count">${line.quantity}</span>
+    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="plus" aria-label="${`Adicionar ${name}`}">${iconMarkup("plus", 18)}</button>
   </div>
 </li>`;
 }
@@ -161,44 +154,35 @@ function paymentRowText(): string {
   return methods[0] === "pix_online" ? "Via Pix" : PAYMENT_METHODS[methods[0]].note;
 }
 
-const totalsRow = (label: string, value: string, grand = false): string =>
-  `<div class="bag-totals__row${grand ? " is-grand" : ""}"><dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd></div>`;
+const totalsRow = (label: string, value: string, grand = false): SafeHtml =>
+  html`<div class="bag-totals__row${grand ? " is-grand" : ""}"><dt>${label}</dt><dd>${value}</dd></div>`;
 
-export function renderBagTotals(): string {
+export function renderBagTotals(): SafeHtml {
   const items = itemsTotal();
   const fee = deliveryFee();
   const payment = totalsRow("Pagamento", paymentRowText());
   if (fee === null) {
-    return (
-      totalsRow("Entrega", "calculada pelo endereço no pagamento") +
-      payment +
-      totalsRow("Subtotal", formatBrl(items), true)
-    );
+    return html`${totalsRow("Entrega", "calculada pelo endereço no pagamento")}${payment}${totalsRow("Subtotal", formatBrl(items), true)}`;
   }
   const fixed = currentPaymentConfig().fixedFee > 0;
-  return (
-    totalsRow("Itens", formatBrl(items)) +
-    totalsRow(fixed ? "Entrega" : "Entrega até o seu endereço", formatBrl(fee)) +
-    payment +
-    totalsRow("Total", formatBrl(items + fee), true)
-  );
+  return html`${totalsRow("Itens", formatBrl(items))}${totalsRow(fixed ? "Entrega" : "Entrega até o seu endereço", formatBrl(fee))}${payment}${totalsRow("Total", formatBrl(items + fee), true)}`;
 }
 
 /** Redraws only the totals of an open bag sheet. */
 export function refreshBagTotals(): void {
   if (!sheetOpen("cart")) return;
   const totals = document.querySelector("#sheet-content [data-bag-totals]");
-  if (totals) totals.innerHTML = renderBagTotals();
+  if (totals) setHtml(totals, renderBagTotals());
 }
 
-export function renderBag(): string {
+export function renderBag(): SafeHtml {
   const state = ordering();
   if (!state.deliveryQuote) scheduleDeliveryQuote();
   const feedback = state.reorderFeedback
-    ? `<p class="bag-feedback" role="status">${escapeHtml(state.reorderFeedback)}</p>`
-    : "";
-  const lines = [...bag().values()].map(renderBagLine).join("");
-  return `<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>
+    ? html`<p class="bag-feedback" role="status">${state.reorderFeedback}</p>`
+    : null;
+  const lines = [...bag().values()].map(renderBagLine);
+  return html`<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${iconMarkup("x", 20)}</button></header>
 ${feedback}
 <ul class="bag-lines">${lines}</ul>
 <dl class="bag-totals" data-bag-totals>${renderBagTotals()}</dl>
@@ -223,24 +207,14 @@ export function restoreCartDraft(): void {
   }
 }
 
-function tabStorage(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The bag kept before the trip to Google sign-in; true when one was waiting for this menu. */
 export function restorePendingCart(): boolean {
   const page = currentPage();
   if (!page.pageToken) return false;
   try {
-    const storage = tabStorage();
-    const text = storage?.getItem(PENDING_CART_KEY);
-    if (!storage || !text) return false;
-    const record = JSON.parse(text) as { qrToken?: unknown; items?: unknown } | null;
-    if (!record || typeof record !== "object") return false;
+    const stored = readStoredJson(PENDING_CART_KEY, "session");
+    if (!stored || typeof stored !== "object") return false;
+    const record = stored as { qrToken?: unknown; items?: unknown };
     if (record.qrToken !== page.pageToken && record.qrToken !== currentMenuToken()) return false;
     if (!Array.isArray(record.items)) return false;
     const unavailable: string[] = [];
@@ -256,7 +230,7 @@ export function restorePendingCart(): boolean {
       }
       addToBag(item, quantity);
     }
-    storage.removeItem(PENDING_CART_KEY);
+    removeStored(PENDING_CART_KEY, "session");
     saveBagDraft();
     if (unavailable.length) setReorderFeedback(`Indisponível agora: ${unavailable.join(", ")}.`);
     return true;
@@ -268,11 +242,8 @@ export function restorePendingCart(): boolean {
 export function savePendingCart(): void {
   const page = currentPage();
   if (!page.pageToken || !bag().size) return;
-  try {
-    tabStorage()?.setItem(PENDING_CART_KEY, JSON.stringify({ qrToken: currentMenuToken(), items: bagItems() }));
-  } catch {
-    // Without storage the bag simply is not kept for the return.
-  }
+  // Without storage the bag simply is not kept for the return.
+  writeStoredJson(PENDING_CART_KEY, { qrToken: currentMenuToken(), items: bagItems() }, "session");
 }
 
 export function setReorderFeedback(text: string): void {
@@ -283,7 +254,7 @@ export function setReorderFeedback(text: string): void {
     notice.textContent = text;
     notice.hidden = !text;
   }
-  if (sheetOpen("cart")) renderSheet();
+  if (sheetOpen("cart")) setHtml(region("sheet-content"), renderBag());
 }
 
 function dropReorderParameter(): void {
@@ -298,14 +269,17 @@ function dropReorderParameter(): void {
 const listed = (prefix: string, names: string[]): string =>
   names.length ? `${prefix}${[...new Set(names)].join(", ")}.` : "";
 
-/** Refills the bag from an earlier order at today's prices, when the address asks for it. */
-export function applyReorderIntent(): void {
+/**
+ * Refills the bag from an earlier order at today's prices, when the address asks for it; true
+ * when the bag should be shown.
+ */
+export function applyReorderIntent(): boolean {
   const page = currentPage();
-  if (page.params.get("reorder") !== "1") return;
+  if (page.params.get("reorder") !== "1") return false;
   const intent = readReorderIntent(page.pageToken);
   if (!intent) {
     dropReorderParameter();
-    return;
+    return false;
   }
   const unavailable: string[] = [];
   const adjusted: string[] = [];
@@ -335,22 +309,19 @@ export function applyReorderIntent(): void {
             ? "Pedido carregado na sacola. Confira e envie quando quiser."
             : "Pedido carregado na sacola. A sessão não permitiu guardar a sacola após recarregar."),
       );
-      openSheet("cart", { pushUrl: false });
-    } else {
-      setReorderFeedback(
-        `A loja está pausada. A sacola foi mantida para quando ela reabrir.${detail ? ` ${detail}` : ""}`,
-      );
+      return true;
     }
-    return;
+    setReorderFeedback(
+      `A loja está pausada. A sacola foi mantida para quando ela reabrir.${detail ? ` ${detail}` : ""}`,
+    );
+    return false;
   }
   setReorderFeedback(detail || "Nenhum item desse pedido está disponível agora.");
-  if (bagCount() > 0 && accepting) openSheet("cart", { pushUrl: false });
+  return bagCount() > 0 && accepting;
 }
 
-/** At load: the pending cart, else the draft; then a reorder intent on top. */
-export function restoreBag(): void {
+/** At load: the pending cart, else the draft; then a reorder intent on top. True: show the bag. */
+export function restoreKeptBag(): boolean {
   if (!restorePendingCart()) restoreCartDraft();
-  applyReorderIntent();
+  return applyReorderIntent();
 }
-
-onDeliveryFeeChange(refreshBagTotals);

@@ -2,6 +2,7 @@
 // the delivery address record, the guest data kept on the device and when an order may be sent.
 
 import { isValidCpf } from "../../core/masks.ts";
+import { readStoredJson, writeStoredJson } from "../../core/storage.ts";
 import { digitsOnly } from "../../core/validation.ts";
 
 // Payment ------------------------------------------------------------------------------------
@@ -225,35 +226,18 @@ export function contactDiffers(drawn: CheckoutValues, shown: CheckoutValues): bo
 
 // Guest data on the device ---------------------------------------------------------------------
 
-function localStore(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export function readGuestInfo(): GuestInfo {
-  try {
-    const text = localStore()?.getItem(GUEST_INFO_KEY);
-    const parsed: unknown = text ? JSON.parse(text) : null;
-    if (!isRecord(parsed)) return {};
-    const info: GuestInfo = {};
-    for (const [field, value] of Object.entries(parsed))
-      if (typeof value === "string") (info as Record<string, string>)[field] = value;
-    return info;
-  } catch {
-    return {};
-  }
+  const parsed = readStoredJson(GUEST_INFO_KEY, "local");
+  if (!isRecord(parsed)) return {};
+  const info: GuestInfo = {};
+  for (const [field, value] of Object.entries(parsed))
+    if (typeof value === "string") (info as Record<string, string>)[field] = value;
+  return info;
 }
 
-/** Keeps the guest data; a storage that refuses is ignored. */
+/** Keeps the guest data; a storage that refuses is ignored (the next order starts empty). */
 export function writeGuestInfo(info: GuestInfo): void {
-  try {
-    localStore()?.setItem(GUEST_INFO_KEY, JSON.stringify(info));
-  } catch {
-    // The next order simply starts empty.
-  }
+  writeStoredJson(GUEST_INFO_KEY, info, "local");
 }
 
 /** The guest data with the address replaced (city and state removed when the new one has none). */

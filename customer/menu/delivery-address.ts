@@ -4,11 +4,12 @@
 
 import { takeEntryLocation } from "../../core/entry-location.ts";
 import { GeoLookupError, getDevicePosition, reverseGeocodeCached, shortAddressLine } from "../../core/geo-address.ts";
+import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
+import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
-import { skeletonText } from "../../core/skeleton.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "../customer-orders.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
+import { iconMarkup, skeletonLines } from "../markup.ts";
 import {
   guestInfoWithAddress,
   isAddressComplete,
@@ -19,7 +20,7 @@ import {
 } from "./checkout-rules.ts";
 import { resetDeliveryQuote, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import { withDebugSuffix } from "./menu-fetch.ts";
-import { currentMenuToken } from "./menu-state.ts";
+import { currentMenuToken, type DevicePoint } from "./menu-state.ts";
 import {
   activeCustomerId,
   addressSection,
@@ -28,7 +29,6 @@ import {
   ordering,
   saveCustomerProfile,
   updateSubmitState,
-  type DevicePoint,
 } from "./ordering-state.ts";
 
 export type AddressPhase = "search" | "edit" | "confirmed";
@@ -49,7 +49,7 @@ interface Suggestion {
 
 let suggestions: Suggestion[] = [];
 let suggestionTimer: ReturnType<typeof setTimeout> | undefined;
-let suggestionRequest: AbortController | null = null;
+const suggestionRequest = createNewestAnswer();
 /** The device point of the address being edited; null for a suggestion or a typed address. */
 let pendingPoint: DevicePoint | null = null;
 
@@ -63,27 +63,27 @@ const placeOf = (values: Partial<DeliveryAddress>): string =>
 
 const fieldLabels = { street: "Rua", number: "Número", district: "Bairro" } as const;
 const fieldAutocomplete = {
-  street: ' autocomplete="address-line1"',
-  number: ' inputmode="text" autocomplete="off"',
-  district: ' autocomplete="off"',
+  street: html` autocomplete="address-line1"`,
+  number: html` inputmode="text" autocomplete="off"`,
+  district: html` autocomplete="off"`,
 } as const;
 
-function addressField(name: "street" | "number" | "district", value: string): string {
+function addressField(name: "street" | "number" | "district", value: string): SafeHtml {
   const id = `checkout-address-${name}`;
-  const required = value ? "" : " required";
-  return `<div class="field field--${name}"><label for="${id}">${fieldLabels[name]}</label><input id="${id}" name="${name}" type="text" value="${escapeAttr(value)}"${fieldAutocomplete[name]} maxlength="120"${required}></div>`;
+  const required = value ? null : html` required`;
+  return html`<div class="field field--${name}"><label for="${id}">${fieldLabels[name]}</label><input id="${id}" name="${name}" type="text" value="${value}"${fieldAutocomplete[name]} maxlength="120"${required}></div>`;
 }
 
-const actionButton = (action: string, icon: string, label: string, extra = ""): string =>
-  `<button type="button" class="button${extra}" data-checkout-address-action="${action}">${spriteIcon(icon, 18)}<span>${escapeHtml(label)}</span></button>`;
+const actionButton = (action: string, icon: string, label: string, extra = ""): SafeHtml =>
+  html`<button type="button" class="button${extra}" data-checkout-address-action="${action}">${iconMarkup(icon, 18)}<span>${label}</span></button>`;
 
-const statusLine = `<p class="address-status" data-address-status role="status" hidden></p>`;
+const statusLine = html`<p class="address-status" data-address-status role="status" hidden></p>`;
 
-export function renderAddressPhase(values: Partial<DeliveryAddress> | null, phase: AddressPhase): string {
+export function renderAddressPhase(values: Partial<DeliveryAddress> | null, phase: AddressPhase): SafeHtml {
   const v = normalizeAddress(values ?? {});
   if (phase === "search") {
-    return `<label class="field-label" for="checkout-address-query">Endereço de entrega</label>
-<div class="address-search">${spriteIcon("search", 18)}<input id="checkout-address-query" type="text" data-checkout-address-query placeholder="Rua ou CEP" autocomplete="off" maxlength="160" enterkeyhint="search" aria-controls="checkout-address-suggestions"></div>
+    return html`<label class="field-label" for="checkout-address-query">Endereço de entrega</label>
+<div class="address-search">${iconMarkup("search", 18)}<input id="checkout-address-query" type="text" data-checkout-address-query placeholder="Rua ou CEP" autocomplete="off" maxlength="160" enterkeyhint="search" aria-controls="checkout-address-suggestions"></div>
 <div id="checkout-address-suggestions" class="address-suggestions" aria-busy="false"></div>
 ${statusLine}
 <div class="address-actions">${actionButton("location", "map-pin", "Usar localização")}${actionButton("manual", "pencil", "Digitar endereço")}</div>`;
@@ -94,9 +94,8 @@ ${statusLine}
     const line = [summary, place, v.complement, v.reference].filter(Boolean).join(" · ");
     const hidden = (["street", "number", "district", "complement", "reference", "city", "state"] as const)
       .filter((field) => v[field] !== undefined)
-      .map((field) => `<input type="hidden" name="${field}" value="${escapeAttr(v[field] ?? "")}">`)
-      .join("");
-    return `<div class="address-summary"><div class="address-summary__head">${spriteIcon("map-pin", 20)}<strong>Endereço de entrega</strong>${actionButton("manual", "pencil", "Alterar", " button--ghost address-change")}</div><p class="address-summary__line">${escapeHtml(line)}</p></div>${hidden}`;
+      .map((field) => html`<input type="hidden" name="${field}" value="${v[field] ?? ""}">`);
+    return html`<div class="address-summary"><div class="address-summary__head">${iconMarkup("map-pin", 20)}<strong>Endereço de entrega</strong>${actionButton("manual", "pencil", "Alterar", " button--ghost address-change")}</div><p class="address-summary__line">${line}</p></div>${hidden}`;
   }
   const order = ["street", "number", "district"] as const;
   const filled = order.filter((field) => v[field]);
@@ -104,24 +103,26 @@ ${statusLine}
   const headLine = [summary, place].filter(Boolean).join(" · ");
   const filledBlock =
     headLine && filled.length
-      ? `<details class="address-filled" data-address-filled><summary><span class="address-filled__line">${escapeHtml(headLine)}</span><span class="address-filled__edit">Editar</span></summary><div class="address-fields">${filled.map((field) => addressField(field, v[field])).join("")}</div></details>`
+      ? html`<details class="address-filled" data-address-filled><summary><span class="address-filled__line">${headLine}</span><span class="address-filled__edit">Editar</span></summary><div class="address-fields">${filled.map((field) => addressField(field, v[field]))}</div></details>`
       : filled.length
-        ? `<div class="address-fields">${filled.map((field) => addressField(field, v[field])).join("")}</div>`
-        : "";
+        ? html`<div class="address-fields">${filled.map((field) => addressField(field, v[field]))}</div>`
+        : null;
   const emptyBlock = empty.length
-    ? `<div class="address-fields">${empty.map((field) => addressField(field, "")).join("")}</div>`
-    : "";
+    ? html`<div class="address-fields">${empty.map((field) => addressField(field, ""))}</div>`
+    : null;
   const place2 =
     v.city && v.state
-      ? `<input type="hidden" name="city" value="${escapeAttr(v.city)}"><input type="hidden" name="state" value="${escapeAttr(v.state)}">`
-      : "";
-  const extraOpen = v.complement || v.reference ? " open" : "";
-  const cancel = isAddressComplete(checkoutValues()) ? actionButton("restore", "x", "Cancelar", " button--ghost") : "";
-  return `<div class="address-edit-head"><h3 class="address-edit-title">Confira o endereço</h3>${actionButton("search", "search", "Buscar outro", " button--ghost button--small")}</div>
+      ? html`<input type="hidden" name="city" value="${v.city}"><input type="hidden" name="state" value="${v.state}">`
+      : null;
+  const extraOpen = v.complement || v.reference ? html` open` : null;
+  const cancel = isAddressComplete(checkoutValues())
+    ? actionButton("restore", "x", "Cancelar", " button--ghost")
+    : null;
+  return html`<div class="address-edit-head"><h3 class="address-edit-title">Confira o endereço</h3>${actionButton("search", "search", "Buscar outro", " button--ghost button--small")}</div>
 ${filledBlock}${emptyBlock}${place2}
 <details class="address-extra" data-address-extra${extraOpen}><summary>Complemento e referência</summary><div class="address-fields">
-<div class="field"><label for="checkout-address-complement">Complemento</label><input id="checkout-address-complement" name="complement" type="text" value="${escapeAttr(v.complement)}" autocomplete="address-line2" maxlength="120"></div>
-<div class="field"><label for="checkout-address-reference">Referência</label><input id="checkout-address-reference" name="reference" type="text" value="${escapeAttr(v.reference)}" autocomplete="off" maxlength="160"></div>
+<div class="field"><label for="checkout-address-complement">Complemento</label><input id="checkout-address-complement" name="complement" type="text" value="${v.complement}" autocomplete="address-line2" maxlength="120"></div>
+<div class="field"><label for="checkout-address-reference">Referência</label><input id="checkout-address-reference" name="reference" type="text" value="${v.reference}" autocomplete="off" maxlength="160"></div>
 </div></details>
 ${statusLine}
 <div class="address-actions">${actionButton("save", "check", "Salvar endereço", " button--primary")}${cancel}</div>`;
@@ -132,8 +133,7 @@ ${statusLine}
 function stopSuggestions(): void {
   clearTimeout(suggestionTimer);
   suggestionTimer = undefined;
-  suggestionRequest?.abort();
-  suggestionRequest = null;
+  suggestionRequest.cancel();
 }
 
 export function setAddressStatus(section: HTMLElement, message: string): void {
@@ -150,7 +150,7 @@ export function setAddressPhase(
 ): void {
   stopSuggestions();
   section.dataset.phase = phase;
-  section.innerHTML = renderAddressPhase(values, phase);
+  setHtml(section, renderAddressPhase(values, phase));
   const form = section.closest("form");
   const details = form?.querySelector<HTMLElement>("[data-checkout-order-details]");
   if (details) details.hidden = phase !== "confirmed";
@@ -184,14 +184,12 @@ export function onAddressQuery(input: HTMLInputElement, options: { immediate?: b
   }, SUGGESTION_DELAY_MS);
 }
 
-function suggestionMarkup(items: Suggestion[]): string {
-  const buttons = items
-    .map((item, index) => {
-      const small = [text(item.district), placeOf(item), text(item.postalCode)].filter(Boolean).join(" · ");
-      return `<button type="button" class="address-suggestion" data-checkout-address-action="select" data-address-index="${index}">${spriteIcon("map-pin", 18)}<span class="address-suggestion__text"><strong>${escapeHtml(text(item.street))}</strong>${small ? `<small>${escapeHtml(small)}</small>` : ""}</span></button>`;
-    })
-    .join("");
-  return `${buttons}<p class="address-source">Endereços do <a href="${PROVIDER_SITE}" target="_blank" rel="noopener noreferrer">PontoFato</a> · IBGE</p>`;
+function suggestionMarkup(items: Suggestion[]): SafeHtml {
+  const buttons = items.map((item, index) => {
+    const small = [text(item.district), placeOf(item), text(item.postalCode)].filter(Boolean).join(" · ");
+    return html`<button type="button" class="address-suggestion" data-checkout-address-action="select" data-address-index="${index}">${iconMarkup("map-pin", 18)}<span class="address-suggestion__text"><strong>${text(item.street)}</strong>${small ? html`<small>${small}</small>` : null}</span></button>`;
+  });
+  return html`${buttons}<p class="address-source">Endereços do <a href="${PROVIDER_SITE}" target="_blank" rel="noopener noreferrer">PontoFato</a> · IBGE</p>`;
 }
 
 export async function searchAddressSuggestions(input: HTMLInputElement, query: string): Promise<void> {
@@ -199,23 +197,21 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
   const section = input.closest<HTMLElement>("[data-checkout-address]");
   const list = listOf(section);
   if (!section || !list) return;
-  const controller = new AbortController();
-  suggestionRequest?.abort();
-  suggestionRequest = controller;
+  const ticket = suggestionRequest.begin();
   list.setAttribute("aria-busy", "true");
-  list.innerHTML = `<div class="address-suggestions__loading">${skeletonText(["long"])}</div>`;
+  setHtml(list, html`<div class="address-suggestions__loading">${skeletonLines(["long"])}</div>`);
   const storeAddress = ordering().menu?.restaurant?.address ?? {};
   const body: Record<string, string> = { query };
   if (text(storeAddress.city)) body.city = text(storeAddress.city);
   if (text(storeAddress.state)) body.state = text(storeAddress.state);
   body.menu = currentMenuToken();
-  const stale = () => controller.signal.aborted || !input.isConnected;
+  const stale = () => !ticket.isCurrent() || !input.isConnected;
   try {
-    const reply = await fetch(withDebugSuffix("/api/geo/address-suggestions"), {
+    const reply = await fetch(withDebugSuffix(CUSTOMER_API.addressSuggestions), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
-      signal: controller.signal,
+      signal: ticket.signal,
     });
     if (!reply.ok) throw new Error("address_suggestions_failed");
     const answer = await readJsonBody<{ suggestions?: unknown; hint?: unknown }>(reply, {});
@@ -226,7 +222,7 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
         )
       : [];
     if (suggestions.length) {
-      list.innerHTML = suggestionMarkup(suggestions);
+      setHtml(list, suggestionMarkup(suggestions));
     } else {
       list.replaceChildren();
       setAddressStatus(
@@ -240,8 +236,7 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
     list.replaceChildren();
     setAddressStatus(section, "Busca indisponível. Você pode digitar o endereço.");
   } finally {
-    if (suggestionRequest === controller && input.isConnected) list.setAttribute("aria-busy", "false");
-    if (suggestionRequest === controller) suggestionRequest = null;
+    if (ticket.finish() && input.isConnected) list.setAttribute("aria-busy", "false");
   }
 }
 

@@ -2,12 +2,14 @@
 // the last change. Only the answer to the newest request counts.
 
 import { formatBrl } from "../../core/format-brl.ts";
-import { readJsonBody } from "../../core/http-json.ts";
 import { setHtml } from "../../core/html.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
+import { readJsonBody } from "../../core/http-json.ts";
+import { createNewestAnswer } from "../../core/newest-answer.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
+import { iconMarkup } from "../markup.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
-import { currentPage } from "./menu-state.ts";
+import { currentPage, type DevicePoint } from "./menu-state.ts";
 import {
   addressSection,
   checkoutForm,
@@ -15,12 +17,12 @@ import {
   currentPaymentConfig,
   itemsTotal,
   ordering,
-  type DevicePoint,
 } from "./ordering-state.ts";
 
 export const QUOTE_DELAY_MS = 500;
 
 let quoteTimer: ReturnType<typeof setTimeout> | undefined;
+const quoteRequest = createNewestAnswer();
 const quoteListeners: Array<() => void> = [];
 
 /** Runs after every fee change (the bag's totals follow it). */
@@ -49,7 +51,7 @@ export function renderCheckoutFee(): void {
   if (value) value.textContent = formatBrl(itemsTotal() + (fee ?? 0));
   if (text)
     text.textContent = `${method.note}${fee === null ? " · entrega conforme a distância" : ` · entrega ${formatBrl(fee)}`}`;
-  if (icon) setHtml(icon, spriteIcon(method.icon, 18));
+  if (icon) setHtml(icon, iconMarkup(method.icon, 18));
 }
 
 export interface QuoteInput {
@@ -115,13 +117,13 @@ export async function requestDeliveryQuote(): Promise<void> {
   );
   if (!input.coords && !addressUsable) return;
   const state = ordering();
-  const seq = ++state.deliveryQuoteSeq;
+  const ticket = quoteRequest.begin();
   const guest: QuoteInput = {};
   if (input.coords) guest.coords = input.coords;
   if (addressUsable) guest.address = address;
   let reply: Response;
   try {
-    reply = await menuFetch(withDebugSuffix(`/api/menu/${encodeURIComponent(page.pageToken)}/frete`), {
+    reply = await menuFetch(withDebugSuffix(CUSTOMER_API.deliveryFee(page.pageToken)), {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ guest }),
@@ -129,9 +131,9 @@ export async function requestDeliveryQuote(): Promise<void> {
   } catch {
     return;
   }
-  if (seq !== state.deliveryQuoteSeq || !reply.ok) return;
+  if (!ticket.isCurrent() || !reply.ok) return;
   const body = await readJsonBody<{ deliveryFeeCents?: unknown }>(reply, {});
-  if (seq !== state.deliveryQuoteSeq) return;
+  if (!ticket.isCurrent()) return;
   const cents = body && typeof body === "object" ? body.deliveryFeeCents : undefined;
   if (typeof cents !== "number" || !Number.isFinite(cents)) return;
   state.deliveryQuote = { cents };
@@ -145,7 +147,7 @@ export function resetDeliveryQuote(): void {
   stopWaiting();
   state.coords = null;
   state.deliveryQuote = null;
-  state.deliveryQuoteSeq += 1;
+  quoteRequest.cancel();
   renderCheckoutFee();
   notify();
 }

@@ -3,6 +3,7 @@
 
 import { settings } from "../../core/config.ts";
 import { sessionStore } from "../../core/session-store.ts";
+import type { MenuStart } from "../../core/shell/menu-start.ts";
 import { page } from "./menu-state.ts";
 
 /** Adds `debug` with the homologation access value when the page started in homologation mode. */
@@ -33,4 +34,17 @@ export async function menuFetch(
   const answer = await sessionStore.fetchWithAuth("cliente", address, init);
   if (answer.status !== 401 || !allowGuestFallback) return answer;
   return fetch(address, withoutSession(init));
+}
+
+/**
+ * The menu request the page's head started (see core/shell/menu-start.ts), when it is the very
+ * request the page would send now: the same path, no session and no homologation suffix. Taken
+ * once; null when the page must ask by itself.
+ */
+export function takeStartedMenu(path: string): Promise<Response> | null {
+  const holder = window as unknown as { __quorMenuStart?: MenuStart };
+  const start = holder.__quorMenuStart;
+  delete holder.__quorMenuStart;
+  if (!start || start.path !== path || (page?.debugMarked ?? false) || sessionStore.getToken("cliente")) return null;
+  return start.response;
 }

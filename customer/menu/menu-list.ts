@@ -1,9 +1,12 @@
 // The menu list: search by name without accents, category groups with the featured items first,
-// and the category chips.
+// the cards on the page and the category chips.
 
-import { escapeHtml, itemUrl, renderMenuItemCard } from "../customer-orders.ts";
+import { renderMenuItemCard } from "../item-card.ts";
+import { html, htmlFragment, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { itemUrl } from "../menu-links.ts";
 import { menuCategoryKey, renderCategoryChips } from "../menu-filter-header.ts";
-import { currentPage, menuItems, menuParts, region, type PublicMenuItem } from "./menu-state.ts";
+import { currentPage, menuItems, region, type PublicMenuItem } from "./menu-state.ts";
+import { bag } from "./ordering-state.ts";
 
 /** Lower case, no accents, only letters and digits separated by single blanks. */
 export function normalizeSearchText(text: unknown): string {
@@ -22,14 +25,37 @@ export function normalizeSearchText(text: unknown): string {
  * punctuation only, 0 otherwise.
  */
 export function scoreMenuItem(item: PublicMenuItem, query: string): number {
-  const q = normalizeSearchText(query);
+  return scoreNormalized(item, normalizeSearchText(query));
+}
+
+interface SearchText {
+  name: string;
+  words: string[];
+  rest: string;
+}
+
+// An item's texts are normalised once, not on every keystroke.
+const searchTexts = new WeakMap<PublicMenuItem, SearchText>();
+
+function searchTextOf(item: PublicMenuItem): SearchText {
+  let text = searchTexts.get(item);
+  if (!text) {
+    const name = normalizeSearchText(item.name);
+    const rest = normalizeSearchText(`${item.description ?? ""} ${item.category ?? ""}`);
+    text = { name, words: name.split(" "), rest };
+    searchTexts.set(item, text);
+  }
+  return text;
+}
+
+function scoreNormalized(item: PublicMenuItem, q: string): number {
   if (!q) return 1;
-  const name = normalizeSearchText(item.name);
+  const { name, words, rest } = searchTextOf(item);
   if (name === q) return 100;
   if (name.startsWith(q)) return 80;
-  if (name.split(" ").some((word) => word.startsWith(q))) return 60;
+  if (words.some((word) => word.startsWith(q))) return 60;
   if (name.includes(q)) return 40;
-  return normalizeSearchText(`${item.description ?? ""} ${item.category ?? ""}`).includes(q) ? 10 : 0;
+  return rest.includes(q) ? 10 : 0;
 }
 
 // Matches in the name come first; a match only in the description or category still shows,
@@ -38,8 +64,9 @@ const MIN_SCORE = 10;
 
 export function searchMenuItems(items: readonly PublicMenuItem[], query: string): PublicMenuItem[] {
   if (!query.trim()) return [...items];
+  const q = normalizeSearchText(query);
   return items
-    .map((item, index) => ({ item, index, score: scoreMenuItem(item, query) }))
+    .map((item, index) => ({ item, index, score: scoreNormalized(item, q) }))
     .filter((entry) => entry.score >= MIN_SCORE)
     .sort((a, b) => b.score - a.score || a.index - b.index)
     .map((entry) => entry.item);
@@ -63,9 +90,10 @@ export function groupMenuItems(
   const groups: MenuGroup[] = [];
   const featured = category ? [] : items.filter((item) => item.featured === true);
   if (featured.length) groups.push({ name: "Destaques", items: featured });
+  const inFeatured = new Set(featured);
   const byKey = new Map<string, MenuGroup>();
   for (const item of items) {
-    if (featured.includes(item)) continue;
+    if (inFeatured.has(item)) continue;
     const key = menuCategoryKey(item);
     let group = byKey.get(key);
     if (!group) {
@@ -90,36 +118,179 @@ export function itemHref(itemId: string): string {
 
 const CARD_SIZES = "(max-width: 639px) 88px, 96px";
 
-function section(name: string, items: readonly PublicMenuItem[]): string {
-  const cards = items
-    .map((item) =>
-      renderMenuItemCard(item, {
-        layout: "row",
-        href: itemHref(String(item.itemId)),
-        quantity: menuParts.quantityOf(String(item.itemId)),
-        sizes: CARD_SIZES,
-      }),
-    )
-    .join("");
-  return `<section class="menu-section"><h2 class="menu-section-title"><span>${escapeHtml(name)}</span> <small>${escapeHtml(itemCountText(items.length))}</small></h2><div class="menu-section-items">${cards}</div></section>`;
+const cardMarkup = (item: PublicMenuItem): SafeHtml =>
+  renderMenuItemCard(item, {
+    layout: "row",
+    href: itemHref(String(item.itemId)),
+    quantity: bag().get(String(item.itemId))?.quantity ?? 0,
+    sizes: CARD_SIZES,
+  });
+
+const sectionMarkup = (name: string, count: number, cards: SafeHtml | null): SafeHtml =>
+  html`<section class="menu-section"><h2 class="menu-section-title"><span>${name}</span> <small>${itemCountText(count)}</small></h2><div class="menu-section-items">${cards}</div></section>`;
+
+// ---------------------------------------------------------------------------------------------
+// The list on the page. Each item's card is built once and kept; a search or a chip shows,
+// hides and reorders the kept cards and sections instead of drawing every match again.
+
+interface SectionView {
+  element: HTMLElement;
+  count: HTMLElement;
+  /** The section's list of cards (replaced by a fresh element when most of its cards leave). */
+  items: HTMLElement;
 }
 
-/** One "Resultados" section while searching, else one section per group; nothing when empty. */
-export function renderMenuSections(visible: readonly PublicMenuItem[], query: string): string {
-  if (!visible.length) return "";
-  if (query) return section("Resultados", visible);
-  return groupMenuItems(visible)
-    .map((group) => section(group.name, group.items))
-    .join("");
+/** The cards and sections of the menu they were built for. */
+let built: { menu: unknown; cards: Map<string, HTMLElement>; sections: Map<string, SectionView> } | null = null;
+
+function cache(): NonNullable<typeof built> {
+  const menu = currentPage().state.menu;
+  if (!built || built.menu !== menu) built = { menu, cards: new Map(), sections: new Map() };
+  return built;
 }
 
-export function renderMenuItems(): void {
+/** The card of an item of the list, once built (the bag keeps its badge up to date). */
+export function menuCard(itemId: string): HTMLElement | undefined {
+  return built?.cards.get(itemId);
+}
+
+/** Builds the cards not built yet, with one parse for all of them. */
+function ensureCards(items: readonly PublicMenuItem[]): void {
+  const { cards } = cache();
+  const missing = items.filter((item) => !cards.has(String(item.itemId)));
+  if (!missing.length) return;
+  const fragment = htmlFragment(joinHtml(missing.map(cardMarkup)));
+  const elements = [...fragment.children] as HTMLElement[];
+  missing.forEach((item, index) => cards.set(String(item.itemId), elements[index]));
+}
+
+function sectionView(key: string, name: string): SectionView {
+  const { sections } = cache();
+  let view = sections.get(key);
+  if (!view) {
+    const element = htmlFragment(sectionMarkup(name, 0, null)).firstElementChild as HTMLElement;
+    view = {
+      element,
+      count: element.querySelector("small") as HTMLElement,
+      items: element.querySelector(".menu-section-items") as HTMLElement,
+    };
+    sections.set(key, view);
+  }
+  return view;
+}
+
+/** Cards placed in the first task; the rest follow in later tasks, so no keystroke, tap or first
+ * paint waits for thousands of them. */
+export const FIRST_SCREEN_CARDS = 24;
+const LATER_CARDS_PER_TASK = 50;
+
+let pendingCards: ReturnType<typeof setTimeout> | undefined;
+/** Counts the drawings, so that the parts of an older one stop. */
+let drawings = 0;
+/** Results or groups (of which category) on screen. */
+let lastMode = "";
+
+/**
+ * Puts `cards` into `view`'s list in this order, moving only what is out of place. A list that
+ * would shrink a lot gets a fresh element instead, so the cards leaving it cost one move.
+ */
+function syncCards(view: SectionView, cards: readonly HTMLElement[], from: number, to: number): void {
+  if (from === 0 && view.items.childElementCount > 2 * cards.length + FIRST_SCREEN_CARDS) {
+    const fresh = view.items.cloneNode(false) as HTMLElement;
+    view.items.replaceWith(fresh);
+    view.items = fresh;
+  }
+  const list = view.items;
+  let cursor: Element | null = from === 0 ? list.firstElementChild : (cards[from - 1]?.nextElementSibling ?? null);
+  for (let index = from; index < Math.min(to, cards.length); index += 1) {
+    const card = cards[index];
+    if (card === cursor) cursor = cursor.nextElementSibling;
+    else list.insertBefore(card, cursor);
+  }
+  // Past the last card, whatever is left no longer belongs here.
+  if (to >= cards.length) {
+    while (cursor) {
+      const next = cursor.nextElementSibling;
+      cursor.remove();
+      cursor = next;
+    }
+  }
+}
+
+/** Draws the list for the page's query and category; `progressive` also spreads the first drawing. */
+export function renderMenuItems(options: { progressive?: boolean } = {}): void {
+  clearTimeout(pendingCards);
+  pendingCards = undefined;
+  drawings += 1;
   const { state } = currentPage();
   const visible = visibleMenuItems();
   region("empty-filter").hidden = visible.length > 0;
-  region("items").innerHTML = renderMenuSections(visible, state.query);
+  const groups: Array<MenuGroup & { key: string }> = !visible.length
+    ? []
+    : state.query
+      ? [{ key: "results", name: "Resultados", items: visible }]
+      : groupMenuItems(visible).map((group) => ({ ...group, key: `group:${group.name}` }));
+  ensureCards(visible);
+  const { cards } = cache();
+  // Between the results and the groups (or another category) every list starts empty and fills
+  // part by part, so that a single keystroke never moves thousands of cards.
+  const mode = state.query ? "results" : `groups:${state.category}`;
+  const fresh = mode !== lastMode;
+  lastMode = mode;
+  const plan = groups.map((group) => {
+    const view = sectionView(group.key, group.name);
+    const count = itemCountText(group.items.length);
+    if (view.count.textContent !== count) view.count.textContent = count;
+    if (fresh && view.items.firstElementChild) {
+      const empty = view.items.cloneNode(false) as HTMLElement;
+      view.items.replaceWith(empty);
+      view.items = empty;
+    }
+    return { view, cards: group.items.map((item) => cards.get(String(item.itemId)) as HTMLElement) };
+  });
+  const list = region("items");
+  const sections = plan.map((entry) => entry.view.element);
+  if (sections.length !== list.childElementCount || sections.some((section, index) => list.children[index] !== section))
+    list.replaceChildren(...sections);
+
+  // The cards, in page order: the first screenful now, the rest in following tasks.
+  const steps = plan.flatMap((entry) => {
+    const parts: Array<{ entry: (typeof plan)[number]; from: number; to: number }> = [];
+    for (let from = 0; from < Math.max(entry.cards.length, 1); from += LATER_CARDS_PER_TASK)
+      parts.push({ entry, from, to: from + LATER_CARDS_PER_TASK });
+    return parts;
+  });
+  const total = plan.reduce((sum, entry) => sum + entry.cards.length, 0);
+  let budget = options.progressive || total > LATER_CARDS_PER_TASK ? FIRST_SCREEN_CARDS : Infinity;
+  let index = 0;
+  while (index < steps.length && budget > 0) {
+    const step = steps[index];
+    const to = Math.min(step.to, step.from + budget);
+    syncCards(step.entry.view, step.entry.cards, step.from, to);
+    budget -= to - step.from;
+    if (to < step.to) {
+      steps[index] = { ...step, from: to };
+      break;
+    }
+    index += 1;
+  }
+  // The rest follows one part per frame, after the frame that shows the first screenful.
+  const drawing = drawings;
+  const next = (): void => {
+    if (index >= steps.length) return;
+    requestAnimationFrame(() => {
+      if (drawing !== drawings) return;
+      pendingCards = setTimeout(() => {
+        const step = steps[index];
+        syncCards(step.entry.view, step.entry.cards, step.from, step.to);
+        index += 1;
+        next();
+      }, 0);
+    });
+  };
+  next();
 }
 
 export function renderMenuChips(): void {
-  region("category-tabs").innerHTML = renderCategoryChips(menuItems(), currentPage().state.category);
+  setHtml(region("category-tabs"), renderCategoryChips(menuItems(), currentPage().state.category));
 }

@@ -1,70 +1,21 @@
-// The public menu page: finds the store, loads its published menu and shows it, or says why not.
+// Loading the public menu: finds the store, loads its published menu and shows it, or says why not.
 
-import "./menu.css";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
-import { sessionStore } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { setHtml } from "../../core/html.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
-import { selectCategoryChip } from "../menu-filter-header.ts";
-import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
-import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
+import { iconMarkup } from "../markup.ts";
 import { readMenuAnswer } from "./menu-answer.ts";
+import { updateCartbar } from "./bag.ts";
+import { loadCheckout } from "./checkout-loader.ts";
+import { menuFetch, takeStartedMenu, withDebugSuffix } from "./menu-fetch.ts";
+import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
-import {
-  onDocumentKeydown,
-  onHistoryChange,
-  onSheetBackdrop,
-  onSheetClick,
-  openItemDetail,
-  openItemFromUrl,
-  openSheet,
-  openSheetFromUrl,
-} from "./menu-sheet.ts";
-import { currentPage, menuParts, region, startMenuPage } from "./menu-state.ts";
+import { openItemFromUrl, openSheetFromUrl, restoreBag } from "./menu-sheet.ts";
+import { currentPage, region } from "./menu-state.ts";
+import { activeCustomerId, loadCheckoutProfile } from "./ordering-state.ts";
+import { loadTracking } from "./tracking-loader.ts";
 import { renderStoreHeader } from "./store-header.ts";
-
-const REGIONS = [
-  "menu-shell",
-  "store-header",
-  "store-logo-col",
-  "store-logo",
-  "store-main",
-  "version-label",
-  "restaurant-name",
-  "restaurant-subtitle",
-  "store-directions",
-  "store-details",
-  "restaurant-marketing",
-  "store-meta",
-  "store-address",
-  "store-phone",
-  "store-actions",
-  "store-hero-link",
-  "store-whatsapp",
-  "load-state",
-  "menu-content",
-  "store-homologation-notice",
-  "order-status",
-  "menu-search",
-  "category-tabs",
-  "ordering-notice",
-  "reorder-notice",
-  "items",
-  "empty-filter",
-  "menu-store-name",
-  "menu-store-address",
-  "menu-footer-copy",
-  "menu-store-map",
-  "menu-store-phone",
-  "menu-store-whatsapp",
-  "cartbar",
-  "cart-count",
-  "cart-total",
-  "sheet",
-  "sheet-content",
-  "toast",
-];
 
 const DEMO_NOTICE_ID = "menu-demo-notice";
 
@@ -113,7 +64,7 @@ export function renderMenuError(message: string): void {
   }
   const heading = document.createElement("h2");
   heading.className = "menu-error-title";
-  setHtml(heading, spriteIcon("triangle-alert", 22));
+  setHtml(heading, iconMarkup("triangle-alert", 22));
   heading.append(` ${message}`);
   const hint = document.createElement("p");
   hint.textContent = "Volte aos cardápios para escolher outra loja.";
@@ -129,13 +80,32 @@ export function renderMenuError(message: string): void {
   region("menu-content").hidden = true;
 }
 
+/** At load: the signed-in customer's profile; when it arrives for the same account, an open
+ * checkout follows it. */
+async function loadProfileAtStart(): Promise<void> {
+  const noted = activeCustomerId();
+  await loadCheckoutProfile();
+  if (activeCustomerId() !== noted) return;
+  const { state } = currentPage();
+  const open = !region("sheet").hidden && state.sheet === "checkout";
+  if (!open) {
+    currentPage().customerAccountId = noted;
+    return;
+  }
+  const checkout = await loadCheckout();
+  const edits = checkout.checkoutDraft();
+  currentPage().customerAccountId = noted;
+  checkout.renderCheckout(edits);
+}
+
 export async function loadPublicMenu(): Promise<void> {
   const current = currentPage();
   if (!current.pageToken) {
     renderMenuError("QR inválido.");
     return;
   }
-  const reply = await menuFetch(withDebugSuffix(`/api/menu/${encodeURIComponent(current.pageToken)}`));
+  const path = CUSTOMER_API.menu(current.pageToken);
+  const reply = await (takeStartedMenu(path) ?? menuFetch(withDebugSuffix(path)));
   const body = await readJsonBody<{ menu?: unknown } & Record<string, unknown>>(reply, {});
   if (!reply.ok) {
     renderMenuError(apiErrorOf(body).message || "Cardápio indisponível.");
@@ -155,77 +125,15 @@ export async function loadPublicMenu(): Promise<void> {
   region("menu-content").hidden = false;
 
   renderMenuChips();
-  renderMenuItems();
-  menuParts.restoreBag();
-  menuParts.updateCartBar();
+  renderMenuItems({ progressive: true });
+  restoreBag();
+  updateCartbar();
   openItemFromUrl();
   openSheetFromUrl();
 
-  menuParts.loadCustomerProfile().catch(() => {});
-  menuParts.refreshTrackedOrder().catch(() => {});
+  loadProfileAtStart().catch(() => {});
+  if (state.guestToken)
+    loadTracking()
+      .then((tracking) => tracking.refreshTrackedOrder())
+      .catch(() => {});
 }
-
-/** Markup icons are named in `data-icon` and drawn from the sprite at start. */
-function drawStaticIcons(): void {
-  for (const slot of document.querySelectorAll<HTMLElement>("#menu-shell [data-icon]")) {
-    setHtml(slot, spriteIcon(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20));
-    slot.removeAttribute("data-icon");
-  }
-}
-
-function bindListeners(): void {
-  const { state } = currentPage();
-  const search = region<HTMLInputElement>("menu-search");
-  search.addEventListener("input", () => {
-    state.query = search.value.trim().toLowerCase();
-    renderMenuItems();
-  });
-
-  const chips = region("category-tabs");
-  chips.addEventListener("click", (event) => {
-    const key = selectCategoryChip(chips, event);
-    if (key === null) return;
-    state.category = key;
-    renderMenuItems();
-  });
-
-  region("items").addEventListener("click", (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const add = target?.closest<HTMLElement>("[data-add]");
-    if (add) {
-      menuParts.addItem(add.dataset.add ?? "");
-      return;
-    }
-    const detail = target?.closest<HTMLElement>("[data-detail]");
-    if (detail && !(event as MouseEvent).ctrlKey && !(event as MouseEvent).metaKey) {
-      event.preventDefault();
-      openItemDetail(detail.dataset.detail ?? "");
-    }
-  });
-
-  region("cartbar").addEventListener("click", () => openSheet("cart"));
-
-  region("store-hero-link").addEventListener("click", (event) => {
-    const itemId = (event.currentTarget as HTMLElement).dataset.detailLink;
-    if (!itemId) return;
-    event.preventDefault();
-    openItemDetail(itemId);
-  });
-
-  const sheet = region("sheet");
-  sheet.addEventListener("click", onSheetBackdrop);
-  region("sheet-content").addEventListener("click", onSheetClick);
-  window.addEventListener("popstate", onHistoryChange);
-  document.addEventListener("keydown", onDocumentKeydown);
-}
-
-export function startPublicMenu(): void {
-  const debugMarked = document.documentElement.getAttribute("data-debug-profile") === "homologation";
-  startMenuPage(location.href, debugMarked, sessionStore.getActiveAccount("cliente")?.accountId ?? "");
-  for (const id of REGIONS) region(id);
-  drawStaticIcons();
-  bindListeners();
-  loadPublicMenu().catch(() => renderMenuError("Falha ao carregar cardápio."));
-}
-
-startPublicMenu();

@@ -1,21 +1,29 @@
-// The page's one sheet (item detail, bag, checkout, confirmation) with its history entries, so
-// the phone's back gesture closes it or steps back from checkout to the bag; its focus trap and
-// keys.
+// The page's one sheet (item detail, bag, checkout, confirmation), a native modal dialog, with
+// its history entries, so the phone's back gesture closes it or steps back from checkout to the
+// bag.
 
+import { closeModal, delegate, focusableIn, openModal } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml, pickImageVariant, renderItemImage } from "../customer-orders.ts";
+import { warnWithCode } from "../../core/http-json.ts";
+import { EMPTY_HTML, html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { pickImageVariant, renderItemImage } from "../item-images.ts";
+import { iconMarkup } from "../markup.ts";
+import { addItem, changeLine, renderBag, restoreKeptBag } from "./bag.ts";
+import { loadCheckout } from "./checkout-loader.ts";
 import { itemHref } from "./menu-list.ts";
 import {
   currentPage,
   findMenuItem,
   isAcceptingOrders,
-  menuParts,
   region,
   showToast,
   type PublicMenuItem,
   type SheetKind,
 } from "./menu-state.ts";
+import { renderOrderSuccess } from "./order-success.ts";
+import { loadTracking } from "./tracking-loader.ts";
+import { bag, bagCount } from "./ordering-state.ts";
+import { checkoutButton, sheetHeader } from "./sheet-markup.ts";
 import { initialsOf } from "./store-header.ts";
 
 interface SheetHistoryState {
@@ -24,33 +32,42 @@ interface SheetHistoryState {
   itemId?: string;
 }
 
-let returnFocus: Element | null = null;
-
 const addressNow = (): string => location.pathname + location.search + location.hash;
 
+const dialog = (): HTMLDialogElement => region<HTMLDialogElement>("sheet");
+
+// The sheet carries `hidden` while closed, so that it reads as closed without a dialog too.
 function isOpen(): boolean {
-  return !region("sheet").hidden;
+  return !dialog().hidden;
+}
+
+function openDialog(sheet: HTMLDialogElement): void {
+  openModal(sheet, {
+    wrapFocus: true,
+    // Escape closes through the page (history, an order being sent), never by itself.
+    onCancel: () => {
+      if (!currentPage().state.submitting) closeSheet();
+      return false;
+    },
+    onClose: () => {
+      // `closeSheet` marks the sheet hidden first; a close without it is the browser's own.
+      if (sheet.hidden) return;
+      if (currentPage().state.submitting) openDialog(sheet);
+      else closeSheet();
+    },
+  });
 }
 
 function show(): boolean {
-  const sheet = region("sheet");
+  const sheet = dialog();
   const wasClosed = sheet.hidden === true;
-  if (wasClosed) returnFocus = document.activeElement;
   sheet.hidden = false;
   document.body.classList.add("sheet-open");
+  if (!sheet.open) openDialog(sheet);
   return wasClosed;
 }
 
-const FOCUSABLE =
-  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-export function focusableInSheet(): HTMLElement[] {
-  const panel = region("sheet").querySelector(".sheet-panel");
-  if (!panel) return [];
-  return [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !element.closest("[hidden]") && element.getClientRects().length > 0,
-  );
-}
+const focusableInSheet = (): HTMLElement[] => focusableIn(dialog());
 
 function focusFirstSoon(): void {
   requestAnimationFrame(() => focusableInSheet()[0]?.focus());
@@ -92,7 +109,7 @@ export function isSheetHistoryEntry(kind: SheetKind): boolean {
 
 export function openSheet(kind: SheetKind = "cart", options: { pushUrl?: boolean; syncUrl?: boolean } = {}): void {
   const { pushUrl = true, syncUrl = false } = options;
-  if (kind === "cart" && menuParts.bagUnits() <= 0) return;
+  if (kind === "cart" && bagCount() <= 0) return;
   const { state } = currentPage();
   const previous = isOpen() ? state.sheet : null;
   const wasClosed = show();
@@ -103,8 +120,8 @@ export function openSheet(kind: SheetKind = "cart", options: { pushUrl?: boolean
   } else if (kind === "success") {
     history.replaceState(null, "", sheetAddress(null));
   }
-  renderSheet();
-  if (wasClosed || !pushUrl || previous !== kind) focusFirstSoon();
+  const drawn = renderSheet();
+  if (wasClosed || !pushUrl || previous !== kind) void Promise.resolve(drawn).then(focusFirstSoon);
 }
 
 export function openItemDetail(itemId: string, options: { pushUrl?: boolean } = {}): void {
@@ -125,8 +142,10 @@ export function openItemDetail(itemId: string, options: { pushUrl?: boolean } = 
 export function closeSheet(options: { syncHistory?: boolean } = {}): void {
   const { syncHistory = true } = options;
   const { state } = currentPage();
-  region("sheet").hidden = true;
+  const sheet = dialog();
+  sheet.hidden = true;
   document.body.classList.remove("sheet-open");
+  closeModal(sheet);
   if (syncHistory) {
     if (isSheetHistoryEntry(state.sheet)) {
       history.back();
@@ -138,11 +157,6 @@ export function closeSheet(options: { syncHistory?: boolean } = {}): void {
       history.replaceState(null, "", sheetAddress(null));
     }
   }
-  const target = returnFocus;
-  returnFocus = null;
-  requestAnimationFrame(() => {
-    if (target instanceof HTMLElement && target.isConnected) target.focus();
-  });
 }
 
 export function backToCart(): void {
@@ -158,21 +172,9 @@ export function backToCart(): void {
   openSheet("cart", { pushUrl: false, syncUrl: true });
 }
 
-/** A sheet's head: its context line, its title (the panel's name) and the close button. */
-export function sheetHeader(context: string, title: string): string {
-  return `<header class="sheet-header"><div class="sheet-heading"><p class="sheet-context">${escapeHtml(context)}</p><h2 id="sheet-title" class="sheet-title">${escapeHtml(title)}</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>`;
-}
-
-export function checkoutButton(): string {
-  if (isAcceptingOrders()) {
-    return `<button type="button" class="button button--primary" data-step="checkout">${spriteIcon("credit-card", 20)}<span>Ir para pagamento</span></button>`;
-  }
-  return `<button type="button" class="button button--primary" data-step="checkout" disabled aria-disabled="true">${spriteIcon("triangle-alert", 20)}<span>Pedidos pausados</span></button>`;
-}
-
 const DETAIL_SIZES = "(max-width: 639px) calc(100vw - 32px), 680px";
 
-export function renderItemDetailSheet(item: PublicMenuItem): string {
+export function renderItemDetailSheet(item: PublicMenuItem): SafeHtml {
   const name = typeof item.name === "string" && item.name.trim() ? item.name.trim() : "Item";
   const itemId = String(item.itemId);
   const context = typeof item.category === "string" && item.category.trim() ? item.category.trim() : "Produto";
@@ -183,24 +185,25 @@ export function renderItemDetailSheet(item: PublicMenuItem): string {
         fitContainerSelector: ".item-detail-media",
         fallbackClass: "item-detail-fallback",
       })
-    : `<span class="item-detail-fallback" aria-hidden="true">${escapeHtml(initialsOf(name))}</span>`;
+    : html`<span class="item-detail-fallback" aria-hidden="true">${initialsOf(name)}</span>`;
   const measures = typeof item.measuresLabel === "string" ? item.measuresLabel.trim() : "";
   const description = typeof item.description === "string" ? item.description.trim() : "";
-  const inBag = menuParts.quantityOf(itemId) > 0;
+  const inBag = (bag().get(itemId)?.quantity ?? 0) > 0;
   const actions = inBag
-    ? `${checkoutButton()}<button type="button" class="button" data-add="${escapeAttr(itemId)}">${spriteIcon("plus", 20)}<span>Adicionar mais um</span></button><button type="button" class="button button--ghost" data-close>Continuar comprando</button>`
-    : `<button type="button" class="button button--primary" data-add="${escapeAttr(itemId)}">${spriteIcon("plus", 20)}<span>Adicionar à sacola</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button>`;
-  return `${sheetHeader(context, name)}
+    ? html`${checkoutButton()}<button type="button" class="button" data-add="${itemId}">${iconMarkup("plus", 20)}<span>Adicionar mais um</span></button><button type="button" class="button button--ghost" data-close>Continuar comprando</button>`
+    : html`<button type="button" class="button button--primary" data-add="${itemId}">${iconMarkup("plus", 20)}<span>Adicionar à sacola</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button>`;
+  return html`${sheetHeader(context, name)}
 <div class="item-detail-media">${media}</div>
 <div class="item-detail-text">
-  <p class="item-detail-price">${escapeHtml(formatBrl(item.priceCents))}</p>
-  ${measures ? `<p class="item-detail-measures">${escapeHtml(measures)}</p>` : ""}
-  ${description ? `<p class="item-detail-description">${escapeHtml(description)}</p>` : ""}
+  <p class="item-detail-price">${formatBrl(item.priceCents)}</p>
+  ${measures ? html`<p class="item-detail-measures">${measures}</p>` : ""}
+  ${description ? html`<p class="item-detail-description">${description}</p>` : ""}
 </div>
 <div class="sheet-actions">${actions}</div>`;
 }
 
-export function renderSheet(): void {
+/** Draws the open sheet; the checkout may first load its code (then the promise waits for it). */
+export function renderSheet(): Promise<void> | void {
   const { state } = currentPage();
   const content = region("sheet-content");
   const kind = state.sheet;
@@ -210,52 +213,91 @@ export function renderSheet(): void {
       closeSheet();
       return;
     }
-    content.innerHTML = renderItemDetailSheet(item);
+    setHtml(content, renderItemDetailSheet(item));
   } else if (kind === "checkout") {
-    content.innerHTML = menuParts.renderCheckoutSheet();
+    // Nothing of the former sheet stays to be pressed while the checkout loads.
+    setHtml(content, EMPTY_HTML);
+    return loadCheckout().then(
+      (checkout) => {
+        if (currentPage().state.sheet === "checkout" && isOpen()) checkout.drawCheckoutSheet();
+      },
+      (error: unknown) => {
+        // Its code did not arrive (the connection dropped): back to the bag, which still works.
+        warnWithCode("checkout_load_failed", error);
+        if (currentPage().state.sheet !== "checkout" || !isOpen()) return;
+        state.sheet = "cart";
+        setHtml(content, renderBag());
+        showToast("Não foi possível abrir o pagamento. Verifique a conexão e tente novamente.");
+      },
+    );
   } else if (kind === "success") {
-    content.innerHTML = menuParts.renderSuccessSheet();
+    setHtml(content, renderOrderSuccess());
   } else {
-    content.innerHTML = menuParts.renderBagSheet();
+    setHtml(content, renderBag());
   }
-  menuParts.afterSheetRender(kind);
 }
 
-export function onSheetClick(event: MouseEvent): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  const { state } = currentPage();
-
-  if (target.closest("[data-close]") && !state.submitting) closeSheet();
-
-  const step = target.closest<HTMLElement>("[data-step]");
-  if (step) {
-    const next = step.dataset.step as SheetKind;
-    if (next === "cart" && state.sheet === "checkout" && isOpen()) {
-      backToCart();
-      return;
-    }
-    if (next === "checkout" && !isAcceptingOrders()) {
-      showToast("Esta loja está temporariamente fechada para novos pedidos.");
-      return;
-    }
-    openSheet(next);
-  }
-
-  const stepper = target.closest<HTMLElement>("[data-cart][data-action]");
-  if (stepper) menuParts.changeQuantity(stepper.dataset.cart ?? "", stepper.dataset.action === "plus" ? 1 : -1);
-
-  const add = target.closest<HTMLElement>("[data-add]");
-  if (add && menuParts.addItem(add.dataset.add ?? "")) renderSheet();
-
-  if (target.closest("[data-track-order]")) {
+/** One unit more or less from the bag's stepper; the last unit gone closes the bag. */
+export function changeQuantity(itemId: string, step: number): void {
+  const change = changeLine(itemId, step);
+  if (change === "emptied") {
     closeSheet();
-    menuParts.refreshTrackedOrder().catch(() => {});
-    menuParts.revealOrderStatus({ focus: false });
+    return;
   }
+  if (change !== "changed") return;
+  renderSheet();
+  // Keep the keyboard on the same stepper after the sheet is drawn again.
+  const again = document.querySelector<HTMLElement>(
+    `#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${step > 0 ? "plus" : "minus"}"]`,
+  );
+  (again ?? focusableInSheet()[0])?.focus();
+}
 
-  const addressAction = target.closest<HTMLElement>("[data-checkout-address-action]");
-  if (addressAction) menuParts.checkoutAddressAction(addressAction);
+/** At load: the kept bag, shown when a reorder filled it. */
+export function restoreBag(): void {
+  if (restoreKeptBag()) openSheet("cart", { pushUrl: false });
+}
+
+function onStep(step: HTMLElement): void {
+  const { state } = currentPage();
+  const next = step.dataset.step as SheetKind;
+  if (next === "cart" && state.sheet === "checkout" && isOpen()) {
+    backToCart();
+    return;
+  }
+  if (next === "checkout" && !isAcceptingOrders()) {
+    showToast("Esta loja está temporariamente fechada para novos pedidos.");
+    return;
+  }
+  openSheet(next);
+}
+
+function onTrackOrder(): void {
+  closeSheet();
+  loadTracking()
+    .then((tracking) => {
+      tracking.refreshTrackedOrder().catch(() => {});
+      tracking.revealOrderStatus({ focus: false });
+    })
+    .catch(() => {});
+}
+
+/** The controls of the sheet's content: close, steps, the bag's steppers, add, track, address. */
+export function bindSheet(content: HTMLElement): void {
+  delegate(content, "click", "[data-close]", () => {
+    if (!currentPage().state.submitting) closeSheet();
+  });
+  delegate(content, "click", "[data-step]", (_event, step) => onStep(step));
+  delegate(content, "click", "[data-cart][data-action]", (_event, stepper) =>
+    changeQuantity(stepper.dataset.cart ?? "", stepper.dataset.action === "plus" ? 1 : -1),
+  );
+  delegate(content, "click", "[data-add]", (_event, add) => {
+    if (addItem(add.dataset.add ?? "")) renderSheet();
+  });
+  delegate(content, "click", "[data-track-order]", onTrackOrder);
+  delegate(content, "click", "[data-checkout-address-action]", (_event, action) => {
+    void loadCheckout().then((checkout) => checkout.onAddressAction(action));
+  });
 }
 
 /** Back and forward: the address says which sheet, if any, is open. */
@@ -264,32 +306,12 @@ export function onHistoryChange(): void {
   const item = params.get("item");
   const view = params.get("view");
   if (item) openItemDetail(item, { pushUrl: false });
-  else if (view === "cart" || view === "checkout") openSheet(view, { pushUrl: false });
-  else if (isOpen()) closeSheet({ syncHistory: false });
-}
-
-export function onDocumentKeydown(event: KeyboardEvent): void {
-  if (!isOpen()) return;
-  if (event.key === "Escape") {
-    if (!currentPage().state.submitting) {
-      event.preventDefault();
-      closeSheet();
-    }
-    return;
-  }
-  if (event.key !== "Tab") return;
-  const focusable = focusableInSheet();
-  if (!focusable.length) return;
-  const first = focusable[0];
-  const last = focusable[focusable.length - 1];
-  const active = document.activeElement;
-  const inside = active instanceof Node && region("sheet").contains(active);
-  if (event.shiftKey && (active === first || !inside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !inside)) {
-    event.preventDefault();
-    first.focus();
+  else if ((view === "cart" || view === "checkout") && bagCount() > 0) openSheet(view, { pushUrl: false });
+  else {
+    // An emptied bag (an order was placed) has no bag or checkout to go back to: the entry
+    // becomes the plain menu.
+    if (view === "cart" || view === "checkout") history.replaceState(null, "", sheetAddress(null));
+    if (isOpen()) closeSheet({ syncHistory: false });
   }
 }
 
@@ -306,5 +328,5 @@ export function openItemFromUrl(): void {
 
 export function openSheetFromUrl(): void {
   const view = currentPage().params.get("view");
-  if ((view === "cart" || view === "checkout") && menuParts.bagUnits() > 0) openSheet(view, { pushUrl: false });
+  if ((view === "cart" || view === "checkout") && bagCount() > 0) openSheet(view, { pushUrl: false });
 }

@@ -1,8 +1,12 @@
-// The public menu page's one state record, its page token, its regions and the seams through
-// which the bag, checkout and order tracking modules of the page plug into it.
+// The public menu page's one state record, its page token and its regions.
 
 import type { ImageVariantSet } from "../../core/image-variants.ts";
-import { listGuestOrders, type MenuCardItem } from "../customer-orders.ts";
+import type { PrefixedKey } from "../../core/storage.ts";
+import type { CustomerProfileCustomer } from "../../site/customer-profile.ts";
+import type { CustomerOrder } from "../customer-order.ts";
+import { listGuestOrders } from "../guest-orders.ts";
+import type { MenuCardItem } from "../item-images.ts";
+import type { DeliveryAddress } from "./checkout-rules.ts";
 
 export interface PublicMenuItem extends MenuCardItem {
   itemId: string;
@@ -77,27 +81,52 @@ export interface PublicMenu {
 
 export type SheetKind = "detail" | "cart" | "checkout" | "success";
 
-/** The page's one state record; the fields of the bag, checkout and tracking stay theirs. */
+export interface BagLine {
+  item: PublicMenuItem;
+  quantity: number;
+}
+
+export interface DevicePoint {
+  lat: number;
+  lng: number;
+  positionAt?: string;
+}
+
+export interface DeliveryQuote {
+  cents: number;
+}
+
+export interface CheckoutAttempt {
+  key: string;
+  /** Session-storage key that holds the key across a reload. */
+  slot: PrefixedKey;
+  signature: string;
+}
+
+/** The page's one state record. */
 export interface MenuPageState {
   menu: PublicMenu | null;
   paymentChoice: string;
-  cart: Map<string, unknown>;
+  cart: Map<string, BagLine>;
   category: string;
   query: string;
   sheet: SheetKind;
   detailItemId: string;
   submitting: boolean;
-  coords: unknown;
-  checkoutAddress: unknown;
-  deliveryQuote: unknown;
-  deliveryQuoteSeq: number;
-  lastOrder: unknown;
+  /** The device point of the confirmed address, when it came from the device. */
+  coords: DevicePoint | null;
+  checkoutAddress: DeliveryAddress | null;
+  deliveryQuote: DeliveryQuote | null;
+  /** The order the success sheet speaks of. */
+  lastOrder: CustomerOrder | null;
+  /** What the success sheet shows when the order carries no total (the bag is empty by then). */
+  successFallbackTotal: number;
   guestToken: string;
-  trackingOrder: unknown;
-  realtimeSubscription: unknown;
+  trackingOrder: CustomerOrder | null;
+  realtimeSubscription: (() => void) | null;
   realtimeOrderId: string;
-  customerProfile: unknown;
-  pendingCheckout: unknown;
+  customerProfile: CustomerProfileCustomer | null;
+  pendingCheckout: CheckoutAttempt | null;
   reorderFeedback: string;
 }
 
@@ -115,8 +144,8 @@ export function createMenuPageState(): MenuPageState {
     coords: null,
     checkoutAddress: null,
     deliveryQuote: null,
-    deliveryQuoteSeq: 0,
     lastOrder: null,
+    successFallbackTotal: 0,
     guestToken: tracked?.guestToken ?? "",
     trackingOrder: null,
     realtimeSubscription: null,
@@ -207,59 +236,6 @@ export function isAcceptingOrders(): boolean {
   return page?.state.menu?.restaurant?.ordering?.acceptingOrders !== false;
 }
 
-/**
- * What the bag, checkout, order submission and tracking modules of this page provide. Each
- * of them replaces its entries with `provideMenuParts` when it loads, before the page starts;
- * until then the page works as a plain menu.
- */
-export interface MenuParts {
-  /** Adds one unit; true when it was added. */
-  addItem(itemId: string): boolean;
-  changeQuantity(itemId: string, delta: number): void;
-  /** Units of an item in the bag. */
-  quantityOf(itemId: string): number;
-  /** Units in the whole bag. */
-  bagUnits(): number;
-  updateCartBar(): void;
-  /** After the list: the pending cart, else the bag draft, then a reorder intent. */
-  restoreBag(): void;
-  renderBagSheet(): string;
-  renderCheckoutSheet(): string;
-  renderSuccessSheet(): string;
-  /** After a sheet's markup is in place (fields to fill, focus to set). */
-  afterSheetRender(kind: SheetKind): void;
-  loadCustomerProfile(): Promise<void>;
-  refreshTrackedOrder(): Promise<void>;
-  /** Draws the tracked order's card without moving to it. */
-  renderOrderStatus(): void;
-  revealOrderStatus(options: { focus: boolean }): void;
-  checkoutAddressAction(target: HTMLElement): void;
-}
-
-const noop = (): void => {};
-
-export const menuParts: MenuParts = {
-  addItem: () => false,
-  changeQuantity: noop,
-  quantityOf: () => 0,
-  bagUnits: () => 0,
-  updateCartBar: noop,
-  restoreBag: noop,
-  renderBagSheet: () => "",
-  renderCheckoutSheet: () => "",
-  renderSuccessSheet: () => "",
-  afterSheetRender: noop,
-  loadCustomerProfile: () => Promise.resolve(),
-  refreshTrackedOrder: () => Promise.resolve(),
-  renderOrderStatus: noop,
-  revealOrderStatus: noop,
-  checkoutAddressAction: noop,
-};
-
-export function provideMenuParts(parts: Partial<MenuParts>): void {
-  Object.assign(menuParts, parts);
-}
-
 /** Element of the page by id; the page markup holds every one of them. */
 export function region<T extends HTMLElement = HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -269,14 +245,23 @@ export function region<T extends HTMLElement = HTMLElement>(id: string): T {
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** A short confirmation, gone after 1.6 s; a new one replaces it. */
+/**
+ * A short confirmation, gone after 1.6 s; a new one replaces it. It is a popover, so that it
+ * shows above the open sheet (a modal dialog) too.
+ */
 export function showToast(text: string): void {
   const toast = document.getElementById("toast");
   if (!toast) return;
   toast.textContent = text;
   toast.hidden = false;
+  if (typeof toast.showPopover === "function") {
+    // Shown again, it goes on top of whatever opened since.
+    if (toast.matches(":popover-open")) toast.hidePopover();
+    toast.showPopover();
+  }
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toast.hidden = true;
+    if (typeof toast.hidePopover === "function" && toast.matches(":popover-open")) toast.hidePopover();
   }, 1600);
 }

@@ -3,13 +3,15 @@
 // content keeps the same `idempotency-key`, also after a reload of the tab, so pressing again
 // after a lost answer reaches the order already made instead of a second one.
 
-import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { readOrderAnswer } from "./order-answer.ts";
 import { isValidCpf } from "../../core/masks.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
+import { prefixedKey, readStored, removeStored, writeStored } from "../../core/storage.ts";
 import { digitsOnly } from "../../core/validation.ts";
-import { escapeHtml, isAwaitingOnlinePix, rememberGuestOrder } from "../customer-orders.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
+import { rememberGuestOrder } from "../guest-orders.ts";
+import type { CustomerOrder } from "../customer-order.ts";
+import { isAwaitingOnlinePix } from "../order-vocabulary.ts";
 import { emptyBag } from "./bag.ts";
 import {
   checkoutDefaults,
@@ -21,7 +23,8 @@ import {
 } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { closeSheet, openSheet, renderSheet } from "./menu-sheet.ts";
-import { currentMenuToken, currentPage, isAcceptingOrders, menuParts, showToast } from "./menu-state.ts";
+import { currentMenuToken, currentPage, isAcceptingOrders, showToast, type CheckoutAttempt } from "./menu-state.ts";
+import { loadTracking } from "./tracking-loader.ts";
 import {
   activeCustomerId,
   bag,
@@ -33,8 +36,6 @@ import {
   ordering,
   saveCustomerProfile,
   updateSubmitState,
-  type CheckoutAttempt,
-  type CustomerOrder,
 } from "./ordering-state.ts";
 import { sha256Hex } from "./sha256.ts";
 
@@ -72,14 +73,6 @@ const MESSAGES = {
 
 // The attempt key -------------------------------------------------------------------------------
 
-function tabStorage(): Storage | null {
-  try {
-    return globalThis.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function newKey(): string {
   const crypto = globalThis.crypto;
   if (typeof crypto?.randomUUID === "function") return crypto.randomUUID();
@@ -96,33 +89,20 @@ export async function checkoutAttemptKey(
   previous: CheckoutAttempt | null,
 ): Promise<CheckoutAttempt> {
   const text = JSON.stringify([menuToken, accountId || null, request]);
-  const slot = ATTEMPT_SLOT_PREFIX + (await sha256Hex(text));
+  const slot = prefixedKey(ATTEMPT_SLOT_PREFIX, await sha256Hex(text));
   if (previous && previous.signature === slot) return previous;
-  let key = "";
-  try {
-    key = tabStorage()?.getItem(slot) ?? "";
-  } catch (error) {
-    warnWithCode("checkout_attempt_read_failed", error);
-  }
+  let key = readStored(slot, "session") ?? "";
   if (!key) {
     key = newKey();
-    try {
-      tabStorage()?.setItem(slot, key);
-    } catch (error) {
-      warnWithCode("checkout_attempt_save_failed", error);
-    }
+    writeStored(slot, key, "session", (error) => warnWithCode("checkout_attempt_save_failed", error));
   }
   return { key, slot, signature: slot };
 }
 
 export function clearCheckoutAttempt(attempt: CheckoutAttempt | null): void {
   if (!attempt?.slot) return;
-  try {
-    const storage = tabStorage();
-    if (storage?.getItem(attempt.slot) === attempt.key) storage.removeItem(attempt.slot);
-  } catch (error) {
-    warnWithCode("checkout_attempt_clear_failed", error);
-  }
+  if (readStored(attempt.slot, "session") === attempt.key)
+    removeStored(attempt.slot, "session", (error) => warnWithCode("checkout_attempt_clear_failed", error));
 }
 
 // The request -----------------------------------------------------------------------------------
@@ -247,7 +227,7 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
     if (activeCustomerId() !== accountId) return;
     state.pendingCheckout = attempt;
     const reply = await menuFetch(
-      withDebugSuffix(`/api/menu/${encodeURIComponent(currentMenuToken())}/orders`),
+      withDebugSuffix(CUSTOMER_API.menuOrders(currentMenuToken())),
       {
         method: "POST",
         headers: { "content-type": "application/json", "idempotency-key": attempt.key },
@@ -266,7 +246,7 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
     }
     const order = readOrderAnswer(body?.order);
     if (!order?.guestToken) throw new Error("checkout_unconfirmed");
-    acceptOrder(order as CustomerOrder, attempt, {
+    acceptOrder(order, attempt, {
       guest,
       noted,
       cpf,
@@ -288,9 +268,6 @@ interface AcceptOptions {
   accountChanged: boolean;
   cpf: string;
 }
-
-/** What the success sheet shows when the order carries no total (the bag is empty by then). */
-let successFallbackTotal = 0;
 
 /** The created order becomes the tracked one and the bag empties. */
 function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: AcceptOptions): void {
@@ -333,7 +310,7 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
     };
     writeGuestInfo(info);
   }
-  successFallbackTotal = itemsTotal() + currentPaymentConfig().fixedFee;
+  state.successFallbackTotal = itemsTotal() + currentPaymentConfig().fixedFee;
   state.guestToken = order.guestToken ?? "";
   state.lastOrder = order;
   state.trackingOrder = order;
@@ -344,20 +321,14 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
     url.searchParams.delete("view");
     url.searchParams.delete("item");
     history.replaceState(null, "", url.pathname + url.search + url.hash);
-    menuParts.revealOrderStatus({ focus: true });
+    loadTracking()
+      .then((tracking) => tracking.revealOrderStatus({ focus: true }))
+      .catch(() => {});
   } else {
-    menuParts.renderOrderStatus();
+    loadTracking()
+      .then((tracking) => tracking.renderOrderStatus())
+      .catch(() => {});
     openSheet("success");
   }
   if (accountChanged) showToast(MESSAGES.accountChanged);
-}
-
-/** The confirmation sheet of the last order. */
-export function renderOrderSuccess(): string {
-  const order = ordering().lastOrder;
-  const total = typeof order?.totalCents === "number" ? order.totalCents : successFallbackTotal;
-  return `<header class="sheet-header sheet-header--center"><div class="sheet-heading"><span class="success-mark">${spriteIcon("circle-check", 44)}</span><h2 id="sheet-title" class="sheet-title">Recebemos seu pedido</h2></div></header>
-<p class="success-text">Acompanhe por aqui até a entrega.</p>
-<p class="success-total">${escapeHtml(formatBrl(total))}</p>
-<div class="sheet-actions"><button type="button" class="button button--primary" data-track-order>${spriteIcon("map-pin", 20)}<span>Acompanhar pedido</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button></div>`;
 }

@@ -9,8 +9,8 @@ import {
   syncCustomerDisplay,
   type AccountProfileRecord,
 } from "../../core/session-store.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import { loadCustomerProfile, type CustomerProfileCustomer } from "../../site/customer-profile.ts";
-import type { StoredGuestOrder } from "../customer-orders.ts";
 import {
   canSubmitOrder,
   checkoutDefaults,
@@ -18,59 +18,15 @@ import {
   readGuestInfo,
   withAddress,
   type CheckoutValues,
-  type DeliveryAddress,
   type PaymentConfig,
 } from "./checkout-rules.ts";
 import { withDebugSuffix } from "./menu-fetch.ts";
-import { currentPage, type MenuPageState, type PublicMenuItem } from "./menu-state.ts";
+import { currentPage, type BagLine, type MenuPageState, type PublicMenuItem } from "./menu-state.ts";
 
 export const MAX_UNITS = 99;
 
-export interface BagLine {
-  item: PublicMenuItem;
-  quantity: number;
-}
-
-export interface DevicePoint {
-  lat: number;
-  lng: number;
-  positionAt?: string;
-}
-
-export interface DeliveryQuote {
-  cents: number;
-}
-
-export interface CheckoutAttempt {
-  key: string;
-  /** Session-storage key that holds the key across a reload. */
-  slot: string;
-  signature: string;
-}
-
-/** The customer's view of an order, as the backend answers it. */
-export interface CustomerOrder extends Partial<Omit<StoredGuestOrder, "totalCents">> {
-  id?: string;
-  guestToken?: string;
-  status?: string;
-  paymentMethod?: string;
-  paymentStatus?: string;
-  totalCents?: number;
-  [field: string]: unknown;
-}
-
-export interface OrderingState {
-  cart: Map<string, BagLine>;
-  coords: DevicePoint | null;
-  checkoutAddress: DeliveryAddress | null;
-  deliveryQuote: DeliveryQuote | null;
-  customerProfile: CustomerProfileCustomer | null;
-  pendingCheckout: CheckoutAttempt | null;
-  lastOrder: CustomerOrder | null;
-  trackingOrder: CustomerOrder | null;
-}
-
-export const ordering = (): MenuPageState & OrderingState => currentPage().state as MenuPageState & OrderingState;
+/** The page state, seen from the bag, the checkout and the order submission. */
+export const ordering = (): MenuPageState => currentPage().state;
 
 // The bag ---------------------------------------------------------------------------------------
 
@@ -163,7 +119,7 @@ export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | n
     return null;
   }
   const accountId = activeCustomerId();
-  const result = await loadCustomerProfile(withDebugSuffix("/api/cliente/perfil"));
+  const result = await loadCustomerProfile(withDebugSuffix(CUSTOMER_API.customerProfile));
   if (activeCustomerId() !== accountId) return null;
   state.customerProfile = result.customer ?? null;
   return state.customerProfile;
@@ -172,7 +128,7 @@ export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | n
 /** Saves part of the signed-in customer's profile; false when refused or when the account changed. */
 export async function saveCustomerProfile(profile: Record<string, unknown>, accountId: string): Promise<boolean> {
   if (!accountId || activeCustomerId() !== accountId) return false;
-  const reply = await fetchWithAuth("cliente", withDebugSuffix("/api/cliente/perfil"), {
+  const reply = await fetchWithAuth("cliente", withDebugSuffix(CUSTOMER_API.customerProfile), {
     method: "PUT",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(profile),

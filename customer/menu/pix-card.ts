@@ -1,24 +1,16 @@
 // The Pix card that stands in for the order card while an online Pix is awaited: QR image,
-// copy-and-paste code, countdown to the charge's expiry, the demo payment and, once paid, the
-// receipt on the status card. The charge itself is the backend's; the card only shows it.
+// copy-and-paste code, countdown to the charge's expiry, the demo payment's button and, once
+// paid, the receipt on the status card. The charge itself is the backend's; the card only shows it.
 
 import { formatBrl } from "../../core/format-brl.ts";
-import { readJsonBody } from "../../core/http-json.ts";
+import { html, joinHtml, type SafeHtml } from "../../core/html.ts";
 import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
-import { escapeAttr, escapeHtml } from "../customer-orders.ts";
-import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
-import {
-  CARD_ID,
-  fetchTrackedOrder,
-  refreshTrackedOrder,
-  subscribeOrderRealtime,
-  trackingState,
-  type CustomerOrder,
-} from "./order-tracking.ts";
+import type { CustomerOrder } from "../customer-order.ts";
+import { iconMarkup } from "../markup.ts";
+import { page } from "./menu-state.ts";
 
 const COPY_LABEL = "Copiar código Pix";
-const DEMO_LABEL = "Simular pagamento (demo)";
+export const DEMO_LABEL = "Simular pagamento (demo)";
 export const COPY_RESTORE_MS = 2200;
 /** The order is read again this long after the charge expired, so the backend has settled it. */
 export const EXPIRY_REREAD_MS = 2000;
@@ -49,61 +41,52 @@ export function formatPaidAt(value: unknown): string {
   return new Intl.DateTimeFormat("pt-BR", { dateStyle: "short", timeStyle: "short" }).format(date);
 }
 
-export function renderPixCardMarkup(order: CustomerOrder): string {
+export function renderPixCardMarkup(order: CustomerOrder): SafeHtml {
   const { items, fee, total } = pixAmounts(order);
   const code = typeof order.pixPayload === "string" ? order.pixPayload : "";
   const qr = pixQrImageUrl(order.pixImage);
-  const parts: string[] = [];
-  parts.push(`<div class="pix-card__header">
+  const parts: SafeHtml[] = [];
+  parts.push(html`<div class="pix-card__header">
   <h2 id="order-status-title" class="pix-card__title" tabindex="-1">${code ? "Pague com Pix" : "Preparando o Pix"}</h2>
-  <strong class="pix-card__amount">${escapeHtml(formatBrl(total))}</strong>
+  <strong class="pix-card__amount">${formatBrl(total)}</strong>
 </div>`);
   parts.push(
-    `<p class="pix-card__waiting" role="status"><span class="pix-spinner" aria-hidden="true"></span><span>${code ? "Aguardando pagamento…" : "O código aparecerá nesta tela."}</span></p>`,
+    html`<p class="pix-card__waiting" role="status"><span class="pix-spinner" aria-hidden="true"></span><span>${code ? "Aguardando pagamento…" : "O código aparecerá nesta tela."}</span></p>`,
   );
   if (code && order.pixExpiresAt) {
     parts.push(
-      `<p class="pix-card__countdown" data-pix-countdown-line>${spriteIcon("clock", 16)}<span data-pix-countdown-text>Pague em <strong data-pix-countdown>--:--</strong></span></p>`,
+      html`<p class="pix-card__countdown" data-pix-countdown-line>${iconMarkup("clock", 16)}<span data-pix-countdown-text>Pague em <strong data-pix-countdown>--:--</strong></span></p>`,
     );
   }
   if (code) {
-    parts.push(`<div class="pix-card__copy">
-  <button type="button" id="pix-copy-btn" class="button button--primary pix-copy" aria-label="${COPY_LABEL}">${spriteIcon("copy", 18)}<span data-copy-label>${COPY_LABEL}</span></button>
-  <details class="pix-card__code"><summary>Ver código</summary><code id="pix-payload">${escapeHtml(code)}</code></details>
+    parts.push(html`<div class="pix-card__copy">
+  <button type="button" id="pix-copy-btn" class="button button--primary pix-copy" aria-label="${COPY_LABEL}">${iconMarkup("copy", 18)}<span data-copy-label>${COPY_LABEL}</span></button>
+  <details class="pix-card__code"><summary>Ver código</summary><code id="pix-payload">${code}</code></details>
 </div>`);
   }
   if (qr) {
-    parts.push(`<figure class="pix-card__qr">
-  <img src="${escapeAttr(qr)}" alt="QR Code para pagar com Pix" width="200" height="200">
+    parts.push(html`<figure class="pix-card__qr">
+  <img src="${qr}" alt="QR Code para pagar com Pix" width="200" height="200">
   <figcaption>Abra o app do banco e escaneie o QR Code</figcaption>
 </figure>`);
   }
   if (code && order.paymentDemo === true) {
-    parts.push(`<div class="pix-card__demo">
+    parts.push(html`<div class="pix-card__demo">
   <button type="button" id="pix-demo-btn" class="button pix-demo" aria-label="Simular pagamento em ambiente de demonstração"><span data-demo-label>${DEMO_LABEL}</span></button>
   <p id="pix-demo-message" class="pix-card__demo-message">Ambiente de testes — nenhum valor é cobrado.</p>
 </div>`);
   }
-  const feeRow = fee > 0 ? `<div><dt>Entrega</dt><dd>${escapeHtml(formatBrl(fee))}</dd></div>` : "";
-  parts.push(`<dl class="pix-card__totals">
-  <div><dt>Itens</dt><dd>${escapeHtml(formatBrl(items))}</dd></div>${feeRow}
-  <div class="pix-card__total"><dt>Total</dt><dd>${escapeHtml(formatBrl(total))}</dd></div>
+  const feeRow = fee > 0 ? html`<div><dt>Entrega</dt><dd>${formatBrl(fee)}</dd></div>` : "";
+  parts.push(html`<dl class="pix-card__totals">
+  <div><dt>Itens</dt><dd>${formatBrl(items)}</dd></div>${feeRow}
+  <div class="pix-card__total"><dt>Total</dt><dd>${formatBrl(total)}</dd></div>
 </dl>`);
-  parts.push(`<div class="pix-card__seal">
+  parts.push(html`<div class="pix-card__seal">
   <span>Pagamento processado por</span>
   <img class="pix-seal pix-seal--light" src="${SEAL_LIGHT}" alt="Serviços financeiros Asaas" width="130" height="48">
   <img class="pix-seal pix-seal--dark" src="${SEAL_DARK}" alt="" aria-hidden="true" width="130" height="48">
 </div>`);
-  return `<article class="order-card pix-card">${parts.join("\n")}</article>`;
-}
-
-export function renderPixCard(order: CustomerOrder): void {
-  const container = document.getElementById(CARD_ID);
-  if (!container) return;
-  container.innerHTML = renderPixCardMarkup(order);
-  container.hidden = false;
-  subscribeOrderRealtime(order);
-  startPixCountdown(order);
+  return html`<article class="order-card pix-card">${joinHtml(parts, "\n")}</article>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -111,16 +94,17 @@ export function renderPixCard(order: CustomerOrder): void {
 
 let ticker: ReturnType<typeof setInterval> | undefined;
 
-function stopTicker(): void {
+export function stopPixCountdown(): void {
   if (ticker !== undefined) clearInterval(ticker);
   ticker = undefined;
 }
 
-export function startPixCountdown(order: CustomerOrder): void {
-  stopTicker();
+/** Counts down on the card's countdown line; `onExpired` runs once, a while after the expiry. */
+export function startPixCountdown(order: CustomerOrder, onExpired: () => void): void {
+  stopPixCountdown();
   const expiry = Date.parse(typeof order.pixExpiresAt === "string" ? order.pixExpiresAt : "");
   if (!Number.isFinite(expiry)) return;
-  const line = document.querySelector(`#${CARD_ID} [data-pix-countdown-line]`);
+  const line = document.querySelector("[data-pix-countdown-line]");
   if (!line) return;
   let expiredShown = false;
   const id = setInterval(() => tick(), 1000);
@@ -145,7 +129,7 @@ export function startPixCountdown(order: CustomerOrder): void {
     }
     if (now >= expiry + EXPIRY_REREAD_MS) {
       stop();
-      void fetchTrackedOrder();
+      onExpired();
     }
   };
   tick();
@@ -168,7 +152,7 @@ function selectText(element: Element): void {
 
 export async function copyPixCode(button: HTMLButtonElement): Promise<void> {
   const codeElement = document.getElementById("pix-payload");
-  const code = codeElement?.textContent || trackingState().trackingOrder?.pixPayload || "";
+  const code = codeElement?.textContent || page?.state.trackingOrder?.pixPayload || "";
   if (!code) return;
   const label = button.querySelector("[data-copy-label]");
   if (await copyToClipboard(code)) {
@@ -188,54 +172,17 @@ export async function copyPixCode(button: HTMLButtonElement): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Demo payment
-
-export async function confirmDemoPayment(button: HTMLButtonElement): Promise<void> {
-  const state = trackingState();
-  if (button.disabled || !state.guestToken) return;
-  const label = button.querySelector("[data-demo-label]");
-  const message = document.getElementById("pix-demo-message");
-  const remembered = label?.textContent ?? "";
-  button.disabled = true;
-  if (label) label.textContent = "Confirmando…";
-  if (message) message.textContent = "Confirmando pagamento de demonstração…";
-  try {
-    const response = await menuFetch(
-      withDebugSuffix(`/api/orders/${encodeURIComponent(state.guestToken)}/demo-confirmar`),
-      {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-      },
-    );
-    const body = await readJsonBody<{ ok?: unknown; error?: { message?: unknown } } | null>(response, null);
-    if (!response.ok || body?.ok !== true) {
-      const text =
-        typeof body?.error?.message === "string" && body.error.message
-          ? body.error.message
-          : "Falha ao simular pagamento.";
-      throw new Error(text);
-    }
-    await refreshTrackedOrder();
-  } catch (error) {
-    button.disabled = false;
-    if (label) label.textContent = remembered || DEMO_LABEL;
-    const text = error instanceof Error && error.message && !(error instanceof TypeError) ? error.message : "";
-    if (message) message.textContent = text || "Não foi possível simular o pagamento.";
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // Receipt
 
-export function renderPixReceipt(order: CustomerOrder): string {
+export function renderPixReceipt(order: CustomerOrder): SafeHtml {
   const when = formatPaidAt(order.paidAt);
   const total = cents(order.totalCents ?? order.amountDueCents ?? 0);
-  return `<section class="pix-receipt" aria-labelledby="pix-receipt-title">
-  <h3 id="pix-receipt-title" class="pix-receipt__title">${spriteIcon("receipt", 18)}<span>Comprovante do Pix</span></h3>
-  <p class="pix-receipt__when">Pagamento confirmado${when ? ` em ${escapeHtml(when)}` : ""}</p>
+  return html`<section class="pix-receipt" aria-labelledby="pix-receipt-title">
+  <h3 id="pix-receipt-title" class="pix-receipt__title">${iconMarkup("receipt", 18)}<span>Comprovante do Pix</span></h3>
+  <p class="pix-receipt__when">Pagamento confirmado${when ? ` em ${when}` : ""}</p>
   <dl class="pix-receipt__rows">
     <div><dt>Forma de pagamento</dt><dd>Pix</dd></div>
-    <div><dt>Total pago</dt><dd>${escapeHtml(formatBrl(total))}</dd></div>
+    <div><dt>Total pago</dt><dd>${formatBrl(total)}</dd></div>
   </dl>
 </section>`;
 }

@@ -4,8 +4,8 @@
 import { contrastSurface, pickForeground, relativeLuminance } from "../../core/header-contrast.ts";
 import { coverBackgroundImage, logoImage } from "../../core/image-variants.ts";
 import { describeStoreAddress } from "../../core/maps-nav.ts";
-import { setHtml } from "../../core/html.ts";
-import { spriteIcon } from "../../core/sprite-icon.ts";
+import { html, setHtml } from "../../core/html.ts";
+import { iconMarkup } from "../markup.ts";
 import { itemHref } from "./menu-list.ts";
 import {
   currentPage,
@@ -335,7 +335,7 @@ export function renderStoreHeader(
   storeAddress.hidden = !address.addressLine;
   storeAddress.replaceChildren();
   if (address.addressLine) {
-    setHtml(storeAddress, spriteIcon("map-pin", 16));
+    setHtml(storeAddress, iconMarkup("map-pin", 16));
     storeAddress.append(` ${address.addressLine}`);
   }
 
@@ -352,7 +352,7 @@ export function renderStoreHeader(
   storePhone.hidden = !phone.trim();
   storePhone.replaceChildren();
   if (phone.trim()) {
-    setHtml(storePhone, spriteIcon("phone", 16));
+    setHtml(storePhone, iconMarkup("phone", 16));
     storePhone.append(` ${formatStorePhone(phone)}`);
   }
   setLink("menu-store-phone", phoneDigits ? `tel:${phone.trim().startsWith("+") ? "+" : ""}${phoneDigits}` : "");
@@ -374,7 +374,10 @@ export function renderStoreHeader(
   } else {
     label.textContent = "Pedidos pausados";
     label.dataset.state = "paused";
-    notice.innerHTML = `${spriteIcon("triangle-alert", 18)} <span>Esta loja está temporariamente fechada para novos pedidos.</span>`;
+    setHtml(
+      notice,
+      html`${iconMarkup("triangle-alert", 18)} <span>Esta loja está temporariamente fechada para novos pedidos.</span>`,
+    );
     notice.hidden = false;
   }
   label.hidden = false;

@@ -13,6 +13,7 @@ import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { menuRoutes } from "./menu.ts";
+import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
@@ -41,6 +42,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   localRoutes,
   menuRoutes,
   mfaRoutes,
+  motoboyApp,
   orderFlowRoutes,
   ordersRoutes,
   passkeyRoutes,

@@ -488,3 +488,50 @@ test("an item that is not sold now never goes into an order", async ({ page, sta
   expect(sent).toHaveLength(0);
   expect((await ordersLog(standIn)).orders).toHaveLength(0);
 });
+
+/** The element a tap at the centre of the locator's box lands on is inside it. */
+async function tapReaches(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((target) => {
+    const element = document.querySelector(target);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return Boolean(hit && element.contains(hit));
+  }, selector);
+}
+
+test("the confirmation after an addition never takes a tap meant for the sheet's buttons", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto(`${STORE}?item=feijoada`);
+  await page.locator('#sheet-content [data-add="feijoada"]').click();
+  await expect(page.locator("#toast")).toBeVisible();
+  for (const selector of ['#sheet-content [data-step="checkout"]', '#sheet-content [data-add="feijoada"]'])
+    expect(await tapReaches(page, selector), selector).toBe(true);
+  await page.locator('#sheet-content [data-step="checkout"]').click({ timeout: 500 });
+  await expect(page.locator("#sheet-title")).toHaveText("Dados para o pedido");
+  const toast = await page.locator("#toast").boundingBox();
+  expect(toast && toast.width).toBeLessThan(328);
+});
+
+test("after a placed order, Back never returns into that order's bag or checkout", async ({ page }) => {
+  await page.goto(STORE);
+  await addToBag(page, "picadinho");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Aug", "1500");
+  await fillContact(page, GUEST);
+  await expect(page.getByRole("link", { name: "Termos do Cliente" })).toHaveAttribute(
+    "href",
+    "/termos/cliente/index.html",
+  );
+  await expect(page.getByRole("link", { name: "Política de Privacidade" })).toHaveAttribute(
+    "href",
+    "/privacidade/index.html",
+  );
+  await page.locator('[name="paymentMethod"][value="card"]').check();
+  await submit(page).click();
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+  await page.goBack();
+  await expect(page.locator("#sheet")).toBeHidden();
+  await expect(page).not.toHaveURL(/view=/);
+  await expect(page.locator("#order-status")).toBeVisible();
+});

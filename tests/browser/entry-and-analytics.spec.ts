@@ -30,14 +30,18 @@ test.describe("role picker", () => {
 
   test("a refused position hands over null and a returning courier lands in their area", async ({ page, context }) => {
     await context.clearPermissions();
+    // The courier page takes the hand-over as it starts: note what arrived before it runs.
+    await page.addInitScript(() => {
+      (window as unknown as { handed: string | null }).handed = sessionStorage.getItem("quor-entry-location");
+    });
     await page.goto("/inicio/");
     await page
       .getByRole("dialog")
       .getByRole("link", { name: /Entregador/ })
       .click();
-    await expect(page).toHaveURL(/\/motoboy\/$/);
+    await expect(page).toHaveURL(/\/motoboy\/(#vitrine)?$/);
     expect(
-      JSON.parse((await page.evaluate(() => sessionStorage.getItem("quor-entry-location"))) ?? "{}"),
+      JSON.parse((await page.evaluate(() => (window as unknown as { handed: string | null }).handed)) ?? "{}"),
     ).toMatchObject({
       role: "motoboy",
       point: null,
@@ -45,7 +49,7 @@ test.describe("role picker", () => {
     // A direct arrival at the showcase with a stored courier role goes straight to the courier page.
     const fresh = await context.newPage();
     await fresh.goto("/inicio/");
-    await expect(fresh).toHaveURL(/\/motoboy\/$/);
+    await expect(fresh).toHaveURL(/\/motoboy\/(#vitrine)?$/);
     // With a query it stays.
     await fresh.goto("/inicio/?buscar=1");
     await expect(fresh).toHaveURL(/\/inicio\/\?buscar=1$/);

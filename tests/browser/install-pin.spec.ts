@@ -112,11 +112,11 @@ test("in standalone mode the pin stays in the address and no new pin is made", a
     state: { courierRestaurant: "loja_3" },
   });
   await page.goto(`/motoboy/?pin=${token}`);
-  await expect(page).toHaveURL(`${WEB_URL}/motoboy/?aba=fila&pin=${token}`);
+  await expect(page).toHaveURL(`${WEB_URL}/motoboy/?aba=fila&pin=${token}#vitrine`);
   await expect.poll(() => manifestHref(page)).toBe(`/api/pwa/manifest.webmanifest?pin=${token}`);
   expect(await page.evaluate(() => localStorage.getItem("quor-courier-restaurant"))).toBe("loja_3");
   await page.reload();
-  await expect(page).toHaveURL(`${WEB_URL}/motoboy/?aba=fila&pin=${token}`);
+  await expect(page).toHaveURL(`${WEB_URL}/motoboy/?aba=fila&pin=${token}#vitrine`);
   await page.waitForTimeout(300);
   expect(await created(standIn)).toHaveLength(1);
 });

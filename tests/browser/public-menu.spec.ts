@@ -298,3 +298,42 @@ test("inside the phone app, images and the menu come from the public server orig
     .poll(() => photo.evaluate((image: HTMLImageElement) => image.currentSrc))
     .toContain(`${ORIGIN_API_URL}/img/`);
 });
+
+test("the search hint reads whole on a 360 px phone", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto("/m/sabor-da-terra");
+  const search = page.getByRole("searchbox", { name: "Buscar no cardápio" });
+  await expect(search).toHaveAttribute("placeholder", "Buscar prato ou bebida");
+  const fits = await search.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const hint = document.createElement("span");
+    hint.textContent = input.placeholder;
+    hint.style.font = style.font;
+    hint.style.fontSize = getComputedStyle(input, "::placeholder").fontSize;
+    hint.style.whiteSpace = "pre";
+    document.body.append(hint);
+    const width = hint.getBoundingClientRect().width;
+    hint.remove();
+    const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return width <= room;
+  });
+  expect(fits).toBe(true);
+});
+
+test("a plain visit asks for the menu once, from the page's head", async ({ page }) => {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/menu/")) asked.push(new URL(request.url()).pathname);
+  });
+  await page.goto("/m/sabor-da-terra");
+  await expect(page.locator("#items .menu-item").first()).toBeVisible();
+  expect(asked).toEqual(["/api/menu/sabor-da-terra"]);
+  // It started while the document was still being read, before any of the page's code ran.
+  const [menuStart, parsed] = await page.evaluate(() => {
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const menu = entries.find((entry) => new URL(entry.name).pathname === "/api/menu/sabor-da-terra");
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+    return [menu?.startTime ?? Infinity, navigation.domInteractive];
+  });
+  expect(menuStart).toBeLessThan(parsed);
+});

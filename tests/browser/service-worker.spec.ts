@@ -249,7 +249,8 @@ test("a notification click takes the courier page to the offer and tells it", as
     const [notification] = await scope.registration.getNotifications();
     await scope.quorServiceWorker.notificationClick(notification);
   });
-  await expect(page).toHaveURL(`${WEB_URL}/motoboy/index.html?pushDeliveryId=dlv_3&pushOfferId=ofr_7#corridas`);
+  // Signed out, the courier page shows its showcase in place of #corridas.
+  await expect(page).toHaveURL(`${WEB_URL}/motoboy/index.html?pushDeliveryId=dlv_3&pushOfferId=ofr_7#vitrine`);
   await expect
     .poll(() => messagesOf(page))
     .toContainEqual({

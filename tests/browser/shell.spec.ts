@@ -16,7 +16,7 @@ for (const { route, title } of LAYOUT_PAGES) {
 test("the redirect pages lead on, keeping what each keeps", async ({ page }) => {
   expect(REDIRECT_PAGES.map((entry) => entry.route)).toEqual(["/", "/adm/", "/painel/assinatura/"]);
   await page.goto("/");
-  await expect(page).toHaveURL(/\/motoboy\/index\.html$/);
+  await expect(page).toHaveURL(/\/motoboy\/index\.html(#vitrine)?$/);
   await page.goto("/adm/?ambiente=homologacao#ambientes");
   await expect(page).toHaveURL(/\/painel\/admin\/index\.html\?ambiente=homologacao#ambientes$/);
   await page.goto("/painel/assinatura/?x=1#billing-open");

@@ -6,14 +6,12 @@ import {
   CAP_MESSAGE,
   PENDING_CART_KEY,
   addItem,
-  changeQuantity,
   renderBagTotals,
-  restoreBag,
   savePendingCart,
   updateCartbar,
 } from "../../customer/menu/bag.ts";
-import { openSheet } from "../../customer/menu/menu-sheet.ts";
-import { currentPage, provideMenuParts, startMenuPage, type PublicMenu } from "../../customer/menu/menu-state.ts";
+import { changeQuantity, openSheet, restoreBag } from "../../customer/menu/menu-sheet.ts";
+import { currentPage, startMenuPage, type PublicMenu } from "../../customer/menu/menu-state.ts";
 import { bag, bagCount, itemsTotal, ordering } from "../../customer/menu/ordering-state.ts";
 
 const PAGE = readFileSync("customer/menu/menu-page.html", "utf8");
@@ -39,7 +37,6 @@ function openMenu(address: string, menu: Partial<PublicMenu> = {}) {
     items: ITEMS,
     ...menu,
   };
-  provideMenuParts({ bagUnits: bagCount, quantityOf: (id) => bag().get(id)?.quantity ?? 0 });
 }
 
 const toast = () => document.getElementById("toast")?.textContent;
@@ -89,13 +86,13 @@ describe("bag", () => {
 
   it("shows the fee to be calculated before a quote, then the quoted or fixed fee with the total", () => {
     addItem("dez");
-    expect(renderBagTotals()).toContain("calculada pelo endereço no pagamento");
-    expect(renderBagTotals()).toContain("Subtotal");
+    expect(String(renderBagTotals())).toContain("calculada pelo endereço no pagamento");
+    expect(String(renderBagTotals())).toContain("Subtotal");
     ordering().deliveryQuote = { cents: 650 };
-    expect(renderBagTotals()).toContain("Entrega até o seu endereço");
-    expect(renderBagTotals()).toContain(formatBrl(1650));
+    expect(String(renderBagTotals())).toContain("Entrega até o seu endereço");
+    expect(String(renderBagTotals())).toContain(formatBrl(1650));
     currentPage().state.menu!.restaurant!.payment = { methods: ["card"], deliveryFeeCents: 700 };
-    const fixed = renderBagTotals();
+    const fixed = String(renderBagTotals());
     expect(fixed).toContain("<dt>Entrega</dt>");
     expect(fixed).toContain("Cartão na entrega");
     expect(fixed).toContain(formatBrl(1700));

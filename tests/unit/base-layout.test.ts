@@ -3,12 +3,13 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { renderLayoutPage, renderRedirectPage } from "../../core/layout/base-layout.ts";
+import { buildInlineScripts } from "../../core/layout/inline-scripts.ts";
 import { LAYOUT_PAGES, REDIRECT_PAGES } from "../../core/layout/routes.ts";
 import { readSettings } from "../../core/layout/settings.ts";
 
 const root = path.resolve(__dirname, "../..");
 const settings = { ...readSettings(), analyticsId: 'G-1"><b>' };
-const inline = { earlyCapture: "e()", theme: "t()", backendOrigin: "b()", themeMenu: "m()", manifestSwitch: "s()" };
+const inline = buildInlineScripts("");
 const pageHeadScripts = Object.fromEntries(LAYOUT_PAGES.map((page) => [page.headScript ?? "", "h()"]));
 const context = {
   settings,

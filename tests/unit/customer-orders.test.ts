@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setHtml } from "../../core/html.ts";
 import {
   archiveGuestOrder,
   categoryIconFor,
@@ -80,10 +81,10 @@ describe("order vocabulary", () => {
       paymentStatus: "online_payment_expired",
       paymentReceipt: { status: "received_after_expiry" },
     });
-    expect(notice).toContain('data-payment-state="paid-after-expiry"');
-    expect(notice).toContain('href="/pedidos/index.html#suporte"');
-    expect(notice).toContain("Não pague novamente.");
-    expect(renderPaidAfterExpiryNotice({ paymentStatus: "expired" })).toBe("");
+    expect(String(notice)).toContain('data-payment-state="paid-after-expiry"');
+    expect(String(notice)).toContain('href="/pedidos/index.html#suporte"');
+    expect(String(notice)).toContain("Não pague novamente.");
+    expect(String(renderPaidAfterExpiryNotice({ paymentStatus: "expired" }))).toBe("");
   });
 
   it("compares pending Pix charges field by field, never paid ones", () => {
@@ -395,9 +396,12 @@ describe("item images", () => {
   });
 
   it("replaces a photo that fails with the initials of its text", () => {
-    document.body.innerHTML = renderItemImage({ src: "/img/b-card.png", srcset: "" }, "pizza margherita grande", "", {
-      fallbackClass: "item-detail-fallback",
-    });
+    setHtml(
+      document.body,
+      renderItemImage({ src: "/img/b-card.png", srcset: "" }, "pizza margherita grande", "", {
+        fallbackClass: "item-detail-fallback",
+      }),
+    );
     document.querySelector("img")?.dispatchEvent(new Event("error"));
     const fallback = document.querySelector(".item-detail-fallback");
     expect(fallback?.textContent).toBe("PM");
@@ -423,7 +427,7 @@ describe("item cards", () => {
       quantity: 2,
       sizes: "(max-width: 639px) 88px, 96px",
     });
-    document.body.innerHTML = html;
+    setHtml(document.body, html);
     const link = document.querySelector("a.item-link") as HTMLAnchorElement;
     expect(link.getAttribute("data-detail")).toBe("x1");
     expect(link.getAttribute("aria-label")).toBe(`Ver detalhes de Pizza "da casa" <b>, R$\u00a045,90`);
@@ -432,24 +436,27 @@ describe("item cards", () => {
     expect(document.querySelector("button.add-button")?.getAttribute("data-add")).toBe("x1");
     expect(document.querySelector("button.add-button em")?.textContent).toBe("2");
     expect(document.querySelector(".item-info")?.nextElementSibling?.className).toBe("item-media");
-    expect(html).not.toContain("<b>");
+    expect(String(html)).not.toContain("<b>");
   });
 
   it("draws a preview card as a link, without an action when the item has no id", () => {
     const preview = renderMenuItemCard(item, { layout: "stacked", preview: true, storeName: "Forno", href: "/m/x" });
-    document.body.innerHTML = preview;
+    setHtml(document.body, preview);
     expect(document.querySelector("a.add-button")?.getAttribute("aria-label")).toBe(
       `Ver opções de Pizza "da casa" <b>`,
     );
     expect(document.querySelector("a.item-link")?.getAttribute("aria-label")).toContain(" em Forno, ");
     expect(document.querySelector("[data-detail]")).toBeNull();
-    expect(renderMenuItemCard({ ...item, itemId: undefined }, { preview: true })).not.toContain("add-button");
+    expect(String(renderMenuItemCard({ ...item, itemId: undefined }, { preview: true }))).not.toContain("add-button");
   });
 
   it("shows the food icon without a photo and never a zero quantity", () => {
-    document.body.innerHTML = renderMenuItemCard(
-      { itemId: "a", name: "Açaí", category: "Açaí & Cia", imageUrl: "/img/a.jpg" },
-      { quantity: 0 },
+    setHtml(
+      document.body,
+      renderMenuItemCard(
+        { itemId: "a", name: "Açaí", category: "Açaí & Cia", imageUrl: "/img/a.jpg" },
+        { quantity: 0 },
+      ),
     );
     expect(document.querySelector("article")?.classList.contains("menu-item--no-image")).toBe(true);
     expect(document.querySelector(".item-photo-fallback use")?.getAttribute("href")).toMatch(/#food-bowl-spoon$/);
@@ -462,7 +469,7 @@ describe("item cards", () => {
       ...item,
       imageCandidate: { ...item.imageCandidate, source: "quor_ai", ai: { backgroundMode: "transparent" } },
     };
-    expect(renderMenuItemCard(cutOut)).toMatch(/class="fit-contain skeleton"/);
-    expect(renderMenuItemCard(cutOut)).toContain('data-fit-tolerance="1.2"');
+    expect(String(renderMenuItemCard(cutOut))).toMatch(/class="fit-contain skeleton"/);
+    expect(String(renderMenuItemCard(cutOut))).toContain('data-fit-tolerance="1.2"');
   });
 });

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setHtml, type SafeHtml } from "../../core/html.ts";
+import type { CustomerOrder, OrderFeedback } from "../../customer/customer-order.ts";
+import { feedbackBody, renderFeedbackForm, renderFeedbackSummary } from "../../customer/menu/delivery-feedback.ts";
+import { startMenuPage } from "../../customer/menu/menu-state.ts";
+import { renderOrderStatus, trackingState } from "../../customer/menu/order-tracking.ts";
+import { copyPixCode, renderPixCardMarkup } from "../../customer/menu/pix-card.ts";
 import {
   SUBMIT_TIMEOUT_MS,
-  feedbackBody,
-  renderFeedbackForm,
-  renderFeedbackSummary,
+  confirmDemoPayment,
   submitDeliveryConfirmation,
   submitFeedback,
-  type OrderFeedback,
-} from "../../customer/menu/delivery-feedback.ts";
-import { startMenuPage } from "../../customer/menu/menu-state.ts";
-import { renderOrderStatus, trackingState, type CustomerOrder } from "../../customer/menu/order-tracking.ts";
-import { confirmDemoPayment, copyPixCode, renderPixCardMarkup } from "../../customer/menu/pix-card.ts";
+} from "../../customer/menu/tracking-actions.ts";
 
 const TOKEN = "gst_feedback_1";
 
@@ -35,8 +35,8 @@ function startPage(order: CustomerOrder) {
   return state;
 }
 
-function formWith(markup: string, fill: (form: HTMLFormElement) => void = () => {}): HTMLFormElement {
-  document.body.innerHTML = markup;
+function formWith(markup: SafeHtml, fill: (form: HTMLFormElement) => void = () => {}): HTMLFormElement {
+  setHtml(document.body, markup);
   const form = document.querySelector("form") as HTMLFormElement;
   fill(form);
   return form;
@@ -104,7 +104,7 @@ describe("feedback body", () => {
 
 describe("sent feedback summary", () => {
   const text = (feedback: OrderFeedback) => {
-    document.body.innerHTML = renderFeedbackSummary(feedback);
+    setHtml(document.body, renderFeedbackSummary(feedback));
     return [...document.querySelectorAll(".feedback-summary p")].map((p) => p.textContent);
   };
 
@@ -127,7 +127,7 @@ describe("sent feedback summary", () => {
   });
 
   it("escapes what the customer wrote", () => {
-    document.body.innerHTML = renderFeedbackSummary({ status: "sent", note: "<img src=x onerror=alert(1)>" });
+    setHtml(document.body, renderFeedbackSummary({ status: "sent", note: "<img src=x onerror=alert(1)>" }));
     expect(document.querySelector("img")).toBeNull();
     expect(document.querySelector(".feedback-summary__note")?.textContent).toBe("<img src=x onerror=alert(1)>");
   });
@@ -309,7 +309,7 @@ describe("Pix copy and demo payment", () => {
   });
 
   it("the card shows the charge's parts in order", () => {
-    document.body.innerHTML = renderPixCardMarkup({ ...pix, pixImage: "iVBORw0KGgoAAAAA" });
+    setHtml(document.body, renderPixCardMarkup({ ...pix, pixImage: "iVBORw0KGgoAAAAA" }));
     expect(document.querySelector("h2")?.textContent).toBe("Pague com Pix");
     expect(document.querySelector(".pix-card__qr img")?.getAttribute("src")).toBe(
       "data:image/png;base64,iVBORw0KGgoAAAAA",

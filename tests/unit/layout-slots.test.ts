@@ -18,8 +18,41 @@ describe("crop dialogs in the layout", () => {
     expect(byRoute["/conta/"].shells).toEqual([
       '<dialog id="logo-crop-dialog" class="crop-dialog" data-mode="avatar" closedby="none"></dialog>',
     ]);
-    const others = LAYOUT_PAGES.filter((page) => page.area !== "merchant" && page.route !== "/conta/");
+    expect(byRoute["/motoboy/"].shells).toEqual([
+      '<dialog id="logo-crop-dialog" class="crop-dialog" data-mode="avatar" closedby="none"></dialog>',
+      '<dialog id="commercial-billing-dialog" class="billing-dialog" aria-label="Taxa de ativação"></dialog>',
+    ]);
+    const others = LAYOUT_PAGES.filter(
+      (page) => page.area !== "merchant" && page.route !== "/conta/" && page.route !== "/motoboy/",
+    );
     for (const page of others) expect(dialogShells(page), page.route).toEqual([]);
+  });
+
+  it("places the courier page's components in order, each slot once it exists", () => {
+    const page = LAYOUT_PAGES.find((entry) => entry.route === "/motoboy/")!;
+    const own = (slots = LAYOUT_SLOTS) =>
+      moduleScripts(page, slots).filter(
+        (src) => src.includes("courier") || src.includes("crop") || src.includes("billing"),
+      );
+    expect(own()).toEqual(["/site/courier-support-start.ts", "/site/logo-crop-start.ts", "/courier/page/main.ts"]);
+    const filled = {
+      ...LAYOUT_SLOTS,
+      courierReferrals: "/r.ts",
+      courierScoreDialog: "/s.ts",
+      commercialBilling: "/billing.ts",
+    };
+    expect(
+      moduleScripts(page, filled).filter(
+        (src) => ["/r.ts", "/s.ts", "/billing.ts"].includes(src) || own().includes(src),
+      ),
+    ).toEqual([
+      "/r.ts",
+      "/s.ts",
+      "/site/courier-support-start.ts",
+      "/site/logo-crop-start.ts",
+      "/billing.ts",
+      "/courier/page/main.ts",
+    ]);
   });
 
   it("renders no dialog element while its component is absent", () => {

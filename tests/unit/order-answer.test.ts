@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { renderFeedbackSummary } from "../../customer/menu/delivery-feedback.ts";
 import { readOrderAnswer, readStars } from "../../customer/menu/order-answer.ts";
-import { renderOrderStatusCard } from "../../customer/menu/order-tracking.ts";
+import { renderOrderStatusCard } from "../../customer/menu/tracking-card.ts";
 import { renderPixCardMarkup } from "../../customer/menu/pix-card.ts";
 import { withWrongTypes } from "../../dev-backend/faults.ts";
 

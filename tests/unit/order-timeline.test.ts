@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setHtml } from "../../core/html.ts";
 import {
   localCategoryPhoto,
   menuCategoryKey,
@@ -155,16 +156,25 @@ describe("order timeline", () => {
       steps: [],
     });
     expect(
-      renderOrderTimeline({ status: "ready", deliveryStatus: "cancelled", deliveryIncidentMessage: "Cliente ausente" }),
+      String(
+        renderOrderTimeline({
+          status: "ready",
+          deliveryStatus: "cancelled",
+          deliveryIncidentMessage: "Cliente ausente",
+        }),
+      ),
     ).toBe('<p class="order-timeline-cancelled">Pedido cancelado.</p>');
   });
 
   it("marks the current step, its detail and an escaped incident line", () => {
-    document.body.innerHTML = renderOrderTimeline({
-      status: "new",
-      deliveryStatus: "offered",
-      deliveryIncidentMessage: "<b>Chuva</b> forte",
-    });
+    setHtml(
+      document.body,
+      renderOrderTimeline({
+        status: "new",
+        deliveryStatus: "offered",
+        deliveryIncidentMessage: "<b>Chuva</b> forte",
+      }),
+    );
     expect(document.querySelector(".order-timeline-incident")?.textContent).toBe("<b>Chuva</b> forte");
     const current = document.querySelector('[aria-current="step"]');
     expect(current?.className).toBe("timeline-step is-current");

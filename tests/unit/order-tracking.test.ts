@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setHtml } from "../../core/html.ts";
 
 const realtime = vi.hoisted(() => ({
   subscriptions: [] as Array<Record<string, (...args: never[]) => unknown> & { key: string }>,
@@ -19,22 +20,20 @@ vi.mock("../../core/realtime-channel.ts", async (importOriginal) => {
 });
 
 import { listGuestOrders, rememberGuestOrder } from "../../customer/customer-orders.ts";
+import type { CustomerOrder } from "../../customer/customer-order.ts";
+import { loadCourierMap } from "../../customer/menu/courier-map.ts";
 import { startMenuPage } from "../../customer/menu/menu-state.ts";
+import { noteOrderEnvironment } from "../../customer/menu/order-environment.ts";
+import { fetchTrackedOrder, renderOrderStatus, trackingState } from "../../customer/menu/order-tracking.ts";
+import { archiveTrackedOrder } from "../../customer/menu/tracking-actions.ts";
+import { renderOrderStatusCard } from "../../customer/menu/tracking-card.ts";
 import {
-  archiveTrackedOrder,
-  fetchTrackedOrder,
   isOrderArchivable,
   isOrderLive,
   isTrackedOrderMessage,
   itemCountLabel,
-  loadCourierMap,
-  noteOrderEnvironment,
   orderStatusTitle,
-  renderOrderStatus,
-  renderOrderStatusCard,
-  trackingState,
-  type CustomerOrder,
-} from "../../customer/menu/order-tracking.ts";
+} from "../../customer/menu/tracking-status.ts";
 import { formatCountdown, pixAmounts, renderPixCardMarkup, startPixCountdown } from "../../customer/menu/pix-card.ts";
 
 const TOKEN = "gst_tracked_1";
@@ -209,47 +208,53 @@ describe("card rules", () => {
     ["expired", "Faça um novo pedido para gerar outro Pix."],
     ["failed", "Faça um novo pedido para gerar outro Pix."],
   ])("a cancelled order whose Pix ended (%s)", (paymentStatus, line) => {
-    document.body.innerHTML = renderOrderStatusCard({
-      status: "cancelled",
-      paymentStatus,
-      paymentMethod: "online_pix",
-    });
+    setHtml(
+      document.body,
+      renderOrderStatusCard({
+        status: "cancelled",
+        paymentStatus,
+        paymentMethod: "online_pix",
+      }),
+    );
     expect(document.querySelector(".order-card__expired")?.textContent).toBe(line);
     expect(document.querySelector("#order-archive")).not.toBeNull();
   });
 
   it("a Pix paid after expiry shows the cancelled timeline and the notice instead", () => {
-    document.body.innerHTML = renderOrderStatusCard({
-      status: "cancelled",
-      paymentStatus: "expired",
-      paymentReceipt: { status: "received_after_expiry" },
-    });
+    setHtml(
+      document.body,
+      renderOrderStatusCard({
+        status: "cancelled",
+        paymentStatus: "expired",
+        paymentReceipt: { status: "received_after_expiry" },
+      }),
+    );
     expect(document.querySelector(".order-card__expired")).toBeNull();
     expect(document.querySelector(".order-timeline-cancelled")?.textContent).toBe("Pedido cancelado.");
     expect(document.querySelector("[data-payment-state='paid-after-expiry']")).not.toBeNull();
   });
 
   it("delivered with the code required: confirmation, no archive; confirmed: rating with archive inside", () => {
-    document.body.innerHTML = renderOrderStatusCard(delivered());
+    setHtml(document.body, renderOrderStatusCard(delivered()));
     expect(document.querySelector("#confirmation-form")).not.toBeNull();
     expect(document.querySelector("#feedback-form")).toBeNull();
     expect(document.querySelector("#order-archive")).toBeNull();
 
-    document.body.innerHTML = renderOrderStatusCard(
-      delivered({ confirmation: { required: true, status: "confirmed" } }),
-    );
+    setHtml(document.body, renderOrderStatusCard(delivered({ confirmation: { required: true, status: "confirmed" } })));
     expect(document.querySelector("#feedback-form #order-archive")).not.toBeNull();
     expect(document.querySelectorAll("#order-archive")).toHaveLength(1);
     expect(document.querySelector("[name='rating']")).not.toBeNull();
 
-    document.body.innerHTML = renderOrderStatusCard(
-      delivered({ confirmation: { required: false }, feedback: { canRateCourier: false } }),
+    setHtml(
+      document.body,
+      renderOrderStatusCard(delivered({ confirmation: { required: false }, feedback: { canRateCourier: false } })),
     );
     expect(document.querySelector("[name='storeRating']")).not.toBeNull();
     expect(document.querySelector("[name='rating']")).toBeNull();
 
-    document.body.innerHTML = renderOrderStatusCard(
-      delivered({ confirmation: { required: false }, feedback: { status: "sent", rating: 5 } }),
+    setHtml(
+      document.body,
+      renderOrderStatusCard(delivered({ confirmation: { required: false }, feedback: { status: "sent", rating: 5 } })),
     );
     expect(document.querySelector(".feedback-summary")).not.toBeNull();
     expect(document.querySelector(".order-card__footer #order-archive")).not.toBeNull();
@@ -263,34 +268,43 @@ describe("card rules", () => {
       totalCents: 3500,
       itemsSnapshot: [{ quantity: 2 }],
     };
-    document.body.innerHTML = renderOrderStatusCard(paid);
+    setHtml(document.body, renderOrderStatusCard(paid));
     expect(document.querySelector(".order-card__paid")?.textContent).toBe("Pix confirmado. A loja recebeu o pedido.");
     expect(document.querySelector(".pix-receipt")?.textContent).toContain("Total pago");
     expect(document.querySelector(".order-card__facts")?.textContent).toBe("2 itens");
 
-    document.body.innerHTML = renderOrderStatusCard({
-      ...paid,
-      status: "preparing",
-      deliveryStatus: "awaiting_release",
-    });
+    setHtml(
+      document.body,
+      renderOrderStatusCard({
+        ...paid,
+        status: "preparing",
+        deliveryStatus: "awaiting_release",
+      }),
+    );
     expect(document.querySelector(".order-card__paid, .pix-receipt")).toBeNull();
     expect(document.querySelector(".order-card__facts")?.textContent).toBe("Pago via Pix · 2 itens");
   });
 
   it("the map caption joins the route texts that are set", () => {
-    document.body.innerHTML = renderOrderStatusCard({
-      status: "out_for_delivery",
-      deliveryStatus: "collected",
-      route: { etaLabel: "8 min", distanceLabel: "1,2 km" },
-    });
+    setHtml(
+      document.body,
+      renderOrderStatusCard({
+        status: "out_for_delivery",
+        deliveryStatus: "collected",
+        route: { etaLabel: "8 min", distanceLabel: "1,2 km" },
+      }),
+    );
     expect(document.querySelector(".order-map figcaption")?.textContent).toBe(
       "Entregador a caminho · 8 min · 1,2 km — atualiza ao vivo",
     );
-    document.body.innerHTML = renderOrderStatusCard({
-      status: "courier_accepted",
-      deliveryStatus: "accepted",
-      route: { distanceLabel: "1 km" },
-    });
+    setHtml(
+      document.body,
+      renderOrderStatusCard({
+        status: "courier_accepted",
+        deliveryStatus: "accepted",
+        route: { distanceLabel: "1 km" },
+      }),
+    );
     expect(document.querySelector(".order-map figcaption")?.textContent).toBe(
       "Entregador a caminho — atualiza ao vivo",
     );
@@ -473,7 +487,7 @@ describe("Pix card", () => {
   });
 
   it("without a code: no countdown, copy or demo block, even for a demo; a fee of 0 hides Entrega", () => {
-    document.body.innerHTML = renderPixCardMarkup(pendingPix({ pixPayload: undefined, deliveryFeeCents: 0 }));
+    setHtml(document.body, renderPixCardMarkup(pendingPix({ pixPayload: undefined, deliveryFeeCents: 0 })));
     expect(document.querySelector("h2")?.textContent).toBe("Preparando o Pix");
     expect(document.querySelector("[data-pix-countdown-line], #pix-copy-btn, #pix-demo-btn")).toBeNull();
     expect([...document.querySelectorAll(".pix-card__totals dt")].map((dt) => dt.textContent)).toEqual([
@@ -483,7 +497,7 @@ describe("Pix card", () => {
   });
 
   it("an image that is not a base64 PNG shows no QR figure; the code still shows", () => {
-    document.body.innerHTML = renderPixCardMarkup(pendingPix({ pixImage: "R0lGODlh" }));
+    setHtml(document.body, renderPixCardMarkup(pendingPix({ pixImage: "R0lGODlh" })));
     expect(document.querySelector(".pix-card__qr")).toBeNull();
     expect(document.getElementById("pix-payload")?.textContent).toBe("00020126PIXCODE");
   });
@@ -515,8 +529,8 @@ describe("Pix card", () => {
     vi.useFakeTimers();
     startPage();
     const order = pendingPix({ pixExpiresAt: "amanhã" });
-    card().innerHTML = renderPixCardMarkup(order);
-    startPixCountdown(order);
+    setHtml(card(), renderPixCardMarkup(order));
+    startPixCountdown(order, () => {});
     expect(vi.getTimerCount()).toBe(0);
     expect(card().querySelector("[data-pix-countdown]")?.textContent).toBe("--:--");
   });

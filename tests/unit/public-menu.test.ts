@@ -1,21 +1,29 @@
 import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessionStore } from "../../core/session-store.ts";
-import { menuFetch, withDebugSuffix } from "../../customer/menu/menu-fetch.ts";
-import { groupMenuItems, normalizeSearchText, scoreMenuItem, searchMenuItems } from "../../customer/menu/menu-list.ts";
+import { installMenuStart, menuStartToken } from "../../core/shell/menu-start.ts";
+import { menuFetch, takeStartedMenu, withDebugSuffix } from "../../customer/menu/menu-fetch.ts";
+import { addItem } from "../../customer/menu/bag.ts";
+import { loadCheckout } from "../../customer/menu/checkout-loader.ts";
+import {
+  FIRST_SCREEN_CARDS,
+  groupMenuItems,
+  normalizeSearchText,
+  renderMenuItems,
+  scoreMenuItem,
+  searchMenuItems,
+} from "../../customer/menu/menu-list.ts";
 import { rewriteAddressBar, writeMenuJsonLd } from "../../customer/menu/menu-seo.ts";
 import {
   backToCart,
+  bindSheet,
   closeSheet,
-  onDocumentKeydown,
   onHistoryChange,
-  onSheetClick,
   openItemDetail,
   openSheet,
 } from "../../customer/menu/menu-sheet.ts";
 import {
   currentPage,
-  provideMenuParts,
   readPageToken,
   startMenuPage,
   type PublicMenu,
@@ -57,6 +65,31 @@ describe("page token", () => {
     ["/inicio/?x=1", ""],
   ])("%s gives %j", (path, token) => {
     expect(readPageToken(`https://loja.example${path}`).token).toBe(token);
+    // The head's early request reads the same token.
+    expect(menuStartToken(`https://loja.example${path}`)).toBe(token);
+  });
+
+  it("the head starts the menu request only for a plain visit, and the page takes it once", async () => {
+    const started = Promise.resolve(new Response("{}"));
+    const win = { location: { href: "https://loja.example/m/abc" }, fetch: vi.fn(() => started) };
+    const stores = (local: Record<string, string>, tab: Record<string, string> = {}) => ({
+      localStorage: { getItem: (key: string) => local[key] ?? null },
+      sessionStorage: { getItem: (key: string) => tab[key] ?? null },
+    });
+    installMenuStart({ ...win, ...stores({ "quor-accounts": "{}" }) } as never, "");
+    installMenuStart({ ...win, ...stores({}, { "quor-homologation-smoke-account": "x" }) } as never, "");
+    installMenuStart({ ...win, location: { href: "https://loja.example/m/abc?debug=1" }, ...stores({}) } as never, "");
+    expect(win.fetch).not.toHaveBeenCalled();
+    const plain = { ...win, ...stores({}) } as unknown as Window & { __quorMenuStart?: unknown };
+    installMenuStart(plain as never, "https://api.example/");
+    expect(win.fetch).toHaveBeenCalledWith("https://api.example/api/menu/abc");
+
+    openPage("/m/abc");
+    (window as unknown as { __quorMenuStart?: unknown }).__quorMenuStart = plain.__quorMenuStart;
+    expect(takeStartedMenu("/api/menu/outra")).toBeNull();
+    (window as unknown as { __quorMenuStart?: unknown }).__quorMenuStart = plain.__quorMenuStart;
+    expect(takeStartedMenu("/api/menu/abc")).toBe(started);
+    expect(takeStartedMenu("/api/menu/abc")).toBeNull();
   });
 });
 
@@ -221,6 +254,74 @@ describe("search and groups", () => {
   });
 });
 
+describe("the list on the page", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const many = (count: number): PublicMenuItem[] =>
+    Array.from({ length: count }, (_, index) => ({
+      itemId: `p${index}`,
+      name: index % 2 ? `Suco ${index}` : `Pão ${index}`,
+      category: index % 2 ? "Bebidas" : "Padaria",
+      priceCents: 500,
+      availability: "available",
+    }));
+  const sections = () =>
+    [...document.querySelectorAll("#items .menu-section")].map((section) => [
+      section.querySelector(".menu-section-title span")?.textContent,
+      section.querySelector(".menu-section-title small")?.textContent,
+      section.querySelectorAll(".menu-item").length,
+    ]);
+
+  it("keeps each card: a search and its clearing move the same elements, and a hidden card keeps its badge", () => {
+    openPage("/m/?qr=qr_a", { restaurant: {}, items: many(6) });
+    renderMenuItems();
+    expect(sections()).toEqual([
+      ["Padaria", "3 itens", 3],
+      ["Bebidas", "3 itens", 3],
+    ]);
+    const bread = document.querySelector('#items [data-add="p0"]')?.closest(".menu-item");
+    currentPage().state.query = "suco";
+    renderMenuItems();
+    expect(sections()).toEqual([["Resultados", "3 itens", 3]]);
+    expect(bread?.isConnected).toBe(false);
+    addItem("p0");
+    currentPage().state.query = "";
+    renderMenuItems();
+    expect(document.querySelector('#items [data-add="p0"]')?.closest(".menu-item")).toBe(bread);
+    expect(bread?.querySelector(".add-button em")?.textContent).toBe("1");
+    currentPage().state.query = "nada disso";
+    renderMenuItems();
+    expect([sections(), document.getElementById("empty-filter")?.hidden]).toEqual([[], false]);
+  });
+
+  it("draws the first screenful at once and the rest in later tasks; a newer drawing wins", () => {
+    vi.useFakeTimers();
+    openPage("/m/?qr=qr_a", { restaurant: {}, items: many(120) });
+    renderMenuItems({ progressive: true });
+    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
+    vi.runAllTimers();
+    expect(sections()).toEqual([
+      ["Padaria", "60 itens", 60],
+      ["Bebidas", "60 itens", 60],
+    ]);
+    renderMenuItems({ progressive: true });
+    currentPage().state.query = "suco 5";
+    renderMenuItems();
+    vi.runAllTimers();
+    expect(sections()).toEqual([["Resultados", "6 itens", 6]]);
+    // Back to the groups: the first screenful at once, then every card again.
+    currentPage().state.query = "";
+    renderMenuItems();
+    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
+    vi.runAllTimers();
+    expect(sections()).toEqual([
+      ["Padaria", "60 itens", 60],
+      ["Bebidas", "60 itens", 60],
+    ]);
+  });
+});
+
 describe("metadata and address", () => {
   beforeEach(() => openPage("/m/?qr=qr_a&item=9&x=1#topo"));
 
@@ -294,21 +395,16 @@ describe("sheet and history", () => {
   };
   const tick = () => new Promise((resolve) => setTimeout(resolve, 20));
   window.addEventListener("popstate", onHistoryChange);
-  document.addEventListener("keydown", onDocumentKeydown);
   const where = () => location.pathname + location.search;
   const shown = () => (document.getElementById("sheet")?.hidden ? "closed" : currentPage().state.sheet);
 
-  beforeEach(() => {
+  beforeEach(async () => {
     openPage("/m/?qr=qr_a", menu);
-    provideMenuParts({
-      bagUnits: () => 1,
-      quantityOf: () => 0,
-      renderBagSheet: () =>
-        '<h2 id="sheet-title">Sacola</h2><button type="button" data-step="checkout">Pagar</button><button type="button" data-close>Fechar</button>',
-      renderCheckoutSheet: () =>
-        '<h2 id="sheet-title">Pagamento</h2><button type="button" data-step="cart">Voltar</button><button type="button" data-close>Fechar</button>',
-    });
-    document.getElementById("sheet-content")?.addEventListener("click", onSheetClick);
+    // One unit in the bag, so that the bag opens.
+    currentPage().state.cart.set("b", { item: (menu.items as PublicMenuItem[])[1], quantity: 1 });
+    bindSheet(document.getElementById("sheet-content") as HTMLElement);
+    // The checkout's code loads on first use; here it is in place before the steps.
+    await loadCheckout();
   });
 
   it("walks back from the checkout through the bag and the detail to the plain menu", async () => {
@@ -342,6 +438,7 @@ describe("sheet and history", () => {
 
   it("on a page opened at the checkout, the back arrow shows the bag in place", () => {
     openPage("/m/?qr=qr_a&view=checkout", menu);
+    currentPage().state.cart.set("b", { item: (menu.items as PublicMenuItem[])[1], quantity: 1 });
     openSheet("checkout", { pushUrl: false });
     const length = history.length;
     backToCart();
@@ -349,7 +446,7 @@ describe("sheet and history", () => {
   });
 
   it("never opens an empty bag, an unknown item, or closes while an order is sent", () => {
-    provideMenuParts({ bagUnits: () => 0 });
+    currentPage().state.cart.clear();
     openSheet("cart");
     openItemDetail("nao-existe");
     expect(shown()).toBe("closed");

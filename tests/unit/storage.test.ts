@@ -3,6 +3,7 @@ import {
   prefixedKey,
   readStored,
   readStoredJson,
+  removeStored,
   storedKeysWith,
   writeStored,
   writeStoredJson,
@@ -37,6 +38,19 @@ describe("storage door", () => {
     expect(writeStored("theme", "dark", "local")).toBe(false);
     expect(readStored("theme", "local")).toBeNull();
     expect(writeStoredJson("theme", { a: 1n } as never, "local")).toBe(false);
+  });
+
+  it("hands the refusal to the caller that reports it; a missing storage refuses nothing", () => {
+    const refused = vi.fn();
+    vi.spyOn(localStorage, "removeItem").mockImplementation(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    expect(removeStored("quor-guest-orders", "local", refused)).toBe(false);
+    expect((refused.mock.calls[0][0] as DOMException).name).toBe("SecurityError");
+    vi.stubGlobal("sessionStorage", undefined);
+    expect(writeStored("quor-pending-cart", "x", "session", refused)).toBe(false);
+    expect(refused).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
   });
 
   it("lists the keys of a prefix", () => {

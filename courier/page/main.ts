@@ -1,0 +1,110 @@
+// The courier page: the one module with effects at import. It reads the address and the device,
+// builds the page's state and element map, plugs in the parts that exist and routes.
+
+import "./courier.css";
+import { closeModal, delegate, openModal } from "../../core/dom.ts";
+import { takeEntryLocation } from "../../core/entry-location.ts";
+import { takeHandedSession } from "../../core/handed-session.ts";
+import { getActiveAccount, listAccounts, saveLogin } from "../../core/session-store.ts";
+import { readStored, readStoredJson, removeStored, writeStoredJson } from "../../core/storage.ts";
+import { loadCourierPanel, refreshCourierStatus, startCourierPanel } from "../panel/panel-load.ts";
+import { applyPanelFragments } from "../panel/panel-apply.ts";
+import { showCourierToast } from "../shell/courier-toast.ts";
+import {
+  buildCourierElements,
+  createPanelState,
+  type CourierPage,
+  type CourierPageState,
+  type CourierParts,
+} from "../shell/page-state.ts";
+import { selectPanelView } from "../shell/panel-tabs.ts";
+import {
+  codeBack,
+  enterHomologation,
+  entryBack,
+  onCourierPopstate,
+  routeCourierPage,
+  showHomologationChoice,
+  toLogin,
+  toRegister,
+} from "../shell/routing.ts";
+import { showCourierScreen } from "../shell/screens.ts";
+import {
+  entryStepOf,
+  formPushOpenIntent,
+  handedSessionAction,
+  readReferralRef,
+  readTappedOffer,
+} from "../shell/start-up.ts";
+import { registerServiceWorker } from "../shell/service-worker.ts";
+
+// 1. The address, read once.
+const query = new URLSearchParams(location.search);
+const fragment = location.hash.replace(/^#/, "");
+
+// 2–3. The tapped native notification (taken) and the offer the courier opened.
+const tapped = readTappedOffer(readStoredJson("quor-courier-push-action", "local"));
+removeStored("quor-courier-push-action", "local");
+const pushIntent = formPushOpenIntent(query, tapped, readStoredJson("quor-courier-push-open-intent", "session"));
+if (pushIntent) writeStoredJson("quor-courier-push-open-intent", pushIntent, "session");
+
+// 4. A session handed over in `?session=`: the head script already took it out of the address.
+const handed = takeHandedSession();
+if (handedSessionAction(handed, listAccounts("motoboy")) === "save") saveLogin("motoboy", { token: handed });
+
+// 5–8. Token, store, the entry point handed over by the role picker, the entry step.
+const entryPoint = takeEntryLocation("motoboy");
+const state: CourierPageState = {
+  query,
+  fragment,
+  token: getActiveAccount("motoboy")?.token || handed,
+  store: readStored("quor-courier-restaurant", "local") ?? "",
+  entryStep: entryStepOf(fragment),
+  screen: null,
+  homologationAccount: "",
+  ref: readReferralRef(query),
+  pushIntent,
+  firstPanelApplied: false,
+  startRun: 0,
+  panel: createPanelState(),
+};
+
+// 9. Elements, parts and listeners. Later work plugs its parts in here.
+const parts: CourierParts = {};
+const elements = buildCourierElements();
+const page: CourierPage = {
+  state,
+  elements,
+  parts,
+  route: () => routeCourierPage(page, { entryPoint: entryPoint ?? null }),
+  startPanel: () => void startCourierPanel(page),
+  showScreen: (screen, options) => showCourierScreen(state, elements, parts, screen, options),
+  showHomologationChoice: (account) => showHomologationChoice(page, account),
+  toast: (text) => showCourierToast(elements.toast, text),
+};
+
+window.addEventListener("popstate", (event) => onCourierPopstate(page, event));
+window.addEventListener("hashchange", () => applyPanelFragments(page));
+delegate(document, "click", "[data-courier-entry-back]", () => entryBack(page));
+delegate(document, "click", "[data-courier-to-login]", () => toLogin(page));
+delegate(document, "click", "[data-courier-to-register]", () => toRegister(page));
+elements.entry.codeBack.addEventListener("click", () => codeBack(page));
+elements.environment.enter.addEventListener("click", () => enterHomologation(page));
+elements.panel.refresh.addEventListener("click", () => void refreshCourierStatus(page));
+elements.panel.discoverOpen.addEventListener("click", () => openModal(elements.panel.discoverDialog));
+delegate(document, "click", "[data-courier-dialog-close]", (_event, button) => {
+  const dialog = button.closest("dialog");
+  if (dialog) closeModal(dialog);
+});
+for (const tab of elements.panel.tabs)
+  tab.addEventListener("click", () => selectPanelView(page, tab.dataset.panelView ?? null));
+
+// 10. The service worker, on every load.
+registerServiceWorker();
+
+// 11. A Google return completes first; otherwise the route.
+if ((query.has("gauth") || query.has("gauth_error")) && parts.entry) void parts.entry.completeGoogleReturn();
+else page.route();
+
+// Other courier work reloads through the page's own load (realtime, actions).
+export type CourierPanelLoader = typeof loadCourierPanel;

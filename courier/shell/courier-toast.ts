@@ -1,0 +1,25 @@
+// The courier page's short confirmations: one toast, 2,600 ms from its latest text.
+
+export const COURIER_TOAST_MS = 2600;
+
+export interface ToastClock {
+  setTimeout(run: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+const timers = new WeakMap<HTMLElement, number>();
+
+export function showCourierToast(toast: HTMLElement, text: string, clock: ToastClock = window): void {
+  const running = timers.get(toast);
+  if (running !== undefined) clock.clearTimeout(running);
+  toast.textContent = text;
+  toast.hidden = false;
+  timers.set(
+    toast,
+    clock.setTimeout(() => {
+      timers.delete(toast);
+      toast.hidden = true;
+      toast.textContent = "";
+    }, COURIER_TOAST_MS),
+  );
+}

@@ -1,0 +1,24 @@
+// The backend addresses the customer pages call, in one table.
+
+import { CUSTOMER_PROFILE_PATH } from "../site/customer-profile.ts";
+
+const part = encodeURIComponent;
+
+export const CUSTOMER_API = {
+  /** A store's published menu, by its token or path. */
+  menu: (token: string) => `/api/menu/${part(token)}`,
+  /** Order creation on a store's menu. */
+  menuOrders: (token: string) => `/api/menu/${part(token)}/orders`,
+  /** The delivery fee quote of an address or device point. */
+  deliveryFee: (token: string) => `/api/menu/${part(token)}/frete`,
+  /** One guest order, by its guest token. */
+  guestOrder: (guestToken: string) => `/api/orders/${part(guestToken)}`,
+  orderRealtime: (guestToken: string) => `/api/orders/${part(guestToken)}/realtime/connect`,
+  /** The courier's map picture of an order on the way. */
+  orderMap: (guestToken: string) => `/api/orders/${part(guestToken)}/mapa`,
+  orderDemoPayment: (guestToken: string) => `/api/orders/${part(guestToken)}/demo-confirmar`,
+  orderConfirmation: (guestToken: string) => `/api/orders/${part(guestToken)}/confirmation`,
+  orderFeedback: (guestToken: string) => `/api/orders/${part(guestToken)}/feedback`,
+  customerProfile: CUSTOMER_PROFILE_PATH,
+  addressSuggestions: "/api/geo/address-suggestions",
+} as const;

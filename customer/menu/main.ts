@@ -1,0 +1,146 @@
+// The public menu page (/m/): starts the page state, wires the list, the sheet, the checkout and
+// the order card to the page's elements and events, then loads the menu. The only module of the
+// page that does something on import.
+
+import "../../core/styles/fields.css";
+import "../../core/styles/item-card.css";
+import "../../core/styles/sheet.css";
+import "../../core/styles/toast.css";
+import "./menu.css";
+import "./ordering.css";
+import "./order-tracking.css";
+import { ACCOUNT_BOOK_EVENT, sessionStore } from "../../core/session-store.ts";
+import { delegate } from "../../core/dom.ts";
+import { setHtml } from "../../core/html.ts";
+import { iconMarkup } from "../markup.ts";
+import { selectCategoryChip } from "../menu-filter-header.ts";
+import { addItem, refreshBagTotals, saveBagDraft, savePendingCart } from "./bag.ts";
+import { loadCheckout } from "./checkout-loader.ts";
+import { onDeliveryFeeChange } from "./delivery-quote.ts";
+import { renderMenuItems } from "./menu-list.ts";
+import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
+import { bindSheet, onHistoryChange, onSheetBackdrop, openItemDetail, openSheet } from "./menu-sheet.ts";
+import { currentPage, region, startMenuPage } from "./menu-state.ts";
+
+/** The page markup's regions; a missing one stops the page at start. */
+const REGIONS = [
+  "menu-shell",
+  "store-header",
+  "store-logo-col",
+  "store-logo",
+  "store-main",
+  "version-label",
+  "restaurant-name",
+  "restaurant-subtitle",
+  "store-directions",
+  "store-details",
+  "restaurant-marketing",
+  "store-meta",
+  "store-address",
+  "store-phone",
+  "store-actions",
+  "store-hero-link",
+  "store-whatsapp",
+  "load-state",
+  "menu-content",
+  "store-homologation-notice",
+  "order-status",
+  "menu-search",
+  "category-tabs",
+  "ordering-notice",
+  "reorder-notice",
+  "items",
+  "empty-filter",
+  "menu-store-name",
+  "menu-store-address",
+  "menu-footer-copy",
+  "menu-store-map",
+  "menu-store-phone",
+  "menu-store-whatsapp",
+  "cartbar",
+  "cart-count",
+  "cart-total",
+  "sheet",
+  "sheet-content",
+  "toast",
+];
+
+/** Markup icons are named in `data-icon` and drawn from the sprite at start. */
+function drawStaticIcons(): void {
+  for (const slot of document.querySelectorAll<HTMLElement>("#menu-shell [data-icon]")) {
+    setHtml(slot, iconMarkup(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20));
+    slot.removeAttribute("data-icon");
+  }
+}
+
+function bindMenu(): void {
+  const { state } = currentPage();
+  const search = region<HTMLInputElement>("menu-search");
+  search.addEventListener("input", () => {
+    state.query = search.value.trim().toLowerCase();
+    renderMenuItems();
+  });
+
+  const chips = region("category-tabs");
+  chips.addEventListener("click", (event) => {
+    const key = selectCategoryChip(chips, event);
+    if (key === null) return;
+    state.category = key;
+    renderMenuItems();
+  });
+
+  const items = region("items");
+  delegate(items, "click", "[data-add]", (_event, add) => addItem(add.dataset.add ?? ""));
+  // A click with Ctrl or Cmd opens the item's address in a new tab, as links do.
+  delegate<MouseEvent>(items, "click", "[data-detail]", (event, detail) => {
+    if (event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    openItemDetail(detail.dataset.detail ?? "");
+  });
+
+  region("cartbar").addEventListener("click", () => openSheet("cart"));
+
+  region("store-hero-link").addEventListener("click", (event) => {
+    const itemId = (event.currentTarget as HTMLElement).dataset.detailLink;
+    if (!itemId) return;
+    event.preventDefault();
+    openItemDetail(itemId);
+  });
+
+  const sheet = region("sheet");
+  sheet.addEventListener("click", onSheetBackdrop);
+  bindSheet(region("sheet-content"));
+  window.addEventListener("popstate", onHistoryChange);
+}
+
+function bindBag(): void {
+  onDeliveryFeeChange(refreshBagTotals);
+}
+
+function onCustomerChange(): void {
+  loadCheckout()
+    .then((checkout) => checkout.onCustomerChange())
+    .catch(() => {});
+}
+
+/** Leaving the page keeps the bag; a sign-in or an account change reaches the checkout. */
+function bindWindow(): void {
+  window.addEventListener("pagehide", () => saveBagDraft());
+  window.addEventListener("quor:before-oauth-redirect", () => savePendingCart());
+  window.addEventListener("quor:customer-auth", () => {
+    onCustomerChange();
+  });
+  window.addEventListener(ACCOUNT_BOOK_EVENT, (event) => {
+    const surface = (event as CustomEvent<{ surface?: unknown } | null>).detail?.surface;
+    if (surface === "cliente" || surface === undefined || surface === null) onCustomerChange();
+  });
+}
+
+const debugMarked = document.documentElement.getAttribute("data-debug-profile") === "homologation";
+startMenuPage(location.href, debugMarked, sessionStore.getActiveAccount("cliente")?.accountId ?? "");
+for (const id of REGIONS) region(id);
+drawStaticIcons();
+bindBag();
+bindWindow();
+bindMenu();
+loadPublicMenu().catch(() => renderMenuError("Falha ao carregar cardápio."));

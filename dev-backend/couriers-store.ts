@@ -1,0 +1,212 @@
+// The couriers of the stand-in, per test scope: their registration, approval, activation fee,
+// store memberships and access requests. The courier routes and the merchant's courier lists
+// read the same records.
+
+import { randomBytes } from "node:crypto";
+import { DEMO_COURIER } from "./demo-data.ts";
+import { recordOf, type StandInState } from "./state.ts";
+
+export type CourierVehicle = "moto" | "carro" | "bicicleta" | "patinete" | "a_pe";
+export type CourierApproval = "pending" | "approved" | "rejected";
+/** How a courier made by the control starts. */
+export type CourierStart = "fresh" | "complete" | "homologation";
+
+export interface StandInCourier {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  cpf: string;
+  status: "online" | "offline";
+  approvalStatus: CourierApproval;
+  approvalReason: string;
+  profileComplete: boolean;
+  vehicleType: CourierVehicle | "";
+  plate: string;
+  vehicleBrand: string;
+  vehicleModel: string;
+  hasCnh: boolean;
+  pixKey: string;
+  completedDeliveries: number;
+  merchantReferralPoints: number;
+  /** Stores whose queue the courier is in. */
+  memberships: string[];
+  /** Stores the courier asked to join. */
+  requests: string[];
+  /** The profile lives in homologation. */
+  homologation: boolean;
+  activationStatus: "pending" | "active";
+  activationAmountCents: number;
+  /** Panel loads that recorded an access. */
+  accesses: number;
+}
+
+const ACTIVATION_CENTS = 1500;
+
+function base(id: string, name: string): StandInCourier {
+  return {
+    id,
+    name,
+    email: "",
+    phone: "",
+    cpf: "",
+    status: "offline",
+    approvalStatus: "pending",
+    approvalReason: "",
+    profileComplete: false,
+    vehicleType: "",
+    plate: "",
+    vehicleBrand: "",
+    vehicleModel: "",
+    hasCnh: false,
+    pixKey: "",
+    completedDeliveries: 0,
+    merchantReferralPoints: 0,
+    memberships: [],
+    requests: [],
+    homologation: false,
+    activationStatus: "pending",
+    activationAmountCents: ACTIVATION_CENTS,
+    accesses: 0,
+  };
+}
+
+function complete(courier: StandInCourier, extra: Partial<StandInCourier> = {}): StandInCourier {
+  return {
+    ...courier,
+    approvalStatus: "approved",
+    profileComplete: true,
+    vehicleType: "moto",
+    plate: "FTR2E19",
+    vehicleBrand: "Honda",
+    vehicleModel: "CG 160",
+    hasCnh: true,
+    pixKey: courier.email || `${courier.id}@example.com.br`,
+    ...extra,
+  };
+}
+
+function demoCouriers(): StandInCourier[] {
+  const joao = complete(
+    {
+      ...base(DEMO_COURIER.id, DEMO_COURIER.name),
+      email: DEMO_COURIER.email,
+      phone: DEMO_COURIER.phone,
+      cpf: DEMO_COURIER.cpf,
+    },
+    {
+      completedDeliveries: 148,
+      merchantReferralPoints: 3,
+      memberships: ["rst_sabor_da_terra"],
+      activationStatus: "active",
+    },
+  );
+  const fresh = {
+    ...base("crr_demo_bianca", "Bianca Rocha"),
+    phone: "11965432109",
+    email: "bianca.rocha@example.com.br",
+  };
+  const asking = complete(
+    { ...base("crr_demo_carlos", "Carlos Henrique Alves"), phone: "11954321098", cpf: "52998224725" },
+    { requests: ["rst_acai_da_praia"], completedDeliveries: 12 },
+  );
+  const homolog = complete(
+    { ...base("crr_demo_teste", "Teste Homologação"), phone: "11943210987" },
+    { homologation: true, memberships: ["rst_cafe_teste"] },
+  );
+  return [joao, fresh, asking, homolog];
+}
+
+const scopesOf = (state: StandInState) =>
+  recordOf(state, "couriers", () => new Map<string, Map<string, StandInCourier>>());
+
+/** The scope's couriers, the demo ones first. */
+export function couriersOf(state: StandInState, scope: string): Map<string, StandInCourier> {
+  const scopes = scopesOf(state);
+  let couriers = scopes.get(scope);
+  if (!couriers) {
+    couriers = new Map(demoCouriers().map((courier) => [courier.id, courier]));
+    scopes.set(scope, couriers);
+  }
+  return couriers;
+}
+
+export function findCourier(state: StandInState, scope: string, id: string): StandInCourier | undefined {
+  return couriersOf(state, scope).get(id);
+}
+
+/** The courier of a session: an account that signed in without a record starts a fresh one. */
+export function courierForSession(state: StandInState, scope: string, id: string, name = ""): StandInCourier {
+  const couriers = couriersOf(state, scope);
+  let courier = couriers.get(id);
+  if (!courier) couriers.set(id, (courier = base(id, name || "Entregador")));
+  return courier;
+}
+
+const ID_CHARS = "abcdefghijklmnopqrstuvwxyz0123456789";
+
+export function newCourierId(): string {
+  const bytes = randomBytes(12);
+  return `crr_${[...bytes].map((byte) => ID_CHARS[byte % ID_CHARS.length]).join("")}`;
+}
+
+export function createCourier(
+  state: StandInState,
+  scope: string,
+  values: { name: string; phone: string; start: CourierStart },
+): StandInCourier {
+  const id = newCourierId();
+  let courier = { ...base(id, values.name || "Entregador"), phone: values.phone };
+  if (values.start !== "fresh") courier = complete(courier, { homologation: values.start === "homologation" });
+  couriersOf(state, scope).set(id, courier);
+  return courier;
+}
+
+const PATCHABLE = new Set<keyof StandInCourier>([
+  "name",
+  "email",
+  "phone",
+  "status",
+  "approvalStatus",
+  "approvalReason",
+  "profileComplete",
+  "vehicleType",
+  "hasCnh",
+  "pixKey",
+  "completedDeliveries",
+  "merchantReferralPoints",
+  "memberships",
+  "requests",
+  "homologation",
+  "activationStatus",
+  "activationAmountCents",
+]);
+
+/** Applies the fields of a patch whose type matches the record's. */
+export function patchCourier(courier: StandInCourier, patch: Record<string, unknown>): void {
+  const target = courier as unknown as Record<string, unknown>;
+  for (const [field, value] of Object.entries(patch)) {
+    if (!PATCHABLE.has(field as keyof StandInCourier)) continue;
+    const current = target[field];
+    if (Array.isArray(current)) {
+      if (Array.isArray(value) && value.every((each) => typeof each === "string")) target[field] = [...value];
+    } else if (typeof value === typeof current) target[field] = value;
+  }
+}
+
+export function maskCpf(cpf: string): string {
+  const digits = cpf.replace(/\D/g, "");
+  return digits.length === 11 ? `***.${digits.slice(3, 6)}.***-${digits.slice(9)}` : "";
+}
+
+export function maskPhone(phone: string): string {
+  const digits = phone.replace(/\D/g, "");
+  return digits.length >= 10 ? `(${digits.slice(0, 2)}) *****-${digits.slice(-4)}` : "";
+}
+
+export function maskPixKey(key: string): string {
+  if (!key) return "";
+  const at = key.indexOf("@");
+  if (at > 0) return `${key.slice(0, 2)}***${key.slice(at)}`;
+  return key.length > 4 ? `***${key.slice(-4)}` : "***";
+}

@@ -1,0 +1,134 @@
+// The courier's work panel (GET /api/motoboy/painel, POST …/painel/acesso) and the development
+// controls that make and change couriers.
+
+import { Hono, type Context } from "hono";
+import { apiError, jsonBody } from "../api-error.ts";
+import {
+  courierForSession,
+  createCourier,
+  findCourier,
+  maskCpf,
+  maskPhone,
+  maskPixKey,
+  patchCourier,
+  type CourierStart,
+  type StandInCourier,
+} from "../couriers-store.ts";
+import type { StandInEnv } from "../env.ts";
+import type { StandInState } from "../state.ts";
+import { issueGrant, requireSession } from "../sessions.ts";
+
+const LEGAL_TERMS_VERSION = "2026-01";
+
+function courierView(courier: StandInCourier, testData: boolean): Record<string, unknown> {
+  return {
+    id: courier.id,
+    name: courier.name,
+    email: courier.email,
+    status: courier.status,
+    testData,
+    completedDeliveries: courier.completedDeliveries,
+    merchantReferralPoints: courier.merchantReferralPoints,
+    profileComplete: courier.profileComplete,
+    approvalStatus: courier.approvalStatus,
+    approvalReason: courier.approvalReason,
+    cpfMasked: maskCpf(courier.cpf),
+    phoneMasked: maskPhone(courier.phone),
+    hasPixKey: courier.pixKey !== "",
+    pixKeyMasked: maskPixKey(courier.pixKey),
+    hasCnh: courier.hasCnh,
+    vehicleType: courier.vehicleType,
+    plate: courier.plate,
+    vehicleBrand: courier.vehicleBrand,
+    vehicleModel: courier.vehicleModel,
+    termsAccepted: true,
+    currentTermsVersion: LEGAL_TERMS_VERSION,
+    googlePhotoUrl: "",
+    photoThumbnailUrl: "",
+  };
+}
+
+function workView(courier: StandInCourier): Record<string, unknown> {
+  const paid = courier.activationStatus === "active";
+  return {
+    approvalStatus: courier.approvalStatus,
+    approvalReason: courier.approvalReason,
+    profileComplete: courier.profileComplete,
+    activationStatus: courier.activationStatus,
+    activationAmountCents: paid ? 0 : courier.activationAmountCents,
+    activationPaymentRequired: !paid,
+    canWork: courier.profileComplete && courier.approvalStatus === "approved" && paid,
+  };
+}
+
+export function motoboyApp(state: StandInState): Hono<StandInEnv> {
+  const app = new Hono<StandInEnv>();
+
+  const storeName = (id: string): string => state.stores.find((store) => store.id === id)?.name ?? "";
+  const storeRef = (id: string) => ({ restaurantId: id, name: storeName(id) });
+
+  const panel = (c: Context<StandInEnv>, recordAccess: boolean) => {
+    const session = requireSession(state, c, "motoboy");
+    if (session instanceof Response) return session;
+    const scope = c.get("scope");
+    const courier = courierForSession(state, scope, session.family.accountId, String(session.family.extra.name ?? ""));
+    const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
+    if (courier.homologation && !inHomologation)
+      return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
+    if (recordAccess) courier.accesses += 1;
+    const asked = c.req.header("x-quor-restaurant") ?? "";
+    const activeRestaurantId = courier.memberships.includes(asked) ? asked : (courier.memberships[0] ?? "");
+    return c.json({
+      courier: courierView(courier, courier.homologation && inHomologation),
+      work: workView(courier),
+      memberships: courier.memberships.map(storeRef),
+      invites: [],
+      requests: courier.requests.map(storeRef),
+      ...(activeRestaurantId
+        ? { activeRestaurantId, restaurant: { id: activeRestaurantId, name: storeName(activeRestaurantId) } }
+        : {}),
+      active: null,
+      available: [],
+      others: [],
+      ignored: [],
+    });
+  };
+
+  app.get("/api/motoboy/painel", (c) => panel(c, false));
+  app.post("/api/motoboy/painel/acesso", (c) => panel(c, true));
+
+  // Development controls.
+
+  app.post("/api/local/motoboy/couriers", async (c) => {
+    const body = await jsonBody(c);
+    const start: CourierStart = body.state === "complete" || body.state === "homologation" ? body.state : "fresh";
+    const courier = createCourier(state, c.get("scope"), {
+      name: typeof body.name === "string" ? body.name : "",
+      phone: typeof body.phone === "string" ? body.phone : "",
+      start,
+    });
+    const session = issueGrant(state, {
+      surface: "motoboy",
+      accountId: courier.id,
+      scope: c.get("scope"),
+      mfaRequired: false,
+      extra: { name: courier.name },
+    });
+    return c.json({ courier, session });
+  });
+
+  app.get("/api/local/motoboy/couriers/:id", (c) => {
+    const courier = findCourier(state, c.get("scope"), c.req.param("id"));
+    if (!courier) return apiError(c, 404, "courier_not_found", "Entregador não encontrado.");
+    return c.json({ courier, accesses: courier.accesses });
+  });
+
+  app.post("/api/local/motoboy/couriers/:id", async (c) => {
+    const courier = findCourier(state, c.get("scope"), c.req.param("id"));
+    if (!courier) return apiError(c, 404, "courier_not_found", "Entregador não encontrado.");
+    patchCourier(courier, await jsonBody(c));
+    return c.json({ courier, accesses: courier.accesses });
+  });
+
+  return app;
+}

@@ -1,0 +1,5 @@
+// Page script of the courier's correction-ticket dialog (the courier page).
+
+import { initCourierSupportDialog } from "./CourierSupportDialog.ts";
+
+initCourierSupportDialog();
