@@ -3,8 +3,9 @@
 
 import { readJsonBody } from "../core/http-json.ts";
 import { fetchWithAuth, getActiveAccount } from "../core/session-store.ts";
+import { CUSTOMER_API } from "./api-paths.ts";
 
-export const ACCOUNT_ORDERS_PATH = "/api/cliente/pedidos";
+export const ACCOUNT_ORDERS_PATH = CUSTOMER_API.accountOrders;
 
 export interface HistoryPagination {
   /** The page address carries a `cursor`: this is an older page. */

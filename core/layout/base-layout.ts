@@ -107,6 +107,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   ${siteHeaderMarkup({
     admin: page.area === "admin",
     planBadge: page.area === "merchant",
+    orgBar: page.area === "merchant" && Boolean(slots.merchantOrgBar),
     themeMenu: html`${THEME_MENU}
       ${script(inline.themeMenu)}`,
   })}

@@ -118,11 +118,27 @@ const ROLE_BADGES: ReadonlyArray<[Role, string, string]> = [
   ["motoboy", "motorbike", "Entregador"],
 ];
 
+// The organization bar's controls; its script fills and shows them, and its dialogs are built
+// on first use.
+const ORG_BAR = html`
+    <div class="account-bar" data-account-bar>
+      <div class="account-menu account-bar__menu" hidden>
+        <button type="button" id="account-toggle" class="icon-button account-bar__toggle" aria-controls="account-pop" aria-expanded="false" aria-label="Trocar estabelecimento" title="Trocar estabelecimento">${icon("chevron-down", 18)}</button>
+        <div id="account-pop" class="account-bar__pop" role="group" aria-label="Outros estabelecimentos" hidden></div>
+      </div>
+      <div class="account-business-actions" role="group" aria-label="Ações do estabelecimento" hidden>
+        <button type="button" id="edit-org" class="icon-button" aria-label="Editar dados da organização" title="Editar dados da organização" hidden>${icon("pencil", 18)}</button>
+        <button type="button" id="add-estab" class="icon-button" aria-label="Adicionar estabelecimento" title="Adicionar estabelecimento">${icon("plus", 18)}</button>
+      </div>
+    </div>`;
+
 export interface HeaderOptions {
   /** Admin pages: the header reloads on account changes. */
   admin: boolean;
   /** Merchant panel pages carry the plan badge. */
   planBadge: boolean;
+  /** Merchant panel pages carry the organization bar beside the brand. */
+  orgBar?: boolean;
   themeMenu: SafeHtml;
 }
 
@@ -138,7 +154,7 @@ export function siteHeaderMarkup(options: HeaderOptions): SafeHtml {
         ? html`
     <a class="brand-plan" data-brand-plan href="/painel/pagamentos/index.html#plano" hidden><span data-brand-plan-label></span></a>`
         : ""
-    }
+    }${options.orgBar ? ORG_BAR : ""}
     <div class="site-header__tools">
       <nav class="top-roles" aria-label="Entrar como">
         <a class="icon-button" href="/motoboy/index.html" data-quor-role-choice="motoboy" aria-label="Sou entregador" title="Sou entregador">${icon("motorbike", 20)}</a>

@@ -31,7 +31,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   bootstrap: "/core/layout/bootstrap.ts",
   analytics: "/core/layout/analytics-start.ts",
   merchantCoverCrop: "/site/cover-crop-start.ts",
-  merchantOrgBar: null,
+  merchantOrgBar: "/merchant-setup/account-bar/main.ts",
   adminNav: null,
   siteHeader: "/site/site-header-start.ts",
   customerAuth: "/site/customer-auth-start.ts",

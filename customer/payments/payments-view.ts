@@ -4,7 +4,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { html, type SafeHtml } from "../../core/html.ts";
 import { readList, readRecord, readText } from "../../core/read.ts";
 import { skeletonText, skeletonTitle } from "../../core/skeleton.ts";
-import { paymentStatusLabel } from "../customer-orders.ts";
+import { paymentStatusLabel } from "../order-vocabulary.ts";
 import { icon } from "../icon-slots.ts";
 
 export type PaymentTone = "confirmed" | "attention" | "open" | "unknown";

@@ -6,12 +6,11 @@ import { requireElement } from "../../core/dom.ts";
 import { EMPTY_HTML, setHtml } from "../../core/html.ts";
 import { warnWithCode } from "../../core/http-json.ts";
 import { setBusy } from "../../core/skeleton.ts";
+import { CUSTOMER_API } from "../api-paths.ts";
 import { bindCustomerBackLinks } from "../customer-back.ts";
 import { accountHistoryLoader } from "../customer-history.ts";
 import { drawIconSlots } from "../icon-slots.ts";
 import { readSecurityReply, renderAccessRows, renderDeviceRows, renderSecuritySkeleton } from "./security-view.ts";
-
-const SECURITY_PATH = "/api/cliente/seguranca";
 
 drawIconSlots(document.getElementById("main") ?? document);
 bindCustomerBackLinks();
@@ -45,7 +44,7 @@ showSection();
 window.addEventListener("hashchange", showSection);
 
 const load = accountHistoryLoader({
-  url: SECURITY_PATH,
+  url: CUSTOMER_API.accountSecurity,
   onLoading() {
     content.hidden = false;
     signIn.hidden = true;

@@ -12,6 +12,7 @@ import { googleRoutes } from "./google.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
+import { lojistaApp } from "./lojista.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -40,6 +41,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   homologationRoutes,
   legalApp,
   localRoutes,
+  // A logo commit of the merchant family is handed on to the uploads family.
+  lojistaApp,
   menuRoutes,
   mfaRoutes,
   motoboyApp,

@@ -426,7 +426,8 @@ test("a merchant's status rows, plan badge and alert count; the store row asks f
   await expectAccessible(page);
   await merchant.locator("[data-status-action-button]").click();
   await expect(menu).toBeHidden();
-  await expect(button).toBeFocused();
+  // The organization bar answers the action with its editor.
+  await expect(page.locator("#org-dialog")).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { actions: unknown[] }).actions)).toEqual([
     { action: "organization" },
   ]);

@@ -1,0 +1,226 @@
+// The merchant's establishments, per test scope: who owns which store, its organization data,
+// whether its changes still have to reach the payment provider, and the account's e-mail.
+// Every merchant route family reads and writes them here.
+
+import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES } from "./demo-data.ts";
+import { recordOf, type StandInState } from "./state.ts";
+import { storedLogo } from "./uploads-store.ts";
+
+export interface EstablishmentAddress {
+  street: string;
+  number: string;
+  district: string;
+  city: string;
+  state: string;
+  zip: string;
+}
+
+export interface MerchantEstablishment {
+  id: string;
+  ownerId: string;
+  name: string;
+  legalName: string;
+  personType: "PF" | "PJ";
+  cnpj: string;
+  cpf: string;
+  birthDate: string;
+  cnpjLocked: boolean;
+  phone: string;
+  whatsapp: string;
+  contactEmail: string;
+  address: EstablishmentAddress;
+  coords: { lat: number; lng: number } | null;
+  theme: Record<string, unknown>;
+  paymentSyncPending: boolean;
+}
+
+interface ScopeRecord {
+  establishments: Map<string, MerchantEstablishment>;
+  defaults: Map<string, string>;
+  emails: Map<string, string>;
+  paymentSync: "ok" | "fail";
+  nextId: number;
+}
+
+function seed(): ScopeRecord {
+  const establishments = new Map<string, MerchantEstablishment>();
+  const demo = (id: string) => DEMO_STORES.find((store) => store.id === id)!;
+  const sabor = demo("rst_sabor_da_terra");
+  establishments.set(sabor.id, {
+    id: sabor.id,
+    ownerId: DEMO_MERCHANT.id,
+    name: sabor.name,
+    legalName: "Sabor da Terra Restaurante Ltda",
+    personType: "PJ",
+    cnpj: "11222333000181",
+    cpf: "",
+    birthDate: "",
+    cnpjLocked: true,
+    phone: "(11) 3256-7788",
+    whatsapp: "11991234567",
+    contactEmail: "contato@sabordaterra.com.br",
+    address: {
+      street: sabor.street,
+      number: sabor.number,
+      district: sabor.district,
+      city: sabor.city,
+      state: sabor.state,
+      zip: sabor.cep,
+    },
+    coords: { lat: sabor.lat, lng: sabor.lng },
+    theme: { copy: { headerText: "", footerText: "" } },
+    paymentSyncPending: false,
+  });
+  const brasa = demo("rst_brasa_burger");
+  establishments.set(brasa.id, {
+    id: brasa.id,
+    ownerId: DEMO_MERCHANT.id,
+    name: brasa.name,
+    legalName: "",
+    personType: "PJ",
+    cnpj: "",
+    cpf: "",
+    birthDate: "",
+    cnpjLocked: false,
+    phone: "(41) 3333-1750",
+    whatsapp: "",
+    contactEmail: "",
+    address: {
+      street: brasa.street,
+      number: brasa.number,
+      district: brasa.district,
+      city: brasa.city,
+      state: brasa.state,
+      zip: "",
+    },
+    coords: { lat: brasa.lat, lng: brasa.lng },
+    theme: {},
+    paymentSyncPending: false,
+  });
+  return {
+    establishments,
+    defaults: new Map([[DEMO_MERCHANT.id, sabor.id]]),
+    emails: new Map([
+      [DEMO_MERCHANT.id, DEMO_MERCHANT.email],
+      [DEMO_ADMIN.id, DEMO_ADMIN.email],
+    ]),
+    paymentSync: "ok",
+    nextId: 1,
+  };
+}
+
+const scopes = (state: StandInState) => recordOf(state, "merchant-store", () => new Map<string, ScopeRecord>());
+
+export function merchantScope(state: StandInState, scope: string): ScopeRecord {
+  const book = scopes(state);
+  let record = book.get(scope);
+  if (!record) {
+    record = seed();
+    book.set(scope, record);
+  }
+  return record;
+}
+
+export function establishmentsOf(state: StandInState, scope: string, accountId: string): MerchantEstablishment[] {
+  return [...merchantScope(state, scope).establishments.values()].filter((entry) => entry.ownerId === accountId);
+}
+
+export function defaultEstablishmentOf(state: StandInState, scope: string, accountId: string): string {
+  const record = merchantScope(state, scope);
+  const chosen = record.defaults.get(accountId);
+  if (chosen && record.establishments.get(chosen)?.ownerId === accountId) return chosen;
+  return establishmentsOf(state, scope, accountId)[0]?.id ?? "";
+}
+
+/** The account's own establishment of that id, or null (another account's store included). */
+export function ownEstablishment(
+  state: StandInState,
+  scope: string,
+  accountId: string,
+  id: string | undefined,
+): MerchantEstablishment | null {
+  if (!id) return null;
+  const entry = merchantScope(state, scope).establishments.get(id);
+  return entry && entry.ownerId === accountId ? entry : null;
+}
+
+export function addEstablishment(
+  state: StandInState,
+  scope: string,
+  accountId: string,
+  fields: Omit<MerchantEstablishment, "id" | "ownerId" | "cnpjLocked" | "coords" | "theme" | "paymentSyncPending">,
+): MerchantEstablishment {
+  const record = merchantScope(state, scope);
+  const id = `rst_novo_${record.nextId++}`;
+  const entry: MerchantEstablishment = {
+    ...fields,
+    id,
+    ownerId: accountId,
+    cnpjLocked: false,
+    coords: null,
+    theme: {},
+    paymentSyncPending: true,
+  };
+  record.establishments.set(id, entry);
+  if (!record.defaults.has(accountId)) record.defaults.set(accountId, id);
+  return entry;
+}
+
+export function accountEmailOf(state: StandInState, scope: string, accountId: string): string {
+  return merchantScope(state, scope).emails.get(accountId) ?? "";
+}
+
+export function setAccountEmail(state: StandInState, scope: string, accountId: string, email: string): void {
+  merchantScope(state, scope).emails.set(accountId, email);
+}
+
+/** Whether another account of the scope already signs in with that e-mail. */
+export function emailInUse(state: StandInState, scope: string, accountId: string, email: string): boolean {
+  for (const [owner, known] of merchantScope(state, scope).emails) {
+    if (owner !== accountId && known.toLowerCase() === email.toLowerCase()) return true;
+  }
+  return false;
+}
+
+/** What the establishment still lacks for its public menu, in the merchant's words. */
+export function missingOf(entry: MerchantEstablishment): string[] {
+  const missing: string[] = [];
+  if (!entry.name.trim()) missing.push("Nome");
+  if (!entry.whatsapp) missing.push("WhatsApp");
+  if (!entry.address.street.trim() || !entry.address.city.trim()) missing.push("Endereço");
+  if (!entry.address.zip) missing.push("CEP");
+  return missing;
+}
+
+export function menuSetupOf(entry: MerchantEstablishment) {
+  const storeMissing = missingOf(entry);
+  const addressMissing = storeMissing.length > 0 && storeMissing.every((item) => item === "Endereço");
+  return {
+    profile: "complete",
+    store: storeMissing.length === 0 ? "complete" : addressMissing ? "address_pending" : "pending",
+    storeMissing,
+  };
+}
+
+/** The establishment as the merchant's pages read it. */
+export function establishmentRecord(state: StandInState, scope: string, entry: MerchantEstablishment) {
+  const logo = storedLogo(state, scope, entry.id);
+  return {
+    id: entry.id,
+    name: entry.name,
+    legalName: entry.legalName,
+    personType: entry.personType,
+    cnpj: entry.cnpj,
+    cpf: entry.cpf,
+    birthDate: entry.birthDate,
+    cnpjLocked: entry.cnpjLocked,
+    phone: entry.phone,
+    whatsapp: entry.whatsapp,
+    contactEmail: entry.contactEmail,
+    address: { ...entry.address },
+    ...(entry.coords ? { coords: { ...entry.coords } } : {}),
+    ...(logo ? { logo: { variants: logo } } : {}),
+    theme: structuredClone(entry.theme),
+    paymentSyncPending: entry.paymentSyncPending,
+  };
+}

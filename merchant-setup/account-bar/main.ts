@@ -1,0 +1,92 @@
+// The organization bar of every merchant panel page: adopts a handed-over session, loads the
+// establishment directory, offers the switcher, and opens its dialogs on first use.
+
+import { delegate } from "../../core/dom.ts";
+import "./account-bar.css";
+import { listAccounts, saveLogin } from "../../core/session-store.ts";
+import {
+  AUTH_EXPIRED_EVENT,
+  createBarState,
+  endBarRealtime,
+  loadEstablishments,
+  setSwitcherOpen,
+  startBarRealtime,
+  switchEstablishment,
+  type BarElements,
+} from "./bar.ts";
+import type { BarContext } from "./context.ts";
+import { runFragmentAction } from "./fragments.ts";
+
+function adoptSession(): void {
+  const token = new URL(window.location.href).searchParams.get("session") ?? "";
+  if (!token) return;
+  if (listAccounts("lojista").some((account) => account.token === token)) return;
+  saveLogin("lojista", { token });
+}
+
+function findElements(): BarElements | null {
+  const root = document.querySelector<HTMLElement>("[data-account-bar]");
+  if (!root) return null;
+  const get = <T extends HTMLElement>(selector: string) => root.querySelector<T>(selector);
+  const menu = get<HTMLElement>(".account-menu");
+  const toggle = get<HTMLButtonElement>("#account-toggle");
+  const pop = get<HTMLElement>("#account-pop");
+  const actions = get<HTMLElement>(".account-business-actions");
+  const editOrg = get<HTMLButtonElement>("#edit-org");
+  const addEstab = get<HTMLButtonElement>("#add-estab");
+  if (!menu || !toggle || !pop || !actions || !editOrg || !addEstab) return null;
+  return { root, menu, toggle, pop, actions, editOrg, addEstab };
+}
+
+function start(): void {
+  adoptSession();
+  const state = createBarState();
+  const els = findElements();
+  if (!els) return;
+  const context: BarContext = {
+    state,
+    els,
+    closeSwitcher: () => {
+      setSwitcherOpen(els, false);
+    },
+  };
+
+  els.toggle.addEventListener("click", () => setSwitcherOpen(els, els.pop.hidden === true));
+  window.addEventListener("quor:close-account-menu", () => setSwitcherOpen(els, false));
+  document.addEventListener("click", (event) => {
+    if (!els.pop.hidden && !els.menu.contains(event.target as Node)) setSwitcherOpen(els, false);
+  });
+  els.menu.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || els.pop.hidden) return;
+    setSwitcherOpen(els, false);
+    els.toggle.focus();
+  });
+  delegate(els.pop, "click", "[data-estab]", (_event, button) => {
+    switchEstablishment(state, button.dataset.estab ?? "");
+  });
+
+  const openAdd = () => void import("./add-establishment.ts").then((module) => module.openAddDialog(context));
+  const openEditor = () =>
+    void import("./organization-editor.ts").then((module) => module.openOrganizationDialog(context));
+  const openEmail = () => void import("./email-dialog.ts").then((module) => module.openEmailDialog(context));
+  context.openEditor = openEditor;
+  context.openEmail = openEmail;
+  els.addEstab.addEventListener("click", openAdd);
+  els.editOrg.addEventListener("click", openEditor);
+
+  window.addEventListener("quor:merchant-account-action", (event) => {
+    const action = (event as CustomEvent<{ action?: unknown }>).detail?.action;
+    if (action === "organization") openEditor();
+    else if (action === "email") openEmail();
+    else if (action === "add") location.assign("/lojista/onboarding/");
+    else if (action === "admin") location.assign("/painel/admin/");
+  });
+  window.addEventListener(AUTH_EXPIRED_EVENT, () => endBarRealtime(state));
+  window.addEventListener("hashchange", () => runFragmentAction(context));
+
+  void loadEstablishments(state, els, { onLoaded: () => runFragmentAction(context) }).finally(() =>
+    startBarRealtime(state),
+  );
+}
+
+start();

@@ -1,0 +1,220 @@
+// The organization bar on the merchant panel pages, as the demo merchant against the stand-in.
+
+import type { Request } from "@playwright/test";
+import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
+
+test.describe("establishment directory", () => {
+  for (const [label, stored] of [
+    ["no stored id", undefined],
+    ["another account's store", "rst_acai_da_praia"],
+  ] as const) {
+    test(`first visit with ${label} adopts the default store and lists the other`, async ({ page, standIn }) => {
+      await seed(page, await grant(standIn), stored);
+      const loaded = directoryLoaded(page);
+      await page.goto("/painel/");
+      await loaded;
+      await expect(page.locator("#add-estab")).toBeVisible();
+      await expect(page.locator("#edit-org")).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBe("rst_sabor_da_terra");
+      await page.locator("#account-toggle").click();
+      await expect(page.locator("#account-pop [data-estab]")).toHaveText(["Brasa Burger"]);
+      const identity = await page.evaluate(
+        () => (window as unknown as { __quorMerchantIdentity?: { restaurantId: string } }).__quorMerchantIdentity,
+      );
+      expect(identity?.restaurantId).toBe("rst_sabor_da_terra");
+    });
+  }
+
+  test("a switch reloads with the new store on every request; Escape closes the switcher", async ({
+    page,
+    standIn,
+  }) => {
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    await page.goto("/painel/despacho/");
+    await page.locator("#account-toggle").click();
+    await expect(page.locator("#account-toggle")).toHaveAttribute("aria-expanded", "true");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#account-pop")).toBeHidden();
+    await expect(page.locator("#account-toggle")).toBeFocused();
+    await page.locator("#account-toggle").click();
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath("switcher-360.png") });
+
+    const seen: Request[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/lojista/")) seen.push(request);
+    });
+    const reloaded = page.waitForEvent("load");
+    await page.locator('[data-estab="rst_brasa_burger"]').click();
+    await reloaded;
+    await expect(page.locator("#account-pop [data-estab]")).toHaveText(["Sabor da Terra"], { useInnerText: false });
+    expect(seen.length).toBeGreaterThan(0);
+    for (const request of seen) expect(await request.headerValue("x-quor-restaurant")).toBe("rst_brasa_burger");
+  });
+
+  test("an account without stores adopts nothing and offers only adding one", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    // The header's own reads of a store that does not exist.
+    allowConsoleError(/status of 404/);
+    await seed(page, await grant(standIn, "acc_sem_loja"), undefined, "acc_sem_loja");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/");
+    await loaded;
+    await expect(page.locator("#add-estab")).toBeVisible();
+    await expect(page.locator("#edit-org")).toBeHidden();
+    await expect(page.locator(".account-bar .account-menu")).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBeNull();
+  });
+
+  test("a 401 on the load fires the expiry and shows no actions", async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/status of 401/);
+    await seed(page, { token: "expired-token-000000000" });
+    await page.addInitScript(() => {
+      window.addEventListener("quor:auth-expired", (event) => {
+        (window as unknown as { expired?: string }).expired = (
+          event as CustomEvent<{ message: string }>
+        ).detail.message;
+      });
+    });
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/");
+    await loaded;
+    await expect.poll(() => page.evaluate(() => (window as unknown as { expired?: string }).expired)).toBeTruthy();
+    await expect(page.locator(".account-business-actions")).toBeHidden();
+    void standIn;
+  });
+});
+
+test("on a desktop the bar sits beside the brand with its name", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await seed(page, await grant(standIn), "rst_sabor_da_terra");
+  const loaded = directoryLoaded(page);
+  await page.goto("/painel/pagamentos/");
+  await loaded;
+  await expect(page.locator(".brand__name")).toBeVisible();
+  await page.locator("#account-toggle").click();
+  await expect(page.locator("#account-pop [data-estab]")).toHaveText(["Brasa Burger"]);
+  await page.mouse.click(900, 600);
+  await expect(page.locator("#account-pop")).toBeHidden();
+  await page.locator("#edit-org").click();
+  await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+  await page.screenshot({ path: test.info().outputPath("editor-desktop.png") });
+});
+
+test.describe("add establishment", () => {
+  test("PJ without CNPJ and PF with CPF and birth date send their bodies; a bad CNPJ is refused", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 400/);
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/");
+    await loaded;
+    await page.screenshot({ path: test.info().outputPath("bar-360.png") });
+    await page.locator("#add-estab").click();
+    const dialog = page.locator("#estab-dialog");
+    await expect(dialog).toBeVisible();
+    await dialog.getByLabel("Nome fantasia").fill("  Nova Loja ");
+    await dialog.getByLabel("CNPJ", { exact: true }).fill("11.111.111/1111-11");
+    await dialog.getByRole("button", { name: "Cadastrar" }).click();
+    await expect(page.locator("#estab-message")).toHaveText("CNPJ inválido.");
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath("add-pj-360.png") });
+
+    await dialog.getByLabel("CNPJ", { exact: true }).fill("");
+    const pj = page.waitForRequest(
+      (request) => request.method() === "POST" && request.url().endsWith("/estabelecimentos"),
+    );
+    const reload = page.waitForEvent("load");
+    await dialog.getByRole("button", { name: "Cadastrar" }).click();
+    const pjBody = (await pj).postDataJSON();
+    expect(pjBody).toMatchObject({ cnpjSkipped: true, cnpj: "", restaurant: { name: "  Nova Loja " } });
+    expect(pjBody.cpf).toBeUndefined();
+    await reload;
+    const adopted = await page.evaluate(() => localStorage.getItem("quor-active-restaurant"));
+    expect(adopted).toMatch(/^rst_novo_/);
+
+    await page.locator("#add-estab").click();
+    await dialog.getByLabel("Nome fantasia").fill("Loja PF");
+    await dialog.getByLabel("Tipo de conta de recebimento").selectOption("PF");
+    await expect(dialog.getByLabel("CNPJ", { exact: true })).toBeHidden();
+    await dialog.getByLabel("CPF", { exact: true }).fill("390.533.447-05");
+    await dialog.getByLabel("Data de nascimento do titular").fill("1990-03-07");
+    await expect(dialog.locator("[data-birthdate-echo]")).toHaveText("7 de março de 1990");
+    await expect(dialog.locator("[data-legal-name-label]")).toHaveText("Nome completo do titular");
+    await page.screenshot({ path: test.info().outputPath("add-pf-360.png") });
+    const pf = page.waitForRequest(
+      (request) => request.method() === "POST" && request.url().endsWith("/estabelecimentos"),
+    );
+    await dialog.getByRole("button", { name: "Cadastrar" }).click();
+    expect((await pf).postDataJSON()).toMatchObject({
+      cnpjSkipped: true,
+      cnpj: "",
+      cpf: "39053344705",
+      birthDate: "1990-03-07",
+    });
+  });
+});
+
+test.describe("account e-mail", () => {
+  test("the code from the outbox changes the e-mail; a wrong one is refused", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 400/);
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/#email");
+    await loaded;
+    const dialog = page.locator("#email-dialog");
+    await expect(dialog).toBeVisible();
+    await expect(page).toHaveURL(/\/painel\/$/);
+    await dialog.getByLabel("Novo e-mail").fill("marcos.novo@example.com.br");
+    await page.screenshot({ path: test.info().outputPath("email-request-360.png") });
+    await dialog.getByRole("button", { name: "Enviar código" }).click();
+    await expect(page.locator("#email-message")).toHaveText(
+      "Código enviado. Confira a caixa de entrada do novo e-mail.",
+    );
+    await expect(dialog.locator("[data-email-target]")).toHaveText("marcos.novo@example.com.br");
+    const outbox = (await standIn.call(APP_URL, "/api/local/outbox?to=marcos.novo@example.com.br")) as {
+      messages: Array<{ code: string }>;
+    };
+    const code = outbox.messages[0].code;
+    await dialog.getByLabel("Código de 6 dígitos").fill(code === "000000" ? "111111" : "000000");
+    await dialog.getByRole("button", { name: "Confirmar troca" }).click();
+    await expect(page.locator("#email-message")).toHaveText("Código inválido ou expirado.");
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath("email-confirm-360.png") });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.screenshot({ path: test.info().outputPath("email-confirm-dark-360.png") });
+    await dialog.getByLabel("Código de 6 dígitos").fill(code);
+    await dialog.getByRole("button", { name: "Confirmar troca" }).click();
+    await expect(page.locator("#email-message")).toHaveText("E-mail da conta atualizado!");
+    // Closed by hand and opened again before the auto-close: the new opening stays.
+    await dialog.getByRole("button", { name: "Cancelar" }).click();
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent("quor:merchant-account-action", { detail: { action: "email" } })),
+    );
+    await expect(dialog.getByLabel("Novo e-mail")).toHaveValue("");
+    await page.waitForTimeout(1600);
+    await expect(dialog).toBeVisible();
+  });
+
+  test("the fragment does nothing on another panel page", async ({ page, standIn }) => {
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/entregas/#email");
+    await loaded;
+    await expect(page.locator("#add-estab")).toBeVisible();
+    await expect(page.locator("#email-dialog")).toHaveCount(0);
+    await expect(page).toHaveURL(/#email$/);
+  });
+});

@@ -1,0 +1,195 @@
+// The organization editor's autosave, closing and fragments, as the demo merchant.
+
+import type { Page, Request, Route } from "@playwright/test";
+import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { APP_URL } from "./env.ts";
+
+const PUT_PATH = "**/api/lojista/estabelecimento";
+
+/** Every PUT body the page sends, in order. */
+function watchPuts(page: Page): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on("request", (request: Request) => {
+    if (request.method() === "PUT" && request.url().endsWith("/api/lojista/estabelecimento"))
+      bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+/** Holds the next PUT until `release` is called. */
+async function holdNextPut(page: Page): Promise<{ held: Promise<void>; release: () => void }> {
+  let release = () => {};
+  let arrived = () => {};
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let used = false;
+  await page.route(PUT_PATH, async (route: Route) => {
+    if (route.request().method() !== "PUT" || used) return route.fallback();
+    used = true;
+    arrived();
+    await gate;
+    await route.continue();
+  });
+  return { held, release };
+}
+
+async function openEditor(page: Page, standIn: StandInControl, store = "rst_sabor_da_terra") {
+  await seed(page, await grant(standIn), store);
+  const loaded = directoryLoaded(page);
+  await page.goto("/painel/#organizacao");
+  await loaded;
+  const dialog = page.locator("#org-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+  return dialog;
+}
+
+test.describe("autosave", () => {
+  test("two keystrokes 400 ms apart give one PUT; a change undone sends nothing; the fragment leaves", async ({
+    page,
+    standIn,
+  }) => {
+    const puts = watchPuts(page);
+    const dialog = await openEditor(page, standIn);
+    await expect(page).toHaveURL(/\/painel\/$/);
+    const name = dialog.getByLabel("Nome fantasia");
+    await name.press("End");
+    await name.pressSequentially("X");
+    await page.waitForTimeout(400);
+    await name.pressSequentially("Y");
+    await expect(page.locator("#org-message")).toHaveText("Salvo");
+    expect(puts).toEqual([{ name: "Sabor da TerraXY", deferPaymentSync: true }]);
+
+    await name.pressSequentially("Z");
+    await name.press("Backspace");
+    await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+    await page.waitForTimeout(900);
+    expect(puts).toHaveLength(1);
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath("editor-empresa-360.png") });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await dialog.getByRole("tab", { name: "Contato" }).click();
+    await page.screenshot({ path: test.info().outputPath("editor-contato-dark-360.png") });
+    await dialog.getByRole("tab", { name: "Textos" }).click();
+    await page.screenshot({ path: test.info().outputPath("editor-textos-dark-360.png") });
+  });
+
+  test("a change during a held PUT goes out alone in a second PUT; the street saves only on blur", async ({
+    page,
+    standIn,
+  }) => {
+    const puts = watchPuts(page);
+    const dialog = await openEditor(page, standIn);
+    const hold = await holdNextPut(page);
+    await dialog.getByRole("tab", { name: "Contato" }).click();
+    await dialog.getByLabel("Telefone").fill("(11) 3000-1111");
+    await hold.held;
+    await dialog.getByLabel("E-mail da loja").fill("novo@sabordaterra.com.br");
+    hold.release();
+    await expect.poll(() => puts.length).toBe(2);
+    expect(puts[1]).toEqual({ contactEmail: "novo@sabordaterra.com.br", deferPaymentSync: true });
+    await expect(page.locator("#org-message")).toHaveText("Salvo");
+
+    await dialog.getByRole("tab", { name: "Endereço" }).click();
+    await dialog.getByLabel("Rua").fill("Rua Haddock Lobo");
+    await page.waitForTimeout(1000);
+    expect(puts).toHaveLength(2);
+    await dialog.getByLabel("Número").focus();
+    await page.waitForTimeout(1000);
+    expect(puts).toHaveLength(2);
+    await dialog.getByRole("tab", { name: "Textos" }).focus();
+    await expect.poll(() => puts.length).toBe(3);
+    expect(puts[2]).toMatchObject({ address: { street: "Rua Haddock Lobo", zip: "01304001" } });
+    await page.screenshot({ path: test.info().outputPath("editor-endereco-360.png") });
+  });
+
+  test("a 500, then a close, offers closing without the pending change; no answer shows the network message", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500|organization_autosave_drain_failed|ERR_/);
+    const dialog = await openEditor(page, standIn);
+    await standIn.fault({ path: "/api/lojista/estabelecimento", method: "PUT", kind: "error", status: 500, count: 2 });
+    await dialog.getByLabel("Nome fantasia").fill("Sabor Novo");
+    await expect(page.locator("#org-save-retry")).toBeVisible();
+    await page.locator("#org-close").click();
+    await expect(page.locator("#org-close-pending")).toHaveText("Fechar sem guardar alterações pendentes");
+    await expect(dialog).toBeVisible();
+
+    await page.route(PUT_PATH, (route) =>
+      route.request().method() === "PUT" ? route.abort("failed") : route.fallback(),
+    );
+    await page.locator("#org-save-retry").click();
+    await expect(page.locator("#org-message")).toHaveText("Falha de rede. Tente novamente.");
+    await page.locator("#org-close").click();
+    await expect(page.locator("#org-close-pending")).toBeVisible();
+    await page.locator("#org-close-pending").click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test("a payment sync that stays pending offers closing to sync later", async ({ page, standIn }) => {
+    const puts = watchPuts(page);
+    await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { paymentSync: "fail" } });
+    const dialog = await openEditor(page, standIn, "rst_brasa_burger");
+    await dialog.getByRole("tab", { name: "Endereço" }).click();
+    await dialog.getByLabel("CEP").fill("80420-090");
+    await page.locator("#org-close").click();
+    await expect(page.locator("#org-message")).toHaveText(
+      "Dados salvos. O cadastro de recebimento ainda precisa ser sincronizado.",
+    );
+    await expect(page.locator("#org-close-pending")).toHaveText("Fechar e sincronizar depois");
+    expect(puts.at(-1)).toEqual({ syncPaymentProfile: true });
+    await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { paymentSync: "ok" } });
+    await page.locator("#org-close").click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test("two Escapes and a keystroke during a held final flush: both changes saved, then it closes", async ({
+    page,
+    standIn,
+  }) => {
+    const puts = watchPuts(page);
+    const dialog = await openEditor(page, standIn);
+    const hold = await holdNextPut(page);
+    const name = dialog.getByLabel("Nome fantasia");
+    await name.fill("Sabor A");
+    await page.keyboard.press("Escape");
+    await hold.held;
+    await page.keyboard.press("Escape");
+    await name.press("End");
+    await name.pressSequentially("B");
+    await expect(dialog).toBeVisible();
+    hold.release();
+    await expect(dialog).toBeHidden();
+    expect(puts.map((body) => body.name)).toEqual(["Sabor A", "Sabor AB"]);
+  });
+
+  test("an account switched in another tab stops the save", async ({ page, standIn }) => {
+    const dialog = await openEditor(page, standIn);
+    const other = await grant(standIn, "acc_outro");
+    await page.evaluate((token) => {
+      const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+      book.lojista.push({ accountId: "acc_outro", token, mfaRequired: false, label: "acc_outro", lastUsed: 2000 });
+      book.active.lojista = "acc_outro";
+      localStorage.setItem("quor-accounts", JSON.stringify(book));
+    }, other.token);
+    await dialog.getByLabel("Nome fantasia").fill("Outro nome");
+    await expect(page.locator("#org-message")).toHaveText("Reabra a loja para continuar.");
+  });
+});
+
+test("the organization fragment does nothing on another panel page", async ({ page, standIn }) => {
+  await seed(page, await grant(standIn), "rst_sabor_da_terra");
+  const loaded = directoryLoaded(page);
+  await page.goto("/painel/cardapio/#organizacao");
+  await loaded;
+  await expect(page.locator("#edit-org")).toBeVisible();
+  await expect(page.locator("#org-dialog")).toHaveCount(0);
+  await expect(page).toHaveURL(/#organizacao$/);
+  await page.locator("#edit-org").click();
+  await expect(page.locator("#org-dialog")).toBeVisible();
+  await page.locator("#org-close").click();
+  await expect(page.locator("#org-dialog")).toBeHidden();
+});
