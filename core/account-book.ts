@@ -1,9 +1,19 @@
 // The account book: every saved sign-in of the device, per role, with the active account of each.
-// Nothing is cached: every call reads the storage again, so another tab's write is seen at once.
+// Every call reads the storage again, so another tab's write is seen at its next call. The page
+// remembers only the newest token of each account it has seen, so that a write made from another
+// tab's older copy can never undo a renewal (see "Newest tokens").
 
 import { setEntryRole } from "./entry-role-preference.ts";
 import { warnWithCode } from "./http-json.ts";
 import type { Surface } from "./roles.ts";
+import {
+  prefixedKey,
+  readStored,
+  storageArea,
+  writeStored,
+  type AnyStorageKey,
+  type StorageAreaName,
+} from "./storage.ts";
 
 export type { Surface };
 
@@ -26,7 +36,7 @@ export const LEGACY_COURIER_KEY = "quor-courier-session";
 export const LEGACY_RESTAURANT_KEY = "quor-active-restaurant";
 export const DEBUG_PROFILE_KEY = "quor-debug-profile";
 
-export const rememberKey = (role: Surface): string => `${REMEMBER_KEY}:${role}`;
+export const rememberKey = (role: Surface): AnyStorageKey => prefixedKey("quor-remember:", role);
 
 export interface AccountDisplay {
   name: string;
@@ -86,51 +96,53 @@ export interface SaveLoginOptions {
 
 // ---------------------------------------------------------------------------------------------
 // Storage that never breaks a flow: unreadable means empty, and a value the storage refused is
-// held for this page so the person can go on (it is dropped as soon as a write succeeds again).
+// held for this page so the person can go on. The hold lasts only while the storage keeps
+// refusing: each read looks at the storage first, takes another tab's newer write over the held
+// value, and otherwise tries the held value again.
 
-type Area = "local" | "session";
-const refused: Record<Area, Map<string, string | null>> = { local: new Map(), session: new Map() };
+type Area = StorageAreaName;
 
-function areaStorage(area: Area): Storage | null {
-  try {
-    return (area === "local" ? globalThis.localStorage : globalThis.sessionStorage) ?? null;
-  } catch {
-    return null;
-  }
+interface Held {
+  value: string | null;
+  /** What the storage held when it refused; anything else there now was written by someone else. */
+  base: string | null;
 }
 
-export function readKey(area: Area, key: string): string | null {
-  const held = refused[area];
-  if (held.has(key)) return held.get(key) ?? null;
-  try {
-    return areaStorage(area)?.getItem(key) ?? null;
-  } catch {
-    return null;
+const held = new Map<string, Held>();
+const holdKey = (area: Area, key: string) => `${area}\n${key}`;
+
+export function readKey(area: Area, key: AnyStorageKey): string | null {
+  const hold = held.get(holdKey(area, key));
+  if (!hold) return readStored(key, area);
+  if (!storageArea(area)) return hold.value;
+  const stored = readStored(key, area);
+  if (stored !== hold.base || writeStored(key, hold.value, area)) {
+    held.delete(holdKey(area, key));
+    return stored !== hold.base ? stored : hold.value;
   }
+  return hold.value;
 }
 
-/** Writes (or with null removes) a key; false when the storage refused it. */
-export function writeKey(area: Area, key: string, value: string | null): boolean {
-  try {
-    const storage = areaStorage(area);
-    if (!storage) throw Object.assign(new Error("storage_unavailable"), { code: "storage_unavailable" });
-    if (value === null) storage.removeItem(key);
-    else storage.setItem(key, value);
-    refused[area].delete(key);
+/** Writes (or with null removes) a key; false when the storage refused it (the value is then held). */
+export function writeKey(
+  area: Area,
+  key: AnyStorageKey,
+  value: string | null,
+  onRefused?: (error: unknown) => void,
+): boolean {
+  if (writeStored(key, value, area, onRefused)) {
+    held.delete(holdKey(area, key));
     return true;
-  } catch (error) {
-    refused[area].set(key, value);
-    throw error;
   }
+  held.set(holdKey(area, key), { value, base: readStored(key, area) });
+  return false;
 }
 
-function tryWrite(area: Area, key: string, value: string | null, context: string): boolean {
-  try {
-    return writeKey(area, key, value);
-  } catch (error) {
-    warnWithCode(context, error);
-    return false;
-  }
+function tryWrite(area: Area, key: AnyStorageKey, value: string | null, context: string): boolean {
+  let refusal: unknown = null;
+  if (writeKey(area, key, value, (error) => (refusal = error))) return true;
+  warnWithCode(context, refusal ?? Object.assign(new Error("storage_unavailable"), { code: "storage_unavailable" }));
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -139,14 +151,16 @@ function tryWrite(area: Area, key: string, value: string | null, context: string
 function migrateGlobalFlag(): void {
   const global = readKey("local", REMEMBER_KEY);
   if (global === null) return;
-  try {
-    for (const role of SURFACES) {
-      if (readKey("local", rememberKey(role)) === null) writeKey("local", rememberKey(role), global);
-    }
-    writeKey("local", REMEMBER_KEY, null);
-  } catch (error) {
-    warnWithCode("session_remember_migrate_failed", error);
+  let done = true;
+  for (const role of SURFACES) {
+    if (readKey("local", rememberKey(role)) === null) done = writeKey("local", rememberKey(role), global) && done;
   }
+  if (done) done = writeKey("local", REMEMBER_KEY, null);
+  if (!done)
+    warnWithCode(
+      "session_remember_migrate_failed",
+      Object.assign(new Error("storage_refused"), { code: "storage_refused" }),
+    );
 }
 
 export function rememberMe(role: Surface): boolean {
@@ -271,9 +285,94 @@ function storeCopy(area: Area, copy: BookCopy): void {
   tryWrite(area, ACCOUNT_BOOK_KEY, value, "session_book_write_failed");
 }
 
+// ---------------------------------------------------------------------------------------------
+// Newest tokens. Another tab's view of the storage can be a few milliseconds behind, so a write it
+// makes (a store choice, a switch, a display update) may carry an account's previous, already
+// spent token pair. The page keeps the newest pair it has seen of each account, ordered by the
+// save time `lastUsed` (every save or renewal moves it forward), lays it over an older pair
+// wherever the book is read or written, and writes it back when it sees it undone. That write
+// waits a moment and reads again first, so that it carries the other tab's latest changes.
+
+type TokenFields = Pick<SessionAccount, "token" | "refreshToken" | "lastUsed" | "mfaRequired">;
+
+const newest = new Map<string, TokenFields>();
+const entryKey = (role: Surface, accountId: string) => `${role}\n${accountId}`;
+const tokenFields = ({ token, refreshToken, lastUsed, mfaRequired }: TokenFields): TokenFields => ({
+  token,
+  refreshToken,
+  lastUsed,
+  mfaRequired,
+});
+const newerThan = (a: TokenFields, b: TokenFields): boolean => a.token !== b.token && a.lastUsed > b.lastUsed;
+
+/** Gives each entry the newest token pair known for it; true when one of them was behind. */
+function keepNewestTokens(role: Surface, list: SessionAccount[], stored: SessionAccount[] = []): boolean {
+  let behind = false;
+  for (const entry of list) {
+    const key = entryKey(role, entry.accountId);
+    let best = newest.get(key);
+    const same = stored.find((each) => each.accountId === entry.accountId);
+    if (same && (!best || newerThan(same, best))) best = tokenFields(same);
+    if (best && newerThan(best, entry)) {
+      Object.assign(entry, best);
+      behind = true;
+    }
+    newest.set(key, tokenFields(entry));
+  }
+  if (newest.size > 0) watchOtherTabs();
+  return behind;
+}
+
+/** An account no longer in the book is forgotten: signed out, it must not come back. */
+function forgetRemovedEntries(book: AccountBook): void {
+  if (newest.size === 0) return;
+  const present = new Set(SURFACES.flatMap((role) => book[role].map((entry) => entryKey(role, entry.accountId))));
+  for (const key of newest.keys()) if (!present.has(key)) newest.delete(key);
+}
+
+const HEAL_DELAY_MS = 40;
+let watching = false;
+let healing: ReturnType<typeof setTimeout> | null = null;
+
+/** Puts the newest tokens back into the storage shortly, once for any number of stale writes. */
+function scheduleHeal(): void {
+  if (healing !== null) return;
+  healing = setTimeout(() => {
+    // Read again now: the book carries the other tabs' latest changes and this page's newest tokens.
+    const book = readBook();
+    const behind = SURFACES.filter((role) => {
+      const stored = storedEntries(role);
+      return book[role].some((entry) => {
+        const same = stored.find((each) => each.accountId === entry.accountId);
+        return same !== undefined && same.token !== entry.token;
+      });
+    });
+    if (behind.length > 0) {
+      writeParts(book, behind);
+      mirrorLegacyKeys(book);
+    }
+    healing = null;
+  }, HEAL_DELAY_MS);
+}
+
+/** The role's entries as the storage holds them now, in either copy. */
+function storedEntries(role: Surface): SessionAccount[] {
+  return [...(readCopy("local").lists[role] ?? []), ...(readCopy("session").lists[role] ?? [])];
+}
+
+// A stale write of another tab is put right soon, not only at this page's next call.
+function watchOtherTabs(): void {
+  if (watching || typeof globalThis.addEventListener !== "function") return;
+  watching = true;
+  globalThis.addEventListener("storage", (event: StorageEvent) => {
+    if (event.key === ACCOUNT_BOOK_KEY || event.key === null) readBook();
+  });
+}
+
 function writeParts(book: AccountBook, roles: readonly Surface[]): void {
   const copies: Record<Area, BookCopy> = { local: readCopy("local"), session: readCopy("session") };
   for (const role of roles) {
+    keepNewestTokens(role, book[role], [...(copies.local.lists[role] ?? []), ...(copies.session.lists[role] ?? [])]);
     const home = copies[rememberMe(role) ? "local" : "session"];
     const away = copies[rememberMe(role) ? "session" : "local"];
     home.lists[role] = book[role];
@@ -295,7 +394,7 @@ function activeOf(book: AccountBook, role: Surface): SessionAccount | null {
 }
 
 function mirrorLegacyKeys(book: AccountBook): void {
-  const pairs: Array<[Surface, string]> = [
+  const pairs: Array<[Surface, AnyStorageKey]> = [
     ["lojista", LEGACY_MERCHANT_KEY],
     ["motoboy", LEGACY_COURIER_KEY],
   ];
@@ -339,6 +438,8 @@ export function readBook(): AccountBook {
     added = true;
   }
   if (added) writeParts(book, SURFACES);
+  forgetRemovedEntries(book);
+  if (SURFACES.filter((role) => keepNewestTokens(role, book[role])).length > 0) scheduleHeal();
   if (merchantToken || courierToken) mirrorLegacyKeys(book);
   return book;
 }
@@ -417,7 +518,8 @@ export function saveLogin(
     refreshToken: typeof grant.refreshToken === "string" ? grant.refreshToken : "",
     mfaRequired: grant.mfaRequired === true,
     label: options.label || (typeof grant.label === "string" && grant.label ? grant.label : accountId),
-    lastUsed: Date.now(),
+    // Strictly later than the saved pair, so the new token always counts as the newer one.
+    lastUsed: Math.max(Date.now(), (existing?.lastUsed ?? 0) + 1),
   };
   const grantHasDisplay = ["name", "email", "photoUrl"].some((field) => typeof grant[field] === "string");
   if (existing?.display || grantHasDisplay) values.display = mergeDisplay(existing?.display, grant);
@@ -492,6 +594,14 @@ export function setActiveRestaurant(id: string, role: Surface = "lojista"): void
   writeRole(book, role);
 }
 
+/**
+ * The debug profile of this tab's homologation mode, or empty text. The mode keeps it in the tab's
+ * session storage: a hand-over in one tab must not turn the other tabs' requests into test ones.
+ */
+export function debugProfileMark(): string {
+  return readStored(DEBUG_PROFILE_KEY, "session") ?? "";
+}
+
 const headerName = (headers: Record<string, string>, name: string): string | undefined =>
   Object.keys(headers).find((key) => key.toLowerCase() === name);
 
@@ -510,7 +620,7 @@ export function authHeaders(role: Surface, headers: Record<string, string> = {})
   if (role === "lojista" && account?.activeRestaurant && headerName(result, "x-quor-restaurant") === undefined) {
     result["x-quor-restaurant"] = account.activeRestaurant;
   }
-  const debug = readKey("local", DEBUG_PROFILE_KEY);
+  const debug = debugProfileMark();
   if (debug) setHeader(result, "x-quor-debug-profile", debug);
   return result;
 }

@@ -55,8 +55,9 @@ type Host = Window &
 const PLACEHOLDER_ORIGIN = "https://placeholder.invalid";
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/g;
 const HAS_EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}/;
-// A file straight in the folder of built files, optionally with ":line:column".
-const BUILT_ASSET = /^\/assets\/[A-Za-z0-9_.-]+\.(?:m?js|css)(?::\d+(?::\d+)?)?$/;
+// A built file under the folder of built files, at any depth (pages' bundles sit in subfolders),
+// optionally with ":line:column". Their names are content hashes, not personal data.
+const BUILT_ASSET = /^\/assets\/(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_.-]+\.(?:m?js|css)(?::\d+(?::\d+)?)?$/;
 
 const HEADER_LINE = /\b(set-cookie|cookie|authorization)\b(\\*["']?)\s*[:=][^\r\n]*/gi;
 const BEARER = /\bBearer\s+[^\s"'`,;)}\]\\]+/gi;

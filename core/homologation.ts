@@ -1,13 +1,22 @@
 // Homologation mode: while a homologation session is held, same-origin `/api/` requests carry
 // the debug profile and that session, so the backend routes them to the test environment.
 
+import { DEBUG_PROFILE_KEY } from "./account-book.ts";
 import { settings } from "./config.ts";
 import { warnWithCode } from "./http-json.ts";
 import { peekHandedSession } from "./handed-session.ts";
-import { ACCOUNT_BOOK_EVENT, getActiveAccount, type Surface } from "./session-store.ts";
+import {
+  ACCOUNT_BOOK_EVENT,
+  getActiveAccount,
+  listAccounts,
+  rememberMe,
+  SURFACES,
+  type Surface,
+} from "./session-store.ts";
+import { readStored, storageArea, writeStored, type StorageAreaName, type StorageKey } from "./storage.ts";
 
+export { DEBUG_PROFILE_KEY };
 export const DEBUG_URL_FLAG_KEY = "quor-debug-url-flag";
-export const DEBUG_PROFILE_KEY = "quor-debug-profile";
 export const HOMOLOGATION_ACCOUNT_KEY = "quor-homologation-account";
 export const SMOKE_ACCOUNT_KEY = "quor-homologation-smoke-account";
 export const MODE_PATH = "/api/homologacao/modo";
@@ -27,34 +36,20 @@ const HANDOVER_PAGES: Array<[string, Surface]> = [
 const TEXT_NO_ACCESS = "Sua conta não tem acesso à homologação.";
 const TEXT_FAILED = "Não foi possível entrar em homologação. Tente novamente.";
 
-type Area = "local" | "session";
-
-function storage(area: Area): Storage | null {
-  try {
-    return area === "local" ? window.localStorage : window.sessionStorage;
-  } catch {
+function read(area: StorageAreaName, key: StorageKey): string | null {
+  if (!storageArea(area)) {
+    warnWithCode(
+      "homologation_storage_read_failed",
+      Object.assign(new Error("storage_unavailable"), { code: "storage_unavailable" }),
+    );
     return null;
   }
+  return readStored(key, area);
 }
 
-function read(area: Area, key: string): string | null {
-  try {
-    return storage(area)?.getItem(key) ?? null;
-  } catch (error) {
-    warnWithCode("homologation_storage_read_failed", error);
-    return null;
-  }
-}
-
-function write(area: Area, key: string, value: string | null): void {
-  try {
-    const target = storage(area);
-    if (!target) return;
-    if (value === null) target.removeItem(key);
-    else target.setItem(key, value);
-  } catch {
-    // The mode still holds for this page; the next recompute tries again.
-  }
+// A refused write leaves the mode as the page worked it out; the next recompute tries again.
+function write(area: StorageAreaName, key: StorageKey, value: string | null): void {
+  writeStored(key, value, area);
 }
 
 function accessValue(): string {
@@ -80,7 +75,6 @@ export function currentDebugProfile(address: string | URL = window.location.href
     return value;
   }
   if (read("session", DEBUG_URL_FLAG_KEY) === value) return value;
-  if (read("local", DEBUG_PROFILE_KEY) === value) return value;
   if (read("session", DEBUG_PROFILE_KEY) === value) return value;
   return "";
 }
@@ -109,14 +103,27 @@ function eligibleAccounts(): EligibleAccount[] {
   return list;
 }
 
+function parseKey(key: string | null): { role: Surface; accountId: string } | null {
+  const split = key ? key.indexOf(":") : -1;
+  if (!key || split < 0) return null;
+  const role = SURFACES.find((each) => each === key.slice(0, split));
+  return role ? { role, accountId: key.slice(split + 1) } : null;
+}
+
 function tokenOfKey(key: string | null): string {
-  if (!key) return "";
-  const split = key.indexOf(":");
-  if (split < 0) return "";
-  const role = key.slice(0, split) as Surface;
-  if (role !== "lojista" && role !== "motoboy" && role !== "cliente") return "";
-  const account = getActiveAccount(role);
-  return account && account.accountId === key.slice(split + 1) ? account.token : "";
+  const parsed = parseKey(key);
+  if (!parsed) return "";
+  const account = getActiveAccount(parsed.role);
+  return account && account.accountId === parsed.accountId ? account.token : "";
+}
+
+// The toggle's choice holds for every tab, but a role that is not remembered keeps its accounts
+// in one tab's session storage: a tab that never saw the chosen account must leave the choice to
+// the tab that holds it. A remembered role's accounts are the same in every tab.
+function mayForgetChoice(key: string): boolean {
+  const parsed = parseKey(key);
+  if (!parsed || rememberMe(parsed.role) || key === state.choiceSeen) return true;
+  return listAccounts(parsed.role).some((account) => account.accountId === parsed.accountId);
 }
 
 function mergedHeaders(input: RequestInfo | URL, init?: RequestInit): Headers {
@@ -139,6 +146,8 @@ interface ModeState {
   footerSeen: boolean;
   signature: string | null;
   candidate: EligibleAccount | null;
+  /** The toggle's choice as last seen eligible in this tab. */
+  choiceSeen: string | null;
   installed: boolean;
 }
 
@@ -150,6 +159,7 @@ const state: ModeState = {
   footerSeen: false,
   signature: null,
   candidate: null,
+  choiceSeen: null,
   installed: false,
 };
 
@@ -186,16 +196,19 @@ function recompute(): void {
   const chosen = read("local", HOMOLOGATION_ACCOUNT_KEY);
   const eligible = eligibleAccounts();
   const chosenAccount = chosen ? eligible.find((account) => account.key === chosen) : undefined;
-  if (chosen && !chosenAccount) write("local", HOMOLOGATION_ACCOUNT_KEY, null);
+  if (chosen && !chosenAccount && mayForgetChoice(chosen)) write("local", HOMOLOGATION_ACCOUNT_KEY, null);
+  state.choiceSeen = chosenAccount ? chosen : null;
   state.effective = state.forced || chosenAccount?.token || "";
 
-  write("session", DEBUG_PROFILE_KEY, null);
+  // The mark lives in this tab only (the shared copy of earlier versions is dropped): a hand-over
+  // in one tab must not mark the others, whose own recompute decides their mode.
+  write("local", DEBUG_PROFILE_KEY, null);
   const root = document.documentElement;
   if (state.effective) {
-    write("local", DEBUG_PROFILE_KEY, accessValue());
+    write("session", DEBUG_PROFILE_KEY, accessValue());
     root.setAttribute("data-debug-profile", "homologation");
   } else {
-    write("local", DEBUG_PROFILE_KEY, null);
+    write("session", DEBUG_PROFILE_KEY, null);
     root.removeAttribute("data-debug-profile");
   }
   const toggle = toggleElement();
@@ -364,11 +377,11 @@ export function installHomologation(): void {
   const url = parseAddress(window.location.href);
   const debug = url?.searchParams.get("debug") ?? null;
   if (url && value && debug === value) {
-    try {
-      window.sessionStorage.setItem(DEBUG_URL_FLAG_KEY, value);
-    } catch (error) {
-      warnWithCode("homologation_url_flag_save_failed", error);
-    }
+    if (!writeStored(DEBUG_URL_FLAG_KEY, value, "session"))
+      warnWithCode(
+        "homologation_url_flag_save_failed",
+        Object.assign(new Error("storage_refused"), { code: "storage_refused" }),
+      );
     // The courier page's head script may already have taken `session` out of the address.
     const session = url.searchParams.get("session") || peekHandedSession();
     const role = handoverRoleForPath(url.pathname);

@@ -3,14 +3,7 @@
 
 import { closeModal, delegate, openModal } from "./dom.ts";
 import { saveEntryLocation } from "./entry-location.ts";
-import {
-  customerHomePath,
-  getEntryRole,
-  isAppBuild,
-  isEntryRole,
-  setEntryRole,
-  type EntryRole,
-} from "./entry-role-preference.ts";
+import { getEntryRole, isAppBuild, isEntryRole, setEntryRole, type EntryRole } from "./entry-role-preference.ts";
 import { getDevicePosition } from "./geo-address.ts";
 import { warnWithCode } from "./http-json.ts";
 import { activeAccountsBySurface, listAccounts, switchAccount, type SessionAccount } from "./session-store.ts";
@@ -56,15 +49,28 @@ export function latestRealMerchantAccount(
   return best;
 }
 
+// The customer goes to the showcase on both builds: on the website the customer home is `/`,
+// which is the bare redirect to the courier page.
+const CUSTOMER_TARGET = "/inicio/index.html";
+
+/** Where a role choice leads, as the page document of the role's route. */
 export function roleTargetPath(role: EntryRole, accounts: Partial<AccountsByRole> = activeAccountsBySurface()): string {
   if (role === "lojista") {
-    if (accounts.lojista) return "/painel/";
-    return accounts.cliente || accounts.motoboy ? "/lojista/onboarding/#criar" : "/lojista/onboarding/";
+    if (accounts.lojista) return "/painel/index.html";
+    return accounts.cliente || accounts.motoboy
+      ? "/lojista/onboarding/index.html#criar"
+      : "/lojista/onboarding/index.html";
   }
   if (role === "motoboy")
-    return !accounts.motoboy && (accounts.cliente || accounts.lojista) ? "/motoboy/#register" : "/motoboy/";
-  return customerHomePath();
+    return !accounts.motoboy && (accounts.cliente || accounts.lojista)
+      ? "/motoboy/index.html#register"
+      : "/motoboy/index.html";
+  return CUSTOMER_TARGET;
 }
+
+/** A route and its page document are the same page. */
+const samePage = (a: string, b: string): boolean =>
+  a.replace(/\/index\.html$/, "/") === b.replace(/\/index\.html$/, "/");
 
 function pickerElement(): HTMLDialogElement | null {
   return document.querySelector<HTMLDialogElement>("dialog[data-entry-role-picker]");
@@ -85,12 +91,13 @@ function goToRole(role: EntryRole): void {
   commitChoice(role, accounts.lojista);
   const target = new URL(roleTargetPath(role, accounts), window.location.href);
   const here = window.location;
-  if (target.pathname !== here.pathname || (target.hash && target.hash !== here.hash))
+  if (!samePage(target.pathname, here.pathname) || (target.hash && target.hash !== here.hash))
     window.location.assign(target.href);
 }
 
 interface Capture {
   cancelled: boolean;
+  guard: number;
   finish(point: unknown): void;
 }
 
@@ -113,6 +120,7 @@ function endCaptureDisplay(picker: HTMLDialogElement): void {
 function cancelCapture(): void {
   if (!capture) return;
   capture.cancelled = true;
+  window.clearTimeout(capture.guard);
   capture = null;
   const picker = pickerElement();
   if (picker) endCaptureDisplay(picker);
@@ -127,13 +135,13 @@ function chooseWithLocation(role: EntryRole, picker: HTMLDialogElement): void {
     return;
   }
   const options = CAPTURE_OPTIONS[role];
-  let guard = 0;
   const current: Capture = {
     cancelled: false,
+    guard: 0,
     finish(point: unknown) {
       if (current.cancelled || capture !== current) return;
       capture = null;
-      window.clearTimeout(guard);
+      window.clearTimeout(current.guard);
       endCaptureDisplay(picker);
       if (!picker.open) return;
       saveEntryLocation(role, point);
@@ -143,7 +151,7 @@ function chooseWithLocation(role: EntryRole, picker: HTMLDialogElement): void {
   capture = current;
   if (status) status.textContent = "Aguardando a localização do navegador.";
   if (skip) skip.hidden = false;
-  guard = window.setTimeout(() => current.finish(null), options.timeoutMs + GUARD_EXTRA_MS);
+  current.guard = window.setTimeout(() => current.finish(null), options.timeoutMs + GUARD_EXTRA_MS);
   getDevicePosition(options).then(
     (point) => current.finish(point),
     () => current.finish(null),

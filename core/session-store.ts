@@ -63,6 +63,7 @@ export {
   refreshAccount,
   RENEWAL_UNAVAILABLE_MESSAGE,
   renewalLockName,
+  renewalTiming,
   SESSION_CHANGED_MESSAGE,
   syntheticErrorReply,
 } from "./token-renewal.ts";

@@ -29,7 +29,7 @@ export const STORAGE_KEYS = {
   "quor-courier-push-open-queue": { areas: ["local"], what: "offer-opened acknowledgements not yet sent" },
   "quor-courier-push-open-intent": { areas: ["session"], what: "the ride offer the courier opened in this tab" },
   "quor-app-update-dismiss": { areas: ["session"], what: "phone-app update put off in this tab" },
-  "quor-debug-profile": { areas: ["local", "session"], what: "homologation hand-over mark" },
+  "quor-debug-profile": { areas: ["session", "local"], what: "this tab's homologation mark (local: old copy)" },
   "quor-debug-url-flag": { areas: ["session"], what: "homologation opened from the address" },
   "quor-homologation-account": { areas: ["local"], what: "account chosen with the footer toggle" },
   "quor-homologation-smoke-account": { areas: ["session"], what: "account of a smoke-test hand-over" },

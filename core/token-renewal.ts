@@ -1,11 +1,11 @@
 // Token renewal, the authenticated request that renews once on a 401, and sign-out.
 
 import {
+  ACCOUNT_BOOK_KEY,
   authHeaders,
-  DEBUG_PROFILE_KEY,
+  debugProfileMark,
   getActiveAccount,
   listAccounts,
-  readKey,
   removeAccount,
   saveLogin,
   setMfaRequired,
@@ -42,54 +42,126 @@ type AccountSnapshot = Pick<SessionAccount, "accountId" | "token" | "refreshToke
 
 const inFlight = new Map<string, { token: string; promise: Promise<RefreshOutcome> }>();
 
+/** Time bounds of a renewal (tests shorten them). */
+export const renewalTiming = {
+  /** The longest a renewal may take, the wait for the lock included; then it is `unavailable`. */
+  timeoutMs: 15_000,
+  /** How long a renewal waits for another tab's new token to show in this tab's storage. */
+  settleMs: 1_000,
+};
+const BOOK_POLL_MS = 25;
+
 export const renewalLockName = (role: Surface, accountId: string): string => `quor-auth-refresh:${role}:${accountId}`;
 
 interface LockManagerLike {
   request(
     name: string,
-    options: { mode: "exclusive" },
-    callback: () => Promise<RefreshOutcome>,
-  ): Promise<RefreshOutcome>;
+    options: { mode: "exclusive"; ifAvailable?: boolean; signal?: AbortSignal },
+    callback: (lock: unknown) => Promise<RefreshOutcome | null>,
+  ): Promise<RefreshOutcome | null>;
 }
 
-/** Runs `task` holding the tabs' shared lock, or directly where the browser has no locks. */
-function underLock(name: string, task: () => Promise<RefreshOutcome>): Promise<RefreshOutcome> {
-  let locks: LockManagerLike | undefined;
+function lockManager(): LockManagerLike | undefined {
   try {
-    locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+    const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+    return locks && typeof locks.request === "function" ? locks : undefined;
   } catch {
-    locks = undefined;
+    return undefined;
   }
-  if (!locks || typeof locks.request !== "function") return task();
+}
+
+/**
+ * Runs `task` holding the tabs' shared lock, or directly where the browser has no locks. The task
+ * learns whether another holder went first, so that it looks for that holder's result.
+ */
+async function underLock(
+  name: string,
+  signal: AbortSignal,
+  task: (waited: boolean) => Promise<RefreshOutcome>,
+): Promise<RefreshOutcome> {
+  const locks = lockManager();
+  if (!locks) return task(false);
   let started = false;
-  return locks
-    .request(name, { mode: "exclusive" }, () => {
-      started = true;
-      return task();
-    })
-    .catch((error: unknown) => {
-      // A lock manager that refuses (an opaque origin, say) must not block the renewal.
-      if (started) throw error;
-      return task();
-    });
+  const run = (waited: boolean) => {
+    started = true;
+    return task(waited);
+  };
+  try {
+    const now = await locks.request(name, { mode: "exclusive", ifAvailable: true }, (lock) =>
+      lock ? run(false) : Promise.resolve(null),
+    );
+    if (now) return now;
+    return (await locks.request(name, { mode: "exclusive", signal }, () => run(true))) ?? "unavailable";
+  } catch (error) {
+    // A lock manager that refuses (an opaque origin, say) must not block the renewal; a renewal
+    // out of time must not start one.
+    if (started || signal.aborted) throw error;
+    return task(false);
+  }
+}
+
+/**
+ * The role's active account once it no longer holds `token`: another tab's renewal written to
+ * storage can reach this tab a moment after that tab released the lock. Waits at most `ms`;
+ * answers the active account as read last (or null).
+ */
+function awaitNewerToken(
+  role: Surface,
+  token: string,
+  ms: number,
+  signal: AbortSignal,
+): Promise<SessionAccount | null> {
+  const changed = () => {
+    const active = getActiveAccount(role);
+    return !active || active.token !== token ? { active } : null;
+  };
+  const first = changed();
+  if (first) return Promise.resolve(first.active);
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearInterval(poll);
+      clearTimeout(limit);
+      globalThis.removeEventListener?.("storage", onStorage);
+      signal.removeEventListener("abort", finish);
+      resolve(getActiveAccount(role));
+    };
+    const check = () => {
+      if (changed()) finish();
+    };
+    const onStorage = (event: StorageEvent) => {
+      if (event.key === ACCOUNT_BOOK_KEY || event.key === null) check();
+    };
+    const poll = setInterval(check, BOOK_POLL_MS);
+    const limit = setTimeout(finish, ms);
+    globalThis.addEventListener?.("storage", onStorage);
+    signal.addEventListener("abort", finish);
+  });
 }
 
 function refreshHeaders(role: Surface, entry: SessionAccount): Record<string, string> {
   const headers: Record<string, string> = { "content-type": "application/json", "x-quor-session": entry.token };
   if (role === "motoboy" && entry.courierHomologation) headers["x-quor-courier-environment"] = "homologacao";
-  const debug = readKey("local", DEBUG_PROFILE_KEY);
+  const debug = debugProfileMark();
   if (debug) headers["x-quor-debug-profile"] = debug;
   return headers;
 }
 
 /** Exchanges the entry's refresh token for a new grant and stores it on that entry. */
-export async function exchangeRefreshToken(role: Surface, entry: SessionAccount): Promise<RefreshOutcome> {
+export async function exchangeRefreshToken(
+  role: Surface,
+  entry: SessionAccount,
+  signal?: AbortSignal,
+): Promise<RefreshOutcome> {
   try {
     const reply = await fetch("/api/auth/refresh", {
       method: "POST",
       headers: refreshHeaders(role, entry),
       body: JSON.stringify({ refreshToken: entry.refreshToken }),
       cache: "no-store",
+      signal,
     });
     const body = await readJsonBody<{ session?: SessionGrant }>(reply, {});
     const { code } = apiErrorOf(body);
@@ -117,15 +189,44 @@ export async function exchangeRefreshToken(role: Surface, entry: SessionAccount)
   }
 }
 
+function outcomeAfterWait(account: AccountSnapshot, active: SessionAccount | null): RefreshOutcome | null {
+  if (!active || active.accountId !== account.accountId) return "unavailable";
+  return active.token !== account.token ? "renewed" : null;
+}
+
 // Everything is read again once the lock is held: while this tab waited, another one may have
-// renewed the token (then it is simply taken) or the person may have switched accounts.
-function renewUnderLock(role: Surface, account: AccountSnapshot): Promise<RefreshOutcome> {
-  return underLock(renewalLockName(role, account.accountId), async () => {
-    const current = getActiveAccount(role);
-    if (!current || current.accountId !== account.accountId) return "unavailable";
-    if (current.token !== account.token) return "renewed";
-    return current.refreshToken ? exchangeRefreshToken(role, current) : "expired";
-  });
+// renewed the token (then it is simply taken) or the person may have switched accounts. The other
+// tab's write can show here a moment after its lock was released, so a tab that waited, and a tab
+// whose refresh token was refused as already spent, first give that write a moment to arrive.
+// The whole renewal, the wait for the lock included, is bounded, so a renewal that never answers
+// cannot hold every tab of the account.
+async function renewUnderLock(role: Surface, account: AccountSnapshot): Promise<RefreshOutcome> {
+  const controller = new AbortController();
+  const limit = setTimeout(() => controller.abort(), renewalTiming.timeoutMs);
+  const { signal } = controller;
+  try {
+    return await underLock(renewalLockName(role, account.accountId), signal, async (waited) => {
+      let current = getActiveAccount(role);
+      const early = outcomeAfterWait(account, current);
+      if (early) return early;
+      if (waited) {
+        current = await awaitNewerToken(role, account.token, renewalTiming.settleMs, signal);
+        const settled = outcomeAfterWait(account, current);
+        if (settled) return settled;
+      }
+      if (signal.aborted) return "unavailable";
+      if (!current?.refreshToken) return "expired";
+      const outcome = await exchangeRefreshToken(role, current, signal);
+      if (outcome !== "expired") return outcome;
+      const later = await awaitNewerToken(role, account.token, renewalTiming.settleMs, signal);
+      return outcomeAfterWait(account, later) ?? (signal.aborted ? "unavailable" : "expired");
+    });
+  } catch (error) {
+    warnWithCode("session_refresh_failed", error);
+    return "unavailable";
+  } finally {
+    clearTimeout(limit);
+  }
 }
 
 /** Renews the token of `account` (as read earlier) if it is still the role's active account. */

@@ -4,7 +4,8 @@ import { customerHomePath, isAppBuild } from "../core/entry-role-preference.ts";
 import { readStored } from "../core/storage.ts";
 import { cleanGuestToken } from "./guest-orders.ts";
 
-const storedDebugProfile = (): string => readStored("quor-debug-profile", "local") ?? "";
+// The homologation mode marks only its own tab.
+const storedDebugProfile = (): string => readStored("quor-debug-profile", "session") ?? "";
 
 export function menuUrlForOrder(order: { menuQrToken?: unknown } | null | undefined): string {
   const token = cleanGuestToken(order?.menuQrToken);

@@ -1,4 +1,5 @@
-// Builds the site's own vendor scripts: classic scripts at fixed addresses under /vendor/.
+// Builds classic scripts (one file, no imports): the vendor scripts at fixed addresses under
+// /vendor/, and the service worker.
 
 import path from "node:path";
 
@@ -19,7 +20,7 @@ export async function bundleVendorScript(root: string, entry: string, name: stri
       copyPublicDir: false,
       minify,
       target: "es2022",
-      lib: { entry: path.join(root, entry), formats: ["iife"], name, fileName: () => "vendor.js" },
+      lib: { entry: path.join(root, entry), formats: ["iife"], name, fileName: () => "classic.js" },
       rollupOptions: { output: { inlineDynamicImports: true } },
     },
   });

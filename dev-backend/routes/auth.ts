@@ -148,6 +148,20 @@ export function authRoutes(state: StandInState): StandInApp {
     return c.json({ session });
   });
 
+  // Expires the account's session tokens in the caller's scope now, as time would; its refresh
+  // tokens stay good, so the next request must renew.
+  app.post("/api/local/auth/expire", async (c) => {
+    const body = await jsonBody(c);
+    const scope = c.get("scope");
+    let expired = 0;
+    for (const session of authRecord(state).sessions.values()) {
+      if (session.family.scope !== scope || session.family.accountId !== body.accountId) continue;
+      if (session.expiresAt > Date.now()) expired += 1;
+      session.expiresAt = Math.min(session.expiresAt, Date.now());
+    }
+    return c.json({ expired });
+  });
+
   app.get("/api/local/auth/counts", (c) => c.json(countsOf(authRecord(state), c.get("scope"))));
 
   // Answers who the request's session is and the session headers it carried; 401 when none.

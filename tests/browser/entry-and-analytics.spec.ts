@@ -19,7 +19,7 @@ test.describe("role picker", () => {
     await expectAccessible(page);
     await page.screenshot({ path: "/tmp/shots/role-picker.png" });
     await picker.getByRole("link", { name: /Comerciante/ }).click();
-    await expect(page).toHaveURL(/\/lojista\/onboarding\/$/);
+    await expect(page).toHaveURL(/\/lojista\/onboarding\/(index\.html)?$/);
     const saved = await page.evaluate(() => ({
       role: localStorage.getItem("quor-entry-role"),
       location: JSON.parse(sessionStorage.getItem("quor-entry-location") ?? "null"),
@@ -39,7 +39,7 @@ test.describe("role picker", () => {
       .getByRole("dialog")
       .getByRole("link", { name: /Entregador/ })
       .click();
-    await expect(page).toHaveURL(/\/motoboy\/(#vitrine)?$/);
+    await expect(page).toHaveURL(/\/motoboy\/(index\.html)?(#vitrine)?$/);
     expect(
       JSON.parse((await page.evaluate(() => (window as unknown as { handed: string | null }).handed)) ?? "{}"),
     ).toMatchObject({
@@ -49,10 +49,70 @@ test.describe("role picker", () => {
     // A direct arrival at the showcase with a stored courier role goes straight to the courier page.
     const fresh = await context.newPage();
     await fresh.goto("/inicio/");
-    await expect(fresh).toHaveURL(/\/motoboy\/(#vitrine)?$/);
+    await expect(fresh).toHaveURL(/\/motoboy\/(index\.html)?(#vitrine)?$/);
     // With a query it stays.
     await fresh.goto("/inicio/?buscar=1");
     await expect(fresh).toHaveURL(/\/inicio\/\?buscar=1$/);
+  });
+
+  test("the customer choice leads to the showcase on the website, not to the root redirect", async ({ page }) => {
+    await page.goto("/inicio/");
+    const picker = page.getByRole("dialog", { name: "O que você quer fazer?" });
+    await picker.getByRole("checkbox", { name: "Usar localização" }).uncheck();
+    await picker.getByRole("link", { name: /Cliente/ }).click();
+    // Already on the customer's page: the picker closes and the page stays.
+    await expect(picker).toBeHidden();
+    await expect(page).toHaveURL(/\/inicio\/$/);
+    expect(await page.evaluate(() => localStorage.getItem("quor-entry-role"))).toBe("cliente");
+
+    // From another page, a customer role link leads to the showcase's page document.
+    await page.goto("/privacidade/");
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement("a"), { href: "/", textContent: "Sou cliente" });
+      link.setAttribute("data-quor-role-choice", "cliente");
+      document.querySelector("main")?.append(link);
+    });
+    await page.getByRole("link", { name: "Sou cliente" }).click();
+    await expect(page).toHaveURL(/\/inicio\/index\.html$/);
+  });
+
+  test("unticking the location while it is awaited cancels the capture and its guard timer", async ({ page }) => {
+    // A position request that never answers, and a record of the long timers the page sets.
+    await page.addInitScript(() => {
+      const timers = { set: [] as number[], cleared: [] as number[] };
+      Object.assign(window, { timers });
+      navigator.geolocation.getCurrentPosition = () => {};
+      const setTimer = window.setTimeout.bind(window);
+      const clearTimer = window.clearTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        const id = setTimer(handler, delay, ...rest);
+        if ((delay ?? 0) >= 10_000) timers.set.push(id);
+        return id;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined) timers.cleared.push(id);
+        clearTimer(id);
+      }) as typeof window.clearTimeout;
+    });
+    await page.goto("/inicio/");
+    const picker = page.getByRole("dialog", { name: "O que você quer fazer?" });
+    await picker.getByRole("link", { name: /Entregador/ }).click();
+    await expect(picker.getByRole("status")).toHaveText("Aguardando a localização do navegador.");
+    await expect(picker.getByRole("button", { name: "Continuar sem localização" })).toBeVisible();
+
+    await picker.getByRole("checkbox", { name: "Usar localização" }).uncheck();
+    await expect(picker.locator("[data-entry-role-status]")).toHaveText("");
+    await expect(picker.getByRole("button", { name: "Continuar sem localização" })).toBeHidden();
+    const timers = await page.evaluate(
+      () => (window as unknown as { timers: { set: number[]; cleared: number[] } }).timers,
+    );
+    // The guard of the cancelled capture is gone; nothing was saved and the person may choose again.
+    const guards = timers.set.filter((id) => !timers.cleared.includes(id));
+    expect(timers.set.length).toBeGreaterThan(0);
+    expect(guards).toEqual([]);
+    expect(await page.evaluate(() => sessionStorage.getItem("quor-entry-location"))).toBeNull();
+    await picker.getByRole("link", { name: /Entregador/ }).click();
+    await expect(page).toHaveURL(/\/motoboy\/(index\.html)?(#vitrine)?$/);
   });
 
   test("closing the picker keeps it closed for the tab", async ({ page }) => {

@@ -161,3 +161,186 @@ test("another tab's sign-out is seen at the next call", async ({ context, standI
   expect(old).toBe(401);
   await expectAccessible(second);
 });
+
+/** `fetchWithAuth` in the page, started at the wall-clock time `at` so that two tabs start together. */
+function callWithAuthAt(page: Page, role: string, at: number) {
+  return page.evaluate(
+    async ([role, url, at]) => {
+      const store = (window as unknown as { store: Store }).store;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
+      const started = performance.now();
+      const reply = await store.fetchWithAuth(role as "lojista", url);
+      return {
+        status: reply.status,
+        body: await reply.json(),
+        token: store.getToken(role as "lojista"),
+        ms: performance.now() - started,
+      };
+    },
+    [role, WHOAMI, at] as const,
+  );
+}
+
+test("two tabs renewing an expired token at the same moment, round after round: one renewal each, never a 401", async ({
+  context,
+  standIn,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openWithStore(first);
+  await openWithStore(second);
+  const session = await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos" });
+  await first.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("lojista", session),
+    session,
+  );
+  const rounds = 30;
+  for (let round = 1; round <= rounds; round += 1) {
+    await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: "acc_demo_marcos" } });
+    const at = Date.now() + 30;
+    const [a, b] = await Promise.all([callWithAuthAt(first, "lojista", at), callWithAuthAt(second, "lojista", at)]);
+    expect([a.status, b.status], `round ${round}`).toEqual([200, 200]);
+    expect(b.token, `round ${round}`).toBe(a.token);
+    expect(await counts(standIn), `round ${round}`).toMatchObject({ renewed: round });
+  }
+});
+
+test("a tab writing the store choice every few milliseconds never undoes the other tab's renewals", async ({
+  context,
+  standIn,
+}) => {
+  const renewing = await context.newPage();
+  const choosing = await context.newPage();
+  await openWithStore(renewing);
+  await openWithStore(choosing);
+  const session = await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos" });
+  await renewing.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("lojista", session),
+    session,
+  );
+  await choosing.evaluate(() => {
+    const store = (window as unknown as { store: Store }).store;
+    let choice = 0;
+    // A busy page: two choices a few milliseconds apart in one task, the second made from a view
+    // of the storage that has not caught up with the other tab's writes yet.
+    const timer = setInterval(() => {
+      store.setActiveRestaurant(`rst_${(choice += 1)}`);
+      const until = performance.now() + 3;
+      while (performance.now() < until);
+      store.setActiveRestaurant(`rst_${(choice += 1)}`);
+    }, 2);
+    Object.assign(window, { stopChoosing: () => (clearInterval(timer), `rst_${choice}`) });
+  });
+  const renewals = 40;
+  const results = await renewing.evaluate(async (renewals) => {
+    const store = (window as unknown as { store: Store }).store;
+    const results: boolean[] = [];
+    for (let index = 0; index < renewals; index += 1) {
+      results.push(await store.refresh("lojista"));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 6));
+    }
+    return results;
+  }, renewals);
+  await choosing.evaluate(() => (window as unknown as { stopChoosing: () => string }).stopChoosing());
+
+  expect(results).toEqual(Array(renewals).fill(true));
+  expect(await counts(standIn)).toMatchObject({ refreshCalls: renewals, renewed: renewals, refused: 0 });
+  // Both tabs settle on the newest session. (A store choice made at the very moment of a renewal
+  // follows the last writer, as every other field of the book does; the tokens never do.)
+  const active = (page: Page) =>
+    page.evaluate(() => (window as unknown as { store: Store }).store.getActiveAccount("lojista"));
+  const newest = await active(renewing);
+  await expect.poll(async () => (await active(choosing))?.refreshToken).toBe(newest?.refreshToken);
+  expect((await active(choosing))?.token).toBe(newest?.token);
+  // A choice made in quiet is kept, and the session still renews and works from the other tab.
+  await choosing.evaluate(() => (window as unknown as { store: Store }).store.setActiveRestaurant("rst_final"));
+  await expect.poll(async () => (await active(renewing))?.activeRestaurant).toBe("rst_final");
+  expect(await renewing.evaluate(() => (window as unknown as { store: Store }).store.refresh("lojista"))).toBe(true);
+  expect(await callWithAuth(choosing, "lojista")).toMatchObject({
+    status: 200,
+    body: { headers: { restaurant: "rst_final" } },
+  });
+  expect(await counts(standIn)).toMatchObject({ renewed: renewals + 1, refused: 0 });
+});
+
+test("a renewal that never answers lets both tabs go within the bound with 503, and the next one works", async ({
+  context,
+  standIn,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  await openWithStore(first);
+  await openWithStore(second);
+  const bound = 800;
+  for (const page of [first, second])
+    await page.evaluate((bound) => {
+      (window as unknown as { store: Store }).store.renewalTiming.timeoutMs = bound;
+    }, bound);
+  const session = await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos", tokenTtlMs: 0 });
+  await first.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("lojista", session),
+    session,
+  );
+  await standIn.fault({ path: "/api/auth/refresh", kind: "hang", count: 2 });
+  const at = Date.now() + 30;
+  const [a, b] = await Promise.all([callWithAuthAt(first, "lojista", at), callWithAuthAt(second, "lojista", at)]);
+  for (const answer of [a, b]) {
+    expect(answer).toMatchObject({
+      status: 503,
+      body: {
+        error: { code: "session_renewal_unavailable", message: "Não foi possível reconectar agora. Tente novamente." },
+      },
+      token: session.token,
+    });
+    expect(answer.ms).toBeGreaterThanOrEqual(bound - 50);
+    expect(answer.ms).toBeLessThan(bound * 3); // not the backend's two minutes
+  }
+  // The lock is free again: with the backend answering, the next request renews and goes through.
+  await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+  expect(await callWithAuth(second, "lojista")).toMatchObject({ status: 200, body: { accountId: "acc_demo_marcos" } });
+  expect(await counts(standIn)).toMatchObject({ renewed: 1 });
+});
+
+test("after one refused write a tab goes on seeing the other tabs' sign-ins and never writes its old copy back", async ({
+  context,
+  standIn,
+}) => {
+  const refusing = await context.newPage();
+  const other = await context.newPage();
+  await openWithStore(refusing);
+  await openWithStore(other);
+  const [first, second, third] = await Promise.all(
+    ["cus_loja_a", "cus_loja_b", "cus_loja_c"].map((accountId) => grant(standIn, { surface: "cliente", accountId })),
+  );
+  const book = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { store: Store }).store.listAccounts("cliente").map((entry) => entry.accountId),
+    );
+  // The storage refuses this tab's one write of the book (full, say); the sign-in holds on the page.
+  await refusing.evaluate((session) => {
+    const setItem = Storage.prototype.setItem;
+    let refuse = true;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (refuse && key === "quor-accounts") {
+        refuse = false;
+        throw new DOMException("full", "QuotaExceededError");
+      }
+      setItem.call(this, key, value);
+    };
+    (window as unknown as { store: Store }).store.saveLogin("cliente", session);
+  }, first);
+  expect(await refusing.evaluate(() => localStorage.getItem("quor-accounts"))).toBeNull();
+
+  // Another tab signs in meanwhile: this tab sees it, and its next change keeps it.
+  await other.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("cliente", session),
+    second,
+  );
+  await expect.poll(() => book(refusing)).toEqual(["cus_loja_b"]);
+  await refusing.evaluate(
+    (session) => (window as unknown as { store: Store }).store.saveLogin("cliente", session),
+    third,
+  );
+  expect(await book(other)).toEqual(["cus_loja_b", "cus_loja_c"]);
+  expect(await callWithAuth(other, "cliente")).toMatchObject({ status: 200, body: { accountId: "cus_loja_c" } });
+});

@@ -221,7 +221,7 @@ describe("summary scope, requests and cache", () => {
   it("changes scope with the debug profile and clears the cache when signed out", async () => {
     signIn("cus_1");
     const production = customerSummaryScope("cus_1");
-    localStorage.setItem("quor-debug-profile", "homologacao-local");
+    sessionStorage.setItem("quor-debug-profile", "homologacao-local"); // this tab's homologation mark
     expect(customerSummaryScope("cus_1")).not.toBe(production);
     expect(customerSummaryScope(null)).toBe("");
     sessionStorage.setItem(CACHE, JSON.stringify({ scope: production, summary: summary() }));

@@ -272,7 +272,9 @@ describe("guest orders", () => {
 describe("menu addresses", () => {
   it("builds an order's menu address with the stored debug profile, else the customer home", () => {
     expect(menuUrlForOrder({ menuQrToken: "qr sabor/1" })).toBe("/m/index.html?qr=qrsabor1");
-    localStorage.setItem("quor-debug-profile", "homolog & co");
+    localStorage.setItem("quor-debug-profile", "de outra aba");
+    expect(menuUrlForOrder({ menuQrToken: "qr_a" })).toBe("/m/index.html?qr=qr_a");
+    sessionStorage.setItem("quor-debug-profile", "homolog & co");
     expect(menuUrlForOrder({ menuQrToken: "qr_a" })).toBe("/m/index.html?qr=qr_a&debug=homolog%20%26%20co");
     expect(menuUrlForOrder({})).toBe("/");
     document.documentElement.setAttribute("data-quor-build", "app");

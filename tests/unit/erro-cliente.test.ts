@@ -64,6 +64,11 @@ describe("redact", () => {
       "at g (https://quor.app/assets/index-B4x9k2Lm.js:1:2345)",
       "at g (https://quor.app/assets/index-B4x9k2Lm.js:1:2345)",
     ],
+    [
+      "built file of a page's bundle in a subfolder stays",
+      "at h (https://quor.app/assets/m/index-B4x9k2Lm.js:1:2040)",
+      "at h (https://quor.app/assets/m/index-B4x9k2Lm.js:1:2040)",
+    ],
     ["web token", "jwt eyJhbGciOi.eyJzdWIiOiIxMjM0NTY3.SflKxwRJSMeKK fim", "jwt [jwt] fim"],
     ["wallet", `0x${"a".repeat(40)}`, "[carteira]"],
     ["cpf with dots and hyphen", "cpf 390.533.447-05.", "cpf [cpf]."],
@@ -99,6 +104,15 @@ describe("path and source rules", () => {
     ["https://quor.app/assets/index-B4x9k2Lm.js?v=1", "/assets/index-B4x9k2Lm.js"],
     ["/assets/style-Ab12Cd34.css", "/assets/style-Ab12Cd34.css"],
     ["https://quor.app/painel/12345/app.js?x=1", "/painel/:id/app.js"],
+    // Built files keep their names at any depth under /assets/, and only there.
+    ["https://quor.app/assets/m/index-B4x9k2Lm.js:1:2040", "/assets/m/index-B4x9k2Lm.js:1:2040"],
+    ["/assets/painel/pedidos/chunk-9f8e7d6c.mjs", "/assets/painel/pedidos/chunk-9f8e7d6c.mjs"],
+    ["/assets/m/menu-Zx81Qa.css:3", "/assets/m/menu-Zx81Qa.css:3"],
+    ["/assets/../pedidos/123456/a.js", "/pedidos/:id/a.js"],
+    ["/assets/ana%40example.com/a.js", "/assets/[email]/a.js"],
+    ["/assets/m/index.html", "/assets/m/index.html"],
+    ["/assets/m/12345678/x.png", "/assets/m/:id/x.png"],
+    ["/vendor/assets/index-B4x9k2L7.js", "/vendor/assets/:id.js"],
     ["  ", ""],
   ])("source %s", (input, expected) => {
     expect(maskSource(input)).toBe(expected);

@@ -58,7 +58,54 @@ describe("homologation mode", () => {
     for (const call of calls.slice(1, 4)) expect(call.headers.has("x-quor-homologation-session")).toBe(false);
     expect(calls[4].headers.get("x-quor-homologation-session")).toBe("outra");
     expect(document.documentElement.getAttribute("data-debug-profile")).toBe("homologation");
-    expect(localStorage.getItem("quor-debug-profile")).toBe(ACCESS);
+    // The mark stays in this tab; the shared copy of earlier versions is dropped.
+    expect(sessionStorage.getItem("quor-debug-profile")).toBe(ACCESS);
+    expect(localStorage.getItem("quor-debug-profile")).toBeNull();
+  });
+
+  it("a mark left in shared storage by another tab changes nothing here", async () => {
+    localStorage.setItem("quor-debug-profile", ACCESS);
+    const { module, calls } = await install("/inicio/");
+    expect(module.currentDebugProfile()).toBe("");
+    await fetch("/api/menu/abc");
+    expect(calls[0].headers.has("x-quor-debug-profile")).toBe(false);
+    expect(localStorage.getItem("quor-debug-profile")).toBeNull();
+  });
+
+  const customer = (accountId: string) => ({
+    accountId,
+    token: `tok-${accountId}`,
+    refreshToken: "",
+    label: accountId,
+    lastUsed: 1,
+    mfaRequired: false,
+  });
+
+  it.each([
+    ["a remembered role without the account", () => localStorage.removeItem("quor-remember:cliente"), false],
+    ["a role kept per tab, account in another tab", () => localStorage.setItem("quor-remember:cliente", "0"), true],
+    [
+      "a role kept per tab, account saved here but not active",
+      () => {
+        localStorage.setItem("quor-remember:cliente", "0");
+        sessionStorage.setItem(
+          "quor-accounts",
+          JSON.stringify({
+            lojista: [],
+            motoboy: [],
+            cliente: [customer("cus_b"), customer("cus_a")],
+            active: { cliente: "cus_b" },
+          }),
+        );
+      },
+      false,
+    ],
+  ])("the toggle's choice with %s: kept %s", async (_name, arrange, kept) => {
+    localStorage.setItem("quor-homologation-account", "cliente:cus_a");
+    arrange();
+    await install("/inicio/");
+    expect(localStorage.getItem("quor-homologation-account")).toBe(kept ? "cliente:cus_a" : null);
+    expect(document.documentElement.hasAttribute("data-debug-profile")).toBe(false);
   });
 
   it("only marks the tab when the hand-over page is not one", async () => {
@@ -66,6 +113,22 @@ describe("homologation mode", () => {
     expect(window.location.search).toBe("?session=tok");
     await fetch("/api/conta/perfil");
     expect(calls[0].headers.has("x-quor-homologation-session")).toBe(false);
+  });
+
+  it("the tab that holds the chosen account forgets the choice when that account signs out", async () => {
+    localStorage.setItem("quor-remember:cliente", "0");
+    localStorage.setItem("quor-homologation-account", "cliente:cus_a");
+    sessionStorage.setItem(
+      "quor-accounts",
+      JSON.stringify({ lojista: [], motoboy: [], cliente: [customer("cus_a")], active: { cliente: "cus_a" } }),
+    );
+    vi.spyOn(window.location, "reload").mockImplementation(() => {});
+    await install("/inicio/");
+    expect(document.documentElement.getAttribute("data-debug-profile")).toBe("homologation");
+    const store = await import("../../core/session-store.ts");
+    store.removeAccount("cliente", "cus_a", { deactivate: true });
+    await vi.waitFor(() => expect(localStorage.getItem("quor-homologation-account")).toBeNull());
+    expect(document.documentElement.hasAttribute("data-debug-profile")).toBe(false);
   });
 
   it.each([

@@ -17,14 +17,24 @@ const account = (accountId: string, extra: Partial<SessionAccount> = {}): Sessio
 describe("role targets", () => {
   const someone = account("x");
   it.each([
-    ["lojista", {}, "/lojista/onboarding/"],
-    ["lojista", { cliente: someone }, "/lojista/onboarding/#criar"],
-    ["lojista", { lojista: someone }, "/painel/"],
-    ["motoboy", { lojista: someone }, "/motoboy/#register"],
-    ["motoboy", { motoboy: someone, lojista: someone }, "/motoboy/"],
-    ["motoboy", {}, "/motoboy/"],
+    ["lojista", {}, "/lojista/onboarding/index.html"],
+    ["lojista", { cliente: someone }, "/lojista/onboarding/index.html#criar"],
+    ["lojista", { lojista: someone }, "/painel/index.html"],
+    ["motoboy", { lojista: someone }, "/motoboy/index.html#register"],
+    ["motoboy", { motoboy: someone, lojista: someone }, "/motoboy/index.html"],
+    ["motoboy", {}, "/motoboy/index.html"],
+    ["cliente", { motoboy: someone }, "/inicio/index.html"],
   ] as const)("%s with %o", (role, accounts, expected) => {
     expect(roleTargetPath(role, accounts)).toBe(expected);
+  });
+
+  it.each(["app", ""])("sends the customer to the showcase, never to the root redirect (build %j)", (build) => {
+    document.documentElement.setAttribute("data-quor-build", build);
+    try {
+      expect(roleTargetPath("cliente", {})).toBe("/inicio/index.html");
+    } finally {
+      document.documentElement.removeAttribute("data-quor-build");
+    }
   });
 });
 

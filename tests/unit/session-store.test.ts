@@ -238,8 +238,10 @@ describe("active accounts, removal and headers", () => {
     expect(given).not.toHaveProperty("x-quor-session", "tc");
   });
 
-  it("authHeaders adds the stored debug profile for every role, even signed out", () => {
+  it("authHeaders adds this tab's debug profile for every role, even signed out, never another tab's", () => {
     localStorage.setItem("quor-debug-profile", "homologacao-local");
+    expect(authHeaders("cliente")).toEqual({});
+    sessionStorage.setItem("quor-debug-profile", "homologacao-local");
     expect(authHeaders("cliente")).toEqual({ "x-quor-debug-profile": "homologacao-local" });
   });
 
@@ -425,5 +427,86 @@ describe("storage that fails", () => {
     expect(saved?.accountId).toBe("cus_1");
     expect(sessionStore.getToken("cliente")).toBe("t1");
     expect(warn).toHaveBeenCalledWith("session_book_write_failed", { code: "SecurityError" });
+  });
+});
+
+describe("a write the storage refused", () => {
+  /** A local storage that refuses writes of the book while `refusing` is set. */
+  function refuseBookWrites() {
+    const items = new Map<string, string>();
+    const state = {
+      refusing: true,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem(key: string, value: string) {
+        if (state.refusing && key === "quor-accounts") throw new DOMException("full", "QuotaExceededError");
+        items.set(key, String(value));
+      },
+      removeItem: (key: string) => void items.delete(key),
+      clear: () => items.clear(),
+    };
+    vi.stubGlobal("localStorage", state);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    return state;
+  }
+  const localBook = () => JSON.parse(localStorage.getItem("quor-accounts") ?? "null");
+
+  it("is held while the storage keeps refusing and stored once it accepts", () => {
+    const storage = refuseBookWrites();
+    saveLogin("cliente", { token: "t1", customerId: "cus_1" });
+    expect(localStorage.getItem("quor-accounts")).toBeNull();
+    expect(getToken("cliente")).toBe("t1");
+    storage.refusing = false;
+    expect(getToken("cliente")).toBe("t1");
+    expect(localBook().cliente).toEqual([expect.objectContaining({ accountId: "cus_1", token: "t1" })]);
+  });
+
+  it("gives way to another tab's write, which this page's next change keeps", () => {
+    const storage = refuseBookWrites();
+    saveLogin("cliente", { token: "t1", customerId: "cus_1" });
+    storage.refusing = false;
+    // Another tab saves its own sign-in meanwhile.
+    const other = { accountId: "cus_2", token: "t2", refreshToken: "", mfaRequired: false, label: "B", lastUsed: 5 };
+    storage.setItem(
+      "quor-accounts",
+      JSON.stringify({ lojista: [], motoboy: [], cliente: [other], active: { cliente: "cus_2" } }),
+    );
+    expect(getToken("cliente")).toBe("t2");
+    saveLogin("lojista", { token: "m1", accountId: "acc_1" });
+    expect(localBook().cliente).toEqual([expect.objectContaining({ accountId: "cus_2", token: "t2" })]);
+    expect(localBook().lojista).toEqual([expect.objectContaining({ accountId: "acc_1" })]);
+  });
+});
+
+describe("a write made from another tab's older copy", () => {
+  /** Another tab writes the book as it saw it a moment ago, with `change` applied. */
+  function staleWrite(before: unknown, change: (book: ReturnType<typeof localBook>) => void) {
+    const book = JSON.parse(JSON.stringify(before));
+    change(book);
+    localStorage.setItem("quor-accounts", JSON.stringify(book));
+    window.dispatchEvent(new StorageEvent("storage", { key: "quor-accounts" }));
+  }
+
+  it("never moves an account's token back, and keeps the other tab's change", async () => {
+    saveLogin("lojista", { token: "t1", refreshToken: "r1", accountId: "acc_1" });
+    const seenByOther = localBook();
+    saveLogin("lojista", { token: "t2", refreshToken: "r2", accountId: "acc_1" }, { rememberEntry: false });
+    staleWrite(seenByOther, (book) => (book.lojista[0].activeRestaurant = "rst_9"));
+    // This page reads its newer pair at once; the storage is put right for every tab a moment later,
+    // with the store choice kept.
+    expect(getActiveAccount("lojista")).toMatchObject({ token: "t2", activeRestaurant: "rst_9" });
+    await vi.waitFor(() =>
+      expect(localBook().lojista[0]).toMatchObject({ token: "t2", refreshToken: "r2", activeRestaurant: "rst_9" }),
+    );
+  });
+
+  it("lets a newer sign-in through, and an account signed out here stays out", () => {
+    saveLogin("lojista", { token: "t1", refreshToken: "r1", accountId: "acc_1" });
+    const book = localBook();
+    staleWrite(book, (copy) => Object.assign(copy.lojista[0], { token: "t3", lastUsed: copy.lojista[0].lastUsed + 1 }));
+    expect(getToken("lojista")).toBe("t3");
+    removeAccount("lojista", "acc_1");
+    staleWrite({ ...book, lojista: [] }, () => {});
+    saveLogin("lojista", { token: "t4", accountId: "acc_1" });
+    expect(listAccounts("lojista")).toEqual([expect.objectContaining({ token: "t4" })]);
   });
 });

@@ -136,7 +136,7 @@ describe("currentSupportIdentity", () => {
       "/pedidos/",
       () => {
         saveLogin("cliente", { token: "t", accountId: "cus_1" });
-        localStorage.setItem("quor-debug-profile", "homologacao-local");
+        sessionStorage.setItem("quor-debug-profile", "homologacao-local");
       },
       '["cliente","cus_1","homologacao-local"]',
     ],

@@ -6,6 +6,7 @@ import {
   logout,
   refresh,
   refreshAccount,
+  renewalTiming,
   saveLogin,
   sessionStore,
   setCourierHomologation,
@@ -61,11 +62,16 @@ function backend() {
   return state;
 }
 
+const defaultTiming = { ...renewalTiming };
+
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
+  // A refused refresh token waits for another tab's renewal to show; tests keep that short.
+  renewalTiming.settleMs = 50;
 });
 afterEach(() => {
+  Object.assign(renewalTiming, defaultTiming);
   localStorage.clear();
 });
 
@@ -245,7 +251,7 @@ describe("fetchWithAuth", () => {
     const api = backend();
     saveLogin("motoboy", { token: "velho", refreshToken: "r-0", courierId: "crr_1" });
     setCourierHomologation("crr_1");
-    localStorage.setItem("quor-debug-profile", "homologacao-local");
+    sessionStorage.setItem("quor-debug-profile", "homologacao-local");
     expect(await refresh("motoboy")).toBe(true);
     expect(api.refreshCalls()[0].headers).toEqual({
       "content-type": "application/json",
@@ -257,24 +263,99 @@ describe("fetchWithAuth", () => {
 });
 
 describe("refreshAccount and the lock between tabs", () => {
-  it("takes the token another tab stored while this one waited for the lock", async () => {
-    const api = backend();
+  /** Another tab's renewal as this tab's storage shows it: the new pair, saved later. */
+  function renewedElsewhere(token: string) {
+    const book = JSON.parse(localStorage.getItem("quor-accounts")!);
+    Object.assign(book.lojista[0], { token, refreshToken: `${token}-r`, lastUsed: book.lojista[0].lastUsed + 5 });
+    localStorage.setItem("quor-accounts", JSON.stringify(book));
+    window.dispatchEvent(new StorageEvent("storage", { key: "quor-accounts" }));
+  }
+
+  /** A lock held by another tab for `heldMs`; `whenReleased` runs as it lets go. */
+  function lockHeldElsewhere(heldMs: number, whenReleased: () => void) {
     const names: string[] = [];
     const locks = {
-      async request(name: string, _options: unknown, task: () => Promise<unknown>) {
+      async request(name: string, options: { ifAvailable?: boolean }, task: (lock: unknown) => Promise<unknown>) {
         names.push(name);
-        // The other tab held the lock and renewed meanwhile.
-        const book = JSON.parse(localStorage.getItem("quor-accounts")!);
-        book.lojista[0].token = "da-outra-aba";
-        localStorage.setItem("quor-accounts", JSON.stringify(book));
-        return task();
+        if (options.ifAvailable) return task(null);
+        await new Promise((resolve) => setTimeout(resolve, heldMs));
+        whenReleased();
+        return task({ name });
       },
     };
     vi.stubGlobal("navigator", { locks });
+    return names;
+  }
+
+  it("takes the token another tab stored while this one waited for the lock", async () => {
+    const api = backend();
+    const names = lockHeldElsewhere(0, () => renewedElsewhere("da-outra-aba"));
     const account = saveLogin("lojista", { token: "velho", refreshToken: "r-0", accountId: "acc_1" })!;
     expect(await refreshAccount("lojista", account)).toBe("renewed");
-    expect(names).toEqual(["quor-auth-refresh:lojista:acc_1"]);
+    expect(names).toEqual(["quor-auth-refresh:lojista:acc_1", "quor-auth-refresh:lojista:acc_1"]);
     expect(api.refreshCalls()).toHaveLength(0);
+  });
+
+  it("after waiting for the lock, waits for the other tab's token to reach this tab's storage", async () => {
+    const api = backend();
+    // The lock comes back before the other tab's write shows here.
+    lockHeldElsewhere(5, () => setTimeout(() => renewedElsewhere("da-outra-aba"), 30));
+    const account = saveLogin("lojista", { token: "velho", refreshToken: "r-0", accountId: "acc_1" })!;
+    expect(await refreshAccount("lojista", account)).toBe("renewed");
+    expect(api.refreshCalls()).toHaveLength(0);
+    expect(getActiveAccount("lojista")).toMatchObject({ token: "da-outra-aba", refreshToken: "da-outra-aba-r" });
+  });
+
+  it("a refresh token refused as spent answers renewed when another tab's new token shows up", async () => {
+    const api = backend();
+    api.refreshReply = () => {
+      setTimeout(() => renewedElsewhere("da-outra-aba"), 20);
+      return refused(401, "refresh_invalid");
+    };
+    api.valid.add("da-outra-aba");
+    saveLogin("lojista", { token: "velho", refreshToken: "r-0", accountId: "acc_1" });
+    const reply = await fetchWithAuth("lojista", "/api/recurso", {}, { invalidateExpired: true });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ ok: true, token: "da-outra-aba" });
+    expect(api.refreshCalls()).toHaveLength(1);
+  });
+
+  it("a renewal that never answers gives the made-up 503 within the bound and lets the lock go", async () => {
+    // (Another tab waiting for the lock meanwhile is tried in the browser.)
+    backend();
+    renewalTiming.timeoutMs = 200;
+    let aborted = false;
+    vi.stubGlobal(
+      "fetch",
+      vi.fn((input: RequestInfo | URL, init: RequestInit = {}) => {
+        if (String(input) !== "/api/auth/refresh") return Promise.resolve(refused(401, "unauthorized"));
+        return new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => {
+            aborted = true;
+            reject(init.signal?.reason);
+          }),
+        );
+      }),
+    );
+    // The lock is held while the task runs.
+    let holder: Promise<unknown> | null = null;
+    const locks = {
+      request: (_name: string, _options: unknown, task: (lock: unknown) => Promise<unknown>) =>
+        (holder = task({})).finally(() => (holder = null)),
+    };
+    vi.stubGlobal("navigator", { locks });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    saveLogin("lojista", { token: "velho", refreshToken: "r-0", accountId: "acc_1" });
+    const started = Date.now();
+    const first = fetchWithAuth("lojista", "/api/recurso");
+    const reply = await first;
+    expect(reply.status).toBe(503);
+    expect(await reply.json()).toMatchObject({ error: { code: "session_renewal_unavailable" } });
+    expect(aborted).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(holder).toBeNull();
+    expect(getActiveAccount("lojista")).toMatchObject({ token: "velho", refreshToken: "r-0" });
+    expect(warn).toHaveBeenCalledWith("session_refresh_failed", expect.anything());
   });
 
   it("renews without a lock where the browser has none", async () => {
