@@ -26,7 +26,6 @@ const layerZones = [
 
 const STORAGE_GLOBALS = ["localStorage", "sessionStorage"];
 const STORAGE_MESSAGE = "read and write storage through core/storage.ts, with the key in its table";
-const STORAGE_PENDING = ["core/account-book.ts", "core/homologation.ts", "core/erro-cliente.ts"];
 
 export default tseslint.config(
   { ignores: ["dist/", ".builds/", "node_modules/", "test-results/", "playwright-report/", "public/"] },
@@ -52,11 +51,6 @@ export default tseslint.config(
       "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }],
     },
   },
-  // The storefront still has one cycle, through the checkout's lazy import: a warning until it goes.
-  {
-    files: ["customer/**/*.ts"],
-    rules: { "import-x/no-cycle": ["warn", { ignoreExternal: true, includeTypes: true }] },
-  },
   // Storage only through core/storage.ts (the inline theme script imports nothing, so it may not).
   {
     files: CLIENT.map((folder) => `${folder}/**/*.ts`),
@@ -70,11 +64,6 @@ export default tseslint.config(
         ),
       ],
     },
-  },
-  // Modules that other branches are moving to core/storage.ts: a warning until they land.
-  {
-    files: STORAGE_PENDING,
-    rules: { "no-restricted-globals": "warn", "no-restricted-properties": "warn" },
   },
   // Playwright fixtures take their dependencies by destructuring, even when there are none.
   { files: ["tests/browser/**/*.ts"], rules: { "no-empty-pattern": "off" } },

@@ -8,6 +8,7 @@ import { onPaymentInput } from "./checkout.ts";
 import { onAddressFieldInput, onAddressQuery, onAddressToggle } from "./delivery-address.ts";
 import { submitOrder } from "./order-submit.ts";
 import { updateSubmitState } from "./ordering-state.ts";
+import type { SheetControls } from "./sheet-controls.ts";
 
 export function onCheckoutInput(_event: Event, input: HTMLInputElement): void {
   if (input.matches("[data-checkout-address-query]")) {
@@ -29,13 +30,13 @@ export function onCheckoutKeydown(event: KeyboardEvent, input: HTMLInputElement)
   onAddressQuery(input, { immediate: true });
 }
 
-export function onCheckoutSubmit(event: SubmitEvent, form: HTMLFormElement): void {
+export function onCheckoutSubmit(event: SubmitEvent, form: HTMLFormElement, sheet: SheetControls): void {
   event.preventDefault();
-  submitOrder(form).catch(() => {});
+  submitOrder(form, sheet).catch(() => {});
 }
 
 /** The form's events, on the sheet's content (the form is drawn again and again inside it). */
-export function bindCheckoutForm(content: HTMLElement): void {
+export function bindCheckoutForm(content: HTMLElement, sheet: SheetControls): void {
   delegate<Event, HTMLInputElement>(content, "input", "input", onCheckoutInput);
   delegate<Event, HTMLInputElement>(content, "change", 'input[type="radio"][name="paymentMethod"]', (_event, input) =>
     onPaymentInput(input),
@@ -46,7 +47,9 @@ export function bindCheckoutForm(content: HTMLElement): void {
     "input[data-checkout-address-query]",
     onCheckoutKeydown,
   );
-  delegate<SubmitEvent, HTMLFormElement>(content, "submit", "form#checkout-form", onCheckoutSubmit);
+  delegate<SubmitEvent, HTMLFormElement>(content, "submit", "form#checkout-form", (event, form) =>
+    onCheckoutSubmit(event, form, sheet),
+  );
   // `toggle` does not bubble.
   delegate<Event, HTMLDetailsElement>(content, "toggle", "details", (_event, details) => onAddressToggle(details), {
     capture: true,

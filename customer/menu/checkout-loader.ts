@@ -2,6 +2,7 @@
 // when the customer goes to the checkout, or when a sign-in concerns it.
 
 import { region } from "./menu-state.ts";
+import type { SheetControls } from "./sheet-controls.ts";
 
 type Checkout = typeof import("./checkout.ts") &
   typeof import("./delivery-address.ts") &
@@ -9,14 +10,14 @@ type Checkout = typeof import("./checkout.ts") &
 
 let loading: Promise<Checkout> | null = null;
 
-/** The checkout's functions; the first call loads them and wires the form's events. */
-export function loadCheckout(): Promise<Checkout> {
+/** The checkout's functions; the first call loads them and wires the form's events to the sheet. */
+export function loadCheckout(sheet: SheetControls): Promise<Checkout> {
   loading ??= Promise.all([
     import("./checkout.ts"),
     import("./delivery-address.ts"),
     import("./checkout-events.ts"),
   ]).then(([checkout, address, events]) => {
-    events.bindCheckoutForm(region("sheet-content"));
+    events.bindCheckoutForm(region("sheet-content"), sheet);
     return { ...checkout, ...address, ...events };
   });
   return loading;

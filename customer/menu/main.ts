@@ -19,7 +19,7 @@ import { loadCheckout } from "./checkout-loader.ts";
 import { onDeliveryFeeChange } from "./delivery-quote.ts";
 import { renderMenuItems } from "./menu-list.ts";
 import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
-import { bindSheet, onHistoryChange, onSheetBackdrop, openItemDetail, openSheet } from "./menu-sheet.ts";
+import { bindSheet, onHistoryChange, onSheetBackdrop, openItemDetail, openSheet, sheetControls } from "./menu-sheet.ts";
 import { currentPage, region, startMenuPage } from "./menu-state.ts";
 
 /** The page markup's regions; a missing one stops the page at start. */
@@ -118,7 +118,7 @@ function bindBag(): void {
 }
 
 function onCustomerChange(): void {
-  loadCheckout()
+  loadCheckout(sheetControls)
     .then((checkout) => checkout.onCustomerChange())
     .catch(() => {});
 }

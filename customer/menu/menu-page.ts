@@ -11,7 +11,7 @@ import { loadCheckout } from "./checkout-loader.ts";
 import { menuFetch, takeStartedMenu, withDebugSuffix } from "./menu-fetch.ts";
 import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
-import { openItemFromUrl, openSheetFromUrl, restoreBag } from "./menu-sheet.ts";
+import { openItemFromUrl, openSheetFromUrl, restoreBag, sheetControls } from "./menu-sheet.ts";
 import { currentPage, region } from "./menu-state.ts";
 import { activeCustomerId, loadCheckoutProfile } from "./ordering-state.ts";
 import { loadTracking } from "./tracking-loader.ts";
@@ -92,7 +92,7 @@ async function loadProfileAtStart(): Promise<void> {
     currentPage().customerAccountId = noted;
     return;
   }
-  const checkout = await loadCheckout();
+  const checkout = await loadCheckout(sheetControls);
   const edits = checkout.checkoutDraft();
   currentPage().customerAccountId = noted;
   checkout.renderCheckout(edits);

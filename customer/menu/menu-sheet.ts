@@ -23,6 +23,7 @@ import {
 import { renderOrderSuccess } from "./order-success.ts";
 import { loadTracking } from "./tracking-loader.ts";
 import { bag, bagCount } from "./ordering-state.ts";
+import type { SheetControls } from "./sheet-controls.ts";
 import { checkoutButton, sheetHeader } from "./sheet-markup.ts";
 import { initialsOf } from "./store-header.ts";
 
@@ -217,7 +218,7 @@ export function renderSheet(): Promise<void> | void {
   } else if (kind === "checkout") {
     // Nothing of the former sheet stays to be pressed while the checkout loads.
     setHtml(content, EMPTY_HTML);
-    return loadCheckout().then(
+    return loadCheckout(sheetControls).then(
       (checkout) => {
         if (currentPage().state.sheet === "checkout" && isOpen()) checkout.drawCheckoutSheet();
       },
@@ -296,7 +297,7 @@ export function bindSheet(content: HTMLElement): void {
   });
   delegate(content, "click", "[data-track-order]", onTrackOrder);
   delegate(content, "click", "[data-checkout-address-action]", (_event, action) => {
-    void loadCheckout().then((checkout) => checkout.onAddressAction(action));
+    void loadCheckout(sheetControls).then((checkout) => checkout.onAddressAction(action));
   });
 }
 
@@ -330,3 +331,6 @@ export function openSheetFromUrl(): void {
   const view = currentPage().params.get("view");
   if ((view === "cart" || view === "checkout") && bagCount() > 0) openSheet(view, { pushUrl: false });
 }
+
+/** The sheet as the checkout's code sees it. */
+export const sheetControls: SheetControls = { openSheet, closeSheet, renderSheet };

@@ -22,7 +22,6 @@ import {
   type GuestInfo,
 } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
-import { closeSheet, openSheet, renderSheet } from "./menu-sheet.ts";
 import { currentMenuToken, currentPage, isAcceptingOrders, showToast, type CheckoutAttempt } from "./menu-state.ts";
 import { loadTracking } from "./tracking-loader.ts";
 import {
@@ -38,6 +37,7 @@ import {
   updateSubmitState,
 } from "./ordering-state.ts";
 import { sha256Hex } from "./sha256.ts";
+import type { SheetControls } from "./sheet-controls.ts";
 
 export const ATTEMPT_SLOT_PREFIX = "quor-checkout-pending:";
 
@@ -173,11 +173,11 @@ const nameOfItem = (itemId: string): string => {
   return typeof name === "string" && name.trim() ? name.trim() : "Item";
 };
 
-export async function submitOrder(form: HTMLFormElement): Promise<void> {
+export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): Promise<void> {
   const state = ordering();
   if (!isAcceptingOrders()) {
     state.sheet = "cart";
-    renderSheet();
+    sheet.renderSheet();
     showToast(MESSAGES.closed);
     return;
   }
@@ -188,7 +188,7 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
   }
   const items = bagItems();
   if (!items.length) {
-    openSheet("cart");
+    sheet.openSheet("cart");
     return;
   }
   // Lines whose item stopped being sold never go into an order.
@@ -251,6 +251,7 @@ export async function submitOrder(form: HTMLFormElement): Promise<void> {
       noted,
       cpf,
       accountChanged: activeCustomerId() !== accountId,
+      sheet,
     });
   } catch (error) {
     warnWithCode("checkout_submit_failed", { code: reasonOf(error) });
@@ -267,13 +268,14 @@ interface AcceptOptions {
   noted: string;
   accountChanged: boolean;
   cpf: string;
+  sheet: SheetControls;
 }
 
 /** The created order becomes the tracked one and the bag empties. */
 function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: AcceptOptions): void {
   const state = ordering();
   const page = currentPage();
-  const { guest, noted, accountChanged } = options;
+  const { guest, noted, accountChanged, sheet } = options;
   const restaurantName = typeof state.menu?.restaurant?.name === "string" ? state.menu.restaurant.name : "";
   rememberGuestOrder(order, { restaurantName, menuQrToken: state.menu?.version?.qrToken || page.pageToken });
   clearCheckoutAttempt(attempt);
@@ -316,7 +318,7 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
   state.trackingOrder = order;
   emptyBag();
   if (isAwaitingOnlinePix(order)) {
-    closeSheet({ syncHistory: false });
+    sheet.closeSheet({ syncHistory: false });
     const url = new URL(location.href);
     url.searchParams.delete("view");
     url.searchParams.delete("item");
@@ -328,7 +330,7 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
     loadTracking()
       .then((tracking) => tracking.renderOrderStatus())
       .catch(() => {});
-    openSheet("success");
+    sheet.openSheet("success");
   }
   if (accountChanged) showToast(MESSAGES.accountChanged);
 }

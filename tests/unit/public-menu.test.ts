@@ -21,6 +21,7 @@ import {
   onHistoryChange,
   openItemDetail,
   openSheet,
+  sheetControls,
 } from "../../customer/menu/menu-sheet.ts";
 import {
   currentPage,
@@ -404,7 +405,7 @@ describe("sheet and history", () => {
     currentPage().state.cart.set("b", { item: (menu.items as PublicMenuItem[])[1], quantity: 1 });
     bindSheet(document.getElementById("sheet-content") as HTMLElement);
     // The checkout's code loads on first use; here it is in place before the steps.
-    await loadCheckout();
+    await loadCheckout(sheetControls);
   });
 
   it("walks back from the checkout through the bag and the detail to the plain menu", async () => {
