@@ -25,4 +25,6 @@ export interface QuorSettings {
   analyticsScriptUrl: string;
   /** Address of the Google Identity Services client script (Google's own in production). */
   googleIdentityScriptUrl: string;
+  /** Domain of the Gravatar service: avatar photos and public profile links are taken only from it. */
+  gravatarDomain: string;
 }

@@ -21,4 +21,8 @@ export const CUSTOMER_API = {
   orderFeedback: (guestToken: string) => `/api/orders/${part(guestToken)}/feedback`,
   customerProfile: CUSTOMER_PROFILE_PATH,
   addressSuggestions: "/api/geo/address-suggestions",
+  /** The account's orders, page by page (`cursor`). */
+  accountOrders: "/api/cliente/pedidos",
+  /** The account's sign-ins and live sessions. */
+  accountSecurity: "/api/cliente/seguranca",
 } as const;

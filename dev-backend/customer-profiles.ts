@@ -2,7 +2,7 @@
 // account starts empty.
 
 import type { Address } from "../core/address.ts";
-import { DEMO_CUSTOMER } from "./demo-data.ts";
+import { DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER } from "./demo-data.ts";
 import { recordOf, type StandInState } from "./state.ts";
 
 export type ProfileAddress = Address;
@@ -14,6 +14,10 @@ export interface CustomerProfileRecord {
   phone: string;
   address: ProfileAddress | null;
   photoUrl: string;
+  /** ISO time of the last change. */
+  updatedAt: string;
+  /** The public Gravatar profile, when the backend found one. */
+  gravatarDetails: Record<string, unknown> | null;
 }
 
 const DEMO_ADDRESS: ProfileAddress = {
@@ -40,17 +44,26 @@ export function customerProfileOf(
   const key = `${scope}\n${customerId}`;
   let profile = profiles.get(key);
   if (!profile) {
-    profile =
-      customerId === DEMO_CUSTOMER.id
-        ? {
-            id: customerId,
-            name: DEMO_CUSTOMER.name,
-            email: DEMO_CUSTOMER.email,
-            phone: DEMO_CUSTOMER.phone,
-            address: { ...DEMO_ADDRESS },
-            photoUrl: "",
-          }
-        : { id: customerId, name: "", email, phone: "", address: null, photoUrl: "" };
+    const updatedAt = new Date().toISOString();
+    const empty = { phone: "", address: null, photoUrl: "", updatedAt, gravatarDetails: null };
+    if (customerId === DEMO_CUSTOMER.id)
+      profile = {
+        ...empty,
+        id: customerId,
+        name: DEMO_CUSTOMER.name,
+        email: DEMO_CUSTOMER.email,
+        phone: DEMO_CUSTOMER.phone,
+        address: { ...DEMO_ADDRESS },
+      };
+    else if (customerId === DEMO_GRAVATAR_CUSTOMER.id)
+      profile = {
+        ...empty,
+        id: customerId,
+        name: DEMO_GRAVATAR_CUSTOMER.name,
+        email: DEMO_GRAVATAR_CUSTOMER.email,
+        gravatarDetails: structuredClone(DEMO_GRAVATAR_CUSTOMER.gravatarDetails),
+      };
+    else profile = { ...empty, id: customerId, name: "", email };
     profiles.set(key, profile);
   }
   return profile;
@@ -80,9 +93,24 @@ export const isCompleteAddress = (address: ProfileAddress | null | undefined): b
 export const isCompleteProfile = (profile: CustomerProfileRecord): boolean =>
   Boolean(profile.name && profile.phone && isCompleteAddress(profile.address));
 
+/** "Rua Augusta, 1500, Apto 42 - Consolação, São Paulo - SP"; empty without a street. */
+export function profileAddressLine(address: ProfileAddress | null): string {
+  if (!address?.street) return "";
+  const street = [address.street, address.number, address.complement].filter(Boolean).join(", ");
+  const place = [address.district, address.city && address.state ? `${address.city} - ${address.state}` : ""]
+    .filter(Boolean)
+    .join(", ");
+  return place ? `${street} - ${place}` : street;
+}
+
 export function profileReply(profile: CustomerProfileRecord) {
   return {
-    customer: { ...profile, address: profile.address ? { ...profile.address } : null },
+    customer: {
+      ...profile,
+      address: profile.address ? { ...profile.address } : null,
+      addressLine: profileAddressLine(profile.address),
+      gravatarDetails: profile.gravatarDetails ? structuredClone(profile.gravatarDetails) : null,
+    },
     accountProfile: {
       surface: "cliente",
       principalId: profile.id,

@@ -35,6 +35,33 @@ export const DEMO_CUSTOMER: DemoPerson = {
   password: "cliente-demo",
 };
 
+/** A customer with a full public Gravatar profile and no saved phone or address yet. */
+export const DEMO_GRAVATAR_CUSTOMER = {
+  id: "cus_demo_carla",
+  name: "Carla Mendes",
+  email: "carla.mendes@example.com.br",
+  gravatarDetails: {
+    firstName: "Carla",
+    lastName: "Mendes",
+    bio: "Confeiteira nas horas vagas.",
+    location: "Campinas, SP",
+    jobTitle: "Engenheira de alimentos",
+    company: "Doce Lar",
+    pronouns: "ela/dela",
+    pronunciation: "CAR-la",
+    timeZone: "America/Sao_Paulo",
+    languages: ["Português", "Espanhol"],
+    phone: "19955554444",
+    links: [
+      { label: "Receitas da Carla", url: "https://receitas.example.com/carla" },
+      { label: "Blog antigo", url: "http://blog.example.com/carla" },
+    ],
+    verifiedAccounts: [{ label: "Instagram", url: "https://instagram.example.com/carlamendes" }],
+    // A public profile off the Gravatar domain is never linked.
+    profileUrl: "https://perfil.example.com/carlamendes",
+  },
+};
+
 export const DEMO_MERCHANT: DemoPerson = {
   id: "acc_demo_marcos",
   name: "Marcos Oliveira",

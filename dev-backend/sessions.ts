@@ -36,6 +36,9 @@ interface SessionFamily {
   authMethod: string;
   /** Rank of the sign-in among all sign-ins so far. */
   startedAt: number;
+  /** When it began and, once signed out, ended (milliseconds): the access history shows them. */
+  signedInAt: number;
+  endedAt?: number;
 }
 
 export interface SessionRecord {
@@ -61,10 +64,12 @@ interface AuthRecord {
   sessions: Map<string, SessionRecord>;
   refreshTokens: Map<string, RefreshRecord>;
   counts: Map<string, ScopeCounts>;
+  /** Every sign-in, kept after it ends (the access history reads them). */
+  families: SessionFamily[];
 }
 
 export const authRecord = (state: StandInState): AuthRecord =>
-  recordOf(state, "auth", () => ({ sessions: new Map(), refreshTokens: new Map(), counts: new Map() }));
+  recordOf(state, "auth", () => ({ sessions: new Map(), refreshTokens: new Map(), counts: new Map(), families: [] }));
 
 export function countsOf(record: AuthRecord, scope: string): ScopeCounts {
   let counts = record.counts.get(scope);
@@ -146,7 +151,9 @@ export function issueGrant(state: StandInState, request: GrantRequest): Record<s
     deviceLabel: request.deviceLabel ?? "",
     authMethod: request.authMethod ?? "",
     startedAt: (signInCount += 1),
+    signedInAt: Date.now(),
   };
+  record.families.push(family);
   return grantOf(
     record,
     family,
@@ -204,8 +211,28 @@ export function liveSignInsOf(state: StandInState, scope: string, surface: AuthS
   return families.size;
 }
 
+/** An account's sign-ins in the scope, newest first: each with whether it is still live. */
+export function signInsOf(
+  state: StandInState,
+  scope: string,
+  surface: AuthSurface,
+  accountId: string,
+): Array<{ family: SessionFamily; live: boolean }> {
+  const record = authRecord(state);
+  const now = Date.now();
+  const live = new Set<SessionFamily>();
+  for (const session of record.sessions.values()) if (session.expiresAt > now) live.add(session.family);
+  for (const refresh of record.refreshTokens.values())
+    if (!refresh.spent && refresh.expiresAt > now) live.add(refresh.family);
+  return record.families
+    .filter((family) => family.scope === scope && family.surface === surface && family.accountId === accountId)
+    .map((family) => ({ family, live: !family.revoked && live.has(family) }))
+    .reverse();
+}
+
 export function endFamily(record: AuthRecord, family: SessionFamily): void {
   family.revoked = true;
+  family.endedAt ??= Date.now();
   for (const [token, session] of record.sessions) if (session.family === family) record.sessions.delete(token);
   for (const [token, refresh] of record.refreshTokens)
     if (refresh.family === family) record.refreshTokens.delete(token);

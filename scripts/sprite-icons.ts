@@ -8,6 +8,7 @@ export const SPRITE_ICONS: Record<string, string> = {
   "arrow-right": "arrow-right",
   "arrow-up": "arrow-up",
   ban: "ban",
+  banknote: "cash-banknote",
   beer: "beer",
   bell: "bell",
   bolt: "bolt",

@@ -6,7 +6,7 @@ import type { Address } from "../core/address.ts";
 import { API_PATHS } from "../core/api-paths.ts";
 import { settings } from "../core/config.ts";
 import { readJsonBody } from "../core/http-json.ts";
-import { orNull, readShape, readText } from "../core/read.ts";
+import { orNull, readRecord, readShape, readText } from "../core/read.ts";
 import {
   authHeaders,
   fetchWithAuth,
@@ -82,6 +82,10 @@ export function readProfileCustomer(value: unknown): CustomerProfileCustomer | u
         state: text,
       }),
     ),
+    addressLine: text,
+    updatedAt: text,
+    // The customer area reads the public Gravatar profile field by field.
+    gravatarDetails: orNull(readRecord),
   });
 }
 
@@ -141,7 +145,8 @@ export function customerInitials(value: unknown): string {
 }
 
 const GOOGLE_PHOTO_DOMAIN = "googleusercontent.com";
-const GRAVATAR_DOMAIN = "gravatar.com";
+/** The Gravatar service's domain, a deployment setting (public profile links use it too). */
+export const GRAVATAR_DOMAIN = settings.gravatarDomain || "gravatar.com";
 const GRAVATAR_PATH = /^\/avatar\/[0-9a-f]{64}$/i;
 
 const isUnder = (host: string, domain: string): boolean => host === domain || host.endsWith(`.${domain}`);

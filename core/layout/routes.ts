@@ -78,6 +78,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     area: "customer",
     tabBar: true,
     noindex: true,
+    body: "customer/area/area.body.html",
+    scripts: ["/customer/area/main.ts"],
   },
   {
     route: "/cliente/pagamentos/",
@@ -85,6 +87,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Histórico de pagamentos.",
     area: "customer",
     noindex: true,
+    body: "customer/payments/payments.body.html",
+    scripts: ["/customer/payments/main.ts"],
   },
   {
     route: "/cliente/seguranca/",
@@ -92,6 +96,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Acessos e dispositivos.",
     area: "customer",
     noindex: true,
+    body: "customer/security/security.body.html",
+    scripts: ["/customer/security/main.ts"],
   },
   {
     route: "/pedidos/",

@@ -36,5 +36,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings
     analyticsId: env.QUOR_ANALYTICS_ID ?? "",
     analyticsScriptUrl: env.QUOR_ANALYTICS_SCRIPT_URL ?? "/vendor/analytics/measurement.js",
     googleIdentityScriptUrl: env.QUOR_GOOGLE_IDENTITY_SCRIPT_URL ?? "https://accounts.google.com/gsi/client",
+    gravatarDomain: (env.QUOR_GRAVATAR_DOMAIN ?? "gravatar.com").trim().toLowerCase(),
   };
 }

@@ -74,7 +74,7 @@ export function clienteRoutes(state: StandInState): StandInApp {
       if (!isCompleteAddress(address)) return apiError(c, 422, "invalid_address", "Informe rua, número e bairro.");
       next.address = address;
     }
-    Object.assign(profile, next);
+    Object.assign(profile, next, { updatedAt: new Date().toISOString() });
     return c.json(profileReply(profile));
   });
 

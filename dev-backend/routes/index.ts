@@ -4,6 +4,7 @@ import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { contaApp } from "./conta.ts";
+import { customerHistoryApp } from "./customer-history.ts";
 import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
@@ -34,6 +35,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   authRoutes,
   clienteRoutes,
   contaApp,
+  customerHistoryApp,
   customerSignInRoutes,
   erroClienteRoutes,
   geoRoutes,

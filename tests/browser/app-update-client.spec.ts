@@ -44,7 +44,8 @@ const banner = (page: Page) => page.locator("#quor-app-update-banner");
 
 test("a newer APK: the banner, the install with its digest, and the wait for Android", async ({ page }) => {
   await stubPlugin(page, { info: { versionCode: 41, versionName: "2.2.0" } });
-  await page.goto("/cliente/");
+  // A page that opens no dialog by itself (the customer area opens the sign-in dialog signed out).
+  await page.goto("/cliente/pagamentos/");
   await expect(banner(page)).toBeVisible();
   await expect(banner(page)).toHaveAttribute("role", "status");
   await expect(banner(page)).toHaveAttribute("data-kind", "apk");

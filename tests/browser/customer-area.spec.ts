@@ -1,0 +1,309 @@
+import type { Page } from "@playwright/test";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
+import {
+  customerGrant,
+  saveCustomerLogin,
+  screenshotBothThemes,
+  signInCustomer,
+  switchCustomer,
+} from "./customer-pages-helpers.ts";
+
+const AREA = "/cliente/";
+const ANA = "cus_demo_ana";
+
+test.beforeEach(({ allowConsoleError }) => {
+  allowConsoleError(/status of 404/); // the homologation mode query refuses customers
+});
+
+const signInDialog = (page: Page) => page.locator("#quor-customer-auth-dialog");
+const dialog = (page: Page) => page.locator("#account-dialog");
+const accountCard = (page: Page) => page.locator("#account-step");
+const entryCard = (page: Page) => page.locator("#auth-step");
+
+async function openDelivery(page: Page) {
+  await page.locator("#account-panel summary").click();
+  await page.locator("#edit-account").click();
+  await expect(dialog(page)).toBeVisible();
+}
+
+test("signed out: the entry card, and the sign-in dialog opens by itself only once", async ({
+  page,
+  standIn,
+}, testInfo) => {
+  await page.goto(AREA);
+  await expect(entryCard(page)).toBeVisible();
+  await expect(page.locator("#boot-message")).toBeHidden();
+  await expect(page.locator("#auth-message")).toBeHidden();
+  await expect(signInDialog(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(signInDialog(page)).toBeHidden();
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "area-signed-out");
+
+  // A later load (here an account-book change) does not open it again.
+  await page.evaluate(() =>
+    window.dispatchEvent(new CustomEvent("quor-account-book", { detail: { surface: "cliente" } })),
+  );
+  await page.locator("#cliente-open-login").click();
+  await expect(signInDialog(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  // Signing in on this page replaces the entry card without a reload.
+  await saveCustomerLogin(page, await customerGrant(standIn, ANA));
+  await expect(accountCard(page)).toBeVisible();
+  await expect(entryCard(page)).toBeHidden();
+  await expect(page.locator("#account-title")).toHaveText("Ana Beatriz Souza");
+  await expect(page.locator("#account-address")).toHaveText("Rua Augusta, 1500, Apto 42 - Consolação, São Paulo - SP");
+  await expect(signInDialog(page)).toBeHidden();
+});
+
+test("a failed Google return shows its error in the sign-in dialog, not a second opening", async ({ page }) => {
+  await page.goto(`${AREA}?gauth_error=cancelado`);
+  await expect(signInDialog(page)).toBeVisible();
+  const status = page.locator("#customer-auth-status-text");
+  await expect(status).not.toBeEmpty();
+  const text = await status.textContent();
+  await expect(entryCard(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(status).toHaveText(text ?? "");
+  await expect(page).not.toHaveURL(/gauth_error/);
+});
+
+test("#entrega with volta: the fragment goes; save, backdrop and close button return, Escape does not", async ({
+  page,
+  standIn,
+}) => {
+  await signInCustomer(page, standIn, ANA);
+  const volta = encodeURIComponent("/pedidos/index.html?de=cliente");
+  await page.goto(`${AREA}?volta=${volta}#entrega`);
+  await expect(dialog(page)).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/cliente/\\?volta=${volta.replace(/%/g, "%")}$`));
+  await expect(page.locator("#profile-name")).toBeFocused();
+  await expect(page.locator("#profile-home-question")).toBeHidden();
+  await expect(page.locator("#profile-name")).toHaveValue("Ana Beatriz Souza");
+  await expect(page.locator("#profile-street")).toHaveValue("Rua Augusta");
+
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/cliente\/\?volta=/);
+
+  await openDelivery(page);
+  await page.mouse.click(3, 3);
+  await expect(page).toHaveURL(/\/pedidos\/index\.html\?de=cliente$/);
+
+  await page.goto(`${AREA}?volta=${volta}#entrega`);
+  await page.locator("#dialog-close").click();
+  await expect(page).toHaveURL(/\/pedidos\/index\.html\?de=cliente$/);
+
+  await page.goto(`${AREA}?volta=${volta}#entrega`);
+  await page.locator("#profile-reference").fill("Portão azul");
+  await page.getByRole("button", { name: "Salvar dados" }).click();
+  await expect(page).toHaveURL(/\/pedidos\/index\.html\?de=cliente$/);
+  await page.goto(AREA);
+  await openDelivery(page);
+  await expect(page.locator("#profile-reference")).toHaveValue("Portão azul");
+});
+
+test("a volta off the site is ignored: the dialog just closes", async ({ page, standIn }) => {
+  await signInCustomer(page, standIn, ANA);
+  for (const volta of ["//evil.example/", "/%09/evil.example", "https://evil.example/"]) {
+    await page.goto(`${AREA}?volta=${volta}#entrega`);
+    await expect(dialog(page)).toBeVisible();
+    await page.locator("#dialog-close").click();
+    await expect(dialog(page)).toBeHidden();
+    await expect(page).toHaveURL(new RegExp(`^${APP_URL}/cliente/\\?volta=`));
+  }
+});
+
+test("a customer without a street gets the home question; the location fills the address", async ({
+  page,
+  context,
+  standIn,
+}, testInfo) => {
+  await context.grantPermissions(["geolocation"], { origin: APP_URL });
+  await context.setGeolocation({ latitude: -23.5578, longitude: -46.6617 });
+  await signInCustomer(page, standIn, "cus_area_new");
+  await page.goto(AREA);
+  await expect(page.locator("#account-address")).toHaveText(
+    "Adicione telefone e endereço para agilizar o próximo pedido.",
+  );
+  await openDelivery(page);
+  await expect(page.locator("#profile-home-question")).toBeVisible();
+  await expect(page.locator("#profile-home-yes")).toBeFocused();
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "area-delivery-dialog", { fullPage: false });
+
+  await page.locator("#profile-home-yes").click();
+  await expect(page.locator("#profile-home-question")).toBeHidden();
+  await expect(page.locator("#profile-geo-status")).toHaveText("Confira o endereço antes de salvar.");
+  await expect(page.locator("#profile-street")).toHaveValue("Rua Augusta");
+  await expect(page.locator("#profile-district")).toHaveValue("Consolação");
+  await expect(page.locator("#profile-number")).not.toHaveValue("");
+  await expect(page.locator("#profile-geo-fill")).toBeEnabled();
+
+  // Typed fields stay; nothing found far from every known street.
+  await page.locator("#profile-street").fill("Rua do Cliente");
+  await context.setGeolocation({ latitude: -3.1, longitude: -60.0 });
+  await page.locator("#profile-geo-fill").click();
+  await expect(page.locator("#profile-geo-status")).toHaveText(
+    "Não encontramos o endereço. Preencha os campos manualmente.",
+  );
+  await expect(page.locator("#profile-street")).toHaveValue("Rua do Cliente");
+
+  await page.locator("#profile-name").fill("Nova Cliente");
+  await page.locator("#profile-phone").fill("11912345678");
+  await page.getByRole("button", { name: "Salvar dados" }).click();
+  await expect(page.locator("#profile-message")).toHaveText("Dados salvos.");
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator("#account-title")).toHaveText("Nova Cliente");
+  await expect(page.locator("#account-address")).toContainText("Rua do Cliente");
+});
+
+test("refused geolocation ends with its reason and the button enabled", async ({ page, standIn }) => {
+  await signInCustomer(page, standIn, "cus_area_denied");
+  await page.goto(AREA);
+  await openDelivery(page);
+  await page.locator("#profile-home-no").click();
+  await expect(page.locator("#profile-street")).toBeFocused();
+  await page.locator("#profile-geo-fill").click();
+  await expect(page.locator("#profile-geo-status")).toHaveText(
+    "Permita o acesso à localização no navegador ou digite o endereço manualmente.",
+  );
+  await expect(page.locator("#profile-geo-fill")).toBeEnabled();
+  await expect(page.locator("#profile-street")).toHaveValue("");
+});
+
+test("Gravatar: the phone is suggested, and only rows and links that may show do", async ({ page, standIn }) => {
+  await signInCustomer(page, standIn, "cus_demo_carla");
+  await page.goto(AREA);
+  await openDelivery(page);
+  await expect(page.locator("#profile-phone")).toHaveValue("19955554444");
+  await expect(page.locator("#profile-phone-hint")).toBeVisible();
+  const panel = page.locator("#gravatar-details");
+  await expect(panel).toBeVisible();
+  await expect(panel).toContainText("Engenheira de alimentos · Doce Lar");
+  await expect(panel).toContainText("Português, Espanhol");
+  await expect(panel).not.toContainText("Nome público");
+  await expect(panel).not.toContainText("Perfil público");
+  await expect(panel.getByRole("link")).toHaveText(["Receitas da Carla", "Instagram"]);
+  await expect(panel.getByRole("link").first()).toHaveAttribute("rel", /noreferrer/);
+  await page.locator("#profile-phone").fill("19912341234");
+  await expect(page.locator("#profile-phone-hint")).toBeHidden();
+  await expectAccessible(page);
+});
+
+test("Sair signs out and says so; #perfil goes to the account page once signed in", async ({
+  page,
+  standIn,
+}, testInfo) => {
+  await signInCustomer(page, standIn, ANA);
+  await page.goto(AREA);
+  await page.locator("#account-panel summary").click();
+  await expect(page.locator("#account-email")).toHaveText("ana.souza@example.com.br");
+  await expect(page.locator("#customer-avatar")).toHaveText("AS");
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "area-account");
+  await page.locator("#logout").click();
+  await expect(entryCard(page)).toBeVisible();
+  await expect(page.locator("#auth-message")).toHaveText("Você saiu da conta.");
+  await expect(accountCard(page)).toBeHidden();
+  await expect(signInDialog(page)).toBeHidden();
+
+  await page.goto(`${AREA}#perfil`);
+  await expect(entryCard(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await saveCustomerLogin(page, await customerGrant(standIn, ANA));
+  await expect(page).toHaveURL(/\/conta\/index\.html\?perfil=cliente$/);
+});
+
+test("an account switch during a slow save drops its answer; a second press sends nothing", async ({
+  page,
+  standIn,
+}) => {
+  const other = await signInCustomer(page, standIn, ANA);
+  await signInCustomer(page, standIn, "cus_area_switch");
+  await page.goto(AREA);
+  await openDelivery(page);
+  await page.locator("#profile-name").fill("Pessoa Trocada");
+  await page.locator("#profile-phone").fill("11911112222");
+  await page.locator("#profile-street").fill("Rua Um");
+  await page.locator("#profile-number").fill("10");
+  await page.locator("#profile-district").fill("Centro");
+  let puts = 0;
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && new URL(request.url()).pathname === "/api/cliente/perfil") puts += 1;
+  });
+  await standIn.fault({ path: "/api/cliente/perfil", method: "PUT", kind: "delay", delayMs: 1500, count: 1 });
+  const save = page.getByRole("button", { name: "Salvar dados" });
+  await save.click();
+  await expect(page.locator("#profile-message")).toHaveText("Salvando...");
+  await save.click();
+  expect(puts).toBe(1);
+
+  await switchCustomer(page, String(other.customerId));
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.locator("#account-title")).toHaveText("Ana Beatriz Souza");
+  await page.waitForTimeout(1800);
+  await expect(page.locator("#account-title")).toHaveText("Ana Beatriz Souza");
+  await expect(page.locator("#account-address")).not.toContainText("Rua Um");
+  await openDelivery(page);
+  await expect(page.locator("#profile-name")).toHaveValue("Ana Beatriz Souza");
+  await expect(page.locator("#profile-message")).toHaveText("");
+  expect(puts).toBe(1);
+});
+
+test("the history-bound back link steps back to the page of the site the customer came from", async ({
+  page,
+  context,
+}) => {
+  const PAYMENTS = "/cliente/pagamentos/";
+  const addBackLink = (target: Page) =>
+    target.evaluate(() =>
+      document
+        .querySelector("main")!
+        .insertAdjacentHTML(
+          "afterbegin",
+          '<a id="back" href="/inicio/index.html?seguiu=1" data-customer-back="history">Voltar</a>',
+        ),
+    );
+  await page.goto("/inicio/");
+  await page.evaluate((path) => {
+    location.href = path;
+  }, PAYMENTS);
+  await expect(page).toHaveURL(/\/cliente\/pagamentos\/$/);
+  await addBackLink(page);
+  await page.locator("#back").click();
+  await expect(page).toHaveURL(/\/inicio\/$/);
+
+  // Opened directly (no referrer, one entry): the link is followed.
+  const fresh = await context.newPage();
+  await fresh.goto(PAYMENTS);
+  await addBackLink(fresh);
+  await fresh.locator("#back").click();
+  await expect(fresh).toHaveURL(/\/inicio\/index\.html\?seguiu=1$/);
+});
+
+test("profile fields of the wrong type read as absent on the card and in the dialog", async ({ page, standIn }) => {
+  await signInCustomer(page, standIn, "cus_demo_carla");
+  await standIn.fault({
+    path: "/api/cliente/perfil",
+    method: "GET",
+    kind: "wrong-types",
+    count: 1,
+    fields: ["name", "email", "addressLine", "gravatarDetails", "street"],
+  });
+  await page.goto(AREA);
+  await expect(accountCard(page)).toBeVisible();
+  await page.locator("#account-panel summary").click();
+  await expect(page.locator("#account-address")).toHaveText(
+    "Adicione telefone e endereço para agilizar o próximo pedido.",
+  );
+  await page.locator("#edit-account").click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator("#dialog-name")).toHaveText("Cliente");
+  await expect(page.locator("#gravatar-details")).toBeHidden();
+  await expect(page.locator("#profile-name")).toHaveValue("");
+  for (const region of ["main", "#account-dialog"])
+    await expect(page.locator(region)).not.toContainText(/undefined|NaN|\[object/);
+});

@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { createApp } from "../../dev-backend/app.ts";
+import { issueGrant } from "../../dev-backend/sessions.ts";
+import { createState } from "../../dev-backend/state.ts";
+
+const SCOPE = "history-test";
+
+function standIn() {
+  const state = createState();
+  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const call = async (path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
+    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
+    if (init.token) headers["x-quor-session"] = init.token;
+    const reply = await app.request(path, {
+      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: text ? JSON.parse(text) : null };
+  };
+  const grant = (accountId: string, extra: { deviceLabel?: string; authMethod?: string } = {}) =>
+    issueGrant(state, { surface: "cliente", accountId, scope: SCOPE, mfaRequired: false, ...extra });
+  return { call, grant };
+}
+
+describe("stand-in account orders", () => {
+  it("pages the customer's own orders newest first, refuses a broken cursor and a missing session", async () => {
+    const { call, grant } = standIn();
+    const token = String(grant("cus_h1").token);
+    await call("/api/local/cliente/historico", { body: { accountId: "cus_h1" } });
+    await call("/api/local/cliente/historico", { body: { accountId: "cus_h2" } });
+
+    const seen: Array<Record<string, unknown>> = [];
+    let path = "/api/cliente/pedidos";
+    for (;;) {
+      const page = await call(path, { token });
+      expect(page.status).toBe(200);
+      expect(page.body.ok).toBe(true);
+      expect(page.body.orders.length).toBeLessThanOrEqual(5);
+      seen.push(...page.body.orders);
+      if (!page.body.nextCursor) break;
+      path = `/api/cliente/pedidos?cursor=${encodeURIComponent(page.body.nextCursor)}`;
+    }
+    expect(seen).toHaveLength(13);
+    const times = seen.map((order) => String(order.createdAt));
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(new Set(seen.map((order) => order.restaurantName)).size).toBeGreaterThan(3);
+    expect(new Set(seen.map((order) => order.paymentMethod))).toEqual(new Set(["online_pix", "pay_on_delivery"]));
+    expect(seen.filter((order) => !("totalCents" in order))).toHaveLength(2);
+    expect(seen.some((order) => order.amountDueCents === 3290)).toBe(true);
+
+    expect((await call("/api/cliente/pedidos?cursor=nao-e-cursor", { token })).body.error.code).toBe("invalid_cursor");
+    expect((await call("/api/cliente/pedidos")).status).toBe(401);
+  });
+});
+
+describe("stand-in account security", () => {
+  it("lists every sign-in with its method, device and end, and the live ones as sessions", async () => {
+    const { call, grant } = standIn();
+    grant("cus_s1", { authMethod: "password", deviceLabel: "Firefox" });
+    const ended = grant("cus_s1", { authMethod: "google" });
+    grant("cus_other", { authMethod: "otp" });
+    const mine = String(grant("cus_s1", { authMethod: "passkey", deviceLabel: "Chrome" }).token);
+    await call("/api/auth/logout", { token: String(ended.token), body: { refreshToken: ended.refreshToken } });
+
+    const reply = await call("/api/cliente/seguranca", { token: mine });
+    expect(reply.status).toBe(200);
+    const entries = reply.body.accessHistory.entries;
+    expect(entries.map((entry: { method: string }) => entry.method)).toEqual(["passkey", "google", "password"]);
+    expect(entries[1].endedAt).toEqual(expect.any(String));
+    expect(entries[1]).not.toHaveProperty("deviceLabel");
+    expect(entries[0]).not.toHaveProperty("endedAt");
+    expect(reply.body.sessions).toEqual([
+      { current: true, deviceLabel: "Chrome", accessedAt: entries[0].accessedAt },
+      { current: false, deviceLabel: "Firefox", accessedAt: entries[2].accessedAt },
+    ]);
+    expect((await call("/api/cliente/seguranca")).status).toBe(401);
+  });
+});
+
+describe("stand-in customer profile", () => {
+  it("answers the profile with its one-line address, change time and Gravatar details", async () => {
+    const { call, grant } = standIn();
+    const ana = await call("/api/cliente/perfil", { token: String(grant("cus_demo_ana").token) });
+    expect(ana.body.customer).toMatchObject({
+      addressLine: "Rua Augusta, 1500, Apto 42 - Consolação, São Paulo - SP",
+      updatedAt: expect.any(String),
+      gravatarDetails: null,
+    });
+    const carla = String(grant("cus_demo_carla").token);
+    const before = (await call("/api/cliente/perfil", { token: carla })).body.customer;
+    expect(before).toMatchObject({ phone: "", addressLine: "", gravatarDetails: { phone: "19955554444" } });
+    const refreshed = await call("/api/cliente/perfil/gravatar", { token: carla, body: {} });
+    expect(refreshed.body.customer.gravatarDetails.firstName).toBe("Carla");
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    const saved = await call("/api/cliente/perfil", {
+      method: "PUT",
+      token: carla,
+      body: { address: { street: "Rua das Flores", number: "7", district: "Centro" } },
+    });
+    expect(saved.body.customer.addressLine).toBe("Rua das Flores, 7 - Centro");
+    expect(saved.body.customer.updatedAt > before.updatedAt).toBe(true);
+  });
+});
