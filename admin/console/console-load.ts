@@ -8,6 +8,7 @@ import { ADMIN_PATHS } from "../admin-paths.ts";
 import { countPendingByEnvironment, readCourierReviewItem } from "../courier-review/admin-courier-photo.ts";
 import { saveReviewCounts } from "../shell/admin-review-badge.ts";
 import { showCleanupEntry } from "../shell/cleanup-entry.ts";
+import { keepSuperAdminEntryInView } from "../shell/console-nav.ts";
 import type { ConsolePage } from "./console-page.ts";
 import { listedCouriers, listedStores, type ConsoleData, type ListedStore } from "./console-state.ts";
 
@@ -87,6 +88,7 @@ export async function loadAdminAccounts(page: ConsolePage): Promise<boolean> {
       page.writeAddress();
     }
     page.render();
+    keepSuperAdminEntryInView(page.doc);
     return true;
   } finally {
     if (newest()) {

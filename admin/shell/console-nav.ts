@@ -7,6 +7,14 @@ import { fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
 import { resolveAdminSurface } from "../../site/admin-session.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
 
+/** On a narrow screen the entry sits past the right edge: the strip is scrolled to its end at once
+ * (again after entries before it appear, which push it out of view). */
+export function keepSuperAdminEntryInView(doc: Document = document): void {
+  const entry = doc.querySelector<HTMLElement>("[data-super-admin-link]");
+  const strip = entry?.closest<HTMLElement>("[data-admin-nav]");
+  if (entry && !entry.hidden && strip) strip.scrollTo({ left: strip.scrollWidth, behavior: "instant" });
+}
+
 export async function revealSuperAdminEntry(doc: Document = document): Promise<boolean> {
   const entry = doc.querySelector<HTMLElement>("[data-super-admin-link]");
   if (!entry) return false;
@@ -22,9 +30,7 @@ export async function revealSuperAdminEntry(doc: Document = document): Promise<b
     const body = readRecord(await readJsonBody<unknown>(reply, null));
     if (!reply.ok || body?.canViewSuperAdmins !== true) return false;
     entry.hidden = false;
-    // On a narrow screen the entry sits past the right edge: bring it into view at once.
-    const strip = entry.closest<HTMLElement>("[data-admin-nav]");
-    if (strip) strip.scrollTo({ left: strip.scrollWidth, behavior: "instant" });
+    keepSuperAdminEntryInView(doc);
     return true;
   } catch {
     return false;

@@ -76,9 +76,17 @@ test("the superadmin entry only for who may see it", async ({ page, standIn }) =
   // The strip scrolled to its end so the entry is in view on a phone.
   await expect.poll(() => page.locator("[data-admin-nav]").evaluate((nav) => nav.scrollLeft)).toBeGreaterThan(0);
 
+  await page.getByRole("button", { name: "Limpeza" }).click();
+  await expect(page).toHaveURL(/#limpeza$/);
+  await expect(page.getByRole("heading", { name: "Limpeza de cadastros" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Limpeza" })).toHaveAttribute("aria-pressed", "true");
+
+  // Without the right, #limpeza opens the review and the address loses the fragment.
   await page.evaluate(() => localStorage.clear());
-  await openConsole(page, standIn, "acc_demo_admin");
+  await openConsole(page, standIn, "acc_demo_admin", "/painel/admin/#limpeza");
   await expect(rows(page).first()).toBeVisible();
+  await expect(page).toHaveURL(/\/painel\/admin\/$/);
+  await expect(page.getByRole("heading", { name: "Revisão de entregadores" })).toBeVisible();
   await expect(page.getByRole("link", { name: "Superadministradores" })).toBeHidden();
   await expect(page.locator('[data-admin-entry="cleanup"]')).toBeHidden();
 
@@ -320,6 +328,8 @@ test("a session handed over in the address is kept in memory only", async ({ pag
     token,
   );
   expect(leaks).toBe(false);
+  const head = await (await page.request.get(`${APP_URL}/painel/admin/`)).text();
+  expect(head).toMatch(/<head>\s*<meta charset="utf-8">\s*<meta name="referrer" content="no-referrer">\s*<script>/);
 });
 
 for (const theme of ["light", "dark"] as const) {
