@@ -90,6 +90,7 @@ test("merchant plan: loaded on first use, started, paid in the sandbox; onPaid o
   // Sandbox charges: no kicker.
   await expect(byId(page, "kicker")).toBeHidden();
   await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("assinar-plano.png") });
 
   await byId(page, "start").click();
   const start = await started;
@@ -105,6 +106,14 @@ test("merchant plan: loaded on first use, started, paid in the sandbox; onPaid o
   await expect(byId(page, "simulate")).toBeHidden();
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath("pague-com-pix.png"), fullPage: true });
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await byId(page, "copy").click();
+  await expect(byId(page, "copy")).toHaveText("Pix copiado");
+  await expect(byId(page, "message")).toHaveText("Agora cole o código no app do seu banco.");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await byId(page, "pix-code").inputValue());
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.screenshot({ path: test.info().outputPath("pague-com-pix-desktop.png") });
+  await page.setViewportSize({ width: 360, height: 780 });
   await page.emulateMedia({ colorScheme: "dark" });
   await page.screenshot({ path: test.info().outputPath("pague-com-pix-escuro.png"), fullPage: true });
   await page.emulateMedia({ colorScheme: "light" });
