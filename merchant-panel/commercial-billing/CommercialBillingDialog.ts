@@ -301,17 +301,19 @@ export function createCommercialBillingDialog(dialog: HTMLDialogElement): Commer
     });
   const failureText = (error: unknown) => (error instanceof BillingFailure ? error.message : "");
 
-  /** Runs one request with the busy mark; answers whether the shown status is then `paid`. */
+  /** Runs one request with the busy mark; answers whether it succeeded with the status `paid`. */
   async function busy(run: () => Promise<void>, onFailure: (error: unknown) => void): Promise<boolean> {
+    let paid = false;
     setBusy(true);
     try {
       await run();
+      paid = state.status === "paid";
     } catch (error) {
       onFailure(error);
     } finally {
       setBusy(false);
     }
-    return state.status === "paid";
+    return paid;
   }
 
   async function loadStatus(check: boolean): Promise<boolean> {

@@ -148,10 +148,16 @@ describe("the billing dialog", () => {
     dialog.addEventListener("close", () => order.push(`close:${dialog.returnValue}`));
     const billing = createCommercialBillingDialog(dialog);
     const onPaid = vi.fn(() => order.push(`paid:${dialog.open}:${dialog.getAttribute("aria-busy")}`));
-    billing.open({ role: "courier", onPaid });
+    // A header builder that ignores the request's own headers (as the courier page's does) keeps them.
+    billing.open({ role: "courier", onPaid, authHeaders: () => ({ "x-quor-session": "tok-crr_a" }) });
     await net.answer({ billing: { status: "not_started" } });
     ($("start") as HTMLButtonElement).click();
     expect(net.calls[1].init.method).toBe("POST");
+    expect(net.calls[1].init.headers).toEqual({
+      "content-type": "application/json",
+      "idempotency-key": expect.stringMatching(/^[0-9a-f-]{36}$/),
+      "x-quor-session": "tok-crr_a",
+    });
     await net.answer({ billing: { status: "paid" } });
     await vi.waitFor(() => expect(onPaid).toHaveBeenCalledTimes(1));
     expect(order).toEqual(["close:paid", "paid:false:false"]);
