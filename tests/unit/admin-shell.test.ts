@@ -102,6 +102,29 @@ describe("filter picker", () => {
     expect(control.getAttribute("aria-expanded")).toBe("false");
   });
 
+  it("arrows move through the options; Home and End only from an option", () => {
+    const { control, dialog } = page();
+    control.click();
+    const search = dialog.querySelector<HTMLInputElement>("[data-admin-filter-search]")!;
+    const key = (target: Element, name: string) =>
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true }));
+    expect(key(search, "End")).toBe(true);
+    expect(document.activeElement).toBe(search);
+    key(search, "ArrowUp");
+    const options = [...dialog.querySelectorAll<HTMLButtonElement>("[role=option]")];
+    expect(document.activeElement).toBe(options[1]);
+    expect(options.map((option) => [option.tabIndex, option.getAttribute("aria-posinset")])).toEqual([
+      [-1, "1"],
+      [0, "2"],
+    ]);
+    expect(dialog.querySelector("[data-admin-filter-options]")?.getAttribute("aria-activedescendant")).toBe(
+      "admin-filter-option-1",
+    );
+    expect(key(options[1], "Home")).toBe(false);
+    expect(document.activeElement).toBe(options[0]);
+    expect(options[0].getAttribute("aria-selected")).toBe("true");
+  });
+
   it("a value no option has keeps the text shown", () => {
     const { control } = page();
     control.value = "outro";
