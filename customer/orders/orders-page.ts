@@ -91,10 +91,7 @@ export async function refreshGuestOrder(
 ): Promise<OrderListEntry> {
   let order: ListedOrder | undefined;
   try {
-    const response = await fetcher(CUSTOMER_API.guestOrder(saved.guestToken), {
-      cache: "no-store",
-      credentials: "omit",
-    });
+    const response = await fetcher(CUSTOMER_API.guestOrder(saved.guestToken), { cache: "no-store" });
     const body = readRecord(await readJsonBody<unknown>(response, {}));
     order = response.ok ? readOrderAnswer(body?.order) : undefined;
   } catch {
@@ -304,11 +301,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
         subscribeRealtime({
           key,
           async connect(signal) {
-            const response = await win.fetch(CUSTOMER_API.orderRealtime(token), {
-              method: "POST",
-              credentials: "omit",
-              signal,
-            });
+            const response = await win.fetch(CUSTOMER_API.orderRealtime(token), { method: "POST", signal });
             return descriptorOf(response, "realtime_connect_failed");
           },
           onOpen: scheduleOrdersReload,

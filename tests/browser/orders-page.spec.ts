@@ -217,3 +217,174 @@ test("live: a burst gives one reload after the running one; a silent reload keep
   await expect(rate).toBeFocused();
   expect(await rate.evaluate((element) => (element as HTMLElement & { mark?: boolean }).mark)).toBe(true);
 });
+
+interface PlacedOrder {
+  guestToken: string;
+  id: string;
+}
+
+async function placeGuestOrder(page: Page, key: string): Promise<PlacedOrder> {
+  const reply = await page.request.post("/api/menu/qr_sabor_da_terra/orders", {
+    headers: { "idempotency-key": key },
+    data: {
+      items: [
+        { itemId: "feijoada", quantity: 1 },
+        { itemId: "parmegiana", quantity: 2 },
+      ],
+      paymentMethod: "card",
+      cpf: "39053344705",
+      guest: {
+        name: "Maria Clara",
+        phone: "11987654321",
+        address: { street: "Rua Augusta", number: "1500", district: "Consolação", city: "São Paulo", state: "SP" },
+      },
+    },
+  });
+  expect(reply.status()).toBe(201);
+  return ((await reply.json()) as { order: PlacedOrder }).order;
+}
+
+async function advance(standIn: StandInControl, guestToken: string, to: string): Promise<void> {
+  await standIn.call(APP_URL, `/api/local/orders/${guestToken}/advance`, { body: { to } });
+}
+
+/** The device's guest orders as the menu keeps them (newest first). */
+async function keepGuestOrders(page: Page, orders: Array<{ guestToken: string; restaurantName?: string }>) {
+  await page.evaluate((list) => {
+    const now = Date.now();
+    const stored = list.map((order, index) => ({
+      ...order,
+      menuQrToken: "qr_sabor_da_terra",
+      updatedAt: new Date(now - index * 1000).toISOString(),
+    }));
+    localStorage.setItem("quor-guest-orders", JSON.stringify(stored));
+  }, orders);
+}
+
+test("a visitor's guest orders: a failed re-read, Remover, Pedir novamente with reorder=1", async ({
+  page,
+}, testInfo) => {
+  await page.goto("/inicio/");
+  const live = await placeGuestOrder(page, "orders-guest-live");
+  const done = await placeGuestOrder(page, "orders-guest-done");
+  await keepGuestOrders(page, [
+    { guestToken: live.guestToken, restaurantName: "" },
+    { guestToken: "gst_orders_missing_1", restaurantName: "Loja antiga" },
+    { guestToken: done.guestToken, restaurantName: "Sabor da Terra" },
+  ]);
+  await page.request.post(`/api/local/orders/${done.guestToken}/advance`, { data: { to: "delivered" } });
+  await openOrders(page);
+  await expect(tab(page, "Pedidos")).toHaveAttribute("aria-selected", "true");
+  await expect(tab(page, "Suporte").locator(".orders-tab__count")).toHaveText("0");
+  await expect(rows(page)).toHaveCount(2);
+  // The backend's store name stands in for an empty stored one.
+  await expect(page.locator(".purchase-group__title").first()).toHaveText("Sabor da Terra");
+  const failed = page.locator(".purchase-row.is-failed");
+  await expect(failed).toContainText("Atualização indisponível");
+  await expect(failed.locator("[data-order-feedback], [data-repeat]")).toHaveCount(0);
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "orders-guest");
+
+  await failed.locator("[data-order-detail]").click();
+  await failed.getByRole("button", { name: "Remover" }).click();
+  await expect(page.locator(".purchase-row.is-failed")).toHaveCount(0);
+  const kept = await page.evaluate(() =>
+    (JSON.parse(localStorage.getItem("quor-guest-orders") ?? "[]") as Array<{ guestToken: string }>).map(
+      (order) => order.guestToken,
+    ),
+  );
+  expect(kept).not.toContain("gst_orders_missing_1");
+  expect(kept).toHaveLength(2);
+
+  await tab(page, "Histórico").click();
+  await expect(rows(page)).toHaveCount(1);
+  const menu = page.waitForRequest((request) => request.isNavigationRequest() && request.url().includes("/m/"));
+  await rows(page).getByRole("button", { name: "Pedir novamente" }).click();
+  expect(new URL((await menu).url()).search).toBe("?qr=qr_sabor_da_terra&reorder=1");
+});
+
+test("a visitor's live guest order follows its channel; a change during a slow load still shows", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/inicio/");
+  const live = await placeGuestOrder(page, "orders-guest-slow-live");
+  const other = await placeGuestOrder(page, "orders-guest-slow-other");
+  await keepGuestOrders(page, [
+    { guestToken: live.guestToken, restaurantName: "Sabor da Terra" },
+    { guestToken: other.guestToken, restaurantName: "Sabor da Terra" },
+  ]);
+  await advance(standIn, live.guestToken, "preparing");
+  await openOrders(page);
+  const liveRow = page.locator(`[data-order-key="${live.id}"]`);
+  await expect(liveRow).toContainText("Em preparo");
+  await socketOpen(standIn, `guest:${live.guestToken}`);
+  await page.waitForTimeout(300);
+
+  // A change announced on the channel reloads the list.
+  await advance(standIn, live.guestToken, "ready");
+  await expect(liveRow).toContainText("Pedido pronto");
+
+  // The other order's re-read is slow: the change of this one, announced meanwhile, still shows.
+  await standIn.fault({ path: `/api/orders/${other.guestToken}`, kind: "delay", delayMs: 1500, count: 1 });
+  await page.getByRole("button", { name: "Atualizar pedidos" }).click();
+  await page.waitForTimeout(400);
+  await advance(standIn, live.guestToken, "offered");
+  await expect(liveRow).toContainText("Buscando entregador", { timeout: 10_000 });
+});
+
+test("an account switch empties the list and shows the skeleton; a token expiring during a send keeps the dialog", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 401/); // the expired token, renewed
+  await seededCustomer(page, standIn, "cus_orders_one");
+  await saveCustomerLogin(page, await customerGrant(standIn, "cus_orders_two"));
+  await seedHistory(standIn, "cus_orders_two");
+  await switchCustomer(page, "cus_orders_one");
+  await openOrders(page, `${PAGE}#historico`);
+  await expect(rows(page)).toHaveCount(3);
+
+  await standIn.fault({ path: "/api/cliente/pedidos", kind: "delay", delayMs: 1200, count: 1 });
+  await switchCustomer(page, "cus_orders_two");
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator("#orders-list .purchase-loading")).toBeVisible();
+  await expect(page.locator("#orders-list")).toHaveAttribute("aria-busy", "true");
+  await expect(rows(page)).toHaveCount(3);
+  // The chosen tab stays.
+  await expect(tab(page, "Histórico")).toHaveAttribute("aria-selected", "true");
+
+  const row = historyRow(page, "Forno da Vila");
+  await row.getByRole("button", { name: /Avaliar pedido/ }).click();
+  const dialog = feedbackDialog(page);
+  await dialog
+    .getByRole("radiogroup", { name: "Como foi a loja? Nota de 1 a 5" })
+    .getByLabel("5 estrelas")
+    .check({ force: true });
+  await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: "cus_orders_two" } });
+  await dialog.getByRole("button", { name: "Enviar avaliação" }).click();
+  await expect(notice(page)).toHaveText("Avaliação enviada.");
+  await expect(row.locator("[data-rating]")).toHaveAccessibleName("Sua nota: 5 de 5 estrelas");
+  const counts = (await standIn.call(APP_URL, "/api/local/auth/counts")) as { renewed: number };
+  expect(counts.renewed).toBeGreaterThan(0);
+
+  // Another account's order is not found.
+  const mine = (await standIn.call(APP_URL, "/api/local/orders")) as {
+    orders: Array<{ id: string; customerId: string; status: string }>;
+  };
+  const foreign = mine.orders.find((order) => order.customerId === "cus_orders_one" && order.status === "delivered");
+  const reply = await page.evaluate(
+    async ([url, id]) => {
+      const store = (await import(url)) as typeof import("../../core/session-store.ts");
+      const answer = await store.fetchWithAuth("cliente", `/api/cliente/pedidos/${id}/feedback`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ issueType: "received_ok", storeRating: 5, note: "" }),
+      });
+      return { status: answer.status, body: (await answer.json()) as unknown };
+    },
+    ["/api/local/modules/core/session-store.js", foreign?.id ?? ""] as const,
+  );
+  expect(reply).toMatchObject({ status: 404, body: { error: { code: "order_not_found" } } });
+});
