@@ -81,6 +81,8 @@ test("a varied history: default tab, counts, fragments, Back walking the tabs, a
   await tab(page, "Suporte").click();
   await expect(page).toHaveURL(/#suporte$/);
   await expect(page.locator("[data-orders-support-inline]")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Atualizar suporte" })).toBeVisible();
+  await expectAccessible(page);
   await page.goBack();
   await expect(tab(page, "Histórico")).toHaveAttribute("aria-selected", "true");
   await page.goBack();
@@ -346,8 +348,14 @@ test("an account switch empties the list and shows the skeleton; a token expirin
   await openOrders(page, `${PAGE}#historico`);
   await expect(rows(page)).toHaveCount(3);
 
+  // A rating dialog open for the first account closes when another becomes active.
+  await historyRow(page, "Forno da Vila")
+    .getByRole("button", { name: /Avaliar pedido/ })
+    .click();
+  await expect(feedbackDialog(page)).toBeVisible();
   await standIn.fault({ path: "/api/cliente/pedidos", kind: "delay", delayMs: 1200, count: 1 });
   await switchCustomer(page, "cus_orders_two");
+  await expect(feedbackDialog(page)).toBeHidden();
   await expect(rows(page)).toHaveCount(0);
   await expect(page.locator("#orders-list .purchase-loading")).toBeVisible();
   await expect(page.locator("#orders-list")).toHaveAttribute("aria-busy", "true");
@@ -387,4 +395,31 @@ test("an account switch empties the list and shows the skeleton; a token expirin
     ["/api/local/modules/core/session-store.js", foreign?.id ?? ""] as const,
   );
   expect(reply).toMatchObject({ status: 404, body: { error: { code: "order_not_found" } } });
+});
+
+test("empty states: a visitor signs in from it; a customer without orders; an older page at the end", async ({
+  page,
+  standIn,
+}, testInfo) => {
+  await openOrders(page);
+  const list = page.locator("#orders-list");
+  await expect(list.locator("h2")).toHaveText("Entre para ver seus pedidos");
+  await expect(list.locator("img.orders-empty__art")).toHaveCount(2);
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "orders-visitor-empty");
+  await list.getByRole("link", { name: /Entrar ou criar conta/ }).click();
+  await expect(page.locator("#quor-customer-auth-dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  // Signing in on this page reloads the list for the account.
+  await saveCustomerLogin(page, await customerGrant(standIn, "cus_orders_empty"));
+  await expect(list.locator("h2")).toHaveText("Nenhum pedido na sua conta");
+  await expect(list).toContainText("Seus próximos pedidos aparecerão aqui.");
+  await expect(list.locator("[data-open-customer-login]")).toHaveCount(0);
+
+  const cursor = Buffer.from(JSON.stringify(["2000-01-01T00:00:00.000Z", "ord_x"])).toString("base64url");
+  await openOrders(page, `${PAGE}?cursor=${cursor}#historico`);
+  await expect(list.locator("h2")).toHaveText("Fim do histórico");
+  await expect(page.locator("[data-history-latest]")).toBeVisible();
+  await expect(page.locator("[data-history-latest]")).toHaveAttribute("href", "/pedidos/index.html#historico");
 });
