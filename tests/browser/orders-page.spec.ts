@@ -423,3 +423,27 @@ test("empty states: a visitor signs in from it; a customer without orders; an ol
   await expect(page.locator("[data-history-latest]")).toBeVisible();
   await expect(page.locator("[data-history-latest]")).toHaveAttribute("href", "/pedidos/index.html#historico");
 });
+
+test("the photo dialog gives focus back to the same photo after the list was redrawn", async ({ page, standIn }) => {
+  const accountId = "cus_orders_photo";
+  await seededCustomer(page, standIn, accountId);
+  await openOrders(page);
+  await socketOpen(standIn, customerChannel(accountId));
+  const photo = rows(page).first().locator("button.purchase-thumb");
+  await photo.click();
+  await expect(page.locator("#purchase-photo-dialog")).toBeVisible();
+  await photo.evaluate((element) => element.setAttribute("data-old", ""));
+
+  // Another order moves on meanwhile: the list is drawn again behind the dialog.
+  const all = (await standIn.call(APP_URL, "/api/local/orders")) as {
+    orders: Array<{ guestToken: string; customerId: string; status: string }>;
+  };
+  const preparing = all.orders.find((order) => order.customerId === accountId && order.status === "preparing");
+  await advance(standIn, preparing?.guestToken ?? "", "ready");
+  await expect(rows(page).nth(1)).toContainText("Pedido pronto");
+  await expect(page.locator("button.purchase-thumb[data-old]")).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Fechar foto" }).click();
+  await expect(page.locator("#purchase-photo-dialog")).toBeHidden();
+  await expect(rows(page).first().locator("button.purchase-thumb")).toBeFocused();
+});
