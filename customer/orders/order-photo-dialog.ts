@@ -6,7 +6,7 @@ import type { OrderLineAnswer } from "../menu/order-answer.ts";
 import { findPhotoButton, photoSource } from "./orders-list.ts";
 
 export interface OrderPhotoDialog {
-  open(button: HTMLElement, line: OrderLineAnswer): void;
+  openOrderPhoto(button: HTMLElement, line: OrderLineAnswer): void;
   close(): void;
 }
 
@@ -44,7 +44,7 @@ export function createOrderPhotoDialog(dialog: HTMLDialogElement, list: HTMLElem
   };
 
   return {
-    open(button, line) {
+    openOrderPhoto(button, line) {
       const src = photoSource(line, "detail");
       if (!src) return;
       opener = {

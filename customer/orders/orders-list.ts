@@ -222,7 +222,7 @@ export function findPhotoButton(
 
 export interface OrdersList {
   /** Draws the list for the state, unless the markup is the one on screen. */
-  render(state: OrdersListState): void;
+  renderOrdersList(state: OrdersListState): void;
   /** Forgets the markup on screen, so the next render draws. */
   forget(): void;
   /** Draws the loading skeleton. */
@@ -308,7 +308,7 @@ export function createOrdersList(list: HTMLElement, root: HTMLElement | null): O
   }
 
   return {
-    render(state) {
+    renderOrdersList(state) {
       if (state.tab === "support") return;
       if (!state.entries.length) {
         lastMarkup = null;

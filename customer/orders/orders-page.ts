@@ -145,7 +145,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
   }
 
   function renderList(): void {
-    list.render({
+    list.renderOrdersList({
       entries: state.entries,
       tab: state.tab,
       expanded: state.expanded,
@@ -411,7 +411,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
       const line = record.itemsSnapshot?.[Number(control.dataset.orderPhoto)];
       if (!line) return;
       state.photo ??= await elements.photoDialog();
-      state.photo.open(control, line);
+      state.photo.openOrderPhoto(control, line);
     } else if (control.hasAttribute("data-order-detail")) {
       if (state.expanded.has(key)) state.expanded.delete(key);
       else {

@@ -165,6 +165,7 @@ test("rating through the dialog: stars, Alterar status, Outro with a comment, th
   await expect(statuses).toBeVisible();
   await expect(statuses.getByRole("button", { name: "Tudo certo" })).toBeFocused();
   await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "orders-feedback-status", { fullPage: false });
   await statuses.getByRole("button", { name: "Outro" }).click();
   await expect(statuses).toBeHidden();
   await expect(page.locator("#order-feedback-status-summary")).toHaveText("Outro");

@@ -308,15 +308,15 @@ describe("rows and review actions", () => {
       paged: true,
       details: null,
     };
-    drawn.render(state);
+    drawn.renderOrdersList(state);
     const button = list.querySelector<HTMLElement>("[data-order-feedback]");
     button?.focus();
-    drawn.render(state);
+    drawn.renderOrdersList(state);
     expect(list.querySelector("[data-order-feedback]")).toBe(button);
-    drawn.render({ ...state, entries: [account({ ...delivered, totalCents: 5000 })] });
+    drawn.renderOrdersList({ ...state, entries: [account({ ...delivered, totalCents: 5000 })] });
     expect(list.querySelector("[data-order-feedback]")).not.toBe(button);
     expect(document.activeElement).toBe(list.querySelector("[data-order-feedback]"));
-    drawn.render({ ...state, tab: "active" });
+    drawn.renderOrdersList({ ...state, tab: "active" });
     expect(list.textContent).toBe("Nenhum pedido em andamento nesta página.");
     list.remove();
   });
