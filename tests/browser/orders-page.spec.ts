@@ -301,6 +301,35 @@ test("a visitor's guest orders: a failed re-read, Remover, Pedir novamente with 
 
   await tab(page, "Histórico").click();
   await expect(rows(page)).toHaveCount(1);
+  // Delivered but not confirmed: no rating yet. Confirmed on the menu, it can be rated here.
+  await expect(rows(page).locator("[data-order-feedback]")).toHaveCount(0);
+  await page.request.post(`/api/orders/${done.guestToken}/confirmation`, { data: { code: "390" } });
+  await page.getByRole("button", { name: "Atualizar histórico" }).click();
+  await rows(page)
+    .getByRole("button", { name: /Avaliar pedido/ })
+    .click();
+  const dialog = feedbackDialog(page);
+  await dialog
+    .getByRole("radiogroup", { name: "Como foi a loja? Nota de 1 a 5" })
+    .getByLabel("4 estrelas")
+    .check({ force: true });
+  const sent = page.waitForRequest((request) => request.url().endsWith(`/api/orders/${done.guestToken}/feedback`));
+  await dialog.getByRole("button", { name: "Enviar avaliação" }).click();
+  expect((await sent).headers()).not.toHaveProperty("x-quor-session");
+  await expect(notice(page)).toHaveText("Avaliação enviada.");
+  await expect(rows(page).locator("[data-rating]")).toHaveAccessibleName("Sua nota: 4 de 5 estrelas");
+  const stored = await page.evaluate(
+    (token) =>
+      (
+        JSON.parse(localStorage.getItem("quor-guest-orders") ?? "[]") as Array<{
+          guestToken: string;
+          feedback?: unknown;
+        }>
+      ).find((order) => order.guestToken === token)?.feedback,
+    done.guestToken,
+  );
+  expect(stored).toMatchObject({ status: "sent", storeRating: 4 });
+
   const menu = page.waitForRequest((request) => request.isNavigationRequest() && request.url().includes("/m/"));
   await rows(page).getByRole("button", { name: "Pedir novamente" }).click();
   expect(new URL((await menu).url()).search).toBe("?qr=qr_sabor_da_terra&reorder=1");
