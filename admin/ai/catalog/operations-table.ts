@@ -101,10 +101,11 @@ export function renderOperationRow(view: OperationView): SafeHtml {
     </td>
     <td data-label="Contexto">${entry ? contextText(entry) : "—"}</td>
     <td data-label="Custo">${entry ? formatModelCost(entry) : "—"}</td>
-    <td data-label="Ação" class="ai-op__actions">
+    <td data-label="Ação"><div class="ai-op__actions">
       ${available > 0 ? html`<span class="ai-op__count">${available} provedor${available === 1 ? "" : "es"}</span>` : ""}
       <span class="ai-admin-save-status" data-ai-save-status="${id}" role="status" aria-live="polite"></span>
       ${action}
+      </div>
     </td>
   </tr>`;
 }
@@ -130,10 +131,11 @@ export function applyModelCatalog(
 ): void {
   const { state, els } = page;
   const reply = replyBody ?? {};
-  const list = models ? [...models] : [];
+  // A reply without a models list (or with a mistyped one) leaves the models as they were.
+  const list = models ? [...models] : replyBody ? [...state.modelCatalog.models] : [];
   const picker = state.picker;
   const noted = picker ? state.modelSelections.get(picker.operationId) : undefined;
-  if (models || "models" in reply) state.modelCatalog.models = list;
+  state.modelCatalog.models = list;
   const preferences = "preferences" in reply ? readPreferences(reply.preferences) : undefined;
   if (preferences) {
     state.modelCatalog.preferences = preferences;

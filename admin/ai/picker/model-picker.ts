@@ -5,7 +5,7 @@
 
 import { closeModal, delegate, openModal } from "../../../core/dom.ts";
 import { readJsonBody } from "../../../core/http-json.ts";
-import { html, joinHtml, setHtml, type SafeHtml } from "../../../core/html.ts";
+import { html, insertHtml, joinHtml, setHtml, type SafeHtml } from "../../../core/html.ts";
 import { readFilledText, readRecord } from "../../../core/read.ts";
 import { spriteIcon } from "../../../core/sprite-icon.ts";
 import { ADMIN_PATHS } from "../../admin-paths.ts";
@@ -37,6 +37,8 @@ import {
 
 export const CONFLICT_TEXT = "Outro administrador alterou esta operação. Recarregamos o catálogo; confira a seleção.";
 const ALL = "__all__";
+const LIST_FIRST = 40;
+const LIST_CHUNK = 60;
 const SAVE_REFUSED = "Não foi possível salvar a preferência.";
 const SAVE_FAILED = "Não foi possível salvar.";
 
@@ -75,9 +77,13 @@ function pickerElements(dialog: HTMLDialogElement): PickerElements {
   };
 }
 
-/** The text an option is searched by: names, ids, owner, context and cost. */
+const haystacks = new WeakMap<AiModelEntry, string>();
+
+/** The text an option is searched by: names, ids, owner, context and cost (kept per entry). */
 export function pickerHaystack(entry: AiModelEntry, entries: readonly AiModelEntry[]): string {
-  return [
+  const known = haystacks.get(entry);
+  if (known !== undefined) return known;
+  const text = [
     entry.displayName,
     entry.model,
     entry.provider,
@@ -89,6 +95,8 @@ export function pickerHaystack(entry: AiModelEntry, entries: readonly AiModelEnt
     .filter(Boolean)
     .join(" ")
     .toLocaleLowerCase("pt-BR");
+  haystacks.set(entry, text);
+  return text;
 }
 
 /** The provider tabs: choosable entries plus the current one, grouped in the order first met. */
@@ -209,6 +217,30 @@ export function createModelPicker(page: AiPage): PickerHooks & {
     </li>`;
   };
 
+  // A long catalog is drawn a slice at a time, so no keystroke holds the page.
+  const plainOptions = new WeakMap<AiModelEntry, SafeHtml>();
+  const plainOption = (entry: AiModelEntry, entries: readonly AiModelEntry[]): SafeHtml => {
+    let markup = plainOptions.get(entry);
+    if (!markup) {
+      markup = optionMarkup(entry, entries, false);
+      plainOptions.set(entry, markup);
+    }
+    return markup;
+  };
+  let listGeneration = 0;
+  const renderList = (items: SafeHtml[]) => {
+    const generation = ++listGeneration;
+    setHtml(ui.list, joinHtml(items.slice(0, LIST_FIRST)));
+    let index = LIST_FIRST;
+    const more = () => {
+      if (generation !== listGeneration || index >= items.length) return;
+      insertHtml(ui.list, "beforeend", joinHtml(items.slice(index, index + LIST_CHUNK)));
+      index += LIST_CHUNK;
+      setTimeout(more, 0);
+    };
+    setTimeout(more, 0);
+  };
+
   const detailMarkup = (entry: AiModelEntry, entries: readonly AiModelEntry[]): SafeHtml => {
     const { title, id } = modelTitle(entry);
     const release = releaseLabel(entry);
@@ -280,12 +312,17 @@ export function createModelPicker(page: AiPage): PickerHooks & {
       picker.sortKey,
       picker.sortDirection,
     );
-    setHtml(
-      ui.list,
-      options.length
-        ? joinHtml(options.map((entry) => optionMarkup(entry, entries, entry === current)))
-        : html`<li class="ai-admin__empty">${picker.query.trim() ? "Nenhum modelo encontrado para esta busca." : "Nenhum modelo disponível para este provedor."}</li>`,
-    );
+    if (options.length) {
+      renderList(
+        options.map((entry) => (entry === current ? optionMarkup(entry, entries, true) : plainOption(entry, entries))),
+      );
+    } else {
+      listGeneration += 1;
+      setHtml(
+        ui.list,
+        html`<li class="ai-admin__empty">${picker.query.trim() ? "Nenhum modelo encontrado para esta busca." : "Nenhum modelo disponível para este provedor."}</li>`,
+      );
+    }
     ui.title.textContent = operationLabel(picker.operationId, entries);
     ui.description.textContent = selection.current.model
       ? `${providerLabelOf(selection.current.provider, entries)} · ${selection.current.model}`
