@@ -13,6 +13,7 @@ import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
+import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -45,6 +46,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   localRoutes,
   // A logo commit of the merchant family is handed on to the uploads family.
   lojistaApp,
+  merchantEntryApp,
   menuRoutes,
   mfaRoutes,
   motoboyApp,
