@@ -5,6 +5,7 @@ import { html, joinHtml, trustedHtml, type SafeHtml } from "../html.ts";
 import type { QuorSettings } from "../settings-types.ts";
 import { spriteIcon } from "../sprite-icon.ts";
 import { customerTabBarMarkup } from "./customer-tabbar-markup.ts";
+import { DEMO_CLAIM_ROUTES, demoClaimTemplate } from "./demo-claim-markup.ts";
 import { HOME_HEADER_MARKUP } from "./home-header-markup.ts";
 import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import { FOOTER_LINKS, siteHeaderMarkup } from "./header-markup.ts";
@@ -132,7 +133,12 @@ ${body}
   }
   ${trustedHtml(customerAuthDialog((name, size) => spriteIcon(name, size).markup))}
   ${LEGAL_READER}
-  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}
+  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}${
+    DEMO_CLAIM_ROUTES.includes(page.route)
+      ? html`
+  ${trustedHtml(demoClaimTemplate((name, size) => spriteIcon(name, size).markup))}`
+      : ""
+  }
 ${shells}${scripts}
 </body>
 </html>
