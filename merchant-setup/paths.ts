@@ -8,6 +8,4 @@ export const MERCHANT_SETUP_PATHS = {
   establishment: "/api/lojista/estabelecimento",
   companySearch: "/api/lojista/cnpj/busca",
   company: (cnpj: string) => `/api/lojista/cnpj/${encodeURIComponent(cnpj)}`,
-  /** The stand-in's outbox: read only by builds made for local development. */
-  devOutbox: "/api/local/outbox",
 } as const;

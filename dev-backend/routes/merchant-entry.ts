@@ -132,12 +132,18 @@ function companyView(company: RegistryCompany) {
 export function merchantEntryApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
+  // Every grant here is of an account whose address is confirmed: a claimed trial is no draft any more.
   const grantFor = (scope: string, accountId: string, email: string, authMethod: string) =>
     issueGrant(state, {
       surface: "lojista",
       accountId,
       scope,
-      extra: { email, ...(accountId === DEMO_MERCHANT.id ? { name: DEMO_MERCHANT.name } : {}) },
+      extra: {
+        email,
+        draft: false,
+        emailStatus: "email_verified",
+        ...(accountId === DEMO_MERCHANT.id ? { name: DEMO_MERCHANT.name } : {}),
+      },
       authMethod,
     });
 

@@ -3,11 +3,13 @@
 
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { readFilledText, readListOf, readRecord, readText } from "../../core/read.ts";
-import { MERCHANT_SETUP_PATHS } from "../paths.ts";
+
+// The stand-in's own control, kept out of the path table so that no other build carries it.
+const OUTBOX_PATH = "/api/local/outbox";
 
 export async function fillCodeFromOutbox(field: HTMLInputElement, email: string): Promise<void> {
   try {
-    const reply = await fetch(MERCHANT_SETUP_PATHS.devOutbox, { cache: "no-store" });
+    const reply = await fetch(OUTBOX_PATH, { cache: "no-store" });
     if (!reply.ok) return;
     const messages = readListOf(readRecord(await readJsonBody(reply, {}))?.messages, (value) => {
       const record = readRecord(value);
