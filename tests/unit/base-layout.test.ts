@@ -30,4 +30,11 @@ describe("base layout", () => {
     }
     for (const page of REDIRECT_PAGES) expect(renderRedirectPage(page, settings)).not.toMatch(ESCAPED_TAG);
   });
+
+  it("carries the claim dialog's template only on the merchant pages that offer the claim", () => {
+    const carrying = LAYOUT_PAGES.filter((page) =>
+      renderLayoutPage(page, context).includes('<template id="merchant-registration-template"'),
+    ).map((page) => page.route);
+    expect(carrying).toEqual(["/painel/", "/painel/cardapio/", "/painel/despacho/", "/painel/entregadores/"]);
+  });
 });
