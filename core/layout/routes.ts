@@ -50,6 +50,8 @@ export interface RedirectPage {
 const BRAND = "Tavo Morvela";
 /** Components of every merchant panel page. */
 const MERCHANT_PANEL_SCRIPTS = ["/site/logo-crop-start.ts"];
+/** The panel pages that take payments also carry the billing dialog. */
+const MERCHANT_BILLING_SCRIPTS: PageScript[] = [...MERCHANT_PANEL_SCRIPTS, { slot: "commercialBilling" }];
 const titled = (name: string): string => `${name} — ${BRAND}`;
 
 export const LAYOUT_PAGES: LayoutPage[] = [
@@ -163,7 +165,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Painel"),
     description: "Painel da loja.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {
@@ -171,7 +173,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Cardápio"),
     description: "Editor do cardápio.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {
@@ -203,7 +205,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Pagamentos"),
     description: "Recebimentos, plano e faturas.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {
