@@ -183,6 +183,22 @@ test("a claim whose gate is refused ends on the merchant sign-in", async ({ page
   await page.waitForURL(/\/lojista\/onboarding\/(index\.html)?#entrar$/);
 });
 
+test("the banner and the claim dialog on a desktop, dark", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await openTrialPage(page, standIn);
+  await page.locator("#demo-banner-cta").click();
+  await page.locator("#demo-claim-cnpj-box summary").click();
+  await page.locator("#demo-claim-cnpj").fill("11.222.333/0001-81");
+  await page.locator("#demo-claim-cnpj-lookup").click();
+  await expect(page.locator("#demo-claim-cnpj-message")).toHaveText(
+    "Dados de Sabor da Terra prontos para aplicar ao publicar.",
+  );
+  await expect(page.locator("#demo-claim-name")).toHaveValue("Sabor da Terra");
+  await shot(page, "dialog-desktop-dark");
+  await expectAccessible(page);
+});
+
 test("a build without the development setting leaves the outbox read out", async ({ page }) => {
   // The stand-in bundles modules as a default build does (no QUOR_DEV_OUTBOX in its environment).
   const bundle = await page.request.get(`${APP_URL}/api/local/modules/merchant-setup/demo-claim/claim-dialog.js`);
