@@ -203,6 +203,25 @@ test("the e-mail code signs in with the address it was sent to, and a refused se
 });
 
 test("password with the account return goes back to the account page", async ({ page }) => {
+  await signInByPasswordWithReturn(page);
+});
+
+test.describe("on a desktop", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("password with the account return", async ({ page }) => {
+    await signInByPasswordWithReturn(page);
+  });
+
+  test("a trial store opens the panel", async ({ page }) => {
+    await holdPanel(page);
+    await page.goto(`${PAGE}#criar`);
+    await page.locator('.segment-card[data-segment="padaria"]').click();
+    await page.waitForURL(PANEL);
+  });
+});
+
+async function signInByPasswordWithReturn(page: Page): Promise<void> {
   await page.goto(`${PAGE}?return=conta#entrar`);
   await page.getByRole("tab", { name: "Senha" }).click();
   await expect(page.locator('[data-login-pane="password"]')).toBeVisible();
@@ -217,7 +236,7 @@ test("password with the account return goes back to the account page", async ({ 
   await acceptTerms(page);
   await page.waitForURL(/\/conta\/(index\.html)?\?perfil=lojista/);
   expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
-});
+}
 
 test("second factor: saved, locked, survives a reload, then the gate and the panel", async ({ page, standIn }) => {
   await holdPanel(page);
