@@ -2,7 +2,8 @@
 // whether its changes still have to reach the payment provider, and the account's e-mail.
 // Every merchant route family reads and writes them here.
 
-import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES } from "./demo-data.ts";
+import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES, type DemoStore } from "./demo-data.ts";
+import type { DemoMenu } from "./demo-menus.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import { storedLogo } from "./uploads-store.ts";
 
@@ -305,4 +306,55 @@ export function claimTrialAccount(state: StandInState, scope: string, accountId:
   record.drafts.delete(accountId);
   record.emails.set(accountId, email);
   for (const entry of establishmentsOf(state, scope, accountId)) if (entry.demo) entry.demo.active = false;
+}
+
+/**
+ * The public menu of a live trial store by its QR token, in the shape of the demo menus: its
+ * sample items, closed for orders until the trial is claimed and published.
+ */
+export function trialMenuByToken(
+  state: StandInState,
+  scope: string,
+  token: string,
+): { store: DemoStore; menu: DemoMenu } | null {
+  const entry = [...merchantScope(state, scope).establishments.values()].find(
+    (each) => each.demo?.active === true && each.demo.qrToken === token,
+  );
+  if (!entry || !entry.demo) return null;
+  const store: DemoStore = {
+    id: entry.id,
+    slug: entry.demo.qrToken,
+    qrToken: entry.demo.qrToken,
+    name: entry.name,
+    city: entry.address.city,
+    state: entry.address.state,
+    street: entry.address.street,
+    number: entry.address.number,
+    district: entry.address.district,
+    cep: entry.address.zip,
+    lat: entry.coords?.lat ?? -23.55,
+    lng: entry.coords?.lng ?? -46.63,
+    acceptingOrders: false,
+    demo: true,
+  };
+  const menu: DemoMenu = {
+    storeId: entry.id,
+    phone: entry.phone,
+    whatsapp: entry.whatsapp,
+    logo: null,
+    cover: null,
+    theme: null,
+    isPromotion: false,
+    testData: false,
+    seo: null,
+    payment: { methods: ["pix_online"], mode: "online", deliveryFeeCents: 500 },
+    items: (entry.sampleItems ?? []).map((item, index) => ({
+      itemId: `item-${index + 1}`,
+      name: item.name,
+      category: "Cardápio",
+      priceCents: item.priceCents,
+      image: "none",
+    })),
+  };
+  return { store, menu };
 }

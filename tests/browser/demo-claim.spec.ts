@@ -66,6 +66,13 @@ test("a trial claimed by e-mail code, with a company found near the device", asy
   await expect(link).toHaveAttribute("href", /^\/m\/\?qr=demo-/);
   await expect(link).toHaveAttribute("rel", /noopener/);
   await shot(page, "banner");
+  // The customer's view of the trial: its sample menu, in a tab of its own.
+  const [menuPage] = await Promise.all([context.waitForEvent("page"), link.click()]);
+  await expect(menuPage.getByText("Pão francês (6 unidades)")).toBeVisible();
+  await expect(menuPage.getByText("Padaria Pão Quentinho").first()).toBeVisible();
+  expect(await menuPage.evaluate(() => window.opener)).toBeNull();
+  await menuPage.screenshot({ path: "test-results/screens/demo-claim-customer-view.png", fullPage: true });
+  await menuPage.close();
 
   await page.locator("#demo-banner-cta").click();
   const dialog = page.locator("#demo-claim-dialog");
