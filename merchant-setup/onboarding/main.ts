@@ -87,7 +87,7 @@ window.addEventListener("popstate", () => route(true));
 delegate<MouseEvent, HTMLButtonElement>(el.createStep, "click", ".segment-card", (_event, card) => {
   void startSegmentDemo(state, card);
 });
-delegate<MouseEvent, HTMLButtonElement>(el.loginStep, "click", "[data-login-method]", (_event, tab) => {
+function selectLoginTab(tab: HTMLElement): void {
   for (const each of el.loginStep.querySelectorAll<HTMLElement>("[data-login-method]")) {
     const selected = each === tab;
     each.classList.toggle("is-active", selected);
@@ -97,6 +97,18 @@ delegate<MouseEvent, HTMLButtonElement>(el.loginStep, "click", "[data-login-meth
   for (const pane of el.loginStep.querySelectorAll<HTMLElement>("[data-login-pane]"))
     pane.hidden = pane.dataset.loginPane !== tab.dataset.loginMethod;
   setOnboardingStatus(el.loginMessage, "");
+}
+delegate<MouseEvent, HTMLButtonElement>(el.loginStep, "click", "[data-login-method]", (_event, tab) =>
+  selectLoginTab(tab),
+);
+// The tab list's arrow keys move between the two ways in.
+delegate<KeyboardEvent, HTMLButtonElement>(el.loginStep, "keydown", "[data-login-method]", (event, tab) => {
+  if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
+  const tabs = [...el.loginStep.querySelectorAll<HTMLElement>("[data-login-method]")];
+  const next = tabs[(tabs.indexOf(tab) + (event.key === "ArrowRight" ? 1 : tabs.length - 1)) % tabs.length];
+  event.preventDefault();
+  selectLoginTab(next);
+  next.focus();
 });
 
 // One submission at a time per form: a second press while one runs is ignored.

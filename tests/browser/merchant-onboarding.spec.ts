@@ -223,8 +223,12 @@ test.describe("on a desktop", () => {
 
 async function signInByPasswordWithReturn(page: Page): Promise<void> {
   await page.goto(`${PAGE}?return=conta#entrar`);
-  await page.getByRole("tab", { name: "Senha" }).click();
+  await page.getByRole("tab", { name: "Código por e-mail" }).focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(page.getByRole("tab", { name: "Senha" })).toBeFocused();
+  await expect(page.getByRole("tab", { name: "Senha" })).toHaveAttribute("aria-selected", "true");
   await expect(page.locator('[data-login-pane="password"]')).toBeVisible();
+  await expect(page.locator('[data-login-pane="code"]')).toBeHidden();
   await page.locator("#login-pw-email").fill(MARCOS.email);
   await page.locator("#login-pw-password").fill("senha-errada");
   await page.getByRole("button", { name: "Entrar com senha" }).click();
