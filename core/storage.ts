@@ -48,6 +48,10 @@ export const STORAGE_KEYS = {
   "quor-customer-tool-counts": { areas: ["session"], what: "the signed-in customer's summary, for this tab" },
   "quor-lojista-email": { areas: ["local"], what: "the e-mail of the last merchant sign-in or claim" },
   "quor-geo-hint": { areas: ["session"], what: "state and city that narrow the company search" },
+  "quor-admin-review-counts": {
+    areas: ["session"],
+    what: "couriers awaiting review per environment, for this tab's admin",
+  },
 } as const satisfies Record<string, KeyInfo>;
 
 /** Keys made of a prefix and an id (a store, an attempt, a tab session). */
