@@ -48,7 +48,7 @@ function mountBanner(demo: DemoRecord, mount: HTMLElement | null | undefined): v
     <p class="demo-banner__text"><strong>Você está experimentando</strong> · Publique para receber pedidos de verdade${bannerExpiryText(demo.expiresAt)}.</p>
     <div class="demo-banner-actions">${link}<button type="button" id="demo-banner-cta" class="button button--primary button--small">Publicar de verdade</button></div>
   </div>`;
-  const topbar = container.querySelector(":scope > .topbar");
+  const topbar = container.querySelector(".topbar");
   if (topbar && topbar.nextElementSibling) insertHtml(topbar, "afterend", markup);
   else insertHtml(container, "afterbegin", markup);
   doc.getElementById("demo-banner-cta")?.addEventListener("click", () => void openDemoClaimDialog());
