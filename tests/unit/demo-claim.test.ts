@@ -127,3 +127,51 @@ describe("getGoogleVerifiedCustomer", () => {
     expect(await pending).toBeNull();
   });
 });
+
+describe("initDemoClaim", () => {
+  const establishment = (demo: unknown, status = 200) =>
+    vi.fn(
+      async () =>
+        new Response(JSON.stringify(status === 200 ? { establishment: { name: "Loja <b>1</b>", demo } } : {}), {
+          status,
+          headers: { "content-type": "application/json" },
+        }),
+    );
+
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it("mounts the banner after the top bar, once, without the customer link when there is no QR token", async () => {
+    const { initDemoClaim, isDemoActive } = await import("../../merchant-setup/demo-claim/demo-claim.ts");
+    const workspace = document.createElement("div");
+    workspace.className = "workspace";
+    const topbar = document.createElement("header");
+    topbar.className = "topbar";
+    workspace.append(topbar, document.createElement("section"));
+    document.body.append(workspace);
+    const fetchMock = establishment({ active: true, expiresAt: new Date(Date.now() + 30 * HOUR).toISOString() });
+    vi.stubGlobal("fetch", fetchMock);
+    const headers = vi.fn((extra: Record<string, string> = {}) => ({ ...extra, "x-quor-session": "t" }));
+    expect(await initDemoClaim({ authHeaders: headers })).toMatchObject({ active: true, qrToken: "" });
+    expect(await initDemoClaim({ authHeaders: headers })).not.toBeNull();
+    expect(document.querySelectorAll("#demo-banner")).toHaveLength(1);
+    expect(topbar.nextElementSibling?.id).toBe("demo-banner");
+    expect(document.querySelector("#demo-banner")?.textContent).toContain("expira em 1 dia");
+    expect(document.querySelector("#demo-banner a")).toBeNull();
+    expect(fetchMock.mock.calls[0]).toEqual([
+      "/api/lojista/estabelecimento",
+      expect.objectContaining({ headers: { "x-quor-session": "t" } }),
+    ]);
+    expect(isDemoActive()).toBe(true);
+  });
+
+  it("gives null for a store without a live demo and for a refused read", async () => {
+    const { initDemoClaim } = await import("../../merchant-setup/demo-claim/demo-claim.ts");
+    vi.stubGlobal("fetch", establishment({ active: false, qrToken: "x" }));
+    expect(await initDemoClaim({ authHeaders: () => ({}) })).toBeNull();
+    vi.stubGlobal("fetch", establishment(null, 401));
+    expect(await initDemoClaim({ authHeaders: () => ({}) })).toBeNull();
+    expect(document.querySelector("#demo-banner")).toBeNull();
+  });
+});
