@@ -7,6 +7,7 @@ import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { REALTIME_PATH, type RefusalMode } from "../realtime.ts";
 import { recordOf } from "../state.ts";
+import { defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
 import { requireSession } from "../sessions.ts";
 import { isAdminAccount, isSupportRole, supportChannel, type SupportOwner } from "../support-store.ts";
 
@@ -63,6 +64,17 @@ export function realtimeRoutes(state: StandInState): StandInApp {
       const environment = c.req.header("x-quor-debug-profile") || c.req.header("x-quor-courier-environment") || "";
       const owner: SupportOwner = { role: surface, accountId: session.family.accountId, environment };
       return answer(c, realtimeChannelFor({ body, owner }) ?? "default");
+    }
+    // A store's channel is its merchant's only; a session that was sent must still be alive.
+    if (c.req.header("x-quor-session") || restaurant) {
+      const session = requireSession(state, c);
+      if (session instanceof Response) return session;
+      if (session.family.surface !== "lojista") return answer(c, "default");
+      const scope = c.get("scope");
+      const accountId = session.family.accountId;
+      const own = ownEstablishment(state, scope, accountId, restaurant ?? defaultEstablishmentOf(state, scope, accountId));
+      if (!own) return apiError(c, 403, "forbidden", "Este estabelecimento não é seu.");
+      return answer(c, realtimeChannelFor({ body, restaurant: own.id }) ?? "default");
     }
     return answer(c, realtimeChannelFor({ body, restaurant }) ?? "default");
   });
