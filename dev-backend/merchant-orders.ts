@@ -54,7 +54,7 @@ export function storeQueue(state: StandInState, scope: string, restaurantId: str
       settlePixExpiry(state, order);
       return isOpenForMerchant(order);
     })
-    .sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id.localeCompare(b.id));
+    .sort((a, b) => a.createdAt.localeCompare(b.createdAt));
 }
 
 const SETTLE_PENDING = new Set(["awaiting_payment", "pending_delivery_payment", "collected_by_courier"]);

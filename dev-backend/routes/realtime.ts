@@ -72,7 +72,12 @@ export function realtimeRoutes(state: StandInState): StandInApp {
       if (session.family.surface !== "lojista") return answer(c, "default");
       const scope = c.get("scope");
       const accountId = session.family.accountId;
-      const own = ownEstablishment(state, scope, accountId, restaurant ?? defaultEstablishmentOf(state, scope, accountId));
+      const own = ownEstablishment(
+        state,
+        scope,
+        accountId,
+        restaurant ?? defaultEstablishmentOf(state, scope, accountId),
+      );
       if (!own) return apiError(c, 403, "forbidden", "Este estabelecimento não é seu.");
       return answer(c, realtimeChannelFor({ body, restaurant: own.id }) ?? "default");
     }

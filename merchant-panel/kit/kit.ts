@@ -90,6 +90,11 @@ export interface PanelKit {
 // refuses it, so every script of the page still sees it).
 let handedToken = "";
 
+/** Forgets the handed-over token (tests; a page never needs it). */
+export function forgetHandedSession(): void {
+  handedToken = "";
+}
+
 /**
  * Takes `?session=` out of the address before anything else reads it: a token that no saved
  * merchant holds is adopted into the account book (a token-only grant). Answers the token.

@@ -35,7 +35,7 @@ export function ensureBrandBlock(doc: Document = document): BrandElements | null
     const markup = html`<div class="panel-brand" data-brand-block>
       <span class="panel-brand__logo"><img class="panel-brand__img" data-brand-logo-img alt="" width="24" height="24" hidden /><span class="panel-brand__fallback" data-brand-logo-fallback>${spriteIcon("store", 20)}</span></span>
       <a class="panel-brand__name" data-brand-name href="/painel/index.html" title="Painel">Painel</a>
-      <button type="button" class="icon-button panel-brand__edit" data-brand-logo aria-label="Editar logo da marca" title="Editar logo da marca" hidden>${spriteIcon("pencil", 16)}</button>
+      <button type="button" class="icon-button panel-brand__edit" data-brand-logo aria-label="Editar logo da marca" title="Editar logo da marca" hidden>${spriteIcon("camera", 16)}</button>
     </div>`;
     if (anchor) insertHtml(anchor, "afterend", markup);
     else insertHtml(header, "afterbegin", markup);

@@ -166,3 +166,44 @@ test("handover: one map fetch, the typed code and focus survive a change, a wron
   await expect(actionLine(page)).toHaveText("Código conferido. Pedido entregue ao motoboy.");
   await expect(row(page, order.id).getByLabel("Código de retirada")).toHaveCount(0);
 });
+
+const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
+
+test("phone screenshots, light and dark: mixed rows, empty, expired", async ({ page, standIn }) => {
+  test.skip(!SHOTS, "screenshots only on request");
+  await standIn.call(APP_URL, "/api/local/lojista/painel", {
+    body: { clockAt: new Date(Date.now() + 14 * 60_000).toISOString() },
+  });
+  await openQueue(page, standIn);
+  for (const theme of ["light", "dark"]) {
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    await page.screenshot({ path: `${SHOTS}/queue-empty-${theme}.png`, fullPage: true });
+  }
+  const [fresh] = await arrive(standIn, { paymentMethod: "pix_online", paid: true });
+  const [cooking] = await arrive(standIn, { paymentMethod: "cash" });
+  const [pickup] = await arrive(standIn);
+  await patch(standIn, cooking.id, { status: "preparing", deliveryStatus: "awaiting_release" });
+  await patch(standIn, pickup.id, { courierAtStore: true });
+  await patch(standIn, pickup.id, {
+    incident: {
+      at: new Date().toISOString(),
+      reasonLabel: "Trânsito intenso",
+      phase: "before",
+      courierName: "João Pedro",
+    },
+  });
+  await expect(row(page, fresh.id)).toBeVisible();
+  await expect(row(page, pickup.id).getByRole("img", { name: "Rota da entrega" })).toBeVisible();
+  for (const theme of ["light", "dark"]) {
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    await page.screenshot({ path: `${SHOTS}/queue-rows-${theme}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.screenshot({ path: `${SHOTS}/queue-rows-desktop.png`, fullPage: true });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent("quor:auth-expired")));
+  for (const theme of ["light", "dark"]) {
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    await page.screenshot({ path: `${SHOTS}/queue-expired-${theme}.png` });
+  }
+});
