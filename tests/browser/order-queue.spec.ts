@@ -207,3 +207,203 @@ test("phone screenshots, light and dark: mixed rows, empty, expired", async ({ p
     await page.screenshot({ path: `${SHOTS}/queue-expired-${theme}.png` });
   }
 });
+
+test.describe("faults on a three-order queue", () => {
+  async function threeOrders(page: Page, standIn: StandInControl) {
+    await openQueue(page, standIn);
+    const orders = await arrive(standIn, { count: 3 });
+    for (const each of orders) await expect(row(page, each.id)).toBeVisible();
+    // Tag the row nodes: a node that is kept keeps its tag.
+    await page.evaluate(() =>
+      document.querySelectorAll<HTMLElement>("[data-order-row]").forEach((node) => (node.dataset.tag = "kept")),
+    );
+    return orders;
+  }
+  const tagged = (page: Page, id: string) => row(page, id).getAttribute("data-tag");
+
+  test("a reload begun before an action and answered after it never brings the old state back", async ({
+    page,
+    standIn,
+  }) => {
+    const [first, second, third] = await threeOrders(page, standIn);
+    await standIn.fault({ path: "/api/lojista/painel", kind: "delay", delayMs: 1500, count: 1 });
+    await page.locator("#reload-orders").click();
+    await row(page, first.id).getByRole("button", { name: "Preparar" }).click();
+    await expect(row(page, first.id).getByRole("button", { name: "Finalizar" })).toBeVisible();
+    await page.waitForTimeout(1800);
+    await expect(row(page, first.id).getByRole("button", { name: "Finalizar" })).toBeVisible();
+    await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toHaveCount(0);
+    expect(await tagged(page, second.id)).toBe("kept");
+    expect(await tagged(page, third.id)).toBe("kept");
+  });
+
+  test("a re-render while an action runs keeps its button disabled: one request only", async ({ page, standIn }) => {
+    const [first, second] = await threeOrders(page, standIn);
+    const posts: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().includes("/api/lojista/pedidos/")) posts.push(request.url());
+    });
+    await standIn.fault({ path: `/api/lojista/pedidos/${first.id}/cancelar`, kind: "delay", delayMs: 1500, count: 1 });
+    const cancel = row(page, first.id).getByRole("button", { name: "Cancelar" });
+    await cancel.click();
+    await expect(actionLine(page)).toHaveText("Cancelando pedido...");
+    // Another order changes: the queue reloads and redraws meanwhile.
+    await patch(standIn, second.id, { status: "preparing", deliveryStatus: "awaiting_release" });
+    await expect(row(page, second.id).getByRole("button", { name: "Finalizar" })).toBeVisible();
+    await expect(row(page, first.id).getByRole("button", { name: "Cancelar" })).toBeDisabled();
+    await row(page, first.id).getByRole("button", { name: "Cancelar" }).click({ force: true });
+    await expect(actionLine(page)).toHaveText("Pedido cancelado.");
+    await expect(row(page, first.id)).toHaveCount(0);
+    expect(posts).toHaveLength(1);
+  });
+
+  test("a success whose reload got no answer keeps its text and the row disabled until the next document", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource|ERR_/);
+    const [first, second] = await threeOrders(page, standIn);
+    // The reloads get no answer (the browser would retry a dropped connection by itself).
+    let cut = true;
+    await page.route("**/api/lojista/painel", (route) => (cut ? route.abort("failed") : route.fallback()));
+    await row(page, first.id).getByRole("button", { name: "Preparar" }).click();
+    await expect(actionLine(page)).toHaveText("Pedido em preparo. Não foi possível atualizar a fila.");
+    await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeDisabled();
+    cut = false;
+    await patch(standIn, second.id, { status: "preparing", deliveryStatus: "awaiting_release" });
+    await expect(row(page, first.id).getByRole("button", { name: "Finalizar" })).toBeEnabled();
+  });
+
+  test("an action without an answer says so in Portuguese and offers the button again", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource|ERR_/);
+    const [first] = await threeOrders(page, standIn);
+    await page.route(`**/api/lojista/pedidos/${first.id}/preparar`, (route) => route.abort("failed"), { times: 1 });
+    await row(page, first.id).getByRole("button", { name: "Preparar" }).click();
+    await expect(actionLine(page)).toHaveText("Não foi possível atualizar o pedido.");
+    await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeEnabled();
+    expect(await tagged(page, first.id)).toBe("kept");
+  });
+});
+
+test.describe("expiry", () => {
+  const dialog = (page: Page) => page.locator("#panel-reauth");
+
+  test("without a token: the message in the summary and as the dialog's title, which Escape never closes", async ({
+    page,
+  }) => {
+    await page.goto(QUEUE);
+    await expect(summary(page)).toHaveText("Entre novamente para acessar pedidos.");
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).getByRole("heading")).toHaveText("Entre novamente para acessar pedidos.");
+    await expect(page.locator("#reload-orders")).toBeDisabled();
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).getByRole("link", { name: "Entrar" })).toHaveAttribute(
+      "href",
+      /\/lojista\/onboarding\/.*#entrar$/,
+    );
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent("quor:auth-expired", { detail: { message: "Outra mensagem." } })),
+    );
+    await expect(dialog(page).getByRole("heading")).toHaveText("Outra mensagem.");
+    await expect(page.locator("body")).toHaveAttribute("data-auth-expired", "true");
+    await expectAccessible(page);
+  });
+
+  test("an action answered 401 expires the page and empties the queue", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    await openQueue(page, standIn);
+    const [order] = await arrive(standIn);
+    await expect(row(page, order.id)).toBeVisible();
+    await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: "acc_demo_marcos" } });
+    await row(page, order.id).getByRole("button", { name: "Preparar" }).click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(row(page, order.id)).toHaveCount(0);
+    await expect(page.locator("#payment-status")).toHaveText("—");
+    expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBeNull();
+  });
+
+  test("a handed-over session leaves the address at start and serves the loads", async ({ page, standIn }) => {
+    const session = await grant(standIn);
+    await page.goto(`${QUEUE}?session=${encodeURIComponent(session.token)}&x=1`);
+    await expect(summary(page)).toHaveText("0 pedidos na fila.");
+    expect(new URL(page.url()).search).toBe("?x=1");
+    await expect(dialog(page)).toBeHidden();
+  });
+});
+
+test.describe("the panel shell", () => {
+  test("the terms gate keeps the panel inert until the documents are accepted", async ({ page, standIn }) => {
+    await standIn.call(APP_URL, "/api/local/legal/aceite", { method: "DELETE" });
+    await seed(page, await grant(standIn), STORE);
+    await page.goto(QUEUE);
+    await expect(page.locator("#legal-gate")).toContainText("Aceite os termos para continuar");
+    await expect(page.locator("[data-panel-page]")).toHaveJSProperty("inert", true);
+    await expect(page.locator("[data-account-bar]")).toHaveJSProperty("inert", true);
+    await expect(summary(page)).toHaveText("0 pedidos na fila.");
+    await page.getByLabel("Li e aceito os documentos acima.").check();
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await expect(page.locator("#legal-gate")).toHaveCount(0);
+    await expect(page.locator("[data-panel-page]")).toHaveJSProperty("inert", false);
+  });
+
+  test("Mais opens the last destinations; the admin link shows for an administrator", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    // The demo administrator owns no store: its panel document and store channel are refused.
+    allowConsoleError(/status of 40[34]/);
+    const session = await grant(standIn, "acc_demo_admin");
+    await page.request.post(`${APP_URL}/api/legal/aceite`, {
+      headers: { "x-quor-session": session.token },
+      data: { docTypes: ["termos-lojista", "privacidade"] },
+    });
+    await seed(page, session, undefined, "acc_demo_admin");
+    await page.goto(QUEUE);
+    const more = page.locator(".panel-nav--compact details");
+    await more.locator("summary").click();
+    await expect(more.getByRole("link", { name: "Entregadores" })).toBeVisible();
+    await expect(more.getByRole("link", { name: "Pagamentos" })).toBeVisible();
+    await expect(more.getByRole("link", { name: "Admin" })).toBeVisible();
+  });
+
+  test("a logo that fails to load leaves the store icon; the desktop list orders every page", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 404/);
+    await page.route("**/api/lojista/painel", async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.restaurant.logo = { variants: { sm: "/img/lojas/x/logo/logo-64.webp" } };
+      await route.fulfill({ response, json: body });
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openQueue(page, standIn);
+    await expect(page.locator("[data-brand-name]")).toHaveText("Sabor da Terra");
+    await expect(page.locator("[data-brand-logo-fallback]")).toBeVisible();
+    await expect(page.locator("[data-brand-logo-img]")).toBeHidden();
+    await expect(page.getByRole("button", { name: "Editar logo da marca" })).toBeVisible();
+    await expect(page.locator(".panel-nav--full [data-panel-key] .panel-nav__text")).toHaveText([
+      "Visão geral",
+      "Cardápio",
+      "Despacho",
+      "Entregadores",
+      "Pedidos",
+      "Pagamentos",
+    ]);
+    await expectAccessible(page);
+  });
+});
