@@ -72,12 +72,10 @@ export function realtimeRoutes(state: StandInState): StandInApp {
       if (session.family.surface !== "lojista") return answer(c, "default");
       const scope = c.get("scope");
       const accountId = session.family.accountId;
-      const own = ownEstablishment(
-        state,
-        scope,
-        accountId,
-        restaurant ?? defaultEstablishmentOf(state, scope, accountId),
-      );
+      const named = restaurant ?? defaultEstablishmentOf(state, scope, accountId);
+      // A merchant without a store yet has nothing to hear.
+      if (!named) return answer(c, "default");
+      const own = ownEstablishment(state, scope, accountId, named);
       if (!own) return apiError(c, 403, "forbidden", "Este estabelecimento não é seu.");
       return answer(c, realtimeChannelFor({ body, restaurant: own.id }) ?? "default");
     }

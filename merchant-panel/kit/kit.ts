@@ -227,7 +227,8 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
     if (!response.ok) {
       const error = apiErrorOf(body);
       if (options.notFoundRetry && error.code === "not_found" && state.storedRestaurant && !retried) {
-        removeStored(ACTIVE_KEY, "local");
+        // Forget the store that failed, not one the organization bar adopted meanwhile.
+        if (readStored(ACTIVE_KEY, "local") === state.storedRestaurant) removeStored(ACTIVE_KEY, "local");
         state.storedRestaurant = "";
         return fetchDocument(ticket, true);
       }
