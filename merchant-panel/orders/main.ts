@@ -40,12 +40,16 @@ let reloading = false;
 const busyOf = (orderId: string): ReadonlySet<string> => new Set(busy.get(orderId)?.keys() ?? []);
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
+let placeholdersEnded = false;
+
 function endPlaceholders(): void {
+  if (!reloading) els.reload.disabled = kit.state.expired;
+  if (placeholdersEnded) return;
+  placeholdersEnded = true;
   for (const element of [els.summary, els.payments, els.list]) {
     setBusy(element, false);
     for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
   }
-  if (!reloading) els.reload.disabled = kit.state.expired;
 }
 
 function render(doc: PanelDocument): void {
@@ -64,7 +68,7 @@ function render(doc: PanelDocument): void {
   els.payments.textContent = plural(r, "pagamento pendente", "pagamentos pendentes");
   const left = renderOrderRows(view, orders, busyOf);
   releaseRouteMaps(maps, left);
-  void loadRouteMaps(els.list, maps, {
+  void loadRouteMaps(view.fresh, maps, {
     fetchMap: (id) => fetch(PANEL_PATHS.routeMap(id), { headers: kit.headers() }),
   });
 }

@@ -98,11 +98,11 @@ interface RowEntry {
 export interface QueueView {
   list: HTMLElement;
   rows: Map<string, RowEntry>;
-  /** Rows redrawn by the last render (for the bench). */
-  redrawn: number;
+  /** Rows drawn by the last render, new or rebuilt. */
+  fresh: HTMLElement[];
 }
 
-export const createQueueView = (list: HTMLElement): QueueView => ({ list, rows: new Map(), redrawn: 0 });
+export const createQueueView = (list: HTMLElement): QueueView => ({ list, rows: new Map(), fresh: [] });
 
 /** Moves what the person typed and where the focus was from an old row into its new one. */
 function carryOver(from: HTMLElement, to: HTMLElement): void {
@@ -132,7 +132,7 @@ export function renderOrderRows(
 ): string[] {
   const seen = new Set<string>();
   const left: string[] = [];
-  view.redrawn = 0;
+  view.fresh = [];
   if (!orders.length) {
     for (const entry of view.rows.values()) if (entry.deliveryId) left.push(entry.deliveryId);
     view.rows.clear();
@@ -142,7 +142,7 @@ export function renderOrderRows(
     );
     return left;
   }
-  for (const stray of view.list.querySelectorAll(":scope > :not([data-order-row])")) stray.remove();
+  if (view.rows.size === 0) for (const stray of [...view.list.children]) stray.remove();
   let cursor: ChildNode | null = view.list.firstChild;
   for (const order of orders) {
     if (seen.has(order.id)) continue;
@@ -163,7 +163,7 @@ export function renderOrderRows(
       if (known.deliveryId && known.deliveryId !== order.deliveryId) left.push(known.deliveryId);
     }
     cursor = fresh.nextSibling;
-    view.redrawn += 1;
+    view.fresh.push(fresh);
     view.rows.set(order.id, { node: fresh, signature: order.signature, busyKey, deliveryId: order.deliveryId });
   }
   for (const [id, entry] of view.rows) {

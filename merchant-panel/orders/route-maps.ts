@@ -16,25 +16,34 @@ export interface MapDeps {
 
 export const createRouteMapCache = (): RouteMapCache => ({ urls: new Map(), inFlight: new Map(), gone: new Set() });
 
-function show(list: ParentNode, deliveryId: string, url: string): void {
-  for (const img of list.querySelectorAll<HTMLImageElement>("img[data-route-map]")) {
+function show(images: readonly HTMLImageElement[], deliveryId: string, url: string): void {
+  for (const img of images) {
     if (img.dataset.routeMap !== deliveryId) continue;
     if (img.getAttribute("src") !== url) img.setAttribute("src", url);
     img.hidden = false;
   }
 }
 
-/** Fills every route map image of the list; answers when the fetches it started are over. */
-export async function loadRouteMaps(list: ParentNode, cache: RouteMapCache, deps: MapDeps): Promise<void> {
+/**
+ * Fills the route map images inside the given roots (the rows just drawn: a kept row keeps its
+ * image); answers when the fetches it started are over.
+ */
+export async function loadRouteMaps(
+  roots: ParentNode | readonly ParentNode[],
+  cache: RouteMapCache,
+  deps: MapDeps,
+): Promise<void> {
   const createUrl = deps.createUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
   const revoke = deps.revokeUrl ?? ((url: string) => URL.revokeObjectURL(url));
   const started: Promise<void>[] = [];
-  for (const img of list.querySelectorAll<HTMLImageElement>("img[data-route-map]")) {
+  const list = (Array.isArray(roots) ? roots : [roots]) as readonly ParentNode[];
+  const images = list.flatMap((root) => [...root.querySelectorAll<HTMLImageElement>("img[data-route-map]")]);
+  for (const img of images) {
     const id = img.dataset.routeMap ?? "";
     if (!id) continue;
     const known = cache.urls.get(id);
     if (known) {
-      show(list, id, known);
+      show(images, id, known);
       continue;
     }
     cache.gone.delete(id);
@@ -53,7 +62,7 @@ export async function loadRouteMaps(list: ParentNode, cache: RouteMapCache, deps
         const earlier = cache.urls.get(id);
         if (earlier) revoke(earlier);
         cache.urls.set(id, url);
-        show(list, id, url);
+        show(images, id, url);
       } catch {
         // A map that does not come stays hidden.
       } finally {

@@ -75,10 +75,13 @@ export function badgeView(key: NavKey, counts: NavBadgeCounts): BadgeView {
   return { hidden: n <= 0, text, label: `${n} ${n === 1 ? one : many}` };
 }
 
-/** Writes every badge of the root; answers how many elements changed. */
-export function renderNavBadges(root: ParentNode, counts: NavBadgeCounts): number {
+/** Writes every badge (of the root, or the badge elements given); answers how many changed. */
+export function renderNavBadges(root: ParentNode | readonly HTMLElement[], counts: NavBadgeCounts): number {
   let changed = 0;
-  for (const element of root.querySelectorAll<HTMLElement>("[data-nav-badge]")) {
+  const badges = Array.isArray(root)
+    ? root
+    : [...(root as ParentNode).querySelectorAll<HTMLElement>("[data-nav-badge]")];
+  for (const element of badges as readonly HTMLElement[]) {
     const key = element.dataset.navBadge as NavKey;
     if (!(key in WORDS)) continue;
     const view = badgeView(key, counts);

@@ -42,7 +42,8 @@ function start(): void {
 
   installReauthDialog();
   const token = startToken();
-  const render = (doc: unknown) => renderNavBadges(document, computeNavBadges(doc));
+  const badges = [...document.querySelectorAll<HTMLElement>("[data-nav-badge]")];
+  const render = (doc: unknown) => renderNavBadges(badges, computeNavBadges(doc));
   window.QuorPanelNav = { render };
 
   const brand = ensureBrandBlock();

@@ -3,13 +3,31 @@
 // (target 1) and the longest task seen.
 
 import type { BenchContext } from "./context.ts";
+import { pageWeights } from "./page-weights.ts";
 import { median } from "./stats.ts";
 
 const SCOPE = "bench-order-queue";
 const ORDERS = 200;
 const CHANGES = 20;
 
+const PANEL_PAGES = [
+  "/painel/",
+  "/painel/cardapio/",
+  "/painel/despacho/",
+  "/painel/entregas/",
+  "/painel/entregadores/",
+  "/painel/pagamentos/",
+];
+const PANEL_BUDGET_KIB = 80;
+
 export async function bench(ctx: BenchContext): Promise<void> {
+  for (const weight of pageWeights(ctx.siteDir).filter((row) => PANEL_PAGES.includes(row.page))) {
+    const gzip = (weight.jsInline.gzip + weight.jsOwn.gzip + weight.jsShared.gzip) / 1024;
+    ctx.print(
+      `${weight.page} first-visit JavaScript, gzip (files + inline)`,
+      `${gzip.toFixed(1)} KiB of ${PANEL_BUDGET_KIB}`,
+    );
+  }
   const call = async (path: string, body: unknown) => {
     const response = await fetch(ctx.siteUrl + path, {
       method: "POST",

@@ -197,7 +197,7 @@ describe("the queue's rows", () => {
       totalCents: 10,
     });
     renderOrderRows(view, [changedA, b], none);
-    expect(view.redrawn).toBe(1);
+    expect(view.fresh).toHaveLength(1);
     expect(list.querySelector('[data-order-row="ord_b"]')).toBe(nodeB);
     const rebuilt = list.querySelector<HTMLInputElement>("[data-pickup-code]")!;
     expect(rebuilt).not.toBe(field);
