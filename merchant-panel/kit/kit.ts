@@ -238,11 +238,10 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
     let doc = body;
     if (options.addAccountId) doc = { ...doc, accountId: getActiveAccount("lojista")?.accountId ?? "" };
     if (options.rewrite) doc = options.rewrite(doc);
+    win.dispatchEvent(new CustomEvent(PANEL_DATA_EVENT, { detail: doc }));
     state.loadedOnce = true;
     options.onLoading?.(false);
-    // The page's own rows first, in the task that read the answer; then the shell and header.
     options.onDocument?.(doc);
-    win.dispatchEvent(new CustomEvent(PANEL_DATA_EVENT, { detail: doc }));
     return "applied";
   };
 
