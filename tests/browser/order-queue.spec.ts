@@ -376,6 +376,8 @@ test.describe("the panel shell", () => {
     await expect(more.getByRole("link", { name: "Entregadores" })).toBeVisible();
     await expect(more.getByRole("link", { name: "Pagamentos" })).toBeVisible();
     await expect(more.getByRole("link", { name: "Admin" })).toBeVisible();
+    await expectAccessible(page);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/queue-more-open.png` });
   });
 
   test("a logo that fails to load leaves the store icon; the desktop list orders every page", async ({
