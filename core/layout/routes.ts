@@ -116,6 +116,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     area: "customer",
     tabBar: true,
     noindex: true,
+    body: "customer/orders/orders.body.html",
+    scripts: ["/customer/orders/main.ts"],
   },
   {
     route: "/conta/",
