@@ -35,10 +35,16 @@ export interface StandInCourier {
   requests: string[];
   /** The profile lives in homologation. */
   homologation: boolean;
-  activationStatus: "pending" | "active";
+  activationStatus: "pending" | "active" | "refunded";
   activationAmountCents: number;
   /** Panel loads that recorded an access. */
   accesses: number;
+  /** Fields laid over the panel's work record by the control (a refund, a referral term, a malformed record). */
+  work: Record<string, unknown> | null;
+  /** The run in progress, as the control sets it. */
+  active: Record<string, unknown> | null;
+  /** The last location query of a panel load or status change. */
+  lastQuery: { path: string; query: Record<string, string> } | null;
 }
 
 const ACTIVATION_CENTS = 1500;
@@ -68,6 +74,9 @@ function base(id: string, name: string): StandInCourier {
     activationStatus: "pending",
     activationAmountCents: ACTIVATION_CENTS,
     accesses: 0,
+    work: null,
+    active: null,
+    lastQuery: null,
   };
 }
 
@@ -116,6 +125,10 @@ function demoCouriers(): StandInCourier[] {
   );
   return [joao, fresh, asking, homolog];
 }
+
+/** A courier's realtime channel: production, or homologation for a session that works there. */
+export const courierChannel = (id: string, homologation: boolean): string =>
+  homologation ? `courier:${id}:homologacao` : `courier:${id}`;
 
 const scopesOf = (state: StandInState) =>
   recordOf(state, "couriers", () => new Map<string, Map<string, StandInCourier>>());
@@ -182,10 +195,25 @@ const PATCHABLE = new Set<keyof StandInCourier>([
   "activationAmountCents",
 ]);
 
-/** Applies the fields of a patch whose type matches the record's. */
+const ACTIVATION_STATES = new Set(["pending", "active", "refunded"]);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Applies the fields of a patch whose type matches the record's; `stores` sets the memberships,
+ * `work` and `active` take an object or null. */
 export function patchCourier(courier: StandInCourier, patch: Record<string, unknown>): void {
   const target = courier as unknown as Record<string, unknown>;
+  if (patch.status === "online" || patch.status === "offline") courier.status = patch.status;
+  if (typeof patch.activationStatus === "string" && ACTIVATION_STATES.has(patch.activationStatus))
+    courier.activationStatus = patch.activationStatus as StandInCourier["activationStatus"];
+  if (Array.isArray(patch.stores) && patch.stores.every((each) => typeof each === "string"))
+    courier.memberships = [...patch.stores];
+  for (const field of ["work", "active"] as const) {
+    const value = patch[field];
+    if (field in patch && (value === null || isRecord(value))) courier[field] = value;
+  }
   for (const [field, value] of Object.entries(patch)) {
+    if (field === "status" || field === "activationStatus") continue;
     if (!PATCHABLE.has(field as keyof StandInCourier)) continue;
     const current = target[field];
     if (Array.isArray(current)) {
