@@ -12,13 +12,16 @@ async function courierOnDevice(
   page: Page,
   standIn: StandInControl,
   accountId: string,
-  options: { terms?: boolean } = {},
+  options: { terms?: boolean; homologation?: boolean } = {},
 ) {
   if (page.url() === "about:blank") await page.goto("/inicio/");
   const token = await signIn(page, standIn, "motoboy", accountId);
   if (options.terms !== false)
     await page.request.post(`${APP_URL}/api/legal/aceite`, {
-      headers: { "x-quor-session": token },
+      headers: {
+        "x-quor-session": token,
+        ...(options.homologation ? { "x-quor-courier-environment": "homologacao" } : {}),
+      },
       data: { docTypes: COURIER_DOCS },
     });
   return token;
@@ -259,7 +262,7 @@ test("a courier in homologation chooses the environment and gets the test panel"
   allowConsoleError,
 }) => {
   allowConsoleError(/status of 403/);
-  await courierOnDevice(page, standIn, "crr_demo_teste");
+  await courierOnDevice(page, standIn, "crr_demo_teste", { homologation: true });
   await page.goto("/motoboy/");
   const environment = page.locator("#courier-environment-choice");
   await expect(environment).toBeVisible();
@@ -381,7 +384,7 @@ for (const theme of ["light", "dark"] as const) {
     await expect(page.locator("#next-step")).toBeHidden();
     await shot("incomplete");
 
-    await courierOnDevice(page, standIn, "crr_demo_teste");
+    await courierOnDevice(page, standIn, "crr_demo_teste", { homologation: true });
     await page.goto("/motoboy/");
     await expect(page.locator("#courier-environment-choice")).toBeVisible();
     await shot("environment");
