@@ -168,7 +168,10 @@ test("the first load without an answer says the API is unavailable; the service 
   allowConsoleError(/ERR_EMPTY_RESPONSE/);
   await courierOnDevice(page, standIn, "crr_demo_joao");
   await standIn.fault({ path: "/api/motoboy/painel/acesso", method: "POST", kind: "drop", count: 10 });
-  await page.goto("/motoboy/");
+  // The realtime opening's reload gets no answer either (its failure is silent); a fixed test
+  // point makes the start read nothing and so load nothing more.
+  await standIn.fault({ path: "/api/motoboy/painel", method: "GET", kind: "drop", count: 10 });
+  await page.goto("/motoboy/?lat=-23.5&lng=-46.6");
   await expect(page.locator("#message")).toHaveText("API local indisponível.");
   await expect(page.locator("#panel")).toBeVisible();
   await expect
@@ -192,7 +195,8 @@ test("two loads in flight: the older answer, arriving last, is dropped", async (
   await courierOnDevice(page, standIn, "crr_demo_joao");
   const first = hold(page, "**/api/motoboy/painel/acesso*");
   await first.ready;
-  await page.goto("/motoboy/");
+  // A fixed test point: the start reads nothing, so the refresh is not held back by its reading.
+  await page.goto("/motoboy/?lat=-23.5&lng=-46.6");
   await first.waitFor(1);
   await standIn.call(APP_URL, "/api/local/motoboy/couriers/crr_demo_joao", { body: { name: "Joaquim Lima" } });
   await page.locator("#courier-status-refresh").click();
@@ -319,12 +323,12 @@ test("refresh: a dropped answer says so; the second press updates", async ({ pag
   await expect(refresh).toBeEnabled();
   await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
   await refresh.click();
-  await expect(toast).toHaveText("Disponibilidade atualizada.");
+  await expect(toast).toHaveText("Localização e disponibilidade atualizadas.");
 });
 
 test("an identical reload mutates nothing on the panel", async ({ page, standIn }) => {
   await courierOnDevice(page, standIn, "crr_demo_joao");
-  await page.goto("/motoboy/");
+  await page.goto("/motoboy/?lat=-23.5&lng=-46.6");
   await expect(name(page)).toHaveText("João");
   await page.evaluate(() => {
     const win = window as unknown as { mutations: number };

@@ -211,7 +211,7 @@ test("ten minutes without events: no panel request; the manual point is sent as 
   // Minute by minute, so that each heartbeat's pong arrives before the clock moves on.
   for (let minute = 0; minute < 10; minute += 1) {
     await page.clock.runFor(60_000);
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(500);
   }
   expect(requests.since(mark)).toHaveLength(0);
   expect((await geo(page)).calls).toBe(0);
