@@ -18,5 +18,7 @@ export function locationPart(location: CourierLocation): NonNullable<CourierPart
     },
     clear: () => location.clear(),
     live: () => location.live(),
+    setPosition: (point, note, options) => location.setPosition(point, note, options),
+    rememberSharedCity: (point, address) => location.rememberSharedCity(point, address),
   };
 }

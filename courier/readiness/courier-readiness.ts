@@ -2,6 +2,7 @@
 // switch. The dialog's renderer loads on its first opening.
 
 import { closeModal, openModal } from "../../core/dom.ts";
+import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
@@ -47,6 +48,11 @@ export interface CourierReadinessPart {
 
 type DialogModule = typeof import("./readiness-dialog.ts");
 
+const idle = (run: () => void): void => {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+};
+
 export function createCourierReadiness(
   page: CourierPage,
   elements: ReadinessElements,
@@ -72,6 +78,8 @@ export function createCourierReadiness(
   };
 
   const render = (next: CourierPanel): void => {
+    // The money format's first use loads locale data: done while the page is idle, not on a tap.
+    if (!panel) idle(() => void formatBrl(0));
     panel = next;
     readiness = deriveCourierReadiness(next);
     setText(elements.label, readiness.label);

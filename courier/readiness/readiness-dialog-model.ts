@@ -38,7 +38,7 @@ const PRIMARY: Partial<Record<ReadinessAction, PrimaryButton>> = {
 
 /** The "Taxa de ativação" step's text. */
 export function activationFeeText(work: CourierWork): string {
-  const amount = amountOf(work) ?? "a taxa";
+  const amount = (): string => amountOf(work) ?? "a taxa";
   const referral = readText(work.referralStatus);
   if (work.activationStatus === "active") return "Pagamento confirmado.";
   if (work.activationAmountCents === 0 && !work.activationPaymentRequired && referral !== "waived")
@@ -46,9 +46,9 @@ export function activationFeeText(work: CourierWork): string {
   if (referral === "waived") return "Isenta pelas indicações.";
   if (referral === "suspended") {
     const date = formatReferralDate(work.referralExpiresAt);
-    return date ? `Taxa suspensa até ${date}. Saldo atual: ${amount}.` : "Taxa suspensa pelas indicações.";
+    return date ? `Taxa suspensa até ${date}. Saldo atual: ${amount()}.` : "Taxa suspensa pelas indicações.";
   }
-  return `Você só precisa pagar ${amount} após a aprovação do cadastro.`;
+  return `Você só precisa pagar ${amount()} após a aprovação do cadastro.`;
 }
 
 const TONES: Partial<Record<ReadinessKind, StepTone>> = {

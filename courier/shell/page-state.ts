@@ -206,6 +206,13 @@ export interface CourierParts {
     clear(): void;
     /** Online with a device position read during this visit (no manual point, location on). */
     live(): boolean;
+    /** A point read elsewhere on the page (the showcase's own reading) becomes the position. */
+    setPosition(
+      point: { lat: number; lng: number; positionAt?: string },
+      note: string,
+      options?: { resolveAddress?: boolean; reloadPanel?: boolean },
+    ): void;
+    rememberSharedCity(point: { lat: number; lng: number; positionAt?: string }, address: unknown): void;
   };
   readiness?: { render(panel: CourierPanel, work: CourierWork | null): void };
   rides?: {

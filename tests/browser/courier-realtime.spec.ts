@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { APP_URL } from "./env.ts";
 import { expect, test, type StandInControl } from "./fixtures.ts";
 import {
   channelStatus,
@@ -229,4 +230,22 @@ test("geo=OFF: the first load says location is off and carries no point", async 
   expect([...first.keys()]).toEqual(["offerLocationDisabled"]);
   expect((await geo(page)).calls).toBe(0);
   await expect(page.locator("#panel-geo")).toHaveText("sem GPS");
+});
+
+test("a new support message toasts once and reloads the panel; the first count of the visit says nothing", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/support/tickets", {
+    body: { role: "motoboy", accountId: JOAO, description: "Minha corrida sumiu." },
+  });
+  const requests = await joaoLive(page, standIn);
+  await expect(page.locator("#courier-toast")).toBeHidden();
+  const mark = requests.list.length;
+  await standIn.call(APP_URL, "/api/local/support/answer", {
+    body: { role: "motoboy", accountId: JOAO, environment: "", body: "Já verificamos, obrigado." },
+  });
+  await expect(page.locator("#courier-toast")).toHaveText("Você tem uma nova mensagem do suporte.");
+  // The support channel's change and the rising count each ask for one load.
+  await expect.poll(() => requests.since(mark).length).toBeGreaterThanOrEqual(1);
 });
