@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { saveLogin } from "../../core/session-store.ts";
+import { saveLogin, switchAccount } from "../../core/session-store.ts";
 import type { RealtimeSubscription } from "../../core/realtime-channel.ts";
 import { createCourierRealtime } from "../../courier/realtime/courier-realtime.ts";
 import {
@@ -241,5 +241,28 @@ describe("reload requests and the runner", () => {
     expect(subscriptions).toHaveLength(2);
     expect(unsubscribed).toBe(1);
     expect(realtime.key()).toMatch(/:global:homologacao$/);
+  });
+
+  it("shown again: one read, then one access-recording load; another account found after the read paints nothing", async () => {
+    const { page, realtime, location, panelLoads, release } = setUp();
+    const visible = realtime.refreshOnVisible();
+    expect(page.state.panel.locationRead).toBe(true);
+    release();
+    await visible;
+    expect(panelLoads()).toBe(1);
+    expect(vi.mocked(fetch).mock.calls.some(([address]) => String(address) === "/api/motoboy/painel/acesso")).toBe(
+      true,
+    );
+
+    saveLogin("motoboy", { token: "tok-b", courierId: "crr_b" }, { activate: false });
+    const again = realtime.refreshOnVisible();
+    // The other account becomes active during the read, and the page is still visible.
+    switchAccount("motoboy", "crr_b");
+    page.state.token = "tok-b";
+    release();
+    await again;
+    expect(panelLoads()).toBe(1);
+    expect(location.clear).toHaveBeenCalled();
+    expect(realtime.key()).toBe("");
   });
 });
