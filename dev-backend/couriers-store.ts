@@ -35,7 +35,7 @@ export interface StandInCourier {
   requests: string[];
   /** The profile lives in homologation. */
   homologation: boolean;
-  activationStatus: "pending" | "active" | "refunded";
+  activationStatus: "pending" | "active";
   activationAmountCents: number;
   /** Panel loads that recorded an access. */
   accesses: number;
@@ -195,7 +195,7 @@ const PATCHABLE = new Set<keyof StandInCourier>([
   "activationAmountCents",
 ]);
 
-const ACTIVATION_STATES = new Set(["pending", "active", "refunded"]);
+const ACTIVATION_STATES = new Set(["pending", "active"]);
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 

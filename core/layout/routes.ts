@@ -50,6 +50,8 @@ export interface RedirectPage {
 const BRAND = "Tavo Morvela";
 /** Components of every merchant panel page. */
 const MERCHANT_PANEL_SCRIPTS = ["/site/logo-crop-start.ts"];
+/** The panel pages that take payments also carry the billing dialog. */
+const MERCHANT_BILLING_SCRIPTS: PageScript[] = [...MERCHANT_PANEL_SCRIPTS, { slot: "commercialBilling" }];
 const titled = (name: string): string => `${name} — ${BRAND}`;
 
 export const LAYOUT_PAGES: LayoutPage[] = [
@@ -106,6 +108,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     area: "customer",
     tabBar: true,
     noindex: true,
+    body: "customer/orders/orders.body.html",
+    scripts: ["/customer/orders/main.ts"],
   },
   {
     route: "/conta/",
@@ -160,7 +164,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Painel"),
     description: "Painel da loja.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {
@@ -168,7 +172,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Cardápio"),
     description: "Editor do cardápio.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {
@@ -200,7 +204,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Pagamentos"),
     description: "Recebimentos, plano e faturas.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {

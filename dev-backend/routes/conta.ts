@@ -14,6 +14,7 @@ import {
   updateProfile,
 } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
+import { productionFeePaid } from "../billing-store.ts";
 import {
   courierFeeUnpaid,
   ENVIRONMENT_KINDS,
@@ -192,7 +193,12 @@ export function contaApp(state: StandInState): StandInApp {
     const wanted = body.ambiente as Environment;
     if (!ENVIRONMENTS.includes(wanted)) return apiError(c, 400, "invalid_environment", "Ambiente inválido.");
     const scope = c.get("scope");
-    if (target.kind === "entregador" && wanted === "producao" && courierFeeUnpaid(target.id)) {
+    if (
+      target.kind === "entregador" &&
+      wanted === "producao" &&
+      courierFeeUnpaid(target.id) &&
+      !productionFeePaid(state, scope, target.id)
+    ) {
       return apiError(
         c,
         409,

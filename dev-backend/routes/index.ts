@@ -2,6 +2,7 @@ import type { RouteModule } from "../env.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
+import { billingApp } from "./billing.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { contaApp } from "./conta.ts";
 import { customerHistoryApp } from "./customer-history.ts";
@@ -33,6 +34,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   adminPermissionRoutes,
   analyticsRoutes,
   authRoutes,
+  billingApp,
   clienteRoutes,
   contaApp,
   customerHistoryApp,

@@ -3,6 +3,7 @@
 
 import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
+import { courierActivation } from "../billing-store.ts";
 import {
   courierChannel,
   courierForSession,
@@ -51,17 +52,16 @@ function courierView(courier: StandInCourier, testData: boolean): Record<string,
   };
 }
 
-function workView(courier: StandInCourier): Record<string, unknown> {
-  const paid = courier.activationStatus === "active";
-  const due = courier.activationStatus === "pending";
+function workView(state: StandInState, scope: string, courier: StandInCourier): Record<string, unknown> {
+  // The activation fee is the billing store's charge, so the payment and its control move it.
+  const activation = courierActivation(state, scope, courier);
   return {
     approvalStatus: courier.approvalStatus,
     approvalReason: courier.approvalReason,
     profileComplete: courier.profileComplete,
-    activationStatus: courier.activationStatus,
-    activationAmountCents: paid ? 0 : courier.activationAmountCents,
-    activationPaymentRequired: due,
-    canWork: courier.profileComplete && courier.approvalStatus === "approved" && paid,
+    ...activation,
+    canWork:
+      courier.profileComplete && courier.approvalStatus === "approved" && activation.activationStatus === "active",
     ...courier.work,
   };
 }
@@ -110,12 +110,13 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const who = caller(c);
     if (who instanceof Response) return who;
     const { courier, inHomologation } = who;
+    const scope = c.get("scope");
     if (recordAccess) courier.accesses += 1;
     const asked = c.req.header("x-quor-restaurant") ?? "";
     const activeRestaurantId = courier.memberships.includes(asked) ? asked : (courier.memberships[0] ?? "");
     return c.json({
       courier: courierView(courier, courier.homologation && inHomologation),
-      work: workView(courier),
+      work: workView(state, scope, courier),
       memberships: courier.memberships.map(storeRef),
       invites: [],
       requests: courier.requests.map(storeRef),
@@ -153,7 +154,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const body = await jsonBody(c);
     if (typeof body.online !== "boolean") return apiError(c, 400, "invalid_status", "Informe se fica disponível.");
     const { courier, inHomologation } = who;
-    const refusal = body.online ? presenceRefusal(workView(courier)) : null;
+    const refusal = body.online ? presenceRefusal(workView(state, c.get("scope"), courier)) : null;
     if (refusal) return apiError(c, refusal.status, refusal.code, refusal.message);
     courier.status = body.online ? "online" : "offline";
     return c.json({ courier: courierView(courier, courier.homologation && inHomologation) });

@@ -59,7 +59,12 @@ describe("stand-in courier realtime connect", () => {
 
 describe("stand-in courier status", () => {
   it.each([
-    ["a refund first", { activationStatus: "refunded", profileComplete: false }, 409, "commercial_activation_refunded"],
+    [
+      "a refund first",
+      { work: { activationRefunded: true }, profileComplete: false },
+      409,
+      "commercial_activation_refunded",
+    ],
     ["then the profile", { profileComplete: false, approvalStatus: "pending" }, 422, "profile_incomplete"],
     [
       "then the approval",
