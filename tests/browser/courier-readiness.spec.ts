@@ -22,6 +22,8 @@ async function fakeBilling(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const probe: BillingProbe = { opens: [], paid: null, amounts: [] };
     (window as unknown as { __billing: BillingProbe }).__billing = probe;
+    // The page's own billing component sees itself as set up and leaves this one in place.
+    (window as unknown as { __quorCommercialBillingReady: boolean }).__quorCommercialBillingReady = true;
     (window as unknown as { QuorCommercialBilling: unknown }).QuorCommercialBilling = {
       open(options: {
         role: string;
@@ -42,6 +44,9 @@ async function fakeBilling(page: Page): Promise<void> {
     };
   });
 }
+
+// A fixed test point: the panel start reads nothing, so no control waits behind its reading.
+const FIXED_POINT = "lat=-23.5&lng=-46.6";
 
 const line = (page: Page) => page.locator("#courier-status-label");
 const detail = (page: Page) => page.locator("#courier-status-detail");
@@ -68,7 +73,7 @@ for (const theme of ["light", "dark"] as const) {
       headers: { "x-quor-session": session.token },
       data: { docTypes: COURIER_DOCS },
     });
-    await page.goto(`/motoboy/?session=${encodeURIComponent(session.token)}`);
+    await page.goto(`/motoboy/?session=${encodeURIComponent(session.token)}&${FIXED_POINT}`);
 
     await expect(line(page)).toHaveText("Cadastro pendente");
     await expect(detail(page)).toHaveText("Complete o perfil para análise. Após a aprovação, ative por R$\u00a015,00.");
@@ -109,8 +114,8 @@ for (const theme of ["light", "dark"] as const) {
     expect(opened[0]).toMatchObject({ role: "courier", productionActivation: false });
     expect(opened[0].headers["x-quor-session"]).toBe(session.token);
 
-    // The payment settles; the dialog's onPaid reloads the panel.
-    await courierControl(standIn, courier.id, { activationStatus: "active" });
+    // The payment settles at the provider; the dialog's onPaid reloads the panel.
+    await standIn.call(APP_URL, "/api/local/billing", { body: { courierId: courier.id, status: "paid" } });
     await page.evaluate(() => (window as unknown as { __billing: BillingProbe }).__billing.paid?.());
     await expect(line(page)).toHaveText("Indisponível");
     await shot("unavailable");
@@ -144,7 +149,7 @@ test("a refusal for an incomplete profile reloads and opens the dialog on the st
 }) => {
   allowConsoleError(/status of 422/);
   await courierOnDevice(page, standIn, "crr_demo_joao");
-  await page.goto("/motoboy/");
+  await page.goto(`/motoboy/?${FIXED_POINT}`);
   await expect(line(page)).toHaveText("Indisponível");
   await courierControl(standIn, "crr_demo_joao", { profileComplete: false });
   await page.locator("#courier-status-trigger").click();
@@ -163,7 +168,7 @@ test("a status request without an answer: the step's own sentence, and the panel
   allowConsoleError(/ERR_EMPTY_RESPONSE/);
   await courierOnDevice(page, standIn, "crr_demo_joao");
   const requests = panelRequests(page);
-  await page.goto("/motoboy/");
+  await page.goto(`/motoboy/?${FIXED_POINT}`);
   await expect(line(page)).toHaveText("Indisponível");
   await page.waitForTimeout(500);
   const mark = requests.list.length;
@@ -184,7 +189,7 @@ test("a rejection names the correction; a refund leads to support", async ({ pag
     approvalStatus: "rejected",
     approvalReason: "A foto do documento está ilegível. ".repeat(6),
   });
-  await page.goto("/motoboy/");
+  await page.goto(`/motoboy/?${FIXED_POINT}`);
   await expect(line(page)).toHaveText("Ajuste no cadastro");
   const text = (await detail(page).textContent()) ?? "";
   expect(text.length).toBeLessThanOrEqual(132);
