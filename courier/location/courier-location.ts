@@ -174,7 +174,10 @@ export function createCourierLocation(
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        resolve(run());
+        const fresh = run();
+        // A reading that set nothing leaves the chip naming what is still in use.
+        if (state.note === SOURCE_SEARCHING) setNote(sourceOf(state.current));
+        resolve(fresh);
       };
       const failGuard = (): boolean => {
         state.live = false;
@@ -232,14 +235,22 @@ export function createCourierLocation(
     });
   };
 
+  const sourceOf = (point: CourierPoint | null): string =>
+    !point
+      ? ""
+      : point === state.manualPoint
+        ? SOURCE_MANUAL
+        : point === state.entryPoint || point === state.shared
+          ? SOURCE_DEVICE
+          : SOURCE_SAVED;
+
   const acquire = (options: AcquireOptions = {}): Promise<boolean> => {
     const accountId = getActiveAccount("motoboy")?.accountId ?? "";
     const token = page.state.token;
     if (options.force && flight && flight.accountId === accountId && flight.token === token) return flight.promise;
     if (!options.force && state.current) {
       const point = state.current;
-      const note =
-        point === state.manualPoint ? SOURCE_MANUAL : point === state.entryPoint ? SOURCE_DEVICE : SOURCE_SAVED;
+      const note = sourceOf(point);
       setNote(note);
       void resolveAddress(point, note);
       return Promise.resolve(false);
