@@ -32,7 +32,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   analytics: "/core/layout/analytics-start.ts",
   merchantCoverCrop: "/site/cover-crop-start.ts",
   merchantOrgBar: "/merchant-setup/account-bar/main.ts",
-  adminNav: null,
+  adminNav: "/admin/shell/console-nav-start.ts",
   siteHeader: "/site/site-header-start.ts",
   customerAuth: "/site/customer-auth-start.ts",
   supportDialog: "/site/support-dialog-start.ts",

@@ -1,4 +1,5 @@
 import type { RouteModule } from "../env.ts";
+import { adminRoutes } from "./admin.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
@@ -31,6 +32,7 @@ import { uploadsApp } from "./uploads.ts";
 /** Every endpoint family of the stand-in, each a sub-app. Their paths never overlap, so the order
  * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
+  adminRoutes,
   adminPermissionRoutes,
   analyticsRoutes,
   authRoutes,
