@@ -21,6 +21,7 @@ export async function bench(ctx: BenchContext): Promise<void> {
     });
     return (await response.json()) as Record<string, unknown>;
   };
+  await post(`/api/local/motoboy/couriers/${COURIER}`, { status: "offline" });
   const grant = await post("/api/local/auth/grant", { surface: "motoboy", accountId: COURIER, mfaRequired: false });
   const session = grant.session as { token: string; refreshToken: string };
   await post(

@@ -1,7 +1,14 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test } from "./fixtures.ts";
-import { COURIER_DOCS, courierControl, courierOnDevice, newCourier, panelRequests } from "./courier-helpers.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  channelStatus,
+  COURIER_DOCS,
+  courierControl,
+  courierOnDevice,
+  newCourier,
+  panelRequests,
+} from "./courier-helpers.ts";
 
 test.use({
   geolocation: { latitude: -23.5578, longitude: -46.6617 },
@@ -52,6 +59,13 @@ const line = (page: Page) => page.locator("#courier-status-label");
 const detail = (page: Page) => page.locator("#courier-status-detail");
 const dialog = (page: Page) => page.locator("#courier-readiness-dialog");
 const toast = (page: Page) => page.locator("#courier-toast");
+
+/** The courier's channels are open and their openings' reloads are done. */
+async function settled(standIn: StandInControl): Promise<void> {
+  for (const channel of ["courier:crr_demo_joao", "support:motoboy:crr_demo_joao:"])
+    await expect.poll(async () => (await channelStatus(standIn, channel)).open).toBe(1);
+  await new Promise((resolve) => setTimeout(resolve, 400));
+}
 
 async function refresh(page: Page): Promise<void> {
   await page.locator("#courier-status-refresh").click();
@@ -149,8 +163,10 @@ test("a refusal for an incomplete profile reloads and opens the dialog on the st
 }) => {
   allowConsoleError(/status of 422/);
   await courierOnDevice(page, standIn, "crr_demo_joao");
+  await courierControl(standIn, "crr_demo_joao", { status: "offline" });
   await page.goto(`/motoboy/?${FIXED_POINT}`);
   await expect(line(page)).toHaveText("Indisponível");
+  await settled(standIn);
   await courierControl(standIn, "crr_demo_joao", { profileComplete: false });
   await page.locator("#courier-status-trigger").click();
   await page.locator("#presence-toggle").click();
@@ -167,10 +183,11 @@ test("a status request without an answer: the step's own sentence, and the panel
 }) => {
   allowConsoleError(/ERR_EMPTY_RESPONSE/);
   await courierOnDevice(page, standIn, "crr_demo_joao");
+  await courierControl(standIn, "crr_demo_joao", { status: "offline" });
   const requests = panelRequests(page);
   await page.goto(`/motoboy/?${FIXED_POINT}`);
   await expect(line(page)).toHaveText("Indisponível");
-  await page.waitForTimeout(500);
+  await settled(standIn);
   const mark = requests.list.length;
   // The browser tries a dropped request again on a fresh connection: every try is cut.
   await standIn.fault({ path: "/api/motoboy/status", method: "POST", kind: "drop", count: 10 });

@@ -42,6 +42,7 @@ const publish = (standIn: StandInControl, type: string, channel: "courier" | "su
   courierControl(standIn, JOAO, { publish: { type, channel } });
 
 test("five delivery.changed while a load is held: exactly one more load", async ({ page, standIn }) => {
+  await courierControl(standIn, JOAO, { status: "offline" });
   const requests = await joaoLive(page, standIn);
   const mark = requests.list.length;
   const panel = hold(page, "**/api/motoboy/painel?*");
