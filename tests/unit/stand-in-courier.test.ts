@@ -45,7 +45,7 @@ describe("stand-in courier realtime connect", () => {
       body: {},
       headers: { ...headers, "x-quor-courier-environment": "homologacao" },
     });
-    await call("/api/realtime/connect", { token: token("lojista", "acc_1"), body: {}, headers });
+    await call("/api/realtime/connect", { token: token("lojista", "acc_demo_marcos"), body: {}, headers });
     expect(issued.mock.calls.map(([channel]) => channel)).toEqual([
       "courier:crr_demo_joao",
       "courier:crr_demo_joao:homologacao",
