@@ -21,21 +21,32 @@ const shot = (page: Page, name: string) =>
 const trials = async (standIn: StandInControl) =>
   ((await standIn.call(APP_URL, "/api/local/lojista/trials")) as { trials: Trial[] }).trials;
 
-/** A trial store's session on a merchant page, the claim module loaded and started. */
+/**
+ * A trial store's session on the panel's overview page (shell and page kit running), its terms
+ * accepted, the claim module loaded and started under the page's content.
+ */
 async function openTrialPage(page: Page, standIn: StandInControl): Promise<void> {
   const trial = (await standIn.call(APP_URL, "/api/lojista/experimentar", { body: { segment: "padaria" } })) as {
     session: Record<string, unknown>;
   };
-  // The panel's own scripts are not under test here: a bare page with the layout's template.
-  await page.route(/\/assets\/painel\/.*\.js$/, (route) => route.fulfill({ contentType: "text/javascript", body: "" }));
-  await page.goto("/painel/");
+  await page.goto("/inicio/");
   await page.evaluate(async (session) => {
     const store = (await import("/api/local/modules/core/session-store.js" as string)) as Store;
-    const claim = (await import("/api/local/modules/merchant-setup/demo-claim/demo-claim.js" as string)) as Claim;
     store.saveLogin("lojista", session as never);
-    Object.assign(window, { claim, store });
-    await claim.initDemoClaim({ authHeaders: (extra = {}) => store.authHeaders("lojista", extra) });
   }, trial.session);
+  await page.goto("/painel/");
+  // The panel's terms gate asks the new account first.
+  await acceptTerms(page);
+  await expect(page.locator("#legal-gate")).toHaveCount(0);
+  await page.evaluate(async () => {
+    const store = (await import("/api/local/modules/core/session-store.js" as string)) as Store;
+    const claim = (await import("/api/local/modules/merchant-setup/demo-claim/demo-claim.js" as string)) as Claim;
+    Object.assign(window, { claim, store });
+    await claim.initDemoClaim({
+      authHeaders: (extra = {}) => store.authHeaders("lojista", extra),
+      mount: document.querySelector<HTMLElement>(".panel-content"),
+    });
+  });
 }
 
 async function latestCode(standIn: StandInControl, to: string): Promise<string> {
@@ -106,9 +117,8 @@ test("a trial claimed by e-mail code, with a company found near the device", asy
   );
   await shot(page, "code");
   await page.locator("#demo-claim-code").fill(await latestCode(standIn, "dona@paoquentinho.com.br"));
-  await page.locator("#demo-claim-confirm").click();
-  await acceptTerms(page);
-  await page.waitForEvent("load");
+  // The account accepted the terms on the panel: the claim's gate lets it through and the page reloads.
+  await Promise.all([page.waitForEvent("load"), page.locator("#demo-claim-confirm").click()]);
   const [claimed] = await trials(standIn);
   expect(claimed).toMatchObject({ draft: false, email: "dona@paoquentinho.com.br" });
   expect(claimed.establishments[0]).toMatchObject({ name: "Padaria Estrela", demo: { active: false } });
@@ -170,9 +180,7 @@ test("Google claim: a customer switched while the name is saved stops the claim"
   await page.locator("[data-claim-close]").click();
   await page.locator("#demo-banner-cta").click();
   await expect(page.locator("#demo-claim-send")).toHaveText("Ativar conta");
-  await page.locator("#demo-claim-send").click();
-  await acceptTerms(page);
-  await page.waitForEvent("load");
+  await Promise.all([page.waitForEvent("load"), page.locator("#demo-claim-send").click()]);
   expect((await trials(standIn))[0]).toMatchObject({ draft: false, email: "ana.souza@example.com.br" });
 });
 
