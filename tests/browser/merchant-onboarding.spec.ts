@@ -161,6 +161,8 @@ test("the e-mail code signs in with the address it was sent to, and a refused se
   standIn,
 }) => {
   await holdPanel(page);
+  // The demo merchant accepted the terms long ago; forgotten here, the gate asks again.
+  await standIn.call(APP_URL, "/api/local/legal/aceite", { method: "DELETE" });
   await page.goto(`${PAGE}#entrar`);
   await page.locator("#login-email").fill(MARCOS.email);
   await page.getByRole("button", { name: "Enviar código" }).click();
@@ -237,7 +239,6 @@ async function signInByPasswordWithReturn(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Entrar com senha" }).click();
   await expect(page.locator("#merchant-google-callback-status")).toContainText("Preparando sua conta…");
   await shot(page, "finish-status");
-  await acceptTerms(page);
   await page.waitForURL(/\/conta\/(index\.html)?\?perfil=lojista/);
   expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
 }
@@ -277,7 +278,6 @@ test("second factor: saved, locked, survives a reload, then the gate and the pan
   await page.locator("#account-mfa-proof").fill(code);
   await page.locator("[data-mfa-submit]").click();
   // The challenge reloads the page, which goes on to the gate without saving again.
-  await acceptTerms(page);
   await page.waitForURL(PANEL);
   expect((await merchantBook(page))[0]).toMatchObject({ accountId: MARCOS.id, mfaRequired: false });
 });
@@ -304,7 +304,7 @@ test("a legal gate answering homologation leaves the merchant on the login step"
   expect(await merchantBook(page)).toEqual([]);
   // A new sign-in is possible.
   await page.getByRole("button", { name: "Entrar com senha" }).click();
-  await acceptTerms(page);
+  await page.waitForURL(PANEL);
 });
 
 test.describe("passkeys on localhost", () => {
@@ -351,7 +351,6 @@ test.describe("passkeys on localhost", () => {
     await page.goto(`${APP_LOCALHOST_URL}${PAGE}#entrar`);
     await expect(page.locator("#passkey-login")).toBeVisible();
     await page.locator("#passkey-login").click();
-    await acceptTerms(page);
     await page.waitForURL(PANEL);
     expect((await merchantBook(page))[0]).toMatchObject({ accountId: MARCOS.id });
   });
@@ -383,7 +382,6 @@ test.describe("Google on the website", () => {
     await page.locator("#login-email").fill(MARCOS.email);
     await page.locator("#google-start").click();
     await page.getByRole("link", { name: /Marcos Oliveira/ }).click();
-    await acceptTerms(page);
     await page.waitForURL(/\/conta\/(index\.html)?\?perfil=lojista/);
     const { starts } = (await standIn.call(WEB_URL, "/api/local/google/starts")) as {
       starts: Array<{ returnTo: string; surface: string }>;
@@ -445,7 +443,6 @@ test.describe("Google on the website", () => {
     await expect(page.locator("#google-start")).toBeHidden();
     await shot(page, "login-web");
     await page.locator("#google-start-fedcm .gsi-stand-in-button").click();
-    await acceptTerms(page);
     await page.waitForURL(PANEL);
     expect((await merchantBook(page))[0]).toMatchObject({ accountId: MARCOS.id, label: MARCOS.email });
   });
@@ -466,7 +463,6 @@ test.describe("Google on the website", () => {
     await standIn.call(WEB_URL, "/api/local/google/settings", { body: { mode: "direct", oneTap: false } });
     await page.goto(`${WEB_URL}${PAGE}#entrar`);
     await page.locator("#google-start").click();
-    await acceptTerms(page);
     await page.waitForURL(PANEL);
   });
 });
