@@ -24,7 +24,6 @@ import {
   clearAdminPermissions,
   resolveAdminSurface,
 } from "./admin-session.ts";
-import { setCustomerSummaryScope } from "./customer-badges.ts";
 import { customerInitials } from "./customer-profile.ts";
 import type { HeaderMenu } from "./header-menu.ts";
 import { accountDescription, profileDisplay, rowTitleOf, syncPhoto } from "./profile-display.ts";
@@ -138,6 +137,23 @@ export function initSiteHeader(doc: Document = document): void {
       },
     ));
 
+  // The customer's badges load with the first customer account the header shows.
+  let badges: typeof import("./customer-badges.ts") | null = null;
+  let badgesLoad: Promise<void> | null = null;
+  const customerSummary = (accountId: string | null, live: boolean): void => {
+    if (badges) return badges.setCustomerSummaryScope(accountId, live);
+    if (!accountId) return;
+    badgesLoad ??= import("./customer-badges.ts").then(
+      (module) => {
+        badges = module;
+        render();
+      },
+      () => {
+        badgesLoad = null;
+      },
+    );
+  };
+
   // The menu's contents load on first use; until then the menu is closed and draws nothing.
   let menu: HeaderMenu | null = null;
   let menuLoad: Promise<HeaderMenu | null> | null = null;
@@ -242,7 +258,7 @@ export function initSiteHeader(doc: Document = document): void {
     const shownDisplay = profileDisplay(shownRole, shownRole ? accounts[shownRole] : null, state.identity);
     const activeDemo = activeRole === "lojista" && activeDisplay.draft;
 
-    setCustomerSummaryScope(activeRole === "cliente" ? (accounts.cliente?.accountId ?? null) : null, state.menuOpen);
+    customerSummary(activeRole === "cliente" ? (accounts.cliente?.accountId ?? null) : null, state.menuOpen);
     renderCustomerContext(
       accounts.cliente,
       activeRole === "cliente" && Boolean(accounts.cliente) && roleForPath(window.location.pathname) === "cliente",
