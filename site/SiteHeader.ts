@@ -24,7 +24,7 @@ import {
   clearAdminPermissions,
   resolveAdminSurface,
 } from "./admin-session.ts";
-import { customerInitials } from "./customer-profile.ts";
+import { customerInitials } from "./customer-avatar.ts";
 import type { HeaderMenu } from "./header-menu.ts";
 import { accountDescription, profileDisplay, rowTitleOf, syncPhoto } from "./profile-display.ts";
 import type { Accounts, HeaderElements, HeaderState } from "./header-types.ts";
