@@ -1,10 +1,11 @@
-// The role choice: links that lead to a role's area and the account-menu link of each role. The
-// home page's role picker (role-picker.ts) loads where a page carries it.
+// The role choice: links that lead to a role's area, the home page's role picker (which can hand
+// the device position to the next page) and the account-menu link of each role.
 
-import { closeModal, delegate } from "./dom.ts";
-import { isEntryRole, setEntryRole, type EntryRole } from "./entry-role-preference.ts";
+import { closeModal, delegate, openModal } from "./dom.ts";
+import { getEntryRole, isAppBuild, isEntryRole, setEntryRole, type EntryRole } from "./entry-role-preference.ts";
 import { warnWithCode } from "./http-json.ts";
 import { activeAccountsBySurface, listAccounts, switchAccount, type SessionAccount } from "./session-store.ts";
+import { readStored, writeStored } from "./storage.ts";
 
 export interface AccountMenuLink {
   href: string;
@@ -12,6 +13,18 @@ export interface AccountMenuLink {
 }
 
 type AccountsByRole = Record<EntryRole, SessionAccount | null>;
+
+export const PICKER_DISMISSED_KEY = "quor-entry-role-dismissed";
+
+/** Position options of the picker's capture, per role. */
+export const CAPTURE_OPTIONS: Readonly<
+  Record<EntryRole, { timeoutMs: number; enableHighAccuracy: boolean; maximumAge: number }>
+> = {
+  cliente: { timeoutMs: 12_000, enableHighAccuracy: true, maximumAge: 0 },
+  lojista: { timeoutMs: 4_000, enableHighAccuracy: false, maximumAge: 600_000 },
+  motoboy: { timeoutMs: 10_000, enableHighAccuracy: true, maximumAge: 15_000 },
+};
+const GUARD_EXTRA_MS = 10_000;
 
 export function accountLinkFor(role: unknown, options: { draft?: boolean } = {}): AccountMenuLink | null {
   if (!isEntryRole(role)) return null;
@@ -80,6 +93,84 @@ function goToRole(role: EntryRole): void {
     window.location.assign(target.href);
 }
 
+interface Capture {
+  cancelled: boolean;
+  guard: number;
+  finish(point: unknown): void;
+}
+
+let capture: Capture | null = null;
+
+function pickerParts(picker: HTMLDialogElement) {
+  return {
+    useLocation: picker.querySelector<HTMLInputElement>("[data-entry-role-location]"),
+    status: picker.querySelector<HTMLElement>("[data-entry-role-status]"),
+    skip: picker.querySelector<HTMLButtonElement>("[data-entry-role-skip]"),
+  };
+}
+
+function endCaptureDisplay(picker: HTMLDialogElement): void {
+  const { status, skip } = pickerParts(picker);
+  if (status) status.textContent = "";
+  if (skip) skip.hidden = true;
+}
+
+function cancelCapture(): void {
+  if (!capture) return;
+  capture.cancelled = true;
+  window.clearTimeout(capture.guard);
+  capture = null;
+  const picker = pickerElement();
+  if (picker) endCaptureDisplay(picker);
+}
+
+// The position capture and its hand-over load when the picker opens; only a choice there uses them.
+let locationCode: Promise<[typeof import("./geo-address.ts"), typeof import("./entry-location.ts")]> | null = null;
+const loadLocationCode = () =>
+  (locationCode ??= Promise.all([import("./geo-address.ts"), import("./entry-location.ts")]).catch((error: unknown) => {
+    locationCode = null;
+    throw error;
+  }));
+
+function saveEntryLocation(role: EntryRole, point: unknown): Promise<void> {
+  return loadLocationCode().then(
+    ([, entry]) => void entry.saveEntryLocation(role, point),
+    (error: unknown) => warnWithCode("entry_location_load_failed", error),
+  );
+}
+
+function chooseWithLocation(role: EntryRole, picker: HTMLDialogElement): void {
+  if (capture) return;
+  const { useLocation, status, skip } = pickerParts(picker);
+  if (useLocation && !useLocation.checked) {
+    void saveEntryLocation(role, null).then(() => goToRole(role));
+    return;
+  }
+  const options = CAPTURE_OPTIONS[role];
+  const current: Capture = {
+    cancelled: false,
+    guard: 0,
+    finish(point: unknown) {
+      if (current.cancelled || capture !== current) return;
+      capture = null;
+      window.clearTimeout(current.guard);
+      endCaptureDisplay(picker);
+      if (!picker.open) return;
+      void saveEntryLocation(role, point).then(() => goToRole(role));
+    },
+  };
+  capture = current;
+  if (status) status.textContent = "Aguardando a localização do navegador.";
+  if (skip) skip.hidden = false;
+  current.guard = window.setTimeout(() => current.finish(null), options.timeoutMs + GUARD_EXTRA_MS);
+  loadLocationCode()
+    .then(([geo]) => geo.getDevicePosition(options))
+    .then(
+      (point) => current.finish(point),
+      () => current.finish(null),
+    );
+}
+
 function isPlainClick(event: MouseEvent): boolean {
   return (
     event.button === 0 &&
@@ -91,8 +182,67 @@ function isPlainClick(event: MouseEvent): boolean {
   );
 }
 
+function markDismissed(): void {
+  if (getEntryRole()) return;
+  writeStored(PICKER_DISMISSED_KEY, "1", "session", (error) => warnWithCode("entry_role_dismiss_save_failed", error));
+}
+
+const wasDismissed = (): boolean => readStored(PICKER_DISMISSED_KEY, "session") === "1";
+
+function isBackForward(): boolean {
+  const entry = performance.getEntriesByType?.("navigation")[0] as PerformanceNavigationTiming | undefined;
+  return entry?.type === "back_forward";
+}
+
+function plainArrival(): boolean {
+  const url = new URL(window.location.href);
+  if (url.hash) return false;
+  if (document.documentElement.hasAttribute("data-quor-google-return")) return false;
+  if (["gauth", "gauth_error", "session", "debug"].some((name) => url.searchParams.has(name))) return false;
+  return !isBackForward();
+}
+
+function cameFromSameOrigin(): boolean {
+  if (!document.referrer) return false;
+  try {
+    return new URL(document.referrer).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+const ROLE_ORDER: EntryRole[] = ["lojista", "motoboy", "cliente"];
+
+function autoOpen(picker: HTMLDialogElement): void {
+  if (!picker.hasAttribute("data-auto-open") || isAppBuild() || !plainArrival()) return;
+  const stored = getEntryRole();
+  if (stored && stored !== "cliente") {
+    if (!cameFromSameOrigin() && !window.location.search) window.location.replace(roleTargetPath(stored));
+    return;
+  }
+  if (stored === "cliente") return;
+  const accounts = activeAccountsBySurface();
+  let latest: EntryRole | null = null;
+  for (const role of ROLE_ORDER) {
+    const account = accounts[role];
+    if (account && (!latest || (account.lastUsed || 0) > (accounts[latest]?.lastUsed || 0))) latest = role;
+  }
+  if (latest) {
+    setEntryRole(latest);
+    return;
+  }
+  if (wasDismissed()) return;
+  void loadLocationCode().catch(() => undefined);
+  openModal(picker, {
+    onClose: () => {
+      cancelCapture();
+      markDismissed();
+    },
+  });
+  picker.querySelector<HTMLElement>("[data-entry-role-title]")?.focus();
+}
+
 let wired = false;
-let chooseWithLocation: ((role: EntryRole, picker: HTMLDialogElement) => void) | null = null;
 
 /** Wires the role choice on the page; the layout runs it once. */
 export function initEntryRolePicker(): void {
@@ -108,15 +258,16 @@ export function initEntryRolePicker(): void {
     }
     event.preventDefault();
     const picker = link.closest<HTMLDialogElement>("dialog[data-entry-role-picker]");
-    if (picker?.open && event.isTrusted && chooseWithLocation) chooseWithLocation(role, picker);
+    if (picker?.open && event.isTrusted) chooseWithLocation(role, picker);
     else goToRole(role);
   });
   const picker = pickerElement();
   if (!picker) return;
-  import("./role-picker.ts").then(
-    (module) => {
-      chooseWithLocation = module.startRolePicker(picker, { goToRole, roleTargetPath: (role) => roleTargetPath(role) });
-    },
-    (error: unknown) => warnWithCode("role_picker_load_failed", error),
-  );
+  const { useLocation, skip } = pickerParts(picker);
+  picker.querySelector("[data-entry-role-close]")?.addEventListener("click", () => closeModal(picker));
+  useLocation?.addEventListener("change", () => {
+    if (!useLocation.checked) cancelCapture();
+  });
+  skip?.addEventListener("click", () => capture?.finish(null));
+  autoOpen(picker);
 }
