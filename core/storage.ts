@@ -46,6 +46,10 @@ export const STORAGE_KEYS = {
   "quor-pending-cart": { areas: ["session"], what: "bag waiting for a sign-in round trip" },
   "quor-reorder-intent": { areas: ["session"], what: "items of an order to place again" },
   "quor-customer-tool-counts": { areas: ["session"], what: "the signed-in customer's summary, for this tab" },
+  "quor-admin-review-counts": {
+    areas: ["session"],
+    what: "couriers awaiting review per environment, for this tab's admin",
+  },
 } as const satisfies Record<string, KeyInfo>;
 
 /** Keys made of a prefix and an id (a store, an attempt, a tab session). */

@@ -23,6 +23,8 @@ export const CUSTOMER_API = {
   addressSuggestions: "/api/geo/address-suggestions",
   /** The account's orders, page by page (`cursor`). */
   accountOrders: "/api/cliente/pedidos",
+  /** The rating of one of the account's orders. */
+  accountOrderFeedback: (orderId: string) => `/api/cliente/pedidos/${part(orderId)}/feedback`,
   /** The account's sign-ins and live sessions. */
   accountSecurity: "/api/cliente/seguranca",
 } as const;

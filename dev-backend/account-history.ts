@@ -2,7 +2,8 @@
 // cursor), and a development control that gives an account a varied history: several stores and
 // months, every payment status and method, orders without a total, several pages.
 
-import { DEMO_CUSTOMER } from "./demo-data.ts";
+import { DEMO_CUSTOMER, type DemoStore } from "./demo-data.ts";
+import { menuOf, publicMenu } from "./menu-view.ts";
 import { customerOrderView, insertOrder, newGuestToken, ordersInScope, type OrderRecord } from "./orders-store.ts";
 import type { OrderStatus } from "./orders-store.ts";
 import { recordOf, type StandInState } from "./state.ts";
@@ -74,16 +75,52 @@ interface SeedOrder {
   /** The view carries no total (and, when given, this amount due instead). */
   noTotal?: boolean;
   amountDueCents?: number;
+  /** Items taken from the store's menu (with their photos); one plain item without a photo otherwise. */
+  menuItems?: number;
+  /** Delivered, still waiting for the customer's delivery code. */
+  awaitsCode?: boolean;
+  feedback?: Record<string, unknown>;
 }
 
-// Newest first; one of each payment status, both methods, two without a total.
+// Newest first; one of each payment status, both methods, two without a total. Some carry the
+// store's items with their photos, one waits for the delivery code, some are rated (one with an
+// open issue), several are cancelled and the last is from over a year ago.
 const SEED: SeedOrder[] = [
-  { store: 0, daysAgo: 0, status: "awaiting_payment", paymentStatus: "awaiting_payment", method: "online_pix" },
-  { store: 1, daysAgo: 2, status: "preparing", paymentStatus: "pending_delivery_payment", method: "pay_on_delivery" },
-  { store: 2, daysAgo: 6, status: "delivered", paymentStatus: "paid", method: "online_pix" },
-  { store: 3, daysAgo: 12, status: "delivered", paymentStatus: "collected_by_courier", method: "pay_on_delivery" },
-  { store: 0, daysAgo: 20, status: "closed", paymentStatus: "received_by_merchant", method: "pay_on_delivery" },
-  { store: 4, daysAgo: 33, status: "cancelled", paymentStatus: "refunded", method: "online_pix" },
+  {
+    store: 0,
+    daysAgo: 0,
+    status: "awaiting_payment",
+    paymentStatus: "awaiting_payment",
+    method: "online_pix",
+    menuItems: 2,
+  },
+  {
+    store: 1,
+    daysAgo: 2,
+    status: "preparing",
+    paymentStatus: "pending_delivery_payment",
+    method: "pay_on_delivery",
+    menuItems: 1,
+  },
+  { store: 2, daysAgo: 6, status: "delivered", paymentStatus: "paid", method: "online_pix", menuItems: 3 },
+  {
+    store: 3,
+    daysAgo: 12,
+    status: "delivered",
+    paymentStatus: "collected_by_courier",
+    method: "pay_on_delivery",
+    menuItems: 2,
+    awaitsCode: true,
+  },
+  {
+    store: 0,
+    daysAgo: 20,
+    status: "closed",
+    paymentStatus: "received_by_merchant",
+    method: "pay_on_delivery",
+    feedback: { receivedStatus: "received_ok", issueType: "received_ok", storeRating: 4, rating: 5, note: "" },
+  },
+  { store: 4, daysAgo: 33, status: "cancelled", paymentStatus: "refunded", method: "online_pix", menuItems: 2 },
   { store: 5, daysAgo: 41, status: "cancelled", paymentStatus: "online_payment_refunded", method: "online_pix" },
   {
     store: 1,
@@ -97,9 +134,48 @@ const SEED: SeedOrder[] = [
   { store: 2, daysAgo: 70, status: "cancelled", paymentStatus: "online_payment_expired", method: "online_pix" },
   { store: 3, daysAgo: 88, status: "cancelled", paymentStatus: "failed", method: "online_pix" },
   { store: 0, daysAgo: 104, status: "payment_disputed", paymentStatus: "payment_disputed", method: "online_pix" },
-  { store: 4, daysAgo: 130, status: "delivered", paymentStatus: "chargeback_review", method: "pay_on_delivery" },
-  { store: 5, daysAgo: 160, status: "delivered", paymentStatus: "paid", method: "online_pix", noTotal: true },
+  {
+    store: 4,
+    daysAgo: 130,
+    status: "delivered",
+    paymentStatus: "chargeback_review",
+    method: "pay_on_delivery",
+    menuItems: 1,
+    feedback: {
+      receivedStatus: "issue",
+      issueType: "missing_items",
+      issueStatus: "open",
+      note: "Faltou uma banana no pacote.",
+      issueNote: "Faltou uma banana no pacote.",
+    },
+  },
+  {
+    store: 5,
+    daysAgo: 400,
+    status: "delivered",
+    paymentStatus: "paid",
+    method: "online_pix",
+    noTotal: true,
+    menuItems: 2,
+    feedback: { receivedStatus: "received_ok", issueType: "received_ok", storeRating: 5, note: "" },
+  },
 ];
+
+/** The first `count` items of the store's menu, with their published photos. */
+function menuLines(store: DemoStore, count: number): OrderRecord["items"] {
+  const menu = menuOf(store);
+  if (!menu) return [];
+  return publicMenu(store, menu, "")
+    .items.slice(0, count)
+    .map((item, index) => ({
+      itemId: item.itemId,
+      name: item.name,
+      category: item.category,
+      quantity: index === 0 ? 2 : 1,
+      unitPriceCents: item.priceCents,
+      ...("imageCandidate" in item ? { imageCandidate: item.imageCandidate } : {}),
+    }));
+}
 
 const DAY_MS = 86_400_000;
 
@@ -109,7 +185,19 @@ export function seedAccountHistory(state: StandInState, scope: string, customerI
   const changes = viewChangesOf(state);
   SEED.forEach((seed, index) => {
     const store = state.stores[seed.store % state.stores.length];
-    const itemsCents = 2590 + index * 730;
+    const fromMenu = seed.menuItems ? menuLines(store, seed.menuItems) : [];
+    const items = fromMenu.length
+      ? fromMenu
+      : [
+          {
+            itemId: `itm_history_${index}`,
+            name: "Pedido do histórico",
+            category: "Pratos",
+            quantity: 1,
+            unitPriceCents: 2590 + index * 730,
+          },
+        ];
+    const itemsCents = items.reduce((sum, line) => sum + line.unitPriceCents * line.quantity, 0);
     const deliveryFeeCents = 500 + (index % 3) * 150;
     const order = insertOrder(state, {
       guestToken: newGuestToken(),
@@ -135,21 +223,22 @@ export function seedAccountHistory(state: StandInState, scope: string, customerI
       deliveryPaymentKind: seed.method === "pay_on_delivery" ? "cash" : null,
       pix: null,
       paidAt: null,
-      items: [
-        {
-          itemId: `itm_history_${index}`,
-          name: "Pedido do histórico",
-          category: "Pratos",
-          quantity: 1,
-          unitPriceCents: itemsCents,
-        },
-      ],
+      items,
       itemsCents,
       deliveryFeeCents,
       totalCents: itemsCents + deliveryFeeCents,
       deliveryCode: "390",
-      confirmation: { required: false, status: "none" },
-      feedback: null,
+      confirmation: { required: Boolean(seed.awaitsCode), status: "none" },
+      feedback: seed.feedback
+        ? {
+            status: "sent",
+            sentAt: new Date(now - seed.daysAgo * DAY_MS).toISOString(),
+            canRateCourier: true,
+            ...seed.feedback,
+          }
+        : seed.status === "delivered" || seed.status === "closed"
+          ? { canRateCourier: true }
+          : null,
     });
     // Spread over the months (a minute apart, so the order is stable); set before anyone reads it.
     const createdAt = new Date(now - seed.daysAgo * DAY_MS - index * 60_000).toISOString();

@@ -2,8 +2,8 @@
 // test scope, and who may look accounts up as an administrator.
 
 import {
+  BUILT_IN_ADMIN_IDS,
   COURIER_FEE_UNPAID_IDS,
-  DEMO_ADMIN,
   DEMO_COURIER,
   DEMO_CUSTOMER,
   DEMO_HOMOLOGATION_COURIER,
@@ -28,6 +28,7 @@ interface ScopeEnvironments {
 const START_IN_HOMOLOGATION = [
   `entregador:${DEMO_HOMOLOGATION_COURIER.id}`,
   `consumidor:${DEMO_HOMOLOGATION_CUSTOMER.id}`,
+  "cliente:rst_cafe_teste",
 ];
 
 const KNOWN: Record<EnvironmentKind, readonly string[]> = {
@@ -84,5 +85,5 @@ export function courierFeeUnpaid(id: string): boolean {
  */
 export function isAdminAccount(state: StandInState, scope: string, accountId: string): boolean {
   const granted = recordOf(state, "admin-permission", () => new Map<string, Map<string, boolean>>());
-  return granted.get(scope)?.get(accountId) ?? accountId === DEMO_ADMIN.id;
+  return granted.get(scope)?.get(accountId) ?? BUILT_IN_ADMIN_IDS.includes(accountId);
 }

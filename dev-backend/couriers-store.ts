@@ -39,11 +39,27 @@ export interface StandInCourier {
   activationAmountCents: number;
   /** Panel loads that recorded an access. */
   accesses: number;
+  /** Raised by every change of the review record: a save built from an older one collides. */
+  version: number;
+  /** Face photo and its thumbnail, under /img/entregadores/ (empty: none). */
+  photoUrl: string;
+  photoThumbnailUrl: string;
+  googlePhotoUrl: string;
+  /** What the registration still lacks, as the review shows it. */
+  pendingReasons: string[];
+  /** Can receive rides now. */
+  dispatchable: boolean;
+  createdAt: string;
+  lastAccessAt: string;
+  /** Older records that never stated completeness or presence: the review lists leave them out. */
+  profileCompleteUnset?: boolean;
+  presenceUnset?: boolean;
 }
 
 const ACTIVATION_CENTS = 1500;
 
-function base(id: string, name: string): StandInCourier {
+/** A fresh courier record: pending, nothing filled. */
+export function base(id: string, name: string): StandInCourier {
   return {
     id,
     name,
@@ -68,10 +84,19 @@ function base(id: string, name: string): StandInCourier {
     activationStatus: "pending",
     activationAmountCents: ACTIVATION_CENTS,
     accesses: 0,
+    version: 1,
+    photoUrl: "",
+    photoThumbnailUrl: "",
+    googlePhotoUrl: "",
+    pendingReasons: [],
+    dispatchable: false,
+    createdAt: "2026-11-02T13:20:00.000Z",
+    lastAccessAt: "",
   };
 }
 
-function complete(courier: StandInCourier, extra: Partial<StandInCourier> = {}): StandInCourier {
+/** The record with a complete registration, approved unless `extra` says otherwise. */
+export function complete(courier: StandInCourier, extra: Partial<StandInCourier> = {}): StandInCourier {
   return {
     ...courier,
     approvalStatus: "approved",
@@ -99,12 +124,19 @@ function demoCouriers(): StandInCourier[] {
       merchantReferralPoints: 3,
       memberships: ["rst_sabor_da_terra"],
       activationStatus: "active",
+      status: "online",
+      dispatchable: true,
+      createdAt: "2026-03-14T12:00:00.000Z",
+      lastAccessAt: "2026-12-31T20:10:00.000Z",
+      ...courierPortrait(DEMO_COURIER.id),
     },
   );
   const fresh = {
     ...base("crr_demo_bianca", "Bianca Rocha"),
     phone: "11965432109",
     email: "bianca.rocha@example.com.br",
+    createdAt: "2026-12-28T15:00:00.000Z",
+    pendingReasons: ["CNH", "Chave Pix"],
   };
   const asking = complete(
     { ...base("crr_demo_carlos", "Carlos Henrique Alves"), phone: "11954321098", cpf: "52998224725" },
@@ -112,9 +144,58 @@ function demoCouriers(): StandInCourier[] {
   );
   const homolog = complete(
     { ...base("crr_demo_teste", "Teste Homologação"), phone: "11943210987" },
-    { homologation: true, memberships: ["rst_cafe_teste"] },
+    { homologation: true, memberships: ["rst_cafe_teste"], presenceUnset: true },
   );
-  return [joao, fresh, asking, homolog];
+  return [joao, fresh, asking, homolog, ...reviewCouriers()];
+}
+
+/** Portrait addresses of a courier's face photo and its thumbnail. */
+export function courierPortrait(id: string): { photoUrl: string; photoThumbnailUrl: string } {
+  return { photoUrl: `/img/entregadores/${id}.svg`, photoThumbnailUrl: `/img/entregadores/${id}-mini.svg` };
+}
+
+const pendingOne = (id: string, name: string, createdAt: string, extra: Partial<StandInCourier> = {}) =>
+  complete(
+    { ...base(id, name), phone: "11990000000", cpf: "39053344705", createdAt },
+    { approvalStatus: "pending", pixKey: `${id}@example.com.br`, ...extra },
+  );
+
+/** The couriers waiting in (or past) the admins' review, one of each case the queue shows. */
+function reviewCouriers(): StandInCourier[] {
+  return [
+    pendingOne("crr_demo_daniela", "Daniela Martins", "2026-12-20T10:00:00.000Z", {
+      ...courierPortrait("crr_demo_daniela"),
+      phone: "11987001122",
+    }),
+    pendingOne("crr_demo_eduardo", "Eduardo Nunes", "2026-12-21T10:00:00.000Z", {
+      photoUrl: courierPortrait("crr_demo_eduardo").photoUrl,
+      phone: "11987002233",
+    }),
+    pendingOne("crr_demo_lucas_a", "Lucas Ferreira", "2026-12-22T09:00:00.000Z", { phone: "11987003344" }),
+    pendingOne("crr_demo_lucas_b", "Lucas Ferreira", "2026-12-23T09:00:00.000Z", { phone: "11987004455" }),
+    pendingOne("crr_demo_alvaro", "Álvaro Dias", "2026-12-24T09:00:00.000Z", {
+      ...courierPortrait("crr_demo_alvaro"),
+      phone: "11987005566",
+    }),
+    {
+      ...base("crr_demo_fabio", "Fábio Souza"),
+      phone: "11987006677",
+      createdAt: "2026-12-26T08:00:00.000Z",
+      profileCompleteUnset: true,
+    },
+    complete(
+      { ...base("crr_demo_gabriela", "Gabriela Lima"), phone: "11987007788", createdAt: "2026-12-10T08:00:00.000Z" },
+      {
+        approvalStatus: "rejected",
+        approvalReason: "Tire uma nova foto de frente, com boa iluminação e foco no rosto.",
+        ...courierPortrait("crr_demo_gabriela"),
+      },
+    ),
+    complete(
+      { ...base("crr_demo_henrique", "Henrique Prado"), phone: "11987008899", createdAt: "2026-10-01T08:00:00.000Z" },
+      { status: "online", lastAccessAt: "2026-12-31T18:00:00.000Z", ...courierPortrait("crr_demo_henrique") },
+    ),
+  ];
 }
 
 const scopesOf = (state: StandInState) =>
@@ -180,10 +261,18 @@ const PATCHABLE = new Set<keyof StandInCourier>([
   "homologation",
   "activationStatus",
   "activationAmountCents",
+  "photoUrl",
+  "photoThumbnailUrl",
+  "googlePhotoUrl",
+  "pendingReasons",
+  "dispatchable",
+  "createdAt",
+  "lastAccessAt",
 ]);
 
-/** Applies the fields of a patch whose type matches the record's. */
+/** Applies the fields of a patch whose type matches the record's; the record gets a new version. */
 export function patchCourier(courier: StandInCourier, patch: Record<string, unknown>): void {
+  courier.version += 1;
   const target = courier as unknown as Record<string, unknown>;
   for (const [field, value] of Object.entries(patch)) {
     if (!PATCHABLE.has(field as keyof StandInCourier)) continue;

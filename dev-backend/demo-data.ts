@@ -89,6 +89,19 @@ export const DEMO_ADMIN: DemoPerson = {
   password: "admin-demo",
 };
 
+/** The platform's own admin, a merchant profile with every right of the console. */
+export const DEMO_SUPER_ADMIN: DemoPerson = {
+  id: "acc_admin_quor",
+  name: "Equipe Quor",
+  email: "equipe@quor.example",
+  phone: "11955550000",
+  cpf: "11144477735",
+  password: "admin-quor-demo",
+};
+
+/** Accounts that are platform administrators unless a control says otherwise. */
+export const BUILT_IN_ADMIN_IDS: readonly string[] = [DEMO_ADMIN.id, DEMO_SUPER_ADMIN.id];
+
 export const DEMO_STORES: DemoStore[] = [
   {
     id: "rst_sabor_da_terra",

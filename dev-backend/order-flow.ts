@@ -71,9 +71,9 @@ export function changeOrder(state: StandInState, order: OrderRecord, patch: Patc
     state.realtime.publish(guestChannel(order), { type, detail }, order.scope);
     state.realtime.publish(merchantChannel(order), { type, detail }, order.scope);
   }
-  // A signed-in customer hears of the order on the account's support channel; the courier on the
-  // run hears of the delivery on theirs.
-  if (order.customerId && types.includes("order.changed"))
+  // A signed-in customer hears of every change of the order on the account's support channel;
+  // the courier on the run hears of the delivery on theirs.
+  if (order.customerId)
     publishToAccount(state, "cliente", order.customerId, { type: "order.changed", detail }, order.scope);
   if (types.includes("delivery.changed") && COURIER_RUN.has(order.deliveryStatus ?? ""))
     publishToAccount(state, "motoboy", state.people.courier.id, { type: "delivery.changed", detail }, order.scope);

@@ -4,6 +4,7 @@
 
 import { randomUUID } from "node:crypto";
 import type { RealtimeFrame } from "./realtime.ts";
+import { BUILT_IN_ADMIN_IDS } from "./demo-data.ts";
 import { recordOf, type StandInState } from "./state.ts";
 
 export type SupportRole = "cliente" | "lojista" | "motoboy";
@@ -222,7 +223,7 @@ export function submissionsOf(state: StandInState, scope: string): SupportSubmis
  * control made one in the scope (its record: scope → account id → admin or not). */
 export function isAdminAccount(state: StandInState, scope: string, accountId: string): boolean {
   const granted = state.records.get("admin-permission") as Map<string, Map<string, boolean>> | undefined;
-  return granted?.get(scope)?.get(accountId) ?? accountId === state.people.admin.id;
+  return granted?.get(scope)?.get(accountId) ?? BUILT_IN_ADMIN_IDS.includes(accountId);
 }
 
 export function ticketView(ticket: SupportTicketRecord) {

@@ -5,6 +5,7 @@ import { html, joinHtml, trustedHtml, type SafeHtml } from "../html.ts";
 import type { QuorSettings } from "../settings-types.ts";
 import { spriteIcon } from "../sprite-icon.ts";
 import { customerTabBarMarkup } from "./customer-tabbar-markup.ts";
+import { ADMIN_FILTER_DIALOG, adminNavMarkup, hasFilterDialog } from "./admin-console-markup.ts";
 import { HOME_HEADER_MARKUP } from "./home-header-markup.ts";
 import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import { FOOTER_LINKS, siteHeaderMarkup } from "./header-markup.ts";
@@ -88,6 +89,9 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
     ? html`\n  <meta name="quor-analytics" content="${settings.analyticsId}">\n  <script type="module" src="${slots.analytics}"></script>`
     : "";
   const manifestSwitch = page.route === "/app/" ? html`\n  ${script(inline.manifestSwitch)}` : "";
+  const admin = page.area === "admin";
+  const adminNav = admin ? html`\n  ${adminNavMarkup(page.route)}` : "";
+  const filterDialog = admin && hasFilterDialog(page.route) ? html`\n  ${ADMIN_FILTER_DIALOG}` : "";
   return html`<!doctype html>
 <html ${rootAttributes(settings, page.area)}>
 <head>
@@ -113,7 +117,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
     orgBar: page.area === "merchant" && Boolean(slots.merchantOrgBar),
     themeMenu: html`${THEME_MENU}
       ${script(inline.themeMenu)}`,
-  })}
+  })}${adminNav}
   <main id="main" class="page page--${page.area}"${page.smoke ? html` data-smoke="${page.smoke}"` : ""}>
 ${body}
   </main>
@@ -132,7 +136,7 @@ ${body}
   }
   ${trustedHtml(customerAuthDialog((name, size) => spriteIcon(name, size).markup))}
   ${LEGAL_READER}
-  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}
+  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}${filterDialog}
 ${shells}${scripts}
 </body>
 </html>
@@ -145,7 +149,7 @@ export function renderRedirectPage(page: RedirectPage, settings: QuorSettings): 
   return html`<!doctype html>
 <html ${rootAttributes(settings)}>
 <head>
-  <meta charset="utf-8">
+  <meta charset="utf-8">${page.noReferrer ? html`\n  <meta name="referrer" content="no-referrer">` : ""}
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <title>${page.title}</title>${robots}${refresh}
   ${script(page.script)}

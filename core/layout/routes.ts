@@ -45,12 +45,18 @@ export interface RedirectPage {
   refresh?: string;
   link: { href: string; text: string };
   noindex: boolean;
+  /** Sends no `Referer`: the address may carry a handed-over session on its way through. */
+  noReferrer?: boolean;
 }
 
 const BRAND = "Tavo Morvela";
 /** Components of every merchant panel page. */
 const MERCHANT_PANEL_SCRIPTS = ["/site/logo-crop-start.ts"];
+/** The panel pages that take payments also carry the billing dialog. */
+const MERCHANT_BILLING_SCRIPTS: PageScript[] = [...MERCHANT_PANEL_SCRIPTS, { slot: "commercialBilling" }];
 const titled = (name: string): string => `${name} — ${BRAND}`;
+/** The console pages' filter picker (all but the superadmins page). */
+const ADMIN_FILTER_SCRIPT = "/admin/shell/filter-dialog-start.ts";
 
 export const LAYOUT_PAGES: LayoutPage[] = [
   {
@@ -106,6 +112,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     area: "customer",
     tabBar: true,
     noindex: true,
+    body: "customer/orders/orders.body.html",
+    scripts: ["/customer/orders/main.ts"],
   },
   {
     route: "/conta/",
@@ -160,7 +168,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Painel"),
     description: "Painel da loja.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {
@@ -168,7 +176,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Cardápio"),
     description: "Editor do cardápio.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {
@@ -200,7 +208,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Pagamentos"),
     description: "Recebimentos, plano e faturas.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    scripts: MERCHANT_BILLING_SCRIPTS,
     noindex: true,
   },
   {
@@ -222,10 +230,13 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   { route: "/app/", title: titled("Aplicativo"), description: "Instale o aplicativo do entregador.", area: "courier" },
   {
     route: "/painel/admin/",
-    title: titled("Painel admin"),
+    title: titled("Console admin"),
     description: "Console de administração.",
     area: "admin",
     noindex: true,
+    takesSession: true,
+    body: "admin/console/console.body.html",
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/console/main.ts"],
   },
   {
     route: "/painel/admin/comercial/",
@@ -233,6 +244,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Situação comercial das lojas.",
     area: "admin",
     noindex: true,
+    takesSession: true,
+    scripts: [ADMIN_FILTER_SCRIPT],
   },
   {
     route: "/painel/admin/frete/",
@@ -240,8 +253,17 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Política de frete.",
     area: "admin",
     noindex: true,
+    scripts: [ADMIN_FILTER_SCRIPT],
   },
-  { route: "/painel/admin/ia/", title: titled("IA"), description: "Operações de IA.", area: "admin", noindex: true },
+  {
+    route: "/painel/admin/ia/",
+    title: titled("IA"),
+    description: "Operações de IA.",
+    area: "admin",
+    noindex: true,
+    takesSession: true,
+    scripts: [ADMIN_FILTER_SCRIPT],
+  },
   {
     route: "/painel/admin/superadmins/",
     title: titled("Superadmins"),
@@ -267,6 +289,7 @@ export const REDIRECT_PAGES: RedirectPage[] = [
     refresh: "/painel/admin/",
     link: { href: "/painel/admin/index.html", text: "Abrir painel admin" },
     noindex: true,
+    noReferrer: true,
   },
   {
     route: "/painel/assinatura/",

@@ -32,7 +32,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   analytics: "/core/layout/analytics-start.ts",
   merchantCoverCrop: "/site/cover-crop-start.ts",
   merchantOrgBar: "/merchant-setup/account-bar/main.ts",
-  adminNav: null,
+  adminNav: "/admin/shell/console-nav-start.ts",
   siteHeader: "/site/site-header-start.ts",
   customerAuth: "/site/customer-auth-start.ts",
   supportDialog: "/site/support-dialog-start.ts",
@@ -46,7 +46,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   legalDocument: "/site/legal-doc/main.ts",
   courierReferrals: null,
   courierScoreDialog: null,
-  commercialBilling: null,
+  commercialBilling: "/merchant-panel/commercial-billing/main.ts",
 };
 
 /** The square crop dialog's page script; the merchant panel pages list it among their own. */
@@ -90,13 +90,10 @@ export function dialogShells(page: SlotPage, slots: LayoutSlots = LAYOUT_SLOTS):
     const mode = page.area === "merchant" ? "logo" : "avatar";
     shells.push(`<dialog id="logo-crop-dialog" class="crop-dialog" data-mode="${mode}" closedby="none"></dialog>`);
   }
-  if (
-    slots.commercialBilling === null &&
-    page.scripts?.some((entry) => typeof entry !== "string" && entry.slot === "commercialBilling")
-  ) {
-    // The billing dialog's place, empty until its component lands.
+  if (page.scripts?.some((entry) => typeof entry !== "string" && entry.slot === "commercialBilling")) {
+    // Empty until the billing dialog's first opening fills it.
     shells.push(
-      '<dialog id="commercial-billing-dialog" class="billing-dialog" aria-label="Taxa de ativação"></dialog>',
+      '<dialog id="commercial-billing-dialog" class="billing-dialog" aria-label="Pagamento" closedby="none"></dialog>',
     );
   }
   return shells;

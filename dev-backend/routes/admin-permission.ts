@@ -1,9 +1,9 @@
-// Which signed-in profile is a platform administrator. The demo admin always is; a development
+// Which signed-in profile is a platform administrator. The demo admins always are; a development
 // control makes any other account one (or not) within the caller's test scope.
 
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { DEMO_ADMIN } from "../demo-data.ts";
+import { BUILT_IN_ADMIN_IDS } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { requireSession, type AuthSurface } from "../sessions.ts";
@@ -24,7 +24,7 @@ export function adminPermissionApp(state: StandInState): StandInApp {
     if (session instanceof Response) return session;
     const { accountId } = session.family;
     const granted = grantedAdmins(state).get(c.get("scope"))?.get(accountId);
-    return c.json({ isAdmin: granted ?? accountId === DEMO_ADMIN.id });
+    return c.json({ isAdmin: granted ?? BUILT_IN_ADMIN_IDS.includes(accountId) });
   });
 
   app.post("/api/local/auth/admin", async (c) => {

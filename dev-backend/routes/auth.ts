@@ -4,7 +4,6 @@
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { hasPassword, passwordMatches, setPassword } from "../account-store.ts";
-import { DEMO_ADMIN } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { isRole } from "../../core/roles.ts";
@@ -112,12 +111,6 @@ export function authRoutes(state: StandInState): StandInApp {
       return apiError(c, 400, "invalid_current_password", "A senha atual não confere.");
     setPassword(state, scope, surface, accountId, password);
     return c.json({ ok: true });
-  });
-
-  app.get("/api/admin/superadmins/capability", (c) => {
-    const session = requireSession(state, c);
-    if (session instanceof Response) return session;
-    return c.json({ canViewSuperAdmins: session.family.accountId === DEMO_ADMIN.id });
   });
 
   // Development controls.

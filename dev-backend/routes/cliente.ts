@@ -94,10 +94,14 @@ export function clienteRoutes(state: StandInState): StandInApp {
       environment: c.req.header("x-quor-debug-profile") ?? "",
     };
     const signIns = liveSignInsOf(state, scope, "cliente", customerId);
+    const active = orders.filter(
+      (order) => !["delivered", "closed", "cancelled", "payment_disputed"].includes(order.status),
+    ).length;
     return c.json({
       counts: {
         orders: orders.length,
-        activeOrders: orders.filter((order) => !["delivered", "closed", "cancelled"].includes(order.status)).length,
+        activeOrders: active,
+        pastOrders: orders.length - active,
         payments: pix.length,
         access: signIns,
         devices: signIns,

@@ -1,6 +1,5 @@
 // The signed-in person's account: its profile (display name and photo), and the environment it
-// lives in (read, and changed from homologation mode); administrators look up any account's
-// environment. An uploaded photo is checked as an image, turned into WebP and served under
+// lives in (read, and changed from homologation mode). An uploaded photo is checked as an image, turned into WebP and served under
 // /img/contas/; one demo account shows the photo of its sign-in provider.
 
 import { randomBytes } from "node:crypto";
@@ -14,12 +13,10 @@ import {
   updateProfile,
 } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
+import { productionFeePaid } from "../billing-store.ts";
 import {
   courierFeeUnpaid,
-  ENVIRONMENT_KINDS,
   environmentOf,
-  isAdminAccount,
-  isKnownAccount,
   merchantEstablishment,
   noteAccount,
   setEnvironment,
@@ -192,7 +189,12 @@ export function contaApp(state: StandInState): StandInApp {
     const wanted = body.ambiente as Environment;
     if (!ENVIRONMENTS.includes(wanted)) return apiError(c, 400, "invalid_environment", "Ambiente inválido.");
     const scope = c.get("scope");
-    if (target.kind === "entregador" && wanted === "producao" && courierFeeUnpaid(target.id)) {
+    if (
+      target.kind === "entregador" &&
+      wanted === "producao" &&
+      courierFeeUnpaid(target.id) &&
+      !productionFeePaid(state, scope, target.id)
+    ) {
       return apiError(
         c,
         409,
@@ -202,19 +204,6 @@ export function contaApp(state: StandInState): StandInApp {
     }
     setEnvironment(state, scope, target.kind, target.id, wanted);
     return c.json({ conta: conta(scope, target.kind, target.id) });
-  });
-
-  app.get("/api/admin/ambiente", (c) => {
-    const session = requireSession(state, c);
-    if (session instanceof Response) return session;
-    const scope = c.get("scope");
-    if (!isAdminAccount(state, scope, session.family.accountId))
-      return apiError(c, 403, "forbidden", "Acesso restrito a administradores.");
-    const kind = c.req.query("tipo") as EnvironmentKind;
-    const id = c.req.query("id") ?? "";
-    if (!ENVIRONMENT_KINDS.includes(kind) || !id) return apiError(c, 400, "invalid_request", "Informe tipo e id.");
-    if (!isKnownAccount(state, scope, kind, id)) return apiError(c, 404, "not_found", "Conta não encontrada.");
-    return c.json({ conta: conta(scope, kind, id) });
   });
 
   return app;

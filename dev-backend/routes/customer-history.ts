@@ -1,11 +1,14 @@
-// The customer's histories: the account's orders page by page (GET /api/cliente/pedidos) and the
-// account security page's sign-ins and live sessions (GET /api/cliente/seguranca).
+// The customer's histories: the account's orders page by page (GET /api/cliente/pedidos), the
+// rating of one of them (POST /api/cliente/pedidos/<id>/feedback) and the account security
+// page's sign-ins and live sessions (GET /api/cliente/seguranca).
 
 import { Hono } from "hono";
 import { accountOrdersPage, seedAccountHistory } from "../account-history.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { DEMO_CUSTOMER } from "../demo-data.ts";
 import type { StandInEnv } from "../env.ts";
+import { liveOrder, saveFeedback } from "../order-flow.ts";
+import { customerOrderView, ordersInScope } from "../orders-store.ts";
 import type { StandInState } from "../state.ts";
 import { requireSession, signInsOf } from "../sessions.ts";
 
@@ -18,6 +21,21 @@ export function customerHistoryApp(state: StandInState): Hono<StandInEnv> {
     const page = accountOrdersPage(state, c.get("scope"), session.family.accountId, c.req.query("cursor"));
     if (!page) return apiError(c, 400, "invalid_cursor", "Página do histórico inválida.");
     return c.json({ ok: true, ...page });
+  });
+
+  // The guest endpoint's rules and codes; another customer's order is not found.
+  app.post("/api/cliente/pedidos/:orderId/feedback", async (c) => {
+    const session = requireSession(state, c, "cliente");
+    if (session instanceof Response) return session;
+    const id = c.req.param("orderId");
+    const mine = ordersInScope(state, c.get("scope")).find(
+      (order) => order.id === id && order.customerId === session.family.accountId,
+    );
+    const order = mine ? liveOrder(state, mine.guestToken) : undefined;
+    if (!order) return apiError(c, 404, "order_not_found", "Pedido não encontrado.");
+    const outcome = saveFeedback(state, order, await jsonBody(c));
+    if (!outcome.ok) return apiError(c, outcome.status, outcome.code, outcome.message);
+    return c.json({ order: customerOrderView(order) });
   });
 
   app.get("/api/cliente/seguranca", (c) => {

@@ -1,7 +1,9 @@
 import type { RouteModule } from "../env.ts";
+import { adminRoutes } from "./admin.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
+import { billingApp } from "./billing.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { contaApp } from "./conta.ts";
 import { customerHistoryApp } from "./customer-history.ts";
@@ -30,9 +32,11 @@ import { uploadsApp } from "./uploads.ts";
 /** Every endpoint family of the stand-in, each a sub-app. Their paths never overlap, so the order
  * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
+  adminRoutes,
   adminPermissionRoutes,
   analyticsRoutes,
   authRoutes,
+  billingApp,
   clienteRoutes,
   contaApp,
   customerHistoryApp,

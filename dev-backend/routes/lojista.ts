@@ -6,6 +6,7 @@ import { randomInt } from "node:crypto";
 import { Hono, type Context } from "hono";
 import { isValidCnpj, isValidCpf, isValidEmail } from "../../core/validation.ts";
 import { apiError, jsonBody } from "../api-error.ts";
+import { planOf, planView } from "../billing-store.ts";
 import { DEMO_ADMIN, DEMO_MERCHANT } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import {
@@ -28,8 +29,6 @@ import { storedLogo } from "../uploads-store.ts";
 import { requireSession, type SessionRecord } from "../sessions.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
-const TRIAL_DAYS = 30;
-const DAY_MS = 86_400_000;
 
 type Ctx = Context<StandInEnv>;
 
@@ -50,10 +49,6 @@ function accountDisplay(state: StandInState, scope: string, session: SessionReco
     email: accountEmailOf(state, scope, accountId) || text(extra.email) || person?.email || "",
     photoUrl: text(extra.photoUrl),
   };
-}
-
-function trial(now = Date.now()) {
-  return { status: "trial", trialDays: TRIAL_DAYS, trialEndsAt: new Date(now + 20 * DAY_MS).toISOString() };
 }
 
 function readAddress(value: unknown, current: EstablishmentAddress): EstablishmentAddress | string {
@@ -184,7 +179,10 @@ export function lojistaApp(state: StandInState): StandInApp {
     return c.json({
       establishment: establishmentRecord(state, c.get("scope"), entry),
       menuSetup: menuSetupOf(entry),
-      commercialBilling: trial(),
+      commercialBilling: planView(planOf(state, c.get("scope"), entry.id), {
+        withPix: false,
+        requiresBillingDocument: !(entry.cnpj || entry.cpf),
+      }),
     });
   });
 

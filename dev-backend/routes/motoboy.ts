@@ -3,6 +3,7 @@
 
 import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
+import { courierActivation } from "../billing-store.ts";
 import {
   courierForSession,
   createCourier,
@@ -49,16 +50,16 @@ function courierView(courier: StandInCourier, testData: boolean): Record<string,
   };
 }
 
-function workView(courier: StandInCourier): Record<string, unknown> {
-  const paid = courier.activationStatus === "active";
+function workView(state: StandInState, scope: string, courier: StandInCourier): Record<string, unknown> {
+  // The activation fee is the billing store's charge, so the payment and its control move it.
+  const activation = courierActivation(state, scope, courier);
   return {
     approvalStatus: courier.approvalStatus,
     approvalReason: courier.approvalReason,
     profileComplete: courier.profileComplete,
-    activationStatus: courier.activationStatus,
-    activationAmountCents: paid ? 0 : courier.activationAmountCents,
-    activationPaymentRequired: !paid,
-    canWork: courier.profileComplete && courier.approvalStatus === "approved" && paid,
+    ...activation,
+    canWork:
+      courier.profileComplete && courier.approvalStatus === "approved" && activation.activationStatus === "active",
   };
 }
 
@@ -81,7 +82,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const activeRestaurantId = courier.memberships.includes(asked) ? asked : (courier.memberships[0] ?? "");
     return c.json({
       courier: courierView(courier, courier.homologation && inHomologation),
-      work: workView(courier),
+      work: workView(state, scope, courier),
       memberships: courier.memberships.map(storeRef),
       invites: [],
       requests: courier.requests.map(storeRef),

@@ -329,8 +329,8 @@ test.describe("security card", () => {
     expect(foreign).toBe(404);
   });
 
-  test("the administrators' card only for the demo admin", async ({ page, standIn }) => {
-    await openSignedIn(page, standIn, "lojista", "acc_demo_admin");
+  test("the administrators' card only for an admin who may see the superadmins", async ({ page, standIn }) => {
+    await openSignedIn(page, standIn, "lojista", "acc_admin_quor");
     await expect(page.getByRole("link", { name: "Abrir gestão de Supers" })).toBeVisible();
     await expect(page.getByRole("link", { name: "Abrir gestão de Supers" })).toHaveAttribute(
       "href",
@@ -340,6 +340,9 @@ test.describe("security card", () => {
     await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos", isAdmin: true } });
     await page.evaluate(() => localStorage.clear());
     await openSignedIn(page, standIn, "lojista", "acc_demo_marcos");
+    await expect(page.getByText("Superadministradores")).toBeHidden();
+    await page.evaluate(() => localStorage.clear());
+    await openSignedIn(page, standIn, "lojista", "acc_demo_admin");
     await expect(page.getByText("Superadministradores")).toBeHidden();
   });
 });

@@ -277,8 +277,14 @@ test("franquia=producao opens the activation payment once; closing it removes th
   standIn,
 }) => {
   await page.addInitScript(() => {
-    const win = window as unknown as { QuorCommercialBilling: unknown; billingOpens: unknown[] };
+    const win = window as unknown as {
+      QuorCommercialBilling: unknown;
+      __quorCommercialBillingReady: boolean;
+      billingOpens: unknown[];
+    };
     win.billingOpens = [];
+    // A stand-in for the billing dialog: its own page script leaves a published object alone.
+    win.__quorCommercialBillingReady = true;
     win.QuorCommercialBilling = {
       open(options: { role: string; productionActivation: boolean; authHeaders: () => Record<string, string> }) {
         win.billingOpens.push({

@@ -185,17 +185,8 @@ test("the orders page's support tab lists the tickets and gets the focus back fr
   const { ticket } = (await standIn.call(APP_URL, "/api/local/support/tickets", {
     body: { role: "cliente", accountId: "cus_ana", description: "Entrega atrasada" },
   })) as { ticket: { id: string } };
-  await page.reload();
-  // The tab's markup belongs to the orders page, which is not built yet: a fixture stands in.
-  await page.evaluate(() => {
-    document.querySelector("main")!.insertAdjacentHTML(
-      "beforeend",
-      `<div role="tabpanel" aria-label="Suporte"><div data-orders-support-inline>
-        <p data-orders-support-status hidden></p><div data-orders-support-list></div>
-        <button type="button" data-orders-support-new>Novo chamado</button></div></div>`,
-    );
-    window.dispatchEvent(new CustomEvent("quor:orders-support-tab", { detail: { active: true, refresh: false } }));
-  });
+  await page.goto("/pedidos/#suporte");
+  await expect(page.getByRole("tab", { name: /^Suporte/ })).toHaveAttribute("aria-selected", "true");
   const entry = page.locator(`[data-orders-support-list] [data-ticket-id="${ticket.id}"]`);
   await expect(entry).toContainText("Entrega atrasada");
   await entry.click();

@@ -30,4 +30,31 @@ describe("base layout", () => {
     }
     for (const page of REDIRECT_PAGES) expect(renderRedirectPage(page, settings)).not.toMatch(ESCAPED_TAG);
   });
+
+  it("gives the console pages their strip and filter picker, and sends no Referer where a session may ride", () => {
+    const render = (route: string) =>
+      renderLayoutPage(
+        LAYOUT_PAGES.find((page) => page.route === route)!,
+        context,
+      );
+    const console = render("/painel/admin/");
+    expect(console).toMatch(
+      /<head>\s*<meta charset="utf-8">\s*<meta name="referrer" content="no-referrer">\s*<script>/,
+    );
+    expect(console).toContain(
+      '<button type="button" class="admin-nav__item" data-admin-entry="review" data-mode="review" aria-pressed="true"',
+    );
+    expect(console).toContain('id="admin-filter-dialog"');
+    const commercial = render("/painel/admin/comercial/");
+    expect(commercial).toContain('id="admin-commercial-link" aria-current="page"');
+    expect(commercial).toContain('href="/painel/admin/index.html#limpeza" title="Limpeza de cadastros" hidden');
+    expect(render("/painel/admin/superadmins/")).not.toContain('id="admin-filter-dialog"');
+    expect(render("/inicio/")).not.toContain("data-admin-nav");
+    const redirect = renderRedirectPage(
+      REDIRECT_PAGES.find((page) => page.route === "/adm/")!,
+      settings,
+    );
+    expect(redirect).toMatch(/<meta charset="utf-8">\s*<meta name="referrer" content="no-referrer">/);
+    expect(redirect).toContain('location.replace("/painel/admin/index.html" + location.search + location.hash);');
+  });
 });

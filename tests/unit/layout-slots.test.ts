@@ -18,10 +18,17 @@ describe("crop dialogs in the layout", () => {
     expect(byRoute["/conta/"].shells).toEqual([
       '<dialog id="logo-crop-dialog" class="crop-dialog" data-mode="avatar" closedby="none"></dialog>',
     ]);
+    const billing =
+      '<dialog id="commercial-billing-dialog" class="billing-dialog" aria-label="Pagamento" closedby="none"></dialog>';
     expect(byRoute["/motoboy/"].shells).toEqual([
       '<dialog id="logo-crop-dialog" class="crop-dialog" data-mode="avatar" closedby="none"></dialog>',
-      '<dialog id="commercial-billing-dialog" class="billing-dialog" aria-label="Taxa de ativação"></dialog>',
+      billing,
     ]);
+    // The billing dialog and its script on the pages that take payments, and only there.
+    const withBilling = Object.keys(byRoute).filter((route) => byRoute[route].shells.includes(billing));
+    expect(withBilling.sort()).toEqual(["/motoboy/", "/painel/", "/painel/cardapio/", "/painel/pagamentos/"]);
+    for (const route of withBilling)
+      expect(byRoute[route].scripts).toContain("/merchant-panel/commercial-billing/main.ts");
     const others = LAYOUT_PAGES.filter(
       (page) => page.area !== "merchant" && page.route !== "/conta/" && page.route !== "/motoboy/",
     );
@@ -34,7 +41,12 @@ describe("crop dialogs in the layout", () => {
       moduleScripts(page, slots).filter(
         (src) => src.includes("courier") || src.includes("crop") || src.includes("billing"),
       );
-    expect(own()).toEqual(["/site/courier-support-start.ts", "/site/logo-crop-start.ts", "/courier/page/main.ts"]);
+    expect(own()).toEqual([
+      "/site/courier-support-start.ts",
+      "/site/logo-crop-start.ts",
+      "/merchant-panel/commercial-billing/main.ts",
+      "/courier/page/main.ts",
+    ]);
     const filled = {
       ...LAYOUT_SLOTS,
       courierReferrals: "/r.ts",

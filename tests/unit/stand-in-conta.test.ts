@@ -64,7 +64,7 @@ describe("stand-in account environments", () => {
     const admin = token("lojista", "acc_demo_admin");
     const courier = token("motoboy", "crr_demo_joao", { name: "João Pedro Lima" });
     const lookup = (who: string, query: string) => call(`/api/admin/ambiente?${query}`, { token: who });
-    expect((await lookup(admin, "tipo=entregador&id=crr_demo_joao")).body.conta).toEqual({
+    expect((await lookup(admin, "tipo=entregador&id=crr_demo_joao")).body.conta).toMatchObject({
       id: "crr_demo_joao",
       tipo: "entregador",
       ambiente: "producao",

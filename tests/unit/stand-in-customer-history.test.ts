@@ -56,6 +56,53 @@ describe("stand-in account orders", () => {
   });
 });
 
+describe("stand-in account order rating", () => {
+  it("rates the customer's own delivered order with the guest endpoint's rules; another's is not found", async () => {
+    const { call, grant } = standIn();
+    const token = String(grant("cus_r1").token);
+    const other = String(grant("cus_r2").token);
+    await call("/api/local/cliente/historico", { body: { accountId: "cus_r1" } });
+    type Line = { imageCandidate?: unknown };
+    type Listed = {
+      id: string;
+      status: string;
+      itemsSnapshot: Line[];
+      confirmation: { required: boolean; status: string };
+      feedback?: { status?: string; storeRating?: number };
+    };
+    const orders: Listed[] = (await call("/api/cliente/pedidos", { token })).body.orders;
+    // The history is varied: photos and plain items, a delivery still waiting for its code, a rating.
+    expect(orders.some((order) => order.itemsSnapshot.some((line) => line.imageCandidate))).toBe(true);
+    expect(orders.some((order) => order.itemsSnapshot.every((line) => !line.imageCandidate))).toBe(true);
+    const waiting = orders.find((order) => order.confirmation.required);
+    expect(waiting).toMatchObject({ status: "delivered", confirmation: { status: "none" } });
+    expect(orders.some((order) => order.feedback?.storeRating === 4)).toBe(true);
+    const open = orders.find(
+      (order) => order.status === "delivered" && !order.confirmation.required && !order.feedback?.status,
+    );
+    const rate = (id: string, body: unknown, as = token) =>
+      call(`/api/cliente/pedidos/${id}/feedback`, { token: as, body });
+
+    expect((await rate(waiting!.id, { issueType: "received_ok", storeRating: 5 })).body.error.code).toBe(
+      "confirmation_required",
+    );
+    const pending = orders.find((order) => order.status === "preparing");
+    expect((await rate(pending!.id, { issueType: "received_ok" })).body.error.code).toBe("order_not_delivered");
+    expect((await rate(open!.id, { issueType: "nada" })).body.error.code).toBe("invalid_issue_type");
+    expect((await rate(open!.id, { issueType: "received_ok", storeRating: 9 })).body.error.code).toBe("invalid_rating");
+    expect((await rate(open!.id, { issueType: "received_ok", storeRating: 5 }, other)).status).toBe(404);
+    expect((await rate("ord_nenhum", { issueType: "received_ok" })).status).toBe(404);
+    expect((await call(`/api/cliente/pedidos/${open!.id}/feedback`, { body: {} })).status).toBe(401);
+
+    const saved = await rate(open!.id, { issueType: "received_ok", note: "", storeRating: 2, storeNote: " fria " });
+    expect(saved.status).toBe(200);
+    expect(saved.body.order.feedback).toMatchObject({ status: "sent", storeRating: 2, storeNote: "fria" });
+    expect((await rate(open!.id, { issueType: "received_ok", storeRating: 5 })).body.error.code).toBe(
+      "feedback_already_sent",
+    );
+  });
+});
+
 describe("stand-in account security", () => {
   it("lists every sign-in with its method, device and end, and the live ones as sessions", async () => {
     const { call, grant } = standIn();

@@ -106,7 +106,7 @@ describe("stand-in customer summary", () => {
 
     const reply = await call("/api/cliente/resumo", { token: ana });
     expect(reply.body).toEqual({
-      counts: { orders: 3, activeOrders: 1, payments: 2, access: 2, devices: 2, support: 1 },
+      counts: { orders: 3, activeOrders: 1, pastOrders: 2, payments: 2, access: 2, devices: 2, support: 1 },
       alerts: { orders: 1, payments: 1, support: 1 },
     });
     expect((await call("/api/cliente/resumo")).status).toBe(401);

@@ -1,0 +1,15 @@
+// The backend paths of the admin console, in one table. Ids in paths are URI-encoded.
+
+const courier = (id: string, action: string): string => `/api/admin/entregadores/${encodeURIComponent(id)}/${action}`;
+
+export const ADMIN_PATHS = {
+  environment: "/api/admin/ambiente",
+  environmentSearch: "/api/admin/ambiente/busca",
+  courierThumbnails: "/api/admin/entregadores/miniaturas",
+  superadminCapability: "/api/admin/superadmins/capability",
+  courierApproval: (id: string) => courier(id, "aprovacao"),
+  courierProfile: (id: string) => courier(id, "cadastro"),
+} as const;
+
+/** The console page's document, which the other console pages and the header link to. */
+export const CONSOLE_PAGE = "/painel/admin/index.html";

@@ -1,0 +1,5 @@
+// AdminFilterDialog: binds the page's filter picker dialog once.
+
+import { installFilterPickerDialog } from "./admin-filter-picker.ts";
+
+installFilterPickerDialog();

@@ -1,0 +1,47 @@
+// Orders page: composition root.
+
+import "../customer-pages.css";
+import "./orders.css";
+import { delegate, requireElement } from "../../core/dom.ts";
+import { warnWithCode } from "../../core/http-json.ts";
+import { bindCustomerBackLinks } from "../customer-back.ts";
+import { historyPagination } from "../customer-history.ts";
+import { drawIconSlots } from "../icon-slots.ts";
+import type { OrderFeedbackDialog } from "./order-feedback-dialog.ts";
+import { createOrdersPage } from "./orders-page.ts";
+
+drawIconSlots(document.getElementById("main") ?? document);
+bindCustomerBackLinks();
+
+const root = requireElement(document, ".orders-shell");
+const list = requireElement(document, "#orders-list");
+
+const page = createOrdersPage({
+  root,
+  tabs: [...requireElement(document, "#purchase-filters").querySelectorAll<HTMLButtonElement>("[role='tab']")],
+  content: requireElement(document, "#orders-content"),
+  notice: requireElement(document, "#purchase-notice"),
+  list,
+  refresh: requireElement<HTMLButtonElement>(document, "#refresh-orders"),
+  pagination: historyPagination(requireElement(document, ".history-pages")),
+  photoDialog: () =>
+    import("./order-photo-dialog.ts").then((module) =>
+      module.createOrderPhotoDialog(requireElement<HTMLDialogElement>(document, "#purchase-photo-dialog"), list),
+    ),
+  details: () => import("./orders-details.ts").then((module) => module.renderOrderDetails),
+});
+
+// The rating dialog is loaded on its first opening.
+let feedback: Promise<OrderFeedbackDialog> | null = null;
+delegate(document, "click", "[data-order-feedback]", (event, trigger) => {
+  event.preventDefault();
+  feedback ??= import("./order-feedback-dialog.ts").then((module) => module.createOrderFeedbackDialog(document));
+  feedback
+    .then((dialog) => dialog.open(trigger))
+    .catch((error: unknown) => {
+      feedback = null;
+      warnWithCode("order_feedback_dialog_failed", error);
+    });
+});
+
+page.start().catch((error: unknown) => warnWithCode("customer_orders_start_failed", error));

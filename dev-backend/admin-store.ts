@@ -1,0 +1,28 @@
+// The console rights of each administrator, per test scope: whether it may delete registrations
+// and see the superadmins. The platform's own admin has both; every other admin neither, unless
+// the rights control says so.
+
+import { DEMO_SUPER_ADMIN } from "./demo-data.ts";
+import { recordOf, type StandInState } from "./state.ts";
+
+export interface AdminRights {
+  canDeleteRegistrations: boolean;
+  canViewSuperAdmins: boolean;
+}
+
+const rightsBook = (state: StandInState) =>
+  recordOf(state, "admin-rights", () => new Map<string, Map<string, AdminRights>>());
+
+export function adminRightsOf(state: StandInState, scope: string, accountId: string): AdminRights {
+  const set = rightsBook(state).get(scope)?.get(accountId);
+  if (set) return set;
+  const all = accountId === DEMO_SUPER_ADMIN.id;
+  return { canDeleteRegistrations: all, canViewSuperAdmins: all };
+}
+
+export function setAdminRights(state: StandInState, scope: string, accountId: string, rights: AdminRights): void {
+  const book = rightsBook(state);
+  const scoped = book.get(scope) ?? new Map<string, AdminRights>();
+  scoped.set(accountId, rights);
+  book.set(scope, scoped);
+}

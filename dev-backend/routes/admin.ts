@@ -1,0 +1,423 @@
+// The admin console's family (/api/admin/): the accounts listed per environment, one account by
+// kind and id, environment moves, the courier review (decision, edit, thumbnails), the customer
+// search by e-mail and the superadmin capability. Couriers are the courier store's records, so a
+// decision here is what the courier page reads next.
+
+import { Hono, type Context } from "hono";
+import { adminRightsOf, setAdminRights } from "../admin-store.ts";
+import { apiError, jsonBody } from "../api-error.ts";
+import {
+  ENVIRONMENT_KINDS,
+  environmentOf,
+  isAdminAccount,
+  isKnownAccount,
+  setEnvironment,
+  type Environment,
+  type EnvironmentKind,
+} from "../conta-store.ts";
+import {
+  base,
+  complete,
+  courierPortrait,
+  couriersOf,
+  findCourier,
+  maskCpf,
+  maskPhone,
+  newCourierId,
+  patchCourier,
+  type StandInCourier,
+  type CourierVehicle,
+} from "../couriers-store.ts";
+import { DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER, DEMO_HOMOLOGATION_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
+import type { StandInApp, StandInEnv } from "../env.ts";
+import { merchantScope } from "../merchant-store.ts";
+import type { StandInState } from "../state.ts";
+import { requireSession, type SessionRecord } from "../sessions.ts";
+import { createTicket, publishToAccount } from "../support-store.ts";
+
+const ENVIRONMENTS: readonly Environment[] = ["producao", "homologacao"];
+const DECISIONS = ["pending", "rejected", "approved"] as const;
+const VEHICLES: readonly CourierVehicle[] = ["moto", "carro", "bicicleta", "patinete", "a_pe"];
+
+const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
+const versionOf = (courier: StandInCourier): string => `v${courier.version}`;
+const courierEnvironment = (courier: StandInCourier): Environment =>
+  courier.homologation ? "homologacao" : "producao";
+
+/** The customers the e-mail search can find. */
+const CUSTOMERS = [DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER, DEMO_HOMOLOGATION_CUSTOMER, DEMO_MFA_CUSTOMER];
+
+function courierItem(courier: StandInCourier): Record<string, unknown> {
+  return {
+    id: courier.id,
+    nome: courier.name,
+    ...(courier.email ? { email: courier.email } : {}),
+    phoneMasked: maskPhone(courier.phone),
+    cpfMasked: maskCpf(courier.cpf),
+    vehicleType: courier.vehicleType,
+    ambiente: courierEnvironment(courier),
+    approvalStatus: courier.approvalStatus,
+    approvalReason: courier.approvalReason,
+    approvalVersion: versionOf(courier),
+    ...(courier.profileCompleteUnset ? {} : { profileComplete: courier.profileComplete }),
+    profilePendingReasons: courier.profileComplete ? [] : [...courier.pendingReasons],
+    ...(courier.photoUrl ? { photoUrl: courier.photoUrl } : {}),
+    ...(courier.photoThumbnailUrl ? { photoThumbnailUrl: courier.photoThumbnailUrl } : {}),
+    ...(courier.googlePhotoUrl ? { googlePhotoUrl: courier.googlePhotoUrl } : {}),
+    ...(courier.presenceUnset ? {} : { status: courier.status }),
+    availableForDispatch: courier.dispatchable && courier.status === "online" && courier.approvalStatus === "approved",
+    createdAt: courier.createdAt,
+    ...(courier.lastAccessAt ? { lastAccessAt: courier.lastAccessAt } : {}),
+    recordedCompletedDeliveries: courier.completedDeliveries,
+    merchantReferralCount: courier.merchantReferralPoints,
+    courierLinkSignupCount: 0,
+    courierReferralCount: 0,
+    plate: courier.plate,
+    vehicleBrand: courier.vehicleBrand,
+    vehicleModel: courier.vehicleModel,
+    cnhMasked: courier.hasCnh ? "*******1234" : "",
+    termsAccepted: true,
+  };
+}
+
+interface StoreEntry {
+  id: string;
+  nome: string;
+  email: string;
+}
+
+function storesOf(state: StandInState, scope: string): StoreEntry[] {
+  const merchants = merchantScope(state, scope);
+  const list = new Map<string, StoreEntry>();
+  for (const store of state.stores) list.set(store.id, { id: store.id, nome: store.name, email: "" });
+  for (const entry of merchants.establishments.values()) {
+    list.set(entry.id, {
+      id: entry.id,
+      nome: entry.name,
+      email: entry.contactEmail || merchants.emails.get(entry.ownerId) || "",
+    });
+  }
+  return [...list.values()];
+}
+
+function storeItem(state: StandInState, scope: string, store: StoreEntry): Record<string, unknown> {
+  return {
+    id: store.id,
+    nome: store.nome,
+    ...(store.email ? { email: store.email } : {}),
+    ambiente: environmentOf(state, scope, "cliente", store.id),
+  };
+}
+
+function customerItem(state: StandInState, scope: string, id: string): Record<string, unknown> | null {
+  const person = CUSTOMERS.find((each) => each.id === id);
+  if (!person && !isKnownAccount(state, scope, "consumidor", id)) return null;
+  return {
+    id,
+    nome: person?.name ?? "",
+    ...(person?.email ? { email: person.email } : {}),
+    ambiente: environmentOf(state, scope, "consumidor", id),
+  };
+}
+
+/** One account of a kind, as `conta`; null when the scope has no such account. */
+function accountOf(state: StandInState, scope: string, kind: EnvironmentKind, id: string) {
+  if (kind === "entregador") {
+    const courier = findCourier(state, scope, id);
+    if (courier) return { ...courierItem(courier), tipo: kind };
+    return isKnownAccount(state, scope, kind, id)
+      ? { id, tipo: kind, ambiente: environmentOf(state, scope, kind, id) }
+      : null;
+  }
+  if (kind === "cliente") {
+    const store = storesOf(state, scope).find((each) => each.id === id);
+    if (store) return { ...storeItem(state, scope, store), tipo: kind };
+    return isKnownAccount(state, scope, kind, id)
+      ? { id, tipo: kind, ambiente: environmentOf(state, scope, kind, id) }
+      : null;
+  }
+  const customer = customerItem(state, scope, id);
+  return customer ? { ...customer, tipo: kind } : null;
+}
+
+const byName = (a: { nome?: unknown }, b: { nome?: unknown }) => String(a.nome).localeCompare(String(b.nome), "pt-BR");
+
+/** Which parts of a registration an edit can fill, by the reason the review shows. */
+const REASON_FIELDS: Record<string, keyof StandInCourier> = {
+  CPF: "cpf",
+  "Tipo de veículo": "vehicleType",
+  CNH: "hasCnh",
+  Placa: "plate",
+  "Chave Pix": "pixKey",
+  "Foto do rosto": "photoUrl",
+};
+
+function applyEdit(courier: StandInCourier, body: Record<string, unknown>): boolean {
+  let changed = false;
+  const set = <K extends keyof StandInCourier>(field: K, value: StandInCourier[K]) => {
+    if (courier[field] === value) return;
+    courier[field] = value;
+    changed = true;
+  };
+  if (text(body.name)) set("name", text(body.name).slice(0, 80));
+  if (text(body.email)) set("email", text(body.email));
+  if (text(body.cpf)) set("cpf", text(body.cpf).replace(/\D/g, ""));
+  const vehicle = VEHICLES.find((each) => each === body.vehicleType);
+  if (vehicle) set("vehicleType", vehicle);
+  if (text(body.cnh)) set("hasCnh", true);
+  if (text(body.plate)) set("plate", text(body.plate).toUpperCase());
+  if (text(body.vehicleBrand)) set("vehicleBrand", text(body.vehicleBrand));
+  if (text(body.vehicleModel)) set("vehicleModel", text(body.vehicleModel));
+  if (text(body.pixKey)) set("pixKey", text(body.pixKey));
+  if (text(body.photoKey)) {
+    const portrait = courierPortrait(courier.id);
+    set("photoUrl", portrait.photoUrl);
+    set("photoThumbnailUrl", portrait.photoThumbnailUrl);
+  }
+  if (!changed) return false;
+  const target = courier as unknown as Record<string, unknown>;
+  courier.pendingReasons = courier.pendingReasons.filter((reason) => {
+    const field = REASON_FIELDS[reason];
+    return !field || !target[field];
+  });
+  if (courier.pendingReasons.length === 0) {
+    courier.profileComplete = true;
+    courier.profileCompleteUnset = false;
+  }
+  courier.version += 1;
+  return true;
+}
+
+/** A portrait drawn from the id: a coloured face, so photos and thumbnails look distinct. */
+function portraitSvg(id: string, size: number): string {
+  let hash = 0;
+  for (const char of id) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  const hue = hash % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64"><rect width="64" height="64" fill="hsl(${hue} 45% 42%)"/><circle cx="32" cy="25" r="12" fill="#f1d3b3"/><rect x="12" y="42" width="40" height="30" rx="16" fill="#f1d3b3"/></svg>`;
+}
+
+export function adminApp(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
+
+  /** The admin session of the request, or the 401/403 to answer. */
+  const requireAdmin = (c: Context<StandInEnv>): SessionRecord | Response => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    if (!isAdminAccount(state, c.get("scope"), session.family.accountId))
+      return apiError(c, 403, "forbidden", "Acesso restrito a administradores.");
+    return session;
+  };
+  const courierOr404 = (c: Context<StandInEnv>) =>
+    findCourier(state, c.get("scope"), c.req.param("id") ?? "") ??
+    apiError(c, 404, "not_found", "Entregador não encontrado.");
+  const stale = (c: Context<StandInEnv>, courier: StandInCourier, expected: unknown) =>
+    text(expected) !== "" && text(expected) !== versionOf(courier)
+      ? apiError(c, 409, "courier_changed", "O cadastro mudou desde que foi aberto.")
+      : null;
+
+  app.get("/api/admin/superadmins/capability", (c) => {
+    const session = requireSession(state, c);
+    if (session instanceof Response) return session;
+    const { accountId } = session.family;
+    const allowed =
+      isAdminAccount(state, c.get("scope"), accountId) &&
+      adminRightsOf(state, c.get("scope"), accountId).canViewSuperAdmins;
+    return c.json({ canViewSuperAdmins: allowed });
+  });
+
+  app.get("/api/admin/ambiente", (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const scope = c.get("scope");
+    const kindQuery = c.req.query("tipo");
+    const id = c.req.query("id") ?? "";
+    if (kindQuery !== undefined || id) {
+      const kind = kindQuery as EnvironmentKind;
+      if (!ENVIRONMENT_KINDS.includes(kind) || !id) return apiError(c, 400, "invalid_request", "Informe tipo e id.");
+      const conta = accountOf(state, scope, kind, id);
+      if (!conta) return apiError(c, 404, "not_found", "Conta não encontrada.");
+      return c.json({ conta });
+    }
+    return c.json({
+      clientes: storesOf(state, scope)
+        .map((store) => storeItem(state, scope, store))
+        .sort(byName),
+      entregadores: [...couriersOf(state, scope).values()].map(courierItem).sort(byName),
+      canDeleteRegistrations: adminRightsOf(state, scope, session.family.accountId).canDeleteRegistrations,
+    });
+  });
+
+  app.put("/api/admin/ambiente", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const scope = c.get("scope");
+    const body = await jsonBody(c);
+    const kind = body.tipo as EnvironmentKind;
+    const id = text(body.id);
+    const wanted = body.ambiente as Environment;
+    if (!ENVIRONMENT_KINDS.includes(kind) || !id) return apiError(c, 400, "invalid_request", "Informe tipo e id.");
+    if (!ENVIRONMENTS.includes(wanted)) return apiError(c, 400, "invalid_environment", "Ambiente inválido.");
+    if (!accountOf(state, scope, kind, id)) return apiError(c, 404, "not_found", "Conta não encontrada.");
+    setEnvironment(state, scope, kind, id, wanted);
+    const courier = kind === "entregador" ? findCourier(state, scope, id) : undefined;
+    if (courier) {
+      courier.homologation = wanted === "homologacao";
+      courier.version += 1;
+    }
+    return c.json({ conta: accountOf(state, scope, kind, id) });
+  });
+
+  app.post("/api/admin/ambiente/busca", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const email = text((await jsonBody(c)).email).toLowerCase();
+    if (!email) return apiError(c, 400, "invalid_email", "Informe o e-mail do cliente.");
+    const person = CUSTOMERS.find((each) => each.email.toLowerCase() === email);
+    if (!person) return apiError(c, 404, "not_found", "Nenhum cliente com este e-mail.");
+    return c.json({ conta: { ...customerItem(state, c.get("scope"), person.id), tipo: "consumidor" } });
+  });
+
+  app.put("/api/admin/entregadores/:id/aprovacao", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const courier = courierOr404(c);
+    if (courier instanceof Response) return courier;
+    const body = await jsonBody(c);
+    const status = DECISIONS.find((each) => each === body.status);
+    if (!status) return apiError(c, 400, "invalid_status", "Situação inválida.");
+    const conflict = stale(c, courier, body.expectedUpdatedAt);
+    if (conflict) return conflict;
+    const reason = text(body.approvalReason);
+    if (status === "rejected" && !reason) return apiError(c, 400, "reason_required", "Descreva o que corrigir.");
+    const scope = c.get("scope");
+    courier.approvalStatus = status;
+    courier.approvalReason = status === "rejected" ? reason : "";
+    courier.version += 1;
+    const environment = courier.homologation ? "homologacao" : "";
+    if (status === "rejected") {
+      createTicket(state, {
+        scope,
+        owner: { role: "motoboy", accountId: courier.id, environment },
+        kind: "courier_correction",
+        reason: "Correção do cadastro",
+        description: reason,
+        contact: "",
+        channel: "text",
+        opening: { body: reason, read: false },
+      });
+    }
+    publishToAccount(state, "motoboy", courier.id, { type: "courier.approval.changed", detail: {} }, scope);
+    return c.json({ ok: true, approvalStatus: status, approvalVersion: versionOf(courier) });
+  });
+
+  app.put("/api/admin/entregadores/:id/cadastro", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const courier = courierOr404(c);
+    if (courier instanceof Response) return courier;
+    const body = await jsonBody(c);
+    const conflict = stale(c, courier, body.expectedUpdatedAt);
+    if (conflict) return conflict;
+    if (!applyEdit(courier, body)) return apiError(c, 400, "courier_edit_empty", "Nenhum campo foi alterado.");
+    publishToAccount(state, "motoboy", courier.id, { type: "courier.changed", detail: {} }, c.get("scope"));
+    return c.json({
+      ok: true,
+      approvalVersion: versionOf(courier),
+      pendingReasons: courier.profileComplete ? [] : [...courier.pendingReasons],
+      entregador: courierItem(courier),
+    });
+  });
+
+  app.post("/api/admin/entregadores/miniaturas", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const ids = (await jsonBody(c)).courierIds;
+    const wanted = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string").slice(0, 50) : [];
+    const photos = wanted.flatMap((id) => {
+      const courier = findCourier(state, c.get("scope"), id);
+      if (!courier?.photoUrl) return [];
+      return [{ courierId: id, photoUrl: courier.photoUrl, photoThumbnailUrl: courierPortrait(id).photoThumbnailUrl }];
+    });
+    return c.json({ ok: true, photos });
+  });
+
+  app.get("/img/entregadores/:file", (c) => {
+    const match = /^(crr_[a-z0-9_]+?)(-mini)?\.svg$/.exec(c.req.param("file"));
+    if (!match) return c.text("Imagem não encontrada.", 404);
+    return c.body(portraitSvg(match[1], match[2] ? 96 : 512), 200, {
+      "content-type": "image/svg+xml",
+      "cache-control": "public, max-age=3600",
+    });
+  });
+
+  // Development controls.
+
+  // Seeds couriers for the review: `count` of one `state`, in one environment, with a photo.
+  app.post("/api/local/admin/couriers", async (c) => {
+    const body = await jsonBody(c);
+    const count = Math.min(700, Math.max(1, Math.floor(Number(body.count) || 1)));
+    const seeded = ["pending", "incomplete", "rejected", "approved"].includes(String(body.state))
+      ? String(body.state)
+      : "pending";
+    const environment: Environment = body.ambiente === "homologacao" ? "homologacao" : "producao";
+    const photo = body.photo === "thumbnail" || body.photo === "full" ? body.photo : "none";
+    const prefix = text(body.name) || "Entregador Teste";
+    const couriers = couriersOf(state, c.get("scope"));
+    const ids: string[] = [];
+    for (let index = 0; index < count; index += 1) {
+      const id = newCourierId();
+      const portrait = courierPortrait(id);
+      const created = new Date(Date.UTC(2026, 11, 1) + index * 60_000).toISOString();
+      const courier = complete(
+        {
+          ...base(id, `${prefix} ${String(index + 1).padStart(3, "0")}`),
+          phone: "11980000000",
+          cpf: "39053344705",
+          createdAt: created,
+        },
+        {
+          approvalStatus: seeded === "incomplete" ? "pending" : (seeded as StandInCourier["approvalStatus"]),
+          approvalReason: seeded === "rejected" ? "Confira a placa do veículo." : "",
+          homologation: environment === "homologacao",
+          ...(photo === "none" ? {} : { photoUrl: portrait.photoUrl }),
+          ...(photo === "thumbnail" ? { photoThumbnailUrl: portrait.photoThumbnailUrl } : {}),
+        },
+      );
+      if (seeded === "incomplete") {
+        courier.profileComplete = false;
+        courier.pendingReasons = ["Chave Pix"];
+        courier.pixKey = "";
+      }
+      couriers.set(id, courier);
+      ids.push(id);
+    }
+    return c.json({ ids });
+  });
+
+  app.post("/api/local/admin/couriers/:id", async (c) => {
+    const courier = findCourier(state, c.get("scope"), c.req.param("id"));
+    if (!courier) return apiError(c, 404, "courier_not_found", "Entregador não encontrado.");
+    patchCourier(courier, await jsonBody(c));
+    return c.json({ courier: courierItem(courier) });
+  });
+
+  app.post("/api/local/admin/rights", async (c) => {
+    const body = await jsonBody(c);
+    const accountId = text(body.accountId);
+    if (!accountId) return apiError(c, 400, "invalid_request", "Informe accountId.");
+    const rights = {
+      canDeleteRegistrations: body.canDeleteRegistrations === true,
+      canViewSuperAdmins: body.canViewSuperAdmins === true,
+    };
+    setAdminRights(state, c.get("scope"), accountId, rights);
+    return c.json({ accountId, ...rights });
+  });
+
+  return app;
+}
+
+export function adminRoutes(state: StandInState): StandInApp {
+  const app = new Hono<StandInEnv>();
+  app.route("/", adminApp(state));
+  return app;
+}

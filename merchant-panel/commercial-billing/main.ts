@@ -1,0 +1,5 @@
+// The billing dialog's page script.
+
+import { initCommercialBilling } from "./start.ts";
+
+initCommercialBilling();

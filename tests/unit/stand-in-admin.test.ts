@@ -1,0 +1,131 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { createApp } from "../../dev-backend/app.ts";
+import { issueGrant } from "../../dev-backend/sessions.ts";
+import { createState } from "../../dev-backend/state.ts";
+
+const SCOPE = "admin-test";
+
+function standIn() {
+  const state = createState();
+  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const call = async (path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
+    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
+    if (init.token) headers["x-quor-session"] = init.token;
+    const reply = await app.request(path, {
+      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: text ? JSON.parse(text) : null };
+  };
+  const token = (surface: "cliente" | "lojista" | "motoboy", accountId: string) =>
+    String(issueGrant(state, { surface, accountId, scope: SCOPE, extra: {} }).token);
+  return { call, token };
+}
+
+type Courier = { id: string; approvalStatus: string; approvalVersion: string; ambiente: string };
+
+describe("stand-in admin family", () => {
+  it("lists stores and couriers for admins, with each admin's rights", async () => {
+    const { call, token } = standIn();
+    const full = await call("/api/admin/ambiente", { token: token("lojista", "acc_admin_quor") });
+    expect(full.body.canDeleteRegistrations).toBe(true);
+    expect(full.body.entregadores).toHaveLength(12);
+    expect(new Set(full.body.clientes.map((store: { ambiente: string }) => store.ambiente))).toEqual(
+      new Set(["producao", "homologacao"]),
+    );
+    const demo = token("lojista", "acc_demo_admin");
+    expect((await call("/api/admin/ambiente", { token: demo })).body.canDeleteRegistrations).toBe(false);
+    expect((await call("/api/admin/superadmins/capability", { token: demo })).body.canViewSuperAdmins).toBe(false);
+    await call("/api/local/admin/rights", {
+      body: { accountId: "acc_demo_admin", canDeleteRegistrations: true, canViewSuperAdmins: true },
+    });
+    expect((await call("/api/admin/superadmins/capability", { token: demo })).body.canViewSuperAdmins).toBe(true);
+    expect((await call("/api/admin/ambiente", { token: token("cliente", "cus_demo_ana") })).status).toBe(403);
+    expect((await call("/api/admin/ambiente")).status).toBe(401);
+  });
+
+  it("decides on current data only, and the courier page reads the decision", async () => {
+    const { call, token } = standIn();
+    const admin = token("lojista", "acc_admin_quor");
+    const one = async () =>
+      (await call("/api/admin/ambiente?tipo=entregador&id=crr_demo_daniela", { token: admin })).body.conta as Courier;
+    const before = await one();
+    const decide = (expectedUpdatedAt: string, status = "rejected") =>
+      call("/api/admin/entregadores/crr_demo_daniela/aprovacao", {
+        method: "PUT",
+        token: admin,
+        body: { status, approvalReason: "Envie outra foto.", expectedUpdatedAt },
+      });
+    await call("/api/local/admin/couriers/crr_demo_daniela", { body: { name: "Daniela M." } });
+    expect((await decide(before.approvalVersion)).body.error.code).toBe("courier_changed");
+    const fresh = await one();
+    const saved = await decide(fresh.approvalVersion);
+    expect(saved.body.approvalVersion).not.toBe(fresh.approvalVersion);
+    expect((await decide(fresh.approvalVersion)).status).toBe(409);
+    expect((await decide("", "pending")).status).toBe(200);
+    const tickets = await call("/api/local/support/tickets?role=motoboy&accountId=crr_demo_daniela");
+    expect(tickets.body.tickets[0]).toMatchObject({ kind: "courier_correction" });
+    const panel = await call("/api/motoboy/painel", { token: token("motoboy", "crr_demo_daniela") });
+    expect(panel.body.courier.approvalStatus).toBe("pending");
+  });
+
+  it("edits a registration: nothing changed is refused, what is filled leaves the reasons", async () => {
+    const { call, token } = standIn();
+    const admin = token("lojista", "acc_admin_quor");
+    const edit = (body: Record<string, unknown>) =>
+      call("/api/admin/entregadores/crr_demo_bianca/cadastro", { method: "PUT", token: admin, body });
+    expect((await edit({ expectedUpdatedAt: "" })).body.error.code).toBe("courier_edit_empty");
+    const partial = await edit({ cnh: "12345678901", expectedUpdatedAt: "" });
+    expect(partial.body.pendingReasons).toEqual(["Chave Pix"]);
+    const done = await edit({ pixKey: "bianca@example.com.br", expectedUpdatedAt: partial.body.approvalVersion });
+    expect(done.body.pendingReasons).toEqual([]);
+    expect((await edit({ plate: "XYZ1A23", expectedUpdatedAt: partial.body.approvalVersion })).status).toBe(409);
+  });
+
+  it("moves accounts, finds customers by e-mail and answers thumbnails of own photos", async () => {
+    const { call, token } = standIn();
+    const admin = token("lojista", "acc_admin_quor");
+    const moved = await call("/api/admin/ambiente", {
+      method: "PUT",
+      token: admin,
+      body: { tipo: "entregador", id: "crr_demo_eduardo", ambiente: "homologacao" },
+    });
+    expect(moved.body.conta).toMatchObject({ id: "crr_demo_eduardo", tipo: "entregador", ambiente: "homologacao" });
+    const found = await call("/api/admin/ambiente/busca", {
+      token: admin,
+      body: { email: "ANA.SOUZA@example.com.br" },
+    });
+    expect(found.body.conta).toMatchObject({ tipo: "consumidor", id: "cus_demo_ana", ambiente: "producao" });
+    expect((await call("/api/admin/ambiente/busca", { token: admin, body: { email: "ninguem@x.com" } })).status).toBe(
+      404,
+    );
+    const thumbnails = await call("/api/admin/entregadores/miniaturas", {
+      token: admin,
+      body: { courierIds: ["crr_demo_eduardo", "crr_demo_lucas_a"] },
+    });
+    expect(thumbnails.body).toEqual({
+      ok: true,
+      photos: [
+        {
+          courierId: "crr_demo_eduardo",
+          photoUrl: "/img/entregadores/crr_demo_eduardo.svg",
+          photoThumbnailUrl: "/img/entregadores/crr_demo_eduardo-mini.svg",
+        },
+      ],
+    });
+  });
+
+  it("seeds couriers for the review", async () => {
+    const { call, token } = standIn();
+    const seeded = await call("/api/local/admin/couriers", {
+      body: { count: 11, state: "pending", ambiente: "homologacao", photo: "full" },
+    });
+    expect(seeded.body.ids).toHaveLength(11);
+    const list = await call("/api/admin/ambiente", { token: token("lojista", "acc_admin_quor") });
+    const mine = (list.body.entregadores as Courier[]).filter((each) => seeded.body.ids.includes(each.id));
+    expect(mine.every((each) => each.ambiente === "homologacao" && each.approvalStatus === "pending")).toBe(true);
+  });
+});
