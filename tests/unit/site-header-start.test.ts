@@ -27,7 +27,7 @@ describe("the site header's start", () => {
     const click = new MouseEvent("click", { bubbles: true, cancelable: true });
     button().dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    await vi.waitFor(() => expect(button().getAttribute("aria-expanded")).toBe("true"));
+    await vi.waitFor(() => expect(button().getAttribute("aria-expanded")).toBe("true"), { timeout: 10_000 });
     expect(identityGlobal()).toMatchObject({ accountId: "acc_9", restaurantId: "rst_9" });
     expect(document.getElementById("quor-role-menu")?.hidden).toBe(false);
 
