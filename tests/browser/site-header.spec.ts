@@ -379,7 +379,15 @@ test("a merchant's status rows, plan badge and alert count; the store row asks f
 }) => {
   const session = await grant(standIn, "lojista", "acc_demo_marcos");
   await seed(page, [{ role: "lojista", session, accountId: "acc_demo_marcos" }], "lojista");
+  // The panel's own status feed: its documents say nothing here, its store read comes first.
+  await page.route("**/api/lojista/painel", (route) => route.fulfill({ json: {} }));
+  const fed = Promise.all(
+    ["/api/lojista/painel", "/api/lojista/estabelecimento"].map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path),
+    ),
+  );
   await page.goto("/painel/");
+  await fed;
   await page.evaluate(() => {
     const w = window as unknown as { actions: unknown[] };
     w.actions = [];
@@ -468,6 +476,10 @@ test("screenshots at 360 px, light and dark: signed out, a customer with badges,
       ["/api/local/modules/core/session-store.js", customer] as const,
     );
     await page.goto("/pedidos/");
+    // The header's code arrives after the page's own: its summary at start is in once it is kept.
+    await expect
+      .poll(() => page.evaluate(() => sessionStorage.getItem("quor-customer-tool-counts") !== null))
+      .toBe(true);
     await standIn.call(APP_URL, "/api/local/cliente/next-summary", {
       body: {
         body: {
