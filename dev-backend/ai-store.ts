@@ -130,7 +130,9 @@ function baseModels(environment: AiEnvironment): Entry[] {
         contextWindowTokens: 16384,
         pricing: { textInputPer1M: 5, imageOutputPer1M: 40, source: CATALOG },
       }),
+      // Sent without `selectable`: choosable all the same.
       model(op, "lumen", "lumen-imagem-mini", {
+        selectable: undefined,
         releasedAt: "2025-09-15",
         contextWindow: { tokens: 8192 },
         pricing: { textInputPer1M: "2.5", imageOutputPer1M: "30", note: "Preço promocional até o fim do trimestre." },

@@ -181,6 +181,37 @@ test("another admin's save: the 409 reloads and says so in the row, the dialog a
   await expect(row(page, "menu_image_review")).toContainText("Personalizado");
 });
 
+test("a refused save and one without an answer keep the dialog and the unsaved choice", async ({ page, standIn }) => {
+  await openAi(page, standIn);
+  await openPicker(page);
+  await options(page).filter({ hasText: "lumen-imagem-mini" }).click();
+  const save = dialog(page).getByRole("button", { name: "Salvar modelo" });
+  await standIn.fault({ path: "/api/admin/ia/modelos", kind: "error", status: 400, count: 1 });
+  await save.click();
+  await expect(dialog(page).locator("[data-ai-modal-save-status]")).toHaveText("Erro interno simulado.");
+  await expect(dialog(page).locator("[data-ai-modal-save-status]")).toHaveClass(/is-error/);
+  // No answer at all: our sentence, never the browser's.
+  await standIn.fault({ path: "/api/admin/ia/modelos", kind: "drop", count: 10 });
+  await save.click();
+  await expect(dialog(page).locator("[data-ai-modal-save-status]")).toHaveText("Não foi possível salvar.");
+  await expect(row(page, "menu_image_generation").locator("[data-ai-save-status]")).toHaveText(
+    "Não foi possível salvar.",
+  );
+  await expect(dialog(page)).toBeVisible();
+  await expect(row(page, "menu_image_generation")).toContainText("Alteração não salva");
+  await expect(save).toBeEnabled();
+});
+
+test("a pick sent without `selectable` survives the catalog refresh", async ({ page, standIn }) => {
+  await openAi(page, standIn);
+  await openPicker(page);
+  await options(page).filter({ hasText: "lumen-imagem-mini" }).click();
+  await page.getByRole("button", { name: "Atualizar catálogo" }).click();
+  await expect(page.locator("#ai-admin-picker-status")).toHaveText("Catálogo atualizado.");
+  await expect(options(page).filter({ hasText: "lumen-imagem-mini" })).toHaveAttribute("aria-pressed", "true");
+  await expect(dialog(page).getByRole("button", { name: "Salvar modelo" })).toBeEnabled();
+});
+
 test("a held save ignores a second click, and a history step to another environment drops its reply", async ({
   page,
   standIn,
@@ -358,6 +389,7 @@ for (const theme of ["light", "dark"] as const) {
     await shot("table");
     await openPicker(page);
     await page.locator("#ai-admin-picker-detail summary").click();
+    await page.locator("#ai-admin-picker-detail").evaluate((detail) => detail.scrollIntoView({ block: "end" }));
     await expectAccessible(page);
     await page.screenshot({ path: testInfo.outputPath(`ai-picker-360-${theme}.png`) });
     await page.keyboard.press("Escape");

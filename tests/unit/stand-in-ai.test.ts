@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
 import { createState } from "../../dev-backend/state.ts";
+import { contentSecurityPolicy, httpsImageSources } from "../../dev-backend/static-site.ts";
 
 const SCOPE = "ai-test";
 
@@ -96,5 +97,16 @@ describe("stand-in AI family", () => {
     const page = await call("/api/admin/ia?visao=historico&cursor=pg_2", { token: admin });
     expect(page.body).toMatchObject({ nextCursor: "" });
     expect(page.body.jobs).toHaveLength(1);
+  });
+});
+
+describe("console image policy", () => {
+  it("lets the AI preview domains through over https only, host names alone", () => {
+    const sources = httpsImageSources(["quor.test", "cdn.quor.test", "x.test/evil", "'self'", ""]);
+    expect(sources).toBe("https://quor.test https://*.quor.test https://cdn.quor.test https://*.cdn.quor.test");
+    expect(contentSecurityPolicy([], "", "", sources)).toMatch(
+      /img-src 'self' data: blob: [^;]* https:\/\/\*\.quor\.test/,
+    );
+    expect(contentSecurityPolicy([], "")).not.toContain("quor.test");
   });
 });

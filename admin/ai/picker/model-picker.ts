@@ -117,7 +117,7 @@ export function providerTabs(
   return [{ value: ALL, label: "Todos", count: list.reduce((sum, each) => sum + each.count, 0) }, ...list];
 }
 
-export function pickerOptions(
+export function pickerEntries(
   entries: readonly AiModelEntry[],
   current: AiModelEntry | undefined,
   provider: string,
@@ -304,7 +304,7 @@ export function createModelPicker(page: AiPage): PickerHooks & {
       ),
     );
     ui.providers.hidden = tabs.length === 0;
-    const options = pickerOptions(
+    const options = pickerEntries(
       entries,
       current,
       picker.provider,
