@@ -68,7 +68,13 @@ const page: AiPage = {
       page.picker = pickerModule;
       return pickerModule;
     });
-    void pickerLoading.then((picker) => picker.open(operation, trigger));
+    void pickerLoading.then(
+      (picker) => picker.open(operation, trigger),
+      () => {
+        pickerLoading = null;
+        page.showMessage("Não foi possível abrir a escolha de modelo. Tente novamente.", "error");
+      },
+    );
   },
   picker: null,
   showMessage: (text, tone) => {
