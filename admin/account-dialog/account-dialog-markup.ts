@@ -9,7 +9,7 @@ import { securitySectionMarkup } from "../courier-file/courier-security.ts";
 import { COURIER_TABS, type CourierTab } from "./account-dialog-model.ts";
 
 const tabButton = (id: CourierTab, label: string, first: boolean) =>
-  html`<button type="button" role="tab" class="account-tabs__tab" id="courier-tab-${id}" data-courier-tab="${id}" aria-controls="courier-pane-${id}" aria-selected="${first ? "true" : "false"}" tabindex="${first ? "0" : "-1"}"><span>${label}</span><span class="account-tabs__summary" data-tab-summary hidden><span class="account-badge account-badge--count" data-tab-count hidden></span><span class="account-badge" data-tab-pending hidden>${spriteIcon(id === "pedidos" ? "clock" : "triangle-alert", 12)}<span data-tab-pending-number></span></span></span></button>`;
+  html`<button type="button" role="tab" class="account-tabs__tab" id="courier-tab-${id}" data-courier-tab="${id}" aria-controls="courier-pane-${id}" aria-selected="${first ? "true" : "false"}" tabindex="${first ? "0" : "-1"}"><span>${label}</span><span class="account-tabs__summary" data-tab-summary hidden><span class="file-badge file-badge--count" data-tab-count hidden></span><span class="file-badge" data-tab-pending hidden>${spriteIcon(id === "pedidos" ? "clock" : "triangle-alert", 12)}<span data-tab-pending-number></span></span></span></button>`;
 
 const facts = (id: string, title: string) =>
   html`<section class="account-facts" aria-labelledby="${id}-title"><h3 class="account-facts__title" id="${id}-title">${title}</h3><dl class="account-facts__list" id="${id}"></dl></section>`;
@@ -27,7 +27,7 @@ export function accountDialogMarkup(): SafeHtml {
       </div>
       <div class="account-head__text">
         <h2 class="account-head__title" id="account-title">Detalhes do cadastro</h2>
-        <div class="account-head__badges" data-account-badges></div>
+        <div class="account-head__badges" data-file-badges></div>
         <div class="account-head__chips">
           <button type="button" class="account-chip" data-account-environment aria-controls="account-environment" hidden></button>
           <button type="button" class="account-chip" data-account-score aria-label="Ver memória de cálculo da pontuação" hidden></button>
@@ -76,7 +76,7 @@ export function accountDialogMarkup(): SafeHtml {
       <section class="account-cleanup" data-cleanup hidden aria-labelledby="account-cleanup-title">
         <h3 id="account-cleanup-title" class="account-facts__title">Limpeza do cadastro</h3>
         <p class="account-muted" hidden></p>
-        <span class="account-badge" data-cleanup-badge></span>
+        <span class="file-badge" data-cleanup-badge></span>
         <p data-cleanup-reason></p>
         <div class="account-confirm" data-cleanup-confirm hidden>
           <strong>Confirme a conta antes de apagar</strong>

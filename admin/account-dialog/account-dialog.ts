@@ -194,7 +194,7 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
     pending.hidden = summary.pending === null;
     pending.querySelector("[data-tab-pending-number]")!.textContent =
       summary.pending === null ? "" : String(summary.pending);
-    pending.className = `account-badge account-badge--pending is-${summary.tone}`;
+    pending.className = `file-badge file-badge--pending is-${summary.tone}`;
     pending.setAttribute("aria-label", summary.pendingLabel);
     pending.title = summary.pendingLabel;
     box.hidden = summary.count === null && summary.pending === null;
@@ -309,7 +309,7 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
     const file = courierFile();
     dialog.dataset.mode = mode;
     photoBox.hidden = !file;
-    q("[data-account-badges]").hidden = !file;
+    q("[data-file-badges]").hidden = !file;
     q("[data-account-tabs]").hidden = !file;
     const since = textOf(item(), "createdAt");
     q("[data-account-since]").hidden = !(file && since);
@@ -355,7 +355,7 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
     const verdict = cleanupVerdict(request?.exclusion, item());
     const badge = q("[data-cleanup-badge]");
     badge.textContent = verdict.badge;
-    badge.className = `account-badge is-${verdict.state}`;
+    badge.className = `file-badge is-${verdict.state}`;
     q("[data-cleanup-reason]").textContent = verdict.reason;
     q("[data-cleanup-identity]").textContent = verdict.identity;
     q("[data-cleanup-confirm]").hidden = !confirming;
@@ -371,7 +371,7 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
   }
 
   function renderBadges(): void {
-    const box = q("[data-account-badges]");
+    const box = q("[data-file-badges]");
     if (!courierFile()) return box.replaceChildren();
     const facts = {
       approvalStatus: textOf(item(), "approvalStatus"),
@@ -386,7 +386,7 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
     const label = isReviewState(state) ? reviewStateLabels[state] : "Sem registro";
     setHtml(
       box,
-      html`<span class="account-badge is-${isReviewState(state) ? state : "unknown"}">${label}</span>${facts.approvalStatus === "approved" && facts.profileComplete === false ? html`<span class="account-badge">Perfil incompleto</span>` : ""}`,
+      html`<span class="file-badge is-${isReviewState(state) ? state : "unknown"}">${label}</span>${facts.approvalStatus === "approved" && facts.profileComplete === false ? html`<span class="file-badge">Perfil incompleto</span>` : ""}`,
     );
   }
 

@@ -25,7 +25,7 @@ import type { CourierFileContext } from "./courier-file-context.ts";
 const LOAD_FAILED = "Não foi possível carregar os pedidos.";
 
 const picker = (id: string, label: string, options: SafeHtml) =>
-  html`<div class="admin-filter-picker" data-admin-filter-picker><span class="admin-filter-picker__label">${label}</span><button type="button" class="admin-filter-picker__button" id="${id}" value="${id === "courier-orders-situation" ? "all" : ""}" data-admin-filter-control data-admin-filter-trigger aria-haspopup="dialog" aria-expanded="false"><span data-admin-filter-value>${id === "courier-orders-situation" ? "Todos" : "Todas"}</span></button><template data-admin-filter-options-template>${options}</template></div>`;
+  html`<div class="admin-filter-picker" data-admin-filter-picker><span class="admin-filter-picker__label">${label}</span><button type="button" class="admin-filter-picker__button" id="${id}" value="${id === "courier-orders-situation" ? "all" : ""}" data-admin-filter-control data-admin-filter-trigger data-select-id="${id}" aria-haspopup="dialog" aria-expanded="false"><span data-admin-filter-value>${id === "courier-orders-situation" ? "Todos" : "Todas"}</span></button><template data-admin-filter-options-template>${options}</template></div>`;
 
 export function ordersPaneMarkup(): SafeHtml {
   return html`<form class="courier-orders__filters" aria-label="Filtrar pedidos" data-orders-form novalidate>
@@ -143,7 +143,7 @@ export function bindCourierOrders(context: CourierFileContext): void {
       joinHtml(
         shown.map(
           (row) =>
-            html`<li class="courier-order"><div class="courier-order__head"><strong>${row.restaurantName}</strong><span>${row.amount}</span></div><div class="courier-order__meta"><span class="account-badge courier-order__status" data-status="${row.status || "unknown"}">${row.statusLabel}</span><span data-order-date></span><span>${row.items}</span></div></li>`,
+            html`<li class="courier-order"><div class="courier-order__head"><strong>${row.restaurantName}</strong><span>${row.amount}</span></div><div class="courier-order__meta"><span class="file-badge courier-order__status" data-status="${row.status || "unknown"}">${row.statusLabel}</span><span data-order-date></span><span>${row.items}</span></div></li>`,
         ),
       ),
     );

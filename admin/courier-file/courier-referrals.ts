@@ -64,7 +64,7 @@ function entryRow(entry: WireRecord, group: Group): SafeHtml {
   const attributed = points(entry.points);
   return html`<tr>
     <td><strong>${referralName(entry, group)}</strong>${total === null ? "" : html`<small class="courier-referrals__score">${level} · ${total} ${total === 1 ? "ponto" : "pontos"}</small>`}</td>
-    <td><span class="account-badge is-${referralTone(entry)}">${(readText(entry.stageLabel) ?? "").trim()}</span></td>
+    <td><span class="file-badge is-${referralTone(entry)}">${(readText(entry.stageLabel) ?? "").trim()}</span></td>
     <td>${attributed === null ? "—" : String(attributed)}<span class="courier-referrals__narrow">${attributed === null ? "" : attributed === 1 ? " pedido atribuído" : " pedidos atribuídos"}</span></td>
   </tr>`;
 }

@@ -37,7 +37,7 @@ export function securitySectionMarkup(): SafeHtml {
   return html`<section class="courier-security" data-security hidden aria-labelledby="courier-security-title">
   <div class="courier-security__head">
     <h3 id="courier-security-title" class="account-facts__title">Segurança do acesso</h3>
-    <span class="account-badge" data-security-badge>Carregando</span>
+    <span class="file-badge" data-security-badge>Carregando</span>
   </div>
   <p class="account-muted">Métodos de entrada, sessão e acesso operacional.</p>
   <dl class="account-facts__list" data-security-facts></dl>
@@ -116,7 +116,7 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     for (const button of actionButtons) button.hidden = true;
     notice.hidden = true;
     badge.textContent = "Carregando";
-    badge.className = "account-badge";
+    badge.className = "file-badge";
     facts.replaceChildren();
     setMessage("");
   };
@@ -126,7 +126,7 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     if (!security) return;
     const suspended = security.accessStatus === "suspended";
     badge.textContent = suspended ? "Acesso desativado" : "Acesso ativo";
-    badge.className = `account-badge ${suspended ? "is-suspended" : "is-active"}`;
+    badge.className = `file-badge ${suspended ? "is-suspended" : "is-active"}`;
     const rows: Array<[string, string]> = [
       ["Senha local", security.passwordConfigured ? "Configurada" : "Não configurada"],
       ["Entrada por código", security.otpConfigured ? "Disponível" : "Não disponível"],
