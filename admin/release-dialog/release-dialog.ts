@@ -7,6 +7,7 @@ import "../account-dialog/account-dialog.css";
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, htmlFragment, joinHtml, type SafeHtml } from "../../core/html.ts";
 import { readFilledText, readListOf, readRecord, readText } from "../../core/read.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
 import { showGuardedDialog } from "../shell/guarded-dialog.ts";
 
@@ -83,7 +84,7 @@ function releaseMarkup(): SafeHtml {
         <h2 class="account-head__title" id="release-title">Liberar CPF, telefone ou e-mail</h2>
         <p class="account-muted">Remove o vínculo preso para permitir novo cadastro. O histórico e os pedidos antigos continuam preservados.</p>
       </div>
-      <button type="button" class="icon-button account-head__close" data-release-close aria-label="Fechar liberação" title="Fechar liberação">×</button>
+      <button type="button" class="icon-button account-head__close" data-release-close aria-label="Fechar liberação" title="Fechar liberação">${spriteIcon("x", 20)}</button>
     </header>
     <div class="account-body">
       <p class="account-review-status" data-release-context hidden></p>

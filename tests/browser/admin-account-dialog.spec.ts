@@ -22,7 +22,11 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
-async function openFile(page: Page, name: string, list: "pending" | "approved" | "incomplete" | "rejected" = "pending") {
+async function openFile(
+  page: Page,
+  name: string,
+  list: "pending" | "approved" | "incomplete" | "rejected" = "pending",
+) {
   if (list !== "pending") await page.locator(`#admin-tab-${list}`).click();
   await row(page, name).first().click();
   await expect(dialog(page)).toBeVisible();
@@ -35,7 +39,9 @@ test("a courier file: header, facts, tabs with their counts, and the guard on Ap
   const file = dialog(page);
   await expect(file.getByRole("heading", { name: "João Pedro Lima" })).toBeVisible();
   await expect(file.locator("[data-file-badges]")).toHaveText("Aprovado");
-  await expect(file.getByRole("button", { name: "Ver memória de cálculo da pontuação" })).toHaveText("Ouro · 1480 pontos");
+  await expect(file.getByRole("button", { name: "Ver memória de cálculo da pontuação" })).toHaveText(
+    "Ouro · 1480 pontos",
+  );
   await expect(file.locator("[data-account-network]")).toHaveText("2 lojas · 3 entregadores");
   await expect(file.getByRole("button", { name: "Aprovar cadastro" })).toBeDisabled();
   await expect(file.getByRole("button", { name: "Reabrir análise" })).toBeVisible();
@@ -158,10 +164,7 @@ test("odd records dispatched with fixtures: counts, photos and stale count repor
   ]);
 });
 
-test("a hung approval holds the file open through three Escapes; the answer still shows", async ({
-  page,
-  standIn,
-}) => {
+test("a hung approval holds the file open through three Escapes; the answer still shows", async ({ page, standIn }) => {
   await openConsole(page, standIn);
   await standIn.call(APP_URL, "/api/local/faults", {
     body: { path: "/api/admin/entregadores/crr_demo_daniela/aprovacao", kind: "delay", delayMs: 2500, count: 1 },
@@ -293,10 +296,7 @@ test("release: from the security tab, both kinds freed, audit kept; a dropped su
   await expect(tab(page, "Segurança").locator("[data-tab-pending]")).toHaveAttribute("aria-label", "1 pendência");
 });
 
-test("an admin who is not a superadmin sees the facts, the notice and only the release", async ({
-  page,
-  standIn,
-}) => {
+test("an admin who is not a superadmin sees the facts, the notice and only the release", async ({ page, standIn }) => {
   await openConsole(page, standIn, "acc_demo_admin");
   await openFile(page, "Carlos Henrique Alves", "approved");
   await tab(page, "Segurança").click();
