@@ -504,6 +504,8 @@ export function adminApp(state: StandInState): StandInApp {
     const environment: Environment = body.ambiente === "homologacao" ? "homologacao" : "producao";
     const photo = body.photo === "thumbnail" || body.photo === "full" ? body.photo : "none";
     const prefix = text(body.name) || "Entregador Teste";
+    const runs = Math.min(2000, Math.max(0, Math.floor(Number(body.orders) || 0)));
+    const RUN_STATUSES = ["offered", "accepted", "collected", "delivered", "completed", "cancelled", "expired"];
     const couriers = couriersOf(state, c.get("scope"));
     const ids: string[] = [];
     for (let index = 0; index < count; index += 1) {
@@ -525,6 +527,14 @@ export function adminApp(state: StandInState): StandInApp {
           ...(photo === "thumbnail" ? { photoThumbnailUrl: portrait.photoThumbnailUrl } : {}),
         },
       );
+      courier.orders = Array.from({ length: runs }, (_, run) => ({
+        restaurantId: `rst_bench_${run % 40}`,
+        restaurantName: `Loja ${String(run % 40).padStart(2, "0")}`,
+        status: RUN_STATUSES[run % RUN_STATUSES.length],
+        attendedAt: new Date(Date.UTC(2026, 11, 31) - run * 3_600_000).toISOString(),
+        totalCents: 1500 + run,
+        itemCount: 1 + (run % 4),
+      }));
       if (seeded === "incomplete") {
         courier.profileComplete = false;
         courier.pendingReasons = ["Chave Pix"];
