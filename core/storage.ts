@@ -19,7 +19,10 @@ export const STORAGE_KEYS = {
   "quor-courier-session": { areas: ["local", "session"], what: "legacy courier session, adopted once" },
   "quor-active-restaurant": { areas: ["local", "session"], what: "the merchant's active store (also a legacy key)" },
   "quor-courier-restaurant": { areas: ["local"], what: "the courier's active store" },
-  "quor-courier-geo": { areas: ["local"], what: "the courier's last position" },
+  "quor-courier-geo": {
+    areas: ["local"],
+    what: 'the courier\'s last position: JSON {lat, lng, positionAt}, or the older "lat,lng" text',
+  },
   "quor-courier-login": { areas: ["local"], what: "phone and CPF typed at the last courier code sign-in" },
   "quor-courier-offer-sound": { areas: ["local"], what: "ride-offer sound on or off" },
   "quor-courier-push": { areas: ["local"], what: "push state of one courier context" },

@@ -39,6 +39,12 @@ export interface StandInCourier {
   activationAmountCents: number;
   /** Panel loads that recorded an access. */
   accesses: number;
+  /** Fields laid over the panel's work record by the control (a refund, a referral term, a malformed record). */
+  work: Record<string, unknown> | null;
+  /** The run in progress, as the control sets it. */
+  active: Record<string, unknown> | null;
+  /** The last location query of a panel load or status change. */
+  lastQuery: { path: string; query: Record<string, string> } | null;
   /** Raised by every change of the review record: a save built from an older one collides. */
   version: number;
   /** Face photo and its thumbnail, under /img/entregadores/ (empty: none). */
@@ -113,6 +119,9 @@ export function base(id: string, name: string): StandInCourier {
     activationStatus: "pending",
     activationAmountCents: ACTIVATION_CENTS,
     accesses: 0,
+    work: null,
+    active: null,
+    lastQuery: null,
     version: 1,
     photoUrl: "",
     photoThumbnailUrl: "",
@@ -329,6 +338,10 @@ function reviewCouriers(): StandInCourier[] {
   ];
 }
 
+/** A courier's realtime channel: production, or homologation for a session that works there. */
+export const courierChannel = (id: string, homologation: boolean): string =>
+  homologation ? `courier:${id}:homologacao` : `courier:${id}`;
+
 const scopesOf = (state: StandInState) =>
   recordOf(state, "couriers", () => new Map<string, Map<string, StandInCourier>>());
 
@@ -406,11 +419,27 @@ const PATCHABLE = new Set<keyof StandInCourier>([
   "lastAccessAt",
 ]);
 
+const ACTIVATION_STATES = new Set(["pending", "active"]);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Applies the fields of a patch whose type matches the record's; `stores` sets the memberships,
+ * `work` and `active` take an object or null. */
 /** Applies the fields of a patch whose type matches the record's; the record gets a new version. */
 export function patchCourier(courier: StandInCourier, patch: Record<string, unknown>): void {
   courier.version += 1;
   const target = courier as unknown as Record<string, unknown>;
+  if (patch.status === "online" || patch.status === "offline") courier.status = patch.status;
+  if (typeof patch.activationStatus === "string" && ACTIVATION_STATES.has(patch.activationStatus))
+    courier.activationStatus = patch.activationStatus as StandInCourier["activationStatus"];
+  if (Array.isArray(patch.stores) && patch.stores.every((each) => typeof each === "string"))
+    courier.memberships = [...patch.stores];
+  for (const field of ["work", "active"] as const) {
+    const value = patch[field];
+    if (field in patch && (value === null || isRecord(value))) courier[field] = value;
+  }
   for (const [field, value] of Object.entries(patch)) {
+    if (field === "status" || field === "activationStatus") continue;
     if (!PATCHABLE.has(field as keyof StandInCourier)) continue;
     const current = target[field];
     if (Array.isArray(current)) {

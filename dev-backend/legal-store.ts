@@ -1,5 +1,6 @@
 // The legal documents each role accepts and the acceptances of each account, per test scope.
 
+import { DEMO_MERCHANT } from "./demo-data.ts";
 import { recordOf, type StandInState } from "./state.ts";
 
 export const LEGAL_VERSION = "2026-11-22";
@@ -34,6 +35,13 @@ export const roleDocTypes = (role: LegalRole): string[] => [...ROLE_DOCS[role]];
 /** Accepted version per account and document. */
 const acceptancesOf = (state: StandInState) => recordOf(state, "legal-acceptances", () => new Map<string, string>());
 
+/** Scopes whose acceptances were forgotten: there the demo merchant asks again too. */
+const forgottenOf = (state: StandInState) => recordOf(state, "legal-forgotten", () => new Set<string>());
+
+/** The demo merchant accepted the current documents long ago (until a test forgets them). */
+const demoAccepted = (state: StandInState, scope: string, role: LegalRole, accountId: string): boolean =>
+  role === "lojista" && accountId === DEMO_MERCHANT.id && !forgottenOf(state).has(scope);
+
 const keyOf = (scope: string, role: LegalRole, accountId: string, docType: string) =>
   JSON.stringify([scope, role, accountId, docType]);
 
@@ -50,7 +58,9 @@ export function legalDocView(
   accountId: string,
   docType: string,
 ): LegalDocView {
-  const acceptedVersion = acceptancesOf(state).get(keyOf(scope, role, accountId, docType)) ?? null;
+  const acceptedVersion =
+    acceptancesOf(state).get(keyOf(scope, role, accountId, docType)) ??
+    (demoAccepted(state, scope, role, accountId) ? LEGAL_VERSION : null);
   return {
     ...DOCS[docType],
     version: LEGAL_VERSION,
@@ -64,6 +74,7 @@ export function acceptLegal(state: StandInState, scope: string, role: LegalRole,
 }
 
 export function resetLegal(state: StandInState, scope: string): void {
+  forgottenOf(state).add(scope);
   const acceptances = acceptancesOf(state);
   for (const key of [...acceptances.keys()]) if ((JSON.parse(key) as string[])[0] === scope) acceptances.delete(key);
 }

@@ -55,6 +55,8 @@ export function announceNewOrder(state: StandInState, order: OrderRecord): void 
 export function changeOrder(state: StandInState, order: OrderRecord, patch: Patch): OrderRecord {
   const before = { status: order.status, deliveryStatus: order.deliveryStatus, paymentStatus: order.paymentStatus };
   updateOrder(order, patch);
+  if (order.status !== before.status || order.deliveryStatus !== before.deliveryStatus)
+    order.stageSince = order.updatedAt;
   const detail = {
     orderId: order.id,
     status: order.status,

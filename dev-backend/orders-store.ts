@@ -84,8 +84,22 @@ export interface OrderRecord {
   feedback?: Record<string, unknown> | null;
   /** How far the courier has come on the current leg, for the map (0 to 1). */
   courierProgress?: number;
+  /** When the order entered its current status and delivery status. */
+  stageSince?: string;
+  /** What only the store's panel sees: the run's offer, the handover, an incident. */
+  panel?: PanelExtras;
   createdAt: string;
   updatedAt: string;
+}
+
+export interface PanelExtras {
+  /** A courier is at the store and the order waits for the handover with the pickup code. */
+  awaitingDispatch?: boolean;
+  pickupCode?: string;
+  /** When the run started, for the delivery bar. */
+  runSince?: string;
+  dispatch?: { tierLabel: string; eligibleCount: number; nextTierLabel: string; secondsToNextTier: number | null };
+  incident?: { at: string; phase: string; reasonLabel: string; courierName: string } | null;
 }
 
 /** One order-creation attempt: what was asked under a key and how it ended so far. */

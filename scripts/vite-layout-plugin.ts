@@ -8,6 +8,7 @@ import { renderLayoutPage, renderRedirectPage } from "../core/layout/base-layout
 import { buildInlineScripts, inlineScript } from "../core/layout/inline-scripts.ts";
 import { LAYOUT_PAGES, REDIRECT_PAGES, pageFile } from "../core/layout/routes.ts";
 import type { QuorSettings } from "../core/settings-types.ts";
+import { expandPanelBody } from "../merchant-panel/shell/nav-markup.ts";
 import { bundleServiceWorker } from "./sw-bundle.ts";
 import { bundleVendorScript, VENDOR_SCRIPTS } from "./vendor-bundle.ts";
 
@@ -40,7 +41,8 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
     inline,
     // The public menu asks for its menu from the head, before its code arrives.
     pageHeadScripts: { menuStart: inlineScript("menu-start.ts", "installMenuStart", [settings.appApiOrigin]) },
-    readBody: (file: string) => readFileSync(path.join(root, file), "utf8"),
+    // Panel page bodies get the panel's navigation and dialog written in at their mark.
+    readBody: (file: string) => expandPanelBody(readFileSync(path.join(root, file), "utf8")),
   };
   const htmlById = new Map<string, () => string>();
   for (const page of LAYOUT_PAGES)

@@ -50,10 +50,14 @@ export interface RedirectPage {
 }
 
 const BRAND = "Tavo Morvela";
-/** Components of every merchant panel page. */
-const MERCHANT_PANEL_SCRIPTS = ["/site/logo-crop-start.ts"];
-/** The panel pages that take payments also carry the billing dialog. */
-const MERCHANT_BILLING_SCRIPTS: PageScript[] = [...MERCHANT_PANEL_SCRIPTS, { slot: "commercialBilling" }];
+/** Components of every merchant panel page, then the page's own dialogs and script. */
+const MERCHANT_PANEL_SCRIPTS = ["/site/logo-crop-start.ts", "/merchant-panel/shell/main.ts"];
+const panelScripts = (folder: string, billing = false): PageScript[] => [
+  ...MERCHANT_PANEL_SCRIPTS,
+  ...(billing ? [{ slot: "commercialBilling" } as const] : []),
+  `/merchant-panel/${folder}/main.ts`,
+];
+const panelBody = (folder: string): string => `merchant-panel/${folder}/${folder}.body.html`;
 const titled = (name: string): string => `${name} — ${BRAND}`;
 /** The console pages' filter picker (all but the superadmins page). */
 const ADMIN_FILTER_SCRIPT = "/admin/shell/filter-dialog-start.ts";
@@ -168,7 +172,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Painel"),
     description: "Painel da loja.",
     area: "merchant",
-    scripts: MERCHANT_BILLING_SCRIPTS,
+    body: panelBody("overview"),
+    scripts: panelScripts("overview", true),
     noindex: true,
   },
   {
@@ -176,7 +181,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Cardápio"),
     description: "Editor do cardápio.",
     area: "merchant",
-    scripts: MERCHANT_BILLING_SCRIPTS,
+    body: panelBody("menu"),
+    scripts: panelScripts("menu", true),
     noindex: true,
   },
   {
@@ -184,7 +190,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Despacho"),
     description: "Despacho de entregas.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    body: panelBody("dispatch"),
+    scripts: panelScripts("dispatch"),
     noindex: true,
   },
   {
@@ -192,7 +199,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Entregas"),
     description: "Pedidos da loja.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    body: panelBody("orders"),
+    scripts: panelScripts("orders"),
     noindex: true,
   },
   {
@@ -200,7 +208,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Entregadores"),
     description: "Entregadores da loja.",
     area: "merchant",
-    scripts: MERCHANT_PANEL_SCRIPTS,
+    body: panelBody("couriers"),
+    scripts: panelScripts("couriers"),
     noindex: true,
   },
   {
@@ -208,7 +217,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     title: titled("Pagamentos"),
     description: "Recebimentos, plano e faturas.",
     area: "merchant",
-    scripts: MERCHANT_BILLING_SCRIPTS,
+    body: panelBody("payments"),
+    scripts: panelScripts("payments", true),
     noindex: true,
   },
   {

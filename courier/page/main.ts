@@ -37,6 +37,12 @@ import {
   readTappedOffer,
 } from "../shell/start-up.ts";
 import { registerServiceWorker } from "../shell/service-worker.ts";
+import { createCourierLocation } from "../location/courier-location.ts";
+import { readSavedCourierPosition, seedLocationState } from "../location/location-model.ts";
+import { locationPart } from "../location/location-part.ts";
+import { createCourierRealtime } from "../realtime/courier-realtime.ts";
+import { createCourierReadiness } from "../readiness/courier-readiness.ts";
+import { readinessElements } from "../readiness/readiness-elements.ts";
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -82,6 +88,24 @@ const page: CourierPage = {
   showHomologationChoice: (account) => showHomologationChoice(page, account),
   toast: (text) => showCourierToast(elements.toast, text),
 };
+
+// The position (seeded from the address, the entry hand-over and the saved point), the live
+// subscription with its reloads, and the readiness line with presence.
+const courierLocation = createCourierLocation(
+  page,
+  seedLocationState({ query, entry: entryPoint, saved: readSavedCourierPosition() }),
+  { reloadPanel: () => loadCourierPanel(page) },
+);
+parts.location = locationPart(courierLocation);
+const realtime = createCourierRealtime(page);
+parts.realtime = realtime;
+const readiness = createCourierReadiness(page, readinessElements(), {
+  reload: () => loadCourierPanel(page),
+  refresh: () => refreshCourierStatus(page),
+});
+parts.readiness = { render: (panel) => readiness.render(panel) };
+realtime.listen();
+readiness.listen();
 
 window.addEventListener("popstate", (event) => onCourierPopstate(page, event));
 window.addEventListener("hashchange", () => applyPanelFragments(page));

@@ -6,7 +6,8 @@ import { fetchWithAuth, getActiveAccount, syntheticErrorReply } from "../../core
 import { AUTH_EXPIRED_MESSAGE, ensureLegalAcceptance } from "../../site/legal-gate.ts";
 import { currentSupportIdentity, refreshSupportUnread } from "../../site/support-inbox.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
-import { courierFetch, courierHeaders } from "../shell/courier-requests.ts";
+import { hasBillingDialog, openActivationPayment } from "../shell/activation-payment.ts";
+import { courierFetch } from "../shell/courier-requests.ts";
 import { createPanelState, type CourierPage, type LocationReading } from "../shell/page-state.ts";
 import { selectPanelView } from "../shell/panel-tabs.ts";
 import { addressWithout } from "../shell/start-up.ts";
@@ -101,10 +102,8 @@ export async function loadCourierPanel(
 /** Opens the activation payment when the address asks for it (`franquia=producao`). */
 function openProductionActivation(page: CourierPage): void {
   const dialog = page.elements.billingDialog;
-  const billing = (window as unknown as { QuorCommercialBilling?: { open?: (options: unknown) => void } })
-    .QuorCommercialBilling;
   if (new URLSearchParams(location.search).get("franquia") !== "producao") return;
-  if (!billing?.open || dialog.open) return;
+  if (!hasBillingDialog() || dialog.open) return;
   dialog.addEventListener(
     "close",
     () => {
@@ -113,12 +112,7 @@ function openProductionActivation(page: CourierPage): void {
     },
     { once: true },
   );
-  billing.open({
-    role: "courier",
-    productionActivation: true,
-    authHeaders: () => courierHeaders(page.state.store),
-    onPaid: () => void loadCourierPanel(page).catch(() => undefined),
-  });
+  openActivationPayment(page, { productionActivation: true }, () => void loadCourierPanel(page).catch(() => undefined));
 }
 
 /** Starts the work panel for the courier session the page holds. */

@@ -204,13 +204,28 @@ export interface CourierParts {
     refused(): boolean;
     clearRefused(): void;
     clear(): void;
+    /** Online with a device position read during this visit (no manual point, location on). */
+    live(): boolean;
+    /** A point read elsewhere on the page (the showcase's own reading) becomes the position. */
+    setPosition(
+      point: { lat: number; lng: number; positionAt?: string },
+      note: string,
+      options?: { resolveAddress?: boolean; reloadPanel?: boolean },
+    ): void;
+    rememberSharedCity(point: { lat: number; lng: number; positionAt?: string }, address: unknown): void;
   };
   readiness?: { render(panel: CourierPanel, work: CourierWork | null): void };
-  rides?: { render(panel: CourierPanel | null): void; reset(): void };
+  rides?: {
+    render(panel: CourierPanel | null): void;
+    reset(): void;
+    /** A run action whose outcome did not arrive waits to be settled. */
+    pendingDeliveryAction?(): boolean;
+    reconcileDeliveryAction?(): Promise<unknown>;
+  };
   alerts?: { render(panel: CourierPanel): void; clearDetail(): void };
   signals?: { afterLoad(panel: CourierPanel): void; sendQueued(): void; newOffers(ids: string[]): void };
   header?: { render(panel: CourierPanel): void };
-  earnings?: { load(force: boolean): void; reset(): void; showPane(): void };
+  earnings?: { load(force: boolean): void; reset(): void; showPane(): void; loading?(): boolean };
   entry?: {
     completeGoogleReturn(): Promise<void>;
     prefillSignUp(): void;

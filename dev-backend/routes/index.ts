@@ -15,6 +15,8 @@ import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
+import { lojistaPainelApp } from "./lojista-painel.ts";
+import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -49,6 +51,9 @@ export const ROUTE_MODULES: RouteModule[] = [
   localRoutes,
   // A logo commit of the merchant family is handed on to the uploads family.
   lojistaApp,
+  // The panel document leaves its shortcut form (`?shortcut=1`) to the shortcuts family.
+  lojistaPainelApp,
+  lojistaPedidosApp,
   menuRoutes,
   mfaRoutes,
   motoboyApp,

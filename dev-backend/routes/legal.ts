@@ -8,6 +8,7 @@ import type { StandInEnv } from "../env.ts";
 import { acceptLegal, legalDocView, resetLegal, roleDocTypes } from "../legal-store.ts";
 import { overrideStatus, setNextReply, takeNextReply } from "../reply-overrides.ts";
 import type { StandInState } from "../state.ts";
+import { findCourier } from "../couriers-store.ts";
 import { requireSession } from "../sessions.ts";
 
 const NEXT_STATUS = "legal-status";
@@ -18,7 +19,12 @@ export function legalApp(state: StandInState): Hono<StandInEnv> {
   const caller = (c: Parameters<typeof requireSession>[1]) => {
     const session = requireSession(state, c);
     if (session instanceof Response) return session;
-    if (session.family.surface === "motoboy" && session.family.courierHomologation)
+    // A courier profile in homologation reads its terms only from there.
+    const courierInHomologation =
+      session.family.surface === "motoboy" &&
+      (session.family.courierHomologation ||
+        findCourier(state, c.get("scope"), session.family.accountId)?.homologation === true);
+    if (courierInHomologation && c.req.header("x-quor-courier-environment") !== "homologacao")
       return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
     return { role: session.family.surface, accountId: session.family.accountId, scope: c.get("scope") };
   };

@@ -5,6 +5,7 @@ import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { courierActivation } from "../billing-store.ts";
 import {
+  courierChannel,
   courierForSession,
   createCourier,
   findCourier,
@@ -19,6 +20,7 @@ import type { StandInEnv } from "../env.ts";
 import { ordersInScope } from "../orders-store.ts";
 import type { StandInState } from "../state.ts";
 import { issueGrant, requireSession } from "../sessions.ts";
+import { publishToAccount } from "../support-store.ts";
 
 const LEGAL_TERMS_VERSION = "2026-01";
 
@@ -60,7 +62,29 @@ function workView(state: StandInState, scope: string, courier: StandInCourier): 
     ...activation,
     canWork:
       courier.profileComplete && courier.approvalStatus === "approved" && activation.activationStatus === "active",
+    ...courier.work,
   };
+}
+
+/** Why the courier may not go online, in the order the backend checks, or null. */
+function presenceRefusal(work: Record<string, unknown>): { status: 409 | 422; code: string; message: string } | null {
+  if (work.activationStatus === "refunded" || work.activationRefunded === true)
+    return {
+      status: 409,
+      code: "commercial_activation_refunded",
+      message: "Sua taxa de ativação foi estornada. Fale com o suporte.",
+    };
+  if (work.profileComplete !== true)
+    return { status: 422, code: "profile_incomplete", message: "Complete seu cadastro para ficar disponível." };
+  if (work.approvalStatus !== "approved")
+    return { status: 409, code: "courier_approval_required", message: "Seu cadastro ainda não foi aprovado." };
+  if (work.activationPaymentRequired === true || work.canWork !== true)
+    return {
+      status: 409,
+      code: "commercial_billing_required",
+      message: "Pague a taxa de ativação para ficar disponível.",
+    };
+  return null;
 }
 
 export function motoboyApp(state: StandInState): Hono<StandInEnv> {
@@ -69,7 +93,8 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
   const storeName = (id: string): string => state.stores.find((store) => store.id === id)?.name ?? "";
   const storeRef = (id: string) => ({ restaurantId: id, name: storeName(id) });
 
-  const panel = (c: Context<StandInEnv>, recordAccess: boolean) => {
+  /** The session's courier, or the 401 or 403 to answer; notes the request's location query. */
+  const caller = (c: Context<StandInEnv>) => {
     const session = requireSession(state, c, "motoboy");
     if (session instanceof Response) return session;
     const scope = c.get("scope");
@@ -77,6 +102,15 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
     if (courier.homologation && !inHomologation)
       return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
+    courier.lastQuery = { path: c.req.path, query: c.req.query() };
+    return { courier, inHomologation };
+  };
+
+  const panel = (c: Context<StandInEnv>, recordAccess: boolean) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const { courier, inHomologation } = who;
+    const scope = c.get("scope");
     if (recordAccess) courier.accesses += 1;
     const asked = c.req.header("x-quor-restaurant") ?? "";
     const activeRestaurantId = courier.memberships.includes(asked) ? asked : (courier.memberships[0] ?? "");
@@ -89,7 +123,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
       ...(activeRestaurantId
         ? { activeRestaurantId, restaurant: { id: activeRestaurantId, name: storeName(activeRestaurantId) } }
         : {}),
-      active: null,
+      active: courier.active,
       available: [],
       others: [],
       ignored: [],
@@ -114,6 +148,18 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
   app.get("/api/motoboy/painel", (c) => (c.req.query("shortcut") === "1" ? shortcut(c) : panel(c, false)));
   app.post("/api/motoboy/painel/acesso", (c) => panel(c, true));
 
+  app.post("/api/motoboy/status", async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const body = await jsonBody(c);
+    if (typeof body.online !== "boolean") return apiError(c, 400, "invalid_status", "Informe se fica disponível.");
+    const { courier, inHomologation } = who;
+    const refusal = body.online ? presenceRefusal(workView(state, c.get("scope"), courier)) : null;
+    if (refusal) return apiError(c, refusal.status, refusal.code, refusal.message);
+    courier.status = body.online ? "online" : "offline";
+    return c.json({ courier: courierView(courier, courier.homologation && inHomologation) });
+  });
+
   // Development controls.
 
   app.post("/api/local/motoboy/couriers", async (c) => {
@@ -137,14 +183,27 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
   app.get("/api/local/motoboy/couriers/:id", (c) => {
     const courier = findCourier(state, c.get("scope"), c.req.param("id"));
     if (!courier) return apiError(c, 404, "courier_not_found", "Entregador não encontrado.");
-    return c.json({ courier, accesses: courier.accesses });
+    return c.json({ courier, accesses: courier.accesses, lastQuery: courier.lastQuery });
   });
 
+  // Patches the record, then publishes `publish: {type, channel: "courier" | "support", detail}`
+  // on the courier's own channel (of its environment) or its support channels.
   app.post("/api/local/motoboy/couriers/:id", async (c) => {
-    const courier = findCourier(state, c.get("scope"), c.req.param("id"));
+    const scope = c.get("scope");
+    const courier = findCourier(state, scope, c.req.param("id"));
     if (!courier) return apiError(c, 404, "courier_not_found", "Entregador não encontrado.");
-    patchCourier(courier, await jsonBody(c));
-    return c.json({ courier, accesses: courier.accesses });
+    const body = await jsonBody(c);
+    patchCourier(courier, body);
+    const publish = body.publish && typeof body.publish === "object" ? (body.publish as Record<string, unknown>) : null;
+    let delivered = 0;
+    if (publish && typeof publish.type === "string") {
+      const frame = { type: publish.type, detail: publish.detail };
+      delivered =
+        publish.channel === "support"
+          ? publishToAccount(state, "motoboy", courier.id, frame, scope)
+          : state.realtime.publish(courierChannel(courier.id, courier.homologation), frame, scope || undefined);
+    }
+    return c.json({ courier, accesses: courier.accesses, lastQuery: courier.lastQuery, delivered });
   });
 
   return app;

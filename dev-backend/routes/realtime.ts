@@ -7,6 +7,8 @@ import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { REALTIME_PATH, type RefusalMode } from "../realtime.ts";
 import { recordOf } from "../state.ts";
+import { defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
+import { courierChannel } from "../couriers-store.ts";
 import { requireSession } from "../sessions.ts";
 import { isAdminAccount, isSupportRole, supportChannel, type SupportOwner } from "../support-store.ts";
 
@@ -18,6 +20,8 @@ export interface ChannelRequest {
   restaurant?: string;
   /** The account of the caller's session, with the environment its headers name. */
   owner?: SupportOwner;
+  /** A courier session's own channel, never the channel of a store it names. */
+  courier?: { accountId: string; homologation: boolean };
 }
 
 /** The channel a connect call subscribes to. A support channel belongs to the caller's account
@@ -27,6 +31,7 @@ export function realtimeChannelFor(request: ChannelRequest): string | null {
   const { channel } = request.body;
   if (channel === "support-admin") return "support-admin";
   if (channel === "support") return request.owner ? supportChannel(request.owner) : null;
+  if (request.courier) return courierChannel(request.courier.accountId, request.courier.homologation);
   if (request.restaurant) return `merchant:${request.restaurant}`;
   return "default";
 }
@@ -63,6 +68,26 @@ export function realtimeRoutes(state: StandInState): StandInApp {
       const environment = c.req.header("x-quor-debug-profile") || c.req.header("x-quor-courier-environment") || "";
       const owner: SupportOwner = { role: surface, accountId: session.family.accountId, environment };
       return answer(c, realtimeChannelFor({ body, owner }) ?? "default");
+    }
+    // A session that was sent must still be alive; a courier's gets its own channel, and a store's
+    // channel is its merchant's only.
+    if (c.req.header("x-quor-session") || restaurant) {
+      const session = requireSession(state, c);
+      if (session instanceof Response) return session;
+      if (session.family.surface === "motoboy" && !body.channel) {
+        const homologation = c.req.header("x-quor-courier-environment") === "homologacao";
+        const courier = { accountId: session.family.accountId, homologation };
+        return answer(c, realtimeChannelFor({ body, courier }) ?? "default");
+      }
+      if (session.family.surface !== "lojista") return answer(c, "default");
+      const scope = c.get("scope");
+      const accountId = session.family.accountId;
+      const named = restaurant ?? defaultEstablishmentOf(state, scope, accountId);
+      // A merchant without a store yet has nothing to hear.
+      if (!named) return answer(c, "default");
+      const own = ownEstablishment(state, scope, accountId, named);
+      if (!own) return apiError(c, 403, "forbidden", "Este estabelecimento não é seu.");
+      return answer(c, realtimeChannelFor({ body, restaurant: own.id }) ?? "default");
     }
     return answer(c, realtimeChannelFor({ body, restaurant }) ?? "default");
   });

@@ -15,8 +15,8 @@ const TEST_STORES = new Set(["rst_cafe_teste"]);
 export function merchantShortcutApp(state: StandInState): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();
 
-  app.get("/api/lojista/painel", (c) => {
-    if (c.req.query("shortcut") !== "1") return apiError(c, 404, "not_found", "Endereço não encontrado.");
+  app.get("/api/lojista/painel", (c, next) => {
+    if (c.req.query("shortcut") !== "1") return next();
     const session = sessionOf(state, c, "lojista");
     if (!session) return apiError(c, 401, "unauthorized", "Sua sessão expirou. Entre novamente.");
     const store = c.req.header("x-quor-restaurant") || DEFAULT_STORE;

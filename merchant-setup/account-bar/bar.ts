@@ -11,6 +11,7 @@ import { fetchWithAuth, getActiveAccount, getToken, setActiveRestaurant } from "
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { readStored, writeStored } from "../../core/storage.ts";
 import { recordAdminPermission } from "../../site/admin-session.ts";
+import { merchantRealtimeKey } from "../../site/merchant-realtime-key.ts";
 import { MERCHANT_IDENTITY_EVENT, writeIdentityGlobal, type MerchantIdentity } from "../../site/merchant-identity.ts";
 
 export const AUTH_EXPIRED_EVENT = "quor:auth-expired";
@@ -234,10 +235,7 @@ export function setSwitcherOpen(els: BarElements, open: boolean): void {
 }
 
 export function barRealtimeKey(state: BarState): string {
-  const account = getActiveAccount("lojista")?.accountId || state.token || "anonymous";
-  const debug =
-    readStored("quor-debug-profile", "local") || readStored("quor-debug-profile", "session") || "production";
-  return `${location.origin}:lojista:${account}:${state.activeId || "global"}:${debug}`;
+  return merchantRealtimeKey(state.token, state.activeId);
 }
 
 export async function connectBarRealtime(state: BarState, signal: AbortSignal): Promise<RealtimeDescriptor> {

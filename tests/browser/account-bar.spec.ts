@@ -10,7 +10,13 @@ test.describe("establishment directory", () => {
     ["no stored id", undefined],
     ["another account's store", "rst_acai_da_praia"],
   ] as const) {
-    test(`first visit with ${label} adopts the default store and lists the other`, async ({ page, standIn }) => {
+    test(`first visit with ${label} adopts the default store and lists the other`, async ({
+      page,
+      standIn,
+      allowConsoleError,
+    }) => {
+      // The overview's panel document for a store that is not the account's.
+      allowConsoleError(/status of 404/);
       await seed(page, await grant(standIn), stored);
       const loaded = directoryLoaded(page);
       await page.goto("/painel/");

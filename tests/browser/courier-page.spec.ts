@@ -12,13 +12,16 @@ async function courierOnDevice(
   page: Page,
   standIn: StandInControl,
   accountId: string,
-  options: { terms?: boolean } = {},
+  options: { terms?: boolean; homologation?: boolean } = {},
 ) {
   if (page.url() === "about:blank") await page.goto("/inicio/");
   const token = await signIn(page, standIn, "motoboy", accountId);
   if (options.terms !== false)
     await page.request.post(`${APP_URL}/api/legal/aceite`, {
-      headers: { "x-quor-session": token },
+      headers: {
+        "x-quor-session": token,
+        ...(options.homologation ? { "x-quor-courier-environment": "homologacao" } : {}),
+      },
       data: { docTypes: COURIER_DOCS },
     });
   return token;
@@ -165,7 +168,10 @@ test("the first load without an answer says the API is unavailable; the service 
   allowConsoleError(/ERR_EMPTY_RESPONSE/);
   await courierOnDevice(page, standIn, "crr_demo_joao");
   await standIn.fault({ path: "/api/motoboy/painel/acesso", method: "POST", kind: "drop", count: 10 });
-  await page.goto("/motoboy/");
+  // The realtime opening's reload gets no answer either (its failure is silent); a fixed test
+  // point makes the start read nothing and so load nothing more.
+  await standIn.fault({ path: "/api/motoboy/painel", method: "GET", kind: "drop", count: 10 });
+  await page.goto("/motoboy/?lat=-23.5&lng=-46.6");
   await expect(page.locator("#message")).toHaveText("API local indisponível.");
   await expect(page.locator("#panel")).toBeVisible();
   await expect
@@ -189,7 +195,8 @@ test("two loads in flight: the older answer, arriving last, is dropped", async (
   await courierOnDevice(page, standIn, "crr_demo_joao");
   const first = hold(page, "**/api/motoboy/painel/acesso*");
   await first.ready;
-  await page.goto("/motoboy/");
+  // A fixed test point: the start reads nothing, so the refresh is not held back by its reading.
+  await page.goto("/motoboy/?lat=-23.5&lng=-46.6");
   await first.waitFor(1);
   await standIn.call(APP_URL, "/api/local/motoboy/couriers/crr_demo_joao", { body: { name: "Joaquim Lima" } });
   await page.locator("#courier-status-refresh").click();
@@ -259,7 +266,7 @@ test("a courier in homologation chooses the environment and gets the test panel"
   allowConsoleError,
 }) => {
   allowConsoleError(/status of 403/);
-  await courierOnDevice(page, standIn, "crr_demo_teste");
+  await courierOnDevice(page, standIn, "crr_demo_teste", { homologation: true });
   await page.goto("/motoboy/");
   const environment = page.locator("#courier-environment-choice");
   await expect(environment).toBeVisible();
@@ -322,12 +329,12 @@ test("refresh: a dropped answer says so; the second press updates", async ({ pag
   await expect(refresh).toBeEnabled();
   await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
   await refresh.click();
-  await expect(toast).toHaveText("Disponibilidade atualizada.");
+  await expect(toast).toHaveText("Localização e disponibilidade atualizadas.");
 });
 
 test("an identical reload mutates nothing on the panel", async ({ page, standIn }) => {
   await courierOnDevice(page, standIn, "crr_demo_joao");
-  await page.goto("/motoboy/");
+  await page.goto("/motoboy/?lat=-23.5&lng=-46.6");
   await expect(name(page)).toHaveText("João");
   await page.evaluate(() => {
     const win = window as unknown as { mutations: number };
@@ -387,7 +394,7 @@ for (const theme of ["light", "dark"] as const) {
     await expect(page.locator("#next-step")).toBeHidden();
     await shot("incomplete");
 
-    await courierOnDevice(page, standIn, "crr_demo_teste");
+    await courierOnDevice(page, standIn, "crr_demo_teste", { homologation: true });
     await page.goto("/motoboy/");
     await expect(page.locator("#courier-environment-choice")).toBeVisible();
     await shot("environment");

@@ -212,7 +212,7 @@ test.describe("shortcuts and track link", () => {
     await signIn(
       page,
       "lojista",
-      await grant(standIn, { surface: "lojista", accountId: "acc_home_loja" }),
+      await grant(standIn, { surface: "lojista", accountId: "acc_demo_marcos" }),
       "rst_sabor_da_terra",
     );
     const link = shortcut(page, "lojista");

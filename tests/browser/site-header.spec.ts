@@ -379,7 +379,15 @@ test("a merchant's status rows, plan badge and alert count; the store row asks f
 }) => {
   const session = await grant(standIn, "lojista", "acc_demo_marcos");
   await seed(page, [{ role: "lojista", session, accountId: "acc_demo_marcos" }], "lojista");
+  // The panel's own status feed: its documents say nothing here, its store read comes first.
+  await page.route("**/api/lojista/painel", (route) => route.fulfill({ json: {} }));
+  const fed = Promise.all(
+    ["/api/lojista/painel", "/api/lojista/estabelecimento"].map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname === path),
+    ),
+  );
   await page.goto("/painel/");
+  await fed;
   await page.evaluate(() => {
     const w = window as unknown as { actions: unknown[] };
     w.actions = [];

@@ -167,7 +167,12 @@ test("an account switch in another tab closes the dialog", async ({ page, contex
 
 test("a signed-in merchant's form starts with the account's e-mail", async ({ page, standIn }) => {
   await page.goto("/painel/");
-  await signIn(page, standIn, "lojista", "acc_1", { email: "marcos@loja.com.br" });
+  const token = await signIn(page, standIn, "lojista", "acc_1", { email: "marcos@loja.com.br" });
+  // The panel's terms gate would hold the page until the documents are accepted.
+  await page.request.post("/api/legal/aceite", {
+    headers: { "x-quor-session": token },
+    data: { docTypes: ["termos-lojista", "privacidade"] },
+  });
   await page.reload();
   await openSupport(page);
   await page.getByRole("button", { name: "Novo chamado" }).click();

@@ -1,0 +1,37 @@
+// The activation-fee payment: the billing dialog of the page, when it is there.
+
+import { courierHeaders } from "./courier-requests.ts";
+import type { CourierPage } from "./page-state.ts";
+
+interface BillingDialog {
+  open?: (options: {
+    role: "courier";
+    productionActivation: boolean;
+    authHeaders: () => Record<string, string>;
+    onPaid: () => void;
+  }) => void;
+}
+
+const billingDialog = (): BillingDialog | undefined => {
+  const value = (window as unknown as { QuorCommercialBilling?: unknown }).QuorCommercialBilling;
+  return value && typeof value === "object" ? (value as BillingDialog) : undefined;
+};
+
+/** Opens the payment of the active courier account; false when the billing dialog is missing. */
+export function openActivationPayment(
+  page: CourierPage,
+  options: { productionActivation?: boolean },
+  onPaid: () => void,
+): boolean {
+  const billing = billingDialog();
+  if (typeof billing?.open !== "function") return false;
+  billing.open({
+    role: "courier",
+    productionActivation: options.productionActivation === true,
+    authHeaders: () => courierHeaders(page.state.store),
+    onPaid,
+  });
+  return true;
+}
+
+export const hasBillingDialog = (): boolean => typeof billingDialog()?.open === "function";

@@ -1,0 +1,198 @@
+// The order queue `/painel/entregas/`: the live orders of the active store with their actions and
+// the pickup code, on the panel kit. A running action keeps its button disabled until its
+// outcome is known and a newer document arrives, whatever re-renders meanwhile.
+
+import "./orders.css";
+import { delegate, requireElement } from "../../core/dom.ts";
+import { apiErrorOf } from "../../core/http-json.ts";
+import { setBusy } from "../../core/skeleton.ts";
+import { createPanelKit, type PanelDocument } from "../kit/kit.ts";
+import { readPreparation } from "../panel-order.ts";
+import { readCount, readRecord } from "../../core/read.ts";
+import {
+  ACTION_FAILED,
+  CODE_REQUIRED,
+  QUEUE_RELOAD_FAILED,
+  pickupDigits,
+  progressText,
+  successText,
+  type OrderAction,
+} from "./actions.ts";
+import { clearOrderRows, createQueueView, renderOrderRows } from "./queue.ts";
+import { createRouteMapCache, loadRouteMaps, releaseRouteMaps } from "./route-maps.ts";
+import { PANEL_PATHS } from "../api-paths.ts";
+
+const els = {
+  summary: requireElement<HTMLElement>(document, "#summary"),
+  action: requireElement<HTMLElement>(document, "#action-message"),
+  reload: requireElement<HTMLButtonElement>(document, "#reload-orders"),
+  count: requireElement<HTMLElement>(document, "#orders-status"),
+  payments: requireElement<HTMLElement>(document, "#payment-status"),
+  list: requireElement<HTMLElement>(document, "#orders-list"),
+};
+
+const view = createQueueView(els.list);
+const maps = createRouteMapCache();
+/** Per order, its actions still running (`running`) or answered and waiting for a newer document. */
+const busy = new Map<string, Map<string, "running" | "settled">>();
+let reloading = false;
+
+const busyOf = (orderId: string): ReadonlySet<string> => new Set(busy.get(orderId)?.keys() ?? []);
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+let placeholdersEnded = false;
+
+function endPlaceholders(): void {
+  if (!reloading) els.reload.disabled = kit.state.expired;
+  if (placeholdersEnded) return;
+  placeholdersEnded = true;
+  for (const element of [els.summary, els.payments, els.list]) {
+    setBusy(element, false);
+    for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
+  }
+}
+
+function render(doc: PanelDocument): void {
+  // The document that follows an action's answer ends its busy mark.
+  for (const [orderId, actions] of busy) {
+    for (const [action, stage] of actions) if (stage === "settled") actions.delete(action);
+    if (!actions.size) busy.delete(orderId);
+  }
+  const orders = readPreparation(doc);
+  const open = readRecord(doc.orders) ?? {};
+  const q = orders.length;
+  const r = readCount(open.paymentPending) ?? 0;
+  els.summary.textContent = `${plural(q, "pedido na fila", "pedidos na fila")}.`;
+  els.count.textContent = plural(q, "pedido exibido", "pedidos exibidos");
+  els.count.hidden = q === 0;
+  els.payments.textContent = plural(r, "pagamento pendente", "pagamentos pendentes");
+  const left = renderOrderRows(view, orders, busyOf);
+  releaseRouteMaps(maps, left);
+  void loadRouteMaps(view.fresh, maps, {
+    fetchMap: (id) => fetch(PANEL_PATHS.routeMap(id), { headers: kit.headers() }),
+  });
+}
+
+const kit = createPanelKit({
+  page: "deliveries",
+  noToken: { message: "Entre novamente para acessar pedidos." },
+  failureText: "Falha ao carregar pedidos.",
+  reloadSet: ["order.created", "order.changed", "order.paid", "delivery.changed"],
+  onLoading: (loading) => {
+    if (!loading) return;
+    for (const element of [els.summary, els.payments, els.list]) setBusy(element, true);
+    els.reload.disabled = true;
+  },
+  onDocument: (doc) => {
+    endPlaceholders();
+    render(doc);
+  },
+  onLoadFailed: (message, { first }) => {
+    if (!first) {
+      els.summary.textContent = message;
+      return;
+    }
+    endPlaceholders();
+    els.summary.textContent = message;
+    els.count.hidden = true;
+    els.payments.textContent = "—";
+    releaseRouteMaps(maps, clearOrderRows(view, message));
+  },
+  onExpired: (message) => {
+    endPlaceholders();
+    els.reload.disabled = true;
+    els.summary.textContent = message;
+    els.count.hidden = true;
+    els.payments.textContent = "—";
+    busy.clear();
+    releaseRouteMaps(maps, clearOrderRows(view, null));
+  },
+});
+
+function setBusyMark(orderId: string, action: string, stage: "running" | "settled" | null): void {
+  const actions = busy.get(orderId) ?? new Map<string, "running" | "settled">();
+  if (stage) actions.set(action, stage);
+  else actions.delete(action);
+  if (actions.size) busy.set(orderId, actions);
+  else busy.delete(orderId);
+}
+
+/** The order's action button in the row shown now (rows may have been rebuilt meanwhile). */
+const buttonOf = (orderId: string, action: string): HTMLButtonElement | null =>
+  view.rows.get(orderId)?.node.querySelector<HTMLButtonElement>(`[data-order-action="${action}"]`) ?? null;
+
+function markButton(orderId: string, action: string): void {
+  const button = buttonOf(orderId, action);
+  if (button) button.disabled = busy.get(orderId)?.has(action) === true;
+}
+
+async function runOrderAction(button: HTMLButtonElement): Promise<void> {
+  if (kit.state.expired || button.disabled) return;
+  const orderId = button.dataset.orderId ?? "";
+  const action = (button.dataset.orderAction ?? "") as OrderAction;
+  if (!orderId || !action || busy.get(orderId)?.has(action)) return;
+  let body: string | undefined;
+  if (action === "despachar") {
+    const field = button.closest("[data-pickup-box]")?.querySelector<HTMLInputElement>("[data-pickup-code]");
+    const code = pickupDigits(field?.value ?? "");
+    if (!code) {
+      els.action.textContent = CODE_REQUIRED;
+      field?.focus();
+      return;
+    }
+    body = JSON.stringify({ code });
+  }
+  setBusyMark(orderId, action, "running");
+  button.disabled = true;
+  els.action.textContent = progressText(action);
+  let response: Response;
+  try {
+    response = await fetch(PANEL_PATHS.orderAction(orderId, action), {
+      method: "POST",
+      headers: kit.headers(body ? { "content-type": "application/json" } : {}),
+      body,
+    });
+  } catch {
+    setBusyMark(orderId, action, null);
+    markButton(orderId, action);
+    if (!kit.state.expired) els.action.textContent = ACTION_FAILED;
+    return;
+  }
+  const reply = await kit.readReply(response);
+  if (!reply || kit.state.expired) return;
+  if (!response.ok) {
+    setBusyMark(orderId, action, null);
+    markButton(orderId, action);
+    els.action.textContent = apiErrorOf(reply).message || ACTION_FAILED;
+    return;
+  }
+  const done = successText(action);
+  els.action.textContent = done;
+  // Answered: the button stays disabled until a document newer than this answer arrives.
+  setBusyMark(orderId, action, "settled");
+  const outcome = await kit.load();
+  if (outcome === "no-answer" && !kit.state.expired) els.action.textContent = `${done} ${QUEUE_RELOAD_FAILED}`;
+}
+
+delegate<MouseEvent, HTMLButtonElement>(els.list, "click", "button[data-order-action]", (_event, button) => {
+  void runOrderAction(button);
+});
+delegate<KeyboardEvent, HTMLInputElement>(els.list, "keydown", "input[data-pickup-code]", (event, input) => {
+  if (event.key !== "Enter") return;
+  event.preventDefault();
+  input.closest("[data-pickup-box]")?.querySelector<HTMLButtonElement>("button[data-order-action]")?.click();
+});
+
+els.reload.addEventListener("click", async () => {
+  if (kit.state.expired || reloading) return;
+  reloading = true;
+  els.reload.disabled = true;
+  els.action.textContent = "Atualizando fila...";
+  const outcome = await kit.load();
+  reloading = false;
+  if (outcome === "no-answer") els.action.textContent = QUEUE_RELOAD_FAILED;
+  else if (els.action.textContent === "Atualizando fila...") els.action.textContent = "";
+  els.reload.disabled = kit.state.expired;
+});
+
+kit.start();

@@ -1,0 +1,82 @@
+// The courier panel at CPU 4×: the longest main-thread task while a realtime message reloads the
+// panel, the situation line opens the readiness dialog (its first, lazily loaded opening) and the
+// presence switch goes online and back.
+
+import type { Page } from "@playwright/test";
+import type { BenchContext } from "./context.ts";
+
+const SCOPE = "bench-courier";
+const COURIER = "crr_demo_joao";
+
+interface Probe {
+  longest: number;
+}
+
+export async function bench(ctx: BenchContext): Promise<void> {
+  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+    const response = await fetch(ctx.siteUrl + path, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-quor-test-scope": SCOPE, ...headers },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Record<string, unknown>;
+  };
+  await post(`/api/local/motoboy/couriers/${COURIER}`, { status: "offline" });
+  const grant = await post("/api/local/auth/grant", { surface: "motoboy", accountId: COURIER, mfaRequired: false });
+  const session = grant.session as { token: string; refreshToken: string };
+  await post(
+    "/api/legal/aceite",
+    { docTypes: ["termos-entregador", "privacidade"] },
+    { "x-quor-session": session.token },
+  );
+
+  const page: Page = await ctx.newPage();
+  await page.context().addCookies([{ name: "quor_test_scope", value: SCOPE, url: ctx.siteUrl }]);
+  await page.context().grantPermissions(["geolocation"], { origin: ctx.siteUrl });
+  await page.context().setGeolocation({ latitude: -23.5578, longitude: -46.6617 });
+  await page.addInitScript(
+    ({ token, refreshToken, accountId }) => {
+      const entry = { accountId, token, refreshToken, mfaRequired: false, label: accountId, lastUsed: Date.now() };
+      const book = { lojista: [], motoboy: [entry], cliente: [], active: { motoboy: accountId } };
+      localStorage.setItem("quor-accounts", JSON.stringify(book));
+      const probe: Probe = { longest: 0 };
+      (window as unknown as { __benchLong: Probe }).__benchLong = probe;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
+      }).observe({ type: "longtask", buffered: false });
+    },
+    { token: session.token, refreshToken: session.refreshToken, accountId: COURIER },
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(`${ctx.siteUrl}/motoboy/`);
+  await page.waitForFunction(() => document.getElementById("courier-status-label")?.textContent === "Indisponível");
+  await page.waitForTimeout(1500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+  const longest = async (run: () => Promise<void>): Promise<number> => {
+    await page.evaluate(() => ((window as unknown as { __benchLong: Probe }).__benchLong.longest = 0));
+    await run();
+    await page.waitForTimeout(800);
+    return page.evaluate(() => (window as unknown as { __benchLong: Probe }).__benchLong.longest);
+  };
+  const ms = (value: number) => (value ? `${value.toFixed(0)} ms` : "none over 50 ms");
+
+  const message = await longest(async () => {
+    const done = page.waitForResponse((response) => response.url().includes("/api/motoboy/painel"));
+    await post(`/api/local/motoboy/couriers/${COURIER}`, { publish: { type: "order.created" } });
+    await done;
+  });
+  ctx.print("courier: realtime message → panel reloaded (longest task, CPU 4×)", ms(message));
+  const open = await longest(async () => {
+    await page.locator("#courier-status-trigger").click();
+    await page.locator("#courier-readiness-dialog[open]").waitFor();
+  });
+  ctx.print("courier: tap → readiness dialog, first opening (longest task, CPU 4×)", ms(open));
+  const online = await longest(async () => {
+    await page.locator("#presence-toggle").click();
+    await page.waitForFunction(() => document.getElementById("courier-status-label")?.textContent === "Disponível");
+  });
+  ctx.print("courier: tap → online, panel reloaded (longest task, CPU 4×)", ms(online));
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await page.close();
+}
