@@ -328,3 +328,67 @@ test("environment from the file and back; a store moved to Homologação", async
   await expect(file).toBeHidden();
   await expect(page.locator("#admin-status")).toHaveText("Forno da Vila Pizzaria agora está em Homologação.");
 });
+
+test("cleanup: a blocked verdict has no footer; a failed deletion shows the verdict again", async ({
+  page,
+  standIn,
+}) => {
+  await openConsole(page, standIn);
+  await openFile(page, "Álvaro Dias");
+  await dialog(page).getByRole("button", { name: "Fechar detalhes" }).click();
+  const open = (exclusion: Record<string, unknown>) =>
+    page.evaluate((exclusion) => {
+      const host = window as unknown as { __asked: unknown[] };
+      host.__asked = [];
+      document.dispatchEvent(
+        new CustomEvent("quor:admin-account", {
+          detail: {
+            mode: "cleanup",
+            tipo: "entregador",
+            item: { id: "crr_x", nome: "Conta Antiga", identificacao: "antiga@example.com" },
+            exclusion,
+            remove: async (versao: unknown) => {
+              host.__asked.push(versao);
+              throw new Error("A conta recebeu um pagamento agora.");
+            },
+          },
+        }),
+      );
+    }, exclusion);
+  await open({ motivo: "Há um Pix pago." });
+  const file = dialog(page);
+  await expect(file.locator("[data-cleanup-badge]")).toHaveText("Exclusão bloqueada");
+  await expect(file.locator("[data-cleanup-reason]")).toHaveText("Há um Pix pago.");
+  await expect(file.locator("[data-account-actions]")).toBeHidden();
+  await page.keyboard.press("Escape");
+  await expect(file).toBeHidden();
+
+  await open({ podeExcluir: true, versao: 7 });
+  await file.getByRole("button", { name: "Apagar cadastro" }).click();
+  await expect(file.getByRole("button", { name: "Voltar", exact: true })).toBeFocused();
+  await file.getByRole("button", { name: "Apagar definitivamente" }).click();
+  await expect(file.locator("[data-cleanup-message]")).toHaveText("A conta recebeu um pagamento agora.");
+  await expect(file.locator("[data-cleanup-confirm]")).toBeHidden();
+  await expect(file.getByRole("button", { name: "Apagar cadastro" })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __asked: unknown[] }).__asked)).toEqual([7]);
+});
+
+test("release: Escape waits for a running release", async ({ page, standIn }) => {
+  await openConsole(page, standIn);
+  await standIn.call(APP_URL, "/api/local/faults", {
+    body: { path: "/api/admin/liberar", kind: "delay", delayMs: 1500, count: 1 },
+  });
+  await page.locator("#admin-release").click();
+  const release = page.locator("#admin-release-dialog");
+  await release.getByLabel("Telefone do entregador").fill("11900000000");
+  await release.getByLabel(/Motivo da liberação/).fill("Sem cadastro");
+  await release.getByRole("button", { name: "Liberar identificador" }).click();
+  await expect(release.locator("[data-release-status]")).toHaveText("Liberando identificador...");
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await expect(release.locator("[data-release-status]")).toHaveText("Nenhum cadastro usa este identificador.");
+  await expect(release).toBeVisible();
+  await expect(release.getByLabel("Telefone do entregador")).toHaveValue("11900000000");
+  await page.keyboard.press("Escape");
+  await expect(release).toBeHidden();
+});
