@@ -147,3 +147,16 @@ test("the courier file in the dark theme", async ({ page, standIn }) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/pedidos-dark-360.png` });
   await expectAccessible(page);
 });
+
+test("the courier file on a desktop", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "lojista", "acc_admin_quor");
+  await page.goto("/painel/admin/");
+  await page.locator("#admin-list button.admin-row").filter({ hasText: "Eduardo Nunes" }).click();
+  const file = page.locator("#admin-account-dialog");
+  await expect(file.locator("[data-account-photo-image]")).toBeVisible();
+  await expect(file.getByRole("button", { name: "Aprovar cadastro" })).toBeEnabled();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/file-desktop.png` });
+  await expectAccessible(page);
+});
