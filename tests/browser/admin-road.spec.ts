@@ -50,6 +50,18 @@ test("the admin's road", async ({ page, standIn }) => {
     ((await panel.json()) as { courier?: { approvalReason?: string } }).courier?.approvalReason ?? "",
   );
   expect(stripPhotoCorrectionLine(reason)).toBe("Confira as letras e os números da placa e atualize o cadastro.");
+  // The courier answers in the correction ticket (the courier's own support requests).
+  const courierHeaders = { "x-quor-session": courier.session.token, "content-type": "application/json" };
+  const tickets = (await (
+    await page.request.get(`${APP_URL}/api/motoboy/suporte`, { headers: courierHeaders })
+  ).json()) as { tickets: Array<{ id: string; kind: string }> };
+  const ticket = tickets.tickets.find((each) => each.kind === "courier_correction");
+  expect(ticket).toBeTruthy();
+  const reply = await page.request.post(`${APP_URL}/api/motoboy/suporte/${ticket!.id}/responder`, {
+    headers: courierHeaders,
+    data: { mensagem: "A placa certa é RQX4B21, vou corrigir agora." },
+  });
+  expect(reply.ok()).toBe(true);
 
   // The file is opened; meanwhile the courier corrects the plate: the approval collides.
   await page.locator("#admin-tab-rejected").click();
