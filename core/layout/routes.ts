@@ -163,9 +163,12 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/lojista/onboarding/",
-    title: titled("Crie seu cardápio"),
+    title: `Experimente o ${BRAND} — cardápio digital sem atrito`,
     description: "Crie o cardápio digital da sua loja.",
     area: "merchant-setup",
+    headScript: "merchantGoogleReturn",
+    body: "merchant-setup/onboarding/onboarding.body.html",
+    scripts: ["/merchant-setup/onboarding/main.ts"],
   },
   {
     route: "/painel/",
