@@ -164,7 +164,7 @@ test("odd records dispatched with fixtures: counts, photos and stale count repor
   ]);
 });
 
-test("a hung approval holds the file open through three Escapes; the answer still shows", async ({ page, standIn }) => {
+test("a slow approval holds the file open through three Escapes; the answer still shows", async ({ page, standIn }) => {
   await openConsole(page, standIn);
   await standIn.call(APP_URL, "/api/local/faults", {
     body: { path: "/api/admin/entregadores/crr_demo_daniela/aprovacao", kind: "delay", delayMs: 2500, count: 1 },
