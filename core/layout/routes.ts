@@ -249,7 +249,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     noindex: true,
     takesSession: true,
     body: "admin/console/console.body.html",
-    scripts: [ADMIN_FILTER_SCRIPT, "/admin/console/main.ts"],
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/console/main.ts", "/courier/score/score-start.ts"],
   },
   {
     route: "/painel/admin/comercial/",
