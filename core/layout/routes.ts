@@ -262,7 +262,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/painel/admin/frete/",
-    title: titled("Frete"),
+    title: "Frete — Admin",
     description: "Política de frete.",
     area: "admin",
     noindex: true,
@@ -270,7 +270,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/painel/admin/ia/",
-    title: titled("IA"),
+    title: "IA — Admin",
     description: "Operações de IA.",
     area: "admin",
     noindex: true,
@@ -280,7 +280,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/painel/admin/superadmins/",
-    title: titled("Superadmins"),
+    title: "Superadministradores — Admin",
     description: "Superadministradores.",
     area: "admin",
     noindex: true,
