@@ -17,6 +17,16 @@ const GOOGLE_ERROR_FALLBACK = "Não foi possível entrar com o Google. Tente de 
 
 export const isHandoffCode = (value: unknown): value is string => typeof value === "string" && HANDOFF_CODE.test(value);
 
+/** Whether a Google start's address may be followed: only the web's own schemes. */
+export function isWebAddress(value: unknown, base: string): boolean {
+  try {
+    const { protocol } = new URL(String(value), base);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
 export function isCustomerPath(path: string = "/"): boolean {
   const bare = String(path ?? "/").split(/[?#]/)[0];
   return !["/lojista", "/motoboy", "/painel"].some((root) => bare === root || bare.startsWith(`${root}/`));

@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { DEMO_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
+import { DEMO_COURIER, DEMO_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { issueGrant, type AuthSurface } from "../sessions.ts";
@@ -31,7 +31,17 @@ const GOOGLE_ACCOUNTS = [
     name: DEMO_MFA_CUSTOMER.name,
     email: DEMO_MFA_CUSTOMER.email,
   },
+  {
+    key: "joao",
+    surface: "motoboy" as AuthSurface,
+    id: DEMO_COURIER.id,
+    name: DEMO_COURIER.name,
+    email: DEMO_COURIER.email,
+  },
 ];
+
+/** The error keys the provider page offers a courier's flow besides "Cancelar". */
+const COURIER_ERRORS = ["expirou", "email", "troca"];
 
 interface GoogleSettings {
   /** `google`: the stand-in provider page; `direct`: a provider that signs in at once; `unavailable`: 503. */
@@ -92,17 +102,26 @@ function grantFor(state: StandInState, scope: string, account: (typeof GOOGLE_AC
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (char) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#039;" })[char]!);
 
-function providerPage(flowId: string): string {
-  const choices = GOOGLE_ACCOUNTS.map(
-    (account) =>
-      `<li><a class="account" href="/api/local/google/callback?flow=${flowId}&amp;account=${account.key}"><strong>${escape(account.name)}</strong><span>${escape(account.email)}</span></a></li>`,
-  ).join("");
+function providerPage(flowId: string, surface: AuthSurface): string {
+  const errors =
+    surface === "motoboy"
+      ? COURIER_ERRORS.map(
+          (key) =>
+            `<p><a class="cancel" href="/api/local/google/callback?flow=${flowId}&amp;error=${key}">Erro: ${key}</a></p>`,
+        ).join("")
+      : "";
+  const choices = GOOGLE_ACCOUNTS.filter((account) => account.surface !== "motoboy" || surface === "motoboy")
+    .map(
+      (account) =>
+        `<li><a class="account" href="/api/local/google/callback?flow=${flowId}&amp;account=${account.key}"><strong>${escape(account.name)}</strong><span>${escape(account.email)}</span></a></li>`,
+    )
+    .join("");
   return `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Entrar com o Google (stand-in)</title>
 <style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f1f3f4;color:#202124}main{max-width:420px;margin:auto;background:#fff;border-radius:12px;padding:24px}ul{list-style:none;padding:0}.account{display:grid;padding:12px;border:1px solid #dadce0;border-radius:8px;margin-bottom:8px;color:inherit;text-decoration:none}.account span{color:#5f6368;font-size:.9rem}.cancel{color:#1a73e8}</style>
 </head><body><main><h1>Escolha uma conta</h1><p>Provedor de identidade do ambiente local.</p>
-<ul>${choices}</ul><p><a class="cancel" href="/api/local/google/callback?flow=${flowId}&amp;cancel=1">Cancelar</a></p></main></body></html>`;
+<ul>${choices}</ul><p><a class="cancel" href="/api/local/google/callback?flow=${flowId}&amp;cancel=1">Cancelar</a></p>${errors}</main></body></html>`;
 }
 
 function decodeCredential(credential: string): Record<string, unknown> | null {
@@ -234,7 +253,11 @@ export function googleApp(state: StandInState): StandInApp {
     return c.json({
       ok: true,
       surface,
-      returnTo: withParam(returnTo, "gauth", newHandoff(state, button.scope, surface)),
+      returnTo: withParam(
+        returnTo,
+        "gauth",
+        newHandoff(state, button.scope, surface, surface === "motoboy" ? "joao" : "ana"),
+      ),
     });
   });
 
@@ -243,7 +266,7 @@ export function googleApp(state: StandInState): StandInApp {
   app.get("/api/local/google/authorize", (c) => {
     const flow = record.flows.get(c.req.query("flow") ?? "");
     if (!flow || flow.expiresAt <= Date.now()) return c.html("<!doctype html><p>Fluxo expirado.</p>", 400);
-    return c.html(providerPage(c.req.query("flow") as string));
+    return c.html(providerPage(c.req.query("flow") as string, flow.surface));
   });
 
   app.get("/api/local/google/callback", (c) => {
@@ -252,7 +275,13 @@ export function googleApp(state: StandInState): StandInApp {
     if (!flow || flow.expiresAt <= Date.now()) return c.html("<!doctype html><p>Fluxo expirado.</p>", 400);
     record.flows.delete(flowId);
     if (c.req.query("cancel")) return c.redirect(withParam(flow.returnTo, "gauth_error", "cancelado"), 302);
-    const code = newHandoff(state, flow.scope, flow.surface, c.req.query("account"));
+    const error = c.req.query("error") ?? "";
+    if (COURIER_ERRORS.includes(error)) return c.redirect(withParam(flow.returnTo, "gauth_error", error), 302);
+    const key = c.req.query("account");
+    // A courier's flow answers for the account picked: a customer's Google account is the customer's.
+    const picked = GOOGLE_ACCOUNTS.find((each) => each.key === key);
+    const surface = flow.surface === "motoboy" && picked ? picked.surface : flow.surface;
+    const code = newHandoff(state, flow.scope, surface, key);
     return c.redirect(withParam(flow.returnTo, "gauth", code), 302);
   });
 
@@ -262,7 +291,8 @@ export function googleApp(state: StandInState): StandInApp {
     if (!flow || flow.expiresAt <= Date.now())
       return apiError(c, 400, "invalid_flow", "O login com Google expirou. Tente de novo.");
     record.flows.delete(flowId);
-    return c.json({ session: grantFor(state, flow.scope, GOOGLE_ACCOUNTS[0]) });
+    const account = GOOGLE_ACCOUNTS.find((each) => each.surface === flow.surface) ?? GOOGLE_ACCOUNTS[0];
+    return c.json({ session: grantFor(state, flow.scope, account), surface: account.surface });
   });
 
   app.get("/api/local/google/gsi-client.js", (c) =>

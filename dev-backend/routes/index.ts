@@ -19,6 +19,7 @@ import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
+import { motoboyEntryApp } from "./motoboy-entry.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
@@ -57,6 +58,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   menuRoutes,
   mfaRoutes,
   motoboyApp,
+  motoboyEntryApp,
   orderFlowRoutes,
   ordersRoutes,
   passkeyRoutes,
