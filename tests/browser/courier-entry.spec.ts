@@ -3,7 +3,7 @@
 // Google on the website build.
 
 import type { Page } from "@playwright/test";
-import { APP_URL, WEB_URL } from "./env.ts";
+import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { COURIER_DOCS } from "./courier-helpers.ts";
 import { signIn } from "./support-helpers.ts";
@@ -255,6 +255,8 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await acceptTerms(page, session.token);
 
   await page.goto("/motoboy/#login");
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("login-code.png"), fullPage: true });
   await page.locator("#login-phone").fill("(11) 97654-3210");
   await page.locator("#login-cpf").fill("111.444.777-35");
   await page.locator("#login-submit").click();
@@ -278,8 +280,11 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await page.goto("/motoboy/#login");
   await page.locator("#login-tab-password").click();
   await page.locator("#login-pw-phone").fill("11976543210");
+  await page.screenshot({ path: test.info().outputPath("login-password.png"), fullPage: true });
   await page.locator("#login-forgot-password").click();
   await expect(page.locator("#login-reset-banner")).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("login-reset.png"), fullPage: true });
   await expect(page.locator("#login-submit")).toHaveText("Enviar código para redefinir");
   await expect(page.locator("#login-phone")).toHaveValue("(11) 97654-3210");
   await page.locator("#login-submit").click();
@@ -296,6 +301,7 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
     await page.locator("#code-submit").click();
     await expect(page.locator("#code-feedback")).toHaveText(new RegExp(text.replace(/\./g, "\\.")));
   }
+  await page.screenshot({ path: test.info().outputPath("code-reset.png"), fullPage: true });
   await page.locator("#code-password").fill("nova-senha-123");
   await page.locator("#code-password-confirm").fill("nova-senha-123");
   await page.locator("#code-submit").click();
@@ -363,6 +369,7 @@ for (const [mode, outcome] of [
     await page.goto("/motoboy/#login");
     const apple = page.locator("#login-apple #apple-register");
     await expect(apple).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`apple-${mode}.png`), fullPage: true });
     await apple.click();
     if (outcome === "panel") {
       await passGateIfShown(page);
@@ -405,6 +412,7 @@ test.describe("website build", () => {
     await standIn.call(WEB_URL, "/api/local/google/settings", { body: { oneTap: false } });
     await page.goto(`${WEB_URL}/motoboy/?ref=crr_demo_joao#register`);
     await expect(page.locator("#google-register")).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("register-web.png"), fullPage: true });
     await page.locator("#google-register").click();
     await expect(page.getByRole("heading", { name: "Escolha uma conta" })).toBeVisible();
     const starts = (await standIn.call(WEB_URL, "/api/local/google/starts")) as { starts: Array<{ returnTo: string }> };
@@ -448,5 +456,64 @@ test.describe("website build", () => {
     await page.goto(`${WEB_URL}/motoboy/#register`);
     await page.locator(".gsi-stand-in-button").click();
     await passGateIfShown(page);
+  });
+});
+
+test.describe("passkeys on localhost", () => {
+  test.use({ baseURL: APP_LOCALHOST_URL });
+
+  /** A page with a virtual authenticator that holds a passkey of the account, then signed out. */
+  async function withPasskey(page: Page, standIn: StandInControl, surface: "motoboy" | "lojista", accountId: string) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await page.goto("/inicio/");
+    const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+      body: { surface, accountId, mfaRequired: false },
+    })) as { session: Record<string, unknown> & { token: string } };
+    if (surface === "motoboy") await acceptTerms(page, session.token);
+    await page.evaluate(
+      async ([surface, session, store, passkey]) => {
+        const book = await import(store);
+        const keys = await import(passkey);
+        book.saveLogin(surface, session);
+        await keys.registerPasskey(surface);
+        for (const area of [localStorage, sessionStorage])
+          for (const key of ["quor-accounts", "quor-courier-session"]) area.removeItem(key);
+      },
+      [surface, session, "/api/local/modules/core/session-store.js", "/api/local/modules/site/passkey.js"] as const,
+    );
+  }
+
+  test("a courier's passkey opens the panel", async ({ page, standIn }) => {
+    await withPasskey(page, standIn, "motoboy", "crr_demo_joao");
+    await page.goto("/motoboy/#login");
+    const button = page.locator("#passkey-login");
+    await expect(button).toBeVisible();
+    await button.click();
+    await passGateIfShown(page);
+    await expect(page.locator("#panel-courier-name")).toHaveText("João");
+  });
+
+  test("a merchant's passkey leads to the panel home without a token in the address", async ({ page, standIn }) => {
+    await withPasskey(page, standIn, "lojista", "acc_demo_marcos");
+    await page.goto("/motoboy/#login");
+    const navigations: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    await page.locator("#passkey-login").click();
+    await page.waitForURL(/\/painel\//);
+    expect(navigations.every((url) => !new URL(url).searchParams.has("session"))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("quor-accounts") ?? "")).toContain("acc_demo_marcos");
   });
 });
