@@ -61,7 +61,7 @@ export function customerAuthHeaders(headers: Record<string, string> = {}): Recor
   return result;
 }
 
-export { isWebAddress } from "./customer-modal-helpers.ts";
+export { isWebAddress };
 
 /** Any open dialog of the page: native dialogs and the menu's own sheets. */
 export function anyDialogOpen(doc: Document = document): boolean {

@@ -15,8 +15,6 @@ export const GOOGLE_ERROR_TEXTS: Readonly<Record<string, string>> = {
 };
 const GOOGLE_ERROR_FALLBACK = "Não foi possível entrar com o Google. Tente de novo.";
 
-export const isHandoffCode = (value: unknown): value is string => typeof value === "string" && HANDOFF_CODE.test(value);
-
 /** Whether a Google start's address may be followed: only the web's own schemes. */
 export function isWebAddress(value: unknown, base: string): boolean {
   try {
@@ -26,6 +24,8 @@ export function isWebAddress(value: unknown, base: string): boolean {
     return false;
   }
 }
+
+export const isHandoffCode = (value: unknown): value is string => typeof value === "string" && HANDOFF_CODE.test(value);
 
 export function isCustomerPath(path: string = "/"): boolean {
   const bare = String(path ?? "/").split(/[?#]/)[0];

@@ -452,7 +452,7 @@ test.describe("website build", () => {
     await page.locator("#google-register").click();
     await expect(message(page)).toHaveText("Não foi possível iniciar o Google.");
 
-    await standIn.call(WEB_URL, "/api/local/google/settings", { body: { oneTap: true } });
+    await standIn.call(WEB_URL, "/api/local/google/settings", { body: { oneTap: true, buttonAccount: "joao" } });
     await page.goto(`${WEB_URL}/motoboy/#register`);
     await page.locator(".gsi-stand-in-button").click();
     await passGateIfShown(page);
