@@ -500,7 +500,13 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
   }
 
   return {
-    loadRegion: (point) => void loadRegionForPosition(point, ++regionRun),
+    // The entry point handed over by the previous page counts only when the address fixes no point
+    // and leaves the location on.
+    loadRegion: (point) => {
+      const query = page.state.query;
+      if (parseCourierPoint(query.get("lat"), query.get("lng")) || query.get("geo")?.toLowerCase() === "off") return;
+      void loadRegionForPosition(point, ++regionRun);
+    },
     prefillSignUp,
     pendingCode: () => (codeStep ? (codeStep.mode === "register" ? "register" : "login") : null),
     clearCodeFeedback,

@@ -255,6 +255,9 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await acceptTerms(page, session.token);
 
   await page.goto("/motoboy/#login");
+  // The app build has no Google way in.
+  await expect(page.locator("#google-register")).toBeHidden();
+  await expect(page.locator("#google-register-fedcm")).toBeHidden();
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath("login-code.png"), fullPage: true });
   await page.locator("#login-phone").fill("(11) 97654-3210");
@@ -457,6 +460,15 @@ test.describe("website build", () => {
     await page.locator(".gsi-stand-in-button").click();
     await passGateIfShown(page);
   });
+});
+
+test("a passkey start without an answer says so in the page's own words", async ({ page, allowConsoleError }) => {
+  allowConsoleError(/ERR_FAILED/);
+  await page.route("**/api/auth/passkey/login/options", (route) => route.abort());
+  await page.goto("/motoboy/#login");
+  await page.locator("#passkey-login").click();
+  await expect(message(page)).toHaveText("Não foi possível entrar com a passkey.");
+  await expect(page.locator("#passkey-login")).toBeEnabled();
 });
 
 test.describe("passkeys on localhost", () => {
