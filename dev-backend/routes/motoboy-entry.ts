@@ -9,59 +9,20 @@ import { setPassword } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { couriersOf, createCourier, type StandInCourier } from "../couriers-store.ts";
 import type { StandInEnv } from "../env.ts";
-import { recordOf, type StandInState } from "../state.ts";
+import type { StandInState } from "../state.ts";
 import { issueGrant } from "../sessions.ts";
+import {
+  courierSignUps,
+  entryRecord,
+  type CourierSignUp,
+  type PendingCode,
+  type Purpose,
+} from "../courier-entry-store.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
 const APPLE_TTL_S = 10 * 60;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 200;
-
-type Purpose = "cadastro" | "login";
-
-interface PendingCode {
-  code: string;
-  expiresAt: number;
-  used: boolean;
-  name: string;
-  email: string;
-  ref: string;
-}
-
-/** A courier made by a sign-up, with how it came in (later work reads `ref`). */
-export interface CourierSignUp {
-  courierId: string;
-  via: "code" | "apple";
-  phone: string;
-  name: string;
-  email: string;
-  ref: string;
-  at: string;
-}
-
-interface EntryRecord {
-  codes: Map<string, PendingCode>;
-  smsFails: Set<string>;
-  signUps: Map<string, CourierSignUp[]>;
-  starts: Map<string, Array<{ path: string; body: Record<string, unknown> }>>;
-  appleSubs: Map<string, string>;
-  appleUsed: Set<string>;
-}
-
-const entryRecord = (state: StandInState): EntryRecord =>
-  recordOf(state, "courier-entry", () => ({
-    codes: new Map(),
-    smsFails: new Set(),
-    signUps: new Map(),
-    starts: new Map(),
-    appleSubs: new Map(),
-    appleUsed: new Set(),
-  }));
-
-/** The scope's courier sign-ups, oldest first. */
-export function courierSignUps(state: StandInState, scope: string): CourierSignUp[] {
-  return entryRecord(state).signUps.get(scope) ?? [];
-}
 
 // The key the stand-in signs Apple identity tokens with: fresh on every start, never a setting.
 const APPLE_KEY = randomBytes(32);
