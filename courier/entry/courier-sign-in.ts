@@ -267,6 +267,8 @@ export function createCourierSignIn(page: CourierPage, el: EntryElements): Couri
     if (appBuild) {
       el.google.hidden = true;
       el.googleSlot.hidden = true;
+      const block = el.google.closest<HTMLElement>(".register-google");
+      if (block) block.hidden = true;
     }
     el.apple.hidden = !(appleSignInPlugin() || nativePlatform() === "ios");
     el.passwordForm.addEventListener("submit", (event) => {
