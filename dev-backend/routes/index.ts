@@ -21,6 +21,7 @@ import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
+import { motoboyEntryApp } from "./motoboy-entry.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
@@ -61,6 +62,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   menuRoutes,
   mfaRoutes,
   motoboyApp,
+  motoboyEntryApp,
   orderFlowRoutes,
   ordersRoutes,
   passkeyRoutes,
