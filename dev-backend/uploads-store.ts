@@ -4,13 +4,7 @@
 import { recordOf, type StandInState } from "./state.ts";
 
 export type UploadKind =
-  | "logo"
-  | "cover-lg"
-  | "cover-md"
-  | "item-original"
-  | "item-thumb"
-  | "item-card"
-  | "item-detail";
+  "logo" | "cover-lg" | "cover-md" | "item-original" | "item-thumb" | "item-card" | "item-detail";
 
 export interface ReceivedUpload {
   contentType: string;

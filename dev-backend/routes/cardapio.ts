@@ -91,7 +91,10 @@ export function cardapioApp(state: StandInState): StandInApp {
       bytes = drawItem({ motif: "can", color, accent, surface: "#e5e7eb" }, width, height, c.req.path);
       pictures.set(c.req.path, bytes);
     }
-    return c.body(new Uint8Array(bytes), 200, { "content-type": "image/png", "cache-control": "public, max-age=86400" });
+    return c.body(new Uint8Array(bytes), 200, {
+      "content-type": "image/png",
+      "cache-control": "public, max-age=86400",
+    });
   });
 
   // Development control: another device edits the draft, then the store hears `menu.changed`.
@@ -126,11 +129,7 @@ export function cardapioApp(state: StandInState): StandInApp {
       draft.latestPublishedAt = typeof body.latestPublishedAt === "string" ? body.latestPublishedAt : null;
     }
     if (body.announce !== false) {
-      state.realtime.publish(
-        `merchant:${storeId}`,
-        { type: "menu.changed", detail: { restaurantId: storeId } },
-        scope,
-      );
+      state.realtime.publish(`merchant:${storeId}`, { type: "menu.changed", detail: { restaurantId: storeId } }, scope);
     }
     return c.json({ items: draft.items.length, draft: draftSummary(draft) });
   });

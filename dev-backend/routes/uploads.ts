@@ -207,7 +207,6 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     return c.json({ uploads, cover: { variants } });
   });
 
-
   // Menu item photos: the original (the merchant's file) and the WebP variants the page rendered.
   // The header art sends the original alone.
   app.post("/api/lojista/imagens/presign", async (c) => {
@@ -217,8 +216,7 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     const entries = Array.isArray(body.variants) ? (body.variants as unknown[]) : [];
     const refuse = (message: string) => apiError(c, 400, "invalid_upload", message);
     const original = entries.find((entry) => (entry as Record<string, unknown>)?.name === "original") as
-      | Record<string, unknown>
-      | undefined;
+      Record<string, unknown> | undefined;
     const source = presignRequest(original ?? body, ITEM_MAX_BYTES, "5 MB");
     if ("error" in source) return refuse(source.error ?? "");
     const variants: Array<{ name: ItemVariantName; width: number; height: number; size: number }> = [];
