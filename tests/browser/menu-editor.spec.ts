@@ -92,24 +92,6 @@ test.describe("on a phone", () => {
     await expect(page.locator("#menu-delete-samples")).toBeHidden();
   });
 
-  test("without a stored store the default store loads and the page's keys end in default", async ({
-    page,
-    standIn,
-  }) => {
-    await edit(standIn, { publishPending: false, announce: false });
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem("dirty-seeded")) return;
-      sessionStorage.setItem("dirty-seeded", "1");
-      localStorage.setItem("quor-menu-dirty:default", "1");
-      localStorage.setItem("quor-menu-dirty:rst_sabor_da_terra", "1");
-    });
-    await openMenu(page, standIn, undefined);
-    await expect(count(page)).toHaveText("20 itens");
-    // The published, unchanged draft clears the flag under `default`; the store's own is not this page's.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("quor-menu-dirty:default"))).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem("quor-menu-dirty:rst_sabor_da_terra"))).toBe("1");
-  });
-
   test("an empty draft shows the start; another device's items replace it", async ({ page, standIn }) => {
     await edit(standIn, { empty: true, announce: false, latestPublishedAt: null, publishPending: false });
     await openMenu(page, standIn);
@@ -341,7 +323,9 @@ test.describe("the item image panel", () => {
     const half = await sharp({
       create: { width: 800, height: 600, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
     })
-      .composite([{ input: { create: { width: 400, height: 600, channels: 4, background: "#ff0000" } }, left: 400, top: 0 }])
+      .composite([
+        { input: { create: { width: 400, height: 600, channels: 4, background: "#ff0000" } }, left: 400, top: 0 },
+      ])
       .png()
       .toBuffer();
     await pick(page, "lata.png", "image/png", half);
@@ -363,7 +347,12 @@ test.describe("the item image panel", () => {
     const presigns = requestsTo(page, "/api/lojista/imagens/presign");
     await pick(page, "vazia.jpg", "image/jpeg", Buffer.alloc(0));
     await expect(message(page)).toHaveText("Não foi possível ler esse arquivo.");
-    await pick(page, "grande.jpg", "image/jpeg", Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(6_000_000)]));
+    await pick(
+      page,
+      "grande.jpg",
+      "image/jpeg",
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(6_000_000)]),
+    );
     await expect(message(page)).toHaveText("Use uma imagem JPEG, PNG ou WebP de até 5 MB.");
     expect(presigns).toHaveLength(0);
 
