@@ -3,7 +3,10 @@
 // `window.QuorDemoClaim.initDemoClaim({ authHeaders })`. Without it there is no claim to start.
 
 export interface DemoClaimDoor {
-  initDemoClaim(options: { authHeaders: () => Record<string, string> }): Promise<unknown>;
+  initDemoClaim(options: {
+    authHeaders: (extra?: Record<string, string>) => Record<string, string>;
+    mount?: HTMLElement | null;
+  }): Promise<unknown>;
   isDemoActive?: () => boolean;
 }
 
@@ -15,13 +18,14 @@ declare global {
 
 /** Starts the claim with the page's headers; settles (never rejects) when it is done. */
 export async function startDemoClaim(
-  authHeaders: () => Record<string, string>,
+  authHeaders: (extra?: Record<string, string>) => Record<string, string>,
   win: Window = window,
+  mount: HTMLElement | null = null,
 ): Promise<unknown> {
   const door = win.QuorDemoClaim;
   if (!door || typeof door.initDemoClaim !== "function") return null;
   try {
-    return await door.initDemoClaim({ authHeaders });
+    return await door.initDemoClaim({ authHeaders, mount });
   } catch {
     return null;
   }

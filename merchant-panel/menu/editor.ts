@@ -255,7 +255,9 @@ export function createMenuEditor(
       if (state.page.expired) return;
       parts?.headerPreview.load(context());
       if (state.page.expired) return;
-      void startDemoClaim(() => kit.headers(), win).finally(() => parts?.publication.render(context()));
+      void startDemoClaim((extra) => kit.headers(extra), win, elements.surface.parentElement).finally(() =>
+        parts?.publication.render(context()),
+      );
       if (state.page.expired) return;
       kit.subscribe();
       if (state.page.expired) return;
