@@ -40,6 +40,16 @@ async function socketOpen(standIn: StandInControl, channel = `merchant:${STORE}`
     .toBeGreaterThan(0);
 }
 
+/** Light and dark screenshots of the page as it stands, each checked with axe. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const theme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    await expectAccessible(page);
+    await page.screenshot({ path: `test-results/menu-editor-${name}-${theme}.png`, fullPage: true });
+  }
+}
+
 async function openMenu(page: Page, standIn: StandInControl, stored: string | undefined = STORE, query = "") {
   await seed(page, await grant(standIn), stored);
   await page.goto(MENU + query);
@@ -71,12 +81,7 @@ test.describe("on a phone", () => {
     expect(panels.length).toBeGreaterThanOrEqual(1);
     const book = await page.evaluate(() => localStorage.getItem("quor-accounts") ?? "");
     expect(book).toContain(session.token);
-    await expectAccessible(page);
-    await page.screenshot({ path: "test-results/menu-editor-list-light.png", fullPage: true });
-    await page.emulateMedia({ colorScheme: "dark" });
-    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
-    await expectAccessible(page);
-    await page.screenshot({ path: "test-results/menu-editor-list-dark.png", fullPage: true });
+    await shots(page, "list");
   });
 
   test("an empty `session=` and `novo=` leave nothing behind; the samples button counts the examples", async ({
@@ -99,8 +104,7 @@ test.describe("on a phone", () => {
     await expect(page.getByRole("heading", { name: "Monte seu cardápio" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Importar por código de barras" })).toBeEnabled();
     await expect(page.locator("#menu-actions")).toBeHidden();
-    await expectAccessible(page);
-    await page.screenshot({ path: "test-results/menu-editor-empty.png", fullPage: true });
+    await shots(page, "empty");
     await socketOpen(standIn);
     await edit(standIn, { add: 2 });
     await expect(count(page)).toHaveText("2 itens");
@@ -120,8 +124,7 @@ test.describe("on a phone", () => {
     await expect(count(page)).toHaveText("—");
     await expect(page.locator("#menu-list")).toHaveText("Erro interno simulado.");
     await expect(page.locator("#menu-status")).toHaveText("Erro interno simulado.");
-    await expectAccessible(page);
-    await page.screenshot({ path: "test-results/menu-editor-load-error.png", fullPage: true });
+    await shots(page, "load-error");
     // The panel document and the socket still came: a change brings the list.
     await socketOpen(standIn);
     await edit(standIn, { rename: { id: "feijoada", name: "Feijoada da casa" } });
@@ -153,7 +156,14 @@ test("a 401 on the first load expires the page only: no panel load, no connect",
   expect(connects.filter((request) => request.headers()["x-quor-restaurant"] === STORE)).toHaveLength(0);
   expect(renewals).toHaveLength(0);
   expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBeNull();
-  await page.screenshot({ path: "test-results/menu-editor-expired.png", fullPage: true });
+  await shots(page, "expired");
+});
+
+test("on a desktop the list reads as on a phone", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openMenu(page, standIn, "rst_brasa_burger");
+  await expect(page.locator("#menu-delete-samples")).toBeVisible();
+  await shots(page, "desktop");
 });
 
 test("without a token the page asks to sign in again", async ({ page }) => {
@@ -313,8 +323,7 @@ test.describe("the item image panel", () => {
     }
     const key = await page.evaluate(() => document.querySelector<HTMLElement>("#test-image-form")!.dataset.imageKey);
     expect(key).toBe(card.key);
-    await expectAccessible(page);
-    await page.screenshot({ path: "test-results/menu-editor-image-panel.png", fullPage: true });
+    await shots(page, "image-panel");
   });
 
   test("a half-transparent PNG lands on white, not black", async ({ page, standIn }) => {
