@@ -5,6 +5,7 @@ import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { billingApp } from "./billing.ts";
+import { cardapioApp } from "./cardapio.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { contaApp } from "./conta.ts";
 import { customerHistoryApp } from "./customer-history.ts";
@@ -43,6 +44,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   analyticsRoutes,
   authRoutes,
   billingApp,
+  cardapioApp,
   clienteRoutes,
   contaApp,
   customerHistoryApp,
