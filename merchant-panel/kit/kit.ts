@@ -13,7 +13,7 @@
 //     notFoundRetry: false,   // `not_found` with a stored store: forget it and load once more
 //     addAccountId: false,    // broadcast with `accountId` of the active merchant
 //     rewrite: (doc) => doc,  // the document as the page broadcasts and renders it
-//     onLoading(busy), onDocument(doc), onLoadFailed(message, { first }), onExpired(message),
+//     onLoading(busy), onLoadStart(), onDocument(doc), onLoadFailed(message, { first }), onExpired(message),
 //   });
 //   kit.start();              // the first load, then realtime (or the expired state without a token)
 //   await kit.load();         // → "applied" | "refused" | "no-answer" | "expired" | "stale"
@@ -54,6 +54,8 @@ export interface PanelKitOptions {
   addAccountId?: boolean;
   rewrite?: (doc: PanelDocument) => PanelDocument;
   onLoading?: (busy: boolean) => void;
+  /** Each load as it starts (what a page asks after a document belongs to that load). */
+  onLoadStart?: () => void;
   onDocument?: (doc: PanelDocument) => void;
   onLoadFailed?: (message: string, info: { first: boolean; answered: boolean }) => void;
   onExpired?: (message: string) => void;
@@ -251,6 +253,7 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
   const runOnce = (): Promise<LoadOutcome> => {
     if (state.expired) return Promise.resolve("expired");
     if (!state.loadedOnce) options.onLoading?.(true);
+    options.onLoadStart?.();
     const ticket = newest.begin();
     const run = fetchDocument(ticket, false)
       .catch((): LoadOutcome => "no-answer")
