@@ -18,8 +18,10 @@ import { renderDeliveryProgress } from "../progress-bars.ts";
 export function formatRequestAge(createdAt: string, now: number = Date.now()): string {
   const at = createdAt ? Date.parse(createdAt) : NaN;
   if (!Number.isFinite(at)) return "recentemente";
-  const minutes = Math.max(0, Math.floor((now - at) / 60_000 + 0.5));
-  if (minutes < 1) return "agora";
+  const elapsed = Math.max(0, (now - at) / 60_000);
+  // Under a whole minute is "agora" (half a minute would round up to "há 1 min").
+  if (elapsed < 1) return "agora";
+  const minutes = Math.floor(elapsed + 0.5);
   if (minutes < 60) return `há ${minutes} min`;
   const hours = Math.floor(minutes / 60 + 0.5);
   if (hours < 24) return `há ${hours} h`;
