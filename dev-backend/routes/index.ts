@@ -20,6 +20,7 @@ import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
+import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
@@ -60,6 +61,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   lojistaPainelApp,
   lojistaPedidosApp,
   menuRoutes,
+  menuPublicationApp,
   mfaRoutes,
   motoboyApp,
   orderFlowRoutes,

@@ -16,6 +16,7 @@ import {
   ownEstablishment,
 } from "../merchant-store.ts";
 import { menuOf } from "../menu-view.ts";
+import { publicationOf } from "../menu-publication.ts";
 import {
   panelCouriers,
   panelDispatch,
@@ -46,6 +47,7 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
     const items = (store && menuOf(store)?.items.length) || 0;
     const { pending } = panelSettings(state, scope);
     const couriers = storeCourierSettings(state, scope, entry.id);
+    const publication = publicationOf(state, scope, entry.id);
     return c.json({
       session: { emailStatus: "email_verified", operatorId: accountId },
       merchant: {
@@ -68,8 +70,8 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
         reviewedItemCount: items,
         publishableItemCount: items,
         emptyMenuPending: items === 0,
-        latestPublishedAt: items ? "2026-11-02T13:40:00Z" : null,
-        publishPending: false,
+        latestPublishedAt: publication.publishedAt || (items ? "2026-11-02T13:40:00Z" : null),
+        publishPending: publication.pending,
       },
       publish: {},
       orders: {
