@@ -255,7 +255,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     noindex: true,
     takesSession: true,
     body: "admin/console/console.body.html",
-    scripts: [ADMIN_FILTER_SCRIPT, "/admin/console/main.ts"],
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/console/main.ts", "/courier/score/score-start.ts"],
   },
   {
     route: "/painel/admin/comercial/",
@@ -281,7 +281,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     area: "admin",
     noindex: true,
     takesSession: true,
-    scripts: [ADMIN_FILTER_SCRIPT],
+    body: "admin/ai/ai.body.html",
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/ai/providers-start.ts", "/admin/ai/main.ts"],
   },
   {
     route: "/painel/admin/superadmins/",
