@@ -8,5 +8,14 @@ export const PANEL_PATHS = {
   establishment: "/api/lojista/estabelecimento",
   establishmentMenuSummary: "/api/lojista/estabelecimento?resumo=menu",
   orderAction: (orderId: string, action: string) => `/api/lojista/pedidos/${part(orderId)}/${part(action)}`,
+  dispatch: "/api/lojista/despacho",
+  courierInvite: "/api/lojista/motoboys/convite",
+  blockedCouriers: "/api/lojista/motoboys/bloqueados",
+  courierBlock: (courierId: string) => `/api/lojista/motoboys/${part(courierId)}/bloqueio`,
+  courierPreferred: (courierId: string) => `/api/lojista/motoboys/${part(courierId)}/preferencial`,
+  courierRequest: (courierId: string, action: "aprovar" | "arquivar") =>
+    `/api/lojista/motoboys/solicitacoes/${part(courierId)}/${action}`,
+  incidentResolve: (orderId: string) => `/api/lojista/pedidos/${part(orderId)}/ocorrencia/resolver`,
+  publishDraft: "/api/lojista/cardapios/draft/publish",
   routeMap: (deliveryId: string) => `/api/lojista/entregas/${part(deliveryId)}/mapa`,
 } as const;

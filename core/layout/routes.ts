@@ -57,6 +57,12 @@ const panelScripts = (folder: string, billing = false): PageScript[] => [
   ...(billing ? [{ slot: "commercialBilling" } as const] : []),
   `/merchant-panel/${folder}/main.ts`,
 ];
+/** The panel pages that start the demo claim's banner. */
+const withDemoClaim = (scripts: PageScript[]): PageScript[] => [
+  ...scripts.slice(0, -1),
+  "/merchant-setup/demo-claim/panel-start.ts",
+  ...scripts.slice(-1),
+];
 const panelBody = (folder: string): string => `merchant-panel/${folder}/${folder}.body.html`;
 const titled = (name: string): string => `${name} — ${BRAND}`;
 /** The console pages' filter picker (all but the superadmins page). */
@@ -176,7 +182,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Painel da loja.",
     area: "merchant",
     body: panelBody("overview"),
-    scripts: panelScripts("overview", true),
+    scripts: withDemoClaim(panelScripts("overview", true)),
     noindex: true,
   },
   {
@@ -199,7 +205,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Despacho de entregas.",
     area: "merchant",
     body: panelBody("dispatch"),
-    scripts: panelScripts("dispatch"),
+    scripts: withDemoClaim(panelScripts("dispatch")),
     noindex: true,
   },
   {
@@ -217,7 +223,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Entregadores da loja.",
     area: "merchant",
     body: panelBody("couriers"),
-    scripts: panelScripts("couriers"),
+    scripts: withDemoClaim(panelScripts("couriers")),
     noindex: true,
   },
   {

@@ -17,10 +17,12 @@ import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
+import { lojistaCouriersApp } from "./lojista-couriers.ts";
 import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
+import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -55,6 +57,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   homologationRoutes,
   legalApp,
   localRoutes,
+  // The dispatch settings and the QR step of an establishment update go first; the rest is handed on.
+  lojistaCouriersApp,
   // A logo commit of the merchant family is handed on to the uploads family.
   lojistaApp,
   merchantEntryApp,
@@ -62,6 +66,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   lojistaPainelApp,
   lojistaPedidosApp,
   menuRoutes,
+  menuPublicationApp,
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,

@@ -17,6 +17,13 @@ import {
 } from "../merchant-store.ts";
 import { draftSummary, menuDraftOf } from "../menu-draft-store.ts";
 import { menuOf } from "../menu-view.ts";
+import {
+  panelCouriers,
+  panelDispatch,
+  panelRatings,
+  recentWithIncident,
+  storeCourierSettings,
+} from "../store-couriers.ts";
 import type { StandInState } from "../state.ts";
 import { requireSession } from "../sessions.ts";
 
@@ -39,6 +46,7 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
     const store = DEMO_STORES.find((each) => each.id === entry.id);
     const items = (store && menuOf(store)?.items.length) || 0;
     const { pending } = panelSettings(state, scope);
+    const couriers = storeCourierSettings(state, scope, entry.id);
     return c.json({
       session: { emailStatus: "email_verified", operatorId: accountId },
       merchant: {
@@ -49,9 +57,12 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
         id: entry.id,
         name: entry.name,
         ...(record.logo ? { logo: record.logo } : {}),
-        activation: { qrSharedAt: items ? "2026-11-02T14:00:00Z" : "" },
-        ordering: { requestedStatus: "open", status: store?.acceptingOrders === false ? "paused" : "open" },
-        customerConfirmationRequired: false,
+        activation: { qrSharedAt: couriers.qrSharedAt || (items ? "2026-11-02T14:00:00Z" : "") },
+        ordering: {
+          requestedStatus: couriers.orderReceivingStatus,
+          status: store?.acceptingOrders === false ? "paused" : couriers.orderReceivingStatus,
+        },
+        customerConfirmationRequired: couriers.customerConfirmationRequired,
       },
       // The menu editor's draft: what another device changed there counts in the badges.
       draft: draftSummary(menuDraftOf(state, scope, entry.id)),
@@ -59,20 +70,12 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
       orders: {
         open: queue.length,
         paymentPending: paymentPendingOf(queue),
-        recent: [],
+        recent: recentWithIncident(state, scope, entry.id),
         preparation: queue.map((order) => panelOrderView(state, order)),
       },
-      couriers: {
-        online: 1,
-        onlineInReach: 1,
-        list: [],
-        pendingInvites: [],
-        pendingRequests: [],
-        activeDeliveries: [],
-        dispatchCandidates: [],
-      },
-      dispatch: { strategy: "store_first", strategyLabel: "Entregadores da loja primeiro", options: [] },
-      ratings: { average: 4.8, count: 12, latest: [] },
+      couriers: panelCouriers(state, scope, entry.id),
+      dispatch: panelDispatch(state, scope, entry.id),
+      ratings: panelRatings(entry.id),
       demo: { active: store?.demo === true },
       menuSetup: menuSetupOf(entry),
       commercialBilling: {

@@ -1,30 +1,158 @@
-// The Despacho page `/painel/despacho/`: its frame on the panel kit (document load and broadcast, realtime,
-// expiry). The page's own content builds on this kit.
+// The dispatch page `/painel/despacho/`: the store's strategy, the next couriers in reach and the
+// pending invites, with the settings and invite dialogs (their actions load on first use).
 
+import "../courier-pages.css";
+import { html } from "../../core/html.ts";
 import { requireElement } from "../../core/dom.ts";
-import { readRecord, readText } from "../../core/read.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { createPanelKit } from "../kit/kit.ts";
+import { queueRowMarkup, readStoreCouriers } from "../courier-records.ts";
+import { createKeyedList, positionKeys, renderKeyed, clearKeyed } from "../keyed-list.ts";
+import { INITIAL_SETTINGS, readDispatchView, receivingHint, strategyHint, type DispatchView } from "./settings.ts";
+import type { DispatchDialogs } from "./dialogs.ts";
 
-const summary = requireElement<HTMLElement>(document, "[data-panel-summary]");
+const els = {
+  hint: requireElement<HTMLElement>(document, "#dispatch-hint"),
+  action: requireElement<HTMLElement>(document, "#action-message"),
+  current: requireElement<HTMLElement>(document, "#dispatch-current"),
+  openConfig: requireElement<HTMLButtonElement>(document, "#open-dispatch-config"),
+  openInvite: requireElement<HTMLButtonElement>(document, "#open-invite-dialog"),
+  queue: requireElement<HTMLElement>(document, "#dispatch-queue"),
+  pendingCount: requireElement<HTMLElement>(document, "#pending-count"),
+  pendingList: requireElement<HTMLElement>(document, "#pending-list"),
+  content: requireElement<HTMLElement>(document, ".panel-content"),
+};
+const queue = createKeyedList(els.queue);
+const pending = createKeyedList(els.pendingList);
+
+/** The last loaded view: the saved settings a save is compared against. */
+let view: DispatchView = { settings: INITIAL_SETTINGS, options: [], strategyLabel: "", suspended: false };
+let placeholdersEnded = false;
+
+function endBusy(): void {
+  els.openConfig.disabled = kit.state.expired;
+  els.openInvite.disabled = kit.state.expired;
+  if (placeholdersEnded) return;
+  placeholdersEnded = true;
+  for (const element of [els.hint, els.current, els.queue, els.pendingCount, els.pendingList]) {
+    setBusy(element, false);
+    for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
+  }
+}
+
+function render(doc: Record<string, unknown>): void {
+  view = readDispatchView(doc);
+  els.current.textContent = view.strategyLabel || "—";
+  els.hint.textContent = strategyHint(view);
+  // The dialog's own controls are filled when it opens, so a load never undoes a choice in it.
+  dialogs?.syncHint(receivingHint(view));
+  const couriers = readStoreCouriers(doc);
+  const candidates = couriers.candidates.slice(0, 5);
+  const keys = positionKeys(candidates, (each) => JSON.stringify(each));
+  renderKeyed(
+    queue,
+    candidates.map((candidate, index) => ({
+      key: keys[index] ?? String(index),
+      markup: queueRowMarkup(candidate, index, true),
+    })),
+    "Nenhum entregador online em alcance agora.",
+  );
+  const invites = couriers.invites;
+  els.pendingCount.textContent = `${invites.length} ${invites.length === 1 ? "pendente" : "pendentes"}`;
+  const inviteKeys = positionKeys(invites, (each) => JSON.stringify(each));
+  renderKeyed(
+    pending,
+    invites.map((invite, index) => ({
+      key: inviteKeys[index] ?? String(index),
+      markup: html`<li class="courier-row">
+        <span class="courier-row__title">${invite.name || invite.phoneMasked || "Entregador"}</span>
+        <span class="courier-row__line">Aguardando aceite</span>
+      </li>`,
+    })),
+    "Nenhum convite pendente.",
+  );
+}
+
+function showError(message: string): void {
+  endBusy();
+  els.hint.textContent = message;
+  els.current.textContent = "—";
+  els.pendingCount.textContent = "—";
+  clearKeyed(queue, message);
+  clearKeyed(pending, message);
+  els.action.textContent = `Despacho indisponível. ${message}`;
+}
 
 const kit = createPanelKit({
   page: "dispatch",
   noToken: { message: "Entre novamente para acessar o despacho." },
   failureText: "Falha ao carregar despacho.",
   reloadSet: ["order.created", "delivery.changed", "courier.changed", "dispatch.changed"],
-  onDocument: (doc) => {
-    setBusy(summary, false);
-    summary.textContent = readText(readRecord(doc.restaurant)?.name) ?? "";
+  onLoading: (busy) => {
+    if (!busy) return;
+    for (const element of [els.hint, els.current, els.queue, els.pendingCount, els.pendingList]) setBusy(element, true);
+    els.openConfig.disabled = true;
+    els.openInvite.disabled = true;
   },
-  onLoadFailed: (message) => {
-    setBusy(summary, false);
-    if (message) summary.textContent = message;
+  onDocument: (doc) => {
+    endBusy();
+    render(doc);
+  },
+  onLoadFailed: (message, { first, answered }) => {
+    if (!answered) return;
+    if (first) showError(message);
+    else els.action.textContent = message;
   },
   onExpired: (message) => {
-    setBusy(summary, false);
-    summary.textContent = message;
+    endBusy();
+    els.openConfig.disabled = true;
+    els.openInvite.disabled = true;
+    els.action.textContent = message;
   },
 });
 
-kit.start();
+let dialogs: DispatchDialogs | null = null;
+let dialogsLoading: Promise<DispatchDialogs> | null = null;
+
+function loadDialogs(): Promise<DispatchDialogs> {
+  dialogsLoading ??= import("./dialogs.ts").then((module) => {
+    dialogs = module.createDispatchDialogs({
+      kit,
+      action: els.action,
+      saved: () => view,
+      content: els.content,
+      receivingHint: () => receivingHint(view),
+    });
+    return dialogs;
+  });
+  return dialogsLoading;
+}
+
+els.openConfig.addEventListener("click", () => {
+  if (kit.state.expired) return;
+  void loadDialogs().then((d) => d.openConfig());
+});
+els.openInvite.addEventListener("click", () => {
+  if (kit.state.expired) return;
+  void loadDialogs().then((d) => d.openInvite());
+});
+
+async function start(): Promise<void> {
+  if (!kit.state.startToken) {
+    kit.start();
+    return;
+  }
+  const outcome = await kit.load();
+  if (outcome === "no-answer" && !kit.state.expired) showError("Não foi possível carregar o despacho.");
+  if (kit.state.expired) return;
+  const url = new URL(location.href);
+  if (url.searchParams.get("convidar") === "1") {
+    url.searchParams.delete("convidar");
+    history.replaceState(history.state, "", url.pathname + url.search + url.hash);
+    void loadDialogs().then((d) => d.openInvite());
+  }
+  kit.subscribe();
+  void window.QuorDemoClaim?.init({ authHeaders: (extra) => kit.headers(extra), mount: els.content });
+}
+
+void start();

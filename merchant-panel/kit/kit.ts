@@ -15,7 +15,7 @@
 //     rewrite: (doc) => doc,  // the document as the page broadcasts and renders it
 //     headerRule: "panel",    // "account": the merchant's own headers, the page token only in their absence
 //     beforeRealtimeLoad: () => promise, // awaited before a realtime-driven document load
-//     onLoading(busy), onDocument(doc), onLoadFailed(message, { first }), onExpired(message),
+//     onLoading(busy), onLoadStart(), onDocument(doc), onLoadFailed(message, { first }), onExpired(message),
 //   });
 //   kit.start();              // the first load, then realtime (or the expired state without a token)
 //   await kit.load();         // → "applied" | "refused" | "no-answer" | "expired" | "stale"
@@ -67,6 +67,8 @@ export interface PanelKitOptions {
   /** Awaited before every document load a socket opening or message asks for. */
   beforeRealtimeLoad?: () => Promise<unknown>;
   onLoading?: (busy: boolean) => void;
+  /** Each load as it starts (what a page asks after a document belongs to that load). */
+  onLoadStart?: () => void;
   onDocument?: (doc: PanelDocument) => void;
   onLoadFailed?: (message: string, info: { first: boolean; answered: boolean }) => void;
   onExpired?: (message: string) => void;
@@ -283,6 +285,7 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
   const runOnce = (): Promise<LoadOutcome> => {
     if (state.expired) return Promise.resolve("expired");
     if (!state.loadedOnce) options.onLoading?.(true);
+    options.onLoadStart?.();
     const ticket = newest.begin();
     const run = fetchDocument(ticket, false)
       .catch((): LoadOutcome => "no-answer")

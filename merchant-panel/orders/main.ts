@@ -2,6 +2,7 @@
 // the pickup code, on the panel kit. A running action keeps its button disabled until its
 // outcome is known and a newer document arrives, whatever re-renders meanwhile.
 
+import "../progress-bars.css";
 import "./orders.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf } from "../../core/http-json.ts";

@@ -88,7 +88,8 @@ test.describe("establishment directory", () => {
       });
     });
     const loaded = directoryLoaded(page);
-    await page.goto("/painel/");
+    // The overview would leave for the sign-in page once the dead token is signed out.
+    await page.goto("/painel/despacho/");
     await loaded;
     await expect.poll(() => page.evaluate(() => (window as unknown as { expired?: string }).expired)).toBeTruthy();
     await expect(page.locator(".account-business-actions")).toBeHidden();

@@ -59,7 +59,8 @@ function sinkRequests(page: Page): string[] {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto("/painel/");
+  // A panel page that expires in place signed out (the overview leaves for the sign-in page).
+  await page.goto("/painel/despacho/");
 });
 
 test("renders both WebP variants of the framing, stores them and hands back the cover", async ({ page, standIn }) => {

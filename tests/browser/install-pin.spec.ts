@@ -76,10 +76,11 @@ test("a merchant page pins its store, and a store chosen in another tab makes a 
   context,
   standIn,
 }) => {
-  await page.goto("/painel/");
+  // Signed out, the overview leaves for the sign-in page; the dispatch page stays.
+  await page.goto("/painel/despacho/");
   await expect
     .poll(() => created(standIn))
-    .toEqual([{ v: 1, surface: "lojista", route_path: "/painel/", route_search: "", state: {} }]);
+    .toEqual([{ v: 1, surface: "lojista", route_path: "/painel/despacho/", route_search: "", state: {} }]);
   const other = await context.newPage();
   await other.goto("/inicio/");
   await other.evaluate(() => localStorage.setItem("quor-active-restaurant", "est_42"));

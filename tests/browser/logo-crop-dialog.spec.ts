@@ -75,7 +75,8 @@ const message = (page: Page) => page.locator(`${DIALOG} [data-lc-msg]`);
 const save = (page: Page) => page.locator(`${DIALOG} [data-lc-save]`);
 
 test.beforeEach(async ({ page }) => {
-  await page.goto("/painel/");
+  // A panel page that expires in place signed out (the overview leaves for the sign-in page).
+  await page.goto("/painel/despacho/");
 });
 
 test("drag, arrows and a two-finger pinch frame the square that the stand-in renders", async ({ page, standIn }) => {

@@ -1,9 +1,12 @@
 import { LAYOUT_PAGES, REDIRECT_PAGES } from "../../core/layout/routes.ts";
+import { grant, seed } from "./account-bar-helpers.ts";
 import { ORIGIN_API_URL, ORIGIN_PAGE_URL } from "./env.ts";
 import { expect, expectAccessible, test } from "./fixtures.ts";
 
 for (const { route, title } of LAYOUT_PAGES) {
-  test(`${route} loads with its shell, no error and no serious accessibility finding`, async ({ page }) => {
+  test(`${route} loads with its shell, no error and no serious accessibility finding`, async ({ page, standIn }) => {
+    // Signed out, the overview leaves for the merchant sign-in page at once.
+    if (route === "/painel/") await seed(page, await grant(standIn), "rst_sabor_da_terra");
     const response = await page.goto(route);
     expect(response?.status()).toBe(200);
     await expect(page).toHaveTitle(title);

@@ -1,0 +1,181 @@
+// The dispatch page's two dialogs: the settings (strategy, receiving, code confirmation), saved
+// step by step, and the courier invite. Loaded on their first opening.
+
+import { closeModal, delegate, openModal, requireElement } from "../../core/dom.ts";
+import { html, joinHtml, setHtml } from "../../core/html.ts";
+import { apiErrorOf } from "../../core/http-json.ts";
+import { readRecord, readText } from "../../core/read.ts";
+import type { PanelKit } from "../kit/kit.ts";
+import { PANEL_PATHS } from "../api-paths.ts";
+import { inviteBody, savePlan, type DispatchSettings, type DispatchView } from "./settings.ts";
+
+export interface DispatchDialogs {
+  openConfig(): void;
+  openInvite(): void;
+  /** The receiving hint follows the loaded settings, never the box being ticked. */
+  syncHint(text: string): void;
+}
+
+interface Deps {
+  kit: PanelKit;
+  action: HTMLElement;
+  saved: () => DispatchView;
+  content: HTMLElement;
+  receivingHint: () => string;
+}
+
+const SAVE_FAILED = "Não foi possível salvar a configuração.";
+const INVITE_FAILED = "Não foi possível convidar.";
+
+type Sent =
+  | { kind: "ok"; body: Record<string, unknown> }
+  | { kind: "refused"; message: string; code: string }
+  | { kind: "expired" }
+  | { kind: "silent"; message: string };
+
+async function send(kit: PanelKit, method: string, path: string, body: Record<string, unknown>): Promise<Sent> {
+  let response: Response;
+  try {
+    response = await fetch(path, {
+      method,
+      headers: kit.headers({ "content-type": "application/json" }),
+      body: JSON.stringify(body),
+    });
+  } catch {
+    // A network failure carries the browser's own English words: the page says it in its own.
+    return { kind: "silent", message: "" };
+  }
+  const reply = await kit.readReply(response);
+  if (!reply || kit.state.expired) return { kind: "expired" };
+  if (!response.ok) {
+    const error = apiErrorOf(reply);
+    return { kind: "refused", message: error.message, code: error.code };
+  }
+  return { kind: "ok", body: reply };
+}
+
+export function createDispatchDialogs(deps: Deps): DispatchDialogs {
+  const { kit, action } = deps;
+  const config = requireElement<HTMLDialogElement>(document, "#dispatch-config-dialog");
+  const configForm = requireElement<HTMLFormElement>(config, "form");
+  const strategy = requireElement<HTMLSelectElement>(config, "#dispatch-strategy");
+  const receiving = requireElement<HTMLInputElement>(config, "#order-receiving");
+  const receivingHint = requireElement<HTMLElement>(config, "#order-receiving-hint");
+  const confirmation = requireElement<HTMLInputElement>(config, "#customer-confirmation");
+  const configMessage = requireElement<HTMLElement>(config, "#dispatch-config-message");
+  const invite = requireElement<HTMLDialogElement>(document, "#invite-dialog");
+  const inviteForm = requireElement<HTMLFormElement>(invite, "form");
+  const target = requireElement<HTMLInputElement>(invite, "#invite-target");
+  const inviteMessage = requireElement<HTMLElement>(invite, "#invite-message");
+  let saving = false;
+  let inviting = false;
+
+  for (const dialog of [config, invite]) delegate(dialog, "click", "[data-close-dialog]", () => closeModal(dialog));
+
+  const openConfig = () => {
+    if (kit.state.expired) return;
+    const view = deps.saved();
+    // Filled from the saved settings on opening only: a load meanwhile leaves the choices alone.
+    setHtml(
+      strategy,
+      joinHtml(view.options.map((option) => html`<option value="${option.value}">${option.label}</option>`)),
+    );
+    if (view.settings.strategy) strategy.value = view.settings.strategy;
+    receiving.checked = view.settings.orderReceivingStatus === "open";
+    confirmation.checked = view.settings.customerConfirmationRequired;
+    receivingHint.textContent = deps.receivingHint();
+    configMessage.textContent = "";
+    openModal(config, { wrapFocus: true });
+    strategy.focus();
+  };
+
+  const openInvite = () => {
+    if (kit.state.expired) return;
+    inviteMessage.textContent = "";
+    openModal(invite, { wrapFocus: true });
+    target.focus();
+  };
+
+  const both = (text: string) => {
+    configMessage.textContent = text;
+    action.textContent = text;
+  };
+
+  configForm.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (kit.state.expired || saving) return;
+    const chosen: DispatchSettings = {
+      strategy: strategy.value,
+      orderReceivingStatus: receiving.checked ? "open" : "paused",
+      customerConfirmationRequired: confirmation.checked,
+    };
+    saving = true;
+    void (async () => {
+      configMessage.textContent = "Salvando...";
+      action.textContent = "Salvando configuração de despacho...";
+      for (const step of savePlan(deps.saved().settings, chosen)) {
+        const sent = await send(kit, step.method, step.path, step.body);
+        if (sent.kind === "expired") return;
+        if (sent.kind === "refused") return both(sent.message || step.refusal);
+        if (sent.kind === "silent") return both(sent.message || SAVE_FAILED);
+      }
+      closeModal(config);
+      configMessage.textContent = "";
+      action.textContent = "Configuração de despacho salva.";
+      const outcome = await kit.load();
+      if (outcome === "no-answer" && !kit.state.expired) action.textContent = SAVE_FAILED;
+    })().finally(() => {
+      saving = false;
+    });
+  });
+
+  inviteForm.addEventListener("submit", (event) => {
+    event.preventDefault();
+    if (kit.state.expired || inviting) return;
+    const body = inviteBody(target.value);
+    if (!body) {
+      inviteMessage.textContent = "Informe o telefone ou CPF do entregador.";
+      return;
+    }
+    inviting = true;
+    void (async () => {
+      inviteMessage.textContent = "Enviando convite...";
+      action.textContent = "Enviando convite...";
+      const sent = await send(kit, "POST", PANEL_PATHS.courierInvite, body);
+      if (sent.kind === "expired") return;
+      if (sent.kind === "silent") {
+        inviteMessage.textContent = sent.message || INVITE_FAILED;
+        action.textContent = inviteMessage.textContent;
+        return;
+      }
+      if (sent.kind === "refused") {
+        if (sent.code === "demo_claim_required") {
+          inviteMessage.textContent = "";
+          action.textContent = "";
+          closeModal(invite);
+          void window.QuorDemoClaim?.open({ onClaimed: () => location.reload() });
+          return;
+        }
+        inviteMessage.textContent = sent.message || INVITE_FAILED;
+        action.textContent = inviteMessage.textContent;
+        return;
+      }
+      const name = readText(readRecord(readRecord(sent.body.invite)?.courier)?.name) || "o entregador";
+      target.value = "";
+      inviteMessage.textContent = "";
+      closeModal(invite);
+      action.textContent = `Convite enviado para ${name}.`;
+      await kit.load();
+    })().finally(() => {
+      inviting = false;
+    });
+  });
+
+  return {
+    openConfig,
+    openInvite,
+    syncHint(text) {
+      if (!config.open) receivingHint.textContent = text;
+    },
+  };
+}

@@ -1,0 +1,146 @@
+// The couriers page /painel/entregadores/ against the stand-in, as the demo merchant uses it.
+
+import type { Page, Route } from "@playwright/test";
+import { grant, seed } from "./account-bar-helpers.ts";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+const STORE = "rst_sabor_da_terra";
+const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
+const BLOCKED = "/api/lojista/motoboys/bloqueados";
+
+async function open(page: Page, standIn: StandInControl): Promise<void> {
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/entregadores/");
+  await expect(page.locator("#summary")).toHaveText("5 entregadores cadastrados nesta fila.");
+  await expect(page.locator("#blocked-count")).toHaveText("1 bloqueado");
+}
+
+const courierRow = (page: Page, name: string) => page.locator("#couriers-list li", { hasText: name });
+
+test.beforeEach(({ allowConsoleError }) => {
+  allowConsoleError(/status of [45]\d\d/);
+});
+
+test("the store's couriers: requests, the run, the free queue, tags and the blocked one; approve", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  await expect(page.locator("#couriers-count")).toHaveText("3 na fila · 2 em alcance");
+  await expect(page.locator("#pending-count")).toHaveText("1 convite pendente");
+  await expect(page.locator("#requests-list")).toContainText("Vítor Lemos");
+  await expect(page.locator("#requests-list")).toContainText("pediu há 25 min");
+  await expect(page.locator("#active-deliveries-count")).toHaveText("1 ativa");
+  await expect(page.locator("#active-deliveries-list")).toContainText("Pedido: Ana Beatriz");
+  await expect(page.locator("#active-deliveries-list")).toContainText("2,4 km · 9 min até o cliente");
+  // João is on a run: the free queue starts with Marina.
+  await expect(page.locator("#queue-list li")).toHaveCount(2);
+  await expect(page.locator("#queue-list li").first()).toContainText("Mais próximo");
+  await expect(page.locator("#queue-list li").first()).toContainText("Marina Souza");
+  await expect(courierRow(page, "Marina Souza")).toContainText("Convidado");
+  await expect(courierRow(page, "Marina Souza").getByRole("button", { name: "Remover convite" })).toBeVisible();
+  await expect(courierRow(page, "João Pedro Lima")).toContainText("em corrida: Ana Beatriz");
+  await expect(page.locator("#blocked-list")).toContainText("Motivo: Atrasos repetidos");
+  await expectAccessible(page);
+
+  await page.locator("#requests-list").getByRole("button", { name: "Aprovar" }).click();
+  await expect(page.locator("#action-message")).toHaveText("Vítor Lemos entrou na fila.");
+  await expect(page.locator("#requests-list")).toHaveText("Nenhuma solicitação de entregador.");
+  await expect(page.locator("#summary")).toHaveText("6 entregadores cadastrados nesta fila.");
+});
+
+test("block: a cancelled prompt sends nothing; blanks send an empty reason; unblock asks nothing", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  const posts: unknown[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname.endsWith("/bloqueio"))
+      posts.push(request.postDataJSON());
+  });
+  let prompt = "";
+  page.once("dialog", (dialog) => {
+    prompt = dialog.message();
+    void dialog.dismiss();
+  });
+  await courierRow(page, "Paulo Ribeiro").getByRole("button", { name: "Bloquear" }).click();
+  await expect.poll(() => prompt).toContain("Bloquear Paulo Ribeiro? Ele não vai mais ver nem aceitar corridas");
+  expect(prompt).toContain("\n\nMotivo (opcional):");
+  await page.waitForTimeout(200);
+  expect(posts).toEqual([]);
+
+  page.once("dialog", (dialog) => void dialog.accept("   "));
+  await courierRow(page, "Paulo Ribeiro").getByRole("button", { name: "Bloquear" }).click();
+  await expect(page.locator("#action-message")).toHaveText("Paulo Ribeiro foi bloqueado.");
+  expect(posts).toEqual([{ blocked: true, reason: "" }]);
+  const blockedRow = page.locator("#blocked-list li", { hasText: "Paulo Ribeiro" });
+  await expect(blockedRow).toContainText("Sem motivo informado");
+  await expect(page.locator("#blocked-count")).toHaveText("2 bloqueados");
+  await expect(courierRow(page, "Paulo Ribeiro")).toHaveCount(0);
+
+  await blockedRow.getByRole("button", { name: "Desbloquear" }).click();
+  await expect(page.locator("#action-message")).toHaveText(
+    "Paulo Ribeiro foi desbloqueado. Para voltar à fila, convide de novo.",
+  );
+  expect(posts[1]).toEqual({ blocked: false });
+  await expect(page.locator("#blocked-count")).toHaveText("1 bloqueado");
+});
+
+test("an older load's blocked list answered last never shows a courier just blocked as free", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  let release: () => void = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  let first = true;
+  let reached: () => void = () => {};
+  const hit = new Promise<void>((done) => (reached = done));
+  await page.route(`**${BLOCKED}`, async (route: Route) => {
+    if (!first) return route.continue();
+    first = false;
+    // The answer of the moment, delivered late.
+    const answer = await route.fetch();
+    reached();
+    await held;
+    await route.fulfill({ response: answer });
+  });
+  await page.locator("#reload-couriers").click();
+  await hit;
+  page.once("dialog", (dialog) => void dialog.accept("Sumiu com o pedido"));
+  await courierRow(page, "Marina Souza").getByRole("button", { name: "Bloquear" }).click();
+  await expect(page.locator("#blocked-list")).toContainText("Marina Souza");
+  release();
+  await page.waitForTimeout(400);
+  await expect(page.locator("#blocked-list")).toContainText("Marina Souza");
+  await expect(page.locator("#blocked-count")).toHaveText("2 bloqueados");
+});
+
+test("a 401 on the blocked list expires the page: the four lists empty, the blocked section stays", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  await standIn.fault({ path: BLOCKED, kind: "error", status: 401, code: "unauthorized", count: 5 });
+  await page.locator("#reload-couriers").click();
+  // The expired state shows the refusal's own message.
+  await expect(page.locator("#summary")).toHaveText("Erro interno simulado.");
+  await expect(page.locator("#couriers-list li")).toHaveCount(0);
+  await expect(page.locator("#requests-count")).toHaveText("—");
+  await expect(page.locator("#blocked-list")).toContainText("Sérgio Prates");
+  await expect(page.locator("#reload-couriers")).toBeDisabled();
+});
+
+test("screenshots: light and dark, phone and desktop", async ({ page, standIn }) => {
+  test.skip(!SHOTS, "screenshots only on request");
+  await open(page, standIn);
+  for (const theme of ["light", "dark"]) {
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    await page.screenshot({ path: `${SHOTS}/couriers-${theme}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.screenshot({ path: `${SHOTS}/couriers-desktop.png`, fullPage: true });
+  void APP_URL;
+});

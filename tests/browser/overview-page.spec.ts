@@ -1,0 +1,97 @@
+// The overview /painel/ against the stand-in, as the demo merchant opens it on a phone.
+
+import type { Page } from "@playwright/test";
+import { grant, seed } from "./account-bar-helpers.ts";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
+
+const STORE = "rst_sabor_da_terra";
+const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
+
+test.beforeEach(({ allowConsoleError }) => {
+  allowConsoleError(/status of [45]\d\d/);
+});
+
+const summary = (page: Page) => page.locator("#panel-summary");
+
+test("without a merchant token the page goes straight to the sign-in; no dialog opens", async ({ page }) => {
+  await page.goto("/painel/");
+  await expect(page).toHaveURL(/\/lojista\/onboarding\/(index\.html)?#entrar$/);
+});
+
+test("a saved token handed in ?session= is not adopted again and leaves the address", async ({ page, standIn }) => {
+  const session = await grant(standIn);
+  await seed(page, session, STORE);
+  await page.goto(`/painel/?session=${encodeURIComponent(session.token)}`);
+  await expect(summary(page)).toHaveText("O cardápio publicado está disponível pelo QR.");
+  expect(new URL(page.url()).search).toBe("");
+  const accounts = await page.evaluate(() => JSON.parse(localStorage.getItem("quor-accounts") ?? "{}").lojista.length);
+  expect(accounts).toBe(1);
+});
+
+test("the overview: counters, incident resolved, ratings and the checklist's QR step", async ({ page, standIn }) => {
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/");
+  await expect(summary(page)).toHaveText("O cardápio publicado está disponível pelo QR.");
+  await expect(page.locator("#metric-couriers")).toHaveText("3");
+  await expect(page.locator("#publish")).toBeDisabled();
+  await expect(page.locator("#publish-label")).toHaveText("Publicado");
+  await expect(page.locator("#ocorrencias")).toContainText("1 ocorrência de entrega para conciliar");
+  await expect(page.locator("#ocorrencias")).toContainText(
+    "Fernanda Lopes: Pedido incompleto · nota 2/5 — Faltou o refrigerante.",
+  );
+  await expect(page.locator("#ratings-summary")).toHaveText("Nota da loja: 4,5 de 5 em 2 avaliações.");
+  await expectAccessible(page);
+  await page.getByRole("button", { name: "Marcar como resolvida" }).click();
+  await expect(page.locator("#ocorrencias")).toBeHidden();
+});
+
+test("a publish refused for the plan, paid in the billing dialog, publishes again with the same key", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/lojista/publicacao", { body: { pending: true, billingRequired: true } });
+  await seed(page, await grant(standIn), STORE);
+  const keys: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/lojista/cardapios/draft/publish")
+      keys.push(request.headers()["idempotency-key"] ?? "");
+  });
+  await page.goto("/painel/");
+  await expect(summary(page)).toHaveText("Há alterações no cardápio para publicar.");
+  // The test's billing dialog: it pays at once and calls back.
+  await page.evaluate(() => {
+    const win = window as unknown as { QuorCommercialBilling: { open(options: { onPaid?: () => void }): void } };
+    win.QuorCommercialBilling = {
+      ...win.QuorCommercialBilling,
+      open(options) {
+        (window as unknown as { __opened: number }).__opened = 1;
+        (window as unknown as { __onPaid?: () => void }).__onPaid = options.onPaid;
+      },
+    };
+  });
+  await page.locator("#publish").click();
+  await expect(page.locator("#action-message")).toHaveText("Conclua o pagamento para publicar o cardápio.");
+  expect(keys).toHaveLength(1);
+  expect(keys[0]).toMatch(/^publish-[0-9a-f-]{36}$/);
+  await standIn.call(APP_URL, "/api/local/lojista/publicacao", { body: { billingRequired: false } });
+  await page.evaluate(() => (window as unknown as { __onPaid: () => void }).__onPaid());
+  await expect(page.locator("#action-message")).toHaveText(/^Cardápio publicado com \d+ itens?\.$/);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  await expect(page.locator("#publish-label")).toHaveText("Publicado");
+});
+
+test("screenshots: light and dark, phone and desktop", async ({ page, standIn }) => {
+  test.skip(!SHOTS, "screenshots only on request");
+  await standIn.call(APP_URL, "/api/local/lojista/publicacao", { body: { pending: true } });
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/");
+  await expect(summary(page)).toHaveText("Há alterações no cardápio para publicar.");
+  for (const theme of ["light", "dark"]) {
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    await page.screenshot({ path: `${SHOTS}/overview-${theme}.png`, fullPage: true });
+  }
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.screenshot({ path: `${SHOTS}/overview-desktop.png`, fullPage: true });
+});
