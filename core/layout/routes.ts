@@ -191,12 +191,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Editor do cardápio.",
     area: "merchant",
     body: panelBody("menu"),
-    // The demo claim's window object, started by the editor once its draft and panel are in.
-    scripts: [
-      ...panelScripts("menu", true).slice(0, -1),
-      "/merchant-setup/demo-claim/start.ts",
-      "/merchant-panel/menu/main.ts",
-    ],
+    // The editor starts the demo claim once its draft and panel are in.
+    scripts: withDemoClaim(panelScripts("menu", true)),
     noindex: true,
   },
   {

@@ -8,6 +8,8 @@ export interface QuorDemoClaimApi {
   init(options: { authHeaders: HeaderBuilder; mount?: HTMLElement | null }): Promise<DemoRecord | null>;
   open(options?: OpenClaimOptions): Promise<void>;
   googleCustomer(): Promise<GoogleCustomer | null>;
+  /** A live demo was found by `init` (false until the claim's code has loaded). */
+  isActive(): boolean;
 }
 
 declare global {
@@ -16,10 +18,16 @@ declare global {
   }
 }
 
-const claim = () => import("./demo-claim.ts");
+let loaded: typeof import("./demo-claim.ts") | null = null;
+const claim = () =>
+  import("./demo-claim.ts").then((module) => {
+    loaded = module;
+    return module;
+  });
 
 window.QuorDemoClaim ??= {
   init: (options) => claim().then((module) => module.initDemoClaim(options)),
   open: (options) => claim().then((module) => module.openDemoClaimDialog(options)),
   googleCustomer: () => claim().then((module) => module.getGoogleVerifiedCustomer()),
+  isActive: () => loaded?.isDemoActive() === true,
 };
