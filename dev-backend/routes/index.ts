@@ -21,6 +21,7 @@ import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
+import { pagamentosApp } from "./pagamentos.ts";
 import { ordersRoutes } from "./orders.ts";
 import { passkeyRoutes } from "./passkeys.ts";
 import { pwaApp } from "./pwa.ts";
@@ -59,6 +60,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   motoboyApp,
   orderFlowRoutes,
   ordersRoutes,
+  pagamentosApp,
   passkeyRoutes,
   pwaApp,
   realtimeRoutes,
