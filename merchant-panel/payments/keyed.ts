@@ -91,11 +91,13 @@ export interface SliceOptions {
 
 /**
  * Redraws the rows in slices: the first screenful in the next frame, the rest in tasks of about
- * `sliceMs`. Cancelling leaves the rows written so far; `done` answers whether it finished.
+ * `sliceMs`; each item is made only when its turn comes. Cancelling leaves the rows written so far;
+ * `done` answers whether it finished.
  */
 export function reconcileRowsSliced(
   container: Element,
-  items: readonly KeyedItem[],
+  count: number,
+  itemAt: (index: number) => KeyedItem,
   options: SliceOptions,
 ): SlicedBuild {
   const sliceMs = options.sliceMs ?? 8;
@@ -111,13 +113,13 @@ export function reconcileRowsSliced(
     if (cancelled) return finish(false);
     cursor ??= begin(container);
     const start = now();
-    const stopAt = budget === "first" ? Math.min(items.length, options.firstCount) : items.length;
+    const stopAt = budget === "first" ? Math.min(count, options.firstCount) : count;
     while (index < stopAt) {
-      place(cursor, items[index]);
+      place(cursor, itemAt(index));
       index += 1;
       if (budget === "slice" && index % 16 === 0 && now() - start >= sliceMs) break;
     }
-    if (index >= items.length) {
+    if (index >= count) {
       end(cursor);
       return finish(true);
     }

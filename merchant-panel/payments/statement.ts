@@ -137,14 +137,15 @@ export function renderFinanceSummary(statement: FinanceStatement, els: Statement
   }
   if (els.list.querySelector(".statement-empty, .statement-row--placeholder")) setHtml(els.list, html``);
   const seen = new Set<string>();
-  const items: KeyedItem[] = listed.map((payment) => {
+  const itemAt = (index: number): KeyedItem => {
+    const payment = listed[index];
     let key = statementKey(payment);
     // Two payments with one key still get a row each.
     while (seen.has(key)) key += "+";
     seen.add(key);
     return { key, sig: JSON.stringify(payment), render: () => renderOnlinePaymentRow(payment) };
-  });
+  };
   const firstCount = Math.max(12, Math.ceil((window.innerHeight || 800) / 60));
-  build = reconcileRowsSliced(els.list, items, { firstCount });
+  build = reconcileRowsSliced(els.list, listed.length, itemAt, { firstCount });
   return build.done;
 }

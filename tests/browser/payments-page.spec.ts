@@ -247,6 +247,21 @@ test("a cash menu order collected by the courier; a short hand-over needs a note
   await expect(row).toHaveCount(0);
   await cashTab(page, "Confirmados").click();
   await expect(row).toContainText("Confirmado");
+
+  // The same Caixa on a desktop screen.
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await cashTab(page, "A repassar").click();
+  await expectAccessible(page);
+  await page.screenshot({ path: testInfo.outputPath("payments-caixa-desktop.png") });
+});
+
+test("without a session the page expires in place and sends no payments request", async ({ page }) => {
+  const cash = requests(page, "/api/lojista/pagamentos");
+  await page.goto(PAGE);
+  await subTab(page, "Caixa").click();
+  await expect(cashSummary(page)).toHaveText("Entre novamente para acessar pagamentos.");
+  await expect(page.locator("#cash-reload")).toBeDisabled();
+  expect(cash).toHaveLength(0);
 });
 
 test("a double tap and a retry after a lost answer record one receipt", async ({
