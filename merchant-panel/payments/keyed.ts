@@ -117,7 +117,7 @@ export function reconcileRowsSliced(
     while (index < stopAt) {
       place(cursor, itemAt(index));
       index += 1;
-      if (budget === "slice" && index % 16 === 0 && now() - start >= sliceMs) break;
+      if (budget === "slice" && index % 4 === 0 && now() - start >= sliceMs) break;
     }
     if (index >= count) {
       end(cursor);
