@@ -7,8 +7,15 @@ export const ADMIN_PATHS = {
   environmentSearch: "/api/admin/ambiente/busca",
   courierThumbnails: "/api/admin/entregadores/miniaturas",
   superadminCapability: "/api/admin/superadmins/capability",
+  ai: "/api/admin/ia",
+  aiModels: "/api/admin/ia/modelos",
   courierApproval: (id: string) => courier(id, "aprovacao"),
   courierProfile: (id: string) => courier(id, "cadastro"),
+  courierOrders: (id: string) => courier(id, "pedidos"),
+  courierSecurity: (id: string) => courier(id, "seguranca"),
+  release: "/api/admin/liberar",
+  /** The courier-photo upload address, asked with the admin's session. */
+  courierPhotoPresign: "/api/motoboy/foto/presign",
 } as const;
 
 /** The console page's document, which the other console pages and the header link to. */

@@ -1,5 +1,6 @@
 import type { RouteModule } from "../env.ts";
 import { adminRoutes } from "./admin.ts";
+import { adminIaRoutes } from "./admin-ia.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
@@ -17,6 +18,7 @@ import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
 import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
+import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -36,6 +38,7 @@ import { uploadsApp } from "./uploads.ts";
  * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
   adminRoutes,
+  adminIaRoutes,
   adminPermissionRoutes,
   analyticsRoutes,
   authRoutes,
@@ -52,6 +55,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   localRoutes,
   // A logo commit of the merchant family is handed on to the uploads family.
   lojistaApp,
+  merchantEntryApp,
   // The panel document leaves its shortcut form (`?shortcut=1`) to the shortcuts family.
   lojistaPainelApp,
   lojistaPedidosApp,
