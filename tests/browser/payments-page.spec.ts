@@ -255,10 +255,11 @@ test("a cash menu order collected by the courier; a short hand-over needs a note
   await page.screenshot({ path: testInfo.outputPath("payments-caixa-desktop.png") });
 });
 
-test("without a session the page expires in place and sends no payments request", async ({ page }) => {
+test("without a session the page expires and sends no payments request", async ({ page }) => {
   const cash = requests(page, "/api/lojista/pagamentos");
   await page.goto(PAGE);
-  await subTab(page, "Caixa").click();
+  // The sign-in-again dialog answers; the Caixa behind it says why.
+  await expect(page.locator("#panel-reauth")).toHaveAttribute("open", "");
   await expect(cashSummary(page)).toHaveText("Entre novamente para acessar pagamentos.");
   await expect(page.locator("#cash-reload")).toBeDisabled();
   expect(cash).toHaveLength(0);
