@@ -5,7 +5,7 @@ import { readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin, ViteDevServer } from "vite";
 import { renderLayoutPage, renderRedirectPage } from "../core/layout/base-layout.ts";
-import { buildInlineScripts, inlineScript } from "../core/layout/inline-scripts.ts";
+import { buildInlineScripts, expandInlineScripts, inlineScript } from "../core/layout/inline-scripts.ts";
 import { LAYOUT_PAGES, REDIRECT_PAGES, pageFile } from "../core/layout/routes.ts";
 import type { QuorSettings } from "../core/settings-types.ts";
 import { expandPanelBody } from "../merchant-panel/shell/nav-markup.ts";
@@ -46,7 +46,7 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
       merchantGoogleReturn: inlineScript("merchant-google-return.ts", "installMerchantGoogleReturn"),
     },
     // Panel page bodies get the panel's navigation and dialog written in at their mark.
-    readBody: (file: string) => expandPanelBody(readFileSync(path.join(root, file), "utf8")),
+    readBody: (file: string) => expandInlineScripts(expandPanelBody(readFileSync(path.join(root, file), "utf8"))),
   };
   const htmlById = new Map<string, () => string>();
   for (const page of LAYOUT_PAGES)

@@ -6,10 +6,12 @@ import ts from "typescript";
 import { minifySync } from "vite";
 
 const shellDir = fileURLToPath(new URL("../shell/", import.meta.url));
+const projectDir = fileURLToPath(new URL("../../", import.meta.url));
 
 /** Transpiles one self-contained script module and calls its installer with the given arguments. */
 export function inlineScript(file: string, installer: string, args: unknown[] = []): string {
-  const source = readFileSync(shellDir + file, "utf8");
+  // A bare name is a head script of core/shell; a path is a page's own, from the project root.
+  const source = readFileSync((file.includes("/") ? projectDir : shellDir) + file, "utf8");
   if (/^\s*import\s+(?!type\b)/m.test(source)) throw new Error(`${file}: inline scripts cannot import modules`);
   const js = ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext, removeComments: true },
@@ -21,7 +23,10 @@ export function inlineScript(file: string, installer: string, args: unknown[] = 
   const call = `${installer}(window${args.map((arg) => `, ${JSON.stringify(arg).replace(/</g, "\\u003c")}`).join("")});`;
   const script = `(function () {\n${body}\n${call}\n})();`;
   // Inline in every page's head: keep it small.
-  const minified = minifySync(file.replace(/\.ts$/, ".js"), script, { compress: true, mangle: true });
+  const minified = minifySync(file.replace(/^.*\//, "").replace(/\.ts$/, ".js"), script, {
+    compress: true,
+    mangle: true,
+  });
   if (minified.errors.length) throw new Error(`${file}: ${minified.errors.map((error) => error.message).join("; ")}`);
   return minified.code.trim();
 }
@@ -44,4 +49,12 @@ export function buildInlineScripts(appApiOrigin: string): InlineScripts {
     manifestSwitch: inlineScript("manifest-switch.ts", "installManifestSwitch"),
     sessionCapture: inlineScript("session-capture.ts", "installSessionCapture"),
   };
+}
+
+/** A page body's marks `<!-- inline-script:<path from the project root> <installer> -->`, each
+ * replaced by that module as an inline classic script run while the page is parsed. */
+export function expandInlineScripts(markup: string): string {
+  return markup.replace(/<!-- inline-script:(\S+) (\w+) -->/g, (_mark, file: string, installer: string) => {
+    return `<script>${inlineScript(file, installer)}</script>`;
+  });
 }

@@ -99,7 +99,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/cliente/pagamentos/",
-    title: titled("Pagamentos"),
+    title: "Pagamentos — Painel",
     description: "Histórico de pagamentos.",
     area: "customer",
     noindex: true,
@@ -224,7 +224,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/painel/pagamentos/",
-    title: titled("Pagamentos"),
+    title: "Pagamentos — Painel",
     description: "Recebimentos, plano e faturas.",
     area: "merchant",
     body: panelBody("payments"),
@@ -314,7 +314,7 @@ export const REDIRECT_PAGES: RedirectPage[] = [
   },
   {
     route: "/painel/assinatura/",
-    title: titled("Pagamentos"),
+    title: "Pagamentos — Painel",
     script:
       'var h = location.hash; location.replace("/painel/pagamentos/" + location.search + (h === "#faturas" || h === "#billing-open" || h === "#billing-paid-title" ? "#faturas" : "#plano"));',
     link: { href: "/painel/pagamentos/#plano", text: "Abrir plano" },

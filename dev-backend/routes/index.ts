@@ -27,6 +27,7 @@ import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
+import { pagamentosApp } from "./pagamentos.ts";
 import { ordersRoutes } from "./orders.ts";
 import { passkeyRoutes } from "./passkeys.ts";
 import { pwaApp } from "./pwa.ts";
@@ -72,6 +73,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   motoboyEntryApp,
   orderFlowRoutes,
   ordersRoutes,
+  pagamentosApp,
   passkeyRoutes,
   pwaApp,
   realtimeRoutes,

@@ -1,0 +1,122 @@
+// The ledger reconciliation, loaded only for an administrator: the backend compares its payment
+// ledger with the orders; one payment can be read again from the provider.
+
+import { formatBrl } from "../../core/format-brl.ts";
+import { apiErrorOf } from "../../core/http-json.ts";
+import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { readBool, readCount, readList, readRecord, readText } from "../../core/read.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
+import { formatOrderReference } from "../order-reference.ts";
+import type { PaymentsContext } from "./context.ts";
+import { safeCents } from "./money.ts";
+import { setStatus } from "./statement.ts";
+
+export interface ReconciliationDeps {
+  ctx: PaymentsContext;
+  status: HTMLElement;
+  list: HTMLElement;
+  /** The establishment to reconcile (the statement's, else the stored one). */
+  restaurantId(): string;
+  isAdmin(): boolean;
+  /** A sync that succeeded loads the statement again (which reconciles again). */
+  reloadStatement(): void;
+}
+
+const BADGES: Record<string, [string, string]> = {
+  received_after_expiry: ["Pix recebido após o vencimento", "warn"],
+  order_paid_no_ledger: ["Pedido pago sem ledger", "danger"],
+  ledger_paid_order_pending: ["Pagamento confirmado, pedido aguardando", "warn"],
+  orphan_ledger: ["Ledger sem pedido", "muted"],
+  fee_unknown: ["Taxa do gateway não reconciliada", "warn"],
+};
+
+export const RECONCILIATION_PATH = "/api/admin/financeiro/reconciliacao";
+export const SYNC_PATH = "/api/admin/financeiro/sincronizar";
+
+export function renderDiscrepancyRow(value: unknown): SafeHtml {
+  const row = readRecord(value) ?? {};
+  const type = readText(row.type) ?? "";
+  const [label, tone] = BADGES[type] ?? [type || "Divergência", "muted"];
+  const paymentId = readText(row.paymentId) ?? "";
+  const payment = paymentId ? html` · pgto <code>${paymentId.slice(-6)}</code>` : "";
+  const sync =
+    paymentId && type !== "received_after_expiry"
+      ? html`<button type="button" class="button button--small" data-sync-payment="${paymentId}">${spriteIcon("refresh-cw", 16)}<span>Sincronizar com o provedor</span></button>`
+      : "";
+  return html`<li class="reconciliation-row">
+    <span class="badge" data-tone="${tone}">${label}</span>
+    <p>Pedido <code>${formatOrderReference(readText(row.orderId))}</code>${payment}</p>
+    <small>${readText(row.detail) ?? ""}</small>
+    ${sync}
+  </li>`;
+}
+
+export function renderReconciliation(deps: ReconciliationDeps, body: Record<string, unknown>): void {
+  const summary = readRecord(body.summary) ?? {};
+  const n = readCount(summary.discrepancyCount) ?? 0;
+  setStatus(
+    deps.status,
+    n === 0
+      ? `Tudo reconciliado: ${readCount(summary.ledgerCount) ?? 0} pagamento(s), ${readCount(summary.orderPaidOnlineCount) ?? 0} online pago(s).`
+      : `${n} ${n === 1 ? "divergência encontrada" : "divergências encontradas"}.`,
+    n > 0 ? "error" : "",
+  );
+  const rows = readList(body.discrepancies);
+  setHtml(
+    deps.list,
+    rows.length
+      ? joinHtml(rows.map(renderDiscrepancyRow))
+      : html`<li class="reconciliation-empty">Nenhuma divergência entre o ledger e os pedidos.</li>`,
+  );
+}
+
+export async function loadLedgerReconciliation(deps: ReconciliationDeps, generation: number): Promise<void> {
+  const { ctx } = deps;
+  const restaurantId = deps.restaurantId();
+  if (!ctx.canApply(generation) || !deps.isAdmin() || !restaurantId) return;
+  setStatus(deps.status, "Verificando reconciliação...");
+  let response: Response;
+  try {
+    response = await ctx.fetchPlain(`${RECONCILIATION_PATH}?restaurantId=${encodeURIComponent(restaurantId)}`, {
+      headers: ctx.headers(),
+      cache: "no-store",
+    });
+  } catch {
+    if (ctx.canApply(generation)) setStatus(deps.status, "API indisponível. Tente verificar de novo.", "error");
+    return;
+  }
+  const body = await ctx.readReply(response, generation);
+  if (!body || !ctx.canApply(generation)) return;
+  if (!response.ok) return setStatus(deps.status, apiErrorOf(body).message || "Falha ao reconciliar.", "error");
+  renderReconciliation(deps, body);
+}
+
+export async function syncProviderPayment(deps: ReconciliationDeps, button: HTMLButtonElement): Promise<void> {
+  const { ctx } = deps;
+  const paymentId = button.dataset.syncPayment ?? "";
+  const restaurantId = deps.restaurantId();
+  if (ctx.isExpired() || !paymentId || !restaurantId || button.disabled) return;
+  button.disabled = true;
+  setStatus(deps.status, "Sincronizando com o provedor...");
+  let response: Response;
+  try {
+    response = await ctx.fetchPlain(SYNC_PATH, {
+      method: "POST",
+      headers: ctx.headers({ "content-type": "application/json" }),
+      body: JSON.stringify({ restaurantId, paymentId }),
+    });
+  } catch {
+    button.disabled = false;
+    return setStatus(deps.status, "API indisponível. Tente novamente.", "error");
+  }
+  const body = await ctx.readReply(response);
+  if (!body) return;
+  if (!response.ok) {
+    button.disabled = false;
+    return setStatus(deps.status, apiErrorOf(body).message || "Não foi possível sincronizar.", "error");
+  }
+  const fee = safeCents(body.gatewayFeeCents);
+  const text = `Sincronizado.${fee !== undefined ? ` Taxa real: ${formatBrl(fee)}.` : ""}${readBool(body.orderReconciled) ? " Pedido recuperado." : ""}`;
+  setStatus(deps.status, text, "ok");
+  deps.reloadStatement();
+}

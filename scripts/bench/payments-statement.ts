@@ -1,0 +1,65 @@
+// The payments page's online statement at 5,000 entries: the time from the statement's
+// responseEnd to its last row written, and the longest task meanwhile.
+
+import type { BenchContext } from "./context.ts";
+
+const SCOPE = "bench-payments-statement";
+const ENTRIES = 5000;
+
+export async function bench(ctx: BenchContext): Promise<void> {
+  const call = async (path: string, body: unknown) => {
+    const response = await fetch(ctx.siteUrl + path, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-quor-test-scope": SCOPE },
+      body: JSON.stringify(body),
+    });
+    const reply = (await response.json()) as Record<string, unknown>;
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(reply)}`);
+    return reply;
+  };
+  const grant = (await call("/api/local/auth/grant", { surface: "lojista", accountId: "acc_demo_marcos" })).session as {
+    token: string;
+    refreshToken?: string;
+  };
+  const page = await ctx.newPage();
+  await page.context().addCookies([{ name: "quor_test_scope", value: SCOPE, url: ctx.siteUrl }]);
+  await page.addInitScript((session) => {
+    const book = {
+      lojista: [{ accountId: "acc_demo_marcos", token: session.token, refreshToken: session.refreshToken ?? "" }],
+      motoboy: [],
+      cliente: [],
+      active: { lojista: "acc_demo_marcos" },
+    };
+    localStorage.setItem("quor-accounts", JSON.stringify(book));
+    localStorage.setItem("quor-active-restaurant", "rst_sabor_da_terra");
+  }, grant);
+  await page.goto(`${ctx.siteUrl}/painel/pagamentos/#recebimentos`);
+  await page.waitForSelector("#summary-cards[data-state='ready']");
+  await page.click("#receipts-tab-recebimentos");
+  await page.waitForTimeout(1000);
+  await call("/api/local/pagamentos/extrato", { count: ENTRIES });
+  await page.evaluate(`(() => {
+    window.__bench = { longest: 0 };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__bench.longest = Math.max(window.__bench.longest, entry.duration);
+    }).observe({ type: "longtask" });
+  })()`);
+  await page.click("#statement-reload");
+  await page.waitForFunction(
+    (count) => document.querySelectorAll("#statement-list .statement-row").length === count,
+    ENTRIES + 8,
+    { timeout: 60_000 },
+  );
+  const written = (await page.evaluate(`(() => {
+    const loads = performance.getEntriesByType("resource").filter((entry) => entry.name.includes("/api/lojista/financeiro"));
+    return performance.now() - loads[loads.length - 1].responseEnd;
+  })()`)) as number;
+  await page.waitForTimeout(500);
+  const longest = (await page.evaluate("window.__bench.longest")) as number;
+  await page.close();
+  ctx.print(`statement of ${ENTRIES} entries: responseEnd to the last row`, `${written.toFixed(0)} ms`);
+  ctx.print(
+    `longest task drawing ${ENTRIES} statement entries`,
+    longest > 0 ? `${longest.toFixed(0)} ms` : "none over 50 ms",
+  );
+}

@@ -1,0 +1,387 @@
+// The payments page /painel/pagamentos/ against the stand-in, as the demo merchant uses it.
+
+import type { Page, Request, Route } from "@playwright/test";
+import { grant, seed } from "./account-bar-helpers.ts";
+import { screenshotBothThemes } from "./customer-pages-helpers.ts";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+const PAGE = "/painel/pagamentos/";
+const STORE = "rst_sabor_da_terra";
+
+const sectionTab = (page: Page, name: string) =>
+  page.getByRole("tablist", { name: "Seções de pagamentos" }).getByRole("tab", { name });
+const subTab = (page: Page, name: string) =>
+  page.getByRole("tablist", { name: "Áreas de recebimentos" }).getByRole("tab", { name });
+const cashSummary = (page: Page) => page.locator("#cash-summary");
+const dialog = (page: Page) => page.locator("#cash-receive-dialog");
+
+async function signIn(page: Page, standIn: StandInControl, accountId = "acc_demo_marcos"): Promise<void> {
+  await seed(page, await grant(standIn, accountId), STORE, accountId);
+}
+
+async function realtimeOpen(standIn: StandInControl): Promise<void> {
+  await expect
+    .poll(async () => {
+      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${STORE}`)) as {
+        open?: number;
+        sockets?: unknown[];
+      };
+      return status.open ?? status.sockets?.length ?? 0;
+    })
+    .toBeGreaterThan(0);
+}
+
+async function openPayments(page: Page, address = PAGE): Promise<void> {
+  await page.goto(address);
+  await expect(cashSummary(page)).toHaveText(/repasse\.$/);
+}
+
+function requests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request);
+  });
+  return seen;
+}
+
+/** Holds the answers to a path until released, in the order they were asked. */
+function hold(page: Page, path: string) {
+  const held: Route[] = [];
+  let holding = true;
+  void page.route(
+    (url) => url.pathname === path,
+    (route) => {
+      if (holding) held.push(route);
+      else void route.continue();
+    },
+  );
+  return {
+    held,
+    async release(index = 0) {
+      await held[index].continue();
+    },
+    stop() {
+      holding = false;
+    },
+  };
+}
+
+test("sections and sub-tabs keep their place; Back walks the sections; the title", async ({
+  page,
+  standIn,
+}, testInfo) => {
+  await signIn(page, standIn);
+  await openPayments(page);
+  await expect(page).toHaveTitle("Pagamentos — Painel");
+  await expect(page).toHaveURL(/\/pagamentos\/$/);
+  await expect(sectionTab(page, "Recebimentos")).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator("#summary-cards")).toHaveAttribute("data-state", "ready");
+  await expect(page.locator("#summary-received")).toHaveText(/R\$/);
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "payments-resumo");
+
+  await subTab(page, "Extrato Pix").click();
+  await expect(page.locator("#statement-list .statement-row")).toHaveCount(8);
+  await expect(page.locator("#statement-list")).toContainText("Recebido após o vencimento");
+  await expect(page.locator("#statement-list")).toContainText("R$ 42,01");
+  await expect(page.locator("#reconciliation")).toBeHidden();
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "payments-extrato");
+
+  // Keys move between section tabs and push history; Back restores the section.
+  await sectionTab(page, "Recebimentos").focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(sectionTab(page, "Plano")).toBeFocused();
+  await expect(page).toHaveURL(/#plano$/);
+  await sectionTab(page, "Faturas").click();
+  await expect(page).toHaveURL(/#faturas$/);
+  await page.goBack();
+  await expect(sectionTab(page, "Plano")).toHaveAttribute("aria-selected", "true");
+  await page.goBack();
+  await expect(sectionTab(page, "Recebimentos")).toHaveAttribute("aria-selected", "true");
+  // Sub-tabs write no history: a reload starts at Resumo.
+  await subTab(page, "Caixa").click();
+  await page.reload();
+  await expect(subTab(page, "Resumo")).toHaveAttribute("aria-selected", "true");
+});
+
+test("#FATURAS opens Faturas without a payments request; an unknown fragment is Recebimentos", async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page, standIn);
+  const cash = requests(page, "/api/lojista/pagamentos");
+  const changed: unknown[] = [];
+  await page.exposeFunction("billingChanged", (detail: unknown) => changed.push(detail));
+  await page.addInitScript(() =>
+    window.addEventListener("quor:commercial-billing-changed", (event) =>
+      (window as unknown as { billingChanged(d: unknown): void }).billingChanged((event as CustomEvent).detail),
+    ),
+  );
+  await page.goto(`${PAGE}#FATURAS`);
+  await expect(page).toHaveURL(/#faturas$/);
+  await expect(sectionTab(page, "Faturas")).toHaveAttribute("aria-selected", "true");
+  await realtimeOpen(standIn);
+  await expect.poll(() => changed).toContainEqual({ reason: "reconnect" });
+  expect(cash).toHaveLength(0);
+  await page.goto(`${PAGE}?de=novo#qualquer`);
+  await expect(page).toHaveURL(/#recebimentos$/);
+  await expect(cashSummary(page)).toHaveText(/repasse\.$/);
+});
+
+test("order.changed during a held first load gives one full refresh after it", async ({ page, standIn }) => {
+  await signIn(page, standIn);
+  const cash = requests(page, "/api/lojista/pagamentos");
+  const finance = requests(page, "/api/lojista/financeiro");
+  const gate = hold(page, "/api/lojista/financeiro");
+  await page.goto(PAGE);
+  await expect.poll(() => gate.held.length).toBe(1);
+  await realtimeOpen(standIn);
+  await standIn.call(APP_URL, "/api/local/realtime/publish", {
+    body: { channel: `merchant:${STORE}`, type: "order.changed", detail: {} },
+  });
+  await page.waitForTimeout(300);
+  expect(cash).toHaveLength(1);
+  gate.stop();
+  await gate.release();
+  await expect.poll(() => finance.length).toBe(2);
+  await expect.poll(() => cash.length).toBe(2);
+  await page.waitForTimeout(300);
+  expect(cash).toHaveLength(2);
+});
+
+test("a 401 held while the merchant moved to Plano expires nothing", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/status of 401/);
+  await signIn(page, standIn);
+  const gate = hold(page, "/api/lojista/financeiro");
+  await page.goto(PAGE);
+  await expect.poll(() => gate.held.length).toBe(1);
+  await sectionTab(page, "Plano").click();
+  // The statement answers 401 even after the token's renewal.
+  const refusal = {
+    status: 401,
+    contentType: "application/json",
+    body: JSON.stringify({ error: { code: "unauthorized", message: "Sessão expirada." } }),
+  };
+  await page.unroute((url) => url.pathname === "/api/lojista/financeiro");
+  await page.route(
+    (url) => url.pathname === "/api/lojista/financeiro",
+    (route) => route.fulfill(refusal),
+  );
+  await gate.held[0].fulfill(refusal);
+  await page.waitForTimeout(500);
+  await expect(page.locator("#panel-reauth")).not.toHaveAttribute("open", "");
+  expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBe(STORE);
+});
+
+const cashTab = (page: Page, name: string) =>
+  page.getByRole("tablist", { name: "Filtros de pagamento" }).getByRole("tab", { name });
+const cashRow = (page: Page, id: string) => page.locator(`[data-cash-row="${id}"]`);
+
+async function caixaRows(standIn: StandInControl) {
+  const doc = (await standIn.call(APP_URL, "/api/local/lojista/pedidos", {
+    body: { restaurantId: STORE, count: 1, paymentMethod: "cash" },
+  })) as { orders: Array<{ id: string }> };
+  return { arrived: doc.orders[0].id };
+}
+
+async function openCaixa(page: Page): Promise<void> {
+  await openPayments(page);
+  await subTab(page, "Caixa").click();
+  await expect(page.locator("#cash-list")).not.toHaveAttribute("aria-busy", "true");
+}
+
+test("a cash menu order collected by the courier; a short hand-over needs a note, makes a divergence, then is settled", async ({
+  page,
+  standIn,
+}, testInfo) => {
+  await signIn(page, standIn);
+  const { arrived } = await caixaRows(standIn);
+  await openCaixa(page);
+  await expect(cashSummary(page)).toHaveText("4 pedidos aguardam repasse.");
+  await expect(page.locator("#cash-count")).toHaveText("4 pedidos");
+  await expect(page.locator(".cash-group__name")).toHaveText(["João Pereira", "Marina Costa"]);
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "payments-caixa");
+
+  // The menu order arrives unpaid; the courier takes R$ 50,00 on delivery.
+  await cashTab(page, "Pendentes").click();
+  await expect(cashRow(page, arrived)).toBeVisible();
+  const total = Number(
+    (
+      (await standIn.call(APP_URL, `/api/local/lojista/pedidos/${arrived}`, { body: {} })) as {
+        order: { totalCents: number };
+      }
+    ).order.totalCents,
+  );
+  await standIn.call(APP_URL, "/api/local/pagamentos/caixa", {
+    body: { orderId: arrived, amountCollectedCents: total - 200, method: "cash" },
+  });
+  await cashTab(page, "A repassar").click();
+  await expect(cashSummary(page)).toHaveText("5 pedidos aguardam repasse.");
+  const row = cashRow(page, arrived);
+  await row.getByRole("button", { name: "Conferir" }).click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator("#cash-receive-amount")).toBeFocused();
+  const warning = page.locator("#cash-receive-warning");
+  await expect(warning).toHaveText("Faltam R$ 2,00. A confirmação registrará uma divergência.");
+  await page.locator("#cash-receive-amount").fill("12.50");
+  await expect(page.locator("[data-receive-echo]")).toHaveText("Valor a registrar: R$ 1.250,00");
+  await page.locator("#cash-receive-amount").fill(String((total - 200) / 100).replace(".", ","));
+  await expectAccessible(page);
+  await screenshotBothThemes(page, testInfo, "payments-receive-dialog", { fullPage: false });
+  const posts = requests(page, `/api/lojista/pedidos/${arrived}/payment/receive`);
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  await expect(warning).toHaveText("Descreva a diferença antes de registrar.");
+  await expect(page.locator("#cash-receive-note")).toBeFocused();
+  expect(posts).toHaveLength(0);
+  await page.locator("#cash-receive-note").fill("Faltou troco");
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.locator("#cash-action")).toHaveText("Divergência registrada.");
+  await cashTab(page, "Divergências").click();
+  await expect(row).toContainText("Faltam R$ 2,00");
+  await expect(row).toContainText("Faltou troco");
+  await row.getByRole("button", { name: "Conciliar" }).click();
+  await expect(row).toHaveCount(0);
+  await cashTab(page, "Confirmados").click();
+  await expect(row).toContainText("Confirmado");
+
+  // The same Caixa on a desktop screen.
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await cashTab(page, "A repassar").click();
+  await expectAccessible(page);
+  await page.screenshot({ path: testInfo.outputPath("payments-caixa-desktop.png") });
+});
+
+test("without a session the page expires and sends no payments request", async ({ page }) => {
+  const cash = requests(page, "/api/lojista/pagamentos");
+  await page.goto(PAGE);
+  // The sign-in-again dialog answers; the Caixa behind it says why.
+  await expect(page.locator("#panel-reauth")).toHaveAttribute("open", "");
+  await expect(cashSummary(page)).toHaveText("Entre novamente para acessar pagamentos.");
+  await expect(page.locator("#cash-reload")).toBeDisabled();
+  expect(cash).toHaveLength(0);
+});
+
+test("a double tap and a retry after a lost answer record one receipt", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_CONNECTION_RESET/);
+  await signIn(page, standIn);
+  await openCaixa(page);
+  const first = page.locator(".cash-row").first();
+  const id = (await first.getAttribute("data-cash-row")) ?? "";
+  const path = `/api/lojista/pedidos/${id}/payment/receive`;
+  const posts = requests(page, path);
+  // The first answer is lost after the stand-in handled it.
+  let lost = false;
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (lost) return route.continue();
+      lost = true;
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+  );
+  await first.getByRole("button", { name: "Conferir" }).click();
+  await expect(dialog(page)).toBeVisible();
+  const confirm = page.getByRole("button", { name: "Confirmar" });
+  await confirm.dblclick();
+  await expect(page.locator("#cash-receive-warning")).toHaveText("API indisponível. Tente novamente.");
+  // The second tap of the pair sent nothing.
+  expect(posts).toHaveLength(1);
+  await expect(dialog(page)).toBeVisible();
+  await confirm.click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.locator("#cash-action")).toHaveText("Pagamento confirmado.");
+  const keys = new Set(posts.map((request) => request.headers()["idempotency-key"]));
+  expect(keys.size).toBe(1);
+  await cashTab(page, "Confirmados").click();
+  // One collection and one receipt: the retry recorded nothing more.
+  await expect(cashRow(page, id)).toContainText("2 evento(s)");
+});
+
+test("a realtime pass keeps Conciliando...; a held older Caixa answer loses to a newer one", async ({
+  page,
+  standIn,
+}) => {
+  await signIn(page, standIn);
+  await openCaixa(page);
+  await realtimeOpen(standIn);
+  await cashTab(page, "Divergências").click();
+  const button = page.locator("[data-cash-resolve]").first();
+  const id = (await button.getAttribute("data-cash-resolve")) ?? "";
+  const gate = hold(page, `/api/lojista/pedidos/${id}/divergencia/resolver`);
+  await button.click();
+  await expect(button).toHaveText("Conciliando...");
+  const cash = requests(page, "/api/lojista/pagamentos");
+  await standIn.call(APP_URL, "/api/local/realtime/publish", {
+    body: { channel: `merchant:${STORE}`, type: "order.changed", detail: {} },
+  });
+  await expect.poll(() => cash.length).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  await expect(button).toHaveText("Conciliando...");
+  await expect(button).toBeDisabled();
+  gate.stop();
+  await gate.release();
+  await expect(cashRow(page, id)).toHaveCount(0);
+
+  // Two reloads at once: the older answer arrives last and is dropped.
+  await cashTab(page, "A repassar").click();
+  const older = hold(page, "/api/lojista/pagamentos");
+  await page.locator("#cash-reload").click();
+  await expect.poll(() => older.held.length).toBe(1);
+  const held = older.held[0];
+  older.stop();
+  await standIn.call(APP_URL, "/api/local/pagamentos/caixa", {
+    body: { orderId: "latest", amountCollectedCents: 100 },
+  });
+  await page.locator("#cash-reload").click();
+  await expect(cashSummary(page)).toHaveText("5 pedidos aguardam repasse.");
+  await held.continue().catch(() => {});
+  await page.waitForTimeout(300);
+  await expect(cashSummary(page)).toHaveText("5 pedidos aguardam repasse.");
+});
+
+test("an admin reconciles and syncs one payment; a merchant sends no admin request", async ({
+  page,
+  standIn,
+}, testInfo) => {
+  const admin = requests(page, "/api/admin/financeiro/reconciliacao");
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (/reconciliation/.test(request.url())) scripts.push(request.url());
+  });
+  await signIn(page, standIn);
+  await openPayments(page);
+  await subTab(page, "Extrato Pix").click();
+  await expect(page.locator("#statement-list .statement-row")).toHaveCount(8);
+  await page.waitForTimeout(300);
+  expect(admin).toHaveLength(0);
+  expect(scripts).toHaveLength(0);
+  await expect(page.locator("#reconciliation")).toBeHidden();
+
+  // The same merchant made an administrator sees the reconciliation.
+  await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
+  await page.reload();
+  await subTab(page, "Extrato Pix").click();
+  const status = page.locator("#reconciliation-status");
+  await expect(status).toHaveText("5 divergências encontradas.");
+  const rows = page.locator("#reconciliation-list .reconciliation-row");
+  await expect(rows).toHaveCount(5);
+  await expect(rows.filter({ hasText: "Pix recebido após o vencimento" }).getByRole("button")).toHaveCount(0);
+  await expectAccessible(page);
+  await page.locator("#reconciliation").scrollIntoViewIfNeeded();
+  await screenshotBothThemes(page, testInfo, "payments-reconciliation", { fullPage: false });
+  await rows
+    .filter({ hasText: "Taxa do gateway não reconciliada" })
+    .getByRole("button", { name: "Sincronizar com o provedor" })
+    .click();
+  await expect(status).toHaveText("4 divergências encontradas.");
+  await expect(rows).toHaveCount(4);
+});
