@@ -74,8 +74,12 @@ export function cleanupEmptyText(kind: CleanupKind, environment: ConsoleEnvironm
   return `Nenhum cadastro de ${KIND_ROW[kind].toLocaleLowerCase("pt-BR")} em ${ENVIRONMENT_LABEL[environment].toLocaleLowerCase("pt-BR")} disponível para limpeza.`;
 }
 
-/** A status without answer from the backend itself: the request may or may not have applied. */
-export const isLostStatus = (status: number): boolean => status === 502 || status === 503 || status === 504;
+/**
+ * Answers after which the request may still have applied: a gateway's 502–504, and a 404 (a
+ * browser may resend a POST whose connection was cut; the retry finds the registration gone).
+ */
+export const isLostStatus = (status: number): boolean =>
+  status === 404 || status === 502 || status === 503 || status === 504;
 
 export type Settlement = "deleted" | "released" | "failed";
 
