@@ -16,8 +16,8 @@ async function openCleanup(page: Page, standIn: StandInControl) {
 }
 
 const rows = (page: Page) => page.locator("#admin-cleanup-list button.admin-row");
-const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
-const tab = (page: Page, name: string) => page.locator("#admin-cleanup-tabs").getByRole("tab", { name });
+const row = (page: Page, text: string | RegExp) => rows(page).filter({ hasText: text });
+const tab = (page: Page, name: string | RegExp) => page.locator("#admin-cleanup-tabs").getByRole("tab", { name });
 const file = (page: Page) => page.locator("#admin-account-dialog");
 const status = (page: Page) => page.locator("#admin-status");
 
