@@ -43,6 +43,10 @@ test("lists per kind and environment; deletes and releases on a current verdict"
   await page.getByLabel("Buscar cadastro").fill("");
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/cleanup-360.png` });
   await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: "dark" });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/cleanup-dark-360.png` });
+  await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: "light" });
 
   // Homologation: the entry without identifying text shows its id; the address follows.
   await page.locator("#admin-cleanup-environment").click();
