@@ -275,7 +275,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     area: "admin",
     noindex: true,
     takesSession: true,
-    scripts: [ADMIN_FILTER_SCRIPT],
+    body: "admin/ai/ai.body.html",
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/ai/providers-start.ts", "/admin/ai/main.ts"],
   },
   {
     route: "/painel/admin/superadmins/",

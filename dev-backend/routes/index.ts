@@ -1,5 +1,6 @@
 import type { RouteModule } from "../env.ts";
 import { adminRoutes } from "./admin.ts";
+import { adminIaRoutes } from "./admin-ia.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
@@ -36,6 +37,7 @@ import { uploadsApp } from "./uploads.ts";
  * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
   adminRoutes,
+  adminIaRoutes,
   adminPermissionRoutes,
   analyticsRoutes,
   authRoutes,
