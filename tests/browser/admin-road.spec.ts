@@ -23,8 +23,21 @@ test("the admin's road", async ({ page, standIn }) => {
   await page.goto("/adm/");
   await expect(page.getByRole("heading", { name: "Acesso restrito" })).toBeVisible();
 
-  // The platform's admin.
-  await signIn(page, standIn, "lojista", "acc_admin_quor", { activate: true });
+  // The platform's admin signs in on the merchant entry with the code from the outbox.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto("/lojista/onboarding/#entrar");
+  await page.locator("#login-email").fill("equipe@quor.example");
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await expect(page.locator("#login-message")).toHaveText("Código enviado para equipe@quor.example (canal: email).");
+  const { messages } = (await standIn.call(APP_URL, "/api/local/outbox?to=equipe%40quor.example")) as {
+    messages: Array<{ code: string; scope: string }>;
+  };
+  await page.locator("#login-code").fill(messages.find((each) => each.scope === standIn.scope)?.code ?? "");
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  const gate = page.locator("#legal-gate");
+  await gate.locator("[data-legal-gate-check]").check();
+  await gate.locator("[data-legal-gate-accept]").click();
+  await page.waitForURL((url) => !url.pathname.startsWith("/lojista/onboarding"));
   await page.goto("/adm/");
   await expect(row("Daniela Martins")).toBeVisible();
 
