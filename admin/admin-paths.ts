@@ -14,6 +14,9 @@ export const ADMIN_PATHS = {
   courierOrders: (id: string) => courier(id, "pedidos"),
   courierSecurity: (id: string) => courier(id, "seguranca"),
   release: "/api/admin/liberar",
+  cleanupList: "/api/admin/cadastros",
+  cleanupVerdict: (kind: string, id: string) =>
+    `/api/admin/cadastros/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/exclusao`,
   /** The courier-photo upload address, asked with the admin's session. */
   courierPhotoPresign: "/api/motoboy/foto/presign",
 } as const;

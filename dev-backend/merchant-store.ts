@@ -2,7 +2,7 @@
 // whether its changes still have to reach the payment provider, and the account's e-mail.
 // Every merchant route family reads and writes them here.
 
-import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES, type DemoStore } from "./demo-data.ts";
+import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES, DEMO_SUPER_ADMIN, type DemoStore } from "./demo-data.ts";
 import type { DemoMenu } from "./demo-menus.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import { storedLogo } from "./uploads-store.ts";
@@ -121,6 +121,7 @@ function seed(): ScopeRecord {
     emails: new Map([
       [DEMO_MERCHANT.id, DEMO_MERCHANT.email],
       [DEMO_ADMIN.id, DEMO_ADMIN.email],
+      [DEMO_SUPER_ADMIN.id, DEMO_SUPER_ADMIN.email],
     ]),
     paymentSync: "ok",
     nextId: 1,

@@ -25,7 +25,14 @@ import { ADMIN_PATHS } from "../admin-paths.ts";
 import { isReviewState, setThumbnailFetcher, type ReviewState } from "../courier-review/admin-courier-photo.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
 import type { ConsoleEnvironment } from "../shell/admin-review-badge.ts";
-import { deleteRegistration, inspectRegistration, loadCleanupAccounts, renderCleanupList } from "./cleanup-part.ts";
+import {
+  configureCleanup,
+  deleteRegistration,
+  enterCleanupMode,
+  inspectRegistration,
+  loadCleanupAccounts,
+  renderCleanupList,
+} from "./cleanup-part.ts";
 import { loadAdminAccounts } from "./console-load.ts";
 import { consoleElements, type ConsolePage } from "./console-page.ts";
 import { avatarImageFailed, renderAccountList, shownRows, TAB_ORDER } from "./console-render.ts";
@@ -113,7 +120,7 @@ delegate<MouseEvent>(document, "click", "[data-admin-nav] button[data-mode]", (_
     state.mode = "cleanup";
     page.writeAddress();
     rerender(false);
-    void loadCleanupAccounts(page);
+    void enterCleanupMode(page);
     return;
   }
   state.mode = mode;
@@ -258,8 +265,8 @@ delegate<MouseEvent>(els.list, "click", "button[data-row-id]", async (_event, ro
     environmentSave: saveIn(item, tipo, "environment"),
   };
   if (mode === "review" && state.data?.canDeleteRegistrations) {
-    detail.inspectDeletion = () => inspectRegistration("entregador", id);
-    detail.remove = (versao: unknown) => deleteRegistration("entregador", id, versao);
+    detail.inspectDeletion = () => inspectRegistration(page, "entregador", id);
+    detail.remove = (versao: unknown) => deleteRegistration(page, "entregador", id, versao);
   }
   await ACCOUNT_DIALOG_LOADER();
   document.dispatchEvent(new CustomEvent("quor:admin-account", { detail }));
@@ -318,6 +325,8 @@ async function openAccountFromLink(): Promise<void> {
     void page.load();
   }
 }
+
+configureCleanup({ loadDialog: ACCOUNT_DIALOG_LOADER });
 
 // 8. Start: the view without data, then the deep link or the list.
 page.render();

@@ -5,6 +5,19 @@
 
 import { Hono, type Context } from "hono";
 import { adminRightsOf, recordRelease, releaseAuditOf, setAdminRights } from "../admin-store.ts";
+import {
+  addCleanupEntries,
+  CLEANUP_KINDS,
+  CLEANUP_STATES,
+  cleanupEntries,
+  cleanupVersion,
+  deleteCleanupEntry,
+  findCleanupEntry,
+  setCleanupState,
+  type CleanupEntry,
+  type CleanupKind,
+  type CleanupState,
+} from "../cleanup-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import {
   ENVIRONMENT_KINDS,
@@ -551,6 +564,90 @@ export function adminApp(state: StandInState): StandInApp {
     if (!courier) return apiError(c, 404, "courier_not_found", "Entregador não encontrado.");
     patchCourier(courier, await jsonBody(c));
     return c.json({ courier: courierItem(courier) });
+  });
+
+  // Registration cleanup: only admins who may delete registrations.
+  const requireCleanup = (c: Context<StandInEnv>): SessionRecord | Response => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    if (!adminRightsOf(state, c.get("scope"), session.family.accountId).canDeleteRegistrations)
+      return apiError(c, 403, "forbidden", "Sem permissão para apagar cadastros.");
+    return session;
+  };
+  const cleanupKind = (value: unknown): CleanupKind | null =>
+    CLEANUP_KINDS.includes(value as CleanupKind) ? (value as CleanupKind) : null;
+  const cleanupConta = (entry: CleanupEntry) => ({
+    id: entry.id,
+    nome: entry.nome,
+    ...(entry.identificacao ? { identificacao: entry.identificacao } : {}),
+    ambiente: entry.ambiente,
+  });
+  const CLEANUP_REASONS: Record<CleanupState, string> = {
+    deletable: "",
+    blocked: "Há um pedido pago vinculado a este cadastro.",
+    half: "A exclusão anterior parou antes de apagar o cadastro.",
+    preserved: "A reserva foi liberada e a conta foi preservada.",
+  };
+
+  app.get("/api/admin/cadastros", (c) => {
+    const session = requireCleanup(c);
+    if (session instanceof Response) return session;
+    const tipo = cleanupKind(c.req.query("tipo"));
+    if (!tipo) return apiError(c, 400, "invalid_request", "Tipo de cadastro inválido.");
+    return c.json({ contas: cleanupEntries(state, c.get("scope"), tipo).map(cleanupConta) });
+  });
+
+  app.get("/api/admin/cadastros/:tipo/:id/exclusao", (c) => {
+    const session = requireCleanup(c);
+    if (session instanceof Response) return session;
+    const tipo = cleanupKind(c.req.param("tipo"));
+    const entry = tipo && findCleanupEntry(state, c.get("scope"), tipo, c.req.param("id"));
+    if (!entry) return apiError(c, 404, "not_found", "Cadastro não encontrado.");
+    return c.json({
+      conta: cleanupConta(entry),
+      podeExcluir: entry.state === "deletable",
+      retomarLiberacao: entry.state === "half",
+      motivo: CLEANUP_REASONS[entry.state],
+      versao: cleanupVersion(state, c.get("scope"), entry),
+    });
+  });
+
+  app.post("/api/admin/cadastros/:tipo/:id/exclusao", async (c) => {
+    const session = requireCleanup(c);
+    if (session instanceof Response) return session;
+    const scope = c.get("scope");
+    const tipo = cleanupKind(c.req.param("tipo"));
+    const entry = tipo && findCleanupEntry(state, scope, tipo, c.req.param("id"));
+    if (!tipo || !entry) return apiError(c, 404, "not_found", "Cadastro não encontrado.");
+    const body = await jsonBody(c);
+    if (text(body.versao) !== cleanupVersion(state, scope, entry))
+      return apiError(c, 409, "verdict_stale", "O cadastro mudou desde a verificação. Abra-o novamente.");
+    if (entry.state === "half") {
+      setCleanupState(state, scope, tipo, entry.id, "preserved");
+      return c.json({ liberado: true });
+    }
+    if (entry.state !== "deletable")
+      return apiError(
+        c,
+        409,
+        "deletion_blocked",
+        CLEANUP_REASONS[entry.state] || "Este cadastro não pode ser apagado.",
+      );
+    deleteCleanupEntry(state, scope, tipo, entry.id);
+    return c.json({ liberado: false });
+  });
+
+  app.post("/api/local/admin/cadastros", async (c) => {
+    const body = await jsonBody(c);
+    const scope = c.get("scope");
+    const tipo = cleanupKind(body.tipo);
+    if (!tipo) return apiError(c, 400, "invalid_request", "Informe tipo: cliente, lojista ou entregador.");
+    if (typeof body.count === "number" && body.count > 0)
+      return c.json({ total: addCleanupEntries(state, scope, tipo, Math.min(5000, Math.floor(body.count))) });
+    const next = CLEANUP_STATES.includes(body.state as CleanupState) ? (body.state as CleanupState) : null;
+    const entry = next && setCleanupState(state, scope, tipo, text(body.id), next);
+    if (!entry) return apiError(c, 404, "not_found", "Informe id de um cadastro e state válido.");
+    return c.json({ id: entry.id, state: entry.state });
   });
 
   app.post("/api/local/admin/rights", async (c) => {

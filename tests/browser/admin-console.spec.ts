@@ -85,7 +85,7 @@ test("the superadmin entry only for who may see it", async ({ page, standIn }) =
   await page.getByRole("button", { name: "Limpeza" }).click();
   await expect(page).toHaveURL(/#limpeza$/);
   await expect(page.getByRole("heading", { name: "Limpeza de cadastros" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Limpeza" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "Limpeza", exact: true })).toHaveAttribute("aria-pressed", "true");
 
   // Without the right, #limpeza opens the review and the address loses the fragment.
   await page.evaluate(() => localStorage.clear());

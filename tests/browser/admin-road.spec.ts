@@ -23,8 +23,21 @@ test("the admin's road", async ({ page, standIn }) => {
   await page.goto("/adm/");
   await expect(page.getByRole("heading", { name: "Acesso restrito" })).toBeVisible();
 
-  // The platform's admin.
-  await signIn(page, standIn, "lojista", "acc_admin_quor", { activate: true });
+  // The platform's admin signs in on the merchant entry with the code from the outbox.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto("/lojista/onboarding/#entrar");
+  await page.locator("#login-email").fill("equipe@quor.example");
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await expect(page.locator("#login-message")).toHaveText("Código enviado para equipe@quor.example (canal: email).");
+  const { messages } = (await standIn.call(APP_URL, "/api/local/outbox?to=equipe%40quor.example")) as {
+    messages: Array<{ code: string; scope: string }>;
+  };
+  await page.locator("#login-code").fill(messages.find((each) => each.scope === standIn.scope)?.code ?? "");
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  const gate = page.locator("#legal-gate");
+  await gate.locator("[data-legal-gate-check]").check();
+  await gate.locator("[data-legal-gate-accept]").click();
+  await page.waitForURL((url) => !url.pathname.startsWith("/lojista/onboarding"));
   await page.goto("/adm/");
   await expect(row("Daniela Martins")).toBeVisible();
 
@@ -114,25 +127,14 @@ test("the admin's road", async ({ page, standIn }) => {
   await release.getByRole("button", { name: "Cancelar" }).click();
   await expect(status).toHaveText("Identificador liberado (telefone e CPF).");
 
-  // Delete a registration: until the cleanup lists land, its verdict is handed in directly (to
-  // the dialog a row loaded).
-  await row("Álvaro Dias").click();
-  await file.getByRole("button", { name: "Fechar detalhes" }).click();
-  await page.evaluate(() => {
-    const host = window as unknown as { __removed: unknown[] };
-    host.__removed = [];
-    document.dispatchEvent(
-      new CustomEvent("quor:admin-account", {
-        detail: {
-          mode: "cleanup",
-          tipo: "entregador",
-          item: { id: "crr_demo_bianca", nome: "Bianca Rocha", ambiente: "producao" },
-          exclusion: { podeExcluir: true, versao: "x1", conta: { identificacao: "bianca.rocha@example.com.br" } },
-          remove: async (versao: unknown) => host.__removed.push(versao),
-        },
-      }),
-    );
-  });
+  // Delete a registration from the cleanup lists, on a current verdict.
+  await page.getByRole("button", { name: "Limpeza" }).click();
+  await page
+    .locator("#admin-cleanup-tabs")
+    .getByRole("tab", { name: /Entregadores/ })
+    .click();
+  const cleanupRow = page.locator("#admin-cleanup-list button.admin-row").filter({ hasText: "Bianca Rocha" });
+  await cleanupRow.click();
   await expect(file.locator("[data-cleanup-badge]")).toHaveText("Pode apagar");
   await file.getByRole("button", { name: "Apagar cadastro" }).click();
   await expect(file.locator("[data-cleanup-identity]")).toHaveText("Bianca Rocha · bianca.rocha@example.com.br");
@@ -140,7 +142,8 @@ test("the admin's road", async ({ page, standIn }) => {
   await expectAccessible(page);
   await file.getByRole("button", { name: "Apagar definitivamente" }).click();
   await expect(file).toBeHidden();
-  expect(await page.evaluate(() => (window as unknown as { __removed: unknown[] }).__removed)).toEqual(["x1"]);
+  await expect(status).toHaveText("Cadastro apagado. A lista foi atualizada.");
+  await expect(cleanupRow).toHaveCount(0);
 });
 
 test("the courier file in the dark theme", async ({ page, standIn }) => {
