@@ -381,6 +381,7 @@ export function patchRide(state: StandInState, ride: Ride, patch: Record<string,
       ride.status = value as RideStatus;
     else if (name === "anchorAt" && typeof value === "string") ride.anchorAt = value;
     else if (name === "targetSeconds" && typeof value === "number" && value > 0) ride.targetSeconds = value;
+    else if (name === "courierId" && (typeof value === "string" || value === null)) ride.courierId = value;
     else if (name !== "publish") ride.extra[name] = value;
   }
   publishToCouriers(state, ride, ride.status === "offered" ? "dispatch.changed" : "delivery.changed");
