@@ -39,23 +39,52 @@ function writeAttr(element: Element | null, name: string, value: string): void {
   if (element && element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
-/** Writes every timer on the page for the time now. */
+interface TimerParts {
+  anchor: string;
+  deadline: number;
+  prefix: string;
+  released: Element | null;
+  remaining: Element | null;
+  fill: HTMLElement | null;
+  bar: Element | null;
+}
+
+// Looked up once per timer node: a tick then only writes.
+const partsOf = new WeakMap<HTMLElement, TimerParts>();
+
+function timerParts(timer: HTMLElement): TimerParts {
+  let parts = partsOf.get(timer);
+  if (!parts) {
+    parts = {
+      anchor: timer.dataset.anchor ?? "",
+      deadline: Number(timer.dataset.deadline),
+      prefix: timer.dataset.prefix || "Liberada",
+      released: timer.querySelector("[data-timer-released]"),
+      remaining: timer.querySelector("[data-timer-remaining]"),
+      fill: timer.querySelector<HTMLElement>("[data-timer-fill]"),
+      bar: timer.querySelector(".ride-timer__bar"),
+    };
+    partsOf.set(timer, parts);
+  }
+  return parts;
+}
+
+/** Writes every timer on the page for the time now; answers how many there are. */
 export function tickRideTimers(root: ParentNode = document, now = Date.now()): number {
   const timers = root.querySelectorAll<HTMLElement>("[data-ride-timer]");
   for (const timer of timers) {
-    const snapshot = rideTimerSnapshot(timer.dataset.anchor ?? "", now, Number(timer.dataset.deadline));
+    const parts = timerParts(timer);
+    const snapshot = rideTimerSnapshot(parts.anchor, now, parts.deadline);
     if (!snapshot) continue;
-    const released = releasedLabel(snapshot.elapsedMs, timer.dataset.prefix || "Liberada");
+    const released = releasedLabel(snapshot.elapsedMs, parts.prefix);
     const remaining = remainingLabel(snapshot.remainingMs);
     writeAttr(timer, "data-state", snapshot.state);
-    writeText(timer.querySelector("[data-timer-released]"), released);
-    writeText(timer.querySelector("[data-timer-remaining]"), remaining);
-    const fill = timer.querySelector<HTMLElement>("[data-timer-fill]");
+    writeText(parts.released, released);
+    writeText(parts.remaining, remaining);
     const width = `${snapshot.fill.toFixed(1)}%`;
-    if (fill && fill.style.width !== width) fill.style.width = width;
-    const bar = timer.querySelector(".ride-timer__bar");
-    writeAttr(bar, "aria-valuenow", String(Math.round(snapshot.fill)));
-    writeAttr(bar, "aria-valuetext", `${released} · ${remaining}`);
+    if (parts.fill && parts.fill.style.width !== width) parts.fill.style.width = width;
+    writeAttr(parts.bar, "aria-valuenow", String(Math.round(snapshot.fill)));
+    writeAttr(parts.bar, "aria-valuetext", `${released} · ${remaining}`);
   }
   return timers.length;
 }

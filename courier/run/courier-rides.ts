@@ -28,6 +28,7 @@ import {
 import { renderActiveRun, runTarget, runUnderWay, type RunButton, type RunCardElements } from "./run-card.ts";
 
 export const RUN_ACTION_TIMEOUT_MS = 30_000;
+export const OUTCOME_HOLD_MS = 5_000;
 const GATEWAY = new Set([502, 503, 504]);
 
 export const ACCEPTING = "Aceitando corrida...";
@@ -126,7 +127,22 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   const maps = new Map<string, string>();
   const timeout = RUN_ACTION_TIMEOUT_MS;
 
-  const message = (text: string): void => setText(page.elements.message, text);
+  // The outcome of a run action stays on the message line through the reloads that its own change
+  // sets off over the realtime channel (a successful load clears the line), for a few seconds.
+  let outcomeHeld: { text: string; until: number } | null = null;
+  const message = (text: string): void => {
+    outcomeHeld = null;
+    setText(page.elements.message, text);
+  };
+  const settle = (text: string): void => {
+    setText(page.elements.message, text);
+    outcomeHeld = { text, until: Date.now() + OUTCOME_HOLD_MS };
+  };
+  const restoreOutcome = (): void => {
+    if (!outcomeHeld) return;
+    if (Date.now() > outcomeHeld.until) outcomeHeld = null;
+    else if (!page.elements.message.textContent) setText(page.elements.message, outcomeHeld.text);
+  };
   const reloadQuietly = (): Promise<unknown> => loadCourierPanel(page).catch(() => undefined);
 
   const drawLists = (): void => {
@@ -188,7 +204,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       elements.run.title.focus({ preventScroll: true });
       elements.run.section.scrollIntoView({ block: "start" });
     }
-    message(outcome.message);
+    settle(outcome.message);
   }
 
   /** The delivery as the backend has it now, or null (never throws). */
@@ -221,7 +237,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
         return outcome;
       } catch {
         const outcome: RunActionOutcome = { kind: "uncertain", message: uncertainActionMessage(action.action) };
-        message(outcome.message);
+        settle(outcome.message);
         return outcome;
       } finally {
         reconciliation = null;
@@ -252,7 +268,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       clearPending();
       await reloadQuietly();
       const error = apiErrorOf(sent.body);
-      message(error.message || ACCEPT_FAILED);
+      settle(error.message || ACCEPT_FAILED);
       if (error.code === "profile_incomplete") page.parts.profile?.openCompleteProfile();
       return;
     }
@@ -263,7 +279,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     const outcome = classifyDeliveryActionOutcome("accept", sent.body, id, null);
     applyActionOutcome(action, outcome);
     await reloadQuietly();
-    message(outcome.message);
+    settle(outcome.message);
   }
 
   async function setRideIgnored(id: string, restaurantId: string, ignore: boolean): Promise<void> {
@@ -284,15 +300,15 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     }
     const panel = await loadCourierPanel(page).catch(() => undefined);
     // The text comes after the reload, whose success clears the message line.
-    if (sent && sent.status >= 200 && sent.status <= 299) message(done);
-    else if (sent && !GATEWAY.has(sent.status)) message(apiErrorOf(sent.body).message || RIDE_UPDATE_FAILED);
+    if (sent && sent.status >= 200 && sent.status <= 299) settle(done);
+    else if (sent && !GATEWAY.has(sent.status)) settle(apiErrorOf(sent.body).message || RIDE_UPDATE_FAILED);
     else if (panel) {
       // No answer: the reloaded lists tell whether the ride moved.
       const moved = ignore
         ? lists.ignored.some((ride) => ride.id === id)
         : !lists.ignored.some((ride) => ride.id === id);
-      message(moved ? done : RIDE_UPDATE_FAILED);
-    } else message(RIDE_UPDATE_FAILED);
+      settle(moved ? done : RIDE_UPDATE_FAILED);
+    } else settle(RIDE_UPDATE_FAILED);
   }
 
   async function runDeliveryAction(step: Exclude<RunAction, "accept">): Promise<void> {
@@ -356,7 +372,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
         message(text);
         await readingDone();
         await reloadQuietly();
-        message(text);
+        settle(text);
         return;
       }
       if (!isClearAnswer(sent.body, run.id)) {
@@ -368,7 +384,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       applyActionOutcome(action, outcome);
       await readingDone();
       await reloadQuietly();
-      message(outcome.message);
+      settle(outcome.message);
       if (step === "payment/collect" && outcome.kind === "success") page.toast("Pagamento registrado.");
     } finally {
       if (reads) held.locationRead = false;
@@ -382,7 +398,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     openIncident(page, run.status, {
       activeRun: () => active,
       reloadQuietly,
-      done: (text) => message(text),
+      done: (text) => settle(text),
     });
   }
 
@@ -418,8 +434,10 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
         : { available: [], others: [], ignored: [] };
       drawRun();
       drawLists();
+      restoreOutcome();
     },
     reset() {
+      outcomeHeld = null;
       pending = null;
       reconciliation = null;
       tab = "available";
