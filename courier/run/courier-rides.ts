@@ -187,6 +187,14 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       .catch(() => undefined);
   }
 
+  let focusOnShow = "";
+  const focusRunCard = (): void => {
+    if (!focusOnShow || active?.id !== focusOnShow || elements.run.section.hidden) return;
+    focusOnShow = "";
+    elements.run.title.focus({ preventScroll: true });
+    elements.run.section.scrollIntoView({ block: "start" });
+  };
+
   const clearPending = (): void => {
     pending = null;
     drawRun();
@@ -200,9 +208,10 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
 
   function applyActionOutcome(action: PendingRunAction, outcome: RunActionOutcome): void {
     if (outcome.kind !== "uncertain") clearPending();
-    if (outcome.kind === "success" && active?.id === action.deliveryId && !elements.run.section.hidden) {
-      elements.run.title.focus({ preventScroll: true });
-      elements.run.section.scrollIntoView({ block: "start" });
+    if (outcome.kind === "success") {
+      // A reload overtaken by a newer one may bring the run a moment later: the card takes focus then.
+      focusOnShow = action.deliveryId;
+      focusRunCard();
     }
     settle(outcome.message);
   }
@@ -249,6 +258,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   async function acceptRide(id: string, restaurantId: string): Promise<void> {
     if (pending) return;
     forgetOffer();
+    focusOnShow = "";
     const action: PendingRunAction = { action: "accept", deliveryId: id, restaurantId };
     pending = action;
     drawLists();
@@ -324,6 +334,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       }
     }
     forgetOffer();
+    focusOnShow = "";
     const action: PendingRunAction = { action: step, deliveryId: run.id, restaurantId: run.restaurantId };
     pending = action;
     drawRun();
@@ -435,9 +446,11 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       drawRun();
       drawLists();
       restoreOutcome();
+      focusRunCard();
     },
     reset() {
       outcomeHeld = null;
+      focusOnShow = "";
       pending = null;
       reconciliation = null;
       tab = "available";
