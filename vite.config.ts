@@ -10,7 +10,11 @@ export default defineConfig({
   root,
   publicDir: "public",
   appType: "custom",
-  define: { __QUOR_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __QUOR_SETTINGS__: JSON.stringify(settings),
+    // Local development builds may fill sent codes from the stand-in's outbox; others leave the code out.
+    __QUOR_DEV_OUTBOX__: JSON.stringify(process.env.QUOR_DEV_OUTBOX === "1"),
+  },
   plugins: [layoutPlugin(root, settings)],
   build: {
     outDir: process.env.QUOR_OUT_DIR || "dist",

@@ -9,6 +9,11 @@ export const ADMIN_PATHS = {
   superadminCapability: "/api/admin/superadmins/capability",
   courierApproval: (id: string) => courier(id, "aprovacao"),
   courierProfile: (id: string) => courier(id, "cadastro"),
+  courierOrders: (id: string) => courier(id, "pedidos"),
+  courierSecurity: (id: string) => courier(id, "seguranca"),
+  release: "/api/admin/liberar",
+  /** The courier-photo upload address, asked with the admin's session. */
+  courierPhotoPresign: "/api/motoboy/foto/presign",
 } as const;
 
 /** The console page's document, which the other console pages and the header link to. */

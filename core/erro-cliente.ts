@@ -306,7 +306,9 @@ export function installClientErrorReporter(targets: ReporterTargets = {}): QuorE
   const win = (targets.window ?? (typeof window === "undefined" ? undefined : window)) as Host | undefined;
   if (!win || typeof win.addEventListener !== "function") return null;
   const doc = targets.document ?? win.document;
-  if (win.quorErro && win.quorErro.versao === 1) return win.quorErro;
+  // The layout's waiting reporter (erro-cliente-start.ts) gives way; its queue is in the early capture.
+  const current = win.quorErro as (QuorErro & { [key: symbol]: unknown }) | undefined;
+  if (current && current.versao === 1 && !current[Symbol.for("quor.erro.waiting")]) return current;
 
   const early = win.__quorErroEarly;
   const isApp = doc.documentElement?.getAttribute("data-quor-build") === "app";

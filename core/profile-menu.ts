@@ -2,9 +2,7 @@
 // the device position to the next page) and the account-menu link of each role.
 
 import { closeModal, delegate, openModal } from "./dom.ts";
-import { saveEntryLocation } from "./entry-location.ts";
 import { getEntryRole, isAppBuild, isEntryRole, setEntryRole, type EntryRole } from "./entry-role-preference.ts";
-import { getDevicePosition } from "./geo-address.ts";
 import { warnWithCode } from "./http-json.ts";
 import { activeAccountsBySurface, listAccounts, switchAccount, type SessionAccount } from "./session-store.ts";
 import { readStored, writeStored } from "./storage.ts";
@@ -126,12 +124,26 @@ function cancelCapture(): void {
   if (picker) endCaptureDisplay(picker);
 }
 
+// The position capture and its hand-over load when the picker opens; only a choice there uses them.
+let locationCode: Promise<[typeof import("./geo-address.ts"), typeof import("./entry-location.ts")]> | null = null;
+const loadLocationCode = () =>
+  (locationCode ??= Promise.all([import("./geo-address.ts"), import("./entry-location.ts")]).catch((error: unknown) => {
+    locationCode = null;
+    throw error;
+  }));
+
+function saveEntryLocation(role: EntryRole, point: unknown): Promise<void> {
+  return loadLocationCode().then(
+    ([, entry]) => void entry.saveEntryLocation(role, point),
+    (error: unknown) => warnWithCode("entry_location_load_failed", error),
+  );
+}
+
 function chooseWithLocation(role: EntryRole, picker: HTMLDialogElement): void {
   if (capture) return;
   const { useLocation, status, skip } = pickerParts(picker);
   if (useLocation && !useLocation.checked) {
-    saveEntryLocation(role, null);
-    goToRole(role);
+    void saveEntryLocation(role, null).then(() => goToRole(role));
     return;
   }
   const options = CAPTURE_OPTIONS[role];
@@ -144,18 +156,19 @@ function chooseWithLocation(role: EntryRole, picker: HTMLDialogElement): void {
       window.clearTimeout(current.guard);
       endCaptureDisplay(picker);
       if (!picker.open) return;
-      saveEntryLocation(role, point);
-      goToRole(role);
+      void saveEntryLocation(role, point).then(() => goToRole(role));
     },
   };
   capture = current;
   if (status) status.textContent = "Aguardando a localização do navegador.";
   if (skip) skip.hidden = false;
   current.guard = window.setTimeout(() => current.finish(null), options.timeoutMs + GUARD_EXTRA_MS);
-  getDevicePosition(options).then(
-    (point) => current.finish(point),
-    () => current.finish(null),
-  );
+  loadLocationCode()
+    .then(([geo]) => geo.getDevicePosition(options))
+    .then(
+      (point) => current.finish(point),
+      () => current.finish(null),
+    );
 }
 
 function isPlainClick(event: MouseEvent): boolean {
@@ -219,6 +232,7 @@ function autoOpen(picker: HTMLDialogElement): void {
     return;
   }
   if (wasDismissed()) return;
+  void loadLocationCode().catch(() => undefined);
   openModal(picker, {
     onClose: () => {
       cancelCapture();

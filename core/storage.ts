@@ -49,6 +49,8 @@ export const STORAGE_KEYS = {
   "quor-pending-cart": { areas: ["session"], what: "bag waiting for a sign-in round trip" },
   "quor-reorder-intent": { areas: ["session"], what: "items of an order to place again" },
   "quor-customer-tool-counts": { areas: ["session"], what: "the signed-in customer's summary, for this tab" },
+  "quor-lojista-email": { areas: ["local"], what: "the e-mail of the last merchant sign-in or claim" },
+  "quor-geo-hint": { areas: ["session"], what: "state and city that narrow the company search" },
   "quor-admin-review-counts": {
     areas: ["session"],
     what: "couriers awaiting review per environment, for this tab's admin",

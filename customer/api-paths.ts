@@ -1,6 +1,6 @@
 // The backend addresses the customer pages call, in one table.
 
-import { CUSTOMER_PROFILE_PATH } from "../site/customer-profile.ts";
+import { API_PATHS } from "../core/api-paths.ts";
 
 const part = encodeURIComponent;
 
@@ -19,7 +19,7 @@ export const CUSTOMER_API = {
   orderDemoPayment: (guestToken: string) => `/api/orders/${part(guestToken)}/demo-confirmar`,
   orderConfirmation: (guestToken: string) => `/api/orders/${part(guestToken)}/confirmation`,
   orderFeedback: (guestToken: string) => `/api/orders/${part(guestToken)}/feedback`,
-  customerProfile: CUSTOMER_PROFILE_PATH,
+  customerProfile: API_PATHS.customerProfile,
   addressSuggestions: "/api/geo/address-suggestions",
   /** The account's orders, page by page (`cursor`). */
   accountOrders: "/api/cliente/pedidos",

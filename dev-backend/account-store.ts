@@ -143,6 +143,19 @@ function authenticatorOf(
   return found;
 }
 
+/** Gives the account the demo authenticator app (the stand-in's control for a second factor). */
+export function enableDemoAuthenticator(
+  state: StandInState,
+  scope: string,
+  surface: AccountSurface,
+  accountId: string,
+): void {
+  const found = authenticatorOf(state, scope, surface, accountId);
+  found.enabled = true;
+  found.secret = DEMO_AUTHENTICATOR.secret;
+  found.recoveryDigests = new Set(DEMO_AUTHENTICATOR.recoveryCodes.map(digestOf));
+}
+
 export const authenticatorEnabled = (state: StandInState, scope: string, surface: AccountSurface, accountId: string) =>
   authenticatorOf(state, scope, surface, accountId).enabled;
 

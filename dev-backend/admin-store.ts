@@ -26,3 +26,26 @@ export function setAdminRights(state: StandInState, scope: string, accountId: st
   scoped.set(accountId, rights);
   book.set(scope, scoped);
 }
+
+/** One entry of the release audit: who freed which identifier kinds, and why. */
+export interface ReleaseAudit {
+  at: string;
+  adminId: string;
+  surface: string;
+  kind: string;
+  releasedKinds: string[];
+  motivo: string;
+  accountId: string;
+}
+
+const auditBook = (state: StandInState) =>
+  recordOf(state, "admin-release-audit", () => new Map<string, ReleaseAudit[]>());
+
+export function recordRelease(state: StandInState, scope: string, entry: ReleaseAudit): void {
+  const book = auditBook(state);
+  book.set(scope, [...(book.get(scope) ?? []), entry]);
+}
+
+export function releaseAuditOf(state: StandInState, scope: string): readonly ReleaseAudit[] {
+  return auditBook(state).get(scope) ?? [];
+}

@@ -59,12 +59,41 @@ export interface StandInCourier {
   dispatchable: boolean;
   createdAt: string;
   lastAccessAt: string;
+  /** Sign-in methods and access of the courier file's security tab. */
+  accessStatus: "active" | "suspended";
+  passwordConfigured: boolean;
+  googleConfigured: boolean;
+  appleConfigured: boolean;
+  /** Sessions of the courier's own sign-ins (ended by a suspension). */
+  sessionsEnded: number;
+  /** How an admin recorded the courier's acceptance of the terms (empty: not recorded). */
+  termsAcceptedNote: string;
+  /** Delivery references the admin's orders request sends back. */
+  deliveryRefs: string[];
+  /** The courier's runs as the admin's orders tab lists them. */
+  orders: CourierOrderRow[];
+  /** Optional summaries the admin lists carry for some couriers. */
+  orderCounts?: { total: number; active: number };
+  supportCounts?: { total: number; open: number };
+  referralDirectory?: Record<string, unknown>;
+  score?: Record<string, unknown>;
   /** Older records that never stated completeness or presence: the review lists leave them out. */
   profileCompleteUnset?: boolean;
   presenceUnset?: boolean;
 }
 
 const ACTIVATION_CENTS = 1500;
+
+/** One run of a courier: a store's order as the admin's orders tab reads it. */
+export interface CourierOrderRow {
+  restaurantId?: string;
+  restaurantName?: string;
+  totalCents?: number;
+  status?: string;
+  attendedAt?: string;
+  createdAt?: string;
+  itemCount?: number;
+}
 
 /** A fresh courier record: pending, nothing filled. */
 export function base(id: string, name: string): StandInCourier {
@@ -104,6 +133,78 @@ export function base(id: string, name: string): StandInCourier {
     dispatchable: false,
     createdAt: "2026-11-02T13:20:00.000Z",
     lastAccessAt: "",
+    accessStatus: "active",
+    passwordConfigured: false,
+    googleConfigured: false,
+    appleConfigured: false,
+    sessionsEnded: 0,
+    termsAcceptedNote: "",
+    deliveryRefs: [],
+    orders: [],
+  };
+}
+
+const run = (
+  restaurantId: string,
+  restaurantName: string,
+  status: string,
+  attendedAt: string,
+  extra: Partial<CourierOrderRow> = {},
+): CourierOrderRow => ({ restaurantId, restaurantName, status, attendedAt, totalCents: 4590, itemCount: 2, ...extra });
+
+/** João's runs: every status, one the console does not know, two stores of one name, gaps. */
+function joaoOrders(): CourierOrderRow[] {
+  return [
+    run("rst_sabor_da_terra", "Sabor da Terra", "delivered", "2026-12-30T19:10:00.000Z", { totalCents: 6280 }),
+    run("rst_sabor_da_terra", "Sabor da Terra", "completed", "2026-12-28T12:40:00.000Z", { itemCount: 1 }),
+    run("rst_brasa_burger", "Brasa Burger", "collected", "2026-12-31T20:05:00.000Z"),
+    run("rst_brasa_burger", "Brasa Burger", "accepted", "2026-12-31T20:15:00.000Z", { itemCount: 3 }),
+    run("rst_acai_da_praia", "Açaí da Praia", "offered", "2026-12-31T20:20:00.000Z"),
+    run("rst_pizza_centro", "Pizzaria Central", "cancelled", "2026-12-20T21:00:00.000Z"),
+    run("rst_pizza_bairro", "Pizzaria Central", "expired", "2026-12-18T21:30:00.000Z"),
+    {
+      restaurantId: "rst_acai_da_praia",
+      restaurantName: "Açaí da Praia",
+      status: "returned",
+      createdAt: "2026-12-15T16:00:00.000Z",
+    },
+    {
+      restaurantId: "rst_sabor_da_terra",
+      restaurantName: "Sabor da Terra",
+      status: "delivered",
+      attendedAt: "2026-11-30T13:00:00.000Z",
+    },
+  ];
+}
+
+const entry = (id: string, name: string, stage: string, stageLabel: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  name,
+  stage,
+  stageLabel,
+  pending: false,
+  points: 0,
+  ...extra,
+});
+
+/** A referral directory with an entry of every tone. */
+function joaoReferrals(): Record<string, unknown> {
+  return {
+    companies: [
+      entry("rst_brasa_burger", "Brasa Burger", "active", "Loja ativa", { points: 14 }),
+      entry("rst_cafe_novo", "Café Novo", "review", "Em análise", { pending: true, points: 1 }),
+    ],
+    couriers: [
+      entry("crr_demo_carlos", "Carlos Henrique Alves", "approved", "Cadastro aprovado", {
+        points: 3,
+        score: { totalPoints: 320, level: { label: "Prata" } },
+      }),
+      entry("crr_demo_bianca", "Bianca Rocha", "correction", "Correção pendente", {
+        pending: true,
+        pendingReason: "correction",
+      }),
+      entry("", "", "expired", "Convite expirado"),
+    ],
   };
 }
 
@@ -141,6 +242,23 @@ function demoCouriers(): StandInCourier[] {
       createdAt: "2026-03-14T12:00:00.000Z",
       lastAccessAt: "2026-12-31T20:10:00.000Z",
       ...courierPortrait(DEMO_COURIER.id),
+      passwordConfigured: true,
+      googleConfigured: true,
+      deliveryRefs: ["dlv_joao_2026_12", "dlv_joao_2026_11"],
+      orders: joaoOrders(),
+      supportCounts: { total: 3, open: 1 },
+      referralDirectory: joaoReferrals(),
+      score: {
+        status: "calculated",
+        calculatedAt: "2026-12-31T03:00:00.000Z",
+        totalPoints: 1480,
+        level: { label: "Ouro", nextCriterion: "Chegar a 2.000 pontos" },
+        ranking: { position: 4, total: 1250, scopeLabel: "entregadores", tieRule: "Empate: mais entregas no mês." },
+        breakdown: [
+          { key: "ownDeliveries", label: "Entregas próprias", count: 148, points: 1480, detail: "10 pt por entrega" },
+          { key: "customerRatings", label: "Avaliações de clientes", count: 52 },
+        ],
+      },
     },
   );
   const fresh = {
@@ -152,7 +270,13 @@ function demoCouriers(): StandInCourier[] {
   };
   const asking = complete(
     { ...base("crr_demo_carlos", "Carlos Henrique Alves"), phone: "11954321098", cpf: "52998224725" },
-    { requests: ["rst_acai_da_praia"], completedDeliveries: 12 },
+    {
+      requests: ["rst_acai_da_praia"],
+      completedDeliveries: 12,
+      orderCounts: { total: 12, active: 2 },
+      accessStatus: "suspended",
+      passwordConfigured: true,
+    },
   );
   const homolog = complete(
     { ...base("crr_demo_teste", "Teste Homologação"), phone: "11943210987" },
@@ -183,7 +307,14 @@ function reviewCouriers(): StandInCourier[] {
       photoUrl: courierPortrait("crr_demo_eduardo").photoUrl,
       phone: "11987002233",
     }),
-    pendingOne("crr_demo_lucas_a", "Lucas Ferreira", "2026-12-22T09:00:00.000Z", { phone: "11987003344" }),
+    pendingOne("crr_demo_lucas_a", "Lucas Ferreira", "2026-12-22T09:00:00.000Z", {
+      phone: "11987003344",
+      vehicleType: "a_pe",
+      plate: "",
+      vehicleBrand: "",
+      vehicleModel: "",
+      hasCnh: false,
+    }),
     pendingOne("crr_demo_lucas_b", "Lucas Ferreira", "2026-12-23T09:00:00.000Z", { phone: "11987004455" }),
     pendingOne("crr_demo_alvaro", "Álvaro Dias", "2026-12-24T09:00:00.000Z", {
       ...courierPortrait("crr_demo_alvaro"),
@@ -282,6 +413,11 @@ const PATCHABLE = new Set<keyof StandInCourier>([
   "googlePhotoUrl",
   "pendingReasons",
   "dispatchable",
+  "plate",
+  "vehicleBrand",
+  "vehicleModel",
+  "accessStatus",
+  "passwordConfigured",
   "createdAt",
   "lastAccessAt",
 ]);

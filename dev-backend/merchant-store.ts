@@ -2,7 +2,8 @@
 // whether its changes still have to reach the payment provider, and the account's e-mail.
 // Every merchant route family reads and writes them here.
 
-import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES } from "./demo-data.ts";
+import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES, type DemoStore } from "./demo-data.ts";
+import type { DemoMenu } from "./demo-menus.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import { storedLogo } from "./uploads-store.ts";
 
@@ -32,6 +33,18 @@ export interface MerchantEstablishment {
   coords: { lat: number; lng: number } | null;
   theme: Record<string, unknown>;
   paymentSyncPending: boolean;
+  /** A trial store: live until it is claimed or runs out. */
+  demo?: { active: boolean; expiresAt: string; qrToken: string };
+  /** The sample menu a trial store starts with. */
+  sampleItems?: Array<{ name: string; priceCents: number }>;
+}
+
+/** A trial store's start: its segment and the invite reference it came with. */
+export interface TrialRecord {
+  accountId: string;
+  restaurantId: string;
+  segment: string;
+  ref: string;
 }
 
 interface ScopeRecord {
@@ -40,6 +53,11 @@ interface ScopeRecord {
   emails: Map<string, string>;
   paymentSync: "ok" | "fail";
   nextId: number;
+  /** Accounts of trial stores whose e-mail is not confirmed yet. */
+  drafts: Set<string>;
+  trials: TrialRecord[];
+  /** `off`: sign-in codes are refused, as when the mail service is down. */
+  codeSend: "on" | "off";
 }
 
 function seed(): ScopeRecord {
@@ -106,6 +124,9 @@ function seed(): ScopeRecord {
     ]),
     paymentSync: "ok",
     nextId: 1,
+    drafts: new Set(),
+    trials: [],
+    codeSend: "on",
   };
 }
 
@@ -222,5 +243,118 @@ export function establishmentRecord(state: StandInState, scope: string, entry: M
     ...(logo ? { logo: { variants: logo } } : {}),
     theme: structuredClone(entry.theme),
     paymentSyncPending: entry.paymentSyncPending,
+    ...(entry.demo ? { demo: { ...entry.demo } } : {}),
   };
+}
+
+/** The merchant account that signs in with that e-mail, or "". */
+export function merchantForEmail(state: StandInState, scope: string, email: string): string {
+  for (const [owner, known] of merchantScope(state, scope).emails) {
+    if (known.toLowerCase() === email.toLowerCase()) return owner;
+  }
+  return "";
+}
+
+export const isDraftAccount = (state: StandInState, scope: string, accountId: string): boolean =>
+  merchantScope(state, scope).drafts.has(accountId);
+
+/** A new draft account with one trial store. */
+export function createTrialStore(
+  state: StandInState,
+  scope: string,
+  trial: { segment: string; ref: string; name: string; items: Array<{ name: string; priceCents: number }> },
+  now = Date.now(),
+): MerchantEstablishment {
+  const record = merchantScope(state, scope);
+  const serial = record.nextId++;
+  const accountId = `acc_trial_${serial}`;
+  const id = `rst_demo_${serial}`;
+  const entry: MerchantEstablishment = {
+    id,
+    ownerId: accountId,
+    name: trial.name,
+    legalName: "",
+    personType: "PJ",
+    cnpj: "",
+    cpf: "",
+    birthDate: "",
+    cnpjLocked: false,
+    phone: "",
+    whatsapp: "",
+    contactEmail: "",
+    address: { street: "", number: "", district: "", city: "", state: "", zip: "" },
+    coords: null,
+    theme: {},
+    paymentSyncPending: false,
+    demo: {
+      active: true,
+      expiresAt: new Date(now + 7 * 86_400_000).toISOString(),
+      qrToken: `demo-${serial}-${Math.random().toString(36).slice(2, 10)}`,
+    },
+    sampleItems: trial.items.map((item) => ({ ...item })),
+  };
+  record.establishments.set(id, entry);
+  record.defaults.set(accountId, id);
+  record.drafts.add(accountId);
+  record.trials.push({ accountId, restaurantId: id, segment: trial.segment, ref: trial.ref });
+  return entry;
+}
+
+/** A claimed trial: the account signs in with the e-mail from now on and its stores leave the demo. */
+export function claimTrialAccount(state: StandInState, scope: string, accountId: string, email: string): void {
+  const record = merchantScope(state, scope);
+  record.drafts.delete(accountId);
+  record.emails.set(accountId, email);
+  for (const entry of establishmentsOf(state, scope, accountId)) if (entry.demo) entry.demo.active = false;
+}
+
+/**
+ * The public menu of a live trial store by its QR token, in the shape of the demo menus: its
+ * sample items, closed for orders until the trial is claimed and published.
+ */
+export function trialMenuByToken(
+  state: StandInState,
+  scope: string,
+  token: string,
+): { store: DemoStore; menu: DemoMenu } | null {
+  const entry = [...merchantScope(state, scope).establishments.values()].find(
+    (each) => each.demo?.active === true && each.demo.qrToken === token,
+  );
+  if (!entry || !entry.demo) return null;
+  const store: DemoStore = {
+    id: entry.id,
+    slug: entry.demo.qrToken,
+    qrToken: entry.demo.qrToken,
+    name: entry.name,
+    city: entry.address.city,
+    state: entry.address.state,
+    street: entry.address.street,
+    number: entry.address.number,
+    district: entry.address.district,
+    cep: entry.address.zip,
+    lat: entry.coords?.lat ?? -23.55,
+    lng: entry.coords?.lng ?? -46.63,
+    acceptingOrders: false,
+    demo: true,
+  };
+  const menu: DemoMenu = {
+    storeId: entry.id,
+    phone: entry.phone,
+    whatsapp: entry.whatsapp,
+    logo: null,
+    cover: null,
+    theme: null,
+    isPromotion: false,
+    testData: false,
+    seo: null,
+    payment: { methods: ["pix_online"], mode: "online", deliveryFeeCents: 500 },
+    items: (entry.sampleItems ?? []).map((item, index) => ({
+      itemId: `item-${index + 1}`,
+      name: item.name,
+      category: "Cardápio",
+      priceCents: item.priceCents,
+      image: "none",
+    })),
+  };
+  return { store, menu };
 }

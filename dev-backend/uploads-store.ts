@@ -3,7 +3,7 @@
 
 import { recordOf, type StandInState } from "./state.ts";
 
-export type UploadKind = "logo" | "cover-lg" | "cover-md";
+export type UploadKind = "logo" | "cover-lg" | "cover-md" | "courier-photo";
 
 export interface ReceivedUpload {
   contentType: string;
@@ -65,4 +65,10 @@ export function storedImage(state: StandInState, path: string): StoredImage | nu
 
 export function storeImage(state: StandInState, path: string, image: StoredImage): void {
   uploadsOf(state).images.set(path, image);
+}
+
+/** A courier photo the sink received in the scope, by its key; null when none arrived. */
+export function receivedCourierPhoto(state: StandInState, scope: string, key: string): UploadRecord | null {
+  const record = uploadsOf(state).uploads.get(key);
+  return record && record.kind === "courier-photo" && record.scope === scope && record.bytes ? record : null;
 }

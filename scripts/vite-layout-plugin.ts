@@ -40,7 +40,11 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
     settings,
     inline,
     // The public menu asks for its menu from the head, before its code arrives.
-    pageHeadScripts: { menuStart: inlineScript("menu-start.ts", "installMenuStart", [settings.appApiOrigin]) },
+    pageHeadScripts: {
+      menuStart: inlineScript("menu-start.ts", "installMenuStart", [settings.appApiOrigin]),
+      // The merchant entry locks its root on a return from Google before anything is parsed.
+      merchantGoogleReturn: inlineScript("merchant-google-return.ts", "installMerchantGoogleReturn"),
+    },
     // Panel page bodies get the panel's navigation and dialog written in at their mark.
     readBody: (file: string) => expandPanelBody(readFileSync(path.join(root, file), "utf8")),
   };

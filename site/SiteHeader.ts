@@ -1,9 +1,9 @@
 // The site header: one account button for the person's profiles in the three roles, and the role
 // menu it opens. It keeps no accounts of its own and reads the session store on every render, so
-// another tab's sign-in or sign-out shows at the next storage event.
+// another tab's sign-in or sign-out shows at the next storage event. The layout's start
+// (site-header-start.ts) loads it when it is first needed and hands over what it heard till then.
 
 import { API_PATHS } from "../core/api-paths.ts";
-import { isAndroidDevice, isIosDevice } from "../core/app-lojas.ts";
 import { currentSurface, ENTRY_ROLE_EVENT, preferredRoleAmong, roleForPath } from "../core/entry-role-preference.ts";
 import { readJsonBody } from "../core/http-json.ts";
 import { readRecord, readText } from "../core/read.ts";
@@ -24,8 +24,8 @@ import {
   clearAdminPermissions,
   resolveAdminSurface,
 } from "./admin-session.ts";
+import { customerInitials } from "./customer-avatar.ts";
 import { setCustomerSummaryScope } from "./customer-badges.ts";
-import { customerInitials } from "./customer-profile.ts";
 import type { HeaderMenu } from "./header-menu.ts";
 import { accountDescription, profileDisplay, rowTitleOf, syncPhoto } from "./profile-display.ts";
 import type { Accounts, HeaderElements, HeaderState } from "./header-types.ts";
@@ -39,6 +39,12 @@ import {
 
 export const CLOSE_ACCOUNT_MENU_EVENT = "quor:close-account-menu";
 export const CLOSE_ROLE_MENU_EVENT = "quor:close-role-menu";
+
+/** What the header's start calls once the header is there. */
+export interface SiteHeaderHandle {
+  openMenu(): void;
+  preloadMenu(): void;
+}
 
 const ROLES: readonly Surface[] = ["cliente", "lojista", "motoboy"];
 const MENU_TITLE = "Perfis e contas";
@@ -96,10 +102,13 @@ function show(element: Element | null | undefined, shown: boolean): void {
   if (element instanceof HTMLElement) element.hidden = !shown;
 }
 
-/** Wires the header on the page; the layout runs it once. Nothing happens on a page without it. */
-export function initSiteHeader(doc: Document = document): void {
+/**
+ * Wires the header on the page, once, and then hears `heard`: the events that reached the
+ * header's start before the header was there. Null on a page without a header.
+ */
+export function initSiteHeader(doc: Document = document, heard: readonly Event[] = []): SiteHeaderHandle | null {
   const found = findElements(doc);
-  if (!found) return;
+  if (!found) return null;
   const els: HeaderElements = found;
   const isAdminPage = els.header.classList.contains("site-header--admin");
   const store = new MerchantStatusStore();
@@ -334,12 +343,6 @@ export function initSiteHeader(doc: Document = document): void {
     if (focusButton) els.button.focus();
   }
 
-  function syncInstallLinks(): void {
-    const ios = isIosDevice();
-    show(els.header.querySelector(".apple-control"), ios || !isAndroidDevice());
-    show(els.header.querySelector(".android-control"), !ios);
-  }
-
   const { button } = els;
   button.addEventListener("click", (event) => {
     event.preventDefault();
@@ -369,7 +372,7 @@ export function initSiteHeader(doc: Document = document): void {
   window.addEventListener("resize", fixMenuSize);
 
   // Changes from this page, other tabs and the merchant pages.
-  window.addEventListener(ACCOUNT_BOOK_EVENT, () => {
+  const onAccountBook = (): void => {
     els.saved?.removeAttribute("data-ready");
     const merchant = getActiveAccount("lojista");
     if (state.identity && merchant?.accountId !== state.identity.accountId) {
@@ -377,21 +380,20 @@ export function initSiteHeader(doc: Document = document): void {
       writeIdentityGlobal(null);
     }
     render();
-  });
-  for (const type of [ENTRY_ROLE_EVENT, CUSTOMER_DISPLAY_EVENT, "hashchange"]) window.addEventListener(type, render);
-  window.addEventListener("storage", (event) => {
-    const key = event.key ?? "";
+  };
+  const onStorage = (event: Event): void => {
+    const key = (event as StorageEvent).key ?? "";
     if (["quor-accounts", "quor-remember", "quor-entry-role"].includes(key) || key.startsWith("quor-remember:")) {
       els.saved?.removeAttribute("data-ready");
       render();
     }
-  });
-  window.addEventListener(ADMIN_PERMISSION_EVENT, () => {
+  };
+  const onAdminPermission = (): void => {
     if (state.menuOpen && state.probe) return;
     if (!state.menuOpen) state.adminCurrent = Boolean(cachedAdminSurface());
     render();
-  });
-  window.addEventListener(MERCHANT_IDENTITY_EVENT, (event) => {
+  };
+  const onIdentity = (event: Event): void => {
     const identity = readMerchantIdentity((event as CustomEvent).detail);
     const merchant = getActiveAccount("lojista");
     if (identity?.accountId && merchant && merchant.accountId !== identity.accountId) return;
@@ -404,12 +406,21 @@ export function initSiteHeader(doc: Document = document): void {
       });
     }
     render();
-  });
-  window.addEventListener(MERCHANT_STATUS_EVENT, (event) => {
+  };
+  const onStatus = (event: Event): void => {
     if (!store.adopt((event as CustomEvent).detail)) return;
     if (status) render();
     else void loadStatus();
-  });
+  };
+  const handlers: Record<string, (event: Event) => void> = {
+    [ACCOUNT_BOOK_EVENT]: onAccountBook,
+    storage: onStorage,
+    [ADMIN_PERMISSION_EVENT]: onAdminPermission,
+    [MERCHANT_IDENTITY_EVENT]: onIdentity,
+    [MERCHANT_STATUS_EVENT]: onStatus,
+  };
+  for (const [type, handler] of Object.entries(handlers)) window.addEventListener(type, handler);
+  for (const type of [ENTRY_ROLE_EVENT, CUSTOMER_DISPLAY_EVENT, "hashchange"]) window.addEventListener(type, render);
   window.addEventListener(CLOSE_ROLE_MENU_EVENT, () => closeRoleMenu(false));
   window.addEventListener("pageshow", (event) => {
     if (!(event as PageTransitionEvent).persisted) return;
@@ -426,6 +437,12 @@ export function initSiteHeader(doc: Document = document): void {
     render();
   });
 
-  syncInstallLinks();
   render();
+  for (const event of heard) handlers[event.type]?.(event);
+  return {
+    openMenu: () => {
+      if (!state.menuOpen) void openRoleMenu();
+    },
+    preloadMenu: () => void loadMenu(),
+  };
 }

@@ -16,7 +16,9 @@ import {
 import { currentSurface } from "../core/entry-role-preference.ts";
 import { readJsonBody } from "../core/http-json.ts";
 
-export const ADMIN_PERMISSION_EVENT = "quor:admin-permission";
+import { ADMIN_PERMISSION_EVENT } from "./header-events.ts";
+
+export { ADMIN_PERMISSION_EVENT };
 export const ADMIN_PROBE_FAILED_MESSAGE = "Não foi possível verificar o acesso ao painel.";
 
 export type ActiveAccounts = Partial<Record<Surface, SessionAccount | null>>;

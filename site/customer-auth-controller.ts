@@ -19,6 +19,7 @@ import {
   googleErrorMessage,
   googleReturnPath,
   isCustomerPath,
+  isWebAddress,
   stripGoogleReturnParams,
 } from "./customer-modal-helpers.ts";
 import { createGoogleButton, type GoogleButtonController } from "./google-fedcm.ts";
@@ -60,15 +61,7 @@ export function customerAuthHeaders(headers: Record<string, string> = {}): Recor
   return result;
 }
 
-/** Whether a Google start's address may be followed: only the web's own schemes. */
-export function isWebAddress(value: unknown, base: string): boolean {
-  try {
-    const { protocol } = new URL(String(value), base);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
-}
+export { isWebAddress };
 
 /** Any open dialog of the page: native dialogs and the menu's own sheets. */
 export function anyDialogOpen(doc: Document = document): boolean {

@@ -15,6 +15,16 @@ export const GOOGLE_ERROR_TEXTS: Readonly<Record<string, string>> = {
 };
 const GOOGLE_ERROR_FALLBACK = "Não foi possível entrar com o Google. Tente de novo.";
 
+/** Whether a Google start's address may be followed: only the web's own schemes. */
+export function isWebAddress(value: unknown, base: string): boolean {
+  try {
+    const { protocol } = new URL(String(value), base);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
 export const isHandoffCode = (value: unknown): value is string => typeof value === "string" && HANDOFF_CODE.test(value);
 
 export function isCustomerPath(path: string = "/"): boolean {

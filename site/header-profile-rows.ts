@@ -1,7 +1,7 @@
 // The role menu's profile rows: the row states and texts, and which row sits in the primary area.
 
 import type { SessionAccount, Surface } from "../core/session-store.ts";
-import { customerInitials } from "./customer-profile.ts";
+import { customerInitials } from "./customer-avatar.ts";
 import { syncPhoto, type ProfileDisplay } from "./profile-display.ts";
 
 export type RowState = "demo" | "connected" | "signed-out";

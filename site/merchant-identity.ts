@@ -3,7 +3,9 @@
 
 import { readBool, readRecord, readText } from "../core/read.ts";
 
-export const MERCHANT_IDENTITY_EVENT = "quor:merchant-identity";
+import { MERCHANT_IDENTITY_EVENT } from "./header-events.ts";
+
+export { MERCHANT_IDENTITY_EVENT };
 
 export interface MerchantIdentity {
   accountId: string;

@@ -6,8 +6,10 @@ import { readStored } from "../core/storage.ts";
 import type { SessionAccount } from "../core/session-store.ts";
 import { identityFor, type MerchantIdentity } from "./merchant-identity.ts";
 
+import { MERCHANT_STATUS_EVENT } from "./header-events.ts";
+
 /** The window event of `publishMerchantMenuStatus`. */
-export const MERCHANT_STATUS_EVENT = "quor:merchant-menu-status";
+export { MERCHANT_STATUS_EVENT };
 
 export interface MerchantStatusRecord {
   accountId: string;

@@ -2,7 +2,7 @@
 // element that waits for its image before it shows.
 
 import { SURFACE_LABELS, type SessionAccount, type Surface } from "../core/session-store.ts";
-import { customerAvatarUrl } from "./customer-profile.ts";
+import { customerAvatarUrl } from "./customer-avatar.ts";
 import { identityFor, type MerchantIdentity } from "./merchant-identity.ts";
 
 export interface ProfileDisplay {

@@ -1,13 +1,28 @@
-// The support dialog's script on every layout page: the inbox starts at once; the dialog itself
-// is loaded on the first way in (an opener, or the orders page's support tab).
+// The support dialog's script on every layout page. The inbox (unread badge and support channel)
+// only works for a signed-in account, so its code loads with the first one; the dialog itself is
+// loaded on the first way in (an opener, or the orders page's support tab).
 
 import { delegate, requireElement } from "../core/dom.ts";
-import { startSupportInbox } from "./support-inbox.ts";
+import { ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
+import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/session-store.ts";
 import type { SupportDialogController } from "./SupportDialog.ts";
 
 const OPENERS = "#support-open, [data-open-support], [data-support-inbox-open], [data-customer-support]";
 
-startSupportInbox();
+let inbox: Promise<void> | null = null;
+const startInbox = (): void => {
+  if (inbox || !Object.values(activeAccountsBySurface()).some((account) => account?.token)) return;
+  inbox = import("./support-inbox.ts").then(
+    (module) => module.startSupportInbox(),
+    () => {
+      inbox = null;
+    },
+  );
+};
+for (const type of [ACCOUNT_BOOK_EVENT, ENTRY_ROLE_EVENT, "storage", "pageshow"])
+  window.addEventListener(type, startInbox);
+document.addEventListener("visibilitychange", startInbox);
+startInbox();
 
 let controller: Promise<SupportDialogController> | null = null;
 let loaded = false;

@@ -127,7 +127,7 @@ function courierRow(item: ListedCourier, marked: boolean): SafeHtml {
   const stateLabel = isReviewState(state) ? reviewStateLabels[state] : "Sem registro";
   const detail = courierDetail(item, marked);
   const email = item.email || item.emailMasked;
-  return html`<button type="button" class="admin-row admin-row--courier" data-row-id="${item.id}" data-kind="entregador" data-photo-path="${photo}">
+  return html`<button type="button" class="admin-row admin-row--courier admin-record" data-id="${item.id}" data-row-id="${item.id}" data-kind="entregador" data-photo-path="${photo}">
     ${avatarMarkup(item, thumbnail, !lookup)}
     <span class="admin-row__who">
       <span class="admin-row__name">${item.nome || "Entregador sem nome"}</span>
@@ -147,7 +147,7 @@ function courierRow(item: ListedCourier, marked: boolean): SafeHtml {
 function storeRow(item: ListedStore, marked: boolean): SafeHtml {
   const email = item.email || item.emailMasked;
   const detail = marked ? `ID ${item.id.slice(-8)}` : "";
-  return html`<button type="button" class="admin-row admin-row--store" data-row-id="${item.id}" data-kind="cliente">
+  return html`<button type="button" class="admin-row admin-row--store admin-record" data-id="${item.id}" data-row-id="${item.id}" data-kind="cliente">
     <span class="admin-avatar admin-avatar--store" aria-hidden="true">${spriteIcon("store", 18)}</span>
     <span class="admin-row__who">
       <span class="admin-row__name">${item.nome || "Loja sem nome"}</span>

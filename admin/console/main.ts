@@ -39,8 +39,12 @@ import {
 } from "./console-state.ts";
 import { bindCustomerSearch } from "./customer-search.ts";
 
-/** The account dialog's module, loaded on the first row click; none yet. */
-const ACCOUNT_DIALOG_LOADER = null as (() => Promise<unknown>) | null;
+/** The account dialog's module (with the courier-file tabs), loaded on the first row click. */
+let accountDialog: Promise<unknown> | null = null;
+const ACCOUNT_DIALOG_LOADER = (): Promise<unknown> =>
+  (accountDialog ??= import("../account-dialog/account-dialog.ts").then((module) =>
+    module.installAccountDialog({ request: page.request }),
+  ));
 
 const DEEP_LINK_FAILED = "Não foi possível localizar esta conta.";
 const DEEP_LINK_MISMATCH = "A conta indicada não foi encontrada.";
@@ -197,6 +201,19 @@ els.release.addEventListener("click", () => {
     }),
   );
 });
+// The release dialog comes with its first opening, which it then shows.
+let releaseDialog: Promise<unknown> | null = null;
+document.addEventListener("quor:admin-release-open", (event) => {
+  if ((window as { __quorAdminReleaseReady?: boolean }).__quorAdminReleaseReady) return;
+  const detail = (event as CustomEvent).detail;
+  releaseDialog ??= import("../release-dialog/release-dialog.ts").then((module) =>
+    module.installReleaseDialog({ request: page.request }),
+  );
+  void releaseDialog.then(() => {
+    if ((window as { __quorAdminReleaseReady?: boolean }).__quorAdminReleaseReady)
+      document.dispatchEvent(new CustomEvent("quor:admin-release-open", { detail }));
+  });
+});
 document.addEventListener("quor:admin-identifier-released", (event) => {
   const detail = readRecord((event as CustomEvent).detail);
   page.setStatus(`Identificador liberado (${readFilledText(detail?.releasedText) ?? "identificador"}).`);
@@ -244,7 +261,7 @@ delegate<MouseEvent>(els.list, "click", "button[data-row-id]", async (_event, ro
     detail.inspectDeletion = () => inspectRegistration("entregador", id);
     detail.remove = (versao: unknown) => deleteRegistration("entregador", id, versao);
   }
-  await ACCOUNT_DIALOG_LOADER?.();
+  await ACCOUNT_DIALOG_LOADER();
   document.dispatchEvent(new CustomEvent("quor:admin-account", { detail }));
 });
 
@@ -284,7 +301,7 @@ async function openAccountFromLink(): Promise<void> {
     if (!state.data) void page.load();
   };
   document.addEventListener("close", loadOnClose, true);
-  await ACCOUNT_DIALOG_LOADER?.();
+  await ACCOUNT_DIALOG_LOADER();
   document.dispatchEvent(
     new CustomEvent("quor:admin-account", {
       detail: {

@@ -6,6 +6,7 @@ import type { QuorSettings } from "../settings-types.ts";
 import { spriteIcon } from "../sprite-icon.ts";
 import { customerTabBarMarkup } from "./customer-tabbar-markup.ts";
 import { ADMIN_FILTER_DIALOG, adminNavMarkup, hasFilterDialog } from "./admin-console-markup.ts";
+import { DEMO_CLAIM_ROUTES, demoClaimTemplate } from "./demo-claim-markup.ts";
 import { HOME_HEADER_MARKUP } from "./home-header-markup.ts";
 import { customerAuthDialog, MFA_CHALLENGE_DIALOG } from "./identity-dialogs.ts";
 import { FOOTER_LINKS, siteHeaderMarkup } from "./header-markup.ts";
@@ -136,7 +137,12 @@ ${body}
   }
   ${trustedHtml(customerAuthDialog((name, size) => spriteIcon(name, size).markup))}
   ${LEGAL_READER}
-  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}${filterDialog}
+  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}${filterDialog}${
+    DEMO_CLAIM_ROUTES.includes(page.route)
+      ? html`
+  ${trustedHtml(demoClaimTemplate((name, size) => spriteIcon(name, size).markup))}`
+      : ""
+  }
 ${shells}${scripts}
 </body>
 </html>

@@ -1,7 +1,7 @@
-// First module script of every layout page: the error reporter, then the homologation mode.
+// First module script of every layout page: the error reporter's place, then the homologation mode.
 
-import { installClientErrorReporter } from "../erro-cliente.ts";
+import { startClientErrorReporter } from "../erro-cliente-start.ts";
 import { installHomologation } from "../homologation.ts";
 
-installClientErrorReporter();
+startClientErrorReporter();
 installHomologation();

@@ -147,6 +147,7 @@ export interface HeaderOptions {
 /** The whole `<header>` of a layout page. */
 export function siteHeaderMarkup(options: HeaderOptions): SafeHtml {
   return html`<header class="site-header${options.admin ? " site-header--admin" : ""}" id="site-header">
+    <button type="button" id="site-header-back" class="site-header-back" aria-label="Voltar" title="Voltar" hidden>${icon("arrow-left", 20)}<span class="site-header-back-label">Voltar</span></button>
     <a class="brand" href="/inicio/index.html"><img class="brand__mark" src="/brand/favicon.svg" alt="" width="28" height="28"><span class="brand__name">Tavo Morvela</span></a>
     <a class="customer-context" data-customer-context href="/conta/index.html?perfil=cliente" hidden>
       <span class="customer-context__avatar" aria-hidden="true"><span data-customer-context-initials></span><img data-customer-context-photo alt="" width="32" height="32" decoding="async" hidden></span>

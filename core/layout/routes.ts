@@ -163,9 +163,12 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/lojista/onboarding/",
-    title: titled("Crie seu cardápio"),
+    title: `Experimente o ${BRAND} — cardápio digital sem atrito`,
     description: "Crie o cardápio digital da sua loja.",
     area: "merchant-setup",
+    headScript: "merchantGoogleReturn",
+    body: "merchant-setup/onboarding/onboarding.body.html",
+    scripts: ["/merchant-setup/onboarding/main.ts"],
   },
   {
     route: "/painel/",
@@ -246,7 +249,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     noindex: true,
     takesSession: true,
     body: "admin/console/console.body.html",
-    scripts: [ADMIN_FILTER_SCRIPT, "/admin/console/main.ts"],
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/console/main.ts", "/courier/score/score-start.ts"],
   },
   {
     route: "/painel/admin/comercial/",

@@ -48,6 +48,7 @@ export const COURIER_PATHS = {
   loginConfirm: row("/api/motoboy/login/confirmar", "public"),
   passwordReset: row("/api/motoboy/senha/redefinir", "public"),
   appleLogin: row("/api/motoboy/apple/login", "public"),
-  photoPresign: row("/api/motoboy/foto/presign", "public"),
+  // With the courier's session: upload addresses on our storage are never minted anonymously.
+  photoPresign: row("/api/motoboy/foto/presign", "plain"),
   region: row("/api/motoboy/regiao", "public"),
 } as const;

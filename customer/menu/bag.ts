@@ -7,13 +7,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readStoredJson, removeStored, writeStoredJson } from "../../core/storage.ts";
 import { iconMarkup } from "../markup.ts";
-import {
-  clearCartDraft,
-  clearReorderIntent,
-  readCartDraft,
-  readReorderIntent,
-  saveCartDraft,
-} from "../order-timeline.ts";
+import { clearCartDraft, clearReorderIntent, readCartDraft, readReorderIntent, saveCartDraft } from "../cart-draft.ts";
 import { PAYMENT_METHODS, paymentMethodsLabel } from "./checkout-rules.ts";
 import { deliveryFee, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import { menuCard } from "./menu-list.ts";

@@ -19,8 +19,8 @@ import { loadCheckout } from "./checkout-loader.ts";
 import { onDeliveryFeeChange } from "./delivery-quote.ts";
 import { renderMenuItems } from "./menu-list.ts";
 import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
-import { bindSheet, onHistoryChange, onSheetBackdrop, openItemDetail, openSheet, sheetControls } from "./menu-sheet.ts";
 import { currentPage, region, startMenuPage } from "./menu-state.ts";
+import { addressNamesSheet, loadSheet, sheetIfLoaded } from "./sheet-loader.ts";
 
 /** The page markup's regions; a missing one stops the page at start. */
 const REGIONS = [
@@ -95,22 +95,33 @@ function bindMenu(): void {
   delegate<MouseEvent>(items, "click", "[data-detail]", (event, detail) => {
     if (event.ctrlKey || event.metaKey) return;
     event.preventDefault();
-    openItemDetail(detail.dataset.detail ?? "");
+    const itemId = detail.dataset.detail ?? "";
+    void loadSheet().then((sheet) => sheet.openItemDetail(itemId));
   });
 
-  region("cartbar").addEventListener("click", () => openSheet("cart"));
+  const cartbar = region("cartbar");
+  cartbar.addEventListener("click", () => void loadSheet().then((sheet) => sheet.openSheet("cart")));
 
-  region("store-hero-link").addEventListener("click", (event) => {
+  const hero = region("store-hero-link");
+  hero.addEventListener("click", (event) => {
     const itemId = (event.currentTarget as HTMLElement).dataset.detailLink;
     if (!itemId) return;
     event.preventDefault();
-    openItemDetail(itemId);
+    void loadSheet().then((sheet) => sheet.openItemDetail(itemId));
   });
 
-  const sheet = region("sheet");
-  sheet.addEventListener("click", onSheetBackdrop);
-  bindSheet(region("sheet-content"));
-  window.addEventListener("popstate", onHistoryChange);
+  // A hand on an item or the bag: the sheet's code is likely wanted next.
+  const ahead = () => void loadSheet().catch(() => {});
+  delegate(items, "pointerdown", "[data-detail]", ahead);
+  for (const target of [cartbar, hero]) target.addEventListener("pointerdown", ahead, { passive: true });
+
+  region("sheet").addEventListener("click", (event) => sheetIfLoaded()?.onSheetBackdrop(event));
+  // Until the sheet's code is there no sheet is open: only an entry that names one concerns it.
+  window.addEventListener("popstate", () => {
+    const sheet = sheetIfLoaded();
+    if (sheet) sheet.onHistoryChange();
+    else if (addressNamesSheet()) void loadSheet().then((loaded) => loaded.onHistoryChange());
+  });
 }
 
 function bindBag(): void {
@@ -118,7 +129,8 @@ function bindBag(): void {
 }
 
 function onCustomerChange(): void {
-  loadCheckout(sheetControls)
+  loadSheet()
+    .then((sheet) => loadCheckout(sheet.sheetControls))
     .then((checkout) => checkout.onCustomerChange())
     .catch(() => {});
 }

@@ -130,8 +130,9 @@ const sectionMarkup = (name: string, count: number, cards: SafeHtml | null): Saf
   html`<section class="menu-section"><h2 class="menu-section-title"><span>${name}</span> <small>${itemCountText(count)}</small></h2><div class="menu-section-items">${cards}</div></section>`;
 
 // ---------------------------------------------------------------------------------------------
-// The list on the page. Each item's card is built once and kept; a search or a chip shows,
-// hides and reorders the kept cards and sections instead of drawing every match again.
+// The list on the page. Each item's card is built when it is first shown and then kept; a search
+// or a chip shows, hides and reorders the kept cards and sections instead of drawing every match
+// again.
 
 interface SectionView {
   element: HTMLElement;
@@ -191,24 +192,31 @@ let drawings = 0;
 let lastMode = "";
 
 /**
- * Puts `cards` into `view`'s list in this order, moving only what is out of place. A list that
- * would shrink a lot gets a fresh element instead, so the cards leaving it cost one move.
+ * Puts the cards of `items` into `view`'s list in this order, moving only what is out of place. A
+ * list that would shrink a lot gets a fresh element instead, so the cards leaving it cost one move.
  */
-function syncCards(view: SectionView, cards: readonly HTMLElement[], from: number, to: number): void {
-  if (from === 0 && view.items.childElementCount > 2 * cards.length + FIRST_SCREEN_CARDS) {
+function syncCards(view: SectionView, items: readonly PublicMenuItem[], from: number, to: number): void {
+  // The cards of this part are built now, on their first showing; later parts build theirs.
+  ensureCards(items.slice(from, to));
+  const { cards } = cache();
+  const cardAt = (index: number): HTMLElement | undefined => {
+    const item = items[index];
+    return item ? cards.get(String(item.itemId)) : undefined;
+  };
+  if (from === 0 && view.items.childElementCount > 2 * items.length + FIRST_SCREEN_CARDS) {
     const fresh = view.items.cloneNode(false) as HTMLElement;
     view.items.replaceWith(fresh);
     view.items = fresh;
   }
   const list = view.items;
-  let cursor: Element | null = from === 0 ? list.firstElementChild : (cards[from - 1]?.nextElementSibling ?? null);
-  for (let index = from; index < Math.min(to, cards.length); index += 1) {
-    const card = cards[index];
+  let cursor: Element | null = from === 0 ? list.firstElementChild : (cardAt(from - 1)?.nextElementSibling ?? null);
+  for (let index = from; index < Math.min(to, items.length); index += 1) {
+    const card = cardAt(index) as HTMLElement;
     if (card === cursor) cursor = cursor.nextElementSibling;
     else list.insertBefore(card, cursor);
   }
   // Past the last card, whatever is left no longer belongs here.
-  if (to >= cards.length) {
+  if (to >= items.length) {
     while (cursor) {
       const next = cursor.nextElementSibling;
       cursor.remove();
@@ -230,8 +238,6 @@ export function renderMenuItems(options: { progressive?: boolean } = {}): void {
     : state.query
       ? [{ key: "results", name: "Resultados", items: visible }]
       : groupMenuItems(visible).map((group) => ({ ...group, key: `group:${group.name}` }));
-  ensureCards(visible);
-  const { cards } = cache();
   // Between the results and the groups (or another category) every list starts empty and fills
   // part by part, so that a single keystroke never moves thousands of cards.
   const mode = state.query ? "results" : `groups:${state.category}`;
@@ -246,7 +252,7 @@ export function renderMenuItems(options: { progressive?: boolean } = {}): void {
       view.items.replaceWith(empty);
       view.items = empty;
     }
-    return { view, cards: group.items.map((item) => cards.get(String(item.itemId)) as HTMLElement) };
+    return { view, items: group.items };
   });
   const list = region("items");
   const sections = plan.map((entry) => entry.view.element);
@@ -256,17 +262,17 @@ export function renderMenuItems(options: { progressive?: boolean } = {}): void {
   // The cards, in page order: the first screenful now, the rest in following tasks.
   const steps = plan.flatMap((entry) => {
     const parts: Array<{ entry: (typeof plan)[number]; from: number; to: number }> = [];
-    for (let from = 0; from < Math.max(entry.cards.length, 1); from += LATER_CARDS_PER_TASK)
+    for (let from = 0; from < Math.max(entry.items.length, 1); from += LATER_CARDS_PER_TASK)
       parts.push({ entry, from, to: from + LATER_CARDS_PER_TASK });
     return parts;
   });
-  const total = plan.reduce((sum, entry) => sum + entry.cards.length, 0);
+  const total = plan.reduce((sum, entry) => sum + entry.items.length, 0);
   let budget = options.progressive || total > LATER_CARDS_PER_TASK ? FIRST_SCREEN_CARDS : Infinity;
   let index = 0;
   while (index < steps.length && budget > 0) {
     const step = steps[index];
     const to = Math.min(step.to, step.from + budget);
-    syncCards(step.entry.view, step.entry.cards, step.from, to);
+    syncCards(step.entry.view, step.entry.items, step.from, to);
     budget -= to - step.from;
     if (to < step.to) {
       steps[index] = { ...step, from: to };
@@ -282,7 +288,7 @@ export function renderMenuItems(options: { progressive?: boolean } = {}): void {
       if (drawing !== drawings) return;
       pendingCards = setTimeout(() => {
         const step = steps[index];
-        syncCards(step.entry.view, step.entry.cards, step.from, step.to);
+        syncCards(step.entry.view, step.entry.items, step.from, step.to);
         index += 1;
         next();
       }, 0);

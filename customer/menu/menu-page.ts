@@ -6,13 +6,13 @@ import { setHtml } from "../../core/html.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import { iconMarkup } from "../markup.ts";
 import { readMenuAnswer } from "./menu-answer.ts";
-import { updateCartbar } from "./bag.ts";
+import { restoreKeptBag, updateCartbar } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
 import { menuFetch, takeStartedMenu, withDebugSuffix } from "./menu-fetch.ts";
 import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
-import { openItemFromUrl, openSheetFromUrl, restoreBag, sheetControls } from "./menu-sheet.ts";
 import { currentPage, region } from "./menu-state.ts";
+import { addressNamesSheet, loadSheet } from "./sheet-loader.ts";
 import { activeCustomerId, loadCheckoutProfile } from "./ordering-state.ts";
 import { loadTracking } from "./tracking-loader.ts";
 import { renderStoreHeader } from "./store-header.ts";
@@ -92,7 +92,7 @@ async function loadProfileAtStart(): Promise<void> {
     currentPage().customerAccountId = noted;
     return;
   }
-  const checkout = await loadCheckout(sheetControls);
+  const checkout = await loadCheckout((await loadSheet()).sheetControls);
   const edits = checkout.checkoutDraft();
   currentPage().customerAccountId = noted;
   checkout.renderCheckout(edits);
@@ -126,10 +126,18 @@ export async function loadPublicMenu(): Promise<void> {
 
   renderMenuChips();
   renderMenuItems({ progressive: true });
-  restoreBag();
+  // The kept bag is shown when a reorder filled it; then the item of the address, then its bag
+  // or checkout (never an empty bag).
+  const showBag = restoreKeptBag();
   updateCartbar();
-  openItemFromUrl();
-  openSheetFromUrl();
+  if (showBag || addressNamesSheet(current.params))
+    loadSheet()
+      .then((sheet) => {
+        if (showBag) sheet.openSheet("cart", { pushUrl: false });
+        sheet.openItemFromUrl();
+        sheet.openSheetFromUrl();
+      })
+      .catch(() => {});
 
   loadProfileAtStart().catch(() => {});
   if (state.guestToken)

@@ -8,7 +8,7 @@ import { warnWithCode } from "../../core/http-json.ts";
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
 import { iconMarkup } from "../markup.ts";
-import { addItem, changeLine, renderBag, restoreKeptBag } from "./bag.ts";
+import { addItem, changeLine, renderBag } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
 import { itemHref } from "./menu-list.ts";
 import {
@@ -252,11 +252,6 @@ export function changeQuantity(itemId: string, step: number): void {
     `#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${step > 0 ? "plus" : "minus"}"]`,
   );
   (again ?? focusableInSheet()[0])?.focus();
-}
-
-/** At load: the kept bag, shown when a reorder filled it. */
-export function restoreBag(): void {
-  if (restoreKeptBag()) openSheet("cart", { pushUrl: false });
 }
 
 function onStep(step: HTMLElement): void {

@@ -10,7 +10,7 @@ import {
   type AccountProfileRecord,
 } from "../../core/session-store.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
-import { loadCustomerProfile, type CustomerProfileCustomer } from "../../site/customer-profile.ts";
+import type { CustomerProfileCustomer } from "../../site/customer-profile.ts";
 import {
   canSubmitOrder,
   checkoutDefaults,
@@ -119,6 +119,8 @@ export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | n
     return null;
   }
   const accountId = activeCustomerId();
+  // The profile loader comes with the first signed-in customer.
+  const { loadCustomerProfile } = await import("../../site/customer-profile.ts");
   const result = await loadCustomerProfile(withDebugSuffix(CUSTOMER_API.customerProfile));
   if (activeCustomerId() !== accountId) return null;
   state.customerProfile = result.customer ?? null;

@@ -4,7 +4,7 @@
 // decision here is what the courier page reads next.
 
 import { Hono, type Context } from "hono";
-import { adminRightsOf, setAdminRights } from "../admin-store.ts";
+import { adminRightsOf, recordRelease, releaseAuditOf, setAdminRights } from "../admin-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import {
   ENVIRONMENT_KINDS,
@@ -32,8 +32,9 @@ import { DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER, DEMO_HOMOLOGATION_CUSTOMER, DEMO
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { merchantScope } from "../merchant-store.ts";
 import type { StandInState } from "../state.ts";
-import { requireSession, type SessionRecord } from "../sessions.ts";
+import { authRecord, endFamily, familiesOf, requireSession, type SessionRecord } from "../sessions.ts";
 import { createTicket, publishToAccount } from "../support-store.ts";
+import { receivedCourierPhoto } from "../uploads-store.ts";
 
 const ENVIRONMENTS: readonly Environment[] = ["producao", "homologacao"];
 const DECISIONS = ["pending", "rejected", "approved"] as const;
@@ -76,9 +77,42 @@ function courierItem(courier: StandInCourier): Record<string, unknown> {
     vehicleBrand: courier.vehicleBrand,
     vehicleModel: courier.vehicleModel,
     cnhMasked: courier.hasCnh ? "*******1234" : "",
-    termsAccepted: true,
+    ...(courier.pixKey ? { pixKeyType: courier.pixKey.includes("@") ? "e-mail" : "aleatória" } : {}),
+    termsAccepted: courier.approvalStatus === "approved" || courier.termsAcceptedNote !== "",
+    deliveryRefs: [...courier.deliveryRefs],
+    ...(courier.orderCounts ? { orderCounts: { ...courier.orderCounts } } : {}),
+    ...(courier.supportCounts ? { supportCounts: { ...courier.supportCounts } } : {}),
+    ...(courier.referralDirectory ? { referralDirectory: courier.referralDirectory } : {}),
+    ...(courier.score ? { score: courier.score } : {}),
+    securitySummary: { accessStatus: courier.accessStatus },
   };
 }
+
+/** The security record of the courier file; `canManage` for superadmins only. */
+function securityOf(courier: StandInCourier, canManage: boolean): Record<string, unknown> {
+  return {
+    accessStatus: courier.accessStatus,
+    passwordConfigured: courier.passwordConfigured,
+    otpConfigured: Boolean(courier.phone || courier.email),
+    googleConfigured: courier.googleConfigured,
+    appleConfigured: courier.appleConfigured,
+    canManage,
+  };
+}
+
+const SAO_PAULO_OFFSET = "-03:00";
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Whether a run's time falls within the São Paulo days asked for (either end optional). */
+function withinDays(at: string, start: string, end: string): boolean {
+  const time = Date.parse(at);
+  if (!Number.isFinite(time)) return !start && !end;
+  if (start && time < Date.parse(`${start}T00:00:00${SAO_PAULO_OFFSET}`)) return false;
+  if (end && time >= Date.parse(`${end}T00:00:00${SAO_PAULO_OFFSET}`) + 86_400_000) return false;
+  return true;
+}
+
+const digitsOf = (value: string) => value.replace(/\D/g, "");
 
 interface StoreEntry {
   id: string;
@@ -152,7 +186,7 @@ const REASON_FIELDS: Record<string, keyof StandInCourier> = {
   "Foto do rosto": "photoUrl",
 };
 
-function applyEdit(courier: StandInCourier, body: Record<string, unknown>): boolean {
+function applyEdit(courier: StandInCourier, body: Record<string, unknown>, photoPath: string): boolean {
   let changed = false;
   const set = <K extends keyof StandInCourier>(field: K, value: StandInCourier[K]) => {
     if (courier[field] === value) return;
@@ -169,10 +203,10 @@ function applyEdit(courier: StandInCourier, body: Record<string, unknown>): bool
   if (text(body.vehicleBrand)) set("vehicleBrand", text(body.vehicleBrand));
   if (text(body.vehicleModel)) set("vehicleModel", text(body.vehicleModel));
   if (text(body.pixKey)) set("pixKey", text(body.pixKey));
-  if (text(body.photoKey)) {
-    const portrait = courierPortrait(courier.id);
-    set("photoUrl", portrait.photoUrl);
-    set("photoThumbnailUrl", portrait.photoThumbnailUrl);
+  if (body.acceptTerms === true && text(body.termsNote).length >= 5) set("termsAcceptedNote", text(body.termsNote));
+  if (photoPath) {
+    set("photoUrl", photoPath);
+    set("photoThumbnailUrl", photoPath);
   }
   if (!changed) return false;
   const target = courier as unknown as Record<string, unknown>;
@@ -318,7 +352,15 @@ export function adminApp(state: StandInState): StandInApp {
     const body = await jsonBody(c);
     const conflict = stale(c, courier, body.expectedUpdatedAt);
     if (conflict) return conflict;
-    if (!applyEdit(courier, body)) return apiError(c, 400, "courier_edit_empty", "Nenhum campo foi alterado.");
+    let photoPath = "";
+    if (text(body.photoKey)) {
+      const upload = receivedCourierPhoto(state, c.get("scope"), text(body.photoKey));
+      if (!upload?.servePath)
+        return apiError(c, 409, "photo_upload_missing", "A foto enviada não está mais disponível. Envie de novo.");
+      photoPath = upload.servePath;
+    }
+    if (!applyEdit(courier, body, photoPath))
+      return apiError(c, 400, "courier_edit_empty", "Nenhum campo foi alterado.");
     publishToAccount(state, "motoboy", courier.id, { type: "courier.changed", detail: {} }, c.get("scope"));
     return c.json({
       ok: true,
@@ -327,6 +369,106 @@ export function adminApp(state: StandInState): StandInApp {
       entregador: courierItem(courier),
     });
   });
+
+  app.post("/api/admin/entregadores/:id/pedidos", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const courier = courierOr404(c);
+    if (courier instanceof Response) return courier;
+    const start = c.req.query("inicio") ?? "";
+    const end = c.req.query("fim") ?? "";
+    if ((start && !DAY.test(start)) || (end && !DAY.test(end)))
+      return apiError(c, 400, "invalid_date", "Datas inválidas.");
+    const pedidos = courier.orders
+      .filter((row) => withinDays(row.attendedAt ?? row.createdAt ?? "", start, end))
+      .map((row) => ({ ...row }));
+    return c.json({ pedidos });
+  });
+
+  const superadmin = (c: Context<StandInEnv>, session: SessionRecord) =>
+    adminRightsOf(state, c.get("scope"), session.family.accountId).canViewSuperAdmins;
+
+  app.get("/api/admin/entregadores/:id/seguranca", (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const courier = courierOr404(c);
+    if (courier instanceof Response) return courier;
+    return c.json({ security: securityOf(courier, superadmin(c, session)) });
+  });
+
+  app.post("/api/admin/entregadores/:id/seguranca", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const courier = courierOr404(c);
+    if (courier instanceof Response) return courier;
+    if (!superadmin(c, session))
+      return apiError(c, 403, "forbidden", "Somente o superadministrador pode alterar o acesso.");
+    const action = (await jsonBody(c)).action;
+    if (action === "reset_password") courier.passwordConfigured = false;
+    else if (action === "suspend") {
+      courier.accessStatus = "suspended";
+      courier.status = "offline";
+      courier.dispatchable = false;
+      const record = authRecord(state);
+      for (const family of familiesOf(record, c.get("scope"), "motoboy", courier.id)) endFamily(record, family);
+      courier.sessionsEnded += 1;
+    } else if (action === "activate") courier.accessStatus = "active";
+    else return apiError(c, 400, "invalid_action", "Ação inválida.");
+    courier.version += 1;
+    publishToAccount(state, "motoboy", courier.id, { type: "courier.changed", detail: {} }, c.get("scope"));
+    return c.json({ security: { ...securityOf(courier, true), approvalVersion: versionOf(courier) } });
+  });
+
+  app.post("/api/admin/liberar", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const scope = c.get("scope");
+    const body = await jsonBody(c);
+    const surface = text(body.surface);
+    const kind = text(body.kind);
+    const value = text(body.value);
+    const motivo = text(body.motivo).slice(0, 1000);
+    if (!value) return apiError(c, 400, "invalid_value", "Informe o identificador a liberar.");
+    if (!motivo) return apiError(c, 400, "reason_required", "Descreva o motivo da liberação para auditoria.");
+    let releasedKinds: string[] = [];
+    let accountId = "";
+    if (surface === "motoboy" && (kind === "phone" || kind === "cpf")) {
+      // Masks are stripped: "(11) 98700-1122" and "11987001122" are one phone.
+      const digits = digitsOf(value);
+      const courier = [...couriersOf(state, scope).values()].find((each) =>
+        kind === "phone" ? digits && digitsOf(each.phone) === digits : digits && digitsOf(each.cpf) === digits,
+      );
+      if (courier) {
+        // Phone and CPF go together, so the one left behind cannot block the new sign-up.
+        releasedKinds = [courier.phone ? "phone" : "", courier.cpf ? "cpf" : ""].filter(Boolean);
+        courier.phone = "";
+        courier.cpf = "";
+        courier.version += 1;
+        accountId = courier.id;
+      }
+    } else if (surface === "lojista" && kind === "email") {
+      const emails = merchantScope(state, scope).emails;
+      const owner = [...emails].find(([, email]) => email.toLowerCase() === value.toLowerCase())?.[0];
+      if (owner) {
+        emails.delete(owner);
+        releasedKinds = ["email"];
+        accountId = owner;
+      }
+    } else return apiError(c, 400, "invalid_target", "Tipo de identificador inválido.");
+    if (!releasedKinds.length) return apiError(c, 404, "not_found", "Nenhum cadastro usa este identificador.");
+    recordRelease(state, scope, {
+      at: new Date().toISOString(),
+      adminId: session.family.accountId,
+      surface,
+      kind,
+      releasedKinds,
+      motivo,
+      accountId,
+    });
+    return c.json({ ok: true, releasedKinds });
+  });
+
+  app.get("/api/local/admin/audit", (c) => c.json({ releases: releaseAuditOf(state, c.get("scope")) }));
 
   app.post("/api/admin/entregadores/miniaturas", async (c) => {
     const session = requireAdmin(c);
@@ -362,6 +504,8 @@ export function adminApp(state: StandInState): StandInApp {
     const environment: Environment = body.ambiente === "homologacao" ? "homologacao" : "producao";
     const photo = body.photo === "thumbnail" || body.photo === "full" ? body.photo : "none";
     const prefix = text(body.name) || "Entregador Teste";
+    const runs = Math.min(2000, Math.max(0, Math.floor(Number(body.orders) || 0)));
+    const RUN_STATUSES = ["offered", "accepted", "collected", "delivered", "completed", "cancelled", "expired"];
     const couriers = couriersOf(state, c.get("scope"));
     const ids: string[] = [];
     for (let index = 0; index < count; index += 1) {
@@ -383,6 +527,14 @@ export function adminApp(state: StandInState): StandInApp {
           ...(photo === "thumbnail" ? { photoThumbnailUrl: portrait.photoThumbnailUrl } : {}),
         },
       );
+      courier.orders = Array.from({ length: runs }, (_, run) => ({
+        restaurantId: `rst_bench_${run % 40}`,
+        restaurantName: `Loja ${String(run % 40).padStart(2, "0")}`,
+        status: RUN_STATUSES[run % RUN_STATUSES.length],
+        attendedAt: new Date(Date.UTC(2026, 11, 31) - run * 3_600_000).toISOString(),
+        totalCents: 1500 + run,
+        itemCount: 1 + (run % 4),
+      }));
       if (seeded === "incomplete") {
         courier.profileComplete = false;
         courier.pendingReasons = ["Chave Pix"];

@@ -35,7 +35,10 @@ export function clienteRoutes(state: StandInState): StandInApp {
   app.get("/api/cliente/perfil", (c) => {
     const profile = sessionProfile(state, c);
     if (profile instanceof Response) return profile;
-    return c.json({ ...profileReply(profile), googleEmailVerified: false });
+    // Google confirmed the address of a customer who signed in through it.
+    const session = requireSession(state, c, "cliente");
+    const google = !(session instanceof Response) && session.family.authMethod === "google";
+    return c.json({ ...profileReply(profile), googleEmailVerified: google });
   });
 
   // The stand-in knows no Gravatar photos: the profile as it is.

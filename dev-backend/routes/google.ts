@@ -7,7 +7,8 @@ import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { DEMO_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
+import { DEMO_CUSTOMER, DEMO_MERCHANT, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
+import { merchantForEmail } from "../merchant-store.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { issueGrant, type AuthSurface } from "../sessions.ts";
@@ -31,7 +32,16 @@ const GOOGLE_ACCOUNTS = [
     name: DEMO_MFA_CUSTOMER.name,
     email: DEMO_MFA_CUSTOMER.email,
   },
+  {
+    key: "marcos",
+    surface: "lojista" as AuthSurface,
+    id: DEMO_MERCHANT.id,
+    name: DEMO_MERCHANT.name,
+    email: DEMO_MERCHANT.email,
+  },
 ];
+
+type GoogleAccount = (typeof GOOGLE_ACCOUNTS)[number];
 
 interface GoogleSettings {
   /** `google`: the stand-in provider page; `direct`: a provider that signs in at once; `unavailable`: 503. */
@@ -39,13 +49,15 @@ interface GoogleSettings {
   oneTap: boolean;
   /** How the One Tap exchange answers: a hand-off for the customer, for another role, or `oauth_link_invalid`. */
   oneTapOutcome: "cliente" | "lojista" | "link_invalid";
+  /** The Google account the fake identity client's button and One Tap sign in with. */
+  buttonAccount: string;
 }
 
 interface GoogleRecord {
   settings: Map<string, GoogleSettings>;
   starts: Map<string, Array<{ origin: string | null; returnTo: string; surface: string }>>;
   flows: Map<string, { scope: string; surface: AuthSurface; returnTo: string; expiresAt: number }>;
-  handoffs: Map<string, { scope: string; surface: AuthSurface; account: (typeof GOOGLE_ACCOUNTS)[number] }>;
+  handoffs: Map<string, { scope: string; surface: AuthSurface; accountId: string; name: string; email: string }>;
   buttons: Map<string, { scope: string; nonce: string; surface: string; used: boolean }>;
 }
 
@@ -59,7 +71,12 @@ const googleRecord = (state: StandInState): GoogleRecord =>
   }));
 
 const settingsOf = (state: StandInState, scope: string): GoogleSettings =>
-  googleRecord(state).settings.get(scope) ?? { mode: "google", oneTap: true, oneTapOutcome: "cliente" };
+  googleRecord(state).settings.get(scope) ?? {
+    mode: "google",
+    oneTap: true,
+    oneTapOutcome: "cliente",
+    buttonAccount: "ana",
+  };
 
 /** A path of this site: begins with one slash, no scheme, no host, no backslash. */
 const isSitePath = (value: unknown): value is string =>
@@ -72,19 +89,50 @@ const withParam = (path: string, name: string, value: string): string => {
 
 const hex = (bytes: number) => randomBytes(bytes).toString("hex");
 
-function newHandoff(state: StandInState, scope: string, surface: AuthSurface, key = "ana"): string {
-  const account = GOOGLE_ACCOUNTS.find((each) => each.key === key) ?? GOOGLE_ACCOUNTS[0];
+const accountOf = (key: unknown): GoogleAccount =>
+  GOOGLE_ACCOUNTS.find((each) => each.key === key) ?? GOOGLE_ACCOUNTS[0];
+
+/**
+ * Who a Google account signs in as on a surface: the merchant panel takes only an address that a
+ * merchant account signs in with; the other surfaces take the Google account as it is.
+ */
+function signInAs(
+  state: StandInState,
+  scope: string,
+  surface: AuthSurface,
+  account: GoogleAccount,
+): { accountId: string; name: string; email: string } | null {
+  if (surface !== "lojista") {
+    // The merchant's Google account signs in to other surfaces as an account of its own there.
+    const accountId = account.surface === surface ? account.id : `${surface}_google_${account.key}`;
+    return { accountId, name: account.name, email: account.email };
+  }
+  const merchant = merchantForEmail(state, scope, account.email);
+  return merchant ? { accountId: merchant, name: account.name, email: account.email } : null;
+}
+
+function newHandoff(
+  state: StandInState,
+  scope: string,
+  surface: AuthSurface,
+  who: { accountId: string; name: string; email: string },
+): string {
   const code = `ghandoff_${hex(16)}`;
-  googleRecord(state).handoffs.set(code, { scope, surface, account });
+  googleRecord(state).handoffs.set(code, { scope, surface, ...who });
   return code;
 }
 
-function grantFor(state: StandInState, scope: string, account: (typeof GOOGLE_ACCOUNTS)[number]) {
+function grantFor(
+  state: StandInState,
+  scope: string,
+  surface: AuthSurface,
+  who: { accountId: string; name: string; email: string },
+) {
   return issueGrant(state, {
-    surface: account.surface,
-    accountId: account.id,
+    surface,
+    accountId: who.accountId,
     scope,
-    extra: { name: account.name, email: account.email },
+    extra: { name: who.name, email: who.email },
     authMethod: "google",
   });
 }
@@ -117,7 +165,7 @@ function decodeCredential(credential: string): Record<string, unknown> | null {
 }
 
 // The fake identity client: initialize, renderButton (a real button), prompt, cancel.
-const FAKE_CLIENT = `(() => {
+const fakeClient = (account: GoogleAccount) => `(() => {
   let config = null;
   const encode = (value) => btoa(unescape(encodeURIComponent(JSON.stringify(value)))).replace(/\\+/g, "-").replace(/\\//g, "_").replace(/=+$/, "");
   const google = (window.google = window.google || {});
@@ -136,7 +184,7 @@ const FAKE_CLIENT = `(() => {
         (dark ? "background:#131314;color:#e3e3e3;border:1px solid #8e918f;" : "background:#fff;color:#1f1f1f;border:1px solid #747775;");
       button.addEventListener("click", () => {
         if (!config || typeof config.callback !== "function") return;
-        const payload = { iss: "https://accounts.stand-in.local", aud: config.client_id, sub: "google-ana", email: "${DEMO_CUSTOMER.email}", nonce: config.nonce };
+        const payload = { iss: "https://accounts.stand-in.local", aud: config.client_id, sub: "google-${account.key}", email: "${account.email}", nonce: config.nonce };
         config.callback({ credential: [encode({ alg: "none", typ: "JWT" }), encode(payload), "stand-in"].join("."), select_by: "btn" });
       });
       element.append(button);
@@ -151,9 +199,9 @@ const FAKE_CLIENT = `(() => {
       card.style.cssText = "position:fixed;top:12px;right:12px;z-index:2147483647;padding:12px;background:#fff;color:#1f1f1f;border-radius:12px;box-shadow:0 4px 16px rgb(0 0 0 / 25%);font:14px system-ui,sans-serif;";
       const button = document.createElement("button");
       button.type = "button";
-      button.textContent = "Continuar como ${DEMO_CUSTOMER.name}";
+      button.textContent = "Continuar como ${account.name}";
       button.addEventListener("click", () => {
-        const payload = { iss: "https://accounts.stand-in.local", aud: config.client_id, sub: "google-ana", email: "${DEMO_CUSTOMER.email}", nonce: config.nonce };
+        const payload = { iss: "https://accounts.stand-in.local", aud: config.client_id, sub: "google-${account.key}", email: "${account.email}", nonce: config.nonce };
         config.callback({ credential: [encode({ alg: "none", typ: "JWT" }), encode(payload), "stand-in"].join("."), select_by: "auto" });
       });
       card.append(button);
@@ -202,7 +250,7 @@ export function googleApp(state: StandInState): StandInApp {
     if (!handoff || handoff.scope !== scopeOf(c))
       return apiError(c, 400, "invalid_handoff", "O login com Google expirou. Tente de novo.");
     record.handoffs.delete(code as string);
-    return c.json({ session: grantFor(state, handoff.scope, handoff.account), surface: handoff.surface });
+    return c.json({ session: grantFor(state, handoff.scope, handoff.surface, handoff), surface: handoff.surface });
   });
 
   app.post("/api/auth/google/one-tap/config", async (c) => {
@@ -229,12 +277,19 @@ export function googleApp(state: StandInState): StandInApp {
       return apiError(c, 409, "oauth_link_invalid", "Este e-mail do Google não pode ser vinculado a uma conta.");
     const asked = SURFACES.includes(body.surface as AuthSurface) ? (body.surface as AuthSurface) : "cliente";
     const surface = oneTapOutcome === "lojista" ? "lojista" : asked;
+    const byEmail = GOOGLE_ACCOUNTS.find((each) => each.email === claims.email) ?? GOOGLE_ACCOUNTS[0];
+    // The One Tap outcome `lojista` hands the customer a merchant session, as a mixed-up backend would.
+    const who =
+      oneTapOutcome === "lojista"
+        ? { accountId: byEmail.id, name: byEmail.name, email: byEmail.email }
+        : signInAs(state, button.scope, surface, byEmail);
+    if (!who) return apiError(c, 409, "oauth_link_invalid", "Não foi possível vincular este e-mail ao painel.");
     // The backend's return address: the caller's, else the customer area, where the hand-off completes.
     const returnTo = isSitePath(body.returnTo) ? body.returnTo : "/cliente/";
     return c.json({
       ok: true,
       surface,
-      returnTo: withParam(returnTo, "gauth", newHandoff(state, button.scope, surface)),
+      returnTo: withParam(returnTo, "gauth", newHandoff(state, button.scope, surface, who)),
     });
   });
 
@@ -252,7 +307,9 @@ export function googleApp(state: StandInState): StandInApp {
     if (!flow || flow.expiresAt <= Date.now()) return c.html("<!doctype html><p>Fluxo expirado.</p>", 400);
     record.flows.delete(flowId);
     if (c.req.query("cancel")) return c.redirect(withParam(flow.returnTo, "gauth_error", "cancelado"), 302);
-    const code = newHandoff(state, flow.scope, flow.surface, c.req.query("account"));
+    const who = signInAs(state, flow.scope, flow.surface, accountOf(c.req.query("account")));
+    if (!who) return c.redirect(withParam(flow.returnTo, "gauth_error", "vinculo"), 302);
+    const code = newHandoff(state, flow.scope, flow.surface, who);
     return c.redirect(withParam(flow.returnTo, "gauth", code), 302);
   });
 
@@ -262,11 +319,17 @@ export function googleApp(state: StandInState): StandInApp {
     if (!flow || flow.expiresAt <= Date.now())
       return apiError(c, 400, "invalid_flow", "O login com Google expirou. Tente de novo.");
     record.flows.delete(flowId);
-    return c.json({ session: grantFor(state, flow.scope, GOOGLE_ACCOUNTS[0]) });
+    // The local provider signs in at once: the demo merchant on the panel, else the demo customer.
+    const account = accountOf(flow.surface === "lojista" ? "marcos" : "ana");
+    const who = signInAs(state, flow.scope, flow.surface, account);
+    if (!who) return apiError(c, 409, "oauth_link_invalid", "Não foi possível vincular este e-mail ao painel.");
+    return c.json({ session: grantFor(state, flow.scope, flow.surface, who) });
   });
 
   app.get("/api/local/google/gsi-client.js", (c) =>
-    c.body(FAKE_CLIENT, 200, { "content-type": "text/javascript; charset=utf-8" }),
+    c.body(fakeClient(accountOf(settingsOf(state, scopeOf(c)).buttonAccount)), 200, {
+      "content-type": "text/javascript; charset=utf-8",
+    }),
   );
 
   app.post("/api/local/google/settings", async (c) => {
@@ -282,6 +345,9 @@ export function googleApp(state: StandInState): StandInApp {
       oneTapOutcome: outcomes.includes(body.oneTapOutcome as GoogleSettings["oneTapOutcome"])
         ? (body.oneTapOutcome as GoogleSettings["oneTapOutcome"])
         : current.oneTapOutcome,
+      buttonAccount: GOOGLE_ACCOUNTS.some((each) => each.key === body.buttonAccount)
+        ? (body.buttonAccount as string)
+        : current.buttonAccount,
     };
     record.settings.set(scopeOf(c), next);
     return c.json(next);

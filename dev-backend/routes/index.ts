@@ -17,6 +17,7 @@ import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
 import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
+import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -51,6 +52,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   localRoutes,
   // A logo commit of the merchant family is handed on to the uploads family.
   lojistaApp,
+  merchantEntryApp,
   // The panel document leaves its shortcut form (`?shortcut=1`) to the shortcuts family.
   lojistaPainelApp,
   lojistaPedidosApp,

@@ -5,6 +5,7 @@
 import { randomInt } from "node:crypto";
 import { Hono, type Context } from "hono";
 import { isValidCnpj, isValidCpf, isValidEmail } from "../../core/validation.ts";
+import { enableDemoAuthenticator } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { planOf, planView } from "../billing-store.ts";
 import { DEMO_ADMIN, DEMO_MERCHANT } from "../demo-data.ts";
@@ -16,6 +17,7 @@ import {
   emailInUse,
   establishmentRecord,
   establishmentsOf,
+  isDraftAccount,
   menuSetupOf,
   merchantScope,
   ownEstablishment,
@@ -117,7 +119,7 @@ export function lojistaApp(state: StandInState): StandInApp {
     return c.json({
       account: accountDisplay(state, scope, signed),
       isAdmin: isAdminAccount(state, scope, accountId),
-      isDraft: false,
+      isDraft: isDraftAccount(state, scope, accountId),
       activeRestaurantId: named?.id ?? defaultId,
       defaultRestaurantId: defaultId,
       establishments: own.map((entry) => {
@@ -321,18 +323,21 @@ export function lojistaApp(state: StandInState): StandInApp {
     return c.json({ ok: true, email });
   });
 
-  // Development control: the payment provider's answer and the registry lock, per store.
+  // Development control: the payment provider's answer, the registry lock per store, the sign-in
+  // code sending and the demo merchant's second factor.
   app.post("/api/local/lojista/settings", async (c) => {
     const body = await jsonBody(c);
     const settings = merchantScope(state, c.get("scope"));
     if (body.paymentSync === "fail" || body.paymentSync === "ok") settings.paymentSync = body.paymentSync;
+    if (body.codeSend === "off" || body.codeSend === "on") settings.codeSend = body.codeSend;
+    if (body.mfa === true) enableDemoAuthenticator(state, c.get("scope"), "lojista", DEMO_MERCHANT.id);
     const locks =
       body.cnpjLocked && typeof body.cnpjLocked === "object" ? (body.cnpjLocked as Record<string, unknown>) : {};
     for (const [id, locked] of Object.entries(locks)) {
       const entry = settings.establishments.get(id);
       if (entry && typeof locked === "boolean") entry.cnpjLocked = locked;
     }
-    return c.json({ paymentSync: settings.paymentSync });
+    return c.json({ paymentSync: settings.paymentSync, codeSend: settings.codeSend });
   });
 
   return app;

@@ -7,6 +7,7 @@ import { drawCover, drawItem, drawLogo } from "../demo-art.ts";
 import type { DemoStore } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
+import { trialMenuByToken } from "../merchant-store.ts";
 import { storedLogo } from "../uploads-store.ts";
 import {
   ITEM_SIZES,
@@ -54,6 +55,9 @@ export function menuRoutes(state: StandInState): StandInApp {
   const storeBy = (token: string): DemoStore | undefined => storeByToken(state, token);
 
   app.get("/api/menu/:token", (c) => {
+    // A live trial store of the caller's scope shows its sample menu too.
+    const trial = trialMenuByToken(state, c.get("scope"), c.req.param("token"));
+    if (trial) return c.json({ menu: publicMenu(trial.store, trial.menu, new URL(c.req.url).origin) });
     const store = storeBy(c.req.param("token"));
     const menu = store && menuOf(store);
     if (!store || !menu) return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");

@@ -28,7 +28,10 @@ async function bundle(entry: string): Promise<string> {
     root: ROOT,
     logLevel: "silent",
     publicDir: false,
-    define: { __QUOR_SETTINGS__: JSON.stringify(readSettings(process.env)) },
+    define: {
+      __QUOR_SETTINGS__: JSON.stringify(readSettings(process.env)),
+      __QUOR_DEV_OUTBOX__: JSON.stringify(process.env.QUOR_DEV_OUTBOX === "1"),
+    },
     build: {
       write: false,
       emptyOutDir: false,

@@ -19,11 +19,13 @@ import {
   type UploadKind,
   type UploadRecord,
 } from "../uploads-store.ts";
-import { requireSession } from "../sessions.ts";
+import { requireSession, sessionOf } from "../sessions.ts";
+import { isAdminAccount } from "../conta-store.ts";
 
 const ACCEPTED_TYPES = ["image/jpeg", "image/png", "image/webp"];
 const LOGO_MAX_BYTES = 15 * 1024 * 1024;
 const COVER_MAX_BYTES = 8 * 1024 * 1024;
+const COURIER_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 const UPLOAD_TTL_MS = 15 * 60_000;
 const SINK_PREFIX = "/upload-sink/";
 const LOGO_SIZES = [256, 128, 64] as const;
@@ -178,6 +180,25 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     });
   });
 
+  // The courier photo: the courier's own session, or an admin's editing a registration. Never
+  // without a session, so nobody mints upload addresses on the storage anonymously.
+  app.post("/api/motoboy/foto/presign", async (c) => {
+    const courier = sessionOf(state, c, "motoboy");
+    const session = courier ?? requireSession(state, c);
+    if (session instanceof Response) return session;
+    if (!courier && !isAdminAccount(state, c.get("scope"), session.family.accountId))
+      return apiError(c, 403, "forbidden", "Acesso restrito.");
+    const request = presignRequest(await jsonBody(c), COURIER_PHOTO_MAX_BYTES, "5 MB");
+    if ("error" in request) return apiError(c, 400, "invalid_upload", request.error ?? "");
+    const id = newId();
+    const imageKey = `courier-photo/${id}`;
+    const extension =
+      request.contentType === "image/png" ? "png" : request.contentType === "image/webp" ? "webp" : "jpg";
+    const servePath = `/img/uploads/${id}/entregador/foto.${extension}`;
+    const uploadUrl = register(c, "courier-photo", imageKey, session.family.accountId, request, servePath);
+    return c.json({ uploadUrl, headers: { "content-type": request.contentType }, imageKey });
+  });
+
   app.post("/api/lojista/cover/presign", async (c) => {
     const session = requireSession(state, c, "lojista");
     if (session instanceof Response) return session;
@@ -208,9 +229,24 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     }
     if (expired(record)) return c.text("Endereço de envio expirado.", 403);
     const bytes = Buffer.from(await c.req.arrayBuffer());
-    const limit = record.kind === "logo" ? LOGO_MAX_BYTES : COVER_MAX_BYTES;
+    const limit =
+      record.kind === "logo"
+        ? LOGO_MAX_BYTES
+        : record.kind === "courier-photo"
+          ? COURIER_PHOTO_MAX_BYTES
+          : COVER_MAX_BYTES;
     if (bytes.length === 0 || bytes.length > limit) return c.text("Tamanho inválido.", 400);
     const contentType = c.req.header("content-type") ?? "";
+    if (record.kind === "courier-photo") {
+      const meta = await sharp(bytes)
+        .metadata()
+        .catch(() => null);
+      if (!meta || !["jpeg", "png", "webp"].includes(meta.format ?? "")) return c.text("Imagem inválida.", 400);
+      record.bytes = bytes;
+      record.received = { contentType, size: bytes.length, headers: seenHeaders(c), at: Date.now() };
+      if (record.servePath) storeImage(state, record.servePath, { bytes, type: record.declaredType });
+      return c.body(null, 200);
+    }
     if (record.kind !== "logo") {
       const [width, height] = COVER_SIZES[record.kind === "cover-lg" ? "lg" : "md"];
       const meta = await sharp(bytes)

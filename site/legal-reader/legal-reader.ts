@@ -2,17 +2,22 @@
 // one history entry per document, so that Back steps through them and closing returns to the
 // page as it was.
 
-import { closeModal, delegate, openModal } from "../../core/dom.ts";
-import { legalDocumentForPath, legalDocumentForSlug, LEGAL_EFFECTIVE_DATE, type LegalDocument } from "../legal.ts";
+import { closeModal, openModal } from "../../core/dom.ts";
+import { legalDocumentForSlug, LEGAL_EFFECTIVE_DATE, type LegalDocument } from "../legal.ts";
+import { readerEntryOf, READER_STATE_KEY, type ReaderEntry } from "./reader-links.ts";
 
-export const READER_STATE_KEY = "quorLegalReader";
+export { legalLinkTarget, readerEntryOf, READER_STATE_KEY } from "./reader-links.ts";
+
+/** What the reader's start (main.ts) hands on once the reader is there. */
+export interface LegalReader {
+  /** A click on a link to `doc`, whose default the start has prevented. */
+  openLink(link: HTMLAnchorElement, doc: Readonly<LegalDocument>): void;
+  /** Runs before the page's own history listeners, which never see the reader's entries. */
+  popstate(event: PopStateEvent): void;
+}
+
 const LOADING = "Carregando documento…";
 const FAILED = "Não foi possível carregar o documento.";
-
-interface ReaderEntry {
-  slug: string;
-  depth: number;
-}
 
 interface ReaderElements {
   dialog: HTMLDialogElement;
@@ -49,41 +54,11 @@ function readerElements(root: Document): ReaderElements | null {
   return { dialog, title, meta, close, scroll, status, retry, area };
 }
 
-/** The reader entry a history state holds, or null. */
-export function readerEntryOf(state: unknown): ReaderEntry | null {
-  if (!state || typeof state !== "object") return null;
-  const entry = (state as Record<string, unknown>)[READER_STATE_KEY];
-  if (!entry || typeof entry !== "object") return null;
-  const { slug, depth } = entry as Record<string, unknown>;
-  if (typeof slug !== "string" || typeof depth !== "number" || !Number.isInteger(depth) || depth < 1) return null;
-  return { slug, depth };
-}
-
-/** The document a click on this link would open in the reader, or null when the click is not the reader's. */
-export function legalLinkTarget(
-  event: MouseEvent,
-  link: HTMLAnchorElement,
-  origin: string = location.origin,
-): Readonly<LegalDocument> | null {
-  if (event.defaultPrevented || event.button !== 0) return null;
-  if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return null;
-  const href = link.getAttribute("href") ?? "";
-  if (!href || href.includes("#")) return null;
-  let url: URL;
-  try {
-    url = new URL(href, link.baseURI);
-  } catch {
-    return null;
-  }
-  if (url.origin !== origin) return null;
-  return legalDocumentForPath(url.pathname);
-}
-
 const isAppBuild = (): boolean => document.documentElement.dataset.quorBuild === "app";
 
-export function startLegalReader(root: Document = document): void {
+export function createLegalReader(root: Document = document): LegalReader | null {
   const elements = readerElements(root);
-  if (!elements) return;
+  if (!elements) return null;
   const { dialog } = elements;
   const state: ReaderState = {
     shown: null,
@@ -176,10 +151,7 @@ export function startLegalReader(root: Document = document): void {
     history.go(-state.shown.depth);
   };
 
-  delegate<MouseEvent, HTMLAnchorElement>(root, "click", "a[href]", (event, link) => {
-    const doc = legalLinkTarget(event, link);
-    if (!doc) return;
-    event.preventDefault();
+  const openLink = (link: HTMLAnchorElement, doc: Readonly<LegalDocument>): void => {
     if (state.closing || state.shown?.slug === doc.slug) return;
     if (!dialog.open) {
       const terms = link?.closest<HTMLDetailsElement>("#footer-choose-terms");
@@ -194,27 +166,23 @@ export function startLegalReader(root: Document = document): void {
     const current = history.state && typeof history.state === "object" ? history.state : {};
     history.pushState({ ...current, [READER_STATE_KEY]: entry }, "");
     show(entry);
-  });
+  };
 
   elements.close.addEventListener("click", close);
   elements.retry.addEventListener("click", () => {
     if (state.shown) show(state.shown);
   });
 
-  // Runs before the page's own history listeners, which never see the reader's entries.
-  window.addEventListener(
-    "popstate",
-    (event) => {
-      const entry = readerEntryOf(event.state);
-      if (!dialog.open && !state.shown && !entry) return;
-      event.stopImmediatePropagation();
-      state.closing = false;
-      if (entry && legalDocumentForSlug(entry.slug)) show(entry);
-      else hide();
-    },
-    { capture: true },
-  );
+  const popstate = (event: PopStateEvent): void => {
+    const entry = readerEntryOf(event.state);
+    if (!dialog.open && !state.shown && !entry) return;
+    event.stopImmediatePropagation();
+    state.closing = false;
+    if (entry && legalDocumentForSlug(entry.slug)) show(entry);
+    else hide();
+  };
 
   const initial = readerEntryOf(history.state);
   if (initial && legalDocumentForSlug(initial.slug)) show(initial);
+  return { openLink, popstate };
 }

@@ -47,6 +47,12 @@ function callSave(page: Page, fn: "save" | "environmentSave", decision: unknown,
   );
 }
 
+/** Closes the account dialog the request opened, so the page behind takes clicks again. */
+async function closeFile(page: Page) {
+  await page.locator("#admin-account-dialog").getByRole("button", { name: "Fechar detalhes" }).click();
+  await expect(page.locator("#admin-account-dialog")).toBeHidden();
+}
+
 const requestCount = (page: Page) =>
   page.evaluate(() => (window as unknown as { __adminRequests?: unknown[] }).__adminRequests?.length ?? 0);
 
@@ -213,6 +219,7 @@ test.describe("saves handed to the account dialog", () => {
       hasDeletion: true,
       trigger: "crr_demo_daniela",
     });
+    await closeFile(page);
 
     expect(await callSave(page, "save", { status: "rejected", reason: "Envie uma foto nítida." })).toEqual({
       ok: true,
@@ -227,6 +234,7 @@ test.describe("saves handed to the account dialog", () => {
     });
     await row(page, "Daniela Martins").click();
     await expect.poll(() => requestCount(page)).toBe(2);
+    await closeFile(page);
     expect(await callSave(page, "save", { status: "approved" })).toEqual({ ok: true });
     await expect(status(page)).toHaveText("Revisão salva.");
     await page.getByRole("tab", { name: /Aprovados/ }).click();
@@ -274,6 +282,9 @@ test.describe("saves handed to the account dialog", () => {
       return { mode: request.mode, tipo: request.tipo, id: request.item.id, ambiente: request.item.ambiente };
     });
     expect(detail).toEqual({ mode: "environment", tipo: "cliente", id: "rst_cafe_teste", ambiente: "homologacao" });
+    // The list waits for the dialog to close.
+    await expect(page.locator("#admin-account-dialog")).toHaveAttribute("data-mode", "environment");
+    await closeFile(page);
     await expect(row(page, "Café Teste")).toBeVisible();
     await expect(page).toHaveURL(/tipo=cliente&id=rst_cafe_teste/);
     // Another kind in the type picker forgets the deep link.

@@ -28,7 +28,8 @@ export interface BuildVariant {
 }
 
 export const BUILD_VARIANTS: BuildVariant[] = [
-  { name: "app", env: { QUOR_BUILD: "app", QUOR_SITE_ORIGIN: APP_URL } },
+  // Local builds fill sent codes from the stand-in's outbox; the origin variant stands for a default build.
+  { name: "app", env: { QUOR_BUILD: "app", QUOR_SITE_ORIGIN: APP_URL, QUOR_DEV_OUTBOX: "1" } },
   {
     name: "origin",
     env: { QUOR_BUILD: "app", QUOR_APP_API_ORIGIN: ORIGIN_API_URL, QUOR_SITE_ORIGIN: ORIGIN_PAGE_URL },
@@ -37,6 +38,7 @@ export const BUILD_VARIANTS: BuildVariant[] = [
     name: "web",
     env: {
       QUOR_BUILD: "",
+      QUOR_DEV_OUTBOX: "1",
       QUOR_SITE_ORIGIN: WEB_URL,
       QUOR_APP_API_ORIGIN: WEB_URL,
       QUOR_ANALYTICS_ID: WEB_ANALYTICS_ID,

@@ -476,6 +476,10 @@ test("screenshots at 360 px, light and dark: signed out, a customer with badges,
       ["/api/local/modules/core/session-store.js", customer] as const,
     );
     await page.goto("/pedidos/");
+    // The header's code arrives after the page's own: its summary at start is in once it is kept.
+    await expect
+      .poll(() => page.evaluate(() => sessionStorage.getItem("quor-customer-tool-counts") !== null))
+      .toBe(true);
     await standIn.call(APP_URL, "/api/local/cliente/next-summary", {
       body: {
         body: {

@@ -7,10 +7,11 @@ import {
   PENDING_CART_KEY,
   addItem,
   renderBagTotals,
+  restoreKeptBag,
   savePendingCart,
   updateCartbar,
 } from "../../customer/menu/bag.ts";
-import { changeQuantity, openSheet, restoreBag } from "../../customer/menu/menu-sheet.ts";
+import { changeQuantity, openSheet } from "../../customer/menu/menu-sheet.ts";
 import { currentPage, startMenuPage, type PublicMenu } from "../../customer/menu/menu-state.ts";
 import { bag, bagCount, itemsTotal, ordering } from "../../customer/menu/ordering-state.ts";
 
@@ -113,7 +114,7 @@ describe("kept bags", () => {
         ],
       }),
     );
-    restoreBag();
+    restoreKeptBag();
     expect(lines()).toEqual([["dez", 2]]);
   });
 
@@ -129,7 +130,7 @@ describe("kept bags", () => {
       ],
     });
     openMenu("/m/?qr=qr_loja");
-    restoreBag();
+    restoreKeptBag();
     expect(lines()).toEqual([["dez", 1]]);
     expect(ordering().reorderFeedback).toBe("Indisponível agora: Torta do dia.");
     expect(sessionStorage.getItem(PENDING_CART_KEY)).toBeNull();
@@ -143,7 +144,7 @@ describe("kept bags", () => {
       PENDING_CART_KEY,
       JSON.stringify({ qrToken: "qr_outra", items: [{ itemId: "dez", quantity: 1 }] }),
     );
-    restoreBag();
+    restoreKeptBag();
     expect(bag().size).toBe(0);
     expect(sessionStorage.getItem(PENDING_CART_KEY)).not.toBeNull();
   });
@@ -199,11 +200,11 @@ describe("kept bags", () => {
     openMenu("/m/?qr=qr_loja&reorder=1", {
       restaurant: { payment: { methods: ["card"] }, ordering: { acceptingOrders: accepting } },
     });
-    restoreBag();
+    // True: the page opens the bag at load.
+    expect(restoreKeptBag()).toBe(sheetOpen);
     expect(lines()).toEqual(expectedLines);
     expect(ordering().reorderFeedback).toBe(feedback);
     expect(document.getElementById("reorder-notice")?.textContent).toBe(feedback);
-    expect(document.getElementById("sheet")?.hidden).toBe(!sheetOpen);
     expect(location.search).toBe("?qr=qr_loja");
   });
 
@@ -214,7 +215,7 @@ describe("kept bags", () => {
     );
     saveReorderIntent(order([{ itemId: "dez", quantity: 20 }]));
     openMenu("/m/?qr=qr_loja&reorder=1");
-    restoreBag();
+    restoreKeptBag();
     expect(lines()).toEqual([["dez", 99]]);
     expect(ordering().reorderFeedback).toBe("Quantidade ajustada: Prato de dez (máximo de 99 unidades).");
   });

@@ -31,6 +31,13 @@ describe("base layout", () => {
     for (const page of REDIRECT_PAGES) expect(renderRedirectPage(page, settings)).not.toMatch(ESCAPED_TAG);
   });
 
+  it("carries the claim dialog's template only on the merchant pages that offer the claim", () => {
+    const carrying = LAYOUT_PAGES.filter((page) =>
+      renderLayoutPage(page, context).includes('<template id="merchant-registration-template"'),
+    ).map((page) => page.route);
+    expect(carrying).toEqual(["/painel/", "/painel/cardapio/", "/painel/despacho/", "/painel/entregadores/"]);
+  });
+
   it("gives the console pages their strip and filter picker, and sends no Referer where a session may ride", () => {
     const render = (route: string) =>
       renderLayoutPage(

@@ -12,6 +12,7 @@ import {
   reportClientError,
   type ClientErrorInput,
 } from "../../core/erro-cliente.ts";
+import { startClientErrorReporter } from "../../core/erro-cliente-start.ts";
 import { installEarlyCapture, type EarlyCapture } from "../../core/shell/early-capture.ts";
 
 describe("redact", () => {
@@ -374,5 +375,35 @@ describe("installClientErrorReporter", () => {
     expect(reporter.relata(input("sem marcas"))).toBe(false);
     expect(page.sent).toHaveLength(1);
     expect(warn).toHaveBeenCalledWith("erro_cliente_storage_unavailable", expect.anything());
+  });
+});
+
+describe("startClientErrorReporter", () => {
+  type Reporter = { versao: number; relata(input: ClientErrorInput): boolean };
+  const reporterOf = (win: Window) => (win as unknown as { quorErro?: Reporter }).quorErro;
+
+  it("holds reports until the first interaction loads the reporter, which sends them and replaces it", async () => {
+    const page = freshPage({ interacted: true });
+    startClientErrorReporter(page.win);
+    const waiting = reporterOf(page.win)!;
+    expect(waiting.versao).toBe(1);
+    expect(waiting.relata(input("na espera"))).toBe(true);
+    expect(reportClientError(input("pela janela"), page.win)).toBe(true);
+    page.click();
+    await vi.waitFor(() => expect(reporterOf(page.win)).not.toBe(waiting));
+    expect(page.win.__quorErroEarly).toBeUndefined();
+    expect(page.sent.map((item) => item.body.message)).toEqual(["na espera", "pela janela"]);
+    expect(reporterOf(page.win)!.relata(input("na espera"))).toBe(false);
+  });
+
+  it("loads the reporter on a failure, which keeps it until an interaction", async () => {
+    const page = freshPage();
+    startClientErrorReporter(page.win);
+    const waiting = reporterOf(page.win);
+    page.win.dispatchEvent(new page.win.ErrorEvent("error", { message: "quebrou" }) as unknown as Event);
+    await vi.waitFor(() => expect(reporterOf(page.win)).not.toBe(waiting));
+    expect(page.sent).toHaveLength(0);
+    page.click();
+    expect(page.sent.map((item) => item.body.message)).toEqual(["quebrou"]);
   });
 });

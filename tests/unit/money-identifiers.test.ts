@@ -22,6 +22,15 @@ describe("formatBrl", () => {
   ])("%s → %s", (cents, text) => {
     expect(formatBrl(cents)).toBe(text.replace(" ", NBSP));
   });
+
+  it("writes what Intl's pt-BR currency format writes", () => {
+    const intl = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
+    const amounts = [0, 0.4, 0.5, 1, 2.5, 10.5, 12.5, 99, 100, 999, 1005, 99999, 100000, 1234567, 98765432100];
+    for (const amount of [...amounts, ...amounts.map((each) => -each), 2 ** 53 + 10]) {
+      const reais = Math.abs(amount / 100) < 0.005 ? 0 : amount / 100;
+      expect(formatBrl(amount), String(amount)).toBe(intl.format(reais));
+    }
+  });
 });
 
 describe("masks", () => {

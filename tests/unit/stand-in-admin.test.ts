@@ -128,4 +128,84 @@ describe("stand-in admin family", () => {
     const mine = (list.body.entregadores as Courier[]).filter((each) => seeded.body.ids.includes(each.id));
     expect(mine.every((each) => each.ambiente === "homologacao" && each.approvalStatus === "pending")).toBe(true);
   });
+
+  it("lists a courier's runs by São Paulo days, every status and gap as stored", async () => {
+    const { call, token } = standIn();
+    const admin = token("lojista", "acc_admin_quor");
+    const all = await call("/api/admin/entregadores/crr_demo_joao/pedidos", {
+      token: admin,
+      body: { deliveryRefs: [] },
+    });
+    expect(all.body.pedidos).toHaveLength(9);
+    expect(all.body.pedidos.some((row: Record<string, unknown>) => row.totalCents === undefined)).toBe(true);
+    // 31/12 20:05 UTC is 31/12 17:05 in São Paulo; 30/11 13:00 UTC is 30/11.
+    const day = await call("/api/admin/entregadores/crr_demo_joao/pedidos?inicio=2026-12-31&fim=2026-12-31", {
+      token: admin,
+      body: {},
+    });
+    expect(day.body.pedidos.map((row: { status: string }) => row.status)).toEqual(["collected", "accepted", "offered"]);
+    expect(
+      (await call("/api/admin/entregadores/crr_demo_joao/pedidos?inicio=31-12", { token: admin, body: {} })).status,
+    ).toBe(400);
+  });
+
+  it("security: superadmins manage, others read; each action gives a new version; suspend ends sessions", async () => {
+    const { call, token } = standIn();
+    const admin = token("lojista", "acc_admin_quor");
+    const plain = token("lojista", "acc_demo_admin");
+    const path = "/api/admin/entregadores/crr_demo_daniela/seguranca";
+    expect((await call(path, { token: plain })).body.security.canManage).toBe(false);
+    expect((await call(path, { token: plain, body: { action: "suspend" } })).body.error.code).toBe("forbidden");
+    const courier = token("motoboy", "crr_demo_daniela");
+    const before = (await call(path, { token: admin })).body.security;
+    expect(before).toMatchObject({ accessStatus: "active", canManage: true });
+    const suspended = await call(path, { token: admin, body: { action: "suspend" } });
+    expect(suspended.body.security).toMatchObject({ accessStatus: "suspended", approvalVersion: "v2" });
+    expect((await call("/api/local/auth/whoami", { token: courier })).status).toBe(401);
+    const active = await call(path, { token: admin, body: { action: "activate" } });
+    expect(active.body.security.approvalVersion).toBe("v3");
+  });
+
+  it("releases a courier's phone and CPF together, masks stripped, with an audit entry", async () => {
+    const { call, token } = standIn();
+    const admin = token("lojista", "acc_admin_quor");
+    const body = { surface: "motoboy", kind: "cpf", value: "390.533.447-05", motivo: "Cadastro antigo" };
+    // Several couriers share the demo CPF; the first holder is freed, then the next.
+    const first = await call("/api/admin/liberar", { token: admin, body });
+    expect(first.body.releasedKinds).toEqual(["phone", "cpf"]);
+    const phone = await call("/api/admin/liberar", {
+      token: admin,
+      body: { ...body, kind: "phone", value: "(11) 96543-2109" },
+    });
+    expect(phone.body.releasedKinds).toEqual(["phone"]);
+    const again = await call("/api/admin/liberar", {
+      token: admin,
+      body: { ...body, kind: "phone", value: "11965432109" },
+    });
+    expect(again).toMatchObject({ status: 404, body: { error: { code: "not_found" } } });
+    expect((await call("/api/admin/liberar", { token: admin, body: { ...body, motivo: " " } })).status).toBe(400);
+    const audit = await call("/api/local/admin/audit");
+    expect(audit.body.releases).toHaveLength(2);
+    expect(audit.body.releases[0]).toMatchObject({ adminId: "acc_admin_quor", motivo: "Cadastro antigo" });
+  });
+
+  it("mints courier photo addresses only for a session; the edit takes the uploaded key", async () => {
+    const { call, token } = standIn();
+    const admin = token("lojista", "acc_admin_quor");
+    const ask = { contentType: "image/png", sizeBytes: 68 };
+    expect((await call("/api/motoboy/foto/presign", { body: ask })).status).toBe(401);
+    expect(
+      (await call("/api/motoboy/foto/presign", { token: token("cliente", "cus_demo_ana"), body: ask })).status,
+    ).toBe(403);
+    expect(
+      (await call("/api/motoboy/foto/presign", { token: token("motoboy", "crr_demo_joao"), body: ask })).status,
+    ).toBe(200);
+    const minted = await call("/api/motoboy/foto/presign", { token: admin, body: ask });
+    const missing = await call("/api/admin/entregadores/crr_demo_daniela/cadastro", {
+      method: "PUT",
+      token: admin,
+      body: { photoKey: minted.body.imageKey },
+    });
+    expect(missing.body.error.code).toBe("photo_upload_missing");
+  });
 });

@@ -1,0 +1,174 @@
+import sharp from "sharp";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
+import { signIn } from "./support-helpers.ts";
+import { stripPhotoCorrectionLine } from "../../site/admin-courier-correction.ts";
+
+const SHOTS = process.env.QUOR_SHOTS_DIR;
+
+test.beforeEach(({ allowConsoleError }) => allowConsoleError(/status of 40[13449]/));
+
+// The admin's road: a courier sent reasons to fix, corrected, approved on current data; a photo
+// added for another; a store moved; an identifier released; a registration deleted.
+test("the admin's road", async ({ page, standIn }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 360, height: 760 });
+  const file = page.locator("#admin-account-dialog");
+  const row = (name: string) => page.locator("#admin-list button.admin-row").filter({ hasText: name });
+  const status = page.locator("#admin-status");
+
+  // A merchant who is not an admin.
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "lojista", "acc_demo_marcos", { activate: true });
+  await page.goto("/adm/");
+  await expect(page.getByRole("heading", { name: "Acesso restrito" })).toBeVisible();
+
+  // The platform's admin.
+  await signIn(page, standIn, "lojista", "acc_admin_quor", { activate: true });
+  await page.goto("/adm/");
+  await expect(row("Daniela Martins")).toBeVisible();
+
+  // Ask for corrections: the photo line and the plate line.
+  await row("Daniela Martins").click();
+  await file.getByRole("button", { name: "Pedir correção" }).click();
+  const correction = page.locator("#admin-courier-correction");
+  await correction.getByLabel("Foto de perfil ausente").check();
+  await correction.getByLabel("Placa divergente").check();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/road-correction-360.png` });
+  await correction.getByRole("button", { name: "Enviar pedido de correção" }).click();
+  await expect(file).toBeHidden();
+  await expect(status).toHaveText("Correção solicitada. A conversa está na aba Suporte.");
+
+  // The courier reads the correction without the photo line (its form shows it that way).
+  const courier = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "motoboy", accountId: "crr_demo_daniela" },
+  })) as { session: { token: string } };
+  const panel = await page.request.get(`${APP_URL}/api/motoboy/painel`, {
+    headers: { "x-quor-session": courier.session.token },
+  });
+  const reason = String(
+    ((await panel.json()) as { courier?: { approvalReason?: string } }).courier?.approvalReason ?? "",
+  );
+  expect(stripPhotoCorrectionLine(reason)).toBe("Confira as letras e os números da placa e atualize o cadastro.");
+  // The courier answers in the correction ticket (the courier's own support requests).
+  const courierHeaders = { "x-quor-session": courier.session.token, "content-type": "application/json" };
+  const tickets = (await (
+    await page.request.get(`${APP_URL}/api/motoboy/suporte`, { headers: courierHeaders })
+  ).json()) as { tickets: Array<{ id: string; kind: string }> };
+  const ticket = tickets.tickets.find((each) => each.kind === "courier_correction");
+  expect(ticket).toBeTruthy();
+  const reply = await page.request.post(`${APP_URL}/api/motoboy/suporte/${ticket!.id}/responder`, {
+    headers: courierHeaders,
+    data: { mensagem: "A placa certa é RQX4B21, vou corrigir agora." },
+  });
+  expect(reply.ok()).toBe(true);
+
+  // The file is opened; meanwhile the courier corrects the plate: the approval collides.
+  await page.locator("#admin-tab-rejected").click();
+  await row("Daniela Martins").click();
+  await expect(file.locator("[data-last-correction-text]")).toContainText("Confira as letras");
+  await standIn.call(APP_URL, "/api/local/admin/couriers/crr_demo_daniela", { body: { plate: "RQX4B21" } });
+  await file.getByRole("button", { name: "Aprovar cadastro" }).click();
+  await expect(file.locator("[data-review-message]")).toHaveText(
+    "O cadastro mudou. Feche e abra a ficha novamente para revisar os dados atuais.",
+  );
+  await file.getByRole("button", { name: "Fechar detalhes" }).click();
+  await row("Daniela Martins").click();
+  await expect(file.locator("#account-facts-vehicle")).toContainText("RQX4B21");
+  await file.getByRole("button", { name: "Aprovar cadastro" }).click();
+  await expect(file).toBeHidden();
+  await expect(status).toHaveText("Revisão salva.");
+
+  // A courier without a photo: "Salvar e aprovar" with a picture made here.
+  await page.locator("#admin-tab-pending").click();
+  await row("Lucas Ferreira").first().click();
+  await expect(file.getByRole("button", { name: "Aprovar cadastro" })).toBeDisabled();
+  await file.getByRole("button", { name: "Editar cadastro" }).click();
+  const edit = page.locator("#admin-courier-edit");
+  const photo = await sharp({ create: { width: 640, height: 800, channels: 3, background: "#c58b5a" } })
+    .jpeg()
+    .toBuffer();
+  await edit.locator('input[name="photo"]').setInputFiles({ name: "rosto.jpg", mimeType: "image/jpeg", buffer: photo });
+  await edit.getByRole("button", { name: "Salvar e aprovar" }).click();
+  await expect(edit).toBeHidden();
+  await expect(status).toHaveText("Lucas Ferreira aprovado.");
+
+  // A store to homologation.
+  await page.goto("/painel/admin/#ambientes");
+  await row("Forno da Vila Pizzaria").click();
+  await file.getByRole("button", { name: "Homologação" }).click();
+  page.once("dialog", (prompt) => void prompt.accept());
+  await file.getByRole("button", { name: "Salvar ambiente" }).click();
+  await expect(status).toHaveText("Forno da Vila Pizzaria agora está em Homologação.");
+
+  // Release a stuck phone from the console's own button.
+  await page.goto("/painel/admin/");
+  await page.locator("#admin-release").click();
+  const release = page.locator("#admin-release-dialog");
+  await release.getByLabel("Telefone do entregador").fill("(11) 98700-2233");
+  await release.getByLabel(/Motivo da liberação/).fill("Número trocado, identidade confirmada");
+  await release.getByRole("button", { name: "Liberar identificador" }).click();
+  await expect(release.locator("[data-release-status]")).toHaveText(
+    "Liberado com sucesso: telefone e CPF. Registro salvo na auditoria.",
+  );
+  await release.getByRole("button", { name: "Cancelar" }).click();
+  await expect(status).toHaveText("Identificador liberado (telefone e CPF).");
+
+  // Delete a registration: until the cleanup lists land, its verdict is handed in directly (to
+  // the dialog a row loaded).
+  await row("Álvaro Dias").click();
+  await file.getByRole("button", { name: "Fechar detalhes" }).click();
+  await page.evaluate(() => {
+    const host = window as unknown as { __removed: unknown[] };
+    host.__removed = [];
+    document.dispatchEvent(
+      new CustomEvent("quor:admin-account", {
+        detail: {
+          mode: "cleanup",
+          tipo: "entregador",
+          item: { id: "crr_demo_bianca", nome: "Bianca Rocha", ambiente: "producao" },
+          exclusion: { podeExcluir: true, versao: "x1", conta: { identificacao: "bianca.rocha@example.com.br" } },
+          remove: async (versao: unknown) => host.__removed.push(versao),
+        },
+      }),
+    );
+  });
+  await expect(file.locator("[data-cleanup-badge]")).toHaveText("Pode apagar");
+  await file.getByRole("button", { name: "Apagar cadastro" }).click();
+  await expect(file.locator("[data-cleanup-identity]")).toHaveText("Bianca Rocha · bianca.rocha@example.com.br");
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/road-cleanup-360.png` });
+  await expectAccessible(page);
+  await file.getByRole("button", { name: "Apagar definitivamente" }).click();
+  await expect(file).toBeHidden();
+  expect(await page.evaluate(() => (window as unknown as { __removed: unknown[] }).__removed)).toEqual(["x1"]);
+});
+
+test("the courier file in the dark theme", async ({ page, standIn }) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.setViewportSize({ width: 360, height: 760 });
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "lojista", "acc_admin_quor");
+  await page.goto("/painel/admin/");
+  await page.locator("#admin-tab-approved").click();
+  await page.locator("#admin-list button.admin-row").filter({ hasText: "João Pedro Lima" }).click();
+  await expect(page.locator("#admin-account-dialog")).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/file-dark-360.png` });
+  await expectAccessible(page);
+  await page.getByRole("tab", { name: /^Pedidos/ }).click();
+  await expect(page.locator(".courier-order").first()).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/pedidos-dark-360.png` });
+  await expectAccessible(page);
+});
+
+test("the courier file on a desktop", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "lojista", "acc_admin_quor");
+  await page.goto("/painel/admin/");
+  await page.locator("#admin-list button.admin-row").filter({ hasText: "Eduardo Nunes" }).click();
+  const file = page.locator("#admin-account-dialog");
+  await expect(file.locator("[data-account-photo-image]")).toBeVisible();
+  await expect(file.getByRole("button", { name: "Aprovar cadastro" })).toBeEnabled();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/file-desktop.png` });
+  await expectAccessible(page);
+});
