@@ -67,6 +67,7 @@ test("an offer arrives live with its timer; accept answered by a lost 503 settle
   await expect(page.locator("#work-tab-count")).toHaveText("1");
   await expect(card(page, ride.id).locator("[data-timer-released]")).toHaveText("Liberada há 7 min");
   await expect(card(page, ride.id).locator("[data-ride-timer]")).toHaveAttribute("data-state", "soon");
+  await page.locator("#rides-section").screenshot({ path: "test-results/courier-rides-list.png" });
   await expectAccessible(page);
 
   await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/accept`, kind: "lost", status: 503, count: 1 });
