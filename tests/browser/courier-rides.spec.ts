@@ -1,7 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { channelStatus, courierOnDevice, panelRequests, wrapGeolocation } from "./courier-helpers.ts";
+import { channelStatus, courierOnDevice, hold, panelRequests, wrapGeolocation } from "./courier-helpers.ts";
 
 const JOAO = "crr_demo_joao";
 
@@ -282,4 +282,25 @@ test("the run to payment at the door: collect reads once, the code survives a re
   await pay.click();
   await expect(message(page)).toHaveText("Pagamento registrado.");
   await expect(page.locator("#active")).toBeHidden();
+});
+
+test("a route image that arrives after the run moved on is not shown", async ({ page, standIn }) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  const maps = hold(page, "**/api/motoboy/entregas/*/mapa");
+  await maps.ready;
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  await maps.waitFor(1);
+  await page.getByRole("button", { name: "Pedido coletado" }).click();
+  await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
+  await maps.waitFor(2);
+  // The store's leg answers late: the run is on the customer's leg now.
+  const [late] = maps.held.splice(0, 1);
+  await late.continue();
+  await page.waitForTimeout(500);
+  await expect(page.locator("#active-map")).toBeHidden();
+  maps.release();
+  await expect(page.locator("#active-map")).toBeVisible();
+  await expect(page.locator("#active-navigate")).toHaveAttribute("href", /destination=/);
 });
