@@ -1,6 +1,9 @@
+import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { LAYOUT_PAGES, pageFile } from "./core/layout/routes.ts";
 import { readSettings } from "./core/layout/settings.ts";
+import { chunkGroups } from "./scripts/chunk-groups.ts";
 import { layoutPlugin } from "./scripts/vite-layout-plugin.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -21,6 +24,9 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     target: "es2022",
+    rolldownOptions: {
+      output: { codeSplitting: chunkGroups(LAYOUT_PAGES.map((page) => path.join(root, pageFile(page.route)))) },
+    },
   },
   server: { fs: { strict: true } },
 });

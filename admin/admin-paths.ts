@@ -7,6 +7,8 @@ export const ADMIN_PATHS = {
   environmentSearch: "/api/admin/ambiente/busca",
   courierThumbnails: "/api/admin/entregadores/miniaturas",
   superadminCapability: "/api/admin/superadmins/capability",
+  ai: "/api/admin/ia",
+  aiModels: "/api/admin/ia/modelos",
   courierApproval: (id: string) => courier(id, "aprovacao"),
   courierProfile: (id: string) => courier(id, "cadastro"),
   courierOrders: (id: string) => courier(id, "pedidos"),

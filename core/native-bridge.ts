@@ -7,7 +7,7 @@ export interface NativeBridge {
   /** `android`, `ios` or `web`. */
   getPlatform?: () => string;
   /** The shell's plug-ins, by name. */
-  plugins?: { QuorAppUpdate?: QuorAppUpdatePlugin };
+  plugins?: { QuorAppUpdate?: QuorAppUpdatePlugin; [name: string]: unknown };
 }
 
 /** What the shell's update plug-in reports about the installed app. */
@@ -55,4 +55,40 @@ export function isNativePlatform(win: unknown = globalThis): boolean {
 export function appUpdatePlugin(win: unknown = globalThis): QuorAppUpdatePlugin | null {
   const plugin = nativeBridge(win)?.plugins?.QuorAppUpdate;
   return plugin && typeof plugin === "object" ? plugin : null;
+}
+
+/** The platform the shell reports (`android`, `ios`, `web`), or "" without a bridge or when it throws. */
+export function nativePlatform(win: unknown = globalThis): string {
+  const bridge = nativeBridge(win);
+  try {
+    const platform = typeof bridge?.getPlatform === "function" ? bridge.getPlatform() : "";
+    return typeof platform === "string" ? platform : "";
+  } catch {
+    return "";
+  }
+}
+
+/** One of the shell's plug-ins by name, when the shell published it as an object. */
+export function nativePlugin<T extends object>(name: string, win: unknown = globalThis): T | null {
+  const plugins = nativeBridge(win)?.plugins;
+  const plugin = plugins && typeof plugins === "object" ? (plugins as Record<string, unknown>)[name] : undefined;
+  return plugin && typeof plugin === "object" ? (plugin as T) : null;
+}
+
+/** The name under which the shell publishes its Sign in with Apple plug-in. */
+export const APPLE_SIGN_IN_PLUGIN = "SignInWithApple";
+
+/** What the Apple plug-in answers: the identity token and the names Apple gave (first sign-in only). */
+export interface AppleSignInAnswer {
+  response?: { identityToken?: unknown; givenName?: unknown; familyName?: unknown };
+}
+
+/** The shell's Apple plug-in: one authorise call, which fails when the person cancels. */
+export interface AppleSignInPlugin {
+  authorize(options: { request: { scopes: string; nonce: string } }): Promise<AppleSignInAnswer>;
+}
+
+export function appleSignInPlugin(win: unknown = globalThis): AppleSignInPlugin | null {
+  const plugin = nativePlugin<AppleSignInPlugin>(APPLE_SIGN_IN_PLUGIN, win);
+  return plugin && typeof plugin.authorize === "function" ? plugin : null;
 }

@@ -44,3 +44,29 @@ export function createNewestAnswer(): NewestAnswer {
     },
   };
 }
+
+/**
+ * Loads that may overlap but are not cancelled: an answer is applied only when no load started
+ * after it has been applied already, so a late answer from before a change never paints over it.
+ */
+export interface AppliedOrder {
+  /** Starts a load; its `mayApply` says whether its answer may still be shown, and marks it shown. */
+  begin(): { mayApply(): boolean };
+}
+
+export function createAppliedOrder(): AppliedOrder {
+  let started = 0;
+  let applied = 0;
+  return {
+    begin() {
+      const number = ++started;
+      return {
+        mayApply() {
+          if (number < applied) return false;
+          applied = number;
+          return true;
+        },
+      };
+    },
+  };
+}

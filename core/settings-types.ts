@@ -27,4 +27,11 @@ export interface QuorSettings {
   googleIdentityScriptUrl: string;
   /** Domain of the Gravatar service: avatar photos and public profile links are taken only from it. */
   gravatarDomain: string;
+  /** Domains (each with its subdomains) whose https images the AI console shows as job previews. */
+  aiImageDomains: string[];
+  /** The public model catalog whose prices the AI console names as their source: its domain and name. */
+  aiModelCatalogDomain: string;
+  aiModelCatalogName: string;
+  /** The AI providers' own documentation domains: a price taken there counts as official. */
+  aiProviderPriceDomains: string[];
 }

@@ -64,6 +64,7 @@ export const STORAGE_PREFIXES = {
   "quor-checkout-pending:": { areas: ["session"], what: "order attempt of one store in flight" },
   "quor-analytics-session:": { areas: ["local"], what: "audience measurement visit (the client's own entries)" },
   quor_erro_: { areas: ["session"], what: "client error already reported in this tab" },
+  "quor-menu-dirty:": { areas: ["local"], what: "menu draft changed on this device and not yet published, per store" },
 } as const satisfies Record<string, KeyInfo>;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;

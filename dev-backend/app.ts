@@ -7,7 +7,13 @@ import { apiError } from "./api-error.ts";
 import type { StandInEnv } from "./env.ts";
 import { faultMiddleware, networkCutMiddleware } from "./faults.ts";
 import { ROUTE_MODULES } from "./routes/index.ts";
-import { contentSecurityPolicy, needsSlash, readScriptHashes, resolveSiteFile } from "./static-site.ts";
+import {
+  contentSecurityPolicy,
+  httpsImageSources,
+  needsSlash,
+  readScriptHashes,
+  resolveSiteFile,
+} from "./static-site.ts";
 import type { StandInState } from "./state.ts";
 
 export interface AppOptions {
@@ -19,6 +25,8 @@ export interface AppOptions {
   corsOrigins: string[];
   /** The identity client script the site was built with; a cross-origin one is let through the policy. */
   identityScriptUrl?: string;
+  /** The AI console's preview image domains (https, with their subdomains) on the console pages. */
+  aiImageDomains?: string[];
 }
 
 export function createApp(state: StandInState, options: AppOptions): Hono<StandInEnv> {
@@ -77,6 +85,7 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
           hashes,
           options.apiOrigin,
           options.identityScriptUrl,
+          c.req.path.startsWith("/painel/admin/") ? httpsImageSources(options.aiImageDomains ?? []) : "",
         );
         headers["cache-control"] = "no-cache";
         headers["referrer-policy"] = "strict-origin-when-cross-origin";

@@ -15,6 +15,7 @@ const standIn = await startStandIn({
   apiOrigin,
   // The same environment builds the site (`npm start`), so this is the script the pages load.
   identityScriptUrl: readSettings(process.env).googleIdentityScriptUrl,
+  aiImageDomains: readSettings(process.env).aiImageDomains,
   corsOrigins: [
     ...(second ? [`http://127.0.0.1:${port}`] : []),
     ...(process.env.QUOR_CORS_ORIGINS ?? "")

@@ -16,6 +16,8 @@ export interface StandInOptions {
   apiOrigin?: string;
   corsOrigins?: string[];
   identityScriptUrl?: string;
+  /** The AI console's preview image domains, let through the console pages' policy. */
+  aiImageDomains?: string[];
 }
 
 export interface StandIn {
@@ -32,6 +34,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     apiOrigin: options.apiOrigin ?? "",
     corsOrigins: options.corsOrigins ?? [],
     identityScriptUrl: options.identityScriptUrl,
+    aiImageDomains: options.aiImageDomains,
   });
   const api = getRequestListener(app.fetch);
   const servers: Server[] = [];

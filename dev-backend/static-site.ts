@@ -72,7 +72,20 @@ function identitySources(scriptUrl: string): { script: string; folder: string } 
   }
 }
 
-export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string, identityScriptUrl = ""): string {
+/** Image sources for domains and their subdomains, https only; anything but a host name is dropped. */
+export function httpsImageSources(domains: readonly string[]): string {
+  return domains
+    .filter((domain) => /^[a-z0-9.-]+$/i.test(domain))
+    .map((domain) => `https://${domain} https://*.${domain}`)
+    .join(" ");
+}
+
+export function contentSecurityPolicy(
+  scriptHashes: string[],
+  apiOrigin: string,
+  identityScriptUrl = "",
+  extraImageSources = "",
+): string {
   const extra = apiOrigin ? ` ${apiOrigin}` : "";
   const socket = apiOrigin ? ` ${apiOrigin.replace(/^http/, "ws")}` : "";
   const identity = identitySources(identityScriptUrl);
@@ -82,7 +95,7 @@ export function contentSecurityPolicy(scriptHashes: string[], apiOrigin: string,
     "default-src 'self'",
     `script-src 'self'${identityScript} ${scriptHashes.join(" ")}`.trim(),
     `style-src 'self' 'unsafe-inline'${identityFolder}`,
-    `img-src 'self' data: blob:${extra} ${AVATAR_HOSTS}`,
+    `img-src 'self' data: blob:${extra} ${AVATAR_HOSTS}${extraImageSources ? ` ${extraImageSources}` : ""}`,
     // The voice report's player plays the recording from a local object address.
     "media-src 'self' blob:",
     `connect-src 'self'${extra}${socket}${identityFolder}`,

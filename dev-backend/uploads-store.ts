@@ -3,7 +3,8 @@
 
 import { recordOf, type StandInState } from "./state.ts";
 
-export type UploadKind = "logo" | "cover-lg" | "cover-md" | "courier-photo";
+export type UploadKind =
+  "logo" | "cover-lg" | "cover-md" | "courier-photo" | "item-original" | "item-thumb" | "item-card" | "item-detail";
 
 export interface ReceivedUpload {
   contentType: string;
@@ -20,6 +21,9 @@ export interface UploadRecord {
   /** The type and size the presign declared. */
   declaredType: string;
   declaredSize: number;
+  /** The pixel size a rendered variant declared. */
+  declaredWidth?: number;
+  declaredHeight?: number;
   expiresAt: number;
   /** Where a stored cover variant is served, when the upload is a cover variant. */
   servePath?: string;

@@ -185,7 +185,12 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Editor do cardápio.",
     area: "merchant",
     body: panelBody("menu"),
-    scripts: panelScripts("menu", true),
+    // The demo claim's window object, started by the editor once its draft and panel are in.
+    scripts: [
+      ...panelScripts("menu", true).slice(0, -1),
+      "/merchant-setup/demo-claim/start.ts",
+      "/merchant-panel/menu/main.ts",
+    ],
     noindex: true,
   },
   {
@@ -262,7 +267,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/painel/admin/frete/",
-    title: titled("Frete"),
+    title: "Frete — Admin",
     description: "Política de frete.",
     area: "admin",
     noindex: true,
@@ -270,16 +275,17 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/painel/admin/ia/",
-    title: titled("IA"),
+    title: "IA — Admin",
     description: "Operações de IA.",
     area: "admin",
     noindex: true,
     takesSession: true,
-    scripts: [ADMIN_FILTER_SCRIPT],
+    body: "admin/ai/ai.body.html",
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/ai/providers-start.ts", "/admin/ai/main.ts"],
   },
   {
     route: "/painel/admin/superadmins/",
-    title: titled("Superadmins"),
+    title: "Superadministradores — Admin",
     description: "Superadministradores.",
     area: "admin",
     noindex: true,

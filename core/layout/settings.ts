@@ -19,6 +19,18 @@ function list(value: string | undefined, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+/** Bare host names in lower case (a scheme, port or path given by mistake is dropped). */
+function domains(value: string | undefined, fallback: string[]): string[] {
+  return list(value, fallback)
+    .map((entry) =>
+      entry
+        .toLowerCase()
+        .replace(/^[a-z]+:\/\//, "")
+        .replace(/[/:].*$/, ""),
+    )
+    .filter(Boolean);
+}
+
 /** Reads the deployment settings from the environment; the defaults fit the local stand-in backend. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings {
   const port = env.PORT || "8080";
@@ -37,5 +49,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings
     analyticsScriptUrl: env.QUOR_ANALYTICS_SCRIPT_URL ?? "/vendor/analytics/measurement.js",
     googleIdentityScriptUrl: env.QUOR_GOOGLE_IDENTITY_SCRIPT_URL ?? "https://accounts.google.com/gsi/client",
     gravatarDomain: (env.QUOR_GRAVATAR_DOMAIN ?? "gravatar.com").trim().toLowerCase(),
+    aiImageDomains: domains(env.QUOR_AI_IMAGE_DOMAINS, ["quor.test", "quormidia.test"]),
+    aiModelCatalogDomain: (env.QUOR_AI_MODEL_CATALOG_DOMAIN ?? "catalogomodelos.test").trim().toLowerCase(),
+    aiModelCatalogName: (env.QUOR_AI_MODEL_CATALOG_NAME ?? "Catálogo de Modelos").trim(),
+    aiProviderPriceDomains: domains(env.QUOR_AI_PROVIDER_PRICE_DOMAINS, [
+      "lumenia.test",
+      "orvalho.test",
+      "pincel.test",
+      "sonora.test",
+    ]),
   };
 }

@@ -20,5 +20,6 @@ export function locationPart(location: CourierLocation): NonNullable<CourierPart
     live: () => location.live(),
     setPosition: (point, note, options) => location.setPosition(point, note, options),
     rememberSharedCity: (point, address) => location.rememberSharedCity(point, address),
+    current: () => (state.current ? { lat: state.current.lat, lng: state.current.lng } : null),
   };
 }

@@ -40,6 +40,9 @@ import { registerServiceWorker } from "../shell/service-worker.ts";
 import { createCourierLocation } from "../location/courier-location.ts";
 import { readSavedCourierPosition, seedLocationState } from "../location/location-model.ts";
 import { locationPart } from "../location/location-part.ts";
+import { createCourierEntry } from "../entry/courier-entry.ts";
+import { buildEntryElements } from "../entry/entry-elements.ts";
+import { createCourierSignIn } from "../entry/courier-sign-in.ts";
 import { createCourierRealtime } from "../realtime/courier-realtime.ts";
 import { createCourierReadiness } from "../readiness/courier-readiness.ts";
 import { readinessElements } from "../readiness/readiness-elements.ts";
@@ -112,6 +115,25 @@ parts.rides = createCourierRides(page, {
 });
 realtime.listen();
 readiness.listen();
+
+// The entry: the showcase, the code sign-up and sign-in, and the other ways in.
+const entryElements = buildEntryElements();
+const entry = createCourierEntry(page, entryElements);
+const signIn = createCourierSignIn(page, entryElements);
+parts.entry = {
+  completeGoogleReturn: () => signIn.completeGoogleReturn(),
+  prefillSignUp: () => entry.prefillSignUp(),
+  pendingCode: () => entry.pendingCode(),
+  clearCodeFeedback: () => entry.clearCodeFeedback(),
+  loadRegion: (point) => entry.loadRegion(point),
+  mountGoogle: () => {
+    signIn.syncPasskey();
+    signIn.mountGoogle();
+  },
+  stopGoogle: () => signIn.stopGoogle(),
+};
+entry.listen();
+signIn.listen();
 
 window.addEventListener("popstate", (event) => onCourierPopstate(page, event));
 window.addEventListener("hashchange", () => applyPanelFragments(page));

@@ -213,6 +213,8 @@ export interface CourierParts {
       options?: { resolveAddress?: boolean; reloadPanel?: boolean },
     ): void;
     rememberSharedCity(point: { lat: number; lng: number; positionAt?: string }, address: unknown): void;
+    /** The page's current position, if any. */
+    current?(): { lat: number; lng: number } | null;
   };
   readiness?: { render(panel: CourierPanel, work: CourierWork | null): void };
   rides?: {
@@ -251,7 +253,13 @@ export interface CourierParts {
     profileOpen(): boolean;
     reset(): void;
   };
-  stores?: { render(panel: CourierPanel): void; clearSearch(): void; syncInviteEntry(runActive: boolean): void };
+  stores?: {
+    render(panel: CourierPanel): void;
+    clearSearch(): void;
+    syncInviteEntry(runActive: boolean): void;
+    /** The showcase's state (and the address of its point, when one was found) becomes the search area. */
+    applySearchArea?(area: { uf: string; address: unknown; point: { lat: number; lng: number } | null }): void;
+  };
 }
 
 /** What the courier's modules share: the one state, the elements, the parts and the page's moves. */
@@ -262,7 +270,10 @@ export interface CourierPage {
   route(): void;
   /** Starts the work panel for the session the page holds. */
   startPanel(): void;
-  showScreen(screen: CourierScreen, options?: { historyMode?: "auto" | "push" | "replace" | "none" }): void;
+  showScreen(
+    screen: CourierScreen,
+    options?: { historyMode?: "auto" | "push" | "replace" | "none"; historyFrom?: "login" | "register" | "" },
+  ): void;
   showHomologationChoice(account: SessionAccount | null): void;
   toast(text: string): void;
 }

@@ -58,6 +58,8 @@ export function showCourierScreen(
     const section = elements.screens[screen];
     // One Google block serves both screens: it follows the screen's Apple slot.
     const appleSlot = screen === "register" ? elements.entry.registerApple : elements.entry.loginApple;
+    const apple = document.getElementById("apple-register");
+    if (apple && apple.parentElement !== appleSlot) appleSlot.append(apple);
     const google = document.querySelector<HTMLElement>(".register-google");
     if (google && google.parentElement !== section) appleSlot.after(google);
     const header = section.querySelector("header") ?? section.firstElementChild;

@@ -16,6 +16,7 @@ import {
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { passwordMatches } from "../account-store.ts";
+import { couriersOf } from "../couriers-store.ts";
 import { issueGrant, type AuthSurface } from "../sessions.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -93,6 +94,23 @@ export function customerSignInApp(state: StandInState): StandInApp {
     const identifier = normalizeEmail(body.identifier);
     const surface = body.surface;
     const scope = c.get("scope");
+    // Couriers sign in with their phone (as the mask writes it), compared by digits.
+    if (surface === "motoboy") {
+      const digits = typeof body.identifier === "string" ? body.identifier.replace(/\D/g, "") : "";
+      const courier = [...couriersOf(state, scope).values()].find(
+        (each) => digits !== "" && each.phone.replace(/\D/g, "") === digits,
+      );
+      if (!courier || !passwordMatches(state, scope, "motoboy", courier.id, body.password))
+        return apiError(c, 401, "invalid_credentials", "Telefone ou senha incorretos.");
+      const session = issueGrant(state, {
+        surface: "motoboy",
+        accountId: courier.id,
+        scope,
+        extra: { name: courier.name },
+        authMethod: "password",
+      });
+      return c.json({ session });
+    }
     const match = PEOPLE.find(
       (each) =>
         each.surface === surface &&

@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { DEMO_CUSTOMER, DEMO_MERCHANT, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
+import { DEMO_COURIER, DEMO_CUSTOMER, DEMO_MERCHANT, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
 import { merchantForEmail } from "../merchant-store.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
@@ -39,7 +39,17 @@ const GOOGLE_ACCOUNTS = [
     name: DEMO_MERCHANT.name,
     email: DEMO_MERCHANT.email,
   },
+  {
+    key: "joao",
+    surface: "motoboy" as AuthSurface,
+    id: DEMO_COURIER.id,
+    name: DEMO_COURIER.name,
+    email: DEMO_COURIER.email,
+  },
 ];
+
+/** The error keys the provider page offers a courier's flow besides "Cancelar". */
+const COURIER_ERRORS = ["expirou", "email", "troca"];
 
 type GoogleAccount = (typeof GOOGLE_ACCOUNTS)[number];
 
@@ -140,17 +150,27 @@ function grantFor(
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (char) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#039;" })[char]!);
 
-function providerPage(flowId: string): string {
-  const choices = GOOGLE_ACCOUNTS.map(
-    (account) =>
-      `<li><a class="account" href="/api/local/google/callback?flow=${flowId}&amp;account=${account.key}"><strong>${escape(account.name)}</strong><span>${escape(account.email)}</span></a></li>`,
-  ).join("");
+function providerPage(flowId: string, surface: AuthSurface): string {
+  const errors =
+    surface === "motoboy"
+      ? COURIER_ERRORS.map(
+          (key) =>
+            `<p><a class="cancel" href="/api/local/google/callback?flow=${flowId}&amp;error=${key}">Erro: ${key}</a></p>`,
+        ).join("")
+      : "";
+  const offered = GOOGLE_ACCOUNTS.filter((account) => account.surface !== "motoboy" || surface === "motoboy");
+  const choices = offered
+    .map(
+      (account) =>
+        `<li><a class="account" href="/api/local/google/callback?flow=${flowId}&amp;account=${account.key}"><strong>${escape(account.name)}</strong><span>${escape(account.email)}</span></a></li>`,
+    )
+    .join("");
   return `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Entrar com o Google (stand-in)</title>
 <style>body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f1f3f4;color:#202124}main{max-width:420px;margin:auto;background:#fff;border-radius:12px;padding:24px}ul{list-style:none;padding:0}.account{display:grid;padding:12px;border:1px solid #dadce0;border-radius:8px;margin-bottom:8px;color:inherit;text-decoration:none}.account span{color:#5f6368;font-size:.9rem}.cancel{color:#1a73e8}</style>
 </head><body><main><h1>Escolha uma conta</h1><p>Provedor de identidade do ambiente local.</p>
-<ul>${choices}</ul><p><a class="cancel" href="/api/local/google/callback?flow=${flowId}&amp;cancel=1">Cancelar</a></p></main></body></html>`;
+<ul>${choices}</ul><p><a class="cancel" href="/api/local/google/callback?flow=${flowId}&amp;cancel=1">Cancelar</a></p>${errors}</main></body></html>`;
 }
 
 function decodeCredential(credential: string): Record<string, unknown> | null {
@@ -298,7 +318,7 @@ export function googleApp(state: StandInState): StandInApp {
   app.get("/api/local/google/authorize", (c) => {
     const flow = record.flows.get(c.req.query("flow") ?? "");
     if (!flow || flow.expiresAt <= Date.now()) return c.html("<!doctype html><p>Fluxo expirado.</p>", 400);
-    return c.html(providerPage(c.req.query("flow") as string));
+    return c.html(providerPage(c.req.query("flow") as string, flow.surface));
   });
 
   app.get("/api/local/google/callback", (c) => {
@@ -307,7 +327,21 @@ export function googleApp(state: StandInState): StandInApp {
     if (!flow || flow.expiresAt <= Date.now()) return c.html("<!doctype html><p>Fluxo expirado.</p>", 400);
     record.flows.delete(flowId);
     if (c.req.query("cancel")) return c.redirect(withParam(flow.returnTo, "gauth_error", "cancelado"), 302);
-    const who = signInAs(state, flow.scope, flow.surface, accountOf(c.req.query("account")));
+    const error = c.req.query("error") ?? "";
+    if (flow.surface === "motoboy" && COURIER_ERRORS.includes(error))
+      return c.redirect(withParam(flow.returnTo, "gauth_error", error), 302);
+    const account = accountOf(c.req.query("account"));
+    // A courier's flow with a customer's Google account hands off for the customer, as the backend
+    // does for an address that belongs to another role.
+    if (flow.surface === "motoboy" && account.surface === "cliente") {
+      const code = newHandoff(state, flow.scope, "cliente", {
+        accountId: account.id,
+        name: account.name,
+        email: account.email,
+      });
+      return c.redirect(withParam(flow.returnTo, "gauth", code), 302);
+    }
+    const who = signInAs(state, flow.scope, flow.surface, account);
     if (!who) return c.redirect(withParam(flow.returnTo, "gauth_error", "vinculo"), 302);
     const code = newHandoff(state, flow.scope, flow.surface, who);
     return c.redirect(withParam(flow.returnTo, "gauth", code), 302);
@@ -320,7 +354,7 @@ export function googleApp(state: StandInState): StandInApp {
       return apiError(c, 400, "invalid_flow", "O login com Google expirou. Tente de novo.");
     record.flows.delete(flowId);
     // The local provider signs in at once: the demo merchant on the panel, else the demo customer.
-    const account = accountOf(flow.surface === "lojista" ? "marcos" : "ana");
+    const account = accountOf(flow.surface === "lojista" ? "marcos" : flow.surface === "motoboy" ? "joao" : "ana");
     const who = signInAs(state, flow.scope, flow.surface, account);
     if (!who) return apiError(c, 409, "oauth_link_invalid", "Não foi possível vincular este e-mail ao painel.");
     return c.json({ session: grantFor(state, flow.scope, flow.surface, who) });

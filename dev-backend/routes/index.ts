@@ -1,9 +1,11 @@
 import type { RouteModule } from "../env.ts";
 import { adminRoutes } from "./admin.ts";
+import { adminIaRoutes } from "./admin-ia.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { billingApp } from "./billing.ts";
+import { cardapioApp } from "./cardapio.ts";
 import { clienteRoutes } from "./cliente.ts";
 import { contaApp } from "./conta.ts";
 import { customerHistoryApp } from "./customer-history.ts";
@@ -20,6 +22,7 @@ import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
 import { motoboyApp } from "./motoboy.ts";
+import { motoboyEntryApp } from "./motoboy-entry.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { ordersRoutes } from "./orders.ts";
@@ -36,10 +39,12 @@ import { uploadsApp } from "./uploads.ts";
  * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
   adminRoutes,
+  adminIaRoutes,
   adminPermissionRoutes,
   analyticsRoutes,
   authRoutes,
   billingApp,
+  cardapioApp,
   clienteRoutes,
   contaApp,
   customerHistoryApp,
@@ -59,6 +64,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   menuRoutes,
   mfaRoutes,
   motoboyApp,
+  motoboyEntryApp,
   orderFlowRoutes,
   ordersRoutes,
   passkeyRoutes,

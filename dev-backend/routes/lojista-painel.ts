@@ -15,6 +15,7 @@ import {
   menuSetupOf,
   ownEstablishment,
 } from "../merchant-store.ts";
+import { draftSummary, menuDraftOf } from "../menu-draft-store.ts";
 import { menuOf } from "../menu-view.ts";
 import type { StandInState } from "../state.ts";
 import { requireSession } from "../sessions.ts";
@@ -52,14 +53,8 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
         ordering: { requestedStatus: "open", status: store?.acceptingOrders === false ? "paused" : "open" },
         customerConfirmationRequired: false,
       },
-      draft: {
-        itemCount: items,
-        reviewedItemCount: items,
-        publishableItemCount: items,
-        emptyMenuPending: items === 0,
-        latestPublishedAt: items ? "2026-11-02T13:40:00Z" : null,
-        publishPending: false,
-      },
+      // The menu editor's draft: what another device changed there counts in the badges.
+      draft: draftSummary(menuDraftOf(state, scope, entry.id)),
       publish: {},
       orders: {
         open: queue.length,

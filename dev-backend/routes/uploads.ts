@@ -3,7 +3,7 @@
 // rendered). The storage sink lives outside /api/, as a storage host would, and checks a
 // per-key signature instead of a session.
 
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import { Hono, type Context } from "hono";
 import sharp, { type OverlayOptions } from "sharp";
 import { apiError, jsonBody } from "../api-error.ts";
@@ -24,6 +24,14 @@ import { isAdminAccount } from "../conta-store.ts";
 
 const ACCEPTED_TYPES = ["image/jpeg", "image/png", "image/webp"];
 const LOGO_MAX_BYTES = 15 * 1024 * 1024;
+const ITEM_MAX_BYTES = 5_242_880;
+/** The largest size of each WebP variant of a menu item photo. */
+const ITEM_VARIANTS: Record<"thumb" | "card" | "detail", [number, number]> = {
+  thumb: [192, 144],
+  card: [640, 480],
+  detail: [1024, 1024],
+};
+type ItemVariantName = keyof typeof ITEM_VARIANTS;
 const COVER_MAX_BYTES = 8 * 1024 * 1024;
 const COURIER_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 const UPLOAD_TTL_MS = 15 * 60_000;
@@ -142,7 +150,7 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     kind: UploadKind,
     key: string,
     accountId: string,
-    request: { contentType: string; size: number },
+    request: { contentType: string; size: number; width?: number; height?: number },
     servePath?: string,
   ) => {
     const expiresAt = Date.now() + UPLOAD_TTL_MS;
@@ -153,6 +161,8 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
       accountId,
       declaredType: request.contentType,
       declaredSize: request.size,
+      declaredWidth: request.width,
+      declaredHeight: request.height,
       expiresAt,
       servePath,
     });
@@ -218,6 +228,72 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     return c.json({ uploads, cover: { variants } });
   });
 
+  // Menu item photos: the original (the merchant's file) and the WebP variants the page rendered.
+  // The header art sends the original alone.
+  app.post("/api/lojista/imagens/presign", async (c) => {
+    const session = requireSession(state, c, "lojista");
+    if (session instanceof Response) return session;
+    const body = await jsonBody(c);
+    const entries = Array.isArray(body.variants) ? (body.variants as unknown[]) : [];
+    const refuse = (message: string) => apiError(c, 400, "invalid_upload", message);
+    const original = entries.find((entry) => (entry as Record<string, unknown>)?.name === "original") as
+      Record<string, unknown> | undefined;
+    const source = presignRequest(original ?? body, ITEM_MAX_BYTES, "5 MB");
+    if ("error" in source) return refuse(source.error ?? "");
+    const variants: Array<{ name: ItemVariantName; width: number; height: number; size: number }> = [];
+    for (const value of entries) {
+      const entry = (value ?? {}) as Record<string, unknown>;
+      if (entry.name === "original") continue;
+      const name = entry.name as ItemVariantName;
+      const limit = Object.prototype.hasOwnProperty.call(ITEM_VARIANTS, name) ? ITEM_VARIANTS[name] : null;
+      if (!limit || variants.some((each) => each.name === name)) return refuse("Versão de imagem desconhecida.");
+      const { width, height, sizeBytes } = entry;
+      if (entry.contentType !== "image/webp") return refuse("As versões da imagem devem ser WebP.");
+      if (!isWholeNumber(width) || !isWholeNumber(height) || width < 1 || height < 1) {
+        return refuse("Informe o tamanho de cada versão.");
+      }
+      if (width > limit[0] || height > limit[1]) return refuse(`A versão ${name} passou de ${limit[0]} × ${limit[1]}.`);
+      if (!isWholeNumber(sizeBytes) || sizeBytes <= 0 || sizeBytes > ITEM_MAX_BYTES) {
+        return refuse("Versão de imagem com tamanho inválido.");
+      }
+      variants.push({ name, width, height, size: sizeBytes });
+    }
+    const store = storeOf(state, c);
+    const folder = `img/lojista/${store?.id ?? "loja"}/itens`;
+    const id = randomUUID();
+    const accountId = session.family.accountId;
+    const extension = source.contentType === "image/png" ? "png" : source.contentType === "image/webp" ? "webp" : "jpg";
+    const originalImageKey = `${folder}/${id}-original.${extension}`;
+    const uploads: Record<string, { uploadUrl: string; method: string; key: string; contentType: string }> = {
+      original: {
+        uploadUrl: register(c, "item-original", originalImageKey, accountId, source, `/${originalImageKey}`),
+        method: "PUT",
+        key: originalImageKey,
+        contentType: source.contentType,
+      },
+    };
+    if (variants.length === 0) return c.json({ originalImageKey, uploads });
+    const served: Record<string, { url: string; width: number; height: number }> = {};
+    for (const variant of variants) {
+      const key = `${folder}/${id}-${variant.name}.webp`;
+      const request = { contentType: "image/webp", size: variant.size, width: variant.width, height: variant.height };
+      uploads[variant.name] = {
+        uploadUrl: register(c, `item-${variant.name}`, key, accountId, request, `/${key}`),
+        method: "PUT",
+        key,
+        contentType: "image/webp",
+      };
+      served[variant.name] = { url: `/${key}`, width: variant.width, height: variant.height };
+    }
+    const card = served.card ?? served.thumb ?? served.detail;
+    return c.json({
+      imageKey: card.url.slice(1),
+      originalImageKey,
+      imageCandidate: { url: card.url, kind: "upload", source: "lojista", variants: served },
+      uploads,
+    });
+  });
+
   app.use(`${SINK_PREFIX}*`, faultMiddleware(state.faults));
   app.put(`${SINK_PREFIX}*`, async (c) => {
     const key = c.req.path.slice(SINK_PREFIX.length);
@@ -229,12 +305,15 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     }
     if (expired(record)) return c.text("Endereço de envio expirado.", 403);
     const bytes = Buffer.from(await c.req.arrayBuffer());
+    const item = record.kind.startsWith("item-");
     const limit =
       record.kind === "logo"
         ? LOGO_MAX_BYTES
         : record.kind === "courier-photo"
           ? COURIER_PHOTO_MAX_BYTES
-          : COVER_MAX_BYTES;
+          : item
+            ? ITEM_MAX_BYTES
+            : COVER_MAX_BYTES;
     if (bytes.length === 0 || bytes.length > limit) return c.text("Tamanho inválido.", 400);
     const contentType = c.req.header("content-type") ?? "";
     if (record.kind === "courier-photo") {
@@ -247,7 +326,30 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
       if (record.servePath) storeImage(state, record.servePath, { bytes, type: record.declaredType });
       return c.body(null, 200);
     }
-    if (record.kind !== "logo") {
+    let servedType = "image/webp";
+    if (item) {
+      const meta = await sharp(bytes)
+        .metadata()
+        .catch(() => null);
+      if (record.kind === "item-original") {
+        const format = meta?.format === "jpeg" ? "image/jpeg" : meta?.format ? `image/${meta.format}` : "";
+        if (!ACCEPTED_TYPES.includes(format)) return c.text("Envie uma imagem JPEG, PNG ou WebP.", 400);
+        servedType = format;
+      } else {
+        const [width, height] = ITEM_VARIANTS[record.kind.slice(5) as ItemVariantName];
+        if (
+          meta?.format !== "webp" ||
+          !meta.width ||
+          !meta.height ||
+          meta.width > width ||
+          meta.height > height ||
+          (record.declaredWidth !== undefined && meta.width !== record.declaredWidth) ||
+          (record.declaredHeight !== undefined && meta.height !== record.declaredHeight)
+        ) {
+          return c.text(`Envie a versão em WebP de até ${width} × ${height}.`, 400);
+        }
+      }
+    } else if (record.kind !== "logo") {
       const [width, height] = COVER_SIZES[record.kind === "cover-lg" ? "lg" : "md"];
       const meta = await sharp(bytes)
         .metadata()
@@ -258,7 +360,7 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     }
     record.bytes = bytes;
     record.received = { contentType, size: bytes.length, headers: seenHeaders(c), at: Date.now() };
-    if (record.servePath) storeImage(state, record.servePath, { bytes, type: "image/webp" });
+    if (record.servePath) storeImage(state, record.servePath, { bytes, type: servedType });
     return record.kind === "logo" ? c.text("", 200) : c.body(null, 204);
   });
 
@@ -290,6 +392,12 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
     const logo: LogoVariants = { lg: { url: paths[0] }, md: { url: paths[1] }, sm: { url: paths[2] } };
     saveLogo(state, c.get("scope"), store.id, logo);
     return c.json({ establishment: { id: store.id, name: store.name, logo: { variants: logo } } });
+  });
+
+  app.get("/img/lojista/*", (c) => {
+    const image = storedImage(state, c.req.path);
+    if (!image) return c.text("Imagem não encontrada.", 404);
+    return c.body(new Uint8Array(image.bytes), 200, { "content-type": image.type, "cache-control": "no-cache" });
   });
 
   app.get("/img/uploads/*", (c) => {

@@ -13,6 +13,8 @@
 //     notFoundRetry: false,   // `not_found` with a stored store: forget it and load once more
 //     addAccountId: false,    // broadcast with `accountId` of the active merchant
 //     rewrite: (doc) => doc,  // the document as the page broadcasts and renders it
+//     headerRule: "panel",    // "account": the merchant's own headers, the page token only in their absence
+//     beforeRealtimeLoad: () => promise, // awaited before a realtime-driven document load
 //     onLoading(busy), onDocument(doc), onLoadFailed(message, { first }), onExpired(message),
 //   });
 //   kit.start();              // the first load, then realtime (or the expired state without a token)
@@ -26,7 +28,14 @@ import { apiErrorOf } from "../../core/http-json.ts";
 import { createNewestAnswer, type AnswerTicket } from "../../core/newest-answer.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
-import { fetchWithAuth, getActiveAccount, getToken, listAccounts, saveLogin } from "../../core/session-store.ts";
+import {
+  authHeaders,
+  fetchWithAuth,
+  getActiveAccount,
+  getToken,
+  listAccounts,
+  saveLogin,
+} from "../../core/session-store.ts";
 import { readStored, removeStored } from "../../core/storage.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { merchantRealtimeKey, storedDebugProfile } from "../../site/merchant-realtime-key.ts";
@@ -53,6 +62,10 @@ export interface PanelKitOptions {
   notFoundRetry?: boolean;
   addAccountId?: boolean;
   rewrite?: (doc: PanelDocument) => PanelDocument;
+  /** `account` builds on the active merchant's own headers (menu editor); `panel` is the default. */
+  headerRule?: "panel" | "account";
+  /** Awaited before every document load a socket opening or message asks for. */
+  beforeRealtimeLoad?: () => Promise<unknown>;
   onLoading?: (busy: boolean) => void;
   onDocument?: (doc: PanelDocument) => void;
   onLoadFailed?: (message: string, info: { first: boolean; answered: boolean }) => void;
@@ -106,17 +119,20 @@ export function adoptHandedSession(win: Window = window): string {
   } catch {
     return handedToken;
   }
+  if (!url.searchParams.has("session")) return handedToken;
   const token = url.searchParams.get("session") ?? "";
-  if (!token) return handedToken;
-  handedToken = token;
-  if (!listAccounts("lojista").some((account) => account.token === token)) saveLogin("lojista", { token });
+  if (token) {
+    handedToken = token;
+    if (!listAccounts("lojista").some((account) => account.token === token)) saveLogin("lojista", { token });
+  }
+  // An empty `session=` leaves too: nothing in the address should look like a session.
   url.searchParams.delete("session");
   try {
     win.history.replaceState(win.history.state, "", url.pathname + url.search + url.hash);
   } catch {
     // An address that cannot be replaced keeps the parameter; the sign-in-again dialog tries again.
   }
-  return token;
+  return token || handedToken;
 }
 
 /** The token a panel script starts with: the saved merchant's, else the handed-over one. */
@@ -136,6 +152,21 @@ export function panelHeaders(state: PanelPageState, extra: Record<string, string
   const token = getToken("lojista") || state.startToken;
   if (token) headers["x-quor-session"] = token;
   for (const [name, value] of Object.entries(extra)) setHeader(headers, name.toLowerCase(), value);
+  if (state.storedRestaurant) setHeader(headers, "x-quor-restaurant", state.storedRestaurant);
+  const debug = storedDebugProfile();
+  if (debug) setHeader(headers, "x-quor-debug-profile", debug);
+  return headers;
+}
+
+/**
+ * The menu editor's headers: the active merchant's own (`authHeaders`), the page token only when
+ * they carry no session, the captured store over theirs, and the stored debug profile.
+ */
+export function accountHeaders(state: PanelPageState, extra: Record<string, string> = {}): Record<string, string> {
+  const headers = authHeaders("lojista", extra);
+  const hasSession = Object.keys(headers).some((name) => name.toLowerCase() === "x-quor-session");
+  const token = getToken("lojista") || state.startToken;
+  if (!hasSession && token) headers["x-quor-session"] = token;
   if (state.storedRestaurant) setHeader(headers, "x-quor-restaurant", state.storedRestaurant);
   const debug = storedDebugProfile();
   if (debug) setHeader(headers, "x-quor-debug-profile", debug);
@@ -174,7 +205,8 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
     stopRealtime: null,
   };
 
-  const headers = (extra: Record<string, string> = {}) => panelHeaders(state, extra);
+  const headers = (extra: Record<string, string> = {}) =>
+    options.headerRule === "account" ? accountHeaders(state, extra) : panelHeaders(state, extra);
 
   const enterExpired = (message: string = EXPIRED_MESSAGE): void => {
     if (state.expired) return;
@@ -296,7 +328,17 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
 
   const reloadSet = new Set(options.reloadSet);
   const quietLoad = () => {
-    if (!state.expired) void load();
+    if (state.expired) return;
+    const before = options.beforeRealtimeLoad;
+    if (!before) {
+      void load();
+      return;
+    }
+    void before()
+      .catch(() => undefined)
+      .then(() => {
+        if (!state.expired) void load();
+      });
   };
 
   const subscribeNow = (): void => {

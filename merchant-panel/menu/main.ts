@@ -1,31 +1,13 @@
-// The Cardápio page `/painel/cardapio/`: its frame on the panel kit (document load and broadcast, realtime,
-// expiry). The page's own content builds on this kit.
+// The Cardápio page `/painel/cardapio/`: the menu editor on the panel kit. The parts that later
+// work fills in (cards, item editor, imports, publication, AI images) have their places in
+// `parts.ts`; until then the list is a plain row per item.
 
-import { requireElement } from "../../core/dom.ts";
-import { readRecord, readText } from "../../core/read.ts";
-import { setBusy } from "../../core/skeleton.ts";
-import { createPanelKit, EXPIRED_MESSAGE } from "../kit/kit.ts";
+import "./menu-editor.css";
+import { createMenuEditor } from "./editor.ts";
+import { findMenuElements } from "./elements.ts";
+import { plainListPart } from "./item-rows.ts";
+import { defaultParts } from "./default-parts.ts";
 
-const summary = requireElement<HTMLElement>(document, "[data-panel-summary]");
-
-const kit = createPanelKit({
-  page: "menu",
-  noToken: { message: EXPIRED_MESSAGE },
-  failureText: "",
-  reloadSet: ["menu.changed"],
-  renew: false,
-  onDocument: (doc) => {
-    setBusy(summary, false);
-    summary.textContent = readText(readRecord(doc.restaurant)?.name) ?? "";
-  },
-  onLoadFailed: (message) => {
-    setBusy(summary, false);
-    if (message) summary.textContent = message;
-  },
-  onExpired: (message) => {
-    setBusy(summary, false);
-    summary.textContent = message;
-  },
-});
-
-kit.start();
+const elements = findMenuElements(document);
+const editor = createMenuEditor(elements, () => ({ ...defaultParts(), list: plainListPart(elements.list) }));
+void editor.startMenuEditor();

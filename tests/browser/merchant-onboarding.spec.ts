@@ -236,6 +236,11 @@ async function signInByPasswordWithReturn(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Entrar com senha" }).click();
   await expect(message(page)).toHaveText("E-mail ou senha incorretos.");
   await page.locator("#login-pw-password").fill(MARCOS.password);
+  // Marcos has accepted the terms, so the gate answers at once: hold it so the status can be seen.
+  await page.route("**/api/legal/aceite**", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
   await page.getByRole("button", { name: "Entrar com senha" }).click();
   await expect(page.locator("#merchant-google-callback-status")).toContainText("Preparando sua conta…");
   await shot(page, "finish-status");

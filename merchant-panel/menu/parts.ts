@@ -1,0 +1,118 @@
+// The places of the menu editor's parts. The page calls each at the point its start-up, loads and
+// expiry name; until a part is built its place holds the plain stand-in below. Parts that the first
+// screen does not need arrive through `import()` on first use.
+
+import type { MenuEditorState } from "./editor-state.ts";
+import type { MenuElements } from "./elements.ts";
+
+/** What a part gets: the page state, the page's elements and the editor's operations. */
+export interface PartContext {
+  state: MenuEditorState;
+  elements: MenuElements;
+  editor: MenuEditorOperations;
+}
+
+/** The page's operations that parts call. */
+export interface MenuEditorOperations {
+  headers(extra?: Record<string, string>): Record<string, string>;
+  readMenuResponse(response: Response): Promise<Record<string, unknown> | null>;
+  loadMenuDraft(): Promise<void>;
+  loadPanelData(): Promise<void>;
+  setMenuDirty(dirty: boolean): void;
+  setMenuBusy(busy: boolean): void;
+  showMenuLoadError(message?: string): void;
+  expireMenuSession(message?: string): void;
+  /** Writes a page-level message into the status line. */
+  setStatus(message: string): void;
+}
+
+/** The item list and cards: rows keyed by item id, redrawn only where an item changed. */
+export interface ListPart {
+  render(context: PartContext): void;
+  /** The list shows only this message (load-error state). */
+  showMessage(context: PartContext, message: string): void;
+}
+
+/** Publication state, reminder and "Publicar". */
+export interface PublicationPart {
+  render(context: PartContext): void;
+}
+
+/** The QR card: the live version, or its absence. */
+export interface QrCardPart {
+  showLiveVersion(context: PartContext): void;
+}
+
+/** The header preview: loads the establishment once the panel document is in. */
+export interface HeaderPreviewPart {
+  load(context: PartContext): void;
+}
+
+/** The e-mail strip's "Confirmar" and "Reenviar" (the page decides when the strip shows). */
+export interface EmailStripPart {
+  bind(context: PartContext): void;
+}
+
+/** The category selects of the page, refilled with their current values after each load. */
+export interface CategorySelectsPart {
+  refill(context: PartContext): void;
+}
+
+export interface ItemEditorPart {
+  openCreate(context: PartContext): void;
+  close(): void;
+}
+
+export interface ImportDialogPart {
+  open(context: PartContext): void;
+  setStatus(message: string): void;
+  /** Closes unless a review save is running. */
+  close(): void;
+}
+
+/** AI images: job polls, the prompt dialog and the job messages. */
+export interface AiImagesPart {
+  resumePolls(context: PartContext): void;
+  onMessage(context: PartContext, type: string, detail: unknown): void;
+  closeDialog(): void;
+}
+
+/** A part loaded on first use; `current` is set once it has arrived. */
+export interface LazyPart<T> {
+  load(): Promise<T>;
+  current: T | null;
+}
+
+export interface MenuEditorParts {
+  list: ListPart;
+  publication: PublicationPart;
+  qrCard: QrCardPart;
+  headerPreview: HeaderPreviewPart;
+  emailStrip: EmailStripPart;
+  categorySelects: CategorySelectsPart;
+  itemEditor: LazyPart<ItemEditorPart> | null;
+  importDialog: LazyPart<ImportDialogPart> | null;
+  aiImages: AiImagesPart;
+}
+
+/** A lazy part from its `import()`; one load at a time, kept once it arrived. */
+export function lazyPart<T>(loader: () => Promise<T>): LazyPart<T> {
+  let loading: Promise<T> | null = null;
+  const part: LazyPart<T> = {
+    current: null,
+    load() {
+      loading ??= loader().then(
+        (value) => (part.current = value),
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  return part;
+}
+
+/** The item images module, loaded when a host (item editor, import row) first needs it. */
+export const loadItemImages = () => import("./item-images/item-images.ts");

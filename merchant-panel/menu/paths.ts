@@ -1,0 +1,7 @@
+// The menu editor's backend paths; ids are URL-encoded.
+
+export const MENU_PATHS = {
+  draft: "/api/lojista/cardapio",
+  product: (gtin: string) => `/api/lojista/produto/${encodeURIComponent(gtin)}`,
+  imagePresign: "/api/lojista/imagens/presign",
+} as const;

@@ -1,0 +1,61 @@
+// The AI console: the JavaScript of a first visit against its 120 KB budget, and a keystroke in the
+// model picker's search over 400 models against the 50 ms a keystroke may hold the main thread.
+
+import type { BenchContext } from "./context.ts";
+import { pageWeights } from "./page-weights.ts";
+import { median } from "./stats.ts";
+
+const MODELS = 400;
+const SCOPE = "bench-ai-console";
+const WORDS = ["extra", "extra 1", "lumen", "pincel arte", "1m tokens", "zz"];
+
+export async function bench(ctx: BenchContext): Promise<void> {
+  const weight = pageWeights(ctx.siteDir).find((each) => each.page === "/painel/admin/ia/");
+  if (weight) {
+    const gzip = weight.jsInline.gzip + weight.jsOwn.gzip + weight.jsShared.gzip;
+    ctx.print("AI console first-visit JS (gzip)", `${(gzip / 1024).toFixed(1)} KB of 120 KB`);
+  }
+
+  const headers = { "content-type": "application/json", "x-quor-test-scope": SCOPE };
+  await fetch(`${ctx.siteUrl}/api/local/admin/ia/catalogo`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ models: MODELS }),
+  });
+  const grant = (await (
+    await fetch(`${ctx.siteUrl}/api/local/auth/grant`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ surface: "lojista", accountId: "acc_admin_quor" }),
+    })
+  ).json()) as { session: { token: string; refreshToken: string } };
+
+  const page = await ctx.newPage();
+  await page.context().addCookies([{ name: "quor_test_scope", value: SCOPE, url: ctx.siteUrl }]);
+  await page.goto(`${ctx.siteUrl}/inicio/`);
+  await page.evaluate((session) => {
+    const account = { accountId: "acc_admin_quor", token: session.token, refreshToken: session.refreshToken };
+    localStorage.setItem(
+      "quor-accounts",
+      JSON.stringify({ lojista: [account], motoboy: [], cliente: [], active: { lojista: "acc_admin_quor" } }),
+    );
+  }, grant.session);
+  await page.goto(`${ctx.siteUrl}/painel/admin/ia/`);
+  await page.locator('[data-ai-open-model="menu_image_generation"]').click();
+  await page.locator('[data-ai-picker-provider="__all__"]').click();
+  const spent: number[] = [];
+  for (const word of WORDS) {
+    spent.push(
+      await page.evaluate((word) => {
+        const input = document.querySelector<HTMLInputElement>("#ai-admin-picker-search")!;
+        input.value = word;
+        const start = performance.now();
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        return performance.now() - start;
+      }, word),
+    );
+  }
+  ctx.print(`AI picker keystroke over ${MODELS} models (median)`, `${median(spent).toFixed(1)} ms of 50 ms`);
+  ctx.print(`AI picker keystroke over ${MODELS} models (worst)`, `${Math.max(...spent).toFixed(1)} ms of 50 ms`);
+  await page.close();
+}

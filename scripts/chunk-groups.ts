@@ -1,0 +1,60 @@
+// How the build groups shared modules into files. Left alone, the bundler gives every set of pages
+// sharing a module its own small file, and each is compressed on its own: the storefront's first
+// screen came in sixteen files. Three groups gather what first screens share; everything else keeps
+// the automatic split. A page may load a few grouped helpers it does not call (about a kilobyte):
+// fewer, larger files compress better than that costs.
+
+import type { Rolldown } from "vite";
+
+type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup["name"], (...args: never[]) => unknown>>[1];
+
+/** Small core helpers without outside imports that most pages' first screens call. */
+const KIT = /[\\/]core[\\/](html|read|api-paths|format-brl|skeleton|sprite-icon|sprite-url)\.ts$/;
+/** The customer pages' shared first-screen helpers (store menu, home, orders). */
+const STOREFRONT =
+  /[\\/](core[\\/](validation|menu-image-assets)|customer[\\/](item-images|food-icons|menu-filter-header|guest-orders|menu-links|menu[\\/]menu-answer))\.ts$/;
+
+function staticClosure(entry: string, ctx: ChunkingContext): Set<string> {
+  const seen = new Set<string>([entry]);
+  const queue = [entry];
+  while (queue.length) {
+    const info = ctx.getModuleInfo(queue.pop() as string);
+    for (const next of info?.importedIds ?? []) {
+      if (seen.has(next)) continue;
+      seen.add(next);
+      queue.push(next);
+    }
+  }
+  return seen;
+}
+
+/** Modules that every one of `pages` (their documents' ids) loads at start. */
+function sharedByAll(pages: string[], ctx: ChunkingContext): Set<string> {
+  const [first, ...rest] = pages.map((page) => staticClosure(page, ctx));
+  const shared = new Set(first);
+  for (const closure of rest) for (const id of shared) if (!closure.has(id)) shared.delete(id);
+  for (const page of pages) shared.delete(page);
+  return shared;
+}
+
+/** `pageDocuments` are the layout pages' documents, the build's entries. */
+export function chunkGroups(pageDocuments: string[]): Rolldown.CodeSplittingOptions {
+  let startup: Set<string> | null = null;
+  return {
+    groups: [
+      {
+        // Each group is closed over its imports or imports only groups named before it, so no
+        // module leaves the place its importers expect it and no two files import each other.
+        debugName: "first screens",
+        includeDependenciesRecursively: false,
+        name(id, ctx) {
+          startup ??= sharedByAll(pageDocuments, ctx);
+          if (startup.has(id)) return "startup";
+          if (KIT.test(id)) return "kit";
+          if (STOREFRONT.test(id)) return "storefront";
+          return null;
+        },
+      },
+    ],
+  };
+}

@@ -1,0 +1,531 @@
+// The courier's way in on /motoboy/: the showcase's region figures, sign-up and sign-in by a code
+// from the outbox, the password reset and the password, Apple through a fake phone shell, and
+// Google on the website build.
+
+import type { Page } from "@playwright/test";
+import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { COURIER_DOCS } from "./courier-helpers.ts";
+import { signIn } from "./support-helpers.ts";
+
+test.use({
+  viewport: { width: 360, height: 780 },
+  locale: "pt-BR",
+  timezoneId: "America/Sao_Paulo",
+  geolocation: { latitude: -23.5578, longitude: -46.6617 },
+  permissions: ["geolocation"],
+});
+
+// Refusals (a wrong code, a known phone, a wrong password) are answers the browser logs.
+test.beforeEach(({ allowConsoleError }) => allowConsoleError(/status of 4\d\d/));
+
+const message = (page: Page) => page.locator("#message");
+
+async function outboxCode(standIn: StandInControl, to: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(async () => {
+      const box = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(to)}`)) as {
+        messages: Array<{ code: string }>;
+      };
+      code = box.messages[0]?.code ?? "";
+      return code;
+    })
+    .not.toBe("");
+  return code;
+}
+
+/** Terms accepted for whoever signs in next as this courier (the gate is another screen's test). */
+async function acceptTerms(page: Page, token: string) {
+  await page.request.post(`${APP_URL}/api/legal/aceite`, {
+    headers: { "x-quor-session": token },
+    data: { docTypes: COURIER_DOCS },
+  });
+}
+
+async function passGateIfShown(page: Page) {
+  const gate = page.locator("#legal-gate");
+  await expect(gate.or(page.locator("#panel:not([hidden])")).first()).toBeVisible();
+  if (await gate.isVisible()) {
+    for (const box of await gate.locator('input[type="checkbox"]').all()) await box.check();
+    await gate.locator("[data-legal-gate-accept]").click();
+  }
+  await expect(page.locator("#panel")).toBeVisible();
+}
+
+test("showcase: figures near the device point, a state's figures, a refused reading and a region 500", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  await page.goto("/motoboy/");
+  await expect(page.locator("#vitrine-title")).toHaveText("Entregue com o Tavo Morvela");
+  await page.locator("#vitrine-geo").click();
+  await expect(page.locator("#vitrine-status")).toHaveText("Movimento em um raio de 5 km.");
+  await expect(page.locator("#vitrine-stores")).toHaveText("3 a 8");
+  await expect(page.locator("#vitrine-rides")).toHaveText("10 a 20");
+  await expect(page.locator("#vitrine-ticket")).toHaveText("R$\u00a012,50");
+  // Nobody signed in: no address lookup, no line.
+  await expect(page.locator("#vitrine-address")).toBeHidden();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("quor-courier-geo") ?? "null"))).toMatchObject({
+    lat: -23.5578,
+    lng: -46.6617,
+  });
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("showcase-point.png"), fullPage: true });
+
+  await page.locator("#vitrine-uf").selectOption("AC");
+  await expect(page.locator("#vitrine-status")).toHaveText("Consulta por estado · AC.");
+  await expect(page.locator("#vitrine-ticket")).toHaveText("sem dados ainda");
+
+  allowConsoleError(/500/);
+  await standIn.fault({ path: "/api/motoboy/regiao", kind: "error", status: 500, count: 1 });
+  await page.locator("#vitrine-uf").selectOption("SP");
+  await expect(page.locator("#vitrine-status")).toHaveText(
+    "Não foi possível consultar o movimento. Tente novamente ou escolha outro estado.",
+  );
+  await expect(page.locator("#vitrine-stats")).toBeHidden();
+});
+
+test("showcase: with a signed-in customer the address line and the state follow the point", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "cliente", "cus_demo_ana");
+  await page.goto("/motoboy/");
+  await page.locator("#vitrine-geo").click();
+  await expect(page.locator("#vitrine-status")).toHaveText("Movimento em um raio de 5 km.");
+  await expect(page.locator("#vitrine-address")).toContainText("Endereço aproximado · ");
+  await expect(page.locator("#vitrine-uf")).toHaveValue("SP");
+});
+
+test("showcase: a refused reading shows the country with its note; a state chosen while a reading hangs stays", async ({
+  page,
+  context,
+}) => {
+  await context.clearPermissions();
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const probe = { mode: "fail", held: [] as Array<() => void> };
+    (window as unknown as { __geoProbe: typeof probe }).__geoProbe = probe;
+    geolocation.getCurrentPosition = (ok, fail) => {
+      if (probe.mode === "fail") fail?.({ code: 1, message: "" } as GeolocationPositionError);
+      else
+        probe.held.push(() =>
+          ok({ coords: { latitude: -22.9, longitude: -43.2 }, timestamp: Date.now() } as GeolocationPosition),
+        );
+    };
+  });
+  await page.goto("/motoboy/");
+  await page.locator("#vitrine-geo").click();
+  await expect(page.locator("#vitrine-status")).toHaveText(
+    "Localização bloqueada. Para tentar de novo, permita o acesso nas configurações do site e do aparelho. Você também pode escolher um estado. Mostrando o Brasil.",
+  );
+  await expect(page.locator("#vitrine-stores")).toHaveText("Mais de 50");
+
+  await page.evaluate(() => ((window as unknown as { __geoProbe: { mode: string } }).__geoProbe.mode = "hold"));
+  await page.locator("#vitrine-geo").click();
+  await expect(page.locator("#vitrine-status")).toHaveText(
+    "Aguardando sua localização. Se o navegador pedir, permita o acesso.",
+  );
+  await page.locator("#vitrine-uf").selectOption("RJ");
+  await expect(page.locator("#vitrine-status")).toHaveText("Consulta por estado · RJ.");
+  await page.evaluate(() => {
+    for (const run of (window as unknown as { __geoProbe: { held: Array<() => void> } }).__geoProbe.held) run();
+  });
+  await page.waitForTimeout(300);
+  await expect(page.locator("#vitrine-status")).toHaveText("Consulta por estado · RJ.");
+  expect(await page.evaluate(() => localStorage.getItem("quor-courier-geo"))).toBeNull();
+});
+
+test("sign-up with the outbox code (blanks pasted), the ref kept; 409 offers the shortcut", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/motoboy/?ref=crr_demo_joao#register");
+  await expect(page.locator("#register")).toBeVisible();
+  // Ticked without an e-mail: the section opens and nothing is sent.
+  await page.locator("#register-email-section summary").click();
+  await page.locator("#register-email-channel").check();
+  await expect(page.locator("#register-submit")).toHaveText("Receber código por e-mail");
+  await page.locator("#register-submit").click();
+  await expect(message(page)).toHaveText("Informe um e-mail válido.");
+  await expect(page.locator("#register-email")).toBeFocused();
+  await page.locator("#register-email-channel").uncheck();
+
+  await page.locator("#register-name").fill("  Marina Castro ");
+  await page.locator("#register-phone").pressSequentially("11955554444");
+  await expect(page.locator("#register-phone")).toHaveValue("(11) 95555-4444");
+  await page.locator("#register-submit").click();
+  await expect(page.locator("#code")).toBeVisible();
+  await expect(page.locator("#code-hint")).toHaveText(
+    "Enviamos um código por SMS. Se não chegar em instantes, confira a pasta de spam do app de mensagens.",
+  );
+  await expect(page.locator("#code-resend")).toHaveText(/Reenviar código \(\d+s\)/);
+  const starts = (await standIn.call(APP_URL, "/api/local/motoboy/entrada")) as {
+    starts: Array<{ body: Record<string, unknown> }>;
+  };
+  expect(starts.starts[0].body).toEqual({
+    name: "Marina Castro",
+    phone: "(11) 95555-4444",
+    channel: "sms",
+    ref: "crr_demo_joao",
+  });
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("code-step.png"), fullPage: true });
+
+  const code = await outboxCode(standIn, "11955554444");
+  await page.locator("#code-input").fill("12345");
+  await page.locator("#code-submit").click();
+  await expect(page.locator("#code-feedback")).toHaveText(/Digite o código de 6 dígitos\./);
+  await page.locator("#code-input").fill("");
+  await page.locator("#code-input").focus();
+  await page.evaluate(
+    (text) => {
+      const input = document.querySelector<HTMLInputElement>("#code-input")!;
+      input.value = text;
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    },
+    `${code.slice(0, 3)} ${code.slice(3)}`,
+  );
+  await expect(page.locator("#code-input")).toHaveValue(code);
+  await page.locator("#code-submit").click();
+  await passGateIfShown(page);
+  const signUps = (await standIn.call(APP_URL, "/api/local/motoboy/entrada")) as {
+    signUps: Array<{ courierId: string; ref: string }>;
+  };
+  expect(signUps.signUps[0]).toMatchObject({ ref: "crr_demo_joao" });
+  expect(signUps.signUps[0].courierId).toMatch(/^crr_[a-z0-9]{12}$/);
+  expect(new URL(page.url()).searchParams.has("ref")).toBe(false);
+
+  // The same phone again: the confirm says 409 and offers the login shortcut.
+  await page.goto("/inicio/");
+  await page.evaluate(() => localStorage.clear());
+  await page.goto("/motoboy/#register");
+  await page.locator("#register-name").fill("Marina Castro");
+  await page.locator("#register-phone").fill("(11) 95555-4444");
+  await page.locator("#register-submit").click();
+  await expect(page.locator("#code")).toBeVisible();
+  await page.locator("#code-input").fill("000000");
+  await page.locator("#code-submit").click();
+  await expect(page.locator("#code-login-shortcut")).toBeVisible();
+  await page.locator("#code-login-shortcut").click();
+  await expect(page.locator("#login")).toBeVisible();
+  await expect(page.locator("#login-phone")).toHaveValue("(11) 95555-4444");
+  await expect(page.locator("#login-cpf")).toBeFocused();
+});
+
+test("sign-up: SMS failing sends by e-mail; resend under the clock restarts the countdown", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/motoboy/entrada", { body: { sms: "fail" } });
+  await page.clock.install();
+  await page.goto("/motoboy/#register");
+  await page.locator("#register-name").fill("Otávio Reis");
+  await page.locator("#register-phone").fill("(21) 98888-7777");
+  await page.locator("#register-email-section summary").click();
+  await page.locator("#register-email").fill("otavio.reis@example.com.br");
+  await page.locator("#register-submit").click();
+  await expect(page.locator("#code-hint")).toHaveText(
+    "Não foi possível enviar por SMS agora. Enviamos o código para o seu e-mail.",
+  );
+  await outboxCode(standIn, "otavio.reis@example.com.br");
+  await expect(page.locator("#code-resend")).toBeDisabled();
+  await page.clock.runFor(30_000);
+  await expect(page.locator("#code-resend")).toHaveText("Reenviar código");
+  await expect(page.locator("#code-resend")).toBeEnabled();
+  await page.locator("#code-resend").click();
+  await expect(page.locator("#code-feedback")).toHaveText(
+    /Não foi possível enviar por SMS agora\. Reenviamos o código para o seu e-mail\./,
+  );
+  await expect(page.locator("#code-resend")).toHaveText("Reenviar código (30s)");
+  const starts = (await standIn.call(APP_URL, "/api/local/motoboy/entrada")) as {
+    starts: Array<{ path: string; body: unknown }>;
+  };
+  expect(starts.starts).toHaveLength(2);
+  expect(starts.starts[1]).toEqual(starts.starts[0]);
+});
+
+test("login by code for crr_demo_joao; then reset the password and sign in with it", async ({ page, standIn }) => {
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "motoboy", accountId: "crr_demo_joao" },
+  })) as { session: { token: string } };
+  await acceptTerms(page, session.token);
+
+  await page.goto("/motoboy/#login");
+  // The app build has no Google way in.
+  await expect(page.locator("#google-register")).toBeHidden();
+  await expect(page.locator("#google-register-fedcm")).toBeHidden();
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("login-code.png"), fullPage: true });
+  await page.locator("#login-phone").fill("(11) 97654-3210");
+  await page.locator("#login-cpf").fill("111.444.777-35");
+  await page.locator("#login-submit").click();
+  await expect(page.locator("#code")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("quor-courier-login"))).toBe(
+    JSON.stringify({ phone: "(11) 97654-3210", cpf: "111.444.777-35" }),
+  );
+  await page.locator("#code-input").fill(await outboxCode(standIn, "11976543210"));
+  await page.locator("#code-submit").click();
+  await passGateIfShown(page);
+  await expect(page.locator("#panel-courier-name")).toHaveText("João");
+
+  // Reset: a fresh device, the code tab in reset mode.
+  await page.goto("/inicio/");
+  await page.evaluate(() => {
+    const login = localStorage.getItem("quor-courier-login");
+    localStorage.clear();
+    sessionStorage.clear();
+    if (login) localStorage.setItem("quor-courier-login", login);
+  });
+  await page.goto("/motoboy/#login");
+  await page.locator("#login-tab-password").click();
+  await page.locator("#login-pw-phone").fill("11976543210");
+  await page.screenshot({ path: test.info().outputPath("login-password.png"), fullPage: true });
+  await page.locator("#login-forgot-password").click();
+  await expect(page.locator("#login-reset-banner")).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("login-reset.png"), fullPage: true });
+  await expect(page.locator("#login-submit")).toHaveText("Enviar código para redefinir");
+  await expect(page.locator("#login-phone")).toHaveValue("(11) 97654-3210");
+  await page.locator("#login-submit").click();
+  await expect(page.locator("#code-title")).toHaveText("Redefinir senha");
+  const code = await outboxCode(standIn, "11976543210");
+  await page.locator("#code-input").fill(code);
+  for (const [password, confirmation, text] of [
+    ["curta12", "curta12", "A nova senha precisa de pelo menos 8 caracteres."],
+    ["x".repeat(201), "x".repeat(201), "Senha longa demais."],
+    ["nova-senha-123", "outra-senha-123", "As duas senhas não conferem."],
+  ]) {
+    await page.locator("#code-password").fill(password);
+    await page.locator("#code-password-confirm").fill(confirmation);
+    await page.locator("#code-submit").click();
+    await expect(page.locator("#code-feedback")).toHaveText(new RegExp(text.replace(/\./g, "\\.")));
+  }
+  await page.screenshot({ path: test.info().outputPath("code-reset.png"), fullPage: true });
+  await page.locator("#code-password").fill("nova-senha-123");
+  await page.locator("#code-password-confirm").fill("nova-senha-123");
+  await page.locator("#code-submit").click();
+  await passGateIfShown(page);
+
+  await page.goto("/inicio/");
+  await page.evaluate(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+  await page.goto("/motoboy/#login");
+  await page.locator("#login-tab-password").click();
+  await page.locator("#login-pw-phone").fill("11976543210");
+  await page.locator("#login-pw-password").fill("errada-123");
+  await page.locator("#login-pw-submit").click();
+  await expect(message(page)).toHaveText("Telefone ou senha incorretos.");
+  await page.locator("#login-pw-password").fill("nova-senha-123");
+  await page.locator("#login-pw-submit").click();
+  await passGateIfShown(page);
+});
+
+type AppleMode = "answer" | "rehash" | "cancel" | "none";
+
+/** A phone shell reporting iOS, whose Apple plug-in gets its token from the stand-in. */
+async function fakeShell(page: Page, mode: AppleMode | "no-plugin") {
+  await page.addInitScript((appleMode) => {
+    const requests: unknown[] = [];
+    const hex = async (text: string) =>
+      [...new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text)))]
+        .map((byte) => byte.toString(16).padStart(2, "0"))
+        .join("");
+    const plugin = {
+      async authorize(options: { request: { nonce: string } }) {
+        requests.push(options.request);
+        if (appleMode === "cancel") throw new Error("The user canceled the authorization attempt");
+        if (appleMode === "none") return { response: { givenName: "Ana" } };
+        const nonce = appleMode === "rehash" ? await hex(options.request.nonce) : options.request.nonce;
+        const reply = await fetch("/api/local/motoboy/apple/token", {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ nonce, sub: "apple-sub-1" }),
+        });
+        const { identityToken } = await reply.json();
+        return { response: { identityToken, givenName: "Lívia", familyName: "Prates" } };
+      },
+    };
+    (window as unknown as Record<string, unknown>).__appleRequests = requests;
+    (window as unknown as Record<string, unknown>).QuorNative = {
+      isNativePlatform: () => true,
+      getPlatform: () => "ios",
+      plugins: appleMode === "no-plugin" ? {} : { SignInWithApple: plugin },
+    };
+  }, mode);
+}
+
+for (const [mode, outcome] of [
+  ["answer", "panel"],
+  ["rehash", "panel"],
+  ["cancel", "Login com a Apple cancelado."],
+  ["none", "Não foi possível entrar com a Apple."],
+  ["no-plugin", "Entrar com a Apple está disponível no app para iPhone."],
+] as const) {
+  test(`Apple in the iPhone app: ${mode}`, async ({ page }) => {
+    await fakeShell(page, mode);
+    await page.goto("/motoboy/#login");
+    const apple = page.locator("#login-apple #apple-register");
+    await expect(apple).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`apple-${mode}.png`), fullPage: true });
+    await apple.click();
+    if (outcome === "panel") {
+      await passGateIfShown(page);
+      const requests = (await page.evaluate(
+        () => (window as unknown as Record<string, unknown>).__appleRequests,
+      )) as Array<{
+        scopes: string;
+        nonce: string;
+      }>;
+      expect(requests).toHaveLength(1);
+      expect(requests[0].scopes).toBe("name email");
+      expect(requests[0].nonce).toMatch(/^[0-9a-f]{64}$/);
+    } else await expect(message(page)).toHaveText(outcome);
+    await expect(apple).toBeEnabled();
+  });
+}
+
+test("sign-up prefill from cus_demo_ana's profile", async ({ page, standIn }) => {
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "cliente", "cus_demo_ana");
+  await page.goto("/motoboy/#register");
+  await expect(page.locator("#register-name")).toHaveValue("Ana Beatriz Souza");
+  await expect(page.locator("#register-email")).toHaveValue("ana.souza@example.com.br");
+  await expect(page.locator("#register-email-section")).toHaveAttribute("open", "");
+  await page.screenshot({ path: test.info().outputPath("register-prefill.png"), fullPage: true });
+});
+
+test.describe("website build", () => {
+  test("Google round trip keeps the ref; the error return and a cliente hand-off are refused", async ({
+    page,
+    standIn,
+  }) => {
+    const { session } = (await standIn.call(WEB_URL, "/api/local/auth/grant", {
+      body: { surface: "motoboy", accountId: "crr_demo_joao" },
+    })) as { session: { token: string } };
+    await page.request.post(`${WEB_URL}/api/legal/aceite`, {
+      headers: { "x-quor-session": session.token },
+      data: { docTypes: COURIER_DOCS },
+    });
+    await standIn.call(WEB_URL, "/api/local/google/settings", { body: { oneTap: false } });
+    await page.goto(`${WEB_URL}/motoboy/?ref=crr_demo_joao#register`);
+    await expect(page.locator("#google-register")).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("register-web.png"), fullPage: true });
+    await page.locator("#google-register").click();
+    await expect(page.getByRole("heading", { name: "Escolha uma conta" })).toBeVisible();
+    const starts = (await standIn.call(WEB_URL, "/api/local/google/starts")) as { starts: Array<{ returnTo: string }> };
+    expect(starts.starts.at(-1)?.returnTo).toBe("/motoboy/?ref=crr_demo_joao");
+
+    await page.getByRole("link", { name: "Erro: expirou" }).click();
+    await expect(page.locator("#register")).toBeVisible();
+    await expect(message(page)).toHaveText("A sessão do Google expirou. Tente de novo.");
+    expect(new URL(page.url()).searchParams.has("gauth_error")).toBe(false);
+
+    await page.locator("#google-register").click();
+    await page.getByRole("link", { name: /Ana Beatriz/ }).click();
+    await expect(message(page)).toHaveText(
+      "Não foi possível abrir sua conta de entregador. Entre com o Google novamente.",
+    );
+    expect(await page.evaluate(() => localStorage.getItem("quor-accounts") ?? "")).not.toContain("crr_");
+
+    await page.locator("#google-register").click();
+    await page.getByRole("link", { name: /João Pedro Lima/ }).click();
+    await passGateIfShown(page);
+    expect(new URL(page.url()).search).toBe("");
+  });
+
+  test("a javascript: start is not followed; the fake button signs João in", async ({ page, standIn }) => {
+    const { session } = (await standIn.call(WEB_URL, "/api/local/auth/grant", {
+      body: { surface: "motoboy", accountId: "crr_demo_joao" },
+    })) as { session: { token: string } };
+    await page.request.post(`${WEB_URL}/api/legal/aceite`, {
+      headers: { "x-quor-session": session.token },
+      data: { docTypes: COURIER_DOCS },
+    });
+    await page.route("**/api/auth/google/start*", (route) =>
+      route.fulfill({ json: { provider: "google", authorizeUrl: "javascript:alert(1)" } }),
+    );
+    await standIn.call(WEB_URL, "/api/local/google/settings", { body: { oneTap: false } });
+    await page.goto(`${WEB_URL}/motoboy/#login`);
+    await page.locator("#google-register").click();
+    await expect(message(page)).toHaveText("Não foi possível iniciar o Google.");
+
+    await standIn.call(WEB_URL, "/api/local/google/settings", { body: { oneTap: true, buttonAccount: "joao" } });
+    await page.goto(`${WEB_URL}/motoboy/#register`);
+    await page.locator(".gsi-stand-in-button").click();
+    await passGateIfShown(page);
+  });
+});
+
+test("a passkey start without an answer says so in the page's own words", async ({ page, allowConsoleError }) => {
+  allowConsoleError(/ERR_FAILED/);
+  await page.route("**/api/auth/passkey/login/options", (route) => route.abort());
+  await page.goto("/motoboy/#login");
+  await page.locator("#passkey-login").click();
+  await expect(message(page)).toHaveText("Não foi possível entrar com a passkey.");
+  await expect(page.locator("#passkey-login")).toBeEnabled();
+});
+
+test.describe("passkeys on localhost", () => {
+  test.use({ baseURL: APP_LOCALHOST_URL });
+
+  /** A page with a virtual authenticator that holds a passkey of the account, then signed out. */
+  async function withPasskey(page: Page, standIn: StandInControl, surface: "motoboy" | "lojista", accountId: string) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await page.goto("/inicio/");
+    const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+      body: { surface, accountId, mfaRequired: false },
+    })) as { session: Record<string, unknown> & { token: string } };
+    if (surface === "motoboy") await acceptTerms(page, session.token);
+    await page.evaluate(
+      async ([surface, session, store, passkey]) => {
+        const book = await import(store);
+        const keys = await import(passkey);
+        book.saveLogin(surface, session);
+        await keys.registerPasskey(surface);
+        for (const area of [localStorage, sessionStorage])
+          for (const key of ["quor-accounts", "quor-courier-session"]) area.removeItem(key);
+      },
+      [surface, session, "/api/local/modules/core/session-store.js", "/api/local/modules/site/passkey.js"] as const,
+    );
+  }
+
+  test("a courier's passkey opens the panel", async ({ page, standIn }) => {
+    await withPasskey(page, standIn, "motoboy", "crr_demo_joao");
+    await page.goto("/motoboy/#login");
+    const button = page.locator("#passkey-login");
+    await expect(button).toBeVisible();
+    await button.click();
+    await passGateIfShown(page);
+    await expect(page.locator("#panel-courier-name")).toHaveText("João");
+  });
+
+  test("a merchant's passkey leads to the panel home without a token in the address", async ({ page, standIn }) => {
+    await withPasskey(page, standIn, "lojista", "acc_demo_marcos");
+    await page.goto("/motoboy/#login");
+    const navigations: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    await page.locator("#passkey-login").click();
+    await page.waitForURL(/\/painel\//);
+    expect(navigations.every((url) => !new URL(url).searchParams.has("session"))).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("quor-accounts") ?? "")).toContain("acc_demo_marcos");
+  });
+});
