@@ -1,4 +1,4 @@
-// A new courier's whole road on a phone, through the built pages: entry, terms, profile, approval,
+// A new courier's whole road on a phone, through the built pages: sign-up by code, terms, profile, approval,
 // the activation fee, going online, a real order offered, accepted under a lost answer, handed
 // over with the pickup code, delivered with the customer's code and paid at the door.
 
@@ -25,6 +25,20 @@ async function phone(browser: Browser, standIn: StandInControl): Promise<Page> {
   return context.newPage();
 }
 
+async function outboxCode(standIn: StandInControl, to: string): Promise<string> {
+  let code = "";
+  await expect
+    .poll(async () => {
+      const box = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(to)}`)) as {
+        messages: Array<{ code: string }>;
+      };
+      code = box.messages[0]?.code ?? "";
+      return code;
+    })
+    .not.toBe("");
+  return code;
+}
+
 async function shots(page: Page, name: string): Promise<void> {
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
@@ -42,21 +56,29 @@ test("a new courier's road: entry to the cash taken at the door of a real order"
   test.setTimeout(120_000);
   allowConsoleError(/Failed to load resource/);
 
-  // Entry: the showcase, then a courier made and handed over as the sign-up would.
+  // Entry: the showcase, "Criar cadastro", the code from the outbox.
   await page.goto("/motoboy/#vitrine");
   await expect(page.locator("#vitrine")).toBeVisible();
-  const made = (await standIn.call(APP_URL, "/api/local/motoboy/couriers", {
-    body: { name: "Rafa Teixeira", phone: "11912345678", state: "fresh" },
-  })) as { courier: { id: string }; session: { token: string } };
-  const id = made.courier.id;
-  await page.goto(`/motoboy/?session=${encodeURIComponent(made.session.token)}`);
+  await page.locator("#vitrine").getByRole("button", { name: "Criar cadastro" }).first().click();
+  await expect(page.locator("#register")).toBeVisible();
+  await page.locator("#register-name").fill("Rafa Teixeira");
+  await page.locator("#register-phone").fill("(11) 91234-5678");
+  await page.locator("#register-submit").click();
+  await expect(page.locator("#code")).toBeVisible();
+  await page.locator("#code-input").fill(await outboxCode(standIn, "11912345678"));
+  await page.locator("#code-submit").click();
 
   // Terms.
+  await expect(page.getByText("Li e aceito os documentos acima.")).toBeVisible();
   await page.getByText("Li e aceito os documentos acima.").click();
   await page.getByRole("button", { name: "Continuar" }).click();
   await expect(page.locator("#panel")).toBeVisible();
 
   // Profile and approval, as the profile form and the admins' review would leave them.
+  const signUps = (await standIn.call(APP_URL, "/api/local/motoboy/entrada")) as {
+    signUps: Array<{ courierId: string }>;
+  };
+  const id = signUps.signUps[0].courierId;
   await courierControl(standIn, id, {
     profileComplete: true,
     vehicleType: "moto",
