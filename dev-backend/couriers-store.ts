@@ -45,6 +45,8 @@ export interface StandInCourier {
   active: Record<string, unknown> | null;
   /** The last location query of a panel load or status change. */
   lastQuery: { path: string; query: Record<string, string> } | null;
+  /** The last position the courier's device shared (`sharedLocation=1`): offers are placed by it. */
+  sharedPosition: { lat: number; lng: number } | null;
   /** Raised by every change of the review record: a save built from an older one collides. */
   version: number;
   /** Face photo and its thumbnail, under /img/entregadores/ (empty: none). */
@@ -122,6 +124,7 @@ export function base(id: string, name: string): StandInCourier {
     work: null,
     active: null,
     lastQuery: null,
+    sharedPosition: null,
     version: 1,
     photoUrl: "",
     photoThumbnailUrl: "",

@@ -3,7 +3,7 @@
 import type { Context, Next } from "hono";
 import type { HttpBindings } from "@hono/node-server";
 
-export type FaultKind = "error" | "malformed" | "hang" | "delay" | "drop" | "wrong-types";
+export type FaultKind = "error" | "malformed" | "hang" | "delay" | "drop" | "wrong-types" | "lost";
 
 export interface FaultRule {
   /** Exact path, or a prefix ending in `*`. */
@@ -117,6 +117,14 @@ export function faultMiddleware(book: FaultBook) {
         c.res = new Response(JSON.stringify(withWrongTypes(answer, rule.fields)), { status: c.res.status, headers });
         return;
       }
+      case "lost":
+        // The request is handled, then a gateway answers in its place: the client never learns the outcome.
+        await next();
+        c.res = new Response(
+          JSON.stringify({ error: { code: "bad_gateway", message: "Falha temporária do servidor." } }),
+          { status: rule.status ?? 503, headers: { "content-type": "application/json" } },
+        );
+        return;
       case "drop": {
         // The request is handled, then the connection is cut: the client never sees the answer.
         await next();

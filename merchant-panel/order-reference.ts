@@ -1,8 +1,3 @@
-// The short reference of an order that the merchant's pages show: "#" and its last six letters
-// or digits, upper-cased.
+// The merchant pages take the order reference from the one shared copy.
 
-export function formatOrderReference(id: unknown): string {
-  const text = typeof id === "string" ? id : typeof id === "number" && Number.isFinite(id) ? String(id) : "";
-  const kept = text.replace(/[^A-Za-z0-9]/g, "");
-  return kept ? `#${kept.slice(-6).toUpperCase()}` : "—";
-}
+export { formatOrderReference } from "../core/order-reference.ts";

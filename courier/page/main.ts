@@ -46,6 +46,8 @@ import { createCourierSignIn } from "../entry/courier-sign-in.ts";
 import { createCourierRealtime } from "../realtime/courier-realtime.ts";
 import { createCourierReadiness } from "../readiness/courier-readiness.ts";
 import { readinessElements } from "../readiness/readiness-elements.ts";
+import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
+import { runCardElements } from "../run/run-card.ts";
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -107,6 +109,10 @@ const readiness = createCourierReadiness(page, readinessElements(), {
   refresh: () => refreshCourierStatus(page),
 });
 parts.readiness = { render: (panel) => readiness.render(panel) };
+parts.rides = createCourierRides(page, {
+  lists: rideListsElements(document, elements.panel.workTabCount),
+  run: runCardElements(),
+});
 realtime.listen();
 readiness.listen();
 

@@ -223,9 +223,17 @@ export interface CourierParts {
     /** A run action whose outcome did not arrive waits to be settled. */
     pendingDeliveryAction?(): boolean;
     reconcileDeliveryAction?(): Promise<unknown>;
+    /** The offer control: accept an offered ride (ignored while an action is pending). */
+    acceptRide?(id: string, restaurantId: string): Promise<void>;
   };
   alerts?: { render(panel: CourierPanel): void; clearDetail(): void };
-  signals?: { afterLoad(panel: CourierPanel): void; sendQueued(): void; newOffers(ids: string[]): void };
+  signals?: {
+    afterLoad(panel: CourierPanel): void;
+    sendQueued(): void;
+    newOffers(ids: string[]): void;
+    /** A ride action forgets the offer the courier opened from an alert. */
+    forgetOpenedOffer?(): void;
+  };
   header?: { render(panel: CourierPanel): void };
   earnings?: { load(force: boolean): void; reset(): void; showPane(): void; loading?(): boolean };
   entry?: {

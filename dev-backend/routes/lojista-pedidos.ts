@@ -20,6 +20,7 @@ import { ownEstablishment } from "../merchant-store.ts";
 import { changeOrder, courierMapPng } from "../order-flow.ts";
 import { ordersInScope, type OrderRecord } from "../orders-store.ts";
 import type { StandInState } from "../state.ts";
+import { offerRun, recordHandover, rideOfOrder } from "../rides-store.ts";
 import { requireSession } from "../sessions.ts";
 
 type Ctx = Context<StandInEnv>;
@@ -46,8 +47,15 @@ export function lojistaPedidosApp(state: StandInState): StandInApp {
     const id = c.req.param("orderId");
     const order = ownOrder(c, signed.family.accountId, (each) => each.id === id);
     if (!order) return notFound(c);
-    const outcome = runMerchantAction(state, order, action, await jsonBody(c));
+    const body = await jsonBody(c);
+    // A courier's run: the handover only records the code; the courier's own step collects.
+    const run = rideOfOrder(state, order);
+    const handover = action === "despachar" && run !== undefined && run.status === "accepted";
+    const outcome = handover
+      ? recordHandover(state, order, typeof body.code === "string" ? body.code : String(body.code ?? ""))
+      : runMerchantAction(state, order, action, body);
     if (!outcome.ok) return apiError(c, outcome.status, outcome.code, outcome.message);
+    if (action === "liberar") offerRun(state, order);
     return c.json({ order: panelOrderView(state, order) });
   });
 

@@ -17,7 +17,21 @@ import {
   type StandInCourier,
 } from "../couriers-store.ts";
 import type { StandInEnv } from "../env.ts";
+import { makeArrivals } from "../merchant-orders.ts";
+import { changeOrder, courierMapPng } from "../order-flow.ts";
 import { ordersInScope } from "../orders-store.ts";
+import {
+  courierRides,
+  deliveryView,
+  findRide,
+  offerRun,
+  patchRide,
+  rideForCourier,
+  rideOrder,
+  reportRideIncident,
+  runRideAction,
+  type RideAction,
+} from "../rides-store.ts";
 import type { StandInState } from "../state.ts";
 import { issueGrant, requireSession } from "../sessions.ts";
 import { publishToAccount } from "../support-store.ts";
@@ -102,7 +116,12 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
     if (courier.homologation && !inHomologation)
       return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
-    courier.lastQuery = { path: c.req.path, query: c.req.query() };
+    const query = c.req.query();
+    courier.lastQuery = { path: c.req.path, query };
+    const lat = Number(query.lat);
+    const lng = Number(query.lng);
+    if (query.sharedLocation === "1" && query.lat && query.lng && Number.isFinite(lat) && Number.isFinite(lng))
+      courier.sharedPosition = { lat, lng };
     return { courier, inHomologation };
   };
 
@@ -123,10 +142,9 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
       ...(activeRestaurantId
         ? { activeRestaurantId, restaurant: { id: activeRestaurantId, name: storeName(activeRestaurantId) } }
         : {}),
-      active: courier.active,
-      available: [],
-      others: [],
-      ignored: [],
+      // The control's run stands in while no run of the order store is in hand.
+      ...courierRides(state, scope, courier.id),
+      ...(courier.active ? { active: courier.active } : {}),
     });
   };
 
@@ -160,7 +178,95 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     return c.json({ courier: courierView(courier, courier.homologation && inHomologation) });
   });
 
+  // Runs: the offer or own run, its map, the courier's moves and the incident.
+
+  const RIDE_ACTIONS: readonly RideAction[] = [
+    "accept",
+    "ignore",
+    "unignore",
+    "collect",
+    "uncollect",
+    "deliver",
+    "payment/collect",
+  ];
+  const rideNotFound = (c: Context<StandInEnv>) => apiError(c, 404, "delivery_not_found", "Corrida não encontrada.");
+
+  app.get("/api/motoboy/entregas/:id", (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const found = rideForCourier(state, c.get("scope"), who.courier.id, c.req.param("id"));
+    if (!found) return rideNotFound(c);
+    return c.json({ ok: true, delivery: deliveryView(found.order, found.ride) });
+  });
+
+  app.get("/api/motoboy/entregas/:id/mapa", (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const found = rideForCourier(state, c.get("scope"), who.courier.id, c.req.param("id"));
+    const png = found && found.ride.courierId === who.courier.id ? courierMapPng(found.order) : null;
+    if (!png) return apiError(c, 404, "map_unavailable", "Mapa indisponível para esta corrida.");
+    return c.body(new Uint8Array(png), 200, { "content-type": "image/png", "cache-control": "no-store" });
+  });
+
+  const rideAction = async (c: Context<StandInEnv>, action: RideAction) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const scope = c.get("scope");
+    const id = c.req.param("id") ?? "";
+    const ride = findRide(state, scope, id);
+    const order = ride && rideOrder(state, ride);
+    const visible = ride && (ride.courierId === who.courier.id || ride.offeredTo.has(who.courier.id));
+    if (!ride || !order || !visible) return rideNotFound(c);
+    const outcome = runRideAction(state, who.courier, ride, order, action, await jsonBody(c));
+    if (!outcome.ok) return apiError(c, outcome.status, outcome.code, outcome.message);
+    return c.json({ ok: true, delivery: deliveryView(order, ride) });
+  };
+  for (const action of RIDE_ACTIONS) app.post(`/api/motoboy/entregas/:id/${action}`, (c) => rideAction(c, action));
+
+  app.post("/api/motoboy/entregas/:id/incident", async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const body = await jsonBody(c);
+    if (body.reason !== "acidente" && body.reason !== "mecanico")
+      return apiError(c, 400, "invalid_reason", "Escolha o que aconteceu.");
+    const ride = findRide(state, c.get("scope"), c.req.param("id"));
+    const order = ride && rideOrder(state, ride);
+    if (!ride || !order || ride.courierId !== who.courier.id) return rideNotFound(c);
+    const outcome = reportRideIncident(state, who.courier, ride, order, body.reason);
+    if (!outcome.ok) return apiError(c, outcome.status, outcome.code, outcome.message);
+    return c.json({ ok: true, delivery: deliveryView(order, ride) });
+  });
+
   // Development controls.
+
+  // Real-looking orders of a store, made ready and offered at once.
+  app.post("/api/local/motoboy/ofertas", async (c) => {
+    const scope = c.get("scope");
+    const body = await jsonBody(c);
+    const restaurantId = typeof body.restaurantId === "string" ? body.restaurantId : "rst_sabor_da_terra";
+    const count = typeof body.count === "number" ? Math.min(200, Math.max(1, Math.floor(body.count))) : 1;
+    const payment = body.payment === "card" || body.payment === "pix_online" ? body.payment : "cash";
+    const made = makeArrivals(state, scope, restaurantId, count, payment, true);
+    const deliveries = made.map((order) => {
+      changeOrder(state, order, { status: "ready", deliveryStatus: "awaiting_release" });
+      changeOrder(state, order, { status: "released", deliveryStatus: "offered" });
+      const ride = offerRun(state, order, {
+        targetSeconds: typeof body.targetSeconds === "number" ? body.targetSeconds : undefined,
+        anchorAgoSeconds: typeof body.anchorAgoSeconds === "number" ? body.anchorAgoSeconds : undefined,
+        far: body.far === true,
+      });
+      return { id: ride.deliveryId, orderId: order.id, guestToken: order.guestToken };
+    });
+    return c.json({ deliveries });
+  });
+
+  app.post("/api/local/motoboy/entregas/:id", async (c) => {
+    const ride = findRide(state, c.get("scope"), c.req.param("id"));
+    if (!ride) return rideNotFound(c);
+    patchRide(state, ride, await jsonBody(c));
+    const order = rideOrder(state, ride);
+    return c.json({ delivery: order ? deliveryView(order, ride) : null, courierId: ride.courierId });
+  });
 
   app.post("/api/local/motoboy/couriers", async (c) => {
     const body = await jsonBody(c);

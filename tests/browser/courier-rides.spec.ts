@@ -1,0 +1,306 @@
+import type { Page, Request } from "@playwright/test";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelStatus, courierOnDevice, hold, panelRequests, wrapGeolocation } from "./courier-helpers.ts";
+
+const JOAO = "crr_demo_joao";
+
+test.use({
+  geolocation: { latitude: -23.5578, longitude: -46.6617 },
+  permissions: ["geolocation"],
+  viewport: { width: 360, height: 780 },
+  locale: "pt-BR",
+  timezoneId: "America/Sao_Paulo",
+});
+
+// Lost answers, refused accepts and aborted loads are what these tests are about.
+test.beforeEach(({ allowConsoleError }) => allowConsoleError(/Failed to load resource|net::ERR_/));
+
+interface Offer {
+  id: string;
+  orderId: string;
+  guestToken: string;
+}
+
+const offer = async (standIn: StandInControl, body: Record<string, unknown> = {}) =>
+  (
+    (await standIn.call(APP_URL, "/api/local/motoboy/ofertas", { body: { count: 1, payment: "cash", ...body } })) as {
+      deliveries: Offer[];
+    }
+  ).deliveries;
+
+const patchRide = (standIn: StandInControl, id: string, body: Record<string, unknown>) =>
+  standIn.call(APP_URL, `/api/local/motoboy/entregas/${id}`, { body });
+
+/** João's panel with his position shared, his socket open. */
+async function joaoOnline(page: Page, standIn: StandInControl) {
+  await wrapGeolocation(page);
+  await courierOnDevice(page, standIn, JOAO);
+  const requests = panelRequests(page);
+  await page.goto("/motoboy/");
+  await expect(page.locator("#panel-courier-name")).toHaveText("João");
+  await expect.poll(async () => (await channelStatus(standIn, `courier:${JOAO}`)).open).toBe(1);
+  await expect.poll(() => requests.list.some((request) => request.url().includes("sharedLocation=1"))).toBe(true);
+  await page.waitForTimeout(300);
+  return requests;
+}
+
+/** Every run request of the page by path. */
+function runRequests(page: Page): Request[] {
+  const list: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/motoboy/entregas/")) list.push(request);
+  });
+  return list;
+}
+
+const card = (page: Page, id: string) => page.locator(`[data-ride-id="${id}"]`);
+const message = (page: Page) => page.locator("#message");
+
+test("an offer arrives live with its timer; accept answered by a lost 503 settles on the re-read delivery", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn, { targetSeconds: 600, anchorAgoSeconds: 420 });
+  await expect(card(page, ride.id)).toBeVisible();
+  await expect(page.locator("#work-tab-count")).toHaveText("1");
+  await expect(card(page, ride.id).locator("[data-timer-released]")).toHaveText("Liberada há 7 min");
+  await expect(card(page, ride.id).locator("[data-ride-timer]")).toHaveAttribute("data-state", "soon");
+  await page.locator("#rides-section").screenshot({ path: "test-results/courier-rides-list.png" });
+  await expectAccessible(page);
+
+  await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/accept`, kind: "lost", status: 503, count: 1 });
+  await card(page, ride.id).getByRole("button", { name: "Aceitar corrida" }).click();
+  await expect(message(page)).toHaveText("Corrida aceita.");
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  await expect(page.locator("#active-status")).toBeFocused();
+  await expect(page.locator("#active-pickup-code")).toHaveText(/^\d{4}$/);
+  await expect(page.locator("#active-dropoff")).toHaveText("Aparece depois que você coletar o pedido");
+  await expect(page.locator("#active-timer [data-timer-released]")).toHaveText(/^Aceita/);
+  await expect(page.locator("#rides-section")).toBeHidden();
+  await expect(page.locator("#work-tab-count")).toHaveText("0");
+  await expect(page.locator("#active-map")).toBeVisible();
+  await expectAccessible(page);
+});
+
+test("accept: a plain 503 leaves the ride offered; a 503 whose re-read fails blocks until focus settles it", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  const accept = card(page, ride.id).locator("[data-ride-accept]");
+  await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/accept`, kind: "error", status: 503, count: 1 });
+  await accept.click();
+  await expect(message(page)).toHaveText("A corrida continua disponível. Tente aceitar novamente.");
+  await expect(accept).toBeEnabled();
+
+  const sent = runRequests(page);
+  await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/accept`, kind: "error", status: 503, count: 1 });
+  await standIn.fault({
+    path: `/api/motoboy/entregas/${ride.id}`,
+    method: "GET",
+    kind: "error",
+    status: 500,
+    count: 1,
+  });
+  await accept.click();
+  await expect(message(page)).toHaveText(
+    "A resposta do aceite não chegou. Atualizamos o painel; confira o estado antes de tentar novamente.",
+  );
+  await expect(card(page, ride.id).locator("[data-ride-accept]")).toHaveText("Confirmando...");
+  const count = sent.filter((request) => request.method() === "POST").length;
+  await card(page, ride.id).locator("[data-ride-accept]").click({ force: true });
+  await page.evaluate(() => document.querySelector<HTMLButtonElement>("[data-ride-accept]")?.click());
+  await page.waitForTimeout(300);
+  expect(sent.filter((request) => request.method() === "POST")).toHaveLength(count);
+
+  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+  await expect(message(page)).toHaveText("A corrida continua disponível. Tente aceitar novamente.");
+  await expect(card(page, ride.id).locator("[data-ride-accept]")).toHaveText("Aceitar corrida");
+});
+
+test("accept: an answer naming another delivery is no answer", async ({ page, standIn }) => {
+  await joaoOnline(page, standIn);
+  const [first, second] = await offer(standIn, { count: 2 });
+  await page.route(`**/api/motoboy/entregas/${first.id}/accept`, (route) =>
+    route.fulfill({ json: { ok: true, delivery: { id: second.id, status: "accepted" } } }),
+  );
+  await card(page, first.id).locator("[data-ride-accept]").click();
+  await expect(message(page)).toHaveText("A corrida continua disponível. Tente aceitar novamente.");
+
+  await expect(card(page, first.id).locator("[data-ride-accept]")).toBeEnabled();
+});
+
+test("accept hanging past 30 s is aborted and settled by the re-read", async ({ page, standIn }) => {
+  await page.clock.install();
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  await expect(card(page, ride.id)).toBeVisible();
+  await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/accept`, kind: "hang", count: 1 });
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(message(page)).toHaveText("Aceitando corrida...");
+  await page.clock.runFor(31_000);
+  await expect(message(page)).toHaveText("A corrida continua disponível. Tente aceitar novamente.");
+});
+
+test("delivery_taken: the backend's message after the reload", async ({ page, standIn }) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  await expect(card(page, ride.id)).toBeVisible();
+  // Another courier took it a moment ago; João's list has not heard yet.
+  await page.route("**/api/motoboy/painel*", (route) => route.abort());
+  await patchRide(standIn, ride.id, { status: "accepted", courierId: "crr_outro" });
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(message(page)).toHaveText("Outro entregador já aceitou esta corrida.");
+  await page.unroute("**/api/motoboy/painel*");
+  await page.evaluate(() => document.getElementById("courier-status-refresh")?.click());
+  await expect(card(page, ride.id)).toHaveCount(0);
+});
+
+test("tagged nodes: another ride's change keeps the first card and its focus; ticks change no node", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [first, second] = await offer(standIn, { count: 2 });
+  await expect(card(page, second.id)).toBeVisible();
+  await card(page, first.id).locator("[data-ride-ignore]").focus();
+  await page.evaluate((id) => {
+    (window as unknown as { __first: Element | null }).__first = document.querySelector(`[data-ride-id="${id}"]`);
+    const seen: string[] = [];
+    (window as unknown as { __mutations: string[] }).__mutations = seen;
+    new MutationObserver((records) => {
+      for (const record of records) if (record.type === "childList") seen.push(record.target.nodeName);
+    }).observe(document.getElementById("rides-list")!, { childList: true, subtree: true });
+  }, first.id);
+  await page.waitForTimeout(2500);
+  // Ticks write texts only: a text node's content is a characterData change, not a new node.
+  const ticks = await page.evaluate(() => (window as unknown as { __mutations: string[] }).__mutations);
+  expect(ticks.filter((name) => name !== "SPAN")).toEqual([]);
+
+  await patchRide(standIn, second.id, { tierLabel: "Todos os entregadores" });
+  await expect(card(page, second.id).locator(".ride-card__tier")).toHaveText("Todos os entregadores");
+  expect(
+    await page.evaluate(
+      (id) =>
+        (window as unknown as { __first: Element | null }).__first === document.querySelector(`[data-ride-id="${id}"]`),
+      first.id,
+    ),
+  ).toBe(true);
+  await expect(card(page, first.id).locator("[data-ride-ignore]")).toBeFocused();
+});
+
+test("ignore and bring back: the text stays after the reload; with the answer lost, the lists tell", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  await card(page, ride.id).locator("[data-ride-ignore]").click();
+  await expect(message(page)).toHaveText("Corrida ignorada — veja na aba Ignoradas.");
+  await expect(page.locator("#rides-tabs")).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Ignoradas (1)" })).toBeVisible();
+  await page.getByRole("tab", { name: "Ignoradas (1)" }).click();
+  await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/unignore`, kind: "lost", status: 504, count: 1 });
+  await card(page, ride.id).getByRole("button", { name: "Reexibir" }).click();
+  await expect(message(page)).toHaveText("Corrida de volta à lista.");
+  await expect(page.locator("#rides-tabs")).toBeHidden();
+  await expect(page.locator("#rides-title")).toHaveText("Corridas disponíveis");
+
+  await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/ignore`, kind: "error", status: 503, count: 1 });
+  await card(page, ride.id).locator("[data-ride-ignore]").click();
+  await expect(message(page)).toHaveText("Não foi possível atualizar a corrida.");
+});
+
+test("the run to payment at the door: collect reads once, the code survives a reload, the incident settles a lost answer", async ({
+  page,
+  standIn,
+}) => {
+  const requests = await joaoOnline(page, standIn);
+  const [ride, spare] = await offer(standIn, { count: 2 });
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  await page.screenshot({ path: "test-results/courier-run-accepted.png", fullPage: true });
+
+  const readings = await page.evaluate(() => (window as unknown as { __geo: { calls: number } }).__geo.calls);
+  const mark = requests.list.length;
+  await page.getByRole("button", { name: "Pedido coletado" }).click();
+  await expect(message(page)).toHaveText("Coleta confirmada.");
+  await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
+  expect(await page.evaluate(() => (window as unknown as { __geo: { calls: number } }).__geo.calls)).toBe(readings + 1);
+  const next = requests.since(mark)[0];
+  expect(new URL(next.url()).searchParams.get("sharedLocation")).toBe("1");
+
+  const code = page.getByLabel("Código do cliente");
+  await code.fill("12a");
+  await page.getByRole("button", { name: "Marcar entregue" }).click();
+  await expect(message(page)).toHaveText("Peça ao cliente os 3 primeiros dígitos do CPF e digite o código.");
+  await expect(code).toBeFocused();
+  await code.fill("39");
+  const input = await code.elementHandle();
+  await patchRide(standIn, ride.id, { tierLabel: "Entregadores da loja" });
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await page.getByRole("button", { name: "Informar incidente" }).scrollIntoViewIfNeeded();
+  await expect(code).toHaveValue("39");
+  expect(await input!.evaluate((node) => node === document.getElementById("active-code"))).toBe(true);
+  await page.screenshot({ path: "test-results/courier-run-collected.png", fullPage: true });
+
+  // The incident's answer is lost: the reloaded panel shows the run gone, so it closed.
+  await page.getByRole("button", { name: "Informar incidente" }).click();
+  const dialog = page.locator("#incident-dialog");
+  await expect(dialog.getByText("Fique com o pedido no local.", { exact: false })).toBeVisible();
+  await dialog.getByRole("button", { name: "Enviar incidente" }).click();
+  await expect(dialog.locator("#incident-message")).toHaveText("Escolha o que aconteceu.");
+  await dialog.getByLabel("Acidente").check();
+  await expect(dialog.getByRole("link", { name: "192" })).toBeVisible();
+  await expectAccessible(page);
+  await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/incident`, kind: "lost", status: 502, count: 1 });
+  await dialog.getByRole("button", { name: "Enviar incidente" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(message(page)).toHaveText(
+    "Incidente registrado. A corrida voltou para a lista e você tem prioridade nas próximas corridas.",
+  );
+  await expect(page.locator("#active")).toBeHidden();
+
+  // The spare: collected, delivered with the code, then the cash taken.
+  await card(page, spare.id).locator("[data-ride-accept]").click();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  await page.getByRole("button", { name: "Pedido coletado" }).click();
+  await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
+  await page.getByLabel("Código do cliente").fill("390");
+  await page.getByRole("button", { name: "Marcar entregue" }).click();
+  await expect(page.locator("#active-status")).toHaveText("Entregue");
+  await expect(page.locator("#active-kicker")).toHaveText("Cliente paga em dinheiro");
+  const pay = page.getByRole("button", { name: "Recebi do cliente" });
+  await expect(pay).toBeInViewport();
+  await expect(page.locator("#active-total")).toBeInViewport();
+  await expect(page.locator("#active-kicker")).toBeInViewport();
+  await page.screenshot({ path: "test-results/courier-run-delivered.png" });
+  await standIn.fault({ path: `/api/motoboy/entregas/${spare.id}/payment/collect`, kind: "lost", count: 1 });
+  await pay.click();
+  await expect(message(page)).toHaveText("Pagamento registrado.");
+  await expect(page.locator("#active")).toBeHidden();
+});
+
+test("a route image that arrives after the run moved on is not shown", async ({ page, standIn }) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  const maps = hold(page, "**/api/motoboy/entregas/*/mapa");
+  await maps.ready;
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  await maps.waitFor(1);
+  await page.getByRole("button", { name: "Pedido coletado" }).click();
+  await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
+  await maps.waitFor(2);
+  // The store's leg answers late: the run is on the customer's leg now.
+  const [late] = maps.held.splice(0, 1);
+  await late.continue();
+  await page.waitForTimeout(500);
+  await expect(page.locator("#active-map")).toBeHidden();
+  maps.release();
+  await expect(page.locator("#active-map")).toBeVisible();
+  await expect(page.locator("#active-navigate")).toHaveAttribute("href", /destination=/);
+});
