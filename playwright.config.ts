@@ -48,6 +48,12 @@ export default defineConfig({
       ],
     },
   },
+  // Tests that time the main thread run last, on their own, so the rest of the suite's load on the
+  // machine does not count against the page.
+  projects: [
+    { name: "pages", grepInvert: /@timing/ },
+    { name: "timing", grep: /@timing/, dependencies: ["pages"], workers: 1 },
+  ],
   webServer: [
     {
       command: serve(APP_PORT, "app"),

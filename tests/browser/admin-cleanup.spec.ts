@@ -149,7 +149,7 @@ test("an overtaken kind stays unloaded; a withdrawn right is refused", async ({ 
   await expect(status(page)).toHaveClass(/is-error/);
 });
 
-test("six hundred entries stay responsive and reachable", async ({ page, standIn }) => {
+test("six hundred entries stay responsive and reachable @timing", async ({ page, standIn }) => {
   await page.addInitScript(() => {
     const host = window as unknown as { __long: number[] };
     host.__long = [];

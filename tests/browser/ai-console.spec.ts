@@ -355,7 +355,7 @@ test("a page with a handed-over session, and the access block for whom the backe
   await expectAccessible(page);
 });
 
-test("400 models: typing in the picker's search never holds the page over 50 ms", async ({ page, standIn }) => {
+test("400 models: typing in the picker's search never holds the page over 50 ms @timing", async ({ page, standIn }) => {
   await standIn.call(APP_URL, "/api/local/admin/ia/catalogo", { body: { models: 400 } });
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.addInitScript(() => {

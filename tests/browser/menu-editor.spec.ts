@@ -217,7 +217,7 @@ test("a dirty flag left on the device gives way to a published, unchanged draft"
   await expect.poll(() => page.evaluate(() => localStorage.getItem("quor-menu-dirty:rst_sabor_da_terra"))).toBeNull();
 });
 
-test("a change on 300 items redraws its own row, with no long task", async ({ page, standIn }) => {
+test("a change on 300 items redraws its own row, with no long task @timing", async ({ page, standIn }) => {
   await edit(standIn, { empty: true, add: 300, announce: false });
   await openMenu(page, standIn);
   await expect(count(page)).toHaveText("300 itens");

@@ -33,7 +33,7 @@ async function realtimeOpen(standIn: StandInControl): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-test("5,000 statement entries: no long task, the last row reachable", async ({ page, standIn }, testInfo) => {
+test("5,000 statement entries: no long task, the last row reachable @timing", async ({ page, standIn }, testInfo) => {
   await signIn(page, standIn);
   await page.addInitScript(() => {
     const w = window as unknown as { longest: number };
