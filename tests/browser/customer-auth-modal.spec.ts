@@ -287,7 +287,7 @@ test.describe("on the website", () => {
     expect(new URL(page.url()).search).toBe("?aba=1");
     await expect(page.locator("html")).toHaveAttribute("data-quor-google-return", "true");
 
-    await page.goto("/painel/?gauth_error=cancelado");
+    await page.goto("/painel/despacho/?gauth_error=cancelado");
     await page.evaluate(
       () => (window as unknown as { QuorCustomerAuth: { ready: Promise<void> } }).QuorCustomerAuth.ready,
     );

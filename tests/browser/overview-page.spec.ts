@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test } from "./fixtures.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 const STORE = "rst_sabor_da_terra";
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
@@ -14,6 +14,13 @@ test.beforeEach(({ allowConsoleError }) => {
 
 const summary = (page: Page) => page.locator("#panel-summary");
 
+/** Sabor da Terra's draft with every item reviewed (its unreviewed one removed), published or not. */
+async function reviewedDraft(standIn: StandInControl, pending: boolean) {
+  await standIn.call(APP_URL, "/api/local/lojista/cardapio", {
+    body: { restaurantId: STORE, remove: ["escondidinho"], publishPending: pending, announce: false },
+  });
+}
+
 test("without a merchant token the page goes straight to the sign-in; no dialog opens", async ({ page }) => {
   await page.goto("/painel/");
   await expect(page).toHaveURL(/\/lojista\/onboarding\/(index\.html)?#entrar$/);
@@ -21,6 +28,7 @@ test("without a merchant token the page goes straight to the sign-in; no dialog 
 
 test("a saved token handed in ?session= is not adopted again and leaves the address", async ({ page, standIn }) => {
   const session = await grant(standIn);
+  await reviewedDraft(standIn, false);
   await seed(page, session, STORE);
   await page.goto(`/painel/?session=${encodeURIComponent(session.token)}`);
   await expect(summary(page)).toHaveText("O cardápio publicado está disponível pelo QR.");
@@ -30,6 +38,7 @@ test("a saved token handed in ?session= is not adopted again and leaves the addr
 });
 
 test("the overview: counters, incident resolved, ratings and the checklist's QR step", async ({ page, standIn }) => {
+  await reviewedDraft(standIn, false);
   await seed(page, await grant(standIn), STORE);
   await page.goto("/painel/");
   await expect(summary(page)).toHaveText("O cardápio publicado está disponível pelo QR.");
@@ -50,6 +59,7 @@ test("a publish refused for the plan, paid in the billing dialog, publishes agai
   page,
   standIn,
 }) => {
+  await reviewedDraft(standIn, true);
   await standIn.call(APP_URL, "/api/local/lojista/publicacao", { body: { pending: true, billingRequired: true } });
   await seed(page, await grant(standIn), STORE);
   const keys: string[] = [];
