@@ -115,6 +115,13 @@ export function ticketChanged(state: StandInState, ticket: SupportTicketRecord, 
     { type: "support.changed", detail: { ticketId: ticket.id, action } },
     ticket.scope || undefined,
   );
+  // The staff follows every courier's tickets live, whoever changed them.
+  if (ticket.owner.role === "motoboy")
+    state.realtime.publish(
+      "support-admin",
+      { type: "support.changed", detail: { ticketId: ticket.id, action } },
+      ticket.scope || undefined,
+    );
 }
 
 export function ticketsOf(state: StandInState, scope: string, owner: SupportOwner): SupportTicketRecord[] {

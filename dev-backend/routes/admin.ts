@@ -44,9 +44,19 @@ import {
 import { DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER, DEMO_HOMOLOGATION_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { merchantScope } from "../merchant-store.ts";
-import type { StandInState } from "../state.ts";
+import { recordOf, type StandInState } from "../state.ts";
 import { authRecord, endFamily, familiesOf, requireSession, type SessionRecord } from "../sessions.ts";
-import { createTicket, publishToAccount } from "../support-store.ts";
+import {
+  addMessage,
+  createTicket,
+  findTicket,
+  messageView,
+  publishToAccount,
+  ticketsOf,
+  ticketView,
+  type SupportOwner,
+  type SupportTicketRecord,
+} from "../support-store.ts";
 import { receivedCourierPhoto } from "../uploads-store.ts";
 
 const ENVIRONMENTS: readonly Environment[] = ["producao", "homologacao"];
@@ -243,6 +253,106 @@ function portraitSvg(id: string, size: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 64 64"><rect width="64" height="64" fill="hsl(${hue} 45% 42%)"/><circle cx="32" cy="25" r="12" fill="#f1d3b3"/><rect x="12" y="42" width="40" height="30" rx="16" fill="#f1d3b3"/></svg>`;
 }
 
+const REPLY_MAX_CHARS = 20_000;
+
+const courierOwner = (courier: StandInCourier): SupportOwner => ({
+  role: "motoboy",
+  accountId: courier.id,
+  environment: courier.homologation ? "homologacao" : "",
+});
+
+/** A short silent WAV: the demo voice report, made here so no file ships with the stand-in. */
+export function demoVoiceWav(seconds = 1, rate = 8000): Buffer {
+  const samples = seconds * rate;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write("RIFF", 0, "ascii");
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write("WAVEfmt ", 8, "ascii");
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write("data", 36, "ascii");
+  wav.writeUInt32LE(samples, 40);
+  wav.fill(128, 44);
+  return wav;
+}
+
+/** The demo courier's support history, made once per test scope on the staff's first look. */
+function seedDemoCourierSupport(state: StandInState, scope: string, courier: StandInCourier): void {
+  if (courier.id !== "crr_demo_joao") return;
+  const seeded = recordOf(state, "admin-support-seeded", () => new Set<string>());
+  if (seeded.has(scope)) return;
+  seeded.add(scope);
+  const owner = courierOwner(courier);
+  const resolved = createTicket(state, {
+    scope,
+    owner,
+    description: "O pagamento da semana passada não apareceu no extrato.",
+    contact: courier.email ?? "",
+    channel: "text",
+  });
+  addMessage(
+    state,
+    resolved,
+    { direction: "from_admin", body: "O repasse foi feito hoje. Confira o extrato.", channel: "text", read: true },
+    "answered",
+  );
+  resolved.status = "resolved";
+  const failed = createTicket(state, {
+    scope,
+    owner,
+    description: "Não consigo trocar a chave Pix no aplicativo.",
+    contact: courier.email ?? "",
+    channel: "text",
+  });
+  failed.status = "in_progress";
+  addMessage(
+    state,
+    failed,
+    {
+      direction: "from_admin",
+      body: "Envie o print da tela de erro, por favor.",
+      channel: "text",
+      read: true,
+      delivery: "failed",
+    },
+    "answered",
+  );
+  const voice = createTicket(state, {
+    scope,
+    owner,
+    description: "Transcrição automática (demonstração) de um relato em áudio de 1 s.",
+    contact: courier.email ?? "",
+    channel: "audio",
+  });
+  voice.status = "in_progress";
+  addMessage(
+    state,
+    voice,
+    {
+      direction: "from_requester",
+      body: "O cliente não estava no endereço; deixei o pedido na portaria.",
+      channel: "text",
+      read: true,
+    },
+    "reply",
+  );
+  createTicket(state, {
+    scope,
+    owner,
+    kind: "courier_correction",
+    reason: "Correção do cadastro",
+    description: "Adicione uma foto de perfil em que seu rosto apareça por inteiro.",
+    contact: "",
+    channel: "text",
+    opening: { body: "Adicione uma foto de perfil em que seu rosto apareça por inteiro.", read: true },
+  });
+}
+
 export function adminApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
@@ -430,6 +540,91 @@ export function adminApp(state: StandInState): StandInApp {
     courier.version += 1;
     publishToAccount(state, "motoboy", courier.id, { type: "courier.changed", detail: {} }, c.get("scope"));
     return c.json({ security: { ...securityOf(courier, true), approvalVersion: versionOf(courier) } });
+  });
+
+  // The staff's side of a courier's support tickets.
+  const courierTicket = (c: Context<StandInEnv>): SupportTicketRecord | Response => {
+    const scope = c.get("scope");
+    const courierId = c.req.query("courierId") ?? "";
+    const courier = courierId ? findCourier(state, scope, courierId) : undefined;
+    if (courier) seedDemoCourierSupport(state, scope, courier);
+    const ticket = findTicket(state, scope, c.req.param("ticketId") ?? "");
+    // A ticket of another courier (or of no courier) does not exist here.
+    if (!ticket || ticket.owner?.role !== "motoboy" || (courierId && ticket.owner.accountId !== courierId))
+      return apiError(c, 404, "not_found", "Chamado não encontrado.");
+    return ticket;
+  };
+  const staffView = (ticket: SupportTicketRecord) => ({
+    ...ticketView(ticket),
+    courierId: ticket.owner?.accountId ?? "",
+  });
+
+  app.get("/api/admin/entregadores/:id/suporte", (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const courier = courierOr404(c);
+    if (courier instanceof Response) return courier;
+    const scope = c.get("scope");
+    seedDemoCourierSupport(state, scope, courier);
+    return c.json({ tickets: ticketsOf(state, scope, courierOwner(courier)).map(staffView) });
+  });
+
+  app.get("/api/admin/tickets/:ticketId", (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const ticket = courierTicket(c);
+    if (ticket instanceof Response) return ticket;
+    state.realtime.publish(
+      "support-admin",
+      { type: "support.changed", detail: { ticketId: ticket.id, action: "read" } },
+      c.get("scope") || undefined,
+    );
+    return c.json({ ticket: staffView(ticket), messages: ticket.messages.map(messageView) });
+  });
+
+  app.get("/api/admin/tickets/:ticketId/audio", (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const ticket = courierTicket(c);
+    if (ticket instanceof Response) return ticket;
+    if (ticket.channel !== "audio") return apiError(c, 404, "not_found", "Este chamado não tem áudio.");
+    return c.body(new Uint8Array(demoVoiceWav()), 200, { "content-type": "audio/wav", "cache-control": "no-store" });
+  });
+
+  app.post("/api/admin/tickets/:ticketId/responder", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const body = await jsonBody(c);
+    const courierId = text(body.courierId);
+    if (!courierId) return apiError(c, 400, "invalid_request", "Informe o entregador do chamado.");
+    const scope = c.get("scope");
+    const courier = findCourier(state, scope, courierId);
+    if (courier) seedDemoCourierSupport(state, scope, courier);
+    const ticket = findTicket(state, scope, c.req.param("ticketId") ?? "");
+    if (!ticket || ticket.owner?.role !== "motoboy" || ticket.owner.accountId !== courierId)
+      return apiError(c, 404, "not_found", "Chamado não encontrado.");
+    const message = text(body.mensagem);
+    if (!message) return apiError(c, 400, "invalid_message", "Escreva a resposta ao entregador.");
+    if (message.length > REPLY_MAX_CHARS)
+      return apiError(c, 400, "message_too_long", "A resposta pode ter até 20000 caracteres.");
+    const clientMessageId = typeof body.clientMessageId === "string" ? body.clientMessageId.slice(0, 100) : "";
+    // A repeated answer (its reply was lost) is recognised by its id and adds nothing.
+    const earlier = clientMessageId && ticket.messages.find((each) => each.clientMessageId === clientMessageId);
+    if (earlier) return c.json({ ok: true, message: messageView(earlier) });
+    if (ticket.status === "open") ticket.status = "in_progress";
+    const entry = addMessage(
+      state,
+      ticket,
+      {
+        direction: "from_admin",
+        body: message,
+        channel: "text",
+        read: false,
+        ...(clientMessageId ? { clientMessageId } : {}),
+      },
+      "answered",
+    );
+    return c.json({ ok: true, message: messageView(entry) });
   });
 
   app.post("/api/admin/liberar", async (c) => {
