@@ -13,6 +13,10 @@ export const ADMIN_PATHS = {
   courierProfile: (id: string) => courier(id, "cadastro"),
   courierOrders: (id: string) => courier(id, "pedidos"),
   courierSecurity: (id: string) => courier(id, "seguranca"),
+  courierSupport: (id: string) => courier(id, "suporte"),
+  supportTicket: (id: string) => `/api/admin/tickets/${encodeURIComponent(id)}`,
+  supportTicketAudio: (id: string) => `/api/admin/tickets/${encodeURIComponent(id)}/audio`,
+  supportReply: (id: string) => `/api/admin/tickets/${encodeURIComponent(id)}/responder`,
   release: "/api/admin/liberar",
   cleanupList: "/api/admin/cadastros",
   cleanupVerdict: (kind: string, id: string) =>

@@ -141,6 +141,22 @@ export function failureText(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** A reply attempt: the id that names it to the backend, with the text it carried. */
+export interface ReplyAttempt {
+  id: string;
+  message: string;
+}
+
+/** The attempt for `message`: the same text as the last attempt keeps its id (the backend then
+ * recognises a retry whose answer was lost); any other text gets a new one. */
+export function replyAttemptFor(
+  last: ReplyAttempt | null,
+  message: string,
+  makeId: () => string = newClientId,
+): ReplyAttempt {
+  return last && last.message === message ? last : { id: makeId(), message };
+}
+
 export function newClientId(): string {
   const cryptoApi = globalThis.crypto;
   if (typeof cryptoApi?.randomUUID === "function") return cryptoApi.randomUUID();

@@ -22,6 +22,7 @@ import { readFilledText, readRecord, readText } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { adminFetch } from "../../site/admin-session.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
+import { TAB_EVENT as COURIER_TAB_EVENT } from "../courier-file/courier-file-context.ts";
 import { isReviewState, setThumbnailFetcher, type ReviewState } from "../courier-review/admin-courier-photo.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
 import type { ConsoleEnvironment } from "../shell/admin-review-badge.ts";
@@ -52,6 +53,19 @@ const ACCOUNT_DIALOG_LOADER = (): Promise<unknown> =>
   (accountDialog ??= import("../account-dialog/account-dialog.ts").then((module) =>
     module.installAccountDialog({ request: page.request }),
   ));
+
+/** The courier file's Suporte tab, loaded at the first showing. The dialog's tab events are kept
+ * from the start, so that the latest one applies once the module is here (a hide during the
+ * import wins over the showing that started it). */
+let supportTab: Promise<void> | null = null;
+let lastCourierTab: unknown = null;
+document.addEventListener(COURIER_TAB_EVENT, (event) => {
+  lastCourierTab = (event as CustomEvent).detail;
+  if (supportTab || readRecord(lastCourierTab)?.tab !== "suporte") return;
+  supportTab = import("../courier-support/courier-support.ts").then((module) =>
+    module.installCourierSupport(document, () => lastCourierTab),
+  );
+});
 
 const DEEP_LINK_FAILED = "Não foi possível localizar esta conta.";
 const DEEP_LINK_MISMATCH = "A conta indicada não foi encontrada.";
