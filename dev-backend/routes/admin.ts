@@ -288,11 +288,30 @@ function seedDemoCourierSupport(state: StandInState, scope: string, courier: Sta
   if (seeded.has(scope)) return;
   seeded.add(scope);
   const owner = courierOwner(courier);
+  const contact = courier.email ?? "";
+  // Three tickets, one still open, as the courier's file counts them.
+  const correction = createTicket(state, {
+    scope,
+    owner,
+    kind: "courier_correction",
+    reason: "Correção do cadastro",
+    description: "Adicione uma foto de perfil em que seu rosto apareça por inteiro.",
+    contact: "",
+    channel: "text",
+    opening: { body: "Adicione uma foto de perfil em que seu rosto apareça por inteiro.", read: true },
+  });
+  addMessage(
+    state,
+    correction,
+    { direction: "from_requester", body: "Foto nova enviada.", channel: "text", read: true },
+    "reply",
+  );
+  correction.status = "resolved";
   const resolved = createTicket(state, {
     scope,
     owner,
     description: "O pagamento da semana passada não apareceu no extrato.",
-    contact: courier.email ?? "",
+    contact,
     channel: "text",
   });
   addMessage(
@@ -302,34 +321,20 @@ function seedDemoCourierSupport(state: StandInState, scope: string, courier: Sta
     "answered",
   );
   resolved.status = "resolved";
-  const failed = createTicket(state, {
-    scope,
-    owner,
-    description: "Não consigo trocar a chave Pix no aplicativo.",
-    contact: courier.email ?? "",
-    channel: "text",
-  });
-  failed.status = "in_progress";
-  addMessage(
-    state,
-    failed,
-    {
-      direction: "from_admin",
-      body: "Envie o print da tela de erro, por favor.",
-      channel: "text",
-      read: true,
-      delivery: "failed",
-    },
-    "answered",
-  );
   const voice = createTicket(state, {
     scope,
     owner,
     description: "Transcrição automática (demonstração) de um relato em áudio de 1 s.",
-    contact: courier.email ?? "",
+    contact,
     channel: "audio",
   });
   voice.status = "in_progress";
+  addMessage(
+    state,
+    voice,
+    { direction: "from_admin", body: "Qual era o número do pedido?", channel: "text", read: true, delivery: "failed" },
+    "answered",
+  );
   addMessage(
     state,
     voice,
@@ -341,16 +346,6 @@ function seedDemoCourierSupport(state: StandInState, scope: string, courier: Sta
     },
     "reply",
   );
-  createTicket(state, {
-    scope,
-    owner,
-    kind: "courier_correction",
-    reason: "Correção do cadastro",
-    description: "Adicione uma foto de perfil em que seu rosto apareça por inteiro.",
-    contact: "",
-    channel: "text",
-    opening: { body: "Adicione uma foto de perfil em que seu rosto apareça por inteiro.", read: true },
-  });
 }
 
 export function adminApp(state: StandInState): StandInApp {
