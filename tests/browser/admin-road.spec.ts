@@ -80,6 +80,15 @@ test("the admin's road", async ({ page, standIn }) => {
   await page.locator("#admin-tab-rejected").click();
   await row("Daniela Martins").click();
   await expect(file.locator("[data-last-correction-text]")).toContainText("Confira as letras");
+  // The staff reads the courier's answer in the file's Suporte tab and answers there.
+  await file.getByRole("tab", { name: /^Suporte/ }).click();
+  const support = page.locator("#courier-pane-suporte");
+  await support.locator(".courier-support__ticket").filter({ hasText: "Correção de cadastro" }).click();
+  await expect(support.getByText("A placa certa é RQX4B21, vou corrigir agora.")).toBeVisible();
+  await support.getByLabel("Responder ao entregador").fill("Obrigado, vamos conferir a placa.");
+  await support.getByRole("button", { name: "Enviar resposta" }).click();
+  await expect(support.locator(".courier-support__message.is-staff").last()).toContainText("vamos conferir a placa");
+  await file.getByRole("tab", { name: /^Cadastro/ }).click();
   await standIn.call(APP_URL, "/api/local/admin/couriers/crr_demo_daniela", { body: { plate: "RQX4B21" } });
   await file.getByRole("button", { name: "Aprovar cadastro" }).click();
   await expect(file.locator("[data-review-message]")).toHaveText(
