@@ -97,6 +97,33 @@ function messageMarkup(ticket: CourierSupportTicket, message: SupportMessage, ke
   </li>`;
 }
 
+/** A silent stand-in source, so the player's own button works before the report is fetched: its
+ * first start is held back and fetches the real audio (which needs the admin's session). */
+let placeholderUrl = "";
+function placeholderSource(): string {
+  if (placeholderUrl) return placeholderUrl;
+  const rate = 8000;
+  const samples = 800;
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const ascii = (at: number, text: string) => [...text].forEach((char, i) => view.setUint8(at + i, char.charCodeAt(0)));
+  ascii(0, "RIFF");
+  view.setUint32(4, 36 + samples, true);
+  ascii(8, "WAVEfmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  ascii(36, "data");
+  view.setUint32(40, samples, true);
+  bytes.fill(128, 44);
+  placeholderUrl = URL.createObjectURL(new Blob([bytes], { type: "audio/wav" }));
+  return placeholderUrl;
+}
+
 /** The staff's identity on the support channel; null without an active admin account. */
 async function adminSupportIdentity(): Promise<SupportIdentity | null> {
   const role = await resolveAdminSurface();
@@ -209,7 +236,10 @@ export function installCourierSupport(doc: Document, latest: () => unknown): voi
       kept.set(node.getAttribute("data-message-key")!, node);
     const nodes = entries.map((message, index) => {
       const key = messageKey(ticket, message, index);
-      return kept.get(key) ?? htmlFragment(messageMarkup(ticket, message, key)).firstElementChild!;
+      const node = kept.get(key) ?? htmlFragment(messageMarkup(ticket, message, key)).firstElementChild!;
+      const player = node.querySelector<HTMLAudioElement>("audio[data-support-audio]");
+      if (player && !player.getAttribute("src")) player.src = placeholderSource();
+      return node;
     });
     nodes.forEach((node, index) => {
       if (messages.children[index] !== node) messages.insertBefore(node, messages.children[index] ?? null);

@@ -63,7 +63,8 @@ test("the Suporte tab at 360 px: list and counts, a voice report played once, an
   await expect(support.getByText("Relato recebido em áudio; o texto acima é a transcrição registrada.")).toBeVisible();
   await expect(support.getByText("O envio desta resposta falhou.")).toBeVisible();
   expect(audioGets).toHaveLength(0);
-  await player.evaluate((audio: HTMLAudioElement) => void audio.play().catch(() => undefined));
+  // The player's own play button, as a person starts it.
+  await player.click({ position: { x: 24, y: 20 } });
   await expect(player).toHaveAttribute("data-loaded", "true");
   await expect(player).toHaveAttribute("src", /^blob:/);
   await player.evaluate((audio: HTMLAudioElement) => {
