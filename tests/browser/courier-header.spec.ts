@@ -42,6 +42,10 @@ test("header and queue card follow a patch announced by courier.changed, on the 
   await expect(page.locator("#qs-offline")).toBeHidden();
   await expectAccessible(page);
   await page.screenshot({ path: "test-results/courier-header.png", fullPage: true });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.screenshot({ path: "test-results/courier-header-dark.png", fullPage: true });
+  await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: "light" });
 
   // Mark the nodes: a redraw that replaced them would lose the mark.
   await page.evaluate(() => {
@@ -70,6 +74,7 @@ test("header and queue card follow a patch announced by courier.changed, on the 
   await expect(page.locator("#qs-eta-note")).toHaveText("fique online");
   await expect(page.locator("#qs-online-note")).toHaveText("ninguém online");
   await expect(page.locator("#qs-offline")).toBeVisible();
+  await page.locator("#courier-context").screenshot({ path: "test-results/courier-queue-offline.png" });
   const kept = await page.evaluate(() =>
     ["courier-score", "courier-rating", "qs-position", "qs-eta", "courier-standing"].every(
       (id) => (document.getElementById(id) as HTMLElement & { __mark?: boolean }).__mark === true,
