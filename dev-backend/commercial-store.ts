@@ -31,7 +31,7 @@ const BASE = Date.UTC(2026, 10, 20, 15, 0, 0);
 const iso = (days: number) => new Date(BASE - days * DAY).toISOString();
 
 function seed(): ScopeBook {
-  const paid = { status: "active", priceCents: 4990 };
+  const paid = { status: "paid", priceCents: 4990 };
   const entries: CommercialEntry[] = [];
   for (const ambiente of ["producao", "homologacao"] as const) {
     const tag = ambiente === "producao" ? "prod" : "homo";
@@ -65,7 +65,11 @@ function seed(): ScopeBook {
         updatedAt: iso(5),
       }),
       row("rst_cmc_criada", { name: "Doceria Só Criada", createdAt: iso(30) }),
-      row("rst_cmc_data_ruim", { name: "Pastelaria Data Ruim", updatedAt: "ontem" }),
+      row("rst_cmc_data_ruim", {
+        name: "Pastelaria Data Ruim",
+        updatedAt: "ontem",
+        subscription: { status: "pending", priceCents: 4990 },
+      }),
       row("rst_cmc_suspensa", {
         name: "Lanchonete Suspensa",
         operationalStatus: "suspended",
@@ -104,7 +108,7 @@ function merchantEntries(state: StandInState, scope: string): CommercialEntry[] 
         ownerEmail: store.contactEmail,
         city: store.address.city,
         state: store.address.state,
-        subscription: { status: "active", priceCents: 4990 },
+        subscription: { status: "paid", priceCents: 4990 },
         statusChangedAt: status?.statusChangedAt,
         updatedAt: iso(3),
         cnpjLocked: store.cnpjLocked,
