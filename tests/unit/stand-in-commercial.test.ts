@@ -51,6 +51,8 @@ describe("stand-in commercial family", () => {
     expect(put.body.estabelecimento.operationalStatus).toBe("suspended");
     const suspended = await call(`${LIST}?ambiente=producao&status=suspended`);
     expect(suspended.body.estabelecimentos.map((row: Row) => row.id)).toContain("rst_sabor_da_terra");
+    const panel = await call("/api/lojista/painel", { token: token("acc_demo_marcos") });
+    expect(panel.body.restaurant.ordering.status).toBe("suspended");
     expect((await call(`${LIST}/nope/status`, { method: "PUT", body: { status: "active" } })).status).toBe(404);
 
     const merchant = token("acc_demo_marcos");
