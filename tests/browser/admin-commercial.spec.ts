@@ -127,6 +127,19 @@ test("a release lets the merchant change the CNPJ; homologation points Limpeza t
     "href",
     "/painel/admin/index.html?ambiente=homologacao#limpeza",
   );
+  await expect(page.getByRole("link", { name: /^Cadastros/ })).toHaveAttribute(
+    "href",
+    "/painel/admin/index.html?ambiente=homologacao",
+  );
+});
+
+test("a profile that is not admin gets the access block, without the list", async ({ page, standIn }) => {
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "lojista", "acc_demo_marcos");
+  await page.goto("/painel/admin/comercial/");
+  await expect(page.getByRole("heading", { name: "Acesso restrito" })).toBeVisible();
+  await expect(page.locator("#commercial-content")).toBeHidden();
+  await expectAccessible(page);
 });
 
 for (const theme of ["light", "dark"] as const) {
