@@ -34,10 +34,10 @@ export const ITEM_DIALOG: SafeHtml = html`<dialog class="quor-dialog item-editor
           <span class="quor-field__label">Descrição (opcional)</span>
           <textarea class="quor-field__input" name="description" maxlength="240" rows="2" placeholder="Ingredientes, tamanho ou diferencial"></textarea>
         </label>
-        <label class="quor-field">
-          <span class="quor-field__label">Categoria</span>
-          <select class="quor-field__input" name="category" required></select>
-        </label>
+        <div class="quor-field">
+          <label class="quor-field__label" for="item-editor-category">Categoria</label>
+          <select id="item-editor-category" class="quor-field__input" name="category" required></select>
+        </div>
         <label class="item-editor__check"><input type="checkbox" name="featured" /> Mostrar em destaque</label>
       </div>
     </details>
@@ -48,18 +48,18 @@ export const ITEM_DIALOG: SafeHtml = html`<dialog class="quor-dialog item-editor
           <span class="quor-field__label">Conteúdo</span>
           <input class="quor-field__input" data-measure="content" inputmode="decimal" maxlength="12" placeholder="350" autocomplete="off" />
         </label>
-        <label class="quor-field">
-          <span class="quor-field__label">Unidade</span>
-          <select class="quor-field__input" data-measure="unit">${choices(UNITS)}</select>
-        </label>
+        <div class="quor-field">
+          <label class="quor-field__label" for="item-editor-unit">Unidade</label>
+          <select id="item-editor-unit" class="quor-field__input" data-measure="unit">${choices(UNITS)}</select>
+        </div>
         <label class="quor-field">
           <span class="quor-field__label">Itens por embalagem</span>
           <input class="quor-field__input" data-measure="items" inputmode="numeric" maxlength="5" placeholder="12" autocomplete="off" aria-describedby="item-editor-items-hint" />
         </label>
-        <label class="quor-field">
-          <span class="quor-field__label">Embalagem</span>
-          <select class="quor-field__input" data-measure="packaging">${choices(PACKAGING)}</select>
-        </label>
+        <div class="quor-field">
+          <label class="quor-field__label" for="item-editor-packaging">Embalagem</label>
+          <select id="item-editor-packaging" class="quor-field__input" data-measure="packaging">${choices(PACKAGING)}</select>
+        </div>
       </div>
       <p class="item-editor__hint" id="item-editor-items-hint" data-items-hint></p>
     </fieldset>
