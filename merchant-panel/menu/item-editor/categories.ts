@@ -116,7 +116,7 @@ export function createCategoryDialog(doc: Document, deps: CategoryDeps): Categor
 
   const build = (): HTMLDialogElement => {
     const element = doc.createElement("dialog");
-    element.className = "modal item-category-dialog";
+    element.className = "quor-dialog item-category-dialog";
     element.setAttribute("aria-labelledby", "item-category-title");
     setHtml(
       element,
