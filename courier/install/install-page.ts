@@ -222,18 +222,19 @@ function disableApk(doc: Document, button: HTMLAnchorElement): void {
   byId(doc, "apk-history-empty").textContent = "Histórico ainda não disponível.";
 }
 
-export async function checkApkSize(doc: Document, win: Window): Promise<void> {
+/** HEAD on the APK button's address; whether the file is there. */
+export async function checkApkSize(doc: Document, win: Window): Promise<boolean> {
   const button = byId<HTMLAnchorElement>(doc, "apk-btn");
   let reply: Response;
   try {
     reply = await win.fetch(button.href, { method: "HEAD", cache: "no-store" });
   } catch {
     disableApk(doc, button);
-    return;
+    return false;
   }
   if (!reply.ok) {
     disableApk(doc, button);
-    return;
+    return false;
   }
   byId(doc, "apk-note").hidden = true;
   const meta = byId(doc, "apk-meta");
@@ -241,6 +242,7 @@ export async function checkApkSize(doc: Document, win: Window): Promise<void> {
   if (length > 0 && !(meta.textContent ?? "").includes("MB")) {
     meta.textContent = `Versão ${button.dataset.version || "latest"} · ${sizeText(length)} · Android 7.0+`;
   }
+  return true;
 }
 
 async function loadManifest(doc: Document, win: Window, appBuild: boolean): Promise<void> {
@@ -251,7 +253,9 @@ async function loadManifest(doc: Document, win: Window, appBuild: boolean): Prom
   const value = await fetchJson(win, APK_MANIFEST_PATH);
   const origins = [win.location.origin, settings.siteOrigin].filter(Boolean);
   if (value !== undefined) applyApkManifest(doc, value, origins, win.location.href);
-  await checkApkSize(doc, win);
+  const reachable = await checkApkSize(doc, win);
+  // Without a manifest the history would keep its loading text for good.
+  if (value === undefined && reachable) renderVersions(doc, [], byId(doc, "panel-history").dataset.compatibility ?? "");
 }
 
 async function loadFdroid(doc: Document, win: Window): Promise<void> {

@@ -36,12 +36,19 @@ export const DEMO_APK_SHA256 = createHash("sha256").update(DEMO_APK_BYTES).diges
 /** Addresses under which the stand-in serves the APK: the manifest's and the page's default. */
 const APK_PATHS = ["/img/app/tavo-morvela-entregador-2.3.0.apk", "/img/app/quor-entregador-latest.apk"];
 
-export const DEFAULT_FDROID_LINKS = {
-  repoUrl: "/img/fdroid/repo?fingerprint=3A9F12C4",
-  addRepoHttps: "/img/fdroid/repo",
-  fingerprint: "3a:9f:12:c4:5e:77:0b:d1:8c:2a:64:f0:9e:31:b7:5d:c8:40:1f:a6:73:e2:9b:05:d4:6c:88:1a:f3:27:be:90",
-  addRepoFdroid: "fdroidrepos://entregador.tavomorvela.com.br/img/fdroid/repo?fingerprint=3A9F12C4",
-};
+const FDROID_FINGERPRINT =
+  "3a:9f:12:c4:5e:77:0b:d1:8c:2a:64:f0:9e:31:b7:5d:c8:40:1f:a6:73:e2:9b:05:d4:6c:88:1a:f3:27:be:90";
+
+/** The published links file, with the addresses under the origin that asked. */
+export function fdroidLinksFor(origin: string): Record<string, string> {
+  const host = new URL(origin).host;
+  return {
+    repoUrl: `${origin}/img/fdroid/repo?fingerprint=3A9F12C4`,
+    addRepoHttps: `${origin}/img/fdroid/repo`,
+    fingerprint: FDROID_FINGERPRINT,
+    addRepoFdroid: `fdroidrepos://${host}/img/fdroid/repo?fingerprint=3A9F12C4`,
+  };
+}
 
 /** A published manifest as the platform serves it: a newer APK, a web bundle, their digests. */
 export const DEFAULT_APP_MANIFEST = {
@@ -174,7 +181,7 @@ export function pwaApp(state: StandInState): Hono<StandInEnv> {
 
   app.get("/img/fdroid/links.json", (c) => {
     const fixture = fdroidLinks().get(c.get("scope"));
-    const body = fixture ? fixture.body : DEFAULT_FDROID_LINKS;
+    const body = fixture ? fixture.body : fdroidLinksFor(new URL(c.req.url).origin);
     const text = typeof body === "string" ? body : JSON.stringify(body);
     return c.body(text, (fixture?.status ?? 200) as 200, {
       "content-type": "application/json",
@@ -201,7 +208,10 @@ export function pwaApp(state: StandInState): Hono<StandInEnv> {
       fixture = (await c.req.json()) as Record<string, unknown>;
     } catch {}
     const status = typeof fixture.status === "number" ? fixture.status : 200;
-    fdroidLinks().set(c.get("scope"), { status, body: "body" in fixture ? fixture.body : DEFAULT_FDROID_LINKS });
+    fdroidLinks().set(c.get("scope"), {
+      status,
+      body: "body" in fixture ? fixture.body : fdroidLinksFor(new URL(c.req.url).origin),
+    });
     return c.json({ ok: true });
   });
   app.delete("/api/local/pwa/fdroid-links", (c) => {
