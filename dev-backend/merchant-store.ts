@@ -58,6 +58,8 @@ interface ScopeRecord {
   trials: TrialRecord[];
   /** `off`: sign-in codes are refused, as when the mail service is down. */
   codeSend: "on" | "off";
+  /** Merchant accounts whose e-mail still awaits its confirmation code. */
+  unverified: Set<string>;
 }
 
 function seed(): ScopeRecord {
@@ -128,6 +130,7 @@ function seed(): ScopeRecord {
     drafts: new Set(),
     trials: [],
     codeSend: "on",
+    unverified: new Set(),
   };
 }
 
@@ -258,6 +261,10 @@ export function merchantForEmail(state: StandInState, scope: string, email: stri
 
 export const isDraftAccount = (state: StandInState, scope: string, accountId: string): boolean =>
   merchantScope(state, scope).drafts.has(accountId);
+
+/** The merchant's e-mail as the panel document reports it. */
+export const emailStatusOf = (state: StandInState, scope: string, accountId: string): string =>
+  merchantScope(state, scope).unverified.has(accountId) ? "email_pending" : "email_verified";
 
 /** A new draft account with one trial store. */
 export function createTrialStore(

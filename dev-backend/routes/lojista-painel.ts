@@ -11,6 +11,7 @@ import { panelOrderView, panelSettings, paymentPendingOf, storeQueue } from "../
 import {
   accountEmailOf,
   defaultEstablishmentOf,
+  emailStatusOf,
   establishmentRecord,
   menuSetupOf,
   ownEstablishment,
@@ -48,7 +49,7 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
     const { pending } = panelSettings(state, scope);
     const couriers = storeCourierSettings(state, scope, entry.id);
     return c.json({
-      session: { emailStatus: "email_verified", operatorId: accountId },
+      session: { emailStatus: emailStatusOf(state, scope, accountId), operatorId: accountId },
       merchant: {
         email: accountEmailOf(state, scope, accountId),
         name: accountId === DEMO_MERCHANT.id ? DEMO_MERCHANT.name : "",

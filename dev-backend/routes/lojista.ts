@@ -331,6 +331,8 @@ export function lojistaApp(state: StandInState): StandInApp {
     if (body.paymentSync === "fail" || body.paymentSync === "ok") settings.paymentSync = body.paymentSync;
     if (body.codeSend === "off" || body.codeSend === "on") settings.codeSend = body.codeSend;
     if (body.mfa === true) enableDemoAuthenticator(state, c.get("scope"), "lojista", DEMO_MERCHANT.id);
+    // An account whose e-mail awaits its code (the panel's e-mail alert); a verified code clears it.
+    if (typeof body.emailUnverified === "string" && body.emailUnverified) settings.unverified.add(body.emailUnverified);
     const locks =
       body.cnpjLocked && typeof body.cnpjLocked === "object" ? (body.cnpjLocked as Record<string, unknown>) : {};
     for (const [id, locked] of Object.entries(locks)) {

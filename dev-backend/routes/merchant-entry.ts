@@ -15,6 +15,7 @@ import {
   createTrialStore,
   emailInUse,
   establishmentsOf,
+  accountEmailOf,
   isDraftAccount,
   merchantForEmail,
   merchantScope,
@@ -182,7 +183,11 @@ export function merchantEntryApp(state: StandInState): StandInApp {
     const signed = sessionOf(state, c, "lojista");
     let accountId = "";
     let claim = false;
-    if (signed) {
+    const ownAddress = signed && accountEmailOf(state, scope, signed.family.accountId).toLowerCase() === email;
+    if (signed && !isDraftAccount(state, scope, signed.family.accountId) && ownAddress) {
+      // A merchant confirming the account's own address (the panel's e-mail alert).
+      accountId = signed.family.accountId;
+    } else if (signed && isDraftAccount(state, scope, signed.family.accountId)) {
       if (emailInUse(state, scope, signed.family.accountId, email))
         return apiError(c, 409, "email_unavailable", "Este e-mail já pertence a outra conta.");
       accountId = signed.family.accountId;
@@ -228,6 +233,7 @@ export function merchantEntryApp(state: StandInState): StandInApp {
     }
     pending.used = true;
     if (pending.claim) claimTrialAccount(state, scope, pending.accountId, email);
+    merchantScope(state, scope).unverified.delete(pending.accountId);
     return c.json({ session: grantFor(scope, pending.accountId, email, "otp") });
   });
 

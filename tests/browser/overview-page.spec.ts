@@ -105,3 +105,32 @@ test("screenshots: light and dark, phone and desktop", async ({ page, standIn })
   await page.setViewportSize({ width: 1280, height: 900 });
   await page.screenshot({ path: `${SHOTS}/overview-desktop.png`, fullPage: true });
 });
+
+test("an unconfirmed e-mail: a wrong code, a new code from the outbox, then the page reloads confirmed", async ({
+  page,
+  standIn,
+}) => {
+  const email = "marcos@sabordaterra.com.br";
+  await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { emailUnverified: "acc_demo_marcos" } });
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/");
+  const alert = page.locator("#alert");
+  await expect(alert).toBeVisible();
+  await expect(page.locator("#activation-email-cta")).toBeHidden();
+  await alert.getByRole("button", { name: "Reenviar" }).click();
+  await expect(page.locator("#verify-message")).toHaveText("Novo código enviado.");
+  const { messages } = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(email)}`)) as {
+    messages: Array<{ code: string; scope: string }>;
+  };
+  const code = messages.filter((each) => each.scope === standIn.scope).at(-1)?.code ?? "";
+  expect(code).toMatch(/^\d{6}$/);
+  const wrong = code === "000000" ? "111111" : "000000";
+  await page.getByRole("textbox", { name: "Código de confirmação" }).fill(wrong);
+  await alert.getByRole("button", { name: "Confirmar" }).click();
+  await expect(page.locator("#verify-message")).toHaveText("Código inválido ou expirado.");
+  await expectAccessible(page);
+  await page.getByRole("textbox", { name: "Código de confirmação" }).fill(code);
+  await alert.getByRole("button", { name: "Confirmar" }).click();
+  await expect(alert).toBeHidden();
+  await expect(page.locator("#activation-checklist")).toContainText("E-mail confirmado");
+});
