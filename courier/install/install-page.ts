@@ -213,10 +213,17 @@ export function applyApkManifest(doc: Document, value: unknown, origins: readonl
   renderVersions(doc, manifest.versions, compatibility);
 }
 
+function disableLink(link: HTMLAnchorElement): void {
+  link.setAttribute("aria-disabled", "true");
+  link.classList.add("is-disabled");
+  link.addEventListener("click", (event) => event.preventDefault());
+}
+
 function disableApk(doc: Document, button: HTMLAnchorElement): void {
-  button.setAttribute("aria-disabled", "true");
-  button.classList.add("is-disabled");
-  button.addEventListener("click", (event) => event.preventDefault());
+  disableLink(button);
+  // The Android card's download goes to the same file: no broken download there either.
+  const direct = doc.querySelector<HTMLAnchorElement>("[data-apk-link]");
+  if (direct && direct.href === button.href) disableLink(direct);
   byId(doc, "apk-note").textContent =
     "O APK está sendo preparado. Use “Instalar app” acima para adicionar à tela inicial.";
   byId(doc, "apk-history-empty").textContent = "Histórico ainda não disponível.";

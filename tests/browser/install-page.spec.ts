@@ -260,6 +260,7 @@ test.describe("published files", () => {
     await expect(button).toHaveAttribute("aria-disabled", "true");
     await expect(button).toHaveAttribute("href", "/img/app/quor-entregador-latest.apk");
     await expect(page.locator("#apk-sha")).toBeHidden();
+    await expect(page.getByRole("link", { name: "Baixar o app" })).toHaveAttribute("aria-disabled", "true");
     await expect(page.locator("#apk-note")).toHaveText(
       "O APK está sendo preparado. Use “Instalar app” acima para adicionar à tela inicial.",
     );
