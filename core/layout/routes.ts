@@ -275,7 +275,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     area: "admin",
     noindex: true,
     takesSession: true,
-    scripts: [ADMIN_FILTER_SCRIPT],
+    body: "admin/commercial/commercial.body.html",
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/commercial/main.ts"],
   },
   {
     route: "/painel/admin/frete/",
