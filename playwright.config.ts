@@ -48,11 +48,11 @@ export default defineConfig({
       ],
     },
   },
-  // Tests that time the main thread run last, on their own, so the rest of the suite's load on the
-  // machine does not count against the page.
+  // Tests that time the main thread (`@timing`) are their own project: `npm test` runs them after
+  // the rest, one at a time, so the suite's load on the machine does not count against the page.
   projects: [
     { name: "pages", grepInvert: /@timing/ },
-    { name: "timing", grep: /@timing/, dependencies: ["pages"], workers: 1 },
+    { name: "timing", grep: /@timing/, workers: 1 },
   ],
   webServer: [
     {

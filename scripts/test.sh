@@ -17,4 +17,5 @@ fi
 npm run --silent check
 npx vitest run
 npx tsx scripts/test-builds.ts
-npx playwright test "$@"
+npx playwright test --project=pages "$@"
+npx playwright test --project=timing --pass-with-no-tests "$@"
