@@ -17,6 +17,9 @@ export const ADMIN_PATHS = {
   cleanupList: "/api/admin/cadastros",
   cleanupVerdict: (kind: string, id: string) =>
     `/api/admin/cadastros/${encodeURIComponent(kind)}/${encodeURIComponent(id)}/exclusao`,
+  commercialList: "/api/admin/comercial/estabelecimentos",
+  commercialStatus: (id: string) => `/api/admin/comercial/estabelecimentos/${encodeURIComponent(id)}/status`,
+  commercialRelease: (id: string) => `/api/admin/comercial/estabelecimentos/${encodeURIComponent(id)}/cnpj/liberar`,
   /** The courier-photo upload address, asked with the admin's session. */
   courierPhotoPresign: "/api/motoboy/foto/presign",
 } as const;

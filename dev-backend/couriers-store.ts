@@ -77,6 +77,9 @@ export interface StandInCourier {
   supportCounts?: { total: number; open: number };
   referralDirectory?: Record<string, unknown>;
   score?: Record<string, unknown>;
+  /** The panel's reputation standing and queue place, as the control sets them. */
+  standing?: Record<string, unknown> | null;
+  queue?: Record<string, unknown> | null;
   /** Older records that never stated completeness or presence: the review lists leave them out. */
   profileCompleteUnset?: boolean;
   presenceUnset?: boolean;
@@ -248,6 +251,16 @@ function demoCouriers(): StandInCourier[] {
       orders: joaoOrders(),
       supportCounts: { total: 3, open: 1 },
       referralDirectory: joaoReferrals(),
+      standing: { scope: "ranked", position: 4, total: 38, percentile: 11 },
+      queue: {
+        position: 2,
+        online: 5,
+        total: 9,
+        ahead: 1,
+        openForYou: 0,
+        eta: { kind: "estimate", minutes: 18, ridesPerHour: 3.5 },
+        reputationRank: { position: 3, total: 9, percentile: 34 },
+      },
       score: {
         status: "calculated",
         calculatedAt: "2026-12-31T03:00:00.000Z",
@@ -437,10 +450,12 @@ export function patchCourier(courier: StandInCourier, patch: Record<string, unkn
     courier.activationStatus = patch.activationStatus as StandInCourier["activationStatus"];
   if (Array.isArray(patch.stores) && patch.stores.every((each) => typeof each === "string"))
     courier.memberships = [...patch.stores];
-  for (const field of ["work", "active"] as const) {
+  for (const field of ["work", "active", "standing", "queue"] as const) {
     const value = patch[field];
     if (field in patch && (value === null || isRecord(value))) courier[field] = value;
   }
+  // The score goes as sent (the client must cope with a malformed one).
+  if ("score" in patch) courier.score = patch.score as Record<string, unknown>;
   for (const [field, value] of Object.entries(patch)) {
     if (field === "status" || field === "activationStatus") continue;
     if (!PATCHABLE.has(field as keyof StandInCourier)) continue;

@@ -23,6 +23,8 @@ export interface DraftItem {
   imageCandidate: Record<string, unknown> | null;
   imageTreatment: Record<string, unknown> | null;
   imageHistory: Record<string, unknown>[];
+  aiImagePrompt?: string;
+  aiImagePromptHistory?: string[];
 }
 
 export interface MenuDraftRecord {
@@ -41,7 +43,7 @@ const keyOf = (candidate: Record<string, unknown> | null): string => {
   return url.startsWith("/img/") ? url.slice(1) : "";
 };
 
-function draftItem(fields: Partial<DraftItem> & Pick<DraftItem, "id" | "name" | "priceCents">): DraftItem {
+export function draftItem(fields: Partial<DraftItem> & Pick<DraftItem, "id" | "name" | "priceCents">): DraftItem {
   const imageCandidate = fields.imageCandidate ?? null;
   return {
     description: "",
@@ -182,3 +184,60 @@ export function generatedItem(index: number): DraftItem {
     priceCents: 990 + (index % 40) * 100,
   });
 }
+
+const UNIT_LABELS: Record<string, string> = {
+  MLT: "ml",
+  LTR: "l",
+  GRM: "g",
+  KGM: "kg",
+  MGM: "mg",
+  MTR: "m",
+  CMT: "cm",
+  MMT: "mm",
+  MTK: "m²",
+  INH: "pol",
+};
+
+/** "350 ml · lata · 12 itens" from the measures as the editor sent them. */
+export function measuresLabelOf(measures: Record<string, unknown> | null): string {
+  if (!measures) return "";
+  const parts: string[] = [];
+  const net = measures.netContent as { value?: unknown; unit?: unknown } | null | undefined;
+  const value = typeof net?.value === "string" || typeof net?.value === "number" ? String(net.value).trim() : "";
+  const unit = typeof net?.unit === "string" ? (UNIT_LABELS[net.unit] ?? "") : "";
+  if (value) parts.push(unit ? `${value.replace(".", ",")} ${unit}` : value.replace(".", ","));
+  if (typeof measures.packaging === "string" && measures.packaging) parts.push(measures.packaging);
+  const items = Number(measures.itemsPerPack);
+  if (Number.isInteger(items) && items > 1) parts.push(`${items} itens`);
+  return parts.join(" · ");
+}
+
+const idempotent = (state: StandInState) =>
+  recordOf(state, "menu-import-keys", () => new Map<string, { body: string; answer: unknown }>());
+
+/** The first answer given for a key; `conflict` when the key came with another body. */
+export function replayImport(
+  state: StandInState,
+  scope: string,
+  storeId: string,
+  key: string,
+  body: string,
+): { answer: unknown } | "conflict" | null {
+  const seen = idempotent(state).get(`${scope}\n${storeId}\n${key}`);
+  if (!seen) return null;
+  return seen.body === body ? { answer: seen.answer } : "conflict";
+}
+
+export function rememberImport(
+  state: StandInState,
+  scope: string,
+  storeId: string,
+  key: string,
+  body: string,
+  answer: unknown,
+): void {
+  idempotent(state).set(`${scope}\n${storeId}\n${key}`, { body, answer });
+}
+
+let nextItem = 0;
+export const newItemId = (): string => `item_${Date.now().toString(36)}_${(nextItem += 1)}`;

@@ -9,6 +9,7 @@ import { buildInlineScripts, expandInlineScripts, inlineScript } from "../core/l
 import { LAYOUT_PAGES, REDIRECT_PAGES, pageFile } from "../core/layout/routes.ts";
 import type { QuorSettings } from "../core/settings-types.ts";
 import { expandPanelBody } from "../merchant-panel/shell/nav-markup.ts";
+import { expandScoreDialog } from "../courier/score/score-dialog-markup.ts";
 import { bundleServiceWorker } from "./sw-bundle.ts";
 import { bundleVendorScript, VENDOR_SCRIPTS } from "./vendor-bundle.ts";
 
@@ -46,7 +47,8 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
       merchantGoogleReturn: inlineScript("merchant-google-return.ts", "installMerchantGoogleReturn"),
     },
     // Panel page bodies get the panel's navigation and dialog written in at their mark.
-    readBody: (file: string) => expandInlineScripts(expandPanelBody(readFileSync(path.join(root, file), "utf8"))),
+    readBody: (file: string) =>
+      expandInlineScripts(expandScoreDialog(expandPanelBody(readFileSync(path.join(root, file), "utf8")))),
   };
   const htmlById = new Map<string, () => string>();
   for (const page of LAYOUT_PAGES)

@@ -25,8 +25,8 @@ export interface LayoutContext {
   readBody: (file: string) => string;
 }
 
-function rootAttributes(settings: QuorSettings, area?: string): SafeHtml {
-  const build = settings.build ? html` data-quor-build="${settings.build}"` : "";
+function rootAttributes(settings: QuorSettings, area?: string, unmarked = false): SafeHtml {
+  const build = settings.build && !unmarked ? html` data-quor-build="${settings.build}"` : "";
   const areaAttribute = area !== undefined ? html` data-quor-area="${area}"` : "";
   return html`lang="pt-BR"${build} data-quor-build-id="${settings.buildId}"${areaAttribute}`;
 }
@@ -94,7 +94,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   const adminNav = admin ? html`\n  ${adminNavMarkup(page.route)}` : "";
   const filterDialog = admin && hasFilterDialog(page.route) ? html`\n  ${ADMIN_FILTER_DIALOG}` : "";
   return html`<!doctype html>
-<html ${rootAttributes(settings, page.area)}>
+<html ${rootAttributes(settings, page.area, page.unmarked)}>
 <head>
   <meta charset="utf-8">${page.takesSession ? html`\n  <meta name="referrer" content="no-referrer">\n  ${script(inline.sessionCapture)}` : ""}
   <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">

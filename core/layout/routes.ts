@@ -34,6 +34,8 @@ export interface LayoutPage {
   tabBar?: boolean;
   /** Not indexed by search engines. */
   noindex?: boolean;
+  /** Ships without the build mark: the page finds out itself whether it runs in the phone app. */
+  unmarked?: boolean;
 }
 
 export interface RedirectPage {
@@ -247,7 +249,15 @@ export const LAYOUT_PAGES: LayoutPage[] = [
       "/courier/page/main.ts",
     ],
   },
-  { route: "/app/", title: titled("Aplicativo"), description: "Instale o aplicativo do entregador.", area: "courier" },
+  {
+    route: "/app/",
+    title: `Instalar o ${BRAND} Entregador — Android e iPhone`,
+    description: "Instale o aplicativo do entregador.",
+    area: "courier",
+    body: "courier/install/install.body.html",
+    scripts: ["/courier/install/main.ts"],
+    unmarked: true,
+  },
   {
     route: "/painel/admin/",
     title: titled("Console admin"),
@@ -265,7 +275,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     area: "admin",
     noindex: true,
     takesSession: true,
-    scripts: [ADMIN_FILTER_SCRIPT],
+    body: "admin/commercial/commercial.body.html",
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/commercial/main.ts"],
   },
   {
     route: "/painel/admin/frete/",

@@ -45,7 +45,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   accountLogoCrop: "/site/logo-crop-start.ts",
   legalDocument: "/site/legal-doc/main.ts",
   courierReferrals: null,
-  courierScoreDialog: null,
+  courierScoreDialog: "/courier/score/score-start.ts",
   commercialBilling: "/merchant-panel/commercial-billing/main.ts",
 };
 

@@ -48,6 +48,7 @@ import { createCourierReadiness } from "../readiness/courier-readiness.ts";
 import { readinessElements } from "../readiness/readiness-elements.ts";
 import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
+import { createCourierHeader } from "../header/courier-header.ts";
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -113,6 +114,7 @@ parts.rides = createCourierRides(page, {
   lists: rideListsElements(document, elements.panel.workTabCount),
   run: runCardElements(),
 });
+parts.header = createCourierHeader();
 realtime.listen();
 readiness.listen();
 

@@ -141,6 +141,7 @@ export function applyCourierPanel(page: CourierPage, panel: CourierPanel, option
   const cards = workCards(panel, locationPending);
   setShown(elements.panel.nextStep, cards.nextStep);
   setShown(elements.panel.queue, cards.queue);
+  parts.header?.renderQueue?.(cards.queue && panel.activeRestaurantId ? panel : null);
   setShown(elements.panel.context, true);
   setText(elements.panel.restaurantName, storeChipText(panel));
 

@@ -3,7 +3,6 @@
 // `quor:courier-score` (window) with `memory`, `name` and `trigger`.
 
 import "./score-dialog.css";
-import { html, joinHtml, setHtml } from "../../core/html.ts";
 import { readRecord } from "../../core/read.ts";
 import { contributionValue, normalizeScoreMemory, pointsText, rankingLines, type ScoreMemory } from "./score-memory.ts";
 
@@ -67,20 +66,34 @@ export function installScoreDialog(doc: Document = document): void {
     part("tie").textContent = unassessed
       ? "O critério de empate aparece após a primeira apuração."
       : memory.ranking.tieRule || NO_TIE_RULE;
-    setHtml(
-      list,
-      joinHtml(
-        memory.breakdown.map(
-          (entry) =>
-            html`<li><strong>${entry.label}</strong> <span>${contributionValue(entry)}</span>${entry.detail ? html`<small>${entry.detail}</small>` : ""}</li>`,
-        ),
-      ),
+    // Plain text only: labels and details come from the backend.
+    list.replaceChildren(
+      ...memory.breakdown.map((entry) => {
+        const item = doc.createElement("li");
+        const label = doc.createElement("strong");
+        label.textContent = entry.label;
+        const value = doc.createElement("span");
+        value.textContent = contributionValue(entry);
+        item.append(label, " ", value);
+        if (entry.detail) {
+          const detail = doc.createElement("small");
+          detail.textContent = entry.detail;
+          item.append(detail);
+        }
+        return item;
+      }),
     );
     part("empty").hidden = memory.breakdown.length > 0;
   };
 
   const close = () => {
-    if (dialog.open) dialog.close();
+    if (!dialog.open) return;
+    if (typeof dialog.close === "function") dialog.close();
+    else {
+      // A dialog element that cannot close itself: the same close handling by hand.
+      dialog.removeAttribute("open");
+      dialog.dispatchEvent(new Event("close"));
+    }
   };
   dialog.addEventListener("close", () => {
     if (trigger instanceof HTMLElement && trigger.isConnected) trigger.focus({ preventScroll: true });

@@ -25,10 +25,13 @@ export interface ScoreMemory {
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 const plain = (value: unknown) => (Array.isArray(value) ? undefined : readRecord(value));
 
-/** Null, absent or "" give null; else a safe whole number of at least 0, numeric text accepted. */
+/**
+ * A safe whole number of at least 0 from a number or a non-blank numeric text; anything else
+ * (absent, blank, a boolean, a list) gives null rather than a number it would convert to.
+ */
 export function scoreNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === "") return null;
-  const number = typeof value === "number" ? value : typeof value === "string" ? Number(value) : Number.NaN;
+  const number =
+    typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
   return Number.isSafeInteger(number) && number >= 0 ? number : null;
 }
 

@@ -234,7 +234,7 @@ export interface CourierParts {
     /** A ride action forgets the offer the courier opened from an alert. */
     forgetOpenedOffer?(): void;
   };
-  header?: { render(panel: CourierPanel): void };
+  header?: { render(panel: CourierPanel): void; renderQueue?(panel: CourierPanel | null): void };
   earnings?: { load(force: boolean): void; reset(): void; showPane(): void; loading?(): boolean };
   entry?: {
     completeGoogleReturn(): Promise<void>;

@@ -7,7 +7,18 @@ import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { drawItem } from "../demo-art.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
-import { DEMO_GTIN, draftSummary, generatedItem, menuDraftOf } from "../menu-draft-store.ts";
+import {
+  DEMO_GTIN,
+  draftItem,
+  draftSummary,
+  generatedItem,
+  measuresLabelOf,
+  menuDraftOf,
+  newItemId,
+  rememberImport,
+  replayImport,
+  type DraftItem,
+} from "../menu-draft-store.ts";
 import { defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
 import { LEGACY_CATALOG_ID } from "../menu-view.ts";
 import { requireSession } from "../sessions.ts";
@@ -72,6 +83,78 @@ export function cardapioApp(state: StandInState): StandInApp {
     });
   });
 
+  // The editor's and the import review's create: a list of items; a repeated key answers again.
+  app.post("/api/lojista/cardapio/importacao", async (c) => {
+    const signed = requireSession(state, c, "lojista");
+    if (signed instanceof Response) return signed;
+    const scope = c.get("scope");
+    const accountId = signed.family.accountId;
+    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
+    const entry = ownEstablishment(state, scope, accountId, named);
+    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const raw = await c.req.text();
+    const key = c.req.header("idempotency-key") ?? "";
+    if (key) {
+      const replay = replayImport(state, scope, entry.id, key, raw);
+      if (replay === "conflict") {
+        return apiError(c, 409, "idempotency_key_conflict", "Esta chave já foi usada com outros itens.");
+      }
+      if (replay) return c.json(replay.answer);
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      body = null;
+    }
+    const list = (body as { items?: unknown } | null)?.items;
+    if (!Array.isArray(list) || list.length === 0 || list.length > 500) {
+      return apiError(c, 400, "invalid_item", "Envie de 1 a 500 itens.");
+    }
+    const made: DraftItem[] = [];
+    for (const value of list) {
+      const fields = itemFields(value);
+      if (typeof fields === "string") return apiError(c, 400, "invalid_item", fields);
+      const source = (value as Record<string, unknown>).source;
+      made.push(
+        draftItem({
+          ...fields,
+          id: newItemId(),
+          reviewStatus: source === "manual" ? "reviewed" : "pending",
+        }),
+      );
+    }
+    const draft = menuDraftOf(state, scope, entry.id);
+    draft.items.push(...made);
+    draft.publishPending = true;
+    const answer = { items: structuredClone(made) };
+    if (key) rememberImport(state, scope, entry.id, key, raw, answer);
+    announce(entry.id, scope);
+    return c.json(answer);
+  });
+
+  app.put("/api/lojista/cardapio/items/:id", async (c) => {
+    const signed = requireSession(state, c, "lojista");
+    if (signed instanceof Response) return signed;
+    const scope = c.get("scope");
+    const accountId = signed.family.accountId;
+    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
+    const entry = ownEstablishment(state, scope, accountId, named);
+    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const draft = menuDraftOf(state, scope, entry.id);
+    const item = draft.items.find((candidate) => candidate.id === c.req.param("id"));
+    if (!item) return apiError(c, 404, "item_not_found", "Item não encontrado.");
+    const fields = itemFields(await jsonBody(c));
+    if (typeof fields === "string") return apiError(c, 400, "invalid_item", fields);
+    Object.assign(item, fields);
+    draft.publishPending = true;
+    announce(entry.id, scope);
+    return c.json({ item: structuredClone(item) });
+  });
+
+  const announce = (storeId: string, scope: string) =>
+    state.realtime.publish(`merchant:${storeId}`, { type: "menu.changed", detail: { restaurantId: storeId } }, scope);
+
   app.get("/api/lojista/produto/:gtin", (c) => {
     const signed = requireSession(state, c, "lojista");
     if (signed instanceof Response) return signed;
@@ -135,4 +218,79 @@ export function cardapioApp(state: StandInState): StandInApp {
   });
 
   return app;
+}
+
+const PACKAGING = new Set(
+  "garrafa lata pet vidro caixa pacote saco fardo pote tubo sache morvela galao balde rolo cartela blister frasco unidade".split(
+    " ",
+  ),
+);
+const UNITS = new Set(["MLT", "LTR", "GRM", "KGM", "MGM", "MTR", "CMT", "MMT", "MTK", "INH"]);
+const ATTRIBUTE_KEYS = new Set([
+  "sabor",
+  "variante",
+  "tamanho",
+  "cor",
+  "modelo",
+  "material",
+  "dimensoes",
+  "voltagem",
+  "potencia",
+]);
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+const record = (value: unknown): Record<string, unknown> | null =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+
+/** The stored fields of one sent item, or the Portuguese reason it is refused. */
+function itemFields(value: unknown): (Partial<DraftItem> & Pick<DraftItem, "name" | "priceCents">) | string {
+  const item = record(value);
+  if (!item) return "Item inválido.";
+  const name = textOf(item.name).trim();
+  if (!name || name.length > 120) return "Informe o nome do item (até 120 caracteres).";
+  const description = textOf(item.description);
+  if (description.length > 240) return "A descrição tem no máximo 240 caracteres.";
+  const category = textOf(item.category).replace(/\s+/g, " ").trim();
+  if (category.length > 80) return "A categoria tem no máximo 80 caracteres.";
+  const priceCents = item.priceCents ?? 0;
+  if (!Number.isInteger(priceCents) || (priceCents as number) < 0 || (priceCents as number) > 100_000_000) {
+    return "Preço inválido.";
+  }
+  const measures = item.measures === null || item.measures === undefined ? null : record(item.measures);
+  if (item.measures && !measures) return "Medidas inválidas.";
+  if (measures) {
+    const net = record(measures.netContent);
+    if (net && net.unit && !UNITS.has(textOf(net.unit))) return "Unidade de medida desconhecida.";
+    if (net && textOf(net.value).length > 12) return "O conteúdo tem no máximo 12 caracteres.";
+    if (measures.packaging && !PACKAGING.has(textOf(measures.packaging))) return "Embalagem desconhecida.";
+    const items = measures.itemsPerPack;
+    if (items !== null && items !== undefined && !/^\d{1,5}$/.test(String(items))) {
+      return "Itens por embalagem: use só números.";
+    }
+    const attributes = record(measures.attributes);
+    for (const [key, text] of Object.entries(attributes ?? {})) {
+      if (!ATTRIBUTE_KEYS.has(key) || typeof text !== "string" || text.length > 80) return "Característica inválida.";
+    }
+  }
+  const fields: Partial<DraftItem> & Pick<DraftItem, "name" | "priceCents"> = {
+    name,
+    description,
+    category,
+    priceCents: priceCents as number,
+    availability: item.availability === "unavailable" ? "unavailable" : "available",
+    featured: item.featured === true,
+    measures: measures ? structuredClone(measures) : null,
+    measuresLabel: measuresLabelOf(measures),
+  };
+  if ("imageKey" in item) fields.imageKey = textOf(item.imageKey);
+  if ("originalImageKey" in item) fields.originalImageKey = textOf(item.originalImageKey);
+  if ("imageCandidate" in item) fields.imageCandidate = record(item.imageCandidate);
+  if (Array.isArray(item.imageHistory)) {
+    fields.imageHistory = item.imageHistory.map(record).filter((entry): entry is Record<string, unknown> => !!entry);
+  }
+  if (typeof item.aiImagePrompt === "string") fields.aiImagePrompt = item.aiImagePrompt.slice(0, 600);
+  if (Array.isArray(item.aiImagePromptHistory)) {
+    fields.aiImagePromptHistory = item.aiImagePromptHistory.filter((entry) => typeof entry === "string").slice(-8);
+  }
+  return fields;
 }

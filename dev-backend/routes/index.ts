@@ -1,5 +1,6 @@
 import type { RouteModule } from "../env.ts";
 import { adminRoutes } from "./admin.ts";
+import { adminComercialRoutes } from "./admin-comercial.ts";
 import { adminIaRoutes } from "./admin-ia.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
@@ -42,6 +43,7 @@ import { uploadsApp } from "./uploads.ts";
  * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
   adminRoutes,
+  adminComercialRoutes,
   adminIaRoutes,
   adminPermissionRoutes,
   analyticsRoutes,

@@ -5,6 +5,7 @@
 
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
+import { isSuspended } from "../commercial-store.ts";
 import { DEMO_MERCHANT, DEMO_STORES } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { panelOrderView, panelSettings, paymentPendingOf, storeQueue } from "../merchant-orders.ts";
@@ -61,7 +62,11 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
         activation: { qrSharedAt: couriers.qrSharedAt || (items ? "2026-11-02T14:00:00Z" : "") },
         ordering: {
           requestedStatus: couriers.orderReceivingStatus,
-          status: store?.acceptingOrders === false ? "paused" : couriers.orderReceivingStatus,
+          status: isSuspended(state, scope, entry.id)
+            ? "suspended"
+            : store?.acceptingOrders === false
+              ? "paused"
+              : couriers.orderReceivingStatus,
         },
         customerConfirmationRequired: couriers.customerConfirmationRequired,
       },

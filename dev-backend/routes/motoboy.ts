@@ -63,6 +63,7 @@ function courierView(courier: StandInCourier, testData: boolean): Record<string,
     currentTermsVersion: LEGAL_TERMS_VERSION,
     googlePhotoUrl: "",
     photoThumbnailUrl: "",
+    ...(courier.score !== undefined ? { score: courier.score } : {}),
   };
 }
 
@@ -145,6 +146,8 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
       // The control's run stands in while no run of the order store is in hand.
       ...courierRides(state, scope, courier.id),
       ...(courier.active ? { active: courier.active } : {}),
+      ...(courier.standing ? { standing: courier.standing } : {}),
+      ...(courier.queue && activeRestaurantId ? { queue: courier.queue } : {}),
     });
   };
 

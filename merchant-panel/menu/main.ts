@@ -7,7 +7,18 @@ import { createMenuEditor } from "./editor.ts";
 import { findMenuElements } from "./elements.ts";
 import { plainListPart } from "./item-rows.ts";
 import { defaultParts } from "./default-parts.ts";
+import { lazyPart } from "./parts.ts";
 
 const elements = findMenuElements(document);
-const editor = createMenuEditor(elements, () => ({ ...defaultParts(), list: plainListPart(elements.list) }));
+const editor = createMenuEditor(elements, (context) => {
+  const itemEditor = lazyPart(() =>
+    import("./item-editor/item-editor.ts").then((module) => module.createItemEditor(context)),
+  );
+  return {
+    ...defaultParts(),
+    list: plainListPart(elements.list),
+    itemEditor,
+    categorySelects: { refill: () => itemEditor.current?.refill?.() },
+  };
+});
 void editor.startMenuEditor();

@@ -61,6 +61,8 @@ export interface CategorySelectsPart {
 export interface ItemEditorPart {
   openCreate(context: PartContext): void;
   close(): void;
+  /** Fills the page's category selects again, each keeping its value. */
+  refill?(): void;
 }
 
 export interface ImportDialogPart {

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { DEMO_APK_SHA256 } from "../../dev-backend/routes/pwa.ts";
 
 interface PluginStub {
   info: Record<string, unknown>;
@@ -69,7 +70,7 @@ test("a newer APK: the banner, the install with its digest, and the wait for And
       "installApk",
       {
         url: `${APP_URL}/img/app/tavo-morvela-entregador-2.3.0.apk`,
-        sha256: "5b1f6a0c0f3c0a7a7c9f0e4d2b8c6e1a9d3f5b7c2e4a6c8e0f1a3b5d7e9c1f3a",
+        sha256: DEMO_APK_SHA256,
       },
     ],
   ]);

@@ -42,6 +42,7 @@ describe("crop dialogs in the layout", () => {
         (src) => src.includes("courier") || src.includes("crop") || src.includes("billing"),
       );
     expect(own()).toEqual([
+      "/courier/score/score-start.ts",
       "/site/courier-support-start.ts",
       "/site/logo-crop-start.ts",
       "/merchant-panel/commercial-billing/main.ts",
@@ -55,7 +56,7 @@ describe("crop dialogs in the layout", () => {
     };
     expect(
       moduleScripts(page, filled).filter(
-        (src) => ["/r.ts", "/s.ts", "/billing.ts"].includes(src) || own().includes(src),
+        (src) => ["/r.ts", "/s.ts", "/billing.ts"].includes(src) || (own().includes(src) && !src.includes("score")),
       ),
     ).toEqual([
       "/r.ts",

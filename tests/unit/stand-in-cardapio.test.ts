@@ -107,3 +107,84 @@ describe("menu image presign", () => {
     expect(Object.keys(art.uploads)).toEqual(["original"]);
   });
 });
+
+describe("item create and update", () => {
+  const state = () => {
+    const made = createState();
+    return { state: made, app: createApp(made, { siteDir: null, apiOrigin: "", corsOrigins: [] }) };
+  };
+  const send = (
+    app: ReturnType<typeof createApp>,
+    method: string,
+    path: string,
+    token: string,
+    body: unknown,
+    key = "",
+  ) =>
+    app.request(path, {
+      method,
+      headers: {
+        "content-type": "application/json",
+        "x-quor-session": token,
+        ...(key ? { "idempotency-key": key } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+
+  it("one create per key; another body under the key is refused; bad items are refused in Portuguese", async () => {
+    const { app } = state();
+    const grant = await app.request("/api/local/auth/grant", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ surface: "lojista", accountId: "acc_demo_marcos" }),
+    });
+    const token = ((await grant.json()) as { session: { token: string } }).session.token;
+    const item = {
+      name: "Água mineral sem gás",
+      category: "Bebidas",
+      priceCents: 450,
+      source: "manual",
+      measures: { netContent: { value: "1.5", unit: "LTR" }, itemsPerPack: null, packaging: "pet", attributes: null },
+    };
+    const first = await send(app, "POST", "/api/lojista/cardapio/importacao", token, { items: [item] }, "k1");
+    const again = await send(app, "POST", "/api/lojista/cardapio/importacao", token, { items: [item] }, "k1");
+    const firstBody = (await first.json()) as { items: { id: string; reviewStatus: string; measuresLabel: string }[] };
+    expect(await again.json()).toEqual(firstBody);
+    expect(firstBody.items[0]).toMatchObject({ reviewStatus: "reviewed", measuresLabel: "1,5 l · pet" });
+    const conflict = await send(
+      app,
+      "POST",
+      "/api/lojista/cardapio/importacao",
+      token,
+      { items: [{ ...item, priceCents: 1 }] },
+      "k1",
+    );
+    expect(conflict.status).toBe(409);
+    const draft = (await (
+      await app.request("/api/lojista/cardapio", { headers: { "x-quor-session": token } })
+    ).json()) as {
+      items: { name: string }[];
+    };
+    expect(draft.items.filter((entry) => entry.name === item.name)).toHaveLength(1);
+    for (const bad of [
+      { ...item, name: " " },
+      { ...item, priceCents: 1.5 },
+      { ...item, measures: { packaging: "barril" } },
+    ]) {
+      const reply = await send(app, "POST", "/api/lojista/cardapio/importacao", token, { items: [bad] });
+      expect([reply.status, ((await reply.json()) as { error: { code: string } }).error.code]).toEqual([
+        400,
+        "invalid_item",
+      ]);
+    }
+
+    const id = firstBody.items[0].id;
+    const put = await send(app, "PUT", `/api/lojista/cardapio/items/${id}`, token, { ...item, name: "Água com gás" });
+    expect(((await put.json()) as { item: { name: string } }).item.name).toBe("Água com gás");
+    const missing = await send(app, "PUT", "/api/lojista/cardapio/items/nao-existe", token, item);
+    expect([missing.status, ((await missing.json()) as { error: { message: string } }).error.message]).toEqual([
+      404,
+      "Item não encontrado.",
+    ]);
+  });
+});

@@ -1,0 +1,295 @@
+// The item dialog: create or edit one item of the draft (name, price, availability, details,
+// category, measures, attributes and the photo). Loaded by `import()` when first opened. A save
+// changes the draft only; the page then reloads it and reminds the merchant to publish.
+
+import "../../../core/styles/dialog.css";
+import "./item-editor.css";
+import { closeModal, openModal } from "../../../core/dom.ts";
+import { htmlFragment } from "../../../core/html.ts";
+import { apiErrorOf } from "../../../core/http-json.ts";
+import type { WireRecord } from "../../../core/read.ts";
+import { loadItemImages, type ItemEditorPart, type PartContext } from "../parts.ts";
+import { MENU_PATHS } from "../paths.ts";
+import {
+  categoryValue,
+  createCategoryDialog,
+  fillCategorySelect,
+  refillCategorySelects,
+  type CategoryDeps,
+} from "./categories.ts";
+import { ITEM_DIALOG } from "./markup.ts";
+import {
+  ATTRIBUTES,
+  categoryProfile,
+  fieldsFrom,
+  itemsHintShown,
+  ITEMS_HINT,
+  measuresFrom,
+  profileShowsAttribute,
+} from "./measures.ts";
+import { bindPriceField, syncPrice } from "./price-field.ts";
+import { idempotentKeys } from "./save.ts";
+
+export { bindPriceField } from "./price-field.ts";
+export { fillCategorySelect, refillCategorySelects } from "./categories.ts";
+
+export const NETWORK_FAILURE = "Falha de rede. Tente novamente.";
+export const PROMPT_LIMIT = 600;
+export const PROMPT_HISTORY_LIMIT = 8;
+
+type Mode = "create" | "edit";
+
+interface Editor {
+  dialog: HTMLDialogElement;
+  form: HTMLFormElement;
+  title: HTMLElement;
+  submit: HTMLButtonElement;
+  message: HTMLElement;
+  category: HTMLSelectElement;
+  price: HTMLInputElement;
+  mode: Mode;
+  itemId: string;
+  saving: boolean;
+}
+
+const field = <T extends Element>(form: HTMLFormElement, selector: string): T => form.querySelector(selector) as T;
+
+/** Fills the measure and attribute fields from a received record, then shows what the category offers. */
+export function fillMeasures(form: HTMLFormElement, measures: WireRecord | null): void {
+  const fields = fieldsFrom(measures);
+  field<HTMLInputElement>(form, '[data-measure="content"]').value = fields.content;
+  field<HTMLSelectElement>(form, '[data-measure="unit"]').value = fields.unit;
+  field<HTMLInputElement>(form, '[data-measure="items"]').value = fields.items;
+  field<HTMLSelectElement>(form, '[data-measure="packaging"]').value = fields.packaging;
+  for (const [key] of ATTRIBUTES)
+    field<HTMLInputElement>(form, `[data-attribute="${key}"]`).value = fields.attributes[key];
+  checkItemsPerPackHint(form);
+  applyCategoryProfile(form);
+}
+
+export function readMeasures(form: HTMLFormElement): WireRecord | null {
+  const attributes: Record<string, string> = {};
+  for (const [key] of ATTRIBUTES) attributes[key] = field<HTMLInputElement>(form, `[data-attribute="${key}"]`).value;
+  return measuresFrom(categoryProfile(categoryValue(field<HTMLSelectElement>(form, 'select[name="category"]'))), {
+    content: field<HTMLInputElement>(form, '[data-measure="content"]').value,
+    unit: field<HTMLSelectElement>(form, '[data-measure="unit"]').value,
+    items: field<HTMLInputElement>(form, '[data-measure="items"]').value,
+    packaging: field<HTMLSelectElement>(form, '[data-measure="packaging"]').value,
+    attributes,
+  });
+}
+
+export function applyCategoryProfile(form: HTMLFormElement): void {
+  const profile = categoryProfile(categoryValue(field<HTMLSelectElement>(form, 'select[name="category"]')));
+  field<HTMLElement>(form, "[data-measures-group]").hidden = !profile.measures;
+  let shown = 0;
+  for (const [key] of ATTRIBUTES) {
+    const show = profileShowsAttribute(profile, key);
+    field<HTMLElement>(form, `[data-attribute-field="${key}"]`).hidden = !show;
+    if (show) shown += 1;
+  }
+  field<HTMLElement>(form, "[data-attributes-group]").hidden = shown === 0;
+}
+
+export function checkItemsPerPackHint(form: HTMLFormElement): void {
+  const input = field<HTMLInputElement>(form, '[data-measure="items"]');
+  const hint = field<HTMLElement>(form, "[data-items-hint]");
+  const shown = itemsHintShown(input.value);
+  hint.textContent = shown ? ITEMS_HINT : "";
+  if (shown) input.setAttribute("aria-invalid", "true");
+  else input.removeAttribute("aria-invalid");
+}
+
+/** The prompt as sent: blanks collapsed, trimmed, at most 600 characters. */
+export const promptForPayload = (prompt: string): string => prompt.replace(/\s+/g, " ").trim().slice(0, PROMPT_LIMIT);
+
+export function createItemEditor(context: PartContext, doc: Document = document) {
+  let editor: Editor | null = null;
+  const keys = idempotentKeys();
+  const images = loadItemImages();
+
+  const categoryDeps: CategoryDeps = {
+    state: context.state,
+    onAdd: (select, name) => categoryDialog.open(select, name),
+    onChange: (select) => {
+      if (editor && select === editor.category) applyCategoryProfile(editor.form);
+    },
+  };
+  const categoryDialog = createCategoryDialog(doc, categoryDeps);
+
+  const build = (): Editor => {
+    const fragment = htmlFragment(ITEM_DIALOG, doc);
+    const dialog = fragment.querySelector("dialog") as HTMLDialogElement;
+    doc.body.append(fragment);
+    const form = dialog.querySelector("form") as HTMLFormElement;
+    const built: Editor = {
+      dialog,
+      form,
+      title: field(form, "#item-editor-title"),
+      submit: field(form, "[data-item-submit]"),
+      message: field(form, "[data-item-message]"),
+      category: field(form, 'select[name="category"]'),
+      price: field(form, 'input[name="price"]'),
+      mode: "create",
+      itemId: "",
+      saving: false,
+    };
+    field<HTMLElement>(form, "[data-item-close]").addEventListener("click", () => closeItemEditor());
+    field<HTMLElement>(form, "[data-item-cancel]").addEventListener("click", () => closeItemEditor());
+    field<HTMLElement>(form, '[data-measure="items"]').addEventListener("input", () => checkItemsPerPackHint(form));
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      void saveItem();
+    });
+    return built;
+  };
+
+  const closeItemEditor = (): void => {
+    categoryDialog.close();
+    if (editor) closeModal(editor.dialog);
+  };
+
+  const openItemEditor = async (id?: string): Promise<void> => {
+    if (context.state.page.expired) return;
+    const item = id ? context.state.items.find((entry) => entry.id === id) : undefined;
+    if (id && !item) return;
+    const module = await images;
+    if (context.state.page.expired) return;
+    editor ??= build();
+    const current = editor;
+    // A form waiting for its AI picture comes back as it was, whatever was asked.
+    if (module.imageState.isGenerating(current.form)) {
+      openModal(current.dialog, { keepOpen: () => current.saving, wrapFocus: true });
+      return;
+    }
+    current.mode = item ? "edit" : "create";
+    current.itemId = item?.id ?? "";
+    current.title.textContent = item ? "Item · Editar item" : "Item · Novo item";
+    current.submit.textContent = item ? "Salvar alterações" : "Criar item";
+    const form = current.form;
+    (form.elements.namedItem("name") as HTMLInputElement).value = item?.name ?? "";
+    (form.elements.namedItem("description") as HTMLTextAreaElement).value = item?.description ?? "";
+    fillCategorySelect(current.category, item?.category ?? "", categoryDeps);
+    bindPriceField(current.price, item?.priceCents ?? 0);
+    (form.elements.namedItem("available") as HTMLInputElement).checked = item
+      ? item.availability !== "unavailable"
+      : true;
+    (form.elements.namedItem("featured") as HTMLInputElement).checked = item?.featured === true;
+    module.openImageHost(
+      form,
+      {
+        kind: "editor",
+        headers: (extra) => context.editor.headers(extra),
+        readReply: (response) => context.editor.readMenuResponse(response),
+        message: (text) => (current.message.textContent = text),
+        saveButton: current.submit,
+      },
+      item ?? null,
+    );
+    if (item) {
+      module.imageState.setText(form, "aiPrompt", item.aiImagePrompt);
+      form.dataset.aiPromptHistory = JSON.stringify(item.aiImagePromptHistory);
+    }
+    fillMeasures(form, item?.measures ?? null);
+    current.message.textContent = "";
+    current.submit.disabled = false;
+    if (item?.barcode) void module.loadCatalogImages(form);
+    openModal(current.dialog, { keepOpen: () => current.saving, wrapFocus: true });
+    requestAnimationFrame(() => (form.elements.namedItem("name") as HTMLInputElement).focus());
+  };
+
+  const payloadOf = async (current: Editor): Promise<WireRecord> => {
+    const module = await images;
+    const form = current.form;
+    const state = module.imageState;
+    const cents = syncPrice(current.price);
+    return {
+      name: (form.elements.namedItem("name") as HTMLInputElement).value,
+      description: (form.elements.namedItem("description") as HTMLTextAreaElement).value,
+      category: categoryValue(current.category),
+      priceCents: cents,
+      availability: (form.elements.namedItem("available") as HTMLInputElement).checked ? "available" : "unavailable",
+      featured: (form.elements.namedItem("featured") as HTMLInputElement).checked,
+      imageKey: state.getText(form, "imageKey") || null,
+      originalImageKey: state.getText(form, "originalImageKey") || null,
+      imageCandidate: state.getCurrentCandidate(form),
+      imageHistory: state.getCandidates(form),
+      aiImagePrompt: promptForPayload(state.getText(form, "aiPrompt")),
+      aiImagePromptHistory: state.getPromptHistory(form).slice(-PROMPT_HISTORY_LIMIT),
+      measures: readMeasures(form),
+    };
+  };
+
+  const saveItem = async (): Promise<void> => {
+    const current = editor;
+    if (!current || current.saving || context.state.page.expired) return;
+    if (current.mode === "edit" && !current.itemId) return;
+    if (!current.form.reportValidity()) return;
+    const creating = current.mode === "create";
+    current.saving = true;
+    current.submit.disabled = true;
+    current.message.textContent = creating ? "Criando item..." : "Salvando item...";
+    let succeeded = false;
+    try {
+      const payload = await payloadOf(current);
+      const body = JSON.stringify(creating ? { items: [{ ...payload, source: "manual" }] } : payload);
+      const extra: Record<string, string> = { "content-type": "application/json" };
+      if (creating) extra["idempotency-key"] = keys.keyFor(body);
+      let response: Response;
+      try {
+        response = await fetch(creating ? MENU_PATHS.importItems : MENU_PATHS.item(current.itemId), {
+          method: creating ? "POST" : "PUT",
+          headers: context.editor.headers(extra),
+          body,
+        });
+      } catch {
+        current.message.textContent = NETWORK_FAILURE;
+        return;
+      }
+      const reply = await context.editor.readMenuResponse(response);
+      if (!reply) return;
+      if (!response.ok) {
+        current.message.textContent =
+          apiErrorOf(reply).message ||
+          (creating ? "Não foi possível criar o item." : "Não foi possível salvar o item.");
+        return;
+      }
+      if (creating) keys.done();
+      succeeded = true;
+    } finally {
+      current.saving = false;
+      const module = await images;
+      // While an AI picture is being made the save stays off.
+      current.submit.disabled = module.imageState.isGenerating(current.form);
+    }
+    if (!succeeded) return;
+    closeItemEditor();
+    context.editor.setMenuDirty(true);
+    context.editor.setStatus(
+      creating
+        ? "Item criado no rascunho. Publique as alterações para atualizar o QR."
+        : "Item atualizado. Publique as alterações para atualizar o QR.",
+    );
+    await context.editor.loadMenuDraft().catch(() => undefined);
+    await context.editor.loadPanelData();
+  };
+
+  const part: ItemEditorPart & {
+    openItemEditor: typeof openItemEditor;
+    closeItemEditor: typeof closeItemEditor;
+    saveItem: typeof saveItem;
+    refill(): void;
+    fillCategorySelect(select: HTMLSelectElement, wanted: string): void;
+  } = {
+    openCreate: () => void openItemEditor(),
+    close: closeItemEditor,
+    openItemEditor,
+    closeItemEditor,
+    saveItem,
+    refill: () => refillCategorySelects(categoryDeps),
+    fillCategorySelect: (select, wanted) => fillCategorySelect(select, wanted, categoryDeps),
+  };
+  return part;
+}
+
+export type ItemEditor = ReturnType<typeof createItemEditor>;

@@ -1,0 +1,154 @@
+import type { Page, Request } from "@playwright/test";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { signIn } from "./support-helpers.ts";
+
+const ADMIN = "acc_admin_quor";
+const LIST = "/api/admin/comercial/estabelecimentos";
+const MARKED = `Bar & Grill <Zé> "Aspas" 'simples'`;
+
+test.beforeEach(({ allowConsoleError }) => {
+  allowConsoleError(/status of 40[0-9]|status of 50[0-9]/);
+  allowConsoleError(/net::ERR_EMPTY_RESPONSE|Failed to load resource/);
+});
+
+async function openCommercial(page: Page, standIn: StandInControl, seed = 0) {
+  if (seed) await standIn.call(APP_URL, "/api/local/admin/comercial", { body: { count: seed } });
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "lojista", ADMIN);
+  await page.goto("/painel/admin/comercial/");
+  await expect(rows(page).first()).toBeVisible();
+}
+
+const rows = (page: Page) => page.locator("#commercial-list .commercial-row[data-establishment]");
+const rowOf = (page: Page, id: string) => page.locator(`[data-establishment="${id}"]`);
+const statusLine = (page: Page) => page.locator("#commercial-status");
+
+function watch(page: Page) {
+  const loads: URL[] = [];
+  const actions: Request[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === LIST) loads.push(url);
+    else if (url.pathname.startsWith(`${LIST}/`)) actions.push(request);
+  });
+  return { loads, actions };
+}
+
+test("pages fifty at a time, steps back without a cursor, and sends typed text with the old cursor", async ({
+  page,
+  standIn,
+}) => {
+  const { loads } = watch(page);
+  await openCommercial(page, standIn, 120);
+  await expect(rows(page)).toHaveCount(50);
+  const prev = page.getByRole("button", { name: "Página anterior" });
+  const next = page.getByRole("button", { name: "Próxima página" });
+  await expect(prev).toBeDisabled();
+  await next.click();
+  await expect(page.locator("#commercial-page")).toHaveText("2");
+  const cursor = loads.at(-1)!.searchParams.get("cursor");
+  expect(cursor).toBeTruthy();
+  await expect(prev).toBeEnabled();
+
+  await page.getByRole("button", { name: "Filtros e busca" }).click();
+  await page.getByLabel("Buscar estabelecimento").fill("grill");
+  await next.click();
+  await expect(page.locator("#commercial-page")).toHaveText("3");
+  expect(loads.at(-1)!.searchParams.get("q")).toBe("grill");
+  await expect(page.locator("#commercial-empty")).toHaveText(/Use “Próxima” para continuar a busca|estes filtros/);
+
+  await prev.click();
+  await expect(page.locator("#commercial-page")).toHaveText("2");
+  expect(loads.at(-1)!.searchParams.get("cursor")).toBe(cursor);
+  await page.getByRole("button", { name: "Buscar" }).click();
+  await expect(page.locator("#commercial-page")).toHaveText("1");
+  expect(loads.at(-1)!.searchParams.has("cursor")).toBe(false);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first().locator(".commercial-row__title")).toHaveText(MARKED);
+});
+
+test("a dropped suspend answer is settled by re-reading: one PUT, success", async ({ page, standIn }) => {
+  const { actions } = watch(page);
+  await openCommercial(page, standIn);
+  await standIn.call(APP_URL, "/api/local/faults", {
+    body: { path: `${LIST}/rst_cmc_marcas_prod/status`, kind: "drop", count: 1 },
+  });
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await rowOf(page, "rst_cmc_marcas_prod").getByRole("button", { name: "Suspender" }).click();
+  await expect(statusLine(page)).toHaveText(`${MARKED} foi suspenso.`);
+  expect(dialogs).toEqual([`Confirma suspender ${MARKED}?`]);
+  expect(actions.filter((request) => request.method() === "PUT")).toHaveLength(1);
+  await expect(rowOf(page, "rst_cmc_marcas_prod").locator(".commercial-badge")).toHaveText("Suspenso");
+});
+
+test("a 502 that did not apply fails after the re-read; a 404 shows the access block and keeps the list", async ({
+  page,
+  standIn,
+}) => {
+  await openCommercial(page, standIn);
+  page.on("dialog", (dialog) => void dialog.accept());
+  await standIn.call(APP_URL, "/api/local/faults", {
+    body: { path: `${LIST}/rst_cmc_suspensa_prod/status`, kind: "error", status: 502, count: 1 },
+  });
+  const activate = rowOf(page, "rst_cmc_suspensa_prod").getByRole("button", { name: "Ativar" });
+  await activate.click();
+  await expect(statusLine(page)).toHaveClass(/is-error/);
+  await expect(rowOf(page, "rst_cmc_suspensa_prod").locator(".commercial-badge")).toHaveText("Suspenso");
+  await expect(activate).toBeEnabled();
+
+  await standIn.call(APP_URL, "/api/local/faults", {
+    body: { path: `${LIST}/rst_cmc_suspensa_prod/status`, kind: "error", status: 404, count: 1 },
+  });
+  await activate.click();
+  await expect(statusLine(page)).toHaveText("Acesso restrito ou estabelecimento não encontrado.");
+  await expect(page.getByRole("heading", { name: "Acesso restrito" })).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
+});
+
+test("a release lets the merchant change the CNPJ; homologation points Limpeza there", async ({ page, standIn }) => {
+  await openCommercial(page, standIn);
+  page.on("dialog", (dialog) => void dialog.accept());
+  await rowOf(page, "rst_sabor_da_terra").getByRole("button", { name: "Liberar CNPJ" }).click();
+  await expect(statusLine(page)).toHaveText(
+    "CNPJ de Sabor da Terra liberado. O próximo CNPJ salvo passa de novo pela Receita.",
+  );
+  await expect(rowOf(page, "rst_sabor_da_terra").getByRole("button", { name: "Liberar CNPJ" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Filtros e busca" }).click();
+  await page.getByRole("button", { name: "Ambiente: Produção" }).click();
+  await page.getByRole("dialog", { name: "Selecionar ambiente" }).getByRole("option", { name: "Homologação" }).click();
+  await expect(rowOf(page, "rst_cmc_marcas_homo")).toBeVisible();
+  await expect(page.locator('[data-admin-entry="cleanup"]')).toHaveAttribute(
+    "href",
+    "/painel/admin/index.html?ambiente=homologacao#limpeza",
+  );
+  await expect(page.getByRole("link", { name: /^Cadastros/ })).toHaveAttribute(
+    "href",
+    "/painel/admin/index.html?ambiente=homologacao",
+  );
+});
+
+test("a profile that is not admin gets the access block, without the list", async ({ page, standIn }) => {
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "lojista", "acc_demo_marcos");
+  await page.goto("/painel/admin/comercial/");
+  await expect(page.getByRole("heading", { name: "Acesso restrito" })).toBeVisible();
+  await expect(page.locator("#commercial-content")).toBeHidden();
+  await expectAccessible(page);
+});
+
+for (const theme of ["light", "dark"] as const) {
+  test(`looks right on a phone (${theme})`, async ({ page, standIn }) => {
+    await page.addInitScript((theme) => localStorage.setItem("theme", theme), theme);
+    await openCommercial(page, standIn);
+    await expect(rowOf(page, "rst_cmc_sem_plano_prod").locator("dd").first()).toHaveText("Não informado");
+    await expect(rowOf(page, "rst_cmc_data_ruim_prod").locator("dd").nth(1)).toHaveText("Não informado");
+    await expectAccessible(page);
+    await page.screenshot({ path: `test-results/admin-commercial-360-${theme}.png`, fullPage: true });
+  });
+}

@@ -1,0 +1,154 @@
+// The item dialog of /painel/cardapio/ as the demo merchant creates an item on a phone: price
+// typing, category and measures, a create whose reply is lost and sent again, the category dialog.
+
+import type { Page, Request } from "@playwright/test";
+import { grant, seed } from "./account-bar-helpers.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+const MENU = "/painel/cardapio/";
+const STORE = "rst_sabor_da_terra";
+const CREATE = "/api/lojista/cardapio/importacao";
+
+const dialog = (page: Page) => page.locator("#item-editor");
+
+async function openCreate(page: Page, standIn: StandInControl): Promise<void> {
+  await seed(page, await grant(standIn), STORE);
+  await page.goto(`${MENU}?novo=1`);
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator("#item-editor-title")).toHaveText("Item · Novo item");
+  await expect(dialog(page).getByLabel("Nome do item")).toBeFocused();
+}
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const theme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    await expectAccessible(page);
+    await page.screenshot({ path: `test-results/item-editor-${name}-${theme}.png` });
+  }
+}
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("`?novo=1` creates one item, even when the first reply is lost and the button is pressed twice", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_CONNECTION_RESET/);
+    await openCreate(page, standIn);
+    const form = dialog(page);
+    await form.getByLabel("Nome do item").fill("Suco de caju");
+    const price = form.getByLabel("Preço");
+    await price.click();
+    await price.pressSequentially("125");
+    await expect(price).toHaveValue("1,25");
+    await price.pressSequentially("0");
+    await expect(price).toHaveValue("12,50");
+    await form.getByText("Mais detalhes").click();
+    await form.getByLabel("Categoria").selectOption("Bebidas");
+    await expect(form.getByLabel("Conteúdo")).toBeVisible();
+    await expect(form.getByLabel("Cor")).toBeHidden();
+    await form.getByLabel("Conteúdo").fill("1,5");
+    await form.getByLabel("Unidade", { exact: true }).selectOption("LTR");
+    await form.getByLabel("Itens por embalagem").fill("1");
+    await expect(form.getByText(/só para fardo, kit ou pacote/)).toBeVisible();
+    await form.getByLabel("Itens por embalagem").fill("");
+    await shots(page, "create");
+
+    const posts: Request[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === CREATE) posts.push(request);
+    });
+    // The first create reaches the backend but its reply never arrives.
+    let dropped = false;
+    await page.route(`**${CREATE}`, async (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    const submit = form.getByRole("button", { name: "Criar item" });
+    await submit.click();
+    await expect(form.getByText("Falha de rede. Tente novamente.")).toBeVisible();
+    await expect(submit).toBeEnabled();
+    await expect(form.getByLabel("Nome do item")).toHaveValue("Suco de caju");
+
+    await submit.dblclick();
+    await expect(dialog(page)).toBeHidden();
+    await expect(page.locator("#menu-status")).toHaveText(
+      "Item criado no rascunho. Publique as alterações para atualizar o QR.",
+    );
+    await expect(page.locator("#menu-list .menu-row", { hasText: "Suco de caju" })).toHaveCount(1);
+    await expect(page.locator("#menu-list .menu-row", { hasText: "Suco de caju" })).toContainText("R$ 12,50");
+    expect(posts).toHaveLength(2);
+    const keys = await Promise.all(posts.map((request) => request.headerValue("idempotency-key")));
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    const sent = posts[1].postDataJSON() as { items: Record<string, unknown>[] };
+    expect(sent.items).toHaveLength(1);
+    expect(sent.items[0]).toMatchObject({
+      name: "Suco de caju",
+      category: "Bebidas",
+      priceCents: 1250,
+      availability: "available",
+      featured: false,
+      source: "manual",
+      measures: { netContent: { value: "1,5", unit: "LTR" }, itemsPerPack: null, packaging: null, attributes: null },
+    });
+  });
+
+  test("the category dialog: Escape and Cancelar put the category back, Adicionar selects the new one", async ({
+    page,
+    standIn,
+  }) => {
+    await openCreate(page, standIn);
+    const form = dialog(page);
+    await form.getByText("Mais detalhes").click();
+    const select = form.getByLabel("Categoria");
+    await select.selectOption("Lanches");
+    await expect(form.getByLabel("Conteúdo")).toBeHidden();
+    const categoryDialog = page.locator(".item-category-dialog");
+    await select.selectOption("__add_category__");
+    await expect(categoryDialog).toBeVisible();
+    await expect(categoryDialog.getByLabel("Nome")).toHaveValue("Lanches");
+    await page.keyboard.press("Escape");
+    await expect(categoryDialog).toBeHidden();
+    await expect(select).toHaveValue("Lanches");
+    await expect(dialog(page)).toBeVisible();
+
+    await select.selectOption("__add_category__");
+    await categoryDialog.getByLabel("Nome").fill("   ");
+    await categoryDialog.getByRole("button", { name: "Adicionar" }).click();
+    await expect(categoryDialog.getByText("Informe o nome da categoria.")).toBeVisible();
+    await shots(page, "category");
+    await categoryDialog.getByRole("button", { name: "Cancelar" }).click();
+    await expect(select).toHaveValue("Lanches");
+
+    await select.selectOption("__add_category__");
+    await categoryDialog.getByLabel("Nome").fill("  Vinhos   da casa ");
+    await categoryDialog.getByRole("button", { name: "Adicionar" }).click();
+    await expect(categoryDialog).toBeHidden();
+    await expect(select).toHaveValue("Vinhos da casa");
+    // A shop's own category offers every measure and attribute.
+    await expect(form.getByLabel("Conteúdo")).toBeVisible();
+    await expect(form.getByLabel("Voltagem")).toBeVisible();
+
+    await form.getByLabel("Nome do item").fill("Tinto suave");
+    const posts: Request[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === CREATE) posts.push(request);
+    });
+    await form.getByRole("button", { name: "Criar item" }).click();
+    await expect(dialog(page)).toBeHidden();
+    const sent = posts[0].postDataJSON() as { items: Record<string, unknown>[] };
+    // Untouched price: sent as 0, and the item waits outside the publication.
+    expect(sent.items[0]).toMatchObject({
+      name: "Tinto suave",
+      category: "Vinhos da casa",
+      priceCents: 0,
+      measures: null,
+    });
+  });
+});
