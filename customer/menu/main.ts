@@ -6,6 +6,7 @@ import "../../core/styles/fields.css";
 import "../../core/styles/item-card.css";
 import "../../core/styles/sheet.css";
 import "../../core/styles/toast.css";
+import "../../core/styles/category-chips.css";
 import "./menu.css";
 import "./ordering.css";
 import "./order-tracking.css";

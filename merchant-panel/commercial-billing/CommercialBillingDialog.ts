@@ -3,6 +3,7 @@
 // hands control back to the caller once the payment is confirmed. One request at a time; a reply
 // seen after the role's account changed is dropped. Loaded on the first `open`.
 
+import "../../core/styles/dialog.css";
 import "./billing-dialog.css";
 import { settings } from "../../core/config.ts";
 import { closeModal, openModal } from "../../core/dom.ts";
@@ -112,7 +113,7 @@ function report(code: string, phase: string, message: string): void {
 
 export function createCommercialBillingDialog(dialog: HTMLDialogElement): CommercialBillingDialog {
   setHtml(dialog, billingDialogMarkup());
-  dialog.classList.add("billing-dialog");
+  dialog.classList.add("quor-dialog", "billing-dialog");
   dialog.removeAttribute("aria-label");
   dialog.setAttribute("aria-labelledby", "commercial-billing-title");
   // Escape is ours to handle: it must do nothing while a request runs, and Chromium would close

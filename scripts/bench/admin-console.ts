@@ -4,6 +4,7 @@
 
 import type { BenchContext } from "./context.ts";
 import { pageWeights } from "./page-weights.ts";
+import { adminPage, firstVisitKiB, scopedPost } from "./setup.ts";
 import { median } from "./stats.ts";
 
 const COURIERS = 600;
@@ -21,35 +22,12 @@ const FILTER_STEPS: ReadonlyArray<[string, string]> = [
 
 export async function bench(ctx: BenchContext): Promise<void> {
   const weight = pageWeights(ctx.siteDir).find((each) => each.page === "/painel/admin/");
-  if (weight) {
-    const gzip = weight.jsInline.gzip + weight.jsOwn.gzip + weight.jsShared.gzip;
-    ctx.print("console first-visit JS (gzip)", `${(gzip / 1024).toFixed(1)} KB of 120 KB`);
-  }
+  if (weight) ctx.print("console first-visit JS (gzip)", `${firstVisitKiB(weight).toFixed(1)} KB of 120 KB`);
 
-  const headers = { "content-type": "application/json", "x-quor-test-scope": SCOPE };
-  await fetch(`${ctx.siteUrl}/api/local/admin/couriers`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ count: COURIERS, state: "pending" }),
-  });
-  const grant = (await (
-    await fetch(`${ctx.siteUrl}/api/local/auth/grant`, {
-      method: "POST",
-      headers,
-      body: JSON.stringify({ surface: "lojista", accountId: "acc_admin_quor" }),
-    })
-  ).json()) as { session: { token: string; refreshToken: string } };
+  const post = scopedPost(ctx, SCOPE);
+  await post("/api/local/admin/couriers", { count: COURIERS, state: "pending" });
 
-  const page = await ctx.newPage();
-  await page.context().addCookies([{ name: "quor_test_scope", value: SCOPE, url: ctx.siteUrl }]);
-  await page.goto(`${ctx.siteUrl}/inicio/`);
-  await page.evaluate((session) => {
-    const account = { accountId: "acc_admin_quor", token: session.token, refreshToken: session.refreshToken };
-    localStorage.setItem(
-      "quor-accounts",
-      JSON.stringify({ lojista: [account], motoboy: [], cliente: [], active: { lojista: "acc_admin_quor" } }),
-    );
-  }, grant.session);
+  const page = await adminPage(ctx, SCOPE, post);
   await page.goto(`${ctx.siteUrl}/painel/admin/`);
   await page.locator("#admin-list button.admin-row").first().waitFor();
   await page.locator("#admin-filters-toggle").click();
@@ -69,10 +47,12 @@ export async function bench(ctx: BenchContext): Promise<void> {
   ctx.print(`console keystroke over ${COURIERS} couriers (median)`, `${median(spent).toFixed(1)} ms of 50 ms`);
 
   // The courier file's Pedidos tab: a situation or store change redraws the list in the page.
-  await fetch(`${ctx.siteUrl}/api/local/admin/couriers`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ count: 1, state: "pending", name: "Bench Pedidos", orders: ORDERS, photo: "thumbnail" }),
+  await post("/api/local/admin/couriers", {
+    count: 1,
+    state: "pending",
+    name: "Bench Pedidos",
+    orders: ORDERS,
+    photo: "thumbnail",
   });
   await page.goto(`${ctx.siteUrl}/painel/admin/`);
   await page.locator("#admin-filters-toggle").click();

@@ -3,6 +3,7 @@
 
 import type { BenchContext } from "./context.ts";
 import { pageWeights } from "./page-weights.ts";
+import { adminPage, firstVisitKiB, scopedPost } from "./setup.ts";
 import { median } from "./stats.ts";
 
 const MODELS = 400;
@@ -11,35 +12,12 @@ const WORDS = ["extra", "extra 1", "lumen", "pincel arte", "1m tokens", "zz"];
 
 export async function bench(ctx: BenchContext): Promise<void> {
   const weight = pageWeights(ctx.siteDir).find((each) => each.page === "/painel/admin/ia/");
-  if (weight) {
-    const gzip = weight.jsInline.gzip + weight.jsOwn.gzip + weight.jsShared.gzip;
-    ctx.print("AI console first-visit JS (gzip)", `${(gzip / 1024).toFixed(1)} KB of 120 KB`);
-  }
+  if (weight) ctx.print("AI console first-visit JS (gzip)", `${firstVisitKiB(weight).toFixed(1)} KB of 120 KB`);
 
-  const headers = { "content-type": "application/json", "x-quor-test-scope": SCOPE };
-  await fetch(`${ctx.siteUrl}/api/local/admin/ia/catalogo`, {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ models: MODELS }),
-  });
-  const grant = (await (
-    await fetch(`${ctx.siteUrl}/api/local/auth/grant`, {
-      method: "POST",
-      headers,
-      body: JSON.stringify({ surface: "lojista", accountId: "acc_admin_quor" }),
-    })
-  ).json()) as { session: { token: string; refreshToken: string } };
+  const post = scopedPost(ctx, SCOPE);
+  await post("/api/local/admin/ia/catalogo", { models: MODELS });
 
-  const page = await ctx.newPage();
-  await page.context().addCookies([{ name: "quor_test_scope", value: SCOPE, url: ctx.siteUrl }]);
-  await page.goto(`${ctx.siteUrl}/inicio/`);
-  await page.evaluate((session) => {
-    const account = { accountId: "acc_admin_quor", token: session.token, refreshToken: session.refreshToken };
-    localStorage.setItem(
-      "quor-accounts",
-      JSON.stringify({ lojista: [account], motoboy: [], cliente: [], active: { lojista: "acc_admin_quor" } }),
-    );
-  }, grant.session);
+  const page = await adminPage(ctx, SCOPE, post);
   await page.goto(`${ctx.siteUrl}/painel/admin/ia/`);
   await page.locator('[data-ai-open-model="menu_image_generation"]').click();
   await page.locator('[data-ai-picker-provider="__all__"]').click();

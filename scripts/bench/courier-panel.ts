@@ -2,8 +2,8 @@
 // panel, the situation line opens the readiness dialog (its first, lazily loaded opening) and the
 // presence switch goes online and back.
 
-import type { Page } from "@playwright/test";
 import type { BenchContext } from "./context.ts";
+import { courierPage, scopedPost } from "./setup.ts";
 
 const SCOPE = "bench-courier";
 const COURIER = "crr_demo_joao";
@@ -13,40 +13,16 @@ interface Probe {
 }
 
 export async function bench(ctx: BenchContext): Promise<void> {
-  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-    const response = await fetch(ctx.siteUrl + path, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-quor-test-scope": SCOPE, ...headers },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
+  const post = scopedPost(ctx, SCOPE);
   await post(`/api/local/motoboy/couriers/${COURIER}`, { status: "offline" });
-  const grant = await post("/api/local/auth/grant", { surface: "motoboy", accountId: COURIER, mfaRequired: false });
-  const session = grant.session as { token: string; refreshToken: string };
-  await post(
-    "/api/legal/aceite",
-    { docTypes: ["termos-entregador", "privacidade"] },
-    { "x-quor-session": session.token },
-  );
-
-  const page: Page = await ctx.newPage();
-  await page.context().addCookies([{ name: "quor_test_scope", value: SCOPE, url: ctx.siteUrl }]);
-  await page.context().grantPermissions(["geolocation"], { origin: ctx.siteUrl });
-  await page.context().setGeolocation({ latitude: -23.5578, longitude: -46.6617 });
-  await page.addInitScript(
-    ({ token, refreshToken, accountId }) => {
-      const entry = { accountId, token, refreshToken, mfaRequired: false, label: accountId, lastUsed: Date.now() };
-      const book = { lojista: [], motoboy: [entry], cliente: [], active: { motoboy: accountId } };
-      localStorage.setItem("quor-accounts", JSON.stringify(book));
-      const probe: Probe = { longest: 0 };
-      (window as unknown as { __benchLong: Probe }).__benchLong = probe;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
-      }).observe({ type: "longtask", buffered: false });
-    },
-    { token: session.token, refreshToken: session.refreshToken, accountId: COURIER },
-  );
+  const page = await courierPage(ctx, SCOPE, post, COURIER);
+  await page.addInitScript(() => {
+    const probe: Probe = { longest: 0 };
+    (window as unknown as { __benchLong: Probe }).__benchLong = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longest = Math.max(probe.longest, entry.duration);
+    }).observe({ type: "longtask", buffered: false });
+  });
   const cdp = await page.context().newCDPSession(page);
   await page.goto(`${ctx.siteUrl}/motoboy/`);
   await page.waitForFunction(() => document.getElementById("courier-status-label")?.textContent === "Indisponível");

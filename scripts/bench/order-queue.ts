@@ -4,6 +4,7 @@
 
 import type { BenchContext } from "./context.ts";
 import { pageWeights } from "./page-weights.ts";
+import { firstVisitKiB, merchantPage, scopedPost } from "./setup.ts";
 import { median } from "./stats.ts";
 
 const SCOPE = "bench-order-queue";
@@ -22,43 +23,18 @@ const PANEL_BUDGET_KIB = 80;
 
 export async function bench(ctx: BenchContext): Promise<void> {
   for (const weight of pageWeights(ctx.siteDir).filter((row) => PANEL_PAGES.includes(row.page))) {
-    const gzip = (weight.jsInline.gzip + weight.jsOwn.gzip + weight.jsShared.gzip) / 1024;
     ctx.print(
       `${weight.page} first-visit JavaScript, gzip (files + inline)`,
-      `${gzip.toFixed(1)} KiB of ${PANEL_BUDGET_KIB}`,
+      `${firstVisitKiB(weight).toFixed(1)} KiB of ${PANEL_BUDGET_KIB}`,
     );
   }
-  const call = async (path: string, body: unknown) => {
-    const response = await fetch(ctx.siteUrl + path, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-quor-test-scope": SCOPE },
-      body: JSON.stringify(body),
-    });
-    const reply = (await response.json()) as Record<string, unknown>;
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(reply)}`);
-    return reply;
-  };
-  const grant = (await call("/api/local/auth/grant", { surface: "lojista", accountId: "acc_demo_marcos" })).session as {
-    token: string;
-    refreshToken?: string;
-  };
+  const call = scopedPost(ctx, SCOPE, true);
+  const page = await merchantPage(ctx, SCOPE, call);
   const made = (await call("/api/local/lojista/pedidos", { count: ORDERS, paymentMethod: "card" })).orders as Array<{
     id: string;
   }>;
   const target = made[Math.floor(ORDERS / 2)].id;
 
-  const page = await ctx.newPage();
-  await page.context().addCookies([{ name: "quor_test_scope", value: SCOPE, url: ctx.siteUrl }]);
-  await page.addInitScript((session) => {
-    const book = {
-      lojista: [{ accountId: "acc_demo_marcos", token: session.token, refreshToken: session.refreshToken ?? "" }],
-      motoboy: [],
-      cliente: [],
-      active: { lojista: "acc_demo_marcos" },
-    };
-    localStorage.setItem("quor-accounts", JSON.stringify(book));
-    localStorage.setItem("quor-active-restaurant", "rst_sabor_da_terra");
-  }, grant);
   await page.goto(`${ctx.siteUrl}/painel/entregas/`);
   await page.waitForFunction((count) => document.querySelectorAll("[data-order-row]").length === count, ORDERS);
   await page.waitForTimeout(1500);

@@ -2,37 +2,14 @@
 // responseEnd to its last row written, and the longest task meanwhile.
 
 import type { BenchContext } from "./context.ts";
+import { merchantPage, scopedPost } from "./setup.ts";
 
 const SCOPE = "bench-payments-statement";
 const ENTRIES = 5000;
 
 export async function bench(ctx: BenchContext): Promise<void> {
-  const call = async (path: string, body: unknown) => {
-    const response = await fetch(ctx.siteUrl + path, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-quor-test-scope": SCOPE },
-      body: JSON.stringify(body),
-    });
-    const reply = (await response.json()) as Record<string, unknown>;
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(reply)}`);
-    return reply;
-  };
-  const grant = (await call("/api/local/auth/grant", { surface: "lojista", accountId: "acc_demo_marcos" })).session as {
-    token: string;
-    refreshToken?: string;
-  };
-  const page = await ctx.newPage();
-  await page.context().addCookies([{ name: "quor_test_scope", value: SCOPE, url: ctx.siteUrl }]);
-  await page.addInitScript((session) => {
-    const book = {
-      lojista: [{ accountId: "acc_demo_marcos", token: session.token, refreshToken: session.refreshToken ?? "" }],
-      motoboy: [],
-      cliente: [],
-      active: { lojista: "acc_demo_marcos" },
-    };
-    localStorage.setItem("quor-accounts", JSON.stringify(book));
-    localStorage.setItem("quor-active-restaurant", "rst_sabor_da_terra");
-  }, grant);
+  const call = scopedPost(ctx, SCOPE, true);
+  const page = await merchantPage(ctx, SCOPE, call);
   await page.goto(`${ctx.siteUrl}/painel/pagamentos/#recebimentos`);
   await page.waitForSelector("#summary-cards[data-state='ready']");
   await page.click("#receipts-tab-recebimentos");

@@ -1,26 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
 import { contentSecurityPolicy, httpsImageSources } from "../../dev-backend/static-site.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "ai-test";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
-    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
-    if (init.token) headers["x-quor-session"] = init.token;
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const { state, call } = standInApp(SCOPE);
   const admin = String(
     issueGrant(state, { surface: "lojista", accountId: "acc_admin_quor", scope: SCOPE, extra: {} }).token,
   );

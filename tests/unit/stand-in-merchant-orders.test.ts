@@ -1,14 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { type StandInInit, standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "panel-test";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const { state, call: request } = standInApp(SCOPE);
   const token = String(
     issueGrant(state, { surface: "lojista", accountId: "acc_demo_marcos", scope: SCOPE, extra: {} }).token,
   );
@@ -18,19 +16,7 @@ function standIn() {
     frames.push({ channel, type: String((frame as { type: string }).type) });
     return publish(channel, frame, scope);
   };
-  const call = async (path: string, init: { body?: unknown; store?: string; token?: string; method?: string } = {}) => {
-    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
-    const session = init.token ?? token;
-    if (session) headers["x-quor-session"] = session;
-    if (init.store) headers["x-quor-restaurant"] = init.store;
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const call = (path: string, init: StandInInit = {}) => request(path, { ...init, token: init.token ?? token });
   return { call, frames };
 }
 
