@@ -1,6 +1,7 @@
 // The home page: the showcase of public menus, the header's role shortcuts and track link.
 
 import "../../core/styles/category-chips.css";
+import "../../core/styles/item-card.css";
 import "./home.css";
 import { requireElement } from "../../core/dom.ts";
 import { roleShortcuts } from "./role-shortcuts.ts";
