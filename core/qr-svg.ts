@@ -74,81 +74,11 @@ function codewords(bytes: Uint8Array): Uint8Array {
   return all;
 }
 
-/** Format bits of level L with mask 0: BCH(15,5) with 0x537, masked with 0x5412. */
-function formatBits(): number {
-  const data = (0b01 << 3) | 0;
-  let remainder = data;
-  for (let step = 0; step < 10; step += 1) remainder = (remainder << 1) ^ ((remainder >>> 9) * 0x537);
-  return ((data << 10) | (remainder & 0x3ff)) ^ 0x5412;
-}
-
-/** The 37 × 37 matrix, rows from the top: true is dark. */
+/** The 37 × 37 matrix (version 5, level L, mask 0), rows from the top: true is dark. */
 export function qrMatrix(bytes: Uint8Array): boolean[][] {
-  const dark: boolean[][] = Array.from({ length: SIZE }, () => new Array<boolean>(SIZE).fill(false));
-  const fixed: boolean[][] = Array.from({ length: SIZE }, () => new Array<boolean>(SIZE).fill(false));
-  const set = (row: number, col: number, value: boolean) => {
-    dark[row][col] = value;
-    fixed[row][col] = true;
-  };
-
-  // Finder patterns with their light separators.
-  for (const [top, left] of [
-    [0, 0],
-    [0, SIZE - 7],
-    [SIZE - 7, 0],
-  ]) {
-    for (let dr = -1; dr <= 7; dr += 1) {
-      for (let dc = -1; dc <= 7; dc += 1) {
-        const row = top + dr;
-        const col = left + dc;
-        if (row < 0 || row >= SIZE || col < 0 || col >= SIZE) continue;
-        const ring = Math.max(Math.abs(dr - 3), Math.abs(dc - 3));
-        set(row, col, ring !== 2 && ring !== 4);
-      }
-    }
-  }
-  // Timing patterns.
-  for (let index = 8; index < SIZE - 8; index += 1) {
-    set(6, index, index % 2 === 0);
-    set(index, 6, index % 2 === 0);
-  }
-  // The one alignment pattern of version 5.
-  for (let dr = -2; dr <= 2; dr += 1) {
-    for (let dc = -2; dc <= 2; dc += 1) set(30 + dr, 30 + dc, Math.max(Math.abs(dr), Math.abs(dc)) !== 1);
-  }
-  // Format information, both copies, and the dark module.
-  const format = formatBits();
-  const formatBit = (index: number) => ((format >>> index) & 1) === 1;
-  for (let index = 0; index <= 5; index += 1) set(index, 8, formatBit(index));
-  set(7, 8, formatBit(6));
-  set(8, 8, formatBit(7));
-  set(8, 7, formatBit(8));
-  for (let index = 9; index < 15; index += 1) set(8, 14 - index, formatBit(index));
-  for (let index = 0; index < 8; index += 1) set(8, SIZE - 1 - index, formatBit(index));
-  for (let index = 8; index < 15; index += 1) set(SIZE - 15 + index, 8, formatBit(index));
-  set(SIZE - 8, 8, true);
-
-  // Codewords in the zigzag, right to left in column pairs, skipping the timing column.
-  const words = codewords(bytes);
-  const totalBits = words.length * 8;
-  let bit = 0;
-  for (let right = SIZE - 1; right >= 1; right -= 2) {
-    if (right === 6) right = 5;
-    const upward = ((right + 1) & 2) === 0;
-    for (let step = 0; step < SIZE; step += 1) {
-      const row = upward ? SIZE - 1 - step : step;
-      for (let offset = 0; offset < 2; offset += 1) {
-        const col = right - offset;
-        if (fixed[row][col]) continue;
-        // The 7 remainder modules carry 0 bits.
-        const value = bit < totalBits && ((words[bit >>> 3] >>> (7 - (bit & 7))) & 1) === 1;
-        bit += 1;
-        // Mask 0: invert where row + column is even.
-        dark[row][col] = value !== ((row + col) % 2 === 0);
-      }
-    }
-  }
-  return dark;
+  const symbol = functionPatterns(5);
+  drawFormat(symbol, formatBits(LEVEL_L, 0));
+  return placeData(symbol, codewords(bytes), 0);
 }
 
 const encoder = new TextEncoder();
@@ -180,7 +110,8 @@ export function renderMenuQrSvg(token: string, origin: string): SafeHtml {
 
 // ---------------------------------------------------------------------------------------------
 // Larger codes at level M (versions 1 to 15, byte mode, the mask of least penalty): long texts
-// such as an authenticator's setup address. The fixed version-5 code above stays as it is.
+// such as an authenticator's setup address. The fixed version-5 code above is drawn
+// with the same patterns, format and placement, at level L and mask 0.
 
 export type QrLevel = "M";
 
@@ -347,9 +278,12 @@ function interleavedCodewords(bytes: Uint8Array, version: number): Uint8Array {
   return Uint8Array.from(out);
 }
 
-/** BCH(15,5) format bits of level M with the mask. */
-function formatBitsM(mask: number): number {
-  const data = (0b00 << 3) | mask;
+const LEVEL_L = 0b01;
+const LEVEL_M = 0b00;
+
+/** BCH(15,5) format bits of an error-correction level with the mask, masked with 0x5412. */
+function formatBits(level: number, mask: number): number {
+  const data = (level << 3) | mask;
   let remainder = data;
   for (let step = 0; step < 10; step += 1) remainder = (remainder << 1) ^ ((remainder >>> 9) * 0x537);
   return ((data << 10) | (remainder & 0x3ff)) ^ 0x5412;
@@ -439,9 +373,8 @@ function functionPatterns(version: number): QrSymbol {
   return { size, dark, fixed };
 }
 
-function drawFormat(symbol: QrSymbol, mask: number): void {
+function drawFormat(symbol: QrSymbol, format: number): void {
   const { size, dark } = symbol;
-  const format = formatBitsM(mask);
   const on = (index: number) => ((format >>> index) & 1) === 1;
   for (let index = 0; index <= 5; index += 1) dark[index][8] = on(index);
   dark[7][8] = on(6);
@@ -529,7 +462,7 @@ export function qrMatrixM(bytes: Uint8Array): boolean[][] | null {
   let best: boolean[][] | null = null;
   let bestScore = Infinity;
   for (let mask = 0; mask < MASKS.length; mask += 1) {
-    drawFormat(base, mask);
+    drawFormat(base, formatBits(LEVEL_M, mask));
     const candidate = placeData(base, words, mask);
     const score = maskPenalty(candidate);
     if (score < bestScore) {
