@@ -150,9 +150,10 @@ test.describe("profile", () => {
     await expect(page.locator("[data-account='name']")).not.toHaveText("Ana Beatriz Souza");
     await expect(page.locator("[data-account='name-field']")).toHaveValue("");
 
-    // Another tab switches back: this one reloads onto that account.
+    // Another tab switches back: this one reloads onto that account. The other tab shows a legal
+    // page, which follows the switch in place, so its own reload cannot cut the switch short.
     const other = await context.newPage();
-    await other.goto("/conta/");
+    await other.goto("/privacidade/");
     const again = page.waitForEvent("load");
     await other.evaluate(async (module) => {
       const store: Store = await import(module);
