@@ -25,20 +25,23 @@ import {
   type OrganizationFormValues,
   type ValidationBaseline,
 } from "./organization-payload.ts";
+import { appearancePanelMarkup, createAppearanceTab, type AppearanceTab } from "./appearance.ts";
 import "../../core/styles/dialog.css";
 import "./bar-dialogs.css";
 import "./organization-editor.css";
 
-type Tab = "empresa" | "contato" | "endereco" | "textos";
+type Tab = "empresa" | "contato" | "endereco" | "textos" | "aparencia";
 const TABS: ReadonlyArray<[Tab, string]> = [
   ["empresa", "Empresa"],
   ["contato", "Contato"],
   ["endereco", "Endereço"],
   ["textos", "Textos"],
+  ["aparencia", "Aparência"],
 ];
 const ADDRESS_FIELDS = ["street", "number", "city", "district", "state", "zip"] as const;
 const UFS = "AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO".split(" ");
 const PATH = "/api/lojista/estabelecimento";
+const MENU_PATH = "/api/lojista/cardapio";
 const SYNC_PENDING_MESSAGE = "Dados salvos. O cadastro de recebimento ainda precisa ser sincronizado.";
 const NETWORK_MESSAGE = "Falha de rede. Tente novamente.";
 
@@ -98,6 +101,7 @@ const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-di
         <label class="field">Texto de cabeçalho <textarea name="headerText" maxlength="280" rows="3" placeholder="Ex.: Especial de inverno com caldos, massas e bebidas quentes."></textarea></label>
         <label class="field">Texto de rodapé <textarea name="footerText" maxlength="500" rows="3" placeholder="Ex.: Pedidos pelo QR são preparados na hora."></textarea></label>
       </section>
+      ${appearancePanelMarkup()}
     </div>
     <footer class="org-save-state">
       <p id="org-message" class="bar-dialog__message" aria-live="polite" data-state="idle"></p>
@@ -133,6 +137,7 @@ interface Editor {
   validationMessage: string;
   tab: Tab;
   engine: ReturnType<typeof createOrganizationAutosave>;
+  appearance: AppearanceTab;
 }
 
 class SaveError extends Error {}
@@ -156,9 +161,12 @@ export function readAddressFields(form: HTMLFormElement): AddressFields {
   };
 }
 
-function formValues(view: Editor): OrganizationFormValues {
+function formValues(view: Editor): OrganizationFormValues & { themeError: string } {
   const form = view.form;
+  const theme = view.appearance.buildThemePayload();
   return {
+    themeMembers: "theme" in theme ? theme.theme : undefined,
+    themeError: "error" in theme ? theme.error : "",
     personType: personTypeOf(form),
     name: valueOf(form, "name"),
     legalName: valueOf(form, "legalName"),
@@ -175,11 +183,13 @@ function formValues(view: Editor): OrganizationFormValues {
 }
 
 function payload(view: Editor, captureBaseline = false): UpdateRecord {
-  const result = buildOrganizationPayload(formValues(view), view.baseline);
+  const values = formValues(view);
+  const result = buildOrganizationPayload(values, view.baseline);
   if (captureBaseline) {
     view.baseline = result.normalized;
     view.validationMessage = "";
-  } else view.validationMessage = result.message;
+    // An appearance that cannot be sent is the editor's validation message, so closing waits for it.
+  } else view.validationMessage = result.message || values.themeError;
   return result.update;
 }
 
@@ -408,6 +418,9 @@ async function load(view: Editor): Promise<void> {
   view.captured = { accountId, restaurantId: str(establishment.id) };
   view.paymentSyncPending = establishment.paymentSyncPending === true;
   fill(view, establishment);
+  view.appearance.loadAppearance(establishment);
+  await view.appearance.loadLinkItems();
+  if (generation !== view.generation) return;
   view.committedAddress = readAddressFields(view.form);
   view.engine.reset(payload(view, true));
   view.ready = true;
@@ -423,6 +436,13 @@ async function load(view: Editor): Promise<void> {
     ...(setup ? { setup: setup as never } : {}),
     ...(billing ? { billing: billing as never } : {}),
   });
+}
+
+/** The draft's items for the header's product link; null when they could not be read. */
+async function loadMenuItems(view: Editor): Promise<unknown[] | null> {
+  const response = await fetchWithAuth("lojista", MENU_PATH, { headers: barHeaders(view.context.state) });
+  const body = await readBarReply(response);
+  return body && response.ok && Array.isArray(body.items) ? body.items : null;
 }
 
 const isAddressField = (element: Element | null): boolean =>
@@ -455,6 +475,15 @@ function build(context: BarContext): Editor {
     engine: createOrganizationAutosave({
       save: (diff) => save(view, diff),
       onState: (state, error) => renderSaveState(view, state, error),
+    }),
+    appearance: createAppearanceTab(dialog.querySelector<HTMLElement>("[data-org-panel='aparencia']")!, {
+      schedule: () => scheduleOrganizationSave(view),
+      fetchMenuItems: () => loadMenuItems(view),
+      revalidate: () => {
+        if (!view.ready || view.closing) return;
+        payload(view);
+        if (!view.engine.dirty) renderSaveState(view, "idle");
+      },
     }),
   };
   bindDocumentFields(form);
