@@ -85,3 +85,22 @@ export function isOwnCoverPath(state: StandInState, scope: string, accountId: st
   }
   return false;
 }
+
+/** Whether a menu-image original under that key was presigned for the store and has arrived. */
+export function isOwnImageOriginal(
+  state: StandInState,
+  scope: string,
+  accountId: string,
+  storeId: string,
+  key: string,
+): boolean {
+  const record = uploadsOf(state).uploads.get(key);
+  return Boolean(
+    record &&
+    record.kind === "item-original" &&
+    record.scope === scope &&
+    record.accountId === accountId &&
+    record.received &&
+    key.startsWith(`img/lojista/${storeId}/`),
+  );
+}

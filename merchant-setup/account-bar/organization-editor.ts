@@ -26,6 +26,7 @@ import {
   type ValidationBaseline,
 } from "./organization-payload.ts";
 import { appearancePanelMarkup, createAppearanceTab, type AppearanceTab } from "./appearance.ts";
+import { createHeaderArtSection, headerArtSectionMarkup, type HeaderArtSection } from "./header-art.ts";
 import "../../core/styles/dialog.css";
 import "./bar-dialogs.css";
 import "./organization-editor.css";
@@ -138,6 +139,9 @@ interface Editor {
   tab: Tab;
   engine: ReturnType<typeof createOrganizationAutosave>;
   appearance: AppearanceTab;
+  headerArt: HeaderArtSection | null;
+  /** Opened by the menu editor for the header art alone: nothing of the form is saved. */
+  headerArtOnly: boolean;
 }
 
 class SaveError extends Error {}
@@ -419,15 +423,20 @@ async function load(view: Editor): Promise<void> {
   view.paymentSyncPending = establishment.paymentSyncPending === true;
   fill(view, establishment);
   view.appearance.loadAppearance(establishment);
-  await view.appearance.loadLinkItems();
-  if (generation !== view.generation) return;
+  if (!view.headerArtOnly) {
+    await view.appearance.loadLinkItems();
+    if (generation !== view.generation) return;
+  }
   view.committedAddress = readAddressFields(view.form);
   view.engine.reset(payload(view, true));
-  view.ready = true;
+  view.ready = !view.headerArtOnly;
   updateCopyPhoneButton(view);
   view.message.dataset.state = "idle";
-  view.message.textContent = "Salvamento automático";
+  view.message.textContent = view.headerArtOnly ? "" : "Salvamento automático";
   for (const panel of view.panels) panel.inert = false;
+  view.headerArt?.setLoading(false);
+  view.headerArt?.resumeHeaderArtJob();
+  if (view.headerArtOnly) view.headerArt?.focusPrompt();
   const setup = readRecord(body.menuSetup);
   const billing = readRecord(body.commercialBilling);
   publishMerchantMenuStatus({
@@ -454,6 +463,8 @@ function build(context: BarContext): Editor {
   document.body.append(htmlFragment(MARKUP));
   const dialog = document.getElementById("org-dialog") as HTMLDialogElement;
   const form = dialog.querySelector<HTMLFormElement>("#org-form")!;
+  const artSlot = dialog.querySelector<HTMLElement>("[data-ap-ai-slot]")!;
+  artSlot.append(htmlFragment(headerArtSectionMarkup()));
   const view: Editor = {
     context,
     dialog,
@@ -484,8 +495,16 @@ function build(context: BarContext): Editor {
         payload(view);
         if (!view.engine.dirty) renderSaveState(view, "idle");
       },
+      afterLoad: () => view.headerArt?.render(),
     }),
+    headerArt: null,
+    headerArtOnly: false,
   };
+  view.headerArt = createHeaderArtSection(artSlot, {
+    context,
+    appearance: view.appearance,
+    headerArtOnly: () => view.headerArtOnly,
+  });
   bindDocumentFields(form);
   bindInputMask(input(form, "cpf") as HTMLInputElement, maskCpf);
 
@@ -554,11 +573,18 @@ function build(context: BarContext): Editor {
   return view;
 }
 
-export function openOrganizationDialog(context: BarContext): void {
+export interface OpenOptions {
+  headerArtOnly?: boolean;
+}
+
+export function openOrganizationDialog(context: BarContext, options: OpenOptions = {}): void {
   editor ??= build(context);
   const view = editor;
   if (view.dialog.open) return;
   context.closeSwitcher();
+  view.headerArtOnly = options.headerArtOnly === true;
+  view.dialog.toggleAttribute("data-header-art-only", view.headerArtOnly);
+  view.dialog.querySelector("#org-title")!.textContent = view.headerArtOnly ? "Faixa com IA" : "Organização";
   view.ready = false;
   view.captured = null;
   view.validationMessage = "";
@@ -569,12 +595,22 @@ export function openOrganizationDialog(context: BarContext): void {
   view.retry.hidden = true;
   view.closePending.hidden = true;
   view.tab = "empresa";
-  selectOrganizationTab(view, "empresa");
+  selectOrganizationTab(view, view.headerArtOnly ? "aparencia" : "empresa");
   for (const panel of view.panels) panel.inert = true;
+  view.headerArt?.setLoading(true);
   view.message.dataset.state = "idle";
   view.message.textContent = "Carregando dados…";
   openModal(view.dialog);
   view.dialog.focus({ preventScroll: true });
   view.dialog.scrollTop = 0;
   void load(view);
+}
+
+/**
+ * The header-art section's realtime handlers for the bar: a job followed (or remembered by this
+ * tab) advances even while the editor is closed, so the section exists without its dialog open.
+ */
+export function headerArtRealtime(context: BarContext): HeaderArtSection {
+  editor ??= build(context);
+  return editor.headerArt!;
 }
