@@ -156,7 +156,10 @@ test("an unsafe link and 'Imagem' without upload hold the theme back, say why an
   await page.waitForTimeout(900);
   expect(puts, "a new cover alone schedules nothing").toHaveLength(1);
   await expect(preview(dialog)).toHaveCSS("background-image", /capa-800x450\.webp/);
-  await dialog.getByLabel("Usar também como fundo da página do cardápio (desfocado)").check();
+  // The image panel's box and the header-art section's are one setting.
+  const blur = dialog.getByLabel("Usar também como fundo da página do cardápio (desfocado)");
+  await blur.first().check();
+  await expect(blur.last()).toBeChecked();
   const sent = await nextSave(page, puts, 2);
   expect(sent.background).toMatchObject({ type: "image", overlay: 0.35, pageBlur: true });
   expect(sent.background.image.variants.md.url).toMatch(/^\/img\/uploads\/.+capa-800x450\.webp$/);
