@@ -55,51 +55,60 @@ const move = (standIn: StandInControl, id: string, body: Record<string, unknown>
   standIn.call(APP_URL, `/api/local/lojista/header-artes/${id}`, { body });
 const message = (dialog: Locator) => dialog.locator("[data-ap-ai-message]");
 
-test("two references travel without the session; the art arrives by message and becomes the header", async ({
-  page,
-  standIn,
-}) => {
-  const dialog = await openSection(page, standIn);
-  const sinkHeaders: Array<Record<string, string>> = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname.startsWith("/upload-sink/")) sinkHeaders.push(request.headers());
-  });
-  await realtimeOpen(standIn);
-  await page.setInputFiles("#header-art-references", [
-    { name: "chapa.png", mimeType: "image/png", buffer: await picture(200, 60, 20) },
-    { name: "balcao.png", mimeType: "image/png", buffer: await picture(20, 60, 200) },
-  ]);
-  await expect(dialog.locator("[data-ap-ai-ref-list]")).toHaveText("2 referências");
-  const posted = page.waitForRequest((request) => request.url().endsWith("/api/lojista/marketing/header-artes"));
-  const id = await generate(page, dialog, "Chapa quente e luz neon de hamburgueria");
-  const body = (await posted).postDataJSON();
-  expect(body).toMatchObject({ includeName: true, includeLogo: false, autoApply: true, pageBlur: false });
-  expect(body.referenceImageKeys).toHaveLength(2);
-  expect(sinkHeaders).toHaveLength(2);
-  for (const headers of sinkHeaders)
-    expect(Object.keys(headers).filter((name) => name.startsWith("x-quor-"))).toEqual([]);
-  await expect(message(dialog)).toHaveText("Arte aguardando na fila...");
-  await expect(dialog.getByRole("button", { name: "Gerar faixa" })).toBeDisabled();
-  expect(await page.evaluate((key) => sessionStorage.getItem(key), JOB_KEY)).toBe(id);
+for (const [label, viewport] of [
+  ["phone", { width: 360, height: 780 }],
+  ["desktop", { width: 1280, height: 900 }],
+] as const) {
+  test.describe(label, () => {
+    test.use({ viewport });
 
-  await move(standIn, id, { status: "running" });
-  await expect(message(dialog)).toHaveText("Gerando arte...");
-  await move(standIn, id, { status: "succeeded" });
-  await expect(message(dialog)).toHaveText("Arte gerada e aplicada no cabeçalho.");
-  await expect(dialog.getByRole("button", { name: "Imagem", exact: true })).toHaveAttribute("aria-pressed", "true");
-  await expect(dialog.locator("[data-ap-cover-preview]")).toHaveClass(/has-image/);
-  await expect(dialog.getByLabel("Como você quer que a faixa fique?")).toHaveValue("");
-  await expect(dialog.locator("[data-ap-ai-ref-list]")).toHaveText("Nenhuma imagem selecionada.");
-  const card = dialog.locator(".ap-art").first();
-  await expect(card).toContainText("Em uso · nome · sem logo · Lumen IA");
-  await expect(card.getByRole("button", { name: "Aplicar" })).toBeDisabled();
-  expect(await page.evaluate((key) => sessionStorage.getItem(key), JOB_KEY)).toBeNull();
-  await expectAccessible(page);
-  await card.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: test.info().outputPath("header-art-history.png") });
-  await page.emulateMedia({ colorScheme: "dark" });
-  await page.screenshot({ path: test.info().outputPath("header-art-history-dark.png") });
-});
+    test(`two references travel without the session; the art arrives by message and becomes the header (${label})`, async ({
+      page,
+      standIn,
+    }) => {
+      const dialog = await openSection(page, standIn);
+      const sinkHeaders: Array<Record<string, string>> = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname.startsWith("/upload-sink/")) sinkHeaders.push(request.headers());
+      });
+      await realtimeOpen(standIn);
+      await page.setInputFiles("#header-art-references", [
+        { name: "chapa.png", mimeType: "image/png", buffer: await picture(200, 60, 20) },
+        { name: "balcao.png", mimeType: "image/png", buffer: await picture(20, 60, 200) },
+      ]);
+      await expect(dialog.locator("[data-ap-ai-ref-list]")).toHaveText("2 referências");
+      const posted = page.waitForRequest((request) => request.url().endsWith("/api/lojista/marketing/header-artes"));
+      const id = await generate(page, dialog, "Chapa quente e luz neon de hamburgueria");
+      const body = (await posted).postDataJSON();
+      expect(body).toMatchObject({ includeName: true, includeLogo: false, autoApply: true, pageBlur: false });
+      expect(body.referenceImageKeys).toHaveLength(2);
+      expect(sinkHeaders).toHaveLength(2);
+      for (const headers of sinkHeaders)
+        expect(Object.keys(headers).filter((name) => name.startsWith("x-quor-"))).toEqual([]);
+      await expect(message(dialog)).toHaveText("Arte aguardando na fila...");
+      await expect(dialog.getByRole("button", { name: "Gerar faixa" })).toBeDisabled();
+      expect(await page.evaluate((key) => sessionStorage.getItem(key), JOB_KEY)).toBe(id);
+
+      await move(standIn, id, { status: "running" });
+      await expect(message(dialog)).toHaveText("Gerando arte...");
+      await move(standIn, id, { status: "succeeded" });
+      await expect(message(dialog)).toHaveText("Arte gerada e aplicada no cabeçalho.");
+      await expect(dialog.getByRole("button", { name: "Imagem", exact: true })).toHaveAttribute("aria-pressed", "true");
+      await expect(dialog.locator("[data-ap-cover-preview]")).toHaveClass(/has-image/);
+      await expect(dialog.getByLabel("Como você quer que a faixa fique?")).toHaveValue("");
+      await expect(dialog.locator("[data-ap-ai-ref-list]")).toHaveText("Nenhuma imagem selecionada.");
+      const card = dialog.locator(".ap-art").first();
+      await expect(card).toContainText("Em uso · nome · sem logo · Lumen IA");
+      await expect(card.getByRole("button", { name: "Aplicar" })).toBeDisabled();
+      expect(await page.evaluate((key) => sessionStorage.getItem(key), JOB_KEY)).toBeNull();
+      await expectAccessible(page);
+      await card.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`header-art-history-${label}.png`) });
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.screenshot({ path: test.info().outputPath(`header-art-history-dark-${label}.png`) });
+    });
+  });
+}
 
 test("a job that ends while the channel is down is settled by the status read at the next opening", async ({
   page,
