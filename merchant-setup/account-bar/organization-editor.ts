@@ -192,8 +192,9 @@ function payload(view: Editor, captureBaseline = false): UpdateRecord {
   if (captureBaseline) {
     view.baseline = result.normalized;
     view.validationMessage = "";
-    // An appearance that cannot be sent is the editor's validation message, so closing waits for it.
-  } else view.validationMessage = result.message || values.themeError;
+  }
+  // An appearance that cannot be sent is the editor's validation message, so closing waits for it.
+  else view.validationMessage = result.message || values.themeError;
   return result.update;
 }
 
