@@ -4,6 +4,7 @@
 // Leaving the section ends the generation, so a late answer (or its 401) changes nothing.
 
 import "../../core/styles/dialog.css";
+import "../../core/styles/fields.css";
 import "./payments.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
@@ -23,14 +24,9 @@ import {
   readPanelBody,
 } from "../kit/kit.ts";
 import { CASH_TABS, renderCashReconciliation, type CashElements, type CashTab, type CashView } from "./caixa.ts";
-import {
-  BILLING_CHANGED_EVENT,
-  NO_RECEIPTS_HOOKS,
-  PAYMENTS_SECTION_EVENT,
-  type PaymentsContext,
-  type ReceiptsAreaHooks,
-} from "./context.ts";
+import { BILLING_CHANGED_EVENT, PAYMENTS_SECTION_EVENT, type PaymentsContext } from "./context.ts";
 import { findCashRow, readCashReconciliation, readFinanceStatement } from "./model.ts";
+import { createReceiptsHooks } from "./receipts-hooks.ts";
 import { createRefreshQueue, realtimeRefreshSet, type PaymentsRefreshSet } from "./refresh.ts";
 import {
   cancelStatementBuild,
@@ -87,9 +83,6 @@ const reconciliationEls = {
   status: byId("reconciliation-status"),
   list: byId("reconciliation-list"),
 };
-
-/** The settings, balance and documents areas plug in here when their module is on the page. */
-const hooks: ReceiptsAreaHooks = NO_RECEIPTS_HOOKS;
 
 // Page state --------------------------------------------------------------------------------------
 
@@ -156,6 +149,16 @@ const ctx: PaymentsContext = {
   readReply: readPaymentsReply,
   storedRestaurant: () => kit.state.storedRestaurant,
 };
+
+/** Configuração and Saques e Pix: their code arrives on first use. */
+const hooks = createReceiptsHooks({
+  ctx,
+  settingsRoot: requireElement<HTMLElement>(root, "[data-payment-settings-root]"),
+  payoutRoot: requireElement<HTMLElement>(root, "[data-payout-root]"),
+  reloadStatement: () => void loadFinanceStatement().catch(() => {}),
+});
+// Every form of the page is sent by its area's script; one whose script is still on its way sends nothing.
+root.addEventListener("submit", (event) => event.preventDefault());
 
 // Panel and cash ----------------------------------------------------------------------------------
 
