@@ -11,14 +11,16 @@ import { apiErrorOf } from "../../core/http-json.ts";
 import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
-import { fetchWithAuth } from "../../core/session-store.ts";
+import { fetchWithAuth, getToken } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { removeStored } from "../../core/storage.ts";
+import { settings } from "../../core/config.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import {
   EXPIRED_MESSAGE,
   NO_ANSWER_MESSAGE,
   PANEL_DATA_EVENT,
+  accountHeaders,
   createPanelKit,
   panelRealtimeKey,
   readPanelBody,
@@ -26,6 +28,7 @@ import {
 import { CASH_TABS, renderCashReconciliation, type CashElements, type CashTab, type CashView } from "./caixa.ts";
 import { BILLING_CHANGED_EVENT, PAYMENTS_SECTION_EVENT, type PaymentsContext } from "./context.ts";
 import { findCashRow, readCashReconciliation, readFinanceStatement } from "./model.ts";
+import { startPlanPanels } from "./plan-start.ts";
 import { createReceiptsHooks } from "./receipts-hooks.ts";
 import { createRefreshQueue, realtimeRefreshSet, type PaymentsRefreshSet } from "./refresh.ts";
 import {
@@ -430,5 +433,19 @@ delegate<MouseEvent, HTMLButtonElement>(cashEls.list, "click", "[data-cash-resol
     renderCashReconciliation(cashView, cashEls);
   })();
 });
+
+// Plano and Faturas: the merchant's own headers, on the store read once at start.
+const planStore = kit.state.storedRestaurant;
+startPlanPanels(window, root, () => ({
+  doc: document,
+  headers: (own) => accountHeaders({ ...kit.state, storedRestaurant: planStore }, own),
+  activeStore: planStore,
+  tokenInUse: () => getToken("lojista") || kit.state.startToken,
+  section: () => {
+    const section = root.dataset.activeSection;
+    return section === "plano" || section === "faturas" ? section : "recebimentos";
+  },
+  origins: { production: settings.paymentProviderOrigin, sandbox: settings.paymentProviderSandboxOrigin },
+}));
 
 if (isPaymentsSectionActive()) void loadPaymentsData();
