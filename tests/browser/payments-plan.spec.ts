@@ -32,6 +32,17 @@ async function billing(standIn: StandInControl, body: Record<string, unknown>): 
   await standIn.call(APP_URL, "/api/local/billing", { body: { restaurantId: SABOR, ...body } });
 }
 
+async function realtimeOpen(standIn: StandInControl, store: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${store}`)) as {
+        open?: number;
+      };
+      return status.open ?? 0;
+    })
+    .toBeGreaterThan(0);
+}
+
 function plans(page: Page): Request[] {
   const seen: Request[] = [];
   page.on("request", (request) => {
@@ -147,14 +158,7 @@ test("a change announced during a load gives one more load; another store's chan
   const loads = plans(page);
   await open(page, standIn);
   await expect.poll(() => held.length).toBe(1);
-  await expect
-    .poll(async () => {
-      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${SABOR}`)) as {
-        open?: number;
-      };
-      return status.open ?? 0;
-    })
-    .toBeGreaterThan(0);
+  await realtimeOpen(standIn, SABOR);
   const publish = (restaurantId: string) =>
     standIn.call(APP_URL, "/api/local/realtime/publish", {
       body: { channel: `merchant:${SABOR}`, type: "payment.commercial.changed", detail: { restaurantId } },
@@ -215,4 +219,25 @@ test("cancelling the renewal asks first; a store without a plan answers 404", as
   await expect(page.getByRole("button", { name: "Tentar novamente" })).toBeVisible();
   await page.getByRole("button", { name: "Tentar novamente" }).click();
   await expect(title(page)).toHaveText("Renovação cancelada");
+});
+
+test("without the store's CPF or CNPJ the plan asks for it; closing the organization editor loads the plan again", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn, "#plano", BRASA);
+  await expect(page.locator("#billing-availability")).toHaveText(
+    "Informe o CPF ou CNPJ cadastrado da loja para emitir a fatura.",
+  );
+  await expect(page.getByRole("button", { name: "Assinar plano" })).toBeHidden();
+  // The socket's opening reloads the plan once (a reconnect): let it pass first.
+  await realtimeOpen(standIn, BRASA);
+  await page.waitForTimeout(300);
+  await page.getByRole("button", { name: "Informar CPF ou CNPJ" }).click();
+  await expect(page.locator("#org-dialog")).toBeVisible();
+  const loads = plans(page);
+  await page.locator("#org-close").click();
+  await expect(page.locator("#org-dialog")).toBeHidden();
+  await expect.poll(() => loads.length).toBeGreaterThan(0);
+  expect(loads[0].headers()["x-quor-restaurant"]).toBe(BRASA);
 });
