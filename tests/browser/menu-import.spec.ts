@@ -2,6 +2,7 @@
 // batches and saved, a refused save sent again under the same key, a skipped batch, Escape during
 // a save; and NF-e invoice files read on the device.
 
+import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
@@ -214,5 +215,131 @@ test.describe("on a desktop", () => {
     await expect(dialog(page)).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(dialog(page)).toBeHidden();
+  });
+});
+
+const fixture = (name: string) => readFileSync(new URL(`../fixtures/nfe/${name}`, import.meta.url));
+const xmlFile = (name: string) => ({ name, mimeType: "text/xml", buffer: fixture(name) });
+
+const stagingDatabases = (page: Page) =>
+  page.evaluate(async () =>
+    (await indexedDB.databases())
+      .map((entry) => entry.name ?? "")
+      .filter((name) => name.startsWith("quor-nfe-import-")),
+  );
+
+/** An invoice of about 20 MB whose products carry no GTIN (none is staged, nothing is sent). */
+function bigInvoice(): Buffer {
+  const parts: string[] = [];
+  let size = 0;
+  for (let index = 1; size < 20 * 1024 * 1024; index += 1) {
+    const det = `<det nItem="${index}"><prod><cProd>${index}</cProd><cEAN>SEM GTIN</cEAN><xProd>PRODUTO ${index} CAIXA COM 12 UNIDADES</xProd><NCM>22021000</NCM><CFOP>5102</CFOP><uCom>UN</uCom><qCom>12.0000</qCom></prod><imposto><ICMS><ICMSSN102><orig>0</orig><CSOSN>102</CSOSN></ICMSSN102></ICMS></imposto></det>\n`;
+    parts.push(det);
+    size += det.length;
+  }
+  return Buffer.from(
+    `<?xml version="1.0" encoding="UTF-8"?>\n<nfeProc xmlns="http://www.portalfiscal.inf.br/nfe"><NFe><infNFe versao="4.00">\n${parts.join("")}</infNFe></NFe></nfeProc>\n`,
+  );
+}
+
+for (const [label, viewport] of [
+  ["on a phone", { width: 360, height: 780 }],
+  ["on a desktop", { width: 1280, height: 900 }],
+] as const) {
+  test.describe(label, () => {
+    test.use({ viewport });
+
+    test("two invoices, one broken: the prices must be typed before the save", async ({ page, standIn }) => {
+      await openImport(page, standIn);
+      const form = dialog(page);
+      const lookups = requestsTo(page, "/api/lojista/cardapio/importacao/xml");
+      await form
+        .locator("[data-import-files]")
+        .setInputFiles([xmlFile("distribuidora-valida.xml"), xmlFile("distribuidora-quebrada.xml")]);
+      await expect(status(page)).toHaveText("Produtos 1 a 5 de 5.");
+      expect(lookups).toHaveLength(1);
+      expect((lookups[0].postDataJSON() as { products: unknown[] }).products[0]).toEqual({
+        gtin: "7898042100023",
+        description: "REFRIGERANTE GUARANA 2L",
+        ncm: "22021000",
+      });
+      await expect(rows(page)).toHaveCount(5);
+      await expect(rows(page).first().getByRole("heading")).toHaveText("01/05 Refrigerante de guaraná 2 l");
+      await expect(rows(page).nth(2).getByRole("heading")).toContainText("03/05 Biscoito amanteigado");
+      for (const price of await rows(page).getByLabel("Preço").all()) await expect(price).toHaveValue("");
+      // The browser's own check holds the save until every price is typed.
+      const saves = requestsTo(page, SAVE);
+      await form.getByRole("button", { name: "Salvar 5 itens" }).click();
+      await expect(rows(page).first().getByLabel("Preço")).toBeFocused();
+      expect(saves).toHaveLength(0);
+      for (const [index, price] of (await rows(page).getByLabel("Preço").all()).entries()) {
+        await price.fill(String(500 + index));
+      }
+      await form.getByRole("button", { name: "Salvar 5 itens" }).click();
+      await expect(status(page)).toHaveText(
+        "Revisão da importação concluída. Arquivos com erro: 1. Linhas repetidas, sem GTIN ou já no cardápio: 2.",
+      );
+      const items = (saves[0].postDataJSON() as { items: Array<Record<string, unknown>> }).items;
+      expect(items.map((item) => [item.gtin, item.priceCents, item.source])).toEqual([
+        ["7898042100023", 500, "nfe_xml"],
+        ["7898042100030", 501, "nfe_xml"],
+        ["7891234500014", 502, "nfe_xml"],
+        ["7898042100092", 503, "nfe_xml"],
+        ["7898042100108", 504, "nfe_xml"],
+      ]);
+      expect(await stagingDatabases(page)).toEqual([]);
+    });
+  });
+}
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("a 20 MB invoice shows its progress; closing the dialog then leaves no database and sends nothing", async ({
+    page,
+    standIn,
+  }) => {
+    await openImport(page, standIn);
+    const form = dialog(page);
+    const lookups = requestsTo(page, "/api/lojista/cardapio/importacao/xml");
+    // The page itself notes every status and closes the dialog at 10 %, while the file is read.
+    await page.evaluate(() => {
+      const watched = window as unknown as { seen: string[]; databases: Promise<string[]> };
+      watched.seen = [];
+      const line = document.querySelector("#import-dialog [data-import-status]") as HTMLElement;
+      const observer = new MutationObserver(() => {
+        const text = line.textContent ?? "";
+        watched.seen.push(text);
+        if (text !== "Lendo os XML… 10%") return;
+        observer.disconnect();
+        watched.databases = indexedDB.databases().then((list) => list.map((entry) => entry.name ?? ""));
+        (document.querySelector("#import-dialog [data-import-close]") as HTMLButtonElement).click();
+      });
+      observer.observe(line, { childList: true, characterData: true, subtree: true });
+    });
+    await form
+      .locator("[data-import-files]")
+      .setInputFiles({ name: "nota-grande.xml", mimeType: "text/xml", buffer: bigInvoice() });
+    await expect(dialog(page)).toBeHidden();
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.slice(0, 12)).toEqual([
+      "Lendo os XML…",
+      ...Array.from({ length: 11 }, (_, percent) => `Lendo os XML… ${percent}%`),
+    ]);
+    const during = await page.evaluate(() => (window as unknown as { databases: Promise<string[]> }).databases);
+    expect(during.filter((name) => name.startsWith("quor-nfe-import-"))).toHaveLength(1);
+    await expect.poll(() => stagingDatabases(page)).toEqual([]);
+    await page.waitForTimeout(300);
+    expect(lookups).toHaveLength(0);
+
+    // Read to its end, the same file finds nothing new.
+    await page.locator("#menu-import").click();
+    await form
+      .locator("[data-import-files]")
+      .setInputFiles({ name: "nota-grande.xml", mimeType: "text/xml", buffer: bigInvoice() });
+    await expect(status(page)).toHaveText(/^Nenhum produto novo encontrado nos XML\. Linhas repetidas/, {
+      timeout: 30_000,
+    });
+    expect(lookups).toHaveLength(0);
   });
 });

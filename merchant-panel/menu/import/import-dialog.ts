@@ -9,6 +9,7 @@ import { settings } from "../../../core/config.ts";
 import { closeModal, openModal } from "../../../core/dom.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
+import { digitsOnly } from "../../../core/validation.ts";
 import { createCategoryDialog, type CategoryDeps } from "../item-editor/categories.ts";
 import { loadItemImages, type AiImagesPart, type ImportDialogPart, type PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
@@ -36,6 +37,8 @@ export const LOOKUP_FAILED = "Não foi possível preparar a revisão.";
 export const SKIP_FAILED = "Não foi possível carregar o próximo lote.";
 export const SAVE_REFUSED = "Falha ao salvar revisão.";
 export const SAVE_FAILED = "Não foi possível salvar. Tente novamente.";
+export const READING_XML = "Lendo os XML…";
+export const XML_FAILED = "Não foi possível ler os XML.";
 
 export interface ImportState {
   source: BatchSource | null;
@@ -286,6 +289,48 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     await loadReviewBatch(source);
   };
 
+  /** Reads the picked invoices into a staging store, then reviews it like a code list. */
+  const importNfeFiles = async (): Promise<void> => {
+    if (expired() || st.busy) return;
+    const files = [...(el.files.files ?? [])];
+    el.files.value = "";
+    if (!files.length) return;
+    resetImport();
+    const reading = new AbortController();
+    st.reading = reading;
+    el.xml.disabled = true;
+    setStatus(READING_XML);
+    try {
+      const staging = await import("./nfe-staging.ts");
+      if (reading.signal.aborted) return;
+      const existing = new Set(context.state.items.map((item) => digitsOnly(item.barcode)).filter(Boolean));
+      const source = await staging.stageNfeImport(
+        files,
+        existing,
+        reading.signal,
+        (percent) => {
+          if (st.reading === reading) setStatus(`${READING_XML} ${percent}%`);
+        },
+        { indexedDB: win.indexedDB },
+      );
+      if (reading.signal.aborted) {
+        await source.close();
+        return;
+      }
+      st.reading = null;
+      el.xml.disabled = false;
+      st.source = source;
+      await loadReviewBatch(source);
+    } catch (error) {
+      if (!reading.signal.aborted) setStatus(messageOf(error, XML_FAILED));
+    } finally {
+      if (st.reading === reading) {
+        st.reading = null;
+        el.xml.disabled = false;
+      }
+    }
+  };
+
   // ---- saving and skipping ----
 
   const generateReviewImages = async (rows: readonly HTMLElement[]): Promise<void> => {
@@ -392,6 +437,10 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     el.codes.value = settings.importSampleGtins.join("\n");
     el.codes.focus();
   });
+  el.xml.addEventListener("click", () => {
+    if (!st.busy && !expired()) el.files.click();
+  });
+  el.files.addEventListener("change", () => void importNfeFiles());
   el.retry.addEventListener("click", () => {
     if (st.source && !st.busy) void loadReviewBatch(st.source);
   });
@@ -409,6 +458,7 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     state: ImportState;
     dialog: HTMLDialogElement;
     submitLookupCodes: typeof submitLookupCodes;
+    importNfeFiles: typeof importNfeFiles;
     saveReview: typeof saveReview;
     skipBatch: typeof skipBatch;
     resetImport: typeof resetImport;
@@ -420,6 +470,7 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     setStatus,
     close: requestClose,
     submitLookupCodes,
+    importNfeFiles,
     saveReview,
     skipBatch,
     resetImport,
