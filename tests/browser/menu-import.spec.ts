@@ -172,7 +172,17 @@ test.describe("on a phone", () => {
     await form.getByRole("button", { name: "Pular lote" }).click();
     await expect(status(page)).toHaveText("Produtos 50 a 50 de 50.");
     await expect(rows(page)).toHaveCount(1);
+    // The row's category select offers "Nova categoria", as the item dialog's does.
+    await rows(page).getByLabel("Categoria").selectOption({ label: "Adicionar categoria..." });
+    const category = page.locator(".item-category-dialog");
+    await expect(category).toBeVisible();
+    await category.getByLabel("Nome").fill("Águas");
+    await category.getByRole("button", { name: "Adicionar" }).click();
+    await expect(category).toBeHidden();
+    await expect(rows(page).getByLabel("Categoria")).toHaveValue("Águas");
+    const saved = page.waitForRequest((request) => new URL(request.url()).pathname === SAVE);
     await form.getByRole("button", { name: "Salvar 1 item" }).click();
+    expect(((await saved).postDataJSON() as { items: Array<{ category: string }> }).items[0].category).toBe("Águas");
     await expect(status(page)).toHaveText("Revisão da importação concluída.");
     expect(keys).toHaveLength(1);
 
