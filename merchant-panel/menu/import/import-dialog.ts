@@ -200,32 +200,50 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     if (source !== st.source) return;
     st.batch = entries;
     st.results = results;
+    st.rows = [];
     st.key = newKey();
     const kind: ImportSource = source.kind === "xml" ? "nfe_xml" : "gtin_import";
-    st.rows = renderReviewRows(el.rows, results, kind, {
-      images: module,
-      categories: categoryDeps,
-      host: (_row, aiCheck) => ({
-        kind: "row",
-        headers: (extra) => editor.headers(extra),
-        readReply: (response) => editor.readMenuResponse(response),
-        message: setStatus,
-        aiCheck,
-      }),
-      onAi: aiOffered ? (row) => ai?.openPromptDialog?.(context, row) : undefined,
-    });
-    const count = st.rows.length;
-    setStatus(rangeText(st.before, entries.length, source.total));
-    el.count.textContent = reviewCountText(count);
-    el.skip.hidden = false;
-    el.save.hidden = count === 0;
-    el.save.textContent = saveButtonText(count);
-    el.review.hidden = false;
-    el.footer.hidden = false;
-    dialog.dataset.reviewing = "true";
-    el.rows.scrollTop = 0;
-    el.review.scrollIntoView?.({ block: "start" });
-    st.rows[0]?.querySelector<HTMLInputElement>('input[name="name"]')?.focus({ preventScroll: true });
+    const count = results.filter((result) => result.status === "found" && result.product).length;
+    // The save waits for the last row; the first ones show, and take the focus, at once.
+    el.save.disabled = true;
+    const show = () => {
+      setStatus(rangeText(st.before, entries.length, source.total));
+      el.count.textContent = reviewCountText(count);
+      el.skip.hidden = false;
+      el.save.hidden = count === 0;
+      el.save.textContent = saveButtonText(count);
+      el.review.hidden = false;
+      el.footer.hidden = false;
+      dialog.dataset.reviewing = "true";
+      el.review.scrollIntoView?.({ block: "start" });
+      el.rows.querySelector<HTMLInputElement>('input[name="name"]')?.focus({ preventScroll: true });
+    };
+    const rows = await renderReviewRows(
+      el.rows,
+      results,
+      kind,
+      {
+        images: module,
+        categories: categoryDeps,
+        host: (_row, aiCheck) => ({
+          kind: "row",
+          headers: (extra) => editor.headers(extra),
+          readReply: (response) => editor.readMenuResponse(response),
+          message: setStatus,
+          aiCheck,
+        }),
+        onAi: aiOffered ? (row) => ai?.openPromptDialog?.(context, row) : undefined,
+      },
+      {
+        stillCurrent: () => source === st.source && st.batch === entries,
+        onFirstRows: show,
+        // Each slice of rows gets a frame of its own to be laid out in.
+        pause: () => new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve, 0))),
+      },
+    );
+    if (!rows) return;
+    st.rows = rows;
+    el.save.disabled = false;
   };
 
   const loadBatch = async (source: BatchSource): Promise<void> => {

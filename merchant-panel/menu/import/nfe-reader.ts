@@ -5,6 +5,7 @@
 // than 256 elements fail the file.
 
 import sax from "sax";
+import { yieldToPage } from "./yield.ts";
 
 export interface NfeProduct {
   gtin: string;
@@ -53,17 +54,6 @@ export interface ReadHooks {
   onPiece?(bytes: number): void;
   /** Between pieces (tests may pass a resolved promise). */
   pause?(): Promise<void>;
-}
-
-interface Scheduler {
-  yield?: () => Promise<void>;
-}
-
-/** Lets the page handle its input between two pieces. */
-export function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function abortReason(signal: AbortSignal): unknown {

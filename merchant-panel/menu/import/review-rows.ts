@@ -1,7 +1,7 @@
 // The review of one batch: a row per product found (name, price, description, category,
 // availability, image) and the list of codes not imported; and the item a row saves as.
 
-import { html, joinHtml, setHtml, type SafeHtml } from "../../../core/html.ts";
+import { html, insertHtml, joinHtml, setHtml, type SafeHtml } from "../../../core/html.ts";
 import type { WireRecord } from "../../../core/read.ts";
 import { categoryValue, fillCategorySelect, type CategoryDeps } from "../item-editor/categories.ts";
 import { bindPriceField, syncPrice } from "../item-editor/price-field.ts";
@@ -17,6 +17,7 @@ import {
   type LookupResult,
   type ReviewProduct,
 } from "./batches.ts";
+import { yieldToPage } from "./yield.ts";
 
 export type ImportSource = "gtin_import" | "nfe_xml";
 
@@ -103,16 +104,30 @@ function notImportedMarkup(others: readonly LookupResult[], places: readonly num
   </section>`;
 }
 
+export interface RenderOptions {
+  /** False once the batch is no longer the page's: the drawing stops. */
+  stillCurrent(): boolean;
+  /** Called once the first rows are in, so the review can show and take the focus. */
+  onFirstRows?(): void;
+  pause?(): Promise<void>;
+  /** Time a slice of rows may take before the page gets its turn. */
+  sliceMs?: number;
+  now?(): number;
+}
+
 /**
- * Draws the rows and the codes not imported into `target`; answers the row elements. Each row
- * keeps its image state on its own element, as the item dialog's form does.
+ * Draws the rows and the codes not imported into `target`, in slices of about `sliceMs` with a
+ * pause between them, so a batch of 49 never holds the page; answers the rows, or null when the
+ * batch stopped being current meanwhile. Each row keeps its image state on its own element, as
+ * the item dialog's form does.
  */
-export function renderReviewRows(
+export async function renderReviewRows(
   target: HTMLElement,
   results: readonly LookupResult[],
   source: ImportSource,
   deps: RowDeps,
-): HTMLElement[] {
+  options: RenderOptions,
+): Promise<HTMLElement[] | null> {
   const found = results.filter((result): result is LookupResult & { product: ReviewProduct } =>
     Boolean(result.status === "found" && result.product),
   );
@@ -125,46 +140,64 @@ export function renderReviewRows(
     }
   });
   const ai = Boolean(deps.onAi);
-  setHtml(
-    target,
-    html`${found.map((result, index) => rowMarkup(result, index + 1, found.length, ai))}${
-      others.length ? notImportedMarkup(others, places) : ""
-    }`,
-  );
-  const rows = [...target.querySelectorAll<HTMLElement>("[data-review-row]")];
-  const state = deps.images.imageState;
-  rows.forEach((row, index) => {
-    const { gtin, product } = found[index];
-    const aiCheck = row.querySelector<HTMLInputElement>("[data-ai-check]");
-    state.beginOpening(row);
-    state.resetImageState(row);
-    deps.images.attachImageHost(row, deps.host(row, aiCheck));
-    state.setText(row, "gtin", gtin);
-    state.setText(row, "source", source);
-    state.setText(row, "brand", product.brand);
-    state.setText(row, "quantity", product.quantity);
-    state.setMeasures(row, product.measures);
-    const first = product.imageCandidates[0] ?? null;
-    state.setCandidateList(row, product.imageCandidates);
-    state.setCurrentCandidate(row, first);
-    state.setImageIndex(row, first ? 0 : -1);
-    deps.images.bindImageNavigation(row, {
-      onUpload: (form, input) => void deps.images.uploadOwnImage(form, input),
-      onAi: deps.onAi,
-    });
-    const price = row.querySelector<HTMLInputElement>('input[name="price"]') as HTMLInputElement;
-    bindPriceField(price, startingCents(source));
-    if (!startingCents(source)) {
-      price.value = "";
-      syncPrice(price);
+  const pause = options.pause ?? yieldToPage;
+  const now = options.now ?? (() => performance.now());
+  const sliceMs = options.sliceMs ?? 6;
+  setHtml(target, html``);
+  const rows: HTMLElement[] = [];
+  let sliceStart = now();
+  for (const [index, result] of found.entries()) {
+    insertHtml(target, "beforeend", rowMarkup(result, index + 1, found.length, ai));
+    const row = target.lastElementChild as HTMLElement;
+    bindRow(row, result, source, deps);
+    rows.push(row);
+    if (index === 0) options.onFirstRows?.();
+    if (now() - sliceStart >= sliceMs && index < found.length - 1) {
+      await pause();
+      if (!options.stillCurrent()) return null;
+      sliceStart = now();
     }
-    fillCategorySelect(
-      row.querySelector<HTMLSelectElement>('select[name="category"]') as HTMLSelectElement,
-      guessCategory(product),
-      deps.categories,
-    );
-  });
+  }
+  if (others.length) insertHtml(target, "beforeend", notImportedMarkup(others, places));
+  if (!found.length) options.onFirstRows?.();
   return rows;
+}
+
+function bindRow(
+  row: HTMLElement,
+  { gtin, product }: LookupResult & { product: ReviewProduct },
+  source: ImportSource,
+  deps: RowDeps,
+): void {
+  const state = deps.images.imageState;
+  const aiCheck = row.querySelector<HTMLInputElement>("[data-ai-check]");
+  state.beginOpening(row);
+  state.resetImageState(row);
+  deps.images.attachImageHost(row, deps.host(row, aiCheck));
+  state.setText(row, "gtin", gtin);
+  state.setText(row, "source", source);
+  state.setText(row, "brand", product.brand);
+  state.setText(row, "quantity", product.quantity);
+  state.setMeasures(row, product.measures);
+  const first = product.imageCandidates[0] ?? null;
+  state.setCandidateList(row, product.imageCandidates);
+  state.setCurrentCandidate(row, first);
+  state.setImageIndex(row, first ? 0 : -1);
+  deps.images.bindImageNavigation(row, {
+    onUpload: (form, input) => void deps.images.uploadOwnImage(form, input),
+    onAi: deps.onAi,
+  });
+  const price = row.querySelector<HTMLInputElement>('input[name="price"]') as HTMLInputElement;
+  bindPriceField(price, startingCents(source));
+  if (!startingCents(source)) {
+    price.value = "";
+    syncPrice(price);
+  }
+  fillCategorySelect(
+    row.querySelector<HTMLSelectElement>('select[name="category"]') as HTMLSelectElement,
+    guessCategory(product),
+    deps.categories,
+  );
 }
 
 /** The item fields of a row (or any form with the same fields), read at the moment of the call. */
