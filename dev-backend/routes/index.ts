@@ -20,6 +20,7 @@ import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
 import { lojistaCouriersApp } from "./lojista-couriers.ts";
+import { lojistaImportApp } from "./lojista-import.ts";
 import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
@@ -66,6 +67,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   lojistaCouriersApp,
   // A logo commit of the merchant family is handed on to the uploads family.
   lojistaApp,
+  lojistaImportApp,
   merchantEntryApp,
   // The panel document leaves its shortcut form (`?shortcut=1`) to the shortcuts family.
   lojistaPainelApp,
