@@ -109,7 +109,6 @@ export function applyCourierPanel(page: CourierPage, panel: CourierPanel, option
   setShown(elements.identity, true);
 
   setShown(elements.panel.completeProfile, !courier.profileComplete);
-  parts.profile?.render?.(courier);
   if (
     first &&
     !courier.profileComplete &&

@@ -31,6 +31,7 @@ import {
   validateProfileField,
   VEHICLES,
   type CompleteProfileForm,
+  type GateTerms,
   type ProblemField,
   type ProfileRecord,
 } from "./profile-rules.ts";
@@ -169,9 +170,11 @@ function markup() {
         <a href="/termos/entregador/index.html" target="_blank" rel="noopener">Termos de Uso do Entregador</a>.</span
       >
     </label>
-    <p id="complete-readiness" class="profile-readiness" aria-live="polite" hidden></p>
-    <p class="profile-message" data-complete-message role="status"></p>
-    <button type="submit" class="button button--primary profile-submit" disabled>Enviar para análise</button>
+    <div class="profile-footer">
+      <p id="complete-readiness" class="profile-readiness" aria-live="polite" hidden></p>
+      <p class="profile-message" data-complete-message role="status"></p>
+      <button type="submit" class="button button--primary profile-submit" disabled>Enviar para análise</button>
+    </div>
   </form>`;
 }
 
@@ -261,7 +264,11 @@ export function createCompleteDialog(page: CourierPage, dialog: HTMLDialogElemen
     termsTicked: terms.checked,
   });
 
-  const check = () => (record ? buildCompleteProfilePayload(record, readForm(), page.state.panel.termsVersion) : null);
+  const gateTerms = (): GateTerms | null => {
+    const noted = page.state.panel.termsVersion;
+    return noted ? { ...noted, activeAccountId: getActiveAccount("motoboy")?.accountId ?? "" } : null;
+  };
+  const check = () => (record ? buildCompleteProfilePayload(record, readForm(), gateTerms()) : null);
 
   const setMessage = (text: string) => {
     message.textContent = text;
@@ -429,7 +436,7 @@ export function createCompleteDialog(page: CourierPage, dialog: HTMLDialogElemen
     model.value = record.vehicleModel;
 
     terms.checked = false;
-    const termsDone = record.termsAccepted || termsAcceptedAtGate(record, page.state.panel.termsVersion);
+    const termsDone = record.termsAccepted || termsAcceptedAtGate(record, gateTerms());
     termsBlock.hidden = termsDone;
     terms.required = !termsDone;
     terms.disabled = termsDone;

@@ -364,7 +364,10 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
         reply = null;
       }
       let accepted = reply?.ok === true;
-      if (!accepted && (!reply || GATEWAY.has(reply.status))) accepted = await deletionWentThrough();
+      // No answer, a gateway's, or a dead session (a repeat of a deletion that went through): the
+      // panel tells. The deletion itself is never sent again.
+      if (!accepted && (!reply || reply.status === 401 || GATEWAY.has(reply.status)))
+        accepted = await deletionWentThrough();
       if (!accepted) {
         const body = reply && !GATEWAY.has(reply.status) ? await readJsonBody<unknown>(reply, null) : null;
         deleteMessage.textContent = apiErrorOf(body).message || PROFILE_TEXTS.deleteFailed;

@@ -138,14 +138,17 @@ export function readProfileRecord(raw: WireRecord): ProfileRecord {
   };
 }
 
-/** The terms version the legal gate reported for an account. */
+/** The terms version the legal gate reported for an account, and the courier account active now. */
 export interface GateTerms {
   accountId: string;
   version: string;
+  activeAccountId: string;
 }
 
 export function termsAcceptedAtGate(record: ProfileRecord, gate: GateTerms | null): boolean {
-  return Boolean(gate && gate.accountId === record.id && gate.version && gate.version === record.currentTermsVersion);
+  return Boolean(
+    gate && gate.accountId === gate.activeAccountId && gate.version && gate.version === record.currentTermsVersion,
+  );
 }
 
 /** What the completion form holds when it is checked. */

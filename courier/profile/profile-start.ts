@@ -1,13 +1,10 @@
-// The first screen's side of the profile: the card's hint and button, and openers that load the
-// dialogs on first use and resolve once the dialog is open.
+// The first screen's side of the profile: the card's button and openers that load the dialogs on
+// first use and resolve once the dialog is open.
 
-import type { CourierRecord } from "../panel/panel-model.ts";
 import type { CourierPage, CourierParts } from "../shell/page-state.ts";
 import type { CourierProfile } from "./courier-profile.ts";
 
 const LOAD_FAILED = "Não foi possível abrir o cadastro. Confira sua conexão e tente novamente.";
-const HINT_CPF_SAVED = "Seu CPF já está cadastrado. Preencha apenas os dados que faltam para aceitar corridas.";
-const HINT_NEW = "Depois da aprovação, você recebe corridas de qualquer loja perto de você.";
 
 export function createProfileStart(page: CourierPage): NonNullable<CourierParts["profile"]> & { listen(): void } {
   let loading: Promise<CourierProfile> | null = null;
@@ -26,11 +23,6 @@ export function createProfileStart(page: CourierPage): NonNullable<CourierParts[
     completionOpen: () => profile?.completionOpen() ?? false,
     profileOpen: () => profile?.profileOpen() ?? false,
     reset: () => profile?.reset(),
-    render: (courier: CourierRecord) => {
-      const hint = document.getElementById("complete-profile-hint");
-      const cpfSaved = typeof courier.raw.cpfMasked === "string" && courier.raw.cpfMasked !== "";
-      if (hint) hint.textContent = cpfSaved ? HINT_CPF_SAVED : HINT_NEW;
-    },
     listen: () => {
       document
         .getElementById("complete-profile-open")

@@ -250,8 +250,6 @@ export interface CourierParts {
     /** Resolves once the dialog is open; `message` goes into its message line. */
     openCompleteProfile(message?: string): Promise<void> | void;
     openProfile(): Promise<void> | void;
-    /** The work card's hint, from each panel's record. */
-    render?(courier: CourierRecord): void;
     completionOpen(): boolean;
     profileOpen(): boolean;
     reset(): void;

@@ -183,10 +183,10 @@ describe("buildCompleteProfilePayload", () => {
     const record = readProfileRecord({ id: "crr_a", currentTermsVersion: "2026-11-22" });
     const unticked = form({ termsTicked: false });
     const at = (accountId: string, version: string) =>
-      buildCompleteProfilePayload(record, unticked, { accountId, version }).ok;
-    expect(at("crr_a", "2026-11-22")).toBe(true);
-    expect(at("crr_b", "2026-11-22")).toBe(false);
-    expect(at("crr_a", "2026-01")).toBe(false);
+      buildCompleteProfilePayload(record, unticked, { accountId, version, activeAccountId: "acc_a" }).ok;
+    expect(at("acc_a", "2026-11-22")).toBe(true);
+    expect(at("acc_b", "2026-11-22")).toBe(false);
+    expect(at("acc_a", "2026-01")).toBe(false);
     const accepted = readProfileRecord({ id: "crr_a", termsAccepted: true });
     expect(buildCompleteProfilePayload(accepted, unticked, null)).toMatchObject({ ok: true });
     expect(buildCompleteProfilePayload(accepted, unticked, null)).not.toHaveProperty("payload.acceptTerms");
