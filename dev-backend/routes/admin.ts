@@ -101,7 +101,7 @@ function courierItem(courier: StandInCourier): Record<string, unknown> {
     vehicleModel: courier.vehicleModel,
     cnhMasked: courier.hasCnh ? "*******1234" : "",
     ...(courier.pixKey ? { pixKeyType: courier.pixKey.includes("@") ? "e-mail" : "aleatória" } : {}),
-    termsAccepted: courier.approvalStatus === "approved" || courier.termsAcceptedNote !== "" || courier.termsAccepted,
+    termsAccepted: courier.approvalStatus === "approved" || courier.termsAcceptedNote !== "",
     deliveryRefs: [...courier.deliveryRefs],
     ...(courier.orderCounts ? { orderCounts: { ...courier.orderCounts } } : {}),
     ...(courier.supportCounts ? { supportCounts: { ...courier.supportCounts } } : {}),
