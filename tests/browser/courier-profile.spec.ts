@@ -6,9 +6,19 @@ import type { Page, Request } from "@playwright/test";
 import sharp from "sharp";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { COURIER_DOCS, courierControl, courierOnDevice, courierState } from "./courier-helpers.ts";
+import {
+  channelStatus,
+  COURIER_DOCS,
+  courierControl,
+  courierOnDevice,
+  courierState,
+  panelRequests,
+  wrapGeolocation,
+} from "./courier-helpers.ts";
 
 test.use({
+  geolocation: { latitude: -23.5578, longitude: -46.6617 },
+  permissions: ["geolocation"],
   viewport: { width: 360, height: 780 },
   locale: "pt-BR",
   timezoneId: "America/Sao_Paulo",
@@ -394,4 +404,51 @@ test("deleting the account: declined, refused when it never arrived, accepted un
   expect(deletes).toHaveLength(2);
   const state = (await standIn.call(APP_URL, `/api/local/motoboy/couriers/${courier.id}`)) as { error?: unknown };
   expect(state.error).toBeTruthy();
+});
+
+test("an accept refused for an incomplete profile opens the form with the backend's words", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 422/);
+  await wrapGeolocation(page);
+  await courierOnDevice(page, standIn, "crr_demo_joao");
+  const requests = panelRequests(page);
+  await page.goto("/motoboy/");
+  await expect(page.locator("#panel-courier-name")).toHaveText("João");
+  await expect.poll(async () => (await channelStatus(standIn, "courier:crr_demo_joao")).open).toBe(1);
+  await expect.poll(() => requests.list.some((request) => request.url().includes("sharedLocation=1"))).toBe(true);
+  const { deliveries } = (await standIn.call(APP_URL, "/api/local/motoboy/ofertas", { body: { count: 1 } })) as {
+    deliveries: Array<{ id: string }>;
+  };
+  const offerCard = page.locator(`[data-ride-id="${deliveries[0].id}"]`);
+  await expect(offerCard).toBeVisible();
+  await page.route(`**/api/motoboy/entregas/${deliveries[0].id}/accept`, (route) =>
+    route.fulfill({
+      status: 422,
+      contentType: "application/json",
+      body: JSON.stringify({ error: { code: "profile_incomplete", message: "Complete seu cadastro para aceitar." } }),
+    }),
+  );
+  await offerCard.getByRole("button", { name: "Aceitar corrida" }).click();
+  await expect(complete(page)).toBeVisible();
+  await expect(complete(page).locator("[data-complete-message]")).toHaveText("Complete seu cadastro para aceitar.");
+});
+
+test("a deleted account hands the page to the other courier account saved on the device", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 401/);
+  await courierOnDevice(page, standIn, "crr_demo_joao");
+  await openPanel(page, standIn, "fresh");
+  await expect(page.locator("#panel-courier-name")).toHaveText("Rafa");
+  await page.evaluate(() => (location.hash = "#cadastro"));
+  const dialog = page.locator("#profile-dialog");
+  page.once("dialog", (prompt) => void prompt.accept());
+  await dialog.getByRole("button", { name: "Excluir minha conta" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator("#panel-courier-name")).toHaveText("João");
 });
