@@ -88,6 +88,10 @@ test("a fresh courier completes the registration: photo cropped, moto, Pix by th
   await page.getByRole("button", { name: "Completar perfil" }).click();
   const dialog = complete(page);
   await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Fechar" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator("#complete-profile-open")).toBeFocused();
+  await page.getByRole("button", { name: "Completar perfil" }).click();
   await expect(dialog.getByRole("heading", { name: "Sua identificação" })).toBeVisible();
   // The gate took the terms already: no checkbox.
   await expect(dialog.getByText("Li e aceito os")).toBeHidden();
@@ -451,4 +455,27 @@ test("a deleted account hands the page to the other courier account saved on the
   await dialog.getByRole("button", { name: "Excluir minha conta" }).click();
   await expect(dialog).toBeHidden();
   await expect(page.locator("#panel-courier-name")).toHaveText("João");
+});
+
+test("a save refused as unauthorized after the renewal closes the form and returns to the entry", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 401/);
+  await openPanel(page, standIn, "rejected");
+  await page.locator("#courier-status-trigger").click();
+  const dialog = complete(page);
+  await dialog.getByLabel("Placa").fill("RQX4B21");
+  await page.route("**/api/motoboy/cadastro", (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: "application/json",
+      body: JSON.stringify({ error: { code: "unauthorized", message: "Sua sessão expirou. Entre novamente." } }),
+    }),
+  );
+  await submit(page).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator("#panel")).toBeHidden();
+  await expect(page.locator("#vitrine, #login").first()).toBeVisible();
 });
