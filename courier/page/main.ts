@@ -49,6 +49,7 @@ import { readinessElements } from "../readiness/readiness-elements.ts";
 import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
+import { createProfileStart } from "../profile/profile-start.ts";
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -115,6 +116,9 @@ parts.rides = createCourierRides(page, {
   run: runCardElements(),
 });
 parts.header = createCourierHeader();
+const profile = createProfileStart(page);
+parts.profile = profile;
+profile.listen();
 realtime.listen();
 readiness.listen();
 

@@ -28,6 +28,7 @@ import { menuRoutes } from "./menu.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+import { motoboyProfileApp } from "./motoboy-profile.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { pagamentosApp } from "./pagamentos.ts";
@@ -77,6 +78,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+  motoboyProfileApp,
   orderFlowRoutes,
   ordersRoutes,
   pagamentosApp,
