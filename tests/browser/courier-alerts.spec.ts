@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import { APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { newCourier, setHidden } from "./courier-helpers.ts";
 import {
   bridgeCalls,
   courierAt,
@@ -113,5 +114,288 @@ test.describe("website build", () => {
     await expect(detail(page)).toHaveText("Avisos desativados neste aparelho.");
     await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
     expect((await pushRecords(standIn, WEB_URL)).registrations).toHaveLength(0);
+  });
+});
+
+test.describe("website build, refused and stale", () => {
+  test("blocked permission: the toggle explains; a failed configuration shows only our sentence", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await context.grantPermissions(["geolocation"], { origin: WEB_URL });
+    await installFakePushManager(page, makePushKeys());
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, "permission", { get: () => "denied" });
+    });
+    await courierAt(page, standIn, WEB_URL, JOAO);
+    await openPanel(page, WEB_URL);
+    await expect(toggle(page)).toBeVisible();
+    await expect(toggle(page)).toBeDisabled();
+    await expect(detail(page)).toHaveText("Os avisos estão bloqueados nas configurações do aparelho.");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "web-toggle-blocked");
+  });
+});
+
+const collect = (page: Page, pattern: string) => {
+  const list: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes(pattern)) list.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  return list;
+};
+
+test.describe("app build on a phone shell", () => {
+  test("Android without the push capability, and no bridge at all: the toggle stays hidden", async ({
+    page,
+    standIn,
+  }) => {
+    const pushCalls = collect(page, "/api/motoboy/push/");
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await page.waitForTimeout(500);
+    await expect(toggle(page)).toBeHidden();
+    expect(pushCalls).toEqual([]);
+
+    await installFakeBridge(page, { platform: "android", pushCapability: false });
+    await openPanel(page, APP_URL);
+    await page.waitForTimeout(500);
+    await expect(toggle(page)).toBeHidden();
+    expect(pushCalls.filter((call) => call.includes("subscribe"))).toEqual([]);
+  });
+
+  test("Android: channel before register, a token registered once, offers heard and tapped; 503 then online; disable kept on a failed removal", async ({
+    page,
+    standIn,
+  }) => {
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    const subscribes = collect(page, "/api/motoboy/push/subscribe");
+    await openPanel(page, APP_URL);
+    await expect(toggle(page)).toBeVisible();
+    await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    const ops = (await bridgeCalls(page)).map((call) => call.op);
+    expect(ops.indexOf("createChannel")).toBeLessThan(ops.indexOf("register"));
+    const channel = (await bridgeCalls(page)).find((call) => call.op === "createChannel")?.arg;
+    expect(channel).toMatchObject({ id: "quor-delivery-offers", name: "Ofertas de corrida", importance: 5 });
+
+    await emitBridge(page, "registration", { value: "tok-android-1" });
+    await emitBridge(page, "registration", { value: "tok-android-1" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    expect(subscribes).toHaveLength(1);
+    const records = await pushRecords(standIn, APP_URL);
+    expect(records.registrations).toMatchObject([{ kind: "native", platform: "android", token: "tok-android-1" }]);
+    expect(records.registrations[0].installationId).toMatch(/^native-[0-9a-f-]{36}$/);
+
+    // An arrived notification is checked against the queue.
+    const deliveryId = await offer(standIn, APP_URL);
+    await emitBridge(page, "pushNotificationReceived", { title: "Nova corrida", data: { deliveryId } });
+    await expect(toast(page)).toHaveText("Nova corrida disponível na sua fila.");
+    // A tap: acknowledged once.
+    await emitBridge(page, "pushNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { data: { deliveryId, offerId: "ofr-tap" } },
+    });
+    await expect.poll(async () => (await pushRecords(standIn, APP_URL)).acks.length).toBe(1);
+
+    // A new token while the backend does not answer: pending, then sent when the page is online again.
+    await standIn.fault({ path: "/api/motoboy/push/subscribe", kind: "error", status: 503, count: 1 }, APP_URL);
+    await emitBridge(page, "registration", { value: "tok-android-2" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Atualizando avisos...");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "app-toggle-pending");
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await expect
+      .poll(async () => (await pushRecords(standIn, APP_URL)).registrations.map((each) => each.token))
+      .toEqual(["tok-android-2"]);
+
+    // Switching off while the removal gets no good answer keeps alerts on.
+    await standIn.fault({ path: "/api/motoboy/push/unsubscribe", kind: "error", status: 503, count: 1 }, APP_URL);
+    await toggle(page).click();
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "true");
+    await expect(detail(page)).not.toHaveText("Avisos desativados neste aparelho.");
+    expect((await pushRecords(standIn, APP_URL)).registrations).toHaveLength(1);
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Avisos desativados neste aparelho.");
+    expect((await pushRecords(standIn, APP_URL)).registrations).toHaveLength(0);
+  });
+
+  test("iPhone: the permission asked, the registration restored silently after a reload", async ({
+    page,
+    standIn,
+  }) => {
+    await installFakeBridge(page, { platform: "ios", permission: "prompt" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    const ops = (await bridgeCalls(page)).map((call) => call.op);
+    expect(ops).toContain("requestPermissions");
+    expect(ops).not.toContain("createChannel");
+    await emitBridge(page, "registration", { value: "tok-ios-1" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "app-iphone-on");
+    await expectAccessible(page);
+
+    await page.reload();
+    await expect(page.locator("#panel-courier-name")).toHaveText("João");
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    expect((await bridgeCalls(page)).map((call) => call.op)).not.toContain("requestPermissions");
+    await emitBridge(page, "registration", { value: "tok-ios-1" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+  });
+});
+
+async function courierOnDeviceApp(page: Page, standIn: StandInControl): Promise<void> {
+  await courierAt(page, standIn, APP_URL, JOAO);
+}
+
+test.describe("opened offers", () => {
+  for (const row of [
+    { where: "available", line: "Nova corrida disponível na sua fila." },
+    { where: "active", line: "Essa corrida já está no seu acompanhamento." },
+    { where: "others", line: "Essa oferta mudou de fila. Confira as outras corridas." },
+    { where: "nowhere", line: "Essa oferta não está mais disponível. A fila foi atualizada." },
+  ]) {
+    test(`?pushDeliveryId for a ride ${row.where}: checked, acknowledged once, the address cleaned`, async ({
+      page,
+      standIn,
+    }) => {
+      await courierOnDeviceApp(page, standIn);
+      // His position is known before the offer, so a near ride is one of his available ones.
+      await openPanel(page, APP_URL);
+      let deliveryId = "dlv_que_nao_existe";
+      if (row.where !== "nowhere") {
+        const made = (await standIn.call(APP_URL, "/api/local/motoboy/ofertas", {
+          body: { count: 1, payment: "cash", far: row.where === "others" },
+        })) as { deliveries: Array<{ id: string }> };
+        deliveryId = made.deliveries[0].id;
+      }
+      if (row.where === "active")
+        await standIn.call(APP_URL, `/api/local/motoboy/entregas/${deliveryId}`, {
+          body: { status: "accepted", courierId: JOAO },
+        });
+      await page.goto(`${APP_URL}/motoboy/?pushDeliveryId=${deliveryId}&pushOfferId=ofr-9#corridas`);
+      await expect(page.locator("#panel-courier-name")).toHaveText("João");
+      await expect(detail(page)).toHaveText(row.line);
+      await expect.poll(() => new URL(page.url()).search).toBe("");
+      const acks = (await pushRecords(standIn, APP_URL)).acks;
+      expect(acks.map((ack) => ack.deliveryId)).toEqual(row.where === "nowhere" ? [] : [deliveryId]);
+      // A refused acknowledgement (404) is dropped, never retried.
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue")))
+        .toBe("[]");
+      if (row.where === "available") {
+        await page.locator("#courier-context").scrollIntoViewIfNeeded();
+        await shot(page, "opened-offer-detail");
+        await page.reload();
+        await expect(page.locator("#panel-courier-name")).toHaveText("João");
+        await page.waitForTimeout(500);
+        await expect(detail(page)).toBeHidden();
+        expect((await pushRecords(standIn, APP_URL)).acks).toHaveLength(1);
+      }
+    });
+  }
+
+  test("an acknowledgement answered 503 stays queued and goes when the page is visible again", async ({
+    page,
+    standIn,
+  }) => {
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const deliveryId = await offer(standIn, APP_URL);
+    await standIn.fault({ path: "/api/motoboy/push/open", kind: "error", status: 503, count: 50 }, APP_URL);
+    await page.goto(`${APP_URL}/motoboy/?pushDeliveryId=${deliveryId}`);
+    await expect(detail(page)).toHaveText("Nova corrida disponível na sua fila.");
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("quor-courier-push-open-queue") ?? "[]").length))
+      .toBe(1);
+    expect((await pushRecords(standIn, APP_URL)).acks).toHaveLength(0);
+    await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect.poll(async () => (await pushRecords(standIn, APP_URL)).acks.length).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue")))
+      .toBe("[]");
+  });
+
+  test("alerts switched on for João read as off for another courier on the device", async ({ page, standIn }) => {
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await emitBridge(page, "registration", { value: "tok-shared" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    const other = await newCourier(standIn, "complete", "Rafa Teixeira");
+    await page.evaluate((session) => {
+      const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+      book.motoboy.push({ accountId: session.id, token: session.token, label: "rafa", lastUsed: Date.now() });
+      book.active.motoboy = session.id;
+      localStorage.setItem("quor-accounts", JSON.stringify(book));
+    }, { id: other.courier.id, token: other.session.token });
+    await page.request.post(`${APP_URL}/api/legal/aceite`, {
+      headers: { "x-quor-session": other.session.token },
+      data: { docTypes: ["termos-entregador", "privacidade"] },
+    });
+    await page.goto(`${APP_URL}/motoboy/`);
+    await expect(page.locator("#panel-courier-name")).toHaveText("Rafa");
+    await expect(toggle(page)).toBeVisible();
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisar sobre corridas");
+  });
+});
+
+test.describe("new-ride sound", () => {
+  test("on: two tones and the vibration; off: silent; on again plays once", async ({ page, standIn }) => {
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as Record<string, unknown>).__sound = log;
+      navigator.vibrate = (pattern: VibratePattern) => {
+        log.push(`vibrate ${JSON.stringify(pattern)}`);
+        return true;
+      };
+      const Real = AudioContext;
+      const proto = Real.prototype;
+      const create = proto.createOscillator;
+      proto.createOscillator = function (this: AudioContext) {
+        const oscillator = create.call(this);
+        const start = oscillator.start.bind(oscillator);
+        oscillator.start = (when?: number) => {
+          log.push(`tone ${oscillator.frequency.value}`);
+          start(when);
+        };
+        return oscillator;
+      };
+    });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const sound = page.locator("#courier-offer-sound");
+    await expect(sound).toHaveAttribute("aria-pressed", "true");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "sound-button");
+    await page.locator("#panel-courier-name").click();
+    const log = () => page.evaluate(() => (window as unknown as { __sound: string[] }).__sound.slice());
+
+    await offer(standIn, APP_URL);
+    await expect.poll(log).toContain("vibrate [200,100,200]");
+    await expect.poll(async () => (await log()).filter((line) => line.startsWith("tone")).length).toBe(2);
+
+    await sound.click();
+    await expect(toast(page)).toHaveText("Som e vibração desligados.");
+    await expect(sound).toHaveAttribute("aria-pressed", "false");
+    const before = (await log()).length;
+    await offer(standIn, APP_URL);
+    await expect(page.locator("#rides-count")).toHaveText("2 corridas");
+    await page.waitForTimeout(300);
+    expect((await log()).length).toBe(before);
+
+    await sound.click();
+    await expect(toast(page)).toHaveText("Som e vibração ligados para novas corridas.");
+    await expect.poll(async () => (await log()).length).toBe(before + 3);
   });
 });

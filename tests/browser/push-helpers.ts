@@ -30,7 +30,8 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
   await page.addInitScript((opts) => {
     const calls: Array<{ op: string; arg?: unknown }> = [];
     const listeners: Record<string, Array<(value: unknown) => void>> = {};
-    let permission = opts.permission ?? "granted";
+    // A permission granted once stays granted across reloads, as on the device.
+    let permission = localStorage.getItem("__bridge-permission") ?? opts.permission ?? "granted";
     const push = {
       async checkPermissions() {
         calls.push({ op: "checkPermissions" });
@@ -39,6 +40,7 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
       async requestPermissions() {
         calls.push({ op: "requestPermissions" });
         if (permission === "prompt") permission = "granted";
+        localStorage.setItem("__bridge-permission", permission);
         return { receive: permission };
       },
       async register() {
