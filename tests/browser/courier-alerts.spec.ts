@@ -70,9 +70,7 @@ test.describe("website build", () => {
     await page.locator("#courier-context").scrollIntoViewIfNeeded();
     await shot(page, "web-toggle-off");
     await toggle(page).click();
-    await expect(detail(page)).toHaveText(
-      "Avisos ativos. Você será avisado quando uma corrida elegível for liberada.",
-    );
+    await expect(detail(page)).toHaveText("Avisos ativos. Você será avisado quando uma corrida elegível for liberada.");
     await expect(toggle(page)).toHaveAttribute("aria-pressed", "true");
     await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
     await shot(page, "web-toggle-on");
@@ -223,10 +221,7 @@ test.describe("app build on a phone shell", () => {
     expect((await pushRecords(standIn, APP_URL)).registrations).toHaveLength(0);
   });
 
-  test("iPhone: the permission asked, the registration restored silently after a reload", async ({
-    page,
-    standIn,
-  }) => {
+  test("iPhone: the permission asked, the registration restored silently after a reload", async ({ page, standIn }) => {
     await installFakeBridge(page, { platform: "ios", permission: "prompt" });
     await courierOnDeviceApp(page, standIn);
     await openPanel(page, APP_URL);
@@ -286,9 +281,7 @@ test.describe("opened offers", () => {
       const acks = (await pushRecords(standIn, APP_URL)).acks;
       expect(acks.map((ack) => ack.deliveryId)).toEqual(row.where === "nowhere" ? [] : [deliveryId]);
       // A refused acknowledgement (404) is dropped, never retried.
-      await expect
-        .poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue")))
-        .toBe("[]");
+      await expect.poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue"))).toBe("[]");
       if (row.where === "available") {
         await page.locator("#courier-context").scrollIntoViewIfNeeded();
         await shot(page, "opened-offer-detail");
@@ -319,9 +312,7 @@ test.describe("opened offers", () => {
     await setHidden(page, true);
     await setHidden(page, false);
     await expect.poll(async () => (await pushRecords(standIn, APP_URL)).acks.length).toBe(1);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue")))
-      .toBe("[]");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue"))).toBe("[]");
   });
 
   test("alerts switched on for João read as off for another courier on the device", async ({ page, standIn }) => {
@@ -332,12 +323,15 @@ test.describe("opened offers", () => {
     await emitBridge(page, "registration", { value: "tok-shared" });
     await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
     const other = await newCourier(standIn, "complete", "Rafa Teixeira");
-    await page.evaluate((session) => {
-      const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
-      book.motoboy.push({ accountId: session.id, token: session.token, label: "rafa", lastUsed: Date.now() });
-      book.active.motoboy = session.id;
-      localStorage.setItem("quor-accounts", JSON.stringify(book));
-    }, { id: other.courier.id, token: other.session.token });
+    await page.evaluate(
+      (session) => {
+        const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+        book.motoboy.push({ accountId: session.id, token: session.token, label: "rafa", lastUsed: Date.now() });
+        book.active.motoboy = session.id;
+        localStorage.setItem("quor-accounts", JSON.stringify(book));
+      },
+      { id: other.courier.id, token: other.session.token },
+    );
     await page.request.post(`${APP_URL}/api/legal/aceite`, {
       headers: { "x-quor-session": other.session.token },
       data: { docTypes: ["termos-entregador", "privacidade"] },
@@ -355,10 +349,12 @@ test.describe("new-ride sound", () => {
     await page.addInitScript(() => {
       const log: string[] = [];
       (window as unknown as Record<string, unknown>).__sound = log;
-      navigator.vibrate = (pattern: VibratePattern) => {
-        log.push(`vibrate ${JSON.stringify(pattern)}`);
-        return true;
-      };
+      Object.defineProperty(navigator, "vibrate", {
+        value: (pattern: unknown) => {
+          log.push(`vibrate ${JSON.stringify(pattern)}`);
+          return true;
+        },
+      });
       const Real = AudioContext;
       const proto = Real.prototype;
       const create = proto.createOscillator;

@@ -183,7 +183,10 @@ export function decryptPush(body: Buffer, keys: PushKeys): string {
   ecdh.setPrivateKey(keys.privateKey);
   const shared = ecdh.computeSecret(senderKey);
   const prkKey = hmac(keys.auth, shared);
-  const ikm = hmac(prkKey, Buffer.concat([Buffer.from("WebPush: info\0"), keys.publicKey, senderKey, Buffer.from([1])]));
+  const ikm = hmac(
+    prkKey,
+    Buffer.concat([Buffer.from("WebPush: info\0"), keys.publicKey, senderKey, Buffer.from([1])]),
+  );
   const prk = hmac(salt, ikm);
   const cek = hmac(prk, Buffer.from("Content-Encoding: aes128gcm\0\x01")).subarray(0, 16);
   const nonce = hmac(prk, Buffer.from("Content-Encoding: nonce\0\x01")).subarray(0, 12);
