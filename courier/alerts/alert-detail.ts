@@ -41,6 +41,8 @@ export interface AlertDetail {
   show(text: string, contextKey?: string): number;
   /** Shows the held text again without a new write (a redraw keeps a waiting check alive). */
   reveal(): void;
+  /** Shows a text of the moment (a state the toggle reads) without making it the context's text. */
+  display(text: string): void;
   /** The text, only while it belongs to the current context. */
   current(): string;
   /** Empties the line (new sequence), forgets a waiting offer check and hides the line. */
@@ -72,6 +74,10 @@ export function createAlertDetail(line: HTMLElement, courier: () => ContextCouri
     reveal() {
       line.textContent = text;
       line.hidden = text === "";
+    },
+    display(value) {
+      line.textContent = value;
+      line.hidden = value === "";
     },
     current: () => (key === contextKey() ? text : ""),
     clear() {

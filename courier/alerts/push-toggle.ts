@@ -84,6 +84,14 @@ export function createPushToggle(deps: ToggleDeps) {
   const showDetail = (text: string): void => void detail.show(text);
   const context = (): PushContext => currentPushContext(deps.courier());
   const isCurrentFor = (key: string) => () => pushContextKey(context()) === key;
+  // A registration confirmed after the press said it was waiting: the waiting sentence gives way.
+  const onStatusFor =
+    (key: string) =>
+    (report: { status: string }): void => {
+      if (report.status === "enabled" && detail.current() === TOGGLE_RESULT_TEXTS.pending)
+        detail.show(ENABLED_TEXT, key);
+      render({ preserveDetail: true });
+    };
 
   function render(options: { preserveDetail?: boolean } = {}): void {
     const capability = detectPushCapability();
@@ -102,7 +110,7 @@ export function createPushToggle(deps: ToggleDeps) {
       button.hidden = !courier;
       button.disabled = true;
       if (courier && own) detail.reveal();
-      else if (courier) showDetail(IPHONE_HINT);
+      else if (courier) detail.display(IPHONE_HINT);
       return;
     }
     if (!courier || capability === "unsupported") {
@@ -139,9 +147,12 @@ export function createPushToggle(deps: ToggleDeps) {
     const look = toggleLook(state.enabled, state.pending);
     button.hidden = false;
     if (own) detail.reveal();
-    else if (look.pendingDetail) showDetail(look.pendingDetail);
-    else if (capability === "denied") showDetail(BLOCKED);
-    else if (!preserveDetail && detail.key()) detail.show("");
+    else if (look.pendingDetail) detail.display(look.pendingDetail);
+    else if (capability === "denied") detail.display(BLOCKED);
+    else if (!preserveDetail) {
+      if (detail.key()) detail.show("");
+      else detail.display("");
+    }
     button.classList.toggle("is-enabled", state.enabled);
     button.setAttribute("aria-pressed", String(state.enabled));
     label.textContent = look.label;
@@ -168,7 +179,7 @@ export function createPushToggle(deps: ToggleDeps) {
             request: deps.request,
             context: ctx,
             onOffer: deps.onOffer,
-            onStatus: () => render({ preserveDetail: true }),
+            onStatus: onStatusFor(key),
             isCurrent: isCurrentFor(key),
             permission: asked,
           });
@@ -203,7 +214,7 @@ export function createPushToggle(deps: ToggleDeps) {
           request: deps.request,
           context: ctx,
           onOffer: deps.onOffer,
-          onStatus: () => render({ preserveDetail: true }),
+          onStatus: onStatusFor(key),
           allowPermissionPrompt: false,
           isCurrent: isCurrentFor(key),
         }),

@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { newCourier, setHidden } from "./courier-helpers.ts";
+import { courierControl, newCourier, setHidden } from "./courier-helpers.ts";
 import {
   bridgeCalls,
   courierAt,
@@ -75,6 +75,10 @@ test.describe("website build", () => {
     await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
     await shot(page, "web-toggle-on");
     await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "web-toggle-on-dark");
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "light" });
 
     let records = await pushRecords(standIn, WEB_URL);
     expect(records.registrations).toHaveLength(1);
@@ -133,6 +137,9 @@ test.describe("website build, refused and stale", () => {
     await expect(detail(page)).toHaveText("Os avisos estão bloqueados nas configurações do aparelho.");
     await page.locator("#courier-context").scrollIntoViewIfNeeded();
     await shot(page, "web-toggle-blocked");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "web-toggle-blocked-dark");
+    await expectAccessible(page);
   });
 });
 
@@ -204,6 +211,9 @@ test.describe("app build on a phone shell", () => {
     await expect(page.locator("#courier-push-toggle-label")).toHaveText("Atualizando avisos...");
     await page.locator("#courier-context").scrollIntoViewIfNeeded();
     await shot(page, "app-toggle-pending");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "app-toggle-pending-dark");
+    await page.emulateMedia({ colorScheme: "light" });
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
     await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
     await expect
@@ -374,6 +384,9 @@ test.describe("new-ride sound", () => {
     await expect(sound).toHaveAttribute("aria-pressed", "true");
     await page.locator("#courier-context").scrollIntoViewIfNeeded();
     await shot(page, "sound-button");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "sound-button-dark");
+    await page.emulateMedia({ colorScheme: "light" });
     await page.locator("#panel-courier-name").click();
     const log = () => page.evaluate(() => (window as unknown as { __sound: string[] }).__sound.slice());
 
@@ -393,5 +406,48 @@ test.describe("new-ride sound", () => {
     await sound.click();
     await expect(toast(page)).toHaveText("Som e vibração ligados para novas corridas.");
     await expect.poll(async () => (await log()).length).toBe(before + 3);
+  });
+});
+
+test("storeless: the first panel without work is the baseline, so the first ride is heard", async ({
+  page,
+  standIn,
+}) => {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as Record<string, unknown>).__sound = log;
+    Object.defineProperty(navigator, "vibrate", {
+      value: (pattern: unknown) => {
+        log.push(`vibrate ${JSON.stringify(pattern)}`);
+        return true;
+      },
+    });
+  });
+  await courierControl(standIn, JOAO, { stores: [] });
+  await courierOnDeviceApp(page, standIn);
+  await openPanel(page, APP_URL);
+  await expect(page.locator("#next-step")).toBeVisible();
+  await offer(standIn, APP_URL);
+  await expect(page.locator("#rides-count")).toHaveText("1 corrida");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __sound: string[] }).__sound.slice()))
+    .toEqual(["vibrate [200,100,200]"]);
+});
+
+test.describe("desktop", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+  test("the toggle and its detail on a wide screen, light and dark", async ({ page, standIn }) => {
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await emitBridge(page, "registration", { value: "tok-desk" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    // The press ended while the token was awaited; the confirmation replaces its waiting sentence.
+    await expect(detail(page)).toHaveText("Avisos ativos. Você será avisado quando uma corrida elegível for liberada.");
+    await shot(page, "desktop-on");
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "desktop-on-dark");
   });
 });
