@@ -4,6 +4,7 @@
 
 import { getActiveAccount } from "../../core/session-store.ts";
 import { currentSupportIdentity } from "../../site/support-inbox.ts";
+import { setShown, setText } from "../panel/dom-writes.ts";
 
 export interface PushContext {
   scope: string;
@@ -62,30 +63,27 @@ export function createAlertDetail(line: HTMLElement, courier: () => ContextCouri
   let sequence = 0;
   const clears: Array<() => void> = [];
   const contextKey = (): string => pushContextKey(currentPushContext(courier()));
+  // Only changed values touch the line: an identical panel changes no node.
+  const draw = (value: string): void => {
+    setText(line, value);
+    setShown(line, value !== "");
+  };
   return {
     show(value, forKey = contextKey()) {
       text = value;
       key = forKey;
       sequence += 1;
-      line.textContent = value;
-      line.hidden = value === "";
+      draw(value);
       return sequence;
     },
-    reveal() {
-      line.textContent = text;
-      line.hidden = text === "";
-    },
-    display(value) {
-      line.textContent = value;
-      line.hidden = value === "";
-    },
+    reveal: () => draw(text),
+    display: draw,
     current: () => (key === contextKey() ? text : ""),
     clear() {
       text = "";
       key = "";
       sequence += 1;
-      line.textContent = "";
-      line.hidden = true;
+      draw("");
       for (const run of clears) run();
     },
     sequence: () => sequence,

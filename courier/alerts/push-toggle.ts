@@ -7,6 +7,7 @@ import { currentPushContext, pushContextKey, type AlertDetail, type PushContext 
 import { checkPushAvailability, detectPushCapability, type PushCapability } from "./push-capability.ts";
 import { ALERTS_SETUP_FAILED, PushAlertError, readPushState, type PushRequest } from "./push-state.ts";
 import type { EnableResult } from "./push-enable.ts";
+import { setAttr, setShown, setText } from "../panel/dom-writes.ts";
 
 export const PREPARING = "Preparando avisos...";
 export const IPHONE_HINT = "No iPhone, adicione o Tavo Morvela à Tela de Início para ativar avisos.";
@@ -77,9 +78,13 @@ export function createPushToggle(deps: ToggleDeps) {
   const restored = new Set<string>();
   let busy = false;
 
+  // Only changed values touch the toggle: an identical panel changes no node.
+  const setDisabled = (disabled: boolean): void => {
+    if (button.disabled !== disabled) button.disabled = disabled;
+  };
   const hide = (): void => {
-    button.hidden = true;
-    button.disabled = true;
+    setShown(button, false);
+    setDisabled(true);
   };
   const showDetail = (text: string): void => void detail.show(text);
   const context = (): PushContext => currentPushContext(deps.courier());
@@ -107,8 +112,8 @@ export function createPushToggle(deps: ToggleDeps) {
     }
     const courier = deps.courier();
     if (capability === "ios-browser") {
-      button.hidden = !courier;
-      button.disabled = true;
+      setShown(button, courier !== null);
+      setDisabled(true);
       if (courier && own) detail.reveal();
       else if (courier) detail.display(IPHONE_HINT);
       return;
@@ -145,7 +150,7 @@ export function createPushToggle(deps: ToggleDeps) {
   function drawAvailable(capability: PushCapability, ctx: PushContext, own: string, preserveDetail: boolean): void {
     const state = readPushState(ctx);
     const look = toggleLook(state.enabled, state.pending);
-    button.hidden = false;
+    setShown(button, true);
     if (own) detail.reveal();
     else if (look.pendingDetail) detail.display(look.pendingDetail);
     else if (capability === "denied") detail.display(BLOCKED);
@@ -153,17 +158,17 @@ export function createPushToggle(deps: ToggleDeps) {
       if (detail.key()) detail.show("");
       else detail.display("");
     }
-    button.classList.toggle("is-enabled", state.enabled);
-    button.setAttribute("aria-pressed", String(state.enabled));
-    label.textContent = look.label;
-    button.title = look.title;
-    button.disabled = busy || capability === "denied" || state.pending;
+    if (button.classList.contains("is-enabled") !== state.enabled) button.classList.toggle("is-enabled", state.enabled);
+    setAttr(button, "aria-pressed", String(state.enabled));
+    setText(label, look.label);
+    setAttr(button, "title", look.title);
+    setDisabled(busy || capability === "denied" || state.pending);
   }
 
   async function toggle(): Promise<void> {
     if (busy) return;
     busy = true;
-    button.disabled = true;
+    setDisabled(true);
     const ctx = context();
     const key = pushContextKey(ctx);
     const state = readPushState(ctx);
