@@ -1,6 +1,6 @@
-// Stand-ins of the platform for the ride-offer alert tests: a phone shell's bridge (push plug-in
-// with permission modes, listeners, emit handles and a call log; the update plug-in's push
-// capability; optionally the Apple plug-in), a browser push manager whose endpoint is the
+// Stand-ins of the platform for the phone-app tests: a phone shell's bridge (push plug-in with
+// permission modes, listeners, emit handles and a call log; the update plug-in's push capability;
+// the Apple sign-in plug-in), a browser push manager whose endpoint is the
 // stand-in's own and whose keys the test holds, the decryption of what reached that endpoint
 // (RFC 8291) and the delivery of a push to the service worker through CDP.
 
@@ -18,6 +18,12 @@ export interface FakeBridgeOptions {
   noPushPlugin?: boolean;
   /** `register` fails. */
   registerFails?: boolean;
+  /**
+   * The Apple sign-in plug-in: `answer` gets a token for the nonce from the stand-in, `rehash` for
+   * its SHA-256, `cancel` fails as a cancelled sheet, `none` answers no token. Its requests are
+   * kept in `__appleRequests`.
+   */
+  apple?: "answer" | "rehash" | "cancel" | "none";
 }
 
 export interface BridgeCall {
@@ -75,6 +81,30 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
     };
     const plugins: Record<string, unknown> = { QuorAppUpdate: update };
     if (!opts.noPushPlugin) plugins.PushNotifications = push;
+    if (opts.apple) {
+      const appleMode = opts.apple;
+      const requests: unknown[] = [];
+      (window as unknown as Record<string, unknown>).__appleRequests = requests;
+      const hex = async (text: string) =>
+        [...new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text)))]
+          .map((byte) => byte.toString(16).padStart(2, "0"))
+          .join("");
+      plugins.SignInWithApple = {
+        async authorize(options: { request: { nonce: string } }) {
+          requests.push(options.request);
+          if (appleMode === "cancel") throw new Error("The user canceled the authorization attempt");
+          if (appleMode === "none") return { response: { givenName: "Ana" } };
+          const nonce = appleMode === "rehash" ? await hex(options.request.nonce) : options.request.nonce;
+          const reply = await fetch("/api/local/motoboy/apple/token", {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ nonce, sub: "apple-sub-1" }),
+          });
+          const { identityToken } = await reply.json();
+          return { response: { identityToken, givenName: "Lívia", familyName: "Prates" } };
+        },
+      };
+    }
     const win = window as unknown as Record<string, unknown>;
     win.QuorNative = {
       isNativePlatform: () => true,
