@@ -4,8 +4,11 @@
 import { readText } from "../../core/read.ts";
 import { removeStored, writeStoredJson } from "../../core/storage.ts";
 import type { CourierPageState } from "../shell/page-state.ts";
+import type { PushOpenIntent } from "../shell/start-up.ts";
 
-let ownerKey = "";
+// The context that first checked the intent; tied to the intent itself, so that a sign-out (which
+// drops the intent) or a newer opened offer starts afresh.
+let owner: { intent: PushOpenIntent; key: string } | null = null;
 
 const cut = (value: unknown): string => (readText(value) ?? "").trim().slice(0, 128);
 
@@ -20,15 +23,15 @@ export function adoptOpenedOffer(state: CourierPageState, message: { deliveryId?
 
 export function forgetOpenedOffer(state: CourierPageState): void {
   state.pushIntent = null;
-  ownerKey = "";
+  owner = null;
   removeStored("quor-courier-push-open-intent", "session");
 }
 
 /** No intent or no context passes; the first context owns the intent; another forgets it. */
 export function openedOfferBelongsHere(state: CourierPageState, contextKey: string): boolean {
   if (!state.pushIntent || !contextKey) return true;
-  if (!ownerKey) ownerKey = contextKey;
-  if (ownerKey === contextKey) return true;
+  if (owner?.intent !== state.pushIntent) owner = { intent: state.pushIntent, key: contextKey };
+  if (owner.key === contextKey) return true;
   forgetOpenedOffer(state);
   return false;
 }
