@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pushContextKey } from "../../courier/alerts/alert-detail.ts";
+import { currentPushContext, pushContextKey } from "../../courier/alerts/alert-detail.ts";
 import { detectPushCapability, type CapabilityEnv } from "../../courier/alerts/push-capability.ts";
 import {
   nativeInstallationId,
@@ -26,6 +26,17 @@ describe("context key", () => {
     [{ scope: "", accountId: " crr_1 ", environment: "sandbox" as const }, "crr_1:sandbox"],
     ["already:a:key", "already:a:key"],
   ])("%j → %s", (context, key) => expect(pushContextKey(context)).toBe(key));
+});
+
+describe("current context", () => {
+  it("without a courier account: no scope, the record's id, sandbox for test data", () => {
+    expect(currentPushContext({ id: "crr_9", testData: true })).toEqual({
+      scope: "",
+      accountId: "crr_9",
+      environment: "sandbox",
+    });
+    expect(currentPushContext(null)).toEqual({ scope: "", accountId: "", environment: "production" });
+  });
 });
 
 describe("push state", () => {
