@@ -120,7 +120,7 @@ test.describe("website build", () => {
 });
 
 test.describe("website build, refused and stale", () => {
-  test("blocked permission: the toggle explains; a failed configuration shows only our sentence", async ({
+  test("blocked permission: the toggle is disabled and says where to allow alerts", async ({
     page,
     context,
     standIn,
@@ -140,6 +140,31 @@ test.describe("website build, refused and stale", () => {
     await page.emulateMedia({ colorScheme: "dark" });
     await shot(page, "web-toggle-blocked-dark");
     await expectAccessible(page);
+  });
+});
+
+test.describe("website build, failures", () => {
+  test("no answer, then a refusal: only our sentence or the backend's reaches the courier", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await context.grantPermissions(["notifications", "geolocation"], { origin: WEB_URL });
+    await installFakePushManager(page, makePushKeys());
+    await courierAt(page, standIn, WEB_URL, JOAO);
+    await openPanel(page, WEB_URL);
+    await expect(toggle(page)).toBeVisible();
+    // No answer at all: the platform's "Failed to fetch" never reaches the courier.
+    await page.route("**/api/motoboy/push/subscribe", (route) => route.abort("connectionreset"));
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Não foi possível configurar os avisos.");
+    await page.unroute("**/api/motoboy/push/subscribe");
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    await expect(toggle(page)).toBeEnabled();
+    // The configuration switched off meanwhile: the press says so.
+    await standIn.call(WEB_URL, "/api/local/motoboy/push", { body: { enabled: false } });
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Avisos de corrida indisponíveis neste ambiente.");
   });
 });
 
