@@ -14,6 +14,7 @@ import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { googleRoutes } from "./google.ts";
+import { headerArtApp } from "./header-art.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
@@ -58,6 +59,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   erroClienteRoutes,
   geoRoutes,
   googleRoutes,
+  headerArtApp,
   homologationRoutes,
   legalApp,
   localRoutes,
