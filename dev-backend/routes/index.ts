@@ -28,7 +28,11 @@ import { menuRoutes } from "./menu.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+<<<<<<< HEAD
 import { motoboyProfileApp } from "./motoboy-profile.ts";
+=======
+import { motoboyPushApp } from "./motoboy-push.ts";
+>>>>>>> i44
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { pagamentosApp } from "./pagamentos.ts";
@@ -78,7 +82,11 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+<<<<<<< HEAD
   motoboyProfileApp,
+=======
+  motoboyPushApp,
+>>>>>>> i44
   orderFlowRoutes,
   ordersRoutes,
   pagamentosApp,
