@@ -49,12 +49,9 @@ import { readinessElements } from "../readiness/readiness-elements.ts";
 import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
-<<<<<<< HEAD
 import { createProfileStart } from "../profile/profile-start.ts";
-=======
 import { createCourierAlerts } from "../alerts/courier-alerts.ts";
 import { createCourierSignals } from "../offer-signals/courier-signals.ts";
->>>>>>> i44
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -121,17 +118,14 @@ parts.rides = createCourierRides(page, {
   run: runCardElements(),
 });
 parts.header = createCourierHeader();
-<<<<<<< HEAD
 const profile = createProfileStart(page);
 parts.profile = profile;
 profile.listen();
-=======
 // Ride-offer alerts and the offer signals they bring (checked against the queue, acknowledged).
 const alerts = createCourierAlerts(page, (message) => signals.handle(message));
 const signals = createCourierSignals(page, alerts.detail);
 parts.alerts = { render: () => alerts.render(), clearDetail: () => alerts.clearDetail() };
 parts.signals = signals;
->>>>>>> i44
 realtime.listen();
 readiness.listen();
 

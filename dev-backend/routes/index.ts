@@ -28,11 +28,8 @@ import { menuRoutes } from "./menu.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
-<<<<<<< HEAD
 import { motoboyProfileApp } from "./motoboy-profile.ts";
-=======
 import { motoboyPushApp } from "./motoboy-push.ts";
->>>>>>> i44
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { pagamentosApp } from "./pagamentos.ts";
@@ -82,11 +79,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
-<<<<<<< HEAD
   motoboyProfileApp,
-=======
   motoboyPushApp,
->>>>>>> i44
   orderFlowRoutes,
   ordersRoutes,
   pagamentosApp,
