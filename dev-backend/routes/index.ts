@@ -21,6 +21,7 @@ import { lojistaApp } from "./lojista.ts";
 import { lojistaCouriersApp } from "./lojista-couriers.ts";
 import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
+import { mapaRoutes } from "./mapa.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
@@ -68,6 +69,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   // The panel document leaves its shortcut form (`?shortcut=1`) to the shortcuts family.
   lojistaPainelApp,
   lojistaPedidosApp,
+  mapaRoutes,
   menuRoutes,
   menuPublicationApp,
   mfaRoutes,

@@ -8,6 +8,7 @@ import { isValidEmail } from "../../core/validation.ts";
 import { isValidReferralRef } from "../../core/public-courier-ref.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { findCompany, normalizeCnpjText, searchCompanies, type RegistryCompany } from "../cnpj-registry.ts";
+import { isValidCnpj } from "../../core/validation.ts";
 import { DEMO_MERCHANT } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import {
@@ -20,7 +21,7 @@ import {
   merchantForEmail,
   merchantScope,
 } from "../merchant-store.ts";
-import { authRecord, issueGrant, liveSessionOf, sessionOf } from "../sessions.ts";
+import { authRecord, issueGrant, liveSessionOf, requireSession, sessionOf } from "../sessions.ts";
 import { recordOf, type StandInState } from "../state.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -126,9 +127,13 @@ function companyView(company: RegistryCompany) {
     tradeName: company.tradeName,
     legalName: company.legalName,
     phone: company.phone,
+    email: company.email,
     address: { ...company.address },
   };
 }
+
+/** Scopes whose company registry is out of reach (development control). */
+const registryDown = (state: StandInState): Set<string> => recordOf(state, "cnpj-registry-down", () => new Set());
 
 export function merchantEntryApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
@@ -266,8 +271,19 @@ export function merchantEntryApp(state: StandInState): StandInApp {
   app.get("/api/lojista/cnpj/busca", (c) => {
     const q = text(c.req.query("q")).trim();
     if (q.length < 3) return apiError(c, 400, "query_too_short", "Digite ao menos 3 letras do nome.");
-    const results = searchCompanies(q, { uf: c.req.query("uf"), city: c.req.query("city") });
+    // Fourteen letters and digits are a CNPJ: found by number, or flagged when its check digits fail.
+    const asCnpj = normalizeCnpjText(q);
+    const typedCnpj =
+      /^[A-Za-z0-9.\s/-]+$/.test(q) && /^[A-Z0-9]{12}\d{2}$/.test(asCnpj) && asCnpj.replace(/\D/g, "").length >= 8;
+    const invalid = typedCnpj && !isValidCnpj(asCnpj);
+    const byNumber = typedCnpj && !invalid ? findCompany(asCnpj) : null;
+    const results = typedCnpj
+      ? byNumber
+        ? [byNumber]
+        : []
+      : searchCompanies(q, { uf: c.req.query("uf"), city: c.req.query("city") });
     return c.json({
+      ...(invalid ? { hint: "cnpj_invalido" } : {}),
       results: results.map((company) => ({
         cnpj: company.cnpj,
         tradeName: company.tradeName,
@@ -276,6 +292,24 @@ export function merchantEntryApp(state: StandInState): StandInApp {
         state: company.state,
       })),
     });
+  });
+
+  app.post("/api/lojista/cnpj/consulta", async (c) => {
+    const signed = requireSession(state, c, "lojista");
+    if (signed instanceof Response) return signed;
+    const cnpj = normalizeCnpjText(text((await jsonBody(c)).cnpj));
+    if (cnpj.length !== 14) return apiError(c, 400, "invalid_cnpj", "CNPJ inválido.");
+    if (registryDown(state).has(c.get("scope"))) return c.json({ providerUnavailable: true });
+    const company = findCompany(cnpj);
+    return c.json(company ? { company: companyView(company) } : { providerUnavailable: false });
+  });
+
+  // Development control: the registry out of reach (`{"reachable": false}`) or back.
+  app.post("/api/local/lojista/cnpj-registry", async (c) => {
+    const reachable = (await jsonBody(c)).reachable !== false;
+    if (reachable) registryDown(state).delete(c.get("scope"));
+    else registryDown(state).add(c.get("scope"));
+    return c.json({ reachable });
   });
 
   app.get("/api/lojista/cnpj/:cnpj", (c) => {
