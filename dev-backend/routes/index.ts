@@ -39,6 +39,7 @@ import { showcaseApp } from "./showcase.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 import { uploadsApp } from "./uploads.ts";
+import { voiceDraftApp } from "./voice-draft.ts";
 
 /** Every endpoint family of the stand-in, each a sub-app. Their paths never overlap, so the order
  * is free. */
@@ -86,4 +87,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   supportRoutes,
   testModuleRoutes,
   uploadsApp,
+  voiceDraftApp,
 ];
