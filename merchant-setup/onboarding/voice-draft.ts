@@ -17,10 +17,9 @@ import { MERCHANT_SETUP_PATHS } from "../paths.ts";
 import { onboardingHeaders, withReferralRef } from "./entry-rules.ts";
 import { setOnboardingStatus, showCreateStep, type OnboardingState } from "./page.ts";
 import { grantOf, openTrialPanel } from "./sign-in.ts";
+import { markVoiceStage, VOICE_ANALYSIS_KEY, type VoiceStage } from "./voice-stage.ts";
 import {
   formatVoicePrice,
-  markVoiceStage,
-  VOICE_ANALYSIS_KEY,
   parseVoicePrice,
   readStoredAnalysis,
   readVoiceAnalysis,
@@ -29,8 +28,8 @@ import {
   voiceCompletion,
   type VoiceItem,
   type VoiceMenuAnalysis,
-  type VoiceStage,
 } from "./voice-rules.ts";
+import "./voice-draft.css";
 
 export interface VoiceDraft {
   record(): void;

@@ -1,10 +1,7 @@
-// Rules of the menu draft by voice: the analysis as read from the backend and kept in the tab,
-// the price typed in a card, what the completion note says and how the progress marks a stage.
+// Rules of the menu draft by voice that need no page: the analysis as read from the backend and
+// kept in the tab, the price typed in a card, and what the completion note says.
 
 import { readListOf, readRecord, readText } from "../../core/read.ts";
-
-export const VOICE_STAGES = ["record", "analyze", "review", "complete", "create"] as const;
-export type VoiceStage = (typeof VOICE_STAGES)[number];
 
 export interface VoiceItem {
   name: string;
@@ -111,17 +108,4 @@ export function voiceCompletion(cards: ReadonlyArray<{ name: string; price: stri
       stage: "complete",
     };
   return { count, note: "Tudo conferido. O rascunho está pronto para ser criado.", stage: "create" };
-}
-
-export const VOICE_ANALYSIS_KEY = "quor-voice-analysis";
-
-/** The given stage current, those before it done, the rest neither. */
-export function markVoiceStage(block: HTMLElement, stage: VoiceStage): void {
-  const at = VOICE_STAGES.indexOf(stage);
-  for (const item of block.querySelectorAll<HTMLElement>("[data-voice-stage]")) {
-    const index = VOICE_STAGES.indexOf(item.dataset.voiceStage as VoiceStage);
-    item.classList.toggle("is-active", index === at);
-    item.classList.toggle("is-done", index < at);
-    item.setAttribute("aria-current", index === at ? "step" : "false");
-  }
 }

@@ -5,7 +5,7 @@ import { warnWithCode } from "../../core/http-json.ts";
 import { readStoredJson } from "../../core/storage.ts";
 import { isVoiceRecordingSupported } from "../../site/voice-recorder.ts";
 import type { OnboardingState } from "./page.ts";
-import { markVoiceStage, readStoredAnalysis, VOICE_ANALYSIS_KEY } from "./voice-rules.ts";
+import { hasStoredAnalysis, markVoiceStage, VOICE_ANALYSIS_KEY } from "./voice-stage.ts";
 import type { VoiceDraft } from "./voice-draft.ts";
 
 export function startVoiceBlock(state: OnboardingState, doc: Document = document): void {
@@ -37,5 +37,5 @@ export function startVoiceBlock(state: OnboardingState, doc: Document = document
   state.win.addEventListener("pagehide", () => {
     if (draft) run((voice) => voice.cancelRecording());
   });
-  if (readStoredAnalysis(readStoredJson(VOICE_ANALYSIS_KEY, "session"))) run((voice) => voice.restore());
+  if (hasStoredAnalysis(readStoredJson(VOICE_ANALYSIS_KEY, "session"))) run((voice) => voice.restore());
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   formatVoicePrice,
-  markVoiceStage,
   parseVoicePrice,
   readStoredAnalysis,
   readVoiceAnalysis,
@@ -9,6 +8,7 @@ import {
   storableAnalysis,
   voiceCompletion,
 } from "../../merchant-setup/onboarding/voice-rules.ts";
+import { hasStoredAnalysis, markVoiceStage } from "../../merchant-setup/onboarding/voice-stage.ts";
 
 describe("prices of the voice proposal", () => {
   it.each([
@@ -98,6 +98,7 @@ describe("the analysis", () => {
     const kept = storableAnalysis(analysis);
     expect(kept).not.toHaveProperty("transcript");
     expect(readStoredAnalysis(JSON.parse(JSON.stringify(kept)))).toMatchObject({ id: "va_1", token: "tok" });
+    expect(hasStoredAnalysis(kept)).toBe(true);
   });
 
   it.each([
@@ -106,6 +107,7 @@ describe("the analysis", () => {
     ["not a record", "va_1"],
   ])("nothing to restore with %s", (_name, stored) => {
     expect(readStoredAnalysis(stored)).toBeNull();
+    expect(hasStoredAnalysis(stored)).toBe(false);
   });
 
   it("marks the stage current, those before it done", () => {
