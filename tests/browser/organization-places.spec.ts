@@ -124,6 +124,22 @@ test.describe("company lookup", () => {
   });
 });
 
+test("the company search is for an unlocked PJ only", async ({ page, standIn }) => {
+  const dialog = await openEditor(page, standIn, "rst_sabor_da_terra");
+  await expect(page.locator("#org-cnpj-locked")).toBeVisible();
+  await expect(dialog.getByLabel("Buscar empresa")).toBeHidden();
+  await page.locator("#org-close").click();
+  await expect(dialog).toBeHidden();
+
+  await page.evaluate(() => localStorage.setItem("quor-active-restaurant", "rst_brasa_burger"));
+  await page.reload();
+  await page.locator("#edit-org").click();
+  await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+  await expect(dialog.getByLabel("Buscar empresa")).toBeVisible();
+  await dialog.getByLabel("Tipo de conta de recebimento").selectOption("PF");
+  await expect(dialog.getByLabel("Buscar empresa")).toBeHidden();
+});
+
 test.describe("address lookup and location", () => {
   test("Enter searches without submitting; Escape clears the results, a second one closes", async ({
     page,
