@@ -211,6 +211,35 @@ test.describe("address lookup and location", () => {
     await expect(page.getByRole("button", { name: "Usar minha localização" })).toBeEnabled();
   });
 
+  test("a location that arrives after the editor closed reaches nothing", async ({ page, context, standIn }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: -23.5579, longitude: -46.6618 });
+    const puts = watchPuts(page);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/geo/reverse", async (route) => {
+      await gate;
+      await route.continue();
+    });
+    const dialog = await openEditor(page, standIn);
+    await dialog.getByRole("tab", { name: "Endereço" }).click();
+    await dialog.getByLabel("CEP").fill("");
+    const asked = page.waitForRequest("**/api/geo/reverse");
+    await page.getByRole("button", { name: "Usar minha localização" }).click();
+    await asked;
+    await page.locator("#org-close").click();
+    await expect(dialog).toBeHidden();
+    await page.locator("#edit-org").click();
+    await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+    release();
+    await page.waitForTimeout(1200);
+    await dialog.getByRole("tab", { name: "Endereço" }).click();
+    await expect(dialog.getByLabel("CEP")).toHaveValue("");
+    await expect(page.locator("#org-geo-status")).toHaveText("Arraste o mapa para ajustar o pino.");
+    await expect(page.getByRole("button", { name: "Usar minha localização" })).toBeEnabled();
+    expect(puts.filter((body) => body.coords !== undefined)).toEqual([]);
+  });
+
   test("a denied location says what to do and keeps the fields", async ({ page, standIn }) => {
     await page.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = (_ok, fail) =>
@@ -247,6 +276,22 @@ test.describe("store map", () => {
     page,
     standIn,
   }) => {
+    await page.addInitScript(() => {
+      const live = new Set<string>();
+      (window as never as { liveUrls: Set<string> }).liveUrls = live;
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob) => {
+        const url = create(blob);
+        if (blob.type === "image/png") live.add(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        live.delete(url);
+        revoke(url);
+      };
+    });
+    const liveUrls = () => page.evaluate(() => (window as never as { liveUrls: Set<string> }).liveUrls.size);
     const { image, maps, puts } = await openMap(page, standIn);
     expect(maps).toHaveLength(1);
     expect(mapPoint(maps[0])).toEqual(BRASA);
@@ -288,6 +333,11 @@ test.describe("store map", () => {
     await page.waitForTimeout(300);
     // 19 and 20 again only because the view differs; twelve is the floor.
     expect(maps.map(mapZoom).slice(6)).toEqual([19, 18, 17, 16, 15, 14, 13, 12]);
+    // One map image at a time, and none once the editor closes.
+    expect(await liveUrls()).toBe(1);
+    await page.locator("#org-close").click();
+    await expect(page.locator("#org-dialog")).toBeHidden();
+    expect(await liveUrls()).toBe(0);
   });
 
   test("a finger drag through CDP moves the pin too; a refused map keeps the image shown", async ({
