@@ -34,4 +34,6 @@ export interface QuorSettings {
   aiModelCatalogName: string;
   /** The AI providers' own documentation domains: a price taken there counts as official. */
   aiProviderPriceDomains: string[];
+  /** The ten GTIN codes that the menu import's "Usar exemplos" fills in. */
+  importSampleGtins: string[];
 }
