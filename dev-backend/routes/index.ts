@@ -23,6 +23,7 @@ import { lojistaCouriersApp } from "./lojista-couriers.ts";
 import { lojistaImportApp } from "./lojista-import.ts";
 import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
+import { mapaRoutes } from "./mapa.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
@@ -42,6 +43,7 @@ import { showcaseApp } from "./showcase.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 import { uploadsApp } from "./uploads.ts";
+import { voiceDraftApp } from "./voice-draft.ts";
 
 /** Every endpoint family of the stand-in, each a sub-app. Their paths never overlap, so the order
  * is free. */
@@ -74,6 +76,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   // The panel document leaves its shortcut form (`?shortcut=1`) to the shortcuts family.
   lojistaPainelApp,
   lojistaPedidosApp,
+  mapaRoutes,
   menuRoutes,
   menuPublicationApp,
   mfaRoutes,
@@ -92,4 +95,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   supportRoutes,
   testModuleRoutes,
   uploadsApp,
+  voiceDraftApp,
 ];
