@@ -9,6 +9,7 @@ export const ADMIN_PATHS = {
   superadminCapability: "/api/admin/superadmins/capability",
   ai: "/api/admin/ia",
   aiModels: "/api/admin/ia/modelos",
+  freight: "/api/admin/frete",
   courierApproval: (id: string) => courier(id, "aprovacao"),
   courierProfile: (id: string) => courier(id, "cadastro"),
   courierOrders: (id: string) => courier(id, "pedidos"),

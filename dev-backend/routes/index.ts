@@ -1,6 +1,7 @@
 import type { RouteModule } from "../env.ts";
 import { adminRoutes } from "./admin.ts";
 import { adminComercialRoutes } from "./admin-comercial.ts";
+import { adminFreteRoutes } from "./admin-frete.ts";
 import { adminIaRoutes } from "./admin-ia.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
 import { analyticsRoutes } from "./analytics.ts";
@@ -44,6 +45,7 @@ import { uploadsApp } from "./uploads.ts";
 export const ROUTE_MODULES: RouteModule[] = [
   adminRoutes,
   adminComercialRoutes,
+  adminFreteRoutes,
   adminIaRoutes,
   adminPermissionRoutes,
   analyticsRoutes,
