@@ -10,6 +10,8 @@ export const ADMIN_PATHS = {
   ai: "/api/admin/ia",
   aiModels: "/api/admin/ia/modelos",
   freight: "/api/admin/frete",
+  aiCredentials: "/api/admin/ia/credenciais",
+  aiCredential: (provider: string) => `/api/admin/ia/credenciais/${encodeURIComponent(provider)}`,
   courierApproval: (id: string) => courier(id, "aprovacao"),
   courierProfile: (id: string) => courier(id, "cadastro"),
   courierOrders: (id: string) => courier(id, "pedidos"),

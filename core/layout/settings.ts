@@ -58,5 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings
       "pincel.test",
       "sonora.test",
     ]),
+    vaultDevOrigin: (env.QUOR_VAULT_DEV_ORIGIN ?? "").trim().replace(/\/+$/, ""),
+    vaultProdOrigin: (env.QUOR_VAULT_PROD_ORIGIN ?? "").trim().replace(/\/+$/, ""),
   };
 }
