@@ -303,6 +303,9 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Superadministradores.",
     area: "admin",
     noindex: true,
+    headScript: "superadminConfirmation",
+    body: "admin/superadmins/superadmins.body.html",
+    scripts: ["/admin/superadmins/main.ts"],
   },
 ];
 

@@ -22,6 +22,7 @@ import {
   type AiEnvironment,
 } from "../ai-store.ts";
 import { adminRightsOf } from "../admin-store.ts";
+import { holdsFactor } from "../superadmin-store.ts";
 import {
   bumpLine,
   findLine,
@@ -62,7 +63,8 @@ export function adminIaApp(state: StandInState): StandInApp {
     const vault = vaultOf(state, c.get("scope"));
     const superadmin = adminRightsOf(state, c.get("scope"), session.family.accountId).canViewSuperAdmins;
     const canManage = vault.canManage ?? superadmin;
-    return { canManage, canRotate: canManage && (vault.canRotate ?? false) };
+    const factor = holdsFactor(state, c.get("scope"), session.family.accountId);
+    return { canManage, canRotate: canManage && (vault.canRotate ?? factor) };
   };
 
   app.get("/api/admin/ia", (c) => {

@@ -4,6 +4,7 @@ import { adminComercialRoutes } from "./admin-comercial.ts";
 import { adminFreteRoutes } from "./admin-frete.ts";
 import { adminIaRoutes } from "./admin-ia.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
+import { adminSuperadminsRoutes } from "./admin-superadmins.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { billingApp } from "./billing.ts";
@@ -48,6 +49,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   adminFreteRoutes,
   adminIaRoutes,
   adminPermissionRoutes,
+  adminSuperadminsRoutes,
   analyticsRoutes,
   authRoutes,
   billingApp,
