@@ -413,7 +413,7 @@ export function adminSuperadminsApp(state: StandInState): StandInApp {
   });
 
   // The operator compares the fingerprint over another channel and confirms the first passkey.
-  app.post("/api/local/admin/superadmins/bootstrap/confirm", async (c) => {
+  app.post("/api/local/admin/superadmins/operador", async (c) => {
     const body = await jsonBody(c);
     if (!confirmBootstrap(state, c.get("scope"), text(body.fingerprint)))
       return apiError(c, 400, "fingerprint_mismatch", "Nenhum pedido pendente com este código.");

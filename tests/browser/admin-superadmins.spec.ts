@@ -74,7 +74,7 @@ test("the whole road: first passkey, a factor approved by the other superadmin, 
   const fingerprint = (await page.locator("[data-super-admin-fingerprint-value]").textContent()) ?? "";
   expect(fingerprint).toMatch(/^[0-9a-f]{64}$/);
   // The operator compares the code over another channel and confirms it.
-  await standIn.call(APP_URL, "/api/local/admin/superadmins/bootstrap/confirm", { body: { fingerprint } });
+  await standIn.call(APP_URL, "/api/local/admin/superadmins/operador", { body: { fingerprint } });
   await page.reload();
   await expect(bootstrap).toContainText("Passkey inicial confirmada");
   await expect(section(page, "active")).toContainText("Passkey aprovada");

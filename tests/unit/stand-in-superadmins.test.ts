@@ -32,7 +32,7 @@ async function bootstrap(api: Call, call: ReturnType<typeof standIn>["call"], ke
     flowId: prove.body.flowId,
     response: key.assert(prove.body.options),
   });
-  await call("/api/local/admin/superadmins/bootstrap/confirm", { body: { fingerprint: pending.body.fingerprint } });
+  await call("/api/local/admin/superadmins/operador", { body: { fingerprint: pending.body.fingerprint } });
   return pending;
 }
 
@@ -66,9 +66,9 @@ describe("stand-in superadmins", () => {
     expect(pending.body).toMatchObject({ state: "pending", fingerprint: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(pending.body.requestId).toBeTruthy();
     expect(
-      (await call("/api/local/admin/superadmins/bootstrap/confirm", { body: { fingerprint: "0".repeat(64) } })).status,
+      (await call("/api/local/admin/superadmins/operador", { body: { fingerprint: "0".repeat(64) } })).status,
     ).toBe(400);
-    await call("/api/local/admin/superadmins/bootstrap/confirm", { body: { fingerprint: pending.body.fingerprint } });
+    await call("/api/local/admin/superadmins/operador", { body: { fingerprint: pending.body.fingerprint } });
     expect((await quor("/bootstrap")).body.state).toBe("active");
     expect((await quor("/factors")).body).toMatchObject({ email: QUOR, canApprove: true, canRequest: false });
     // The factor opens the vault's rotation right.
