@@ -37,4 +37,6 @@ export interface QuorSettings {
   /** Origins of the sites whose pages may write into the AI credential vaults `dev` and `aws`; empty: none. */
   vaultDevOrigin: string;
   vaultProdOrigin: string;
+  /** The ten GTIN codes that the menu import's "Usar exemplos" fills in. */
+  importSampleGtins: string[];
 }

@@ -3,7 +3,7 @@
 // Every merchant route family reads and writes them here.
 
 import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES, DEMO_SUPER_ADMIN, type DemoStore } from "./demo-data.ts";
-import type { DemoMenu } from "./demo-menus.ts";
+import { DEMO_MENUS, type DemoMenu } from "./demo-menus.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import { storedLogo } from "./uploads-store.ts";
 
@@ -88,7 +88,11 @@ function seed(): ScopeRecord {
       zip: sabor.cep,
     },
     coords: { lat: sabor.lat, lng: sabor.lng },
-    theme: { copy: { headerText: "", footerText: "" } },
+    // The appearance its public menu shows; the editor starts from it.
+    theme: structuredClone(DEMO_MENUS.find((menu) => menu.storeId === sabor.id)?.theme ?? {}) as Record<
+      string,
+      unknown
+    >,
     paymentSyncPending: false,
   });
   const brasa = demo("rst_brasa_burger");
@@ -365,4 +369,20 @@ export function trialMenuByToken(
     })),
   };
   return { store, menu };
+}
+
+/**
+ * The appearance the public menu shows for a store, straight from the establishment (no
+ * publication needed), or undefined while the merchant never saved one there.
+ */
+export function publicThemeOf(
+  state: StandInState,
+  scope: string,
+  storeId: string,
+): Record<string, unknown> | undefined {
+  const entry = merchantScope(state, scope).establishments.get(storeId);
+  const theme = entry?.theme ?? {};
+  if (!["accent", "header", "background", "copy"].some((member) => Object.hasOwn(theme, member))) return undefined;
+  const { accent = null, header = {}, background = null, copy = {} } = structuredClone(theme);
+  return { accent, header, background, copy };
 }

@@ -16,11 +16,13 @@ import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { googleRoutes } from "./google.ts";
+import { headerArtApp } from "./header-art.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
 import { lojistaCouriersApp } from "./lojista-couriers.ts";
+import { lojistaImportApp } from "./lojista-import.ts";
 import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
@@ -61,6 +63,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   erroClienteRoutes,
   geoRoutes,
   googleRoutes,
+  headerArtApp,
   homologationRoutes,
   legalApp,
   localRoutes,
@@ -68,6 +71,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   lojistaCouriersApp,
   // A logo commit of the merchant family is handed on to the uploads family.
   lojistaApp,
+  lojistaImportApp,
   merchantEntryApp,
   // The panel document leaves its shortcut form (`?shortcut=1`) to the shortcuts family.
   lojistaPainelApp,

@@ -14,10 +14,17 @@ const editor = createMenuEditor(elements, (context) => {
   const itemEditor = lazyPart(() =>
     import("./item-editor/item-editor.ts").then((module) => module.createItemEditor(context)),
   );
+  const base = defaultParts();
+  const importDialog = lazyPart(() =>
+    import("./import/import-dialog.ts").then((module) =>
+      module.createImportDialog(context, { aiImages: base.aiImages }),
+    ),
+  );
   return {
-    ...defaultParts(),
+    ...base,
     list: plainListPart(elements.list),
     itemEditor,
+    importDialog,
     categorySelects: { refill: () => itemEditor.current?.refill?.() },
   };
 });

@@ -25,20 +25,24 @@ import {
   type OrganizationFormValues,
   type ValidationBaseline,
 } from "./organization-payload.ts";
+import { appearancePanelMarkup, createAppearanceTab, type AppearanceTab } from "./appearance.ts";
+import { createHeaderArtSection, headerArtSectionMarkup, type HeaderArtSection } from "./header-art.ts";
 import "../../core/styles/dialog.css";
 import "./bar-dialogs.css";
 import "./organization-editor.css";
 
-type Tab = "empresa" | "contato" | "endereco" | "textos";
+type Tab = "empresa" | "contato" | "endereco" | "textos" | "aparencia";
 const TABS: ReadonlyArray<[Tab, string]> = [
   ["empresa", "Empresa"],
   ["contato", "Contato"],
   ["endereco", "Endereço"],
   ["textos", "Textos"],
+  ["aparencia", "Aparência"],
 ];
 const ADDRESS_FIELDS = ["street", "number", "city", "district", "state", "zip"] as const;
 const UFS = "AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO".split(" ");
 const PATH = "/api/lojista/estabelecimento";
+const MENU_PATH = "/api/lojista/cardapio";
 const SYNC_PENDING_MESSAGE = "Dados salvos. O cadastro de recebimento ainda precisa ser sincronizado.";
 const NETWORK_MESSAGE = "Falha de rede. Tente novamente.";
 
@@ -98,6 +102,7 @@ const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-di
         <label class="field">Texto de cabeçalho <textarea name="headerText" maxlength="280" rows="3" placeholder="Ex.: Especial de inverno com caldos, massas e bebidas quentes."></textarea></label>
         <label class="field">Texto de rodapé <textarea name="footerText" maxlength="500" rows="3" placeholder="Ex.: Pedidos pelo QR são preparados na hora."></textarea></label>
       </section>
+      ${appearancePanelMarkup()}
     </div>
     <footer class="org-save-state">
       <p id="org-message" class="bar-dialog__message" aria-live="polite" data-state="idle"></p>
@@ -133,6 +138,10 @@ interface Editor {
   validationMessage: string;
   tab: Tab;
   engine: ReturnType<typeof createOrganizationAutosave>;
+  appearance: AppearanceTab;
+  headerArt: HeaderArtSection | null;
+  /** Opened by the menu editor for the header art alone: nothing of the form is saved. */
+  headerArtOnly: boolean;
 }
 
 class SaveError extends Error {}
@@ -156,9 +165,12 @@ export function readAddressFields(form: HTMLFormElement): AddressFields {
   };
 }
 
-function formValues(view: Editor): OrganizationFormValues {
+function formValues(view: Editor): OrganizationFormValues & { themeError: string } {
   const form = view.form;
+  const theme = view.appearance.buildThemePayload();
   return {
+    themeMembers: "theme" in theme ? theme.theme : undefined,
+    themeError: "error" in theme ? theme.error : "",
     personType: personTypeOf(form),
     name: valueOf(form, "name"),
     legalName: valueOf(form, "legalName"),
@@ -175,11 +187,14 @@ function formValues(view: Editor): OrganizationFormValues {
 }
 
 function payload(view: Editor, captureBaseline = false): UpdateRecord {
-  const result = buildOrganizationPayload(formValues(view), view.baseline);
+  const values = formValues(view);
+  const result = buildOrganizationPayload(values, view.baseline);
   if (captureBaseline) {
     view.baseline = result.normalized;
     view.validationMessage = "";
-  } else view.validationMessage = result.message;
+  }
+  // An appearance that cannot be sent is the editor's validation message, so closing waits for it.
+  else view.validationMessage = result.message || values.themeError;
   return result.update;
 }
 
@@ -408,13 +423,21 @@ async function load(view: Editor): Promise<void> {
   view.captured = { accountId, restaurantId: str(establishment.id) };
   view.paymentSyncPending = establishment.paymentSyncPending === true;
   fill(view, establishment);
+  view.appearance.loadAppearance(establishment);
+  if (!view.headerArtOnly) {
+    await view.appearance.loadLinkItems();
+    if (generation !== view.generation) return;
+  }
   view.committedAddress = readAddressFields(view.form);
   view.engine.reset(payload(view, true));
-  view.ready = true;
+  view.ready = !view.headerArtOnly;
   updateCopyPhoneButton(view);
   view.message.dataset.state = "idle";
-  view.message.textContent = "Salvamento automático";
+  view.message.textContent = view.headerArtOnly ? "" : "Salvamento automático";
   for (const panel of view.panels) panel.inert = false;
+  view.headerArt?.setLoading(false);
+  view.headerArt?.resumeHeaderArtJob();
+  if (view.headerArtOnly) view.headerArt?.focusPrompt();
   const setup = readRecord(body.menuSetup);
   const billing = readRecord(body.commercialBilling);
   publishMerchantMenuStatus({
@@ -423,6 +446,13 @@ async function load(view: Editor): Promise<void> {
     ...(setup ? { setup: setup as never } : {}),
     ...(billing ? { billing: billing as never } : {}),
   });
+}
+
+/** The draft's items for the header's product link; null when they could not be read. */
+async function loadMenuItems(view: Editor): Promise<unknown[] | null> {
+  const response = await fetchWithAuth("lojista", MENU_PATH, { headers: barHeaders(view.context.state) });
+  const body = await readBarReply(response);
+  return body && response.ok && Array.isArray(body.items) ? body.items : null;
 }
 
 const isAddressField = (element: Element | null): boolean =>
@@ -434,6 +464,8 @@ function build(context: BarContext): Editor {
   document.body.append(htmlFragment(MARKUP));
   const dialog = document.getElementById("org-dialog") as HTMLDialogElement;
   const form = dialog.querySelector<HTMLFormElement>("#org-form")!;
+  const artSlot = dialog.querySelector<HTMLElement>("[data-ap-ai-slot]")!;
+  artSlot.append(htmlFragment(headerArtSectionMarkup()));
   const view: Editor = {
     context,
     dialog,
@@ -456,7 +488,24 @@ function build(context: BarContext): Editor {
       save: (diff) => save(view, diff),
       onState: (state, error) => renderSaveState(view, state, error),
     }),
+    appearance: createAppearanceTab(dialog.querySelector<HTMLElement>("[data-org-panel='aparencia']")!, {
+      schedule: () => scheduleOrganizationSave(view),
+      fetchMenuItems: () => loadMenuItems(view),
+      revalidate: () => {
+        if (!view.ready || view.closing) return;
+        payload(view);
+        if (!view.engine.dirty) renderSaveState(view, "idle");
+      },
+      afterLoad: () => view.headerArt?.render(),
+    }),
+    headerArt: null,
+    headerArtOnly: false,
   };
+  view.headerArt = createHeaderArtSection(artSlot, {
+    context,
+    appearance: view.appearance,
+    headerArtOnly: () => view.headerArtOnly,
+  });
   bindDocumentFields(form);
   bindInputMask(input(form, "cpf") as HTMLInputElement, maskCpf);
 
@@ -525,11 +574,18 @@ function build(context: BarContext): Editor {
   return view;
 }
 
-export function openOrganizationDialog(context: BarContext): void {
+export interface OpenOptions {
+  headerArtOnly?: boolean;
+}
+
+export function openOrganizationDialog(context: BarContext, options: OpenOptions = {}): void {
   editor ??= build(context);
   const view = editor;
   if (view.dialog.open) return;
   context.closeSwitcher();
+  view.headerArtOnly = options.headerArtOnly === true;
+  view.dialog.toggleAttribute("data-header-art-only", view.headerArtOnly);
+  view.dialog.querySelector("#org-title")!.textContent = view.headerArtOnly ? "Faixa com IA" : "Organização";
   view.ready = false;
   view.captured = null;
   view.validationMessage = "";
@@ -540,12 +596,22 @@ export function openOrganizationDialog(context: BarContext): void {
   view.retry.hidden = true;
   view.closePending.hidden = true;
   view.tab = "empresa";
-  selectOrganizationTab(view, "empresa");
+  selectOrganizationTab(view, view.headerArtOnly ? "aparencia" : "empresa");
   for (const panel of view.panels) panel.inert = true;
+  view.headerArt?.setLoading(true);
   view.message.dataset.state = "idle";
   view.message.textContent = "Carregando dados…";
   openModal(view.dialog);
   view.dialog.focus({ preventScroll: true });
   view.dialog.scrollTop = 0;
   void load(view);
+}
+
+/**
+ * The header-art section's realtime handlers for the bar: a job followed (or remembered by this
+ * tab) advances even while the editor is closed, so the section exists without its dialog open.
+ */
+export function headerArtRealtime(context: BarContext): HeaderArtSection {
+  editor ??= build(context);
+  return editor.headerArt!;
 }

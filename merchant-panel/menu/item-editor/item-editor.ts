@@ -28,13 +28,14 @@ import {
   profileShowsAttribute,
 } from "./measures.ts";
 import { bindPriceField, syncPrice } from "./price-field.ts";
+import { promptForPayload } from "./prompt.ts";
 import { idempotentKeys } from "./save.ts";
 
 export { bindPriceField } from "./price-field.ts";
 export { fillCategorySelect, refillCategorySelects } from "./categories.ts";
+export { PROMPT_LIMIT, promptForPayload } from "./prompt.ts";
 
 export const NETWORK_FAILURE = "Falha de rede. Tente novamente.";
-export const PROMPT_LIMIT = 600;
 export const PROMPT_HISTORY_LIMIT = 8;
 
 type Mode = "create" | "edit";
@@ -99,9 +100,6 @@ export function checkItemsPerPackHint(form: HTMLFormElement): void {
   if (shown) input.setAttribute("aria-invalid", "true");
   else input.removeAttribute("aria-invalid");
 }
-
-/** The prompt as sent: blanks collapsed, trimmed, at most 600 characters. */
-export const promptForPayload = (prompt: string): string => prompt.replace(/\s+/g, " ").trim().slice(0, PROMPT_LIMIT);
 
 export function createItemEditor(context: PartContext, doc: Document = document) {
   let editor: Editor | null = null;
