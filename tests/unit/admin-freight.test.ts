@@ -217,3 +217,40 @@ describe("a save without a clear answer", () => {
     expect(puts).toEqual([{ ambiente: "producao", versao: 7, politica: { ...POLICY, baseCents: 700 } }]);
   });
 });
+
+describe("a save while the picker moved on", () => {
+  it("names the environment it sent", async () => {
+    document.body.innerHTML = readFileSync("admin/freight/freight.body.html", "utf8");
+    let release: (reply: Response) => void = () => {};
+    const reply = (ambiente: string, versao: number) =>
+      new Response(JSON.stringify({ ambiente, versao, politica: POLICY, padrao: POLICY, historico: [], cursor: "" }), {
+        status: 200,
+      });
+    const page: FreightPage = {
+      els: freightElements(),
+      environment: "",
+      version: 0,
+      saved: null,
+      defaults: null,
+      cursor: "",
+      loads: 0,
+      saving: false,
+      writeAddress: () => {},
+      request: (url, init = {}) => {
+        if (init.method === "PUT") return new Promise<Response>((resolve) => (release = resolve));
+        return Promise.resolve(reply(url.includes("homologacao") ? "homologacao" : "producao", 1));
+      },
+    };
+    await loadFreightPolicy(page);
+    page.els.fields.baseCents.value = "7,00";
+    const saving = saveFreightPolicy(page);
+    page.environment = "homologacao";
+    await loadFreightPolicy(page);
+    release(reply("producao", 2));
+    await saving;
+    expect(page.els.message.textContent).toBe(
+      "Frete de produção salvo. As cotações novas usam estes valores em até 1 minuto.",
+    );
+    expect(page.environment).toBe("homologacao");
+  });
+});
