@@ -1,8 +1,10 @@
 import type { RouteModule } from "../env.ts";
 import { adminRoutes } from "./admin.ts";
 import { adminComercialRoutes } from "./admin-comercial.ts";
+import { adminFreteRoutes } from "./admin-frete.ts";
 import { adminIaRoutes } from "./admin-ia.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
+import { adminSuperadminsRoutes } from "./admin-superadmins.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { billingApp } from "./billing.ts";
@@ -50,8 +52,10 @@ import { voiceDraftApp } from "./voice-draft.ts";
 export const ROUTE_MODULES: RouteModule[] = [
   adminRoutes,
   adminComercialRoutes,
+  adminFreteRoutes,
   adminIaRoutes,
   adminPermissionRoutes,
+  adminSuperadminsRoutes,
   analyticsRoutes,
   authRoutes,
   billingApp,
