@@ -4,12 +4,8 @@
 // Prices always come from the menu just loaded.
 
 import { formatBrl } from "../../core/format-brl.ts";
-import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readStoredJson, removeStored, writeStoredJson } from "../../core/storage.ts";
-import { iconMarkup } from "../markup.ts";
 import { clearCartDraft, clearReorderIntent, readCartDraft, readReorderIntent, saveCartDraft } from "../cart-draft.ts";
-import { PAYMENT_METHODS, paymentMethodsLabel } from "./checkout-rules.ts";
-import { deliveryFee, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import { menuCard } from "./menu-list.ts";
 import {
   currentMenuToken,
@@ -18,31 +14,27 @@ import {
   isAcceptingOrders,
   region,
   showToast,
-  type BagLine,
   type PublicMenuItem,
 } from "./menu-state.ts";
-import {
-  MAX_UNITS,
-  bag,
-  bagCount,
-  bagItems,
-  currentPaymentConfig,
-  isOrderable,
-  itemsTotal,
-  ordering,
-} from "./ordering-state.ts";
-import { checkoutButton } from "./sheet-markup.ts";
+import { MAX_UNITS, bag, bagCount, bagItems, isOrderable, itemsTotal, ordering } from "./ordering-state.ts";
 
 export const PENDING_CART_KEY = "quor-pending-cart";
 export const CAP_MESSAGE = "A sacola aceita até 99 unidades deste item.";
 
-const nameOf = (item: PublicMenuItem): string =>
+export const nameOf = (item: PublicMenuItem): string =>
   typeof item.name === "string" && item.name.trim() ? item.name.trim() : "Item";
 
-const sheetOpen = (kind: string): boolean => {
+export const sheetOpen = (kind: string): boolean => {
   const sheet = document.getElementById("sheet");
   return Boolean(sheet && !sheet.hidden && ordering().sheet === kind);
 };
+
+// The bag sheet's drawing comes with the sheet's code, which hands it over when it loads.
+let redrawBagSheet = (): void => {};
+
+export function setBagSheetRedraw(redraw: () => void): void {
+  redrawBagSheet = redraw;
+}
 
 // Lines -----------------------------------------------------------------------------------------
 
@@ -127,62 +119,6 @@ export function emptyBag(): void {
   updateCartbar();
 }
 
-// The bag sheet -----------------------------------------------------------------------------------
-
-export function renderBagLine(line: BagLine): SafeHtml {
-  const itemId = String(line.item.itemId);
-  const name = nameOf(line.item);
-  return html`<li class="bag-line">
-  <div class="bag-line__info"><p class="bag-line__name">${name}</p><p class="bag-line__price">${`${formatBrl(line.item.priceCents)} cada`}</p></div>
-  <div class="stepper">
-    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="minus" aria-label="${`Remover ${name}`}">${iconMarkup("minus", 18)}</button>
-    <span class="stepper__count">${line.quantity}</span>
-    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="plus" aria-label="${`Adicionar ${name}`}">${iconMarkup("plus", 18)}</button>
-  </div>
-</li>`;
-}
-
-function paymentRowText(): string {
-  const { methods } = currentPaymentConfig();
-  if (methods.length > 1) return paymentMethodsLabel(methods);
-  return methods[0] === "pix_online" ? "Via Pix" : PAYMENT_METHODS[methods[0]].note;
-}
-
-const totalsRow = (label: string, value: string, grand = false): SafeHtml =>
-  html`<div class="bag-totals__row${grand ? " is-grand" : ""}"><dt>${label}</dt><dd>${value}</dd></div>`;
-
-export function renderBagTotals(): SafeHtml {
-  const items = itemsTotal();
-  const fee = deliveryFee();
-  const payment = totalsRow("Pagamento", paymentRowText());
-  if (fee === null) {
-    return html`${totalsRow("Entrega", "calculada pelo endereço no pagamento")}${payment}${totalsRow("Subtotal", formatBrl(items), true)}`;
-  }
-  const fixed = currentPaymentConfig().fixedFee > 0;
-  return html`${totalsRow("Itens", formatBrl(items))}${totalsRow(fixed ? "Entrega" : "Entrega até o seu endereço", formatBrl(fee))}${payment}${totalsRow("Total", formatBrl(items + fee), true)}`;
-}
-
-/** Redraws only the totals of an open bag sheet. */
-export function refreshBagTotals(): void {
-  if (!sheetOpen("cart")) return;
-  const totals = document.querySelector("#sheet-content [data-bag-totals]");
-  if (totals) setHtml(totals, renderBagTotals());
-}
-
-export function renderBag(): SafeHtml {
-  const state = ordering();
-  if (!state.deliveryQuote) scheduleDeliveryQuote();
-  const feedback = state.reorderFeedback
-    ? html`<p class="bag-feedback" role="status">${state.reorderFeedback}</p>`
-    : null;
-  const lines = [...bag().values()].map(renderBagLine);
-  return html`<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${iconMarkup("x", 20)}</button></header>
-${feedback}
-<ul class="bag-lines">${lines}</ul>
-<dl class="bag-totals" data-bag-totals>${renderBagTotals()}</dl>
-<div class="sheet-actions">${checkoutButton()}<button type="button" class="button button--ghost" data-close>Continuar comprando</button></div>`;
-}
-
 // Kept bags ---------------------------------------------------------------------------------------
 
 export function saveBagDraft(): boolean {
@@ -248,7 +184,7 @@ export function setReorderFeedback(text: string): void {
     notice.textContent = text;
     notice.hidden = !text;
   }
-  if (sheetOpen("cart")) setHtml(region("sheet-content"), renderBag());
+  if (sheetOpen("cart")) redrawBagSheet();
 }
 
 function dropReorderParameter(): void {

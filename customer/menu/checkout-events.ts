@@ -7,7 +7,7 @@ import { maskCpf } from "../../core/masks.ts";
 import { onPaymentInput } from "./checkout.ts";
 import { onAddressFieldInput, onAddressQuery, onAddressToggle } from "./delivery-address.ts";
 import { submitOrder } from "./order-submit.ts";
-import { updateSubmitState } from "./ordering-state.ts";
+import { updateSubmitState } from "./checkout-state.ts";
 import type { SheetControls } from "./sheet-controls.ts";
 
 export function onCheckoutInput(_event: Event, input: HTMLInputElement): void {

@@ -7,7 +7,7 @@ import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { maskCpf } from "../../core/masks.ts";
 import { customerAvatarUrl, customerInitials } from "../../site/customer-profile.ts";
 import { iconMarkup } from "../markup.ts";
-import { renderBag } from "./bag.ts";
+import { renderBag } from "./bag-sheet.ts";
 import {
   EDITABLE_FIELDS,
   PAYMENT_METHODS,
@@ -22,16 +22,8 @@ import {
 import { renderAddressPhase, resetAddressSection, type AddressPhase } from "./delivery-address.ts";
 import { renderCheckoutFee, resetDeliveryQuote, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import { currentPage, isAcceptingOrders, region, showToast } from "./menu-state.ts";
-import {
-  activeCustomerId,
-  checkoutForm,
-  checkoutValues,
-  currentPaymentConfig,
-  itemsTotal,
-  loadCheckoutProfile,
-  ordering,
-  updateSubmitState,
-} from "./ordering-state.ts";
+import { checkoutForm, checkoutValues, currentPaymentConfig, updateSubmitState } from "./checkout-state.ts";
+import { activeCustomerId, itemsTotal, loadCheckoutProfile, ordering } from "./ordering-state.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { formatStorePhone } from "./store-header.ts";
 

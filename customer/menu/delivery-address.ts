@@ -22,14 +22,13 @@ import { resetDeliveryQuote, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import { withDebugSuffix } from "./menu-fetch.ts";
 import { currentMenuToken, type DevicePoint } from "./menu-state.ts";
 import {
-  activeCustomerId,
   addressSection,
   checkoutValues,
   isSignedIn,
-  ordering,
   saveCustomerProfile,
   updateSubmitState,
-} from "./ordering-state.ts";
+} from "./checkout-state.ts";
+import { activeCustomerId, ordering } from "./ordering-state.ts";
 
 export type AddressPhase = "search" | "edit" | "confirmed";
 

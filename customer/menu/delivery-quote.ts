@@ -10,14 +10,8 @@ import { iconMarkup } from "../markup.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, type DevicePoint } from "./menu-state.ts";
-import {
-  addressSection,
-  checkoutForm,
-  checkoutValues,
-  currentPaymentConfig,
-  itemsTotal,
-  ordering,
-} from "./ordering-state.ts";
+import { addressSection, checkoutForm, checkoutValues, currentPaymentConfig } from "./checkout-state.ts";
+import { itemsTotal, ordering } from "./ordering-state.ts";
 
 export const QUOTE_DELAY_MS = 500;
 

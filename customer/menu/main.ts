@@ -15,9 +15,8 @@ import { delegate } from "../../core/dom.ts";
 import { setHtml } from "../../core/html.ts";
 import { iconMarkup } from "../markup.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
-import { addItem, refreshBagTotals, saveBagDraft, savePendingCart } from "./bag.ts";
+import { addItem, saveBagDraft, savePendingCart } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
-import { onDeliveryFeeChange } from "./delivery-quote.ts";
 import { renderMenuItems } from "./menu-list.ts";
 import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
 import { currentPage, region, startMenuPage } from "./menu-state.ts";
@@ -125,10 +124,6 @@ function bindMenu(): void {
   });
 }
 
-function bindBag(): void {
-  onDeliveryFeeChange(refreshBagTotals);
-}
-
 function onCustomerChange(): void {
   loadSheet()
     .then((sheet) => loadCheckout(sheet.sheetControls))
@@ -153,7 +148,6 @@ const debugMarked = document.documentElement.getAttribute("data-debug-profile") 
 startMenuPage(location.href, debugMarked, sessionStore.getActiveAccount("cliente")?.accountId ?? "");
 for (const id of REGIONS) region(id);
 drawStaticIcons();
-bindBag();
 bindWindow();
 bindMenu();
 loadPublicMenu().catch(() => renderMenuError("Falha ao carregar cardápio."));

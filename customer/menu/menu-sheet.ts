@@ -8,7 +8,9 @@ import { warnWithCode } from "../../core/http-json.ts";
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
 import { iconMarkup } from "../markup.ts";
-import { addItem, changeLine, renderBag } from "./bag.ts";
+import { addItem, changeLine, setBagSheetRedraw } from "./bag.ts";
+import { refreshBagTotals, renderBag } from "./bag-sheet.ts";
+import { onDeliveryFeeChange } from "./delivery-quote.ts";
 import { loadCheckout } from "./checkout-loader.ts";
 import { itemHref } from "./menu-list.ts";
 import {
@@ -280,6 +282,8 @@ function onTrackOrder(): void {
 
 /** The controls of the sheet's content: close, steps, the bag's steppers, add, track, address. */
 export function bindSheet(content: HTMLElement): void {
+  setBagSheetRedraw(() => setHtml(region("sheet-content"), renderBag()));
+  onDeliveryFeeChange(refreshBagTotals);
   delegate(content, "click", "[data-close]", () => {
     if (!currentPage().state.submitting) closeSheet();
   });

@@ -24,18 +24,8 @@ import {
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentMenuToken, currentPage, isAcceptingOrders, showToast, type CheckoutAttempt } from "./menu-state.ts";
 import { loadTracking } from "./tracking-loader.ts";
-import {
-  activeCustomerId,
-  bag,
-  bagItems,
-  currentPaymentConfig,
-  isOrderable,
-  isSignedIn,
-  itemsTotal,
-  ordering,
-  saveCustomerProfile,
-  updateSubmitState,
-} from "./ordering-state.ts";
+import { currentPaymentConfig, isSignedIn, saveCustomerProfile, updateSubmitState } from "./checkout-state.ts";
+import { activeCustomerId, bag, bagItems, isOrderable, itemsTotal, ordering } from "./ordering-state.ts";
 import { sha256Hex } from "./sha256.ts";
 import type { SheetControls } from "./sheet-controls.ts";
 

@@ -1,25 +1,9 @@
 // The ordering side of the menu page's state record (bag, address, fee quote, profile, attempt,
 // orders), with the small reads that the bag, the checkout and the order submission share.
 
-import { readJsonBody } from "../../core/http-json.ts";
-import {
-  fetchWithAuth,
-  getActiveAccount,
-  getToken,
-  syncCustomerDisplay,
-  type AccountProfileRecord,
-} from "../../core/session-store.ts";
+import { getActiveAccount, getToken } from "../../core/session-store.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import type { CustomerProfileCustomer } from "../../site/customer-profile.ts";
-import {
-  canSubmitOrder,
-  checkoutDefaults,
-  paymentConfig,
-  readGuestInfo,
-  withAddress,
-  type CheckoutValues,
-  type PaymentConfig,
-} from "./checkout-rules.ts";
 import { withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, type BagLine, type MenuPageState, type PublicMenuItem } from "./menu-state.ts";
 
@@ -55,61 +39,9 @@ export function bagItems(): Array<{ itemId: string; quantity: number }> {
 export const isOrderable = (item: PublicMenuItem | undefined): item is PublicMenuItem =>
   Boolean(item) && item!.availability === "available" && priceOf(item!) > 0;
 
-// Payment and values ----------------------------------------------------------------------------
-
-export const currentPaymentConfig = (): PaymentConfig => {
-  const state = ordering();
-  return paymentConfig(state.menu?.restaurant?.payment ?? null, state.paymentChoice);
-};
-
-/** A customer counts as signed in while a `cliente` token is saved. */
-export const isSignedIn = (): boolean => Boolean(getToken("cliente"));
-
 export const activeCustomerId = (): string => getActiveAccount("cliente")?.accountId ?? "";
 
-export function checkoutValues(): CheckoutValues {
-  const state = ordering();
-  const signedIn = isSignedIn();
-  return withAddress(
-    checkoutDefaults(signedIn, state.customerProfile, signedIn ? {} : readGuestInfo()),
-    state.checkoutAddress,
-  );
-}
-
-// The open checkout form ------------------------------------------------------------------------
-
-export const checkoutForm = (): HTMLFormElement | null =>
-  document.getElementById("checkout-form") as HTMLFormElement | null;
-
-export const addressSection = (form: ParentNode | null = checkoutForm()): HTMLElement | null =>
-  form?.querySelector<HTMLElement>("[data-checkout-address]") ?? null;
-
-const fieldValue = (form: HTMLFormElement, name: string): string => {
-  const field = form.elements.namedItem(name);
-  return field instanceof HTMLInputElement ? field.value : "";
-};
-
-/** Enables the order button only when the order may go. */
-export function updateSubmitState(form: HTMLFormElement | null = checkoutForm()): void {
-  if (!form || !form.isConnected) return;
-  const button = form.querySelector<HTMLButtonElement>("[data-checkout-submit]");
-  if (!button) return;
-  const ready = canSubmitOrder({
-    submitting: ordering().submitting,
-    addressConfirmed: addressSection(form)?.dataset.phase === "confirmed",
-    name: fieldValue(form, "name"),
-    phone: fieldValue(form, "phone"),
-    cpf: fieldValue(form, "cpf"),
-  });
-  button.disabled = !ready;
-  if (ordering().submitting) button.setAttribute("aria-busy", "true");
-  else button.removeAttribute("aria-busy");
-}
-
 // The customer's profile ------------------------------------------------------------------------
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  Boolean(value) && typeof value === "object" && !Array.isArray(value);
 
 /** The signed-in customer's profile for the checkout, or null (signed out, or another account now). */
 export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | null> {
@@ -125,21 +57,4 @@ export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | n
   if (activeCustomerId() !== accountId) return null;
   state.customerProfile = result.customer ?? null;
   return state.customerProfile;
-}
-
-/** Saves part of the signed-in customer's profile; false when refused or when the account changed. */
-export async function saveCustomerProfile(profile: Record<string, unknown>, accountId: string): Promise<boolean> {
-  if (!accountId || activeCustomerId() !== accountId) return false;
-  const reply = await fetchWithAuth("cliente", withDebugSuffix(CUSTOMER_API.customerProfile), {
-    method: "PUT",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(profile),
-  });
-  if (activeCustomerId() !== accountId || !reply.ok) return false;
-  const body = await readJsonBody<Record<string, unknown>>(reply, {});
-  const customer = isRecord(body) && isRecord(body.customer) ? (body.customer as CustomerProfileCustomer) : null;
-  if (!customer) return false;
-  ordering().customerProfile = customer;
-  syncCustomerDisplay(customer, isRecord(body.accountProfile) ? (body.accountProfile as AccountProfileRecord) : null);
-  return true;
 }

@@ -6,11 +6,11 @@ import {
   CAP_MESSAGE,
   PENDING_CART_KEY,
   addItem,
-  renderBagTotals,
   restoreKeptBag,
   savePendingCart,
   updateCartbar,
 } from "../../customer/menu/bag.ts";
+import { renderBagTotals } from "../../customer/menu/bag-sheet.ts";
 import { changeQuantity, openSheet } from "../../customer/menu/menu-sheet.ts";
 import { currentPage, startMenuPage, type PublicMenu } from "../../customer/menu/menu-state.ts";
 import { bag, bagCount, itemsTotal, ordering } from "../../customer/menu/ordering-state.ts";
