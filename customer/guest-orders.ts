@@ -2,7 +2,20 @@
 // that the menu can track the newest one and the orders and home pages can list them.
 
 import { warnWithCode } from "../core/http-json.ts";
-import { readStored, removeStored, writeStored } from "../core/storage.ts";
+import { removeStored, writeStored } from "../core/storage.ts";
+import {
+  cleanGuestToken,
+  dateRule,
+  GUEST_ORDERS_KEY,
+  GUEST_ORDERS_LIMIT,
+  LAST_GUEST_ORDER_KEY,
+  parseList,
+  readNewest,
+  textRule,
+  type GuestOrderKey,
+} from "./guest-order-token.ts";
+
+export { cleanGuestToken, GUEST_ORDERS_KEY, GUEST_ORDERS_LIMIT, LAST_GUEST_ORDER_KEY } from "./guest-order-token.ts";
 
 export interface StoredOrderFeedback {
   status?: string;
@@ -38,34 +51,9 @@ export interface StoredGuestOrder {
   feedback?: StoredOrderFeedback;
 }
 
-export const GUEST_ORDERS_KEY = "quor-guest-orders";
-export const LAST_GUEST_ORDER_KEY = "quor-last-guest-order";
-export const GUEST_ORDERS_LIMIT = 12;
-
-type GuestOrderKey = typeof GUEST_ORDERS_KEY | typeof LAST_GUEST_ORDER_KEY;
-
 type Raw = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Raw => Boolean(value) && typeof value === "object" && !Array.isArray(value);
-
-function textRule(value: unknown, max: number): string {
-  if (value === undefined || value === null || value === false) return "";
-  return String(value).trim().slice(0, max);
-}
-
-/** Token rule: up to 160 characters, then only ASCII letters, digits, `_`, `.` and `-`. */
-export function cleanGuestToken(value: unknown): string {
-  return textRule(value, 160).replace(/[^A-Za-z0-9_.-]/g, "");
-}
-
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
-
-function dateRule(value: unknown): string {
-  const text = textRule(value, 40);
-  if (!text || !ISO_DATE.test(text)) return "";
-  const time = Date.parse(text);
-  return Number.isFinite(time) ? new Date(time).toISOString() : "";
-}
 
 function ratingRule(value: unknown): number | undefined {
   if (value === undefined || value === null || value === "") return undefined;
@@ -157,10 +145,6 @@ function writeKey(key: GuestOrderKey, value: string): "local" | "session" | null
   return null;
 }
 
-function readNewest(key: GuestOrderKey): string | null {
-  return readStored(key, "session") ?? readStored(key, "local");
-}
-
 const orderTime = (order: StoredGuestOrder): number => {
   const time = Date.parse(order.updatedAt || order.createdAt);
   return Number.isFinite(time) ? time : 0;
@@ -173,16 +157,6 @@ function normalizeList(entries: unknown[]): StoredGuestOrder[] {
     if (order) list.push(order);
   }
   return list.sort((a, b) => orderTime(b) - orderTime(a)).slice(0, GUEST_ORDERS_LIMIT);
-}
-
-function parseList(text: string | null): unknown[] {
-  if (!text) return [];
-  try {
-    const parsed = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
 }
 
 function writeList(entries: unknown[]): StoredGuestOrder[] {

@@ -2,7 +2,7 @@
 
 import { customerHomePath, isAppBuild } from "../core/entry-role-preference.ts";
 import { readStored } from "../core/storage.ts";
-import { cleanGuestToken } from "./guest-orders.ts";
+import { cleanGuestToken } from "./guest-order-token.ts";
 
 // The homologation mode marks only its own tab.
 const storedDebugProfile = (): string => readStored("quor-debug-profile", "session") ?? "";

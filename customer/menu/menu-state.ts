@@ -4,7 +4,7 @@ import type { ImageVariantSet } from "../../core/image-variants.ts";
 import type { PrefixedKey } from "../../core/storage.ts";
 import type { CustomerProfileCustomer } from "../../site/customer-profile.ts";
 import type { CustomerOrder } from "../customer-order.ts";
-import { listGuestOrders } from "../guest-orders.ts";
+import { trackedGuestToken } from "../guest-order-token.ts";
 import type { MenuCardItem } from "../item-images.ts";
 import type { DeliveryAddress } from "./checkout-rules.ts";
 
@@ -131,7 +131,6 @@ export interface MenuPageState {
 }
 
 export function createMenuPageState(): MenuPageState {
-  const tracked = listGuestOrders().find((order) => !order.archivedAt);
   return {
     menu: null,
     paymentChoice: "",
@@ -146,7 +145,7 @@ export function createMenuPageState(): MenuPageState {
     deliveryQuote: null,
     lastOrder: null,
     successFallbackTotal: 0,
-    guestToken: tracked?.guestToken ?? "",
+    guestToken: trackedGuestToken(),
     trackingOrder: null,
     realtimeSubscription: null,
     realtimeOrderId: "",

@@ -23,6 +23,7 @@ import {
   sanitizeGuestOrder,
   updateGuestOrder,
 } from "../../customer/customer-orders.ts";
+import { trackedGuestToken } from "../../customer/guest-order-token.ts";
 
 beforeEach(() => {
   localStorage.clear();
@@ -184,6 +185,29 @@ describe("guest orders", () => {
     expect(listed.map((entry) => entry.guestToken)).toEqual(["g9", "g1"]);
     expect(listed[0]).toMatchObject({ orderId: "", totalCents: 0 });
     expect(JSON.parse(localStorage.getItem(GUEST_ORDERS_KEY) ?? "[]")).toHaveLength(2);
+  });
+
+  it.each([
+    ["none", [], null, ""],
+    ["the newest", [order(1), order(3), order(2)], null, "g3"],
+    ["the newest not archived", [order(1), { ...order(3), archivedAt: "2026-05-03T00:00:00Z" }, order(2)], null, "g2"],
+    [
+      "not past the twelve newest",
+      [
+        { ...order(1) },
+        ...Array.from({ length: 12 }, (_, i) => ({ ...order(i + 2), archivedAt: "2026-05-01T00:00:00Z" })),
+      ],
+      null,
+      "",
+    ],
+    ["a mark the list lacks", [order(1)], "g9", "g9"],
+    ["a known mark, by time", [order(1), order(2)], "g1", "g2"],
+    ["no token, no date", [{ orderId: "sem token" }, { guestToken: "x!y", updatedAt: "ontem" }], null, "xy"],
+  ])("tracks %s for the menu as the list does", (_name, stored, mark, expected) => {
+    localStorage.setItem(GUEST_ORDERS_KEY, JSON.stringify(stored));
+    if (mark) localStorage.setItem(LAST_GUEST_ORDER_KEY, mark);
+    expect(trackedGuestToken()).toBe(expected);
+    expect(listGuestOrders().find((entry) => !entry.archivedAt)?.guestToken ?? "").toBe(expected);
   });
 
   it("remembers a placed order first, merging the store's data under the order's", () => {
