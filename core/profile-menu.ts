@@ -1,11 +1,14 @@
-// The role choice: links that lead to a role's area, the home page's role picker (which can hand
-// the device position to the next page) and the account-menu link of each role.
+// The role choice: where a role's links lead, the home page's role picker (which can hand the
+// device position to the next page) and the account-menu link of each role.
 
-import { closeModal, delegate, openModal } from "./dom.ts";
+import { closeModal, openModal } from "./dom.ts";
 import { getEntryRole, isAppBuild, isEntryRole, setEntryRole, type EntryRole } from "./entry-role-preference.ts";
+import { commitChoice, latestRealMerchantAccount, pickerElement } from "./role-commit.ts";
 import { warnWithCode } from "./http-json.ts";
-import { activeAccountsBySurface, listAccounts, switchAccount, type SessionAccount } from "./session-store.ts";
+import { activeAccountsBySurface, type SessionAccount } from "./session-store.ts";
 import { readStored, writeStored } from "./storage.ts";
+
+export { latestRealMerchantAccount };
 
 export interface AccountMenuLink {
   href: string;
@@ -33,20 +36,6 @@ export function accountLinkFor(role: unknown, options: { draft?: boolean } = {})
   return { href: `/conta/?perfil=${role}`, label: "Minha conta" };
 }
 
-/** From a draft merchant account, the most recently used real one to switch to. */
-export function latestRealMerchantAccount(
-  current: SessionAccount | null | undefined,
-  accounts: SessionAccount[],
-): SessionAccount | null {
-  if (!current || current.draft !== true) return null;
-  let best: SessionAccount | null = null;
-  for (const account of accounts) {
-    if (account.accountId === current.accountId || account.draft !== false) continue;
-    if (!best || (account.lastUsed || 0) > (best.lastUsed || 0)) best = account;
-  }
-  return best;
-}
-
 // The customer goes to the showcase on both builds: on the website the customer home is `/`,
 // which is the bare redirect to the courier page.
 const CUSTOMER_TARGET = "/inicio/index.html";
@@ -69,20 +58,6 @@ export function roleTargetPath(role: EntryRole, accounts: Partial<AccountsByRole
 /** A route and its page document are the same page. */
 const samePage = (a: string, b: string): boolean =>
   a.replace(/\/index\.html$/, "/") === b.replace(/\/index\.html$/, "/");
-
-function pickerElement(): HTMLDialogElement | null {
-  return document.querySelector<HTMLDialogElement>("dialog[data-entry-role-picker]");
-}
-
-function commitChoice(role: EntryRole, activeMerchant: SessionAccount | null): void {
-  if (role === "lojista" && activeMerchant?.draft === true && !window.location.pathname.startsWith("/painel/")) {
-    const real = latestRealMerchantAccount(activeMerchant, listAccounts("lojista"));
-    if (real) switchAccount("lojista", real.accountId);
-  }
-  const picker = pickerElement();
-  if (picker) closeModal(picker);
-  setEntryRole(role);
-}
 
 function goToRole(role: EntryRole): void {
   const accounts = activeAccountsBySurface();
@@ -171,17 +146,6 @@ function chooseWithLocation(role: EntryRole, picker: HTMLDialogElement): void {
     );
 }
 
-function isPlainClick(event: MouseEvent): boolean {
-  return (
-    event.button === 0 &&
-    !event.defaultPrevented &&
-    !event.metaKey &&
-    !event.ctrlKey &&
-    !event.shiftKey &&
-    !event.altKey
-  );
-}
-
 function markDismissed(): void {
   if (getEntryRole()) return;
   writeStored(PICKER_DISMISSED_KEY, "1", "session", (error) => warnWithCode("entry_role_dismiss_save_failed", error));
@@ -242,27 +206,14 @@ function autoOpen(picker: HTMLDialogElement): void {
   picker.querySelector<HTMLElement>("[data-entry-role-title]")?.focus();
 }
 
-let wired = false;
+/** The rest of a tap on a role link: with the open picker, the position first; then the role's page. */
+export function chooseRole(role: EntryRole, picker: HTMLDialogElement | null): void {
+  if (picker) chooseWithLocation(role, picker);
+  else goToRole(role);
+}
 
-/** Wires the role choice on the page; the layout runs it once. */
-export function initEntryRolePicker(): void {
-  if (wired) return;
-  wired = true;
-  delegate<MouseEvent, HTMLAnchorElement>(document, "click", "a[data-quor-role-choice]", (event, link) => {
-    if (!isPlainClick(event)) return;
-    const role = link.getAttribute("data-quor-role-choice");
-    if (!isEntryRole(role)) return;
-    if (link.hasAttribute("data-profile-open")) {
-      commitChoice(role, activeAccountsBySurface().lojista);
-      return;
-    }
-    event.preventDefault();
-    const picker = link.closest<HTMLDialogElement>("dialog[data-entry-role-picker]");
-    if (picker?.open && event.isTrusted) chooseWithLocation(role, picker);
-    else goToRole(role);
-  });
-  const picker = pickerElement();
-  if (!picker) return;
+/** Wires the home page's role picker and opens it on a first plain arrival. */
+export function wirePicker(picker: HTMLDialogElement): void {
   const { useLocation, skip } = pickerParts(picker);
   picker.querySelector("[data-entry-role-close]")?.addEventListener("click", () => closeModal(picker));
   useLocation?.addEventListener("change", () => {
