@@ -1,10 +1,16 @@
 // The homologation mode's state in this page and how it is worked out: the hand-over, the
 // development session and the toggle's choice. The mode itself (homologation.ts) wraps the requests.
 
-import { DEBUG_PROFILE_KEY } from "./account-book.ts";
+import {
+  DEBUG_PROFILE_KEY,
+  getActiveAccount,
+  listAccounts,
+  rememberMe,
+  SURFACES,
+  type Surface,
+} from "./account-book.ts";
 import { settings } from "./config.ts";
 import { warnWithCode } from "./http-json.ts";
-import { getActiveAccount, listAccounts, rememberMe, SURFACES, type Surface } from "./session-store.ts";
 import { readStored, storageArea, writeStored, type StorageAreaName, type StorageKey } from "./storage.ts";
 
 export { DEBUG_PROFILE_KEY };

@@ -19,7 +19,7 @@ import {
   state,
   toggleElement,
 } from "./homologation-state.ts";
-import { ACCOUNT_BOOK_EVENT } from "./session-store.ts";
+import { ACCOUNT_BOOK_EVENT } from "./account-book.ts";
 import { writeStored } from "./storage.ts";
 
 export {

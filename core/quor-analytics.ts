@@ -2,7 +2,7 @@
 // page and the referrer pass the rules below; the privacy page lets the visitor turn it off.
 
 import { settings } from "./config.ts";
-import { getActiveAccount, type Surface } from "./session-store.ts";
+import { getActiveAccount, type Surface } from "./account-book.ts";
 import { readStored, removeStored, storedKeysWith, writeStored } from "./storage.ts";
 
 export const CONSENT_KEY = "quor-analytics-consent";

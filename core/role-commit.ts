@@ -2,7 +2,7 @@
 
 import { closeModal } from "./dom.ts";
 import { setEntryRole, type EntryRole } from "./entry-role-preference.ts";
-import { listAccounts, switchAccount, type SessionAccount } from "./session-store.ts";
+import { listAccounts, switchAccount, type SessionAccount } from "./account-book.ts";
 
 /** From a draft merchant account, the most recently used real one to switch to. */
 export function latestRealMerchantAccount(

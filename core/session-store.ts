@@ -8,12 +8,9 @@ import {
   getToken,
   listAccounts,
   rememberMe,
-  removeAccount,
-  saveLogin,
-  setActiveRestaurant,
-  setRememberMe,
   switchAccount,
 } from "./account-book.ts";
+import { removeAccount, saveLogin, setActiveRestaurant, setRememberMe } from "./account-writes.ts";
 import { fetchWithAuth, logout, refresh } from "./token-renewal.ts";
 
 export {
@@ -28,27 +25,27 @@ export {
   getToken,
   isFallbackAccountId,
   listAccounts,
-  mergeDisplay,
   rememberKey,
   rememberMe,
+  SURFACE_LABELS,
+  SURFACES,
+  switchAccount,
+} from "./account-book.ts";
+export {
+  mergeDisplay,
   removeAccount,
   saveLogin,
   setActiveRestaurant,
   setCourierHomologation,
   setMfaRequired,
   setRememberMe,
-  SURFACE_LABELS,
-  SURFACES,
-  switchAccount,
   syncCustomerDisplay,
   updateAccountDisplay,
-} from "./account-book.ts";
+} from "./account-writes.ts";
+export type { AccountProfileRecord, CustomerRecord, DisplayUpdateOptions } from "./account-writes.ts";
 export type {
   AccountBook,
   AccountDisplay,
-  AccountProfileRecord,
-  CustomerRecord,
-  DisplayUpdateOptions,
   SaveLoginOptions,
   SessionAccount,
   SessionGrant,

@@ -6,11 +6,11 @@ import {
   debugProfileMark,
   getActiveAccount,
   listAccounts,
-  saveLogin,
   type SessionAccount,
   type SessionGrant,
   type Surface,
 } from "./account-book.ts";
+import { saveLogin } from "./account-writes.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "./http-json.ts";
 import { renewalLockName, renewalTiming, type RefreshOutcome } from "./renewal-terms.ts";
 

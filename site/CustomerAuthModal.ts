@@ -4,7 +4,7 @@
 
 import { closeModal } from "../core/dom.ts";
 import { warnWithCode } from "../core/http-json.ts";
-import { getActiveAccount } from "../core/session-store.ts";
+import { getActiveAccount } from "../core/account-book.ts";
 import type { CustomerAuthController } from "./customer-auth-controller.ts";
 import type { CustomerAuthOpenOptions, QuorCustomerAuthApi } from "./customer-auth-types.ts";
 

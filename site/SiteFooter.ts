@@ -1,7 +1,7 @@
 // The footer's terms link: the terms of the role the page works for, or a choice of the three.
 
 import { currentSurface, ENTRY_ROLE_EVENT, roleForPath } from "../core/entry-role-preference.ts";
-import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/session-store.ts";
+import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/account-book.ts";
 import { docsForRole, LEGAL_DOCUMENTS } from "./legal.ts";
 
 export function syncFooterTerms(doc: Document = document): void {

@@ -3,7 +3,7 @@
 
 import "../core/styles/dialog.css";
 import { currentSurface, ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
-import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/session-store.ts";
+import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/account-book.ts";
 
 let challenge: Promise<unknown> | null = null;
 const check = (): void => {

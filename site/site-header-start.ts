@@ -4,7 +4,7 @@
 // news for the header, which the header then hears as if it had been there.
 
 import { isAndroidDevice, isIosDevice } from "../core/app-lojas.ts";
-import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/session-store.ts";
+import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/account-book.ts";
 import { ADMIN_PERMISSION_EVENT, MERCHANT_IDENTITY_EVENT, MERCHANT_STATUS_EVENT } from "./header-events.ts";
 import type { SiteHeaderHandle } from "./SiteHeader.ts";
 

@@ -4,7 +4,7 @@
 
 import { delegate, requireElement } from "../core/dom.ts";
 import { ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
-import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/session-store.ts";
+import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/account-book.ts";
 import type { SupportDialogController } from "./SupportDialog.ts";
 
 const OPENERS = "#support-open, [data-open-support], [data-support-inbox-open], [data-customer-support]";

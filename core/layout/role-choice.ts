@@ -7,7 +7,7 @@ import { delegate } from "../dom.ts";
 import { isEntryRole } from "../entry-role-preference.ts";
 import { warnWithCode } from "../http-json.ts";
 import { commitChoice, isPlainClick, pickerElement } from "../role-commit.ts";
-import { activeAccountsBySurface } from "../session-store.ts";
+import { activeAccountsBySurface } from "../account-book.ts";
 
 type RoleChoice = typeof import("../profile-menu.ts");
 

@@ -7,7 +7,6 @@ import { currentSurface, ENTRY_ROLE_EVENT } from "../../core/entry-role-preferen
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import type { LatestWinsRunner, RealtimeDisconnectReason } from "../../core/realtime-channel.ts";
-import { fetchWithAuth } from "../../core/token-renewal.ts";
 import type { CustomerSummary } from "../../site/customer-badges.ts";
 import { listGuestOrders } from "../customer-orders.ts";
 
@@ -72,6 +71,10 @@ type Realtime = typeof import("../../core/realtime-channel.ts");
 let realtimeModule: Promise<Realtime> | null = null;
 // Only merchants and couriers count through the runner and the socket: loaded for them alone.
 const loadRealtime = (): Promise<Realtime> => (realtimeModule ??= import("../../core/realtime-channel.ts"));
+
+// The counts and their channel come after the realtime code; the renewing request comes with them.
+const fetchWithAuth = (role: Surface, address: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
+  import("../../core/token-renewal.ts").then((renewal) => renewal.fetchWithAuth(role, address, init));
 
 const REFRESH_TYPES = new Set(["order.created", "order.changed", "order.paid", "delivery.changed"]);
 const REFRESH_REASONS = new Set<RealtimeDisconnectReason>(["disabled", "connect_failed", "closed"]);

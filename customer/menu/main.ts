@@ -10,7 +10,7 @@ import "../../core/styles/category-chips.css";
 import "./menu.css";
 import "./ordering.css";
 import "./order-tracking.css";
-import { ACCOUNT_BOOK_EVENT, sessionStore } from "../../core/session-store.ts";
+import { ACCOUNT_BOOK_EVENT, getActiveAccount } from "../../core/account-book.ts";
 import { delegate } from "../../core/dom.ts";
 import { setHtml } from "../../core/html.ts";
 import { iconMarkup } from "../markup.ts";
@@ -145,7 +145,7 @@ function bindWindow(): void {
 }
 
 const debugMarked = document.documentElement.getAttribute("data-debug-profile") === "homologation";
-startMenuPage(location.href, debugMarked, sessionStore.getActiveAccount("cliente")?.accountId ?? "");
+startMenuPage(location.href, debugMarked, getActiveAccount("cliente")?.accountId ?? "");
 for (const id of REGIONS) region(id);
 drawStaticIcons();
 bindWindow();

@@ -2,7 +2,7 @@
 // saved, with a second try as a guest when that session is refused.
 
 import { settings } from "../../core/config.ts";
-import { sessionStore } from "../../core/session-store.ts";
+import { getToken } from "../../core/account-book.ts";
 import type { MenuStart } from "../../core/shell/menu-start.ts";
 import { page } from "./menu-state.ts";
 
@@ -30,7 +30,9 @@ export async function menuFetch(
   options: MenuFetchOptions = {},
 ): Promise<Response> {
   const { allowGuestFallback = true } = options;
-  if (!sessionStore.getToken("cliente")) return fetch(address, init);
+  if (!getToken("cliente")) return fetch(address, init);
+  // The renewal that may follow a refused session comes only with a signed-in customer.
+  const { sessionStore } = await import("../../core/session-store.ts");
   const answer = await sessionStore.fetchWithAuth("cliente", address, init);
   if (answer.status !== 401 || !allowGuestFallback) return answer;
   return fetch(address, withoutSession(init));
@@ -45,6 +47,6 @@ export function takeStartedMenu(path: string): Promise<Response> | null {
   const holder = window as unknown as { __quorMenuStart?: MenuStart };
   const start = holder.__quorMenuStart;
   delete holder.__quorMenuStart;
-  if (!start || start.path !== path || (page?.debugMarked ?? false) || sessionStore.getToken("cliente")) return null;
+  if (!start || start.path !== path || (page?.debugMarked ?? false) || getToken("cliente")) return null;
   return start.response;
 }

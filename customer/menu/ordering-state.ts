@@ -1,7 +1,7 @@
 // The ordering side of the menu page's state record (bag, address, fee quote, profile, attempt,
 // orders), with the small reads that the bag, the checkout and the order submission share.
 
-import { getActiveAccount, getToken } from "../../core/session-store.ts";
+import { getActiveAccount, getToken } from "../../core/account-book.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import type { CustomerProfileCustomer } from "../../site/customer-profile.ts";
 import { withDebugSuffix } from "./menu-fetch.ts";

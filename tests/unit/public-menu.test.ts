@@ -366,10 +366,11 @@ describe("requests", () => {
         new Response("{}", { status: new Headers(init?.headers).has("x-quor-session") ? 401 : 200 }),
     );
     vi.stubGlobal("fetch", platform);
-    vi.spyOn(sessionStore, "getToken").mockReturnValue("");
+    localStorage.clear();
+    sessionStorage.clear();
     expect((await menuFetch("/api/menu/a")).status).toBe(200);
 
-    vi.spyOn(sessionStore, "getToken").mockReturnValue("tok");
+    sessionStore.saveLogin("cliente", { token: "tok", accountId: "cus_tok" });
     const withSession = vi.spyOn(sessionStore, "fetchWithAuth").mockResolvedValue(new Response("{}", { status: 401 }));
     expect(
       (await menuFetch("/api/menu/a", { headers: { "x-quor-session": "tok", accept: "application/json" } })).status,
@@ -383,6 +384,7 @@ describe("requests", () => {
     withSession.mockResolvedValue(new Response("{}", { status: 409 }));
     expect((await menuFetch("/api/menu/a")).status).toBe(409);
     expect(platform).not.toHaveBeenCalled();
+    sessionStore.removeAccount("cliente", "cus_tok");
   });
 });
 
