@@ -1,10 +1,8 @@
 // Loading the public menu: finds the store, loads its published menu and shows it, or says why not.
 
-import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { setBusy } from "../../core/skeleton.ts";
-import { setHtml } from "../../core/html.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
-import { iconMarkup } from "../markup.ts";
 import { readMenuAnswer } from "./menu-answer.ts";
 import { restoreKeptBag, updateCartbar } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
@@ -17,67 +15,28 @@ import { activeCustomerId, loadCheckoutProfile } from "./ordering-state.ts";
 import { loadTracking } from "./tracking-loader.ts";
 import { renderStoreHeader } from "./store-header.ts";
 
-const DEMO_NOTICE_ID = "menu-demo-notice";
+type Notices = typeof import("./menu-notices.ts");
 
-export function renderDemoNotice(demo: boolean): void {
-  const existing = document.getElementById(DEMO_NOTICE_ID);
+const loadNotices = (): Promise<Notices> => import("./menu-notices.ts");
+
+export function renderMenuError(message: string): void {
+  loadNotices().then(
+    (notices) => notices.renderMenuError(message),
+    (error: unknown) => warnWithCode("menu_error_load_failed", error),
+  );
+}
+
+function renderDemoNotice(demo: boolean): void {
+  const existing = document.getElementById("menu-demo-notice");
   if (!demo) {
     existing?.remove();
     return;
   }
   if (existing) return;
-  const notice = document.createElement("p");
-  notice.id = DEMO_NOTICE_ID;
-  notice.className = "menu-demo-notice";
-  notice.setAttribute("role", "status");
-  const strong = document.createElement("strong");
-  strong.textContent = "Demonstração";
-  notice.append(
-    strong,
-    " — é assim que o cliente vai ver seu cardápio. Para receber pedidos de verdade, publique no painel.",
+  loadNotices().then(
+    (notices) => notices.insertDemoNotice(),
+    (error: unknown) => warnWithCode("menu_demo_notice_load_failed", error),
   );
-  region("store-header").before(notice);
-}
-
-export function renderMenuError(message: string): void {
-  const name = region("restaurant-name");
-  name.textContent = "Cardápio indisponível";
-  name.removeAttribute("aria-label");
-  region("restaurant-subtitle").textContent = "";
-  region("store-directions").hidden = true;
-
-  const shell = region("menu-shell");
-  const loadState = region("load-state");
-  const card = document.createElement("div");
-  card.className = "menu-error-card";
-  const image = shell.dataset.menuErrorImage;
-  if (image) {
-    const illustration = document.createElement("img");
-    illustration.className = "menu-error-illustration";
-    illustration.alt = "";
-    if (shell.dataset.menuErrorSrcset) {
-      illustration.srcset = shell.dataset.menuErrorSrcset;
-      illustration.sizes = "(max-width: 639px) 100vw, 216px";
-    }
-    illustration.src = image;
-    card.append(illustration);
-  }
-  const heading = document.createElement("h2");
-  heading.className = "menu-error-title";
-  setHtml(heading, iconMarkup("triangle-alert", 22));
-  heading.append(` ${message}`);
-  const hint = document.createElement("p");
-  hint.textContent = "Volte aos cardápios para escolher outra loja.";
-  const link = document.createElement("a");
-  link.className = "button button--primary";
-  link.href = "/inicio/index.html";
-  link.textContent = "Ver cardápios";
-  card.append(heading, hint, link);
-  loadState.replaceChildren(card);
-  loadState.hidden = false;
-  loadState.setAttribute("aria-label", message);
-  setBusy(loadState, false);
-  region("menu-content").hidden = true;
 }
 
 /** At load: the signed-in customer's profile; when it arrives for the same account, an open

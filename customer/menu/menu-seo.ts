@@ -1,4 +1,5 @@
-// Search-engine and share metadata of a store's menu, and the store's own path in the address bar.
+// A store menu's title and its own path in the address bar, at once; the search-engine and share
+// metadata (menu-meta.ts) follow once the menu is on screen.
 
 import { isAppBuild } from "../../core/entry-role-preference.ts";
 import { warnWithCode } from "../../core/http-json.ts";
@@ -6,69 +7,16 @@ import type { MenuSeo } from "./menu-state.ts";
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
-function headTag(selector: string, create: () => HTMLElement): HTMLElement {
-  const found = document.head.querySelector<HTMLElement>(selector);
-  if (found) return found;
-  const element = create();
-  document.head.append(element);
-  return element;
-}
-
-function writeMeta(attribute: "name" | "property", key: string, value: string): void {
-  if (!value) return;
-  const tag = headTag(`meta[${attribute}="${key}"]`, () => {
-    const meta = document.createElement("meta");
-    meta.setAttribute(attribute, key);
-    return meta;
-  });
-  tag.setAttribute("content", value);
-}
-
-function writeCanonical(value: string): void {
-  if (!value) return;
-  const link = headTag('link[rel="canonical"]', () => {
-    const element = document.createElement("link");
-    element.rel = "canonical";
-    return element;
-  });
-  link.setAttribute("href", value);
-}
-
 export function applyMenuSeo(seo: MenuSeo | null | undefined): void {
   if (!seo || typeof seo !== "object") return;
   const title = text(seo.title);
   if (title) document.title = title;
-  const description = text(seo.description);
-  const canonical = text(seo.canonical);
-  const image = text(seo.image);
-  writeMeta("name", "description", description);
-  writeMeta("name", "robots", text(seo.robots) || "index, follow");
-  writeCanonical(canonical);
-  writeMeta("property", "og:locale", "pt_BR");
-  writeMeta("property", "og:site_name", "Tavo Morvela");
-  writeMeta("property", "og:type", text(seo.type) || "restaurant.menu");
-  writeMeta("property", "og:title", title || document.title);
-  writeMeta("property", "og:description", description);
-  writeMeta("property", "og:url", canonical);
-  writeMeta("property", "og:image", image);
-  writeMeta("name", "twitter:card", "summary_large_image");
-  writeMeta("name", "twitter:title", title || document.title);
-  writeMeta("name", "twitter:description", description);
-  writeMeta("name", "twitter:image", image);
-  writeMenuJsonLd(seo.jsonLd);
+  const pageTitle = document.title;
+  import("./menu-meta.ts").then(
+    (meta) => meta.writeMenuMeta(seo, pageTitle),
+    (error: unknown) => warnWithCode("menu_meta_load_failed", error),
+  );
   rewriteAddressBar(text(seo.path) || text(seo.redirectTo));
-}
-
-/** The structured data of the store, written so that its text can never end the script element. */
-export function writeMenuJsonLd(data: unknown): void {
-  if (!data || typeof data !== "object") return;
-  const script = headTag('script[type="application/ld+json"][data-quor-menu-seo]', () => {
-    const element = document.createElement("script");
-    element.type = "application/ld+json";
-    element.setAttribute("data-quor-menu-seo", "true");
-    return element;
-  });
-  script.textContent = JSON.stringify(data).replace(/</g, "\\u003c");
 }
 
 /**

@@ -13,7 +13,8 @@ import {
   scoreMenuItem,
   searchMenuItems,
 } from "../../customer/menu/menu-list.ts";
-import { rewriteAddressBar, writeMenuJsonLd } from "../../customer/menu/menu-seo.ts";
+import { writeMenuJsonLd } from "../../customer/menu/menu-meta.ts";
+import { rewriteAddressBar } from "../../customer/menu/menu-seo.ts";
 import {
   backToCart,
   bindSheet,
