@@ -9,7 +9,7 @@ import type { Rolldown } from "vite";
 type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup["name"], (...args: never[]) => unknown>>[1];
 
 /** Small core helpers without outside imports that most pages' first screens call. */
-const KIT = /[\\/]core[\\/](html|read|api-paths|format-brl|skeleton|sprite-icon|sprite-url|validation)\.ts$/;
+const KIT = /[\\/]core[\\/](html|read|api-paths|format-brl|skeleton|sprite-icon|sprite-url)\.ts$/;
 /** The customer pages' shared first-screen helpers (store menu, home, orders). */
 const STOREFRONT =
   /[\\/](core[\\/]menu-image-assets|customer[\\/](item-images|food-icons|menu-filter-header|guest-order-token|menu-links|menu[\\/]menu-answer))\.ts$/;
