@@ -158,8 +158,7 @@ function isBackForward(): boolean {
   return entry?.type === "back_forward";
 }
 
-function plainArrival(): boolean {
-  const url = new URL(window.location.href);
+function plainArrival(url: URL): boolean {
   if (url.hash) return false;
   if (document.documentElement.hasAttribute("data-quor-google-return")) return false;
   if (["gauth", "gauth_error", "session", "debug"].some((name) => url.searchParams.has(name))) return false;
@@ -177,11 +176,11 @@ function cameFromSameOrigin(): boolean {
 
 const ROLE_ORDER: EntryRole[] = ["lojista", "motoboy", "cliente"];
 
-function autoOpen(picker: HTMLDialogElement): void {
-  if (!picker.hasAttribute("data-auto-open") || isAppBuild() || !plainArrival()) return;
+function autoOpen(picker: HTMLDialogElement, arrival: URL): void {
+  if (!picker.hasAttribute("data-auto-open") || isAppBuild() || !plainArrival(arrival)) return;
   const stored = getEntryRole();
   if (stored && stored !== "cliente") {
-    if (!cameFromSameOrigin() && !window.location.search) window.location.replace(roleTargetPath(stored));
+    if (!cameFromSameOrigin() && !arrival.search) window.location.replace(roleTargetPath(stored));
     return;
   }
   if (stored === "cliente") return;
@@ -212,13 +211,16 @@ export function chooseRole(role: EntryRole, picker: HTMLDialogElement | null): v
   else goToRole(role);
 }
 
-/** Wires the home page's role picker and opens it on a first plain arrival. */
-export function wirePicker(picker: HTMLDialogElement): void {
+/**
+ * Wires the home page's role picker and opens it on a first plain arrival; `arrival` is the
+ * address as the page started, before its own code tidied it.
+ */
+export function wirePicker(picker: HTMLDialogElement, arrival: string): void {
   const { useLocation, skip } = pickerParts(picker);
   picker.querySelector("[data-entry-role-close]")?.addEventListener("click", () => closeModal(picker));
   useLocation?.addEventListener("change", () => {
     if (!useLocation.checked) cancelCapture();
   });
   skip?.addEventListener("click", () => capture?.finish(null));
-  autoOpen(picker);
+  autoOpen(picker, new URL(arrival));
 }

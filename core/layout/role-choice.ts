@@ -42,8 +42,9 @@ function initEntryRolePicker(): void {
   });
   const picker = pickerElement();
   if (!picker) return;
+  const arrival = window.location.href;
   loadChoice().then(
-    (choice) => choice.wirePicker(picker),
+    (choice) => choice.wirePicker(picker, arrival),
     (error: unknown) => warnWithCode("entry_role_load_failed", error),
   );
 }
