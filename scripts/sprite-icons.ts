@@ -57,6 +57,7 @@ export const SPRITE_ICONS: Record<string, string> = {
   "ice-cream-cone": "ice-cream",
   "image-plus": "photo-plus",
   key: "key",
+  link: "link",
   lock: "lock",
   "log-in": "login",
   "log-out": "logout",

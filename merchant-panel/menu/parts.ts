@@ -58,8 +58,19 @@ export interface CategorySelectsPart {
   refill(context: PartContext): void;
 }
 
+export interface OpenItemOptions {
+  /** Offer the item's finished AI job's image as the chosen candidate. */
+  aiCandidate?: boolean;
+  /** Open for an AI photo: the prompt dialog follows once it exists. */
+  imagePrompt?: boolean;
+}
+
 export interface ItemEditorPart {
   openCreate(context: PartContext): void;
+  /** Opens the editor on one item of the list. */
+  openItem(id: string, options?: OpenItemOptions): Promise<void>;
+  /** The item the editor is open on, else empty. */
+  openItemId(): string;
   close(): void;
   /** Fills the page's category selects again, each keeping its value. */
   refill?(): void;

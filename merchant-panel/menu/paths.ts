@@ -6,4 +6,5 @@ export const MENU_PATHS = {
   imagePresign: "/api/lojista/imagens/presign",
   importItems: "/api/lojista/cardapio/importacao",
   item: (id: string) => `/api/lojista/cardapio/items/${encodeURIComponent(id)}`,
+  deleteItems: "/api/lojista/cardapio/items/excluir",
 } as const;

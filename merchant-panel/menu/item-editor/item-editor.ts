@@ -8,7 +8,8 @@ import { closeModal, openModal } from "../../../core/dom.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import type { WireRecord } from "../../../core/read.ts";
-import { loadItemImages, type ItemEditorPart, type PartContext } from "../parts.ts";
+import { pendingImageJob } from "../pending-job.ts";
+import { loadItemImages, type ItemEditorPart, type OpenItemOptions, type PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
 import {
   categoryValue,
@@ -149,7 +150,7 @@ export function createItemEditor(context: PartContext, doc: Document = document)
     if (editor) closeModal(editor.dialog);
   };
 
-  const openItemEditor = async (id?: string): Promise<void> => {
+  const openItemEditor = async (id?: string, options: OpenItemOptions = {}): Promise<void> => {
     if (context.state.page.expired) return;
     const item = id ? context.state.items.find((entry) => entry.id === id) : undefined;
     if (id && !item) return;
@@ -189,6 +190,10 @@ export function createItemEditor(context: PartContext, doc: Document = document)
     if (item) {
       module.imageState.setText(form, "aiPrompt", item.aiImagePrompt);
       form.dataset.aiPromptHistory = JSON.stringify(item.aiImagePromptHistory);
+      const job = options.aiCandidate ? pendingImageJob(item) : null;
+      if (job?.status === "succeeded" && job.imageCandidate) {
+        module.offerAiCandidate(form, { jobId: job.jobId, imageCandidate: job.imageCandidate }, true);
+      }
     }
     fillMeasures(form, item?.measures ?? null);
     current.message.textContent = "";
@@ -282,6 +287,8 @@ export function createItemEditor(context: PartContext, doc: Document = document)
     fillCategorySelect(select: HTMLSelectElement, wanted: string): void;
   } = {
     openCreate: () => void openItemEditor(),
+    openItem: (id, options) => openItemEditor(id, options),
+    openItemId: () => (editor?.dialog.open && editor.mode === "edit" ? editor.itemId : ""),
     close: closeItemEditor,
     openItemEditor,
     closeItemEditor,
