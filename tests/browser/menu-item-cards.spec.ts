@@ -2,7 +2,7 @@
 // uses them: groups, chips and photos, the star, the product link, deletion by the trash can, by
 // holding a card and for the samples, and another device's change while the merchant works.
 
-import type { CDPSession, Page, Route } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
@@ -132,4 +132,267 @@ test.describe("on a phone", () => {
     await page.locator("#menu-list").scrollIntoViewIfNeeded();
     await shots(page, "list");
   });
+});
+
+test.describe("on a phone, acting", () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("the star is busy under its held PUT, sends once, and keeps busy through another device's change", async ({
+    page,
+    standIn,
+  }) => {
+    await openMenu(page, standIn);
+    await socketOpen(standIn);
+    const puts = await holdRequests(page, "/api/lojista/cardapio/items/picadinho", "PUT");
+    const star = control(page, "picadinho", "star");
+    await expect(star).toHaveAccessibleName("Destacar Picadinho de carne no cardápio");
+    await star.click();
+    await expect(star).toHaveAttribute("aria-disabled", "true");
+    await star.dispatchEvent("click");
+    await expect.poll(() => puts.held.length).toBe(1);
+    expect(JSON.parse(puts.held[0].body)).toEqual({ featured: true });
+    // Another device renames the item meanwhile: the card is drawn again, still busy.
+    await edit(standIn, { rename: { id: "picadinho", name: "Picadinho da casa" } });
+    await expect(card(page, "picadinho")).toContainText("Picadinho da casa");
+    await expect(control(page, "picadinho", "star")).toHaveAttribute("aria-disabled", "true");
+    puts.release();
+    await expect(status(page)).toHaveText(
+      "Item destacado: ele abre o cardápio. Publique as alterações para atualizar o QR.",
+    );
+    const featured = page.locator('[data-group="featured"] [data-item-id="picadinho"] [data-action="star"]');
+    await expect(featured).toHaveAttribute("aria-pressed", "true");
+    await expect(featured).toHaveAccessibleName("Remover destaque de Picadinho da casa");
+    await expect(featured).not.toHaveAttribute("aria-disabled", "true");
+    expect(puts.held).toHaveLength(1);
+    expect(await page.evaluate(() => localStorage.getItem("quor-menu-dirty:rst_sabor_da_terra"))).toBe("1");
+  });
+
+  test("copying: the link on the site's origin with `qr` and `item` only; a refused clipboard shows it", async ({
+    page,
+    standIn,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_URL });
+    await page.addInitScript(() => localStorage.setItem("quor-debug-profile", "homologacao-local"));
+    await openMenu(page, standIn);
+    const link = `${APP_URL}/m/?qr=qr_sabor_da_terra&item=feijoada`;
+    await control(page, "feijoada", "link").click();
+    await expect(status(page)).toHaveText(
+      "Link direto de Feijoada completa copiado. Use no hero, WhatsApp ou campanha.",
+    );
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+
+    // A clipboard that refuses, held a moment: "Link copiado" while it runs, then the link itself.
+    await page.evaluate(() => {
+      const win = window as unknown as { refuseCopy: () => void };
+      navigator.clipboard.writeText = () =>
+        new Promise((_done, fail) => (win.refuseCopy = () => fail(new DOMException("Negado", "NotAllowedError"))));
+    });
+    const button = control(page, "feijoada", "link");
+    await button.click();
+    await expect(button).toHaveAccessibleName("Link copiado");
+    await expect(button).toHaveAttribute("aria-disabled", "true");
+    await page.evaluate(() => (window as unknown as { refuseCopy: () => void }).refuseCopy());
+    await expect(status(page)).toHaveText(link);
+    await expect(button).toHaveAccessibleName("Copiar link direto de Feijoada completa");
+    await expect(button).not.toHaveAttribute("aria-disabled", "true");
+  });
+
+  test("a second press on a deletion in flight sends nothing more", async ({ page, standIn }) => {
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await openMenu(page, standIn);
+    const posts = await holdRequests(page, "/api/lojista/cardapio/items/excluir", "POST");
+    const trash = control(page, "mousse", "delete");
+    await expect(trash).toHaveAccessibleName("Excluir Mousse de maracujá");
+    await trash.click();
+    await expect.poll(() => posts.held.length).toBe(1);
+    await trash.dispatchEvent("click");
+    await page.waitForTimeout(200);
+    expect(dialogs).toEqual(['Excluir "Mousse de maracujá" do cardápio?']);
+    posts.release();
+    await expect(status(page)).toHaveText("Item excluído. Publique as alterações para tirar do cardápio no QR.");
+    await expect(card(page, "mousse")).toHaveCount(0);
+    await expect(count(page)).toHaveText("27 itens");
+    expect(posts.held.map((entry) => JSON.parse(entry.body))).toEqual([{ itemIds: ["mousse"] }]);
+  });
+
+  test("Brasa Burger before its first publication: links wait, and the three examples go at once", async ({
+    page,
+    standIn,
+  }) => {
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.accept();
+    });
+    await openMenu(page, standIn, BURGER);
+    await expect(count(page)).toHaveText("4 itens");
+    for (const id of ["x-tudo", "exemplo-classico"]) {
+      await expect(control(page, id, "link")).toBeDisabled();
+      await expect(control(page, id, "link")).toHaveAttribute(
+        "title",
+        "Publique o cardápio para gerar o link deste produto.",
+      );
+    }
+    await shots(page, "burger");
+    await page.getByRole("button", { name: "Excluir itens de exemplo (3)" }).click();
+    await expect(status(page)).toHaveText("3 itens excluídos. Publique as alterações para tirar do cardápio no QR.");
+    expect(dialogs).toEqual([
+      "Excluir os 3 itens de exemplo do modelo? Os itens que você criou ou importou continuam.",
+    ]);
+    await expect(count(page)).toHaveText("1 item");
+    await expect(page.locator("#menu-delete-samples")).toBeHidden();
+  });
+
+  test("another device changes one item while focus sits on another star: one card redrawn, focus stays", async ({
+    page,
+    standIn,
+  }) => {
+    await openMenu(page, standIn);
+    await socketOpen(standIn);
+    await page.evaluate(() => {
+      for (const node of document.querySelectorAll<HTMLElement>("#menu-list .item-card")) {
+        (node as unknown as { mark: string }).mark = node.dataset.itemId ?? "";
+      }
+    });
+    await control(page, "picadinho", "star").focus();
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return `${active?.closest<HTMLElement>("[data-item-id]")?.dataset.itemId}/${active?.dataset.action}`;
+      });
+    await edit(standIn, { change: { id: "moqueca", name: "Moqueca baiana", availability: "unavailable" } });
+    await expect(card(page, "moqueca")).toContainText("Indisponível");
+    await expect(card(page, "moqueca")).toContainText("Moqueca baiana");
+    const kept = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>("#menu-list .item-card"))
+          .filter((node) => !(node as unknown as { mark?: string }).mark)
+          .map((node) => node.dataset.itemId),
+      );
+    expect(await kept()).toEqual(["moqueca"]);
+    expect(await focused()).toBe("picadinho/star");
+    // The focused card itself changes: its new card takes the focus on the same control.
+    await edit(standIn, { change: { id: "picadinho", priceCents: 3590 } });
+    await expect(card(page, "picadinho")).toContainText("R$ 35,90");
+    expect(await kept()).toEqual(["picadinho", "moqueca"]);
+    expect(await focused()).toBe("picadinho/star");
+    await page.keyboard.press("Enter");
+    await expect(status(page)).toHaveText(
+      "Item destacado: ele abre o cardápio. Publique as alterações para atualizar o QR.",
+    );
+  });
+});
+
+test.describe("on a phone, editing", () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("the pencil edits its item; 'Ver imagem por IA' opens it with the AI image chosen", async ({
+    page,
+    standIn,
+  }) => {
+    await openMenu(page, standIn);
+    await page.getByRole("button", { name: "Editar Picadinho de carne" }).click();
+    const dialog = page.locator("#item-editor");
+    await expect(dialog.locator('input[name="name"]')).toHaveValue("Picadinho de carne");
+    await dialog.locator('input[name="name"]').fill("Picadinho acebolado");
+    await dialog.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(status(page)).toHaveText("Item atualizado. Publique as alterações para atualizar o QR.");
+    await expect(card(page, "picadinho")).toContainText("Picadinho acebolado");
+
+    await page.getByRole("button", { name: "Ver imagem por IA pronta de Suco verde" }).click();
+    await expect(dialog.locator('input[name="name"]')).toHaveValue("Suco verde");
+    await expect
+      .poll(() => dialog.locator("form").evaluate((form: HTMLElement) => form.dataset.imageCandidate ?? ""))
+      .toContain("/img/rascunho/1x1-card.png");
+    await dialog.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(status(page)).toHaveText("Item atualizado. Publique as alterações para atualizar o QR.");
+    // Saved as the item's image, the job is no longer waiting for review.
+    await expect(card(page, "suco-verde").locator("[data-action='ai-review']")).toHaveCount(0);
+    await expect(card(page, "suco-verde").locator(".item-chip")).toHaveText(["Melhoria ignorada"]);
+    await expect(card(page, "suco-verde").locator("img[data-card-photo]")).toHaveAttribute(
+      "src",
+      "/img/rascunho/1x1-card.png",
+    );
+  });
+});
+
+test.describe("by touch", () => {
+  test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
+
+  async function touches(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    const send = (type: "touchStart" | "touchMove" | "touchEnd", x = 0, y = 0) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    const centre = async (selector: string) => {
+      const target = page.locator(selector);
+      await target.scrollIntoViewIfNeeded();
+      const box = (await target.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    return { send, centre };
+  }
+
+  test("a 600 ms hold deletes after the question; 11 px or the star hold nothing; the next tap still opens", async ({
+    page,
+    standIn,
+  }) => {
+    const dialogs: string[] = [];
+    let answer = false;
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void (answer ? dialog.accept() : dialog.dismiss());
+    });
+    await openMenu(page, standIn);
+    const { send, centre } = await touches(page);
+    const name = '#menu-list [data-item-id="pudim"] .item-card__name';
+
+    // Moved 11 px: no hold.
+    let at = await centre(name);
+    await send("touchStart", at.x, at.y);
+    await send("touchMove", at.x + 11, at.y);
+    await page.waitForTimeout(800);
+    await send("touchEnd");
+    // On the star: a hold never starts.
+    at = await centre('#menu-list [data-item-id="pudim"] [data-action="star"]');
+    await send("touchStart", at.x, at.y);
+    await page.waitForTimeout(800);
+    await send("touchEnd");
+    await page.waitForTimeout(200);
+    expect(dialogs).toEqual([]);
+
+    // Held 600 ms and refused: nothing deleted, and the next tap on the pencil opens the editor.
+    at = await centre(name);
+    await send("touchStart", at.x, at.y);
+    await expect.poll(() => dialogs.length, { timeout: 2000 }).toBe(1);
+    await send("touchEnd");
+    expect(dialogs).toEqual(['Excluir "Pudim de leite" do cardápio?']);
+    at = await centre('#menu-list [data-item-id="pudim"] [data-action="edit"]');
+    await send("touchStart", at.x, at.y);
+    await send("touchEnd");
+    await expect(page.locator("#item-editor")).toBeVisible();
+    await expect(page.locator('#item-editor input[name="name"]')).toHaveValue("Pudim de leite");
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#item-editor")).toBeHidden();
+
+    // Held and confirmed: deleted.
+    answer = true;
+    at = await centre(name);
+    await send("touchStart", at.x, at.y);
+    await expect.poll(() => dialogs.length, { timeout: 2000 }).toBe(2);
+    await send("touchEnd");
+    await expect(status(page)).toHaveText("Item excluído. Publique as alterações para tirar do cardápio no QR.");
+    await expect(card(page, "pudim")).toHaveCount(0);
+  });
+});
+
+test("on a desktop the cards stand in a grid", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openMenu(page, standIn);
+  await expect(card(page, "feijoada")).toBeVisible();
+  await shots(page, "desktop");
 });
