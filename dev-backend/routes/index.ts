@@ -23,6 +23,7 @@ import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
+import { menuImageJobsApp } from "./menu-image-jobs.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
@@ -69,6 +70,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   lojistaPainelApp,
   lojistaPedidosApp,
   menuRoutes,
+  menuImageJobsApp,
   menuPublicationApp,
   mfaRoutes,
   motoboyApp,

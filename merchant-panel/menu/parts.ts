@@ -4,6 +4,7 @@
 
 import type { MenuEditorState } from "./editor-state.ts";
 import type { MenuElements } from "./elements.ts";
+import type { MenuItem } from "./menu-model.ts";
 
 /** What a part gets: the page state, the page's elements and the editor's operations. */
 export interface PartContext {
@@ -88,6 +89,16 @@ export interface AiImagesPart {
   resumePolls(context: PartContext): void;
   onMessage(context: PartContext, type: string, detail: unknown): void;
   closeDialog(): void;
+  /** Expiry: polls stop and waiting forms are told. */
+  stop?(): void;
+}
+
+/** What the item editor asks of the AI images (loaded on first use). */
+export interface AiDoor {
+  /** The prompt dialog for a form. */
+  openPrompt(form: HTMLElement): void;
+  /** A form opened on an item whose AI job is pending takes up that job. */
+  resume(form: HTMLElement, item: MenuItem, select: boolean): void;
 }
 
 /** A part loaded on first use; `current` is set once it has arrived. */

@@ -8,8 +8,9 @@ import { closeModal, openModal } from "../../../core/dom.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import type { WireRecord } from "../../../core/read.ts";
+import { normalizePrompt } from "../ai-images/ai-model.ts";
 import { pendingImageJob } from "../pending-job.ts";
-import { loadItemImages, type ItemEditorPart, type OpenItemOptions, type PartContext } from "../parts.ts";
+import { loadItemImages, type AiDoor, type ItemEditorPart, type OpenItemOptions, type PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
 import {
   categoryValue,
@@ -102,9 +103,9 @@ export function checkItemsPerPackHint(form: HTMLFormElement): void {
 }
 
 /** The prompt as sent: blanks collapsed, trimmed, at most 600 characters. */
-export const promptForPayload = (prompt: string): string => prompt.replace(/\s+/g, " ").trim().slice(0, PROMPT_LIMIT);
+export const promptForPayload = (prompt: string): string => normalizePrompt(prompt);
 
-export function createItemEditor(context: PartContext, doc: Document = document) {
+export function createItemEditor(context: PartContext, doc: Document = document, ai: AiDoor | null = null) {
   let editor: Editor | null = null;
   const keys = idempotentKeys();
   const images = loadItemImages();
@@ -186,13 +187,18 @@ export function createItemEditor(context: PartContext, doc: Document = document)
         saveButton: current.submit,
       },
       item ?? null,
+      ai ? (target) => ai.openPrompt(target) : undefined,
     );
     if (item) {
       module.imageState.setText(form, "aiPrompt", item.aiImagePrompt);
       form.dataset.aiPromptHistory = JSON.stringify(item.aiImagePromptHistory);
-      const job = options.aiCandidate ? pendingImageJob(item) : null;
-      if (job?.status === "succeeded" && job.imageCandidate) {
-        module.offerAiCandidate(form, { jobId: job.jobId, imageCandidate: job.imageCandidate }, true);
+      // A pending AI job comes with the item: waited for, offered, or shown as failed.
+      if (ai) ai.resume(form, item, options.aiCandidate === true);
+      else {
+        const job = options.aiCandidate ? pendingImageJob(item) : null;
+        if (job?.status === "succeeded" && job.imageCandidate) {
+          module.offerAiCandidate(form, { jobId: job.jobId, imageCandidate: job.imageCandidate }, true);
+        }
       }
     }
     fillMeasures(form, item?.measures ?? null);
@@ -200,7 +206,8 @@ export function createItemEditor(context: PartContext, doc: Document = document)
     current.submit.disabled = false;
     if (item?.barcode) void module.loadCatalogImages(form);
     openModal(current.dialog, { keepOpen: () => current.saving, wrapFocus: true });
-    requestAnimationFrame(() => (form.elements.namedItem("name") as HTMLInputElement).focus());
+    if (item && options.imagePrompt && ai) ai.openPrompt(form);
+    else requestAnimationFrame(() => (form.elements.namedItem("name") as HTMLInputElement).focus());
   };
 
   const payloadOf = async (current: Editor): Promise<WireRecord> => {
