@@ -190,4 +190,66 @@ test.describe("on a phone", () => {
     expect(sent).toHaveLength(3);
     expect(await jobs(standIn)).toHaveLength(1);
   });
+
+  test("with realtime muted the job ends by its polls; after expiry no poll runs", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    // The page's clock stands still between the test's own steps.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const polls: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      // The draft's own demo jobs are polled too; only this test's count.
+      if (request.method() === "GET" && path.startsWith(`${AI}/mij_`)) polls.push(path);
+    });
+    await openMenu(page, standIn);
+    await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
+    await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
+    await expect.poll(() => polls.length).toBe(1);
+    await moveJob(standIn, "succeeded", { realtime: false });
+    await page.waitForTimeout(300);
+    await expect(editorMessage(page)).toHaveText("Gerando imagem por IA...");
+    await page.clock.runFor(3000);
+    await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+    expect(polls).toHaveLength(2);
+
+    // A second job whose poll finds the session gone: the page expires and polls no more.
+    await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await promptDialog(page).locator('textarea[name="prompt"]').fill("mais luz");
+    await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect.poll(() => polls.length).toBe(3);
+    await standIn.fault({ path: `${AI}/*`, kind: "error", status: 401, count: 1 });
+    await page.clock.runFor(3000);
+    await expect(page.locator("#menu-status")).not.toHaveText("");
+    await expect(editorDialog(page)).toBeHidden();
+    const seen = polls.length;
+    await page.clock.runFor(120_000);
+    await page.waitForTimeout(300);
+    expect(polls).toHaveLength(seen);
+  });
+
+  test("a reload mid-job: the card shows the job, and its item editor waits for it", async ({ page, standIn }) => {
+    await openMenu(page, standIn);
+    await page.getByRole("button", { name: "Melhorar foto com IA de Pudim de leite" }).click();
+    await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
+    await page.reload();
+    await expect(card(page, "pudim").locator(".item-chip")).toHaveText(["Imagem por IA em fila"]);
+    await socketOpen(standIn);
+    await page.getByRole("button", { name: "Editar Pudim de leite" }).click();
+    await expect(editorDialog(page).locator("[data-image-status]")).toHaveText("Gerando imagem");
+    await expect(editorDialog(page).locator("[data-item-submit]")).toBeDisabled();
+    await moveJob(standIn, "running");
+    await expect(card(page, "pudim").locator(".item-chip")).toHaveText(["Gerando imagem por IA"]);
+    await moveJob(standIn, "succeeded");
+    await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+    await expect(card(page, "pudim").locator(".item-chip")).toHaveText(["Imagem por IA pronta"]);
+    await expect(editorDialog(page).locator("[data-item-submit]")).toBeEnabled();
+  });
 });
