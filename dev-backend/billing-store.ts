@@ -237,7 +237,7 @@ const SUBSCRIBABLE = new Set(["not_started", "trial", "trial_expired", "not_conf
 /** The plan as the merchant pages read it; `invoice` shows that invoice instead of the open one. */
 export function planView(
   plan: PlanRecord,
-  options: { withPix: boolean; requiresBillingDocument: boolean; invoice?: StandInInvoice },
+  options: { withPix: boolean; requiresBillingDocument: boolean; invoice?: StandInInvoice; history?: boolean },
 ) {
   const shown = options.invoice ?? plan.open;
   const status = options.invoice ? options.invoice.status : plan.status;
@@ -250,7 +250,7 @@ export function planView(
       true,
       options.withPix,
     ),
-    invoices: plan.invoices.slice(0, 5).map(invoiceSummary),
+    invoices: (options.history ? plan.invoices : plan.invoices.slice(0, 5)).map(invoiceSummary),
     ordersBlocked: plan.status === "expired" || plan.status === "refunded",
     canSubscribe: SUBSCRIBABLE.has(plan.status) && !options.requiresBillingDocument,
     canSimulate: true,

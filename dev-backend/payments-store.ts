@@ -6,6 +6,7 @@
 import { DEMO_STORES } from "./demo-data.ts";
 import { changeOrder } from "./order-flow.ts";
 import { insertOrder, newGuestToken, ordersInScope, type OrderRecord } from "./orders-store.ts";
+import { openWallet, providerAccountOf } from "./provider-sandbox.ts";
 import { recordOf, type StandInState } from "./state.ts";
 
 export type CashMethod = "cash" | "pix_to_store" | "card_machine" | "other";
@@ -49,11 +50,10 @@ export interface LedgerDiscrepancyRecord {
   detail: string;
 }
 
-/** The store's accepted ways of being paid; the payment settings extend it. */
+/** The store's accepted ways of being paid: online Pix, and what is paid on delivery. */
 export interface PaymentConfigRecord {
-  pixOnline: boolean;
-  cashOnDelivery: boolean;
-  cardOnDelivery: boolean;
+  paymentMode: "online" | "on_delivery";
+  deliveryPaymentMethods: string[];
   deliveryFeeCents: number;
 }
 
@@ -281,11 +281,16 @@ export function paymentsScope(state: StandInState, scope: string): PaymentsScope
 
 export function paymentConfigOf(scope: PaymentsScope, restaurantId: string): PaymentConfigRecord {
   let config = scope.config.get(restaurantId);
-  if (!config)
-    scope.config.set(
-      restaurantId,
-      (config = { pixOnline: true, cashOnDelivery: true, cardOnDelivery: true, deliveryFeeCents: 700 }),
-    );
+  if (!config) {
+    // Sabor da Terra takes Pix online; every other store starts paid on delivery only.
+    const online = restaurantId === DEMO_PAYMENTS_STORE;
+    config = {
+      paymentMode: online ? "online" : "on_delivery",
+      deliveryPaymentMethods: ["card"],
+      deliveryFeeCents: online ? 700 : 600,
+    };
+    scope.config.set(restaurantId, config);
+  }
   return config;
 }
 
@@ -369,8 +374,48 @@ export function cashReconciliation(state: StandInState, scopeId: string, restaur
     pendentesCliente,
     divergencias,
     confirmados,
-    config: { ...paymentConfigOf(scope, restaurantId) },
+    config: paymentConfigView(state, scopeId, restaurantId),
   };
+}
+
+/** The configuration as the pages read it, with the provider's wallet state. */
+export function paymentConfigView(state: StandInState, scopeId: string, restaurantId: string) {
+  const config = paymentConfigOf(paymentsScope(state, scopeId), restaurantId);
+  return {
+    paymentMode: config.paymentMode,
+    deliveryPaymentMethods: [...config.deliveryPaymentMethods],
+    deliveryFeeCents: config.deliveryFeeCents,
+    walletConfigured: providerAccountOf(state, scopeId, restaurantId).walletConfigured,
+    env: { sandbox: true },
+  };
+}
+
+export type ConfigOutcome =
+  { ok: true; payment: ReturnType<typeof paymentConfigView> } | { ok: false; code: string; message: string };
+
+/** Saves the store's methods and fee; turning Pix online on opens the provider's wallet. */
+export function savePaymentConfig(
+  state: StandInState,
+  scopeId: string,
+  restaurantId: string,
+  body: Record<string, unknown>,
+): ConfigOutcome {
+  const mode = body.paymentMode;
+  if (mode !== "online" && mode !== "on_delivery")
+    return { ok: false, code: "invalid_payment_mode", message: "Forma de pagamento inválida." };
+  const fee = body.deliveryFeeCents;
+  if (typeof fee !== "number" || !Number.isSafeInteger(fee) || fee < 0 || fee > 100_000)
+    return { ok: false, code: "invalid_delivery_fee", message: "Informe uma taxa de entrega válida." };
+  const methods = Array.isArray(body.deliveryPaymentMethods) ? body.deliveryPaymentMethods : [];
+  const delivery = methods.includes("card") ? ["card"] : [];
+  if (mode === "on_delivery" && !delivery.length)
+    return { ok: false, code: "invalid_payment_mode", message: "Marque pelo menos uma forma de pagamento." };
+  const config = paymentConfigOf(paymentsScope(state, scopeId), restaurantId);
+  config.paymentMode = mode;
+  config.deliveryPaymentMethods = delivery;
+  config.deliveryFeeCents = fee;
+  if (mode === "online") openWallet(providerAccountOf(state, scopeId, restaurantId));
+  return { ok: true, payment: paymentConfigView(state, scopeId, restaurantId) };
 }
 
 export type CashOutcome =

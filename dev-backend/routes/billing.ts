@@ -1,7 +1,8 @@
 // The platform's charges: the merchant plan (/api/lojista/assinatura) and the courier's activation
 // fee (/api/motoboy/cadastro/pagamento, the real one with `ambiente=producao`): the status with
-// its check, the start and the sandbox simulation; and the development control that moves a
-// charge as the payment provider would.
+// its check, the start and the sandbox simulation; the plan's history (`history=1`), cancellation
+// and sandbox expiry and next invoice; and the development control that moves a charge as the
+// payment provider would. Every change of a plan is announced on the store's channel.
 
 import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
@@ -66,19 +67,32 @@ export function billingApp(state: StandInState): StandInApp {
       withPix: c.req.query("pix") === "1",
       requiresBillingDocument: !hasDocument(entry),
       invoice,
+      history: c.req.query("history") === "1",
     });
     return c.json({ billing, restaurantId: entry.id });
   };
 
+  /** Runs a change of the store's plan and announces it when the plan moved. */
+  const changePlan = (c: Ctx, restaurantId: string, plan: PlanRecord, change: () => void) => {
+    const before = JSON.stringify(plan);
+    change();
+    if (JSON.stringify(plan) !== before)
+      state.realtime.publish(
+        `merchant:${restaurantId}`,
+        { type: "payment.commercial.changed", detail: { restaurantId } },
+        c.get("scope"),
+      );
+  };
+
   /** A check (`verificar=1`) learns what the provider was paid meanwhile. */
-  const checkPlan = (c: Ctx, plan: PlanRecord) => {
-    if (c.req.query("verificar") === "1" && plan.open?.settled) payPlan(plan);
+  const checkPlan = (c: Ctx, restaurantId: string, plan: PlanRecord) => {
+    if (c.req.query("verificar") === "1" && plan.open?.settled) changePlan(c, restaurantId, plan, () => payPlan(plan));
   };
 
   app.get(MERCHANT_BASE, (c) => {
     const target = merchantTarget(c);
     if (target instanceof Response) return target;
-    checkPlan(c, target.plan);
+    checkPlan(c, target.entry.id, target.plan);
     return planReply(c, target.entry, target.plan, text(c.req.query("invoiceId")));
   });
 
@@ -94,7 +108,8 @@ export function billingApp(state: StandInState): StandInApp {
     if (attempt === "new") {
       if (!hasDocument(entry))
         return apiError(c, 422, "billing_document_required", "Informe o CPF ou CNPJ da loja na aba Plano.");
-      if (plan.status !== "paid" && plan.status !== "pending" && plan.status !== "expired") openPlanInvoice(plan);
+      if (plan.status !== "paid" && plan.status !== "pending" && plan.status !== "expired")
+        changePlan(c, entry.id, plan, () => openPlanInvoice(plan));
       keepAttempt(state, scope, key, request);
     }
     return planReply(c, entry, plan, text(c.req.query("invoiceId")));
@@ -112,9 +127,50 @@ export function billingApp(state: StandInState): StandInApp {
     if (attempt === "new") {
       if (!plan.open || plan.open.id !== invoiceId)
         return apiError(c, 404, "invoice_not_found", "Fatura não encontrada.");
-      payPlan(plan);
+      changePlan(c, entry.id, plan, () => payPlan(plan));
       if (key) keepAttempt(state, scope, key, request);
     }
+    return planReply(c, entry, plan);
+  });
+
+  app.delete(MERCHANT_BASE, (c) => {
+    const target = merchantTarget(c);
+    if (target instanceof Response) return target;
+    const { entry, plan } = target;
+    if (plan.status !== "paid")
+      return apiError(c, 409, "cannot_cancel", "A renovação só pode ser cancelada com a assinatura ativa.");
+    changePlan(c, entry.id, plan, () => (plan.status = "cancelled"));
+    return planReply(c, entry, plan);
+  });
+
+  const simulationRefused = (c: Ctx) => apiError(c, 409, "simulation_unavailable", "A simulação só existe no Sandbox.");
+
+  app.post(`${MERCHANT_BASE}/vencer`, async (c) => {
+    const target = merchantTarget(c);
+    if (target instanceof Response) return target;
+    const { entry, plan } = target;
+    const view = planView(plan, { withPix: false, requiresBillingDocument: !hasDocument(entry) });
+    if (!view.canSimulate) return simulationRefused(c);
+    const invoiceId = text((await jsonBody(c)).invoiceId);
+    const open = plan.open;
+    if (!open || open.status !== "pending" || (invoiceId && invoiceId !== open.id))
+      return apiError(c, 409, "no_open_invoice", "Não há fatura pendente para vencer.");
+    changePlan(c, entry.id, plan, () => {
+      open.status = "expired";
+      plan.status = "expired";
+    });
+    return planReply(c, entry, plan);
+  });
+
+  app.post(`${MERCHANT_BASE}/proxima-fatura`, (c) => {
+    const target = merchantTarget(c);
+    if (target instanceof Response) return target;
+    const { entry, plan } = target;
+    const view = planView(plan, { withPix: false, requiresBillingDocument: !hasDocument(entry) });
+    if (!view.canSimulate) return simulationRefused(c);
+    if (plan.status !== "paid")
+      return apiError(c, 409, "invoice_open", "A próxima fatura só é gerada com a assinatura em dia.");
+    changePlan(c, entry.id, plan, () => openPlanInvoice(plan));
     return planReply(c, entry, plan);
   });
 
@@ -218,6 +274,8 @@ export function billingApp(state: StandInState): StandInApp {
       if (!merchantScope(state, scope).establishments.has(body.restaurantId))
         return apiError(c, 404, "restaurant_not_found", "Estabelecimento não encontrado.");
       const plan = planOf(state, scope, body.restaurantId);
+      const restaurantId = body.restaurantId;
+      const before = JSON.stringify(plan);
       if (status === "pending" || status === "expired") {
         if (!plan.open || (amount !== undefined && amount !== plan.open.amountCents) || plan.open.pixReady !== pixReady)
           openPlanInvoice(plan, amount ?? plan.open?.amountCents, pixReady);
@@ -230,6 +288,12 @@ export function billingApp(state: StandInState): StandInApp {
         plan.status = status;
       }
       if (body.settle === true && plan.open) plan.open.settled = true;
+      if (JSON.stringify(plan) !== before)
+        state.realtime.publish(
+          `merchant:${restaurantId}`,
+          { type: "payment.commercial.changed", detail: { restaurantId } },
+          scope,
+        );
       return c.json({ billing: planView(plan, { withPix: true, requiresBillingDocument: false }) });
     }
 

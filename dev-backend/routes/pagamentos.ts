@@ -2,13 +2,16 @@
 // statement (GET /api/lojista/financeiro), a courier's cash received by the store
 // (POST …/pedidos/<id>/payment/receive, kept under its `idempotency-key`) and a divergence settled
 // (…/divergencia/resolver); for administrators the ledger reconciliation and the provider sync.
-// Controls under /api/local/pagamentos record a courier's collection, settle a Pix and seed a long
-// statement.
+// The store's side of online payment: the settings (…/pagamento/config), the balance and its
+// withdrawal, the payout Pix key confirmed by an e-mailed code, a linked account's API key and the
+// account documents, all against the provider's local sandbox. Controls under
+// /api/local/pagamentos record a courier's collection, settle a Pix and seed a long statement;
+// those under /api/local/provedor play the provider's side.
 
 import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
-import { defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
+import { accountEmailOf, defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
 import { ordersInScope, type OrderRecord } from "../orders-store.ts";
 import {
   CASH_METHODS,
@@ -23,11 +26,29 @@ import {
   paymentsScope,
   receiveCash,
   resolveDispute,
+  savePaymentConfig,
   seedStatement,
   settleOnline,
   syncProviderPayment,
   type CashMethod,
 } from "../payments-store.ts";
+import {
+  DOCUMENT_TYPES,
+  MAX_DOCUMENT_BYTES,
+  balanceView,
+  base64Size,
+  confirmKeyChallenge,
+  documentsView,
+  finishPayout,
+  linkApiKey,
+  maskPixKey,
+  normalizePixKey,
+  providerAccountOf,
+  receiveDocument,
+  requestWithdrawal,
+  reviewAccount,
+  startKeyChallenge,
+} from "../provider-sandbox.ts";
 import { requireSession } from "../sessions.ts";
 import type { StandInState } from "../state.ts";
 import { isAdminAccount } from "../support-store.ts";
@@ -134,7 +155,157 @@ export function pagamentosApp(state: StandInState): StandInApp {
     return c.json(result);
   });
 
+  // Settings, balance, payout, keys and documents --------------------------------------------------
+
+  const publish = (c: Ctx, restaurantId: string, type: string, detail: Record<string, unknown>) =>
+    state.realtime.publish(`merchant:${restaurantId}`, { type, detail: { restaurantId, ...detail } }, c.get("scope"));
+  const originOf = (c: Ctx) => new URL(c.req.url).origin;
+
+  app.post("/api/lojista/pagamento/config", async (c) => {
+    const store = merchantStore(c);
+    if (store instanceof Response) return store;
+    const outcome = savePaymentConfig(state, store.scope, store.restaurantId, await jsonBody(c));
+    if (!outcome.ok) return apiError(c, 400, outcome.code, outcome.message);
+    return c.json({ ok: true, payment: outcome.payment });
+  });
+
+  app.get("/api/lojista/saldo", (c) => {
+    const store = merchantStore(c);
+    if (store instanceof Response) return store;
+    return c.json(balanceView(providerAccountOf(state, store.scope, store.restaurantId)));
+  });
+
+  app.post("/api/lojista/saque", (c) => {
+    const store = merchantStore(c);
+    if (store instanceof Response) return store;
+    const account = providerAccountOf(state, store.scope, store.restaurantId);
+    const key = text(c.req.header("idempotency-key")).slice(0, 200);
+    const kept = key ? account.withdrawals.get(`${store.accountId}:${key}`) : undefined;
+    if (kept) return c.json(kept);
+    const outcome = requestWithdrawal(state, store.scope, account);
+    if (!outcome.ok) return apiError(c, outcome.status, outcome.code, outcome.message);
+    if (key) account.withdrawals.set(`${store.accountId}:${key}`, outcome.reply);
+    if (outcome.payout)
+      publish(c, store.restaurantId, "payout.created", {
+        payoutId: outcome.payout.id,
+        amountCents: outcome.payout.amountCents,
+      });
+    return c.json(outcome.reply);
+  });
+
+  app.post("/api/lojista/pagamento/pix/iniciar", async (c) => {
+    const store = merchantStore(c);
+    if (store instanceof Response) return store;
+    const key = normalizePixKey(text((await jsonBody(c)).payoutPixKey));
+    if (!key)
+      return apiError(
+        c,
+        400,
+        "invalid_pix_key",
+        "Chave Pix inválida. Use CPF, CNPJ, e-mail, celular ou chave aleatória.",
+      );
+    const { challengeId, code } = startKeyChallenge(state, store.scope, store.restaurantId, store.accountId, key);
+    state.outbox.send({
+      channel: "email",
+      to: accountEmailOf(state, store.scope, store.accountId),
+      subject: "Confirme a chave Pix de saque",
+      code,
+      text: `Seu código para confirmar a chave Pix de saque ${maskPixKey(key)} é ${code}. Ele vale por 10 minutos.`,
+      scope: store.scope,
+    });
+    return c.json({ ok: true, challengeId });
+  });
+
+  app.post("/api/lojista/pagamento/pix/confirmar", async (c) => {
+    const store = merchantStore(c);
+    if (store instanceof Response) return store;
+    const body = await jsonBody(c);
+    const key = confirmKeyChallenge(
+      state,
+      store.scope,
+      store.restaurantId,
+      store.accountId,
+      text(body.challengeId),
+      text(body.code),
+    );
+    if (!key) return apiError(c, 400, "invalid_code", "Código inválido ou expirado.");
+    return c.json({ ok: true, payment: { payoutPixKey: maskPixKey(key) } });
+  });
+
+  app.post("/api/lojista/pagamento/chave-api", async (c) => {
+    const store = merchantStore(c);
+    if (store instanceof Response) return store;
+    const account = providerAccountOf(state, store.scope, store.restaurantId);
+    if (!linkApiKey(account, text((await jsonBody(c)).apiKey).trim()))
+      return apiError(c, 400, "invalid_api_key", "Chave de API inválida. Confira a chave no painel do Asaas.");
+    return c.json({ ok: true });
+  });
+
+  app.get("/api/lojista/documentos", (c) => {
+    const store = merchantStore(c);
+    if (store instanceof Response) return store;
+    return c.json(documentsView(providerAccountOf(state, store.scope, store.restaurantId), originOf(c)));
+  });
+
+  app.post("/api/lojista/documentos/:documentId", async (c) => {
+    const store = merchantStore(c);
+    if (store instanceof Response) return store;
+    const account = providerAccountOf(state, store.scope, store.restaurantId);
+    const document = account.documents.find((each) => each.id === c.req.param("documentId"));
+    if (!document) return apiError(c, 404, "document_not_found", "Documento não encontrado.");
+    const body = await jsonBody(c);
+    if (!DOCUMENT_TYPES.has(text(body.contentType)))
+      return apiError(c, 400, "invalid_file_type", "Envie um arquivo PDF, JPG ou PNG.");
+    const size = base64Size(text(body.fileBase64));
+    if (size <= 0) return apiError(c, 400, "invalid_file", "Não foi possível ler o arquivo enviado.");
+    if (size > MAX_DOCUMENT_BYTES) return apiError(c, 413, "file_too_large", "Arquivo muito grande (máximo 5 MB).");
+    receiveDocument(account, document, text(body.fileName).slice(0, 200), size);
+    publish(c, store.restaurantId, "payment.account_status.changed", { status: account.status });
+    return c.json({ ok: true, document: { id: document.id, status: document.status } });
+  });
+
   // Development controls.
+
+  const controlStore = (body: Record<string, unknown>) => text(body.restaurantId) || DEMO_PAYMENTS_STORE;
+
+  app.post("/api/local/provedor/saque", async (c) => {
+    const body = await jsonBody(c);
+    const restaurantId = controlStore(body);
+    const outcome = body.outcome === "fail" ? "fail" : "settle";
+    const payout = finishPayout(providerAccountOf(state, c.get("scope"), restaurantId), outcome);
+    if (!payout) return apiError(c, 404, "payout_not_found", "Nenhum saque em processamento.");
+    publish(c, restaurantId, outcome === "fail" ? "payout.failed" : "payout.settled", {
+      payoutId: payout.id,
+      amountCents: payout.amountCents,
+    });
+    return c.json({ payout });
+  });
+
+  app.post("/api/local/provedor/conta", async (c) => {
+    const body = await jsonBody(c);
+    const restaurantId = controlStore(body);
+    const account = providerAccountOf(state, c.get("scope"), restaurantId);
+    reviewAccount(account, text(body.status), typeof body.payoutReady === "boolean" ? body.payoutReady : undefined);
+    publish(c, restaurantId, "payment.account_status.changed", { status: account.status });
+    return c.json(documentsView(account, originOf(c)));
+  });
+
+  app.post("/api/local/provedor/saldo", async (c) => {
+    const body = await jsonBody(c);
+    const account = providerAccountOf(state, c.get("scope"), controlStore(body));
+    const cents = (value: unknown) =>
+      typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+    account.balanceCents = cents(body.balanceCents) ?? account.balanceCents;
+    account.courierReservedCents = cents(body.courierReservedCents) ?? account.courierReservedCents;
+    return c.json(balanceView(account));
+  });
+
+  // The provider's own page for a document it wants sent there (a local stand-in page).
+  app.get("/api/local/provedor/onboarding/:documentId", (c) =>
+    c.html(
+      `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Envio de documento (sandbox)</title></head><body><h1>Envio de documento (sandbox)</h1><p>Página local do provedor para o documento ${c.req.param("documentId").replace(/[^a-z0-9_]/gi, "")}.</p></body></html>`,
+    ),
+  );
 
   app.post("/api/local/pagamentos/caixa", async (c) => {
     const body = await jsonBody(c);

@@ -36,13 +36,6 @@ export interface ReceiptsAreaHooks {
   onExpired(message: string): void;
 }
 
-export const NO_RECEIPTS_HOOKS: ReceiptsAreaHooks = {
-  loadPayoutBalance: async () => {},
-  loadKycDocuments: async () => {},
-  applyPaymentConfig: () => {},
-  onExpired: () => {},
-};
-
 /** Window events of the page, for the plan and invoice sections. */
 export type PaymentsSection = "recebimentos" | "plano" | "faturas";
 export const PAYMENTS_SECTION_EVENT = "quor:payments-section";

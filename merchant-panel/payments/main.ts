@@ -4,33 +4,32 @@
 // Leaving the section ends the generation, so a late answer (or its 401) changes nothing.
 
 import "../../core/styles/dialog.css";
+import "../../core/styles/fields.css";
 import "./payments.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
-import { fetchWithAuth } from "../../core/session-store.ts";
+import { fetchWithAuth, getToken } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { removeStored } from "../../core/storage.ts";
+import { settings } from "../../core/config.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import {
   EXPIRED_MESSAGE,
   NO_ANSWER_MESSAGE,
   PANEL_DATA_EVENT,
+  accountHeaders,
   createPanelKit,
   panelRealtimeKey,
   readPanelBody,
 } from "../kit/kit.ts";
 import { CASH_TABS, renderCashReconciliation, type CashElements, type CashTab, type CashView } from "./caixa.ts";
-import {
-  BILLING_CHANGED_EVENT,
-  NO_RECEIPTS_HOOKS,
-  PAYMENTS_SECTION_EVENT,
-  type PaymentsContext,
-  type ReceiptsAreaHooks,
-} from "./context.ts";
+import { BILLING_CHANGED_EVENT, PAYMENTS_SECTION_EVENT, type PaymentsContext } from "./context.ts";
 import { findCashRow, readCashReconciliation, readFinanceStatement } from "./model.ts";
+import { startPlanPanels } from "./plan-start.ts";
+import { createReceiptsHooks } from "./receipts-hooks.ts";
 import { createRefreshQueue, realtimeRefreshSet, type PaymentsRefreshSet } from "./refresh.ts";
 import {
   cancelStatementBuild,
@@ -87,9 +86,6 @@ const reconciliationEls = {
   status: byId("reconciliation-status"),
   list: byId("reconciliation-list"),
 };
-
-/** The settings, balance and documents areas plug in here when their module is on the page. */
-const hooks: ReceiptsAreaHooks = NO_RECEIPTS_HOOKS;
 
 // Page state --------------------------------------------------------------------------------------
 
@@ -156,6 +152,16 @@ const ctx: PaymentsContext = {
   readReply: readPaymentsReply,
   storedRestaurant: () => kit.state.storedRestaurant,
 };
+
+/** Configuração and Saques e Pix: their code arrives on first use. */
+const hooks = createReceiptsHooks({
+  ctx,
+  settingsRoot: requireElement<HTMLElement>(root, "[data-payment-settings-root]"),
+  payoutRoot: requireElement<HTMLElement>(root, "[data-payout-root]"),
+  reloadStatement: () => void loadFinanceStatement().catch(() => {}),
+});
+// Every form of the page is sent by its area's script; one whose script is still on its way sends nothing.
+root.addEventListener("submit", (event) => event.preventDefault());
 
 // Panel and cash ----------------------------------------------------------------------------------
 
@@ -427,5 +433,19 @@ delegate<MouseEvent, HTMLButtonElement>(cashEls.list, "click", "[data-cash-resol
     renderCashReconciliation(cashView, cashEls);
   })();
 });
+
+// Plano and Faturas: the merchant's own headers, on the store read once at start.
+const planStore = kit.state.storedRestaurant;
+startPlanPanels(window, root, () => ({
+  doc: document,
+  headers: (own) => accountHeaders({ ...kit.state, storedRestaurant: planStore }, own),
+  activeStore: planStore,
+  tokenInUse: () => getToken("lojista") || kit.state.startToken,
+  section: () => {
+    const section = root.dataset.activeSection;
+    return section === "plano" || section === "faturas" ? section : "recebimentos";
+  },
+  origins: { production: settings.paymentProviderOrigin, sandbox: settings.paymentProviderSandboxOrigin },
+}));
 
 if (isPaymentsSectionActive()) void loadPaymentsData();

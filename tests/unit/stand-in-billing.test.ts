@@ -151,3 +151,54 @@ describe("stand-in courier fee", () => {
     expect((await call("/api/local/billing", { body: { status: "paid" } })).status).toBe(400);
   });
 });
+
+describe("stand-in plan history, cancellation and sandbox moves", () => {
+  it("keeps every invoice for ?history=1, announces each change and refuses moves out of place", async () => {
+    const state = createState();
+    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+    const token = String(
+      issueGrant(state, { surface: "lojista", accountId: "acc_demo_marcos", scope: SCOPE, extra: {} }).token,
+    );
+    const announced: unknown[] = [];
+    const publish = state.realtime.publish.bind(state.realtime);
+    state.realtime.publish = (channel, frame, scope) => {
+      if ((frame as { type: string }).type === "payment.commercial.changed")
+        announced.push([channel, (frame as { detail: unknown }).detail]);
+      return publish(channel, frame, scope);
+    };
+    const call = async (path: string, method = "GET", body?: unknown) => {
+      const reply = await app.request(path, {
+        method,
+        headers: { "x-quor-test-scope": SCOPE, "content-type": "application/json", "x-quor-session": token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: reply.status, body: await reply.json() };
+    };
+    expect((await call(PLAN, "DELETE")).body.error.code).toBe("cannot_cancel");
+    expect((await call(`${PLAN}/vencer`, "POST", {})).status).toBe(409);
+    expect((await call(`${PLAN}/proxima-fatura`, "POST", {})).body.error.code).toBe("invoice_open");
+    expect(announced).toEqual([]);
+
+    await app.request("/api/local/billing", {
+      method: "POST",
+      headers: { "x-quor-test-scope": SCOPE, "content-type": "application/json" },
+      body: JSON.stringify({ restaurantId: "rst_sabor_da_terra", status: "paid" }),
+    });
+    for (let round = 0; round < 6; round += 1) {
+      expect((await call(`${PLAN}/proxima-fatura`, "POST", {})).body.billing.status).toBe("pending");
+      const open = (await call(PLAN)).body.billing.invoiceId;
+      expect((await call(`${PLAN}/vencer`, "POST", { invoiceId: "pay_outra" })).status).toBe(409);
+      const expired = (await call(`${PLAN}/vencer`, "POST", { invoiceId: open })).body.billing;
+      expect(expired).toMatchObject({ status: "expired", ordersBlocked: true });
+      await call(`${PLAN}/simular`, "POST", { invoiceId: open });
+    }
+    expect((await call(PLAN)).body.billing.invoices).toHaveLength(5);
+    const history = (await call(`${PLAN}?history=1`)).body.billing.invoices;
+    expect(history).toHaveLength(6);
+    expect(history[0].invoiceUrl).toMatch(/^https:\/\/sandbox\.asaas\.com\/i\/pay_/);
+    expect((await call(PLAN, "DELETE")).body.billing).toMatchObject({ status: "cancelled", canCancel: false });
+    // The control's move, six rounds of three, and the cancellation: each announced once.
+    expect(announced).toHaveLength(1 + 6 * 3 + 1);
+    expect(announced[0]).toEqual(["merchant:rst_sabor_da_terra", { restaurantId: "rst_sabor_da_terra" }]);
+  });
+});

@@ -1,0 +1,75 @@
+// The Configuração and Saques e Pix areas as the page frame calls them: each area's code is
+// fetched on its first use, and calls made meanwhile wait for it in the order they came.
+
+import type { WireRecord } from "../../core/read.ts";
+import type { PaymentsContext, ReceiptsAreaHooks } from "./context.ts";
+import type { PayoutArea } from "./payout.ts";
+import type { SettingsArea, WalletState } from "./settings.ts";
+
+export interface ReceiptsHooksDeps {
+  ctx: PaymentsContext;
+  settingsRoot: HTMLElement;
+  payoutRoot: HTMLElement;
+  reloadStatement(): void;
+}
+
+function once<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | null } {
+  let value: T | null = null;
+  let pending: Promise<T> | null = null;
+  return {
+    get: () =>
+      (pending ??= load().then(
+        (area) => (value = area),
+        (error: unknown) => {
+          // A chunk that failed to arrive is asked for again at the next use.
+          pending = null;
+          throw error;
+        },
+      )),
+    loaded: () => value,
+  };
+}
+
+export function createReceiptsHooks(deps: ReceiptsHooksDeps): ReceiptsAreaHooks {
+  const wallet: WalletState = { configured: undefined };
+  const payout = once<PayoutArea>(() =>
+    import("./payout.ts").then((module) => module.createPayoutArea({ ctx: deps.ctx, root: deps.payoutRoot, wallet })),
+  );
+  const reloadBalanceAndDocuments = () => {
+    void payout
+      .get()
+      .then((area) =>
+        Promise.all([area.loadPayoutBalance(deps.ctx.generation), area.loadKycDocuments(deps.ctx.generation)]),
+      )
+      .catch(() => {});
+  };
+  const settings = once<SettingsArea>(() =>
+    import("./settings.ts").then((module) =>
+      module.createSettingsArea({
+        ctx: deps.ctx,
+        root: deps.settingsRoot,
+        wallet,
+        onWalletState: () => payout.loaded()?.renderReceivingStatus(),
+        reloadStatement: deps.reloadStatement,
+        reloadBalanceAndDocuments,
+      }),
+    ),
+  );
+
+  return {
+    loadPayoutBalance: (_ctx: PaymentsContext, generation: number) =>
+      payout.get().then((area) => area.loadPayoutBalance(generation)),
+    loadKycDocuments: (_ctx: PaymentsContext, generation: number) =>
+      payout.get().then((area) => area.loadKycDocuments(generation)),
+    applyPaymentConfig: (config: WireRecord, first: boolean) => {
+      void settings
+        .get()
+        .then((area) => area.applyPaymentConfig(config, first))
+        .catch(() => {});
+    },
+    onExpired: () => {
+      settings.loaded()?.onExpired();
+      payout.loaded()?.onExpired();
+    },
+  };
+}
