@@ -253,3 +253,19 @@ test.describe("on a phone", () => {
     await expect(editorDialog(page).locator("[data-item-submit]")).toBeEnabled();
   });
 });
+
+test("on a desktop: a first picture for an item without one, made and shown on its card", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openMenu(page, standIn);
+  await socketOpen(standIn);
+  await page.getByRole("button", { name: "Gerar foto com IA de Brigadeiro de colher" }).click();
+  await expect(promptDialog(page).getByRole("heading", { name: "Gerar imagem por IA" })).toBeVisible();
+  await promptDialog(page).getByRole("button", { name: "Gerar imagem" }).click();
+  await expect(editorMessage(page)).toHaveText("Gerando imagem por IA...");
+  await moveJob(standIn, "succeeded");
+  await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+  await shots(page, "desktop-ready");
+  await editorDialog(page).getByRole("button", { name: "Salvar alterações" }).click();
+  await expect(card(page, "brigadeiro").locator("img[data-card-photo]")).toHaveAttribute("src", /\/card\.webp$/);
+  await expect(page.getByRole("button", { name: "Melhorar foto com IA de Brigadeiro de colher" })).toBeVisible();
+});
