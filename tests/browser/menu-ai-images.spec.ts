@@ -63,6 +63,8 @@ test.describe("on a phone", () => {
     standIn,
   }) => {
     const sent = posts(page);
+    // Polls of this test's job never get an answer (one stays in flight): only realtime can tell.
+    await page.route(`**${AI}/mij_*`, () => {});
     await openMenu(page, standIn);
     await socketOpen(standIn);
     await page.getByRole("button", { name: "Melhorar foto com IA de Pudim de leite" }).click();
