@@ -271,3 +271,53 @@ test("on a desktop: a first picture for an item without one, made and shown on i
   await expect(card(page, "brigadeiro").locator("img[data-card-photo]")).toHaveAttribute("src", /\/card\.webp$/);
   await expect(page.getByRole("button", { name: "Melhorar foto com IA de Brigadeiro de colher" })).toBeVisible();
 });
+
+test("a job's outcome on a list of 300 redraws that item's card only, with no long task @timing", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/lojista/cardapio", {
+    body: { restaurantId: STORE, empty: true, add: 300, announce: false },
+  });
+  await openMenu(page, standIn);
+  await expect(page.locator("#menu-count")).toHaveText("300 itens");
+  await socketOpen(standIn);
+  // A job started for item 150 (as another device would), then the draft reloads with it.
+  await page.evaluate(async (path) => {
+    const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+    await fetch(path, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "x-quor-session": book.lojista[0].token,
+        "x-quor-restaurant": "rst_sabor_da_terra",
+      },
+      body: JSON.stringify({ requestId: "menu-img-1700000000000-00000000000000aa", itemId: "item-150", name: "Item" }),
+    });
+  }, AI);
+  await standIn.call(APP_URL, "/api/local/lojista/cardapio", { body: { restaurantId: STORE } });
+  await expect(card(page, "item-150").locator(".item-chip")).toHaveText(["Imagem por IA em fila"]);
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[]; added: string[] };
+    win.longTasks = [];
+    win.added = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement) win.added.push(node.dataset.itemId ?? "");
+    }).observe(document.querySelector("#menu-list")!, { childList: true, subtree: true });
+  });
+  await moveJob(standIn, "succeeded");
+  await expect(card(page, "item-150").locator(".item-chip")).toHaveText(["Imagem por IA pronta"]);
+  await page.waitForTimeout(300);
+  const seen = await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[]; added: string[] };
+    return { longTasks: win.longTasks, added: win.added };
+  });
+  expect(seen.added).toEqual(["item-150"]);
+  expect(seen.longTasks.filter((duration) => duration > 50)).toEqual([]);
+});
