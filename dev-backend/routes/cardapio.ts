@@ -119,11 +119,17 @@ export function cardapioApp(state: StandInState): StandInApp {
       const fields = itemFields(value);
       if (typeof fields === "string") return apiError(c, 400, "invalid_item", fields);
       const source = (value as Record<string, unknown>).source;
+      // Imported rows were reviewed one by one; they keep the barcode they were found by.
+      const imported = source === "gtin_import" || source === "nfe_xml";
+      const barcode = imported ? textOf((value as Record<string, unknown>).gtin).replace(/\D+/g, "") : "";
+      if (imported && !fields.imageKey) delete fields.imageKey;
+      if (imported && !fields.originalImageKey) delete fields.originalImageKey;
       made.push(
         draftItem({
           ...fields,
           id: newItemId(),
-          reviewStatus: source === "manual" ? "reviewed" : "pending",
+          reviewStatus: source === "manual" || imported ? "reviewed" : "pending",
+          barcode,
         }),
       );
     }

@@ -1,5 +1,5 @@
 // The Cardápio page `/painel/cardapio/`: the menu editor on the panel kit. The parts that later
-// work fills in (imports, publication) have their places in `parts.ts`.
+// work fills in (publication) have their places in `parts.ts`.
 
 import "./menu-editor.css";
 import { createMenuEditor } from "./editor.ts";
@@ -8,7 +8,7 @@ import { createItemList } from "./item-cards/item-list.ts";
 import { liveVersionPart } from "./live-version.ts";
 import { defaultParts } from "./default-parts.ts";
 import { createAiTracker } from "./ai-images/tracker.ts";
-import { lazyPart, type AiDoor } from "./parts.ts";
+import { lazyPart, type AiDoor, type AiImagesPart } from "./parts.ts";
 
 const elements = findMenuElements(document);
 const editor = createMenuEditor(elements, (context) => {
@@ -30,12 +30,25 @@ const editor = createMenuEditor(elements, (context) => {
     },
   });
   const tracker = createAiTracker(context, { redrawList: () => list.render(context) });
+  // The tracker is on the first screen; the dialogs and requests arrive with their first use.
+  const aiPart: AiImagesPart = {
+    resumePolls: tracker.resumePolls,
+    onMessage: tracker.onMessage,
+    closeDialog: tracker.closeDialog,
+    stop: tracker.stop,
+    openPromptDialog: (_context, row) => aiDoor.openPrompt(row),
+    generateReviewImages: async (_context, rows) => (await aiImages.load()).generateReviewImages(rows),
+  };
+  const importDialog = lazyPart(() =>
+    import("./import/import-dialog.ts").then((module) => module.createImportDialog(context, { aiImages: aiPart })),
+  );
   return {
     ...defaultParts(),
     list,
-    aiImages: tracker,
+    aiImages: aiPart,
     qrCard: liveVersionPart({ onItemIds: (ctx) => list.render(ctx) }),
     itemEditor,
+    importDialog,
     categorySelects: { refill: () => itemEditor.current?.refill?.() },
   };
 });

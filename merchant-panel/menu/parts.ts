@@ -89,6 +89,10 @@ export interface AiImagesPart {
   resumePolls(context: PartContext): void;
   onMessage(context: PartContext, type: string, detail: unknown): void;
   closeDialog(): void;
+  /** An import review row's "Gerar imagem": the prompt dialog for that row. */
+  openPromptDialog?(context: PartContext, row: HTMLElement): void;
+  /** Before an import review save: the AI image of each ticked row, all at once; rejects with the first failure. */
+  generateReviewImages?(context: PartContext, rows: readonly HTMLElement[]): Promise<void>;
   /** Expiry: polls stop and waiting forms are told. */
   stop?(): void;
 }

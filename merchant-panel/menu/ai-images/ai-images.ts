@@ -10,11 +10,12 @@ import { apiErrorOf } from "../../../core/http-json.ts";
 import { logoImage } from "../../../core/image-variants.ts";
 import { readRecord, readText, type WireRecord } from "../../../core/read.ts";
 import { readImageCandidate } from "../image-candidate.ts";
-import { categoryValue } from "../item-editor/categories.ts";
 import { syncPrice } from "../item-editor/price-field.ts";
 import type { MenuItem } from "../menu-model.ts";
 import type { PartContext } from "../parts.ts";
 import { pendingImageJob } from "../pending-job.ts";
+import { reviewRowItem } from "../import/review-rows.ts";
+import * as itemImages from "../item-images/item-images.ts";
 import {
   hostOf,
   imageState,
@@ -63,31 +64,6 @@ interface Base {
 }
 
 const field = <T extends Element>(form: HTMLElement, selector: string) => form.querySelector<T>(selector);
-
-/** The item fields of a form as they are now (the hidden price recomputed from the visible one). */
-export function reviewRowItem(form: HTMLElement): WireRecord {
-  const price = field<HTMLInputElement>(form, 'input[name="price"]');
-  const cents = price ? syncPrice(price) : Number(field<HTMLInputElement>(form, '[name="priceCents"]')?.value) || 0;
-  const select = field<HTMLSelectElement>(form, 'select[name="category"]');
-  const available =
-    field<HTMLInputElement>(form, '[name="availability"]') ?? field<HTMLInputElement>(form, '[name="available"]');
-  return {
-    gtin: getText(form, "gtin"),
-    name: field<HTMLInputElement>(form, '[name="name"]')?.value ?? "",
-    description: field<HTMLTextAreaElement>(form, '[name="description"]')?.value ?? "",
-    category: select ? categoryValue(select) : "",
-    priceCents: cents,
-    availability: available && !available.checked ? "unavailable" : "available",
-    imageKey: getText(form, "imageKey"),
-    originalImageKey: getText(form, "originalImageKey"),
-    imageCandidate: getCurrentCandidate(form)?.record ?? null,
-    imageHistory: getCandidates(form).map((candidate) => candidate.record),
-    aiImagePrompt: normalizePrompt(getText(form, "aiPrompt")),
-    aiImagePromptHistory: normalizeHistory(imageState.getPromptHistory(form)),
-    source: getText(form, "source") || "manual",
-    measures: imageState.getMeasures(form),
-  };
-}
 
 export function createAiImages(context: PartContext, tracker: AiTracker, doc: Document = document) {
   const editor = context.editor;
@@ -247,7 +223,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     const mode = options.mode ?? "auto";
     const provider = options.provider ?? "auto";
     const prompt = normalizePrompt(options.prompt ?? getText(form, "aiPrompt"));
-    const item = reviewRowItem(form);
+    const item = reviewRowItem(form, itemImages);
     const requestId = newRequestId();
     setText(form, "aiRequestId", requestId);
     setText(form, "aiPrompt", prompt);
@@ -336,8 +312,8 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     await awaitJob(form, jobId, running);
   };
 
-  /** One or two jobs in a row; a failure ends the run. */
-  const runImageOperation = async (form: HTMLElement, prompt: string, options: RunOptions = {}): Promise<void> => {
+  /** One or two jobs in a row; a failure ends the run (and rejects with its text). */
+  const runOperation = async (form: HTMLElement, prompt: string, options: RunOptions = {}): Promise<void> => {
     if (context.state.page.expired) return;
     const price = field<HTMLInputElement>(form, 'input[name="price"]');
     if (price) syncPrice(price);
@@ -369,8 +345,9 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
         });
       }
     } catch (error) {
-      message(form, (error instanceof Error && error.message) || texts.failure);
-      return;
+      const text = (error instanceof Error && error.message) || texts.failure;
+      message(form, text);
+      throw new Error(text);
     } finally {
       if (getText(form, "aiState") !== "succeeded") renderImagePanel(form);
     }
@@ -378,6 +355,23 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     else if (texts.generative && modes.length > 1) {
       message(form, `${modes.length} variações por IA prontas. Salve para atualizar o item.`);
     } else message(form, texts.success);
+  };
+
+  const runImageOperation = (form: HTMLElement, prompt: string, options: RunOptions = {}): Promise<void> =>
+    runOperation(form, prompt, options).catch(() => undefined);
+
+  /** The ticked review rows' pictures, all at once, each with the choices its dialog left on it. */
+  const generateReviewImages = async (rows: readonly HTMLElement[]): Promise<void> => {
+    await Promise.all(
+      rows.map((row) =>
+        runOperation(row, getText(row, "aiPrompt"), {
+          operation: normalizeOperation(getText(row, "aiOperation")),
+          modes: [getText(row, "aiBackgroundMode") || "auto"],
+          provider: normalizeProvider(getText(row, "aiProvider")),
+          branding: (readRecord(safeJson(row.dataset.aiCommercialBranding)) as Branding | undefined) ?? null,
+        }),
+      ),
+    );
   };
 
   // The prompt dialog, built on first use.
@@ -524,6 +518,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     openAiPromptDialog,
     renderAiPromptDialog,
     runImageOperation,
+    generateReviewImages,
     requestMenuImage,
     applyImageResult,
     applyRejectedImage,

@@ -2,12 +2,13 @@
 // request id. Pure functions; the dialog and the requests build on them.
 
 import { readRecord, readText } from "../../../core/read.ts";
+import { promptForPayload } from "../item-editor/prompt.ts";
 
 export type Operation = "ai" | "background" | "transparent";
 export type Mode = "auto" | "light" | "dark" | "transparent";
 export type Provider = "auto" | "openai" | "gemini";
 
-export const PROMPT_LIMIT = 600;
+export { PROMPT_LIMIT } from "../item-editor/prompt.ts";
 export const HISTORY_LIMIT = 8;
 export const PROMO_LIMIT = 160;
 
@@ -99,8 +100,7 @@ export const MODE_LABELS: Record<Mode, string> = {
 };
 
 /** Blanks collapsed, trimmed, at most 600 characters. */
-export const normalizePrompt = (prompt: unknown): string =>
-  (typeof prompt === "string" ? prompt : "").replace(/\s+/g, " ").trim().slice(0, PROMPT_LIMIT);
+export const normalizePrompt = (prompt: unknown): string => promptForPayload(typeof prompt === "string" ? prompt : "");
 
 /**
  * The modes of a run: a local operation makes one transparency; `pair` is light then dark; else the

@@ -8,7 +8,6 @@ import { closeModal, openModal } from "../../../core/dom.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import type { WireRecord } from "../../../core/read.ts";
-import { normalizePrompt } from "../ai-images/ai-model.ts";
 import { pendingImageJob } from "../pending-job.ts";
 import { loadItemImages, type AiDoor, type ItemEditorPart, type OpenItemOptions, type PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
@@ -30,13 +29,14 @@ import {
   profileShowsAttribute,
 } from "./measures.ts";
 import { bindPriceField, syncPrice } from "./price-field.ts";
+import { promptForPayload } from "./prompt.ts";
 import { idempotentKeys } from "./save.ts";
 
 export { bindPriceField } from "./price-field.ts";
 export { fillCategorySelect, refillCategorySelects } from "./categories.ts";
+export { PROMPT_LIMIT, promptForPayload } from "./prompt.ts";
 
 export const NETWORK_FAILURE = "Falha de rede. Tente novamente.";
-export const PROMPT_LIMIT = 600;
 export const PROMPT_HISTORY_LIMIT = 8;
 
 type Mode = "create" | "edit";
@@ -101,9 +101,6 @@ export function checkItemsPerPackHint(form: HTMLFormElement): void {
   if (shown) input.setAttribute("aria-invalid", "true");
   else input.removeAttribute("aria-invalid");
 }
-
-/** The prompt as sent: blanks collapsed, trimmed, at most 600 characters. */
-export const promptForPayload = (prompt: string): string => normalizePrompt(prompt);
 
 export function createItemEditor(context: PartContext, doc: Document = document, ai: AiDoor | null = null) {
   let editor: Editor | null = null;
