@@ -28,6 +28,7 @@ import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { mapaRoutes } from "./mapa.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
+import { menuImageJobsApp } from "./menu-image-jobs.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
@@ -82,6 +83,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   lojistaPedidosApp,
   mapaRoutes,
   menuRoutes,
+  menuImageJobsApp,
   menuPublicationApp,
   mfaRoutes,
   motoboyApp,
