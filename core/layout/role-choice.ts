@@ -37,7 +37,12 @@ function initEntryRolePicker(): void {
     const fromPicker = Boolean(picker?.open && event.isTrusted);
     loadChoice().then(
       (choice) => choice.chooseRole(role, fromPicker ? picker : null),
-      (error: unknown) => warnWithCode("entry_role_load_failed", error),
+      (error: unknown) => {
+        // Without the rest of the choice the link still leads where it says.
+        warnWithCode("entry_role_load_failed", error);
+        commitChoice(role, activeAccountsBySurface().lojista);
+        window.location.assign(link.href);
+      },
     );
   });
   const picker = pickerElement();
