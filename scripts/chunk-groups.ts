@@ -1,6 +1,6 @@
 // How the build groups shared modules into files. Left alone, the bundler gives every set of pages
 // sharing a module its own small file, and each is compressed on its own: the storefront's first
-// screen came in sixteen files. Three groups gather what first screens share; everything else keeps
+// screen came in sixteen files. Four groups gather what first screens share; everything else keeps
 // the automatic split. A page may load a few grouped helpers it does not call (about a kilobyte):
 // fewer, larger files compress better than that costs.
 
@@ -13,6 +13,9 @@ const KIT = /[\\/]core[\\/](html|read|api-paths|format-brl|skeleton|sprite-icon|
 /** The customer pages' shared first-screen helpers (store menu, home, orders). */
 const STOREFRONT =
   /[\\/](core[\\/]menu-image-assets|customer[\\/](item-images|food-icons|menu-filter-header|guest-order-token|menu-links|menu[\\/]menu-answer))\.ts$/;
+
+/** The store menu's page state and requests, which its first screen and every later part share. */
+const MENU = /[\\/]customer[\\/]menu[\\/](menu-state|menu-fetch)\.ts$/;
 
 function staticClosure(entry: string, ctx: ChunkingContext): Set<string> {
   const seen = new Set<string>([entry]);
@@ -52,6 +55,7 @@ export function chunkGroups(pageDocuments: string[]): Rolldown.CodeSplittingOpti
           if (startup.has(id)) return "startup";
           if (KIT.test(id)) return "kit";
           if (STOREFRONT.test(id)) return "storefront";
+          if (MENU.test(id)) return "menu";
           return null;
         },
       },
