@@ -28,6 +28,7 @@ import { menuRoutes } from "./menu.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+import { motoboyStoresApp } from "./motoboy-stores.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { pagamentosApp } from "./pagamentos.ts";
@@ -77,6 +78,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+  motoboyStoresApp,
   orderFlowRoutes,
   ordersRoutes,
   pagamentosApp,

@@ -35,6 +35,7 @@ import {
 import type { StandInState } from "../state.ts";
 import { issueGrant, requireSession } from "../sessions.ts";
 import { publishToAccount } from "../support-store.ts";
+import { courierInvites } from "../store-search.ts";
 
 const LEGAL_TERMS_VERSION = "2026-01";
 
@@ -138,7 +139,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
       courier: courierView(courier, courier.homologation && inHomologation),
       work: workView(state, scope, courier),
       memberships: courier.memberships.map(storeRef),
-      invites: [],
+      invites: courierInvites(state, scope, courier.id),
       requests: courier.requests.map(storeRef),
       ...(activeRestaurantId
         ? { activeRestaurantId, restaurant: { id: activeRestaurantId, name: storeName(activeRestaurantId) } }
