@@ -71,9 +71,3 @@ const plural = (n: number, one: string, many: string): string => `${n} ${n === 1
 export const membershipCount = (n: number): string => plural(n, "loja", "lojas");
 export const inviteCount = (n: number): string => plural(n, "convite", "convites");
 export const requestCount = (n: number): string => plural(n, "pendente", "pendentes");
-
-/** A store name as the lists show it. */
-export const storeLabel = (name: string): string => name.trim() || "Loja";
-
-export const panelRequestText = (name: string): string =>
-  `Solicitação enviada à ${name.trim() || "loja"} — aguardando aprovação`;

@@ -13,7 +13,7 @@ import { fetchWithAuth, getActiveAccount } from "../../../core/session-store.ts"
 import { isValidCnpj } from "../../../core/validation.ts";
 import { loadCourierPanel } from "../../panel/panel-load.ts";
 import { setAttr, setShown, setText } from "../../panel/dom-writes.ts";
-import type { StoreRef } from "../../panel/panel-model.ts";
+import type { CourierPanel } from "../../panel/panel-model.ts";
 import {
   buildMerchantInviteMessage,
   buildMerchantShareLinks,
@@ -23,6 +23,7 @@ import {
 import { courierHeaders } from "../../shell/courier-requests.ts";
 import { COURIER_PATHS } from "../../shell/courier-paths.ts";
 import type { CourierPage } from "../../shell/page-state.ts";
+import { createStoreLists, storeChip } from "./store-lists.ts";
 import { areaQuery, buildSearchArea, storeSearchAddress, type StoreSearchArea } from "../store-model.ts";
 import {
   detailLine,
@@ -41,8 +42,6 @@ import {
 } from "./search-model.ts";
 
 export interface StoreInvitesDeps {
-  inviteIds(): ReadonlySet<string>;
-  memberships(): StoreRef[];
   onClose(): void;
 }
 
@@ -89,6 +88,7 @@ const messageOf = (error: unknown, fallback: string): string =>
 
 export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement, deps: StoreInvitesDeps) {
   const el = dialogElements(dialog);
+  const lists = createStoreLists(page, dialog);
 
   // The search.
   let running: AbortController | null = null;
@@ -211,8 +211,7 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
     const detail = detailLine(row);
     const action = resultAction(row, sets);
     let control: SafeHtml;
-    if (action.kind === "chip")
-      control = html`<span class="courier-chip courier-store-chip courier-store-chip--${action.tone}">${action.text}</span>`;
+    if (action.kind === "chip") control = storeChip(action.text, action.tone);
     else if (action.kind === "request")
       control = html`<button
         type="button"
@@ -251,9 +250,9 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
   function renderStoreResults(reply: ReturnType<typeof readStoreSearchReply> & object, query: string): number {
     const rows = sortResults(reply);
     const sets = {
-      members: new Set(deps.memberships().map((each) => each.restaurantId)),
+      members: new Set(lists.memberships().map((each) => each.restaurantId)),
       requested: new Set(page.state.panel.pendingRequestIds),
-      invited: deps.inviteIds(),
+      invited: lists.inviteIds(),
     };
     setHtml(
       el.list,
@@ -331,9 +330,7 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
           : `Solicitação enviada à ${name || "loja"} — aguardando aprovação.`,
       );
       if (button.isConnected) {
-        const chip = html`<span class="courier-chip courier-store-chip courier-store-chip--pending"
-          >${invitePending ? "Convite recebido" : "Solicitado"}</span
-        >`;
+        const chip = storeChip(invitePending ? "Convite recebido" : "Solicitado", "pending");
         const holder = document.createElement("template");
         setHtml(holder, chip);
         const replacement = holder.content.firstElementChild;
@@ -586,6 +583,7 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
     open,
     close,
     applySearchArea,
+    renderLists: (panel: CourierPanel): void => lists.render(panel),
     reset(): void {
       el.field.value = "";
       resetStoreSearch();
