@@ -378,3 +378,54 @@ for (const theme of ["light", "dark"] as const) {
     await shot("share");
   });
 }
+
+test("60 results: typing over them never holds the page over 50 ms @timing", async ({ page, standIn }) => {
+  await page.addInitScript(() => {
+    const host = window as unknown as { __longTasks: number[] };
+    host.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) host.__longTasks.push(entry.duration);
+    }).observe({ type: "longtask", buffered: false });
+  });
+  const rows = Array.from({ length: 60 }, (_, index) => ({
+    name: `Loja de teste ${index + 1}`,
+    cnpj: index % 2 ? "" : "52736481000100",
+    segment: "Restaurante",
+    district: index < 20 ? "Bela Vista" : "Centro",
+    city: "São Paulo",
+    state: "SP",
+    localRank: index < 20 ? 0 : 1,
+  }));
+  await control(standIn, { rows });
+  await openJoao(page, standIn);
+  await openInvites(page);
+  await field(page).fill("loja");
+  await expect(page.locator("#store-search-summary")).toHaveText("60 lojas encontradas.");
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  await field(page).pressSequentially(" de teste", { delay: 30 });
+  await expect(page.locator("#store-search-summary")).toHaveText("60 lojas encontradas.");
+  expect(await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)).toEqual([]);
+});
+
+test.describe("desktop", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("the dialog on a wide screen: search, a request chip, axe", async ({ page, standIn }, testInfo) => {
+    await openJoao(page, standIn);
+    await openInvites(page);
+    await expect(page.locator("#discover-title")).toBeFocused();
+    await field(page).fill("brasa");
+    await results(page).getByRole("button", { name: "Pedir acesso à fila de Brasa Burger" }).click();
+    await expect(page.locator("#courier-toast")).toHaveText(
+      "Solicitação enviada à Brasa Burger — aguardando aprovação.",
+    );
+    await expect(dialog(page)).toBeHidden();
+    await openInvites(page);
+    await expect(page.locator("#store-request-list")).toContainText("Brasa Burger");
+    await expect(page.locator("#store-request-count")).toHaveText("1 pendente");
+    await field(page).fill("brasa burger");
+    await expect(results(page).locator(".store-result").first()).toContainText("Solicitado");
+    await expectAccessible(page);
+    await page.screenshot({ path: testInfo.outputPath("courier-stores-desktop.png") });
+  });
+});
