@@ -58,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings
       "pincel.test",
       "sonora.test",
     ]),
+    vaultDevOrigin: (env.QUOR_VAULT_DEV_ORIGIN ?? "").trim().replace(/\/+$/, ""),
+    vaultProdOrigin: (env.QUOR_VAULT_PROD_ORIGIN ?? "").trim().replace(/\/+$/, ""),
     // By default, ten products the stand-in's catalogue knows.
     importSampleGtins: list(env.QUOR_IMPORT_SAMPLE_GTINS, [
       "7898042100016",

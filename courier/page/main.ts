@@ -50,6 +50,9 @@ import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
 import { createCourierStores, storeElements } from "../stores/courier-stores.ts";
+import { createProfileStart } from "../profile/profile-start.ts";
+import { createCourierAlerts } from "../alerts/courier-alerts.ts";
+import { createCourierSignals } from "../offer-signals/courier-signals.ts";
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -117,6 +120,14 @@ parts.rides = createCourierRides(page, {
 });
 parts.header = createCourierHeader();
 parts.stores = createCourierStores(page, storeElements());
+const profile = createProfileStart(page);
+parts.profile = profile;
+profile.listen();
+// Ride-offer alerts and the offer signals they bring (checked against the queue, acknowledged).
+const alerts = createCourierAlerts(page, (message) => signals.handle(message));
+const signals = createCourierSignals(page, alerts.detail);
+parts.alerts = { render: () => alerts.render(), clearDetail: () => alerts.clearDetail() };
+parts.signals = signals;
 realtime.listen();
 readiness.listen();
 
