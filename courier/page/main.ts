@@ -2,6 +2,7 @@
 // builds the page's state and element map, plugs in the parts that exist and routes.
 
 import "./courier.css";
+import "../earnings/earnings.css";
 import { closeModal, delegate, openModal } from "../../core/dom.ts";
 import { takeEntryLocation } from "../../core/entry-location.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
@@ -49,6 +50,7 @@ import { readinessElements } from "../readiness/readiness-elements.ts";
 import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
+import { createCourierEarnings } from "../earnings/earnings-start.ts";
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -115,6 +117,7 @@ parts.rides = createCourierRides(page, {
   run: runCardElements(),
 });
 parts.header = createCourierHeader();
+parts.earnings = createCourierEarnings(page);
 realtime.listen();
 readiness.listen();
 

@@ -27,6 +27,7 @@ import { menuRoutes } from "./menu.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+import { motoboyEarningsApp } from "./motoboy-earnings.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { pagamentosApp } from "./pagamentos.ts";
@@ -75,6 +76,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+  motoboyEarningsApp,
   orderFlowRoutes,
   ordersRoutes,
   pagamentosApp,
