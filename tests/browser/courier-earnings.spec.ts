@@ -59,10 +59,10 @@ async function openEarnings(page: Page, standIn: StandInControl, courierId = JOA
   return seen;
 }
 
-async function shots(page: Page, name: string, target = page.locator('[data-panel-pane="earnings"]')) {
+async function shots(page: Page, name: string) {
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    await target.screenshot({ path: `test-results/courier-earnings/${name}-${scheme}.png` });
+    await page.screenshot({ path: `test-results/courier-earnings/${name}-${scheme}.png`, fullPage: true });
   }
   await page.emulateMedia({ colorScheme: "light" });
 }
@@ -193,7 +193,7 @@ for (const lost of [
     if (lost.paid) {
       // Fresh figures say a withdrawal processes: the button stays off.
       await expect(button(page)).toBeDisabled();
-      if (!lost.rule) await shots(page, "lost-answer", page.locator("#earnings-saque").locator(".."));
+      if (!lost.rule) await shots(page, "lost-answer");
       return;
     }
     // Nothing was paid: fresh figures enable the button, and the next try carries the same key.
@@ -327,4 +327,33 @@ test("a panel start during a held withdrawal: its late outcome changes and reloa
   await expect(button(page)).not.toHaveAttribute("aria-busy", "true");
   await expect(page.locator("#earnings-available")).toHaveText("R$ 0,00");
   expect(seen.gets.length).toBe(gets);
+});
+
+test("300 entries: the first showing and a re-read hold the main thread under 50 ms at CPU 4× @timing", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/motoboy/ganhos", { body: { courierId: JOAO, count: 300 } });
+  await courierOnDevice(page, standIn, JOAO);
+  await page.goto("/motoboy/");
+  await expect(page.locator("#earnings-tab-balance")).not.toHaveText("—");
+  await page.waitForTimeout(800);
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[] };
+    win.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await tab(page).click();
+  await expect(page.locator("#earnings-list > li")).toHaveCount(300);
+  // By id: a role query walks the accessibility tree of 300 rows in the page's thread.
+  await page.locator("#earnings-refresh").click();
+  await expect(page.locator("#earnings-error")).toBeHidden();
+  await page.waitForTimeout(500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
 });
