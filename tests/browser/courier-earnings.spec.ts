@@ -210,7 +210,7 @@ test("a withdrawal held past 30 s after its handling: aborted, uncertain, paid o
   standIn,
   allowConsoleError,
 }) => {
-  allowConsoleError(/Failed to load resource/);
+  allowConsoleError(/Failed to load resource|status of 500/);
   await page.clock.install();
   const seen = await openEarnings(page, standIn);
   await standIn.fault({ path: "/api/motoboy/saque", kind: "hang", after: true, count: 1 });
@@ -223,7 +223,17 @@ test("a withdrawal held past 30 s after its handling: aborted, uncertain, paid o
   await expect.poll(() => seen.gets.length).toBe(2);
   await expect(button(page)).toBeDisabled();
   await expect(message(page)).toHaveText("Solicitando saque...");
+  // The re-read after the abort is held, then fails: the flag waits for the next applied body.
+  const reread: Route[] = [];
+  await page.route("**/api/motoboy/ganhos", (route) => void reread.push(route));
   await page.clock.runFor(30_500);
+  await expect(message(page)).toHaveText(LOST_CHECKING);
+  await expect.poll(() => reread.length).toBe(1);
+  await reread[0].fulfill({ status: 500, json: { error: { code: "internal_error", message: "Falhou." } } });
+  await expect(message(page)).toHaveText(LOST_CHECK);
+  await expect(button(page)).toBeDisabled();
+  await page.unroute("**/api/motoboy/ganhos");
+  await page.locator("#earnings-refresh").click();
   await expect(message(page)).toHaveText(LOST_PROCESSING);
   await expect(button(page)).toBeDisabled();
   await expect(button(page)).not.toHaveAttribute("aria-busy", "true");
