@@ -51,6 +51,7 @@ export const STORAGE_KEYS = {
   "quor-customer-tool-counts": { areas: ["session"], what: "the signed-in customer's summary, for this tab" },
   "quor-lojista-email": { areas: ["local"], what: "the e-mail of the last merchant sign-in or claim" },
   "quor-geo-hint": { areas: ["session"], what: "state and city that narrow the company search" },
+  "quor-voice-analysis": { areas: ["session"], what: "the voice menu draft being reviewed: its analysis and token" },
   "quor-admin-review-counts": {
     areas: ["session"],
     what: "couriers awaiting review per environment, for this tab's admin",

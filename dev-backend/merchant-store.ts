@@ -36,7 +36,15 @@ export interface MerchantEstablishment {
   /** A trial store: live until it is claimed or runs out. */
   demo?: { active: boolean; expiresAt: string; qrToken: string };
   /** The sample menu a trial store starts with. */
-  sampleItems?: Array<{ name: string; priceCents: number }>;
+  sampleItems?: TrialItem[];
+}
+
+/** An item a trial store starts with; one without a price stays out of the menu until completed. */
+export interface TrialItem {
+  name: string;
+  priceCents: number | null;
+  description?: string;
+  category?: string;
 }
 
 /** A trial store's start: its segment and the invite reference it came with. */
@@ -274,7 +282,7 @@ export const emailStatusOf = (state: StandInState, scope: string, accountId: str
 export function createTrialStore(
   state: StandInState,
   scope: string,
-  trial: { segment: string; ref: string; name: string; items: Array<{ name: string; priceCents: number }> },
+  trial: { segment: string; ref: string; name: string; items: TrialItem[] },
   now = Date.now(),
 ): MerchantEstablishment {
   const record = merchantScope(state, scope);
@@ -360,13 +368,17 @@ export function trialMenuByToken(
     testData: false,
     seo: null,
     payment: { methods: ["pix_online"], mode: "online", deliveryFeeCents: 500 },
-    items: (entry.sampleItems ?? []).map((item, index) => ({
-      itemId: `item-${index + 1}`,
-      name: item.name,
-      category: "Cardápio",
-      priceCents: item.priceCents,
-      image: "none",
-    })),
+    items: (entry.sampleItems ?? [])
+      .flatMap((item, index) =>
+        item.priceCents !== null && item.priceCents > 0 ? [{ ...item, priceCents: item.priceCents, index }] : [],
+      )
+      .map((item) => ({
+        itemId: `item-${item.index + 1}`,
+        name: item.name,
+        category: item.category || "Cardápio",
+        priceCents: item.priceCents,
+        image: "none",
+      })),
   };
   return { store, menu };
 }

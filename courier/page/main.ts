@@ -51,6 +51,9 @@ import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
 import { createCourierEarnings } from "../earnings/earnings-start.ts";
+import { createProfileStart } from "../profile/profile-start.ts";
+import { createCourierAlerts } from "../alerts/courier-alerts.ts";
+import { createCourierSignals } from "../offer-signals/courier-signals.ts";
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -118,6 +121,14 @@ parts.rides = createCourierRides(page, {
 });
 parts.header = createCourierHeader();
 parts.earnings = createCourierEarnings(page);
+const profile = createProfileStart(page);
+parts.profile = profile;
+profile.listen();
+// Ride-offer alerts and the offer signals they bring (checked against the queue, acknowledged).
+const alerts = createCourierAlerts(page, (message) => signals.handle(message));
+const signals = createCourierSignals(page, alerts.detail);
+parts.alerts = { render: () => alerts.render(), clearDetail: () => alerts.clearDetail() };
+parts.signals = signals;
 realtime.listen();
 readiness.listen();
 

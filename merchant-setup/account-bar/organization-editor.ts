@@ -12,6 +12,10 @@ import { publishMerchantMenuStatus } from "../../site/merchant-menu-status.ts";
 import { barHeaders, errorMessage, readBarReply } from "./bar.ts";
 import type { BarContext } from "./context.ts";
 import { applyDocumentType, bindDocumentFields, formatCnpj, personTypeOf } from "./documents.ts";
+import type { EditorHost } from "./editor-host.ts";
+import { createOrganizationLookups, type OrganizationLookups } from "./organization-lookups.ts";
+import { ADDRESS_LOOKUP_MARKUP, COMPANY_LOOKUP_MARKUP, STORE_MAP_MARKUP } from "./organization-places-markup.ts";
+import { createStoreLocation, type StoreLocation } from "./store-location.ts";
 import {
   createOrganizationAutosave,
   deepEqual,
@@ -63,6 +67,7 @@ const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-di
     <div class="org-body">
       <section class="org-panel" id="org-panel-empresa" data-org-panel="empresa" role="tabpanel" aria-labelledby="org-tab-empresa">
         <p id="org-cnpj-locked" class="org-note" hidden>CNPJ confirmado na Receita. Para trocar CNPJ ou razão social, fale com o suporte.</p>
+        ${COMPANY_LOOKUP_MARKUP}
         <label class="field">Nome fantasia <input name="name" required maxlength="120" autocomplete="organization" /></label>
         <label class="field"><span data-legal-name-label>Razão social</span> <input name="legalName" maxlength="160" autocomplete="organization-title" /></label>
         <label class="field">Tipo de conta de recebimento
@@ -86,6 +91,7 @@ const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-di
         <label class="field">E-mail da loja <input name="contactEmail" type="email" maxlength="254" autocomplete="email" /></label>
       </section>
       <section class="org-panel" id="org-panel-endereco" data-org-panel="endereco" role="tabpanel" aria-labelledby="org-tab-endereco" hidden>
+        ${ADDRESS_LOOKUP_MARKUP}
         <label class="field">Rua <input name="street" maxlength="120" autocomplete="address-line1" /></label>
         <div class="bar-dialog__grid">
           <label class="field">Número <input name="number" maxlength="20" /></label>
@@ -96,6 +102,7 @@ const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-di
           </label>
         </div>
         <label class="field">Bairro <input name="district" maxlength="80" /></label>
+        ${STORE_MAP_MARKUP}
       </section>
       <section class="org-panel" id="org-panel-textos" data-org-panel="textos" role="tabpanel" aria-labelledby="org-tab-textos" hidden>
         <p class="bar-dialog__hint">Defina mensagens curtas para o topo e o rodapé do cardápio público.</p>
@@ -138,6 +145,8 @@ interface Editor {
   validationMessage: string;
   tab: Tab;
   engine: ReturnType<typeof createOrganizationAutosave>;
+  lookups: OrganizationLookups;
+  location: StoreLocation;
   appearance: AppearanceTab;
   headerArt: HeaderArtSection | null;
   /** Opened by the menu editor for the header art alone: nothing of the form is saved. */
@@ -181,6 +190,7 @@ function formValues(view: Editor): OrganizationFormValues & { themeError: string
     whatsapp: valueOf(form, "whatsapp"),
     contactEmail: valueOf(form, "contactEmail"),
     address: view.committedAddress,
+    coords: view.location.pendingPosition(),
     headerText: valueOf(form, "headerText"),
     footerText: valueOf(form, "footerText"),
   };
@@ -242,6 +252,7 @@ async function saveEstablishment(view: Editor, update: UpdateRecord): Promise<Re
 }
 
 async function save(view: Editor, diff: UpdateRecord): Promise<void> {
+  const pinBefore = view.location.pin();
   const reply = await saveEstablishment(view, { ...diff, deferPaymentSync: true });
   const sent = view.baseline;
   const next = { ...sent };
@@ -254,6 +265,10 @@ async function save(view: Editor, diff: UpdateRecord): Promise<void> {
   const id = str(establishment?.id);
   if (!establishment || !id) return;
   applyDocumentLock(view, establishment);
+  // An address saved without a position is placed by the backend: the pin follows, unless moved meanwhile.
+  const coords = finiteCoords(establishment.coords);
+  if (diff.address !== undefined && diff.coords === undefined && coords && view.location.pin() === pinBefore)
+    view.location.setStorePin(coords, "Confira o pino da loja.");
   const entry = view.context.els.pop.querySelector<HTMLElement>(`[data-estab="${CSS.escape(id)}"] span`);
   if (entry) entry.textContent = str(establishment.name);
   const accountId = view.captured?.accountId ?? "";
@@ -266,8 +281,18 @@ async function save(view: Editor, diff: UpdateRecord): Promise<void> {
   if (setup) publishMerchantMenuStatus({ accountId, restaurantId: id, setup: setup as never });
 }
 
+function finiteCoords(value: unknown): { lat: number; lng: number } | null {
+  const coords = readRecord(value);
+  const lat = coords?.lat;
+  const lng = coords?.lng;
+  return typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
+}
+
 function applyDocumentLock(view: Editor, establishment: Record<string, unknown>): void {
   const locked = establishment.cnpjLocked === true;
+  view.form.querySelector("[data-cnpj-lookup]")?.classList.toggle("is-locked", locked);
   for (const name of ["legalName", "personType", "cnpj", "cpf", "birthDate"]) {
     const field = input(view.form, name);
     if (field) field.disabled = locked;
@@ -348,10 +373,15 @@ function onClosed(view: Editor): void {
   view.engine.reset({});
   view.generation += 1;
   view.captured = null;
+  view.location.release();
+  view.lookups.clear();
 }
 
 function selectOrganizationTab(view: Editor, tab: Tab, focus = false): void {
-  if (view.tab === "endereco" && tab !== "endereco") scheduleOrganizationSave(view, true);
+  if (view.tab === "endereco" && tab !== "endereco") {
+    view.location.abortMap();
+    scheduleOrganizationSave(view, true);
+  }
   view.tab = tab;
   const list = view.form.querySelector<HTMLElement>(".org-tabs")!;
   const focusInList = list.contains(document.activeElement);
@@ -366,6 +396,7 @@ function selectOrganizationTab(view: Editor, tab: Tab, focus = false): void {
     }
   }
   for (const panel of view.panels) panel.hidden = panel.dataset.orgPanel !== tab;
+  if (tab === "endereco") view.location.loadLocationMap();
 }
 
 function updateCopyPhoneButton(view: Editor): void {
@@ -395,6 +426,8 @@ function fill(view: Editor, establishment: Record<string, unknown>): void {
   const address = readRecord(establishment.address) ?? {};
   for (const name of ADDRESS_FIELDS) set(name, str(address[name]));
   set("state", str(address.state).toUpperCase());
+  const coords = finiteCoords(establishment.coords);
+  if (coords) view.location.setStorePin(coords, "Arraste o mapa para ajustar o pino.");
   const copy = readRecord(readRecord(establishment.theme)?.copy) ?? {};
   set("headerText", str(copy.headerText));
   set("footerText", str(copy.footerText));
@@ -464,6 +497,17 @@ function build(context: BarContext): Editor {
   document.body.append(htmlFragment(MARKUP));
   const dialog = document.getElementById("org-dialog") as HTMLDialogElement;
   const form = dialog.querySelector<HTMLFormElement>("#org-form")!;
+  // The lookups and the map read the editor's state only when they act, after it exists.
+  const host: EditorHost = {
+    form,
+    bar: context.state,
+    isReady: () => view.ready && !view.closing,
+    isOpen: () => dialog.open,
+    generation: () => view.generation,
+    tab: () => view.tab,
+    schedule: (includeAddress) => scheduleOrganizationSave(view, includeAddress),
+    updateCopyPhoneButton: () => updateCopyPhoneButton(view),
+  };
   const artSlot = dialog.querySelector<HTMLElement>("[data-ap-ai-slot]")!;
   artSlot.append(htmlFragment(headerArtSectionMarkup()));
   const view: Editor = {
@@ -488,6 +532,8 @@ function build(context: BarContext): Editor {
       save: (diff) => save(view, diff),
       onState: (state, error) => renderSaveState(view, state, error),
     }),
+    location: createStoreLocation(host),
+    lookups: createOrganizationLookups(host, () => view.location.dropPendingPosition()),
     appearance: createAppearanceTab(dialog.querySelector<HTMLElement>("[data-org-panel='aparencia']")!, {
       schedule: () => scheduleOrganizationSave(view),
       fetchMenuItems: () => loadMenuItems(view),
@@ -516,6 +562,7 @@ function build(context: BarContext): Editor {
   form.addEventListener("input", (event) => {
     const target = event.target as HTMLInputElement;
     if (target.name === "phone" || target.name === "whatsapp") updateCopyPhoneButton(view);
+    if (isAddressField(target)) view.location.dropPendingPosition();
     if (!target.name || target.type === "search" || target.type === "file" || isAddressField(target)) return;
     scheduleOrganizationSave(view);
   });
@@ -595,6 +642,8 @@ export function openOrganizationDialog(context: BarContext, options: OpenOptions
   applyDocumentType(view.form);
   view.retry.hidden = true;
   view.closePending.hidden = true;
+  view.lookups.clear();
+  view.location.reset();
   view.tab = "empresa";
   selectOrganizationTab(view, view.headerArtOnly ? "aparencia" : "empresa");
   for (const panel of view.panels) panel.inert = true;
