@@ -5,7 +5,7 @@
 import { requireElement } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
-import { html, insertHtml, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { setAttr, setShown, setText } from "../panel/dom-writes.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
@@ -77,9 +77,6 @@ function paneElements(doc: Document) {
 const badgeMarkup = (label: string, tone: BadgeTone): SafeHtml =>
   html`<span class="earnings-badge earnings-badge--${tone}">${label}</span>`;
 
-/** Rows drawn per task: a long history never holds the page. */
-const SLICE = 40;
-
 function entriesMarkup(entries: EarningsReply["earnings"], now: number): SafeHtml {
   return joinHtml(
     entries.map((entry) => {
@@ -119,7 +116,6 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
   const { page, state } = host;
   const el = paneElements(doc);
   let pending: EarningsReply | null = null;
-  let drawing = 0;
 
   const setButton = (enabled: boolean): void => {
     // While a withdrawal runs the button stays disabled and busy, whatever a load computes.
@@ -141,15 +137,7 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     const count = reply.earnings.length;
     setText(el.count, entriesCountText(count));
     setShown(el.empty, count === 0);
-    const now = Date.now();
-    const run = ++drawing;
-    setHtml(el.list, entriesMarkup(reply.earnings.slice(0, SLICE), now));
-    const more = (from: number): void => {
-      if (run !== drawing || from >= count) return;
-      insertHtml(el.list, "beforeend", entriesMarkup(reply.earnings.slice(from, from + SLICE), now));
-      setTimeout(() => more(from + SLICE), 0);
-    };
-    setTimeout(() => more(SLICE), 0);
+    setHtml(el.list, entriesMarkup(reply.earnings, Date.now()));
     setShown(el.payoutsCard, reply.payouts.length > 0);
     setText(el.payoutsCount, payoutsCountText(reply.payouts.length));
     setHtml(el.payouts, payoutsMarkup(reply));
@@ -255,7 +243,6 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     },
     reset() {
       pending = null;
-      drawing += 1;
       setText(el.available, formatBrl(0));
       setText(el.availableNote, "Sem saldo disponível");
       setShown(el.processingCard, false);

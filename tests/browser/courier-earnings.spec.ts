@@ -357,12 +357,17 @@ test("300 entries: the first showing and a re-read hold the main thread under 50
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await tab(page).click();
-  await expect(page.locator("#earnings-list > li")).toHaveCount(300);
-  // By id: a role query walks the accessibility tree of 300 rows in the page's thread.
-  await page.locator("#earnings-refresh").click();
-  await expect(page.locator("#earnings-error")).toBeHidden();
+  // Taps and waits from inside the page: the test runner's own selector engine walks every node
+  // of the page on its thread, which would time the runner rather than the page.
+  const tap = (id: string) => page.evaluate((target) => document.querySelector<HTMLElement>(target)?.click(), id);
+  const reread = page.waitForResponse("**/api/motoboy/ganhos");
+  await tap('[data-panel-view="earnings"]');
+  await page.waitForFunction(() => document.querySelectorAll("#earnings-list > li").length === 300);
+  await page.waitForTimeout(300);
+  await tap("#earnings-refresh");
+  await reread;
   await page.waitForTimeout(500);
+  expect(await page.locator("#earnings-error").isHidden()).toBe(true);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
   expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
