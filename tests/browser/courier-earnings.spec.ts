@@ -158,6 +158,9 @@ test("no Pix key: the backend's refusal asks for it and the button comes back", 
   await expect(message(page)).toHaveText("Cadastre sua chave Pix para receber o frete.");
   await button(page).click();
   await expect(message(page)).toHaveText("Cadastre sua chave Pix para sacar.");
+  // The profile dialog opens for the key.
+  await expect(page.locator("#profile-dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
   await expect(button(page)).toBeEnabled();
   expect(seen.posts).toHaveLength(1);
   expect(seen.gets).toHaveLength(1);
