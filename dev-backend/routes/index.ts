@@ -33,6 +33,7 @@ import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
 import { motoboyStoresApp } from "./motoboy-stores.ts";
+import { motoboyEarningsApp } from "./motoboy-earnings.ts";
 import { motoboyProfileApp } from "./motoboy-profile.ts";
 import { motoboyPushApp } from "./motoboy-push.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -90,6 +91,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   motoboyApp,
   motoboyEntryApp,
   motoboyStoresApp,
+  motoboyEarningsApp,
   motoboyProfileApp,
   motoboyPushApp,
   orderFlowRoutes,
