@@ -107,6 +107,8 @@ test("an acceptance without answer is settled by the panel, never sent again", a
   await openJoao(page, standIn);
   await control(standIn, { invite: { courierId: JOAO, restaurantId: "rst_brasa_burger" } });
   await control(standIn, { invite: { courierId: JOAO, restaurantId: "rst_forno_da_vila" } });
+  await page.locator("#courier-status-refresh").click();
+  await expect(page.locator("#courier-toast")).toBeVisible();
   await openInvites(page);
   const accepts: string[] = [];
   page.on("request", (request) => {
