@@ -27,6 +27,8 @@ export interface MenuEditorState {
   menuLink: string;
   publishedToken: string;
   publishedItemIds: string[];
+  /** False while the live version's items load (product links wait for them). */
+  publishedItemsKnown: boolean;
   qrCollapsed: boolean;
   previewedEstablishment: unknown;
   /** Categories added on this page (item editor). */
@@ -55,6 +57,7 @@ export function createMenuEditorState(page: PanelPageState): MenuEditorState {
     menuLink: "",
     publishedToken: "",
     publishedItemIds: [],
+    publishedItemsKnown: true,
     qrCollapsed: false,
     previewedEstablishment: null,
     addedCategories: [],

@@ -8,14 +8,20 @@ import { findMenuElements } from "./elements.ts";
 import { plainListPart } from "./item-rows.ts";
 import { defaultParts } from "./default-parts.ts";
 import { lazyPart } from "./parts.ts";
+import { createPublicationParts } from "./publication.ts";
 
 const elements = findMenuElements(document);
 const editor = createMenuEditor(elements, (context) => {
   const itemEditor = lazyPart(() =>
     import("./item-editor/item-editor.ts").then((module) => module.createItemEditor(context)),
   );
+  const { publication, qrCard, headerPreview, emailStrip } = createPublicationParts(context);
   return {
     ...defaultParts(),
+    publication,
+    qrCard,
+    headerPreview,
+    emailStrip,
     list: plainListPart(elements.list),
     itemEditor,
     categorySelects: { refill: () => itemEditor.current?.refill?.() },

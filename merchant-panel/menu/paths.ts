@@ -6,4 +6,5 @@ export const MENU_PATHS = {
   imagePresign: "/api/lojista/imagens/presign",
   importItems: "/api/lojista/cardapio/importacao",
   item: (id: string) => `/api/lojista/cardapio/items/${encodeURIComponent(id)}`,
+  publicMenu: (token: string) => `/api/menu/${encodeURIComponent(token)}`,
 } as const;
