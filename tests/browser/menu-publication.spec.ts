@@ -177,7 +177,7 @@ test.describe("on a phone", () => {
     await openMenu(page, standIn);
     const strip = page.locator("#menu-email-strip");
     await expect(strip).toBeVisible();
-    await strip.evaluate((element) => (element.hidden = true));
+    await strip.evaluate((element: HTMLElement) => (element.hidden = true));
     await publishButton(page).click();
     await expect(status(page)).toHaveText("Confirme seu e-mail para publicar o cardápio.");
     await expect(strip).toBeVisible();
