@@ -19,6 +19,8 @@ export default defineConfig({
     __QUOR_DEV_OUTBOX__: JSON.stringify(process.env.QUOR_DEV_OUTBOX === "1"),
   },
   plugins: [layoutPlugin(root, settings)],
+  // The XML parser's optional stream wrapper is never used in the page.
+  resolve: { alias: { stream: path.join(root, "scripts/empty-module.ts") } },
   build: {
     outDir: process.env.QUOR_OUT_DIR || "dist",
     emptyOutDir: true,

@@ -8,6 +8,10 @@ export interface NativeBridge {
   getPlatform?: () => string;
   /** The shell's plug-ins, by name. */
   plugins?: { QuorAppUpdate?: QuorAppUpdatePlugin; [name: string]: unknown };
+  /** Whether the shell carries a native plug-in of that name. */
+  isPluginAvailable?: (name: string) => boolean;
+  /** A proxy of a native plug-in, by name (for plug-ins the shell does not publish itself). */
+  registerPlugin?: (name: string) => unknown;
 }
 
 /** What the shell's update plug-in reports about the installed app. */

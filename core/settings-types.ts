@@ -34,4 +34,9 @@ export interface QuorSettings {
   aiModelCatalogName: string;
   /** The AI providers' own documentation domains: a price taken there counts as official. */
   aiProviderPriceDomains: string[];
+  /** Origins of the sites whose pages may write into the AI credential vaults `dev` and `aws`; empty: none. */
+  vaultDevOrigin: string;
+  vaultProdOrigin: string;
+  /** The ten GTIN codes that the menu import's "Usar exemplos" fills in. */
+  importSampleGtins: string[];
 }

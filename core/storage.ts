@@ -51,6 +51,7 @@ export const STORAGE_KEYS = {
   "quor-customer-tool-counts": { areas: ["session"], what: "the signed-in customer's summary, for this tab" },
   "quor-lojista-email": { areas: ["local"], what: "the e-mail of the last merchant sign-in or claim" },
   "quor-geo-hint": { areas: ["session"], what: "state and city that narrow the company search" },
+  "quor-voice-analysis": { areas: ["session"], what: "the voice menu draft being reviewed: its analysis and token" },
   "quor-admin-review-counts": {
     areas: ["session"],
     what: "couriers awaiting review per environment, for this tab's admin",
@@ -66,6 +67,7 @@ export const STORAGE_PREFIXES = {
   quor_erro_: { areas: ["session"], what: "client error already reported in this tab" },
   "quor-menu-dirty:": { areas: ["local"], what: "menu draft changed on this device and not yet published, per store" },
   "quor-published-card-collapsed:": { areas: ["local"], what: "menu editor's QR card folded away, per store" },
+  "quor-header-art-job:": { areas: ["session"], what: "header-art job this tab follows, per store" },
 } as const satisfies Record<string, KeyInfo>;
 
 export type StorageKey = keyof typeof STORAGE_KEYS;

@@ -1,8 +1,8 @@
 // The console rights of each administrator, per test scope: whether it may delete registrations
-// and see the superadmins. The platform's own admin has both; every other admin neither, unless
+// and see the superadmins. The platform's own admins (the superadmins) have both; every other admin neither, unless
 // the rights control says so.
 
-import { DEMO_SUPER_ADMIN } from "./demo-data.ts";
+import { DEMO_SUPER_ADMIN, DEMO_SUPER_ADMIN_LIA } from "./demo-data.ts";
 import { recordOf, type StandInState } from "./state.ts";
 
 export interface AdminRights {
@@ -16,7 +16,7 @@ const rightsBook = (state: StandInState) =>
 export function adminRightsOf(state: StandInState, scope: string, accountId: string): AdminRights {
   const set = rightsBook(state).get(scope)?.get(accountId);
   if (set) return set;
-  const all = accountId === DEMO_SUPER_ADMIN.id;
+  const all = accountId === DEMO_SUPER_ADMIN.id || accountId === DEMO_SUPER_ADMIN_LIA.id;
   return { canDeleteRegistrations: all, canViewSuperAdmins: all };
 }
 

@@ -6,6 +6,7 @@ export interface RegistryCompany {
   tradeName: string;
   legalName: string;
   phone: string;
+  email: string;
   city: string;
   state: string;
   address: { street: string; number: string; district: string; city: string; state: string; zip: string };
@@ -30,6 +31,7 @@ interface Seed {
   tradeName: string;
   legalName: string;
   phone: string;
+  email?: string;
   street: string;
   number: string;
   district: string;
@@ -56,6 +58,7 @@ const SEEDS: Seed[] = [
     tradeName: "Lanchonete Esquina",
     legalName: "Esquina Lanches e Bebidas Ltda",
     phone: "(11) 3011-2040",
+    email: "contato@esquinalanches.com.br",
     street: "Rua Harmonia",
     number: "88",
     district: "Vila Madalena",
@@ -102,6 +105,7 @@ export const REGISTRY: readonly RegistryCompany[] = SEEDS.map((seed) => ({
   tradeName: seed.tradeName,
   legalName: seed.legalName,
   phone: seed.phone,
+  email: seed.email ?? "",
   city: seed.city,
   state: seed.state,
   address: {

@@ -4,12 +4,13 @@
 
 import { randomBytes } from "node:crypto";
 import { DEMO_COURIER } from "./demo-data.ts";
+import { LEGAL_VERSION } from "./legal-store.ts";
 import { recordOf, type StandInState } from "./state.ts";
 
 export type CourierVehicle = "moto" | "carro" | "bicicleta" | "patinete" | "a_pe";
 export type CourierApproval = "pending" | "approved" | "rejected";
-/** How a courier made by the control starts. */
-export type CourierStart = "fresh" | "complete" | "homologation";
+/** How a courier made by the control starts: `cpf` has only a CPF saved, `rejected` was sent back. */
+export type CourierStart = "fresh" | "complete" | "homologation" | "cpf" | "rejected";
 
 export interface StandInCourier {
   id: string;
@@ -27,6 +28,8 @@ export interface StandInCourier {
   vehicleModel: string;
   hasCnh: boolean;
   pixKey: string;
+  /** The courier accepted the courier terms in the registration. */
+  termsAccepted: boolean;
   completedDeliveries: number;
   merchantReferralPoints: number;
   /** Stores whose queue the courier is in. */
@@ -116,6 +119,7 @@ export function base(id: string, name: string): StandInCourier {
     vehicleModel: "",
     hasCnh: false,
     pixKey: "",
+    termsAccepted: false,
     completedDeliveries: 0,
     merchantReferralPoints: 0,
     memberships: [],
@@ -223,6 +227,7 @@ export function complete(courier: StandInCourier, extra: Partial<StandInCourier>
     vehicleModel: "CG 160",
     hasCnh: true,
     pixKey: courier.email || `${courier.id}@example.com.br`,
+    termsAccepted: true,
     ...extra,
   };
 }
@@ -391,6 +396,26 @@ export function newCourierId(): string {
   return `crr_${[...bytes].map((byte) => ID_CHARS[byte % ID_CHARS.length]).join("")}`;
 }
 
+/** A CPF with valid check digits that no courier of the scope holds. */
+export function freeCpf(state: StandInState, scope: string): string {
+  const taken = new Set([...couriersOf(state, scope).values()].map((courier) => courier.cpf));
+  const digit = (values: number[]) => {
+    const sum = values.reduce((total, value, index) => total + value * (values.length + 1 - index), 0);
+    const rest = sum % 11;
+    return rest < 2 ? 0 : 11 - rest;
+  };
+  for (;;) {
+    const values = [...randomBytes(9)].map((byte) => byte % 10);
+    values.push(digit(values));
+    values.push(digit(values));
+    const cpf = values.join("");
+    if (!/^(\d)\1{10}$/.test(cpf) && !taken.has(cpf)) return cpf;
+  }
+}
+
+/** The reason the control's `rejected` courier was sent back with. */
+export const REJECTED_REASON = "Confira as letras e os números da placa e atualize o cadastro.";
+
 export function createCourier(
   state: StandInState,
   scope: string,
@@ -398,9 +423,66 @@ export function createCourier(
 ): StandInCourier {
   const id = newCourierId();
   let courier = { ...base(id, values.name || "Entregador"), phone: values.phone };
-  if (values.start !== "fresh") courier = complete(courier, { homologation: values.start === "homologation" });
+  if (values.start === "cpf") courier.cpf = freeCpf(state, scope);
+  else if (values.start === "rejected")
+    courier = complete(
+      { ...courier, cpf: freeCpf(state, scope), ...courierPortrait(id) },
+      { approvalStatus: "rejected", approvalReason: REJECTED_REASON },
+    );
+  else if (values.start !== "fresh") courier = complete(courier, { homologation: values.start === "homologation" });
   couriersOf(state, scope).set(id, courier);
   return courier;
+}
+
+/** Removes a courier of the scope: its phone and CPF are free for a new sign-up. */
+export function removeCourier(state: StandInState, scope: string, id: string): boolean {
+  return couriersOf(state, scope).delete(id);
+}
+
+/** Everything the review needs is on file. */
+export function registrationComplete(courier: StandInCourier): boolean {
+  const documents =
+    courier.vehicleType !== "moto" && courier.vehicleType !== "carro"
+      ? true
+      : courier.hasCnh && courier.plate !== "" && courier.vehicleBrand !== "" && courier.vehicleModel !== "";
+  return (
+    (courier.photoUrl !== "" || courier.photoThumbnailUrl !== "") &&
+    courier.cpf !== "" &&
+    courier.vehicleType !== "" &&
+    documents &&
+    courier.pixKey !== "" &&
+    courier.termsAccepted
+  );
+}
+
+/** The courier's own record, as its panel and its registration answers carry it. */
+export function courierPanelView(courier: StandInCourier, testData: boolean): Record<string, unknown> {
+  return {
+    id: courier.id,
+    name: courier.name,
+    email: courier.email,
+    status: courier.status,
+    testData,
+    completedDeliveries: courier.completedDeliveries,
+    merchantReferralPoints: courier.merchantReferralPoints,
+    profileComplete: courier.profileComplete,
+    approvalStatus: courier.approvalStatus,
+    approvalReason: courier.approvalReason,
+    cpfMasked: maskCpf(courier.cpf),
+    phoneMasked: maskPhone(courier.phone),
+    hasPixKey: courier.pixKey !== "",
+    pixKeyMasked: maskPixKey(courier.pixKey),
+    hasCnh: courier.hasCnh,
+    vehicleType: courier.vehicleType,
+    plate: courier.plate,
+    vehicleBrand: courier.vehicleBrand,
+    vehicleModel: courier.vehicleModel,
+    termsAccepted: courier.termsAccepted,
+    currentTermsVersion: LEGAL_VERSION,
+    googlePhotoUrl: courier.googlePhotoUrl,
+    photoThumbnailUrl: courier.photoThumbnailUrl || courier.photoUrl,
+    ...(courier.score !== undefined ? { score: courier.score } : {}),
+  };
 }
 
 const PATCHABLE = new Set<keyof StandInCourier>([
@@ -414,6 +496,8 @@ const PATCHABLE = new Set<keyof StandInCourier>([
   "vehicleType",
   "hasCnh",
   "pixKey",
+  "termsAccepted",
+  "cpf",
   "completedDeliveries",
   "merchantReferralPoints",
   "memberships",

@@ -99,8 +99,18 @@ export const DEMO_SUPER_ADMIN: DemoPerson = {
   password: "admin-quor-demo",
 };
 
+/** A second superadmin of the installation (an admin with every right of the console). */
+export const DEMO_SUPER_ADMIN_LIA: DemoPerson = {
+  id: "acc_admin_lia",
+  name: "Lia Souza",
+  email: "lia.souza@tavomorvela.com.br",
+  phone: "11955550001",
+  cpf: "52998224725",
+  password: "admin-lia-demo",
+};
+
 /** Accounts that are platform administrators unless a control says otherwise. */
-export const BUILT_IN_ADMIN_IDS: readonly string[] = [DEMO_ADMIN.id, DEMO_SUPER_ADMIN.id];
+export const BUILT_IN_ADMIN_IDS: readonly string[] = [DEMO_ADMIN.id, DEMO_SUPER_ADMIN.id, DEMO_SUPER_ADMIN_LIA.id];
 
 export const DEMO_STORES: DemoStore[] = [
   {

@@ -3,7 +3,7 @@
 // Every merchant route family reads and writes them here.
 
 import { DEMO_ADMIN, DEMO_MERCHANT, DEMO_STORES, DEMO_SUPER_ADMIN, type DemoStore } from "./demo-data.ts";
-import type { DemoMenu } from "./demo-menus.ts";
+import { DEMO_MENUS, type DemoMenu } from "./demo-menus.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import { storedLogo } from "./uploads-store.ts";
 
@@ -36,7 +36,15 @@ export interface MerchantEstablishment {
   /** A trial store: live until it is claimed or runs out. */
   demo?: { active: boolean; expiresAt: string; qrToken: string };
   /** The sample menu a trial store starts with. */
-  sampleItems?: Array<{ name: string; priceCents: number }>;
+  sampleItems?: TrialItem[];
+}
+
+/** An item a trial store starts with; one without a price stays out of the menu until completed. */
+export interface TrialItem {
+  name: string;
+  priceCents: number | null;
+  description?: string;
+  category?: string;
 }
 
 /** A trial store's start: its segment and the invite reference it came with. */
@@ -88,7 +96,11 @@ function seed(): ScopeRecord {
       zip: sabor.cep,
     },
     coords: { lat: sabor.lat, lng: sabor.lng },
-    theme: { copy: { headerText: "", footerText: "" } },
+    // The appearance its public menu shows; the editor starts from it.
+    theme: structuredClone(DEMO_MENUS.find((menu) => menu.storeId === sabor.id)?.theme ?? {}) as Record<
+      string,
+      unknown
+    >,
     paymentSyncPending: false,
   });
   const brasa = demo("rst_brasa_burger");
@@ -270,7 +282,7 @@ export const emailStatusOf = (state: StandInState, scope: string, accountId: str
 export function createTrialStore(
   state: StandInState,
   scope: string,
-  trial: { segment: string; ref: string; name: string; items: Array<{ name: string; priceCents: number }> },
+  trial: { segment: string; ref: string; name: string; items: TrialItem[] },
   now = Date.now(),
 ): MerchantEstablishment {
   const record = merchantScope(state, scope);
@@ -356,13 +368,33 @@ export function trialMenuByToken(
     testData: false,
     seo: null,
     payment: { methods: ["pix_online"], mode: "online", deliveryFeeCents: 500 },
-    items: (entry.sampleItems ?? []).map((item, index) => ({
-      itemId: `item-${index + 1}`,
-      name: item.name,
-      category: "Cardápio",
-      priceCents: item.priceCents,
-      image: "none",
-    })),
+    items: (entry.sampleItems ?? [])
+      .flatMap((item, index) =>
+        item.priceCents !== null && item.priceCents > 0 ? [{ ...item, priceCents: item.priceCents, index }] : [],
+      )
+      .map((item) => ({
+        itemId: `item-${item.index + 1}`,
+        name: item.name,
+        category: item.category || "Cardápio",
+        priceCents: item.priceCents,
+        image: "none",
+      })),
   };
   return { store, menu };
+}
+
+/**
+ * The appearance the public menu shows for a store, straight from the establishment (no
+ * publication needed), or undefined while the merchant never saved one there.
+ */
+export function publicThemeOf(
+  state: StandInState,
+  scope: string,
+  storeId: string,
+): Record<string, unknown> | undefined {
+  const entry = merchantScope(state, scope).establishments.get(storeId);
+  const theme = entry?.theme ?? {};
+  if (!["accent", "header", "background", "copy"].some((member) => Object.hasOwn(theme, member))) return undefined;
+  const { accent = null, header = {}, background = null, copy = {} } = structuredClone(theme);
+  return { accent, header, background, copy };
 }

@@ -76,3 +76,31 @@ export function receivedCourierPhoto(state: StandInState, scope: string, key: st
   const record = uploadsOf(state).uploads.get(key);
   return record && record.kind === "courier-photo" && record.scope === scope && record.bytes ? record : null;
 }
+
+/** Whether a cover variant at that address was uploaded by the account in the scope. */
+export function isOwnCoverPath(state: StandInState, scope: string, accountId: string, path: string): boolean {
+  for (const record of uploadsOf(state).uploads.values()) {
+    if (record.servePath !== path || (record.kind !== "cover-lg" && record.kind !== "cover-md")) continue;
+    if (record.scope === scope && record.accountId === accountId && record.received) return true;
+  }
+  return false;
+}
+
+/** Whether a menu-image original under that key was presigned for the store and has arrived. */
+export function isOwnImageOriginal(
+  state: StandInState,
+  scope: string,
+  accountId: string,
+  storeId: string,
+  key: string,
+): boolean {
+  const record = uploadsOf(state).uploads.get(key);
+  return Boolean(
+    record &&
+    record.kind === "item-original" &&
+    record.scope === scope &&
+    record.accountId === accountId &&
+    record.received &&
+    key.startsWith(`img/lojista/${storeId}/`),
+  );
+}

@@ -9,10 +9,10 @@ import type { Rolldown } from "vite";
 type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup["name"], (...args: never[]) => unknown>>[1];
 
 /** Small core helpers without outside imports that most pages' first screens call. */
-const KIT = /[\\/]core[\\/](html|read|api-paths|format-brl|skeleton|sprite-icon|sprite-url)\.ts$/;
+const KIT = /[\\/]core[\\/](html|read|api-paths|format-brl|skeleton|sprite-icon|sprite-url|validation)\.ts$/;
 /** The customer pages' shared first-screen helpers (store menu, home, orders). */
 const STOREFRONT =
-  /[\\/](core[\\/](validation|menu-image-assets)|customer[\\/](item-images|food-icons|menu-filter-header|guest-orders|menu-links|menu[\\/]menu-answer))\.ts$/;
+  /[\\/](core[\\/]menu-image-assets|customer[\\/](item-images|food-icons|menu-filter-header|guest-orders|menu-links|menu[\\/]menu-answer))\.ts$/;
 
 function staticClosure(entry: string, ctx: ChunkingContext): Set<string> {
   const seen = new Set<string>([entry]);

@@ -45,6 +45,8 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
       menuStart: inlineScript("menu-start.ts", "installMenuStart", [settings.appApiOrigin]),
       // The merchant entry locks its root on a return from Google before anything is parsed.
       merchantGoogleReturn: inlineScript("merchant-google-return.ts", "installMerchantGoogleReturn"),
+      // The superadmins page takes an e-mailed confirmation out of the address before anything runs.
+      superadminConfirmation: inlineScript("superadmin-confirmation.ts", "installSuperadminConfirmation"),
     },
     // Panel page bodies get the panel's navigation and dialog written in at their mark.
     readBody: (file: string) =>

@@ -168,6 +168,19 @@ export async function runPasskeyCeremony<T>(ceremony: () => Promise<T>, operatio
   }
 }
 
+type RegistrationOptions = Parameters<typeof startRegistration>[0]["optionsJSON"];
+type AuthenticationOptions = Parameters<typeof startAuthentication>[0]["optionsJSON"];
+
+/** The browser's registration ceremony with options a backend sent; failures as `QuorPasskeyError`. */
+export function createPasskeyCredential(options: unknown): Promise<unknown> {
+  return runPasskeyCeremony(() => startRegistration({ optionsJSON: options as RegistrationOptions }), "register");
+}
+
+/** The browser's authentication ceremony with options a backend sent; failures as `QuorPasskeyError`. */
+export function assertPasskeyCredential(options: unknown): Promise<unknown> {
+  return runPasskeyCeremony(() => startAuthentication({ optionsJSON: options as AuthenticationOptions }), "login");
+}
+
 export function passkeySupported(): boolean {
   try {
     return browserSupportsWebAuthn();

@@ -86,9 +86,11 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   // The dialog shells are the components' own build-time markup.
   const shells = joinHtml(dialogShells(page, slots).map((shell) => html`  ${trustedHtml(shell)}\n`));
   const robots = page.noindex ? html`\n  <meta name="robots" content="noindex, nofollow">` : "";
-  const analytics = settings.analyticsId
-    ? html`\n  <meta name="quor-analytics" content="${settings.analyticsId}">\n  <script type="module" src="${slots.analytics}"></script>`
-    : "";
+  // The console pages carry no measurement: nothing foreign runs beside the admin's keys.
+  const analytics =
+    settings.analyticsId && page.area !== "admin"
+      ? html`\n  <meta name="quor-analytics" content="${settings.analyticsId}">\n  <script type="module" src="${slots.analytics}"></script>`
+      : "";
   const manifestSwitch = page.route === "/app/" ? html`\n  ${script(inline.manifestSwitch)}` : "";
   const admin = page.area === "admin";
   const adminNav = admin ? html`\n  ${adminNavMarkup(page.route)}` : "";

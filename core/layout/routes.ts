@@ -284,7 +284,8 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Política de frete.",
     area: "admin",
     noindex: true,
-    scripts: [ADMIN_FILTER_SCRIPT],
+    body: "admin/freight/freight.body.html",
+    scripts: [ADMIN_FILTER_SCRIPT, "/admin/freight/main.ts"],
   },
   {
     route: "/painel/admin/ia/",
@@ -302,6 +303,9 @@ export const LAYOUT_PAGES: LayoutPage[] = [
     description: "Superadministradores.",
     area: "admin",
     noindex: true,
+    headScript: "superadminConfirmation",
+    body: "admin/superadmins/superadmins.body.html",
+    scripts: ["/admin/superadmins/main.ts"],
   },
 ];
 

@@ -58,5 +58,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): QuorSettings
       "pincel.test",
       "sonora.test",
     ]),
+    vaultDevOrigin: (env.QUOR_VAULT_DEV_ORIGIN ?? "").trim().replace(/\/+$/, ""),
+    vaultProdOrigin: (env.QUOR_VAULT_PROD_ORIGIN ?? "").trim().replace(/\/+$/, ""),
+    // By default, ten products the stand-in's catalogue knows.
+    importSampleGtins: list(env.QUOR_IMPORT_SAMPLE_GTINS, [
+      "7898042100016",
+      "7898042100023",
+      "7898042100030",
+      "7898042100047",
+      "7898042100054",
+      "7898042100061",
+      "7898042100078",
+      "7898042100085",
+      "7898042100092",
+      "7898042100108",
+    ]),
   };
 }

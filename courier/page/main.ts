@@ -49,6 +49,9 @@ import { readinessElements } from "../readiness/readiness-elements.ts";
 import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
+import { createProfileStart } from "../profile/profile-start.ts";
+import { createCourierAlerts } from "../alerts/courier-alerts.ts";
+import { createCourierSignals } from "../offer-signals/courier-signals.ts";
 
 // 1. The address, read once.
 const query = new URLSearchParams(location.search);
@@ -115,6 +118,14 @@ parts.rides = createCourierRides(page, {
   run: runCardElements(),
 });
 parts.header = createCourierHeader();
+const profile = createProfileStart(page);
+parts.profile = profile;
+profile.listen();
+// Ride-offer alerts and the offer signals they bring (checked against the queue, acknowledged).
+const alerts = createCourierAlerts(page, (message) => signals.handle(message));
+const signals = createCourierSignals(page, alerts.detail);
+parts.alerts = { render: () => alerts.render(), clearDetail: () => alerts.clearDetail() };
+parts.signals = signals;
 realtime.listen();
 readiness.listen();
 

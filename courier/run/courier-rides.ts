@@ -279,7 +279,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       await reloadQuietly();
       const error = apiErrorOf(sent.body);
       settle(error.message || ACCEPT_FAILED);
-      if (error.code === "profile_incomplete") page.parts.profile?.openCompleteProfile();
+      if (error.code === "profile_incomplete") void page.parts.profile?.openCompleteProfile(error.message || undefined);
       return;
     }
     if (!isClearAnswer(sent.body, id)) {

@@ -247,8 +247,9 @@ export interface CourierParts {
     stopGoogle(): void;
   };
   profile?: {
-    openCompleteProfile(): void;
-    openProfile(): void;
+    /** Resolves once the dialog is open; `message` goes into its message line. */
+    openCompleteProfile(message?: string): Promise<void> | void;
+    openProfile(): Promise<void> | void;
     completionOpen(): boolean;
     profileOpen(): boolean;
     reset(): void;

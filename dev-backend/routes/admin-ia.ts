@@ -1,7 +1,8 @@
 // The admin family's AI part (/api/admin/ia): the catalogue, usage and job history per
 // environment, and the saved model choice of each operation, refused when another admin saved
-// first (`expected`). The development controls play that other admin, the history's size, a
-// provider's catalogue status and a large catalogue.
+// first (`expected`); and the credential vault, which superadmins read and write from a page of the
+// vault's own site only. The development controls play that other admin, the history's size, a
+// provider's catalogue status, a large catalogue and the vault's scope, rights and answers.
 
 import { Hono, type Context } from "hono";
 import {
@@ -21,6 +22,20 @@ import {
   type AiEnvironment,
 } from "../ai-store.ts";
 import { adminRightsOf } from "../admin-store.ts";
+import { holdsFactor } from "../superadmin-store.ts";
+import {
+  bumpLine,
+  findLine,
+  lineView,
+  setVault,
+  storeKey,
+  vaultDigests,
+  vaultOf,
+  VAULT_SCOPES,
+  type ReplyMode,
+  type RotateMode,
+  type VaultScope,
+} from "../ai-vault-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { isAdminAccount } from "../conta-store.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
@@ -43,6 +58,15 @@ export function adminIaApp(state: StandInState): StandInApp {
     return session;
   };
 
+  /** Superadmins manage the vault; rotating an `aws` key also needs their passkey factor. */
+  const vaultRights = (c: Context<StandInEnv>, session: SessionRecord) => {
+    const vault = vaultOf(state, c.get("scope"));
+    const superadmin = adminRightsOf(state, c.get("scope"), session.family.accountId).canViewSuperAdmins;
+    const canManage = vault.canManage ?? superadmin;
+    const factor = holdsFactor(state, c.get("scope"), session.family.accountId);
+    return { canManage, canRotate: canManage && (vault.canRotate ?? factor) };
+  };
+
   app.get("/api/admin/ia", (c) => {
     const session = requireAdmin(c);
     if (session instanceof Response) return session;
@@ -60,12 +84,11 @@ export function adminIaApp(state: StandInState): StandInApp {
       return c.json({ ...base, ...aiJobsOf(state, scope, environment, store, cursor ? Number(cursor[1]) : 0) });
     }
     const providers = aiProvidersOf(state, scope, c.req.query("atualizar") === "1");
+    const rights = vaultRights(c, session);
     const vault = {
       providers,
-      credentials: [{ provider: "lumen", label: "Chave principal", masked: "••••7Q2F" }],
-      canManageCredentials: true,
-      canRotateCredentials: false,
-      credentialScope: environment,
+      canManageCredentials: rights.canManage,
+      canRotateCredentials: rights.canRotate,
     };
     if (c.req.query("config") === "provedores") return c.json({ ...base, ...vault, catalogSkipped: true });
     return c.json({
@@ -105,6 +128,81 @@ export function adminIaApp(state: StandInState): StandInApp {
     }
     return c.json({ preferences: aiPreferencesOf(state, scope, environment) });
   });
+
+  app.get("/api/admin/ia/credenciais", (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const rights = vaultRights(c, session);
+    if (!rights.canManage)
+      return apiError(c, 403, "forbidden", "Apenas superadministradores podem ler o cofre de credenciais.");
+    const vault = vaultOf(state, c.get("scope"));
+    return c.json({
+      credentials: vault.reply === "incomplete" ? {} : vault.lines.map(lineView),
+      scope: vault.scope,
+      canManageCredentials: true,
+      canRotateCredentials: rights.canRotate,
+    });
+  });
+
+  app.put("/api/admin/ia/credenciais/:provider", async (c) => {
+    const session = requireAdmin(c);
+    if (session instanceof Response) return session;
+    const rights = vaultRights(c, session);
+    if (!rights.canManage)
+      return apiError(c, 403, "forbidden", "Apenas superadministradores podem cadastrar ou trocar chaves.");
+    const scope = c.get("scope");
+    const vault = vaultOf(state, scope);
+    const body = await jsonBody(c);
+    // Only a page of the vault's own site writes into it, naming that vault: never a conflict.
+    if (body.scope !== vault.scope || !originOwnsVault(vault.scope, c.req.header("origin")))
+      return apiError(c, 403, "vault_origin_mismatch", "Este cofre só aceita chaves enviadas do endereço dele.");
+    if (vault.scope === "aws" && !rights.canRotate)
+      return apiError(c, 403, "passkey_required", "A edição aguarda a ativação da passkey.");
+    const provider = c.req.param("provider");
+    const expected = typeof body.expectedVersion === "string" && body.expectedVersion ? body.expectedVersion : null;
+    const line = findLine(state, scope, provider, expected);
+    // The control plays another rotation saved just before this one.
+    const overtaken = Boolean(line) && vault.rotate === "conflict";
+    if (line && overtaken) {
+      setVault(state, scope, { rotate: "credential" });
+      bumpLine(line);
+    }
+    if (!line || overtaken)
+      return apiError(c, 409, "credential_version_conflict", "Outra rotação foi salva antes desta.");
+    if (line.kind === "endpoint" || line.editable === false)
+      return apiError(c, 403, "credential_locked", "Esta credencial não pode ser trocada por este painel.");
+    if (provider === "clipdrop-background-removal" && body.confirmCredit !== true)
+      return apiError(c, 400, "credit_confirmation_required", "Confirme a chamada de validação do Clipdrop.");
+    const key = typeof body.credential === "string" ? body.credential : "";
+    if (!key.trim()) return apiError(c, 400, "credential_required", "Informe a nova chave.");
+    if (key.includes("recusada")) return apiError(c, 422, "credential_invalid", "O provedor recusou esta chave.");
+    storeKey(line, key);
+    if (vault.rotate === "credentials") return c.json({ credentials: vault.lines.map(lineView), scope: vault.scope });
+    if (vault.rotate === "none") return c.json({ scope: vault.scope });
+    return c.json({ credential: lineView(line), scope: vault.scope });
+  });
+
+  // The vault's scope, rights and answers for the caller's scope.
+  app.post("/api/local/admin/ia/credenciais", async (c) => {
+    const body = await jsonBody(c);
+    const flag = (value: unknown) => (typeof value === "boolean" ? value : value === null ? null : undefined);
+    const settings = {
+      scope: VAULT_SCOPES.find((each) => each === body.scope),
+      canManage: flag(body.canManage),
+      canRotate: flag(body.canRotate),
+      reply: (["list", "incomplete"] as const).find((each: ReplyMode) => each === body.reply),
+      rotate: (["credential", "credentials", "none", "conflict"] as const).find(
+        (each: RotateMode) => each === body.rotate,
+      ),
+    };
+    setVault(
+      state,
+      c.get("scope"),
+      Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined)),
+    );
+    return c.json(vaultDigests(state, c.get("scope")));
+  });
+  app.get("/api/local/admin/ia/credenciais", (c) => c.json(vaultDigests(state, c.get("scope"))));
 
   app.get("/img/ai/:file", (c) => {
     const match = /^([a-z0-9-]+)\.svg$/.exec(c.req.param("file"));
@@ -157,6 +255,23 @@ export function adminIaApp(state: StandInState): StandInApp {
   });
 
   return app;
+}
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** Whether a request's Origin belongs to the vault: any loopback origin for `test`, else the
+ * site origin of its setting, compared whole. */
+function originOwnsVault(scope: VaultScope, origin: string | undefined): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin ?? "");
+  } catch {
+    return false;
+  }
+  if (url.origin !== origin) return false;
+  if (scope === "test") return (url.protocol === "http:" || url.protocol === "https:") && LOOPBACK.has(url.hostname);
+  const setting = (process.env[scope === "dev" ? "QUOR_VAULT_DEV_ORIGIN" : "QUOR_VAULT_PROD_ORIGIN"] ?? "").trim();
+  return setting !== "" && setting.replace(/\/+$/, "") === url.origin;
 }
 
 export function adminIaRoutes(state: StandInState): StandInApp {

@@ -1,6 +1,7 @@
 // The menu draft the menu editor works on: GET /api/lojista/cardapio answers the items, the draft
 // summary and the versions of the store named in `x-quor-restaurant` (else the merchant's
-// default store); GET /api/lojista/produto/<gtin> looks a product up in the catalogue. Control:
+// default store); PUT …/items/<id> changes one item, POST …/items/excluir deletes some; GET
+// /api/lojista/produto/<gtin> looks a product up in the catalogue. Control:
 // POST /api/local/lojista/cardapio edits a draft as another device would and announces it.
 
 import { Hono } from "hono";
@@ -8,6 +9,7 @@ import { apiError, jsonBody } from "../api-error.ts";
 import { drawItem } from "../demo-art.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import {
+  CASE_PHOTOS,
   DEMO_GTIN,
   draftItem,
   draftSummary,
@@ -17,6 +19,7 @@ import {
   newItemId,
   rememberImport,
   replayImport,
+  type CasePhoto,
   type DraftItem,
 } from "../menu-draft-store.ts";
 import { defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
@@ -116,11 +119,17 @@ export function cardapioApp(state: StandInState): StandInApp {
       const fields = itemFields(value);
       if (typeof fields === "string") return apiError(c, 400, "invalid_item", fields);
       const source = (value as Record<string, unknown>).source;
+      // Imported rows were reviewed one by one; they keep the barcode they were found by.
+      const imported = source === "gtin_import" || source === "nfe_xml";
+      const barcode = imported ? textOf((value as Record<string, unknown>).gtin).replace(/\D+/g, "") : "";
+      if (imported && !fields.imageKey) delete fields.imageKey;
+      if (imported && !fields.originalImageKey) delete fields.originalImageKey;
       made.push(
         draftItem({
           ...fields,
           id: newItemId(),
-          reviewStatus: source === "manual" ? "reviewed" : "pending",
+          reviewStatus: source === "manual" || imported ? "reviewed" : "pending",
+          barcode,
         }),
       );
     }
@@ -133,6 +142,8 @@ export function cardapioApp(state: StandInState): StandInApp {
     return c.json(answer);
   });
 
+  // A change of one item: the fields sent are laid over the stored ones (the star sends only
+  // `featured`, the item editor every field), and the result is checked as a whole.
   app.put("/api/lojista/cardapio/items/:id", async (c) => {
     const signed = requireSession(state, c, "lojista");
     if (signed instanceof Response) return signed;
@@ -143,13 +154,37 @@ export function cardapioApp(state: StandInState): StandInApp {
     if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
     const draft = menuDraftOf(state, scope, entry.id);
     const item = draft.items.find((candidate) => candidate.id === c.req.param("id"));
-    if (!item) return apiError(c, 404, "item_not_found", "Item não encontrado.");
-    const fields = itemFields(await jsonBody(c));
+    if (!item) return apiError(c, 404, "not_found", "Item não encontrado.");
+    const fields = itemFields({ ...structuredClone(item), ...(await jsonBody(c)) });
     if (typeof fields === "string") return apiError(c, 400, "invalid_item", fields);
     Object.assign(item, fields);
     draft.publishPending = true;
     announce(entry.id, scope);
     return c.json({ item: structuredClone(item) });
+  });
+
+  // Deletes the listed items of the store's own draft; ids it does not hold are left out of the answer.
+  app.post("/api/lojista/cardapio/items/excluir", async (c) => {
+    const signed = requireSession(state, c, "lojista");
+    if (signed instanceof Response) return signed;
+    const scope = c.get("scope");
+    const accountId = signed.family.accountId;
+    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
+    const entry = ownEstablishment(state, scope, accountId, named);
+    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const ids = (await jsonBody(c)).itemIds;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 2000 || ids.some((id) => typeof id !== "string")) {
+      return apiError(c, 400, "invalid_request", "Informe os itens a excluir.");
+    }
+    const draft = menuDraftOf(state, scope, entry.id);
+    const wanted = new Set(ids as string[]);
+    const deletedIds = draft.items.filter((item) => wanted.has(item.id)).map((item) => item.id);
+    if (deletedIds.length) {
+      draft.items = draft.items.filter((item) => !wanted.has(item.id));
+      draft.publishPending = true;
+      announce(entry.id, scope);
+    }
+    return c.json({ deletedIds });
   });
 
   const announce = (storeId: string, scope: string) =>
@@ -180,6 +215,24 @@ export function cardapioApp(state: StandInState): StandInApp {
     });
   });
 
+  // The drawn photos of the draft's cases (3:2, 16:9, 1:1 and 2:1).
+  app.get("/img/rascunho/:file", (c) => {
+    const match = /^(3x2|16x9|1x1|2x1)-(thumb|card)\.png$/.exec(c.req.param("file"));
+    if (!match) return c.text("Imagem não encontrada.", 404);
+    const shape = CASE_PHOTOS[match[1] as CasePhoto];
+    const [width, height] = shape[match[2] as "thumb" | "card"];
+    let bytes = pictures.get(c.req.path);
+    if (!bytes) {
+      const art = { motif: shape.motif, color: shape.color, accent: shape.accent, surface: "#8a5a3c" };
+      bytes = drawItem(art, width, height, c.req.path);
+      pictures.set(c.req.path, bytes);
+    }
+    return c.body(new Uint8Array(bytes), 200, {
+      "content-type": "image/png",
+      "cache-control": "public, max-age=86400",
+    });
+  });
+
   // Development control: another device edits the draft, then the store hears `menu.changed`.
   app.post("/api/local/lojista/cardapio", async (c) => {
     const body = await jsonBody(c);
@@ -196,6 +249,13 @@ export function cardapioApp(state: StandInState): StandInApp {
     if (reprice && Number.isInteger(reprice.priceCents)) {
       const item = byId(reprice.id);
       if (item) item.priceCents = Number(reprice.priceCents);
+    }
+    // Any of the shown fields of one item, as another device's save would leave them.
+    const change = body.change as Record<string, unknown> | undefined;
+    const changed = change ? byId(change.id) : undefined;
+    if (change && changed) {
+      for (const key of CHANGEABLE)
+        if (key in change) (changed as unknown as Record<string, unknown>)[key] = change[key];
     }
     const remove: unknown[] = Array.isArray(body.remove) ? body.remove : [];
     if (remove.length) draft.items = draft.items.filter((item) => !remove.includes(item.id));
@@ -219,6 +279,21 @@ export function cardapioApp(state: StandInState): StandInApp {
 
   return app;
 }
+
+const CHANGEABLE = [
+  "name",
+  "description",
+  "category",
+  "priceCents",
+  "availability",
+  "featured",
+  "reviewStatus",
+  "measuresLabel",
+  "imageKey",
+  "imageCandidate",
+  "imageTreatment",
+  "imageAiJob",
+] as const;
 
 const PACKAGING = new Set(
   "garrafa lata pet vidro caixa pacote saco fardo pote tubo sache morvela galao balde rolo cartela blister frasco unidade".split(

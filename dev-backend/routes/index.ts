@@ -1,8 +1,10 @@
 import type { RouteModule } from "../env.ts";
 import { adminRoutes } from "./admin.ts";
 import { adminComercialRoutes } from "./admin-comercial.ts";
+import { adminFreteRoutes } from "./admin-frete.ts";
 import { adminIaRoutes } from "./admin-ia.ts";
 import { adminPermissionRoutes } from "./admin-permission.ts";
+import { adminSuperadminsRoutes } from "./admin-superadmins.ts";
 import { analyticsRoutes } from "./analytics.ts";
 import { authRoutes } from "./auth.ts";
 import { billingApp } from "./billing.ts";
@@ -14,18 +16,24 @@ import { customerSignInRoutes } from "./customer-sign-in.ts";
 import { erroClienteRoutes } from "./erro-cliente.ts";
 import { geoRoutes } from "./geo.ts";
 import { googleRoutes } from "./google.ts";
+import { headerArtApp } from "./header-art.ts";
 import { homologationRoutes } from "./homologation.ts";
 import { legalApp } from "./legal.ts";
 import { localRoutes } from "./local.ts";
 import { lojistaApp } from "./lojista.ts";
 import { lojistaCouriersApp } from "./lojista-couriers.ts";
+import { lojistaImportApp } from "./lojista-import.ts";
 import { lojistaPainelApp } from "./lojista-painel.ts";
 import { lojistaPedidosApp } from "./lojista-pedidos.ts";
+import { mapaRoutes } from "./mapa.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
+import { menuImageJobsApp } from "./menu-image-jobs.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+import { motoboyProfileApp } from "./motoboy-profile.ts";
+import { motoboyPushApp } from "./motoboy-push.ts";
 import { mfaRoutes } from "./mfa.ts";
 import { orderFlowRoutes } from "./order-flow.ts";
 import { pagamentosApp } from "./pagamentos.ts";
@@ -38,14 +46,17 @@ import { showcaseApp } from "./showcase.ts";
 import { supportRoutes } from "./support.ts";
 import { testModuleRoutes } from "./test-modules.ts";
 import { uploadsApp } from "./uploads.ts";
+import { voiceDraftApp } from "./voice-draft.ts";
 
 /** Every endpoint family of the stand-in, each a sub-app. Their paths never overlap, so the order
  * is free. */
 export const ROUTE_MODULES: RouteModule[] = [
   adminRoutes,
   adminComercialRoutes,
+  adminFreteRoutes,
   adminIaRoutes,
   adminPermissionRoutes,
+  adminSuperadminsRoutes,
   analyticsRoutes,
   authRoutes,
   billingApp,
@@ -57,6 +68,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   erroClienteRoutes,
   geoRoutes,
   googleRoutes,
+  headerArtApp,
   homologationRoutes,
   legalApp,
   localRoutes,
@@ -64,15 +76,20 @@ export const ROUTE_MODULES: RouteModule[] = [
   lojistaCouriersApp,
   // A logo commit of the merchant family is handed on to the uploads family.
   lojistaApp,
+  lojistaImportApp,
   merchantEntryApp,
   // The panel document leaves its shortcut form (`?shortcut=1`) to the shortcuts family.
   lojistaPainelApp,
   lojistaPedidosApp,
+  mapaRoutes,
   menuRoutes,
+  menuImageJobsApp,
   menuPublicationApp,
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+  motoboyProfileApp,
+  motoboyPushApp,
   orderFlowRoutes,
   ordersRoutes,
   pagamentosApp,
@@ -84,4 +101,5 @@ export const ROUTE_MODULES: RouteModule[] = [
   supportRoutes,
   testModuleRoutes,
   uploadsApp,
+  voiceDraftApp,
 ];

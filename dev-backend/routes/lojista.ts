@@ -27,7 +27,8 @@ import {
 } from "../merchant-store.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { isAdminAccount } from "../support-store.ts";
-import { storedLogo } from "../uploads-store.ts";
+import { updatedTheme } from "../menu-theme.ts";
+import { isOwnCoverPath, storedLogo } from "../uploads-store.ts";
 import { requireSession, type SessionRecord } from "../sessions.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -257,9 +258,10 @@ export function lojistaApp(state: StandInState): StandInApp {
     if (coords) next_.coords = coords;
     else if (addressChanged && next_.address.street) next_.coords = placeByStreet(next_.address, entry.coords);
     if (body.theme !== undefined) {
-      if (!body.theme || typeof body.theme !== "object" || Array.isArray(body.theme))
-        return apiError(c, 400, "invalid_theme", "Aparência inválida.");
-      next_.theme = { ...entry.theme, ...(body.theme as Record<string, unknown>) };
+      const accountId = signed.family.accountId;
+      const checked = updatedTheme(entry.theme, body.theme, (url) => isOwnCoverPath(state, scope, accountId, url));
+      if ("error" in checked) return apiError(c, 400, "invalid_theme", checked.error);
+      next_.theme = checked.theme;
     }
 
     const documentsChanged =

@@ -7,7 +7,7 @@ import { drawCover, drawItem, drawLogo } from "../demo-art.ts";
 import type { DemoStore } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
-import { trialMenuByToken } from "../merchant-store.ts";
+import { publicThemeOf, trialMenuByToken } from "../merchant-store.ts";
 import { publishedMenuByToken } from "../menu-publication.ts";
 import { storedLogo } from "../uploads-store.ts";
 import {
@@ -69,7 +69,10 @@ export function menuRoutes(state: StandInState): StandInApp {
     const menu = store && menuOf(store);
     if (!store || !menu) return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");
     const uploadedLogo = storedLogo(state, c.get("scope"), store.id);
-    return c.json({ menu: publicMenu(store, menu, new URL(c.req.url).origin, uploadedLogo) });
+    const answer = publicMenu(store, menu, new URL(c.req.url).origin, uploadedLogo);
+    const theme = publicThemeOf(state, c.get("scope"), store.id);
+    if (theme) (answer.restaurant as Record<string, unknown>).theme = theme;
+    return c.json({ menu: answer });
   });
 
   app.get("/img/demo/:slug/logo/:file", (c) => {

@@ -8,7 +8,9 @@ import { isValidEmail } from "../../core/validation.ts";
 import { isValidReferralRef } from "../../core/public-courier-ref.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { findCompany, normalizeCnpjText, searchCompanies, type RegistryCompany } from "../cnpj-registry.ts";
+import { isValidCnpj } from "../../core/validation.ts";
 import { DEMO_MERCHANT } from "../demo-data.ts";
+import { SEGMENTS } from "../trial-segments.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import {
   claimTrialAccount,
@@ -20,90 +22,12 @@ import {
   merchantForEmail,
   merchantScope,
 } from "../merchant-store.ts";
-import { authRecord, issueGrant, liveSessionOf, sessionOf } from "../sessions.ts";
+import { authRecord, issueGrant, liveSessionOf, requireSession, sessionOf } from "../sessions.ts";
 import { recordOf, type StandInState } from "../state.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
-
-/** Each segment's trial store: its name and a few items to start from. */
-const SEGMENTS: Record<string, { name: string; items: Array<[string, number]> }> = {
-  lanchonete: {
-    name: "Lanchonete Sabor da Esquina",
-    items: [
-      ["X-Salada da casa", 2490],
-      ["Batata frita média", 1590],
-      ["Suco de laranja 500 ml", 990],
-    ],
-  },
-  restaurante: {
-    name: "Restaurante Prato Cheio",
-    items: [
-      ["Marmita de frango grelhado", 2290],
-      ["Feijoada (sábado)", 3490],
-      ["Pudim de leite", 890],
-    ],
-  },
-  pizzaria: {
-    name: "Pizzaria Forno a Lenha",
-    items: [
-      ["Pizza margherita grande", 5490],
-      ["Pizza calabresa grande", 4990],
-      ["Refrigerante 2 L", 1290],
-    ],
-  },
-  acai: {
-    name: "Açaí da Praça",
-    items: [
-      ["Açaí 500 ml com granola", 1890],
-      ["Sorvete de duas bolas", 1290],
-    ],
-  },
-  padaria: {
-    name: "Padaria Pão Quentinho",
-    items: [
-      ["Pão francês (6 unidades)", 690],
-      ["Bolo de cenoura com chocolate", 2490],
-      ["Café com leite", 590],
-    ],
-  },
-  mercadinho: {
-    name: "Mercadinho do Bairro",
-    items: [
-      ["Arroz tipo 1 5 kg", 2890],
-      ["Leite integral 1 L", 549],
-    ],
-  },
-  bebidas: {
-    name: "Adega Gelada",
-    items: [
-      ["Água mineral 1,5 L", 450],
-      ["Kit cerveja artesanal (4)", 5990],
-    ],
-  },
-  bar: {
-    name: "Bar do Encontro",
-    items: [
-      ["Porção de mandioca frita", 2790],
-      ["Caipirinha de limão", 1890],
-    ],
-  },
-  espetinho: {
-    name: "Espetinho na Brasa",
-    items: [
-      ["Espetinho de carne", 990],
-      ["Espetinho de queijo coalho", 890],
-    ],
-  },
-  outro: {
-    name: "Minha Loja Tavo",
-    items: [
-      ["Produto de exemplo", 1990],
-      ["Combo de exemplo", 3490],
-    ],
-  },
-};
 
 interface PendingCode {
   code: string;
@@ -126,9 +50,13 @@ function companyView(company: RegistryCompany) {
     tradeName: company.tradeName,
     legalName: company.legalName,
     phone: company.phone,
+    email: company.email,
     address: { ...company.address },
   };
 }
+
+/** Scopes whose company registry is out of reach (development control). */
+const registryDown = (state: StandInState): Set<string> => recordOf(state, "cnpj-registry-down", () => new Set());
 
 export function merchantEntryApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
@@ -266,8 +194,19 @@ export function merchantEntryApp(state: StandInState): StandInApp {
   app.get("/api/lojista/cnpj/busca", (c) => {
     const q = text(c.req.query("q")).trim();
     if (q.length < 3) return apiError(c, 400, "query_too_short", "Digite ao menos 3 letras do nome.");
-    const results = searchCompanies(q, { uf: c.req.query("uf"), city: c.req.query("city") });
+    // Fourteen letters and digits are a CNPJ: found by number, or flagged when its check digits fail.
+    const asCnpj = normalizeCnpjText(q);
+    const typedCnpj =
+      /^[A-Za-z0-9.\s/-]+$/.test(q) && /^[A-Z0-9]{12}\d{2}$/.test(asCnpj) && asCnpj.replace(/\D/g, "").length >= 8;
+    const invalid = typedCnpj && !isValidCnpj(asCnpj);
+    const byNumber = typedCnpj && !invalid ? findCompany(asCnpj) : null;
+    const results = typedCnpj
+      ? byNumber
+        ? [byNumber]
+        : []
+      : searchCompanies(q, { uf: c.req.query("uf"), city: c.req.query("city") });
     return c.json({
+      ...(invalid ? { hint: "cnpj_invalido" } : {}),
       results: results.map((company) => ({
         cnpj: company.cnpj,
         tradeName: company.tradeName,
@@ -276,6 +215,24 @@ export function merchantEntryApp(state: StandInState): StandInApp {
         state: company.state,
       })),
     });
+  });
+
+  app.post("/api/lojista/cnpj/consulta", async (c) => {
+    const signed = requireSession(state, c, "lojista");
+    if (signed instanceof Response) return signed;
+    const cnpj = normalizeCnpjText(text((await jsonBody(c)).cnpj));
+    if (cnpj.length !== 14) return apiError(c, 400, "invalid_cnpj", "CNPJ inválido.");
+    if (registryDown(state).has(c.get("scope"))) return c.json({ providerUnavailable: true });
+    const company = findCompany(cnpj);
+    return c.json(company ? { company: companyView(company) } : { providerUnavailable: false });
+  });
+
+  // Development control: the registry out of reach (`{"reachable": false}`) or back.
+  app.post("/api/local/lojista/cnpj-registry", async (c) => {
+    const reachable = (await jsonBody(c)).reachable !== false;
+    if (reachable) registryDown(state).delete(c.get("scope"));
+    else registryDown(state).add(c.get("scope"));
+    return c.json({ reachable });
   });
 
   app.get("/api/lojista/cnpj/:cnpj", (c) => {

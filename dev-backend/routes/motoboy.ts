@@ -7,11 +7,9 @@ import { courierActivation } from "../billing-store.ts";
 import {
   courierChannel,
   courierForSession,
+  courierPanelView as courierView,
   createCourier,
   findCourier,
-  maskCpf,
-  maskPhone,
-  maskPixKey,
   patchCourier,
   type CourierStart,
   type StandInCourier,
@@ -34,38 +32,7 @@ import {
 } from "../rides-store.ts";
 import type { StandInState } from "../state.ts";
 import { issueGrant, requireSession } from "../sessions.ts";
-import { publishToAccount } from "../support-store.ts";
-
-const LEGAL_TERMS_VERSION = "2026-01";
-
-function courierView(courier: StandInCourier, testData: boolean): Record<string, unknown> {
-  return {
-    id: courier.id,
-    name: courier.name,
-    email: courier.email,
-    status: courier.status,
-    testData,
-    completedDeliveries: courier.completedDeliveries,
-    merchantReferralPoints: courier.merchantReferralPoints,
-    profileComplete: courier.profileComplete,
-    approvalStatus: courier.approvalStatus,
-    approvalReason: courier.approvalReason,
-    cpfMasked: maskCpf(courier.cpf),
-    phoneMasked: maskPhone(courier.phone),
-    hasPixKey: courier.pixKey !== "",
-    pixKeyMasked: maskPixKey(courier.pixKey),
-    hasCnh: courier.hasCnh,
-    vehicleType: courier.vehicleType,
-    plate: courier.plate,
-    vehicleBrand: courier.vehicleBrand,
-    vehicleModel: courier.vehicleModel,
-    termsAccepted: true,
-    currentTermsVersion: LEGAL_TERMS_VERSION,
-    googlePhotoUrl: "",
-    photoThumbnailUrl: "",
-    ...(courier.score !== undefined ? { score: courier.score } : {}),
-  };
-}
+import { createTicket, publishToAccount } from "../support-store.ts";
 
 function workView(state: StandInState, scope: string, courier: StandInCourier): Record<string, unknown> {
   // The activation fee is the billing store's charge, so the payment and its control move it.
@@ -273,12 +240,25 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
 
   app.post("/api/local/motoboy/couriers", async (c) => {
     const body = await jsonBody(c);
-    const start: CourierStart = body.state === "complete" || body.state === "homologation" ? body.state : "fresh";
+    const start: CourierStart = ["complete", "homologation", "cpf", "rejected"].includes(String(body.state))
+      ? (body.state as CourierStart)
+      : "fresh";
     const courier = createCourier(state, c.get("scope"), {
       name: typeof body.name === "string" ? body.name : "",
       phone: typeof body.phone === "string" ? body.phone : "",
       start,
     });
+    if (start === "rejected")
+      createTicket(state, {
+        scope: c.get("scope"),
+        owner: { role: "motoboy", accountId: courier.id, environment: "" },
+        kind: "courier_correction",
+        reason: "Correção do cadastro",
+        description: courier.approvalReason,
+        contact: "",
+        channel: "text",
+        opening: { body: courier.approvalReason, read: false },
+      });
     const session = issueGrant(state, {
       surface: "motoboy",
       accountId: courier.id,

@@ -11,7 +11,6 @@ import {
   verifyRegistrationResponse,
   type AuthenticatorTransportFuture,
 } from "@simplewebauthn/server";
-import type { Context } from "hono";
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { DEMO_MFA_CUSTOMER } from "../demo-data.ts";
@@ -19,6 +18,7 @@ import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { authenticatorEnabled, hasPassword } from "../account-store.ts";
 import { issueGrant, requireSession, type AuthSurface } from "../sessions.ts";
+import { relyingParty } from "../webauthn-party.ts";
 
 const FLOW_TTL_MS = 5 * 60_000;
 const RP_NAME = "Tavo Morvela";
@@ -64,23 +64,6 @@ function scopePasskeys(state: StandInState, scope: string): Map<string, StoredPa
 
 const accountPasskeys = (state: StandInState, scope: string, surface: AuthSurface, accountId: string) =>
   [...scopePasskeys(state, scope).values()].filter((each) => each.surface === surface && each.accountId === accountId);
-
-/** The relying party of the page that asks. */
-function relyingParty(c: Context<StandInEnv>): { rpID: string; origin: string } | null {
-  const origin = c.req.header("origin");
-  try {
-    if (origin && origin !== "null") {
-      const url = new URL(origin);
-      return { rpID: url.hostname, origin: url.origin };
-    }
-    const host = c.req.header("host");
-    if (!host) return null;
-    const url = new URL(`http://${host}`);
-    return { rpID: url.hostname, origin: url.origin };
-  } catch {
-    return null;
-  }
-}
 
 function newFlow(state: StandInState, flow: Flow): string {
   const flows = passkeyRecord(state).flows;

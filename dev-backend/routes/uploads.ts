@@ -9,7 +9,7 @@ import sharp, { type OverlayOptions } from "sharp";
 import { apiError, jsonBody } from "../api-error.ts";
 import type { StandInEnv } from "../env.ts";
 import { faultMiddleware } from "../faults.ts";
-import type { StandInState } from "../state.ts";
+import { recordOf, type StandInState } from "../state.ts";
 import {
   saveLogo,
   storedImage,
@@ -141,6 +141,9 @@ function seenHeaders(c: Context): Record<string, string> {
 
 const expired = (record: UploadRecord) => record.expiresAt <= Date.now();
 
+/** Scopes whose courier photo presigns answer without an upload address (the control). */
+const courierPhotoDirect = (state: StandInState) => recordOf(state, "courierPhotoDirect", () => new Set<string>());
+
 export function uploadsApp(state: StandInState): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();
   const book = () => uploadsOf(state).uploads;
@@ -206,6 +209,13 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
       request.contentType === "image/png" ? "png" : request.contentType === "image/webp" ? "webp" : "jpg";
     const servePath = `/img/uploads/${id}/entregador/foto.${extension}`;
     const uploadUrl = register(c, "courier-photo", imageKey, session.family.accountId, request, servePath);
+    if (courierPhotoDirect(state).has(c.get("scope"))) {
+      // A storage that takes the photo by itself: no address to send to, the key already holds a portrait.
+      const record = book().get(imageKey)!;
+      record.servePath = `/img/entregadores/${session.family.accountId}.svg`;
+      record.bytes = Buffer.from("stand-in portrait");
+      return c.json({ imageKey });
+    }
     return c.json({ uploadUrl, headers: { "content-type": request.contentType }, imageKey });
   });
 
@@ -417,6 +427,14 @@ export function uploadsApp(state: StandInState): Hono<StandInEnv> {
       .filter((record) => record.scope === scope && record.received)
       .map((record) => ({ key: record.key, kind: record.kind, ...record.received }));
     return c.json({ uploads });
+  });
+
+  // `{"uploadUrl": false}`: courier photo presigns answer only the key; `true` restores the address.
+  app.post("/api/local/uploads/courier-photo", async (c) => {
+    const direct = courierPhotoDirect(state);
+    if ((await jsonBody(c)).uploadUrl === false) direct.add(c.get("scope"));
+    else direct.delete(c.get("scope"));
+    return c.json({ uploadUrl: !direct.has(c.get("scope")) });
   });
 
   app.post("/api/local/uploads/expire", (c) => {

@@ -26,9 +26,8 @@ export interface MenuEditorState {
   publishKey: string;
   menuLink: string;
   publishedToken: string;
-  publishedItemIds: string[];
-  /** False while the live version's items load (product links wait for them). */
-  publishedItemsKnown: boolean;
+  /** The item ids of the live version; null while they load. */
+  publishedItemIds: string[] | null;
   qrCollapsed: boolean;
   previewedEstablishment: unknown;
   /** Categories added on this page (item editor). */
@@ -57,7 +56,6 @@ export function createMenuEditorState(page: PanelPageState): MenuEditorState {
     menuLink: "",
     publishedToken: "",
     publishedItemIds: [],
-    publishedItemsKnown: true,
     qrCollapsed: false,
     previewedEstablishment: null,
     addedCategories: [],

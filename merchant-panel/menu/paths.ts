@@ -5,6 +5,8 @@ export const MENU_PATHS = {
   product: (gtin: string) => `/api/lojista/produto/${encodeURIComponent(gtin)}`,
   imagePresign: "/api/lojista/imagens/presign",
   importItems: "/api/lojista/cardapio/importacao",
+  importXml: "/api/lojista/cardapio/importacao/xml",
+  productLookup: "/api/lojista/produtos/lookup",
   item: (id: string) => `/api/lojista/cardapio/items/${encodeURIComponent(id)}`,
-  publicMenu: (token: string) => `/api/menu/${encodeURIComponent(token)}`,
+  deleteItems: "/api/lojista/cardapio/items/excluir",
 } as const;

@@ -74,18 +74,6 @@ export function newPublishKey(random: Pick<Crypto, "randomUUID"> | null = global
 
 const trimOrigin = (origin: string): string => origin.replace(/\/+$/, "");
 
-/**
- * The menu's public link: the readable path when known, else `/m/?qr=`; `debug` only when given
- * (the merchant's own "Ver cardápio", never a link meant for customers).
- */
-export function menuLinkUrl(origin: string, token: string, path = "", debug = ""): string {
-  const readable = path.startsWith("/") && !path.startsWith("//") ? path : "";
-  const url = new URL(readable || "/m/", `${trimOrigin(origin)}/`);
-  if (!readable) url.searchParams.set("qr", token);
-  if (debug) url.searchParams.set("debug", debug);
-  return url.toString();
-}
-
 /** What the QR code holds: always the public menu page with the token, never a path or `debug`. */
 export const menuQrText = (origin: string, token: string): string =>
   `${trimOrigin(origin)}/m/?${new URLSearchParams({ qr: token })}`;
@@ -117,15 +105,4 @@ export function readPublishReply(body: unknown): PublishReply {
     commercialBilling: readRecord(record.commercialBilling) ?? null,
     omitted: omittedSentence(record.omitted),
   };
-}
-
-/** The live item ids and readable path of a public menu reply. */
-export function readPublicMenu(body: unknown): { itemIds: string[]; path: string } {
-  const menu = readRecord(readRecord(body)?.menu);
-  const itemIds = readListOf(menu?.items, (value) => {
-    const item = readRecord(value);
-    return readFilledText(item?.itemId) ?? readFilledText(item?.id);
-  });
-  const seo = readRecord(menu?.seo);
-  return { itemIds, path: readFilledText(seo?.path) ?? readFilledText(seo?.redirectTo) ?? "" };
 }

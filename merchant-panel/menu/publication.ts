@@ -15,16 +15,14 @@ import { publishMerchantMenuStatus } from "../../site/merchant-menu-status.ts";
 import { storedDebugProfile } from "../../site/merchant-realtime-key.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { isDemoActive } from "./demo-claim-door.ts";
-import { MENU_PATHS } from "./paths.ts";
+import { liveItemIds, menuLinkUrl, publicMenuPath, readablePath } from "./live-version.ts";
 import {
   canPublishMenu,
-  menuLinkUrl,
   menuQrText,
   newPublishKey,
   publicationSummary,
   publishableCount,
   publishedCountText,
-  readPublicMenu,
   readPublishReply,
   whatsappShareUrl,
 } from "./publication-model.ts";
@@ -276,11 +274,13 @@ export function createPublicationParts(context: PartContext, win: Window = windo
     setHtml(qr.toggle, spriteIcon(collapsed ? "eye" : "eye-off", 16));
   };
 
+  let itemLoads = 0;
   const loadPublishedItems = async (token: string): Promise<void> => {
+    const ticket = (itemLoads += 1);
     let response: Response;
     try {
       // The public menu, as a customer reads it: no session, no store header.
-      response = await fetch(MENU_PATHS.publicMenu(token));
+      response = await fetch(publicMenuPath(token), { cache: "no-store" });
     } catch {
       return;
     }
@@ -291,35 +291,36 @@ export function createPublicationParts(context: PartContext, win: Window = windo
     } catch {
       return;
     }
-    if (state.publishedToken !== token) return;
-    const menu = readPublicMenu(body);
-    state.publishedItemIds = menu.itemIds;
-    if (menu.path) setMenuLink(menuLinkUrl(publicOrigin(win), token, menu.path));
-    state.publishedItemsKnown = true;
-    editor.renderList();
+    // A newer load, or another live token, owns the answer now.
+    if (ticket !== itemLoads || state.publishedToken !== token) return;
+    state.publishedItemIds = liveItemIds(body);
+    const path = readablePath(body);
+    if (path) setMenuLink(menuLinkUrl(token, path, publicOrigin(win)));
+    editor.renderList?.();
   };
 
   function showPublishedVersion(token: string, itemCount: number): void {
     if (token) {
-      if (token !== state.publishedToken || !drawnToken) {
+      const changed = token !== state.publishedToken;
+      if (changed) {
         state.publishedToken = token;
-        void renderMenuQr(token).catch(() => undefined);
+        // A new live token's items are unknown until its menu is read; the same one keeps them.
+        state.publishedItemIds = null;
       }
-      state.publishedItemIds = [];
-      state.publishedItemsKnown = false;
-      setMenuLink(menuLinkUrl(publicOrigin(win), token));
+      if (changed || !drawnToken) void renderMenuQr(token).catch(() => undefined);
+      if (changed || !state.menuLink) setMenuLink(menuLinkUrl(token, "", publicOrigin(win)));
       qr.card.hidden = false;
       qr.summary.textContent = publishedCountText(itemCount);
       void loadPublishedItems(token);
       setPublishedCardCollapsed(state.qrCollapsed, false);
     } else {
+      itemLoads += 1;
       qr.card.hidden = true;
       setMenuLink("");
       state.publishedToken = "";
       drawnToken = "";
       releaseQrImage();
       state.publishedItemIds = [];
-      state.publishedItemsKnown = true;
     }
     renderPreview();
   }

@@ -6,7 +6,7 @@ import { currentDebugProfile } from "../../core/homologation.ts";
 import { html, setHtml } from "../../core/html.ts";
 import { logoImage } from "../../core/image-variants.ts";
 import { readBool, readList, readRecord, readText } from "../../core/read.ts";
-import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
+import { subscribeRealtime, type RealtimeDescriptor, type RealtimeMessage } from "../../core/realtime-channel.ts";
 import { fetchWithAuth, getActiveAccount, getToken, setActiveRestaurant } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { readStored, writeStored } from "../../core/storage.ts";
@@ -250,15 +250,21 @@ export async function connectBarRealtime(state: BarState, signal: AbortSignal): 
   return realtime ? (realtime as unknown as RealtimeDescriptor) : { enabled: false, wsUrl: "", token: "" };
 }
 
-export function startBarRealtime(state: BarState): void {
+/** What the bar's subscription hands on: the header-art section's two handlers. */
+export interface BarRealtimeHandlers {
+  onOpen?: () => void;
+  onMessage?: (message: RealtimeMessage) => void;
+}
+
+export function startBarRealtime(state: BarState, handlers: BarRealtimeHandlers = {}): void {
   state.stopRealtime?.();
   state.stopRealtime = null;
   if (state.realtimeEnded || !state.token || !state.activeId) return;
   state.stopRealtime = subscribeRealtime({
     key: barRealtimeKey(state),
     connect: (signal) => connectBarRealtime(state, signal),
-    // The header-art handlers join here once that work exists.
-    onMessage: () => {},
+    onOpen: () => handlers.onOpen?.(),
+    onMessage: (message) => handlers.onMessage?.(message),
   });
 }
 

@@ -16,6 +16,7 @@ import {
 } from "./bar.ts";
 import type { BarContext } from "./context.ts";
 import { runFragmentAction } from "./fragments.ts";
+import { HEADER_ART_EVENT_PREFIX, readRememberedHeaderArtJob } from "./header-art-job.ts";
 
 function adoptSession(): void {
   const token = new URL(window.location.href).searchParams.get("session") ?? "";
@@ -66,13 +67,21 @@ function start(): void {
   });
 
   const openAdd = () => void import("./add-establishment.ts").then((module) => module.openAddDialog(context));
-  const openEditor = () =>
-    void import("./organization-editor.ts").then((module) => module.openOrganizationDialog(context));
+  let editorLoaded = false;
+  const editorModule = () =>
+    import("./organization-editor.ts").then((module) => {
+      editorLoaded = true;
+      return module;
+    });
+  const openEditor = (headerArtOnly = false) =>
+    void editorModule().then((module) => module.openOrganizationDialog(context, { headerArtOnly }));
   const openEmail = () => void import("./email-dialog.ts").then((module) => module.openEmailDialog(context));
-  context.openEditor = openEditor;
+  context.openEditor = () => openEditor();
   context.openEmail = openEmail;
   els.addEstab.addEventListener("click", openAdd);
-  els.editOrg.addEventListener("click", openEditor);
+  els.editOrg.addEventListener("click", () => openEditor());
+  // The menu editor's "Gerar faixa com IA": the editor holding only the header-art section.
+  window.addEventListener("quor:edit-header-art", () => openEditor(true));
 
   window.addEventListener("quor:merchant-account-action", (event) => {
     const action = (event as CustomEvent<{ action?: unknown }>).detail?.action;
@@ -84,8 +93,20 @@ function start(): void {
   window.addEventListener(AUTH_EXPIRED_EVENT, () => endBarRealtime(state));
   window.addEventListener("hashchange", () => runFragmentAction(context));
 
+  // A header-art job this tab follows, or remembers from before a reload, needs the editor's code;
+  // otherwise its messages are not this page's business.
+  const headerArt = () =>
+    editorLoaded || readRememberedHeaderArtJob(state.activeId)
+      ? editorModule().then((module) => module.headerArtRealtime(context))
+      : null;
   void loadEstablishments(state, els, { onLoaded: () => runFragmentAction(context) }).finally(() =>
-    startBarRealtime(state),
+    startBarRealtime(state, {
+      onOpen: () => void headerArt()?.then((section) => section.onBarRealtimeOpen()),
+      onMessage: (message) => {
+        if (message.type.startsWith(HEADER_ART_EVENT_PREFIX))
+          void headerArt()?.then((section) => section.onBarRealtimeMessage(message));
+      },
+    }),
   );
 }
 

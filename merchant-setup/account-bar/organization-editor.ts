@@ -12,6 +12,10 @@ import { publishMerchantMenuStatus } from "../../site/merchant-menu-status.ts";
 import { barHeaders, errorMessage, readBarReply } from "./bar.ts";
 import type { BarContext } from "./context.ts";
 import { applyDocumentType, bindDocumentFields, formatCnpj, personTypeOf } from "./documents.ts";
+import type { EditorHost } from "./editor-host.ts";
+import { createOrganizationLookups, type OrganizationLookups } from "./organization-lookups.ts";
+import { ADDRESS_LOOKUP_MARKUP, COMPANY_LOOKUP_MARKUP, STORE_MAP_MARKUP } from "./organization-places-markup.ts";
+import { createStoreLocation, type StoreLocation } from "./store-location.ts";
 import {
   createOrganizationAutosave,
   deepEqual,
@@ -25,20 +29,24 @@ import {
   type OrganizationFormValues,
   type ValidationBaseline,
 } from "./organization-payload.ts";
+import { appearancePanelMarkup, createAppearanceTab, type AppearanceTab } from "./appearance.ts";
+import { createHeaderArtSection, headerArtSectionMarkup, type HeaderArtSection } from "./header-art.ts";
 import "../../core/styles/dialog.css";
 import "./bar-dialogs.css";
 import "./organization-editor.css";
 
-type Tab = "empresa" | "contato" | "endereco" | "textos";
+type Tab = "empresa" | "contato" | "endereco" | "textos" | "aparencia";
 const TABS: ReadonlyArray<[Tab, string]> = [
   ["empresa", "Empresa"],
   ["contato", "Contato"],
   ["endereco", "Endereço"],
   ["textos", "Textos"],
+  ["aparencia", "Aparência"],
 ];
 const ADDRESS_FIELDS = ["street", "number", "city", "district", "state", "zip"] as const;
 const UFS = "AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO".split(" ");
 const PATH = "/api/lojista/estabelecimento";
+const MENU_PATH = "/api/lojista/cardapio";
 const SYNC_PENDING_MESSAGE = "Dados salvos. O cadastro de recebimento ainda precisa ser sincronizado.";
 const NETWORK_MESSAGE = "Falha de rede. Tente novamente.";
 
@@ -59,6 +67,7 @@ const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-di
     <div class="org-body">
       <section class="org-panel" id="org-panel-empresa" data-org-panel="empresa" role="tabpanel" aria-labelledby="org-tab-empresa">
         <p id="org-cnpj-locked" class="org-note" hidden>CNPJ confirmado na Receita. Para trocar CNPJ ou razão social, fale com o suporte.</p>
+        ${COMPANY_LOOKUP_MARKUP}
         <label class="field">Nome fantasia <input name="name" required maxlength="120" autocomplete="organization" /></label>
         <label class="field"><span data-legal-name-label>Razão social</span> <input name="legalName" maxlength="160" autocomplete="organization-title" /></label>
         <label class="field">Tipo de conta de recebimento
@@ -82,6 +91,7 @@ const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-di
         <label class="field">E-mail da loja <input name="contactEmail" type="email" maxlength="254" autocomplete="email" /></label>
       </section>
       <section class="org-panel" id="org-panel-endereco" data-org-panel="endereco" role="tabpanel" aria-labelledby="org-tab-endereco" hidden>
+        ${ADDRESS_LOOKUP_MARKUP}
         <label class="field">Rua <input name="street" maxlength="120" autocomplete="address-line1" /></label>
         <div class="bar-dialog__grid">
           <label class="field">Número <input name="number" maxlength="20" /></label>
@@ -92,12 +102,14 @@ const MARKUP = html`<dialog id="org-dialog" class="quor-dialog bar-dialog org-di
           </label>
         </div>
         <label class="field">Bairro <input name="district" maxlength="80" /></label>
+        ${STORE_MAP_MARKUP}
       </section>
       <section class="org-panel" id="org-panel-textos" data-org-panel="textos" role="tabpanel" aria-labelledby="org-tab-textos" hidden>
         <p class="bar-dialog__hint">Defina mensagens curtas para o topo e o rodapé do cardápio público.</p>
         <label class="field">Texto de cabeçalho <textarea name="headerText" maxlength="280" rows="3" placeholder="Ex.: Especial de inverno com caldos, massas e bebidas quentes."></textarea></label>
         <label class="field">Texto de rodapé <textarea name="footerText" maxlength="500" rows="3" placeholder="Ex.: Pedidos pelo QR são preparados na hora."></textarea></label>
       </section>
+      ${appearancePanelMarkup()}
     </div>
     <footer class="org-save-state">
       <p id="org-message" class="bar-dialog__message" aria-live="polite" data-state="idle"></p>
@@ -133,6 +145,12 @@ interface Editor {
   validationMessage: string;
   tab: Tab;
   engine: ReturnType<typeof createOrganizationAutosave>;
+  lookups: OrganizationLookups;
+  location: StoreLocation;
+  appearance: AppearanceTab;
+  headerArt: HeaderArtSection | null;
+  /** Opened by the menu editor for the header art alone: nothing of the form is saved. */
+  headerArtOnly: boolean;
 }
 
 class SaveError extends Error {}
@@ -156,9 +174,12 @@ export function readAddressFields(form: HTMLFormElement): AddressFields {
   };
 }
 
-function formValues(view: Editor): OrganizationFormValues {
+function formValues(view: Editor): OrganizationFormValues & { themeError: string } {
   const form = view.form;
+  const theme = view.appearance.buildThemePayload();
   return {
+    themeMembers: "theme" in theme ? theme.theme : undefined,
+    themeError: "error" in theme ? theme.error : "",
     personType: personTypeOf(form),
     name: valueOf(form, "name"),
     legalName: valueOf(form, "legalName"),
@@ -169,17 +190,21 @@ function formValues(view: Editor): OrganizationFormValues {
     whatsapp: valueOf(form, "whatsapp"),
     contactEmail: valueOf(form, "contactEmail"),
     address: view.committedAddress,
+    coords: view.location.pendingPosition(),
     headerText: valueOf(form, "headerText"),
     footerText: valueOf(form, "footerText"),
   };
 }
 
 function payload(view: Editor, captureBaseline = false): UpdateRecord {
-  const result = buildOrganizationPayload(formValues(view), view.baseline);
+  const values = formValues(view);
+  const result = buildOrganizationPayload(values, view.baseline);
   if (captureBaseline) {
     view.baseline = result.normalized;
     view.validationMessage = "";
-  } else view.validationMessage = result.message;
+  }
+  // An appearance that cannot be sent is the editor's validation message, so closing waits for it.
+  else view.validationMessage = result.message || values.themeError;
   return result.update;
 }
 
@@ -227,6 +252,7 @@ async function saveEstablishment(view: Editor, update: UpdateRecord): Promise<Re
 }
 
 async function save(view: Editor, diff: UpdateRecord): Promise<void> {
+  const pinBefore = view.location.pin();
   const reply = await saveEstablishment(view, { ...diff, deferPaymentSync: true });
   const sent = view.baseline;
   const next = { ...sent };
@@ -239,6 +265,10 @@ async function save(view: Editor, diff: UpdateRecord): Promise<void> {
   const id = str(establishment?.id);
   if (!establishment || !id) return;
   applyDocumentLock(view, establishment);
+  // An address saved without a position is placed by the backend: the pin follows, unless moved meanwhile.
+  const coords = finiteCoords(establishment.coords);
+  if (diff.address !== undefined && diff.coords === undefined && coords && view.location.pin() === pinBefore)
+    view.location.setStorePin(coords, "Confira o pino da loja.");
   const entry = view.context.els.pop.querySelector<HTMLElement>(`[data-estab="${CSS.escape(id)}"] span`);
   if (entry) entry.textContent = str(establishment.name);
   const accountId = view.captured?.accountId ?? "";
@@ -251,8 +281,18 @@ async function save(view: Editor, diff: UpdateRecord): Promise<void> {
   if (setup) publishMerchantMenuStatus({ accountId, restaurantId: id, setup: setup as never });
 }
 
+function finiteCoords(value: unknown): { lat: number; lng: number } | null {
+  const coords = readRecord(value);
+  const lat = coords?.lat;
+  const lng = coords?.lng;
+  return typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
+}
+
 function applyDocumentLock(view: Editor, establishment: Record<string, unknown>): void {
   const locked = establishment.cnpjLocked === true;
+  view.form.querySelector("[data-cnpj-lookup]")?.classList.toggle("is-locked", locked);
   for (const name of ["legalName", "personType", "cnpj", "cpf", "birthDate"]) {
     const field = input(view.form, name);
     if (field) field.disabled = locked;
@@ -333,10 +373,15 @@ function onClosed(view: Editor): void {
   view.engine.reset({});
   view.generation += 1;
   view.captured = null;
+  view.location.release();
+  view.lookups.clear();
 }
 
 function selectOrganizationTab(view: Editor, tab: Tab, focus = false): void {
-  if (view.tab === "endereco" && tab !== "endereco") scheduleOrganizationSave(view, true);
+  if (view.tab === "endereco" && tab !== "endereco") {
+    view.location.abortMap();
+    scheduleOrganizationSave(view, true);
+  }
   view.tab = tab;
   const list = view.form.querySelector<HTMLElement>(".org-tabs")!;
   const focusInList = list.contains(document.activeElement);
@@ -351,6 +396,7 @@ function selectOrganizationTab(view: Editor, tab: Tab, focus = false): void {
     }
   }
   for (const panel of view.panels) panel.hidden = panel.dataset.orgPanel !== tab;
+  if (tab === "endereco") view.location.loadLocationMap();
 }
 
 function updateCopyPhoneButton(view: Editor): void {
@@ -380,6 +426,8 @@ function fill(view: Editor, establishment: Record<string, unknown>): void {
   const address = readRecord(establishment.address) ?? {};
   for (const name of ADDRESS_FIELDS) set(name, str(address[name]));
   set("state", str(address.state).toUpperCase());
+  const coords = finiteCoords(establishment.coords);
+  if (coords) view.location.setStorePin(coords, "Arraste o mapa para ajustar o pino.");
   const copy = readRecord(readRecord(establishment.theme)?.copy) ?? {};
   set("headerText", str(copy.headerText));
   set("footerText", str(copy.footerText));
@@ -408,13 +456,21 @@ async function load(view: Editor): Promise<void> {
   view.captured = { accountId, restaurantId: str(establishment.id) };
   view.paymentSyncPending = establishment.paymentSyncPending === true;
   fill(view, establishment);
+  view.appearance.loadAppearance(establishment);
+  if (!view.headerArtOnly) {
+    await view.appearance.loadLinkItems();
+    if (generation !== view.generation) return;
+  }
   view.committedAddress = readAddressFields(view.form);
   view.engine.reset(payload(view, true));
-  view.ready = true;
+  view.ready = !view.headerArtOnly;
   updateCopyPhoneButton(view);
   view.message.dataset.state = "idle";
-  view.message.textContent = "Salvamento automático";
+  view.message.textContent = view.headerArtOnly ? "" : "Salvamento automático";
   for (const panel of view.panels) panel.inert = false;
+  view.headerArt?.setLoading(false);
+  view.headerArt?.resumeHeaderArtJob();
+  if (view.headerArtOnly) view.headerArt?.focusPrompt();
   const setup = readRecord(body.menuSetup);
   const billing = readRecord(body.commercialBilling);
   publishMerchantMenuStatus({
@@ -423,6 +479,13 @@ async function load(view: Editor): Promise<void> {
     ...(setup ? { setup: setup as never } : {}),
     ...(billing ? { billing: billing as never } : {}),
   });
+}
+
+/** The draft's items for the header's product link; null when they could not be read. */
+async function loadMenuItems(view: Editor): Promise<unknown[] | null> {
+  const response = await fetchWithAuth("lojista", MENU_PATH, { headers: barHeaders(view.context.state) });
+  const body = await readBarReply(response);
+  return body && response.ok && Array.isArray(body.items) ? body.items : null;
 }
 
 const isAddressField = (element: Element | null): boolean =>
@@ -434,6 +497,19 @@ function build(context: BarContext): Editor {
   document.body.append(htmlFragment(MARKUP));
   const dialog = document.getElementById("org-dialog") as HTMLDialogElement;
   const form = dialog.querySelector<HTMLFormElement>("#org-form")!;
+  // The lookups and the map read the editor's state only when they act, after it exists.
+  const host: EditorHost = {
+    form,
+    bar: context.state,
+    isReady: () => view.ready && !view.closing,
+    isOpen: () => dialog.open,
+    generation: () => view.generation,
+    tab: () => view.tab,
+    schedule: (includeAddress) => scheduleOrganizationSave(view, includeAddress),
+    updateCopyPhoneButton: () => updateCopyPhoneButton(view),
+  };
+  const artSlot = dialog.querySelector<HTMLElement>("[data-ap-ai-slot]")!;
+  artSlot.append(htmlFragment(headerArtSectionMarkup()));
   const view: Editor = {
     context,
     dialog,
@@ -456,7 +532,26 @@ function build(context: BarContext): Editor {
       save: (diff) => save(view, diff),
       onState: (state, error) => renderSaveState(view, state, error),
     }),
+    location: createStoreLocation(host),
+    lookups: createOrganizationLookups(host, () => view.location.dropPendingPosition()),
+    appearance: createAppearanceTab(dialog.querySelector<HTMLElement>("[data-org-panel='aparencia']")!, {
+      schedule: () => scheduleOrganizationSave(view),
+      fetchMenuItems: () => loadMenuItems(view),
+      revalidate: () => {
+        if (!view.ready || view.closing) return;
+        payload(view);
+        if (!view.engine.dirty) renderSaveState(view, "idle");
+      },
+      afterLoad: () => view.headerArt?.render(),
+    }),
+    headerArt: null,
+    headerArtOnly: false,
   };
+  view.headerArt = createHeaderArtSection(artSlot, {
+    context,
+    appearance: view.appearance,
+    headerArtOnly: () => view.headerArtOnly,
+  });
   bindDocumentFields(form);
   bindInputMask(input(form, "cpf") as HTMLInputElement, maskCpf);
 
@@ -467,6 +562,7 @@ function build(context: BarContext): Editor {
   form.addEventListener("input", (event) => {
     const target = event.target as HTMLInputElement;
     if (target.name === "phone" || target.name === "whatsapp") updateCopyPhoneButton(view);
+    if (isAddressField(target)) view.location.dropPendingPosition();
     if (!target.name || target.type === "search" || target.type === "file" || isAddressField(target)) return;
     scheduleOrganizationSave(view);
   });
@@ -525,11 +621,18 @@ function build(context: BarContext): Editor {
   return view;
 }
 
-export function openOrganizationDialog(context: BarContext): void {
+export interface OpenOptions {
+  headerArtOnly?: boolean;
+}
+
+export function openOrganizationDialog(context: BarContext, options: OpenOptions = {}): void {
   editor ??= build(context);
   const view = editor;
   if (view.dialog.open) return;
   context.closeSwitcher();
+  view.headerArtOnly = options.headerArtOnly === true;
+  view.dialog.toggleAttribute("data-header-art-only", view.headerArtOnly);
+  view.dialog.querySelector("#org-title")!.textContent = view.headerArtOnly ? "Faixa com IA" : "Organização";
   view.ready = false;
   view.captured = null;
   view.validationMessage = "";
@@ -539,13 +642,25 @@ export function openOrganizationDialog(context: BarContext): void {
   applyDocumentType(view.form);
   view.retry.hidden = true;
   view.closePending.hidden = true;
+  view.lookups.clear();
+  view.location.reset();
   view.tab = "empresa";
-  selectOrganizationTab(view, "empresa");
+  selectOrganizationTab(view, view.headerArtOnly ? "aparencia" : "empresa");
   for (const panel of view.panels) panel.inert = true;
+  view.headerArt?.setLoading(true);
   view.message.dataset.state = "idle";
   view.message.textContent = "Carregando dados…";
   openModal(view.dialog);
   view.dialog.focus({ preventScroll: true });
   view.dialog.scrollTop = 0;
   void load(view);
+}
+
+/**
+ * The header-art section's realtime handlers for the bar: a job followed (or remembered by this
+ * tab) advances even while the editor is closed, so the section exists without its dialog open.
+ */
+export function headerArtRealtime(context: BarContext): HeaderArtSection {
+  editor ??= build(context);
+  return editor.headerArt!;
 }

@@ -29,7 +29,7 @@ export interface OrganizationFormValues {
   headerText: string;
   footerText: string;
   /** A store position waiting to be saved, when there is one. */
-  coords?: Record<string, number> | null;
+  coords?: Record<string, number | string> | null;
   /** The appearance members, or nothing while there are none to send. */
   themeMembers?: Record<string, unknown>;
 }

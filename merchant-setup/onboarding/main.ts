@@ -28,6 +28,7 @@ import {
   storedMerchantEmail,
   verifyMerchantLoginCode,
 } from "./sign-in.ts";
+import { startVoiceBlock } from "./voice-start.ts";
 
 const state: OnboardingState = {
   el: findElements(document),
@@ -152,6 +153,7 @@ el.googleStart.addEventListener("click", () => {
 });
 
 route(false);
+startVoiceBlock(state);
 const googleReturn = handleMerchantGoogleReturn(state);
 if (googleReturn) el.callbackRetry.addEventListener("click", () => googleReturn.retry());
 else resumeAfterMfa(state);

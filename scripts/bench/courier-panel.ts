@@ -1,6 +1,6 @@
 // The courier panel at CPU 4×: the longest main-thread task while a realtime message reloads the
-// panel, the situation line opens the readiness dialog (its first, lazily loaded opening) and the
-// presence switch goes online and back.
+// panel, the situation line opens the readiness dialog (its first, lazily loaded opening), the
+// presence switch goes online, and the registration dialogs open (the profile chunk's first load).
 
 import type { BenchContext } from "./context.ts";
 import { courierPage, scopedPost } from "./setup.ts";
@@ -53,6 +53,21 @@ export async function bench(ctx: BenchContext): Promise<void> {
     await page.waitForFunction(() => document.getElementById("courier-status-label")?.textContent === "Disponível");
   });
   ctx.print("courier: tap → online, panel reloaded (longest task, CPU 4×)", ms(online));
+  await page.keyboard.press("Escape");
+  const profile = await longest(async () => {
+    await page.evaluate(() => (location.hash = "#cadastro"));
+    await page.locator("#profile-dialog[open]").waitFor();
+  });
+  ctx.print("courier: #cadastro → profile dialog, first opening (longest task, CPU 4×)", ms(profile));
+  await page.keyboard.press("Escape");
+  await post(`/api/local/motoboy/couriers/${COURIER}`, { profileComplete: false, approvalStatus: "rejected" });
+  await page.locator("#courier-status-refresh").click();
+  await page.locator("#complete-profile-open").waitFor();
+  const correction = await longest(async () => {
+    await page.locator("#complete-profile-open").click();
+    await page.locator("#complete-dialog[open]").waitFor();
+  });
+  ctx.print("courier: tap → correction form (longest task, CPU 4×)", ms(correction));
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await page.close();
 }

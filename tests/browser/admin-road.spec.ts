@@ -1,16 +1,29 @@
+import type { Browser, Page } from "@playwright/test";
 import sharp from "sharp";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test } from "./fixtures.ts";
+import { addScopeCookie, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { courierOnDevice } from "./courier-helpers.ts";
 import { signIn } from "./support-helpers.ts";
-import { stripPhotoCorrectionLine } from "../../site/admin-courier-correction.ts";
 
 const SHOTS = process.env.QUOR_SHOTS_DIR;
 
 test.beforeEach(({ allowConsoleError }) => allowConsoleError(/status of 40[13449]/));
 
-// The admin's road: a courier sent reasons to fix, corrected, approved on current data; a photo
-// added for another; a store moved; an identifier released; a registration deleted.
-test("the admin's road", async ({ page, standIn }) => {
+/** The courier's own phone: another browser context in the test's scope. */
+async function courierPhone(browser: Browser, standIn: StandInControl): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: APP_URL,
+    viewport: { width: 360, height: 780 },
+    locale: "pt-BR",
+  });
+  await addScopeCookie(context, standIn.scope, [APP_URL]);
+  return context.newPage();
+}
+
+// The admin's road: a courier sent reasons to fix, who answers and corrects on the courier page,
+// approved on current data; a photo added for another; a store moved; an identifier released; a
+// registration deleted.
+test("the admin's road", async ({ page, browser, standIn }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 360, height: 760 });
   const file = page.locator("#admin-account-dialog");
@@ -52,29 +65,27 @@ test("the admin's road", async ({ page, standIn }) => {
   await expect(file).toBeHidden();
   await expect(status).toHaveText("Correção solicitada. A conversa está na aba Suporte.");
 
-  // The courier reads the correction without the photo line (its form shows it that way).
-  const courier = (await standIn.call(APP_URL, "/api/local/auth/grant", {
-    body: { surface: "motoboy", accountId: "crr_demo_daniela" },
-  })) as { session: { token: string } };
-  const panel = await page.request.get(`${APP_URL}/api/motoboy/painel`, {
-    headers: { "x-quor-session": courier.session.token },
-  });
-  const reason = String(
-    ((await panel.json()) as { courier?: { approvalReason?: string } }).courier?.approvalReason ?? "",
+  // The courier, on the phone, reads only the plate line in the correction form and answers in
+  // the correction ticket.
+  const courier = await courierPhone(browser, standIn);
+  await courierOnDevice(courier, standIn, "crr_demo_daniela");
+  await courier.goto("/motoboy/?lat=-23.5&lng=-46.6");
+  await expect(courier.locator("#courier-status-label")).toBeVisible();
+  await courier.locator("#courier-status-trigger").click();
+  const form = courier.locator("#complete-dialog");
+  await expect(form.getByRole("heading", { name: "Corrigir cadastro" })).toBeVisible();
+  await expect(form.locator("[data-complete-review-text]")).toHaveText(
+    "Confira as letras e os números da placa e atualize o cadastro.",
   );
-  expect(stripPhotoCorrectionLine(reason)).toBe("Confira as letras e os números da placa e atualize o cadastro.");
-  // The courier answers in the correction ticket (the courier's own support requests).
-  const courierHeaders = { "x-quor-session": courier.session.token, "content-type": "application/json" };
-  const tickets = (await (
-    await page.request.get(`${APP_URL}/api/motoboy/suporte`, { headers: courierHeaders })
-  ).json()) as { tickets: Array<{ id: string; kind: string }> };
-  const ticket = tickets.tickets.find((each) => each.kind === "courier_correction");
-  expect(ticket).toBeTruthy();
-  const reply = await page.request.post(`${APP_URL}/api/motoboy/suporte/${ticket!.id}/responder`, {
-    headers: courierHeaders,
-    data: { mensagem: "A placa certa é RQX4B21, vou corrigir agora." },
-  });
-  expect(reply.ok()).toBe(true);
+  if (SHOTS) await courier.screenshot({ path: `${SHOTS}/road-courier-correction-360.png` });
+  await form.getByRole("button", { name: "Fechar" }).click();
+  await courier.locator("#support-open").click();
+  const ticketEntry = courier.locator("#customer-support-list [data-ticket-id]").first();
+  await ticketEntry.click();
+  await courier.locator("#customer-support-reply-text").fill("A placa certa é RQX4B21, vou corrigir agora.");
+  await courier.getByRole("button", { name: "Enviar resposta" }).click();
+  await expect(courier.locator("#customer-support-reply-text")).toHaveValue("");
+  await courier.keyboard.press("Escape");
 
   // The file is opened; meanwhile the courier corrects the plate: the approval collides.
   await page.locator("#admin-tab-rejected").click();
@@ -89,12 +100,19 @@ test("the admin's road", async ({ page, standIn }) => {
   await support.getByRole("button", { name: "Enviar resposta" }).click();
   await expect(support.locator(".courier-support__message.is-staff").last()).toContainText("vamos conferir a placa");
   await file.getByRole("tab", { name: /^Cadastro/ }).click();
-  await standIn.call(APP_URL, "/api/local/admin/couriers/crr_demo_daniela", { body: { plate: "RQX4B21" } });
+  // The courier sends the corrected plate through the form while the file is open.
+  await courier.locator("#courier-status-trigger").click();
+  await expect(form).toBeVisible();
+  await form.getByLabel("Placa").fill("RQX4B21");
+  await form.getByRole("button", { name: "Enviar correção" }).click();
+  await expect(courier.locator("#courier-toast")).toHaveText("Correção enviada para análise.");
+  await expect(courier.locator("#courier-status-label")).toHaveText("Cadastro em análise");
   await file.getByRole("button", { name: "Aprovar cadastro" }).click();
   await expect(file.locator("[data-review-message]")).toHaveText(
     "O cadastro mudou. Feche e abra a ficha novamente para revisar os dados atuais.",
   );
   await file.getByRole("button", { name: "Fechar detalhes" }).click();
+  await page.locator("#admin-tab-pending").click();
   await row("Daniela Martins").click();
   await expect(file.locator("#account-facts-vehicle")).toContainText("RQX4B21");
   await file.getByRole("button", { name: "Aprovar cadastro" }).click();

@@ -6,6 +6,7 @@ import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { COURIER_DOCS } from "./courier-helpers.ts";
+import { installFakeBridge } from "./push-helpers.ts";
 import { signIn } from "./support-helpers.ts";
 
 test.use({
@@ -329,36 +330,8 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
 type AppleMode = "answer" | "rehash" | "cancel" | "none";
 
 /** A phone shell reporting iOS, whose Apple plug-in gets its token from the stand-in. */
-async function fakeShell(page: Page, mode: AppleMode | "no-plugin") {
-  await page.addInitScript((appleMode) => {
-    const requests: unknown[] = [];
-    const hex = async (text: string) =>
-      [...new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text)))]
-        .map((byte) => byte.toString(16).padStart(2, "0"))
-        .join("");
-    const plugin = {
-      async authorize(options: { request: { nonce: string } }) {
-        requests.push(options.request);
-        if (appleMode === "cancel") throw new Error("The user canceled the authorization attempt");
-        if (appleMode === "none") return { response: { givenName: "Ana" } };
-        const nonce = appleMode === "rehash" ? await hex(options.request.nonce) : options.request.nonce;
-        const reply = await fetch("/api/local/motoboy/apple/token", {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ nonce, sub: "apple-sub-1" }),
-        });
-        const { identityToken } = await reply.json();
-        return { response: { identityToken, givenName: "Lívia", familyName: "Prates" } };
-      },
-    };
-    (window as unknown as Record<string, unknown>).__appleRequests = requests;
-    (window as unknown as Record<string, unknown>).QuorNative = {
-      isNativePlatform: () => true,
-      getPlatform: () => "ios",
-      plugins: appleMode === "no-plugin" ? {} : { SignInWithApple: plugin },
-    };
-  }, mode);
-}
+const fakeShell = (page: Page, mode: AppleMode | "no-plugin") =>
+  installFakeBridge(page, { platform: "ios", ...(mode === "no-plugin" ? {} : { apple: mode }) });
 
 for (const [mode, outcome] of [
   ["answer", "panel"],

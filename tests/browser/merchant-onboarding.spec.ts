@@ -69,7 +69,7 @@ test("entry, create and login steps with the header's back control, on a phone",
   await expect(page).toHaveURL(/#criar$/);
   await expect(page.locator("#tipo-step h1")).toBeFocused();
   await expect(page.locator(".segment-card")).toHaveCount(10);
-  await expect(page.locator("#voice-block")).toBeEmpty();
+  await expect(page.getByRole("button", { name: "Gravar cardápio" })).toBeVisible();
   await shot(page, "create");
   await expectAccessible(page);
   await page.locator("#site-header-back").click();

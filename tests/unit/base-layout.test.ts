@@ -26,7 +26,9 @@ describe("base layout", () => {
     for (const page of LAYOUT_PAGES) {
       const document = renderLayoutPage(page, context);
       expect(document.replace('content="G-1&quot;&gt;&lt;b&gt;"', ""), page.route).not.toMatch(ESCAPED_TAG);
-      expect(document).toContain('<meta name="quor-analytics" content="G-1&quot;&gt;&lt;b&gt;">');
+      // The console pages carry no measurement script.
+      if (page.area === "admin") expect(document, page.route).not.toContain("quor-analytics");
+      else expect(document).toContain('<meta name="quor-analytics" content="G-1&quot;&gt;&lt;b&gt;">');
     }
     for (const page of REDIRECT_PAGES) expect(renderRedirectPage(page, settings)).not.toMatch(ESCAPED_TAG);
   });

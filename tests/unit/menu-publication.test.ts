@@ -3,12 +3,10 @@ import jsQR from "jsqr";
 import { readMenuDraft, readMenuItem, type MenuItem } from "../../merchant-panel/menu/menu-model.ts";
 import {
   canPublishMenu,
-  menuLinkUrl,
   menuQrText,
   newPublishKey,
   omittedSentence,
   publicationSummary,
-  readPublicMenu,
   readPublishReply,
   whatsappShareUrl,
 } from "../../merchant-panel/menu/publication-model.ts";
@@ -123,24 +121,8 @@ describe("omittedSentence", () => {
 });
 
 describe("menu links", () => {
-  const origin = "https://quor.example/";
-  it.each([
-    ["the menu page by token", "qr_a b", "", "", "https://quor.example/m/?qr=qr_a+b"],
-    ["the readable path", "qr_a", "/m/casa-do-ze", "", "https://quor.example/m/casa-do-ze"],
-    [
-      "the merchant's own view with the homologation mark",
-      "qr_a",
-      "/m/casa-do-ze",
-      "hml",
-      "https://quor.example/m/casa-do-ze?debug=hml",
-    ],
-    ["a path to another site is ignored", "qr_a", "//evil.example/x", "", "https://quor.example/m/?qr=qr_a"],
-  ])("%s", (_name, token, path, debug, link) => {
-    expect(menuLinkUrl(origin, token, path, debug)).toBe(link);
-  });
-
   it("the QR holds only the menu page and its token, and WhatsApp gets the link encoded", () => {
-    expect(menuQrText(origin, "qr_x")).toBe("https://quor.example/m/?qr=qr_x");
+    expect(menuQrText("https://quor.example/", "qr_x")).toBe("https://quor.example/m/?qr=qr_x");
     expect(whatsappShareUrl("https://quor.example/m/a?x=1&y=2")).toBe(
       "https://wa.me/?text=Card%C3%A1pio%3A%20https%3A%2F%2Fquor.example%2Fm%2Fa%3Fx%3D1%26y%3D2",
     );
@@ -155,7 +137,7 @@ describe("publish key", () => {
 });
 
 describe("replies", () => {
-  it("reads the publish reply and the public menu, wrong types as absent", () => {
+  it("reads the publish reply, wrong types as absent", () => {
     const reply = readPublishReply({
       version: { qrToken: "qr_1", itemCount: "3" },
       restaurantId: "rst_1",
@@ -164,11 +146,6 @@ describe("replies", () => {
     });
     expect(reply).toMatchObject({ qrToken: "qr_1", itemCount: 0, restaurantId: "rst_1", menuSetup: null });
     expect(reply.omitted).toBe("1 item não foi publicado (1 sem preço).");
-    expect(
-      readPublicMenu({
-        menu: { items: [{ itemId: "a" }, { id: "b" }, { itemId: "" }, 7], seo: { redirectTo: "/m/z" } },
-      }),
-    ).toEqual({ itemIds: ["a", "b"], path: "/m/z" });
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { issueGrant } from "../../dev-backend/sessions.ts";
+import { uploadsOf } from "../../dev-backend/uploads-store.ts";
 import { type StandInInit, standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "lojista-test";
@@ -84,6 +85,76 @@ describe("stand-in establishments", () => {
     await call("/api/local/lojista/settings", { body: { paymentSync: "ok" } });
     expect((await sync()).body.establishment.paymentSyncPending).toBe(false);
     expect((await sync()).body.paymentSync.reason).toBe("not_pending");
+  });
+
+  it("checks each theme member, replaces it whole, and the public menu shows it unpublished", async () => {
+    const { call, state } = standIn();
+    const theme = async (body: unknown) =>
+      call("/api/lojista/estabelecimento", put("rst_sabor_da_terra", { theme: body }));
+    const own = "/img/uploads/abc/cover/capa-800x450.webp";
+    uploadsOf(state).uploads.set("cover/abc/md", {
+      key: "cover/abc/md",
+      kind: "cover-md",
+      scope: SCOPE,
+      accountId: "acc_demo_marcos",
+      declaredType: "image/webp",
+      declaredSize: 10,
+      expiresAt: Date.now() + 60_000,
+      servePath: own,
+      received: { contentType: "image/webp", size: 10, headers: {}, at: Date.now() },
+    });
+    const image = (url: string, overlay = 0.4) => ({
+      background: { type: "image", image: { variants: { md: { url } } }, overlay, pageBlur: false },
+    });
+    const refusals: Array<[unknown, string]> = [
+      [{ accent: "#abc" }, "Use uma cor no formato #RRGGBB."],
+      [{ background: { type: "solid", color: "red" } }, "Use uma cor no formato #RRGGBB."],
+      [
+        { background: { type: "gradient", from: "#111111", to: "#22222g", angle: 90 } },
+        "Use uma cor no formato #RRGGBB.",
+      ],
+      [image(own, 0.9), "O escurecimento da imagem vai de 0 a 0,85."],
+      [image("/img/uploads/alheia/cover/capa-800x450.webp"), "Envie a imagem de fundo por esta loja."],
+      [
+        { header: { link: { type: "url", label: "Ver", url: "javascript:alert(1)" } } },
+        "Use um link que comece com https://, http:// ou /.",
+      ],
+      [
+        { header: { link: { type: "url", label: "Ver", url: "//evil.test" } } },
+        "Use um link que comece com https://, http:// ou /.",
+      ],
+    ];
+    for (const [body, message] of refusals) {
+      const reply = await theme(body);
+      expect([reply.status, reply.body.error]).toEqual([400, { code: "invalid_theme", message }]);
+    }
+    const saved = await theme({
+      accent: "#ff6a00",
+      header: {
+        showLogo: true,
+        showName: false,
+        logoPlacement: "top",
+        size: "compact",
+        link: { type: "item", label: "Ver Feijoada", itemId: "feijoada" },
+      },
+      ...image(own),
+      activeHeaderArtId: "art_forged",
+    });
+    expect(saved.status).toBe(200);
+    expect(saved.body.establishment.theme.activeHeaderArtId).toBeUndefined();
+    // Members are replaced whole: the stored header loses what the update leaves out.
+    await theme({ header: { size: "wide" } });
+    const menu = (await call("/api/menu/sabor-da-terra", { token: "" })).body.menu;
+    expect(menu.restaurant.theme).toEqual({
+      accent: "#ff6a00",
+      header: { size: "wide" },
+      background: { type: "image", image: { variants: { md: { url: own } } }, overlay: 0.4, pageBlur: false },
+      copy: expect.objectContaining({ headerText: expect.any(String) }),
+    });
+    // Brasa has no theme of its own yet: its menu keeps the published look.
+    expect(
+      (await call("/api/lojista/estabelecimento", { store: "rst_brasa_burger" })).body.establishment.theme,
+    ).toEqual({});
   });
 
   it("changes the account e-mail only with the code from the outbox", async () => {

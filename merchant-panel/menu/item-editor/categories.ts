@@ -102,6 +102,8 @@ export interface CategoryDialog {
   close(): void;
 }
 
+let dialogSerial = 0;
+
 /** The "Nova categoria" dialog, built on first use. */
 export function createCategoryDialog(doc: Document, deps: CategoryDeps): CategoryDialog {
   let dialog: HTMLDialogElement | null = null;
@@ -115,14 +117,16 @@ export function createCategoryDialog(doc: Document, deps: CategoryDeps): Categor
   };
 
   const build = (): HTMLDialogElement => {
+    // The item dialog and the import review each build one: their titles need their own ids.
+    const titleId = `item-category-title-${(dialogSerial += 1)}`;
     const element = doc.createElement("dialog");
     element.className = "quor-dialog item-category-dialog";
-    element.setAttribute("aria-labelledby", "item-category-title");
+    element.setAttribute("aria-labelledby", titleId);
     setHtml(
       element,
       html`<form class="quor-dialog__form" method="dialog" novalidate>
         <div class="item-editor__head">
-          <h2 class="quor-dialog__title" id="item-category-title">Nova categoria</h2>
+          <h2 class="quor-dialog__title" id="${titleId}">Nova categoria</h2>
           <button type="button" class="button button--ghost button--small" data-category-close>Fechar</button>
         </div>
         <label class="quor-field">

@@ -103,6 +103,10 @@ export function setPreviewTheme(form: HTMLElement, theme: PreviewTheme): void {
 
 export const getMeasures = (form: HTMLElement): WireRecord | null => readRecord(parse(form.dataset.measures)) ?? null;
 
+export function setMeasures(form: HTMLElement, measures: WireRecord | null): void {
+  form.dataset.measures = JSON.stringify(measures);
+}
+
 export const getPromptHistory = (form: HTMLElement): string[] =>
   readList(parse(form.dataset.aiPromptHistory)).filter((entry): entry is string => typeof entry === "string");
 

@@ -1,0 +1,218 @@
+// The store's position on the Endereço tab: the static map under a fixed pin (drag the map to move
+// the store, zoom in and out), "Usar minha localização", and the position the next save carries.
+
+import { getDevicePosition, geolocationErrorMessage, reverseGeocodeCached } from "../../core/geo-address.ts";
+import { readJsonBody } from "../../core/http-json.ts";
+import { readRecord, readText } from "../../core/read.ts";
+import { fetchWithAuth } from "../../core/session-store.ts";
+import { MERCHANT_SETUP_PATHS } from "../paths.ts";
+import { barHeaders } from "./bar.ts";
+import type { EditorHost } from "./editor-host.ts";
+import { fillAddressFields } from "./organization-lookups.ts";
+import { DEVICE_ZOOM, mapViewKey, OPENING_ZOOM, pinAfterDrag, zoomIn, zoomOut, type LatLng } from "./store-map-math.ts";
+
+const MAP_UNAVAILABLE = "Mapa indisponível. Você pode editar o endereço.";
+
+export type StorePosition = { lat: number; lng: number } | { lat: number; lng: number; positionAt: string };
+
+export interface StoreLocation {
+  /** Starts over for a new opening: no pin, no position, zoom 16, no map. */
+  reset(): void;
+  setStorePin(point: LatLng, status?: string): void;
+  loadLocationMap(): void;
+  abortMap(): void;
+  /** Aborts the map and releases its image (the editor closed). */
+  release(): void;
+  /** The position the next update sends as `coords`, or null. */
+  pendingPosition(): StorePosition | null;
+  dropPendingPosition(): void;
+  pin(): LatLng | null;
+}
+
+interface Drag {
+  x: number;
+  y: number;
+  rect: { width: number; height: number };
+}
+
+export function createStoreLocation(host: EditorHost): StoreLocation {
+  const { form } = host;
+  const el = <T extends HTMLElement>(selector: string) => form.querySelector<T>(selector)!;
+  const box = el<HTMLElement>("#org-map");
+  const image = el<HTMLImageElement>("#org-map-img");
+  const geoButton = el<HTMLButtonElement>("#org-geo");
+  const geoStatus = el<HTMLElement>("#org-geo-status");
+
+  let pin: LatLng | null = null;
+  let pending: StorePosition | null = null;
+  let zoom = OPENING_ZOOM;
+  let shownKey = "";
+  let request: AbortController | null = null;
+  let requestKey = "";
+  let imageUrl = "";
+  let drag: Drag | null = null;
+
+  const setGeoStatus = (text: string) => {
+    geoStatus.textContent = text;
+  };
+
+  function abortMap(): void {
+    request?.abort();
+    request = null;
+  }
+
+  function endDrag(): void {
+    drag = null;
+    image.style.transform = "";
+    box.classList.remove("is-dragging");
+  }
+
+  function loadLocationMap(): void {
+    if (!host.isOpen() || host.tab() !== "endereco" || !pin) return;
+    const key = mapViewKey(pin, zoom);
+    // The same view is never asked twice in a row, whether shown or on its way.
+    if (key === shownKey || (request && key === requestKey)) return;
+    abortMap();
+    const controller = new AbortController();
+    request = controller;
+    requestKey = key;
+    const query = new URLSearchParams({ lat: String(pin.lat), lng: String(pin.lng), zoom: String(zoom) });
+    void (async () => {
+      try {
+        const response = await fetch(`${MERCHANT_SETUP_PATHS.storeMap}?${query}`, {
+          headers: barHeaders(host.bar),
+          signal: controller.signal,
+        });
+        if (!response.ok) {
+          const body = readRecord(await readJsonBody(response, {}));
+          if (controller.signal.aborted) return;
+          setGeoStatus(readText(readRecord(body?.error)?.message) || MAP_UNAVAILABLE);
+          return;
+        }
+        const blob = await response.blob();
+        if (controller.signal.aborted) return;
+        if (imageUrl) URL.revokeObjectURL(imageUrl);
+        imageUrl = URL.createObjectURL(blob);
+        image.src = imageUrl;
+        box.hidden = false;
+        shownKey = key;
+      } catch {
+        if (!controller.signal.aborted && !imageUrl) setGeoStatus(MAP_UNAVAILABLE);
+      } finally {
+        if (request === controller) request = null;
+      }
+    })();
+  }
+
+  function setStorePin(point: LatLng, status?: string): void {
+    pin = { lat: point.lat, lng: point.lng };
+    if (status) setGeoStatus(status);
+    loadLocationMap();
+  }
+
+  function release(): void {
+    abortMap();
+    endDrag();
+    if (imageUrl) URL.revokeObjectURL(imageUrl);
+    imageUrl = "";
+    image.removeAttribute("src");
+    shownKey = "";
+  }
+
+  async function useCurrentLocation(): Promise<void> {
+    const generation = host.generation();
+    geoButton.disabled = true;
+    setGeoStatus("Capturando sua localização…");
+    try {
+      let position;
+      try {
+        position = await getDevicePosition();
+      } catch (error) {
+        if (host.generation() === generation)
+          setGeoStatus((error instanceof Error && error.message) || geolocationErrorMessage(error));
+        return;
+      }
+      if (host.generation() !== generation) return;
+      zoom = DEVICE_ZOOM;
+      setStorePin(position, "Localização encontrada. Buscando o endereço…");
+      let address: unknown = null;
+      try {
+        address = await reverseGeocodeCached(
+          { lat: position.lat, lng: position.lng },
+          { request: (input, init) => fetchWithAuth("lojista", input, init) },
+        );
+      } catch {
+        address = null;
+      }
+      if (host.generation() !== generation) return;
+      fillAddressFields(form, address, { replace: false });
+      pending = { lat: position.lat, lng: position.lng, positionAt: position.positionAt };
+      setGeoStatus(
+        readRecord(address)
+          ? "Confira o endereço e o número da loja."
+          : "Pino atualizado. Você pode preencher o endereço.",
+      );
+      host.schedule(true);
+    } finally {
+      if (host.generation() === generation) geoButton.disabled = false;
+    }
+  }
+
+  function finishPinDrag(event: PointerEvent): void {
+    if (!drag) return;
+    const { x, y, rect } = drag;
+    endDrag();
+    if (!pin) return;
+    const next = pinAfterDrag(pin, zoom, event.clientX - x, event.clientY - y, rect);
+    if (!next) return;
+    setStorePin(next, "Pino ajustado.");
+    pending = { lat: next.lat, lng: next.lng };
+    host.schedule(false);
+  }
+
+  geoButton.addEventListener("click", () => void useCurrentLocation());
+  el("#org-map-in").addEventListener("click", () => {
+    zoom = zoomIn(zoom);
+    loadLocationMap();
+  });
+  el("#org-map-out").addEventListener("click", () => {
+    zoom = zoomOut(zoom);
+    loadLocationMap();
+  });
+  image.addEventListener("pointerdown", (event) => {
+    if (!pin) return;
+    event.preventDefault();
+    const rect = image.getBoundingClientRect();
+    drag = { x: event.clientX, y: event.clientY, rect: { width: rect.width, height: rect.height } };
+    box.classList.add("is-dragging");
+    image.setPointerCapture(event.pointerId);
+  });
+  image.addEventListener("pointermove", (event) => {
+    if (!drag) return;
+    image.style.transform = `translate(${event.clientX - drag.x}px, ${event.clientY - drag.y}px)`;
+  });
+  image.addEventListener("pointerup", finishPinDrag);
+  image.addEventListener("pointercancel", endDrag);
+  image.addEventListener("dragstart", (event) => event.preventDefault());
+
+  return {
+    reset() {
+      release();
+      pin = null;
+      pending = null;
+      zoom = OPENING_ZOOM;
+      box.hidden = true;
+      geoButton.disabled = false;
+      setGeoStatus("");
+    },
+    setStorePin,
+    loadLocationMap,
+    abortMap,
+    release,
+    pendingPosition: () => pending,
+    dropPendingPosition() {
+      pending = null;
+    },
+    pin: () => pin,
+  };
+}

@@ -1,0 +1,211 @@
+// The organization editor's "Aparência" tab as the demo merchant: each change saves its own
+// theme member, the public menu shows it before any publication, and what cannot be saved says so.
+
+import type { Locator, Page, Request } from "@playwright/test";
+import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { jpeg, quadrants } from "./picture-fixtures.ts";
+
+type Loose = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function watchPuts(page: Page): Loose[] {
+  const bodies: Loose[] = [];
+  page.on("request", (request: Request) => {
+    if (request.method() === "PUT" && request.url().endsWith("/api/lojista/estabelecimento"))
+      bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+async function openAppearance(page: Page, standIn: StandInControl, store = "rst_sabor_da_terra"): Promise<Locator> {
+  await seed(page, await grant(standIn), store);
+  const loaded = directoryLoaded(page);
+  await page.goto("/painel/#organizacao");
+  await loaded;
+  const dialog = page.locator("#org-dialog");
+  await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+  await dialog.getByRole("tab", { name: "Aparência" }).click();
+  return dialog;
+}
+
+/** Waits for the next save and answers its theme. */
+async function nextSave(page: Page, puts: Loose[], count: number): Promise<Loose> {
+  await expect.poll(() => puts.length).toBe(count);
+  await expect(page.locator("#org-message")).toHaveText("Salvo");
+  const body = puts[count - 1];
+  expect(Object.keys(body).sort()).toEqual(["deferPaymentSync", "theme"]);
+  return body.theme;
+}
+
+const preview = (dialog: Locator) => dialog.locator("[data-ap-preview]");
+
+for (const [label, viewport] of [
+  ["phone", { width: 360, height: 780 }],
+  ["desktop", { width: 1280, height: 900 }],
+] as const) {
+  test.describe(label, () => {
+    test.use({ viewport });
+
+    test("a preset, an accent, a size and both link kinds: one PUT each, shown on the public menu", async ({
+      page,
+      standIn,
+    }) => {
+      const puts = watchPuts(page);
+      const dialog = await openAppearance(page, standIn);
+      await expect(preview(dialog).locator("[data-ap-preview-name]")).toHaveText("Sabor da Terra");
+      await expect(preview(dialog).locator("[data-ap-preview-link]")).toHaveText("Prato do dia: feijoada");
+      await expect(dialog.getByLabel("Cor de destaque")).toHaveValue("#2f7d4f");
+      await expect(dialog.getByRole("button", { name: "Cor sólida" })).toHaveAttribute("aria-pressed", "true");
+      await page.waitForTimeout(800);
+      expect(puts, "an opening alone sends nothing").toEqual([]);
+      await expectAccessible(page);
+      await page.screenshot({ path: test.info().outputPath(`aparencia-solid-${label}.png`) });
+
+      await dialog.getByRole("button", { name: "Degradê", exact: true }).click();
+      await dialog.getByRole("button", { name: "Degradê 2" }).click();
+      expect(await nextSave(page, puts, 1)).toEqual({
+        background: { type: "gradient", from: "#1f2937", to: "#0b1220", angle: 160 },
+      });
+      await expect(dialog.locator("[data-ap-angle][aria-pressed='true']")).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`aparencia-gradient-${label}.png`) });
+
+      await dialog.getByLabel("Cor de destaque").fill("#b91c1c");
+      expect(await nextSave(page, puts, 2)).toEqual({ accent: "#b91c1c" });
+
+      await dialog.getByRole("button", { name: "Compacto" }).click();
+      const stored = {
+        type: "url",
+        label: "Prato do dia: feijoada",
+        url: "/m/index.html?qr=qr_sabor_da_terra&item=feijoada",
+      };
+      expect(await nextSave(page, puts, 3)).toEqual({
+        header: { showLogo: true, showName: true, logoPlacement: "left", size: "compact", link: stored },
+      });
+
+      await dialog.getByRole("button", { name: "Produto" }).click();
+      await dialog.getByLabel("Produto", { exact: true }).selectOption({ label: "Parmegiana de frango" });
+      await expect.poll(() => puts.at(-1)?.theme?.header?.link?.itemId).toBe("parmegiana");
+      await expect(page.locator("#org-message")).toHaveText("Salvo");
+      expect(puts.at(-1)!.theme.header.link).toEqual({
+        type: "item",
+        label: "Ver Parmegiana de frango",
+        itemId: "parmegiana",
+      });
+      await expect(preview(dialog).locator("[data-ap-preview-link]")).toHaveText("Ver Parmegiana de frango");
+
+      const menu = await page.context().newPage();
+      await menu.goto("/m/sabor-da-terra");
+      const header = menu.locator("#store-header");
+      await expect(header).toHaveAttribute("data-header-size", "compact");
+      await expect(menu.locator("#store-hero-link")).toHaveText("Ver Parmegiana de frango");
+      await expect(header).toHaveAttribute("style", /linear-gradient\(160deg/);
+
+      const count = puts.length;
+      await dialog.getByRole("button", { name: "URL", exact: true }).click();
+      await dialog.getByLabel("URL", { exact: true }).fill("https://campanha.example/junina");
+      await expect.poll(() => puts.length).toBe(count + 1);
+      await expect(page.locator("#org-message")).toHaveText("Salvo");
+      expect(puts.at(-1)!.theme.header.link).toEqual({
+        type: "url",
+        label: "Prato do dia: feijoada",
+        url: "https://campanha.example/junina",
+      });
+      await menu.reload();
+      await expect(menu.locator("#store-hero-link")).toHaveAttribute("href", "https://campanha.example/junina");
+      await menu.close();
+    });
+  });
+}
+
+test("an unsafe link and 'Imagem' without upload hold the theme back, say why and block the close", async ({
+  page,
+  standIn,
+}) => {
+  const puts = watchPuts(page);
+  const dialog = await openAppearance(page, standIn);
+  const message = page.locator("#org-message");
+  await dialog.getByLabel("URL", { exact: true }).fill(" JavaScript:alert(1)");
+  await expect(message).toHaveText("Use um link que comece com https://, http:// ou /.");
+  await expect(preview(dialog).locator("[data-ap-preview-link]")).toBeHidden();
+  await page.locator("#org-close").click();
+  await expect(page.locator("#org-close-pending")).toHaveText("Fechar sem guardar alterações pendentes");
+  await expect(dialog).toBeVisible();
+  expect(puts).toEqual([]);
+  await dialog.getByLabel("URL", { exact: true }).fill("//evil.test");
+  await expect(message).toHaveText("Use um link que comece com https://, http:// ou /.");
+  await dialog.getByLabel("URL", { exact: true }).fill("/m/?qr=qr_sabor_da_terra");
+  expect((await nextSave(page, puts, 1)).header.link.url).toBe("/m/?qr=qr_sabor_da_terra");
+
+  await dialog.getByRole("button", { name: "Imagem" }).click();
+  await expect(message).toHaveText("Envie uma imagem de fundo ou escolha outro tipo de fundo.");
+  // The preview stays on the accent look until an image arrives.
+  await expect(preview(dialog)).toHaveCSS("background-color", "rgb(47, 125, 79)");
+  await page.screenshot({ path: test.info().outputPath("aparencia-image-empty.png") });
+
+  await dialog.getByRole("button", { name: "Enviar imagem" }).click();
+  const crop = page.locator("#cover-crop-dialog");
+  await crop.locator("[data-cc-input]").setInputFiles({
+    name: "capa.jpg",
+    mimeType: "image/jpeg",
+    buffer: await jpeg(quadrants(1600, 900)),
+  });
+  await crop.getByRole("button", { name: "Usar imagem" }).click();
+  await expect(crop).not.toHaveAttribute("open");
+  await expect(dialog.locator("[data-ap-cover-preview]")).toHaveClass(/has-image/);
+  await expect(message).toHaveText("Salvamento automático");
+  await page.waitForTimeout(900);
+  expect(puts, "a new cover alone schedules nothing").toHaveLength(1);
+  await expect(preview(dialog)).toHaveCSS("background-image", /capa-800x450\.webp/);
+  // The image panel's box and the header-art section's are one setting.
+  const blur = dialog.getByLabel("Usar também como fundo da página do cardápio (desfocado)");
+  await blur.first().check();
+  await expect(blur.last()).toBeChecked();
+  const sent = await nextSave(page, puts, 2);
+  expect(sent.background).toMatchObject({ type: "image", overlay: 0.35, pageBlur: true });
+  expect(sent.background.image.variants.md.url).toMatch(/^\/img\/uploads\/.+capa-800x450\.webp$/);
+  await page.screenshot({ path: test.info().outputPath("aparencia-image.png") });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.screenshot({ path: test.info().outputPath("aparencia-image-dark.png") });
+  await dialog.getByRole("button", { name: "Padrão" }).click();
+  await page.screenshot({ path: test.info().outputPath("aparencia-default-dark.png") });
+  await dialog.getByRole("button", { name: "Cor sólida" }).click();
+  await page.screenshot({ path: test.info().outputPath("aparencia-solid-dark.png") });
+  await dialog.getByRole("button", { name: "Degradê", exact: true }).click();
+  await page.screenshot({ path: test.info().outputPath("aparencia-gradient-dark.png") });
+  await expectAccessible(page);
+  await page.locator("#org-close").click();
+  await expect(dialog).toBeHidden();
+  expect(puts.at(-1)!.theme.background.type).toBe("gradient");
+});
+
+test("an unreadable product list keeps the stored product link through a header change", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500/);
+  const puts = watchPuts(page);
+  let dialog = await openAppearance(page, standIn, "rst_brasa_burger");
+  await page.screenshot({ path: test.info().outputPath("aparencia-default.png") });
+  await dialog.getByRole("button", { name: "Produto" }).click();
+  await dialog.getByLabel("Produto", { exact: true }).selectOption({ index: 1 });
+  const link = (await nextSave(page, puts, 1)).header.link;
+  expect(link).toMatchObject({ type: "item" });
+  await page.locator("#org-close").click();
+  await expect(dialog).toBeHidden();
+
+  await standIn.fault({ path: "/api/lojista/cardapio", kind: "error", status: 500, count: 1 });
+  await page.locator("#edit-org").click();
+  dialog = page.locator("#org-dialog");
+  await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+  await dialog.getByRole("tab", { name: "Aparência" }).click();
+  await expect(dialog.getByLabel("Produto", { exact: true }).locator("option")).toHaveText(["Selecione um produto"]);
+  await dialog.getByRole("button", { name: "Largo" }).click();
+  expect((await nextSave(page, puts, 2)).header).toEqual({
+    showLogo: true,
+    showName: true,
+    logoPlacement: "left",
+    size: "wide",
+    link,
+  });
+});

@@ -1,0 +1,478 @@
+// Ride-offer alerts on the courier page: the website's push road end to end (subscription,
+// a signed and encrypted push, the worker's message, the queue check), the phone app's road on a
+// fake shell, opened offers acknowledged once, and the new-ride sound.
+
+import type { Page } from "@playwright/test";
+import { APP_URL, WEB_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { courierControl, newCourier, setHidden } from "./courier-helpers.ts";
+import {
+  bridgeCalls,
+  courierAt,
+  decryptPush,
+  deliverPush,
+  emitBridge,
+  installFakeBridge,
+  installFakePushManager,
+  makePushKeys,
+  pushRecords,
+} from "./push-helpers.ts";
+
+const JOAO = "crr_demo_joao";
+
+test.use({
+  geolocation: { latitude: -23.5578, longitude: -46.6617 },
+  permissions: ["geolocation"],
+  viewport: { width: 360, height: 780 },
+  locale: "pt-BR",
+  timezoneId: "America/Sao_Paulo",
+});
+
+test.beforeEach(({ allowConsoleError }) => allowConsoleError(/Failed to load resource|net::ERR_/));
+
+const toggle = (page: Page) => page.locator("#courier-push-toggle");
+const detail = (page: Page) => page.locator("#courier-push-detail");
+const toast = (page: Page) => page.locator("#courier-toast");
+
+const offer = async (standIn: StandInControl, base: string) =>
+  (
+    (await standIn.call(base, "/api/local/motoboy/ofertas", { body: { count: 1, payment: "cash" } })) as {
+      deliveries: Array<{ id: string }>;
+    }
+  ).deliveries[0].id;
+
+/** João's panel, his position shared (so that offers near the store are his `available` ones). */
+async function openPanel(page: Page, base: string, path = "/motoboy/"): Promise<void> {
+  const located = page.waitForRequest((request) => request.url().includes("sharedLocation=1"));
+  await page.goto(`${base}${path}`);
+  await expect(page.locator("#panel-courier-name")).toHaveText("João");
+  await located;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
+
+test.describe("website build", () => {
+  test("enable, a push through the endpoint, the worker's message, the check and the toast; rotation; disable", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await context.grantPermissions(["notifications", "geolocation"], { origin: WEB_URL });
+    const keys = makePushKeys();
+    await installFakePushManager(page, keys);
+    await courierAt(page, standIn, WEB_URL, JOAO);
+    await openPanel(page, WEB_URL);
+
+    await expect(toggle(page)).toBeVisible();
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisar sobre corridas");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "web-toggle-off");
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Avisos ativos. Você será avisado quando uma corrida elegível for liberada.");
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "true");
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await shot(page, "web-toggle-on");
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "web-toggle-on-dark");
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "light" });
+
+    let records = await pushRecords(standIn, WEB_URL);
+    expect(records.registrations).toHaveLength(1);
+    expect(records.registrations[0]).toMatchObject({ kind: "browser", environment: "production" });
+
+    const deliveryId = await offer(standIn, WEB_URL);
+    const sent = (await standIn.call(WEB_URL, "/api/local/motoboy/push/send", {
+      body: { courierId: JOAO, deliveryId, offerId: "ofr-1", expiresAt: new Date(Date.now() + 60_000).toISOString() },
+    })) as { sent: Array<{ status: number }> };
+    expect(sent.sent.map((each) => each.status)).toEqual([201]);
+    records = await pushRecords(standIn, WEB_URL);
+    const data = decryptPush(Buffer.from(records.deliveries[0].body, "base64"), keys);
+    expect(JSON.parse(data)).toMatchObject({ deliveryId, offerId: "ofr-1" });
+
+    await deliverPush(context, page, WEB_URL, data);
+    await expect(toast(page)).toHaveText("Nova corrida disponível na sua fila.");
+    await expect(detail(page)).toHaveText("Nova corrida disponível na sua fila.");
+    // The same offer again within two minutes is not checked again.
+    await page.waitForTimeout(2700);
+    await deliverPush(context, page, WEB_URL, data);
+    await page.waitForTimeout(500);
+    await expect(toast(page)).toBeHidden();
+
+    // A new server key: the next restore replaces the subscription.
+    await standIn.call(WEB_URL, "/api/local/motoboy/push", { body: { rotateKey: true } });
+    await page.reload();
+    await expect(page.locator("#panel-courier-name")).toHaveText("João");
+    await expect
+      .poll(async () => (await pushRecords(standIn, WEB_URL)).registrations.map((each) => each.vapidPublicKey))
+      .toEqual([(await pushRecords(standIn, WEB_URL)).config.publicKey]);
+    const log = await page.evaluate(() => (window as unknown as { __pushLog: string[] }).__pushLog);
+    expect(log.some((line) => line.startsWith("unsubscribe"))).toBe(true);
+
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Avisos desativados neste aparelho.");
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    expect((await pushRecords(standIn, WEB_URL)).registrations).toHaveLength(0);
+  });
+});
+
+test.describe("website build, refused and stale", () => {
+  test("blocked permission: the toggle is disabled and says where to allow alerts", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await context.grantPermissions(["geolocation"], { origin: WEB_URL });
+    await installFakePushManager(page, makePushKeys());
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, "permission", { get: () => "denied" });
+    });
+    await courierAt(page, standIn, WEB_URL, JOAO);
+    await openPanel(page, WEB_URL);
+    await expect(toggle(page)).toBeVisible();
+    await expect(toggle(page)).toBeDisabled();
+    await expect(detail(page)).toHaveText("Os avisos estão bloqueados nas configurações do aparelho.");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "web-toggle-blocked");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "web-toggle-blocked-dark");
+    await expectAccessible(page);
+  });
+});
+
+test.describe("website build, failures", () => {
+  test("no answer, then a refusal: only our sentence or the backend's reaches the courier", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await context.grantPermissions(["notifications", "geolocation"], { origin: WEB_URL });
+    await installFakePushManager(page, makePushKeys());
+    await courierAt(page, standIn, WEB_URL, JOAO);
+    await openPanel(page, WEB_URL);
+    await expect(toggle(page)).toBeVisible();
+    // No answer at all: the platform's "Failed to fetch" never reaches the courier.
+    await page.route("**/api/motoboy/push/subscribe", (route) => route.abort("connectionreset"));
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Não foi possível configurar os avisos.");
+    await page.unroute("**/api/motoboy/push/subscribe");
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    await expect(toggle(page)).toBeEnabled();
+    // The configuration switched off meanwhile: the press says so.
+    await standIn.call(WEB_URL, "/api/local/motoboy/push", { body: { enabled: false } });
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Avisos de corrida indisponíveis neste ambiente.");
+  });
+});
+
+const collect = (page: Page, pattern: string) => {
+  const list: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes(pattern)) list.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  return list;
+};
+
+test.describe("app build on a phone shell", () => {
+  test("Android without the push capability, and no bridge at all: the toggle stays hidden", async ({
+    page,
+    standIn,
+  }) => {
+    const pushCalls = collect(page, "/api/motoboy/push/");
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await page.waitForTimeout(500);
+    await expect(toggle(page)).toBeHidden();
+    expect(pushCalls).toEqual([]);
+
+    await installFakeBridge(page, { platform: "android", pushCapability: false });
+    await openPanel(page, APP_URL);
+    await page.waitForTimeout(500);
+    await expect(toggle(page)).toBeHidden();
+    expect(pushCalls.filter((call) => call.includes("subscribe"))).toEqual([]);
+  });
+
+  test("Android: channel before register, a token registered once, offers heard and tapped; 503 then online; disable kept on a failed removal", async ({
+    page,
+    standIn,
+  }) => {
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    const subscribes = collect(page, "/api/motoboy/push/subscribe");
+    await openPanel(page, APP_URL);
+    await expect(toggle(page)).toBeVisible();
+    await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    const ops = (await bridgeCalls(page)).map((call) => call.op);
+    expect(ops.indexOf("createChannel")).toBeLessThan(ops.indexOf("register"));
+    const channel = (await bridgeCalls(page)).find((call) => call.op === "createChannel")?.arg;
+    expect(channel).toMatchObject({ id: "quor-delivery-offers", name: "Ofertas de corrida", importance: 5 });
+
+    await emitBridge(page, "registration", { value: "tok-android-1" });
+    await emitBridge(page, "registration", { value: "tok-android-1" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    expect(subscribes).toHaveLength(1);
+    const records = await pushRecords(standIn, APP_URL);
+    expect(records.registrations).toMatchObject([{ kind: "native", platform: "android", token: "tok-android-1" }]);
+    expect(records.registrations[0].installationId).toMatch(/^native-[0-9a-f-]{36}$/);
+
+    // An arrived notification is checked against the queue.
+    const deliveryId = await offer(standIn, APP_URL);
+    await emitBridge(page, "pushNotificationReceived", { title: "Nova corrida", data: { deliveryId } });
+    await expect(toast(page)).toHaveText("Nova corrida disponível na sua fila.");
+    // A tap: acknowledged once.
+    await emitBridge(page, "pushNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { data: { deliveryId, offerId: "ofr-tap" } },
+    });
+    await expect.poll(async () => (await pushRecords(standIn, APP_URL)).acks.length).toBe(1);
+
+    // A new token while the backend does not answer: pending, then sent when the page is online again.
+    await standIn.fault({ path: "/api/motoboy/push/subscribe", kind: "error", status: 503, count: 1 }, APP_URL);
+    await emitBridge(page, "registration", { value: "tok-android-2" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Atualizando avisos...");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "app-toggle-pending");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "app-toggle-pending-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await expect
+      .poll(async () => (await pushRecords(standIn, APP_URL)).registrations.map((each) => each.token))
+      .toEqual(["tok-android-2"]);
+
+    // Switching off while the removal gets no good answer keeps alerts on.
+    await standIn.fault({ path: "/api/motoboy/push/unsubscribe", kind: "error", status: 503, count: 1 }, APP_URL);
+    await toggle(page).click();
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "true");
+    await expect(detail(page)).not.toHaveText("Avisos desativados neste aparelho.");
+    expect((await pushRecords(standIn, APP_URL)).registrations).toHaveLength(1);
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Avisos desativados neste aparelho.");
+    expect((await pushRecords(standIn, APP_URL)).registrations).toHaveLength(0);
+  });
+
+  test("iPhone: the permission asked, the registration restored silently after a reload", async ({ page, standIn }) => {
+    await installFakeBridge(page, { platform: "ios", permission: "prompt" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    const ops = (await bridgeCalls(page)).map((call) => call.op);
+    expect(ops).toContain("requestPermissions");
+    expect(ops).not.toContain("createChannel");
+    await emitBridge(page, "registration", { value: "tok-ios-1" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "app-iphone-on");
+    await expectAccessible(page);
+
+    await page.reload();
+    await expect(page.locator("#panel-courier-name")).toHaveText("João");
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    expect((await bridgeCalls(page)).map((call) => call.op)).not.toContain("requestPermissions");
+    await emitBridge(page, "registration", { value: "tok-ios-1" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+  });
+});
+
+async function courierOnDeviceApp(page: Page, standIn: StandInControl): Promise<void> {
+  await courierAt(page, standIn, APP_URL, JOAO);
+}
+
+test.describe("opened offers", () => {
+  for (const row of [
+    { where: "available", line: "Nova corrida disponível na sua fila." },
+    { where: "active", line: "Essa corrida já está no seu acompanhamento." },
+    { where: "others", line: "Essa oferta mudou de fila. Confira as outras corridas." },
+    { where: "nowhere", line: "Essa oferta não está mais disponível. A fila foi atualizada." },
+  ]) {
+    test(`?pushDeliveryId for a ride ${row.where}: checked, acknowledged once, the address cleaned`, async ({
+      page,
+      standIn,
+    }) => {
+      await courierOnDeviceApp(page, standIn);
+      // His position is known before the offer, so a near ride is one of his available ones.
+      await openPanel(page, APP_URL);
+      let deliveryId = "dlv_que_nao_existe";
+      if (row.where !== "nowhere") {
+        const made = (await standIn.call(APP_URL, "/api/local/motoboy/ofertas", {
+          body: { count: 1, payment: "cash", far: row.where === "others" },
+        })) as { deliveries: Array<{ id: string }> };
+        deliveryId = made.deliveries[0].id;
+      }
+      if (row.where === "active")
+        await standIn.call(APP_URL, `/api/local/motoboy/entregas/${deliveryId}`, {
+          body: { status: "accepted", courierId: JOAO },
+        });
+      await page.goto(`${APP_URL}/motoboy/?pushDeliveryId=${deliveryId}&pushOfferId=ofr-9#corridas`);
+      await expect(page.locator("#panel-courier-name")).toHaveText("João");
+      await expect(detail(page)).toHaveText(row.line);
+      await expect.poll(() => new URL(page.url()).search).toBe("");
+      const acks = (await pushRecords(standIn, APP_URL)).acks;
+      expect(acks.map((ack) => ack.deliveryId)).toEqual(row.where === "nowhere" ? [] : [deliveryId]);
+      // A refused acknowledgement (404) is dropped, never retried.
+      await expect.poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue"))).toBe("[]");
+      if (row.where === "available") {
+        await page.locator("#courier-context").scrollIntoViewIfNeeded();
+        await shot(page, "opened-offer-detail");
+        await page.reload();
+        await expect(page.locator("#panel-courier-name")).toHaveText("João");
+        await page.waitForTimeout(500);
+        await expect(detail(page)).toBeHidden();
+        expect((await pushRecords(standIn, APP_URL)).acks).toHaveLength(1);
+      }
+    });
+  }
+
+  test("an acknowledgement answered 503 stays queued and goes when the page is visible again", async ({
+    page,
+    standIn,
+  }) => {
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const deliveryId = await offer(standIn, APP_URL);
+    await standIn.fault({ path: "/api/motoboy/push/open", kind: "error", status: 503, count: 50 }, APP_URL);
+    await page.goto(`${APP_URL}/motoboy/?pushDeliveryId=${deliveryId}`);
+    await expect(detail(page)).toHaveText("Nova corrida disponível na sua fila.");
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("quor-courier-push-open-queue") ?? "[]").length))
+      .toBe(1);
+    expect((await pushRecords(standIn, APP_URL)).acks).toHaveLength(0);
+    await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+    await setHidden(page, true);
+    await setHidden(page, false);
+    await expect.poll(async () => (await pushRecords(standIn, APP_URL)).acks.length).toBe(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue"))).toBe("[]");
+  });
+
+  test("alerts switched on for João read as off for another courier on the device", async ({ page, standIn }) => {
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await emitBridge(page, "registration", { value: "tok-shared" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    const other = await newCourier(standIn, "complete", "Rafa Teixeira");
+    await page.evaluate(
+      (session) => {
+        const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+        book.motoboy.push({ accountId: session.id, token: session.token, label: "rafa", lastUsed: Date.now() });
+        book.active.motoboy = session.id;
+        localStorage.setItem("quor-accounts", JSON.stringify(book));
+      },
+      { id: other.courier.id, token: other.session.token },
+    );
+    await page.request.post(`${APP_URL}/api/legal/aceite`, {
+      headers: { "x-quor-session": other.session.token },
+      data: { docTypes: ["termos-entregador", "privacidade"] },
+    });
+    await page.goto(`${APP_URL}/motoboy/`);
+    await expect(page.locator("#panel-courier-name")).toHaveText("Rafa");
+    await expect(toggle(page)).toBeVisible();
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisar sobre corridas");
+  });
+});
+
+test.describe("new-ride sound", () => {
+  test("on: two tones and the vibration; off: silent; on again plays once", async ({ page, standIn }) => {
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as Record<string, unknown>).__sound = log;
+      Object.defineProperty(navigator, "vibrate", {
+        value: (pattern: unknown) => {
+          log.push(`vibrate ${JSON.stringify(pattern)}`);
+          return true;
+        },
+      });
+      const Real = AudioContext;
+      const proto = Real.prototype;
+      const create = proto.createOscillator;
+      proto.createOscillator = function (this: AudioContext) {
+        const oscillator = create.call(this);
+        const start = oscillator.start.bind(oscillator);
+        oscillator.start = (when?: number) => {
+          log.push(`tone ${oscillator.frequency.value}`);
+          start(when);
+        };
+        return oscillator;
+      };
+    });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const sound = page.locator("#courier-offer-sound");
+    await expect(sound).toHaveAttribute("aria-pressed", "true");
+    await page.locator("#courier-context").scrollIntoViewIfNeeded();
+    await shot(page, "sound-button");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "sound-button-dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.locator("#panel-courier-name").click();
+    const log = () => page.evaluate(() => (window as unknown as { __sound: string[] }).__sound.slice());
+
+    await offer(standIn, APP_URL);
+    await expect.poll(log).toContain("vibrate [200,100,200]");
+    await expect.poll(async () => (await log()).filter((line) => line.startsWith("tone")).length).toBe(2);
+
+    await sound.click();
+    await expect(toast(page)).toHaveText("Som e vibração desligados.");
+    await expect(sound).toHaveAttribute("aria-pressed", "false");
+    const before = (await log()).length;
+    await offer(standIn, APP_URL);
+    await expect(page.locator("#rides-count")).toHaveText("2 corridas");
+    await page.waitForTimeout(300);
+    expect((await log()).length).toBe(before);
+
+    await sound.click();
+    await expect(toast(page)).toHaveText("Som e vibração ligados para novas corridas.");
+    await expect.poll(async () => (await log()).length).toBe(before + 3);
+  });
+});
+
+test("storeless: the first panel without work is the baseline, so the first ride is heard", async ({
+  page,
+  standIn,
+}) => {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as Record<string, unknown>).__sound = log;
+    Object.defineProperty(navigator, "vibrate", {
+      value: (pattern: unknown) => {
+        log.push(`vibrate ${JSON.stringify(pattern)}`);
+        return true;
+      },
+    });
+  });
+  await courierControl(standIn, JOAO, { stores: [] });
+  await courierOnDeviceApp(page, standIn);
+  await openPanel(page, APP_URL);
+  await expect(page.locator("#next-step")).toBeVisible();
+  await offer(standIn, APP_URL);
+  await expect(page.locator("#rides-count")).toHaveText("1 corrida");
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __sound: string[] }).__sound.slice()))
+    .toEqual(["vibrate [200,100,200]"]);
+});
+
+test.describe("desktop", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+  test("the toggle and its detail on a wide screen, light and dark", async ({ page, standIn }) => {
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await emitBridge(page, "registration", { value: "tok-desk" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    // The press ended while the token was awaited; the confirmation replaces its waiting sentence.
+    await expect(detail(page)).toHaveText("Avisos ativos. Você será avisado quando uma corrida elegível for liberada.");
+    await shot(page, "desktop-on");
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, "desktop-on-dark");
+  });
+});

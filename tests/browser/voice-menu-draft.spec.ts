@@ -1,0 +1,267 @@
+// The menu draft by voice on the merchant entry's create step: Chromium's fake microphone plays a
+// tone made here, the stand-in answers its scripted analysis, and the reviewed draft opens the panel.
+
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page, Request } from "@playwright/test";
+import { findChromium } from "../../scripts/find-chromium.ts";
+import { APP_URL, PORT_BASE } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+const PAGE = "/lojista/onboarding/";
+const ANALYSES = "/api/lojista/experimentar/audio/analises";
+const PANEL = /\/painel\/(index\.html)?(\?.*)?$/;
+
+/** Three seconds of a 440 Hz tone, 16-bit mono PCM at 48 kHz. */
+function toneWav(): Buffer {
+  const rate = 48_000;
+  const samples = rate * 3;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write("RIFF", 0, "latin1");
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write("WAVEfmt ", 8, "latin1");
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write("data", 36, "latin1");
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let index = 0; index < samples; index += 1)
+    wav.writeInt16LE(Math.round(Math.sin((2 * Math.PI * 440 * index) / rate) * 12_000), 44 + index * 2);
+  return wav;
+}
+
+const WAV_PATH = join(tmpdir(), `quor-voice-tone-${PORT_BASE}.wav`);
+writeFileSync(WAV_PATH, toneWav());
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-audio-capture=${WAV_PATH}`,
+    ],
+  },
+});
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(["microphone"]);
+});
+
+const stage = (page: Page) => page.locator('#voice-progress [aria-current="step"]');
+const cards = (page: Page) => page.locator(".voice-proposal-item");
+const stored = (page: Page) => page.evaluate(() => sessionStorage.getItem("quor-voice-analysis"));
+
+/** An analysis made through the stand-in, kept in the tab as the page keeps it, before the page loads. */
+async function seedAnalysis(page: Page, standIn: StandInControl): Promise<{ id: string; token: string }> {
+  const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42]).toString("base64");
+  const made = (await standIn.call(APP_URL, ANALYSES, {
+    body: { audio: webm, mimeType: "audio/webm", durationSeconds: 4 },
+  })) as { analysis: Record<string, unknown>; analysisToken: string };
+  const { transcript: _transcript, ...kept } = made.analysis;
+  await page.addInitScript(
+    (value) => {
+      if (sessionStorage.getItem("test-seeded")) return;
+      sessionStorage.setItem("test-seeded", "1");
+      sessionStorage.setItem("quor-voice-analysis", value);
+    },
+    JSON.stringify({ ...kept, token: made.analysisToken }),
+  );
+  return { id: String(made.analysis.id), token: made.analysisToken };
+}
+
+async function recordFor(page: Page, stopAfter: () => Promise<void>): Promise<void> {
+  await page.getByRole("button", { name: "Gravar cardápio" }).click();
+  await expect(page.locator("#voice-recording")).toBeVisible();
+  await stopAfter();
+  await page.getByRole("button", { name: "Parar" }).click();
+  await expect(page.locator("#voice-review")).toBeVisible();
+}
+
+test("record, send, review, complete and confirm into the panel", async ({ page, standIn }) => {
+  let sent: Request | null = null;
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().includes(ANALYSES)) sent ??= request;
+  });
+  await page.goto(`${PAGE}?ref=crr_demo_joao#criar`);
+  const block = page.locator("#voice-block");
+  await expect(block).toBeVisible();
+  await expect(page.locator("#voice-progress")).toBeHidden();
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("voice-idle-360.png") });
+
+  await recordFor(page, () => expect(page.locator("#voice-counter")).toHaveText("0:01 / 1:00", { timeout: 5_000 }));
+  await expect(stage(page)).toHaveText("Analisar");
+  await expect(page.locator("#voice-playback")).toHaveAttribute("src", /^blob:/);
+
+  await page.getByRole("button", { name: "Enviar áudio" }).click();
+  await expect(page.locator("#voice-proposal")).toBeVisible();
+  const body = (sent as Request | null)!.postDataJSON() as { audio: string; mimeType: string; durationSeconds: number };
+  expect(body.mimeType).toMatch(/^audio\/webm/);
+  expect(body.durationSeconds).toBeGreaterThanOrEqual(1);
+  expect(Buffer.from(body.audio, "base64").readUInt32BE(0)).toBe(0x1a45dfa3);
+  expect(new URL((sent as Request | null)!.url()).searchParams.get("ref")).toBe("crr_demo_joao");
+
+  await expect(page.locator("#voice-restaurant-name")).toBeFocused();
+  await expect(page.locator("#voice-restaurant-name")).toHaveValue("Marmitaria Sabor Caseiro");
+  await expect(page.locator("#voice-proposal-count")).toHaveText("4 itens");
+  await expect(cards(page).nth(0).locator('[data-voice-field="price"]')).toHaveValue("22,90");
+  const unpriced = cards(page).nth(2).locator('[data-voice-field="price"]');
+  await expect(unpriced).toHaveValue("");
+  await expect(unpriced).toHaveAttribute("placeholder", "A completar");
+  await expect(page.locator("#voice-completion-note")).toHaveText(
+    "1 item está sem preço e ficará fora da publicação até você completar.",
+  );
+  await expect(stage(page)).toHaveText("Completar");
+  expect(JSON.parse((await stored(page))!)).not.toHaveProperty("transcript");
+  await page.locator("#voice-transcript-block summary").click();
+  await expect(page.locator("#voice-transcript")).toContainText("Sabor Caseiro");
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath("voice-proposal-360.png"), fullPage: true });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.screenshot({ path: test.info().outputPath("voice-proposal-dark-360.png"), fullPage: true });
+  await page.emulateMedia({ colorScheme: "light" });
+
+  await unpriced.fill("R$ 35,90");
+  await expect(page.locator("#voice-completion-note")).toHaveText(
+    "Tudo conferido. O rascunho está pronto para ser criado.",
+  );
+  await expect(stage(page)).toHaveText("Criar rascunho");
+  await cards(page).nth(3).getByRole("button", { name: "Remover item" }).click();
+  await expect(page.locator("#voice-proposal-count")).toHaveText("3 itens");
+  await page.getByRole("button", { name: "Adicionar item" }).click();
+  await expect(cards(page).nth(3).locator('[data-voice-field="name"]')).toBeFocused();
+  await expect(page.locator("#voice-completion-note")).toHaveText("1 item precisa de nome.");
+  await page.getByRole("button", { name: "Criar rascunho revisado" }).click();
+  await expect(page.locator("#voice-message")).toHaveText(
+    "Dê um nome a cada item e mantenha ao menos um para continuar.",
+  );
+  await cards(page).nth(3).locator('[data-voice-field="name"]').fill("Pudim");
+
+  const confirmation = page.waitForRequest((request) => request.url().includes("/confirmacao"));
+  await page.getByRole("button", { name: "Criar rascunho revisado" }).click();
+  const confirmed = await confirmation;
+  expect(confirmed.headers()["x-quor-analysis-token"]).toBeTruthy();
+  expect(new URL(confirmed.url()).searchParams.get("ref")).toBe("crr_demo_joao");
+  expect(confirmed.postDataJSON()).toEqual({
+    segment: "restaurante",
+    restaurantName: "Marmitaria Sabor Caseiro",
+    items: [
+      expect.objectContaining({ name: "Marmita de frango grelhado", priceCents: 2290, category: "Marmitas" }),
+      expect.objectContaining({ name: "Marmita de carne de panela", priceCents: 2490 }),
+      expect.objectContaining({ name: "Feijoada completa (sábado)", priceCents: 3590 }),
+      { name: "Pudim", priceCents: null, description: "", category: "Sem categoria" },
+    ],
+  });
+  await page.waitForURL(PANEL);
+  expect(await stored(page)).toBeNull();
+  const { trials } = (await standIn.call(APP_URL, "/api/local/lojista/trials")) as {
+    trials: Array<{ segment: string; ref: string; establishments: Array<{ name: string }> }>;
+  };
+  expect(trials).toEqual([
+    expect.objectContaining({
+      segment: "restaurante",
+      ref: "crr_demo_joao",
+      establishments: [expect.objectContaining({ name: "Marmitaria Sabor Caseiro" })],
+    }),
+  ]);
+});
+
+test("a recording stopped at 0.4 s goes out as 1 s; a 429 keeps it for another try", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 429/);
+  await page.goto(`${PAGE}#criar`);
+  await recordFor(page, () => page.waitForTimeout(400));
+  await standIn.fault({ path: ANALYSES, method: "POST", kind: "error", status: 429, count: 1 });
+  const first = page.waitForRequest((request) => request.method() === "POST" && request.url().includes(ANALYSES));
+  await page.getByRole("button", { name: "Enviar áudio" }).click();
+  expect((await first).postDataJSON().durationSeconds).toBe(1);
+  await expect(page.locator("#voice-message")).toHaveText(
+    "Muitos envios agora há pouco. Aguarde um instante ou escolha um tipo abaixo.",
+  );
+  await expect(page.locator("#voice-review")).toBeVisible();
+  await page.getByRole("button", { name: "Enviar áudio" }).click();
+  await expect(page.locator("#voice-proposal")).toBeVisible();
+  await expect(page.locator("#voice-message")).toHaveText("");
+});
+
+test.describe("restoring the analysis", () => {
+  test("a reload brings the proposal back on the create step", async ({ page, standIn }) => {
+    await seedAnalysis(page, standIn);
+    await page.goto(PAGE);
+    await expect(page.locator("#tipo-step")).toBeVisible();
+    await expect(page.locator("#voice-proposal")).toBeVisible();
+    await expect(page.locator("#voice-proposal-count")).toHaveText("4 itens");
+    await expect(page.locator("#voice-transcript-block")).toBeVisible();
+    await page.reload();
+    await expect(page.locator("#voice-proposal")).toBeVisible();
+  });
+
+  test("an analysis the backend forgot is dropped and the page stays on its step", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 404/);
+    const { id } = await seedAnalysis(page, standIn);
+    await standIn.call(APP_URL, `/api/local/lojista/audio-analysis/${id}`, { method: "DELETE" });
+    const read = page.waitForResponse((response) => response.url().includes(`${ANALYSES}/${id}`));
+    await page.goto(PAGE);
+    expect((await read).status()).toBe(404);
+    await expect.poll(() => stored(page)).toBeNull();
+    await expect(page.locator("#entry-step")).toBeVisible();
+    await expect(page.locator("#voice-proposal")).toBeHidden();
+  });
+
+  test("a 503 at a reload keeps the analysis for the next one", async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/status of (404|503)/);
+    const { id } = await seedAnalysis(page, standIn);
+    await standIn.fault({ path: `${ANALYSES}/${id}`, method: "GET", kind: "error", status: 503, count: 1 });
+    const read = page.waitForResponse((response) => response.url().includes(`${ANALYSES}/${id}`));
+    await page.goto(PAGE);
+    expect((await read).status()).toBe(503);
+    await expect(page.locator("#voice-proposal")).toBeHidden();
+    expect(JSON.parse((await stored(page))!)).toMatchObject({ id });
+    await page.reload();
+    await expect(page.locator("#voice-proposal")).toBeVisible();
+  });
+
+  test("without MediaRecorder the block stays hidden, unless an analysis is restored", async ({ page, standIn }) => {
+    await page.addInitScript(() => {
+      delete (window as { MediaRecorder?: unknown }).MediaRecorder;
+    });
+    await page.goto(`${PAGE}#criar`);
+    await expect(page.locator(".segment-card")).toHaveCount(10);
+    await expect(page.locator("#voice-block")).toBeHidden();
+
+    await seedAnalysis(page, standIn);
+    await page.evaluate(() => sessionStorage.clear());
+    await page.reload();
+    await expect(page.locator("#voice-proposal")).toBeVisible();
+    await expect(page.locator("#voice-idle")).toBeHidden();
+  });
+});
+
+test.describe("at desktop width", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("the proposal, light and dark", async ({ page, standIn }) => {
+    await seedAnalysis(page, standIn);
+    await page.goto(`${PAGE}#criar`);
+    await expect(page.locator("#voice-proposal")).toBeVisible();
+    await expectAccessible(page);
+    await page.screenshot({ path: test.info().outputPath("voice-proposal-desktop.png"), fullPage: true });
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.screenshot({ path: test.info().outputPath("voice-proposal-dark-desktop.png"), fullPage: true });
+  });
+});
