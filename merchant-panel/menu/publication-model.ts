@@ -78,6 +78,14 @@ const trimOrigin = (origin: string): string => origin.replace(/\/+$/, "");
 export const menuQrText = (origin: string, token: string): string =>
   `${trimOrigin(origin)}/m/?${new URLSearchParams({ qr: token })}`;
 
+/** "Ver cardápio": the merchant's own view keeps the homologation mark; shared links never do. */
+export function merchantViewUrl(link: string, debug: string): string {
+  if (!debug) return link;
+  const url = new URL(link);
+  url.searchParams.set("debug", debug);
+  return url.toString();
+}
+
 export const whatsappShareUrl = (link: string): string =>
   `https://wa.me/?text=${encodeURIComponent(`Cardápio: ${link}`)}`;
 

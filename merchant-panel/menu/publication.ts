@@ -19,6 +19,7 @@ import { liveItemIds, menuLinkUrl, publicMenuPath, readablePath } from "./live-v
 import {
   canPublishMenu,
   menuQrText,
+  merchantViewUrl,
   newPublishKey,
   publicationSummary,
   publishableCount,
@@ -238,9 +239,8 @@ export function createPublicationParts(context: PartContext, win: Window = windo
       qr.whatsapp.removeAttribute("href");
       return;
     }
-    // Only the merchant's own view keeps the homologation mark; shared links never carry it.
     const debug = storedDebugProfile();
-    qr.view.href = debug ? withDebug(link, debug) : link;
+    qr.view.href = merchantViewUrl(link, debug);
     qr.whatsapp.href = whatsappShareUrl(link);
   };
 
@@ -420,10 +420,4 @@ export function createPublicationParts(context: PartContext, win: Window = windo
     },
     publishMenu,
   };
-}
-
-function withDebug(link: string, debug: string): string {
-  const url = new URL(link);
-  url.searchParams.set("debug", debug);
-  return url.toString();
 }

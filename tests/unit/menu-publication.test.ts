@@ -4,6 +4,7 @@ import { readMenuDraft, readMenuItem, type MenuItem } from "../../merchant-panel
 import {
   canPublishMenu,
   menuQrText,
+  merchantViewUrl,
   newPublishKey,
   omittedSentence,
   publicationSummary,
@@ -121,6 +122,19 @@ describe("omittedSentence", () => {
 });
 
 describe("menu links", () => {
+  it.each([
+    ["no debug profile leaves the link", "https://quor.example/m/casa", "", "https://quor.example/m/casa"],
+    ["a readable path gets the mark", "https://quor.example/m/casa", "hml", "https://quor.example/m/casa?debug=hml"],
+    [
+      "the token link keeps its token",
+      "https://quor.example/m/?qr=q1",
+      "hml",
+      "https://quor.example/m/?qr=q1&debug=hml",
+    ],
+  ])("Ver cardápio: %s", (_name, link, debug, view) => {
+    expect(merchantViewUrl(link, debug)).toBe(view);
+  });
+
   it("the QR holds only the menu page and its token, and WhatsApp gets the link encoded", () => {
     expect(menuQrText("https://quor.example/", "qr_x")).toBe("https://quor.example/m/?qr=qr_x");
     expect(whatsappShareUrl("https://quor.example/m/a?x=1&y=2")).toBe(
