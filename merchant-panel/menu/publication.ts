@@ -409,6 +409,13 @@ export function createPublicationParts(context: PartContext, win: Window = windo
       bind() {
         const form = win.document.getElementById("menu-email-form");
         const resend = win.document.getElementById("menu-email-resend");
+        const code = win.document.getElementById("menu-email-code");
+        // Digits only, as the code is sent.
+        code?.addEventListener("input", () => {
+          if (!(code instanceof HTMLInputElement)) return;
+          const digits = code.value.replace(/\D+/g, "").slice(0, 6);
+          if (digits !== code.value) code.value = digits;
+        });
         form?.addEventListener("submit", (event) => {
           event.preventDefault();
           void import("./email-strip.ts").then((module) => module.confirmEmailCode(context, win));

@@ -191,6 +191,8 @@ test.describe("on a phone", () => {
     await expect(code).toBeFocused();
     await strip.getByRole("button", { name: "Reenviar" }).click();
     await expect(status(page)).toHaveText("Novo código enviado.");
+    await code.fill("123 456");
+    await expect(code).toHaveValue("123456");
     await code.fill("000000");
     await strip.getByRole("button", { name: "Confirmar" }).click();
     await expect(status(page)).toHaveText("Código inválido ou expirado.");
