@@ -6,6 +6,7 @@ import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { coverBackgroundImage, logoImage } from "../../core/image-variants.ts";
 import { readBool, readNumber, readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
+import { itemInitials } from "./item-cards/cards-model.ts";
 
 const LAYOUTS = new Set(["left", "right", "top", "bottom"]);
 const SIZES = new Set(["compact", "comfortable", "wide"]);
@@ -20,12 +21,6 @@ const PREVIEW_PROPERTIES = [
 
 const text = (value: unknown): string => readText(value)?.trim() ?? "";
 
-export function storeInitials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  const letters = words.slice(0, 2).map((word) => Array.from(word)[0] ?? "");
-  return letters.join("").toLocaleUpperCase("pt-BR") || "R";
-}
-
 export function previewStoreMarkup(establishment: WireRecord): SafeHtml {
   const name = text(establishment.name) || "Restaurante";
   const logo = logoImage(readRecord(establishment.logo), "md");
@@ -36,7 +31,7 @@ export function previewStoreMarkup(establishment: WireRecord): SafeHtml {
   const linkLabel = text(readRecord(readRecord(theme?.header)?.link)?.label);
   const mark = logo.src
     ? html`<img class="menu-preview__logo" src="${logo.src}" srcset="${logo.srcset}" sizes="(max-width: 639px) 96px, 124px" alt="Logo de ${name}" decoding="async" />`
-    : html`<span class="menu-preview__logo menu-preview__initials" aria-hidden="true">${storeInitials(name)}</span>`;
+    : html`<span class="menu-preview__logo menu-preview__initials" aria-hidden="true">${itemInitials(name)}</span>`;
   return html`<div class="menu-preview__mark">${mark}</div>
     <div class="menu-preview__text">
       <p class="menu-preview__name">${name}</p>
