@@ -2,7 +2,8 @@
 // builds the page's state and element map, plugs in the parts that exist and routes.
 
 import "./courier.css";
-import { closeModal, delegate, openModal } from "../../core/dom.ts";
+import "../earnings/earnings.css";
+import { closeModal, delegate } from "../../core/dom.ts";
 import { takeEntryLocation } from "../../core/entry-location.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
 import { getActiveAccount, listAccounts, saveLogin } from "../../core/session-store.ts";
@@ -49,6 +50,8 @@ import { readinessElements } from "../readiness/readiness-elements.ts";
 import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
+import { createCourierStores, storeElements } from "../stores/courier-stores.ts";
+import { createCourierEarnings } from "../earnings/earnings-start.ts";
 import { createProfileStart } from "../profile/profile-start.ts";
 import { createCourierAlerts } from "../alerts/courier-alerts.ts";
 import { createCourierSignals } from "../offer-signals/courier-signals.ts";
@@ -118,6 +121,8 @@ parts.rides = createCourierRides(page, {
   run: runCardElements(),
 });
 parts.header = createCourierHeader();
+parts.stores = createCourierStores(page, storeElements());
+parts.earnings = createCourierEarnings(page);
 const profile = createProfileStart(page);
 parts.profile = profile;
 profile.listen();
@@ -156,7 +161,6 @@ delegate(document, "click", "[data-courier-to-register]", () => toRegister(page)
 elements.entry.codeBack.addEventListener("click", () => codeBack(page));
 elements.environment.enter.addEventListener("click", () => enterHomologation(page));
 elements.panel.refresh.addEventListener("click", () => void refreshCourierStatus(page));
-elements.panel.discoverOpen.addEventListener("click", () => openModal(elements.panel.discoverDialog));
 delegate(document, "click", "[data-courier-dialog-close]", (_event, button) => {
   const dialog = button.closest("dialog");
   if (dialog) closeModal(dialog);

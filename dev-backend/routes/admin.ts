@@ -43,6 +43,7 @@ import {
 } from "../couriers-store.ts";
 import { DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER, DEMO_HOMOLOGATION_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
+import { requireAdmin } from "../guards.ts";
 import { merchantScope } from "../merchant-store.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { authRecord, endFamily, familiesOf, requireSession, type SessionRecord } from "../sessions.ts";
@@ -346,19 +347,23 @@ function seedDemoCourierSupport(state: StandInState, scope: string, courier: Sta
     },
     "reply",
   );
+  // Seeded in one moment, the tickets would tie on time; the file lists them newest first.
+  backdate(correction, 3 * DAY_MS);
+  backdate(resolved, DAY_MS);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function backdate(ticket: SupportTicketRecord, ms: number): void {
+  const earlier = (at: string) => new Date(Date.parse(at) - ms).toISOString();
+  ticket.createdAt = earlier(ticket.createdAt);
+  ticket.lastMessageAt = earlier(ticket.lastMessageAt);
+  for (const message of ticket.messages) message.at = earlier(message.at);
 }
 
 export function adminApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
-  /** The admin session of the request, or the 401/403 to answer. */
-  const requireAdmin = (c: Context<StandInEnv>): SessionRecord | Response => {
-    const session = requireSession(state, c);
-    if (session instanceof Response) return session;
-    if (!isAdminAccount(state, c.get("scope"), session.family.accountId))
-      return apiError(c, 403, "forbidden", "Acesso restrito a administradores.");
-    return session;
-  };
   const courierOr404 = (c: Context<StandInEnv>) =>
     findCourier(state, c.get("scope"), c.req.param("id") ?? "") ??
     apiError(c, 404, "not_found", "Entregador não encontrado.");
@@ -378,7 +383,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/ambiente", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const kindQuery = c.req.query("tipo");
@@ -400,7 +405,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/ambiente", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const body = await jsonBody(c);
@@ -420,7 +425,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/ambiente/busca", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const email = text((await jsonBody(c)).email).toLowerCase();
     if (!email) return apiError(c, 400, "invalid_email", "Informe o e-mail do cliente.");
@@ -430,7 +435,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/entregadores/:id/aprovacao", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -463,7 +468,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/entregadores/:id/cadastro", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -489,7 +494,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/entregadores/:id/pedidos", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -507,7 +512,7 @@ export function adminApp(state: StandInState): StandInApp {
     adminRightsOf(state, c.get("scope"), session.family.accountId).canViewSuperAdmins;
 
   app.get("/api/admin/entregadores/:id/seguranca", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -515,7 +520,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/entregadores/:id/seguranca", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -555,7 +560,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/entregadores/:id/suporte", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -565,7 +570,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/tickets/:ticketId", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const ticket = courierTicket(c);
     if (ticket instanceof Response) return ticket;
@@ -578,7 +583,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/tickets/:ticketId/audio", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const ticket = courierTicket(c);
     if (ticket instanceof Response) return ticket;
@@ -587,7 +592,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/tickets/:ticketId/responder", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const body = await jsonBody(c);
     const courierId = text(body.courierId);
@@ -623,7 +628,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/liberar", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const body = await jsonBody(c);
@@ -674,7 +679,7 @@ export function adminApp(state: StandInState): StandInApp {
   app.get("/api/local/admin/audit", (c) => c.json({ releases: releaseAuditOf(state, c.get("scope")) }));
 
   app.post("/api/admin/entregadores/miniaturas", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const ids = (await jsonBody(c)).courierIds;
     const wanted = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string").slice(0, 50) : [];
@@ -758,7 +763,7 @@ export function adminApp(state: StandInState): StandInApp {
 
   // Registration cleanup: only admins who may delete registrations.
   const requireCleanup = (c: Context<StandInEnv>): SessionRecord | Response => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     if (!adminRightsOf(state, c.get("scope"), session.family.accountId).canDeleteRegistrations)
       return apiError(c, 403, "forbidden", "Sem permissão para apagar cadastros.");

@@ -22,7 +22,7 @@ import {
   type CasePhoto,
   type DraftItem,
 } from "../menu-draft-store.ts";
-import { defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
+import { requireMerchantStore } from "../guards.ts";
 import { LEGACY_CATALOG_ID } from "../menu-view.ts";
 import { requireSession } from "../sessions.ts";
 import type { StandInState } from "../state.ts";
@@ -71,13 +71,9 @@ export function cardapioApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
   app.get("/api/lojista/cardapio", (c) => {
-    const signed = requireSession(state, c, "lojista");
-    if (signed instanceof Response) return signed;
-    const scope = c.get("scope");
-    const accountId = signed.family.accountId;
-    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-    const entry = ownEstablishment(state, scope, accountId, named);
-    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const store = requireMerchantStore(state, c);
+    if (store instanceof Response) return store;
+    const { scope, entry } = store;
     const draft = menuDraftOf(state, scope, entry.id);
     return c.json({
       items: structuredClone(draft.items),
@@ -88,13 +84,9 @@ export function cardapioApp(state: StandInState): StandInApp {
 
   // The editor's and the import review's create: a list of items; a repeated key answers again.
   app.post("/api/lojista/cardapio/importacao", async (c) => {
-    const signed = requireSession(state, c, "lojista");
-    if (signed instanceof Response) return signed;
-    const scope = c.get("scope");
-    const accountId = signed.family.accountId;
-    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-    const entry = ownEstablishment(state, scope, accountId, named);
-    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const store = requireMerchantStore(state, c);
+    if (store instanceof Response) return store;
+    const { scope, entry } = store;
     const raw = await c.req.text();
     const key = c.req.header("idempotency-key") ?? "";
     if (key) {
@@ -145,13 +137,9 @@ export function cardapioApp(state: StandInState): StandInApp {
   // A change of one item: the fields sent are laid over the stored ones (the star sends only
   // `featured`, the item editor every field), and the result is checked as a whole.
   app.put("/api/lojista/cardapio/items/:id", async (c) => {
-    const signed = requireSession(state, c, "lojista");
-    if (signed instanceof Response) return signed;
-    const scope = c.get("scope");
-    const accountId = signed.family.accountId;
-    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-    const entry = ownEstablishment(state, scope, accountId, named);
-    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const store = requireMerchantStore(state, c);
+    if (store instanceof Response) return store;
+    const { scope, entry } = store;
     const draft = menuDraftOf(state, scope, entry.id);
     const item = draft.items.find((candidate) => candidate.id === c.req.param("id"));
     if (!item) return apiError(c, 404, "not_found", "Item não encontrado.");
@@ -165,13 +153,9 @@ export function cardapioApp(state: StandInState): StandInApp {
 
   // Deletes the listed items of the store's own draft; ids it does not hold are left out of the answer.
   app.post("/api/lojista/cardapio/items/excluir", async (c) => {
-    const signed = requireSession(state, c, "lojista");
-    if (signed instanceof Response) return signed;
-    const scope = c.get("scope");
-    const accountId = signed.family.accountId;
-    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-    const entry = ownEstablishment(state, scope, accountId, named);
-    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const store = requireMerchantStore(state, c);
+    if (store instanceof Response) return store;
+    const { scope, entry } = store;
     const ids = (await jsonBody(c)).itemIds;
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > 2000 || ids.some((id) => typeof id !== "string")) {
       return apiError(c, 400, "invalid_request", "Informe os itens a excluir.");

@@ -32,6 +32,8 @@ import { menuImageJobsApp } from "./menu-image-jobs.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+import { motoboyStoresApp } from "./motoboy-stores.ts";
+import { motoboyEarningsApp } from "./motoboy-earnings.ts";
 import { motoboyProfileApp } from "./motoboy-profile.ts";
 import { motoboyPushApp } from "./motoboy-push.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -88,6 +90,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+  motoboyStoresApp,
+  motoboyEarningsApp,
   motoboyProfileApp,
   motoboyPushApp,
   orderFlowRoutes,

@@ -33,6 +33,7 @@ import {
 import type { StandInState } from "../state.ts";
 import { issueGrant, requireSession } from "../sessions.ts";
 import { createTicket, publishToAccount } from "../support-store.ts";
+import { courierInvites } from "../store-search.ts";
 
 function workView(state: StandInState, scope: string, courier: StandInCourier): Record<string, unknown> {
   // The activation fee is the billing store's charge, so the payment and its control move it.
@@ -105,7 +106,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
       courier: courierView(courier, courier.homologation && inHomologation),
       work: workView(state, scope, courier),
       memberships: courier.memberships.map(storeRef),
-      invites: [],
+      invites: courierInvites(state, scope, courier.id),
       requests: courier.requests.map(storeRef),
       ...(activeRestaurantId
         ? { activeRestaurantId, restaurant: { id: activeRestaurantId, name: storeName(activeRestaurantId) } }
