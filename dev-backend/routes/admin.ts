@@ -57,6 +57,7 @@ import {
   type SupportOwner,
   type SupportTicketRecord,
 } from "../support-store.ts";
+import { referralDirectoryOf } from "../referrals-store.ts";
 import { receivedCourierPhoto } from "../uploads-store.ts";
 
 const ENVIRONMENTS: readonly Environment[] = ["producao", "homologacao"];
@@ -181,7 +182,11 @@ function customerItem(state: StandInState, scope: string, id: string): Record<st
 function accountOf(state: StandInState, scope: string, kind: EnvironmentKind, id: string) {
   if (kind === "entregador") {
     const courier = findCourier(state, scope, id);
-    if (courier) return { ...courierItem(courier), tipo: kind };
+    if (courier) {
+      // The referrals store holds the courier's network when it has one: the courier's page reads it too.
+      const directory = referralDirectoryOf(state, scope, courier.id);
+      return { ...courierItem(courier), ...(directory ? { referralDirectory: directory } : {}), tipo: kind };
+    }
     return isKnownAccount(state, scope, kind, id)
       ? { id, tipo: kind, ambiente: environmentOf(state, scope, kind, id) }
       : null;

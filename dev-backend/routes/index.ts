@@ -31,6 +31,7 @@ import { menuRoutes } from "./menu.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+import { motoboyReferralsApp } from "./motoboy-referrals.ts";
 import { motoboyProfileApp } from "./motoboy-profile.ts";
 import { motoboyPushApp } from "./motoboy-push.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -86,6 +87,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+  motoboyReferralsApp,
   motoboyProfileApp,
   motoboyPushApp,
   orderFlowRoutes,

@@ -1,0 +1,362 @@
+// The referrals card and the engine behind it: the page's one state record, the active account it
+// belongs to, the panel's `update`, the paged network load and the card's counts, discount and
+// status. The dialog loads on a card button's first press and shares this state.
+
+import "./referrals.css";
+import { settings } from "../../../core/config.ts";
+import { closeModal, delegate } from "../../../core/dom.ts";
+import { formatBrl } from "../../../core/format-brl.ts";
+import { isCourierReferenceToken } from "../../../core/public-courier-ref.ts";
+import { getActiveAccount } from "../../../core/session-store.ts";
+import { fetchWithAuth } from "../../../core/token-renewal.ts";
+import { COURIER_PATHS } from "../../shell/courier-paths.ts";
+import {
+  firstText,
+  formatReferralDate,
+  isCompleteSource,
+  readReferralBilling,
+  readReferralSummary,
+  REFERRAL_PAGE_SIZE,
+  summarizeReferralCounts,
+  type ReferralContact,
+  type ReferralType,
+} from "../links.ts";
+import { idleNetwork, NETWORK_FAILED, readReferralNetwork } from "./network.ts";
+import type { ReferralsDialog, ReferralsEngine, ReferralsState, ReferralStep } from "./referrals-types.ts";
+
+export type { ReferralsEngine } from "./referrals-types.ts";
+
+const freshDialogFields = () => ({
+  step: "choices" as ReferralStep,
+  trackingFilter: "company" as ReferralType,
+  linkReturnStep: "choices" as ReferralStep,
+  contactOrigin: "choices" as ReferralStep,
+  contacts: [] as ReferralContact[],
+  fetching: false,
+  shareContact: { name: "", phone: "", email: "", contactSelected: false },
+  inviteUrl: "",
+  linkLoading: false,
+  linkError: false,
+  reminderIndex: -1,
+});
+
+const safeCount = (value: unknown): number | null =>
+  typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : null;
+
+let installed: ReferralsEngine | null = null;
+
+export function initCourierReferrals(): ReferralsEngine {
+  if (installed) return installed;
+  const card = document.getElementById("courier-referrals") as HTMLElement;
+  const dialogElement = document.getElementById("courier-referrals-dialog") as HTMLDialogElement;
+  const origin = (() => {
+    try {
+      return new URL(String(settings.siteOrigin)).origin;
+    } catch {
+      return location.origin;
+    }
+  })();
+  card.dataset.courierDashboard = `${origin}/motoboy/`;
+  card.dataset.companyDashboard = `${origin}/painel/`;
+
+  const state: ReferralsState = {
+    accountId: "",
+    courierId: "",
+    courierName: "",
+    canInvite: false,
+    summary: null,
+    trackingUnavailable: false,
+    referralBilling: null,
+    confirmedStores: null,
+    activationPaymentRequired: null,
+    network: idleNetwork(),
+    networkPromise: null,
+    networkRefreshPending: false,
+    networkRequestId: 0,
+    linkRequestId: 0,
+    ...freshDialogFields(),
+  };
+
+  const part = <T extends HTMLElement>(selector: string) => card.querySelector<T>(selector) as T;
+  const countsBlock = part<HTMLElement>("[data-referral-counts]");
+  const discount = part<HTMLElement>("[data-referral-discount]");
+  const suspension = part<HTMLElement>("[data-referral-suspension]");
+  const status = part<HTMLElement>("[data-referral-card-status]");
+  const retry = part<HTMLButtonElement>("[data-referral-retry]");
+  const headerCounts = document.getElementById("courier-referral-counts");
+
+  let dialog: ReferralsDialog | null = null;
+  let dialogLoading: Promise<ReferralsDialog> | null = null;
+
+  const renderCardStatus = () => {
+    const network = state.network;
+    const unavailable =
+      network.source !== null &&
+      (network.source.companies === "unavailable" || network.source.couriers === "unavailable");
+    const text =
+      network.status === "error"
+        ? "Indicações indisponíveis."
+        : network.status === "partial"
+          ? "Histórico parcial das indicações."
+          : "";
+    status.textContent = text;
+    status.hidden = !text;
+    retry.hidden = !(network.status === "error" || (network.status === "partial" && unavailable));
+  };
+
+  const render = () => {
+    if (!state.canInvite) {
+      card.hidden = true;
+      dialog?.render();
+      return;
+    }
+    card.hidden = false;
+    discount.hidden = state.referralBilling === null;
+    renderCardStatus();
+    dialog?.render();
+  };
+
+  const setNumber = (element: HTMLElement | null, value: number | null) => {
+    if (!element) return;
+    element.textContent = value === null ? "—" : String(value);
+    element.classList.toggle("is-highlighted", value !== null && value > 0);
+  };
+
+  const renderReferralCounts = () => {
+    countsBlock.removeAttribute("aria-busy");
+    const network = state.network;
+    const totals: Record<ReferralType, number | null> = { company: null, courier: null };
+    for (const type of ["company", "courier"] as const) {
+      const source = network.source?.[type === "company" ? "companies" : "couriers"];
+      const counts = summarizeReferralCounts(network.items, {
+        type,
+        complete: isCompleteSource(source),
+        partial: source === "partial",
+        edgeIndexAvailable: network.edgeIndexAvailable,
+        linkCounts: network.linkCounts,
+        confirmedStores: state.confirmedStores,
+      });
+      const group = countsBlock.querySelector<HTMLElement>(`[data-referral-group="${type}"]`);
+      setNumber(group?.querySelector("[data-count=total]") ?? null, counts.totalCount);
+      setNumber(group?.querySelector("[data-count=pending]") ?? null, counts.pendingCount);
+      setNumber(group?.querySelector("[data-count=active]") ?? null, counts.activeCount);
+      const caption = group?.querySelector("[data-count-label]");
+      if (caption) caption.textContent = counts.label;
+      totals[type] = counts.totalCount;
+    }
+    if (headerCounts) {
+      headerCounts.hidden = !network.complete;
+      const stores = headerCounts.querySelector("[data-header-count=company]");
+      const couriers = headerCounts.querySelector("[data-header-count=courier]");
+      if (stores) stores.textContent = String(totals.company ?? "—");
+      if (couriers) couriers.textContent = String(totals.courier ?? "—");
+    }
+    countsBlock.hidden = false;
+  };
+
+  const renderBilling = () => {
+    const billing = readReferralBilling(state.referralBilling);
+    for (const [key, value] of [
+      ["projected", billing.projected],
+      ["earned", billing.earned],
+    ] as const) {
+      const element = discount.querySelector<HTMLElement>(`[data-discount=${key}]`);
+      if (!element) continue;
+      element.textContent = value === null ? "—" : formatBrl(value);
+      element.classList.toggle("is-unavailable", value === null);
+      if (value === null) element.setAttribute("aria-label", "Valor indisponível");
+      else element.removeAttribute("aria-label");
+    }
+    const date = formatReferralDate(state.summary?.expiresAt);
+    const summaryStatus = state.summary?.status || "available";
+    const line = !date
+      ? ""
+      : summaryStatus === "suspended"
+        ? `Taxa suspensa até ${date}. Depois, o saldo restante volta a ficar pendente.`
+        : summaryStatus === "pending"
+          ? `A suspensão terminou em ${date}.`
+          : "";
+    suspension.textContent = line;
+    suspension.hidden = !line;
+  };
+
+  const resetReferralNetwork = () => {
+    state.networkRequestId += 1;
+    state.networkPromise = null;
+    state.network = idleNetwork();
+    countsBlock.hidden = true;
+    if (headerCounts) headerCounts.hidden = true;
+    status.hidden = true;
+    retry.hidden = true;
+  };
+
+  const closeDialog = () => {
+    if (dialog) dialog.close();
+    else if (dialogElement.open) closeModal(dialogElement);
+  };
+
+  const hideForUnauthorized = () => {
+    state.canInvite = false;
+    card.hidden = true;
+    closeDialog();
+  };
+
+  const syncReferralAccount = (): boolean => {
+    const active = getActiveAccount("motoboy");
+    const id = active?.accountId ?? "";
+    if (id !== state.accountId) {
+      state.accountId = id;
+      Object.assign(state, freshDialogFields(), {
+        summary: null,
+        referralBilling: null,
+        confirmedStores: null,
+        activationPaymentRequired: null,
+        trackingUnavailable: false,
+        courierName: "",
+        courierId: "",
+        canInvite: false,
+        networkRefreshPending: false,
+      });
+      state.linkRequestId += 1;
+      resetReferralNetwork();
+      dialog?.reset();
+      card.hidden = true;
+      closeDialog();
+    }
+    return Boolean(active?.token);
+  };
+
+  const loadReferralNetwork = (options: { force?: boolean } = {}): Promise<boolean> => {
+    if (!state.canInvite) return Promise.resolve(false);
+    if (state.networkPromise) return state.networkPromise;
+    if (!options.force && (state.network.status === "loaded" || state.network.status === "partial"))
+      return Promise.resolve(true);
+    if (!state.accountId || !state.courierId) return Promise.resolve(false);
+    const requestId = ++state.networkRequestId;
+    const { accountId, courierId } = state;
+    state.network = { ...idleNetwork("loading") };
+    countsBlock.setAttribute("aria-busy", "true");
+    countsBlock.hidden = false;
+    for (const number of countsBlock.querySelectorAll("[data-count]")) number.textContent = "…";
+    if (headerCounts) headerCounts.hidden = true;
+    render();
+    const current = () =>
+      state.networkRequestId === requestId && state.accountId === accountId && state.courierId === courierId;
+    const fetchPage = (cursor: string) => {
+      const query = new URLSearchParams({ limit: String(REFERRAL_PAGE_SIZE) });
+      if (cursor) query.set("cursor", cursor);
+      return fetchWithAuth("motoboy", `${COURIER_PATHS.referralNetwork.path}?${query}`);
+    };
+    const run = (async () => {
+      try {
+        const outcome = await readReferralNetwork(fetchPage, current);
+        if (outcome.kind === "stale") return false;
+        if (outcome.kind === "unauthorized") {
+          hideForUnauthorized();
+          return false;
+        }
+        state.network = outcome.network;
+        renderReferralCounts();
+        render();
+        return true;
+      } catch (error) {
+        if (!current()) return false;
+        state.network = {
+          ...idleNetwork("error"),
+          error: error instanceof Error && "code" in error ? error.message : NETWORK_FAILED,
+        };
+        renderReferralCounts();
+        render();
+        return false;
+      }
+    })();
+    state.networkPromise = run;
+    void run.then(() => {
+      if (state.networkPromise !== run) return;
+      state.networkPromise = null;
+      if (state.networkRefreshPending && state.canInvite && current()) {
+        state.networkRefreshPending = false;
+        resetReferralNetwork();
+        void loadReferralNetwork({ force: true });
+      }
+    });
+    return run;
+  };
+
+  const update = (summary: unknown, more?: unknown) => {
+    // The panel hands one record ({referrals, courierId, …}); the two-argument form is kept too.
+    const options = (more ?? summary ?? {}) as Record<string, unknown>;
+    const given = more === undefined && options && typeof options === "object" ? options.referrals : summary;
+    if (!syncReferralAccount()) return;
+    const courierId = firstText(options.courierId);
+    if (state.courierId && courierId !== state.courierId) resetReferralNetwork();
+    if (options.refreshNetwork === true) {
+      if (!state.networkPromise) resetReferralNetwork();
+      else state.networkRefreshPending = true;
+    }
+    state.courierId = courierId;
+    state.confirmedStores = safeCount(options.confirmedStores);
+    state.canInvite = isCourierReferenceToken(courierId);
+    if (!state.canInvite) {
+      state.networkRefreshPending = false;
+      closeDialog();
+    }
+    const name = firstText(options.courierName);
+    if (name) state.courierName = name;
+    state.summary = readReferralSummary(given);
+    state.trackingUnavailable = state.summary === null;
+    if ("referralBilling" in options) state.referralBilling = options.referralBilling ?? null;
+    if ("activationPaymentRequired" in options)
+      state.activationPaymentRequired =
+        options.activationPaymentRequired === true ? true : options.activationPaymentRequired === false ? false : null;
+    if (state.referralBilling !== null) renderBilling();
+    render();
+    if (state.canInvite && state.network.status === "idle") void loadReferralNetwork();
+  };
+
+  const engine: ReferralsEngine = {
+    state,
+    card,
+    dialogElement,
+    render,
+    renderBilling,
+    loadReferralNetwork,
+    resetReferralNetwork,
+    syncReferralAccount,
+    hideForUnauthorized,
+    update,
+    isAvailable: () => state.canInvite,
+  };
+
+  const openDialog = (step: ReferralStep) => {
+    dialogLoading ??= import("../dialog/referrals-dialog.ts").then((module) => {
+      dialog = module.createReferralsDialog(engine);
+      return dialog;
+    });
+    void dialogLoading.then((ready) => ready.open(step));
+  };
+
+  delegate(card, "click", "[data-referrals-open]", (_event, button) =>
+    openDialog(button.dataset.referralsOpen === "directory" ? "directory" : "kind"),
+  );
+  retry.addEventListener("click", () => void loadReferralNetwork({ force: true }));
+  window.addEventListener("quor-account-book", (event) => {
+    if ((event as CustomEvent).detail?.surface === "motoboy") {
+      syncReferralAccount();
+      render();
+    }
+  });
+  window.addEventListener("storage", () => {
+    syncReferralAccount();
+    render();
+  });
+  window.addEventListener("quor:merchant-invite-updated", (event) => {
+    const id = firstText((event as CustomEvent).detail?.courierId);
+    if (id && id !== state.courierId) return;
+    resetReferralNetwork();
+    if (state.canInvite) void loadReferralNetwork();
+  });
+
+  installed = engine;
+  return engine;
+}
