@@ -26,7 +26,7 @@ function start(): void {
   (window as { __quorCourierReferrals?: Engine }).__quorCourierReferrals = {
     update(summary, options) {
       const id = courierIdOf(summary, options);
-      if (typeof id === "string" && id.trim()) lastCourierId = id.trim();
+      lastCourierId = typeof id === "string" ? id.trim() : "";
       if (engine) return engine.update(summary, options);
       held.push([summary, options]);
       if (!loading && isCourierReferenceToken(lastCourierId))
