@@ -5,9 +5,9 @@
 
 import { randomBytes } from "node:crypto";
 import { isCourierReferenceToken, isReferralShortCode } from "../core/public-courier-ref.ts";
-import { courierChannel, findCourier } from "./couriers-store.ts";
 import { DEMO_COURIER } from "./demo-data.ts";
 import { recordOf, type StandInState } from "./state.ts";
+import { publishToAccount } from "./support-store.ts";
 
 export type ReferralDestination = "lojista" | "motoboy";
 
@@ -348,12 +348,14 @@ export function recordReferralSignup(
   return true;
 }
 
+/** Tells the courier's pages (the account channels the support inbox relays) that the network moved. */
 export function publishReferralsChanged(state: StandInState, scope: string, courierId: string): number {
-  const courier = findCourier(state, scope, courierId);
-  return state.realtime.publish(
-    courierChannel(courierId, courier?.homologation ?? false),
+  return publishToAccount(
+    state,
+    "motoboy",
+    courierId,
     { type: "courier.referrals.changed", detail: { courierId } },
-    scope || undefined,
+    scope,
   );
 }
 

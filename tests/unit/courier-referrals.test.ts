@@ -215,7 +215,7 @@ describe("referral records", () => {
       store({ name: "named", reference: { kind: "namedCompanyInvite", id: "BBBBBBBB" } }),
       store({ targetId: "rst_2", signupCode: "BBBBBBBB" }),
       store({ name: "unused", signupCode: "CCCCCCCC" }),
-      { type: "courier", name: "kept" },
+      { type: "courier", name: "kept" } as WireRecord,
     ];
     expect(dropSupersededCompanyInvites(items).map((item) => item.name ?? item.targetId)).toEqual([
       "rst_1",

@@ -449,14 +449,15 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     setFeedback("");
     let picked: unknown[] | null = null;
     let failed = false;
+    let aborted = false;
     try {
       picked = await (nav.contacts as ContactsManager).select(["name", "tel", "email"], { multiple: several });
     } catch (error) {
-      failed = !(error instanceof DOMException && error.name === "AbortError");
-      picked = failed ? null : [];
+      aborted = error instanceof DOMException && error.name === "AbortError";
+      failed = !aborted;
     }
     button.disabled = false;
-    if (!root.open || requestId !== state.linkRequestId) return;
+    if (!root.open || requestId !== state.linkRequestId || aborted) return;
     if (failed) {
       if (several) {
         goTo("tracked");
