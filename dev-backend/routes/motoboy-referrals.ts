@@ -114,7 +114,7 @@ export function motoboyReferralsApp(state: StandInState): StandInApp {
     return c.json({ ok: true, referrals: { ...own.programme.summary } });
   });
 
-  // {courierId, summary (or null), billing, confirmedStores, pages}: sets the programme, then
+  // {courierId, summary (or null), billing, confirmedStores, pages, sources, fill}: sets the programme, then
   // tells the courier's page.
   app.post("/api/local/motoboy/indicacoes", async (c) => {
     const body = await jsonBody(c);
@@ -134,6 +134,17 @@ export function motoboyReferralsApp(state: StandInState): StandInApp {
       programme.pageSize = Math.max(1, Math.ceil(own.items.length / body.pages));
     if (body.sources && typeof body.sources === "object")
       Object.assign(programme.sources, body.sources as Record<string, string>);
+    // `fill`: that many more invitations, for long lists.
+    const fill = typeof body.fill === "number" && body.fill > 0 ? Math.min(2000, Math.floor(body.fill)) : 0;
+    for (let index = 0; index < fill; index += 1)
+      own.items.push({
+        type: index % 2 ? "courier" : "company",
+        name: `Indicação ${index + 1}`,
+        status: index % 3 ? "active" : "pending",
+        pending: index % 3 === 0,
+        reference: { kind: "fill", id: `f${own.items.length}` },
+        createdAt: new Date(Date.UTC(2026, 0, 1) - index * 60_000).toISOString(),
+      });
     const delivered = publishReferralsChanged(state, c.get("scope"), courierId);
     return c.json({ programme, count: own.items.length, delivered });
   });

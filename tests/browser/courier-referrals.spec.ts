@@ -351,7 +351,7 @@ test("the list: filters, a partial history, reminders, and a store signing up by
   await expect(card.locator('[data-referral-group="company"] [data-count=total]')).toHaveText("66");
 });
 
-test("account guards: another tab's switch hides the card, a 401 hides it, signed out loads no chunk", async ({
+test("account guards: another tab's switch hides the card, signed out loads no chunk", async ({
   page,
   standIn,
   context,
@@ -376,4 +376,29 @@ test("account guards: another tab's switch hides the card, a 401 hides it, signe
   await fresh.reload();
   await expect(fresh.locator("#vitrine")).toBeVisible();
   expect(chunks.filter((url) => url.includes("referrals-engine"))).toEqual([]);
+});
+
+test("a filter tap over 600 referrals holds no long task at 4× CPU slowdown", async ({ page, standIn }) => {
+  await standIn.call(APP_URL, "/api/local/motoboy/indicacoes", { body: { courierId: JOAO, fill: 470 } });
+  const card = await joaoPanel(page, standIn);
+  await card.getByRole("button", { name: "Indicações" }).click();
+  await expect(dialog(page).locator("[data-directory-count]")).toHaveText("300 lojas");
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.evaluate(() => {
+    const win = window as unknown as { __long: number[] };
+    win.__long = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.__long.push(Math.round(entry.duration));
+    }).observe({ type: "longtask" });
+  });
+  for (const name of ["Entregadores", "Lojas", "Entregadores"]) {
+    await dialog(page).getByRole("button", { name, exact: true }).click();
+    await expect(dialog(page).getByRole("button", { name, exact: true })).toHaveAttribute("aria-pressed", "true");
+  }
+  await expect(dialog(page).locator("[data-directory-count]")).toHaveText("299 entregadores");
+  await page.waitForTimeout(300);
+  const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  expect(long.filter((duration) => duration > 50)).toEqual([]);
 });

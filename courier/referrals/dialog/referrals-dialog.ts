@@ -38,7 +38,7 @@ const UNAVAILABLE =
   "Este programa não está disponível para esta conta. Compartilhe o convite para cadastrar outro entregador.";
 const SHARED = "Convite preparado. Você pode convidar mais alguém.";
 const NOTHING_PICKED = "Nenhum contato foi selecionado.";
-const ROWS_PER_WINDOW = 40;
+const ROWS_PER_WINDOW = 24;
 
 type Tone = "error" | "neutral" | "success";
 interface ContactsManager {
