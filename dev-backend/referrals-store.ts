@@ -402,8 +402,15 @@ export function referralDirectoryOf(
     ...(item.score ? { score: item.score } : {}),
     ...(item.pendingReason ? { pendingReason: item.pendingReason } : {}),
   });
+  // Store invitations a signed-up store used are no longer listed.
+  const used = new Set(own.items.filter((item) => item.targetId && item.signupCode).map((item) => item.signupCode));
+  const listed = own.items.filter(
+    (item) =>
+      item.targetId ||
+      !used.has(item.signupCode ?? (item.reference?.kind === "namedCompanyInvite" ? item.reference.id : "")),
+  );
   return {
-    companies: own.items.filter((item) => item.type === "company").map(entry),
-    couriers: own.items.filter((item) => item.type === "courier").map(entry),
+    companies: listed.filter((item) => item.type === "company").map(entry),
+    couriers: listed.filter((item) => item.type === "courier").map(entry),
   };
 }

@@ -9,6 +9,7 @@ import { formatBrl } from "../../../core/format-brl.ts";
 import { isCourierReferenceToken } from "../../../core/public-courier-ref.ts";
 import { getActiveAccount } from "../../../core/session-store.ts";
 import { fetchWithAuth } from "../../../core/token-renewal.ts";
+import { setAttr, setShown, setText } from "../../panel/dom-writes.ts";
 import { COURIER_PATHS } from "../../shell/courier-paths.ts";
 import {
   firstText,
@@ -89,6 +90,7 @@ export function initCourierReferrals(): ReferralsEngine {
   let dialogLoading: Promise<ReferralsDialog> | null = null;
 
   const renderCardStatus = () => {
+    if (keepDrawn && state.network.status === "loading") return;
     const network = state.network;
     const unavailable =
       network.source !== null &&
@@ -99,31 +101,32 @@ export function initCourierReferrals(): ReferralsEngine {
         : network.status === "partial"
           ? "Histórico parcial das indicações."
           : "";
-    status.textContent = text;
-    status.hidden = !text;
-    retry.hidden = !(network.status === "error" || (network.status === "partial" && unavailable));
+    setText(status, text);
+    setShown(status, Boolean(text));
+    setShown(retry, network.status === "error" || (network.status === "partial" && unavailable));
   };
 
   const render = () => {
     if (!state.canInvite) {
-      card.hidden = true;
+      setShown(card, false);
       dialog?.render();
       return;
     }
-    card.hidden = false;
-    discount.hidden = state.referralBilling === null;
+    setShown(card, true);
+    setShown(discount, state.referralBilling !== null);
     renderCardStatus();
     dialog?.render();
   };
 
   const setNumber = (element: HTMLElement | null, value: number | null) => {
     if (!element) return;
-    element.textContent = value === null ? "—" : String(value);
+    setText(element, value === null ? "—" : String(value));
     element.classList.toggle("is-highlighted", value !== null && value > 0);
   };
 
   const renderReferralCounts = () => {
-    countsBlock.removeAttribute("aria-busy");
+    keepDrawn = false;
+    setAttr(countsBlock, "aria-busy", null);
     const network = state.network;
     const totals: Record<ReferralType, number | null> = { company: null, courier: null };
     for (const type of ["company", "courier"] as const) {
@@ -140,18 +143,18 @@ export function initCourierReferrals(): ReferralsEngine {
       setNumber(group?.querySelector("[data-count=total]") ?? null, counts.totalCount);
       setNumber(group?.querySelector("[data-count=pending]") ?? null, counts.pendingCount);
       setNumber(group?.querySelector("[data-count=active]") ?? null, counts.activeCount);
-      const caption = group?.querySelector("[data-count-label]");
-      if (caption) caption.textContent = counts.label;
+      const caption = group?.querySelector<HTMLElement>("[data-count-label]");
+      if (caption) setText(caption, counts.label);
       totals[type] = counts.totalCount;
     }
     if (headerCounts) {
-      headerCounts.hidden = !network.complete;
-      const stores = headerCounts.querySelector("[data-header-count=company]");
-      const couriers = headerCounts.querySelector("[data-header-count=courier]");
-      if (stores) stores.textContent = String(totals.company ?? "—");
-      if (couriers) couriers.textContent = String(totals.courier ?? "—");
+      setShown(headerCounts, Boolean(network.complete));
+      const stores = headerCounts.querySelector<HTMLElement>("[data-header-count=company]");
+      const couriers = headerCounts.querySelector<HTMLElement>("[data-header-count=courier]");
+      if (stores) setText(stores, String(totals.company ?? "—"));
+      if (couriers) setText(couriers, String(totals.courier ?? "—"));
     }
-    countsBlock.hidden = false;
+    setShown(countsBlock, true);
   };
 
   const renderBilling = () => {
@@ -162,10 +165,10 @@ export function initCourierReferrals(): ReferralsEngine {
     ] as const) {
       const element = discount.querySelector<HTMLElement>(`[data-discount=${key}]`);
       if (!element) continue;
-      element.textContent = value === null ? "—" : formatBrl(value);
+      setText(element, value === null ? "—" : formatBrl(value));
       element.classList.toggle("is-unavailable", value === null);
-      if (value === null) element.setAttribute("aria-label", "Valor indisponível");
-      else element.removeAttribute("aria-label");
+      if (value === null) setAttr(element, "aria-label", "Valor indisponível");
+      else setAttr(element, "aria-label", null);
     }
     const date = formatReferralDate(state.summary?.expiresAt);
     const summaryStatus = state.summary?.status || "available";
@@ -176,18 +179,25 @@ export function initCourierReferrals(): ReferralsEngine {
         : summaryStatus === "pending"
           ? `A suspensão terminou em ${date}.`
           : "";
-    suspension.textContent = line;
-    suspension.hidden = !line;
+    setText(suspension, line);
+    setShown(suspension, Boolean(line));
   };
 
-  const resetReferralNetwork = () => {
+  // Counts drawn from a loaded network stay on screen through a refresh of the same courier until
+  // its answer: a panel reload that changed nothing then changes no node.
+  let keepDrawn = false;
+
+  const resetReferralNetwork = (options: { keepDrawn?: boolean } = {}) => {
     state.networkRequestId += 1;
     state.networkPromise = null;
+    const drawn = state.network.status === "loaded" || state.network.status === "partial";
     state.network = idleNetwork();
-    countsBlock.hidden = true;
-    if (headerCounts) headerCounts.hidden = true;
-    status.hidden = true;
-    retry.hidden = true;
+    keepDrawn = options.keepDrawn === true && drawn;
+    if (keepDrawn) return;
+    setShown(countsBlock, false);
+    if (headerCounts) setShown(headerCounts, false);
+    setShown(status, false);
+    setShown(retry, false);
   };
 
   const closeDialog = () => {
@@ -197,7 +207,7 @@ export function initCourierReferrals(): ReferralsEngine {
 
   const hideForUnauthorized = () => {
     state.canInvite = false;
-    card.hidden = true;
+    setShown(card, false);
     closeDialog();
   };
 
@@ -220,7 +230,7 @@ export function initCourierReferrals(): ReferralsEngine {
       state.linkRequestId += 1;
       resetReferralNetwork();
       dialog?.reset();
-      card.hidden = true;
+      setShown(card, false);
       closeDialog();
     }
     return Boolean(active?.token);
@@ -235,11 +245,13 @@ export function initCourierReferrals(): ReferralsEngine {
     const requestId = ++state.networkRequestId;
     const { accountId, courierId } = state;
     state.network = { ...idleNetwork("loading") };
-    countsBlock.setAttribute("aria-busy", "true");
-    countsBlock.hidden = false;
-    for (const number of countsBlock.querySelectorAll("[data-count]")) number.textContent = "…";
-    if (headerCounts) headerCounts.hidden = true;
-    render();
+    if (!keepDrawn) {
+      setAttr(countsBlock, "aria-busy", "true");
+      setShown(countsBlock, true);
+      for (const number of countsBlock.querySelectorAll<HTMLElement>("[data-count]")) setText(number, "…");
+      if (headerCounts) setShown(headerCounts, false);
+      render();
+    }
     const current = () =>
       state.networkRequestId === requestId && state.accountId === accountId && state.courierId === courierId;
     const fetchPage = (cursor: string) => {
@@ -276,7 +288,7 @@ export function initCourierReferrals(): ReferralsEngine {
       state.networkPromise = null;
       if (state.networkRefreshPending && state.canInvite && current()) {
         state.networkRefreshPending = false;
-        resetReferralNetwork();
+        resetReferralNetwork({ keepDrawn: true });
         void loadReferralNetwork({ force: true });
       }
     });
@@ -291,7 +303,7 @@ export function initCourierReferrals(): ReferralsEngine {
     const courierId = firstText(options.courierId);
     if (state.courierId && courierId !== state.courierId) resetReferralNetwork();
     if (options.refreshNetwork === true) {
-      if (!state.networkPromise) resetReferralNetwork();
+      if (!state.networkPromise) resetReferralNetwork({ keepDrawn: courierId === state.courierId });
       else state.networkRefreshPending = true;
     }
     state.courierId = courierId;

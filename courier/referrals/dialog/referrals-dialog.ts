@@ -317,13 +317,14 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     one<HTMLButtonElement>('[data-action="remind-copy"]').disabled = !link;
   };
 
+  let positions = new Map<ReferralNetworkItem, number>();
   const mountRows = (items: readonly ReferralNetworkItem[], from: number, to: number): SafeHtml =>
     joinHtml(
       items.slice(from, to).map((item, offset) => {
         const name = firstText(item.name) || "Indicado sem nome";
         const status = referralStatus(item);
         const remind = status === "pending" && item.canRemind !== false;
-        const index = state.network.items.indexOf(item);
+        const index = positions.get(item) ?? -1;
         return html`<li class="referrals-row" data-status="${status}" data-row="${String(from + offset)}"><span class="referrals-row__name">${name}</span><span class="referrals-row__status">${referralStatusLabel(item)}</span>${remind ? html`<button type="button" class="icon-button referrals-row__remind" data-remind-index="${String(index)}" aria-label="Lembrar ${name}">${icon(BELL)}<span>Lembrar</span></button>` : ""}</li>`;
       }),
     );
@@ -344,6 +345,7 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
       return;
     }
     const type = state.trackingFilter;
+    positions = new Map(network.items.map((item, index) => [item, index]));
     const items = network.items.filter((item) => item.type === type);
     const source = network.source?.[type === "company" ? "companies" : "couriers"] ?? "unavailable";
     const complete = source === "materialized" || source === "indexed";
@@ -659,8 +661,9 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     setFeedback("Lembrete preparado.", "success");
   });
   delegate(root, "click", "[data-filter]", (_event, button) => {
+    // Only the list redraws: a tap over a long network stays short.
     state.trackingFilter = button.dataset.filter === "courier" ? "courier" : "company";
-    render();
+    renderDirectory();
     button.focus();
   });
   delegate(root, "click", "[data-remind-index]", (_event, button) => remind(Number(button.dataset.remindIndex)));
