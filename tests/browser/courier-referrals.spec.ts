@@ -302,6 +302,9 @@ test("the list: filters, a partial history, reminders, and a store signing up by
     window.addEventListener("quor:merchant-invite-open", () => document.body.setAttribute("data-store-invites", "1")),
   );
   const rows = dialog(page).locator(".referrals-row");
+  // Further rows join as the list's end comes into view.
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect.poll(() => rows.count()).toBeGreaterThan(16);
   const noPath = rows.filter({ hasText: "Cantina da Nonna 3" });
   await noPath.getByRole("button", { name: /^Lembrar/ }).click();
   await expect(dialog(page)).toBeHidden();
@@ -401,4 +404,9 @@ test("a filter tap over 600 referrals holds no long task at 4× CPU slowdown", a
   const long = await page.evaluate(() => (window as unknown as { __long: number[] }).__long);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   expect(long.filter((duration) => duration > 50)).toEqual([]);
+  // The list is windowed: more rows join as its end comes into view.
+  const rows = dialog(page).locator(".referrals-row");
+  await expect(rows).toHaveCount(16);
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect.poll(() => rows.count()).toBeGreaterThan(16);
 });

@@ -38,7 +38,7 @@ const UNAVAILABLE =
   "Este programa não está disponível para esta conta. Compartilhe o convite para cadastrar outro entregador.";
 const SHARED = "Convite preparado. Você pode convidar mais alguém.";
 const NOTHING_PICKED = "Nenhum contato foi selecionado.";
-const ROWS_PER_WINDOW = 24;
+const ROWS_PER_WINDOW = 16;
 
 type Tone = "error" | "neutral" | "success";
 interface ContactsManager {
@@ -664,7 +664,8 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     // Only the list redraws: a tap over a long network stays short.
     state.trackingFilter = button.dataset.filter === "courier" ? "courier" : "company";
     renderDirectory();
-    button.focus();
+    // The tap already focused it; focusing again would force a layout inside the tap.
+    if (document.activeElement !== button) button.focus();
   });
   delegate(root, "click", "[data-remind-index]", (_event, button) => remind(Number(button.dataset.remindIndex)));
   delegate(root, "click", "[data-remove]", (_event, button) => {
