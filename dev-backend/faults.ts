@@ -20,6 +20,8 @@ export interface FaultRule {
   fields?: string[];
   /** Only requests of this test scope (cookie `quor_test_scope`). */
   scope?: string;
+  /** For `error` and `hang`: the request is handled first, then the fault answers in its place. */
+  after?: boolean;
 }
 
 const HANG_LIMIT_MS = 120_000;
@@ -94,17 +96,20 @@ export function faultMiddleware(book: FaultBook) {
     if (c.req.path.startsWith("/api/local/")) return next();
     const rule = book.take(c.req.method, c.req.path, c.get("scope"));
     if (!rule) return next();
+    if (rule.after && (rule.kind === "error" || rule.kind === "hang")) await next();
     switch (rule.kind) {
       case "error":
-        return c.json(
+        c.res = c.json(
           { error: { code: rule.code ?? "internal_error", message: "Erro interno simulado." } },
           (rule.status ?? 500) as 500,
         );
+        return c.res;
       case "malformed":
         return c.body('{"ok": tru', (rule.status ?? 200) as 200, { "content-type": "application/json" });
       case "hang":
         await sleep(HANG_LIMIT_MS);
-        return c.body(null, 504);
+        c.res = c.body(null, 504);
+        return c.res;
       case "delay":
         await sleep(rule.delayMs ?? 1000);
         return next();

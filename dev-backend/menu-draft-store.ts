@@ -25,6 +25,8 @@ export interface DraftItem {
   imageHistory: Record<string, unknown>[];
   aiImagePrompt?: string;
   aiImagePromptHistory?: string[];
+  /** The item's latest AI image job. */
+  imageAiJob?: Record<string, unknown> | null;
 }
 
 export interface MenuDraftRecord {
@@ -112,6 +114,112 @@ const BURGER_SAMPLES: DraftItem[] = [
   }),
 ];
 
+/** The drawn photos of the draft's cases, by shape: the card's size, its thumb's and the motif. */
+export const CASE_PHOTOS = {
+  "3x2": { card: [600, 400], thumb: [192, 128], motif: "bread", color: "#d9a35a", accent: "#7a3b22" },
+  "16x9": { card: [640, 360], thumb: [192, 108], motif: "meat", color: "#a8321e", accent: "#f3e3a3" },
+  "1x1": { card: [480, 480], thumb: [144, 144], motif: "cake", color: "#f5c542", accent: "#c2410c" },
+  "2x1": { card: [640, 320], thumb: [192, 96], motif: "bread", color: "#c98440", accent: "#4e9a3a" },
+} as const;
+export type CasePhoto = keyof typeof CASE_PHOTOS;
+
+function casePhoto(shape: CasePhoto, kind: string, source: string, ai?: Record<string, unknown>) {
+  const size = CASE_PHOTOS[shape];
+  const variant = (name: "thumb" | "card") => ({
+    url: `/img/rascunho/${shape}-${name}.png`,
+    width: size[name][0],
+    height: size[name][1],
+  });
+  const variants = { thumb: variant("thumb"), card: variant("card") };
+  return { url: variants.card.url, kind, source, variants, ...(ai ? { ai } : {}) };
+}
+
+/**
+ * What an item card can show besides a plain published item: no category, unavailable, R$ 0,00,
+ * photos at 3:2, 16:9, 1:1 and 2:1 (own, AI-made and catalogue ones), and every treatment and AI
+ * job badge. Sabor da Terra's draft carries them after its published items.
+ */
+export function draftCases(): DraftItem[] {
+  const treatment = (status: string) => ({ status });
+  const job = (jobId: string, status: string, extra: Record<string, unknown> = {}) => ({ jobId, status, ...extra });
+  return [
+    draftItem({
+      id: "agua-coco",
+      name: "Água de coco",
+      priceCents: 900,
+      measuresLabel: "300 ml",
+      imageTreatment: treatment("queued"),
+      imageAiJob: job("job_demo_fila", "queued"),
+    }),
+    draftItem({
+      id: "pudim-pote",
+      name: "Pudim no pote",
+      category: "Sobremesas",
+      priceCents: 1490,
+      availability: "unavailable",
+      imageTreatment: treatment("running"),
+    }),
+    draftItem({
+      id: "cafezinho",
+      name: "Cafezinho",
+      category: "Bebidas",
+      priceCents: 0,
+      description: "Cortesia depois do almoço.",
+      imageTreatment: treatment("available"),
+    }),
+    draftItem({
+      id: "pastel-feira",
+      name: "Pastel de feira",
+      category: "Porções",
+      priceCents: 1290,
+      imageCandidate: casePhoto("3x2", "upload", "lojista"),
+      imageTreatment: treatment("succeeded"),
+    }),
+    draftItem({
+      id: "tabua-frios",
+      name: "Tábua de frios",
+      category: "Porções",
+      priceCents: 4590,
+      description: "Queijos, salame, presunto cru e torradas.",
+      imageCandidate: casePhoto("16x9", "ai_generated", "quor_ai", { backgroundMode: "auto", provider: "quor-images" }),
+      imageTreatment: treatment("accepted"),
+      imageAiJob: job("job_demo_gerando", "running"),
+    }),
+    draftItem({
+      id: "quindim",
+      name: "Quindim",
+      category: "Sobremesas",
+      priceCents: 890,
+      imageCandidate: casePhoto("1x1", "upload", "lojista"),
+      imageTreatment: treatment("overridden"),
+    }),
+    draftItem({
+      id: "baguete",
+      name: "Baguete recheada",
+      category: "Lanches",
+      priceCents: 2490,
+      imageCandidate: casePhoto("2x1", "catalog", "catalog"),
+      imageTreatment: treatment("failed"),
+      imageAiJob: job("job_demo_falhou", "failed", { error: { message: "O provedor recusou a imagem." } }),
+    }),
+    draftItem({
+      id: "suco-verde",
+      name: "Suco verde",
+      category: "Bebidas",
+      priceCents: 1290,
+      measuresLabel: "400 ml",
+      imageTreatment: treatment("skipped"),
+      imageAiJob: job("job_demo_pronto", "succeeded", {
+        imageKey: "img/rascunho/1x1-card.png",
+        imageCandidate: casePhoto("1x1", "ai_generated", "quor_ai", {
+          backgroundMode: "light",
+          provider: "quor-images",
+        }),
+      }),
+    }),
+  ];
+}
+
 function seedDraft(storeId: string): MenuDraftRecord {
   const store = DEMO_STORES.find((entry) => entry.id === storeId);
   if (storeId === "rst_sabor_da_terra" && store) {
@@ -125,22 +233,19 @@ function seedDraft(storeId: string): MenuDraftRecord {
         description: "Purê de mandioca gratinado com carne seca desfiada.",
         reviewStatus: "pending",
       }),
+      ...draftCases(),
     );
     return {
       items,
       publishPending: true,
       latestPublishedAt: "2026-11-02T13:40:00Z",
-      versions: [{ status: "published", qrToken: store.qrToken, itemCount: items.length - 1 }],
+      versions: [{ status: "published", qrToken: store.qrToken, itemCount: items.length - 1 - draftCases().length }],
     };
   }
   if (storeId === "rst_brasa_burger" && store) {
-    const items = [...publishedItems(store), ...structuredClone(BURGER_SAMPLES)];
-    return {
-      items,
-      publishPending: true,
-      latestPublishedAt: null,
-      versions: [{ status: "published", qrToken: store.qrToken, itemCount: items.length - BURGER_SAMPLES.length }],
-    };
+    // One own item and the model's three examples, never published.
+    const items = [...publishedItems(store).slice(0, 1), ...structuredClone(BURGER_SAMPLES)];
+    return { items, publishPending: true, latestPublishedAt: null, versions: [] };
   }
   return { items: [], publishPending: false, latestPublishedAt: null, versions: [] };
 }

@@ -7,6 +7,7 @@ import { randomInt } from "node:crypto";
 import { courierActivation } from "./billing-store.ts";
 import { courierChannel, couriersOf, maskPhone, type StandInCourier } from "./couriers-store.ts";
 import { DEMO_STORES } from "./demo-data.ts";
+import { addRunEarning } from "./earnings-store.ts";
 import { deliveryIdOf } from "./merchant-orders.ts";
 import { changeOrder, type Outcome } from "./order-flow.ts";
 import { ordersInScope, type OrderRecord } from "./orders-store.ts";
@@ -306,7 +307,16 @@ export function runRideAction(
         return refused(422, "invalid_delivery_code", "Código do cliente incorreto. Confira com o cliente.");
       const atTheDoor = order.paymentMethod === "pay_on_delivery";
       ride.status = atTheDoor ? "delivered" : "completed";
-      if (!atTheDoor) courier.completedDeliveries += 1;
+      if (!atTheDoor) {
+        courier.completedDeliveries += 1;
+        // Paid online: the freight waits in the courier's earnings.
+        addRunEarning(state, ride.scope, courier.id, {
+          orderId: order.id,
+          deliveryId: ride.deliveryId,
+          restaurantId: order.restaurantId,
+          amountCents: order.deliveryFeeCents,
+        });
+      }
       changeOrder(state, order, {
         status: "delivered",
         deliveryStatus: "delivered",

@@ -58,6 +58,7 @@ export const SPRITE_ICONS: Record<string, string> = {
   "image-plus": "photo-plus",
   key: "key",
   "key-round": "key",
+  link: "link",
   lock: "lock",
   "log-in": "login",
   "log-out": "logout",

@@ -5,6 +5,7 @@ import { readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin, ViteDevServer } from "vite";
 import { renderLayoutPage, renderRedirectPage } from "../core/layout/base-layout.ts";
+import { expandAdminBody } from "../core/layout/admin-console-markup.ts";
 import { buildInlineScripts, expandInlineScripts, inlineScript } from "../core/layout/inline-scripts.ts";
 import { LAYOUT_PAGES, REDIRECT_PAGES, pageFile } from "../core/layout/routes.ts";
 import type { QuorSettings } from "../core/settings-types.ts";
@@ -48,9 +49,11 @@ export function layoutPlugin(root: string, settings: QuorSettings): Plugin {
       // The superadmins page takes an e-mailed confirmation out of the address before anything runs.
       superadminConfirmation: inlineScript("superadmin-confirmation.ts", "installSuperadminConfirmation"),
     },
-    // Panel page bodies get the panel's navigation and dialog written in at their mark.
+    // Page bodies get their shared blocks (panel navigation, dialogs, console notices) written in at their marks.
     readBody: (file: string) =>
-      expandInlineScripts(expandScoreDialog(expandPanelBody(readFileSync(path.join(root, file), "utf8")))),
+      expandInlineScripts(
+        expandAdminBody(expandScoreDialog(expandPanelBody(readFileSync(path.join(root, file), "utf8")))),
+      ),
   };
   const htmlById = new Map<string, () => string>();
   for (const page of LAYOUT_PAGES)

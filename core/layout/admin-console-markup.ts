@@ -115,3 +115,41 @@ export const ADMIN_FILTER_DIALOG: SafeHtml = html`<dialog id="admin-filter-dialo
     <p class="admin-filter-dialog__status" data-admin-filter-status role="status" hidden></p>
     <div class="admin-filter-dialog__options" data-admin-filter-options role="listbox" aria-label="Opções do filtro"></div>
   </dialog>`;
+
+const ACCESS_MARK = /<!-- admin-access ([a-z-]+)(?: "([^"]+)")? -->/g;
+const ENVIRONMENT_MARK = /<!-- admin-environment-picker ([a-z-]+) -->/g;
+const ACCESS_TEXT = "Entre com o perfil que tem o e-mail autorizado.";
+
+/** The notice a console page shows in place of its content to a visitor without access. */
+export function adminAccessMarkup(id: string, text: string = ACCESS_TEXT): SafeHtml {
+  return html`<section class="admin-access" id="${id}" aria-labelledby="${id}-title" hidden>
+    <h1 id="${id}-title" class="admin-access__title">Acesso restrito</h1>
+    <p>${text}</p>
+    <div class="admin-access__links">
+      <a class="button" href="/cliente/index.html">Cliente</a>
+      <a class="button" href="/lojista/onboarding/index.html#entrar">Comerciante</a>
+      <a class="button" href="/motoboy/index.html#login">Entregador</a>
+    </div>
+  </section>`;
+}
+
+/** The environment filter of a console page; its box is `<id>-picker`. */
+export function adminEnvironmentPickerMarkup(id: string): SafeHtml {
+  return html`<div class="admin-filter-picker" id="${id}-picker" data-admin-filter-picker>
+    <span class="admin-filter-picker__label">Ambiente</span>
+    <button type="button" class="admin-filter-picker__button" id="${id}" value="producao" data-admin-filter-control data-admin-filter-trigger data-select-id="${id}" aria-haspopup="dialog" aria-expanded="false" aria-label="Ambiente: Produção">
+      <span data-admin-filter-value>Produção</span>
+    </button>
+    <template data-admin-filter-options-template><span data-value="producao">Produção</span><span data-value="homologacao">Homologação</span></template>
+  </div>`;
+}
+
+/**
+ * Console page bodies name their shared blocks with marks, written in at build time:
+ * `<!-- admin-access ID -->` (or `<!-- admin-access ID "text" -->`) and `<!-- admin-environment-picker ID -->`.
+ */
+export function expandAdminBody(markup: string): string {
+  return markup
+    .replace(ACCESS_MARK, (_all, id: string, text?: string) => adminAccessMarkup(id, text).markup)
+    .replace(ENVIRONMENT_MARK, (_all, id: string) => adminEnvironmentPickerMarkup(id).markup);
+}

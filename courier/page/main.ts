@@ -2,6 +2,7 @@
 // builds the page's state and element map, plugs in the parts that exist and routes.
 
 import "./courier.css";
+import "../earnings/earnings.css";
 import { closeModal, delegate, openModal } from "../../core/dom.ts";
 import { takeEntryLocation } from "../../core/entry-location.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
@@ -49,6 +50,7 @@ import { readinessElements } from "../readiness/readiness-elements.ts";
 import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
+import { createCourierEarnings } from "../earnings/earnings-start.ts";
 import { createProfileStart } from "../profile/profile-start.ts";
 import { createCourierAlerts } from "../alerts/courier-alerts.ts";
 import { createCourierSignals } from "../offer-signals/courier-signals.ts";
@@ -118,6 +120,7 @@ parts.rides = createCourierRides(page, {
   run: runCardElements(),
 });
 parts.header = createCourierHeader();
+parts.earnings = createCourierEarnings(page);
 const profile = createProfileStart(page);
 parts.profile = profile;
 profile.listen();

@@ -2,9 +2,8 @@
 // environment with its history, saved only over the version the page loaded. The development
 // control plays another admin's save.
 
-import { Hono, type Context } from "hono";
+import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { isAdminAccount } from "../conta-store.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import {
   freightVersion,
@@ -13,7 +12,7 @@ import {
   saveFreight,
   type FreightEnvironment,
 } from "../freight-store.ts";
-import { requireSession, type SessionRecord } from "../sessions.ts";
+import { requireAdmin } from "../guards.ts";
 import type { StandInState } from "../state.ts";
 
 const environmentOf = (value: unknown): FreightEnvironment => (value === "homologacao" ? "homologacao" : "producao");
@@ -21,16 +20,8 @@ const environmentOf = (value: unknown): FreightEnvironment => (value === "homolo
 export function adminFreteApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
-  const requireAdmin = (c: Context<StandInEnv>): SessionRecord | Response => {
-    const session = requireSession(state, c);
-    if (session instanceof Response) return session;
-    if (!isAdminAccount(state, c.get("scope"), session.family.accountId))
-      return apiError(c, 403, "forbidden", "Acesso restrito a administradores.");
-    return session;
-  };
-
   app.get("/api/admin/frete", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const ambiente = environmentOf(c.req.query("ambiente"));
     const cursor = c.req.query("cursor");
@@ -44,7 +35,7 @@ export function adminFreteApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/frete", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const body = await jsonBody(c);

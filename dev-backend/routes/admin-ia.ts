@@ -37,9 +37,9 @@ import {
   type VaultScope,
 } from "../ai-vault-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
-import { isAdminAccount } from "../conta-store.ts";
+import { requireAdmin } from "../guards.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
-import { requireSession, type SessionRecord } from "../sessions.ts";
+import type { SessionRecord } from "../sessions.ts";
 import type { StandInState } from "../state.ts";
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
@@ -49,14 +49,6 @@ const count = (value: unknown, fallback: number, max: number) =>
 
 export function adminIaApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
-
-  const requireAdmin = (c: Context<StandInEnv>): SessionRecord | Response => {
-    const session = requireSession(state, c);
-    if (session instanceof Response) return session;
-    if (!isAdminAccount(state, c.get("scope"), session.family.accountId))
-      return apiError(c, 403, "forbidden", "Acesso restrito a administradores.");
-    return session;
-  };
 
   /** Superadmins manage the vault; rotating an `aws` key also needs their passkey factor. */
   const vaultRights = (c: Context<StandInEnv>, session: SessionRecord) => {
@@ -68,7 +60,7 @@ export function adminIaApp(state: StandInState): StandInApp {
   };
 
   app.get("/api/admin/ia", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const environment = environmentOf(c.req.query("ambiente"));
@@ -100,7 +92,7 @@ export function adminIaApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/ia/modelos", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const environment = environmentOf(c.req.query("ambiente"));
@@ -130,7 +122,7 @@ export function adminIaApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/ia/credenciais", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const rights = vaultRights(c, session);
     if (!rights.canManage)
@@ -145,7 +137,7 @@ export function adminIaApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/ia/credenciais/:provider", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const rights = vaultRights(c, session);
     if (!rights.canManage)

@@ -43,6 +43,7 @@ import {
 } from "../couriers-store.ts";
 import { DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER, DEMO_HOMOLOGATION_CUSTOMER, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
+import { requireAdmin } from "../guards.ts";
 import { merchantScope } from "../merchant-store.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { authRecord, endFamily, familiesOf, requireSession, type SessionRecord } from "../sessions.ts";
@@ -359,14 +360,6 @@ function seedDemoCourierSupport(state: StandInState, scope: string, courier: Sta
 export function adminApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
-  /** The admin session of the request, or the 401/403 to answer. */
-  const requireAdmin = (c: Context<StandInEnv>): SessionRecord | Response => {
-    const session = requireSession(state, c);
-    if (session instanceof Response) return session;
-    if (!isAdminAccount(state, c.get("scope"), session.family.accountId))
-      return apiError(c, 403, "forbidden", "Acesso restrito a administradores.");
-    return session;
-  };
   const courierOr404 = (c: Context<StandInEnv>) =>
     findCourier(state, c.get("scope"), c.req.param("id") ?? "") ??
     apiError(c, 404, "not_found", "Entregador não encontrado.");
@@ -386,7 +379,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/ambiente", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const kindQuery = c.req.query("tipo");
@@ -408,7 +401,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/ambiente", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const body = await jsonBody(c);
@@ -428,7 +421,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/ambiente/busca", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const email = text((await jsonBody(c)).email).toLowerCase();
     if (!email) return apiError(c, 400, "invalid_email", "Informe o e-mail do cliente.");
@@ -438,7 +431,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/entregadores/:id/aprovacao", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -471,7 +464,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.put("/api/admin/entregadores/:id/cadastro", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -497,7 +490,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/entregadores/:id/pedidos", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -515,7 +508,7 @@ export function adminApp(state: StandInState): StandInApp {
     adminRightsOf(state, c.get("scope"), session.family.accountId).canViewSuperAdmins;
 
   app.get("/api/admin/entregadores/:id/seguranca", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -523,7 +516,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/entregadores/:id/seguranca", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -563,7 +556,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/entregadores/:id/suporte", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
@@ -573,7 +566,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/tickets/:ticketId", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const ticket = courierTicket(c);
     if (ticket instanceof Response) return ticket;
@@ -586,7 +579,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.get("/api/admin/tickets/:ticketId/audio", (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const ticket = courierTicket(c);
     if (ticket instanceof Response) return ticket;
@@ -595,7 +588,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/tickets/:ticketId/responder", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const body = await jsonBody(c);
     const courierId = text(body.courierId);
@@ -631,7 +624,7 @@ export function adminApp(state: StandInState): StandInApp {
   });
 
   app.post("/api/admin/liberar", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const scope = c.get("scope");
     const body = await jsonBody(c);
@@ -682,7 +675,7 @@ export function adminApp(state: StandInState): StandInApp {
   app.get("/api/local/admin/audit", (c) => c.json({ releases: releaseAuditOf(state, c.get("scope")) }));
 
   app.post("/api/admin/entregadores/miniaturas", async (c) => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     const ids = (await jsonBody(c)).courierIds;
     const wanted = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === "string").slice(0, 50) : [];
@@ -766,7 +759,7 @@ export function adminApp(state: StandInState): StandInApp {
 
   // Registration cleanup: only admins who may delete registrations.
   const requireCleanup = (c: Context<StandInEnv>): SessionRecord | Response => {
-    const session = requireAdmin(c);
+    const session = requireAdmin(state, c);
     if (session instanceof Response) return session;
     if (!adminRightsOf(state, c.get("scope"), session.family.accountId).canDeleteRegistrations)
       return apiError(c, 403, "forbidden", "Sem permissão para apagar cadastros.");

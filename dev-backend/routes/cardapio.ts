@@ -1,6 +1,7 @@
 // The menu draft the menu editor works on: GET /api/lojista/cardapio answers the items, the draft
 // summary and the versions of the store named in `x-quor-restaurant` (else the merchant's
-// default store); GET /api/lojista/produto/<gtin> looks a product up in the catalogue. Control:
+// default store); PUT …/items/<id> changes one item, POST …/items/excluir deletes some; GET
+// /api/lojista/produto/<gtin> looks a product up in the catalogue. Control:
 // POST /api/local/lojista/cardapio edits a draft as another device would and announces it.
 
 import { Hono } from "hono";
@@ -8,6 +9,7 @@ import { apiError, jsonBody } from "../api-error.ts";
 import { drawItem } from "../demo-art.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import {
+  CASE_PHOTOS,
   DEMO_GTIN,
   draftItem,
   draftSummary,
@@ -17,9 +19,10 @@ import {
   newItemId,
   rememberImport,
   replayImport,
+  type CasePhoto,
   type DraftItem,
 } from "../menu-draft-store.ts";
-import { defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
+import { requireMerchantStore } from "../guards.ts";
 import { LEGACY_CATALOG_ID } from "../menu-view.ts";
 import { requireSession } from "../sessions.ts";
 import type { StandInState } from "../state.ts";
@@ -68,13 +71,9 @@ export function cardapioApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
   app.get("/api/lojista/cardapio", (c) => {
-    const signed = requireSession(state, c, "lojista");
-    if (signed instanceof Response) return signed;
-    const scope = c.get("scope");
-    const accountId = signed.family.accountId;
-    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-    const entry = ownEstablishment(state, scope, accountId, named);
-    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const store = requireMerchantStore(state, c);
+    if (store instanceof Response) return store;
+    const { scope, entry } = store;
     const draft = menuDraftOf(state, scope, entry.id);
     return c.json({
       items: structuredClone(draft.items),
@@ -85,13 +84,9 @@ export function cardapioApp(state: StandInState): StandInApp {
 
   // The editor's and the import review's create: a list of items; a repeated key answers again.
   app.post("/api/lojista/cardapio/importacao", async (c) => {
-    const signed = requireSession(state, c, "lojista");
-    if (signed instanceof Response) return signed;
-    const scope = c.get("scope");
-    const accountId = signed.family.accountId;
-    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-    const entry = ownEstablishment(state, scope, accountId, named);
-    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const store = requireMerchantStore(state, c);
+    if (store instanceof Response) return store;
+    const { scope, entry } = store;
     const raw = await c.req.text();
     const key = c.req.header("idempotency-key") ?? "";
     if (key) {
@@ -139,23 +134,41 @@ export function cardapioApp(state: StandInState): StandInApp {
     return c.json(answer);
   });
 
+  // A change of one item: the fields sent are laid over the stored ones (the star sends only
+  // `featured`, the item editor every field), and the result is checked as a whole.
   app.put("/api/lojista/cardapio/items/:id", async (c) => {
-    const signed = requireSession(state, c, "lojista");
-    if (signed instanceof Response) return signed;
-    const scope = c.get("scope");
-    const accountId = signed.family.accountId;
-    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-    const entry = ownEstablishment(state, scope, accountId, named);
-    if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+    const store = requireMerchantStore(state, c);
+    if (store instanceof Response) return store;
+    const { scope, entry } = store;
     const draft = menuDraftOf(state, scope, entry.id);
     const item = draft.items.find((candidate) => candidate.id === c.req.param("id"));
-    if (!item) return apiError(c, 404, "item_not_found", "Item não encontrado.");
-    const fields = itemFields(await jsonBody(c));
+    if (!item) return apiError(c, 404, "not_found", "Item não encontrado.");
+    const fields = itemFields({ ...structuredClone(item), ...(await jsonBody(c)) });
     if (typeof fields === "string") return apiError(c, 400, "invalid_item", fields);
     Object.assign(item, fields);
     draft.publishPending = true;
     announce(entry.id, scope);
     return c.json({ item: structuredClone(item) });
+  });
+
+  // Deletes the listed items of the store's own draft; ids it does not hold are left out of the answer.
+  app.post("/api/lojista/cardapio/items/excluir", async (c) => {
+    const store = requireMerchantStore(state, c);
+    if (store instanceof Response) return store;
+    const { scope, entry } = store;
+    const ids = (await jsonBody(c)).itemIds;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > 2000 || ids.some((id) => typeof id !== "string")) {
+      return apiError(c, 400, "invalid_request", "Informe os itens a excluir.");
+    }
+    const draft = menuDraftOf(state, scope, entry.id);
+    const wanted = new Set(ids as string[]);
+    const deletedIds = draft.items.filter((item) => wanted.has(item.id)).map((item) => item.id);
+    if (deletedIds.length) {
+      draft.items = draft.items.filter((item) => !wanted.has(item.id));
+      draft.publishPending = true;
+      announce(entry.id, scope);
+    }
+    return c.json({ deletedIds });
   });
 
   const announce = (storeId: string, scope: string) =>
@@ -186,6 +199,24 @@ export function cardapioApp(state: StandInState): StandInApp {
     });
   });
 
+  // The drawn photos of the draft's cases (3:2, 16:9, 1:1 and 2:1).
+  app.get("/img/rascunho/:file", (c) => {
+    const match = /^(3x2|16x9|1x1|2x1)-(thumb|card)\.png$/.exec(c.req.param("file"));
+    if (!match) return c.text("Imagem não encontrada.", 404);
+    const shape = CASE_PHOTOS[match[1] as CasePhoto];
+    const [width, height] = shape[match[2] as "thumb" | "card"];
+    let bytes = pictures.get(c.req.path);
+    if (!bytes) {
+      const art = { motif: shape.motif, color: shape.color, accent: shape.accent, surface: "#8a5a3c" };
+      bytes = drawItem(art, width, height, c.req.path);
+      pictures.set(c.req.path, bytes);
+    }
+    return c.body(new Uint8Array(bytes), 200, {
+      "content-type": "image/png",
+      "cache-control": "public, max-age=86400",
+    });
+  });
+
   // Development control: another device edits the draft, then the store hears `menu.changed`.
   app.post("/api/local/lojista/cardapio", async (c) => {
     const body = await jsonBody(c);
@@ -202,6 +233,13 @@ export function cardapioApp(state: StandInState): StandInApp {
     if (reprice && Number.isInteger(reprice.priceCents)) {
       const item = byId(reprice.id);
       if (item) item.priceCents = Number(reprice.priceCents);
+    }
+    // Any of the shown fields of one item, as another device's save would leave them.
+    const change = body.change as Record<string, unknown> | undefined;
+    const changed = change ? byId(change.id) : undefined;
+    if (change && changed) {
+      for (const key of CHANGEABLE)
+        if (key in change) (changed as unknown as Record<string, unknown>)[key] = change[key];
     }
     const remove: unknown[] = Array.isArray(body.remove) ? body.remove : [];
     if (remove.length) draft.items = draft.items.filter((item) => !remove.includes(item.id));
@@ -225,6 +263,21 @@ export function cardapioApp(state: StandInState): StandInApp {
 
   return app;
 }
+
+const CHANGEABLE = [
+  "name",
+  "description",
+  "category",
+  "priceCents",
+  "availability",
+  "featured",
+  "reviewStatus",
+  "measuresLabel",
+  "imageKey",
+  "imageCandidate",
+  "imageTreatment",
+  "imageAiJob",
+] as const;
 
 const PACKAGING = new Set(
   "garrafa lata pet vidro caixa pacote saco fardo pote tubo sache morvela galao balde rolo cartela blister frasco unidade".split(

@@ -5,6 +5,7 @@
 import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
+import { requireMerchantStore } from "../guards.ts";
 import {
   applyHeaderArt,
   archiveHeaderArt,
@@ -16,14 +17,7 @@ import {
   succeedHeaderArtJob,
   type HeaderArtJob,
 } from "../header-art-store.ts";
-import {
-  defaultEstablishmentOf,
-  establishmentRecord,
-  merchantScope,
-  ownEstablishment,
-  type MerchantEstablishment,
-} from "../merchant-store.ts";
-import { requireSession } from "../sessions.ts";
+import { establishmentRecord, merchantScope, type MerchantEstablishment } from "../merchant-store.ts";
 import type { StandInState } from "../state.ts";
 import { isOwnImageOriginal } from "../uploads-store.ts";
 
@@ -35,16 +29,7 @@ export function headerArtApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
   /** The signed-in merchant and the store the request is about, or the refusal. */
-  function merchant(c: Ctx): { accountId: string; entry: MerchantEstablishment } | Response {
-    const signed = requireSession(state, c, "lojista");
-    if (signed instanceof Response) return signed;
-    const scope = c.get("scope");
-    const accountId = signed.family.accountId;
-    const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-    const entry = ownEstablishment(state, scope, accountId, named);
-    if (!entry) return apiError(c, 404, "restaurant_not_found", "Estabelecimento não encontrado.");
-    return { accountId, entry };
-  }
+  const merchant = (c: Ctx) => requireMerchantStore(state, c, "restaurant_not_found");
 
   const publish = (c: Ctx, job: HeaderArtJob, type: string) =>
     state.realtime.publish(`merchant:${job.restaurantId}`, { type, detail: { job: jobView(job) } }, c.get("scope"));

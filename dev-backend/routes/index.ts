@@ -28,9 +28,11 @@ import { lojistaPedidosApp } from "./lojista-pedidos.ts";
 import { mapaRoutes } from "./mapa.ts";
 import { merchantEntryApp } from "./merchant-entry.ts";
 import { menuRoutes } from "./menu.ts";
+import { menuImageJobsApp } from "./menu-image-jobs.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+import { motoboyEarningsApp } from "./motoboy-earnings.ts";
 import { motoboyReferralsApp } from "./motoboy-referrals.ts";
 import { motoboyProfileApp } from "./motoboy-profile.ts";
 import { motoboyPushApp } from "./motoboy-push.ts";
@@ -83,10 +85,12 @@ export const ROUTE_MODULES: RouteModule[] = [
   lojistaPedidosApp,
   mapaRoutes,
   menuRoutes,
+  menuImageJobsApp,
   menuPublicationApp,
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+  motoboyEarningsApp,
   motoboyReferralsApp,
   motoboyProfileApp,
   motoboyPushApp,

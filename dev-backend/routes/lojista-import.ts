@@ -9,10 +9,9 @@ import { isValidGtin } from "../../core/validation.ts";
 import { apiError } from "../api-error.ts";
 import { drawItem } from "../demo-art.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
+import { requireMerchantStore } from "../guards.ts";
 import { measuresLabelOf, menuDraftOf } from "../menu-draft-store.ts";
-import { defaultEstablishmentOf, ownEstablishment } from "../merchant-store.ts";
 import { catalogProduct, type CatalogProduct } from "../product-catalog.ts";
-import { requireSession } from "../sessions.ts";
 import type { StandInState } from "../state.ts";
 
 export const BATCH_LIMIT = 49;
@@ -43,13 +42,9 @@ function productRecord(product: CatalogProduct) {
 
 /** The store's draft barcodes, or the refusal to send. */
 function storeBarcodes(state: StandInState, c: Context<StandInEnv>): Set<string> | Response {
-  const signed = requireSession(state, c, "lojista");
-  if (signed instanceof Response) return signed;
-  const scope = c.get("scope");
-  const accountId = signed.family.accountId;
-  const named = c.req.header("x-quor-restaurant") || defaultEstablishmentOf(state, scope, accountId);
-  const entry = ownEstablishment(state, scope, accountId, named);
-  if (!entry) return apiError(c, 404, "not_found", "Estabelecimento não encontrado.");
+  const store = requireMerchantStore(state, c);
+  if (store instanceof Response) return store;
+  const { scope, entry } = store;
   return new Set(
     menuDraftOf(state, scope, entry.id)
       .items.map((item) => item.barcode)

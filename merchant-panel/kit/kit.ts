@@ -72,6 +72,8 @@ export interface PanelKitOptions {
   onDocument?: (doc: PanelDocument) => void;
   onLoadFailed?: (message: string, info: { first: boolean; answered: boolean }) => void;
   onExpired?: (message: string) => void;
+  /** Every realtime message, after the kit's own reload rule. */
+  onMessage?: (type: string, detail: unknown) => void;
 }
 
 /** What the kit's requests go through; tests hand in their own. */
@@ -354,7 +356,9 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
       onOpen: quietLoad,
       onResumeUnavailable: quietLoad,
       onMessage: (frame) => {
-        if (reloadSet.has(readType(frame))) quietLoad();
+        const type = readType(frame);
+        if (reloadSet.has(type)) quietLoad();
+        options.onMessage?.(type, readRecord(frame)?.detail);
       },
     });
   };

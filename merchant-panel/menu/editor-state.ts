@@ -26,7 +26,8 @@ export interface MenuEditorState {
   publishKey: string;
   menuLink: string;
   publishedToken: string;
-  publishedItemIds: string[];
+  /** The item ids of the live version; null while they load. */
+  publishedItemIds: string[] | null;
   qrCollapsed: boolean;
   previewedEstablishment: unknown;
   /** Categories added on this page (item editor). */

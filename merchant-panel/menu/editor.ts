@@ -65,6 +65,7 @@ export function createMenuEditor(
       rewrite: (doc) => augment(doc),
       onDocument: (doc) => showEmailStrip(doc),
       onExpired: (message) => onExpired(message),
+      onMessage: (type, detail) => parts?.aiImages.onMessage(context(), type, detail),
     },
     { ...deps, fetchPlain },
   );
@@ -148,6 +149,7 @@ export function createMenuEditor(
     parts?.importDialog?.current?.close();
     parts?.itemEditor?.current?.close();
     parts?.aiImages.closeDialog();
+    parts?.aiImages.stop?.();
   };
 
   const expireMenuSession = (message: string = EXPIRED_MESSAGE): void => kit.enterExpired(message);

@@ -1,28 +1,52 @@
 // The Cardápio page `/painel/cardapio/`: the menu editor on the panel kit. The parts that later
-// work fills in (cards, item editor, imports, publication, AI images) have their places in
-// `parts.ts`; until then the list is a plain row per item.
+// work fills in (publication) have their places in `parts.ts`.
 
 import "./menu-editor.css";
 import { createMenuEditor } from "./editor.ts";
 import { findMenuElements } from "./elements.ts";
-import { plainListPart } from "./item-rows.ts";
+import { createItemList } from "./item-cards/item-list.ts";
+import { liveVersionPart } from "./live-version.ts";
 import { defaultParts } from "./default-parts.ts";
-import { lazyPart } from "./parts.ts";
+import { createAiTracker } from "./ai-images/tracker.ts";
+import { lazyPart, type AiDoor, type AiImagesPart } from "./parts.ts";
 
 const elements = findMenuElements(document);
 const editor = createMenuEditor(elements, (context) => {
-  const itemEditor = lazyPart(() =>
-    import("./item-editor/item-editor.ts").then((module) => module.createItemEditor(context)),
+  const aiImages = lazyPart(() =>
+    import("./ai-images/ai-images.ts").then((module) => module.createAiImages(context, tracker)),
   );
-  const base = defaultParts();
+  const aiDoor: AiDoor = {
+    openPrompt: (form) => void aiImages.load().then((ai) => ai.openAiPromptDialog(form)),
+    resume: (form, item, select) => void aiImages.load().then((ai) => ai.resume(form, item, select)),
+  };
+  const itemEditor = lazyPart(() =>
+    import("./item-editor/item-editor.ts").then((module) => module.createItemEditor(context, document, aiDoor)),
+  );
+  const list = createItemList(context, {
+    editorDoor: {
+      open: async (id, options) => (await itemEditor.load()).openItem(id, options),
+      openItemId: () => itemEditor.current?.openItemId() ?? "",
+      close: () => itemEditor.current?.close(),
+    },
+  });
+  const tracker = createAiTracker(context, { redrawList: () => list.render(context) });
+  // The tracker is on the first screen; the dialogs and requests arrive with their first use.
+  const aiPart: AiImagesPart = {
+    resumePolls: tracker.resumePolls,
+    onMessage: tracker.onMessage,
+    closeDialog: tracker.closeDialog,
+    stop: tracker.stop,
+    openPromptDialog: (_context, row) => aiDoor.openPrompt(row),
+    generateReviewImages: async (_context, rows) => (await aiImages.load()).generateReviewImages(rows),
+  };
   const importDialog = lazyPart(() =>
-    import("./import/import-dialog.ts").then((module) =>
-      module.createImportDialog(context, { aiImages: base.aiImages }),
-    ),
+    import("./import/import-dialog.ts").then((module) => module.createImportDialog(context, { aiImages: aiPart })),
   );
   return {
-    ...base,
-    list: plainListPart(elements.list),
+    ...defaultParts(),
+    list,
+    aiImages: aiPart,
+    qrCard: liveVersionPart({ onItemIds: (ctx) => list.render(ctx) }),
     itemEditor,
     importDialog,
     categorySelects: { refill: () => itemEditor.current?.refill?.() },

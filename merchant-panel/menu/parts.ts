@@ -4,6 +4,7 @@
 
 import type { MenuEditorState } from "./editor-state.ts";
 import type { MenuElements } from "./elements.ts";
+import type { MenuItem } from "./menu-model.ts";
 
 /** What a part gets: the page state, the page's elements and the editor's operations. */
 export interface PartContext {
@@ -58,8 +59,19 @@ export interface CategorySelectsPart {
   refill(context: PartContext): void;
 }
 
+export interface OpenItemOptions {
+  /** Offer the item's finished AI job's image as the chosen candidate. */
+  aiCandidate?: boolean;
+  /** Open for an AI photo: the prompt dialog follows once it exists. */
+  imagePrompt?: boolean;
+}
+
 export interface ItemEditorPart {
   openCreate(context: PartContext): void;
+  /** Opens the editor on one item of the list. */
+  openItem(id: string, options?: OpenItemOptions): Promise<void>;
+  /** The item the editor is open on, else empty. */
+  openItemId(): string;
   close(): void;
   /** Fills the page's category selects again, each keeping its value. */
   refill?(): void;
@@ -81,6 +93,16 @@ export interface AiImagesPart {
   openPromptDialog?(context: PartContext, row: HTMLElement): void;
   /** Before an import review save: the AI image of each ticked row, all at once; rejects with the first failure. */
   generateReviewImages?(context: PartContext, rows: readonly HTMLElement[]): Promise<void>;
+  /** Expiry: polls stop and waiting forms are told. */
+  stop?(): void;
+}
+
+/** What the item editor asks of the AI images (loaded on first use). */
+export interface AiDoor {
+  /** The prompt dialog for a form. */
+  openPrompt(form: HTMLElement): void;
+  /** A form opened on an item whose AI job is pending takes up that job. */
+  resume(form: HTMLElement, item: MenuItem, select: boolean): void;
 }
 
 /** A part loaded on first use; `current` is set once it has arrived. */

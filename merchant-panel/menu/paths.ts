@@ -8,4 +8,5 @@ export const MENU_PATHS = {
   importXml: "/api/lojista/cardapio/importacao/xml",
   productLookup: "/api/lojista/produtos/lookup",
   item: (id: string) => `/api/lojista/cardapio/items/${encodeURIComponent(id)}`,
+  deleteItems: "/api/lojista/cardapio/items/excluir",
 } as const;

@@ -24,7 +24,8 @@ export function startPlanPanels(win: Window, root: HTMLElement, deps: () => Plan
       },
     ));
   const shown = () => {
-    if (isPlanSection(root.dataset.activeSection))
+    // Without a session the page is in its expired state: there is nothing to ask for.
+    if (isPlanSection(root.dataset.activeSection) && deps().tokenInUse())
       void load().then(
         (plan) => plan.sectionShown(),
         () => {},

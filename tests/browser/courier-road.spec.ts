@@ -157,11 +157,17 @@ test("a new courier's road: entry to the cash taken at the door of a real order"
   await page.getByRole("button", { name: "Recebi do cliente" }).click();
   await expect(page.locator("#message")).toHaveText("Pagamento registrado.");
   await expect(page.locator("#active")).toBeHidden();
-  // The earnings read the courier's completed runs.
+  // The earnings read the courier's completed runs: the delivery count changed, so the panel's
+  // reload re-reads them; paid at the door, the run leaves nothing to withdraw.
   const after = (await standIn.call(APP_URL, `/api/local/motoboy/couriers/${id}`)) as {
     courier: { completedDeliveries: number };
   };
   expect(after.courier.completedDeliveries).toBe(1);
+  await page.locator('[data-panel-view="earnings"]').click();
+  await expect(page.locator('[data-panel-pane="earnings"]')).toHaveAttribute("data-loaded", "true");
+  await expect(page.locator("#earnings-empty")).toHaveText("Seus ganhos das corridas pagas online aparecem aqui.");
+  await expect(page.locator("#earnings-saque")).toBeDisabled();
+  await expect(page.locator("#earnings-tab-balance")).toHaveText("R$ 0,00");
   await guest.context().close();
   await merchant.context().close();
 });

@@ -80,8 +80,8 @@ test.describe("on a phone", () => {
     await expect(page.locator("#menu-status")).toHaveText(
       "Item criado no rascunho. Publique as alterações para atualizar o QR.",
     );
-    await expect(page.locator("#menu-list .menu-row", { hasText: "Suco de caju" })).toHaveCount(1);
-    await expect(page.locator("#menu-list .menu-row", { hasText: "Suco de caju" })).toContainText("R$ 12,50");
+    await expect(page.locator("#menu-list .item-card", { hasText: "Suco de caju" })).toHaveCount(1);
+    await expect(page.locator("#menu-list .item-card", { hasText: "Suco de caju" })).toContainText("R$ 12,50");
     expect(posts).toHaveLength(2);
     const keys = await Promise.all(posts.map((request) => request.headerValue("idempotency-key")));
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);

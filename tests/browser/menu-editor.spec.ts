@@ -14,7 +14,7 @@ const DRAFT = "/api/lojista/cardapio";
 const IMAGES_MODULE = "/api/local/modules/merchant-panel/menu/item-images/item-images.js";
 
 const count = (page: Page) => page.locator("#menu-count");
-const rows = (page: Page) => page.locator("#menu-list .menu-row[data-item-id]");
+const rows = (page: Page) => page.locator("#menu-list .item-card[data-item-id]");
 const row = (page: Page, id: string) => page.locator(`#menu-list [data-item-id="${id}"]`);
 
 function requestsTo(page: Page, path: string): Request[] {
@@ -66,14 +66,14 @@ test.describe("on a phone", () => {
     const session = await grant(standIn);
     const panels = requestsTo(page, "/api/lojista/painel");
     await page.goto(`${MENU}?session=${session.token}&novo=1`);
-    await expect(count(page)).toHaveText("20 itens");
+    await expect(count(page)).toHaveText("28 itens");
     await expect(page).toHaveURL(/\/painel\/cardapio\/(index\.html)?$/);
-    await expect(rows(page)).toHaveCount(20);
+    await expect(rows(page)).toHaveCount(28);
     await expect(row(page, "escondidinho")).toContainText("Escondidinho de carne seca");
     await expect(row(page, "escondidinho")).toContainText("R$ 36,90");
-    // One unreviewed item and a publication pending: the menu badge shows the item count.
+    // Items to review and a publication pending: the menu badge shows the item count.
     const badge = page.locator('.panel-nav--compact [data-nav-badge="cardapio"]');
-    await expect(badge).toHaveText("20");
+    await expect(badge).toHaveText("28");
     await expect(page.locator("#menu-create")).toBeEnabled();
     await expect(page.locator("#menu-delete-samples")).toBeHidden();
     await expect(page.locator("#menu-email-strip")).toBeHidden();
@@ -89,7 +89,7 @@ test.describe("on a phone", () => {
     standIn,
   }) => {
     await openMenu(page, standIn, "rst_brasa_burger", "?session=&novo=");
-    await expect(count(page)).toHaveText("14 itens");
+    await expect(count(page)).toHaveText("4 itens");
     await expect(page).toHaveURL(/\?novo=$/);
     await expect(page.locator("#menu-delete-samples")).toHaveText("Excluir itens de exemplo (3)");
     await edit(standIn, { restaurantId: "rst_brasa_burger", examplesOnly: true });
@@ -128,7 +128,7 @@ test.describe("on a phone", () => {
     // The panel document and the socket still came: a change brings the list.
     await socketOpen(standIn);
     await edit(standIn, { rename: { id: "feijoada", name: "Feijoada da casa" } });
-    await expect(count(page)).toHaveText("20 itens");
+    await expect(count(page)).toHaveText("28 itens");
     await expect(page.locator("#menu-publication")).toBeHidden();
     await expect(row(page, "feijoada")).toContainText("Feijoada da casa");
   });
@@ -200,7 +200,7 @@ test("a panel document dropped at start-up keeps the list and the socket", async
   await standIn.fault({ path: "/api/lojista/painel", kind: "drop", count: 1 });
   await openMenu(page, standIn);
   await socketOpen(standIn);
-  await expect(rows(page)).toHaveCount(20);
+  await expect(rows(page)).toHaveCount(28);
   await expect(page.locator("#menu-publication")).toBeHidden();
   await expect(page.locator("#menu-status")).toHaveText("");
 });
@@ -232,7 +232,7 @@ test("a change on 300 items redraws its own row, with no long task @timing", asy
     }).observe({ type: "longtask" });
     new MutationObserver((records) => {
       for (const record of records) win.added += record.addedNodes.length;
-    }).observe(document.querySelector("#menu-list")!, { childList: true });
+    }).observe(document.querySelector("#menu-list")!, { childList: true, subtree: true });
   });
   await edit(standIn, { rename: { id: "item-150", name: "Item renomeado" } });
   await expect(row(page, "item-150")).toContainText("Item renomeado");

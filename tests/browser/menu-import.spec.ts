@@ -133,7 +133,7 @@ for (const [label, viewport] of [
       await form.getByRole("button", { name: "Fechar" }).click();
       await expect(dialog(page)).toBeHidden();
       await expect(page.locator("#menu-list")).toContainText("Água mineral sem gás 500 ml");
-      await expect(page.locator("#menu-count")).toHaveText("30 itens");
+      await expect(page.locator("#menu-count")).toHaveText("38 itens");
     });
   });
 }

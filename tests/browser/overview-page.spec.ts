@@ -14,10 +14,10 @@ test.beforeEach(({ allowConsoleError }) => {
 
 const summary = (page: Page) => page.locator("#panel-summary");
 
-/** Sabor da Terra's draft with every item reviewed (its unreviewed one removed), published or not. */
+/** Sabor da Terra's draft with every item reviewed (its unreviewed ones removed), published or not. */
 async function reviewedDraft(standIn: StandInControl, pending: boolean) {
   await standIn.call(APP_URL, "/api/local/lojista/cardapio", {
-    body: { restaurantId: STORE, remove: ["escondidinho"], publishPending: pending, announce: false },
+    body: { restaurantId: STORE, remove: ["escondidinho", "cafezinho"], publishPending: pending, announce: false },
   });
 }
 

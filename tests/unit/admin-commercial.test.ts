@@ -23,6 +23,7 @@ import {
   type CommercialPage,
 } from "../../admin/commercial/commercial-page.ts";
 import { htmlFragment } from "../../core/html.ts";
+import { expandAdminBody } from "../../core/layout/admin-console-markup.ts";
 
 const row = (fields: Partial<CommercialRow> = {}): CommercialRow => ({
   id: "rst_1",
@@ -128,7 +129,7 @@ describe("settling a lost answer from the re-read page", () => {
 });
 
 describe("commercial page actions", () => {
-  const body = readFileSync("admin/commercial/commercial.body.html", "utf8");
+  const body = expandAdminBody(readFileSync("admin/commercial/commercial.body.html", "utf8"));
   let calls: Array<{ url: string; method: string }>;
   let rows: Array<Record<string, unknown>>;
 

@@ -1,3 +1,4 @@
+import { expandAdminBody } from "../../core/layout/admin-console-markup.ts";
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
@@ -150,7 +151,7 @@ describe("the load's reply", () => {
 });
 
 describe("a save without a clear answer", () => {
-  const body = readFileSync("admin/freight/freight.body.html", "utf8");
+  const body = expandAdminBody(readFileSync("admin/freight/freight.body.html", "utf8"));
   beforeEach(() => {
     document.body.innerHTML = body;
   });
@@ -220,7 +221,7 @@ describe("a save without a clear answer", () => {
 
 describe("a save while the picker moved on", () => {
   it("names the environment it sent", async () => {
-    document.body.innerHTML = readFileSync("admin/freight/freight.body.html", "utf8");
+    document.body.innerHTML = expandAdminBody(readFileSync("admin/freight/freight.body.html", "utf8"));
     let release: (reply: Response) => void = () => {};
     const reply = (ambiente: string, versao: number) =>
       new Response(JSON.stringify({ ambiente, versao, politica: POLICY, padrao: POLICY, historico: [], cursor: "" }), {

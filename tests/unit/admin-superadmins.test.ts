@@ -1,3 +1,4 @@
+import { expandAdminBody } from "../../core/layout/admin-console-markup.ts";
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { installSuperadminConfirmation } from "../../core/shell/superadmin-confirmation.ts";
@@ -93,7 +94,7 @@ describe("factor state, directory and ceremony steps", () => {
 });
 
 describe("the superadmins page", () => {
-  const body = readFileSync("admin/superadmins/superadmins.body.html", "utf8");
+  const body = expandAdminBody(readFileSync("admin/superadmins/superadmins.body.html", "utf8"));
   beforeEach(() => {
     document.body.innerHTML = body;
   });

@@ -8,6 +8,7 @@ import {
   quotaSummary,
 } from "../../admin/ai/providers/provider-text.ts";
 import { vaultDestination } from "../../admin/ai/providers/vault-destination.ts";
+import { expandAdminBody } from "../../core/layout/admin-console-markup.ts";
 
 const ORIGINS = { devOrigin: "https://dev.quor.test", prodOrigin: "https://quor.test" };
 
@@ -116,7 +117,7 @@ describe("vault lines", () => {
 });
 
 describe("the provider panel", () => {
-  const markup = readFileSync("admin/ai/ai.body.html", "utf8");
+  const markup = expandAdminBody(readFileSync("admin/ai/ai.body.html", "utf8"));
   const json = (status: number, value: unknown) =>
     new Response(JSON.stringify(value), { status, headers: { "content-type": "application/json" } });
   const LINES = [

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { renderLayoutPage, renderRedirectPage } from "../../core/layout/base-layout.ts";
+import { expandAdminBody } from "../../core/layout/admin-console-markup.ts";
 import { buildInlineScripts } from "../../core/layout/inline-scripts.ts";
 import { LAYOUT_PAGES, REDIRECT_PAGES } from "../../core/layout/routes.ts";
 import { readSettings } from "../../core/layout/settings.ts";
@@ -65,5 +66,27 @@ describe("base layout", () => {
     );
     expect(redirect).toMatch(/<meta charset="utf-8">\s*<meta name="referrer" content="no-referrer">/);
     expect(redirect).toContain('location.replace("/painel/admin/index.html" + location.search + location.hash);');
+  });
+});
+
+describe("console body marks", () => {
+  it("writes the access notice and the environment picker in at their marks, and nothing else", () => {
+    const body = [
+      "<div>",
+      "<!-- admin-access page-denied -->",
+      '<!-- admin-access other-denied "Só para <b>supers</b>." -->',
+      "<!-- admin-environment-picker page-environment -->",
+      "<!-- another-mark x -->",
+      "</div>",
+    ].join("\n");
+    const out = expandAdminBody(body);
+    expect(out).toContain('<section class="admin-access" id="page-denied" aria-labelledby="page-denied-title" hidden>');
+    expect(out).toContain("<p>Entre com o perfil que tem o e-mail autorizado.</p>");
+    expect(out).toContain("<p>Só para &lt;b&gt;supers&lt;/b&gt;.</p>");
+    expect(out).toContain('id="page-environment-picker"');
+    expect(out).toContain('id="page-environment" value="producao"');
+    expect(out).toContain("<!-- another-mark x -->");
+    expect(out).not.toContain("<!-- admin-");
+    expect(expandAdminBody("<p>sem marcas</p>")).toBe("<p>sem marcas</p>");
   });
 });

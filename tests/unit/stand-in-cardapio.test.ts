@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createApp } from "../../dev-backend/app.ts";
 import { createState } from "../../dev-backend/state.ts";
 
@@ -29,12 +29,18 @@ describe("the menu draft", () => {
     const session = await token();
     const sabor = (await call("/api/lojista/cardapio", { token: session })).body;
     expect(sabor.items.find((item: { id: string }) => item.id === "refri-lata").barcode).toBe("7891000100011");
-    expect(sabor.items.at(-1)).toMatchObject({ name: "Escondidinho de carne seca", priceCents: 3690 });
+    expect(sabor.items.find((item: { id: string }) => item.id === "escondidinho")).toMatchObject({
+      name: "Escondidinho de carne seca",
+      priceCents: 3690,
+      reviewStatus: "pending",
+    });
     expect(sabor.draft).toMatchObject({ publishPending: true, latestPublishedAt: "2026-11-02T13:40:00Z" });
     expect(sabor.versions[0]).toMatchObject({ status: "published", qrToken: "qr_sabor_da_terra" });
     const brasa = (await call("/api/lojista/cardapio", { token: session, store: "rst_brasa_burger" })).body;
     expect(brasa.items.filter((item: { sample: boolean }) => item.sample)).toHaveLength(3);
+    expect(brasa.items).toHaveLength(4);
     expect(brasa.draft.latestPublishedAt).toBeNull();
+    expect(brasa.versions).toEqual([]);
     expect((await call("/api/lojista/cardapio", { token: session, store: "rst_acai_da_praia" })).body.error.code).toBe(
       "not_found",
     );
@@ -46,7 +52,7 @@ describe("the menu draft", () => {
     const session = await token();
     await call("/api/local/lojista/cardapio", { body: { remove: ["escondidinho"], publishPending: false } });
     const panel = (await call("/api/lojista/painel", { token: session })).body;
-    expect(panel.draft).toMatchObject({ itemCount: 19, reviewedItemCount: 19, publishPending: false });
+    expect(panel.draft).toMatchObject({ itemCount: 27, reviewedItemCount: 26, publishPending: false });
   });
 
   it("looks up the demo can's catalogue photos, else product_not_found", async () => {
@@ -186,5 +192,98 @@ describe("item create and update", () => {
       404,
       "Item não encontrado.",
     ]);
+  });
+});
+
+describe("item star, deletion and the other device's change", () => {
+  async function signedIn() {
+    const made = createState();
+    const app = createApp(made, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+    const published = vi.spyOn(made.realtime, "publish");
+    const request = async (method: string, path: string, body?: unknown, store = "") => {
+      const reply = await app.request(path, {
+        method,
+        headers: {
+          "content-type": "application/json",
+          "x-quor-session": token,
+          ...(store ? { "x-quor-restaurant": store } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes, read by matchers
+      return { status: reply.status, body: (await reply.json()) as Record<string, any> };
+    };
+    let token = "";
+    token = (await request("POST", "/api/local/auth/grant", { surface: "lojista", accountId: "acc_demo_marcos" })).body
+      .session.token;
+    const draft = async (store = "") => (await request("GET", "/api/lojista/cardapio", undefined, store)).body;
+    return { request, draft, published };
+  }
+
+  it("a PUT of `featured` alone keeps the other fields; an id off the store's draft is not_found", async () => {
+    const { request, draft, published } = await signedIn();
+    await request("POST", "/api/local/lojista/cardapio", { publishPending: false, announce: false });
+    const put = await request("PUT", "/api/lojista/cardapio/items/picadinho", { featured: true });
+    expect(put.body.item).toMatchObject({
+      id: "picadinho",
+      name: "Picadinho de carne",
+      priceCents: 3490,
+      featured: true,
+    });
+    expect((await draft()).draft.publishPending).toBe(true);
+    expect(published).toHaveBeenCalledWith(
+      "merchant:rst_sabor_da_terra",
+      expect.objectContaining({ type: "menu.changed" }),
+      expect.anything(),
+    );
+    // Brasa Burger's example is not Sabor da Terra's item.
+    const foreign = await request("PUT", "/api/lojista/cardapio/items/exemplo-classico", { featured: true });
+    expect([foreign.status, foreign.body.error.code]).toEqual([404, "not_found"]);
+    const bad = await request("PUT", "/api/lojista/cardapio/items/picadinho", { priceCents: -1 });
+    expect([bad.status, bad.body.error.code]).toEqual([400, "invalid_item"]);
+  });
+
+  it("deletion answers only the store's own ids, once", async () => {
+    const { request, draft, published } = await signedIn();
+    const first = await request("POST", "/api/lojista/cardapio/items/excluir", {
+      itemIds: ["mousse", "exemplo-classico", "nada"],
+    });
+    expect(first.body).toEqual({ deletedIds: ["mousse"] });
+    expect(published).toHaveBeenCalledTimes(1);
+    const again = await request("POST", "/api/lojista/cardapio/items/excluir", { itemIds: ["mousse"] });
+    expect(again.body).toEqual({ deletedIds: [] });
+    expect(published).toHaveBeenCalledTimes(1);
+    expect((await draft()).items.some((item: { id: string }) => item.id === "mousse")).toBe(false);
+    const samples = await request(
+      "POST",
+      "/api/lojista/cardapio/items/excluir",
+      { itemIds: ["exemplo-classico", "exemplo-refrigerante"] },
+      "rst_brasa_burger",
+    );
+    expect(samples.body.deletedIds).toEqual(["exemplo-classico", "exemplo-refrigerante"]);
+    expect((await draft("rst_brasa_burger")).draft.publishPending).toBe(true);
+    const refused = await request("POST", "/api/lojista/cardapio/items/excluir", { itemIds: "mousse" });
+    expect([refused.status, refused.body.error.code]).toEqual([400, "invalid_request"]);
+  });
+
+  it("the control changes one item's shown fields as another device would", async () => {
+    const { request, draft, published } = await signedIn();
+    await request("POST", "/api/local/lojista/cardapio", {
+      change: {
+        id: "moqueca",
+        name: "Moqueca baiana",
+        availability: "unavailable",
+        imageAiJob: { status: "running" },
+        id2: 1,
+      },
+    });
+    const moqueca = (await draft()).items.find((item: { id: string }) => item.id === "moqueca");
+    expect(moqueca).toMatchObject({
+      name: "Moqueca baiana",
+      availability: "unavailable",
+      imageAiJob: { status: "running" },
+    });
+    expect(moqueca.id2).toBeUndefined();
+    expect(published).toHaveBeenCalled();
   });
 });

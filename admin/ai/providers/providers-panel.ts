@@ -468,20 +468,26 @@ export function createProvidersPanel(els: PanelElements, context: PanelContext):
       (form) => form.dataset.provider === provider && form.dataset.name === name,
     );
 
+  /** Reads the vault again after a change; a failure empties it and says why. Whether it read. */
+  async function rereadVault(): Promise<boolean> {
+    try {
+      await loadAiCredentials();
+      return true;
+    } catch (error) {
+      resetVault();
+      renderProviderCards([], { canManage: false });
+      showVaultState(state.loadingAllowed ? "error" : "permission", stepFailureText(error, REREAD_FAILED));
+      return false;
+    }
+  }
+
   async function startEditing(provider: string, name: string): Promise<void> {
     state.notice = null;
     state.editing = { provider, name };
     renderCurrent();
     if (state.needsRefresh) {
       state.needsRefresh = false;
-      try {
-        await loadAiCredentials();
-      } catch (error) {
-        resetVault();
-        renderProviderCards([], { canManage: false });
-        showVaultState(state.loadingAllowed ? "error" : "permission", stepFailureText(error, REREAD_FAILED));
-        return;
-      }
+      if (!(await rereadVault())) return;
     }
     openForm(provider, name)?.querySelector<HTMLInputElement>("input[data-credential-key]")?.focus();
   }
@@ -558,14 +564,7 @@ export function createProvidersPanel(els: PanelElements, context: PanelContext):
           text: "Outra rotação foi salva. A chave digitada foi descartada. Confira os dados antes de tentar novamente.",
         };
         renderCurrent();
-        try {
-          await loadAiCredentials();
-        } catch (error) {
-          resetVault();
-          renderProviderCards([], { canManage: false });
-          showVaultState(state.loadingAllowed ? "error" : "permission", stepFailureText(error, REREAD_FAILED));
-          return;
-        }
+        if (!(await rereadVault())) return;
         if (generation === state.generation) editButton(provider, name)?.focus();
         return;
       }

@@ -214,7 +214,12 @@ export function reviewRowItem(row: HTMLElement, images: ItemImagesModule): WireR
     description: field<HTMLTextAreaElement>('[name="description"]')?.value ?? "",
     category: select ? categoryValue(select) : "",
     priceCents: Number.isFinite(cents) ? cents : 0,
-    availability: field<HTMLInputElement>('input[name="availability"]')?.checked ? "available" : "unavailable",
+    // A review row's "Disponível" is `availability`; the item editor's (same fields otherwise) `available`.
+    availability: (
+      field<HTMLInputElement>('input[name="availability"]') ?? field<HTMLInputElement>('input[name="available"]')
+    )?.checked
+      ? "available"
+      : "unavailable",
     imageKey: state.getText(row, "imageKey"),
     originalImageKey: state.getText(row, "originalImageKey"),
     imageCandidate: state.getCurrentCandidate(row)?.record ?? null,

@@ -8,7 +8,8 @@ import { closeModal, openModal } from "../../../core/dom.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import type { WireRecord } from "../../../core/read.ts";
-import { loadItemImages, type ItemEditorPart, type PartContext } from "../parts.ts";
+import { pendingImageJob } from "../pending-job.ts";
+import { loadItemImages, type AiDoor, type ItemEditorPart, type OpenItemOptions, type PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
 import {
   categoryValue,
@@ -101,7 +102,7 @@ export function checkItemsPerPackHint(form: HTMLFormElement): void {
   else input.removeAttribute("aria-invalid");
 }
 
-export function createItemEditor(context: PartContext, doc: Document = document) {
+export function createItemEditor(context: PartContext, doc: Document = document, ai: AiDoor | null = null) {
   let editor: Editor | null = null;
   const keys = idempotentKeys();
   const images = loadItemImages();
@@ -147,7 +148,7 @@ export function createItemEditor(context: PartContext, doc: Document = document)
     if (editor) closeModal(editor.dialog);
   };
 
-  const openItemEditor = async (id?: string): Promise<void> => {
+  const openItemEditor = async (id?: string, options: OpenItemOptions = {}): Promise<void> => {
     if (context.state.page.expired) return;
     const item = id ? context.state.items.find((entry) => entry.id === id) : undefined;
     if (id && !item) return;
@@ -183,17 +184,27 @@ export function createItemEditor(context: PartContext, doc: Document = document)
         saveButton: current.submit,
       },
       item ?? null,
+      ai ? (target) => ai.openPrompt(target) : undefined,
     );
     if (item) {
       module.imageState.setText(form, "aiPrompt", item.aiImagePrompt);
       form.dataset.aiPromptHistory = JSON.stringify(item.aiImagePromptHistory);
+      // A pending AI job comes with the item: waited for, offered, or shown as failed.
+      if (ai) ai.resume(form, item, options.aiCandidate === true);
+      else {
+        const job = options.aiCandidate ? pendingImageJob(item) : null;
+        if (job?.status === "succeeded" && job.imageCandidate) {
+          module.offerAiCandidate(form, { jobId: job.jobId, imageCandidate: job.imageCandidate }, true);
+        }
+      }
     }
     fillMeasures(form, item?.measures ?? null);
     current.message.textContent = "";
     current.submit.disabled = false;
     if (item?.barcode) void module.loadCatalogImages(form);
     openModal(current.dialog, { keepOpen: () => current.saving, wrapFocus: true });
-    requestAnimationFrame(() => (form.elements.namedItem("name") as HTMLInputElement).focus());
+    if (item && options.imagePrompt && ai) ai.openPrompt(form);
+    else requestAnimationFrame(() => (form.elements.namedItem("name") as HTMLInputElement).focus());
   };
 
   const payloadOf = async (current: Editor): Promise<WireRecord> => {
@@ -280,6 +291,8 @@ export function createItemEditor(context: PartContext, doc: Document = document)
     fillCategorySelect(select: HTMLSelectElement, wanted: string): void;
   } = {
     openCreate: () => void openItemEditor(),
+    openItem: (id, options) => openItemEditor(id, options),
+    openItemId: () => (editor?.dialog.open && editor.mode === "edit" ? editor.itemId : ""),
     close: closeItemEditor,
     openItemEditor,
     closeItemEditor,

@@ -16,6 +16,7 @@ export {
   attachImageHost,
   bindImageNavigation,
   clearImage,
+  hostOf,
   mergeImageCandidates,
   offerAiCandidate,
   putImageCandidate,

@@ -1,0 +1,269 @@
+// The "Ganhos" pane, loaded on the tab's first showing: the summary cards, the withdraw state,
+// the history and payout lists (drawn only while the tab shows) and the withdrawal, which is
+// never sent twice by the page: an outcome that did not arrive is settled by re-reading.
+
+import { requireElement } from "../../core/dom.ts";
+import { formatBrl } from "../../core/format-brl.ts";
+import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { getActiveAccount } from "../../core/session-store.ts";
+import { setAttr, setShown, setText } from "../panel/dom-writes.ts";
+import { COURIER_PATHS } from "../shell/courier-paths.ts";
+import { courierHeaders } from "../shell/courier-requests.ts";
+import { readEarningsFigures } from "./earnings-figures.ts";
+import {
+  acceptedMessage,
+  classifyWithdrawalOutcome,
+  entriesCountText,
+  entryBadge,
+  entryTitle,
+  formatPayoutDate,
+  formatRelativeTime,
+  newWithdrawalKey,
+  OUTCOME_UNCERTAIN,
+  outcomeUnknown,
+  payoutBadge,
+  payoutsCountText,
+  readEarningsReply,
+  summaryTexts,
+  WITHDRAW_INITIAL,
+  WITHDRAW_LOST_CHECKING,
+  WITHDRAW_PIX_REQUIRED,
+  WITHDRAW_REFUSED,
+  WITHDRAW_REQUESTING,
+  withdrawState,
+  type BadgeTone,
+  type EarningsReply,
+} from "./earnings-model.ts";
+import type { EarningsBody, EarningsFailure, EarningsHost, EarningsPane } from "./earnings-types.ts";
+
+export const WITHDRAWAL_TIMEOUT_MS = 30_000;
+export const EARNINGS_EXPIRED = "Sua sessão expirou. Entre novamente para ver os ganhos.";
+export const EARNINGS_FAILED = "Não foi possível carregar seus ganhos.";
+export const EARNINGS_NO_ANSWER = "Não foi possível carregar seus ganhos. Tente atualizar.";
+
+const failureText = (failure: EarningsFailure): string =>
+  failure.kind === "expired"
+    ? EARNINGS_EXPIRED
+    : failure.kind === "no-answer"
+      ? EARNINGS_NO_ANSWER
+      : failure.message || EARNINGS_FAILED;
+
+const accountId = (): string => getActiveAccount("motoboy")?.accountId ?? "";
+
+function paneElements(doc: Document) {
+  const byId = <T extends HTMLElement = HTMLElement>(id: string) => requireElement<T>(doc, `#${id}`);
+  return {
+    refresh: byId<HTMLButtonElement>("earnings-refresh"),
+    available: byId("earnings-available"),
+    availableNote: byId("earnings-available-note"),
+    processingCard: byId("earnings-processing-card"),
+    processing: byId("earnings-processing"),
+    received: byId("earnings-received"),
+    receivedNote: byId("earnings-received-note"),
+    withdraw: byId<HTMLButtonElement>("earnings-saque"),
+    message: byId("earnings-saque-message"),
+    count: byId("earnings-count"),
+    loading: byId("earnings-loading"),
+    error: byId("earnings-error"),
+    empty: byId("earnings-empty"),
+    list: byId("earnings-list"),
+    payoutsCard: byId("earnings-payouts-card"),
+    payoutsCount: byId("earnings-payouts-count"),
+    payouts: byId("earnings-payouts"),
+  };
+}
+
+const badgeMarkup = (label: string, tone: BadgeTone): SafeHtml =>
+  html`<span class="earnings-badge earnings-badge--${tone}">${label}</span>`;
+
+function entriesMarkup(entries: EarningsReply["earnings"], now: number): SafeHtml {
+  return joinHtml(
+    entries.map((entry) => {
+      const badge = entryBadge(entry);
+      return html`<li class="earnings-row">
+        <span class="earnings-row__main">
+          <span class="earnings-row__title">${entryTitle(entry)}</span>
+          <span class="earnings-row__meta">${formatRelativeTime(entry.earnedAt, now)}</span>
+        </span>
+        <span class="earnings-row__side">
+          <span class="earnings-row__amount">${formatBrl(entry.amountCents)}</span>${badgeMarkup(badge.label, badge.tone)}
+        </span>
+      </li>`;
+    }),
+  );
+}
+
+function payoutsMarkup(reply: EarningsReply): SafeHtml {
+  return joinHtml(
+    reply.payouts.map((payout) => {
+      const badge = payoutBadge(payout);
+      return html`<li class="earnings-row">
+        <span class="earnings-row__main">
+          <span class="earnings-row__title">${formatBrl(payout.amountCents)}</span>
+          <span class="earnings-row__meta">${payout.count === 1 ? "1 lançamento" : `${payout.count} lançamentos`}</span>
+        </span>
+        <span class="earnings-row__side">
+          ${badgeMarkup(badge.label, badge.tone)}
+          <span class="earnings-row__meta">${formatPayoutDate(payout.paidAt || payout.createdAt)}</span>
+        </span>
+      </li>`;
+    }),
+  );
+}
+
+export function createEarningsPane(host: EarningsHost, doc: Document = document): EarningsPane {
+  const { page, state } = host;
+  const el = paneElements(doc);
+  let pending: EarningsReply | null = null;
+
+  const setButton = (enabled: boolean): void => {
+    // While a withdrawal runs the button stays disabled and busy, whatever a load computes.
+    const running = state.withdrawal !== null;
+    el.withdraw.disabled = running || !enabled;
+    setAttr(el.withdraw, "aria-busy", running ? "true" : null);
+  };
+
+  const renderWithdrawState = (reply: EarningsReply): void => {
+    const hasPixKey = page.state.panel.courier?.raw.hasPixKey === true;
+    const next = withdrawState(reply, state.feeCents, hasPixKey);
+    host.badge(next.badge);
+    setButton(next.enabled);
+    if (state.withdrawal === null) setText(el.message, next.message);
+  };
+
+  const renderEarnings = (reply: EarningsReply): void => {
+    pending = null;
+    const count = reply.earnings.length;
+    setText(el.count, entriesCountText(count));
+    setShown(el.empty, count === 0);
+    setHtml(el.list, entriesMarkup(reply.earnings, Date.now()));
+    setShown(el.payoutsCard, reply.payouts.length > 0);
+    setText(el.payoutsCount, payoutsCountText(reply.payouts.length));
+    setHtml(el.payouts, payoutsMarkup(reply));
+  };
+
+  const apply = ({ figures, body }: EarningsBody): void => {
+    const reply = readEarningsReply(body, figures);
+    const texts = summaryTexts(reply);
+    setText(el.available, texts.available);
+    setText(el.availableNote, texts.availableNote);
+    setShown(el.processingCard, texts.processingShown);
+    setText(el.processing, texts.processing);
+    setText(el.received, texts.received);
+    setText(el.receivedNote, texts.receivedNote);
+    renderWithdrawState(reply);
+    const outcome = classifyWithdrawalOutcome(reply, state.missingAnswer);
+    if (outcome && state.withdrawal === null) setText(el.message, outcome.message);
+    state.missingAnswer = false;
+    if (host.shown()) renderEarnings(reply);
+    else pending = reply;
+  };
+
+  const loading = (shown: boolean): void => {
+    if (shown) setShown(el.error, false);
+    setShown(el.loading, shown);
+    setAttr(el.list, "aria-busy", shown ? "true" : null);
+  };
+
+  const failed = (failure: EarningsFailure): void => {
+    pending = null;
+    setText(el.error, failureText(failure));
+    setShown(el.error, true);
+    if (state.missingAnswer && state.withdrawal === null) setText(el.message, OUTCOME_UNCERTAIN);
+  };
+
+  const withdraw = async (): Promise<void> => {
+    if (state.withdrawal) return;
+    const mark = {};
+    state.withdrawal = mark;
+    const epoch = state.epoch;
+    const account = accountId();
+    setButton(false);
+    setText(el.message, WITHDRAW_REQUESTING);
+    // The same key again while the last attempt's outcome is unknown: the backend pays it once.
+    const key = state.keys.get(account) ?? newWithdrawalKey();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), WITHDRAWAL_TIMEOUT_MS);
+    let response: Response | null = null;
+    try {
+      response = await fetch(COURIER_PATHS.withdrawal.path, {
+        method: "POST",
+        headers: courierHeaders(page.state.store, { "content-type": "application/json", "idempotency-key": key }),
+        body: "{}",
+        signal: controller.signal,
+      });
+    } catch {
+      response = null;
+    } finally {
+      clearTimeout(timer);
+    }
+    const unknown = outcomeUnknown(response?.status ?? null);
+    if (unknown) state.keys.set(account, key);
+    else state.keys.delete(account);
+    const body = response && !unknown ? await readJsonBody(response, null) : null;
+    const ours = state.withdrawal === mark;
+    if (ours) state.withdrawal = null;
+    // Begun for another start or account: its outcome changes and reloads nothing here.
+    if (!ours || state.epoch !== epoch || accountId() !== account) return;
+    setAttr(el.withdraw, "aria-busy", null);
+
+    if (unknown) {
+      state.missingAnswer = true;
+      setText(el.message, WITHDRAW_LOST_CHECKING);
+      const result = await host.load(true);
+      if (result === "failed" && state.epoch === epoch) setText(el.message, OUTCOME_UNCERTAIN);
+      return;
+    }
+    if (response && !response.ok) {
+      const error = apiErrorOf(body);
+      if (error.code === "pix_key_required") {
+        setText(el.message, WITHDRAW_PIX_REQUIRED);
+        el.withdraw.disabled = false;
+        page.parts.profile?.openProfile();
+      } else {
+        setText(el.message, error.message || WITHDRAW_REFUSED);
+        el.withdraw.disabled = false;
+      }
+      return;
+    }
+    setText(el.message, acceptedMessage(readEarningsReply(body, readEarningsFigures(body))));
+    await host.load(true);
+  };
+
+  el.withdraw.addEventListener("click", () => void withdraw());
+  el.refresh.addEventListener("click", () => void host.load(true));
+
+  const pane: EarningsPane = {
+    apply,
+    loading,
+    failed,
+    show() {
+      if (pending) renderEarnings(pending);
+    },
+    reset() {
+      pending = null;
+      setText(el.available, formatBrl(0));
+      setText(el.availableNote, "Sem saldo disponível");
+      setShown(el.processingCard, false);
+      setText(el.received, formatBrl(0));
+      setText(el.receivedNote, "Nenhum lançamento repassado");
+      el.withdraw.disabled = true;
+      setAttr(el.withdraw, "aria-busy", null);
+      setText(el.message, WITHDRAW_INITIAL);
+      setText(el.count, "");
+      setShown(el.error, false);
+      setShown(el.empty, false);
+      setShown(el.loading, false);
+      setHtml(el.list, html``);
+      setShown(el.payoutsCard, false);
+      setHtml(el.payouts, html``);
+    },
+  };
+  if (state.inflight) loading(true);
+  if (state.latest) {
+    apply(state.latest);
+    state.latest = null;
+  }
+  return pane;
+}

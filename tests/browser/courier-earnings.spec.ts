@@ -1,0 +1,377 @@
+// The courier's "Ganhos" tab on a phone: the pane loaded on its first showing, the withdrawal sent
+// once with its key, lost answers settled by re-reading (same key next), refusals, a panel start
+// during a withdrawal and a 401 that keeps the login.
+
+import type { Page, Request, Route } from "@playwright/test";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { courierControl, courierOnDevice, newCourier } from "./courier-helpers.ts";
+
+const JOAO = "crr_demo_joao";
+const PHONE = {
+  geolocation: { latitude: -23.5578, longitude: -46.6617 },
+  permissions: ["geolocation"],
+  viewport: { width: 360, height: 780 },
+  locale: "pt-BR",
+  timezoneId: "America/Sao_Paulo",
+};
+test.use(PHONE);
+
+const LOST_CHECKING = "A resposta do saque não chegou. Atualizando Ganhos para confirmar...";
+const LOST_PROCESSING =
+  "A resposta do saque não chegou. Há um saque em processamento; aguarde a confirmação e atualize Ganhos.";
+const LOST_CHECK = "A resposta do saque não chegou. Atualize Ganhos para confirmar; não repetimos a solicitação.";
+
+const tab = (page: Page) => page.locator('[data-panel-view="earnings"]');
+const button = (page: Page) => page.locator("#earnings-saque");
+const message = (page: Page) => page.locator("#earnings-saque-message");
+
+interface Seen {
+  gets: Request[];
+  posts: Request[];
+}
+
+function watch(page: Page): Seen {
+  const seen: Seen = { gets: [], posts: [] };
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === "/api/motoboy/ganhos") seen.gets.push(request);
+    if (path === "/api/motoboy/saque") seen.posts.push(request);
+  });
+  return seen;
+}
+
+async function withdrawals(standIn: StandInControl, courierId = JOAO) {
+  return (
+    (await standIn.call(APP_URL, `/api/local/motoboy/saques?courierId=${courierId}`)) as {
+      withdrawals: Array<{ key: string; status: number; payout: { status: string; amountCents: number } | null }>;
+    }
+  ).withdrawals;
+}
+
+async function openEarnings(page: Page, standIn: StandInControl, courierId = JOAO): Promise<Seen> {
+  const seen = watch(page);
+  await courierOnDevice(page, standIn, courierId);
+  await page.goto("/motoboy/");
+  await expect(page.locator("#panel-nav")).toBeVisible();
+  await tab(page).click();
+  await expect(page.locator('[data-panel-pane="earnings"]')).toBeVisible();
+  return seen;
+}
+
+async function shots(page: Page, name: string) {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: `test-results/courier-earnings/${name}-${scheme}.png`, fullPage: true });
+  }
+  await page.emulateMedia({ colorScheme: "light" });
+}
+
+test("the pane: João's figures, history and payouts; two openings, one load; the chunk on the first showing", async ({
+  page,
+  standIn,
+}) => {
+  const seen = watch(page);
+  const chunks: string[] = [];
+  page.on("request", (request) => {
+    if (/earnings-pane.*\.js$/.test(request.url())) chunks.push(request.url());
+  });
+  await courierOnDevice(page, standIn, JOAO);
+  await page.goto("/motoboy/");
+  // The badge comes with the first panel, before the pane's code.
+  await expect(page.locator("#earnings-tab-balance")).toHaveText("R$ 22,40");
+  expect(chunks).toEqual([]);
+  await tab(page).click();
+  await expect(page.locator("#earnings-available")).toHaveText("R$ 22,40");
+  expect(chunks).toHaveLength(1);
+  await expect(page.locator("#earnings-available-note")).toHaveText("3 lançamentos disponíveis para saque");
+  await expect(page.locator("#earnings-processing-card")).toBeHidden();
+  await expect(page.locator("#earnings-received")).toHaveText("R$ 16,00");
+  await expect(page.locator("#earnings-received-note")).toHaveText("2 lançamentos repassados");
+  await expect(button(page)).toBeEnabled();
+  await expect(message(page)).toHaveText(
+    "Receber R$ 22,40 na sua chave Pix. Cada saque desconta R$ 2,00 de tarifa por loja; acumule para pagar menos.",
+  );
+  await expect(page.locator("#earnings-count")).toHaveText("6 lançamentos");
+  const rows = page.locator("#earnings-list > li");
+  await expect(rows).toHaveCount(6);
+  await expect(rows.first()).toContainText("Pedido #JOAOE5");
+  await expect(rows.first()).toContainText("há 25 minutos");
+  await expect(rows.nth(3)).toContainText("Estorno");
+  await expect(rows.nth(3)).toContainText("-R$ 4,50");
+  await expect(page.locator("#earnings-empty")).toBeHidden();
+  await expect(page.locator("#earnings-payouts-count")).toHaveText("1 repasse");
+  await expect(page.locator("#earnings-payouts > li")).toContainText(["R$ 12,00"]);
+  await expectAccessible(page);
+  await shots(page, "pane-full");
+
+  await page.locator('[data-panel-view="work"]').click();
+  await tab(page).click();
+  await expect(rows).toHaveCount(6);
+  expect(seen.gets).toHaveLength(1);
+  const refreshed = page.waitForResponse("**/api/motoboy/ganhos");
+  await page.getByRole("button", { name: "Atualizar ganhos" }).click();
+  await refreshed;
+  expect(seen.gets).toHaveLength(2);
+  // A desktop width keeps the figures in one row.
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await expectAccessible(page);
+  await page.screenshot({ path: "test-results/courier-earnings/pane-desktop.png", fullPage: true });
+});
+
+test("two fast clicks send one keyed withdrawal; the re-read shows it processing, then the settlement", async ({
+  page,
+  standIn,
+}) => {
+  const seen = await openEarnings(page, standIn);
+  await expect(button(page)).toBeEnabled();
+  await button(page).dblclick();
+  await expect(message(page)).toHaveText("Pix do frete a caminho. Aguarde a confirmação do banco.");
+  expect(seen.posts).toHaveLength(1);
+  expect(seen.posts[0].postData()).toBe("{}");
+  expect(seen.posts[0].headers()["idempotency-key"]).toMatch(/^[0-9a-f]{32}$/);
+  await expect.poll(() => seen.gets.length).toBe(2);
+  await expect(button(page)).toBeDisabled();
+  await expect(page.locator("#earnings-processing-card")).toBeVisible();
+  await expect(page.locator("#earnings-processing")).toHaveText("R$ 18,40");
+  await expect(page.locator("#earnings-tab-balance")).toHaveText("R$ 0,00");
+  await expect(page.locator("#earnings-payouts > li").first()).toContainText("Processando");
+  await expectAccessible(page);
+  await shots(page, "processing");
+  expect((await withdrawals(standIn)).map((each) => each.payout?.status)).toEqual(["processing"]);
+
+  await standIn.call(APP_URL, "/api/local/motoboy/repasses/settle", { body: { courierId: JOAO, status: "done" } });
+  await page.getByRole("button", { name: "Atualizar ganhos" }).click();
+  await expect(page.locator("#earnings-processing-card")).toBeHidden();
+  await expect(page.locator("#earnings-payouts > li").first()).toContainText("Pago");
+  await expect(message(page)).toHaveText("Você ainda não tem saldo para sacar.");
+});
+
+test("no Pix key: the backend's refusal asks for it and the button comes back", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 422/);
+  await courierControl(standIn, JOAO, { pixKey: "" });
+  const seen = await openEarnings(page, standIn);
+  await expect(message(page)).toHaveText("Cadastre sua chave Pix para receber o frete.");
+  await button(page).click();
+  await expect(message(page)).toHaveText("Cadastre sua chave Pix para sacar.");
+  // The profile dialog opens for the key.
+  await expect(page.locator("#profile-dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(button(page)).toBeEnabled();
+  expect(seen.posts).toHaveLength(1);
+  expect(seen.gets).toHaveLength(1);
+});
+
+for (const lost of [
+  // The stand-in's `drop` on a reused socket is retried by the browser itself (with the same key, so
+  // paid once); here the answer is cut in the browser after the backend handled the request.
+  { name: "the connection cut after the handling", rule: null, paid: true },
+  { name: "a 502 after the handling", rule: { kind: "error", status: 502, after: true }, paid: true },
+  { name: "a 503 of a gateway that lost it", rule: { kind: "lost", status: 503 }, paid: true },
+  { name: "a 502 before the handling", rule: { kind: "error", status: 502 }, paid: false },
+] as const) {
+  test(`a lost answer (${lost.name}): uncertain, paid once, the next click with the first key`, async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource|status of 50\d/);
+    const seen = await openEarnings(page, standIn);
+    if (lost.rule) await standIn.fault({ path: "/api/motoboy/saque", count: 1, ...lost.rule });
+    else
+      await page.route("**/api/motoboy/saque", async (route) => {
+        await route.fetch();
+        await route.abort("connectionreset");
+      });
+    await button(page).click();
+    await expect(message(page)).toHaveText(lost.paid ? LOST_PROCESSING : LOST_CHECK);
+    await expect.poll(() => seen.gets.length).toBe(2);
+    const first = seen.posts[0].headers()["idempotency-key"];
+    const paid = await withdrawals(standIn);
+    expect(paid.length).toBe(lost.paid ? 1 : 0);
+    if (lost.paid) {
+      // Fresh figures say a withdrawal processes: the button stays off.
+      await expect(button(page)).toBeDisabled();
+      if (!lost.rule) await shots(page, "lost-answer");
+      return;
+    }
+    // Nothing was paid: fresh figures enable the button, and the next try carries the same key.
+    await expect(button(page)).toBeEnabled();
+    await button(page).click();
+    await expect(message(page)).toHaveText("Pix do frete a caminho. Aguarde a confirmação do banco.");
+    expect(seen.posts.map((each) => each.headers()["idempotency-key"])).toEqual([first, first]);
+    expect(await withdrawals(standIn)).toHaveLength(1);
+  });
+}
+
+test("a withdrawal held past 30 s after its handling: aborted, uncertain, paid once", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|status of 500/);
+  await page.clock.install();
+  const seen = await openEarnings(page, standIn);
+  await standIn.fault({ path: "/api/motoboy/saque", kind: "hang", after: true, count: 1 });
+  await button(page).click();
+  await expect(message(page)).toHaveText("Solicitando saque...");
+  await expect(button(page)).toHaveAttribute("aria-busy", "true");
+  await expect.poll(async () => (await withdrawals(standIn)).length).toBe(1);
+  // A load meanwhile (a focus, the refresh) leaves the running withdrawal's button off.
+  await page.getByRole("button", { name: "Atualizar ganhos" }).click();
+  await expect.poll(() => seen.gets.length).toBe(2);
+  await expect(button(page)).toBeDisabled();
+  await expect(message(page)).toHaveText("Solicitando saque...");
+  // The re-read after the abort is held, then fails: the flag waits for the next applied body.
+  const reread: Route[] = [];
+  await page.route("**/api/motoboy/ganhos", (route) => void reread.push(route));
+  await page.clock.runFor(30_500);
+  await expect(message(page)).toHaveText(LOST_CHECKING);
+  await expect.poll(() => reread.length).toBe(1);
+  await reread[0].fulfill({ status: 500, json: { error: { code: "internal_error", message: "Falhou." } } });
+  await expect(message(page)).toHaveText(LOST_CHECK);
+  await expect(button(page)).toBeDisabled();
+  await page.unroute("**/api/motoboy/ganhos");
+  await page.locator("#earnings-refresh").click();
+  await expect(message(page)).toHaveText(LOST_PROCESSING);
+  await expect(button(page)).toBeDisabled();
+  await expect(button(page)).not.toHaveAttribute("aria-busy", "true");
+  expect(seen.posts).toHaveLength(1);
+  expect(await withdrawals(standIn)).toHaveLength(1);
+});
+
+test("the earnings' 401 keeps the login; a failed load shows its line and a retry clears it", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of (401|500)/);
+  await standIn.fault({ path: "/api/motoboy/ganhos", kind: "error", status: 401, count: 50 });
+  await openEarnings(page, standIn);
+  await expect(page.locator("#earnings-error")).toHaveText("Sua sessão expirou. Entre novamente para ver os ganhos.");
+  await expect(page.locator("#earnings-tab-balance")).toHaveText("—");
+  await expect(page.locator("#panel")).toBeVisible();
+  const book = await page.evaluate(() => JSON.parse(localStorage.getItem("quor-accounts") ?? "{}"));
+  expect(book.active.motoboy).toBe(JOAO);
+
+  await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+  await standIn.fault({ path: "/api/motoboy/ganhos", kind: "error", status: 500, count: 1 });
+  await page.getByRole("button", { name: "Atualizar ganhos" }).click();
+  await expect(page.locator("#earnings-error")).toHaveText("Erro interno simulado.");
+  await expectAccessible(page);
+  await shots(page, "error");
+  await page.getByRole("button", { name: "Atualizar ganhos" }).click();
+  await expect(page.locator("#earnings-error")).toBeHidden();
+  await expect(page.locator("#earnings-available")).toHaveText("R$ 22,40");
+});
+
+test("a courier without earnings: the empty pane", async ({ page, standIn }) => {
+  const { courier } = await newCourier(standIn, "complete");
+  await courierControl(standIn, courier.id, { activationStatus: "active" });
+  await openEarnings(page, standIn, courier.id);
+  await expect(page.locator("#earnings-empty")).toHaveText("Seus ganhos das corridas pagas online aparecem aqui.");
+  await expect(page.locator("#earnings-count")).toHaveText("");
+  await expect(page.locator("#earnings-payouts-card")).toBeHidden();
+  await expect(message(page)).toHaveText("Você ainda não tem saldo para sacar.");
+  await expect(button(page)).toBeDisabled();
+  await expectAccessible(page);
+  await shots(page, "empty");
+});
+
+test("a panel start during a held withdrawal: its late outcome changes and reloads nothing for the next courier", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 401/);
+  const seen = await openEarnings(page, standIn);
+  const held: Route[] = [];
+  await page.route("**/api/motoboy/saque", (route) => void held.push(route));
+  await button(page).click();
+  await expect.poll(() => held.length).toBe(1);
+
+  // João's panel answers 401: the page goes back to the entry; Carlos signs in by code.
+  await standIn.fault({ path: "/api/motoboy/painel", kind: "error", status: 401, count: 5 });
+  await courierControl(standIn, JOAO, { publish: { type: "courier.changed", channel: "courier" } });
+  await expect(page.locator("#vitrine")).toBeVisible();
+  await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "motoboy", accountId: "crr_demo_carlos" },
+  })) as { session: { token: string } };
+  await page.request.post(`${APP_URL}/api/legal/aceite`, {
+    headers: { "x-quor-session": session.token },
+    data: { docTypes: ["termos-entregador", "privacidade"] },
+  });
+  // No reload: the withdrawal still flies in this page.
+  await page.locator("#vitrine [data-courier-to-login]").first().click();
+  await page.locator("#login-phone").fill("(11) 95432-1098");
+  await page.locator("#login-cpf").fill("529.982.247-25");
+  await page.locator("#login-submit").click();
+  await expect(page.locator("#code")).toBeVisible();
+  let code = "";
+  await expect
+    .poll(async () => {
+      const box = (await standIn.call(APP_URL, "/api/local/outbox?to=11954321098")) as {
+        messages: Array<{ code: string }>;
+      };
+      return (code = box.messages[0]?.code ?? "");
+    })
+    .not.toBe("");
+  await page.locator("#code-input").fill(code);
+  await page.locator("#code-submit").click();
+  await expect(page.locator("#panel-courier-name")).toHaveText("Carlos");
+  await tab(page).click();
+  await expect(message(page)).toHaveText("Você ainda não tem saldo para sacar.");
+  const gets = seen.gets.length;
+
+  // João's withdrawal answers late, accepted and processing.
+  const answered = page.waitForResponse("**/api/motoboy/saque");
+  await held[0].fulfill({
+    status: 200,
+    json: { ok: true, payout: { status: "processing" }, awaitingConfirmation: true, forwarded: { count: 3 } },
+  });
+  await answered;
+  await page.waitForTimeout(500);
+  await expect(message(page)).toHaveText("Você ainda não tem saldo para sacar.");
+  await expect(button(page)).not.toHaveAttribute("aria-busy", "true");
+  await expect(page.locator("#earnings-available")).toHaveText("R$ 0,00");
+  expect(seen.gets.length).toBe(gets);
+});
+
+test("300 entries: the first showing and a re-read hold the main thread under 50 ms at CPU 4× @timing", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/motoboy/ganhos", { body: { courierId: JOAO, count: 300 } });
+  await courierOnDevice(page, standIn, JOAO);
+  await page.goto("/motoboy/");
+  await expect(page.locator("#earnings-tab-balance")).not.toHaveText("—");
+  await page.waitForTimeout(800);
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[] };
+    win.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  // Taps and waits from inside the page: the test runner's own selector engine walks every node
+  // of the page on its thread, which would time the runner rather than the page.
+  const tap = (id: string) => page.evaluate((target) => document.querySelector<HTMLElement>(target)?.click(), id);
+  const reread = page.waitForResponse("**/api/motoboy/ganhos");
+  await tap('[data-panel-view="earnings"]');
+  await page.waitForFunction(() => document.querySelectorAll("#earnings-list > li").length === 300);
+  await page.waitForTimeout(300);
+  await tap("#earnings-refresh");
+  await reread;
+  await page.waitForTimeout(500);
+  expect(await page.locator("#earnings-error").isHidden()).toBe(true);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
+});

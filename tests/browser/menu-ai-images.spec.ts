@@ -1,0 +1,323 @@
+// AI item photos on the menu editor against the stand-in's AI service, as the demo merchant asks
+// for them: from a card, in the item editor, over realtime or polls, refused, lost and recovered.
+
+import type { Page, Request } from "@playwright/test";
+import { grant, seed } from "./account-bar-helpers.ts";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+const MENU = "/painel/cardapio/";
+const STORE = "rst_sabor_da_terra";
+const AI = "/api/lojista/cardapio/imagens/ia";
+
+const card = (page: Page, id: string) => page.locator(`#menu-list .item-card[data-item-id="${id}"]`);
+const editorDialog = (page: Page) => page.locator("#item-editor");
+const promptDialog = (page: Page) => page.locator("#ai-prompt-dialog");
+const editorMessage = (page: Page) => page.locator("#item-editor [data-item-message]");
+
+async function openMenu(page: Page, standIn: StandInControl): Promise<void> {
+  await seed(page, await grant(standIn), STORE);
+  await page.goto(MENU);
+  await expect(page.locator("#menu-count")).toHaveText(/\d+ itens?/);
+}
+
+async function socketOpen(standIn: StandInControl): Promise<void> {
+  await expect
+    .poll(async () => {
+      const reply = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${STORE}`)) as {
+        open?: number;
+      };
+      return reply.open ?? 0;
+    })
+    .toBeGreaterThan(0);
+}
+
+const moveJob = (standIn: StandInControl, to: string, extra: Record<string, unknown> = {}) =>
+  standIn.call(APP_URL, "/api/local/menu-images/jobs/latest", { body: { to, ...extra } });
+
+const jobs = async (standIn: StandInControl) =>
+  ((await standIn.call(APP_URL, "/api/local/menu-images/jobs")) as { jobs: Array<Record<string, unknown>> }).jobs;
+
+function posts(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === AI) seen.push(request);
+  });
+  return seen;
+}
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const theme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+    await expectAccessible(page);
+    await page.screenshot({ path: `test-results/menu-ai-images-${name}-${theme}.png` });
+  }
+}
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("from a card: the prompt dialog, the job on the card, its picture over realtime, then saved", async ({
+    page,
+    standIn,
+  }) => {
+    const sent = posts(page);
+    // Polls of this test's job never get an answer (one stays in flight): only realtime can tell.
+    await page.route(`**${AI}/mij_*`, () => {});
+    await openMenu(page, standIn);
+    await socketOpen(standIn);
+    await page.getByRole("button", { name: "Melhorar foto com IA de Pudim de leite" }).click();
+    await expect(editorDialog(page).locator('input[name="name"]')).toHaveValue("Pudim de leite");
+    const dialog = promptDialog(page);
+    await expect(dialog.getByRole("heading", { name: "Melhorar foto com IA" })).toBeVisible();
+    await dialog.locator("summary").click();
+    await shots(page, "prompt-ai");
+    await dialog.getByLabel("Tratar fundo").check();
+    await expect(dialog.getByRole("heading", { name: "Tratar fundo" })).toBeVisible();
+    await expect(dialog.getByText("Material comercial")).toBeHidden();
+    await shots(page, "prompt-background");
+    await dialog.getByLabel("Transparência").check();
+    await expect(dialog.getByRole("button", { name: "Aplicar transparência" })).toBeVisible();
+    await shots(page, "prompt-transparent");
+    await dialog.getByLabel("IA", { exact: true }).check();
+    await dialog.locator('textarea[name="prompt"]').fill("  fundo   de madeira,  luz natural ");
+    await dialog.getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect(editorMessage(page)).toHaveText("Gerando imagem por IA...");
+    await expect.poll(() => sent.length).toBe(1);
+    const body = sent[0].postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      itemId: "pudim",
+      name: "Pudim de leite",
+      imagePrompt: "fundo de madeira, luz natural",
+      backgroundMode: "auto",
+      imageOperation: "ai",
+      provider: "",
+      backgroundRemoval: null,
+      commercialBranding: null,
+    });
+    expect(String(body.requestId)).toMatch(/^menu-img-\d+-[0-9a-f]{16}$/);
+    await expect(editorDialog(page).locator("[data-item-submit]")).toBeDisabled();
+    await shots(page, "generating");
+    await expect(card(page, "pudim").locator(".item-chip")).toHaveText(["Imagem por IA em fila"]);
+
+    await moveJob(standIn, "succeeded");
+    await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+    await expect(editorDialog(page).locator("[data-image-status]")).toHaveText(
+      "Imagem por IA pronta · Quor Imagens · Preservar",
+    );
+    await editorDialog(page).getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("#menu-status")).toHaveText(
+      "Item atualizado. Publique as alterações para atualizar o QR.",
+    );
+    await expect(card(page, "pudim").locator("img[data-card-photo]")).toHaveAttribute(
+      "src",
+      /^\/img\/ai\/itens\/mij_[^/]+\/card\.webp$/,
+    );
+    await expect(card(page, "pudim").locator(".item-chip")).toHaveCount(0);
+  });
+
+  test("'Claro + escuro' runs two jobs on one base; a local treatment sends its own fields", async ({
+    page,
+    standIn,
+  }) => {
+    const sent = posts(page);
+    await openMenu(page, standIn);
+    await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
+    await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    const dialog = promptDialog(page);
+    await dialog.locator("summary").click();
+    await dialog.getByLabel("Claro + escuro").check();
+    await dialog.getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect.poll(() => sent.length).toBe(1);
+    await expect(editorDialog(page).locator("[data-image-status]")).toHaveText("Gerando imagem 1/2");
+    await moveJob(standIn, "succeeded");
+    await expect.poll(() => sent.length).toBe(2);
+    await moveJob(standIn, "succeeded");
+    await expect(editorMessage(page)).toHaveText("2 variações por IA prontas. Salve para atualizar o item.");
+    const [first, second] = sent.map((request) => request.postDataJSON() as Record<string, unknown>);
+    expect([first.backgroundMode, second.backgroundMode]).toEqual(["light", "dark"]);
+    expect(second.baseImageKey).toBe(first.baseImageKey);
+    expect(first.baseImageCandidate).toEqual(second.baseImageCandidate);
+
+    await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await dialog.getByLabel("Tratar fundo").check();
+    await dialog.getByRole("button", { name: "Tratar fundo" }).click();
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent[2].postDataJSON()).toMatchObject({
+      imageOperation: "background",
+      backgroundMode: "transparent",
+      backgroundRemoval: { provider: "selfhost" },
+      commercialBranding: null,
+    });
+    await moveJob(standIn, "rejected");
+    await expect(editorMessage(page)).toHaveText("Imagem reprovada pela revisão automática.");
+    await expect(editorDialog(page).locator("[data-image-status]")).toHaveText(/^Reprovada pela revisão/);
+    await expect(editorDialog(page).locator("[data-item-submit]")).toBeEnabled();
+    await shots(page, "rejected");
+  });
+
+  test("a local treatment without a photo is refused; a lost creation is found by its request id, or not", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 400/);
+    const sent = posts(page);
+    await openMenu(page, standIn);
+    await page.getByRole("button", { name: "Gerar foto com IA de Brigadeiro de colher" }).click();
+    const dialog = promptDialog(page);
+    await expect(dialog.getByRole("heading", { name: "Gerar imagem por IA" })).toBeVisible();
+    await dialog.locator("summary").click();
+    await dialog.getByLabel("Tratar fundo").check();
+    await dialog.getByRole("button", { name: "Tratar fundo" }).click();
+    await expect(editorMessage(page)).toHaveText("Envie uma foto antes de tratar o fundo.");
+
+    // The reply is lost after the job was made: the request id finds it.
+    await standIn.fault({ path: AI, kind: "drop", count: 1 });
+    await editorDialog(page).getByRole("button", { name: "Gerar com IA" }).click();
+    await dialog.getByLabel("IA", { exact: true }).check();
+    await dialog.getByRole("button", { name: "Gerar imagem" }).click();
+    await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
+    await moveJob(standIn, "succeeded");
+    await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+
+    // Refused before any job: nothing to find, and no second creation.
+    await standIn.fault({ path: AI, kind: "malformed", count: 1 });
+    await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await dialog.getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect(editorMessage(page)).toHaveText(
+      "Não foi possível confirmar a geração. Ao reconectar, consulte o item no cardápio.",
+    );
+    expect(sent).toHaveLength(3);
+    expect(await jobs(standIn)).toHaveLength(1);
+  });
+
+  test("with realtime muted the job ends by its polls; after expiry no poll runs", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    // The page's clock stands still between the test's own steps.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const polls: string[] = [];
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      // The draft's own demo jobs are polled too; only this test's count.
+      if (request.method() === "GET" && path.startsWith(`${AI}/mij_`)) polls.push(path);
+    });
+    await openMenu(page, standIn);
+    await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
+    await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
+    await expect.poll(() => polls.length).toBe(1);
+    await moveJob(standIn, "succeeded", { realtime: false });
+    await page.waitForTimeout(300);
+    await expect(editorMessage(page)).toHaveText("Gerando imagem por IA...");
+    await page.clock.runFor(3000);
+    await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+    expect(polls).toHaveLength(2);
+
+    // A second job whose poll finds the session gone: the page expires and polls no more.
+    await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await promptDialog(page).locator('textarea[name="prompt"]').fill("mais luz");
+    await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect.poll(() => polls.length).toBe(3);
+    await standIn.fault({ path: `${AI}/*`, kind: "error", status: 401, count: 1 });
+    await page.clock.runFor(3000);
+    await expect(page.locator("#menu-status")).not.toHaveText("");
+    await expect(editorDialog(page)).toBeHidden();
+    const seen = polls.length;
+    await page.clock.runFor(120_000);
+    await page.waitForTimeout(300);
+    expect(polls).toHaveLength(seen);
+  });
+
+  test("a reload mid-job: the card shows the job, and its item editor waits for it", async ({ page, standIn }) => {
+    await openMenu(page, standIn);
+    await page.getByRole("button", { name: "Melhorar foto com IA de Pudim de leite" }).click();
+    await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
+    await page.reload();
+    await expect(card(page, "pudim").locator(".item-chip")).toHaveText(["Imagem por IA em fila"]);
+    await socketOpen(standIn);
+    await page.getByRole("button", { name: "Editar Pudim de leite" }).click();
+    await expect(editorDialog(page).locator("[data-image-status]")).toHaveText("Gerando imagem");
+    await expect(editorDialog(page).locator("[data-item-submit]")).toBeDisabled();
+    await moveJob(standIn, "running");
+    await expect(card(page, "pudim").locator(".item-chip")).toHaveText(["Gerando imagem por IA"]);
+    await moveJob(standIn, "succeeded");
+    await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+    await expect(card(page, "pudim").locator(".item-chip")).toHaveText(["Imagem por IA pronta"]);
+    await expect(editorDialog(page).locator("[data-item-submit]")).toBeEnabled();
+  });
+});
+
+test("on a desktop: a first picture for an item without one, made and shown on its card", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openMenu(page, standIn);
+  await socketOpen(standIn);
+  await page.getByRole("button", { name: "Gerar foto com IA de Brigadeiro de colher" }).click();
+  await expect(promptDialog(page).getByRole("heading", { name: "Gerar imagem por IA" })).toBeVisible();
+  await promptDialog(page).getByRole("button", { name: "Gerar imagem" }).click();
+  await expect(editorMessage(page)).toHaveText("Gerando imagem por IA...");
+  await moveJob(standIn, "succeeded");
+  await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+  await shots(page, "desktop-ready");
+  await editorDialog(page).getByRole("button", { name: "Salvar alterações" }).click();
+  await expect(card(page, "brigadeiro").locator("img[data-card-photo]")).toHaveAttribute("src", /\/card\.webp$/);
+  await expect(page.getByRole("button", { name: "Melhorar foto com IA de Brigadeiro de colher" })).toBeVisible();
+});
+
+test("a job's outcome on a list of 300 redraws that item's card only, with no long task @timing", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/lojista/cardapio", {
+    body: { restaurantId: STORE, empty: true, add: 300, announce: false },
+  });
+  await openMenu(page, standIn);
+  await expect(page.locator("#menu-count")).toHaveText("300 itens");
+  await socketOpen(standIn);
+  // A job started for item 150 (as another device would), then the draft reloads with it.
+  await page.evaluate(async (path) => {
+    const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+    await fetch(path, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        "x-quor-session": book.lojista[0].token,
+        "x-quor-restaurant": "rst_sabor_da_terra",
+      },
+      body: JSON.stringify({ requestId: "menu-img-1700000000000-00000000000000aa", itemId: "item-150", name: "Item" }),
+    });
+  }, AI);
+  await standIn.call(APP_URL, "/api/local/lojista/cardapio", { body: { restaurantId: STORE } });
+  await expect(card(page, "item-150").locator(".item-chip")).toHaveText(["Imagem por IA em fila"]);
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[]; added: string[] };
+    win.longTasks = [];
+    win.added = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement) win.added.push(node.dataset.itemId ?? "");
+    }).observe(document.querySelector("#menu-list")!, { childList: true, subtree: true });
+  });
+  await moveJob(standIn, "succeeded");
+  await expect(card(page, "item-150").locator(".item-chip")).toHaveText(["Imagem por IA pronta"]);
+  await page.waitForTimeout(300);
+  const seen = await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[]; added: string[] };
+    return { longTasks: win.longTasks, added: win.added };
+  });
+  expect(seen.added).toEqual(["item-150"]);
+  expect(seen.longTasks.filter((duration) => duration > 50)).toEqual([]);
+});
