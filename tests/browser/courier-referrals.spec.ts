@@ -410,3 +410,26 @@ test("a filter tap over 600 referrals holds no long task at 4× CPU slowdown", a
   await rows.last().scrollIntoViewIfNeeded();
   await expect.poll(() => rows.count()).toBeGreaterThan(16);
 });
+
+test.describe("desktop", () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test("the card and the list on a wide screen; a 401 of the network hides the card", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    const card = await joaoPanel(page, standIn);
+    await expect(card.locator('[data-referral-group="company"] [data-count=total]')).toHaveText("65");
+    await card.getByRole("button", { name: "Indicações" }).click();
+    await expect(dialog(page).locator("[data-directory-count]")).toHaveText("65 lojas");
+    await expectAccessible(page);
+    await page.screenshot({ path: "test-results/referrals-directory-desktop.png" });
+    await dialog(page).getByRole("button", { name: "Fechar" }).click();
+
+    await standIn.fault({ path: "/api/motoboy/indicacoes/rede", kind: "error", status: 401, count: 4 });
+    await page.locator("#courier-status-refresh").click();
+    await expect(card).toBeHidden();
+  });
+});
