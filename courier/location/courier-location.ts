@@ -131,6 +131,7 @@ export function createCourierLocation(
     }
     if (generation !== addressGeneration || state.current !== point || !address) return;
     rememberSharedCity(point, address);
+    if (normalizeUf(address)) page.parts.stores?.applySearchArea?.({ uf: normalizeUf(address), address, point });
     const line = shortAddressLine(address);
     if (line) {
       state.note = note;

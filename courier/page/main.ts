@@ -3,7 +3,7 @@
 
 import "./courier.css";
 import "../earnings/earnings.css";
-import { closeModal, delegate, openModal } from "../../core/dom.ts";
+import { closeModal, delegate } from "../../core/dom.ts";
 import { takeEntryLocation } from "../../core/entry-location.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
 import { getActiveAccount, listAccounts, saveLogin } from "../../core/session-store.ts";
@@ -50,6 +50,7 @@ import { readinessElements } from "../readiness/readiness-elements.ts";
 import { createCourierRides, rideListsElements } from "../run/courier-rides.ts";
 import { runCardElements } from "../run/run-card.ts";
 import { createCourierHeader } from "../header/courier-header.ts";
+import { createCourierStores, storeElements } from "../stores/courier-stores.ts";
 import { createCourierEarnings } from "../earnings/earnings-start.ts";
 import { createProfileStart } from "../profile/profile-start.ts";
 import { createCourierAlerts } from "../alerts/courier-alerts.ts";
@@ -120,6 +121,7 @@ parts.rides = createCourierRides(page, {
   run: runCardElements(),
 });
 parts.header = createCourierHeader();
+parts.stores = createCourierStores(page, storeElements());
 parts.earnings = createCourierEarnings(page);
 const profile = createProfileStart(page);
 parts.profile = profile;
@@ -159,7 +161,6 @@ delegate(document, "click", "[data-courier-to-register]", () => toRegister(page)
 elements.entry.codeBack.addEventListener("click", () => codeBack(page));
 elements.environment.enter.addEventListener("click", () => enterHomologation(page));
 elements.panel.refresh.addEventListener("click", () => void refreshCourierStatus(page));
-elements.panel.discoverOpen.addEventListener("click", () => openModal(elements.panel.discoverDialog));
 delegate(document, "click", "[data-courier-dialog-close]", (_event, button) => {
   const dialog = button.closest("dialog");
   if (dialog) closeModal(dialog);

@@ -32,6 +32,7 @@ import { menuImageJobsApp } from "./menu-image-jobs.ts";
 import { menuPublicationApp } from "./menu-publication.ts";
 import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
+import { motoboyStoresApp } from "./motoboy-stores.ts";
 import { motoboyEarningsApp } from "./motoboy-earnings.ts";
 import { motoboyReferralsApp } from "./motoboy-referrals.ts";
 import { motoboyProfileApp } from "./motoboy-profile.ts";
@@ -90,6 +91,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   mfaRoutes,
   motoboyApp,
   motoboyEntryApp,
+  motoboyStoresApp,
   motoboyEarningsApp,
   motoboyReferralsApp,
   motoboyProfileApp,

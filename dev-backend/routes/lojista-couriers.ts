@@ -5,7 +5,7 @@
 
 import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { complete, base, couriersOf, findCourier, maskPhone, newCourierId } from "../couriers-store.ts";
+import { complete, base, courierChannel, couriersOf, findCourier, maskPhone, newCourierId } from "../couriers-store.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { defaultEstablishmentOf, ownEstablishment, type MerchantEstablishment } from "../merchant-store.ts";
 import { requireSession } from "../sessions.ts";
@@ -147,6 +147,12 @@ export function lojistaCouriersApp(state: StandInState): StandInApp {
     courier.requests = courier.requests.filter((storeId) => storeId !== entry.id);
     if (action === "aprovar" && !courier.memberships.includes(entry.id)) courier.memberships.push(entry.id);
     announce(c, entry.id, "courier.changed", { courierId: id });
+    // The courier hears the answer on their own channel.
+    state.realtime.publish(
+      courierChannel(id, courier.homologation),
+      { type: "courier.changed", detail: { restaurantId: entry.id, courierId: id } },
+      c.get("scope"),
+    );
     return c.json(action === "aprovar" ? { courier: { id, name: courier.name } } : { ok: true });
   });
 

@@ -34,6 +34,7 @@ import {
 import type { StandInState } from "../state.ts";
 import { issueGrant, requireSession } from "../sessions.ts";
 import { createTicket, publishToAccount } from "../support-store.ts";
+import { courierInvites } from "../store-search.ts";
 
 function workView(state: StandInState, scope: string, courier: StandInCourier): Record<string, unknown> {
   // The activation fee is the billing store's charge, so the payment and its control move it.
@@ -114,7 +115,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
       },
       ...(referrals.summary ? { referrals: referrals.summary } : {}),
       memberships: courier.memberships.map(storeRef),
-      invites: [],
+      invites: courierInvites(state, scope, courier.id),
       requests: courier.requests.map(storeRef),
       ...(activeRestaurantId
         ? { activeRestaurantId, restaurant: { id: activeRestaurantId, name: storeName(activeRestaurantId) } }

@@ -23,7 +23,7 @@ import {
   referralStatusLabel,
   summarizeReferralCounts,
   validateInviteLink,
-} from "../../courier/referrals/links.ts";
+} from "../../courier/referrals/referral-links.ts";
 import { readReferralNetwork } from "../../courier/referrals/card/network.ts";
 import { checkContact, referralBack } from "../../courier/referrals/dialog/steps.ts";
 import type { WireRecord } from "../../core/read.ts";

@@ -10,7 +10,7 @@ import {
   referralKey,
   ReferralError,
   type ReferralNetworkItem,
-} from "../links.ts";
+} from "../referral-links.ts";
 
 export const NETWORK_FAILED = "Não foi possível consultar suas indicações.";
 const CURSOR_STUCK = "A paginação das indicações não avançou.";

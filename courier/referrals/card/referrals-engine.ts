@@ -21,7 +21,7 @@ import {
   summarizeReferralCounts,
   type ReferralContact,
   type ReferralType,
-} from "../links.ts";
+} from "../referral-links.ts";
 import { idleNetwork, NETWORK_FAILED, readReferralNetwork } from "./network.ts";
 import type { ReferralsDialog, ReferralsEngine, ReferralsState, ReferralStep } from "./referrals-types.ts";
 

@@ -1,6 +1,6 @@
 // The shared shape of the referrals state, engine and dialog.
 
-import type { ReferralContact, ReferralSummary, ReferralType } from "../links.ts";
+import type { ReferralContact, ReferralSummary, ReferralType } from "../referral-links.ts";
 import type { ReferralNetworkState } from "./network.ts";
 
 export type ReferralStep = "kind" | "choices" | "directory" | "manual" | "contact" | "link" | "tracked" | "remind";

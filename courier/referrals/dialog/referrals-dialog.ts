@@ -29,7 +29,7 @@ import {
   validateInviteLink,
   type ReferralContact,
   type ReferralNetworkItem,
-} from "../links.ts";
+} from "../referral-links.ts";
 import { checkContact, REFERRAL_STEPS, referralBack } from "./steps.ts";
 
 const LINK_FAILED = "Não foi possível preparar seu link de convite. Tente novamente.";

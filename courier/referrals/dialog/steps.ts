@@ -1,6 +1,6 @@
 // The referrals dialog's steps as data (title, sections, focus) and its pure transitions and checks.
 
-import { phoneChars } from "../links.ts";
+import { phoneChars } from "../referral-links.ts";
 import type { ReferralStep } from "../card/referrals-types.ts";
 
 export interface StepRow {

@@ -14,6 +14,7 @@ import { COURIER_PATHS } from "../shell/courier-paths.ts";
 export { formatReferralDate } from "../shell/referral-date.ts";
 
 export type ReferralDestination = (typeof REFERRAL_DESTINATIONS)[number];
+export type InviteDestination = ReferralDestination;
 export type ReferralType = "company" | "courier";
 
 export const REFERRAL_PAGE_SIZE = 100;
@@ -38,7 +39,8 @@ const SESSION_CHANGED = "A conta ativa mudou. Abra o convite novamente.";
 const SESSION_MISSING = "Entre novamente para preparar o convite.";
 const MERCHANT_INVALID = "Selecione uma loja válida na busca.";
 const BRAND = "Tavo Morvela";
-const WHATSAPP = "https://wa.me/";
+export const WHATSAPP_CHAT = "https://wa.me/";
+const WHATSAPP = WHATSAPP_CHAT;
 
 /** An error whose sentence callers show as it stands; `code` tells the cases apart. */
 export class ReferralError extends Error {
@@ -49,6 +51,8 @@ export class ReferralError extends Error {
     this.name = "ReferralError";
   }
 }
+/** The store invites dialog's name for the same error. */
+export const InviteLinkError = ReferralError;
 
 // A Portuguese sentence of our own or of the backend; never the platform's ("Failed to fetch").
 const PORTUGUESE = /[ãõçáéíóúâêôà]|\b(não|seu|sua|para|de|do|da|o|a|e)\b/i;
@@ -172,6 +176,7 @@ export interface MerchantInviteResult {
   link: string;
   companyInvite: WireRecord | null;
 }
+export type MerchantInviteLink = MerchantInviteResult;
 
 const generalLinks = new Map<string, string>();
 const generalFlight = new Map<string, Promise<string>>();

@@ -1,0 +1,73 @@
+// The store switch and the requests sent, on the work panel. Loaded with the first panel that
+// has more than one store or a pending request.
+
+import { delegate } from "../../core/dom.ts";
+import { html } from "../../core/html.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
+import { writeStored } from "../../core/storage.ts";
+import { loadCourierPanel } from "../panel/panel-load.ts";
+import { setShown } from "../panel/dom-writes.ts";
+import type { StoreRef } from "../panel/panel-model.ts";
+import type { CourierPage } from "../shell/page-state.ts";
+import { renderKeyedRows, storeLabel } from "./keyed-rows.ts";
+
+export interface StorePanelElements {
+  tabs: HTMLElement;
+  tabList: HTMLElement;
+  panelRequests: HTMLElement;
+  panelRequestList: HTMLElement;
+}
+
+export function createStorePanel(page: CourierPage, elements: StorePanelElements) {
+  const renderStoreTabs = (list: StoreRef[], active: string): void => {
+    const shown = list.length > 1;
+    setShown(elements.tabs, shown);
+    renderKeyedRows(
+      elements.tabList,
+      (shown ? list : []).map((store) => {
+        const selected = store.restaurantId === active;
+        return {
+          key: store.restaurantId,
+          markup: html`<button
+            type="button"
+            role="tab"
+            class="courier-store-tab${selected ? " is-active" : ""}"
+            aria-selected="${String(selected)}"
+            data-store-tab="${store.restaurantId}"
+          >
+            ${spriteIcon("store", 16)}<span>${storeLabel(store.name)}</span>
+          </button>`,
+        };
+      }),
+    );
+  };
+
+  const renderPanelRequests = (list: StoreRef[]): void => {
+    setShown(elements.panelRequests, list.length > 0);
+    renderKeyedRows(
+      elements.panelRequestList,
+      list.map((request) => ({
+        key: request.restaurantId,
+        markup: html`<li class="courier-store-row">
+          <span class="courier-store-row__text"
+            >Solicitação enviada à ${request.name.trim() || "loja"} — aguardando aprovação</span
+          ><span class="courier-chip courier-store-chip courier-store-chip--pending">Pendente</span>
+        </li>`,
+      })),
+    );
+  };
+
+  const switchCourierStore = (id: string): void => {
+    if (!id || id === page.state.store) return;
+    page.state.store = id;
+    writeStored("quor-courier-restaurant", id, "local");
+    page.parts.realtime?.ensure();
+    void loadCourierPanel(page).catch(() => undefined);
+  };
+
+  delegate(elements.tabList, "click", "[data-store-tab]", (_event, tab) =>
+    switchCourierStore(tab.dataset.storeTab ?? ""),
+  );
+
+  return { renderStoreTabs, renderPanelRequests };
+}
