@@ -105,7 +105,7 @@ const COURIER_STAGES: Array<[string, string, boolean]> = [
 
 /** A short code that no link of the scope holds yet. */
 function newCode(scope: ScopeRecord): string {
-  const letters = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghjkmnpqrstuvwxyz23456789";
+  const letters = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
   for (;;) {
     const bytes = randomBytes(8);
     const code = [...bytes].map((byte) => letters[byte % letters.length]).join("");
