@@ -66,6 +66,7 @@ export const STORAGE_PREFIXES = {
   "quor-analytics-session:": { areas: ["local"], what: "audience measurement visit (the client's own entries)" },
   quor_erro_: { areas: ["session"], what: "client error already reported in this tab" },
   "quor-menu-dirty:": { areas: ["local"], what: "menu draft changed on this device and not yet published, per store" },
+  "quor-published-card-collapsed:": { areas: ["local"], what: "menu editor's QR card folded away, per store" },
   "quor-header-art-job:": { areas: ["session"], what: "header-art job this tab follows, per store" },
 } as const satisfies Record<string, KeyInfo>;
 

@@ -179,6 +179,13 @@ export function openPlanInvoice(plan: PlanRecord, amountCents = PLAN_PRICE_CENTS
   return invoice;
 }
 
+/** A store's first publish starts its free trial. */
+export function startTrial(plan: PlanRecord, now = Date.now()): void {
+  plan.status = "trial";
+  plan.trialStartedAt = new Date(now).toISOString();
+  plan.trialEndsAt = new Date(now + TRIAL_DAYS * DAY_MS).toISOString();
+}
+
 export function payPlan(plan: PlanRecord): void {
   if (plan.open) {
     plan.open.status = "paid";

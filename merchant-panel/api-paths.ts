@@ -17,5 +17,7 @@ export const PANEL_PATHS = {
     `/api/lojista/motoboys/solicitacoes/${part(courierId)}/${action}`,
   incidentResolve: (orderId: string) => `/api/lojista/pedidos/${part(orderId)}/ocorrencia/resolver`,
   publishDraft: "/api/lojista/cardapios/draft/publish",
+  verifyCode: "/api/auth/verify-code",
+  requestCode: "/api/auth/request-code",
   routeMap: (deliveryId: string) => `/api/lojista/entregas/${part(deliveryId)}/mapa`,
 } as const;

@@ -355,6 +355,18 @@ function seedDemoCourierSupport(state: StandInState, scope: string, courier: Sta
     },
     "reply",
   );
+  // Seeded in one moment, the tickets would tie on time; the file lists them newest first.
+  backdate(correction, 3 * DAY_MS);
+  backdate(resolved, DAY_MS);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function backdate(ticket: SupportTicketRecord, ms: number): void {
+  const earlier = (at: string) => new Date(Date.parse(at) - ms).toISOString();
+  ticket.createdAt = earlier(ticket.createdAt);
+  ticket.lastMessageAt = earlier(ticket.lastMessageAt);
+  for (const message of ticket.messages) message.at = earlier(message.at);
 }
 
 export function adminApp(state: StandInState): StandInApp {

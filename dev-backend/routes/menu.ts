@@ -8,6 +8,7 @@ import type { DemoStore } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { publicThemeOf, trialMenuByToken } from "../merchant-store.ts";
+import { publishedMenuByToken } from "../menu-publication.ts";
 import { storedLogo } from "../uploads-store.ts";
 import {
   ITEM_SIZES,
@@ -58,6 +59,12 @@ export function menuRoutes(state: StandInState): StandInApp {
     // A live trial store of the caller's scope shows its sample menu too.
     const trial = trialMenuByToken(state, c.get("scope"), c.req.param("token"));
     if (trial) return c.json({ menu: publicMenu(trial.store, trial.menu, new URL(c.req.url).origin) });
+    // A store published from its draft, without a demo menu.
+    const own = publishedMenuByToken(state, c.get("scope"), c.req.param("token"));
+    if (own) {
+      const logo = storedLogo(state, c.get("scope"), own.store.id);
+      return c.json({ menu: publicMenu(own.store, own.menu, new URL(c.req.url).origin, logo) });
+    }
     const store = storeBy(c.req.param("token"));
     const menu = store && menuOf(store);
     if (!store || !menu) return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");

@@ -34,6 +34,7 @@ import {
   normalizeProfileAddress,
 } from "../customer-profiles.ts";
 import { menuOf, publicMenu, storeByToken } from "../menu-view.ts";
+import { publishedMenuByToken } from "../menu-publication.ts";
 
 type PublicItem = ReturnType<typeof publicMenu>["items"][number];
 
@@ -53,7 +54,9 @@ function isValidCpf(value: string): boolean {
   return check(9) === Number(value[9]) && check(10) === Number(value[10]);
 }
 
-function menuFor(state: StandInState, token: string, origin: string) {
+function menuFor(state: StandInState, scope: string, token: string, origin: string) {
+  const own = publishedMenuByToken(state, scope, token);
+  if (own) return { store: own.store, menu: publicMenu(own.store, own.menu, origin) };
   const store = storeByToken(state, token);
   const menu = store && menuOf(store);
   return store && menu ? { store, menu: publicMenu(store, menu, origin) } : null;
@@ -159,7 +162,7 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
   const fail = (status: 400 | 401 | 404 | 409 | 422 | 503, code: string, message: string) =>
     answer(status, code, apiError(c, status, code, message));
 
-  const found = menuFor(state, c.req.param("token") ?? "", new URL(c.req.url).origin);
+  const found = menuFor(state, c.get("scope"), c.req.param("token") ?? "", new URL(c.req.url).origin);
   if (!found) return fail(404, "menu_not_found", "Cardápio não encontrado.");
   if (!key) return fail(400, "idempotency_key_required", "Envie o pedido novamente.");
   const { store, menu } = found;
@@ -289,7 +292,7 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
 export function ordersRoutes(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
   app.post("/api/menu/:token/frete", async (c) => {
-    const found = menuFor(state, c.req.param("token"), new URL(c.req.url).origin);
+    const found = menuFor(state, c.get("scope"), c.req.param("token"), new URL(c.req.url).origin);
     if (!found) return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");
     const fixedFee = Math.max(0, Number(found.menu.restaurant.payment.deliveryFeeCents) || 0);
     if (fixedFee > 0) return c.json({ deliveryFeeCents: fixedFee, resolved: true });

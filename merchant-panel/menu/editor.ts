@@ -305,6 +305,7 @@ export function createMenuEditor(
     showMenuLoadError,
     expireMenuSession,
     setStatus,
+    renderList: () => parts?.list.render(context()),
     startMenuEditor,
   };
   parts = makeParts(context());

@@ -1,14 +1,14 @@
-// The Cardápio page `/painel/cardapio/`: the menu editor on the panel kit. The parts that later
-// work fills in (publication) have their places in `parts.ts`.
+// The Cardápio page `/painel/cardapio/`: the menu editor on the panel kit, each of its parts in
+// its place of `parts.ts`.
 
 import "./menu-editor.css";
 import { createMenuEditor } from "./editor.ts";
 import { findMenuElements } from "./elements.ts";
 import { createItemList } from "./item-cards/item-list.ts";
-import { liveVersionPart } from "./live-version.ts";
 import { defaultParts } from "./default-parts.ts";
 import { createAiTracker } from "./ai-images/tracker.ts";
 import { lazyPart, type AiDoor, type AiImagesPart } from "./parts.ts";
+import { createPublicationParts } from "./publication.ts";
 
 const elements = findMenuElements(document);
 const editor = createMenuEditor(elements, (context) => {
@@ -42,11 +42,15 @@ const editor = createMenuEditor(elements, (context) => {
   const importDialog = lazyPart(() =>
     import("./import/import-dialog.ts").then((module) => module.createImportDialog(context, { aiImages: aiPart })),
   );
+  const { publication, qrCard, headerPreview, emailStrip } = createPublicationParts(context);
   return {
     ...defaultParts(),
     list,
     aiImages: aiPart,
-    qrCard: liveVersionPart({ onItemIds: (ctx) => list.render(ctx) }),
+    publication,
+    qrCard,
+    headerPreview,
+    emailStrip,
     itemEditor,
     importDialog,
     categorySelects: { refill: () => itemEditor.current?.refill?.() },

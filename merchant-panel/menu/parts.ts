@@ -25,6 +25,8 @@ export interface MenuEditorOperations {
   expireMenuSession(message?: string): void;
   /** Writes a page-level message into the status line. */
   setStatus(message: string): void;
+  /** Draws the item list again (the live version's item ids arrived). */
+  renderList?(): void;
 }
 
 /** The item list and cards: rows keyed by item id, redrawn only where an item changed. */

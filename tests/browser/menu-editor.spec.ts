@@ -129,7 +129,7 @@ test.describe("on a phone", () => {
     await socketOpen(standIn);
     await edit(standIn, { rename: { id: "feijoada", name: "Feijoada da casa" } });
     await expect(count(page)).toHaveText("28 itens");
-    await expect(page.locator("#menu-publication")).toBeHidden();
+    await expect(page.locator("#menu-publication-title")).toHaveText("Alterações ainda não publicadas");
     await expect(row(page, "feijoada")).toContainText("Feijoada da casa");
   });
 });
@@ -201,7 +201,7 @@ test("a panel document dropped at start-up keeps the list and the socket", async
   await openMenu(page, standIn);
   await socketOpen(standIn);
   await expect(rows(page)).toHaveCount(28);
-  await expect(page.locator("#menu-publication")).toBeHidden();
+  await expect(page.locator("#menu-publication-title")).toHaveText("Alterações ainda não publicadas");
   await expect(page.locator("#menu-status")).toHaveText("");
 });
 

@@ -1,0 +1,236 @@
+// The menu's publication on the editor /painel/cardapio/: "Publicar" and its key, the refusals
+// (missing store data, an unconfirmed e-mail, the plan), and the QR card of the live version.
+
+import jsQR from "jsqr";
+import type { Page, Request } from "@playwright/test";
+import { grant, seed } from "./account-bar-helpers.ts";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+
+const MENU = "/painel/cardapio/";
+const STORE = "rst_sabor_da_terra";
+const PUBLISH = "/api/lojista/cardapios/draft/publish";
+/** Sabor da Terra's draft holds three items a version leaves out, each for its own reason. */
+const OMITTED = "3 itens não foram publicados (1 aguardando revisão, 1 indisponível, 1 sem preço).";
+
+const publishButton = (page: Page) => page.locator("#menu-publish");
+const status = (page: Page) => page.locator("#menu-status");
+const card = (page: Page) => page.locator("[data-qr-card]");
+
+function requestsTo(page: Page, path: string, method = "POST"): Request[] {
+  const seen: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === method && new URL(request.url()).pathname === path) seen.push(request);
+  });
+  return seen;
+}
+
+/** The next publish is cut off on the way: no answer comes back. */
+async function dropNextPublish(page: Page): Promise<void> {
+  let dropped = false;
+  await page.route(`**${PUBLISH}`, async (route) => {
+    if (dropped) return route.continue();
+    dropped = true;
+    await route.abort("connectionreset");
+  });
+}
+
+const keysOf = (requests: Request[]) => requests.map((request) => request.headers()["idempotency-key"] ?? "");
+
+async function openMenu(page: Page, standIn: StandInControl, store = STORE): Promise<void> {
+  await seed(page, await grant(standIn), store);
+  await page.goto(MENU);
+  await expect(page.locator("#menu-count")).toHaveText(/\d+ itens?/);
+}
+
+/** The QR box's SVG drawn on a canvas and read back. */
+export async function readMenuQr(page: Page): Promise<string | undefined> {
+  const image = await page.evaluate(async () => {
+    const svg = document.querySelector("[data-qr-box] svg")?.outerHTML ?? "";
+    const picture = new Image();
+    picture.src = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
+    await picture.decode();
+    const size = 320;
+    const canvas = Object.assign(document.createElement("canvas"), { width: size, height: size });
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    context.fillStyle = "#fff";
+    context.fillRect(0, 0, size, size);
+    context.drawImage(picture, 0, 0, size, size);
+    return { size, pixels: Array.from(context.getImageData(0, 0, size, size).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(image.pixels), image.size, image.size)?.data;
+}
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test("a dropped publish is retried with its key; the QR card decodes, links and shares once", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_CONNECTION_RESET/);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    const publishes = requestsTo(page, PUBLISH);
+    const shares = requestsTo(page, "/api/lojista/estabelecimento", "PUT");
+    await openMenu(page, standIn);
+    await expect(page.locator("#menu-publication-title")).toHaveText("Alterações ainda não publicadas");
+    await expect(page.locator("#menu-publication")).toHaveAttribute("data-tone", "warning");
+    // The live version is on the card before any publish; its encoder came with the first drawing.
+    await expect(card(page)).toBeVisible();
+    await expect(card(page).locator("[data-qr-summary]")).toHaveText("19 itens publicados.");
+    expect(await readMenuQr(page)).toBe(`${APP_URL}/m/?qr=qr_sabor_da_terra`);
+    await expect(card(page).locator("[data-qr-link]")).toHaveAttribute("href", /^blob:/);
+    await expect(card(page).getByRole("link", { name: "Ver cardápio" })).toHaveAttribute(
+      "href",
+      `${APP_URL}/m/sabor-da-terra`,
+    );
+    await expect(card(page).getByRole("link", { name: "Compartilhar no WhatsApp" })).toHaveAttribute(
+      "href",
+      `https://wa.me/?text=${encodeURIComponent(`Cardápio: ${APP_URL}/m/sabor-da-terra`)}`,
+    );
+
+    await dropNextPublish(page);
+    await publishButton(page).click();
+    await expect(status(page)).toHaveText("Não foi possível confirmar a publicação. Tente novamente.");
+    await expect(publishButton(page)).toBeEnabled();
+    await publishButton(page).click();
+    await expect(status(page)).toHaveText(OMITTED);
+    expect(keysOf(publishes)).toHaveLength(2);
+    expect(keysOf(publishes)[0]).toMatch(/^publish-[0-9a-f-]{36}$/);
+    expect(keysOf(publishes)[1]).toBe(keysOf(publishes)[0]);
+    // Only the unreviewed item is left: published with pending items, nothing to publish.
+    await expect(page.locator("#menu-publication-title")).toHaveText("Cardápio publicado com pendências");
+    await expect(publishButton(page)).toBeHidden();
+
+    await card(page).getByRole("button", { name: "Copiar link" }).click();
+    await expect(status(page)).toHaveText("Link do cardápio copiado.");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${APP_URL}/m/sabor-da-terra`);
+    await card(page).getByRole("button", { name: "Copiar link" }).click();
+    await expect.poll(() => shares.length).toBe(1);
+    expect(shares[0].postDataJSON()).toEqual({ activation: { qrShared: true } });
+
+    for (const theme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await page.evaluate((value) => document.documentElement.setAttribute("data-theme", value), theme);
+      await expectAccessible(page);
+      await page.screenshot({ path: test.info().outputPath(`menu-qr-card-${theme}.png`), fullPage: true });
+      await page.locator("[data-preview-header]").evaluate((element) => element.scrollIntoView({ block: "center" }));
+      await page.screenshot({ path: test.info().outputPath(`menu-preview-${theme}.png`) });
+    }
+
+    // Folded away, per store: after a reload it stays folded.
+    await card(page).getByRole("button", { name: "Ocultar QR" }).click();
+    await expect(card(page).getByRole("button", { name: "Exibir QR" })).toHaveAttribute("aria-expanded", "false");
+    await page.reload();
+    await expect(card(page).getByRole("button", { name: "Exibir QR" })).toBeVisible();
+    await expect(card(page).locator("[data-qr-link]")).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem("quor-published-card-collapsed:rst_sabor_da_terra"))).toBe(
+      "1",
+    );
+    await page.evaluate(() => localStorage.setItem("quor-active-restaurant", "rst_brasa_burger"));
+    await page.reload();
+    await expect(page.locator("#menu-count")).toHaveText(/^(?!29 )\d+ itens?$/);
+    // Brasa Burger has no live version: no card, and Sabor da Terra's fold is not its own.
+    await expect(card(page)).toBeHidden();
+    expect(
+      await page.evaluate(() => localStorage.getItem("quor-published-card-collapsed:rst_brasa_burger")),
+    ).toBeNull();
+  });
+
+  test("an item saved between two attempts gives the retry a new key", async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/ERR_CONNECTION_RESET/);
+    const publishes = requestsTo(page, PUBLISH);
+    await openMenu(page, standIn);
+    await dropNextPublish(page);
+    await publishButton(page).click();
+    await expect(status(page)).toHaveText("Não foi possível confirmar a publicação. Tente novamente.");
+    await page.locator("#menu-create").click();
+    const dialog = page.locator("#item-editor");
+    await dialog.getByLabel("Nome do item").fill("Pastel de queijo");
+    await dialog.getByLabel("Preço").fill("12,50");
+    await dialog.locator("[data-item-submit]").click();
+    await expect(dialog).toBeHidden();
+    await expect(page.locator("#menu-count")).toHaveText("29 itens");
+    await publishButton(page).click();
+    await expect(status(page)).toHaveText(OMITTED);
+    const keys = keysOf(publishes);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toMatch(/^publish-/);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
+  test("a store with missing data opens the organization editor at the publish", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 422/);
+    await openMenu(page, standIn, "rst_brasa_burger");
+    await publishButton(page).click();
+    await expect(status(page)).toHaveText("Complete os dados da loja para publicar: WhatsApp, CEP.");
+    await expect(page.locator("#org-dialog")).toBeVisible();
+  });
+
+  test("an unconfirmed e-mail: the strip takes the outbox code, then the menu publishes", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of (403|400)/);
+    const email = "marcos@sabordaterra.com.br";
+    await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { emailUnverified: "acc_demo_marcos" } });
+    await openMenu(page, standIn);
+    const strip = page.locator("#menu-email-strip");
+    await expect(strip).toBeVisible();
+    await strip.evaluate((element: HTMLElement) => (element.hidden = true));
+    await publishButton(page).click();
+    await expect(status(page)).toHaveText("Confirme seu e-mail para publicar o cardápio.");
+    await expect(strip).toBeVisible();
+    const code = page.getByRole("textbox", { name: "Código de confirmação" });
+    await expect(code).toBeFocused();
+    await strip.getByRole("button", { name: "Reenviar" }).click();
+    await expect(status(page)).toHaveText("Novo código enviado.");
+    await code.fill("123 456");
+    await expect(code).toHaveValue("123456");
+    await code.fill("000000");
+    await strip.getByRole("button", { name: "Confirmar" }).click();
+    await expect(status(page)).toHaveText("Código inválido ou expirado.");
+    await expect(strip).toBeVisible();
+    const { messages } = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(email)}`)) as {
+      messages: Array<{ code: string; scope: string }>;
+    };
+    await code.fill(messages.filter((each) => each.scope === standIn.scope).at(-1)?.code ?? "");
+    await strip.getByRole("button", { name: "Confirmar" }).click();
+    await expect(status(page)).toHaveText("E-mail confirmado. Agora pode publicar.");
+    await expect(strip).toBeHidden();
+    await expectAccessible(page);
+    await publishButton(page).click();
+    await expect(status(page)).toHaveText(OMITTED);
+  });
+});
+
+test("on a desktop: the plan refuses the publish, the Pix payment publishes with the first key", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 402/);
+  const publishes = requestsTo(page, PUBLISH);
+  await standIn.call(APP_URL, "/api/local/billing", { body: { restaurantId: STORE, status: "trial_expired" } });
+  await openMenu(page, standIn);
+  await publishButton(page).click();
+  await expect(status(page)).toHaveText("Conclua o pagamento para publicar o cardápio.");
+  const billing = page.locator("#commercial-billing-dialog");
+  await expect(billing).toBeVisible();
+  await billing.getByRole("button", { name: "Assinar e gerar Pix" }).click();
+  await expect(page.locator("#commercial-billing-title")).toHaveText("Pague com Pix");
+  await expectAccessible(page);
+  await page.getByText("Simulação no Sandbox").click();
+  await billing.getByRole("button", { name: "Simular pagamento" }).click();
+  await expect(status(page)).toHaveText(OMITTED);
+  const keys = keysOf(publishes);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  await expect(page.locator("#menu-publication-title")).toHaveText("Cardápio publicado com pendências");
+});

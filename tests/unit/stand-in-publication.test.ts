@@ -1,0 +1,103 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { createApp } from "../../dev-backend/app.ts";
+import { merchantScope } from "../../dev-backend/merchant-store.ts";
+import { issueGrant } from "../../dev-backend/sessions.ts";
+import { createState } from "../../dev-backend/state.ts";
+
+const SCOPE = "publication-test";
+const PUBLISH = "/api/lojista/cardapios/draft/publish";
+
+function standIn() {
+  const state = createState();
+  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const token = String(
+    issueGrant(state, { surface: "lojista", accountId: "acc_demo_marcos", scope: SCOPE, extra: {} }).token,
+  );
+  const call = async (path: string, init: { method?: string; body?: unknown; store?: string; key?: string } = {}) => {
+    const headers: Record<string, string> = {
+      "x-quor-test-scope": SCOPE,
+      "content-type": "application/json",
+      "x-quor-session": token,
+    };
+    if (init.store) headers["x-quor-restaurant"] = init.store;
+    if (init.key) headers["idempotency-key"] = init.key;
+    const reply = await app.request(path, {
+      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const text = await reply.text();
+    return { status: reply.status, body: text ? JSON.parse(text) : null };
+  };
+  return { call, state };
+}
+
+describe("stand-in menu publication", () => {
+  it("keeps only successes under a key: a refused key publishes once the plan is paid, another draft conflicts", async () => {
+    const { call } = standIn();
+    await call("/api/local/billing", { body: { restaurantId: "rst_sabor_da_terra", status: "trial_expired" } });
+    const refused = await call(PUBLISH, { method: "POST", key: "publish-a" });
+    expect([refused.status, refused.body.error.code]).toEqual([402, "commercial_billing_required"]);
+    await call("/api/local/billing", { body: { restaurantId: "rst_sabor_da_terra", status: "paid" } });
+    const first = await call(PUBLISH, { method: "POST", key: "publish-a" });
+    expect(first.status).toBe(200);
+    expect(first.body.version).toMatchObject({ qrToken: "qr_sabor_da_terra" });
+    expect(first.body.omitted.items.map((item: { reasonLabel: string }) => item.reasonLabel)).toContain(
+      "aguardando revisão",
+    );
+    expect((await call(PUBLISH, { method: "POST", key: "publish-a" })).body).toEqual(first.body);
+
+    await call("/api/local/lojista/cardapio", { body: { rename: { id: "feijoada", name: "Feijoada nova" } } });
+    const conflict = await call(PUBLISH, { method: "POST", key: "publish-a" });
+    expect([conflict.status, conflict.body.error.code]).toEqual([422, "idempotency_key_conflict"]);
+    const again = await call(PUBLISH, { method: "POST", key: "publish-b" });
+    expect(again.body.version.qrToken).toBe("qr_sabor_da_terra");
+  });
+
+  it("names the missing store data and refuses an unconfirmed e-mail first", async () => {
+    const { call } = standIn();
+    const incomplete = await call(PUBLISH, { method: "POST", key: "k1", store: "rst_brasa_burger" });
+    expect([incomplete.status, incomplete.body.error]).toEqual([
+      422,
+      { code: "store_incomplete", message: "Complete os dados da loja para publicar: WhatsApp, CEP." },
+    ]);
+    await call("/api/local/lojista/settings", { body: { emailUnverified: "acc_demo_marcos" } });
+    const unverified = await call(PUBLISH, { method: "POST", key: "k1", store: "rst_brasa_burger" });
+    expect([unverified.status, unverified.body.error.code]).toEqual([403, "email_not_verified"]);
+  });
+
+  it("a new store's first publish starts its 30-day trial and serves its items as a public menu, one token per store", async () => {
+    const { call, state } = standIn();
+    const made = await call("/api/lojista/estabelecimentos", {
+      body: {
+        restaurant: {
+          name: "Lanche do Zé",
+          address: { street: "Rua Augusta", number: "10", city: "São Paulo", state: "SP", zip: "01304000" },
+        },
+      },
+    });
+    const id = made.body.restaurant.id as string;
+    merchantScope(state, SCOPE).establishments.get(id)!.whatsapp = "11991112222";
+    await call("/api/lojista/cardapio/importacao", {
+      store: id,
+      key: "import-1",
+      body: { items: [{ name: "X-Salada", priceCents: 2590, source: "manual" }] },
+    });
+    const published = await call(PUBLISH, { method: "POST", key: "p1", store: id });
+    expect(published.body).toMatchObject({ version: { itemCount: 1 }, commercialBilling: { status: "trial" } });
+    const { trialStartedAt, trialEndsAt } = published.body.commercialBilling;
+    expect(Date.parse(trialEndsAt) - Date.parse(trialStartedAt)).toBe(30 * 86_400_000);
+    const token = published.body.version.qrToken as string;
+    const menu = await call(`/api/menu/${token}`);
+    expect(menu.body.menu.items.map((item: { name: string }) => item.name)).toEqual(["X-Salada"]);
+    expect(menu.body.menu.seo.path).toMatch(/^\/m\/lanche-do-ze-/);
+    await call("/api/lojista/cardapio/importacao", {
+      store: id,
+      key: "import-2",
+      body: { items: [{ name: "Suco", priceCents: 900, source: "manual" }] },
+    });
+    const second = await call(PUBLISH, { method: "POST", key: "p2", store: id });
+    expect(second.body.version).toMatchObject({ qrToken: token, itemCount: 2 });
+  });
+});
