@@ -184,37 +184,6 @@ function joaoOrders(): CourierOrderRow[] {
   ];
 }
 
-const entry = (id: string, name: string, stage: string, stageLabel: string, extra: Record<string, unknown> = {}) => ({
-  id,
-  name,
-  stage,
-  stageLabel,
-  pending: false,
-  points: 0,
-  ...extra,
-});
-
-/** A referral directory with an entry of every tone. */
-function joaoReferrals(): Record<string, unknown> {
-  return {
-    companies: [
-      entry("rst_brasa_burger", "Brasa Burger", "active", "Loja ativa", { points: 14 }),
-      entry("rst_cafe_novo", "Café Novo", "review", "Em análise", { pending: true, points: 1 }),
-    ],
-    couriers: [
-      entry("crr_demo_carlos", "Carlos Henrique Alves", "approved", "Cadastro aprovado", {
-        points: 3,
-        score: { totalPoints: 320, level: { label: "Prata" } },
-      }),
-      entry("crr_demo_bianca", "Bianca Rocha", "correction", "Correção pendente", {
-        pending: true,
-        pendingReason: "correction",
-      }),
-      entry("", "", "expired", "Convite expirado"),
-    ],
-  };
-}
-
 /** The record with a complete registration, approved unless `extra` says otherwise. */
 export function complete(courier: StandInCourier, extra: Partial<StandInCourier> = {}): StandInCourier {
   return {
@@ -255,7 +224,6 @@ function demoCouriers(): StandInCourier[] {
       deliveryRefs: ["dlv_joao_2026_12", "dlv_joao_2026_11"],
       orders: joaoOrders(),
       supportCounts: { total: 3, open: 1 },
-      referralDirectory: joaoReferrals(),
       standing: { scope: "ranked", position: 4, total: 38, percentile: 11 },
       queue: {
         position: 2,

@@ -44,7 +44,7 @@ export const LAYOUT_SLOTS: LayoutSlots = {
   startup: "/core/layout/startup.ts",
   accountLogoCrop: "/site/logo-crop-start.ts",
   legalDocument: "/site/legal-doc/main.ts",
-  courierReferrals: null,
+  courierReferrals: "/courier/referrals/referrals-start.ts",
   courierScoreDialog: "/courier/score/score-start.ts",
   commercialBilling: "/merchant-panel/commercial-billing/main.ts",
 };

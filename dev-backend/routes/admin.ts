@@ -58,6 +58,7 @@ import {
   type SupportOwner,
   type SupportTicketRecord,
 } from "../support-store.ts";
+import { referralDirectoryOf } from "../referrals-store.ts";
 import { receivedCourierPhoto } from "../uploads-store.ts";
 
 const ENVIRONMENTS: readonly Environment[] = ["producao", "homologacao"];
@@ -71,6 +72,13 @@ const courierEnvironment = (courier: StandInCourier): Environment =>
 
 /** The customers the e-mail search can find. */
 const CUSTOMERS = [DEMO_CUSTOMER, DEMO_GRAVATAR_CUSTOMER, DEMO_HOMOLOGATION_CUSTOMER, DEMO_MFA_CUSTOMER];
+
+/** The courier item with its referral directory: the referrals store's network when it holds one,
+ * the same records the courier's own page reads. */
+function courierRow(state: StandInState, scope: string, courier: StandInCourier): Record<string, unknown> {
+  const directory = referralDirectoryOf(state, scope, courier.id);
+  return { ...courierItem(courier), ...(directory ? { referralDirectory: directory } : {}) };
+}
 
 function courierItem(courier: StandInCourier): Record<string, unknown> {
   return {
@@ -182,7 +190,7 @@ function customerItem(state: StandInState, scope: string, id: string): Record<st
 function accountOf(state: StandInState, scope: string, kind: EnvironmentKind, id: string) {
   if (kind === "entregador") {
     const courier = findCourier(state, scope, id);
-    if (courier) return { ...courierItem(courier), tipo: kind };
+    if (courier) return { ...courierRow(state, scope, courier), tipo: kind };
     return isKnownAccount(state, scope, kind, id)
       ? { id, tipo: kind, ambiente: environmentOf(state, scope, kind, id) }
       : null;
@@ -399,7 +407,7 @@ export function adminApp(state: StandInState): StandInApp {
       clientes: storesOf(state, scope)
         .map((store) => storeItem(state, scope, store))
         .sort(byName),
-      entregadores: [...couriersOf(state, scope).values()].map(courierItem).sort(byName),
+      entregadores: [...couriersOf(state, scope).values()].map((each) => courierRow(state, scope, each)).sort(byName),
       canDeleteRegistrations: adminRightsOf(state, scope, session.family.accountId).canDeleteRegistrations,
     });
   });
@@ -489,7 +497,7 @@ export function adminApp(state: StandInState): StandInApp {
       ok: true,
       approvalVersion: versionOf(courier),
       pendingReasons: courier.profileComplete ? [] : [...courier.pendingReasons],
-      entregador: courierItem(courier),
+      entregador: courierRow(state, c.get("scope"), courier),
     });
   });
 

@@ -34,6 +34,7 @@ import { motoboyApp } from "./motoboy.ts";
 import { motoboyEntryApp } from "./motoboy-entry.ts";
 import { motoboyStoresApp } from "./motoboy-stores.ts";
 import { motoboyEarningsApp } from "./motoboy-earnings.ts";
+import { motoboyReferralsApp } from "./motoboy-referrals.ts";
 import { motoboyProfileApp } from "./motoboy-profile.ts";
 import { motoboyPushApp } from "./motoboy-push.ts";
 import { mfaRoutes } from "./mfa.ts";
@@ -92,6 +93,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   motoboyEntryApp,
   motoboyStoresApp,
   motoboyEarningsApp,
+  motoboyReferralsApp,
   motoboyProfileApp,
   motoboyPushApp,
   orderFlowRoutes,

@@ -10,6 +10,7 @@ import { apiError, jsonBody } from "../api-error.ts";
 import { findCompany, normalizeCnpjText, searchCompanies, type RegistryCompany } from "../cnpj-registry.ts";
 import { isValidCnpj } from "../../core/validation.ts";
 import { DEMO_MERCHANT } from "../demo-data.ts";
+import { recordReferralSignup } from "../referrals-store.ts";
 import { SEGMENTS } from "../trial-segments.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import {
@@ -89,6 +90,7 @@ export function merchantEntryApp(state: StandInState): StandInApp {
       name: spec.name,
       items: spec.items.map(([name, priceCents]) => ({ name, priceCents })),
     });
+    if (ref) recordReferralSignup(state, scope, { ref, type: "company", targetId: entry.id, name: entry.name });
     const session = issueGrant(state, {
       surface: "lojista",
       accountId: entry.ownerId,

@@ -10,6 +10,7 @@ import { apiError, jsonBody } from "../api-error.ts";
 import { couriersOf, createCourier, type StandInCourier } from "../couriers-store.ts";
 import type { StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
+import { recordReferralSignup } from "../referrals-store.ts";
 import { issueGrant } from "../sessions.ts";
 import {
   courierSignUps,
@@ -191,6 +192,13 @@ export function motoboyEntryApp(state: StandInState): Hono<StandInEnv> {
       email: pending.email,
       ref: pending.ref,
     });
+    if (pending.ref)
+      recordReferralSignup(state, scope, {
+        ref: pending.ref,
+        type: "courier",
+        targetId: courier.id,
+        name: pending.name,
+      });
     return c.json({ session: grantFor(c, courier, "otp") });
   });
 

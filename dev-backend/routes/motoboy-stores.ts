@@ -1,5 +1,5 @@
 // The courier's stores: the store search (GET /api/motoboy/estabelecimentos), access requests,
-// accepted invites and the invite links (POST /api/motoboy/indicacoes/links), with the control
+// accepted invites (the invite links are the referrals family's), with the control
 // that shapes the search reply.
 
 import { Hono, type Context } from "hono";
@@ -12,14 +12,12 @@ import {
   acceptInvite,
   findPlatformStore,
   inviteCourier,
-  referralCode,
   requestAccess,
   searchStores,
   setSearchOverride,
 } from "../store-search.ts";
 
 const text = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
-const INVITE_FIELDS = ["cnpj", "tradeName", "name", "legalName", "city", "state", "district"] as const;
 
 export function motoboyStoresApp(state: StandInState): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();
@@ -73,26 +71,6 @@ export function motoboyStoresApp(state: StandInState): Hono<StandInEnv> {
       return apiError(c, 404, "invite_not_found", "Convite não encontrado.");
     announce(c, id, courier.id, courier.homologation);
     return c.json({ ok: true });
-  });
-
-  app.post("/api/motoboy/indicacoes/links", async (c) => {
-    const courier = caller(c);
-    if (courier instanceof Response) return courier;
-    const body = await jsonBody(c);
-    const destination = body.destination;
-    if (destination !== "lojista" && destination !== "motoboy")
-      return apiError(c, 400, "invalid_destination", "O destino do convite é inválido.");
-    const given = body.company && typeof body.company === "object" ? (body.company as Record<string, unknown>) : null;
-    const company: Record<string, string> = {};
-    for (const field of INVITE_FIELDS) if (text(given?.[field])) company[field] = text(given?.[field]);
-    if (given && destination === "lojista" && !company.cnpj && !company.name)
-      return apiError(c, 400, "invalid_company", "Informe o CNPJ ou o nome da loja.");
-    const target = given ? (company.cnpj ?? `name:${company.name}`) : destination;
-    const code = referralCode(state, c.get("scope"), courier.id, target);
-    const companyInvite = given
-      ? { id: `inv_${code.toLowerCase()}`, kind: company.cnpj ? "companyInvite" : "namedCompanyInvite", ...company }
-      : null;
-    return c.json({ ok: true, path: `/r/${code}`, companyInvite });
   });
 
   // Shapes the search reply (`rows` and `invitations` replace the found rows, `providerUnavailable`

@@ -18,6 +18,7 @@ import type { StandInEnv } from "../env.ts";
 import { makeArrivals } from "../merchant-orders.ts";
 import { changeOrder, courierMapPng } from "../order-flow.ts";
 import { ordersInScope } from "../orders-store.ts";
+import { referralsOf } from "../referrals-store.ts";
 import {
   courierRides,
   deliveryView,
@@ -100,11 +101,19 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const { courier, inHomologation } = who;
     const scope = c.get("scope");
     if (recordAccess) courier.accesses += 1;
+    const referrals = referralsOf(state, scope, courier.id).programme;
     const asked = c.req.header("x-quor-restaurant") ?? "";
     const activeRestaurantId = courier.memberships.includes(asked) ? asked : (courier.memberships[0] ?? "");
     return c.json({
-      courier: courierView(courier, courier.homologation && inHomologation),
-      work: workView(state, scope, courier),
+      courier: {
+        ...courierView(courier, courier.homologation && inHomologation),
+        ...(referrals.confirmedStores !== null ? { merchantReferralPoints: referrals.confirmedStores } : {}),
+      },
+      work: {
+        ...workView(state, scope, courier),
+        ...(referrals.billing ? { referralBilling: referrals.billing } : {}),
+      },
+      ...(referrals.summary ? { referrals: referrals.summary } : {}),
       memberships: courier.memberships.map(storeRef),
       invites: courierInvites(state, scope, courier.id),
       requests: courier.requests.map(storeRef),

@@ -8,6 +8,7 @@ import { isValidReferralRef } from "../../core/public-courier-ref.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { createTrialStore, type TrialItem } from "../merchant-store.ts";
+import { recordReferralSignup } from "../referrals-store.ts";
 import { issueGrant } from "../sessions.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { SEGMENTS } from "../trial-segments.ts";
@@ -156,6 +157,7 @@ export function voiceDraftApp(state: StandInState): StandInApp {
     const ref = refs.length === 1 && isValidReferralRef(refs[0]) ? refs[0] : "";
     const scope = c.get("scope");
     const entry = createTrialStore(state, scope, { segment, ref, name, items });
+    if (ref) recordReferralSignup(state, scope, { ref, type: "company", targetId: entry.id, name: entry.name });
     voiceOf(state, scope).analyses.delete(analysis.id);
     const session = issueGrant(state, {
       surface: "lojista",

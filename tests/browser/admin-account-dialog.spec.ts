@@ -42,7 +42,7 @@ test("a courier file: header, facts, tabs with their counts, and the guard on Ap
   await expect(file.getByRole("button", { name: "Ver memória de cálculo da pontuação" })).toHaveText(
     "Ouro · 1480 pontos",
   );
-  await expect(file.locator("[data-account-network]")).toHaveText("2 lojas · 3 entregadores");
+  await expect(file.locator("[data-account-network]")).toHaveText("65 lojas · 64 entregadores");
   await expect(file.getByRole("button", { name: "Aprovar cadastro" })).toBeDisabled();
   await expect(file.getByRole("button", { name: "Reabrir análise" })).toBeVisible();
   // The security tab reports as soon as the file opens: two methods, access active.

@@ -336,6 +336,8 @@ test("an identical reload mutates nothing on the panel", async ({ page, standIn 
   await courierOnDevice(page, standIn, "crr_demo_joao");
   await page.goto("/motoboy/?lat=-23.5&lng=-46.6");
   await expect(name(page)).toHaveText("João");
+  // The referral network's first read is drawn too.
+  await expect(page.locator("#courier-referral-counts")).toBeVisible();
   await page.evaluate(() => {
     const win = window as unknown as { mutations: number };
     win.mutations = 0;

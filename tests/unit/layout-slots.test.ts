@@ -42,6 +42,7 @@ describe("crop dialogs in the layout", () => {
         (src) => src.includes("courier") || src.includes("crop") || src.includes("billing"),
       );
     expect(own()).toEqual([
+      "/courier/referrals/referrals-start.ts",
       "/courier/score/score-start.ts",
       "/site/courier-support-start.ts",
       "/site/logo-crop-start.ts",
