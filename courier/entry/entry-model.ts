@@ -7,36 +7,6 @@ import type { SessionGrant } from "../../core/session-store.ts";
 
 export const REGION_PATH = "/api/motoboy/regiao";
 
-export const BRAZIL_UFS = [
-  "AC",
-  "AL",
-  "AP",
-  "AM",
-  "BA",
-  "CE",
-  "DF",
-  "ES",
-  "GO",
-  "MA",
-  "MT",
-  "MS",
-  "MG",
-  "PA",
-  "PB",
-  "PR",
-  "PE",
-  "PI",
-  "RJ",
-  "RN",
-  "RS",
-  "RO",
-  "RR",
-  "SC",
-  "SP",
-  "SE",
-  "TO",
-] as const;
-
 export interface RegionActivity {
   scope: "raio" | "uf" | "brasil" | undefined;
   radiusKm: number | undefined;

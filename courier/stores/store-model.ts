@@ -1,36 +1,7 @@
 // The courier's store lists and the store search area: texts and values without the document.
 
+import { BRAZIL_UFS } from "../../core/brazil-states.ts";
 import { readText } from "../../core/read.ts";
-
-export const UF_CODES = Object.freeze([
-  "AC",
-  "AL",
-  "AP",
-  "AM",
-  "BA",
-  "CE",
-  "DF",
-  "ES",
-  "GO",
-  "MA",
-  "MT",
-  "MS",
-  "MG",
-  "PA",
-  "PB",
-  "PR",
-  "PE",
-  "PI",
-  "RJ",
-  "RN",
-  "RS",
-  "RO",
-  "RR",
-  "SC",
-  "SP",
-  "SE",
-  "TO",
-] as const);
 
 /** The query parameters of the store search that place the courier. */
 export interface StoreSearchArea {
@@ -45,7 +16,7 @@ const field = (address: unknown, name: string): string =>
 /** The area of an address: a known state, then its city, then its district; else empty. */
 export function buildSearchArea(address: unknown): StoreSearchArea {
   const uf = field(address, "state").toUpperCase();
-  if (!(UF_CODES as readonly string[]).includes(uf)) return {};
+  if (!(BRAZIL_UFS as readonly string[]).includes(uf)) return {};
   const city = field(address, "city");
   if (!city) return { uf };
   const district = field(address, "district");
