@@ -8,6 +8,7 @@ import { expect, expectAccessible, test, type StandInControl } from "./fixtures.
 import { COURIER_DOCS } from "./courier-helpers.ts";
 import { installFakeBridge } from "./push-helpers.ts";
 import { signIn } from "./support-helpers.ts";
+import { outboxCode } from "./outbox-helpers.ts";
 
 test.use({
   viewport: { width: 360, height: 780 },
@@ -21,20 +22,6 @@ test.use({
 test.beforeEach(({ allowConsoleError }) => allowConsoleError(/status of 4\d\d/));
 
 const message = (page: Page) => page.locator("#message");
-
-async function outboxCode(standIn: StandInControl, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const box = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(to)}`)) as {
-        messages: Array<{ code: string }>;
-      };
-      code = box.messages[0]?.code ?? "";
-      return code;
-    })
-    .not.toBe("");
-  return code;
-}
 
 /** Terms accepted for whoever signs in next as this courier (the gate is another screen's test). */
 async function acceptTerms(page: Page, token: string) {

@@ -7,6 +7,7 @@ import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { addScopeCookie, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { courierControl } from "./courier-helpers.ts";
+import { outboxCode } from "./outbox-helpers.ts";
 
 const PHONE = {
   geolocation: { latitude: -23.5578, longitude: -46.6617 },
@@ -23,20 +24,6 @@ async function phone(browser: Browser, standIn: StandInControl): Promise<Page> {
   const context = await browser.newContext({ ...PHONE, baseURL: APP_URL });
   await addScopeCookie(context, standIn.scope, [APP_URL]);
   return context.newPage();
-}
-
-async function outboxCode(standIn: StandInControl, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const box = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(to)}`)) as {
-        messages: Array<{ code: string }>;
-      };
-      code = box.messages[0]?.code ?? "";
-      return code;
-    })
-    .not.toBe("");
-  return code;
 }
 
 async function shots(page: Page, name: string): Promise<void> {

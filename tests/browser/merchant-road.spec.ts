@@ -6,6 +6,7 @@ import jsQR from "jsqr";
 import type { Browser, Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { addScopeCookie, expect, test, type StandInControl } from "./fixtures.ts";
+import { outboxCode } from "./outbox-helpers.ts";
 
 const PHONE = {
   viewport: { width: 360, height: 780 },
@@ -20,20 +21,6 @@ async function guestPhone(browser: Browser, standIn: StandInControl): Promise<Pa
   const context = await browser.newContext({ ...PHONE, baseURL: APP_URL });
   await addScopeCookie(context, standIn.scope, [APP_URL]);
   return context.newPage();
-}
-
-async function outboxCode(standIn: StandInControl, to: string): Promise<string> {
-  let code = "";
-  await expect
-    .poll(async () => {
-      const box = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(to)}`)) as {
-        messages: Array<{ code: string; scope: string }>;
-      };
-      code = box.messages.find((each) => each.scope === standIn.scope)?.code ?? "";
-      return code;
-    })
-    .not.toBe("");
-  return code;
 }
 
 async function acceptGateIfAsked(page: Page): Promise<void> {
