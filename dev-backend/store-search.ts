@@ -235,19 +235,3 @@ export function inviteCourier(state: StandInState, scope: string, courierId: str
     settings.invites.push({ name: courier.name, phoneMasked: "", courierId });
   return true;
 }
-
-// ---- referral links ----
-
-const codes = (state: StandInState) => recordOf(state, "referral-link-codes", () => new Map<string, string>());
-const ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
-
-/** One stable 8-character code per scope, courier and target (a destination, a CNPJ or a name). */
-export function referralCode(state: StandInState, scope: string, courierId: string, target: string): string {
-  const key = JSON.stringify([scope, courierId, target]);
-  let code = codes(state).get(key);
-  if (!code) {
-    code = Array.from({ length: 8 }, () => ALPHABET[Math.floor(Math.random() * ALPHABET.length)]).join("");
-    codes(state).set(key, code);
-  }
-  return code;
-}
