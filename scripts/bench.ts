@@ -1,6 +1,7 @@
 // npm run bench: prints figures, asserts nothing. Builds the site, serves it with the stand-in,
 // measures page weights, then runs every benchmark module in scripts/bench/ (each exports
 // `bench(ctx: BenchContext)`, typed in scripts/bench/context.ts; `median` is in scripts/bench/stats.ts).
+// Names after `--` run only those modules: `npm run bench -- menu-speed`.
 
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
@@ -15,6 +16,7 @@ import { pageWeights, printWeights } from "./bench/page-weights.ts";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const siteDir = path.join(root, ".builds", "bench");
 const port = Number(process.env.QUOR_BENCH_PORT || 8170);
+const only = process.argv.slice(2);
 
 const build = spawnSync("npx", ["vite", "build", "--bypass-lock", "--logLevel", "warn"], {
   cwd: root,
@@ -43,7 +45,7 @@ try {
   };
   const dir = path.join(root, "scripts", "bench");
   for (const file of readdirSync(dir)
-    .filter((name) => name.endsWith(".ts"))
+    .filter((name) => name.endsWith(".ts") && (!only.length || only.includes(name.replace(/\.ts$/, ""))))
     .sort()) {
     const module = (await import(pathToFileURL(path.join(dir, file)).href)) as {
       bench?: (ctx: BenchContext) => Promise<void>;

@@ -78,7 +78,7 @@ function bindMenu(): void {
   const search = region<HTMLInputElement>("menu-search");
   search.addEventListener("input", () => {
     state.query = search.value.trim().toLowerCase();
-    renderMenuItems();
+    renderMenuItems({ typing: true });
   });
 
   const chips = region("category-tabs");

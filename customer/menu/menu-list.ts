@@ -48,6 +48,17 @@ function searchTextOf(item: PublicMenuItem): SearchText {
   return text;
 }
 
+/** Normalises the menu's texts in idle moments after the first drawing, so the first keystroke
+ * on a long menu does not do it for every item. */
+export function warmMenuSearch(items: readonly PublicMenuItem[] = menuItems(), from = 0): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 50));
+  if (from < items.length)
+    idle(() => {
+      items.slice(from, from + 200).forEach(searchTextOf);
+      warmMenuSearch(items, from + 200);
+    });
+}
+
 function scoreNormalized(item: PublicMenuItem, q: string): number {
   if (!q) return 1;
   const { name, words, rest } = searchTextOf(item);
@@ -184,8 +195,18 @@ function sectionView(key: string, name: string): SectionView {
  * paint waits for thousands of them. */
 export const FIRST_SCREEN_CARDS = 24;
 const LATER_CARDS_PER_TASK = 50;
+/** While the customer types, the rest of the list waits for a pause (or a scroll). */
+export const TYPING_PAUSE_MS = 400;
+
+/** About as many cards as the window shows (a card row is at least 100 px; two columns when wide). */
+function screenfulOfCards(): number {
+  const rows = Math.ceil((window.innerHeight || 800) / 100);
+  return Math.max(4, rows * ((window.innerWidth || 0) >= 720 ? 2 : 1));
+}
 
 let pendingCards: ReturnType<typeof setTimeout> | undefined;
+/** Stops waiting for the typing to pause. */
+let stopWaiting = (): void => {};
 /** Counts the drawings, so that the parts of an older one stop. */
 let drawings = 0;
 /** Results or groups (of which category) on screen. */
@@ -225,10 +246,15 @@ function syncCards(view: SectionView, items: readonly PublicMenuItem[], from: nu
   }
 }
 
-/** Draws the list for the page's query and category; `progressive` also spreads the first drawing. */
-export function renderMenuItems(options: { progressive?: boolean } = {}): void {
+/**
+ * Draws the list for the page's query and category; `progressive` also spreads the first drawing.
+ * A drawing for a keystroke (`typing`) places a screenful now and the rest once the typing pauses,
+ * so that the next keystroke never waits behind thousands of cards.
+ */
+export function renderMenuItems(options: { progressive?: boolean; typing?: boolean } = {}): void {
   clearTimeout(pendingCards);
   pendingCards = undefined;
+  stopWaiting();
   drawings += 1;
   const { state } = currentPage();
   const visible = visibleMenuItems();
@@ -267,14 +293,18 @@ export function renderMenuItems(options: { progressive?: boolean } = {}): void {
     return parts;
   });
   const total = plan.reduce((sum, entry) => sum + entry.items.length, 0);
-  let budget = options.progressive || total > LATER_CARDS_PER_TASK ? FIRST_SCREEN_CARDS : Infinity;
+  let budget = options.typing
+    ? screenfulOfCards()
+    : options.progressive || total > LATER_CARDS_PER_TASK
+      ? FIRST_SCREEN_CARDS
+      : Infinity;
   let index = 0;
   while (index < steps.length && budget > 0) {
     const step = steps[index];
     const to = Math.min(step.to, step.from + budget);
     syncCards(step.entry.view, step.entry.items, step.from, to);
     budget -= to - step.from;
-    if (to < step.to) {
+    if (to < step.to && to < step.entry.items.length) {
       steps[index] = { ...step, from: to };
       break;
     }
@@ -294,7 +324,32 @@ export function renderMenuItems(options: { progressive?: boolean } = {}): void {
       }, 0);
     });
   };
-  next();
+  if (!options.typing || index >= steps.length) {
+    next();
+    return;
+  }
+  // The results of the query before may follow the screenful: they go now, not after the pause.
+  if (state.query) {
+    const { entry, from } = steps[index];
+    const last = from > 0 ? cache().cards.get(String(entry.items[from - 1].itemId)) : undefined;
+    let stale = last ? last.nextElementSibling : entry.view.items.firstElementChild;
+    while (stale) {
+      const after = stale.nextElementSibling;
+      stale.remove();
+      stale = after;
+    }
+  }
+  const go = (): void => {
+    stopWaiting();
+    if (drawing === drawings) next();
+  };
+  const timer = setTimeout(go, TYPING_PAUSE_MS);
+  window.addEventListener("scroll", go, { passive: true });
+  stopWaiting = () => {
+    clearTimeout(timer);
+    window.removeEventListener("scroll", go);
+    stopWaiting = () => {};
+  };
 }
 
 export function renderMenuChips(): void {

@@ -7,7 +7,7 @@ import { readMenuAnswer } from "./menu-answer.ts";
 import { restoreKeptBag, updateCartbar } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
 import { menuFetch, takeStartedMenu, withDebugSuffix } from "./menu-fetch.ts";
-import { renderMenuChips, renderMenuItems } from "./menu-list.ts";
+import { renderMenuChips, renderMenuItems, warmMenuSearch } from "./menu-list.ts";
 import { applyMenuSeo } from "./menu-seo.ts";
 import { currentPage, region } from "./menu-state.ts";
 import { addressNamesSheet, loadSheet } from "./sheet-loader.ts";
@@ -85,6 +85,7 @@ export async function loadPublicMenu(): Promise<void> {
 
   renderMenuChips();
   renderMenuItems({ progressive: true });
+  warmMenuSearch();
   // The kept bag is shown when a reorder filled it; then the item of the address, then its bag
   // or checkout (never an empty bag).
   const showBag = restoreKeptBag();

@@ -1,7 +1,8 @@
 // The public menu at phone speed, each figure as a ratio against its target: the JavaScript of a
 // first visit, the first item painted in a fresh browser context against a static page's first
-// paint, a search keystroke on a 2,000-item menu against a no-op keystroke on a static page, and
-// the idle frame interval of that menu against one display frame.
+// paint, a search keystroke on a 2,000-item menu against a no-op keystroke on a static page (and,
+// for scale, a keystroke into a bare field there), and the idle frame interval of that menu
+// against one display frame.
 
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { BenchContext } from "./context.ts";
@@ -134,6 +135,28 @@ export async function bench(ctx: BenchContext): Promise<void> {
   });
   await plain.context.close();
 
+  // The same typing into a bare search field on the static page: what any search field costs
+  // before its page does anything with the text.
+  const field = await freshPage(browser);
+  await field.page.goto(`${ctx.siteUrl}${STATIC_PAGE}`);
+  await field.page.evaluate(() => {
+    const input = document.createElement("input");
+    input.type = "search";
+    input.id = "bench-field";
+    input.setAttribute("aria-label", "Campo de teste");
+    document.body.prepend(input);
+  });
+  await field.page.locator("#bench-field").focus();
+  await field.page.waitForTimeout(300);
+  const bare = await keystrokes(field.page, async () => {
+    for (const word of WORDS) {
+      await field.page.keyboard.type(word, { delay: 30 });
+      await field.page.keyboard.press("Control+A");
+      await field.page.keyboard.press("Backspace");
+    }
+  });
+  await field.context.close();
+
   // The same typing in the search of a 2,000-item menu, with the field cleared by keyboard.
   const large = await largeMenu(ctx.siteUrl, LARGE_ITEMS);
   const menu = await freshPage(browser);
@@ -163,6 +186,10 @@ export async function bench(ctx: BenchContext): Promise<void> {
   ctx.print(
     `search keystroke, ${LARGE_ITEMS} items (median of ${typed.length})`,
     `${median(typed).toFixed(1)} ms vs no-op ${median(noop).toFixed(1)} ms: ${keyRatio.toFixed(2)}×, ${ratio(keyRatio, 1.25)}`,
+  );
+  ctx.print(
+    `keystroke into a bare field on ${STATIC_PAGE} (median of ${bare.length})`,
+    `${median(bare).toFixed(1)} ms: ${(median(bare) / median(noop)).toFixed(2)}× the no-op; the search ${(median(typed) / median(bare)).toFixed(2)}× this`,
   );
   ctx.print(
     `search keystroke, ${LARGE_ITEMS} items, p90 and slowest`,

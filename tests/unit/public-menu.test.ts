@@ -12,6 +12,7 @@ import {
   renderMenuItems,
   scoreMenuItem,
   searchMenuItems,
+  TYPING_PAUSE_MS,
 } from "../../customer/menu/menu-list.ts";
 import { writeMenuJsonLd } from "../../customer/menu/menu-meta.ts";
 import { rewriteAddressBar } from "../../customer/menu/menu-seo.ts";
@@ -321,6 +322,52 @@ describe("the list on the page", () => {
       ["Padaria", "60 itens", 60],
       ["Bebidas", "60 itens", 60],
     ]);
+  });
+});
+
+describe("typing in the search", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const names = ["Pão francês", "Pão de queijo", "Pãozinho doce", "Suco de laranja", "Queijo minas", "Café com leite"];
+  const menu = (): PublicMenu => ({
+    restaurant: {},
+    items: Array.from({ length: 300 }, (_, index) => ({
+      itemId: `i${index}`,
+      name: `${names[index % names.length]} ${index}`,
+      description: index % 7 ? "" : "com queijo",
+      category: index % 3 ? "Padaria" : "Bebidas",
+    })),
+  });
+
+  it("draws a screenful at once and the rest once the typing pauses, or at the first scroll", () => {
+    vi.useFakeTimers();
+    const page = openPage("/m/?qr=qr_a", menu());
+    const cards = () => document.querySelectorAll("#items .menu-item").length;
+    page.state.query = "pao";
+    renderMenuItems({ typing: true });
+    const screenful = cards();
+    expect(screenful).toBeGreaterThan(0);
+    expect(screenful).toBeLessThan(150);
+    vi.advanceTimersByTime(TYPING_PAUSE_MS - 50);
+    page.state.query = "pao d";
+    renderMenuItems({ typing: true });
+    vi.advanceTimersByTime(TYPING_PAUSE_MS - 50);
+    expect(cards()).toBeLessThanOrEqual(screenful);
+    vi.advanceTimersByTime(100);
+    vi.runAllTimers();
+    expect(cards()).toBe(50);
+    page.state.query = "";
+    renderMenuItems({ typing: true });
+    expect(cards()).toBe(screenful);
+    window.dispatchEvent(new Event("scroll"));
+    vi.runAllTimers();
+    expect(cards()).toBe(300);
+    // Fewer results than a screenful: all of them at once, and nothing left to wait for.
+    page.state.query = "laranja 3";
+    renderMenuItems({ typing: true });
+    expect(cards()).toBe(3);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
