@@ -14,6 +14,7 @@ const STORE_TOKEN = "mercado-bom-preco";
 const STATIC_PAGE = "/privacidade/";
 const LARGE_ITEMS = 2000;
 const RUNS = 7;
+const KEY_ROUNDS = 3;
 const WORDS = ["arroz", "leite", "cafe", "sabao", "pao de", "banana", "agua com", "queijo"];
 const VIEWPORT = { width: 360, height: 780 };
 
@@ -127,60 +128,63 @@ export async function bench(ctx: BenchContext): Promise<void> {
     `${median(menuItems).toFixed(1)} ms vs ${STATIC_PAGE} first paint ${median(staticPaints).toFixed(1)} ms: ${paintRatio.toFixed(2)}×, ${ratio(paintRatio, 2)}`,
   );
 
-  // A no-op keystroke's next frame on the static page.
-  const plain = await freshPage(browser);
-  await plain.page.goto(`${ctx.siteUrl}${STATIC_PAGE}`);
-  const noop = await keystrokes(plain.page, async () => {
-    for (const word of WORDS) await plain.page.keyboard.type(word, { delay: 30 });
-  });
-  await plain.context.close();
-
-  // The same typing into a bare search field on the static page: what any search field costs
-  // before its page does anything with the text.
-  const field = await freshPage(browser);
-  await field.page.goto(`${ctx.siteUrl}${STATIC_PAGE}`);
-  await field.page.evaluate(() => {
-    const input = document.createElement("input");
-    input.type = "search";
-    input.id = "bench-field";
-    input.setAttribute("aria-label", "Campo de teste");
-    document.body.prepend(input);
-  });
-  await field.page.locator("#bench-field").focus();
-  await field.page.waitForTimeout(300);
-  const bare = await keystrokes(field.page, async () => {
-    for (const word of WORDS) {
-      await field.page.keyboard.type(word, { delay: 30 });
-      await field.page.keyboard.press("Control+A");
-      await field.page.keyboard.press("Backspace");
-    }
-  });
-  await field.context.close();
-
-  // The same typing in the search of a 2,000-item menu, with the field cleared by keyboard.
+  // Keystrokes in interleaved rounds, each page in a fresh context: a no-op keystroke's next frame
+  // on the static page, the same typing into a bare search field there (what any search field
+  // costs before its page does anything with the text), and the search of a 2,000-item menu with
+  // the field cleared by keyboard. A single round's no-op swings with whether a frame was due.
   const large = await largeMenu(ctx.siteUrl, LARGE_ITEMS);
-  const menu = await freshPage(browser);
-  await menu.page.route(`**/api/menu/${STORE_TOKEN}*`, (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", body: large }),
-  );
-  await menu.page.goto(`${ctx.siteUrl}${STORE}`);
-  await menu.page.waitForFunction(
-    (count) => document.querySelectorAll("#items .menu-item").length >= count,
-    LARGE_ITEMS,
-  );
-  await menu.page.waitForTimeout(500);
-  const idle = await frameInterval(menu.page);
-  const search = menu.page.locator("#menu-search");
-  await search.focus();
-  const typed = await keystrokes(menu.page, async () => {
+  const typeAndClear = (page: Page) => async () => {
     for (const word of WORDS) {
-      await menu.page.keyboard.type(word, { delay: 30 });
-      await menu.page.keyboard.press("Control+A");
-      await menu.page.keyboard.press("Backspace");
+      await page.keyboard.type(word, { delay: 30 });
+      await page.keyboard.press("Control+A");
+      await page.keyboard.press("Backspace");
     }
-  });
-  const log = (await menu.page.evaluate("window.__benchLog")) as Array<[string, number]>;
-  await menu.context.close();
+  };
+  const noop: number[] = [];
+  const bare: number[] = [];
+  const typed: number[] = [];
+  const log: Array<[string, number]> = [];
+  let idle = NaN;
+  for (let round = 0; round < KEY_ROUNDS; round += 1) {
+    const plain = await freshPage(browser);
+    await plain.page.goto(`${ctx.siteUrl}${STATIC_PAGE}`);
+    noop.push(
+      ...(await keystrokes(plain.page, async () => {
+        for (const word of WORDS) await plain.page.keyboard.type(word, { delay: 30 });
+      })),
+    );
+    await plain.context.close();
+
+    const field = await freshPage(browser);
+    await field.page.goto(`${ctx.siteUrl}${STATIC_PAGE}`);
+    await field.page.evaluate(() => {
+      const input = document.createElement("input");
+      input.type = "search";
+      input.id = "bench-field";
+      input.setAttribute("aria-label", "Campo de teste");
+      document.body.prepend(input);
+    });
+    await field.page.locator("#bench-field").focus();
+    await field.page.waitForTimeout(300);
+    bare.push(...(await keystrokes(field.page, typeAndClear(field.page))));
+    await field.context.close();
+
+    const menu = await freshPage(browser);
+    await menu.page.route(`**/api/menu/${STORE_TOKEN}*`, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: large }),
+    );
+    await menu.page.goto(`${ctx.siteUrl}${STORE}`);
+    await menu.page.waitForFunction(
+      (count) => document.querySelectorAll("#items .menu-item").length >= count,
+      LARGE_ITEMS,
+    );
+    await menu.page.waitForTimeout(500);
+    if (round === 0) idle = await frameInterval(menu.page);
+    await menu.page.locator("#menu-search").focus();
+    typed.push(...(await keystrokes(menu.page, typeAndClear(menu.page))));
+    log.push(...((await menu.page.evaluate("window.__benchLog")) as Array<[string, number]>));
+    await menu.context.close();
+  }
 
   const keyRatio = median(typed) / median(noop);
   ctx.print(
