@@ -198,9 +198,12 @@ const LATER_CARDS_PER_TASK = 50;
 /** While the customer types, the rest of the list waits for a pause (or a scroll). */
 export const TYPING_PAUSE_MS = 400;
 
-/** About as many cards as the window shows (a card row is at least 100 px; two columns when wide). */
+/** About as many cards as the window shows below the list's top (a card row is at least 100 px;
+ * two columns when wide). */
 function screenfulOfCards(): number {
-  const rows = Math.ceil((window.innerHeight || 800) / 100);
+  const height = window.innerHeight || 800;
+  const top = Math.min(height, Math.max(0, region("items").getBoundingClientRect().top));
+  const rows = Math.ceil((height - top) / 100) + 1;
   return Math.max(4, rows * ((window.innerWidth || 0) >= 720 ? 2 : 1));
 }
 
