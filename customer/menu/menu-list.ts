@@ -216,10 +216,17 @@ let drawings = 0;
 let lastMode = "";
 
 /**
- * Puts the cards of `items` into `view`'s list in this order, moving only what is out of place. A
+ * Puts the cards of `items[from, to)` into `view`'s list in this order, moving only what is out of
+ * place; `dropRest` (by default once the part reaches the end) removes whatever follows them. A
  * list that would shrink a lot gets a fresh element instead, so the cards leaving it cost one move.
  */
-function syncCards(view: SectionView, items: readonly PublicMenuItem[], from: number, to: number): void {
+function syncCards(
+  view: SectionView,
+  items: readonly PublicMenuItem[],
+  from: number,
+  to: number,
+  dropRest = to >= items.length,
+): void {
   // The cards of this part are built now, on their first showing; later parts build theirs.
   ensureCards(items.slice(from, to));
   const { cards } = cache();
@@ -240,7 +247,7 @@ function syncCards(view: SectionView, items: readonly PublicMenuItem[], from: nu
     else list.insertBefore(card, cursor);
   }
   // Past the last card, whatever is left no longer belongs here.
-  if (to >= items.length) {
+  if (dropRest) {
     while (cursor) {
       const next = cursor.nextElementSibling;
       cursor.remove();
@@ -334,13 +341,7 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
   // The results of the query before may follow the screenful: they go now, not after the pause.
   if (state.query) {
     const { entry, from } = steps[index];
-    const last = from > 0 ? cache().cards.get(String(entry.items[from - 1].itemId)) : undefined;
-    let stale = last ? last.nextElementSibling : entry.view.items.firstElementChild;
-    while (stale) {
-      const after = stale.nextElementSibling;
-      stale.remove();
-      stale = after;
-    }
+    syncCards(entry.view, entry.items, from, from, true);
   }
   const go = (): void => {
     stopWaiting();
