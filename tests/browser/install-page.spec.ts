@@ -2,30 +2,12 @@
 
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import jsQR from "jsqr";
-import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { readDrawnQr } from "./qr-helpers.ts";
 
 const put = (standIn: StandInControl, path: string, body: unknown) =>
   standIn.call(APP_URL, path, { method: "PUT", body });
-
-async function readQr(page: Page): Promise<string | undefined> {
-  const image = await page.evaluate(async () => {
-    const svg = document.querySelector("#app-qr svg")?.outerHTML ?? "";
-    const picture = new Image();
-    picture.src = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
-    await picture.decode();
-    const size = 300;
-    const canvas = Object.assign(document.createElement("canvas"), { width: size, height: size });
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-    context.fillStyle = "#fff";
-    context.fillRect(0, 0, size, size);
-    context.drawImage(picture, 0, 0, size, size);
-    return { size, pixels: Array.from(context.getImageData(0, 0, size, size).data) };
-  });
-  return jsQR(Uint8ClampedArray.from(image.pixels), image.size, image.size)?.data;
-}
 
 test("the website page: the official APK with its digest, history, F-Droid and the QR of the address", async ({
   page,
@@ -70,7 +52,7 @@ test("the website page: the official APK with its digest, history, F-Droid and t
   );
 
   await expect(page.locator("#app-share-url")).toHaveText(`${APP_URL}/app`);
-  expect(await readQr(page)).toBe(`${APP_URL}/app`);
+  expect(await readDrawnQr(page, "#app-qr svg", 300)).toBe(`${APP_URL}/app`);
   await expect(page.locator("#app-whatsapp")).toHaveAttribute(
     "href",
     `https://wa.me/?text=${encodeURIComponent(`Instale o Tavo Morvela Entregador (oficial):\n${APP_URL}/app`)}`,

@@ -1,11 +1,11 @@
 // The menu's publication on the editor /painel/cardapio/: "Publicar" and its key, the refusals
 // (missing store data, an unconfirmed e-mail, the plan), and the QR card of the live version.
 
-import jsQR from "jsqr";
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { readDrawnQr } from "./qr-helpers.ts";
 
 const MENU = "/painel/cardapio/";
 const STORE = "rst_sabor_da_terra";
@@ -43,24 +43,6 @@ async function openMenu(page: Page, standIn: StandInControl, store = STORE): Pro
   await expect(page.locator("#menu-count")).toHaveText(/\d+ itens?/);
 }
 
-/** The QR box's SVG drawn on a canvas and read back. */
-export async function readMenuQr(page: Page): Promise<string | undefined> {
-  const image = await page.evaluate(async () => {
-    const svg = document.querySelector("[data-qr-box] svg")?.outerHTML ?? "";
-    const picture = new Image();
-    picture.src = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
-    await picture.decode();
-    const size = 320;
-    const canvas = Object.assign(document.createElement("canvas"), { width: size, height: size });
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-    context.fillStyle = "#fff";
-    context.fillRect(0, 0, size, size);
-    context.drawImage(picture, 0, 0, size, size);
-    return { size, pixels: Array.from(context.getImageData(0, 0, size, size).data) };
-  });
-  return jsQR(Uint8ClampedArray.from(image.pixels), image.size, image.size)?.data;
-}
-
 test.describe("on a phone", () => {
   test.use({ viewport: { width: 360, height: 780 } });
 
@@ -79,7 +61,7 @@ test.describe("on a phone", () => {
     // The live version is on the card before any publish; its encoder came with the first drawing.
     await expect(card(page)).toBeVisible();
     await expect(card(page).locator("[data-qr-summary]")).toHaveText("19 itens publicados.");
-    expect(await readMenuQr(page)).toBe(`${APP_URL}/m/?qr=qr_sabor_da_terra`);
+    expect(await readDrawnQr(page, "[data-qr-box] svg", 320)).toBe(`${APP_URL}/m/?qr=qr_sabor_da_terra`);
     await expect(card(page).locator("[data-qr-link]")).toHaveAttribute("href", /^blob:/);
     await expect(card(page).getByRole("link", { name: "Ver cardápio" })).toHaveAttribute(
       "href",

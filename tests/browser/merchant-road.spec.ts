@@ -2,10 +2,10 @@
 // the claim by e-mail code, the store data the menu needs, the plan paid by Pix, the publish, a
 // guest's Pix order from the printed QR, and the order handed to the courier.
 
-import jsQR from "jsqr";
 import type { Browser, Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { addScopeCookie, expect, test, type StandInControl } from "./fixtures.ts";
+import { readDrawnQr } from "./qr-helpers.ts";
 import { outboxCode } from "./outbox-helpers.ts";
 
 const PHONE = {
@@ -33,23 +33,6 @@ async function acceptGateIfAsked(page: Page): Promise<void> {
   await gate.locator("[data-legal-gate-check]").check();
   await gate.locator("[data-legal-gate-accept]").click();
   await expect(gate).toHaveCount(0);
-}
-
-async function readMenuQr(page: Page): Promise<string | undefined> {
-  const image = await page.evaluate(async () => {
-    const svg = document.querySelector("[data-qr-box] svg")?.outerHTML ?? "";
-    const picture = new Image();
-    picture.src = URL.createObjectURL(new Blob([svg], { type: "image/svg+xml" }));
-    await picture.decode();
-    const size = 320;
-    const canvas = Object.assign(document.createElement("canvas"), { width: size, height: size });
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-    context.fillStyle = "#fff";
-    context.fillRect(0, 0, size, size);
-    context.drawImage(picture, 0, 0, size, size);
-    return { size, pixels: Array.from(context.getImageData(0, 0, size, size).data) };
-  });
-  return jsQR(Uint8ClampedArray.from(image.pixels), image.size, image.size)?.data;
 }
 
 test("a new merchant's road: trial, first item, claim, plan by Pix, publish, a guest's Pix order handed over", async ({
@@ -150,7 +133,7 @@ test("a new merchant's road: trial, first item, claim, plan by Pix, publish, a g
   expect(new Set(keys).size).toBe(1);
 
   // A customer scans the printed QR and orders as a guest, paying by Pix.
-  const qrText = (await readMenuQr(page)) ?? "";
+  const qrText = (await readDrawnQr(page, "[data-qr-box] svg", 320)) ?? "";
   expect(qrText).toMatch(new RegExp(`^${APP_URL}/m/\\?qr=qr_`));
   const guest = await guestPhone(browser, standIn);
   await guest.goto(qrText);
