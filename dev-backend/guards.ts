@@ -3,6 +3,7 @@
 import type { Context } from "hono";
 import { apiError } from "./api-error.ts";
 import { isAdminAccount } from "./conta-store.ts";
+import { courierForSession, type StandInCourier } from "./couriers-store.ts";
 import type { StandInEnv } from "./env.ts";
 import { defaultEstablishmentOf, ownEstablishment, type MerchantEstablishment } from "./merchant-store.ts";
 import { requireSession, type SessionRecord } from "./sessions.ts";
@@ -40,4 +41,31 @@ export function requireMerchantStore(
   const entry = ownEstablishment(state, scope, accountId, named);
   if (!entry) return apiError(c, 404, notFound, "Estabelecimento não encontrado.");
   return { scope, accountId, entry };
+}
+
+export interface CourierCaller {
+  session: SessionRecord;
+  courier: StandInCourier;
+  /** The request says it comes from the homologation environment. */
+  inHomologation: boolean;
+}
+
+/**
+ * The signed-in courier (a fresh record for an account without one; `named` gives it the
+ * session's name), or the 401 to answer, or the 403 for a homologation courier asked from
+ * production.
+ */
+export function requireCourier(
+  state: StandInState,
+  c: Context<StandInEnv>,
+  options: { named?: boolean } = {},
+): CourierCaller | Response {
+  const session = requireSession(state, c, "motoboy");
+  if (session instanceof Response) return session;
+  const name = options.named ? String(session.family.extra.name ?? "") : "";
+  const courier = courierForSession(state, c.get("scope"), session.family.accountId, name);
+  const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
+  if (courier.homologation && !inHomologation)
+    return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
+  return { session, courier, inHomologation };
 }

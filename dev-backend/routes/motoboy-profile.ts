@@ -7,7 +7,6 @@ import { isValidCnpj, isValidCpf, isValidEmail } from "../../core/validation.ts"
 import { apiError, jsonBody } from "../api-error.ts";
 import {
   couriersOf,
-  courierForSession,
   courierPanelView,
   registrationComplete,
   removeCourier,
@@ -15,7 +14,8 @@ import {
   type StandInCourier,
 } from "../couriers-store.ts";
 import type { StandInEnv } from "../env.ts";
-import { authRecord, endFamily, familiesOf, requireSession } from "../sessions.ts";
+import { requireCourier } from "../guards.ts";
+import { authRecord, endFamily, familiesOf } from "../sessions.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { addMessage, publishToAccount, ticketsOf } from "../support-store.ts";
 import { receivedCourierPhoto } from "../uploads-store.ts";
@@ -54,15 +54,7 @@ export function motoboyProfileApp(state: StandInState): Hono<StandInEnv> {
   const pixCodes = recordOf(state, "courierPixCodes", () => new Map<string, PendingPix>());
   const pixKeyOf = (scope: string, id: string) => `${scope}\n${id}`;
 
-  const caller = (c: Context<StandInEnv>) => {
-    const session = requireSession(state, c, "motoboy");
-    if (session instanceof Response) return session;
-    const courier = courierForSession(state, c.get("scope"), session.family.accountId);
-    const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
-    if (courier.homologation && !inHomologation)
-      return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
-    return { courier, inHomologation };
-  };
+  const caller = (c: Context<StandInEnv>) => requireCourier(state, c);
 
   /** Checks a registration change and applies it; a refusal changes nothing. */
   const applyRegistration = (

@@ -5,8 +5,8 @@
 import { Hono, type Context } from "hono";
 import webpush from "web-push";
 import { apiError, jsonBody } from "../api-error.ts";
-import { courierForSession } from "../couriers-store.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
+import { requireCourier } from "../guards.ts";
 import {
   pushScope,
   readRegistration,
@@ -18,7 +18,6 @@ import {
   type PushEnvironment,
 } from "../push-store.ts";
 import { rideForCourier } from "../rides-store.ts";
-import { requireSession } from "../sessions.ts";
 import type { StandInState } from "../state.ts";
 
 const ENDPOINT_PATH = "/api/local/push/endpoint/";
@@ -28,14 +27,10 @@ export function motoboyPushApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
   const caller = (c: Context<StandInEnv>) => {
-    const session = requireSession(state, c, "motoboy");
-    if (session instanceof Response) return session;
-    const courier = courierForSession(state, c.get("scope"), session.family.accountId);
-    const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
-    if (courier.homologation && !inHomologation)
-      return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
-    const environment: PushEnvironment = inHomologation ? "sandbox" : "production";
-    return { courier, environment, push: pushScope(state, c.get("scope")) };
+    const who = requireCourier(state, c);
+    if (who instanceof Response) return who;
+    const environment: PushEnvironment = who.inHomologation ? "sandbox" : "production";
+    return { courier: who.courier, environment, push: pushScope(state, c.get("scope")) };
   };
 
   const configView = (push: ReturnType<typeof pushScope>) => ({

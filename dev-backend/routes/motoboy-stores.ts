@@ -4,9 +4,9 @@
 
 import { Hono, type Context } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
-import { courierChannel, courierForSession } from "../couriers-store.ts";
+import { courierChannel } from "../couriers-store.ts";
 import type { StandInEnv } from "../env.ts";
-import { requireSession } from "../sessions.ts";
+import { requireCourier } from "../guards.ts";
 import type { StandInState } from "../state.ts";
 import {
   acceptInvite,
@@ -22,12 +22,8 @@ const text = (value: unknown): string => (typeof value === "string" ? value.trim
 export function motoboyStoresApp(state: StandInState): Hono<StandInEnv> {
   const app = new Hono<StandInEnv>();
   const caller = (c: Context<StandInEnv>) => {
-    const session = requireSession(state, c, "motoboy");
-    if (session instanceof Response) return session;
-    const courier = courierForSession(state, c.get("scope"), session.family.accountId);
-    if (courier.homologation && c.req.header("x-quor-courier-environment") !== "homologacao")
-      return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
-    return courier;
+    const who = requireCourier(state, c);
+    return who instanceof Response ? who : who.courier;
   };
   const announce = (c: Context<StandInEnv>, storeId: string, courierId: string, homologation: boolean) => {
     const scope = c.get("scope") || undefined;

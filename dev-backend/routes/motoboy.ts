@@ -15,6 +15,7 @@ import {
   type StandInCourier,
 } from "../couriers-store.ts";
 import type { StandInEnv } from "../env.ts";
+import { requireCourier } from "../guards.ts";
 import { makeArrivals } from "../merchant-orders.ts";
 import { changeOrder, courierMapPng } from "../order-flow.ts";
 import { ordersInScope } from "../orders-store.ts";
@@ -79,13 +80,9 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
 
   /** The session's courier, or the 401 or 403 to answer; notes the request's location query. */
   const caller = (c: Context<StandInEnv>) => {
-    const session = requireSession(state, c, "motoboy");
-    if (session instanceof Response) return session;
-    const scope = c.get("scope");
-    const courier = courierForSession(state, scope, session.family.accountId, String(session.family.extra.name ?? ""));
-    const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
-    if (courier.homologation && !inHomologation)
-      return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
+    const who = requireCourier(state, c, { named: true });
+    if (who instanceof Response) return who;
+    const { courier, inHomologation } = who;
     const query = c.req.query();
     courier.lastQuery = { path: c.req.path, query };
     const lat = Number(query.lat);
