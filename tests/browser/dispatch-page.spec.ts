@@ -4,6 +4,7 @@ import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 const STORE = "rst_sabor_da_terra";
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
@@ -26,18 +27,6 @@ async function open(page: Page, standIn: StandInControl, query = ""): Promise<vo
 }
 
 const dialog = (page: Page) => page.locator("#dispatch-config-dialog");
-
-async function realtimeOpen(standIn: StandInControl): Promise<void> {
-  await expect
-    .poll(async () => {
-      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${STORE}`)) as {
-        open?: number;
-        sockets?: unknown[];
-      };
-      return status.open ?? status.sockets?.length ?? 0;
-    })
-    .toBeGreaterThan(0);
-}
 
 test.beforeEach(({ allowConsoleError }) => {
   // Refusals the tests ask for (an unknown courier, the terms of a new account).
@@ -78,7 +67,7 @@ test("three changes go POST, PUT, PUT; a refused middle step stops there and a r
   standIn,
 }) => {
   await open(page, standIn);
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   const sent = writes(page);
   await page.getByRole("button", { name: "Configurar" }).click();
   await page.locator("#dispatch-strategy").selectOption("nearest");
@@ -110,7 +99,7 @@ test("three changes go POST, PUT, PUT; a refused middle step stops there and a r
 test("a resubmit after a refusal with no reload between sends the applied step again", async ({ page, standIn }) => {
   await open(page, standIn);
   const sent = writes(page);
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   // The strategy's realtime reload is refused: the page's saved settings stay those of its first load.
   await standIn.fault({ path: "/api/lojista/painel", kind: "error", status: 500, count: 1 });
   await page.getByRole("button", { name: "Configurar" }).click();
@@ -131,7 +120,7 @@ test("a resubmit after a refusal with no reload between sends the applied step a
 
 test("an order arriving while the dialog is open leaves the merchant's choices alone", async ({ page, standIn }) => {
   await open(page, standIn);
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   const sent = writes(page);
   await page.getByRole("button", { name: "Configurar" }).click();
   await page.locator("#dispatch-strategy").selectOption("preferred_only");

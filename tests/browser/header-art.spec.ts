@@ -7,6 +7,7 @@ import sharp from "sharp";
 import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 const STORE = "rst_brasa_burger";
 const JOB_KEY = `quor-header-art-job:${STORE}`;
@@ -15,18 +16,6 @@ const picture = (r: number, g: number, b: number) =>
   sharp({ create: { width: 96, height: 64, channels: 3, background: { r, g, b } } })
     .png()
     .toBuffer();
-
-async function realtimeOpen(standIn: StandInControl): Promise<void> {
-  await expect
-    .poll(async () => {
-      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${STORE}`)) as {
-        open?: number;
-        sockets?: unknown[];
-      };
-      return status.open ?? status.sockets?.length ?? 0;
-    })
-    .toBeGreaterThan(0);
-}
 
 async function openSection(page: Page, standIn: StandInControl, path = "/painel/#organizacao"): Promise<Locator> {
   await seed(page, await grant(standIn), STORE);
@@ -71,7 +60,7 @@ for (const [label, viewport] of [
       page.on("request", (request) => {
         if (new URL(request.url()).pathname.startsWith("/upload-sink/")) sinkHeaders.push(request.headers());
       });
-      await realtimeOpen(standIn);
+      await channelOpen(standIn, `merchant:${STORE}`);
       await page.setInputFiles("#header-art-references", [
         { name: "chapa.png", mimeType: "image/png", buffer: await picture(200, 60, 20) },
         { name: "balcao.png", mimeType: "image/png", buffer: await picture(20, 60, 200) },
@@ -142,7 +131,7 @@ test("after a reload the channel's opening resumes the job; a job the backend fo
   const id = await generate(page, dialog, "Smash duplo em fundo amarelo");
   await expect(message(dialog)).toHaveText("Arte aguardando na fila...");
   await page.reload();
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await move(standIn, id, { status: "failed", message: "O provedor recusou a descrição." });
   await page.locator("#edit-org").click();
   await expect(message(dialog)).toHaveText("O provedor recusou a descrição.");
@@ -171,7 +160,7 @@ test("the menu editor's header-art-only mode saves nothing, keeps the art in the
   const loaded = directoryLoaded(page);
   await page.goto("/painel/cardapio/");
   await loaded;
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await page.evaluate(() => {
     (window as unknown as { appearance: unknown[] }).appearance = [];
     window.addEventListener("quor:menu-appearance-updated", (event) =>

@@ -5,6 +5,7 @@ import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 const MENU = "/painel/cardapio/";
 const STORE = "rst_sabor_da_terra";
@@ -19,17 +20,6 @@ async function openMenu(page: Page, standIn: StandInControl): Promise<void> {
   await seed(page, await grant(standIn), STORE);
   await page.goto(MENU);
   await expect(page.locator("#menu-count")).toHaveText(/\d+ itens?/);
-}
-
-async function socketOpen(standIn: StandInControl): Promise<void> {
-  await expect
-    .poll(async () => {
-      const reply = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${STORE}`)) as {
-        open?: number;
-      };
-      return reply.open ?? 0;
-    })
-    .toBeGreaterThan(0);
 }
 
 const moveJob = (standIn: StandInControl, to: string, extra: Record<string, unknown> = {}) =>
@@ -66,7 +56,7 @@ test.describe("on a phone", () => {
     // Polls of this test's job never get an answer (one stays in flight): only realtime can tell.
     await page.route(`**${AI}/mij_*`, () => {});
     await openMenu(page, standIn);
-    await socketOpen(standIn);
+    await channelOpen(standIn, `merchant:${STORE}`);
     await page.getByRole("button", { name: "Melhorar foto com IA de Pudim de leite" }).click();
     await expect(editorDialog(page).locator('input[name="name"]')).toHaveValue("Pudim de leite");
     const dialog = promptDialog(page);
@@ -243,7 +233,7 @@ test.describe("on a phone", () => {
     await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
     await page.reload();
     await expect(card(page, "pudim").locator(".item-chip")).toHaveText(["Imagem por IA em fila"]);
-    await socketOpen(standIn);
+    await channelOpen(standIn, `merchant:${STORE}`);
     await page.getByRole("button", { name: "Editar Pudim de leite" }).click();
     await expect(editorDialog(page).locator("[data-image-status]")).toHaveText("Gerando imagem");
     await expect(editorDialog(page).locator("[data-item-submit]")).toBeDisabled();
@@ -259,7 +249,7 @@ test.describe("on a phone", () => {
 test("on a desktop: a first picture for an item without one, made and shown on its card", async ({ page, standIn }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await openMenu(page, standIn);
-  await socketOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await page.getByRole("button", { name: "Gerar foto com IA de Brigadeiro de colher" }).click();
   await expect(promptDialog(page).getByRole("heading", { name: "Gerar imagem por IA" })).toBeVisible();
   await promptDialog(page).getByRole("button", { name: "Gerar imagem" }).click();
@@ -281,7 +271,7 @@ test("a job's outcome on a list of 300 redraws that item's card only, with no lo
   });
   await openMenu(page, standIn);
   await expect(page.locator("#menu-count")).toHaveText("300 itens");
-  await socketOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   // A job started for item 150 (as another device would), then the draft reloads with it.
   await page.evaluate(async (path) => {
     const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");

@@ -6,6 +6,7 @@ import sharp from "sharp";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 import { jpeg, quadrantColour, quadrants, sidewaysJpeg } from "./picture-fixtures.ts";
 
 const MENU = "/painel/cardapio/";
@@ -27,18 +28,6 @@ function requestsTo(page: Page, path: string): Request[] {
 
 const edit = (standIn: StandInControl, body: Record<string, unknown>) =>
   standIn.call(APP_URL, "/api/local/lojista/cardapio", { body: { restaurantId: STORE, ...body } });
-
-async function socketOpen(standIn: StandInControl, channel = `merchant:${STORE}`): Promise<void> {
-  await expect
-    .poll(async () => {
-      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=${channel}`)) as {
-        open?: number;
-        sockets?: unknown[];
-      };
-      return status.open ?? status.sockets?.length ?? 0;
-    })
-    .toBeGreaterThan(0);
-}
 
 /** Light and dark screenshots of the page as it stands, each checked with axe. */
 async function shots(page: Page, name: string): Promise<void> {
@@ -77,7 +66,7 @@ test.describe("on a phone", () => {
     await expect(page.locator("#menu-create")).toBeEnabled();
     await expect(page.locator("#menu-delete-samples")).toBeHidden();
     await expect(page.locator("#menu-email-strip")).toBeHidden();
-    await socketOpen(standIn);
+    await channelOpen(standIn, `merchant:${STORE}`);
     expect(panels.length).toBeGreaterThanOrEqual(1);
     const book = await page.evaluate(() => localStorage.getItem("quor-accounts") ?? "");
     expect(book).toContain(session.token);
@@ -105,7 +94,7 @@ test.describe("on a phone", () => {
     await expect(page.getByRole("button", { name: "Importar por código de barras" })).toBeEnabled();
     await expect(page.locator("#menu-actions")).toBeHidden();
     await shots(page, "empty");
-    await socketOpen(standIn);
+    await channelOpen(standIn, `merchant:${STORE}`);
     await edit(standIn, { add: 2 });
     await expect(count(page)).toHaveText("2 itens");
     await expect(page.getByRole("heading", { name: "Monte seu cardápio" })).toBeHidden();
@@ -126,7 +115,7 @@ test.describe("on a phone", () => {
     await expect(page.locator("#menu-status")).toHaveText("Erro interno simulado.");
     await shots(page, "load-error");
     // The panel document and the socket still came: a change brings the list.
-    await socketOpen(standIn);
+    await channelOpen(standIn, `merchant:${STORE}`);
     await edit(standIn, { rename: { id: "feijoada", name: "Feijoada da casa" } });
     await expect(count(page)).toHaveText("28 itens");
     await expect(page.locator("#menu-publication-title")).toHaveText("Alterações ainda não publicadas");
@@ -174,7 +163,7 @@ test("without a token the page asks to sign in again", async ({ page }) => {
 
 test("a draft answer held from before a change never paints over the newer list", async ({ page, standIn }) => {
   await openMenu(page, standIn);
-  await socketOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await page.waitForTimeout(300);
   let held: { route: Route; body: string } | null = null;
   let release: () => void = () => {};
@@ -199,7 +188,7 @@ test("a draft answer held from before a change never paints over the newer list"
 test("a panel document dropped at start-up keeps the list and the socket", async ({ page, standIn }) => {
   await standIn.fault({ path: "/api/lojista/painel", kind: "drop", count: 1 });
   await openMenu(page, standIn);
-  await socketOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await expect(rows(page)).toHaveCount(28);
   await expect(page.locator("#menu-publication-title")).toHaveText("Alterações ainda não publicadas");
   await expect(page.locator("#menu-status")).toHaveText("");
@@ -221,7 +210,7 @@ test("a change on 300 items redraws its own row, with no long task @timing", asy
   await edit(standIn, { empty: true, add: 300, announce: false });
   await openMenu(page, standIn);
   await expect(count(page)).toHaveText("300 itens");
-  await socketOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await page.waitForTimeout(500);
   await page.evaluate(() => {
     const win = window as unknown as { longTasks: number[]; added: number };

@@ -6,6 +6,7 @@ import type { Page, Route } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 const MENU = "/painel/cardapio/";
 const STORE = "rst_sabor_da_terra";
@@ -18,17 +19,6 @@ const status = (page: Page) => page.locator("#menu-status");
 
 const edit = (standIn: StandInControl, body: Record<string, unknown>) =>
   standIn.call(APP_URL, "/api/local/lojista/cardapio", { body: { restaurantId: STORE, ...body } });
-
-async function socketOpen(standIn: StandInControl, store = STORE): Promise<void> {
-  await expect
-    .poll(async () => {
-      const reply = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${store}`)) as {
-        open?: number;
-      };
-      return reply.open ?? 0;
-    })
-    .toBeGreaterThan(0);
-}
 
 async function openMenu(page: Page, standIn: StandInControl, store = STORE): Promise<void> {
   await seed(page, await grant(standIn), store);
@@ -142,7 +132,7 @@ test.describe("on a phone, acting", () => {
     standIn,
   }) => {
     await openMenu(page, standIn);
-    await socketOpen(standIn);
+    await channelOpen(standIn, `merchant:${STORE}`);
     const puts = await holdRequests(page, "/api/lojista/cardapio/items/picadinho", "PUT");
     const star = control(page, "picadinho", "star");
     await expect(star).toHaveAccessibleName("Destacar Picadinho de carne no cardápio");
@@ -253,7 +243,7 @@ test.describe("on a phone, acting", () => {
     standIn,
   }) => {
     await openMenu(page, standIn);
-    await socketOpen(standIn);
+    await channelOpen(standIn, `merchant:${STORE}`);
     await page.evaluate(() => {
       for (const node of document.querySelectorAll<HTMLElement>("#menu-list .item-card")) {
         (node as unknown as { mark: string }).mark = node.dataset.itemId ?? "";

@@ -4,6 +4,7 @@ import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 const QUEUE = "/painel/entregas/";
 const STORE = "rst_sabor_da_terra";
@@ -40,15 +41,7 @@ async function openQueue(page: Page, standIn: StandInControl): Promise<void> {
   await page.goto(QUEUE);
   await expect(summary(page)).toHaveText(/pedidos? na fila\./);
   // The realtime channel is open once its first reload has come back.
-  await expect
-    .poll(async () => {
-      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${STORE}`)) as {
-        sockets?: unknown[];
-        open?: number;
-      };
-      return status.open ?? status.sockets?.length ?? 0;
-    })
-    .toBeGreaterThan(0);
+  await channelOpen(standIn, `merchant:${STORE}`);
 }
 
 test("an arrival reloads once and shows its row and both badges; the actions move it along", async ({

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 import {
   customerGrant,
   saveCustomerLogin,
@@ -104,18 +105,6 @@ test("a varied history: default tab, counts, fragments, Back walking the tabs, a
 
 const customerChannel = (accountId: string) => `support:cliente:${accountId}:`;
 
-async function socketOpen(standIn: StandInControl, channel: string): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        ((await standIn.call(APP_URL, `/api/local/realtime/status?channel=${channel}`)) as { open: number }).open,
-      {
-        timeout: 10_000,
-      },
-    )
-    .toBeGreaterThan(0);
-}
-
 function countOrderLoads(page: Page, path = "/api/cliente/pedidos"): { count: number } {
   const seen = { count: 0 };
   page.on("request", (request) => {
@@ -200,7 +189,7 @@ test("live: a burst gives one reload after the running one; a silent reload keep
   const accountId = "cus_orders_live";
   await seededCustomer(page, standIn, accountId);
   await openOrders(page, `${PAGE}#historico`);
-  await socketOpen(standIn, customerChannel(accountId));
+  await channelOpen(standIn, customerChannel(accountId), 10_000);
   const rate = historyRow(page, "Forno da Vila").getByRole("button", { name: /Avaliar pedido/ });
   await rate.focus();
   await rate.evaluate((element) => ((element as HTMLElement & { mark?: boolean }).mark = true));
@@ -350,7 +339,7 @@ test("a visitor's live guest order follows its channel; a change during a slow l
   await openOrders(page);
   const liveRow = page.locator(`[data-order-key="${live.id}"]`);
   await expect(liveRow).toContainText("Em preparo");
-  await socketOpen(standIn, `guest:${live.guestToken}`);
+  await channelOpen(standIn, `guest:${live.guestToken}`, 10_000);
   await page.waitForTimeout(300);
 
   // A change announced on the channel reloads the list.
@@ -458,7 +447,7 @@ test("the photo dialog gives focus back to the same photo after the list was red
   const accountId = "cus_orders_photo";
   await seededCustomer(page, standIn, accountId);
   await openOrders(page);
-  await socketOpen(standIn, customerChannel(accountId));
+  await channelOpen(standIn, customerChannel(accountId), 10_000);
   const photo = rows(page).first().locator("button.purchase-thumb");
   await photo.click();
   await expect(page.locator("#purchase-photo-dialog")).toBeVisible();

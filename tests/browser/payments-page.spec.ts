@@ -5,6 +5,7 @@ import { grant, seed } from "./account-bar-helpers.ts";
 import { screenshotBothThemes } from "./customer-pages-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 const PAGE = "/painel/pagamentos/";
 const STORE = "rst_sabor_da_terra";
@@ -18,18 +19,6 @@ const dialog = (page: Page) => page.locator("#cash-receive-dialog");
 
 async function signIn(page: Page, standIn: StandInControl, accountId = "acc_demo_marcos"): Promise<void> {
   await seed(page, await grant(standIn, accountId), STORE, accountId);
-}
-
-async function realtimeOpen(standIn: StandInControl): Promise<void> {
-  await expect
-    .poll(async () => {
-      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${STORE}`)) as {
-        open?: number;
-        sockets?: unknown[];
-      };
-      return status.open ?? status.sockets?.length ?? 0;
-    })
-    .toBeGreaterThan(0);
 }
 
 async function openPayments(page: Page, address = PAGE): Promise<void> {
@@ -122,7 +111,7 @@ test("#FATURAS opens Faturas without a payments request; an unknown fragment is 
   await page.goto(`${PAGE}#FATURAS`);
   await expect(page).toHaveURL(/#faturas$/);
   await expect(sectionTab(page, "Faturas")).toHaveAttribute("aria-selected", "true");
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await expect.poll(() => changed).toContainEqual({ reason: "reconnect" });
   expect(cash).toHaveLength(0);
   await page.goto(`${PAGE}?de=novo#qualquer`);
@@ -137,7 +126,7 @@ test("order.changed during a held first load gives one full refresh after it", a
   const gate = hold(page, "/api/lojista/financeiro");
   await page.goto(PAGE);
   await expect.poll(() => gate.held.length).toBe(1);
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await standIn.call(APP_URL, "/api/local/realtime/publish", {
     body: { channel: `merchant:${STORE}`, type: "order.changed", detail: {} },
   });
@@ -312,7 +301,7 @@ test("a realtime pass keeps Conciliando...; a held older Caixa answer loses to a
 }) => {
   await signIn(page, standIn);
   await openCaixa(page);
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   await cashTab(page, "Divergências").click();
   const button = page.locator("[data-cash-resolve]").first();
   const id = (await button.getAttribute("data-cash-resolve")) ?? "";

@@ -6,6 +6,7 @@ import { grant, seed } from "./account-bar-helpers.ts";
 import { screenshotBothThemes as screenshotThemes } from "./customer-pages-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 const SABOR = "rst_sabor_da_terra";
 const BRASA = "rst_brasa_burger";
@@ -30,17 +31,6 @@ async function screenshotBothThemes(page: Page, testInfo: TestInfo, name: string
 
 async function billing(standIn: StandInControl, body: Record<string, unknown>): Promise<void> {
   await standIn.call(APP_URL, "/api/local/billing", { body: { restaurantId: SABOR, ...body } });
-}
-
-async function realtimeOpen(standIn: StandInControl, store: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${store}`)) as {
-        open?: number;
-      };
-      return status.open ?? 0;
-    })
-    .toBeGreaterThan(0);
 }
 
 function plans(page: Page): Request[] {
@@ -158,7 +148,7 @@ test("a change announced during a load gives one more load; another store's chan
   const loads = plans(page);
   await open(page, standIn);
   await expect.poll(() => held.length).toBe(1);
-  await realtimeOpen(standIn, SABOR);
+  await channelOpen(standIn, `merchant:${SABOR}`);
   const publish = (restaurantId: string) =>
     standIn.call(APP_URL, "/api/local/realtime/publish", {
       body: { channel: `merchant:${SABOR}`, type: "payment.commercial.changed", detail: { restaurantId } },
@@ -231,7 +221,7 @@ test("without the store's CPF or CNPJ the plan asks for it; closing the organiza
   );
   await expect(page.getByRole("button", { name: "Assinar plano" })).toBeHidden();
   // The socket's opening reloads the plan once (a reconnect): let it pass first.
-  await realtimeOpen(standIn, BRASA);
+  await channelOpen(standIn, `merchant:${BRASA}`);
   await page.waitForTimeout(300);
   await page.getByRole("button", { name: "Informar CPF ou CNPJ" }).click();
   await expect(page.locator("#org-dialog")).toBeVisible();

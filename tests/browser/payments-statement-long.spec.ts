@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, test, type StandInControl } from "./fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 test.use({ trace: "off" });
 
@@ -21,18 +22,6 @@ async function openPayments(page: Page): Promise<void> {
   await expect(page.locator("#cash-summary")).toHaveText(/repasse\.$/);
 }
 
-async function realtimeOpen(standIn: StandInControl): Promise<void> {
-  await expect
-    .poll(async () => {
-      const status = (await standIn.call(APP_URL, `/api/local/realtime/status?channel=merchant:${STORE}`)) as {
-        open?: number;
-        sockets?: unknown[];
-      };
-      return status.open ?? status.sockets?.length ?? 0;
-    })
-    .toBeGreaterThan(0);
-}
-
 test("5,000 statement entries: no long task, the last row reachable @timing", async ({ page, standIn }, testInfo) => {
   await signIn(page, standIn);
   await page.addInitScript(() => {
@@ -45,7 +34,7 @@ test("5,000 statement entries: no long task, the last row reachable @timing", as
   await openPayments(page);
   await subTab(page, "Extrato Pix").click();
   await expect(page.locator("#statement-list .statement-row")).toHaveCount(8);
-  await realtimeOpen(standIn);
+  await channelOpen(standIn, `merchant:${STORE}`);
   // From a settled page: the long statement arrives through a refresh.
   await page.evaluate(() => ((window as unknown as { longest: number }).longest = 0));
   await standIn.call(APP_URL, "/api/local/pagamentos/extrato", { body: { count: 5000 } });
