@@ -4,9 +4,10 @@
 import { createHmac } from "node:crypto";
 import jsQR from "jsqr";
 import sharp from "sharp";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { addAuthenticator } from "./passkey-helpers.ts";
 
 type Store = typeof import("../../core/session-store.ts");
 type Grant = Record<string, unknown> & { token: string };
@@ -348,27 +349,8 @@ test.describe("security card", () => {
   });
 });
 
-async function withAuthenticator(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
-
-test("a passkey added with the device's authenticator on localhost, then removed", async ({
-  page,
-  context,
-  standIn,
-}) => {
-  await withAuthenticator(context, page);
+test("a passkey added with the device's authenticator on localhost, then removed", async ({ page, standIn }) => {
+  await addAuthenticator(page);
   await openSignedIn(page, standIn, "cliente", "cus_demo_ana", "", APP_LOCALHOST_URL);
   const passkeys = section(page, "Passkeys");
   await passkeys.locator("summary").click();

@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
 import { screenshotBothThemes } from "./customer-pages-helpers.ts";
 import { addScopeCookie, expect, expectAccessible, test, watchPage, type StandInControl } from "./fixtures.ts";
+import { addAuthenticator } from "./passkey-helpers.ts";
 import { signIn } from "./support-helpers.ts";
 
 const PAGE = `${APP_LOCALHOST_URL}/painel/admin/superadmins/`;
@@ -21,18 +22,7 @@ interface Device {
 }
 
 async function device(context: BrowserContext, page: Page, standIn: StandInControl, accountId: string) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = (await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  })) as { authenticatorId: string };
+  const { cdp, authenticatorId } = await addAuthenticator(page);
   await page.goto(`${APP_LOCALHOST_URL}/inicio/`);
   await signIn(page, standIn, "lojista", accountId);
   await page.goto(PAGE);

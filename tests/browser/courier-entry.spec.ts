@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { addAuthenticator } from "./passkey-helpers.ts";
 import { COURIER_DOCS } from "./courier-helpers.ts";
 import { installFakeBridge } from "./push-helpers.ts";
 import { signIn } from "./support-helpers.ts";
@@ -436,18 +437,7 @@ test.describe("passkeys on localhost", () => {
 
   /** A page with a virtual authenticator that holds a passkey of the account, then signed out. */
   async function withPasskey(page: Page, standIn: StandInControl, surface: "motoboy" | "lojista", accountId: string) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("WebAuthn.enable");
-    await cdp.send("WebAuthn.addVirtualAuthenticator", {
-      options: {
-        protocol: "ctap2",
-        transport: "internal",
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addAuthenticator(page);
     await page.goto("/inicio/");
     const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
       body: { surface, accountId, mfaRequired: false },

@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_OTHER_ORIGIN_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { addAuthenticator } from "./passkey-helpers.ts";
 
 const STORE = "/m/sabor-da-terra";
 const ANA = { email: "ana.souza@example.com.br", password: "cliente-demo", name: "Ana Beatriz Souza" };
@@ -156,18 +157,7 @@ test("a merchant's passkey at the customer door leaves for the panel, with no cu
   standIn,
 }) => {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addAuthenticator(page);
   await listen(page);
   await page.goto(`${APP_LOCALHOST_URL}/conta/`);
   const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {

@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { addAuthenticator } from "./passkey-helpers.ts";
 
 const PAGE = "/lojista/onboarding/";
 const MARCOS = { email: "marcos@sabordaterra.com.br", password: "lojista-demo", id: "acc_demo_marcos" };
@@ -313,21 +314,6 @@ test("a legal gate answering homologation leaves the merchant on the login step"
 });
 
 test.describe("passkeys on localhost", () => {
-  async function withAuthenticator(page: Page, context: BrowserContext): Promise<void> {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("WebAuthn.enable");
-    await cdp.send("WebAuthn.addVirtualAuthenticator", {
-      options: {
-        protocol: "ctap2",
-        transport: "internal",
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
-  }
-
   async function register(page: Page, standIn: StandInControl, surface: string, accountId: string): Promise<void> {
     const { session } = (await standIn.call(APP_LOCALHOST_URL, "/api/local/auth/grant", {
       body: { surface, accountId, mfaRequired: false },
@@ -349,9 +335,9 @@ test.describe("passkeys on localhost", () => {
     );
   }
 
-  test("a merchant's passkey opens the panel, a courier's the courier page", async ({ page, context, standIn }) => {
+  test("a merchant's passkey opens the panel, a courier's the courier page", async ({ page, standIn }) => {
     await holdPanel(page);
-    await withAuthenticator(page, context);
+    await addAuthenticator(page);
     await register(page, standIn, "lojista", MARCOS.id);
     await page.goto(`${APP_LOCALHOST_URL}${PAGE}#entrar`);
     await expect(page.locator("#passkey-login")).toBeVisible();
@@ -362,12 +348,11 @@ test.describe("passkeys on localhost", () => {
 
   test("a courier's passkey leaves for the courier page without the merchant finish", async ({
     page,
-    context,
     standIn,
     allowConsoleError,
   }) => {
     allowConsoleError(/WebSocket|status of 5\d\d/);
-    await withAuthenticator(page, context);
+    await addAuthenticator(page);
     await register(page, standIn, "motoboy", "crr_demo_joao");
     await page.goto(`${APP_LOCALHOST_URL}${PAGE}#entrar`);
     await page.locator("#passkey-login").click();

@@ -5,6 +5,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
 import { expect, test, type StandInControl } from "./fixtures.ts";
+import { addAuthenticator } from "./passkey-helpers.ts";
 
 type Passkey = typeof import("../../site/passkey.ts");
 type Store = typeof import("../../core/session-store.ts");
@@ -21,18 +22,7 @@ async function openWithAuthenticator(context: BrowserContext, scope: string, bas
   const page = await context.newPage();
   // Error reports leave without cookies: the scope travels as a header.
   await page.setExtraHTTPHeaders({ "x-quor-test-scope": scope });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addAuthenticator(page);
   await page.goto(`${base}/conta/`);
   await page.evaluate(
     async ([passkey, store]) => {
