@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { courierControl, newCourier, setHidden } from "./courier-helpers.ts";
+import { COURIER_PHONE, courierControl, newCourier, setHidden } from "./courier-helpers.ts";
 import {
   bridgeCalls,
   courierAt,
@@ -20,13 +20,7 @@ import {
 
 const JOAO = "crr_demo_joao";
 
-test.use({
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-});
+test.use(COURIER_PHONE);
 
 test.beforeEach(({ allowConsoleError }) => allowConsoleError(/Failed to load resource|net::ERR_/));
 

@@ -5,17 +5,10 @@
 import type { Page, Request, Route } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { courierControl, courierOnDevice, newCourier } from "./courier-helpers.ts";
+import { COURIER_PHONE, courierControl, courierOnDevice, newCourier } from "./courier-helpers.ts";
 
 const JOAO = "crr_demo_joao";
-const PHONE = {
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-};
-test.use(PHONE);
+test.use(COURIER_PHONE);
 
 const LOST_CHECKING = "A resposta do saque não chegou. Atualizando Ganhos para confirmar...";
 const LOST_PROCESSING =

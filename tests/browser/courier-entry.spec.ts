@@ -6,18 +6,12 @@ import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
-import { COURIER_DOCS } from "./courier-helpers.ts";
+import { COURIER_DOCS, COURIER_PHONE } from "./courier-helpers.ts";
 import { installFakeBridge } from "./push-helpers.ts";
 import { signIn } from "./support-helpers.ts";
 import { outboxCode } from "./outbox-helpers.ts";
 
-test.use({
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-});
+test.use(COURIER_PHONE);
 
 // Refusals (a wrong code, a known phone, a wrong password) are answers the browser logs.
 test.beforeEach(({ allowConsoleError }) => allowConsoleError(/status of 4\d\d/));

@@ -1,16 +1,10 @@
 import type { Page } from "@playwright/test";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { channelStatus, courierControl, courierOnDevice, wrapGeolocation } from "./courier-helpers.ts";
+import { channelStatus, COURIER_PHONE, courierControl, courierOnDevice, wrapGeolocation } from "./courier-helpers.ts";
 
 const JOAO = "crr_demo_joao";
 
-test.use({
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-});
+test.use(COURIER_PHONE);
 
 async function joaoLive(page: Page, standIn: StandInControl) {
   await wrapGeolocation(page);

@@ -9,6 +9,15 @@ import { signIn } from "./support-helpers.ts";
 
 export const COURIER_DOCS = ["termos-entregador", "privacidade"];
 
+/** The courier's phone in São Paulo: its position granted, its screen, language and clock. */
+export const COURIER_PHONE = {
+  geolocation: { latitude: -23.5578, longitude: -46.6617 },
+  permissions: ["geolocation"],
+  viewport: { width: 360, height: 780 },
+  locale: "pt-BR",
+  timezoneId: "America/Sao_Paulo",
+};
+
 /** A courier session saved on the device, its terms accepted (from homologation when it works there). */
 export async function courierOnDevice(
   page: Page,

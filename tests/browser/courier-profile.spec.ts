@@ -9,6 +9,7 @@ import { expect, expectAccessible, test, type StandInControl } from "./fixtures.
 import {
   channelStatus,
   COURIER_DOCS,
+  COURIER_PHONE,
   courierControl,
   courierOnDevice,
   courierState,
@@ -16,13 +17,7 @@ import {
   wrapGeolocation,
 } from "./courier-helpers.ts";
 
-test.use({
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-});
+test.use(COURIER_PHONE);
 
 const FIXED_POINT = "lat=-23.5&lng=-46.6";
 const complete = (page: Page) => page.locator("#complete-dialog");

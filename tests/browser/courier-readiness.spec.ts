@@ -4,19 +4,14 @@ import { expect, expectAccessible, test, type StandInControl } from "./fixtures.
 import {
   channelStatus,
   COURIER_DOCS,
+  COURIER_PHONE,
   courierControl,
   courierOnDevice,
   newCourier,
   panelRequests,
 } from "./courier-helpers.ts";
 
-test.use({
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-});
+test.use(COURIER_PHONE);
 
 interface BillingProbe {
   opens: Array<{ role: string; productionActivation: boolean; headers: Record<string, string> }>;

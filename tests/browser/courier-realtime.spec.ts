@@ -3,6 +3,7 @@ import { APP_URL } from "./env.ts";
 import { expect, test, type StandInControl } from "./fixtures.ts";
 import {
   channelStatus,
+  COURIER_PHONE,
   courierControl,
   courierOnDevice,
   courierState,
@@ -18,13 +19,7 @@ import {
 const JOAO = "crr_demo_joao";
 const CHANNEL = `courier:${JOAO}`;
 
-test.use({
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-});
+test.use(COURIER_PHONE);
 
 /** João's panel, settled: its socket open and the start's loads done. */
 async function joaoLive(page: Page, standIn: StandInControl, address = "/motoboy/") {

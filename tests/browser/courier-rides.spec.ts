@@ -1,17 +1,18 @@
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { channelStatus, courierOnDevice, hold, panelRequests, wrapGeolocation } from "./courier-helpers.ts";
+import {
+  channelStatus,
+  COURIER_PHONE,
+  courierOnDevice,
+  hold,
+  panelRequests,
+  wrapGeolocation,
+} from "./courier-helpers.ts";
 
 const JOAO = "crr_demo_joao";
 
-test.use({
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-});
+test.use(COURIER_PHONE);
 
 // Lost answers, refused accepts and aborted loads are what these tests are about.
 test.beforeEach(({ allowConsoleError }) => allowConsoleError(/Failed to load resource|net::ERR_/));

@@ -6,22 +6,15 @@ import type { Browser, Page } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { addScopeCookie, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { courierControl } from "./courier-helpers.ts";
+import { COURIER_PHONE, courierControl } from "./courier-helpers.ts";
 import { outboxCode } from "./outbox-helpers.ts";
 
-const PHONE = {
-  geolocation: { latitude: -23.5578, longitude: -46.6617 },
-  permissions: ["geolocation"],
-  viewport: { width: 360, height: 780 },
-  locale: "pt-BR",
-  timezoneId: "America/Sao_Paulo",
-};
-test.use(PHONE);
+test.use(COURIER_PHONE);
 
 const SHOTS = "test-results/courier-road";
 
 async function phone(browser: Browser, standIn: StandInControl): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: APP_URL });
+  const context = await browser.newContext({ ...COURIER_PHONE, baseURL: APP_URL });
   await addScopeCookie(context, standIn.scope, [APP_URL]);
   return context.newPage();
 }
