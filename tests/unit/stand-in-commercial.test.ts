@@ -1,29 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp, type StandInInit } from "./stand-in-harness.ts";
 
 const SCOPE = "commercial-test";
 const LIST = "/api/admin/comercial/estabelecimentos";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const { state, call: send } = standInApp(SCOPE);
   const token = (accountId: string) =>
     String(issueGrant(state, { surface: "lojista", accountId, scope: SCOPE, extra: {} }).token);
   const admin = token("acc_admin_quor");
-  const call = async (path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
-    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
-    headers["x-quor-session"] = init.token ?? admin;
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const call = (path: string, init: StandInInit = {}) => send(path, { ...init, token: init.token ?? admin });
   return { call, token };
 }
 

@@ -1,16 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { DEMO_PROVIDER_API_KEY } from "../../dev-backend/provider-sandbox.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
 import { standInApp, type StandInInit } from "./stand-in-harness.ts";
 
 const SCOPE = "payments-test";
 
 function standIn(accountId = "acc_demo_marcos") {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const { state, call: send } = standInApp(SCOPE);
   const token = String(issueGrant(state, { surface: "lojista", accountId, scope: SCOPE, extra: {} }).token);
   const frames: string[] = [];
   const publish = state.realtime.publish.bind(state.realtime);
@@ -18,22 +15,8 @@ function standIn(accountId = "acc_demo_marcos") {
     if (channel.startsWith("merchant:")) frames.push(String((frame as { type: string }).type));
     return publish(channel, frame, scope);
   };
-  const call = async (path: string, init: { body?: unknown; store?: string; key?: string } = {}) => {
-    const headers: Record<string, string> = {
-      "x-quor-test-scope": SCOPE,
-      "content-type": "application/json",
-      "x-quor-session": token,
-    };
-    if (init.store) headers["x-quor-restaurant"] = init.store;
-    if (init.key) headers["idempotency-key"] = init.key;
-    const reply = await app.request(path, {
-      method: init.body === undefined ? "GET" : "POST",
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const call = (path: string, init: { body?: unknown; store?: string; key?: string } = {}) =>
+    send(path, { ...init, token, headers: init.key ? { "idempotency-key": init.key } : {} });
   return { call, frames };
 }
 

@@ -1,35 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { merchantScope } from "../../dev-backend/merchant-store.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp, type StandInInit } from "./stand-in-harness.ts";
 
 const SCOPE = "publication-test";
 const PUBLISH = "/api/lojista/cardapios/draft/publish";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const { state, call: send } = standInApp(SCOPE);
   const token = String(
     issueGrant(state, { surface: "lojista", accountId: "acc_demo_marcos", scope: SCOPE, extra: {} }).token,
   );
-  const call = async (path: string, init: { method?: string; body?: unknown; store?: string; key?: string } = {}) => {
-    const headers: Record<string, string> = {
-      "x-quor-test-scope": SCOPE,
-      "content-type": "application/json",
-      "x-quor-session": token,
-    };
-    if (init.store) headers["x-quor-restaurant"] = init.store;
-    if (init.key) headers["idempotency-key"] = init.key;
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const call = (path: string, init: StandInInit & { key?: string } = {}) =>
+    send(path, { ...init, token, headers: init.key ? { "idempotency-key": init.key } : {} });
   return { call, state };
 }
 
