@@ -1,4 +1,5 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { hold } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
@@ -37,27 +38,6 @@ async function newCourier(
   })) as {
     courier: { id: string };
     session: { token: string };
-  };
-}
-
-/** Holds the requests of a path until released; each held request can be answered with its own body. */
-function hold(page: Page, pattern: string) {
-  const held: Route[] = [];
-  let passing = false;
-  const ready = page.route(pattern, (route) => {
-    if (passing) return route.continue();
-    held.push(route);
-  });
-  return {
-    ready,
-    held,
-    async waitFor(count: number) {
-      await expect.poll(() => held.length).toBeGreaterThanOrEqual(count);
-    },
-    release() {
-      passing = true;
-      for (const route of held.splice(0)) void route.continue();
-    },
   };
 }
 
