@@ -5,6 +5,7 @@ export { escapeAttr, escapeHtml } from "../core/html.ts";
 export * from "./order-vocabulary.ts";
 export * from "./guest-orders.ts";
 export * from "./menu-links.ts";
+export * from "./native-menu-url.ts";
 export * from "./food-icons.ts";
 export * from "./item-images.ts";
 export * from "./item-card.ts";

@@ -1,6 +1,6 @@
 // The menu addresses of an order and of an item.
 
-import { customerHomePath, isAppBuild } from "../core/entry-role-preference.ts";
+import { customerHomePath } from "../core/entry-role-preference.ts";
 import { readStored } from "../core/storage.ts";
 import { cleanGuestToken } from "./guest-order-token.ts";
 
@@ -24,15 +24,4 @@ export function itemUrl(
   url.searchParams.delete("view");
   if (itemId) url.searchParams.set("item", itemId);
   return url.pathname + url.search;
-}
-
-const STORE_PATH = /^\/m\/([^/?#]+)\/?(\?[^#]*)?(#.*)?$/;
-
-/** In the app build a store path `/m/<slug>` becomes the query form the app's page reads. */
-export function nativeMenuUrl(path: string, app: boolean = isAppBuild()): string {
-  if (!app) return path;
-  const match = STORE_PATH.exec(path);
-  if (!match || match[1] === "index.html") return path;
-  const query = match[2] && match[2].length > 1 ? `&${match[2].slice(1)}` : "";
-  return `/m/index.html?qr=${match[1]}${query}${match[3] ?? ""}`;
 }

@@ -342,6 +342,9 @@ describe("category and food icons", () => {
     ["Pratos executivos", "utensils", "food-tools-kitchen-2"],
     ["Sopas e caldos", undefined, "food-soup"],
     ["Comida caseira", "utensils", "food-soup"],
+    // A letter outside ASCII still counts as a letter at a word's edge.
+    ["Søbar", undefined, "food-chef-hat"],
+    ["Bar do Bjørn", "beer", "food-beer"],
     ["", undefined, "food-chef-hat"],
   ])("%s", (text, icon, food) => {
     expect(categoryIconFor(text)).toBe(icon);
