@@ -1,35 +1,30 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import sharp from "sharp";
-import { createApp } from "../../dev-backend/app.ts";
-import { createState } from "../../dev-backend/state.ts";
 import { totp } from "../../dev-backend/totp.ts";
+import { standInApp } from "./stand-in-harness.ts";
+
+const SCOPE = "account-test";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (
-    path: string,
-    init: { method?: string; body?: unknown; token?: string; raw?: Uint8Array<ArrayBuffer>; type?: string } = {},
-  ) => {
-    const headers: Record<string, string> = { "content-type": init.type ?? "application/json" };
-    if (init.token) headers["x-quor-session"] = init.token;
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined && !init.raw ? "GET" : "POST"),
-      headers,
-      body: init.raw ? new Blob([init.raw]) : init.body === undefined ? undefined : JSON.stringify(init.body),
+  const { app, state, call } = standInApp(SCOPE);
+  // A photo goes up as raw bytes of its own type, which the JSON caller does not send.
+  const upload = async (token: string, picture: Uint8Array<ArrayBuffer>, type: string) => {
+    const reply = await app.request("/api/auth/account-photo", {
+      method: "POST",
+      headers: { "x-quor-test-scope": SCOPE, "x-quor-session": token, "content-type": type },
+      body: new Blob([picture]),
     });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes, read by matchers
-    return { status: reply.status, body: (await reply.json()) as Record<string, any> };
+    return { status: reply.status, body: await reply.json() };
   };
   const grant = async (body: Record<string, unknown>) =>
     (await call("/api/local/auth/grant", { body })).body.session as { token: string };
-  return { app, state, call, grant };
+  return { app, state, call, upload, grant };
 }
 
 describe("account profile", () => {
   it("saves a name of at most 80 characters and an uploaded photo, which removal takes back", async () => {
-    const { app, call, grant } = standIn();
+    const { app, call, upload, grant } = standIn();
     const { token } = await grant({ surface: "cliente", accountId: "cus_demo_ana" });
     const before = (await call("/api/conta/perfil", { token })).body.profile;
     expect(before).toMatchObject({
@@ -47,7 +42,7 @@ describe("account profile", () => {
     const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#336699" } })
       .jpeg()
       .toBuffer();
-    const sent = await call("/api/auth/account-photo", { token, raw: new Uint8Array(picture), type: "image/jpeg" });
+    const sent = await upload(token, new Uint8Array(picture), "image/jpeg");
     const served = await app.request(sent.body.profile.photoUrl);
     const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(["webp", 512, 512]);
@@ -55,12 +50,8 @@ describe("account profile", () => {
       photoSource: "account",
       photoUrl: expect.stringMatching(/^\/img\/contas\//),
     });
-    expect(
-      (await call("/api/auth/account-photo", { token, raw: new Uint8Array([1, 2, 3]), type: "image/png" })).status,
-    ).toBe(400);
-    expect(
-      (await call("/api/auth/account-photo", { token, raw: new Uint8Array(picture), type: "image/gif" })).status,
-    ).toBe(415);
+    expect((await upload(token, new Uint8Array([1, 2, 3]), "image/png")).status).toBe(400);
+    expect((await upload(token, new Uint8Array(picture), "image/gif")).status).toBe(415);
 
     const removed = await call("/api/conta/perfil", { method: "PATCH", token, body: { photoUrl: null } });
     expect(removed.body.profile).toMatchObject({ photoSource: "provider" });

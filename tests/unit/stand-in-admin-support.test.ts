@@ -1,14 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { type StandInInit, standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "admin-support-test";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const { state, app, call: request } = standInApp(SCOPE);
   const token = (surface: "lojista" | "motoboy", accountId: string) =>
     String(issueGrant(state, { surface, accountId, scope: SCOPE, extra: {} }).token);
   const admin = token("lojista", "acc_admin_quor");
@@ -18,27 +16,16 @@ function standIn() {
     if (channel === "support-admin") frames.push(frame.detail);
     return publish(channel, frame, scope);
   };
-  const call = async (path: string, init: { token?: string; body?: unknown } = {}) => {
-    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
-    headers["x-quor-session"] = init.token ?? admin;
-    return app.request(path, {
-      method: init.body === undefined ? "GET" : "POST",
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-  };
-  const json = async (path: string, init: { token?: string; body?: unknown } = {}) => {
-    const reply = await call(path, init);
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return { status: reply.status, body: (await reply.json()) as Record<string, any> };
-  };
-  return { call, json, token, frames };
+  const call = (path: string, init: StandInInit = {}) => request(path, { ...init, token: init.token ?? admin });
+  // A voice message's audio is not JSON: the raw reply, for its type and bytes.
+  const raw = (path: string) => app.request(path, { headers: { "x-quor-test-scope": SCOPE, "x-quor-session": admin } });
+  return { call, raw, token, frames };
 }
 
 describe("stand-in: the staff's side of a courier's support", () => {
   it("the demo courier's history: a correction, a resolved ticket, a voice report with a failed answer", async () => {
-    const { json, call } = standIn();
-    const { body } = await json("/api/admin/entregadores/crr_demo_joao/suporte");
+    const { call, raw } = standIn();
+    const { body } = await call("/api/admin/entregadores/crr_demo_joao/suporte");
     const tickets = body.tickets as Array<Record<string, string>>;
     expect(tickets.map((each) => [each.kind ?? "", each.channel, each.status])).toEqual([
       ["", "audio", "in_progress"],
@@ -46,48 +33,48 @@ describe("stand-in: the staff's side of a courier's support", () => {
       ["courier_correction", "text", "resolved"],
     ]);
     expect(new Set(tickets.map((each) => each.courierId))).toEqual(new Set(["crr_demo_joao"]));
-    const voice = await json(`/api/admin/tickets/${tickets[0].id}?courierId=crr_demo_joao`);
+    const voice = await call(`/api/admin/tickets/${tickets[0].id}?courierId=crr_demo_joao`);
     expect(voice.body.messages.map((each: Record<string, string>) => each.delivery ?? "")).toEqual(["", "failed", ""]);
-    const audio = await call(`/api/admin/tickets/${tickets[0].id}/audio?courierId=crr_demo_joao`);
+    const audio = await raw(`/api/admin/tickets/${tickets[0].id}/audio?courierId=crr_demo_joao`);
     expect(audio.headers.get("content-type")).toBe("audio/wav");
     expect(Buffer.from(await audio.arrayBuffer()).toString("ascii", 0, 4)).toBe("RIFF");
-    expect((await call(`/api/admin/tickets/${tickets[1].id}/audio?courierId=crr_demo_joao`)).status).toBe(404);
+    expect((await raw(`/api/admin/tickets/${tickets[1].id}/audio?courierId=crr_demo_joao`)).status).toBe(404);
   });
 
   it("another courier's ticket does not exist; only admins reach the routes", async () => {
-    const { json, token } = standIn();
-    const { body } = await json("/api/admin/entregadores/crr_demo_joao/suporte");
+    const { call, token } = standIn();
+    const { body } = await call("/api/admin/entregadores/crr_demo_joao/suporte");
     const id = body.tickets[0].id;
-    expect((await json(`/api/admin/tickets/${id}?courierId=crr_demo_daniela`)).body.error.code).toBe("not_found");
-    const reply = await json(`/api/admin/tickets/${id}/responder`, {
+    expect((await call(`/api/admin/tickets/${id}?courierId=crr_demo_daniela`)).body.error.code).toBe("not_found");
+    const reply = await call(`/api/admin/tickets/${id}/responder`, {
       body: { mensagem: "Oi", courierId: "crr_demo_daniela" },
     });
     expect(reply.status).toBe(404);
     const courier = token("motoboy", "crr_demo_joao");
-    expect((await json("/api/admin/entregadores/crr_demo_joao/suporte", { token: courier })).status).toBe(403);
+    expect((await call("/api/admin/entregadores/crr_demo_joao/suporte", { token: courier })).status).toBe(403);
   });
 
   it("an answer: checked, added once per client id, published to the staff and the courier", async () => {
-    const { json, frames, token } = standIn();
-    const { body } = await json("/api/admin/entregadores/crr_demo_joao/suporte");
+    const { call, frames, token } = standIn();
+    const { body } = await call("/api/admin/entregadores/crr_demo_joao/suporte");
     const id = body.tickets[0].id;
     const path = `/api/admin/tickets/${id}/responder`;
     for (const mensagem of ["   ", "x".repeat(20_001)]) {
-      const refused = await json(path, { body: { mensagem, courierId: "crr_demo_joao" } });
+      const refused = await call(path, { body: { mensagem, courierId: "crr_demo_joao" } });
       expect(refused.status).toBe(400);
       expect(refused.body.error.message).toMatch(/resposta/);
     }
     frames.length = 0;
     const answer = { mensagem: "Obrigado, registramos.", courierId: "crr_demo_joao", clientMessageId: "c-1" };
-    expect((await json(path, { body: answer })).status).toBe(200);
-    expect((await json(path, { body: answer })).status).toBe(200);
+    expect((await call(path, { body: answer })).status).toBe(200);
+    expect((await call(path, { body: answer })).status).toBe(200);
     expect(frames).toEqual([{ ticketId: id, action: "answered" }]);
     const courier = token("motoboy", "crr_demo_joao");
-    const mine = await json(`/api/motoboy/suporte/${id}`, { token: courier });
+    const mine = await call(`/api/motoboy/suporte/${id}`, { token: courier });
     const bodies = mine.body.messages.map((each: Record<string, string>) => each.body);
     expect(bodies.filter((each: string) => each === answer.mensagem)).toHaveLength(1);
     // The staff's reading is published as `read`, which the tab ignores.
-    await json(`/api/admin/tickets/${id}?courierId=crr_demo_joao`);
+    await call(`/api/admin/tickets/${id}?courierId=crr_demo_joao`);
     expect(frames.at(-1)).toEqual({ ticketId: id, action: "read" });
   });
 });

@@ -1,35 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { type StandInInit, standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "billing-test";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const { state, call: request } = standInApp(SCOPE);
   const tokenOf = (surface: "lojista" | "motoboy", accountId: string) =>
     String(issueGrant(state, { surface, accountId, scope: SCOPE, extra: {} }).token);
   const merchant = tokenOf("lojista", "acc_demo_marcos");
-  const call = async (
-    path: string,
-    init: { method?: string; body?: unknown; store?: string; token?: string; key?: string; headers?: object } = {},
-  ) => {
-    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
-    const session = init.token ?? merchant;
-    if (session) headers["x-quor-session"] = session;
-    if (init.store) headers["x-quor-restaurant"] = init.store;
-    if (init.key) headers["idempotency-key"] = init.key;
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-      headers: { ...headers, ...(init.headers as Record<string, string>) },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  // The demo merchant's session unless another is given; `key` goes as the idempotency key.
+  const call = (path: string, init: StandInInit & { key?: string } = {}) =>
+    request(path, {
+      ...init,
+      token: init.token ?? merchant,
+      headers: init.key ? { "idempotency-key": init.key, ...init.headers } : init.headers,
     });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
-  return { call, tokenOf };
+  return { state, call, tokenOf };
 }
 
 const PLAN = "/api/lojista/assinatura";
@@ -154,11 +142,7 @@ describe("stand-in courier fee", () => {
 
 describe("stand-in plan history, cancellation and sandbox moves", () => {
   it("keeps every invoice for ?history=1, announces each change and refuses moves out of place", async () => {
-    const state = createState();
-    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-    const token = String(
-      issueGrant(state, { surface: "lojista", accountId: "acc_demo_marcos", scope: SCOPE, extra: {} }).token,
-    );
+    const { state, call } = standIn();
     const announced: unknown[] = [];
     const publish = state.realtime.publish.bind(state.realtime);
     state.realtime.publish = (channel, frame, scope) => {
@@ -166,37 +150,28 @@ describe("stand-in plan history, cancellation and sandbox moves", () => {
         announced.push([channel, (frame as { detail: unknown }).detail]);
       return publish(channel, frame, scope);
     };
-    const call = async (path: string, method = "GET", body?: unknown) => {
-      const reply = await app.request(path, {
-        method,
-        headers: { "x-quor-test-scope": SCOPE, "content-type": "application/json", "x-quor-session": token },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return { status: reply.status, body: await reply.json() };
-    };
-    expect((await call(PLAN, "DELETE")).body.error.code).toBe("cannot_cancel");
-    expect((await call(`${PLAN}/vencer`, "POST", {})).status).toBe(409);
-    expect((await call(`${PLAN}/proxima-fatura`, "POST", {})).body.error.code).toBe("invoice_open");
+    expect((await call(PLAN, { method: "DELETE" })).body.error.code).toBe("cannot_cancel");
+    expect((await call(`${PLAN}/vencer`, { body: {} })).status).toBe(409);
+    expect((await call(`${PLAN}/proxima-fatura`, { body: {} })).body.error.code).toBe("invoice_open");
     expect(announced).toEqual([]);
 
-    await app.request("/api/local/billing", {
-      method: "POST",
-      headers: { "x-quor-test-scope": SCOPE, "content-type": "application/json" },
-      body: JSON.stringify({ restaurantId: "rst_sabor_da_terra", status: "paid" }),
-    });
+    await call("/api/local/billing", { body: { restaurantId: "rst_sabor_da_terra", status: "paid" } });
     for (let round = 0; round < 6; round += 1) {
-      expect((await call(`${PLAN}/proxima-fatura`, "POST", {})).body.billing.status).toBe("pending");
+      expect((await call(`${PLAN}/proxima-fatura`, { body: {} })).body.billing.status).toBe("pending");
       const open = (await call(PLAN)).body.billing.invoiceId;
-      expect((await call(`${PLAN}/vencer`, "POST", { invoiceId: "pay_outra" })).status).toBe(409);
-      const expired = (await call(`${PLAN}/vencer`, "POST", { invoiceId: open })).body.billing;
+      expect((await call(`${PLAN}/vencer`, { body: { invoiceId: "pay_outra" } })).status).toBe(409);
+      const expired = (await call(`${PLAN}/vencer`, { body: { invoiceId: open } })).body.billing;
       expect(expired).toMatchObject({ status: "expired", ordersBlocked: true });
-      await call(`${PLAN}/simular`, "POST", { invoiceId: open });
+      await call(`${PLAN}/simular`, { body: { invoiceId: open } });
     }
     expect((await call(PLAN)).body.billing.invoices).toHaveLength(5);
     const history = (await call(`${PLAN}?history=1`)).body.billing.invoices;
     expect(history).toHaveLength(6);
     expect(history[0].invoiceUrl).toMatch(/^https:\/\/sandbox\.asaas\.com\/i\/pay_/);
-    expect((await call(PLAN, "DELETE")).body.billing).toMatchObject({ status: "cancelled", canCancel: false });
+    expect((await call(PLAN, { method: "DELETE" })).body.billing).toMatchObject({
+      status: "cancelled",
+      canCancel: false,
+    });
     // The control's move, six rounds of three, and the cancellation: each announced once.
     expect(announced).toHaveLength(1 + 6 * 3 + 1);
     expect(announced[0]).toEqual(["merchant:rst_sabor_da_terra", { restaurantId: "rst_sabor_da_terra" }]);

@@ -1,26 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { type StandInInit, standInApp } from "./stand-in-harness.ts";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (path: string, init: { body?: unknown; token?: string; store?: string } = {}) => {
-    const headers: Record<string, string> = { "content-type": "application/json" };
-    if (init.token) headers["x-quor-session"] = init.token;
-    if (init.store) headers["x-quor-restaurant"] = init.store;
-    const reply = await app.request(path, {
-      method: init.body === undefined ? "GET" : "POST",
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes, read by matchers
-    return { status: reply.status, body: (await reply.json()) as Record<string, any> };
-  };
+  const { state, call } = standInApp("cardapio-test");
   const token = async (accountId = "acc_demo_marcos") =>
     (await call("/api/local/auth/grant", { body: { surface: "lojista", accountId } })).body.session.token as string;
-  return { call, token };
+  return { state, call, token };
 }
 
 describe("the menu draft", () => {
@@ -115,36 +101,11 @@ describe("menu image presign", () => {
 });
 
 describe("item create and update", () => {
-  const state = () => {
-    const made = createState();
-    return { state: made, app: createApp(made, { siteDir: null, apiOrigin: "", corsOrigins: [] }) };
-  };
-  const send = (
-    app: ReturnType<typeof createApp>,
-    method: string,
-    path: string,
-    token: string,
-    body: unknown,
-    key = "",
-  ) =>
-    app.request(path, {
-      method,
-      headers: {
-        "content-type": "application/json",
-        "x-quor-session": token,
-        ...(key ? { "idempotency-key": key } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-
   it("one create per key; another body under the key is refused; bad items are refused in Portuguese", async () => {
-    const { app } = state();
-    const grant = await app.request("/api/local/auth/grant", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ surface: "lojista", accountId: "acc_demo_marcos" }),
-    });
-    const token = ((await grant.json()) as { session: { token: string } }).session.token;
+    const { call, token } = standIn();
+    const session = await token();
+    const send = (method: string, path: string, body: unknown, key = "") =>
+      call(path, { method, token: session, body, headers: key ? { "idempotency-key": key } : {} });
     const item = {
       name: "Água mineral sem gás",
       category: "Bebidas",
@@ -152,78 +113,51 @@ describe("item create and update", () => {
       source: "manual",
       measures: { netContent: { value: "1.5", unit: "LTR" }, itemsPerPack: null, packaging: "pet", attributes: null },
     };
-    const first = await send(app, "POST", "/api/lojista/cardapio/importacao", token, { items: [item] }, "k1");
-    const again = await send(app, "POST", "/api/lojista/cardapio/importacao", token, { items: [item] }, "k1");
-    const firstBody = (await first.json()) as { items: { id: string; reviewStatus: string; measuresLabel: string }[] };
-    expect(await again.json()).toEqual(firstBody);
+    const first = await send("POST", "/api/lojista/cardapio/importacao", { items: [item] }, "k1");
+    const again = await send("POST", "/api/lojista/cardapio/importacao", { items: [item] }, "k1");
+    const firstBody = first.body as { items: { id: string; reviewStatus: string; measuresLabel: string }[] };
+    expect(again.body).toEqual(firstBody);
     expect(firstBody.items[0]).toMatchObject({ reviewStatus: "reviewed", measuresLabel: "1,5 l · pet" });
     const conflict = await send(
-      app,
       "POST",
       "/api/lojista/cardapio/importacao",
-      token,
       { items: [{ ...item, priceCents: 1 }] },
       "k1",
     );
     expect(conflict.status).toBe(409);
-    const draft = (await (
-      await app.request("/api/lojista/cardapio", { headers: { "x-quor-session": token } })
-    ).json()) as {
-      items: { name: string }[];
-    };
+    const draft = (await call("/api/lojista/cardapio", { token: session })).body as { items: { name: string }[] };
     expect(draft.items.filter((entry) => entry.name === item.name)).toHaveLength(1);
     for (const bad of [
       { ...item, name: " " },
       { ...item, priceCents: 1.5 },
       { ...item, measures: { packaging: "barril" } },
     ]) {
-      const reply = await send(app, "POST", "/api/lojista/cardapio/importacao", token, { items: [bad] });
-      expect([reply.status, ((await reply.json()) as { error: { code: string } }).error.code]).toEqual([
-        400,
-        "invalid_item",
-      ]);
+      const reply = await send("POST", "/api/lojista/cardapio/importacao", { items: [bad] });
+      expect([reply.status, reply.body.error.code]).toEqual([400, "invalid_item"]);
     }
 
     const id = firstBody.items[0].id;
-    const put = await send(app, "PUT", `/api/lojista/cardapio/items/${id}`, token, { ...item, name: "Água com gás" });
-    expect(((await put.json()) as { item: { name: string } }).item.name).toBe("Água com gás");
-    const missing = await send(app, "PUT", "/api/lojista/cardapio/items/nao-existe", token, item);
-    expect([missing.status, ((await missing.json()) as { error: { message: string } }).error.message]).toEqual([
-      404,
-      "Item não encontrado.",
-    ]);
+    const put = await send("PUT", `/api/lojista/cardapio/items/${id}`, { ...item, name: "Água com gás" });
+    expect(put.body.item.name).toBe("Água com gás");
+    const missing = await send("PUT", "/api/lojista/cardapio/items/nao-existe", item);
+    expect([missing.status, missing.body.error.message]).toEqual([404, "Item não encontrado."]);
   });
 });
 
 describe("item star, deletion and the other device's change", () => {
   async function signedIn() {
-    const made = createState();
-    const app = createApp(made, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-    const published = vi.spyOn(made.realtime, "publish");
-    const request = async (method: string, path: string, body?: unknown, store = "") => {
-      const reply = await app.request(path, {
-        method,
-        headers: {
-          "content-type": "application/json",
-          "x-quor-session": token,
-          ...(store ? { "x-quor-restaurant": store } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes, read by matchers
-      return { status: reply.status, body: (await reply.json()) as Record<string, any> };
-    };
-    let token = "";
-    token = (await request("POST", "/api/local/auth/grant", { surface: "lojista", accountId: "acc_demo_marcos" })).body
-      .session.token;
-    const draft = async (store = "") => (await request("GET", "/api/lojista/cardapio", undefined, store)).body;
-    return { request, draft, published };
+    const { state, call: request, token: grant } = standIn();
+    const published = vi.spyOn(state.realtime, "publish");
+    const token = await grant();
+    const call = (path: string, init: StandInInit = {}) => request(path, { ...init, token });
+    const draft = async (store = "") => (await call("/api/lojista/cardapio", { store })).body;
+    return { call, draft, published };
   }
 
   it("a PUT of `featured` alone keeps the other fields; an id off the store's draft is not_found", async () => {
-    const { request, draft, published } = await signedIn();
-    await request("POST", "/api/local/lojista/cardapio", { publishPending: false, announce: false });
-    const put = await request("PUT", "/api/lojista/cardapio/items/picadinho", { featured: true });
+    const { call, draft, published } = await signedIn();
+    await call("/api/local/lojista/cardapio", { body: { publishPending: false, announce: false } });
+    const put = await call("/api/lojista/cardapio/items/picadinho", { method: "PUT", body: { featured: true } });
     expect(put.body.item).toMatchObject({
       id: "picadinho",
       name: "Picadinho de carne",
@@ -237,44 +171,47 @@ describe("item star, deletion and the other device's change", () => {
       expect.anything(),
     );
     // Brasa Burger's example is not Sabor da Terra's item.
-    const foreign = await request("PUT", "/api/lojista/cardapio/items/exemplo-classico", { featured: true });
+    const foreign = await call("/api/lojista/cardapio/items/exemplo-classico", {
+      method: "PUT",
+      body: { featured: true },
+    });
     expect([foreign.status, foreign.body.error.code]).toEqual([404, "not_found"]);
-    const bad = await request("PUT", "/api/lojista/cardapio/items/picadinho", { priceCents: -1 });
+    const bad = await call("/api/lojista/cardapio/items/picadinho", { method: "PUT", body: { priceCents: -1 } });
     expect([bad.status, bad.body.error.code]).toEqual([400, "invalid_item"]);
   });
 
   it("deletion answers only the store's own ids, once", async () => {
-    const { request, draft, published } = await signedIn();
-    const first = await request("POST", "/api/lojista/cardapio/items/excluir", {
-      itemIds: ["mousse", "exemplo-classico", "nada"],
+    const { call, draft, published } = await signedIn();
+    const first = await call("/api/lojista/cardapio/items/excluir", {
+      body: { itemIds: ["mousse", "exemplo-classico", "nada"] },
     });
     expect(first.body).toEqual({ deletedIds: ["mousse"] });
     expect(published).toHaveBeenCalledTimes(1);
-    const again = await request("POST", "/api/lojista/cardapio/items/excluir", { itemIds: ["mousse"] });
+    const again = await call("/api/lojista/cardapio/items/excluir", { body: { itemIds: ["mousse"] } });
     expect(again.body).toEqual({ deletedIds: [] });
     expect(published).toHaveBeenCalledTimes(1);
     expect((await draft()).items.some((item: { id: string }) => item.id === "mousse")).toBe(false);
-    const samples = await request(
-      "POST",
-      "/api/lojista/cardapio/items/excluir",
-      { itemIds: ["exemplo-classico", "exemplo-refrigerante"] },
-      "rst_brasa_burger",
-    );
+    const samples = await call("/api/lojista/cardapio/items/excluir", {
+      body: { itemIds: ["exemplo-classico", "exemplo-refrigerante"] },
+      store: "rst_brasa_burger",
+    });
     expect(samples.body.deletedIds).toEqual(["exemplo-classico", "exemplo-refrigerante"]);
     expect((await draft("rst_brasa_burger")).draft.publishPending).toBe(true);
-    const refused = await request("POST", "/api/lojista/cardapio/items/excluir", { itemIds: "mousse" });
+    const refused = await call("/api/lojista/cardapio/items/excluir", { body: { itemIds: "mousse" } });
     expect([refused.status, refused.body.error.code]).toEqual([400, "invalid_request"]);
   });
 
   it("the control changes one item's shown fields as another device would", async () => {
-    const { request, draft, published } = await signedIn();
-    await request("POST", "/api/local/lojista/cardapio", {
-      change: {
-        id: "moqueca",
-        name: "Moqueca baiana",
-        availability: "unavailable",
-        imageAiJob: { status: "running" },
-        id2: 1,
+    const { call, draft, published } = await signedIn();
+    await call("/api/local/lojista/cardapio", {
+      body: {
+        change: {
+          id: "moqueca",
+          name: "Moqueca baiana",
+          availability: "unavailable",
+          imageAiJob: { status: "running" },
+          id2: 1,
+        },
       },
     });
     const moqueca = (await draft()).items.find((item: { id: string }) => item.id === "moqueca");

@@ -1,26 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { type StandInInit, standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "cleanup-test";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+  const { state, call: request } = standInApp(SCOPE);
   const admin = String(
     issueGrant(state, { surface: "lojista", accountId: "acc_admin_quor", scope: SCOPE, extra: {} }).token,
   );
-  const call = async (path: string, body?: unknown, token = admin) => {
-    const reply = await app.request(path, {
-      method: body === undefined ? "GET" : "POST",
-      headers: { "x-quor-test-scope": SCOPE, "content-type": "application/json", "x-quor-session": token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const call = (path: string, init: StandInInit = {}) => request(path, { ...init, token: init.token ?? admin });
   return { call, state };
 }
 
@@ -38,7 +28,7 @@ describe("stand-in registration cleanup", () => {
     const couriers = (await call("/api/admin/cadastros?tipo=entregador")).body.contas as Conta[];
     expect(couriers.find((conta) => conta.id === "crr_demo_bianca")?.nome).toBe("Bianca Rocha");
     expect((await call("/api/admin/cadastros?tipo=outro")).status).toBe(400);
-    await call("/api/local/admin/rights", { accountId: "acc_admin_quor", canDeleteRegistrations: false });
+    await call("/api/local/admin/rights", { body: { accountId: "acc_admin_quor", canDeleteRegistrations: false } });
     expect(await call("/api/admin/cadastros?tipo=cliente")).toMatchObject({ status: 403 });
     expect((await call(verdictPath("cliente", "cus_limpeza_marina"))).status).toBe(403);
   });
@@ -48,12 +38,14 @@ describe("stand-in registration cleanup", () => {
     const first = (await call(verdictPath("entregador", "crr_demo_bianca"))).body;
     expect(first).toMatchObject({ podeExcluir: true, retomarLiberacao: false });
     // The registration changes: the old verdict is stale.
-    await call("/api/local/admin/couriers/crr_demo_bianca", { plate: "ABC1D23" });
-    const stale = await call(verdictPath("entregador", "crr_demo_bianca"), { versao: first.versao });
+    await call("/api/local/admin/couriers/crr_demo_bianca", { body: { plate: "ABC1D23" } });
+    const stale = await call(verdictPath("entregador", "crr_demo_bianca"), { body: { versao: first.versao } });
     expect(stale.status).toBe(409);
     expect(stale.body.error.message).toMatch(/mudou/);
     const current = (await call(verdictPath("entregador", "crr_demo_bianca"))).body;
-    expect(await call(verdictPath("entregador", "crr_demo_bianca"), { versao: current.versao })).toMatchObject({
+    expect(
+      await call(verdictPath("entregador", "crr_demo_bianca"), { body: { versao: current.versao } }),
+    ).toMatchObject({
       status: 200,
       body: { liberado: false },
     });
@@ -62,13 +54,15 @@ describe("stand-in registration cleanup", () => {
 
     const blocked = (await call(verdictPath("cliente", "cus_limpeza_otavio"))).body;
     expect(blocked).toMatchObject({ podeExcluir: false, motivo: "Há um pedido pago vinculado a este cadastro." });
-    expect((await call(verdictPath("cliente", "cus_limpeza_otavio"), { versao: blocked.versao })).status).toBe(409);
+    expect(
+      (await call(verdictPath("cliente", "cus_limpeza_otavio"), { body: { versao: blocked.versao } })).status,
+    ).toBe(409);
 
     const half = (await call(verdictPath("lojista", "acc_limpeza_doceria"))).body;
     expect(half.retomarLiberacao).toBe(true);
-    expect((await call(verdictPath("lojista", "acc_limpeza_doceria"), { versao: half.versao })).body).toEqual({
-      liberado: true,
-    });
+    expect((await call(verdictPath("lojista", "acc_limpeza_doceria"), { body: { versao: half.versao } })).body).toEqual(
+      { liberado: true },
+    );
     expect((await call(verdictPath("lojista", "acc_limpeza_doceria"))).body.retomarLiberacao).toBe(false);
     const stores = (await call("/api/admin/cadastros?tipo=lojista")).body.contas as Conta[];
     expect(stores.map((each) => each.id)).toContain("acc_limpeza_doceria");
@@ -76,9 +70,9 @@ describe("stand-in registration cleanup", () => {
 
   it("the controls set a state and seed many entries", async () => {
     const { call } = standIn();
-    await call("/api/local/admin/cadastros", { tipo: "cliente", id: "cus_limpeza_marina", state: "blocked" });
+    await call("/api/local/admin/cadastros", { body: { tipo: "cliente", id: "cus_limpeza_marina", state: "blocked" } });
     expect((await call(verdictPath("cliente", "cus_limpeza_marina"))).body.podeExcluir).toBe(false);
-    expect((await call("/api/local/admin/cadastros", { tipo: "cliente", count: 600 })).body.total).toBe(605);
+    expect((await call("/api/local/admin/cadastros", { body: { tipo: "cliente", count: 600 } })).body.total).toBe(605);
     expect((await call("/api/admin/cadastros?tipo=cliente")).body.contas).toHaveLength(605);
   });
 });

@@ -1,27 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "conta-test";
 const ACCESS = "homologacao-local";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (path: string, init: { method?: string; token?: string; body?: unknown; debug?: string } = {}) => {
-    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
-    if (init.token) headers["x-quor-session"] = init.token;
-    if (init.debug) headers["x-quor-debug-profile"] = init.debug;
-    const reply = await app.request(path, {
-      method: init.method ?? "GET",
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const { state, call } = standInApp(SCOPE);
   const token = (surface: "cliente" | "lojista" | "motoboy", accountId: string, extra = {}) =>
     String(issueGrant(state, { surface, accountId, scope: SCOPE, extra }).token);
   return { call, token };
@@ -35,7 +21,12 @@ describe("stand-in account environments", () => {
       conta: { id: "rst_sabor_da_terra", tipo: "cliente", ambiente: "producao" },
     });
     const put = (body: unknown, debug?: string) =>
-      call("/api/conta/ambiente?surface=lojista", { method: "PUT", token: merchant, body, debug });
+      call("/api/conta/ambiente?surface=lojista", {
+        method: "PUT",
+        token: merchant,
+        body,
+        headers: debug ? { "x-quor-debug-profile": debug } : {},
+      });
     expect((await put({ ambiente: "homologacao" })).status).toBe(403);
     expect((await put({ ambiente: "staging" }, ACCESS)).status).toBe(400);
     expect((await put({ ambiente: "homologacao" }, ACCESS)).body.conta.ambiente).toBe("homologacao");
@@ -53,7 +44,7 @@ describe("stand-in account environments", () => {
       method: "PUT",
       token: courier,
       body: { ambiente: "producao" },
-      debug: ACCESS,
+      headers: { "x-quor-debug-profile": ACCESS },
     });
     expect(reply.status).toBe(409);
     expect(reply.body.error.code).toBe("production_payment_pending");

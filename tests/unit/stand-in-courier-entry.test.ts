@@ -1,23 +1,12 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "courier-entry-test";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (path: string, body?: unknown) => {
-    const reply = await app.request(path, {
-      method: body === undefined ? "GET" : "POST",
-      headers: { "x-quor-test-scope": SCOPE, "content-type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const { state, call } = standInApp(SCOPE);
   const lastCode = (to: string) => state.outbox.list({ to, scope: SCOPE })[0]?.code ?? "";
   return { state, call, lastCode };
 }
@@ -38,7 +27,7 @@ describe("stand-in code sign-up and sign-in", () => {
   it("signs up once per phone (compared by digits), records the ref and refuses a spent code", async () => {
     const { call, lastCode } = standIn();
     const start = { name: "Marina", phone: "(11) 95555-4444", channel: "sms", ref: "crr_demo_joao" };
-    expect((await call("/api/motoboy/cadastro/iniciar", start)).body).toEqual({
+    expect((await call("/api/motoboy/cadastro/iniciar", { body: start })).body).toEqual({
       ok: true,
       deliveryChannel: "sms",
       smsFallback: false,
@@ -46,38 +35,40 @@ describe("stand-in code sign-up and sign-in", () => {
     const code = lastCode("11955554444");
     expect(code).toMatch(/^\d{6}$/);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
-    const refused = await call("/api/motoboy/cadastro/confirmar", { phone: "11955554444", code: wrong });
+    const refused = await call("/api/motoboy/cadastro/confirmar", { body: { phone: "11955554444", code: wrong } });
     expect([refused.status, refused.body.error]).toEqual([
       400,
       { code: "invalid_code", message: "Código inválido ou expirado." },
     ]);
-    const made = await call("/api/motoboy/cadastro/confirmar", { phone: "(11) 95555-4444", code });
+    const made = await call("/api/motoboy/cadastro/confirmar", { body: { phone: "(11) 95555-4444", code } });
     expect(made.body.session.courierId).toMatch(/^crr_[a-z0-9]{12}$/);
     expect(made.body.session.refreshToken).toBeTruthy();
-    const again = await call("/api/motoboy/cadastro/confirmar", { phone: "11955554444", code });
+    const again = await call("/api/motoboy/cadastro/confirmar", { body: { phone: "11955554444", code } });
     expect([again.status, again.body.error.code]).toEqual([409, "courier_exists"]);
     expect((await call("/api/local/motoboy/entrada")).body.signUps[0]).toMatchObject({ ref: "crr_demo_joao" });
   });
 
   it("login: an unknown phone or another's CPF is not found; SMS failing goes by e-mail; reset sets the password", async () => {
     const { call, lastCode } = standIn();
-    const login = (body: Record<string, unknown>) => call("/api/motoboy/login/iniciar", body);
+    const login = (body: Record<string, unknown>) => call("/api/motoboy/login/iniciar", { body });
     expect((await login({ phone: "(11) 90000-0001", cpf: "" })).status).toBe(404);
     expect((await login({ phone: "(11) 97654-3210", cpf: "529.982.247-25" })).body.error.code).toBe(
       "courier_not_found",
     );
-    await call("/api/local/motoboy/entrada", { sms: "fail" });
+    await call("/api/local/motoboy/entrada", { body: { sms: "fail" } });
     expect((await login({ phone: "(11) 97654-3210", cpf: "111.444.777-35", channel: "sms" })).body).toMatchObject({
       deliveryChannel: "email",
       smsFallback: true,
     });
     const code = lastCode("joao.lima@example.com.br");
     const reset = (password: string) =>
-      call("/api/motoboy/senha/redefinir", { phone: "(11) 97654-3210", code, password });
+      call("/api/motoboy/senha/redefinir", { body: { phone: "(11) 97654-3210", code, password } });
     expect((await reset("curta")).status).toBe(400);
     expect((await reset("nova-senha-123")).body.session.courierId).toBe("crr_demo_joao");
     const password = (value: string) =>
-      call("/api/auth/password/login", { surface: "motoboy", identifier: "(11) 97654-3210", password: value });
+      call("/api/auth/password/login", {
+        body: { surface: "motoboy", identifier: "(11) 97654-3210", password: value },
+      });
     expect((await password("entregador-demo")).status).toBe(401);
     expect((await password("nova-senha-123")).body.session.courierId).toBe("crr_demo_joao");
   });
@@ -89,9 +80,9 @@ describe("stand-in Apple sign-in", () => {
   it("checks the signature, audience, expiry and nonce (or its digest); each token once", async () => {
     const { call } = standIn();
     const token = async (body: Record<string, unknown>) =>
-      (await call("/api/local/motoboy/apple/token", body)).body.identityToken as string;
+      (await call("/api/local/motoboy/apple/token", { body })).body.identityToken as string;
     const login = (identityToken: string, nonce: string) =>
-      call("/api/motoboy/apple/login", { identityToken, nonce, name: "Lívia Prates", ref: "AB12CD34" });
+      call("/api/motoboy/apple/login", { body: { identityToken, nonce, name: "Lívia Prates", ref: "AB12CD34" } });
 
     const good = await token({ nonce: "n".repeat(64), sub: "apple-1" });
     const first = await login(good, "n".repeat(64));
