@@ -42,7 +42,7 @@ describe("the stand-in AI image service", () => {
     const done = await call("/api/local/menu-images/jobs/latest", { body: { to: "succeeded" } });
     expect(done.body.job.imageKey).toMatch(/^img\/ai\/itens\/mij_[^/]+\/card\.webp$/);
     expect(done.body.job.imageCandidate).toMatchObject({ kind: "ai_generated", source: "quor_ai" });
-    // A picture, not JSON: read past the caller.
+    // The picture is not JSON: asked of the app itself.
     const thumb = await app.request(`/${done.body.job.imageKey.replace("card", "thumb")}`, {
       headers: { "x-quor-test-scope": "t-ai", "x-quor-session": token },
     });
