@@ -1,18 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { reverseGeocodeCached, reverseGeocodeNearest } from "../../core/geo-address.ts";
-import { createApp } from "../../dev-backend/app.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
-const app = createApp(createState(), { siteDir: null, apiOrigin: "", corsOrigins: [] });
-const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-  const response = await app.request(path, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...headers },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-};
+const { app, call } = standInApp("geo-test");
 const memory = () => {
   const values = new Map<string, string>();
   return {
@@ -23,7 +14,7 @@ const memory = () => {
 
 describe("stand-in address lookups", () => {
   it("answers the street at a point, nothing far from every street, and refuses a bad point or menu", async () => {
-    const near = await post("/api/geo/reverse", { lat: -23.5579, lng: -46.6615, menu: "qr_sabor_da_terra" });
+    const near = await call("/api/geo/reverse", { body: { lat: -23.5579, lng: -46.6615, menu: "qr_sabor_da_terra" } });
     expect(near.status).toBe(200);
     expect(near.body.address).toMatchObject({
       street: "Rua Augusta",
@@ -32,9 +23,12 @@ describe("stand-in address lookups", () => {
       state: "SP",
     });
     expect(near.body.address.label).toMatch(/^Rua Augusta, \d+ - Consolação, São Paulo - SP$/);
-    expect(await post("/api/geo/reverse", { lat: -10, lng: -55 })).toEqual({ status: 200, body: { address: null } });
-    expect((await post("/api/geo/reverse", { lat: "x", lng: 1 })).body.error.code).toBe("invalid_point");
-    expect((await post("/api/geo/reverse", { lat: 1, lng: 1, menu: "qr_nada" })).status).toBe(404);
+    expect(await call("/api/geo/reverse", { body: { lat: -10, lng: -55 } })).toEqual({
+      status: 200,
+      body: { address: null },
+    });
+    expect((await call("/api/geo/reverse", { body: { lat: "x", lng: 1 } })).body.error.code).toBe("invalid_point");
+    expect((await call("/api/geo/reverse", { body: { lat: 1, lng: 1, menu: "qr_nada" } })).status).toBe(404);
   });
 
   it("gives the nearest address only to a session, with the client's codes", async () => {
@@ -62,7 +56,7 @@ describe("stand-in address lookups", () => {
     [{ query: "centro", city: "Curitiba", state: "PR" }, [{ city: "Curitiba" }, {}, {}, {}], false],
     [{ query: "rua inexistente" }, [], false],
   ])("suggests addresses for %j", async (body, expected, hinted) => {
-    const reply = await post("/api/geo/address-suggestions", body);
+    const reply = await call("/api/geo/address-suggestions", { body });
     expect(reply.status).toBe(200);
     expect(reply.body.suggestions).toHaveLength(expected.length);
     expected.forEach((fields, index) => expect(reply.body.suggestions[index]).toMatchObject(fields));

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { DEMO_AUTHENTICATOR } from "../../dev-backend/demo-data.ts";
-import { createState } from "../../dev-backend/state.ts";
 import { hotp, totp, verifyTotp } from "../../dev-backend/totp.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
 const SECRET = DEMO_AUTHENTICATOR.secret;
 
@@ -29,20 +28,10 @@ describe("authenticator codes", () => {
   });
 });
 
+const SCOPE = "identity-test";
+
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (path: string, init: { method?: string; body?: unknown; token?: string } = {}) => {
-    const headers: Record<string, string> = { "content-type": "application/json" };
-    if (init.token) headers["x-quor-session"] = init.token;
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes, read by matchers
-    return { status: reply.status, body: (await reply.json()) as Record<string, any> };
-  };
+  const { state, app, call } = standInApp(SCOPE);
   const grant = async (body: Record<string, unknown>) =>
     (await call("/api/local/auth/grant", { body })).body.session as { token: string; refreshToken: string };
   const code = (to: string) => state.outbox.list({ to })[0]?.code ?? "";
@@ -160,7 +149,10 @@ describe("Google stand-in", () => {
     }
     const start = await call("/api/auth/google/start?surface=cliente&return_to=%2Fm%2Floja%3Fview%3Dcheckout");
     expect(start.body).toMatchObject({ provider: "google" });
-    const picked = await app.request(`${start.body.authorizeUrl.replace("authorize", "callback")}&account=ana`);
+    // The callback answers a redirect, read from its headers.
+    const picked = await app.request(`${start.body.authorizeUrl.replace("authorize", "callback")}&account=ana`, {
+      headers: { "x-quor-test-scope": SCOPE },
+    });
     const back = picked.headers.get("location") ?? "";
     expect(back).toMatch(/^\/m\/loja\?view=checkout&gauth=ghandoff_[0-9a-f]{32}$/);
     const code = new URL(back, "http://x").searchParams.get("gauth");

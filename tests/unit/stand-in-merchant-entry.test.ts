@@ -1,28 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { isValidCnpj } from "../../core/validation.ts";
-import { createApp } from "../../dev-backend/app.ts";
 import { REGISTRY } from "../../dev-backend/cnpj-registry.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "merchant-entry-test";
 const MARCOS = "marcos@sabordaterra.com.br";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (path: string, init: { body?: unknown; token?: string } = {}) => {
-    const headers: Record<string, string> = { "x-quor-test-scope": SCOPE, "content-type": "application/json" };
-    if (init.token) headers["x-quor-session"] = init.token;
-    const reply = await app.request(path, {
-      method: init.body === undefined ? "GET" : "POST",
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: text ? JSON.parse(text) : null };
-  };
+  const { state, call } = standInApp(SCOPE);
   const codeFor = (to: string) => state.outbox.list({ to, scope: SCOPE })[0]?.code ?? "";
   const customer = (authMethod: string) =>
     String(

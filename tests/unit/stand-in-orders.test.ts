@@ -2,30 +2,10 @@
 import { inflateSync } from "node:zlib";
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { crc16, readEmvFields } from "../../dev-backend/pix.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
-// Replies as JSON, loosely typed: the tests reach into them.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (
-    path: string,
-    init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
-  ) => {
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-      headers: { "content-type": "application/json", "x-quor-test-scope": "t", ...init.headers },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    return { status: reply.status, body: (await reply.json()) as Loose };
-  };
-  return { state, call };
-}
+const standIn = () => standInApp("t");
 
 const GUEST = {
   name: "Maria Clara",

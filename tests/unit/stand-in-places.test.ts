@@ -1,28 +1,18 @@
 // @vitest-environment node
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { withCheckDigits } from "../../dev-backend/cnpj-registry.ts";
-import { createState } from "../../dev-backend/state.ts";
 import { pointAtMapOffset } from "../../merchant-setup/account-bar/store-map-math.ts";
+import { standInApp } from "./stand-in-harness.ts";
+
+const SCOPE = "places-test";
 
 function standIn() {
-  const app = createApp(createState(), { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const request = (path: string, init: { body?: unknown; token?: string } = {}) =>
-    app.request(path, {
-      method: init.body === undefined ? "GET" : "POST",
-      headers: { "content-type": "application/json", ...(init.token ? { "x-quor-session": init.token } : {}) },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies of many shapes, read by matchers
-  const json = async (path: string, init: { body?: unknown; token?: string } = {}): Promise<any> => {
-    const reply = await request(path, init);
-    return { status: reply.status, ...((await reply.json()) as object) };
-  };
+  const { app, call } = standInApp(SCOPE);
   const token = async () =>
-    (await json("/api/local/auth/grant", { body: { surface: "lojista", accountId: "acc_demo_marcos" } })).session
+    (await call("/api/local/auth/grant", { body: { surface: "lojista", accountId: "acc_demo_marcos" } })).body.session
       .token as string;
-  return { request, json, token };
+  return { app, call, token };
 }
 
 const ESQUINA = withCheckDigits("273645180001");
@@ -33,30 +23,30 @@ describe("company registry", () => {
     ["wrong check digits are flagged", `${ESQUINA.slice(0, 13)}${(Number(ESQUINA[13]) + 1) % 10}`, "cnpj_invalido", 0],
     ["a name searches names", "Padaria", undefined, 7],
   ])("busca: %s", async (_name, q, hint, count) => {
-    const reply = await standIn().json(`/api/lojista/cnpj/busca?${new URLSearchParams({ q })}`);
-    expect(reply.hint).toBe(hint);
-    expect(reply.results).toHaveLength(count);
+    const reply = await standIn().call(`/api/lojista/cnpj/busca?${new URLSearchParams({ q })}`);
+    expect(reply.body.hint).toBe(hint);
+    expect(reply.body.results).toHaveLength(count);
   });
 
   it("consulta answers the company with its address, else whether the registry was reached", async () => {
-    const { json, token } = standIn();
+    const { call, token } = standIn();
     const session = await token();
-    const found = await json("/api/lojista/cnpj/consulta", { body: { cnpj: ESQUINA }, token: session });
-    expect(found.company).toMatchObject({
+    const found = await call("/api/lojista/cnpj/consulta", { body: { cnpj: ESQUINA }, token: session });
+    expect(found.body.company).toMatchObject({
       cnpj: ESQUINA,
       tradeName: "Lanchonete Esquina",
       email: "contato@esquinalanches.com.br",
       address: { street: "Rua Harmonia", number: "88", zip: "05435000", state: "SP" },
     });
-    const unknown = await json("/api/lojista/cnpj/consulta", {
+    const unknown = await call("/api/lojista/cnpj/consulta", {
       body: { cnpj: withCheckDigits("999999990001") },
       token: session,
     });
-    expect(unknown).toEqual({ status: 200, providerUnavailable: false });
-    await json("/api/local/lojista/cnpj-registry", { body: { reachable: false } });
-    const down = await json("/api/lojista/cnpj/consulta", { body: { cnpj: ESQUINA }, token: session });
-    expect(down).toEqual({ status: 200, providerUnavailable: true });
-    expect((await json("/api/lojista/cnpj/consulta", { body: { cnpj: ESQUINA } })).status).toBe(401);
+    expect(unknown).toEqual({ status: 200, body: { providerUnavailable: false } });
+    await call("/api/local/lojista/cnpj-registry", { body: { reachable: false } });
+    const down = await call("/api/lojista/cnpj/consulta", { body: { cnpj: ESQUINA }, token: session });
+    expect(down).toEqual({ status: 200, body: { providerUnavailable: true } });
+    expect((await call("/api/lojista/cnpj/consulta", { body: { cnpj: ESQUINA } })).status).toBe(401);
   });
 });
 
@@ -71,19 +61,21 @@ describe("static map", () => {
   };
 
   it.each([["11"], ["21"], ["16.5"], [""]])("refuses zoom %j in Portuguese", async (zoom) => {
-    const { json, token } = standIn();
-    const reply = await json(`/api/lojista/mapa?lat=${point.lat}&lng=${point.lng}&zoom=${zoom}`, {
+    const { call, token } = standIn();
+    const reply = await call(`/api/lojista/mapa?lat=${point.lat}&lng=${point.lng}&zoom=${zoom}`, {
       token: await token(),
     });
     expect(reply.status).toBe(400);
-    expect(reply.error.message).toBe("Zoom do mapa fora do intervalo de 12 a 20.");
+    expect(reply.body.error.message).toBe("Zoom do mapa fora do intervalo de 12 a 20.");
   });
 
   it("shows 640 × 360 world pixels around the point: a map 100 px east is the same map shifted", async () => {
-    const { request, token } = standIn();
+    const { app, token } = standIn();
     const session = await token();
     const map = (at: { lat: number; lng: number }) =>
-      request(`/api/lojista/mapa?lat=${at.lat}&lng=${at.lng}&zoom=16`, { token: session });
+      app.request(`/api/lojista/mapa?lat=${at.lat}&lng=${at.lng}&zoom=16`, {
+        headers: { "x-quor-test-scope": SCOPE, "x-quor-session": session },
+      });
     const first = await map(point);
     expect(first.headers.get("content-type")).toBe("image/png");
     const a = await pixels(first);
