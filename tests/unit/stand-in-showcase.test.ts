@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
 const SCOPE = "showcase-test";
 
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (path: string, headers: Record<string, string> = {}) => {
-    const reply = await app.request(path, { headers: { "x-quor-test-scope": SCOPE, ...headers } });
-    return { status: reply.status, body: await reply.json() };
-  };
+  const { state, call } = standInApp(SCOPE);
   const token = (surface: "lojista" | "motoboy", courierHomologation = false) =>
     String(issueGrant(state, { surface, accountId: `acc_${surface}`, scope: SCOPE, courierHomologation }).token);
   return { call, token };
@@ -48,16 +42,16 @@ describe("stand-in showcase", () => {
 
   it("answers the shortcut counts, and the courier in homologation with its code", async () => {
     const { call, token } = standIn();
-    expect((await call("/api/lojista/painel?shortcut=1", { "x-quor-session": token("lojista") })).body).toEqual({
+    expect((await call("/api/lojista/painel?shortcut=1", { token: token("lojista") })).body).toEqual({
       pendingCount: 0,
       testData: false,
     });
     const courier = token("motoboy", true);
-    expect(await call("/api/motoboy/painel?shortcut=1", { "x-quor-session": courier })).toMatchObject({
+    expect(await call("/api/motoboy/painel?shortcut=1", { token: courier })).toMatchObject({
       status: 403,
       body: { error: { code: "courier_homologation_required" } },
     });
-    const homologation = { "x-quor-session": courier, "x-quor-courier-environment": "homologacao" };
+    const homologation = { token: courier, headers: { "x-quor-courier-environment": "homologacao" } };
     expect((await call("/api/motoboy/painel?shortcut=1", homologation)).body).toEqual({
       activeCount: 0,
       testData: true,

@@ -1,31 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
 
+const SCOPE = "support-test";
+
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const call = async (
-    path: string,
-    init: { method?: string; body?: unknown; headers?: Record<string, string> } = {},
-  ) => {
-    const reply = await app.request(path, {
-      method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-      headers: { "content-type": "application/json", "x-quor-test-scope": "t", ...init.headers },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, etag: reply.headers.get("etag"), body: (text ? JSON.parse(text) : null) as Loose };
-  };
+  const { state, app, call } = standInApp(SCOPE);
   const signIn = async (surface: string, accountId: string, extra: Record<string, unknown> = {}) => {
     const { body } = await call("/api/local/auth/grant", { body: { surface, accountId, extra } });
-    return { "x-quor-session": body.session.token as string };
+    return body.session.token as string;
   };
-  return { state, call, signIn };
+  return { state, app, call, signIn };
 }
 
 const ticket = { submissionId: "sub-00000001", contato: "ana@example.com.br", descricao: "O pedido não chegou." };
@@ -34,9 +22,9 @@ describe("stand-in support", () => {
   it("a submission makes one ticket, joined to the session's account; its repetition adds nothing", async () => {
     const { call, signIn } = standIn();
     const ana = await signIn("cliente", "cus_ana");
-    expect((await call("/api/suporte", { body: ticket, headers: ana })).body).toEqual({ received: true });
-    expect((await call("/api/suporte", { body: ticket, headers: ana })).body).toEqual({ received: true });
-    const list = await call("/api/cliente/suporte", { headers: ana });
+    expect((await call("/api/suporte", { body: ticket, token: ana })).body).toEqual({ received: true });
+    expect((await call("/api/suporte", { body: ticket, token: ana })).body).toEqual({ received: true });
+    const list = await call("/api/cliente/suporte", { token: ana });
     expect(list.body.tickets).toHaveLength(1);
     expect(list.body.tickets[0]).toMatchObject({ description: "O pedido não chegou.", status: "open", unreadCount: 0 });
     const visitor = await call("/api/suporte", { body: { ...ticket, submissionId: "sub-00000002" } });
@@ -92,47 +80,50 @@ describe("stand-in support", () => {
   });
 
   it("summary with a validator, a staff answer, reading, replying once per client id, closing", async () => {
-    const { call, signIn } = standIn();
+    const { app, call, signIn } = standIn();
     const ana = await signIn("cliente", "cus_ana");
-    await call("/api/suporte", { body: ticket, headers: ana });
-    const first = await call("/api/cliente/suporte/resumo", { headers: ana });
-    expect(first.body).toEqual({ unreadCount: 0 });
-    const again = await call("/api/cliente/suporte/resumo", { headers: { ...ana, "if-none-match": first.etag! } });
+    await call("/api/suporte", { body: ticket, token: ana });
+    // The validator is a reply header, which the JSON caller leaves out.
+    const first = await app.request("/api/cliente/suporte/resumo", {
+      headers: { "x-quor-test-scope": SCOPE, "x-quor-session": ana },
+    });
+    const etag = first.headers.get("etag");
+    expect(await first.json()).toEqual({ unreadCount: 0 });
+    const again = await call("/api/cliente/suporte/resumo", { token: ana, headers: { "if-none-match": etag! } });
     expect(again.status).toBe(304);
 
     await call("/api/local/support/answer", { body: { role: "cliente", accountId: "cus_ana", body: "Oi!" } });
-    const after = await call("/api/cliente/suporte/resumo", { headers: { ...ana, "if-none-match": first.etag! } });
+    const after = await call("/api/cliente/suporte/resumo", { token: ana, headers: { "if-none-match": etag! } });
     expect(after).toMatchObject({ status: 200, body: { unreadCount: 1 } });
 
-    const [{ id }] = (await call("/api/cliente/suporte", { headers: ana })).body.tickets;
-    const conversation = await call(`/api/cliente/suporte/${id}`, { headers: ana });
+    const [{ id }] = (await call("/api/cliente/suporte", { token: ana })).body.tickets;
+    const conversation = await call(`/api/cliente/suporte/${id}`, { token: ana });
     expect(conversation.body.messages.map((each: Loose) => each.direction)).toEqual(["opening", "from_admin"]);
-    expect((await call("/api/cliente/suporte/resumo", { headers: ana })).body).toEqual({ unreadCount: 0 });
+    expect((await call("/api/cliente/suporte/resumo", { token: ana })).body).toEqual({ unreadCount: 0 });
 
     const reply = { mensagem: "Obrigada", clientMessageId: "cm-1" };
-    await call(`/api/cliente/suporte/${id}/responder`, { body: reply, headers: ana });
-    await call(`/api/cliente/suporte/${id}/responder`, { body: reply, headers: ana });
+    await call(`/api/cliente/suporte/${id}/responder`, { body: reply, token: ana });
+    await call(`/api/cliente/suporte/${id}/responder`, { body: reply, token: ana });
     const long = await call(`/api/cliente/suporte/${id}/responder`, {
       body: { mensagem: "x".repeat(20_001), clientMessageId: "cm-2" },
-      headers: ana,
+      token: ana,
     });
     expect(long.status).toBe(422);
-    const messages = (await call(`/api/cliente/suporte/${id}`, { headers: ana })).body.messages;
+    const messages = (await call(`/api/cliente/suporte/${id}`, { token: ana })).body.messages;
     expect(messages.map((each: Loose) => each.direction)).toEqual(["opening", "from_admin", "from_customer"]);
 
-    expect((await call(`/api/cliente/suporte/${id}/resolver`, { method: "POST", headers: ana })).status).toBe(200);
-    expect((await call(`/api/cliente/suporte/${id}`, { headers: ana })).body.ticket.status).toBe("resolved");
+    expect((await call(`/api/cliente/suporte/${id}/resolver`, { method: "POST", token: ana })).status).toBe(200);
+    expect((await call(`/api/cliente/suporte/${id}`, { token: ana })).body.ticket.status).toBe("resolved");
 
     const bia = await signIn("cliente", "cus_bia");
-    expect((await call(`/api/cliente/suporte/${id}`, { headers: bia })).status).toBe(404);
-    expect((await call(`/api/cliente/suporte/${id}/resolver`, { method: "POST", headers: bia })).status).toBe(404);
-    expect((await call(`/api/lojista/suporte/${id}`, { headers: ana })).status).toBe(401);
+    expect((await call(`/api/cliente/suporte/${id}`, { token: bia })).status).toBe(404);
+    expect((await call(`/api/cliente/suporte/${id}/resolver`, { method: "POST", token: bia })).status).toBe(404);
+    expect((await call(`/api/lojista/suporte/${id}`, { token: ana })).status).toBe(401);
   });
 
   it("the support channel needs the role's session; the admins' channel an admin", async () => {
     const { call, signIn } = standIn();
-    const connect = (body: unknown, headers?: Record<string, string>) =>
-      call("/api/realtime/connect", { body, headers });
+    const connect = (body: unknown, token?: string) => call("/api/realtime/connect", { body, token });
     expect((await connect({ channel: "support", surface: "cliente" })).status).toBe(401);
     const ana = await signIn("cliente", "cus_ana");
     expect((await connect({ channel: "support", surface: "cliente" }, ana)).body.realtime.token).toMatch(/^rt_/);

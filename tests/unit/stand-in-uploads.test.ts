@@ -1,31 +1,24 @@
 // @vitest-environment node
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { createApp } from "../../dev-backend/app.ts";
 import { issueGrant } from "../../dev-backend/sessions.ts";
-import { createState } from "../../dev-backend/state.ts";
+import { type StandInInit, standInApp } from "./stand-in-harness.ts";
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Record<string, any>;
 
+const SCOPE = "uploads-test";
+
 function standIn() {
-  const state = createState();
-  const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-  const token = String(issueGrant(state, { surface: "lojista", accountId: "acc_demo_marcos", scope: "t" }).token);
-  const call = async (path: string, body?: unknown, method = body === undefined ? "GET" : "POST") => {
-    const reply = await app.request(path, {
-      method,
-      headers: { "content-type": "application/json", "x-quor-test-scope": "t", "x-quor-session": token },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    return { status: reply.status, body: (text ? JSON.parse(text) : {}) as Loose };
-  };
+  const { state, app, call: request } = standInApp(SCOPE);
+  const token = String(issueGrant(state, { surface: "lojista", accountId: "acc_demo_marcos", scope: SCOPE }).token);
+  const call = (path: string, init: StandInInit = {}) => request(path, { ...init, token });
+  // Image bytes go up and come back raw, past the JSON caller.
   const put = (address: string, bytes: Buffer, type: string) => {
     const url = new URL(address);
     return app.request(url.pathname + url.search, {
       method: "PUT",
-      headers: { "content-type": type, "x-quor-test-scope": "t" },
+      headers: { "content-type": type, "x-quor-test-scope": SCOPE },
       body: new Uint8Array(bytes),
     });
   };
@@ -33,7 +26,7 @@ function standIn() {
     const reply = await app.request(path);
     return { status: reply.status, bytes: Buffer.from(await reply.arrayBuffer()) };
   };
-  return { state, call, put, image };
+  return { app, call, put, image };
 }
 
 /** Four quadrants: red, green / blue, yellow. */
@@ -69,9 +62,7 @@ const near = (actual: number[], expected: number[]) =>
 
 async function uploadLogo(api: ReturnType<typeof standIn>, bytes: Buffer, type = "image/png") {
   const presign = await api.call("/api/lojista/logo/presign", {
-    original: true,
-    contentType: type,
-    sizeBytes: bytes.length,
+    body: { original: true, contentType: type, sizeBytes: bytes.length },
   });
   expect(presign.status).toBe(200);
   const stored = await api.put(presign.body.upload.uploadUrl, bytes, type);
@@ -86,7 +77,7 @@ describe("stand-in uploads", () => {
     [{ contentType: "image/png" }, /tamanho/],
   ])("refuses a logo presign of %j", async (body, message) => {
     const { call } = standIn();
-    const reply = await call("/api/lojista/logo/presign", body);
+    const reply = await call("/api/lojista/logo/presign", { body });
     expect(reply.status).toBe(400);
     expect(reply.body.error.message).toMatch(message);
   });
@@ -98,11 +89,10 @@ describe("stand-in uploads", () => {
     const tagged = await sharp(upright).rotate(270).jpeg({ quality: 95 }).withMetadata({ orientation: 6 }).toBuffer();
     expect((await sharp(tagged).metadata()).width).toBe(200);
     const key = await uploadLogo(api, tagged, "image/jpeg");
-    const saved = await api.call(
-      "/api/lojista/estabelecimento",
-      { logoUpload: { key, crop: { left: 0, top: -100, size: 400 } } },
-      "PUT",
-    );
+    const saved = await api.call("/api/lojista/estabelecimento", {
+      method: "PUT",
+      body: { logoUpload: { key, crop: { left: 0, top: -100, size: 400 } } },
+    });
     expect(saved.status).toBe(200);
     const logo = saved.body.establishment.logo.variants;
     expect(Object.keys(logo).sort()).toEqual(["lg", "md", "sm"]);
@@ -124,28 +114,28 @@ describe("stand-in uploads", () => {
   it("answers logo_upload_missing for an unknown or expired key, and refuses bad signatures", async () => {
     const api = standIn();
     const key = await uploadLogo(api, await quadrants(64, 64));
-    const missing = await api.call(
-      "/api/lojista/estabelecimento",
-      { logoUpload: { key: "logo/nada", crop: { left: 0, top: 0, size: 64 } } },
-      "PUT",
-    );
+    const missing = await api.call("/api/lojista/estabelecimento", {
+      method: "PUT",
+      body: { logoUpload: { key: "logo/nada", crop: { left: 0, top: 0, size: 64 } } },
+    });
     expect([missing.status, missing.body.error.code]).toEqual([409, "logo_upload_missing"]);
-    await api.call("/api/local/uploads/expire", {});
-    const expired = await api.call(
-      "/api/lojista/estabelecimento",
-      { logoUpload: { key, crop: { left: 0, top: 0, size: 64 } } },
-      "PUT",
-    );
+    await api.call("/api/local/uploads/expire", { body: {} });
+    const expired = await api.call("/api/lojista/estabelecimento", {
+      method: "PUT",
+      body: { logoUpload: { key, crop: { left: 0, top: 0, size: 64 } } },
+    });
     expect(expired.body.error.code).toBe("logo_upload_missing");
 
-    const presign = await api.call("/api/lojista/logo/presign", { contentType: "image/png", sizeBytes: 10 });
+    const presign = await api.call("/api/lojista/logo/presign", { body: { contentType: "image/png", sizeBytes: 10 } });
     const forged = String(presign.body.upload.uploadUrl).replace(/signature=[0-9a-f]{4}/, "signature=0000");
     expect((await api.put(forged, Buffer.from("x"), "image/png")).status).toBe(403);
   });
 
   it("stores cover variants only as WebP of their exact size and serves them at the cover addresses", async () => {
     const api = standIn();
-    const presign = await api.call("/api/lojista/cover/presign", { contentType: "image/jpeg", sizeBytes: 5000 });
+    const presign = await api.call("/api/lojista/cover/presign", {
+      body: { contentType: "image/jpeg", sizeBytes: 5000 },
+    });
     expect(presign.status).toBe(200);
     const { uploads, cover } = presign.body;
     expect(uploads.lg.method).toBeUndefined();
@@ -172,8 +162,8 @@ describe("stand-in uploads", () => {
   });
 
   it("needs a merchant session for every merchant call", async () => {
-    const { state } = standIn();
-    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+    // Straight to the app, so no session goes with them.
+    const { app } = standIn();
     for (const [path, method] of [
       ["/api/lojista/logo/presign", "POST"],
       ["/api/lojista/cover/presign", "POST"],

@@ -7,6 +7,7 @@ import { createApp } from "../../dev-backend/app.ts";
 import { FaultBook } from "../../dev-backend/faults.ts";
 import { resolveSiteFile } from "../../dev-backend/static-site.ts";
 import { createState } from "../../dev-backend/state.ts";
+import { standInApp } from "./stand-in-harness.ts";
 
 function site(): string {
   const dir = mkdtempSync(path.join(tmpdir(), "quor-site-"));
@@ -54,15 +55,15 @@ describe("fault book", () => {
   });
 
   it("answers an injected failure in the error envelope", async () => {
-    const state = createState();
-    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+    const { state, app, call } = standInApp("faults-test");
     state.faults.add({ path: "/api/local/health", kind: "error", count: 1 });
     // Control endpoints are never faulted, so tests can always reach them.
-    expect((await app.request("/api/local/health")).status).toBe(200);
+    expect((await call("/api/local/health")).status).toBe(200);
     state.faults.add({ path: "/api/nada", kind: "error", count: 1, status: 503, code: "busy" });
-    const reply = await app.request("/api/nada");
+    const reply = await call("/api/nada");
     expect(reply.status).toBe(503);
-    expect(await reply.json()).toEqual({ error: { code: "busy", message: "Erro interno simulado." } });
+    expect(reply.body).toEqual({ error: { code: "busy", message: "Erro interno simulado." } });
+    // Reply headers need the raw reply, past the JSON caller.
     const after = await app.request("/api/nada");
     expect(after.status).toBe(404);
     expect(after.headers.get("cache-control")).toBe("no-store");
@@ -76,26 +77,24 @@ describe("wrong-typed answers", () => {
   const typeOf = (value: unknown) => (Array.isArray(value) ? "list" : value === null ? "null" : typeof value);
 
   it("answers every text, number and boolean of the menu with another type, keeping the shape", async () => {
-    const state = createState();
-    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
-    const plain = (await (await app.request("/api/menu/sabor-da-terra")).json()) as { menu: Loose };
+    const { state, call } = standInApp("faults-test");
+    const plain = (await call("/api/menu/sabor-da-terra")).body as { menu: Loose };
     state.faults.add({ path: "/api/menu/*", kind: "wrong-types", count: 1 });
-    const reply = await app.request("/api/menu/sabor-da-terra");
+    const reply = await call("/api/menu/sabor-da-terra");
     expect(reply.status).toBe(200);
-    const { menu } = (await reply.json()) as { menu: Loose };
+    const { menu } = reply.body as { menu: Loose };
     const [item, plainItem] = [menu.items[0], plain.menu.items[0]];
     expect(item.name).toEqual({ text: plainItem.name });
     expect(item.priceCents).toBe(`${plainItem.priceCents} (texto)`);
     expect(item.featured).toBe(String(plainItem.featured));
     expect(typeOf(menu.restaurant.logo.variants)).toBe("object");
-    expect((await (await app.request("/api/menu/sabor-da-terra")).json()).menu.items[0].name).toBe(plainItem.name);
+    expect((await call("/api/menu/sabor-da-terra")).body.menu.items[0].name).toBe(plainItem.name);
   });
 
   it("changes only the named fields, whatever their type", async () => {
-    const state = createState();
-    const app = createApp(state, { siteDir: null, apiOrigin: "", corsOrigins: [] });
+    const { state, call } = standInApp("faults-test");
     state.faults.add({ path: "/api/menu/*", kind: "wrong-types", count: 1, fields: ["restaurant", "items", "seo"] });
-    const { menu } = (await (await app.request("/api/menu/sabor-da-terra")).json()) as { menu: Loose };
+    const { menu } = (await call("/api/menu/sabor-da-terra")).body as { menu: Loose };
     expect([typeOf(menu.restaurant), typeOf(menu.items), typeOf(menu.seo)]).toEqual(["list", "object", "list"]);
     expect(typeof menu.version.qrToken).toBe("string");
   });
