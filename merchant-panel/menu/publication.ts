@@ -5,6 +5,7 @@
 
 import "./publication.css";
 import { settings } from "../../core/config.ts";
+import { requireElement } from "../../core/dom.ts";
 import { getActiveAccount, getToken } from "../../core/session-store.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { html, setHtml } from "../../core/html.ts";
@@ -87,7 +88,7 @@ function buildPreview(root: HTMLElement): QrCardElements {
       </section>
     </div>`,
   );
-  const get = <T extends HTMLElement>(name: string) => root.querySelector<T>(`[data-${name}]`)!;
+  const get = <T extends HTMLElement>(name: string) => requireElement<T>(root, `[data-${name}]`);
   return {
     header: get("preview-header"),
     identity: get("preview-identity"),
