@@ -328,6 +328,27 @@ export function claimTrialAccount(state: StandInState, scope: string, accountId:
   for (const entry of establishmentsOf(state, scope, accountId)) if (entry.demo) entry.demo.active = false;
 }
 
+/** The public store record of an establishment, under the address and flags its menu is served with. */
+export function storeOfEstablishment(
+  entry: MerchantEstablishment,
+  served: Pick<DemoStore, "slug" | "qrToken" | "acceptingOrders" | "demo">,
+): DemoStore {
+  return {
+    id: entry.id,
+    ...served,
+    name: entry.name,
+    city: entry.address.city,
+    state: entry.address.state,
+    street: entry.address.street,
+    number: entry.address.number,
+    district: entry.address.district,
+    cep: entry.address.zip,
+    // Without a saved position the store stands in the centre of São Paulo.
+    lat: entry.coords?.lat ?? -23.5505,
+    lng: entry.coords?.lng ?? -46.6333,
+  };
+}
+
 /**
  * The public menu of a live trial store by its QR token, in the shape of the demo menus: its
  * sample items, closed for orders until the trial is claimed and published.
@@ -341,22 +362,12 @@ export function trialMenuByToken(
     (each) => each.demo?.active === true && each.demo.qrToken === token,
   );
   if (!entry || !entry.demo) return null;
-  const store: DemoStore = {
-    id: entry.id,
+  const store = storeOfEstablishment(entry, {
     slug: entry.demo.qrToken,
     qrToken: entry.demo.qrToken,
-    name: entry.name,
-    city: entry.address.city,
-    state: entry.address.state,
-    street: entry.address.street,
-    number: entry.address.number,
-    district: entry.address.district,
-    cep: entry.address.zip,
-    lat: entry.coords?.lat ?? -23.55,
-    lng: entry.coords?.lng ?? -46.63,
     acceptingOrders: false,
     demo: true,
-  };
+  });
   const menu: DemoMenu = {
     storeId: entry.id,
     phone: entry.phone,

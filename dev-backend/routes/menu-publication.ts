@@ -7,7 +7,7 @@
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { planOf, startTrial } from "../billing-store.ts";
-import { DEMO_STORES, type DemoStore } from "../demo-data.ts";
+import { DEMO_STORES } from "../demo-data.ts";
 import type { DemoMenu } from "../demo-menus.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import {
@@ -16,6 +16,7 @@ import {
   menuSetupOf,
   missingOf,
   ownEstablishment,
+  storeOfEstablishment,
   type MerchantEstablishment,
 } from "../merchant-store.ts";
 import { isPublishable, menuDraftOf, type DraftItem } from "../menu-draft-store.ts";
@@ -29,25 +30,6 @@ const BLOCKING_PLANS = new Set(["trial_expired", "expired", "refunded"]);
 
 const reasonOf = (item: DraftItem): string =>
   item.reviewStatus !== "reviewed" ? "aguardando revisão" : item.priceCents <= 0 ? "sem preço" : "indisponível";
-
-function publishedStore(entry: MerchantEstablishment, token: string): DemoStore {
-  return {
-    id: entry.id,
-    slug: `${slugOf(entry.name)}-${entry.id.replace(/^rst_/, "").replace(/_/g, "-")}`,
-    qrToken: token,
-    name: entry.name,
-    city: entry.address.city,
-    state: entry.address.state,
-    street: entry.address.street,
-    number: entry.address.number,
-    district: entry.address.district,
-    cep: entry.address.zip,
-    lat: entry.coords?.lat ?? -23.5505,
-    lng: entry.coords?.lng ?? -46.6333,
-    acceptingOrders: true,
-    demo: false,
-  };
-}
 
 function publishedMenu(entry: MerchantEstablishment, items: DraftItem[]): DemoMenu {
   return {
@@ -113,7 +95,15 @@ export function menuPublicationApp(state: StandInState): StandInApp {
     // One menu token per store: the printed QR keeps working across versions.
     record.qrToken ||= demoStore?.qrToken ?? newMenuToken();
     if (!staticMenu)
-      record.published = { store: publishedStore(entry, record.qrToken), menu: publishedMenu(entry, items) };
+      record.published = {
+        store: storeOfEstablishment(entry, {
+          slug: `${slugOf(entry.name)}-${entry.id.replace(/^rst_/, "").replace(/_/g, "-")}`,
+          qrToken: record.qrToken,
+          acceptingOrders: true,
+          demo: false,
+        }),
+        menu: publishedMenu(entry, items),
+      };
     const itemCount = staticMenu ? staticMenu.items.length : items.length;
     if (plan.status === "not_started") startTrial(plan);
     record.pending = false;
