@@ -71,16 +71,17 @@ const FOOD_VARIANTS: Record<string, string> = {
   shapes: "food-chef-hat",
 };
 
+const categoryIconOf = (normalized: string): string | undefined =>
+  normalized ? rulesFor(normalized).category.find(([, pattern]) => pattern.test(normalized))?.[0] : undefined;
+
 export function categoryIconFor(text: unknown): string | undefined {
-  const normalized = normalizeIconText(text);
-  if (!normalized) return undefined;
-  return rulesFor(normalized).category.find(([, pattern]) => pattern.test(normalized))?.[0];
+  return categoryIconOf(normalizeIconText(text));
 }
 
 export function foodSymbolFor(text: unknown): string {
   const normalized = normalizeIconText(text);
   const direct = rulesFor(normalized).food.find(([, pattern]) => pattern.test(normalized));
   if (direct) return direct[0];
-  const icon = categoryIconFor(normalized);
+  const icon = categoryIconOf(normalized);
   return icon ? (FOOD_VARIANTS[icon] ?? icon) : "food-chef-hat";
 }
