@@ -37,7 +37,8 @@ const offer = async (standIn: StandInControl, base: string) =>
 
 /** João's panel, his position shared (so that offers near the store are his `available` ones). */
 async function openPanel(page: Page, base: string, path = "/motoboy/"): Promise<void> {
-  const located = page.waitForRequest((request) => request.url().includes("sharedLocation=1"));
+  // Answered, not just sent: offers made after this are placed by the position it saved.
+  const located = page.waitForResponse((response) => response.url().includes("sharedLocation=1"));
   await page.goto(`${base}${path}`);
   await expect(page.locator("#panel-courier-name")).toHaveText("João");
   await located;
@@ -349,6 +350,8 @@ test.describe("opened offers", () => {
     await courierOnDeviceApp(page, standIn);
     await openPanel(page, APP_URL);
     await toggle(page).click();
+    // The token answers the page's request for one, as the phone shell's would.
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
     await emitBridge(page, "registration", { value: "tok-shared" });
     await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
     const other = await newCourier(standIn, "complete", "Rafa Teixeira");
@@ -460,6 +463,7 @@ test.describe("desktop", () => {
     await courierOnDeviceApp(page, standIn);
     await openPanel(page, APP_URL);
     await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
     await emitBridge(page, "registration", { value: "tok-desk" });
     await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
     // The press ended while the token was awaited; the confirmation replaces its waiting sentence.

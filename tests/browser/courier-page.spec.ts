@@ -300,8 +300,9 @@ test("refresh: a dropped answer says so; the second press updates", async ({ pag
   await courierOnDevice(page, standIn, "crr_demo_joao");
   await page.goto("/motoboy/");
   await expect(name(page)).toHaveText("João");
-  // The browser sends a GET again once when its connection drops: every try of this press is cut.
-  await standIn.fault({ path: "/api/motoboy/painel", method: "GET", kind: "drop", count: 10 });
+  // The browser sends a GET again when its connection drops, and the page's own start-up read may
+  // still be going: every try is cut until the faults are cleared.
+  await standIn.fault({ path: "/api/motoboy/painel", method: "GET", kind: "drop", count: 100 });
   const refresh = page.locator("#courier-status-refresh");
   await refresh.click();
   const toast = page.locator("#courier-toast");
