@@ -6,6 +6,7 @@ import { customerAvatarUrl } from "../../site/customer-profile.ts";
 import type { CourierPage } from "../shell/page-state.ts";
 import { addressWithout } from "../shell/start-up.ts";
 import { setShown, setText } from "./dom-writes.ts";
+import { restoreHeldMessage } from "./held-message.ts";
 import {
   approvalMessage,
   courierDisplayName,
@@ -136,6 +137,7 @@ export function applyCourierPanel(page: CourierPage, panel: CourierPanel, option
   held.pendingRequestIds = panel.requests.map((each) => each.restaurantId);
   parts.realtime?.followStore(state.store);
   parts.stores?.render(panel);
+  restoreHeldMessage(elements.message);
 
   const locationPending = options.locationPending === true;
   const cards = workCards(panel, locationPending);

@@ -8,7 +8,7 @@ import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
 import type { CourierPanel } from "../panel/panel-model.ts";
-import { setText } from "../panel/dom-writes.ts";
+import { holdMessage, releaseMessage, writeMessage } from "../panel/held-message.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
 import { courierFetch, courierHeaders } from "../shell/courier-requests.ts";
 import type { CourierPage } from "../shell/page-state.ts";
@@ -28,7 +28,6 @@ import {
 import { renderActiveRun, runTarget, runUnderWay, type RunButton, type RunCardElements } from "./run-card.ts";
 
 export const RUN_ACTION_TIMEOUT_MS = 30_000;
-export const OUTCOME_HOLD_MS = 5_000;
 const GATEWAY = new Set([502, 503, 504]);
 
 export const ACCEPTING = "Aceitando corrida...";
@@ -128,21 +127,9 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   const timeout = RUN_ACTION_TIMEOUT_MS;
 
   // The outcome of a run action stays on the message line through the reloads that its own change
-  // sets off over the realtime channel (a successful load clears the line), for a few seconds.
-  let outcomeHeld: { text: string; until: number } | null = null;
-  const message = (text: string): void => {
-    outcomeHeld = null;
-    setText(page.elements.message, text);
-  };
-  const settle = (text: string): void => {
-    setText(page.elements.message, text);
-    outcomeHeld = { text, until: Date.now() + OUTCOME_HOLD_MS };
-  };
-  const restoreOutcome = (): void => {
-    if (!outcomeHeld) return;
-    if (Date.now() > outcomeHeld.until) outcomeHeld = null;
-    else if (!page.elements.message.textContent) setText(page.elements.message, outcomeHeld.text);
-  };
+  // sets off.
+  const message = (text: string): void => writeMessage(page.elements.message, text);
+  const settle = (text: string): void => holdMessage(page.elements.message, text);
   const reloadQuietly = (): Promise<unknown> => loadCourierPanel(page).catch(() => undefined);
 
   const drawLists = (): void => {
@@ -445,11 +432,10 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
         : { available: [], others: [], ignored: [] };
       drawRun();
       drawLists();
-      restoreOutcome();
       focusRunCard();
     },
     reset() {
-      outcomeHeld = null;
+      releaseMessage(page.elements.message);
       focusOnShow = "";
       pending = null;
       reconciliation = null;

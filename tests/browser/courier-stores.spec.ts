@@ -92,8 +92,17 @@ test("two stores: the switch re-keys the panel; an invite accepted joins the que
   page.on("request", (request) => {
     if (request.url().includes("/convites/")) accepts.push(request);
   });
+  let panelAnswers = 0;
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname === "/api/motoboy/painel") panelAnswers += 1;
+  });
   const accept = page.locator("#store-invite-list").getByRole("button", { name: "Aceitar" });
   await accept.dblclick();
+  await expect(page.locator("#message")).toHaveText("Você entrou na fila.");
+  // The join's own load and the one the new store's channel sets off as it opens both clear the
+  // line; the confirmation outlasts them.
+  await expect.poll(() => panelAnswers).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(300);
   await expect(page.locator("#message")).toHaveText("Você entrou na fila.");
   expect(accepts).toHaveLength(1);
   expect(new URL(accepts[0].url()).pathname).toBe("/api/motoboy/convites/rst_brasa_burger/aceitar");

@@ -10,6 +10,13 @@ import {
   workCards,
   type CourierPanel,
 } from "../../courier/panel/panel-model.ts";
+import {
+  holdMessage,
+  MESSAGE_HOLD_MS,
+  releaseMessage,
+  restoreHeldMessage,
+  writeMessage,
+} from "../../courier/panel/held-message.ts";
 
 const courier = (extra: Record<string, unknown> = {}) => ({
   id: "crr_1",
@@ -169,4 +176,48 @@ describe("approval", () => {
       "Você foi aprovado na fila de B.",
     ],
   ])("%s", (_name, previous, extra, expected) => expect(approvalMessage(previous, panelOf(extra))).toBe(expected));
+});
+
+describe("the held status line", () => {
+  const JOINED = "Você entrou na fila.";
+  // Each case: what happens after the line was held at time 0 and a load cleared it.
+  it.each([
+    ["a load within the hold", (line: HTMLElement) => restoreHeldMessage(line, MESSAGE_HOLD_MS - 1), JOINED],
+    ["a load after the hold", (line: HTMLElement) => restoreHeldMessage(line, MESSAGE_HOLD_MS + 1), ""],
+    [
+      "a line written since",
+      (line: HTMLElement) => {
+        writeMessage(line, "Aceitando corrida...");
+        line.textContent = "";
+        restoreHeldMessage(line, 10);
+      },
+      "",
+    ],
+    [
+      "a hold released",
+      (line: HTMLElement) => {
+        releaseMessage(line);
+        restoreHeldMessage(line, 10);
+      },
+      "",
+    ],
+  ])("%s", (_name, after, expected) => {
+    const line = document.createElement("p");
+    holdMessage(line, JOINED, 0);
+    line.textContent = "";
+    after(line);
+    expect(line.textContent).toBe(expected);
+  });
+
+  it("never covers a line another part wrote", () => {
+    const line = document.createElement("p");
+    holdMessage(line, JOINED, 0);
+    line.textContent = "Você foi aprovado na fila de Brasa Burger.";
+    restoreHeldMessage(line, 10);
+    expect(line.textContent).toBe("Você foi aprovado na fila de Brasa Burger.");
+    // Once that line is cleared too, the confirmation comes back while its hold runs.
+    line.textContent = "";
+    restoreHeldMessage(line, 20);
+    expect(line.textContent).toBe(JOINED);
+  });
 });

@@ -9,6 +9,7 @@ import { spriteIcon } from "../../../core/sprite-icon.ts";
 import { writeStored } from "../../../core/storage.ts";
 import { loadCourierPanel } from "../../panel/panel-load.ts";
 import { setShown, setText } from "../../panel/dom-writes.ts";
+import { holdMessage, writeMessage } from "../../panel/held-message.ts";
 import type { CourierPanel, StoreRef } from "../../panel/panel-model.ts";
 import { courierHeaders } from "../../shell/courier-requests.ts";
 import { COURIER_PATHS } from "../../shell/courier-paths.ts";
@@ -97,17 +98,18 @@ export function createStoreLists(page: CourierPage, dialog: HTMLDialogElement) {
     );
   };
 
-  // The panel load clears the status line, so the line is written again once it landed.
+  // The panel loads clear the status line, this one's and those the new store's channel sets off
+  // when it opens: the line is held through them.
   const becomeMember = async (id: string): Promise<void> => {
     page.state.store = id;
     writeStored("quor-courier-restaurant", id, "local");
-    setText(page.elements.message, JOINED);
+    holdMessage(page.elements.message, JOINED);
     page.parts.realtime?.stop();
     try {
       await loadCourierPanel(page, { allowPendingLocation: true });
     } finally {
       page.parts.realtime?.ensure();
-      setText(page.elements.message, JOINED);
+      holdMessage(page.elements.message, JOINED);
     }
   };
 
@@ -127,7 +129,7 @@ export function createStoreLists(page: CourierPage, dialog: HTMLDialogElement) {
     if (!id || button.disabled) return;
     button.disabled = true;
     const message = page.elements.message;
-    setText(message, "Aceitando convite...");
+    writeMessage(message, "Aceitando convite...");
     let status = 0;
     let body: unknown = null;
     try {
@@ -146,10 +148,10 @@ export function createStoreLists(page: CourierPage, dialog: HTMLDialogElement) {
       if (status >= 200 && status < 300 && body !== null) await becomeMember(id);
       else if (unsettled || (status < 300 && body === null)) {
         if (await joinedAfterAll(id)) await becomeMember(id);
-        else setText(message, ACCEPT_NO_ANSWER);
-      } else setText(message, apiErrorOf(body).message || ACCEPT_NO_ANSWER);
+        else writeMessage(message, ACCEPT_NO_ANSWER);
+      } else writeMessage(message, apiErrorOf(body).message || ACCEPT_NO_ANSWER);
     } catch {
-      setText(message, ACCEPT_NO_ANSWER);
+      writeMessage(message, ACCEPT_NO_ANSWER);
     } finally {
       if (button.isConnected) button.disabled = false;
     }
