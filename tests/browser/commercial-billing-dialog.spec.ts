@@ -250,6 +250,8 @@ test("an account switched in another tab drops the reply", async ({ page, standI
   // The other account has no store: the page's own parts are refused.
   allowConsoleError(/status of 404/);
   await merchantOnPanel(page, standIn);
+  // The page's own status, from its first panel read, is drawn before the dialog opens.
+  await expect(page.locator("[data-brand-plan]")).toBeVisible();
   const held = hold(page, /\/api\/lojista\/assinatura\?/);
   await held.ready;
   await openBilling(page, { role: "merchant" }, "lojista");
@@ -263,10 +265,11 @@ test("an account switched in another tab drops the reply", async ({ page, standI
     book.active.lojista = "acc_outra_loja";
     localStorage.setItem("quor-accounts", JSON.stringify(book));
   }, session.token);
+  const published = (await seen(page)).statuses.length;
   held.release();
   await expect(byId(page, "message")).toHaveText("A conta mudou. Reabra o pagamento para continuar.");
   await expect(byId(page, "start")).toBeHidden();
-  expect((await seen(page)).statuses).toEqual([]);
+  expect((await seen(page)).statuses.slice(published)).toEqual([]);
 });
 
 async function courierOnDevice(page: Page, standIn: StandInControl, accountId: string) {
