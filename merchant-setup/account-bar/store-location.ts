@@ -70,9 +70,11 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
   function loadLocationMap(): void {
     if (!host.isOpen() || host.tab() !== "endereco" || !pin) return;
     const key = mapViewKey(pin, zoom);
-    // The same view is never asked twice in a row, whether shown or on its way.
-    if (key === shownKey || (request && key === requestKey)) return;
+    // The same view is never asked twice in a row, whether shown or on its way. Back on the view
+    // shown, another on its way is dropped, or it would replace the map at the wrong zoom.
+    if (request && key === requestKey) return;
     abortMap();
+    if (key === shownKey) return;
     const controller = new AbortController();
     request = controller;
     requestKey = key;

@@ -1,7 +1,7 @@
 // The organization editor's company and address lookups, "Usar minha localização" and the store
 // map with its pin drag, as the demo merchant on Brasa Burger (PJ, no CNPJ yet, unlocked).
 
-import type { Page, Request } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { APP_URL } from "./env.ts";
@@ -331,13 +331,40 @@ test.describe("store map", () => {
     for (let step = 0; step < 9; step += 1) await zoomOut.click();
     await expect.poll(() => maps.at(-1) && mapZoom(maps.at(-1)!)).toBe(12);
     await page.waitForTimeout(300);
-    // 19 and 20 again only because the view differs; twelve is the floor.
-    expect(maps.map(mapZoom).slice(6)).toEqual([19, 18, 17, 16, 15, 14, 13, 12]);
+    // Each step down is asked once, to twelve, the floor. Nineteen is asked again unless its map was
+    // still shown when the step down from twenty came (the twenty then dropped on its way).
+    expect(
+      maps
+        .map(mapZoom)
+        .slice(6)
+        .filter((level) => level !== 19),
+    ).toEqual([18, 17, 16, 15, 14, 13, 12]);
     // One map image at a time, and none once the editor closes.
     expect(await liveUrls()).toBe(1);
     await page.locator("#org-close").click();
     await expect(page.locator("#org-dialog")).toBeHidden();
     expect(await liveUrls()).toBe(0);
+  });
+
+  test("back on the zoom shown, the map on its way for another is dropped", async ({ page, standIn }) => {
+    const { image, maps } = await openMap(page, standIn);
+    const zoomIn = page.getByRole("button", { name: "Aproximar" });
+    const answered = page.waitForResponse((response) => response.url().includes("zoom=17"));
+    await zoomIn.click();
+    await answered;
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.src)).toBeTruthy();
+    const shown = await image.getAttribute("src");
+    const held: Route[] = [];
+    await page.route(/\/api\/lojista\/mapa\?.*zoom=18/, (route) => void held.push(route));
+    const dropped = page.waitForEvent("requestfailed", (request) => request.url().includes("zoom=18"));
+    await zoomIn.click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.getByRole("button", { name: "Afastar" }).click();
+    await dropped;
+    await held[0].continue().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await image.getAttribute("src")).toBe(shown);
+    expect(maps.map(mapZoom)).toEqual([16, 17, 18]);
   });
 
   test("a finger drag through CDP moves the pin too; a refused map keeps the image shown", async ({
