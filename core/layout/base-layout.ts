@@ -91,6 +91,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
     settings.analyticsId && page.area !== "admin"
       ? html`\n  <meta name="quor-analytics" content="${settings.analyticsId}">\n  <script type="module" src="${slots.analytics}"></script>`
       : "";
+  // Right after the link, so the browser never starts reading the customer app's manifest here.
   const manifestSwitch = page.route === "/app/" ? html`\n  ${script(inline.manifestSwitch)}` : "";
   const admin = page.area === "admin";
   const adminNav = admin ? html`\n  ${adminNavMarkup(page.route)}` : "";
@@ -103,7 +104,7 @@ export function renderLayoutPage(page: LayoutPage, context: LayoutContext): stri
   <title>${page.title}</title>
   <meta name="description" content="${page.description}">${robots}
   <meta name="color-scheme" content="light dark">
-  <link rel="manifest" id="quor-pwa-manifest" href="/manifest.webmanifest">
+  <link rel="manifest" id="quor-pwa-manifest" href="/manifest.webmanifest">${manifestSwitch}
   <link rel="icon" href="/brand/favicon.svg" type="image/svg+xml">
   ${script(inline.earlyCapture)}
   ${script(inline.theme)}${headScript ? html`\n  ${script(headScript)}` : ""}
@@ -139,7 +140,7 @@ ${body}
   }
   ${trustedHtml(customerAuthDialog((name, size) => spriteIcon(name, size).markup))}
   ${LEGAL_READER}
-  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${manifestSwitch}${filterDialog}${
+  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${filterDialog}${
     DEMO_CLAIM_ROUTES.includes(page.route)
       ? html`
   ${trustedHtml(demoClaimTemplate((name, size) => spriteIcon(name, size).markup))}`
