@@ -71,8 +71,8 @@ const FOOD_VARIANTS: Record<string, string> = {
   shapes: "food-chef-hat",
 };
 
-const categoryIconOf = (normalized: string): string | undefined =>
-  normalized ? rulesFor(normalized).category.find(([, pattern]) => pattern.test(normalized))?.[0] : undefined;
+const categoryIconOf = (normalized: string, rules = rulesFor(normalized)): string | undefined =>
+  normalized ? rules.category.find(([, pattern]) => pattern.test(normalized))?.[0] : undefined;
 
 export function categoryIconFor(text: unknown): string | undefined {
   return categoryIconOf(normalizeIconText(text));
@@ -80,8 +80,9 @@ export function categoryIconFor(text: unknown): string | undefined {
 
 export function foodSymbolFor(text: unknown): string {
   const normalized = normalizeIconText(text);
-  const direct = rulesFor(normalized).food.find(([, pattern]) => pattern.test(normalized));
+  const rules = rulesFor(normalized);
+  const direct = rules.food.find(([, pattern]) => pattern.test(normalized));
   if (direct) return direct[0];
-  const icon = categoryIconOf(normalized);
+  const icon = categoryIconOf(normalized, rules);
   return icon ? (FOOD_VARIANTS[icon] ?? icon) : "food-chef-hat";
 }
