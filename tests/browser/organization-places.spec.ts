@@ -333,12 +333,8 @@ test.describe("store map", () => {
     await page.waitForTimeout(300);
     // Each step down is asked once, to twelve, the floor. Nineteen is asked again unless its map was
     // still shown when the step down from twenty came (the twenty then dropped on its way).
-    expect(
-      maps
-        .map(mapZoom)
-        .slice(6)
-        .filter((level) => level !== 19),
-    ).toEqual([18, 17, 16, 15, 14, 13, 12]);
+    const down = [18, 17, 16, 15, 14, 13, 12];
+    expect([[19, ...down], down]).toContainEqual(maps.map(mapZoom).slice(6));
     // One map image at a time, and none once the editor closes.
     expect(await liveUrls()).toBe(1);
     await page.locator("#org-close").click();
