@@ -210,6 +210,9 @@ export async function onCustomerChange(): Promise<void> {
     ordering().checkoutAddress = null;
     resetDeliveryQuote();
   }
+  // A sign-in is announced twice (the account book and the dialog), and the first answer redraws
+  // the form with the edits as its values: what was typed is read now, before either redraw.
+  const typed = replaced ? null : checkoutDraft();
   try {
     await loadCheckoutProfile();
   } catch {
@@ -218,5 +221,5 @@ export async function onCustomerChange(): Promise<void> {
   }
   if (activeCustomerId() !== active) return;
   page.customerAccountId = active;
-  renderCheckout(replaced ? null : checkoutDraft());
+  renderCheckout(replaced ? null : { ...typed, ...checkoutDraft() });
 }

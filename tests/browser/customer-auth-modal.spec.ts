@@ -57,6 +57,12 @@ test("from the checkout, the e-mail code signs in: a wrong code, a resend and an
 }, testInfo) => {
   await listen(page);
   await openCheckout(page);
+  // What the guest typed before signing in outlasts the sign-in.
+  await page.locator("[data-checkout-address-query]").fill("Rua Augusta");
+  await page.locator(".address-suggestion").first().click();
+  await page.locator('[name="number"]').fill("1200");
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  await page.locator("#checkout-cpf").fill("52998224725");
   await page.locator("main [data-open-customer-login]").click();
   await expect(dialog(page)).toBeVisible();
   await expect(page.locator("#customer-auth-title")).toHaveText("Entrar");
@@ -94,6 +100,7 @@ test("from the checkout, the e-mail code signs in: a wrong code, a resend and an
   await expect(dialog(page)).toBeHidden();
   await expect(page.locator(".contact-card summary")).toContainText(ANA.name);
   await expect(page.locator("main [data-open-customer-login]")).toHaveCount(0);
+  await expect(page.locator("#checkout-cpf")).toHaveValue("529.982.247-25");
   expect(await heard(page)).toEqual([{ authenticated: true, surface: "cliente", method: "email_code" }]);
   expect(await activeCustomer(page)).toMatchObject({ accountId: "cus_demo_ana", label: ANA.email });
 });
