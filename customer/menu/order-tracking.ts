@@ -20,9 +20,14 @@ export const trackingState = (): MenuPageState => currentPage().state;
 
 const container = (): HTMLElement | null => document.getElementById(CARD_ID);
 
+/** Whether the last re-read got no usable answer (no reply, a failing status, an unreadable order). */
+let lastReadFailed = false;
+export const trackedReadFailed = (): boolean => lastReadFailed;
+
 /** Re-reads one guest order and applies it. Never throws for network or reply failures. */
 export async function fetchTrackedOrder(token: string = trackingState().guestToken): Promise<void> {
   const state = trackingState();
+  lastReadFailed = false;
   if (!token) {
     renderOrderStatus();
     return;
@@ -38,7 +43,11 @@ export async function fetchTrackedOrder(token: string = trackingState().guestTok
     warnWithCode("tracked_order_read_failed", error);
     response = null;
   }
-  if (state.guestToken !== token || !response) return;
+  if (state.guestToken !== token) return;
+  if (!response) {
+    lastReadFailed = true;
+    return;
+  }
 
   if (response.status === 404) {
     const lives = orderEnvironmentOf(token);
@@ -50,7 +59,10 @@ export async function fetchTrackedOrder(token: string = trackingState().guestTok
     return;
   }
   const order = readOrderAnswer(body?.order);
-  if (!order) return;
+  if (!order) {
+    lastReadFailed = true;
+    return;
+  }
 
   const previous = state.trackingOrder;
   state.trackingOrder = order;

@@ -11,7 +11,7 @@ import { archiveGuestOrder } from "../guest-orders.ts";
 import { confirmationBody, feedbackBody } from "./delivery-feedback.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { page, showToast } from "./menu-state.ts";
-import { refreshTrackedOrder, renderOrderStatus, trackingState } from "./order-tracking.ts";
+import { refreshTrackedOrder, renderOrderStatus, trackedReadFailed, trackingState } from "./order-tracking.ts";
 import { DEMO_LABEL, copyPixCode } from "./pix-card.ts";
 import { CARD_ID } from "./tracking-card.ts";
 import { isOrderArchivable } from "./tracking-status.ts";
@@ -161,6 +161,8 @@ export async function confirmDemoPayment(button: HTMLButtonElement): Promise<voi
       throw new Error(text);
     }
     await refreshTrackedOrder();
+    // The payment went through, but without the re-read the card would wait on "Confirmando…".
+    if (trackedReadFailed()) throw new Error("");
   } catch (error) {
     button.disabled = false;
     if (label) label.textContent = remembered || DEMO_LABEL;

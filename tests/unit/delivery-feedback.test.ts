@@ -281,6 +281,14 @@ describe("Pix copy and demo payment", () => {
       "Falha ao simular pagamento.",
     ],
     ["no answer", () => Promise.reject(new TypeError("Failed to fetch")), "Não foi possível simular o pagamento."],
+    [
+      "a confirmation whose re-read fails",
+      async (address: string) =>
+        address.endsWith("/demo-confirmar")
+          ? new Response(JSON.stringify({ ok: true }), { status: 200 })
+          : new Response("", { status: 503 }),
+      "Não foi possível simular o pagamento.",
+    ],
   ])("%s re-enables the demo button", async (_name, answer, message) => {
     startPage(pix);
     vi.stubGlobal("fetch", answer);
