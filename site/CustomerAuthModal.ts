@@ -23,8 +23,13 @@ export function initCustomerAuthDialog(doc: Document = document): QuorCustomerAu
 
   let loading: Promise<CustomerAuthController> | null = null;
   const load = (): Promise<CustomerAuthController> =>
-    (loading ??= import("./customer-auth-controller.ts").then((module) =>
-      module.createCustomerAuthController(doc, dialog),
+    (loading ??= import("./customer-auth-controller.ts").then(
+      (module) => module.createCustomerAuthController(doc, dialog),
+      (error: unknown) => {
+        // Forgotten, so that the next opening tries again.
+        loading = null;
+        throw error;
+      },
     ));
   // The latest open or close asked for wins while the controller loads.
   let wanted = 0;

@@ -16,9 +16,16 @@ export function loadCheckout(sheet: SheetControls): Promise<Checkout> {
     import("./checkout.ts"),
     import("./delivery-address.ts"),
     import("./checkout-events.ts"),
-  ]).then(([checkout, address, events]) => {
-    events.bindCheckoutForm(region("sheet-content"), sheet);
-    return { ...checkout, ...address, ...events };
-  });
+  ]).then(
+    ([checkout, address, events]) => {
+      events.bindCheckoutForm(region("sheet-content"), sheet);
+      return { ...checkout, ...address, ...events };
+    },
+    (error: unknown) => {
+      // Forgotten, so that the next use tries again.
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }

@@ -12,6 +12,11 @@ export function loadTracking(): Promise<Tracking> {
       actions.bindOrderCard();
       return { ...tracking, ...actions };
     },
+    (error: unknown) => {
+      // Forgotten, so that the next use tries again.
+      loading = null;
+      throw error;
+    },
   );
   return loading;
 }

@@ -229,6 +229,24 @@ test("a passkey door whose request got no answer says so in Portuguese", async (
   await expect(page.locator('[data-auth-view="doors"]')).toBeVisible();
 });
 
+test("a dialog whose code failed to load once opens on the next tap", async ({ page, allowConsoleError }) => {
+  allowConsoleError(/status of 503|dynamically imported module/);
+  let refused = 0;
+  await page.route("**/assets/customer-auth-controller-*.js", (route) =>
+    refused++ ? route.continue() : route.fulfill({ status: 503, body: "" }),
+  );
+  await page.goto("/cliente/seguranca/");
+  const door = page.getByRole("button", { name: "Entrar na conta" });
+  await expect(door).toBeVisible();
+  // The idle preload met the failure; the first tap may meet it too, a later one opens the dialog.
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  await expect(async () => {
+    if (!(await dialog(page).isVisible())) await door.click();
+    await expect(dialog(page)).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(page.locator("#customer-auth-title")).toHaveText("Entrar");
+});
+
 test.describe("on the website", () => {
   test.use({ baseURL: WEB_URL });
 
