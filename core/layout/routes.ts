@@ -199,7 +199,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/painel/despacho/",
-    title: titled("Despacho"),
+    title: "Despacho — Painel",
     description: "Despacho de entregas.",
     area: "merchant",
     body: panelBody("dispatch"),
@@ -217,7 +217,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/painel/entregadores/",
-    title: titled("Entregadores"),
+    title: "Entregadores — Painel",
     description: "Entregadores da loja.",
     area: "merchant",
     body: panelBody("couriers"),

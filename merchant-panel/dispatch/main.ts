@@ -28,16 +28,20 @@ const pending = createKeyedList(els.pendingList);
 /** The last loaded view: the saved settings a save is compared against. */
 let view: DispatchView = { settings: INITIAL_SETTINGS, options: [], strategyLabel: "", suspended: false };
 let placeholdersEnded = false;
+/** The error state's action line, which the next document replaces. */
+let errorLine = "";
+
+const BUSY_PARTS = [els.hint, els.current, els.queue, els.pendingCount, els.pendingList];
 
 function endBusy(): void {
   els.openConfig.disabled = kit.state.expired;
   els.openInvite.disabled = kit.state.expired;
+  // A load after a failed first one marks the page busy again: every end clears the marks.
+  for (const element of BUSY_PARTS) setBusy(element, false);
   if (placeholdersEnded) return;
   placeholdersEnded = true;
-  for (const element of [els.hint, els.current, els.queue, els.pendingCount, els.pendingList]) {
-    setBusy(element, false);
+  for (const element of BUSY_PARTS)
     for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
-  }
 }
 
 function render(doc: Record<string, unknown>): void {
@@ -80,7 +84,8 @@ function showError(message: string): void {
   els.pendingCount.textContent = "—";
   clearKeyed(queue, message);
   clearKeyed(pending, message);
-  els.action.textContent = `Despacho indisponível. ${message}`;
+  errorLine = `Despacho indisponível. ${message}`;
+  els.action.textContent = errorLine;
 }
 
 const kit = createPanelKit({
@@ -90,16 +95,22 @@ const kit = createPanelKit({
   reloadSet: ["order.created", "delivery.changed", "courier.changed", "dispatch.changed"],
   onLoading: (busy) => {
     if (!busy) return;
-    for (const element of [els.hint, els.current, els.queue, els.pendingCount, els.pendingList]) setBusy(element, true);
+    for (const element of BUSY_PARTS) setBusy(element, true);
     els.openConfig.disabled = true;
     els.openInvite.disabled = true;
   },
   onDocument: (doc) => {
     endBusy();
+    if (errorLine && els.action.textContent === errorLine) els.action.textContent = "";
+    errorLine = "";
     render(doc);
   },
   onLoadFailed: (message, { first, answered }) => {
-    if (!answered) return;
+    // Unanswered: the start shows the first load's error state; after it, nothing changes.
+    if (!answered) {
+      if (placeholdersEnded) endBusy();
+      return;
+    }
     if (first) showError(message);
     else els.action.textContent = message;
   },

@@ -45,12 +45,12 @@ let placeholdersEnded = false;
 
 function endPlaceholders(): void {
   if (!reloading) els.reload.disabled = kit.state.expired;
+  // A load after a failed first one marks the page busy again: every end clears the marks.
+  for (const element of [els.summary, els.payments, els.list]) setBusy(element, false);
   if (placeholdersEnded) return;
   placeholdersEnded = true;
-  for (const element of [els.summary, els.payments, els.list]) {
-    setBusy(element, false);
+  for (const element of [els.summary, els.payments, els.list])
     for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
-  }
 }
 
 function render(doc: PanelDocument): void {
@@ -88,9 +88,11 @@ const kit = createPanelKit({
     endPlaceholders();
     render(doc);
   },
-  onLoadFailed: (message, { first }) => {
+  onLoadFailed: (message, { first, answered }) => {
+    // Later, a refusal shows in the summary; a load without an answer changes nothing (the
+    // reload button says so in its own line).
     if (!first) {
-      els.summary.textContent = message;
+      if (answered) els.summary.textContent = message;
       return;
     }
     endPlaceholders();

@@ -188,6 +188,46 @@ test("an invite from a demo store opens the claim dialog", async ({ page, standI
   await expect(page.locator("#action-message")).toHaveText("");
 });
 
+test("a refused first load, then a reload without an answer: the page stays usable; the next document replaces it", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  let loads = 0;
+  await page.route("**/api/lojista/painel", (route) => {
+    loads += 1;
+    if (loads === 1)
+      return route.fulfill({
+        status: 503,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: "unavailable", message: "Serviço em manutenção." } }),
+      });
+    return loads === 2 ? route.abort("failed") : route.fallback();
+  });
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/despacho/");
+  const action = page.locator("#action-message");
+  const buttons = [
+    page.getByRole("button", { name: "Configurar" }),
+    page.getByRole("button", { name: "Convidar entregador" }),
+  ];
+  await expect(action).toHaveText("Despacho indisponível. Serviço em manutenção.");
+  // The channel's opening reloads, and that load gets no answer.
+  await expect.poll(() => loads).toBe(2);
+  for (const button of buttons) await expect(button).toBeEnabled();
+  await expect(page.locator("#dispatch-current")).toHaveText("—");
+  await expect(page.locator('.panel-content [aria-busy="true"]')).toHaveCount(0);
+  await standIn.call(APP_URL, "/api/local/lojista/pedidos", {
+    body: { restaurantId: STORE, count: 1, paymentMethod: "card" },
+  });
+  await expect(page.locator("#dispatch-current")).toHaveText("Entregadores da loja primeiro");
+  await expect(action).toHaveText("");
+  await expect(page.locator('.panel-content [aria-busy="true"]')).toHaveCount(0);
+  for (const button of buttons) await expect(button).toBeEnabled();
+  await expect(page).toHaveTitle("Despacho — Painel");
+});
+
 test("screenshots: the page and both dialogs, light and dark, phone and desktop", async ({ page, standIn }) => {
   test.skip(!SHOTS, "screenshots only on request");
   await open(page, standIn);

@@ -263,6 +263,8 @@ test.describe("faults on a three-order queue", () => {
     await row(page, first.id).getByRole("button", { name: "Preparar" }).click();
     await expect(actionLine(page)).toHaveText("Pedido em preparo. Não foi possível atualizar a fila.");
     await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeDisabled();
+    // The queue shown stays, and so does its summary.
+    await expect(summary(page)).toHaveText("3 pedidos na fila.");
     cut = false;
     await patch(standIn, second.id, { status: "preparing", deliveryStatus: "awaiting_release" });
     await expect(row(page, first.id).getByRole("button", { name: "Finalizar" })).toBeEnabled();
