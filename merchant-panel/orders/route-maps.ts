@@ -47,7 +47,17 @@ export async function loadRouteMaps(
       continue;
     }
     cache.gone.delete(id);
-    if (cache.inFlight.has(id)) continue;
+    const running = cache.inFlight.get(id);
+    if (running) {
+      // A row rebuilt while its map is on its way: the answer fills the new image too.
+      started.push(
+        running.then(() => {
+          const url = cache.urls.get(id);
+          if (url) show([img], id, url);
+        }),
+      );
+      continue;
+    }
     const run = (async () => {
       try {
         const response = await deps.fetchMap(id);

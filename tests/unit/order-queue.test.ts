@@ -234,13 +234,15 @@ describe("route maps", () => {
   it("fetches a delivery's map once, however often the queue redraws, and reuses it", async () => {
     const { list, calls, answers, deps, cache } = setup();
     const first = loadRouteMaps(list, cache, deps);
-    void loadRouteMaps(list, cache, deps);
+    // The row is rebuilt while its map is on its way: the new image gets the map too.
+    const rebuilt = document.createElement("div");
+    rebuilt.innerHTML = '<img data-route-map="dlv_1" hidden>';
+    const second = loadRouteMaps(rebuilt, cache, deps);
     expect(calls).toEqual(["dlv_1"]);
     answers[0](new Response(new Blob(["png"]), { status: 200 }));
-    await first;
-    expect([...list.querySelectorAll("img")].every((img) => !img.hidden && img.getAttribute("src") === "blob:1")).toBe(
-      true,
-    );
+    await Promise.all([first, second]);
+    const images = [...list.querySelectorAll("img"), ...rebuilt.querySelectorAll("img")];
+    expect(images.every((img) => !img.hidden && img.getAttribute("src") === "blob:1")).toBe(true);
     await loadRouteMaps(list, cache, deps);
     expect(calls).toHaveLength(1);
   });
