@@ -122,6 +122,7 @@ export async function startCourierPanel(page: CourierPage): Promise<void> {
   state.panel = { ...createPanelState(), generation: state.panel.generation + 1 };
   const run = ++state.startRun;
   parts.realtime?.clear();
+  parts.rides?.forgetAction?.();
   page.showScreen("boot");
   parts.alerts?.clearDetail();
   parts.earnings?.reset();

@@ -107,6 +107,7 @@ async function sendRunRequest(
 export interface CourierRidesPart {
   render(panel: CourierPanel | null): void;
   reset(): void;
+  forgetAction(): void;
   pendingDeliveryAction(): boolean;
   reconcileDeliveryAction(): Promise<RunActionOutcome | null>;
   acceptRide(id: string, restaurantId: string): Promise<void>;
@@ -254,9 +255,11 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     try {
       sent = await sendRunRequest(page, COURIER_PATHS.deliveryAction.path(id, "accept"), restaurantId, null, timeout);
     } catch {
-      await reconcileDeliveryAction();
+      if (pending === action) await reconcileDeliveryAction();
       return;
     }
+    // Settled meanwhile (a reconciliation, a new panel start): this late answer decides nothing.
+    if (pending !== action) return;
     if (GATEWAY.has(sent.status)) {
       await reconcileDeliveryAction();
       return;
@@ -353,11 +356,14 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
           timeout,
         );
       } catch {
+        if (pending !== action) return;
         message(uncertainActionMessage(step));
         await readingDone();
         await reconcileDeliveryAction();
         return;
       }
+      // Settled meanwhile (a reconciliation, a new panel start): this late answer decides nothing.
+      if (pending !== action) return;
       if (GATEWAY.has(sent.status)) {
         message(CHECKING);
         await readingDone();
@@ -440,6 +446,10 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       pending = null;
       reconciliation = null;
       tab = "available";
+    },
+    forgetAction() {
+      pending = null;
+      reconciliation = null;
     },
     pendingDeliveryAction: () => pending !== null,
     reconcileDeliveryAction,

@@ -220,6 +220,8 @@ export interface CourierParts {
   rides?: {
     render(panel: CourierPanel | null): void;
     reset(): void;
+    /** A panel start forgets the run action waiting for its outcome, and its reconciliation. */
+    forgetAction?(): void;
     /** A run action whose outcome did not arrive waits to be settled. */
     pendingDeliveryAction?(): boolean;
     reconcileDeliveryAction?(): Promise<unknown>;

@@ -122,6 +122,40 @@ test("accept: a plain 503 leaves the ride offered; a 503 whose re-read fails blo
   await expect(card(page, ride.id).locator("[data-ride-accept]")).toHaveText("Aceitar corrida");
 });
 
+test("an accept settled by the re-read, then tapped again: the first one's late answer leaves the second in charge", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  const sent = runRequests(page);
+  const accepts = hold(page, "**/api/motoboy/entregas/*/accept");
+  await accepts.ready;
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await accepts.waitFor(1);
+  // Back into view while the answer is on its way: the re-read finds the ride still offered.
+  await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+  await expect(message(page)).toHaveText("A corrida continua disponível. Tente aceitar novamente.");
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await accepts.waitFor(2);
+  // The first accept's answer comes; the second is still on its way, so no other step may start.
+  await accepts.held.shift()?.continue();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  const collect = page.locator('[data-run-action="collect"]');
+  await collect.click();
+  await page.waitForTimeout(300);
+  const collects = () => sent.filter((request) => request.url().includes("/collect")).length;
+  expect(collects()).toBe(0);
+  accepts.release();
+  await expect(collect).toBeEnabled();
+  await expect
+    .poll(async () => {
+      await collect.click();
+      return collects();
+    })
+    .toBeGreaterThan(0);
+});
+
 test("accept: an answer naming another delivery is no answer", async ({ page, standIn }) => {
   await joaoOnline(page, standIn);
   const [first, second] = await offer(standIn, { count: 2 });
