@@ -25,6 +25,13 @@ export function initCoverCropDialog(): void {
   window.__quorCoverEditReady = true;
   let editor: Promise<import("./cover-crop-editor.ts").CoverCropDialog> | null = null;
   const load = () =>
-    (editor ??= import("./cover-crop-editor.ts").then((module) => module.createCoverCropDialog(dialog)));
+    (editor ??= import("./cover-crop-editor.ts").then(
+      (module) => module.createCoverCropDialog(dialog),
+      (error: unknown) => {
+        // Forgotten, so that the next use tries again.
+        editor = null;
+        throw error;
+      },
+    ));
   window.QuorCoverEdit = { open: (options) => load().then((crop) => crop.open(options ?? {})) };
 }

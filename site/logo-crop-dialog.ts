@@ -41,7 +41,14 @@ export function initLogoCropDialog(): void {
   const mode = dialog.dataset.mode === "avatar" ? "avatar" : "logo";
   let editor: Promise<import("./logo-crop-editor.ts").LogoCropDialog> | null = null;
   const load = () =>
-    (editor ??= import("./logo-crop-editor.ts").then((module) => module.createLogoCropDialog(dialog, mode)));
+    (editor ??= import("./logo-crop-editor.ts").then(
+      (module) => module.createLogoCropDialog(dialog, mode),
+      (error: unknown) => {
+        // Forgotten, so that the next use tries again.
+        editor = null;
+        throw error;
+      },
+    ));
   if (mode === "logo") {
     window.QuorLogoEdit = { open: (options) => load().then((crop) => crop.openLogoCropDialog(options ?? {})) };
   } else {

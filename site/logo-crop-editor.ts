@@ -207,7 +207,12 @@ function uploadHeaders(given: unknown, sourceType: string): Record<string, strin
 
 type CourierPhotoApi = typeof import("./courier-photo.ts");
 let courierPhoto: Promise<CourierPhotoApi> | null = null;
-const loadCourierPhoto = () => (courierPhoto ??= import("./courier-photo.ts"));
+const loadCourierPhoto = (): Promise<CourierPhotoApi> =>
+  (courierPhoto ??= import("./courier-photo.ts").catch((error: unknown) => {
+    // Forgotten, so that the next use tries again.
+    courierPhoto = null;
+    throw error;
+  }));
 
 type Gesture = { kind: "none" } | { kind: "pan"; last: Point } | { kind: "pinch"; start: PinchStart };
 

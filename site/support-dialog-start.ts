@@ -27,10 +27,17 @@ startInbox();
 let controller: Promise<SupportDialogController> | null = null;
 let loaded = false;
 const load = (): Promise<SupportDialogController> =>
-  (controller ??= import("./SupportDialog.ts").then((module) => {
-    loaded = true;
-    return module.initSupportDialog(requireElement<HTMLDialogElement>(document, "#support-dialog"));
-  }));
+  (controller ??= import("./SupportDialog.ts").then(
+    (module) => {
+      loaded = true;
+      return module.initSupportDialog(requireElement<HTMLDialogElement>(document, "#support-dialog"));
+    },
+    (error: unknown) => {
+      // Forgotten, so that the next use tries again.
+      controller = null;
+      throw error;
+    },
+  ));
 
 delegate(document, "click", OPENERS, (event, opener) => {
   event.preventDefault();

@@ -13,11 +13,18 @@ let ready: CleanupModule | null = null;
 let options: CleanupOptions = { loadDialog: () => Promise.resolve() };
 
 const module = (page: ConsolePage): Promise<CleanupModule> =>
-  (cleanup ??= import("./cleanup/cleanup.ts").then((loaded) => {
-    loaded.bindCleanup(page, options);
-    ready = loaded;
-    return loaded;
-  }));
+  (cleanup ??= import("./cleanup/cleanup.ts").then(
+    (loaded) => {
+      loaded.bindCleanup(page, options);
+      ready = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Forgotten, so that the next use tries again.
+      cleanup = null;
+      throw error;
+    },
+  ));
 
 /** How the view opens the account dialog; set once by the page. */
 export function configureCleanup(next: CleanupOptions): void {

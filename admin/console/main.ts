@@ -50,8 +50,13 @@ import { bindCustomerSearch } from "./customer-search.ts";
 /** The account dialog's module (with the courier-file tabs), loaded on the first row click. */
 let accountDialog: Promise<unknown> | null = null;
 const ACCOUNT_DIALOG_LOADER = (): Promise<unknown> =>
-  (accountDialog ??= import("../account-dialog/account-dialog.ts").then((module) =>
-    module.installAccountDialog({ request: page.request }),
+  (accountDialog ??= import("../account-dialog/account-dialog.ts").then(
+    (module) => module.installAccountDialog({ request: page.request }),
+    (error: unknown) => {
+      // Forgotten, so that the next use tries again.
+      accountDialog = null;
+      throw error;
+    },
   ));
 
 /** The courier file's Suporte tab, loaded at the first showing. The dialog's tab events are kept
@@ -62,8 +67,12 @@ let lastCourierTab: unknown = null;
 document.addEventListener(COURIER_TAB_EVENT, (event) => {
   lastCourierTab = (event as CustomEvent).detail;
   if (supportTab || readRecord(lastCourierTab)?.tab !== "suporte") return;
-  supportTab = import("../courier-support/courier-support.ts").then((module) =>
-    module.installCourierSupport(document, () => lastCourierTab),
+  supportTab = import("../courier-support/courier-support.ts").then(
+    (module) => module.installCourierSupport(document, () => lastCourierTab),
+    (error: unknown) => {
+      supportTab = null;
+      throw error;
+    },
   );
 });
 
@@ -227,8 +236,12 @@ let releaseDialog: Promise<unknown> | null = null;
 document.addEventListener("quor:admin-release-open", (event) => {
   if ((window as { __quorAdminReleaseReady?: boolean }).__quorAdminReleaseReady) return;
   const detail = (event as CustomEvent).detail;
-  releaseDialog ??= import("../release-dialog/release-dialog.ts").then((module) =>
-    module.installReleaseDialog({ request: page.request }),
+  releaseDialog ??= import("../release-dialog/release-dialog.ts").then(
+    (module) => module.installReleaseDialog({ request: page.request }),
+    (error: unknown) => {
+      releaseDialog = null;
+      throw error;
+    },
   );
   void releaseDialog.then(() => {
     if ((window as { __quorAdminReleaseReady?: boolean }).__quorAdminReleaseReady)

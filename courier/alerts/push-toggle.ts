@@ -69,7 +69,12 @@ export interface ToggleDeps {
 
 type Enabling = typeof import("./push-enable.ts");
 let enabling: Promise<Enabling> | null = null;
-const loadEnabling = (): Promise<Enabling> => (enabling ??= import("./push-enable.ts"));
+const loadEnabling = (): Promise<Enabling> =>
+  (enabling ??= import("./push-enable.ts").catch((error: unknown) => {
+    // Forgotten, so that the next use tries again.
+    enabling = null;
+    throw error;
+  }));
 
 export function createPushToggle(deps: ToggleDeps) {
   const { button, label, detail } = deps;

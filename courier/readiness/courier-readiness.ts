@@ -64,7 +64,14 @@ export function createCourierReadiness(
   let loadingDialog: Promise<DialogModule> | null = null;
 
   const loadDialog = (): Promise<DialogModule> =>
-    (loadingDialog ??= import("./readiness-dialog.ts").then((module) => (dialogModule = module)));
+    (loadingDialog ??= import("./readiness-dialog.ts").then(
+      (module) => (dialogModule = module),
+      (error: unknown) => {
+        // Forgotten, so that the next use tries again.
+        loadingDialog = null;
+        throw error;
+      },
+    ));
 
   const renderPresenceButton = (status: string): void => {
     const online = readiness.eligible && status === "online";

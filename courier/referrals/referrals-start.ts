@@ -30,10 +30,17 @@ function start(): void {
       if (engine) return engine.update(summary, options);
       held.push([summary, options]);
       if (!loading && isCourierReferenceToken(lastCourierId))
-        loading = import("./card/referrals-engine.ts").then((module) => {
-          engine = module.initCourierReferrals();
-          for (const [each, more] of held.splice(0)) engine.update(each, more);
-        });
+        loading = import("./card/referrals-engine.ts").then(
+          (module) => {
+            engine = module.initCourierReferrals();
+            for (const [each, more] of held.splice(0)) engine.update(each, more);
+          },
+          (error: unknown) => {
+            // Forgotten, so that the next use tries again.
+            loading = null;
+            throw error;
+          },
+        );
     },
     isAvailable: () => (engine ? engine.isAvailable() : isCourierReferenceToken(lastCourierId)),
   };

@@ -6,7 +6,14 @@ let loading: Promise<unknown> | null = null;
 globalThis.addEventListener?.("quor:courier-score", (event) => {
   if ((globalThis as { __quorCourierScoreDialog?: unknown }).__quorCourierScoreDialog) return;
   const detail = (event as CustomEvent).detail;
-  loading ??= import("./score-dialog.ts").then((module) => module.installScoreDialog());
+  loading ??= import("./score-dialog.ts").then(
+    (module) => module.installScoreDialog(),
+    (error: unknown) => {
+      // Forgotten, so that the next use tries again.
+      loading = null;
+      throw error;
+    },
+  );
   void loading.then(() => {
     // Replayed only to a dialog that set itself up (a page without its markup has none).
     if ((globalThis as { __quorCourierScoreDialog?: unknown }).__quorCourierScoreDialog)

@@ -78,11 +78,18 @@ export function createCourierStores(page: CourierPage, elements: StoreElements):
     render(panel) {
       last = panel;
       if (!panelPart && (panel.memberships.length > 1 || panel.requests.length > 0))
-        panelLoading ??= import("./store-panel.ts").then((module) => {
-          panelPart = module.createStorePanel(page, elements);
-          if (last) draw(last);
-          return panelPart;
-        });
+        panelLoading ??= import("./store-panel.ts").then(
+          (module) => {
+            panelPart = module.createStorePanel(page, elements);
+            if (last) draw(last);
+            return panelPart;
+          },
+          (error: unknown) => {
+            // Forgotten, so that the next use tries again.
+            panelLoading = null;
+            throw error;
+          },
+        );
       draw(panel);
     },
     clearSearch() {

@@ -67,14 +67,21 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
   };
 
   function loadDialog(): Promise<DeliveryDialog> {
-    dialogLoading ??= import("./delivery-dialog.ts").then((module) => {
-      dialog = module.createDeliveryDialog(doc, {
-        returnPath,
-        shown: () => customer,
-        accept: acceptSaved,
-      });
-      return dialog;
-    });
+    dialogLoading ??= import("./delivery-dialog.ts").then(
+      (module) => {
+        dialog = module.createDeliveryDialog(doc, {
+          returnPath,
+          shown: () => customer,
+          accept: acceptSaved,
+        });
+        return dialog;
+      },
+      (error: unknown) => {
+        // Forgotten, so that the next use tries again.
+        dialogLoading = null;
+        throw error;
+      },
+    );
     return dialogLoading;
   }
 

@@ -70,7 +70,12 @@ export function shownShortcut(
 type Realtime = typeof import("../../core/realtime-channel.ts");
 let realtimeModule: Promise<Realtime> | null = null;
 // Only merchants and couriers count through the runner and the socket: loaded for them alone.
-const loadRealtime = (): Promise<Realtime> => (realtimeModule ??= import("../../core/realtime-channel.ts"));
+const loadRealtime = (): Promise<Realtime> =>
+  (realtimeModule ??= import("../../core/realtime-channel.ts").catch((error: unknown) => {
+    // Forgotten, so that the next use tries again.
+    realtimeModule = null;
+    throw error;
+  }));
 
 // The counts and their channel come after the realtime code; the renewing request comes with them.
 const fetchWithAuth = (role: Surface, address: RequestInfo | URL, init?: RequestInit): Promise<Response> =>

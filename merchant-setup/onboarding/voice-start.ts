@@ -12,7 +12,15 @@ export function startVoiceBlock(state: OnboardingState, doc: Document = document
   const block = doc.getElementById("voice-block");
   if (!block) return;
   let draft: Promise<VoiceDraft> | null = null;
-  const load = () => (draft ??= import("./voice-draft.ts").then((module) => module.createVoiceDraft(state, block)));
+  const load = () =>
+    (draft ??= import("./voice-draft.ts").then(
+      (module) => module.createVoiceDraft(state, block),
+      (error: unknown) => {
+        // Forgotten, so that the next use tries again.
+        draft = null;
+        throw error;
+      },
+    ));
   const run = (action: (voice: VoiceDraft) => unknown) =>
     void load()
       .then(action)

@@ -341,10 +341,17 @@ export function initCourierReferrals(): ReferralsEngine {
   };
 
   const openDialog = (step: ReferralStep) => {
-    dialogLoading ??= import("../dialog/referrals-dialog.ts").then((module) => {
-      dialog = module.createReferralsDialog(engine);
-      return dialog;
-    });
+    dialogLoading ??= import("../dialog/referrals-dialog.ts").then(
+      (module) => {
+        dialog = module.createReferralsDialog(engine);
+        return dialog;
+      },
+      (error: unknown) => {
+        // Forgotten, so that the next use tries again.
+        dialogLoading = null;
+        throw error;
+      },
+    );
     void dialogLoading.then((ready) => ready.open(step));
   };
 
