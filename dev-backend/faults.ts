@@ -3,7 +3,7 @@
 import type { Context, Next } from "hono";
 import type { HttpBindings } from "@hono/node-server";
 
-export type FaultKind = "error" | "malformed" | "hang" | "delay" | "drop" | "wrong-types" | "lost";
+export type FaultKind = "error" | "malformed" | "hang" | "delay" | "drop" | "wrong-types" | "lost" | "stall";
 
 export interface FaultRule {
   /** Exact path, or a prefix ending in `*`. */
@@ -130,6 +130,22 @@ export function faultMiddleware(book: FaultBook) {
           { status: rule.status ?? 503, headers: { "content-type": "application/json" } },
         );
         return;
+      case "stall": {
+        // The request is handled and its status and headers sent, then the body stops half-way.
+        await next();
+        const { status, headers } = c.res;
+        const body = new ReadableStream<Uint8Array>({
+          async start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"ok":'));
+            await sleep(HANG_LIMIT_MS);
+            controller.close();
+          },
+        });
+        const kept = new Headers(headers);
+        kept.delete("content-length");
+        c.res = new Response(body, { status, headers: kept });
+        return;
+      }
       case "drop": {
         // The request is handled, then the connection is cut: the client never sees the answer.
         await next();

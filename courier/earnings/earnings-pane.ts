@@ -10,7 +10,7 @@ import { getActiveAccount } from "../../core/session-store.ts";
 import { setAttr, setShown, setText } from "../panel/dom-writes.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
 import { courierHeaders } from "../shell/courier-requests.ts";
-import { readEarningsFigures } from "./earnings-figures.ts";
+import { availableCount, readEarningsFigures } from "./earnings-figures.ts";
 import {
   acceptedMessage,
   classifyWithdrawalOutcome,
@@ -155,6 +155,9 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     renderWithdrawState(reply);
     const outcome = classifyWithdrawalOutcome(reply, state.missingAnswer);
     if (outcome && state.withdrawal === null) setText(el.message, outcome.message);
+    // The key of an attempt whose answer was lost is kept while its balance is still there; once
+    // nothing is left to withdraw, it would only make the next withdrawal replay that answer.
+    if (state.withdrawal === null && availableCount(reply) === 0) state.keys.delete(accountId());
     state.missingAnswer = false;
     if (host.shown()) renderEarnings(reply);
     else pending = reply;
@@ -195,13 +198,13 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
       });
     } catch {
       response = null;
-    } finally {
-      clearTimeout(timer);
     }
     const unknown = outcomeUnknown(response?.status ?? null);
     if (unknown) state.keys.set(account, key);
     else state.keys.delete(account);
+    // The abort covers the body too: a reply whose body stalls must not hold the button forever.
     const body = response && !unknown ? await readJsonBody(response, null) : null;
+    clearTimeout(timer);
     const ours = state.withdrawal === mark;
     if (ours) state.withdrawal = null;
     // Begun for another start or account: its outcome changes and reloads nothing here.

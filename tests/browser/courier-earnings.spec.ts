@@ -189,7 +189,20 @@ for (const lost of [
     if (lost.paid) {
       // Fresh figures say a withdrawal processes: the button stays off.
       await expect(button(page)).toBeDisabled();
-      if (!lost.rule) await shots(page, "lost-answer");
+      if (!lost.rule) {
+        await shots(page, "lost-answer");
+        return;
+      }
+      // Settled, and later a new balance: the next withdrawal is a new one, with a key of its own.
+      await standIn.call(APP_URL, "/api/local/motoboy/repasses/settle", { body: { courierId: JOAO, status: "done" } });
+      await standIn.call(APP_URL, "/api/local/motoboy/ganhos", { body: { courierId: JOAO, count: 3 } });
+      await page.getByRole("button", { name: "Atualizar ganhos" }).click();
+      await expect(button(page)).toBeEnabled();
+      await button(page).click();
+      await expect(message(page)).toHaveText("Pix do frete a caminho. Aguarde a confirmação do banco.");
+      expect(seen.posts).toHaveLength(2);
+      expect(seen.posts[1].headers()["idempotency-key"]).not.toBe(first);
+      expect(await withdrawals(standIn)).toHaveLength(2);
       return;
     }
     // Nothing was paid: fresh figures enable the button, and the next try carries the same key.
@@ -235,6 +248,25 @@ test("a withdrawal held past 30 s after its handling: aborted, uncertain, paid o
   await expect(button(page)).not.toHaveAttribute("aria-busy", "true");
   expect(seen.posts).toHaveLength(1);
   expect(await withdrawals(standIn)).toHaveLength(1);
+});
+
+test("a withdrawal whose answer stops half-way: the abort ends it at 30 s and Ganhos tells", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource/);
+  await page.clock.install();
+  const seen = await openEarnings(page, standIn);
+  await standIn.fault({ path: "/api/motoboy/saque", kind: "stall", count: 1 });
+  await button(page).click();
+  await expect.poll(async () => (await withdrawals(standIn)).length).toBe(1);
+  await expect(message(page)).toHaveText("Solicitando saque...");
+  await page.clock.runFor(30_500);
+  // The answer came (a success without a readable body), so the re-read gives the outcome.
+  await expect(message(page)).toHaveText("Pix do frete a caminho. Aguarde a confirmação do banco.");
+  await expect(button(page)).not.toHaveAttribute("aria-busy", "true");
+  expect(seen.posts).toHaveLength(1);
 });
 
 test("the earnings' 401 keeps the login; a failed load shows its line and a retry clears it", async ({
