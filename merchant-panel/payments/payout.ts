@@ -14,6 +14,7 @@ import type { PaymentsContext } from "./context.ts";
 import { reconcileRows, type KeyedItem } from "./keyed.ts";
 import {
   MIN_PROVIDER_KEY_LENGTH,
+  MIN_WITHDRAWAL_CENTS,
   balanceCentsOf,
   balanceView,
   codeDigits,
@@ -139,6 +140,9 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
 
   function applyPayoutBalance(next: PayoutBalance): void {
     balance = next;
+    // The key of a withdrawal whose answer was lost waits for a retry of that one; once the money
+    // has left (or nothing is left), it would only make the next withdrawal replay that answer.
+    if (!withdrawing && (next.withdrawalPending || balanceCentsOf(next) < MIN_WITHDRAWAL_CENTS)) withdrawKey = "";
     const view = balanceView(next);
     el.label.textContent = view.label;
     el.amount.textContent = view.amount;

@@ -304,6 +304,41 @@ test("a dropped answer and a failing balance read, then Sacar again: one payout 
   expect(balance).toMatchObject({ balanceCents: 0, withdrawalPending: true, withdrawalPendingCents: 128_437 });
 });
 
+test("a lost answer whose payout left: the next withdrawal, on a new balance, is a new one", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  await open(page, standIn);
+  await subTab(page, "Saques e Pix").click();
+  await expect(withdraw(page)).toBeEnabled();
+  page.on("dialog", (dialog) => void dialog.accept());
+  const posts = requests(page, "/api/lojista/saque");
+  await page.route(
+    (url) => url.pathname === "/api/lojista/saque",
+    async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+    { times: 1 },
+  );
+  await withdraw(page).click();
+  await expect(page.locator("#payout-status")).toHaveText(
+    "Não foi possível confirmar o saque. Confira o saldo antes de tentar de novo.",
+  );
+  // The re-read balance shows the payout on its way; the bank then pays it, and sales go on.
+  await expect(withdraw(page)).toBeDisabled();
+  await standIn.call(APP_URL, "/api/local/provedor/saldo", { body: { balanceCents: 5_000 } });
+  // The settlement is announced, and the page reads the balance again.
+  await standIn.call(APP_URL, "/api/local/provedor/saque", { body: { outcome: "settle" } });
+  await expect(withdraw(page)).toBeEnabled();
+  await withdraw(page).click();
+  await expect(page.locator("#payout-status")).toHaveText(/^Saque de R\$\s50,00 iniciado/);
+  expect(posts).toHaveLength(2);
+  expect(posts[1].headers()["idempotency-key"]).not.toBe(posts[0].headers()["idempotency-key"]);
+});
+
 test("the payout Pix key by the e-mailed code: a wrong code, Voltar e corrigir, then confirmed", async ({
   page,
   standIn,
