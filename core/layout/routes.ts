@@ -329,7 +329,7 @@ export const REDIRECT_PAGES: RedirectPage[] = [
   },
   {
     route: "/painel/assinatura/",
-    title: "Pagamentos — Painel",
+    title: titled("Pagamentos"),
     script:
       'var h = location.hash; location.replace("/painel/pagamentos/" + location.search + (h === "#faturas" || h === "#billing-open" || h === "#billing-paid-title" ? "#faturas" : "#plano"));',
     link: { href: "/painel/pagamentos/#plano", text: "Abrir plano" },

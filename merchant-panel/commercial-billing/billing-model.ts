@@ -388,7 +388,8 @@ export function billingView(
     },
     sandboxHidden: !(merchant && simulateShown),
     simulateHidden: !simulateShown,
-    secondaryHidden: !(checkShown || simulateShown),
+    // The links sit in the same row: a row hidden around a shown link would hide it too.
+    secondaryHidden: !(checkShown || simulateShown || invoiceShown || manageShown),
   };
 }
 

@@ -32,7 +32,8 @@ export interface UploadRequest {
 
 export async function uploadKycDocument(request: UploadRequest): Promise<void> {
   const { ctx, file, button, status } = request;
-  if (ctx.isExpired()) return;
+  // A second "Enviar" while the code was still arriving finds the button already taken.
+  if (ctx.isExpired() || button.disabled) return;
   if (!file) return setStatus(status, "Escolha um arquivo (PDF, JPG ou PNG).", "error");
   if (file.size > MAX_DOCUMENT_BYTES) return setStatus(status, "Arquivo muito grande (máximo 5 MB).", "error");
   button.disabled = true;

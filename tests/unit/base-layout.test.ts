@@ -69,6 +69,26 @@ describe("base layout", () => {
   });
 });
 
+describe("page titles", () => {
+  it.each([
+    ["/painel/despacho/", "Despacho — Painel"],
+    ["/painel/entregadores/", "Entregadores — Painel"],
+    ["/painel/pagamentos/", "Pagamentos — Painel"],
+  ])("%s is titled %s", (route, title) => {
+    expect(
+      renderLayoutPage(
+        LAYOUT_PAGES.find((page) => page.route === route)!,
+        context,
+      ),
+    ).toContain(`<title>${title}</title>`);
+  });
+
+  it("the plan's old address is titled for the brand", () => {
+    const page = REDIRECT_PAGES.find((entry) => entry.route === "/painel/assinatura/")!;
+    expect(renderRedirectPage(page, settings)).toContain("<title>Pagamentos — Tavo Morvela</title>");
+  });
+});
+
 describe("console body marks", () => {
   it("writes the access notice and the environment picker in at their marks, and nothing else", () => {
     const body = [

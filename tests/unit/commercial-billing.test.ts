@@ -206,6 +206,7 @@ describe("rendering by status, role and sandbox", () => {
     const shown = view({ status: "not_started", requiresBillingDocument: true });
     expect(shown.message).toBe("Informe o CPF ou CNPJ da loja na aba Plano.");
     expect(shown.manage).toEqual({ text: "Ver plano", href: "/painel/pagamentos/#plano", hidden: false });
+    expect(shown.secondaryHidden).toBe(false);
   });
 
   it("the unavailable state keeps the failure and offers the check", () => {

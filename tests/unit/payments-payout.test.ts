@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { uploadKycDocument } from "../../merchant-panel/payments/document-upload.ts";
 import {
   balanceView,
   codeDigits,
@@ -194,5 +195,34 @@ describe("documents", () => {
     [{ accountStatus: 3, accountApproved: "true" }, "unknown"],
   ])("account status of %j", (reply, status) => {
     expect(readKycDocuments(reply).accountStatus).toBe(status);
+  });
+});
+
+describe("document upload", () => {
+  it("two taps that waited for the upload code send the document once", async () => {
+    const button = document.createElement("button");
+    const status = document.createElement("p");
+    const posts: string[] = [];
+    const ctx = {
+      isExpired: () => false,
+      headers: (extra: Record<string, string> = {}) => extra,
+      fetchPlain: async (address: string) => {
+        posts.push(address);
+        return new Response(JSON.stringify({ ok: true }), { status: 200 });
+      },
+      readReply: async (response: Response) => response.json(),
+    } as unknown as Parameters<typeof uploadKycDocument>[0]["ctx"];
+    const request = {
+      ctx,
+      document: { id: "doc_identidade", type: "IDENTIFICATION" } as Parameters<typeof uploadKycDocument>[0]["document"],
+      file: new File(["jpeg"], "rg.jpg", { type: "image/jpeg" }),
+      button,
+      status,
+      address: "/api/lojista/documentos/doc_identidade",
+      onAccepted: () => {},
+    };
+    await Promise.all([uploadKycDocument(request), uploadKycDocument(request)]);
+    expect(posts).toEqual(["/api/lojista/documentos/doc_identidade"]);
+    expect([button.disabled, status.textContent]).toEqual([false, "Documento enviado — em análise pelo Asaas."]);
   });
 });
