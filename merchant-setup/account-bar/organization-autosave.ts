@@ -11,6 +11,12 @@ export interface AutosaveOptions {
   save: (diff: UpdateRecord) => Promise<unknown>;
   onState?: (state: AutosaveState, error?: unknown) => void;
   delay?: unknown;
+  /**
+   * Groups of members of which the form carries one at a time (a CNPJ, or a CPF with its birth
+   * date). Carrying one group forgets the others, wanted and saved alike: the backend empties
+   * them when it takes it, so switching back has to send them again.
+   */
+  exclusive?: ReadonlyArray<readonly string[]>;
 }
 
 export interface OrganizationAutosave {
@@ -104,6 +110,13 @@ export function createOrganizationAutosave(options: AutosaveOptions): Organizati
   if (typeof save !== "function") throw new TypeError("organization_autosave_save_required");
   const onState = typeof options.onState === "function" ? options.onState : () => {};
   const delay = readDelay(options.delay);
+  const exclusive = options.exclusive ?? [];
+  const dropOthers = (target: UpdateRecord, carried: UpdateRecord): void => {
+    for (const group of exclusive) {
+      if (!group.some((key) => Object.hasOwn(carried, key))) continue;
+      for (const other of exclusive) if (other !== group) for (const key of other) delete target[key];
+    }
+  };
   let saved: UpdateRecord = {};
   let desired: UpdateRecord = {};
   let generation = 0;
@@ -134,6 +147,7 @@ export function createOrganizationAutosave(options: AutosaveOptions): Organizati
       }
       if (generation !== passGeneration) continue;
       saved = applySavedDiff(saved, diff);
+      dropOthers(saved, diff);
       savedAny = true;
       onState("saved");
     }
@@ -150,6 +164,7 @@ export function createOrganizationAutosave(options: AutosaveOptions): Organizati
 
   function schedule(update: unknown): boolean {
     desired = mergeDesired(desired, update);
+    if (isPlainObject(update)) dropOthers(desired, update);
     if (isDirty()) {
       onState("pending");
       cancelTimer();

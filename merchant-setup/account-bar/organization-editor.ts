@@ -531,6 +531,7 @@ function build(context: BarContext): Editor {
     engine: createOrganizationAutosave({
       save: (diff) => save(view, diff),
       onState: (state, error) => renderSaveState(view, state, error),
+      exclusive: [["cnpj"], ["cpf", "birthDate"]],
     }),
     location: createStoreLocation(host),
     lookups: createOrganizationLookups(host, () => view.location.dropPendingPosition()),
@@ -556,6 +557,16 @@ function build(context: BarContext): Editor {
   bindInputMask(input(form, "cpf") as HTMLInputElement, maskCpf);
 
   form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    scheduleOrganizationSave(view, true);
+  });
+  // The form has no submit button, so the browser never submits it on Enter: Enter in a field
+  // does here what a submission would (the search fields keep their own Enter).
+  const NO_ENTER_SAVE = new Set(["search", "checkbox", "radio", "file", "button", "range", "color"]);
+  form.addEventListener("keydown", (event) => {
+    const target = event.target;
+    if (event.key !== "Enter" || event.defaultPrevented || event.isComposing) return;
+    if (!(target instanceof HTMLInputElement) || NO_ENTER_SAVE.has(target.type)) return;
     event.preventDefault();
     scheduleOrganizationSave(view, true);
   });

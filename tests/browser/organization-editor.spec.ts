@@ -75,6 +75,29 @@ test.describe("autosave", () => {
     await page.screenshot({ path: test.info().outputPath("editor-textos-dark-360.png") });
   });
 
+  test("a switch to CPF and back sends the CNPJ again, and the store keeps it", async ({ page, standIn }) => {
+    const puts = watchPuts(page);
+    const dialog = await openEditor(page, standIn, "rst_brasa_burger");
+    const type = dialog.getByLabel("Tipo de conta de recebimento");
+    await dialog.getByLabel("CNPJ", { exact: true }).fill("11444777000161");
+    await expect.poll(() => puts.length).toBe(1);
+    await expect(page.locator("#org-message")).toHaveText("Salvo");
+    await type.selectOption("PF");
+    await expect.poll(() => puts.length).toBe(2);
+    expect(puts[1]).toEqual({ cpf: "", birthDate: "", deferPaymentSync: true });
+    await expect(page.locator("#org-message")).toHaveText("Salvo");
+    await type.selectOption("PJ");
+    await expect.poll(() => puts.length).toBe(3);
+    expect(puts[2]).toEqual({ cnpj: "11444777000161", deferPaymentSync: true });
+    await expect(page.locator("#org-message")).toHaveText("Salvo");
+    await page.locator("#org-close").click();
+    await expect(dialog).toBeHidden();
+    await page.locator("#edit-org").click();
+    await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+    await expect(type).toHaveValue("PJ");
+    await expect(dialog.getByLabel("CNPJ", { exact: true })).toHaveValue(/^11\.?444\.?777\/?0001-?61$/);
+  });
+
   test("a change during a held PUT goes out alone in a second PUT; the street saves only on blur", async ({
     page,
     standIn,
@@ -102,6 +125,13 @@ test.describe("autosave", () => {
     await expect.poll(() => puts.length).toBe(3);
     expect(puts[2]).toMatchObject({ address: { street: "Rua Haddock Lobo", zip: "01304001" } });
     await page.screenshot({ path: test.info().outputPath("editor-endereco-360.png") });
+    // Enter in a field saves the address at once, with the focus still in it.
+    await dialog.getByRole("tab", { name: "Endereço" }).click();
+    await dialog.getByLabel("Número").fill("1600");
+    await dialog.getByLabel("Número").press("Enter");
+    await expect.poll(() => puts.length).toBe(4);
+    expect(puts[3]).toMatchObject({ address: { street: "Rua Haddock Lobo", number: "1600" } });
+    await expect(dialog.getByLabel("Número")).toBeFocused();
   });
 
   test("a 500, then a close, offers closing without the pending change; no answer shows the network message", async ({

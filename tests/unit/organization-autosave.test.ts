@@ -115,6 +115,34 @@ describe("createOrganizationAutosave", () => {
     expect(sent).toHaveLength(2);
   });
 
+  it("a switch to the other document and back sends the first one again, also when made during the save", async () => {
+    const sent: UpdateRecord[] = [];
+    const { save, pending } = held();
+    const engine = createOrganizationAutosave({
+      save: (diff) => {
+        sent.push(diff);
+        return save();
+      },
+      exclusive: [["cnpj"], ["cpf", "birthDate"]],
+    });
+    engine.reset({ name: "A", cnpj: "12345678000195" });
+    const toPf = engine.flush({ name: "A", cpf: "", birthDate: "" });
+    expect(sent).toEqual([{ cpf: "", birthDate: "" }]);
+    // Back to a company while the first save runs.
+    engine.schedule({ name: "A", cnpj: "12345678000195" });
+    pending[0].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent[1]).toEqual({ cnpj: "12345678000195" });
+    pending[1].resolve();
+    await toPf;
+    expect(engine.dirty).toBe(false);
+    void engine.flush({ name: "A", cpf: "52998224725", birthDate: "1990-01-01" });
+    expect(sent[2]).toEqual({ cpf: "52998224725", birthDate: "1990-01-01" });
+    pending[2].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.dirty).toBe(false);
+  });
+
   it("reset during a save voids its success and its failure", async () => {
     const { save, pending } = held();
     const { engine, sent, states } = setup(save);
