@@ -338,6 +338,8 @@ async function finishOrganizationEditing(view: Editor): Promise<boolean> {
     renderSaveState(view, "saved");
     return true;
   } catch (error) {
+    // What was typed while the sync ran goes to the autosave; the sync's failure is the line shown.
+    view.engine.schedule(payload(view));
     renderSaveState(view, "error", error);
     return false;
   }

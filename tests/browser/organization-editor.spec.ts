@@ -176,6 +176,35 @@ test.describe("autosave", () => {
     await expect(dialog).toBeHidden();
   });
 
+  test("a change typed during a payment sync that fails is saved, and closing warns until it is", async ({
+    page,
+    standIn,
+  }) => {
+    const puts = watchPuts(page);
+    await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { paymentSync: "fail" } });
+    const dialog = await openEditor(page, standIn, "rst_brasa_burger");
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let arrived = () => {};
+    const held = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route(PUT_PATH, async (route) => {
+      if (route.request().method() !== "PUT" || !route.request().postDataJSON()?.syncPaymentProfile)
+        return route.fallback();
+      arrived();
+      await gate;
+      await route.continue();
+    });
+    await dialog.getByRole("tab", { name: "Endereço" }).click();
+    await dialog.getByLabel("CEP").fill("80420-090");
+    await page.locator("#org-close").click();
+    await held;
+    await dialog.getByRole("tab", { name: "Empresa" }).click();
+    await dialog.getByLabel("Nome fantasia").fill("Brasa Burger Centro");
+    release();
+    await expect(page.locator("#org-close-pending")).toBeVisible();
+    await expect.poll(() => puts.some((body) => body.name === "Brasa Burger Centro")).toBe(true);
+  });
+
   test("two Escapes and a keystroke during a held final flush: both changes saved, then it closes", async ({
     page,
     standIn,
