@@ -79,8 +79,10 @@ export function createMenuEditor(
     elements.status.textContent = message;
   };
 
+  /** The first load has ended, answered or not: the entry buttons are usable from then on. */
+  let firstLoadEnded = false;
   const syncEntryButtons = (): void => {
-    const off = !state.loadedOnce || state.busy || state.page.expired;
+    const off = !(state.loadedOnce || firstLoadEnded) || state.busy || state.page.expired;
     for (const button of entryButtons(elements)) button.disabled = off;
   };
 
@@ -127,6 +129,7 @@ export function createMenuEditor(
   };
 
   const showMenuLoadError = (message: string = LOAD_ERROR_MESSAGE): void => {
+    firstLoadEnded = true;
     setMenuBusy(false);
     elements.count.textContent = "—";
     elements.publication.hidden = false;
@@ -181,6 +184,8 @@ export function createMenuEditor(
     parts?.qrCard.showLiveVersion(ctx);
     parts?.list.render(ctx);
     state.loadedOnce = true;
+    // A later load's failure is for the import dialog only until a load succeeds again.
+    state.importStatus = "";
     setMenuBusy(false);
     parts?.publication.render(ctx);
   };

@@ -90,7 +90,12 @@ test.describe("on a phone", () => {
     await edit(standIn, { empty: true, announce: false, latestPublishedAt: null, publishPending: false });
     await openMenu(page, standIn);
     await expect(count(page)).toHaveText("0 itens");
+    await expect(count(page)).toBeVisible();
     await expect(page.getByRole("heading", { name: "Monte seu cardápio" })).toBeVisible();
+    // The surface keeps its heading and the publication reminder; only the list gives way.
+    await expect(page.getByRole("heading", { name: "Itens do cardápio" })).toBeVisible();
+    await expect(page.locator("#menu-publication")).toBeVisible();
+    await expect(page.locator("#menu-header-preview")).toBeVisible();
     await expect(page.getByRole("button", { name: "Importar por código de barras" })).toBeEnabled();
     await expect(page.locator("#menu-actions")).toBeHidden();
     await shots(page, "empty");
@@ -113,6 +118,8 @@ test.describe("on a phone", () => {
     await expect(count(page)).toHaveText("—");
     await expect(page.locator("#menu-list")).toHaveText("Erro interno simulado.");
     await expect(page.locator("#menu-status")).toHaveText("Erro interno simulado.");
+    // The page is still usable: the item editor and the import open.
+    for (const id of ["#menu-import", "#menu-create"]) await expect(page.locator(id)).toBeEnabled();
     await shots(page, "load-error");
     // The panel document and the socket still came: a change brings the list.
     await channelOpen(standIn, `merchant:${STORE}`);
