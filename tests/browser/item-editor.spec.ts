@@ -39,6 +39,7 @@ test.describe("on a phone", () => {
     allowConsoleError(/ERR_CONNECTION_RESET/);
     await openCreate(page, standIn);
     const form = dialog(page);
+    await expect(form.locator("[data-image-status]")).toHaveText("Sem imagem — envie uma foto sua (opcional)");
     await form.getByLabel("Nome do item").fill("Suco de caju");
     const price = form.getByLabel("Preço");
     await price.click();

@@ -417,6 +417,9 @@ test.describe("the item image panel", () => {
     const state = await page.evaluate(() => ({ ...document.querySelector<HTMLElement>("#test-image-form")!.dataset }));
     expect(state.imageKey).toBeUndefined();
     expect(JSON.parse(state.imageCandidates ?? "[]")).toEqual([]);
-    await expect(page.locator("#test-image-form [data-image-status]")).toHaveText("Sem imagem sugerida");
+    // Opened for a new item: its own empty line, which the upload of before never replaces.
+    await expect(page.locator("#test-image-form [data-image-status]")).toHaveText(
+      "Sem imagem — envie uma foto sua (opcional)",
+    );
   });
 });

@@ -7,7 +7,13 @@ import type { WireRecord } from "../../../core/read.ts";
 import type { ImageCandidate } from "../image-candidate.ts";
 import { candidateImageKey, itemImageCandidates } from "./candidates.ts";
 import { beginOpening, resetImageState, setCurrentCandidate, setText, setTreatment } from "./image-state.ts";
-import { attachImageHost, bindImageNavigation, mergeImageCandidates, type ImageHost } from "./panel.ts";
+import {
+  attachImageHost,
+  bindImageNavigation,
+  mergeImageCandidates,
+  renderImagePanel,
+  type ImageHost,
+} from "./panel.ts";
 import { uploadOwnImage } from "./upload.ts";
 
 export * from "./candidates.ts";
@@ -30,6 +36,9 @@ export {
   type PanelOverride,
 } from "./panel.ts";
 export { loadCatalogImages, presignMenuImage, renderWebpVariant, uploadOwnImage } from "./upload.ts";
+
+/** A new item's photo panel, before any photo: the photo is the merchant's own, and optional. */
+const NEW_ITEM_IMAGE_TEXT = "Sem imagem — envie uma foto sua (opcional)";
 
 export interface OpenedItem {
   id?: string;
@@ -66,4 +75,5 @@ export function openImageHost(
     mergeImageCandidates(form, itemImageCandidates(item), item.imageCandidate);
   }
   bindImageNavigation(form, { onUpload: (target, input) => void uploadOwnImage(target, input), onAi });
+  if (!item && host.kind === "editor") renderImagePanel(form, { src: "", label: NEW_ITEM_IMAGE_TEXT });
 }
