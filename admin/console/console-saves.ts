@@ -115,7 +115,12 @@ export function saveAccountDecision(
       // The answer was lost: the re-read tells whether the save landed.
       if (review && "status" in decision) {
         const loaded = await page.load();
-        landed = loaded && courierNow(page, record.id)?.approvalStatus === decision.status;
+        const now = loaded ? courierNow(page, record.id) : undefined;
+        // A correction asked again of a courier already "rejected" finds the same status: only a
+        // new version of the record tells that this one landed.
+        landed =
+          now?.approvalStatus === decision.status &&
+          (!record.approvalVersion || now.approvalVersion !== record.approvalVersion);
         if (!landed) throw failure(SAVE_FAILED);
       } else if (target) {
         landed = await moveLanded(page, kind, record.id, target);

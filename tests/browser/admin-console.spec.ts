@@ -241,6 +241,31 @@ test.describe("saves handed to the account dialog", () => {
     await expect(row(page, "Daniela Martins")).toContainText("Aprovado");
   });
 
+  test("a second correction whose answer never came is not called sent", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 502/);
+    await openConsole(page, standIn);
+    await row(page, "Daniela Martins").click();
+    await expect.poll(() => requestCount(page)).toBe(1);
+    await closeFile(page);
+    expect(await callSave(page, "save", { status: "rejected", reason: "Envie uma foto nítida." })).toEqual({
+      ok: true,
+    });
+    await page.getByRole("tab", { name: /Correções/ }).click();
+    await row(page, "Daniela Martins").click();
+    await expect.poll(() => requestCount(page)).toBe(2);
+    await closeFile(page);
+    // The gateway answers before the backend sees the request: the courier stays as she was.
+    await standIn.fault({ path: "/api/admin/entregadores/crr_demo_daniela/aprovacao", kind: "error", status: 502 });
+    expect(await callSave(page, "save", { status: "rejected", reason: "Envie também o verso." })).toEqual({
+      error: "Não foi possível salvar. Tente novamente.",
+    });
+    await expect(row(page, "Daniela Martins")).toContainText("Envie uma foto nítida.");
+  });
+
   test("a lost answer is settled by the reload and never resent", async ({ page, standIn, allowConsoleError }) => {
     allowConsoleError(/ERR_EMPTY_RESPONSE/);
     await openConsole(page, standIn);
