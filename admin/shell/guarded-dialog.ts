@@ -21,8 +21,11 @@ function listen(doc: Document): void {
     if (event.key !== "Escape") return;
     const target = event.target instanceof Element ? event.target : null;
     const inside = target?.closest("dialog");
-    // Another dialog (a picker, the correction request) handles its own Escape.
+    // Another dialog (a picker, the correction request) handles its own Escape, also when the
+    // focus fell to the page while it was open over a guarded one.
     if (inside && !rules.has(inside)) return;
+    if (!inside && [...doc.querySelectorAll("dialog[open]")].some((open) => !rules.has(open) && open.matches(":modal")))
+      return;
     const dialog = inside ?? topmost(doc);
     if (!dialog?.open) return;
     event.preventDefault();

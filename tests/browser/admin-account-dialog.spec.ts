@@ -182,6 +182,23 @@ test("a slow approval holds the file open through three Escapes; the answer stil
   await expect(page.locator("#admin-status")).toHaveText("Revisão salva.");
 });
 
+test("Escape with the focus on the page closes the correction request, not the file under it", async ({
+  page,
+  standIn,
+}) => {
+  await openConsole(page, standIn);
+  await openFile(page, "Daniela Martins");
+  await dialog(page).getByRole("button", { name: "Pedir correção" }).click();
+  const correction = page.locator("#admin-courier-correction");
+  await expect(correction).toBeVisible();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("Escape");
+  await expect(correction).toBeHidden();
+  await expect(dialog(page)).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeHidden();
+});
+
 test("a stale approval shows the 409 sentence and the reopened file approves", async ({ page, standIn }) => {
   await openConsole(page, standIn);
   await openFile(page, "Daniela Martins");
