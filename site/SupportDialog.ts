@@ -468,6 +468,8 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
     list.hidden = true;
     detail.hidden = false;
     if (!quiet) {
+      // Until its own answer, the conversation is no ticket's: no status of the one shown before.
+      detailTitle.textContent = "Chamado";
       resetReplyForm();
       state.replyAttempt = null;
       setHtml(messagesBox, html``);

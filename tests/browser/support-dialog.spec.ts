@@ -144,6 +144,24 @@ test("a customer's badge follows a staff answer live, reading clears it, a lost 
   await page.getByRole("button", { name: "Encerrar chamado" }).click();
   await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado resolvido");
   await expect(page.locator("#customer-support-reply")).toBeHidden();
+
+  // Another ticket, its conversation held: the heading tells no status until its own answer.
+  const { ticket: other } = (await standIn.call(APP_URL, "/api/local/support/tickets", {
+    body: { role: "cliente", accountId: "cus_ana", description: "Pedido incompleto" },
+  })) as { ticket: { id: string } };
+  await page.locator("#customer-support-back").click();
+  const held = page.locator(`#customer-support-list [data-ticket-id="${other.id}"]`);
+  await expect(held).toBeVisible();
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${other.id}*`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await held.click();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado");
+  release();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado aberto");
 });
 
 test("an account switch in another tab closes the dialog", async ({ page, context, standIn }) => {
