@@ -24,7 +24,12 @@ function listen(doc: Document): void {
     // Another dialog (a picker, the correction request) handles its own Escape, also when the
     // focus fell to the page while it was open over a guarded one.
     if (inside && !rules.has(inside)) return;
-    if (!inside && [...doc.querySelectorAll("dialog[open]")].some((open) => !rules.has(open) && open.matches(":modal")))
+    if (
+      !inside &&
+      [...doc.querySelectorAll<HTMLDialogElement>("dialog[open]")].some(
+        (open) => !rules.has(open) && open.matches(":modal"),
+      )
+    )
       return;
     const dialog = inside ?? topmost(doc);
     if (!dialog?.open) return;

@@ -259,7 +259,12 @@ test.describe("saves handed to the account dialog", () => {
     await expect.poll(() => requestCount(page)).toBe(2);
     await closeFile(page);
     // The gateway answers before the backend sees the request: the courier stays as she was.
-    await standIn.fault({ path: "/api/admin/entregadores/crr_demo_daniela/aprovacao", kind: "error", status: 502 });
+    await standIn.fault({
+      path: "/api/admin/entregadores/crr_demo_daniela/aprovacao",
+      kind: "error",
+      status: 502,
+      count: 1,
+    });
     expect(await callSave(page, "save", { status: "rejected", reason: "Envie também o verso." })).toEqual({
       error: "Não foi possível salvar. Tente novamente.",
     });
