@@ -42,7 +42,10 @@ export const RESEND_SECONDS = 30;
 const GEO_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 15_000 };
 const ADDRESS_ROLES: readonly Surface[] = ["motoboy", "cliente", "lojista"];
 
-/** A plain JSON POST of the entry; `null` when no answer came. */
+const UNREADABLE = Object.freeze({});
+
+/** A plain JSON POST of the entry; `null` when no answer came or its body is no JSON (a gateway's
+ * page, a cut reply): either way the page cannot tell what happened. */
 export async function postEntry(
   path: string,
   body: Record<string, unknown>,
@@ -54,7 +57,12 @@ export async function postEntry(
       headers: courierPublicHeaders({ "content-type": "application/json" }),
       body: JSON.stringify(body),
     });
-    return { ok: reply.ok, status: reply.status, body: await readJsonBody(reply, {}) };
+    const answer = await readJsonBody<unknown>(reply, UNREADABLE);
+    if (answer === UNREADABLE) {
+      warnWithCode("courier_entry_reply_unreadable", null, { status: reply.status });
+      return null;
+    }
+    return { ok: reply.ok, status: reply.status, body: answer };
   } catch (error) {
     warnWithCode("courier_entry_request_failed", error);
     return null;

@@ -245,6 +245,11 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await page.screenshot({ path: test.info().outputPath("login-code.png"), fullPage: true });
   await page.locator("#login-phone").fill("(11) 97654-3210");
   await page.locator("#login-cpf").fill("111.444.777-35");
+  // A reply the page cannot read (a cut body) says nothing was sent: no code step waits for an SMS.
+  await standIn.fault({ path: "/api/motoboy/login/iniciar", kind: "malformed", count: 1 });
+  await page.locator("#login-submit").click();
+  await expect(message(page)).toHaveText("Não foi possível entrar.");
+  await expect(page.locator("#code")).toBeHidden();
   await page.locator("#login-submit").click();
   await expect(page.locator("#code")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("quor-courier-login"))).toBe(
