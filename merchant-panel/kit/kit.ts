@@ -198,7 +198,8 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
   const fetchAuth = deps.fetchAuth ?? fetchWithAuth;
   const fetchPlain = deps.fetchPlain ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const subscribe = deps.subscribe ?? subscribeRealtime;
-  const navigate = deps.navigate ?? ((address: string) => win.location.assign(address));
+  // The way to the sign-in replaces the page: Back must not come back to a page that leaves again.
+  const navigate = deps.navigate ?? ((address: string) => win.location.replace(address));
   const renew = options.renew !== false;
 
   const state: PanelPageState = {
@@ -372,8 +373,11 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
     subscribe: subscribeNow,
     start() {
       if (!state.startToken) {
-        if (options.noToken === "sign-in") navigate(SIGN_IN_PATH);
-        else enterExpired(options.noToken.message);
+        if (options.noToken === "sign-in") {
+          removeStored(ACTIVE_KEY, "local");
+          state.storedRestaurant = "";
+          navigate(SIGN_IN_PATH);
+        } else enterExpired(options.noToken.message);
         return;
       }
       void load().finally(() => {

@@ -9,6 +9,7 @@ import { apiErrorOf } from "../../core/http-json.ts";
 import { readNumber, readRecord, readText } from "../../core/read.ts";
 import { authHeaders, fetchWithAuth, getToken, saveLogin } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
+import { removeStored } from "../../core/storage.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { AUTH_EXPIRED_EVENT, createPanelKit, EXPIRED_MESSAGE, SIGN_IN_PATH, type PanelDocument } from "../kit/kit.ts";
 import {
@@ -85,6 +86,7 @@ function expireCore(): void {
 
 function goSignIn(): void {
   expireCore();
+  removeStored("quor-active-restaurant", "local");
   location.replace(SIGN_IN_PATH);
 }
 

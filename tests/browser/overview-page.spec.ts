@@ -21,9 +21,17 @@ async function reviewedDraft(standIn: StandInControl, pending: boolean) {
   });
 }
 
-test("without a merchant token the page goes straight to the sign-in; no dialog opens", async ({ page }) => {
+test("without a merchant token the page goes straight to the sign-in, in its place in the history", async ({
+  page,
+}) => {
+  await page.goto("/inicio/");
+  await page.evaluate(() => localStorage.setItem("quor-active-restaurant", "rst_sabor_da_terra"));
   await page.goto("/painel/");
   await expect(page).toHaveURL(/\/lojista\/onboarding\/(index\.html)?#entrar$/);
+  expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBeNull();
+  // Back leaves for the page before, not for the panel that would send it here again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inicio\/(index\.html)?$/);
 });
 
 test("a saved token handed in ?session= is not adopted again and leaves the address", async ({ page, standIn }) => {

@@ -96,10 +96,13 @@ describe("the start token and the handed-over session", () => {
     const expiries: string[] = [];
     const listen = (event: Event) => expiries.push((event as CustomEvent).detail.message);
     window.addEventListener("quor:auth-expired", listen);
+    localStorage.setItem("quor-active-restaurant", "rst_sabor_da_terra");
     const { kit, seen } = kitWith({ noToken }, { navigate: (address) => navigated.push(address) });
     kit.start();
     window.removeEventListener("quor:auth-expired", listen);
     expect(navigated).toEqual(went);
+    // Either way the stored store is forgotten.
+    expect(localStorage.getItem("quor-active-restaurant")).toBeNull();
     expect(seen.expired).toEqual(expiredWith ? [expiredWith] : []);
     expect(expiries).toEqual(expiredWith ? [expiredWith] : []);
   });
