@@ -60,12 +60,12 @@ let blockedRun: Promise<"ok" | "no-answer"> = Promise.resolve("ok");
 
 function endBusy(): void {
   if (!reloading) els.reload.disabled = kit.state.expired;
+  // A load after a failed first one marks the page busy again: every end clears the marks.
+  for (const element of BUSY) setBusy(element, false);
   if (placeholdersEnded) return;
   placeholdersEnded = true;
-  for (const element of BUSY) {
-    setBusy(element, false);
+  for (const element of BUSY)
     for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
-  }
 }
 
 function render(couriers: StoreCouriers): void {
@@ -150,7 +150,11 @@ const kit = createPanelKit({
     blockedRun = loadBlocked(generation);
   },
   onLoadFailed: (message, { first, answered }) => {
-    if (!answered) return;
+    // Unanswered: the start shows the first load's failure; after it, nothing changes.
+    if (!answered) {
+      if (placeholdersEnded) endBusy();
+      return;
+    }
     if (first) showFailure(message);
     else els.summary.textContent = message;
   },

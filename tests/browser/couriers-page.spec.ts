@@ -133,6 +133,35 @@ test("a 401 on the blocked list expires the page: the four lists empty, the bloc
   await expect(page.locator("#reload-couriers")).toBeDisabled();
 });
 
+test("a refused first load, then a reload without an answer: Atualizar still works and no mark stays busy", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  let loads = 0;
+  await page.route("**/api/lojista/painel", (route) => {
+    loads += 1;
+    if (loads === 1)
+      return route.fulfill({
+        status: 503,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: "unavailable", message: "Serviço em manutenção." } }),
+      });
+    return loads === 2 ? route.abort("failed") : route.fallback();
+  });
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/entregadores/");
+  await expect(page.locator("#summary")).toHaveText("Serviço em manutenção.");
+  // The channel's opening reloads, and that load gets no answer.
+  await expect.poll(() => loads).toBe(2);
+  const reload = page.getByRole("button", { name: "Atualizar" });
+  await expect(reload).toBeEnabled();
+  await reload.click();
+  await expect(page.locator("#summary")).toHaveText("5 entregadores cadastrados nesta fila.");
+  await expect(page.locator('.panel-content [aria-busy="true"]')).toHaveCount(0);
+});
+
 test("screenshots: light and dark, phone and desktop", async ({ page, standIn }) => {
   test.skip(!SHOTS, "screenshots only on request");
   await open(page, standIn);
