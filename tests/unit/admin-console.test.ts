@@ -140,11 +140,13 @@ describe("review decisions and moves", () => {
   });
 
   it.each([
-    ["no answer, landed", new Error("network"), "approved", true],
-    ["a 504, landed", json(504, {}), "approved", true],
-    ["no answer, not landed", new Error("network"), "pending", false],
-  ])("%s: settled by the reload, never resent", async (_name, answer, after, landed) => {
-    const { page, sent } = fakePage([answer], [courier({ approvalStatus: after })]);
+    ["no answer, landed", new Error("network"), "approved", "v2", true],
+    ["a 504, landed", json(504, {}), "approved", "v2", true],
+    ["no answer, not landed", new Error("network"), "pending", "v1", false],
+    // The status asked for, but from before: the record never moved, so this save did not land.
+    ["no answer, the same status from before", new Error("network"), "approved", "v1", false],
+  ])("%s: settled by the reload, never resent", async (_name, answer, after, version, landed) => {
+    const { page, sent } = fakePage([answer], [courier({ approvalStatus: after, approvalVersion: version })]);
     const saving = saveAccountDecision(page, record, "entregador", "review", { status: "approved" });
     if (landed) await expect(saving).resolves.toBe(true);
     else await expect(saving).rejects.toThrow(SAVE_FAILED);
