@@ -5,6 +5,7 @@
 
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
+import { planOf, planView } from "../billing-store.ts";
 import { isSuspended } from "../commercial-store.ts";
 import { DEMO_MERCHANT, DEMO_STORES } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
@@ -28,8 +29,6 @@ import {
 } from "../store-couriers.ts";
 import type { StandInState } from "../state.ts";
 import { requireSession } from "../sessions.ts";
-
-const DAY_MS = 86_400_000;
 
 export function lojistaPainelApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
@@ -84,11 +83,11 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
       ratings: panelRatings(entry.id),
       demo: { active: store?.demo === true },
       menuSetup: menuSetupOf(entry),
-      commercialBilling: {
-        status: "trial",
-        trialDays: 30,
-        trialEndsAt: new Date(Date.now() + 20 * DAY_MS).toISOString(),
-      },
+      // The store's own plan, as its establishment read answers it.
+      commercialBilling: planView(planOf(state, scope, entry.id), {
+        withPix: false,
+        requiresBillingDocument: !(entry.cnpj || entry.cpf),
+      }),
       ...(pending ? { pending } : {}),
     });
   });
