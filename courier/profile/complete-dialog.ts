@@ -589,6 +589,11 @@ export function createCompleteDialog(page: CourierPage, dialog: HTMLDialogElemen
         else setMessage(error.message || COMPLETE_TEXTS.unconfirmed);
         return;
       }
+      // A reply the page cannot read tells nothing: the data stays in the dialog to send again.
+      if (body === null) {
+        setMessage(COMPLETE_TEXTS.unconfirmed);
+        return;
+      }
       const courier = readRecord(readRecord(body)?.courier);
       const status = readText(courier?.approvalStatus) ?? "";
       saving = false;

@@ -266,7 +266,8 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
       }
       const reply = await send(COURIER_PATHS.profile.path, "PATCH", payload);
       const body = await readJsonBody<unknown>(reply, null);
-      if (!reply.ok) {
+      // A reply the page cannot read tells nothing: the data stays in the dialog to send again.
+      if (!reply.ok || body === null) {
         setMessage(apiErrorOf(body).message || PROFILE_TEXTS.saveFailed);
         return;
       }
@@ -295,7 +296,7 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
     try {
       const reply = await send(COURIER_PATHS.pixStart.path, "POST", { pixKey: key });
       const body = await readJsonBody<unknown>(reply, null);
-      if (!reply.ok) {
+      if (!reply.ok || body === null) {
         setMessage(apiErrorOf(body).message || PROFILE_TEXTS.pixSendFailed);
         return;
       }
@@ -321,6 +322,10 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
     try {
       const reply = await send(COURIER_PATHS.pixConfirm.path, "POST", { code: digits });
       const body = await readJsonBody<unknown>(reply, null);
+      if (body === null) {
+        setMessage(PROFILE_TEXTS.confirmFailed);
+        return;
+      }
       if (!reply.ok) {
         setMessage(apiErrorOf(body).message || PROFILE_TEXTS.codeInvalid);
         return;

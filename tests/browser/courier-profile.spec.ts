@@ -169,6 +169,12 @@ test("the backend's refusals: the CPF in use marks its field, 503 and a lost con
     "O serviço está indisponível. Seus dados continuam aqui. Tente salvar novamente em instantes.",
   );
   await page.unroute("**/api/motoboy/cadastro");
+  // A success the page cannot read (a cut body) is no success: the form stays.
+  await standIn.fault({ path: "/api/motoboy/cadastro", kind: "malformed", count: 1 });
+  await submit(page).click();
+  await expect(dialog.locator("[data-complete-message]")).toHaveText(
+    "Não foi possível confirmar o salvamento. Tente novamente.",
+  );
   await page.route("**/api/motoboy/cadastro", (route) => route.abort("connectionreset"));
   await submit(page).click();
   await expect(dialog.locator("[data-complete-message]")).toHaveText(
