@@ -1,4 +1,4 @@
-// Shared steps of the organization bar's browser tests: the demo merchant's sign-in.
+// Shared steps of the merchant pages' browser tests: the demo merchant's sign-in, and a panel document that fails.
 
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
@@ -48,3 +48,20 @@ export async function seed(page: Page, session: Grant, stored?: string, accountI
 
 export const directoryLoaded = (page: Page) =>
   page.waitForResponse((response) => response.url().includes("/api/lojista/estabelecimentos"));
+
+/** The panel document refused once ("Serviço em manutenção.") and then cut once; later loads pass.
+ * Answers how many loads the page has asked for. */
+export async function refuseThenCutPanel(page: Page): Promise<() => number> {
+  let loads = 0;
+  await page.route("**/api/lojista/painel", (route) => {
+    loads += 1;
+    if (loads === 1)
+      return route.fulfill({
+        status: 503,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: "unavailable", message: "Serviço em manutenção." } }),
+      });
+    return loads === 2 ? route.abort("failed") : route.fallback();
+  });
+  return () => loads;
+}

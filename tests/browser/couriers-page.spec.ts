@@ -1,7 +1,7 @@
 // The couriers page /painel/entregadores/ against the stand-in, as the demo merchant uses it.
 
 import type { Page, Route } from "@playwright/test";
-import { grant, seed } from "./account-bar-helpers.ts";
+import { grant, refuseThenCutPanel, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
@@ -139,22 +139,12 @@ test("a refused first load, then a reload without an answer: Atualizar still wor
   allowConsoleError,
 }) => {
   allowConsoleError(/Failed to load resource|ERR_/);
-  let loads = 0;
-  await page.route("**/api/lojista/painel", (route) => {
-    loads += 1;
-    if (loads === 1)
-      return route.fulfill({
-        status: 503,
-        contentType: "application/json",
-        body: JSON.stringify({ error: { code: "unavailable", message: "Serviço em manutenção." } }),
-      });
-    return loads === 2 ? route.abort("failed") : route.fallback();
-  });
+  const loads = await refuseThenCutPanel(page);
   await seed(page, await grant(standIn), STORE);
   await page.goto("/painel/entregadores/");
   await expect(page.locator("#summary")).toHaveText("Serviço em manutenção.");
   // The channel's opening reloads, and that load gets no answer.
-  await expect.poll(() => loads).toBe(2);
+  await expect.poll(loads).toBe(2);
   const reload = page.getByRole("button", { name: "Atualizar" });
   await expect(reload).toBeEnabled();
   await reload.click();

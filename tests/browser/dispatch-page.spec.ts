@@ -1,7 +1,7 @@
 // The dispatch page /painel/despacho/ against the stand-in, as the demo merchant uses it on a phone.
 
 import type { Page, Request } from "@playwright/test";
-import { grant, seed } from "./account-bar-helpers.ts";
+import { grant, refuseThenCutPanel, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
@@ -194,17 +194,7 @@ test("a refused first load, then a reload without an answer: the page stays usab
   allowConsoleError,
 }) => {
   allowConsoleError(/Failed to load resource|ERR_/);
-  let loads = 0;
-  await page.route("**/api/lojista/painel", (route) => {
-    loads += 1;
-    if (loads === 1)
-      return route.fulfill({
-        status: 503,
-        contentType: "application/json",
-        body: JSON.stringify({ error: { code: "unavailable", message: "Serviço em manutenção." } }),
-      });
-    return loads === 2 ? route.abort("failed") : route.fallback();
-  });
+  const loads = await refuseThenCutPanel(page);
   await seed(page, await grant(standIn), STORE);
   await page.goto("/painel/despacho/");
   const action = page.locator("#action-message");
@@ -214,7 +204,7 @@ test("a refused first load, then a reload without an answer: the page stays usab
   ];
   await expect(action).toHaveText("Despacho indisponível. Serviço em manutenção.");
   // The channel's opening reloads, and that load gets no answer.
-  await expect.poll(() => loads).toBe(2);
+  await expect.poll(loads).toBe(2);
   for (const button of buttons) await expect(button).toBeEnabled();
   await expect(page.locator("#dispatch-current")).toHaveText("—");
   await expect(page.locator('.panel-content [aria-busy="true"]')).toHaveCount(0);
