@@ -152,18 +152,19 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
       } catch (error) {
         failure = addressFailureText(readText((error as { code?: unknown } | null)?.code) ?? "");
       }
-      if (run !== regionRun) return region;
-      const uf = normalizeUf(address);
-      el.uf.value = uf;
-      if (address && uf) {
-        page.parts.location?.rememberSharedCity(point, address);
-        page.parts.stores?.applySearchArea?.({ uf, address, point });
-      }
-      const line = addressLineWithCity(address);
-      const text = line ? `Endereço aproximado · ${line}` : failure;
-      el.address.textContent = text;
-      el.address.hidden = !text;
     }
+    // Signed in or not, the state list follows this reading (empty without an address).
+    if (run !== regionRun) return region;
+    const uf = normalizeUf(address);
+    el.uf.value = uf;
+    if (address && uf) {
+      page.parts.location?.rememberSharedCity(point, address);
+      page.parts.stores?.applySearchArea?.({ uf, address, point });
+    }
+    const line = addressLineWithCity(address);
+    const text = line ? `Endereço aproximado · ${line}` : failure;
+    el.address.textContent = text;
+    el.address.hidden = !text;
     return region;
   }
 

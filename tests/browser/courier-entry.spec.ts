@@ -60,6 +60,10 @@ test("showcase: figures near the device point, a state's figures, a refused read
   await page.locator("#vitrine-uf").selectOption("AC");
   await expect(page.locator("#vitrine-status")).toHaveText("Consulta por estado · AC.");
   await expect(page.locator("#vitrine-ticket")).toHaveText("sem dados ainda");
+  // A reading afterwards, nobody signed in: the state list follows the point again (no state).
+  await page.locator("#vitrine-geo").click();
+  await expect(page.locator("#vitrine-status")).toHaveText("Movimento em um raio de 5 km.");
+  await expect(page.locator("#vitrine-uf")).toHaveValue("");
 
   allowConsoleError(/500/);
   await standIn.fault({ path: "/api/motoboy/regiao", kind: "error", status: 500, count: 1 });
