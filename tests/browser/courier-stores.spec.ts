@@ -64,6 +64,30 @@ async function openInvites(page: Page): Promise<void> {
   await expect(dialog(page)).toBeVisible();
 }
 
+test("an invite accepted whose reload gets no answer still says joined, and is not offered again", async ({
+  page,
+  standIn,
+}) => {
+  await openJoao(page, standIn, { stores: ["rst_sabor_da_terra", "rst_forno_da_vila"] });
+  await control(standIn, { invite: { courierId: JOAO, restaurantId: "rst_brasa_burger" } });
+  await page.locator("#courier-status-refresh").click();
+  await openInvites(page);
+  await expect(page.locator("#store-invite-count")).toHaveText("1 convite");
+  const accepts: Request[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/convites/")) accepts.push(request);
+  });
+  // Every panel read after the acceptance is cut.
+  await page.route("**/api/motoboy/painel?*", (route) => route.abort("failed"));
+  await page.route("**/api/motoboy/painel", (route) => route.abort("failed"));
+  const accept = page.locator("#store-invite-list").getByRole("button", { name: "Aceitar" });
+  await accept.click();
+  await expect(page.locator("#message")).toHaveText("Você entrou na fila.");
+  await expect(accept).toBeDisabled();
+  expect(accepts).toHaveLength(1);
+  expect(await page.evaluate(() => localStorage.getItem("quor-courier-restaurant"))).toBe("rst_brasa_burger");
+});
+
 test("two stores: the switch re-keys the panel; an invite accepted joins the queue once", async ({ page, standIn }) => {
   await openJoao(page, standIn, { stores: ["rst_sabor_da_terra", "rst_forno_da_vila"] });
   await control(standIn, { invite: { courierId: JOAO, restaurantId: "rst_brasa_burger" } });

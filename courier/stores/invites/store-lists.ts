@@ -106,7 +106,8 @@ export function createStoreLists(page: CourierPage, dialog: HTMLDialogElement) {
     holdMessage(page.elements.message, JOINED);
     page.parts.realtime?.stop();
     try {
-      await loadCourierPanel(page, { allowPendingLocation: true });
+      // The store has taken the courier: a reload that fails changes nothing of that.
+      await loadCourierPanel(page, { allowPendingLocation: true }).catch(() => undefined);
     } finally {
       page.parts.realtime?.ensure();
       holdMessage(page.elements.message, JOINED);
@@ -144,16 +145,21 @@ export function createStoreLists(page: CourierPage, dialog: HTMLDialogElement) {
       status = 0;
     }
     const unsettled = status === 0 || status === 502 || status === 503 || status === 504;
+    let joined = false;
     try {
-      if (status >= 200 && status < 300 && body !== null) await becomeMember(id);
-      else if (unsettled || (status < 300 && body === null)) {
-        if (await joinedAfterAll(id)) await becomeMember(id);
-        else writeMessage(message, ACCEPT_NO_ANSWER);
-      } else writeMessage(message, apiErrorOf(body).message || ACCEPT_NO_ANSWER);
+      if (status >= 200 && status < 300 && body !== null) joined = true;
+      else if (unsettled || (status < 300 && body === null)) joined = await joinedAfterAll(id);
+      if (joined) await becomeMember(id);
+      else
+        writeMessage(
+          message,
+          unsettled || status < 300 ? ACCEPT_NO_ANSWER : apiErrorOf(body).message || ACCEPT_NO_ANSWER,
+        );
     } catch {
-      writeMessage(message, ACCEPT_NO_ANSWER);
+      if (!joined) writeMessage(message, ACCEPT_NO_ANSWER);
     } finally {
-      if (button.isConnected) button.disabled = false;
+      // An invite accepted is not offered again, even while the panel still lists it.
+      if (button.isConnected && !joined) button.disabled = false;
     }
   };
 
