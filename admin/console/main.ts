@@ -327,7 +327,6 @@ async function openAccountFromLink(): Promise<void> {
   }
   const item = { ...conta, nome: readText(conta.nome) ?? "", approvalVersion: readText(conta.approvalVersion) ?? "" };
   const environment = (readText(conta.ambiente) === "homologacao" ? "homologacao" : "producao") as ConsoleEnvironment;
-  const dialog = document.getElementById("admin-account-dialog");
   // The list waits for the dialog to close; without a dialog that opened, it loads now.
   const loadOnClose = (event: Event) => {
     if ((event.target as Element | null)?.id !== "admin-account-dialog") return;
@@ -347,6 +346,8 @@ async function openAccountFromLink(): Promise<void> {
       },
     }),
   );
+  // The dialog is in the page only once its code has installed it: looked up after the loader.
+  const dialog = document.getElementById("admin-account-dialog");
   if (!(dialog instanceof HTMLDialogElement && dialog.open)) {
     document.removeEventListener("close", loadOnClose, true);
     void page.load();

@@ -300,6 +300,12 @@ test.describe("saves handed to the account dialog", () => {
   });
 
   test("a deep link opens the account without the list, then the list loads", async ({ page, standIn }) => {
+    const lists: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (request.method() === "GET" && url.pathname === "/api/admin/ambiente" && !url.searchParams.has("id"))
+        lists.push(url.search);
+    });
     await openConsole(
       page,
       standIn,
@@ -314,6 +320,8 @@ test.describe("saves handed to the account dialog", () => {
     expect(detail).toEqual({ mode: "environment", tipo: "cliente", id: "rst_cafe_teste", ambiente: "homologacao" });
     // The list waits for the dialog to close.
     await expect(page.locator("#admin-account-dialog")).toHaveAttribute("data-mode", "environment");
+    await page.waitForTimeout(300);
+    expect(lists).toEqual([]);
     await closeFile(page);
     await expect(row(page, "Café Teste")).toBeVisible();
     await expect(page).toHaveURL(/tipo=cliente&id=rst_cafe_teste/);
