@@ -33,6 +33,7 @@ import {
 const EMAIL_KEY = "quor-lojista-email";
 const EXPIRED = "Sua sessão expirou. Entre novamente para continuar.";
 const HOMOLOGATION = "A sessão de homologação não está disponível. Abra o link de homologação e entre novamente.";
+const SIGN_IN_FAILED = "Falha ao entrar. Tente novamente.";
 
 export const storedMerchantEmail = (): string => readStored(EMAIL_KEY, "local") ?? "";
 export const storeMerchantEmail = (email: string): void => {
@@ -92,14 +93,22 @@ export async function finishMerchantSignIn(
     return;
   }
   const token = session.token ?? "";
-  const { ensureLegalAcceptance } = await import("../../site/legal-gate.ts");
-  const result = await ensureLegalAcceptance(() => token, {
-    required: true,
-    request:
-      session.devHomologation === true
-        ? (address, init) => fetchAsHomologation(token, address, init)
-        : (address, init) => fetch(address, init),
-  });
+  let result: Awaited<ReturnType<typeof import("../../site/legal-gate.ts").ensureLegalAcceptance>> | null;
+  let failed = false;
+  try {
+    const { ensureLegalAcceptance } = await import("../../site/legal-gate.ts");
+    result = await ensureLegalAcceptance(() => token, {
+      required: true,
+      request:
+        session.devHomologation === true
+          ? (address, init) => fetchAsHomologation(token, address, init)
+          : (address, init) => fetch(address, init),
+    });
+  } catch {
+    // The gate's code did not come: the page is given back, with the sign-in to try again.
+    result = null;
+    failed = true;
+  }
   if (result?.state === "accepted") {
     if (!alreadySaved) saveLogin("lojista", session, { label });
     leave(state.win, true);
@@ -110,7 +119,11 @@ export async function finishMerchantSignIn(
   releaseAuthReturnLock(state);
   hideAuthReturnStatus(state);
   showLoginStep(state, true, storedMerchantEmail);
-  setOnboardingStatus(state.el.loginMessage, result?.state === "homologation" ? HOMOLOGATION : EXPIRED, true);
+  setOnboardingStatus(
+    state.el.loginMessage,
+    failed ? SIGN_IN_FAILED : result?.state === "homologation" ? HOMOLOGATION : EXPIRED,
+    true,
+  );
 }
 
 /** After the second factor's reload: the same merchant, now cleared, goes on to the legal gate. */
@@ -217,7 +230,7 @@ export async function verifyMerchantLoginCode(state: OnboardingState): Promise<v
     await finishMerchantSignIn(state, grant, email);
   } catch (error) {
     warnWithCode("onboarding_code_verify_failed", error);
-    setOnboardingStatus(loginMessage, "Falha ao entrar. Tente novamente.", true);
+    setOnboardingStatus(loginMessage, SIGN_IN_FAILED, true);
   }
 }
 
@@ -239,7 +252,7 @@ export async function merchantPasswordLogin(state: OnboardingState): Promise<voi
     await finishMerchantSignIn(state, grant, identifier);
   } catch (error) {
     warnWithCode("onboarding_password_login_failed", error);
-    setOnboardingStatus(loginMessage, "Falha ao entrar. Tente novamente.", true);
+    setOnboardingStatus(loginMessage, SIGN_IN_FAILED, true);
   }
 }
 

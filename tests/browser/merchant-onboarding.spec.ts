@@ -249,6 +249,28 @@ async function signInByPasswordWithReturn(page: Page): Promise<void> {
   expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2);
 }
 
+test("a terms gate whose code fails to load gives the page back with the sign-in to try again", async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 503|dynamically imported module/);
+  await holdPanel(page);
+  // The preload and the import both fail; the next sign-in's load comes.
+  let refused = 0;
+  await page.route("**/assets/legal-gate-*.js", (route) =>
+    refused++ >= 2 ? route.continue() : route.fulfill({ status: 503, body: "" }),
+  );
+  await page.goto(`${PAGE}#entrar`);
+  await page.getByRole("tab", { name: "Senha" }).click();
+  await page.locator("#login-pw-email").fill(MARCOS.email);
+  await page.locator("#login-pw-password").fill(MARCOS.password);
+  await page.getByRole("button", { name: "Entrar com senha" }).click();
+  await expect(message(page)).toHaveText("Falha ao entrar. Tente novamente.");
+  await expect(message(page)).toBeVisible();
+  await page.getByRole("button", { name: "Entrar com senha" }).click();
+  await page.waitForURL(PANEL);
+});
+
 test("second factor: saved, locked, survives a reload, then the gate and the panel", async ({ page, standIn }) => {
   await holdPanel(page);
   await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { mfa: true } });
