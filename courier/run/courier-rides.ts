@@ -183,6 +183,11 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     elements.run.section.scrollIntoView({ block: "start" });
   };
 
+  const forgetAction = (): void => {
+    pending = null;
+    reconciliation = null;
+  };
+
   const clearPending = (): void => {
     pending = null;
     drawRun();
@@ -443,14 +448,10 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     reset() {
       releaseMessage(page.elements.message);
       focusOnShow = "";
-      pending = null;
-      reconciliation = null;
+      forgetAction();
       tab = "available";
     },
-    forgetAction() {
-      pending = null;
-      reconciliation = null;
-    },
+    forgetAction,
     pendingDeliveryAction: () => pending !== null,
     reconcileDeliveryAction,
     acceptRide,
