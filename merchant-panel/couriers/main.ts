@@ -7,7 +7,6 @@ import "../progress-bars.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { readRecord, readText } from "../../core/read.ts";
-import { setBusy } from "../../core/skeleton.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import {
@@ -18,6 +17,7 @@ import {
   type StoreCouriers,
 } from "../courier-records.ts";
 import { createPanelKit, type LoadOutcome } from "../kit/kit.ts";
+import { createBusyParts } from "../kit/busy-parts.ts";
 import { clearKeyed, createKeyedList, positionKeys, renderKeyed } from "../keyed-list.ts";
 import { blockedRow, courierRow, plural, requestRow, runRow } from "./rows.ts";
 
@@ -39,7 +39,7 @@ const lists = {
   couriers: createKeyedList(requireElement(document, "#couriers-list")),
   blocked: createKeyedList(requireElement(document, "#blocked-list")),
 };
-const BUSY = [
+const busyParts = createBusyParts([
   els.summary,
   els.count,
   els.requestsCount,
@@ -49,10 +49,9 @@ const BUSY = [
   lists.runs.root,
   lists.queue.root,
   lists.couriers.root,
-];
+]);
 
 let current: StoreCouriers | null = null;
-let placeholdersEnded = false;
 let reloading = false;
 /** Raised by every load as it starts: a blocked list asked by an older load is dropped. */
 let generation = 0;
@@ -60,12 +59,7 @@ let blockedRun: Promise<"ok" | "no-answer"> = Promise.resolve("ok");
 
 function endBusy(): void {
   if (!reloading) els.reload.disabled = kit.state.expired;
-  // A load after a failed first one marks the page busy again: every end clears the marks.
-  for (const element of BUSY) setBusy(element, false);
-  if (placeholdersEnded) return;
-  placeholdersEnded = true;
-  for (const element of BUSY)
-    for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
+  busyParts.end();
 }
 
 function render(couriers: StoreCouriers): void {
@@ -138,7 +132,7 @@ const kit = createPanelKit({
   reloadSet: ["courier.changed", "dispatch.changed", "delivery.changed"],
   onLoading: (busy) => {
     if (!busy) return;
-    for (const element of BUSY) setBusy(element, true);
+    busyParts.mark();
     els.reload.disabled = true;
   },
   onLoadStart: () => {
@@ -152,7 +146,7 @@ const kit = createPanelKit({
   onLoadFailed: (message, { first, answered }) => {
     // Unanswered: the start shows the first load's failure; after it, nothing changes.
     if (!answered) {
-      if (placeholdersEnded) endBusy();
+      if (busyParts.ended) endBusy();
       return;
     }
     if (first) showFailure(message);

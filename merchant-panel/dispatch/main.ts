@@ -4,8 +4,8 @@
 import "../courier-pages.css";
 import { html } from "../../core/html.ts";
 import { requireElement } from "../../core/dom.ts";
-import { setBusy } from "../../core/skeleton.ts";
 import { createPanelKit } from "../kit/kit.ts";
+import { createBusyParts } from "../kit/busy-parts.ts";
 import { queueRowMarkup, readStoreCouriers } from "../courier-records.ts";
 import { createKeyedList, positionKeys, renderKeyed, clearKeyed } from "../keyed-list.ts";
 import { INITIAL_SETTINGS, readDispatchView, receivingHint, strategyHint, type DispatchView } from "./settings.ts";
@@ -27,21 +27,15 @@ const pending = createKeyedList(els.pendingList);
 
 /** The last loaded view: the saved settings a save is compared against. */
 let view: DispatchView = { settings: INITIAL_SETTINGS, options: [], strategyLabel: "", suspended: false };
-let placeholdersEnded = false;
 /** The error state's action line, which the next document replaces. */
 let errorLine = "";
 
-const BUSY_PARTS = [els.hint, els.current, els.queue, els.pendingCount, els.pendingList];
+const busyParts = createBusyParts([els.hint, els.current, els.queue, els.pendingCount, els.pendingList]);
 
 function endBusy(): void {
   els.openConfig.disabled = kit.state.expired;
   els.openInvite.disabled = kit.state.expired;
-  // A load after a failed first one marks the page busy again: every end clears the marks.
-  for (const element of BUSY_PARTS) setBusy(element, false);
-  if (placeholdersEnded) return;
-  placeholdersEnded = true;
-  for (const element of BUSY_PARTS)
-    for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
+  busyParts.end();
 }
 
 function render(doc: Record<string, unknown>): void {
@@ -95,7 +89,7 @@ const kit = createPanelKit({
   reloadSet: ["order.created", "delivery.changed", "courier.changed", "dispatch.changed"],
   onLoading: (busy) => {
     if (!busy) return;
-    for (const element of BUSY_PARTS) setBusy(element, true);
+    busyParts.mark();
     els.openConfig.disabled = true;
     els.openInvite.disabled = true;
   },
@@ -108,7 +102,7 @@ const kit = createPanelKit({
   onLoadFailed: (message, { first, answered }) => {
     // Unanswered: the start shows the first load's error state; after it, nothing changes.
     if (!answered) {
-      if (placeholdersEnded) endBusy();
+      if (busyParts.ended) endBusy();
       return;
     }
     if (first) showError(message);

@@ -6,8 +6,8 @@ import "../progress-bars.css";
 import "./orders.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
-import { setBusy } from "../../core/skeleton.ts";
 import { createPanelKit, type PanelDocument } from "../kit/kit.ts";
+import { createBusyParts } from "../kit/busy-parts.ts";
 import { readPreparation } from "../panel-order.ts";
 import { readCount, readRecord } from "../../core/read.ts";
 import {
@@ -41,16 +41,11 @@ let reloading = false;
 const busyOf = (orderId: string): ReadonlySet<string> => new Set(busy.get(orderId)?.keys() ?? []);
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-let placeholdersEnded = false;
+const busyParts = createBusyParts([els.summary, els.payments, els.list]);
 
 function endPlaceholders(): void {
   if (!reloading) els.reload.disabled = kit.state.expired;
-  // A load after a failed first one marks the page busy again: every end clears the marks.
-  for (const element of [els.summary, els.payments, els.list]) setBusy(element, false);
-  if (placeholdersEnded) return;
-  placeholdersEnded = true;
-  for (const element of [els.summary, els.payments, els.list])
-    for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
+  busyParts.end();
 }
 
 function render(doc: PanelDocument): void {
@@ -81,7 +76,7 @@ const kit = createPanelKit({
   reloadSet: ["order.created", "order.changed", "order.paid", "delivery.changed"],
   onLoading: (loading) => {
     if (!loading) return;
-    for (const element of [els.summary, els.payments, els.list]) setBusy(element, true);
+    busyParts.mark();
     els.reload.disabled = true;
   },
   onDocument: (doc) => {

@@ -8,10 +8,10 @@ import { html, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { readNumber, readRecord, readText } from "../../core/read.ts";
 import { authHeaders, fetchWithAuth, getToken, saveLogin } from "../../core/session-store.ts";
-import { setBusy } from "../../core/skeleton.ts";
 import { removeStored } from "../../core/storage.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { AUTH_EXPIRED_EVENT, createPanelKit, EXPIRED_MESSAGE, SIGN_IN_PATH, type PanelDocument } from "../kit/kit.ts";
+import { createBusyParts } from "../kit/busy-parts.ts";
 import {
   checklist,
   draftState,
@@ -54,7 +54,7 @@ const els = {
   ratingsSummary: $("#ratings-summary"),
   ratingsList: $("#ratings-list"),
 };
-const BUSY = [els.items, els.orders, els.couriers, els.summary];
+const busyParts = createBusyParts([els.items, els.orders, els.couriers, els.summary]);
 
 let current: PanelDocument | null = null;
 let publishing = false;
@@ -62,7 +62,6 @@ let publishKey = "";
 /** The draft counters the publish key was made under: other counters drop it. */
 let keyDraft = "";
 let memory: { doc: PanelDocument; google: boolean } | null = null;
-let placeholdersEnded = false;
 
 const hasMerchantToken = () => Boolean(getToken("lojista"));
 /** The page's request headers: the session store's, with the kit's start token and store. */
@@ -70,14 +69,7 @@ const headers = (extra: Record<string, string> = {}): Record<string, string> => 
   return { ...authHeaders("lojista", extra), ...kit.headers(extra) };
 };
 
-function endBusy(): void {
-  if (placeholdersEnded) return;
-  placeholdersEnded = true;
-  for (const element of BUSY) {
-    setBusy(element, false);
-    for (const extra of element.querySelectorAll("[data-placeholder], [data-loading-label]")) extra.remove();
-  }
-}
+const endBusy = (): void => busyParts.end();
 
 function expireCore(): void {
   els.publish.disabled = true;
@@ -239,7 +231,7 @@ const kit = createPanelKit({
   notFoundRetry: true,
   addAccountId: true,
   onLoading: (busy) => {
-    if (busy && !placeholdersEnded) for (const element of BUSY) setBusy(element, true);
+    if (busy && !busyParts.ended) busyParts.mark();
   },
   onDocument: render,
   onLoadFailed: (message, { first, answered }) => {
