@@ -5,7 +5,7 @@ import { readStored } from "../core/storage.ts";
 import { cleanGuestToken } from "./guest-order-token.ts";
 
 // The homologation mode marks only its own tab.
-const storedDebugProfile = (): string => readStored("quor-debug-profile", "session") ?? "";
+export const storedDebugProfile = (): string => readStored("quor-debug-profile", "session") ?? "";
 
 export function menuUrlForOrder(order: { menuQrToken?: unknown } | null | undefined): string {
   const token = cleanGuestToken(order?.menuQrToken);

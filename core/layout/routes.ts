@@ -101,7 +101,7 @@ export const LAYOUT_PAGES: LayoutPage[] = [
   },
   {
     route: "/cliente/pagamentos/",
-    title: "Pagamentos — Painel",
+    title: titled("Pagamentos"),
     description: "Histórico de pagamentos.",
     area: "customer",
     noindex: true,

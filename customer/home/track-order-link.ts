@@ -5,6 +5,7 @@ import { readJsonBody } from "../../core/http-json.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { readStored, removeStored } from "../../core/storage.ts";
 import { cleanGuestToken } from "../customer-orders.ts";
+import { storedDebugProfile } from "../menu-links.ts";
 
 /** The menu page to follow the order on, or "" when the order gives no link. */
 export function trackOrderHref(body: unknown, debugProfile: string): string {
@@ -32,10 +33,7 @@ export async function showTrackOrderLink(link: HTMLAnchorElement | null, fetcher
       }
       return;
     }
-    const href = trackOrderHref(
-      await readJsonBody<unknown>(response, null),
-      readStored("quor-debug-profile", "local") ?? "",
-    );
+    const href = trackOrderHref(await readJsonBody<unknown>(response, null), storedDebugProfile());
     if (!href) return;
     link.href = href;
     link.hidden = false;

@@ -74,6 +74,8 @@ describe("page titles", () => {
     ["/painel/despacho/", "Despacho — Painel"],
     ["/painel/entregadores/", "Entregadores — Painel"],
     ["/painel/pagamentos/", "Pagamentos — Painel"],
+    ["/cliente/pagamentos/", "Pagamentos — Tavo Morvela"],
+    ["/cliente/seguranca/", "Segurança da conta — Tavo Morvela"],
   ])("%s is titled %s", (route, title) => {
     expect(
       renderLayoutPage(

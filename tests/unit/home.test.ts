@@ -10,7 +10,7 @@ import {
   toShowcaseSection,
   type ShowcaseSection,
 } from "../../customer/home/showcase.ts";
-import { trackOrderHref } from "../../customer/home/track-order-link.ts";
+import { showTrackOrderLink, trackOrderHref } from "../../customer/home/track-order-link.ts";
 import { withoutSearchFlag } from "../../customer/customer-tabbar.ts";
 import type { CustomerSummary } from "../../site/customer-badges.ts";
 
@@ -177,6 +177,19 @@ describe("track link and tab bar", () => {
     [null, "", ""],
   ])("track link of %j", (body, debug, expected) => {
     expect(trackOrderHref(body, debug)).toBe(expected);
+  });
+
+  it("the link carries this tab's homologation mark", async () => {
+    localStorage.setItem("quor-last-guest-order", "gst_home_1");
+    sessionStorage.setItem("quor-debug-profile", "homolog");
+    const link = document.createElement("a");
+    link.hidden = true;
+    const answer = { order: { menuQrToken: "qr_a" } };
+    await showTrackOrderLink(link, async () => new Response(JSON.stringify(answer)));
+    expect(link.getAttribute("href")).toBe("/m/index.html?qr=qr_a&debug=homolog");
+    expect(link.hidden).toBe(false);
+    localStorage.clear();
+    sessionStorage.clear();
   });
 
   it("removes buscar and keeps the rest of the address", () => {
