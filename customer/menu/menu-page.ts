@@ -22,7 +22,14 @@ const loadNotices = (): Promise<Notices> => import("./menu-notices.ts");
 export function renderMenuError(message: string): void {
   loadNotices().then(
     (notices) => notices.renderMenuError(message),
-    (error: unknown) => warnWithCode("menu_error_load_failed", error),
+    (error: unknown) => {
+      warnWithCode("menu_error_load_failed", error);
+      // Offline, the card's code cannot come either: the sentence alone, in place of the skeleton.
+      const state = region("load-state");
+      state.textContent = message;
+      state.ariaLabel = message;
+      setBusy(state, false);
+    },
   );
 }
 

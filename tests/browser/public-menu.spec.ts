@@ -228,6 +228,20 @@ test("a missing token and a failing backend show the error card", async ({ page,
   await expect(page.locator("#load-state")).not.toHaveAttribute("aria-busy", "true");
 });
 
+test("offline, the error card's code cannot come either: the sentence stands alone", async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  await page.route("**/api/menu/**", (route) => route.abort("internetdisconnected"));
+  await page.route("**/assets/menu-notices-*.js", (route) => route.abort("internetdisconnected"));
+  await page.goto("/m/sabor-da-terra");
+  const state = page.locator("#load-state");
+  await expect(state).toHaveText("Falha ao carregar cardápio.");
+  await expect(state).toHaveAttribute("aria-label", "Falha ao carregar cardápio.");
+  await expect(state).not.toHaveAttribute("aria-busy", "true");
+});
+
 test("SEO tags, structured data and the store's path in the address bar on the website", async ({ page }) => {
   await editMenu(page, (menu) => {
     menu.seo.jsonLd.description = "Promoção </script><script>alert(1)</script>";
