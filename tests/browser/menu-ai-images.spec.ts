@@ -93,9 +93,7 @@ test.describe("on a phone", () => {
 
     await moveJob(standIn, "succeeded");
     await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
-    await expect(editorDialog(page).locator("[data-image-status]")).toHaveText(
-      "Imagem por IA pronta · Quor Imagens · Preservar",
-    );
+    await expect(editorDialog(page).locator("[data-image-status]")).toHaveText("Imagem por IA pronta · Quor Imagens");
     await editorDialog(page).getByRole("button", { name: "Salvar alterações" }).click();
     await expect(page.locator("#menu-status")).toHaveText(
       "Item atualizado. Publique as alterações para atualizar o QR.",
@@ -125,6 +123,9 @@ test.describe("on a phone", () => {
     await expect.poll(() => sent.length).toBe(2);
     await moveJob(standIn, "succeeded");
     await expect(editorMessage(page)).toHaveText("2 variações por IA prontas. Salve para atualizar o item.");
+    await expect(editorDialog(page).locator("[data-image-status]")).toHaveText(
+      "Imagem por IA pronta · Quor Imagens · fundo escuro",
+    );
     const [first, second] = sent.map((request) => request.postDataJSON() as Record<string, unknown>);
     expect([first.backgroundMode, second.backgroundMode]).toEqual(["light", "dark"]);
     expect(second.baseImageKey).toBe(first.baseImageKey);
@@ -310,4 +311,51 @@ test("a job's outcome on a list of 300 redraws that item's card only, with no lo
   });
   expect(seen.added).toEqual(["item-150"]);
   expect(seen.longTasks.filter((duration) => duration > 50)).toEqual([]);
+});
+
+test("a job that ends without a picture says so", async ({ page, standIn }) => {
+  await page.route(`**${AI}/mij_*`, (route) => {
+    const id = new URL(route.request().url()).pathname.split("/").pop();
+    return route.fulfill({ json: { job: { id, status: "succeeded" } } });
+  });
+  await openMenu(page, standIn);
+  await page.getByRole("button", { name: "Gerar foto com IA de Brigadeiro de colher" }).click();
+  await promptDialog(page).getByRole("button", { name: "Gerar imagem" }).click();
+  await expect(editorMessage(page)).toHaveText("Melhorar foto com IA não retornou uma imagem válida.");
+});
+
+test("an import review's ticked rows run AI with the default model, each showing its place", async ({
+  page,
+  standIn,
+}) => {
+  const sent = posts(page);
+  await openMenu(page, standIn);
+  await page.locator("#menu-import").click();
+  const form = page.locator("#import-dialog");
+  await form.getByRole("button", { name: "Usar exemplos" }).click();
+  await form.getByRole("button", { name: "Localizar e carregar" }).click();
+  const rows = form.locator("[data-review-row]");
+  await expect(rows).toHaveCount(10);
+  // The first row's own dialog asked OpenAI, and that job failed.
+  await rows.nth(0).locator("[data-image-ai]").click();
+  await promptDialog(page).locator("summary").click();
+  await promptDialog(page).getByLabel("Modelo").selectOption("openai");
+  await promptDialog(page).locator('button[type="submit"]').click();
+  await expect.poll(() => sent.length).toBe(1);
+  await moveJob(standIn, "failed", { message: "O provedor recusou a imagem." });
+  await expect(rows.nth(0).getByLabel("Gerar imagem por IA")).toBeEnabled();
+
+  await rows.nth(0).getByLabel("Gerar imagem por IA").check();
+  await rows.nth(1).getByLabel("Gerar imagem por IA").check();
+  await form.getByRole("button", { name: "Salvar 10 itens" }).click();
+  await expect.poll(() => sent.length).toBe(3);
+  for (const request of sent.slice(1)) {
+    expect(request.postDataJSON()).toMatchObject({ imageOperation: "ai", provider: "", commercialBranding: null });
+  }
+  await expect(rows.nth(0).locator("[data-image-status]")).toHaveText("Gerando imagem 1/2");
+  await expect(rows.nth(1).locator("[data-image-status]")).toHaveText("Gerando imagem 2/2");
+  for (const job of (await jobs(standIn)).slice(-2)) {
+    await standIn.call(APP_URL, `/api/local/menu-images/jobs/${String(job.id)}`, { body: { to: "succeeded" } });
+  }
+  await expect(form.locator("[data-import-status]")).toHaveText(/^Revisão da importação concluída/);
 });

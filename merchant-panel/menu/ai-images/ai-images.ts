@@ -15,6 +15,7 @@ import type { MenuItem } from "../menu-model.ts";
 import type { PartContext } from "../parts.ts";
 import { pendingImageJob } from "../pending-job.ts";
 import { reviewRowItem } from "../import/review-rows.ts";
+import { backgroundModeLabel } from "../item-images/candidates.ts";
 import * as itemImages from "../item-images/item-images.ts";
 import {
   hostOf,
@@ -27,7 +28,6 @@ import {
 import {
   commercialBranding,
   imageOperationTexts,
-  MODE_LABELS,
   newRequestId,
   normalizeHistory,
   normalizeMode,
@@ -55,6 +55,8 @@ export interface RunOptions {
   operation?: Operation;
   provider?: Provider;
   branding?: Branding | null;
+  /** A review save's row: its place among the rows that run, for the running text. */
+  slot?: { place: number; count: number };
 }
 
 interface Base {
@@ -102,6 +104,9 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     if (status) status.textContent = parts.filter(Boolean).join(" · ");
   };
 
+  const invalidResultText = (form: HTMLElement): string =>
+    `${imageOperationTexts(normalizeOperation(getText(form, "aiOperation"))).title} não retornou uma imagem válida.`;
+
   /** A finished job's picture becomes the form's current image. */
   const applyImageResult = (form: HTMLElement, result: WireRecord): boolean => {
     const operation = normalizeOperation(getText(form, "aiOperation"));
@@ -109,7 +114,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     const candidate = readImageCandidate(result.imageCandidate);
     const key = readText(result.imageKey) ?? "";
     if (!key || !candidate) {
-      failImageOperation(form, `${texts.title} não retornou uma imagem válida.`);
+      failImageOperation(form, invalidResultText(form));
       return false;
     }
     setText(form, "imageKey", key);
@@ -125,7 +130,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
       check.disabled = true;
     }
     const provider = readText(result.providerLabel) || candidate.ai?.providerLabel || "";
-    const mode = MODE_LABELS[normalizeMode(readText(result.backgroundMode) ?? candidate.ai?.backgroundMode)];
+    const mode = backgroundModeLabel(readText(result.backgroundMode) ?? candidate.ai?.backgroundMode);
     if (result.cached === true && texts.generative) statusLine(form, ["Imagem por IA do cache"]);
     else statusLine(form, [texts.ready, provider, mode]);
     message(form, hostOf(form)?.kind === "row" ? `${texts.ready}.` : texts.success);
@@ -145,7 +150,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     renderImagePanel(form);
     setEnabled(form);
     const provider = readText(job.providerLabel) || candidate.ai?.providerLabel || "";
-    statusLine(form, ["Reprovada pela revisão", provider, MODE_LABELS[normalizeMode(job.backgroundMode)]]);
+    statusLine(form, ["Reprovada pela revisão", provider, backgroundModeLabel(job.backgroundMode)]);
     message(form, text || readText(readRecord(job.review)?.summary) || REJECTED_TEXT);
   };
 
@@ -168,7 +173,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
             return;
           }
           if (status === "succeeded") {
-            settle(applyImageResult(form, job) ? undefined : imageOperationTexts(getText(form, "aiOperation")).failure);
+            settle(applyImageResult(form, job) ? undefined : invalidResultText(form));
             return;
           }
           if (status === "failed") {
@@ -290,7 +295,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
       throw new Error(text);
     }
     if (!job && reply && readText(reply.status) === "succeeded" && reply.imageCandidate) {
-      if (!applyImageResult(form, reply)) throw new Error(texts.failure);
+      if (!applyImageResult(form, reply)) throw new Error(invalidResultText(form));
       return;
     }
     const jobId = readText(job?.id) ?? "";
@@ -335,7 +340,8 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     };
     try {
       for (const [index, mode] of modes.entries()) {
-        await requestMenuImage(form, index + 1, modes.length, {
+        const { place, count } = options.slot ?? { place: index + 1, count: modes.length };
+        await requestMenuImage(form, place, count, {
           prompt: getText(form, "aiPrompt"),
           mode,
           operation,
@@ -360,15 +366,15 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
   const runImageOperation = (form: HTMLElement, prompt: string, options: RunOptions = {}): Promise<void> =>
     runOperation(form, prompt, options).catch(() => undefined);
 
-  /** The ticked review rows' pictures, all at once, each with the choices its dialog left on it. */
+  /** The ticked review rows' AI pictures, all at once, each with its last prompt and mode. */
   const generateReviewImages = async (rows: readonly HTMLElement[]): Promise<void> => {
     await Promise.all(
-      rows.map((row) =>
+      rows.map((row, index) =>
         runOperation(row, getText(row, "aiPrompt"), {
-          operation: normalizeOperation(getText(row, "aiOperation")),
+          operation: "ai",
           modes: [getText(row, "aiBackgroundMode") || "auto"],
-          provider: normalizeProvider(getText(row, "aiProvider")),
-          branding: (readRecord(safeJson(row.dataset.aiCommercialBranding)) as Branding | undefined) ?? null,
+          provider: "auto",
+          slot: { place: index + 1, count: rows.length },
         }),
       ),
     );

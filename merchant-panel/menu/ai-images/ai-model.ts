@@ -92,13 +92,6 @@ export function normalizeProvider(value: unknown): Provider {
   return text === "openai" || text === "gemini" ? text : "auto";
 }
 
-export const MODE_LABELS: Record<Mode, string> = {
-  auto: "Preservar",
-  light: "Claro",
-  dark: "Escuro",
-  transparent: "Transparente",
-};
-
 /** Blanks collapsed, trimmed, at most 600 characters. */
 export const normalizePrompt = (prompt: unknown): string => promptForPayload(typeof prompt === "string" ? prompt : "");
 

@@ -159,6 +159,10 @@ const BACKGROUND_LABELS: Record<string, string> = {
   dark: "fundo escuro",
 };
 
+/** "transparente", "fundo claro" or "fundo escuro"; "" for any other mode. */
+export const backgroundModeLabel = (mode: unknown): string =>
+  typeof mode === "string" && Object.hasOwn(BACKGROUND_LABELS, mode) ? BACKGROUND_LABELS[mode] : "";
+
 export function candidateStatusText(candidate: ImageCandidate | null | undefined): string {
   if (!candidate) return NO_IMAGE_TEXT;
   if (candidate.source === "quor_ai") {
@@ -168,7 +172,7 @@ export function candidateStatusText(candidate: ImageCandidate | null | undefined
         : isBackgroundTreated(candidate)
           ? "Fundo tratado"
           : "Tratada por IA";
-    const mode = BACKGROUND_LABELS[candidate.ai?.backgroundMode ?? ""];
+    const mode = backgroundModeLabel(candidate.ai?.backgroundMode);
     return mode ? `${head} · ${mode}` : head;
   }
   if (candidate.kind === "upload" || candidate.source === "lojista") return "Imagem própria";
