@@ -405,6 +405,12 @@ test.describe("the item image panel", () => {
     });
     await pick(page, "foto.jpg", "image/jpeg", await jpeg(quadrants(400, 300)));
     await expect(page.locator("#test-image-form [data-image-status]")).toHaveText("Preparando versões...");
+    // A redraw during the upload keeps its line, and its controls off.
+    await page.locator("#test-image-form").getByRole("button", { name: "Próxima sugestão" }).click();
+    await expect(page.locator("#test-image-form [data-image-status]")).toHaveText("Preparando versões...");
+    const uploads = page.locator("#test-image-form [data-image-upload]");
+    expect(await uploads.count()).toBeGreaterThan(0);
+    for (const control of await uploads.all()) await expect(control).toBeDisabled();
     await page.evaluate(() => {
       const win = window as unknown as {
         testImages: { openImageHost(form: HTMLElement, host: unknown, item: unknown): void };

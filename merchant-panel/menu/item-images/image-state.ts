@@ -24,6 +24,8 @@ const TEXT_FIELDS = [
   "aiBackgroundMode",
   "aiOperation",
   "aiProvider",
+  // The status line of the own upload in progress; empty when none runs.
+  "uploadStatus",
 ] as const;
 export type ImageTextField = (typeof TEXT_FIELDS)[number];
 

@@ -235,7 +235,8 @@ export function renderImagePanel(form: HTMLElement, override: PanelOverride = {}
   const imageKey = getText(form, "imageKey");
   const position = currentPosition(list, current, getImageIndex(form));
   const src = override.src !== undefined ? override.src : candidatePreviewUrl(current, imageKey);
-  const status = override.label ?? (current ? candidateStatusText(current) : NO_IMAGE_TEXT);
+  const uploading = getText(form, "uploadStatus");
+  const status = uploading || (override.label ?? (current ? candidateStatusText(current) : NO_IMAGE_TEXT));
   const theme = getPreviewTheme(form);
   const hasImage = Boolean(current || imageKey);
   const lines = kind === "editor" ? treatmentLines(getTreatment(form), current) : [];
@@ -321,6 +322,9 @@ export function renderImagePanel(form: HTMLElement, override: PanelOverride = {}
   }
   if (host?.saveButton) host.saveButton.disabled = false;
   renderAiButton(form, false);
+  if (uploading) {
+    for (const control of panel.querySelectorAll<HTMLButtonElement>("[data-image-upload]")) control.disabled = true;
+  }
 }
 
 /** A preview that failed: "Prévia indisponível"; the overlays stay so the merchant can act. */

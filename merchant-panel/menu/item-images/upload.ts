@@ -195,11 +195,18 @@ export async function uploadOwnImage(
   if (!file) return false;
   const host = hostOf(form);
   if (!host) return false;
+  // One upload at a time: a redraw during it keeps the control off and the line on the upload.
+  if (getText(form, "uploadStatus")) return false;
   const opening = currentOpening(form);
   const stillOpen = () => currentOpening(form) === opening;
-  for (const control of uploadControls(form)) control.disabled = true;
-  const status = statusLine(form);
-  if (status) status.textContent = "Preparando versões...";
+  const showStatus = (text: string) => {
+    if (!stillOpen()) return;
+    setText(form, "uploadStatus", text);
+    const line = statusLine(form);
+    if (line && text) line.textContent = text;
+    for (const control of uploadControls(form)) control.disabled = Boolean(text);
+  };
+  showStatus("Preparando versões...");
   let decoded: DecodedPicture | null = null;
   try {
     const normalized = await normalizeImageUpload(file, { maxBytes: MAX_UPLOAD_BYTES, maxBytesLabel: "5 MB" });
@@ -219,8 +226,7 @@ export async function uploadOwnImage(
       variants,
       fetcher,
     );
-    const line = statusLine(form);
-    if (line && stillOpen()) line.textContent = "Enviando versões...";
+    showStatus("Enviando versões...");
     await Promise.all([
       ...variants.map((variant) =>
         sendTo(reply.uploads[variant.name], variant.blob, "image/webp", VARIANT_TEXTS, fetcher),
@@ -231,6 +237,7 @@ export async function uploadOwnImage(
     ]);
     // The form shows another item now: this photo is not its own.
     if (!stillOpen()) return false;
+    showStatus("");
     setText(form, "imageKey", reply.imageKey);
     setText(form, "originalImageKey", reply.originalImageKey);
     setText(form, "baseOriginalImageKey", reply.originalImageKey);
@@ -250,13 +257,14 @@ export async function uploadOwnImage(
     return true;
   } catch (error) {
     if (!stillOpen()) return false;
+    showStatus("");
     const line = statusLine(form);
     if (line) line.textContent = candidateStatusText(getCurrentCandidate(form));
     message(error instanceof Error && error.message ? error.message : "Upload inválido.");
     return false;
   } finally {
     decoded?.release();
-    for (const control of uploadControls(form)) control.disabled = false;
+    showStatus("");
     input.value = "";
   }
 }
