@@ -24,7 +24,7 @@ export interface DraftItem {
   imageTreatment: Record<string, unknown> | null;
   imageHistory: Record<string, unknown>[];
   aiImagePrompt?: string;
-  aiImagePromptHistory?: string[];
+  aiImagePromptHistory?: unknown[];
   /** The item's latest AI image job. */
   imageAiJob?: Record<string, unknown> | null;
 }

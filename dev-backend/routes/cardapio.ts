@@ -349,7 +349,10 @@ function itemFields(value: unknown): (Partial<DraftItem> & Pick<DraftItem, "name
   }
   if (typeof item.aiImagePrompt === "string") fields.aiImagePrompt = item.aiImagePrompt.slice(0, 600);
   if (Array.isArray(item.aiImagePromptHistory)) {
-    fields.aiImagePromptHistory = item.aiImagePromptHistory.filter((entry) => typeof entry === "string").slice(-8);
+    // Entries of prompt and background mode; plain text from older drafts is kept as sent.
+    fields.aiImagePromptHistory = item.aiImagePromptHistory
+      .filter((entry) => typeof entry === "string" || typeof record(entry)?.prompt === "string")
+      .slice(-8);
   }
   return fields;
 }

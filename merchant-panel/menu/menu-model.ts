@@ -1,6 +1,7 @@
 // The menu draft as the editor keeps it: items and draft read once from the backend's answer, the
 // publishable rule, the dirty-flag reconciliation and the panel document's augmentation.
 
+import { normalizeHistory, type HistoryEntry } from "./item-editor/prompt.ts";
 import {
   readBool,
   readCents,
@@ -35,7 +36,7 @@ export interface MenuItem {
   imageHistory: ImageCandidate[];
   imageAiJob: WireRecord | null;
   aiImagePrompt: string;
-  aiImagePromptHistory: string[];
+  aiImagePromptHistory: HistoryEntry[];
 }
 
 /** The draft summary; fields the editor does not name pass through in `rest`. */
@@ -94,7 +95,7 @@ export function readMenuItem(value: unknown): MenuItem | undefined {
     imageHistory: readListOf(record.imageHistory, readImageCandidate),
     imageAiJob: readRecord(record.imageAiJob) ?? null,
     aiImagePrompt: readText(record.aiImagePrompt) ?? "",
-    aiImagePromptHistory: readListOf(record.aiImagePromptHistory, readText),
+    aiImagePromptHistory: normalizeHistory(record.aiImagePromptHistory),
   };
 }
 

@@ -128,6 +128,11 @@ test.describe("on a phone", () => {
     );
     const [first, second] = sent.map((request) => request.postDataJSON() as Record<string, unknown>);
     expect([first.backgroundMode, second.backgroundMode]).toEqual(["light", "dark"]);
+    // The history keeps each job's mode.
+    expect((second.imagePromptHistory as unknown[]).slice(-2)).toEqual([
+      { prompt: first.imagePrompt, backgroundMode: "light" },
+      { prompt: first.imagePrompt, backgroundMode: "dark" },
+    ]);
     expect(second.baseImageKey).toBe(first.baseImageKey);
     expect(first.baseImageCandidate).toEqual(second.baseImageCandidate);
 

@@ -92,8 +92,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     const prompt = readText(result.imagePrompt);
     if (prompt) setText(form, "aiPrompt", normalizePrompt(prompt));
     if (Array.isArray(result.imagePromptHistory)) {
-      const entries = normalizeHistory(result.imagePromptHistory).map((entry) => entry.prompt);
-      form.dataset.aiPromptHistory = JSON.stringify(entries.filter(Boolean));
+      form.dataset.aiPromptHistory = JSON.stringify(normalizeHistory(result.imagePromptHistory));
     }
     const mode = readText(result.backgroundMode);
     if (mode) setText(form, "aiBackgroundMode", normalizeMode(mode));
@@ -240,9 +239,8 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
       imageKey: getText(form, "imageKey"),
       list: getCandidates(form).map((candidate) => candidate.record),
     };
-    const history = [...normalizeHistory(imageState.getPromptHistory(form)), { prompt, backgroundMode: mode }];
-    const stored = normalizeHistory(history);
-    form.dataset.aiPromptHistory = JSON.stringify(stored.map((entry) => entry.prompt).filter(Boolean));
+    const stored = normalizeHistory([...imageState.getPromptHistory(form), { prompt, backgroundMode: mode }]);
+    form.dataset.aiPromptHistory = JSON.stringify(stored);
     const running = count > 1 ? `${texts.running} ${place}/${count}` : texts.running;
     showImageGenerating(form, "running", running);
     const body = {

@@ -1,15 +1,19 @@
 // The AI image operations as data: their texts, the normalised choices, the prompt history and the
 // request id. Pure functions; the dialog and the requests build on them.
 
-import { readRecord, readText } from "../../../core/read.ts";
-import { promptForPayload } from "../item-editor/prompt.ts";
+import { promptForPayload, type Mode } from "../item-editor/prompt.ts";
 
 export type Operation = "ai" | "background" | "transparent";
-export type Mode = "auto" | "light" | "dark" | "transparent";
 export type Provider = "auto" | "openai" | "gemini";
 
-export { PROMPT_LIMIT } from "../item-editor/prompt.ts";
-export const HISTORY_LIMIT = 8;
+export {
+  HISTORY_LIMIT,
+  normalizeHistory,
+  normalizeMode,
+  PROMPT_LIMIT,
+  type HistoryEntry,
+  type Mode,
+} from "../item-editor/prompt.ts";
 export const PROMO_LIMIT = 160;
 
 export interface OperationTexts {
@@ -84,9 +88,6 @@ export function imageOperationTexts(operation: unknown, hasImage = true): Operat
 export const normalizeOperation = (value: unknown): Operation =>
   value === "background" || value === "transparent" ? value : "ai";
 
-export const normalizeMode = (value: unknown): Mode =>
-  value === "light" || value === "dark" || value === "transparent" ? value : "auto";
-
 export function normalizeProvider(value: unknown): Provider {
   const text = typeof value === "string" ? value.toLowerCase() : "";
   return text === "openai" || text === "gemini" ? text : "auto";
@@ -108,30 +109,6 @@ export function runModes(operation: Operation, asked: readonly string[]): Mode[]
     if (modes.length === 2) break;
   }
   return modes.length ? modes : ["auto"];
-}
-
-export interface HistoryEntry {
-  prompt: string;
-  backgroundMode: Mode;
-}
-
-/** The history as sent: entries read from text or records, empty auto ones and repeats dropped, the last 8. */
-export function normalizeHistory(list: unknown): HistoryEntry[] {
-  const out: HistoryEntry[] = [];
-  for (const value of Array.isArray(list) ? list : []) {
-    const record = readRecord(value);
-    const prompt = normalizePrompt(
-      typeof value === "string"
-        ? value
-        : (readText(record?.prompt) ?? readText(record?.imagePrompt) ?? readText(record?.aiImagePrompt) ?? ""),
-    );
-    const backgroundMode = normalizeMode(record?.backgroundMode ?? record?.imageMode);
-    if (!prompt && backgroundMode === "auto") continue;
-    const last = out.at(-1);
-    if (last && last.prompt === prompt && last.backgroundMode === backgroundMode) continue;
-    out.push({ prompt, backgroundMode });
-  }
-  return out.slice(-HISTORY_LIMIT);
 }
 
 export interface Branding {

@@ -225,7 +225,7 @@ export function reviewRowItem(row: HTMLElement, images: ItemImagesModule): WireR
     imageCandidate: state.getCurrentCandidate(row)?.record ?? null,
     imageHistory: state.getCandidates(row).map((candidate) => candidate.record),
     aiImagePrompt: promptForPayload(state.getText(row, "aiPrompt")),
-    aiImagePromptHistory: state.getPromptHistory(row).map(promptForPayload).filter(Boolean),
+    aiImagePromptHistory: state.getPromptHistory(row),
     source: state.getText(row, "source") || "manual",
     measures: state.getMeasures(row),
   };

@@ -2,6 +2,7 @@
 // attributes of the form element so that every part that sends the form reads the same values.
 // Typed accessors are the only way in or out; JSON that does not parse reads as its fallback.
 
+import { normalizeHistory, type HistoryEntry } from "../item-editor/prompt.ts";
 import { readList, readRecord, type WireRecord } from "../../../core/read.ts";
 import { readImageCandidate, type ImageCandidate } from "../image-candidate.ts";
 
@@ -109,8 +110,8 @@ export function setMeasures(form: HTMLElement, measures: WireRecord | null): voi
   form.dataset.measures = JSON.stringify(measures);
 }
 
-export const getPromptHistory = (form: HTMLElement): string[] =>
-  readList(parse(form.dataset.aiPromptHistory)).filter((entry): entry is string => typeof entry === "string");
+export const getPromptHistory = (form: HTMLElement): HistoryEntry[] =>
+  normalizeHistory(parse(form.dataset.aiPromptHistory));
 
 export const isCommercialBranding = (form: HTMLElement): boolean => form.dataset.aiCommercialBranding === "true";
 
