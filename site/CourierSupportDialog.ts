@@ -346,7 +346,7 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
       openTicket(noted.ticket!);
     } catch (error) {
       if (!isCurrent(noted)) return;
-      setReplyError(error instanceof TypeError ? failureText(error, TEXT.resolveFailed) : TEXT.resolveFailed);
+      setReplyError(TEXT.resolveFailed);
     } finally {
       if (isCurrent(noted)) {
         state.sending = false;

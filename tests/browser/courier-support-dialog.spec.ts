@@ -77,7 +77,12 @@ test("lists only correction tickets, shows the history, takes a reply, closes on
   expect(await page.evaluate(() => (window as unknown as Host).__closed)).toEqual([{ returnToComplete: false }]);
 });
 
-test("opening on a ticket skips the list and shows no reason, also back on the list", async ({ page, standIn }) => {
+test("opening on a ticket skips the list and shows no reason, also back on the list", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
   await page.goto("/motoboy/");
   await signIn(page, standIn, "motoboy", "crr_2");
   const { ticket } = (await standIn.call(APP_URL, "/api/local/support/courier-correction", {
@@ -90,6 +95,10 @@ test("opening on a ticket skips the list and shows no reason, also back on the l
   await openCourierSupport(page, { ticketId: ticket.id, reason: "ignorado" });
   await expect(page.locator("#courier-support-detail-title")).toHaveText("Histórico da correção");
   await expect(page.locator("#courier-support-list")).toBeHidden();
+  // Closing it with no connection says what failed.
+  await page.route("**/resolver", (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "Encerrar chamado" }).click();
+  await expect(page.getByText("Não foi possível encerrar o chamado. Tente novamente.")).toBeVisible();
   await page.locator("#courier-support-back").click();
   await expect(page.locator("#courier-support-list [data-ticket-id]")).toHaveCount(1);
   await expect(page.locator("#courier-support-reason-panel")).toBeHidden();
