@@ -332,6 +332,18 @@ test("the list: filters, a partial history, reminders, and a store signing up by
   await dialog(page).getByRole("button", { name: "Entregadores" }).click();
   await expect(dialog(page).getByRole("button", { name: "Entregadores" })).toBeFocused();
   await expect(dialog(page).locator("[data-directory-count]")).toHaveText("64 entregadores");
+
+  // A realtime refresh reads the network again: the list goes busy under its filters, the focus
+  // stays on the filter, and the rows come back.
+  const entregadores = dialog(page).getByRole("button", { name: "Entregadores" });
+  await standIn.fault({ path: "/api/motoboy/indicacoes/rede", kind: "delay", delayMs: 1500, count: 1 }, APP_URL);
+  await expect.poll(async () => (await channelStatus(standIn, `support:motoboy:${JOAO}:`)).open).toBe(1);
+  await standIn.call(APP_URL, "/api/local/motoboy/indicacoes", { body: { courierId: JOAO } });
+  await expect(dialog(page).locator('[data-list] [aria-busy="true"]')).toBeVisible();
+  await expect(entregadores).toBeVisible();
+  await expect(entregadores).toBeFocused();
+  await expect(dialog(page).locator("[data-directory-count]")).toHaveText("64 entregadores");
+  await expect(entregadores).toBeFocused();
   await dialog(page).getByRole("button", { name: "Fechar" }).click();
 
   // A store opens João's store link in its own browser and starts a trial: João's count moves.

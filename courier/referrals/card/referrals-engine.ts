@@ -251,7 +251,7 @@ export function initCourierReferrals(): ReferralsEngine {
       for (const number of countsBlock.querySelectorAll<HTMLElement>("[data-count]")) setText(number, "…");
       if (headerCounts) setShown(headerCounts, false);
       render();
-    }
+    } else dialog?.render();
     const current = () =>
       state.networkRequestId === requestId && state.accountId === accountId && state.courierId === courierId;
     const fetchPage = (cursor: string) => {
@@ -338,6 +338,7 @@ export function initCourierReferrals(): ReferralsEngine {
     hideForUnauthorized,
     update,
     isAvailable: () => state.canInvite,
+    refreshing: () => keepDrawn,
   };
 
   const openDialog = (step: ReferralStep) => {

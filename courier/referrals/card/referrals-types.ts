@@ -53,4 +53,6 @@ export interface ReferralsEngine {
   hideForUnauthorized(): void;
   update(summary: unknown, options?: unknown): void;
   isAvailable(): boolean;
+  /** A drawn network is being read again (idle only until its load starts). */
+  refreshing(): boolean;
 }

@@ -337,7 +337,7 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     for (const button of root.querySelectorAll<HTMLButtonElement>("[data-filter]"))
       button.setAttribute("aria-pressed", String(button.dataset.filter === state.trackingFilter));
     const network = state.network;
-    if (network.status === "loading") {
+    if (network.status === "loading" || (network.status === "idle" && engine.refreshing())) {
       setHtml(
         list,
         html`<div aria-busy="true" aria-label="Carregando indicações"><span class="skeleton skeleton-text is-long" aria-hidden="true"></span></div>`,
@@ -392,7 +392,10 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     title.textContent = row.title;
     for (const section of root.querySelectorAll<HTMLElement>("[data-section]")) {
       const name = section.dataset.section ?? "";
-      section.hidden = !row.sections.includes(name) || (name === "directory" && state.network.status === "idle");
+      // A refresh of a drawn list keeps the section (and the focus in it) while the read starts.
+      section.hidden =
+        !row.sections.includes(name) ||
+        (name === "directory" && state.network.status === "idle" && !engine.refreshing());
     }
     one('[data-action="back"]').hidden = !row.back;
     one("[data-eligible]").hidden = !eligible;
