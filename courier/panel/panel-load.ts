@@ -88,6 +88,7 @@ export async function loadCourierPanel(
   }
   setText(elements.message, "");
   if (located.offerLocationDisabled) parts.location?.clearRefused();
+  held.applied = panel;
   applyCourierPanel(page, panel, {
     refreshNetwork: held.refreshScope !== "" && held.refreshScope === scope,
     locationPending: held.locationRead && (parts.location?.lacksPosition() ?? false),
@@ -192,11 +193,13 @@ export async function startCourierPanel(page: CourierPage): Promise<void> {
     page.route();
     return;
   }
+  // A load allowed past the reading (a store joined meanwhile) applied a newer answer than the first.
+  const overtaken = state.panel.applied !== null && state.panel.applied !== answer;
   if (parts.location?.refused() || (plan.forced && read?.fresh)) {
     await loadCourierPanel(page, { refreshNetwork: true }).catch(() => setText(elements.message, AVAILABILITY_FAILED));
-  } else if (plan.planned && answer && !state.panel.reloadPending) {
+  } else if (plan.planned && answer && !state.panel.reloadPending && !overtaken) {
     applyCourierPanel(page, answer, { locationPending: false, refreshNetwork: state.panel.refreshScope !== "" });
-  } else if (plan.planned && state.panel.reloadPending) {
+  } else if (plan.planned && (state.panel.reloadPending || overtaken)) {
     state.panel.reloadPending = false;
     await loadCourierPanel(page, { refreshNetwork: true }).catch(() => undefined);
   }

@@ -14,6 +14,8 @@ export interface CourierPanelState {
   /** A reading started by the panel runs; plain loads wait for it. */
   locationRead: boolean;
   reloadPending: boolean;
+  /** The document of the last applied answer (the panel start's first one is re-applied only while it is). */
+  applied: CourierPanel | null;
   /** The support scope that asked for a network refresh, and the one that heard `courier.changed`. */
   refreshScope: string;
   changedScope: string;
@@ -52,6 +54,7 @@ export function createPanelState(): CourierPanelState {
     termsVersion: null,
     locationRead: false,
     reloadPending: false,
+    applied: null,
     refreshScope: "",
     changedScope: "",
     pendingRequestIds: [],

@@ -2,13 +2,15 @@ import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { saveLogin, switchAccount } from "../../core/session-store.ts";
 import { applyCourierPanel } from "../../courier/panel/panel-apply.ts";
-import { startCourierPanel } from "../../courier/panel/panel-load.ts";
+import { loadCourierPanel, startCourierPanel } from "../../courier/panel/panel-load.ts";
 import { readCourierPanel } from "../../courier/panel/panel-model.ts";
 import {
   buildCourierElements,
   createPanelState,
   type CourierPage,
   type CourierPageState,
+  type CourierParts,
+  type LocationReading,
 } from "../../courier/shell/page-state.ts";
 import { showCourierScreen } from "../../courier/shell/screens.ts";
 import { resetLegalGate } from "../../site/legal-gate.ts";
@@ -124,5 +126,48 @@ describe("panel start", () => {
     expect(page.elements.message.textContent).toBe("Não foi possível carregar o painel.");
     expect(page.state.screen).toBe("panel");
     expect(page.state.panel.courier).toBeNull();
+  });
+
+  it("a store joined during the start's reading is not undone by the older first answer", async () => {
+    saveLogin("motoboy", { token: "tok-lia", courierId: "crr_lia" });
+    panels["tok-lia"] = {
+      courier: { id: "crr_lia", name: "Lia Souza", profileComplete: true },
+      invites: [{ restaurantId: "rst_acai", name: "Açaí da Praia" }],
+    };
+    const page = makePage();
+    page.state.token = "tok-lia";
+    let settle: (reading: LocationReading) => void = () => undefined;
+    const location: NonNullable<CourierParts["location"]> = {
+      plan: () => ({ planned: true, forced: true }),
+      read: () => new Promise((resolve) => (settle = resolve)),
+      query: () => ({ search: "", offerLocationDisabled: false }),
+      lacksPosition: () => true,
+      refused: () => false,
+      clearRefused: () => undefined,
+      clear: () => undefined,
+      live: () => false,
+      setPosition: () => undefined,
+      rememberSharedCity: () => undefined,
+    };
+    page.parts.location = location;
+    const started = startCourierPanel(page);
+    await vi.waitFor(() => expect(page.state.panel.courier?.id).toBe("crr_lia"));
+
+    // The invite accepted while the position is still being read: its reload applies at once.
+    panels["tok-lia"] = {
+      courier: { id: "crr_lia", name: "Lia Souza", profileComplete: true },
+      memberships: [{ restaurantId: "rst_acai", name: "Açaí da Praia" }],
+      activeRestaurantId: "rst_acai",
+      restaurant: { name: "Açaí da Praia" },
+    };
+    expect(await loadCourierPanel(page, { allowPendingLocation: true })).toBeTruthy();
+    expect(page.state.store).toBe("rst_acai");
+
+    settle({ fresh: false });
+    await started;
+    expect(page.state.store).toBe("rst_acai");
+    expect(page.state.panel.memberships.map((store) => store.restaurantId)).toEqual(["rst_acai"]);
+    // The reading is over: the queue is no longer held back for the position.
+    expect(page.elements.panel.queue.hidden).toBe(false);
   });
 });
