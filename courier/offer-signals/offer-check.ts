@@ -133,8 +133,12 @@ export function createOfferCheck(page: CourierPage, detail: AlertDetail) {
       if (detail.contextKey() !== key) return;
       mine.sequence = detail.show(CHECK_FAILED, key);
     };
-    loadCourierPanel(page, { refreshNetwork: true }).then((answer) => {
-      if (answer === undefined) failed();
+    const load = loadCourierPanel(page, { refreshNetwork: true });
+    // The generation that load took: an answer dropped for a newer load leaves the check to that
+    // one, whose apply completes it.
+    const generation = state.panel.generation;
+    load.then((answer) => {
+      if (answer === undefined && state.panel.generation === generation) failed();
     }, failed);
   }
 

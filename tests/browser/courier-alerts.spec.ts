@@ -2,7 +2,7 @@
 // a signed and encrypted push, the worker's message, the queue check), the phone app's road on a
 // fake shell, opened offers acknowledged once, and the new-ride sound.
 
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { COURIER_PHONE, courierControl, newCourier, setHidden } from "./courier-helpers.ts";
@@ -27,6 +27,7 @@ test.beforeEach(({ allowConsoleError }) => allowConsoleError(/Failed to load res
 const toggle = (page: Page) => page.locator("#courier-push-toggle");
 const detail = (page: Page) => page.locator("#courier-push-detail");
 const toast = (page: Page) => page.locator("#courier-toast");
+const CHECK_FAILED = "Não foi possível confirmar a oferta. Atualize a fila quando a conexão voltar.";
 
 const offer = async (standIn: StandInControl, base: string) =>
   (
@@ -323,6 +324,60 @@ test.describe("opened offers", () => {
       }
     });
   }
+
+  test("a check overtaken by a realtime reload is completed by that reload, never told as failed", async ({
+    page,
+    standIn,
+  }) => {
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const deliveryId = await offer(standIn, APP_URL);
+    await page.evaluate(() => {
+      const win = window as unknown as { lines: string[] };
+      win.lines = [];
+      const line = document.getElementById("courier-push-detail")!;
+      new MutationObserver(() => win.lines.push(line.textContent ?? "")).observe(line, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    // The worker's message of an offer (deduplicated by the page for two minutes, so once per id).
+    const signal = (id: string) =>
+      page.evaluate(
+        (offered) =>
+          navigator.serviceWorker.dispatchEvent(
+            new MessageEvent("message", { data: { type: "quor-delivery-offer", deliveryId: offered } }),
+          ),
+        id,
+      );
+    // Panel reads are held: the check's read answers first, the realtime one after it.
+    const held: Route[] = [];
+    const panelRead = (url: URL) => url.pathname === "/api/motoboy/painel";
+    await page.route(panelRead, (route) => void held.push(route));
+    await signal(deliveryId);
+    await expect(detail(page)).toHaveText("Conferindo a oferta na sua fila...");
+    await expect.poll(() => held.length).toBe(1);
+    await standIn.call(APP_URL, "/api/local/realtime/publish", {
+      body: { channel: `courier:${JOAO}`, type: "order.created", detail: {} },
+    });
+    await expect.poll(() => held.length).toBe(2);
+    const overtaken = page.waitForResponse((response) => response.request() === held[0].request());
+    await held[0].continue();
+    await overtaken;
+    await expect(detail(page)).toHaveText("Conferindo a oferta na sua fila...");
+    await held[1].continue();
+    await expect(detail(page)).toHaveText("Nova corrida disponível na sua fila.");
+    await expect(toast(page)).toHaveText("Nova corrida disponível na sua fila.");
+    const lines = await page.evaluate(() => (window as unknown as { lines: string[] }).lines);
+    expect(lines).not.toContain(CHECK_FAILED);
+
+    // A read that fails on its own still says so.
+    await page.unroute(panelRead);
+    await standIn.fault({ path: "/api/motoboy/painel", kind: "error", status: 503, count: 1 }, APP_URL);
+    await signal("dlv_outra");
+    await expect(detail(page)).toHaveText(CHECK_FAILED);
+  });
 
   test("an acknowledgement answered 503 stays queued and goes when the page is visible again", async ({
     page,
