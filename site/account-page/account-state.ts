@@ -223,7 +223,9 @@ export function takeAccountSnapshot(state: AccountPageState, role: Surface | "" 
 export function isSnapshotCurrent(state: AccountPageState, snapshot: AccountSnapshot | null | undefined): boolean {
   if (!snapshot || !snapshot.accountId || !snapshot.surface || snapshot.surface !== state.surface) return false;
   const account = getActiveAccount(snapshot.surface);
-  return account?.accountId === snapshot.accountId && account.token === snapshot.token;
+  if (account?.accountId !== snapshot.accountId) return false;
+  // A normal account is its id: a renewal (often by the action's own request) leaves it current.
+  return account.token === snapshot.token || !isTokenDerivedAccount(snapshot);
 }
 
 /**

@@ -165,6 +165,27 @@ test.describe("profile", () => {
     expect(patches).toEqual([]);
   });
 
+  test("a token renewed by the page's own requests keeps it working: opened, then a name saved", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    await page.goto("/conta/");
+    const session = await grant(standIn, { surface: "cliente", accountId: "cus_demo_ana", tokenTtlMs: 0 });
+    await save(page, "cliente", session);
+    await page.reload();
+    await expect(page.locator("[data-account='content']")).toBeVisible();
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana Beatriz Souza");
+
+    await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: "cus_demo_ana" } });
+    await page.locator("[data-account='name-field']").fill("Ana B. Souza");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("[data-account='profile-message']")).toHaveText("Perfil atualizado.");
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana B. Souza");
+    expect(((await standIn.call(APP_URL, "/api/local/auth/counts")) as { renewed: number }).renewed).toBe(2);
+  });
+
   test("name saved, then a photo chosen, cropped, sent and removed; the provider photo has no removal", async ({
     page,
     standIn,
@@ -614,6 +635,15 @@ for (const colorScheme of ["light", "dark"] as const) {
     for (const title of ["Senha", "Passkeys", "Autenticador", "Sessões"])
       await section(page, title).locator("summary").click();
     await expect(badge(page, "sessions")).not.toHaveText("Consultando…");
+    // Each state badge sits in its own summary (not in the header's bubbles' place).
+    for (const name of ["password", "passkeys", "mfa", "sessions"]) {
+      const inside = await badge(page, name).evaluate((element) => {
+        const own = element.getBoundingClientRect();
+        const summary = element.closest("summary")!.getBoundingClientRect();
+        return own.top >= summary.top && own.bottom <= summary.bottom && own.right <= summary.right;
+      });
+      expect(inside, name).toBe(true);
+    }
     // Every icon the page draws is in the sprite.
     const missing = await page.evaluate(async () => {
       const uses = [...document.querySelectorAll("#main svg use")].map((use) => use.getAttribute("href") ?? "");

@@ -10,6 +10,7 @@ import {
 import {
   bindProfile,
   createAccountState,
+  isSnapshotCurrent,
   pickAccountSurface,
   profileMatches,
   readAccountProfile,
@@ -86,7 +87,7 @@ describe("binding a profile to the active account", () => {
     if (binding) expect(binding).toEqual({ surface: "lojista", accountId, token: "t-1", principalId: "acc_1" });
   });
 
-  it("refuses a stale snapshot: the account or its token changed before the answer", () => {
+  it("refuses a stale snapshot: another account active before the answer, not a renewal of the same one", () => {
     saveLogin("cliente", { token: "t-1", customerId: "cus_1" });
     saveLogin("cliente", { token: "t-2", customerId: "cus_2" }, { activate: false });
     const state = createAccountState("cliente");
@@ -95,7 +96,8 @@ describe("binding a profile to the active account", () => {
     expect(bindProfile(state, profile("cliente", "cus_1"), snapshot)).toBeNull();
     switchAccount("cliente", "cus_1");
     saveLogin("cliente", { token: "t-1b", customerId: "cus_1" });
-    expect(bindProfile(state, profile("cliente", "cus_1"), snapshot)).toBeNull();
+    expect(isSnapshotCurrent(state, snapshot)).toBe(true);
+    expect(bindProfile(state, profile("cliente", "cus_1"), snapshot)).not.toBeNull();
   });
 
   it("keeps a normal account's profile matching through a token renewal, not through a switch", () => {
