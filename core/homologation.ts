@@ -134,7 +134,7 @@ export function installHomologation(): void {
     const role = handoverRoleForPath(url.pathname);
     if (session && role) state.pending = { role, token: session };
   }
-  if (url && debug !== null && (debug !== value || url.searchParams.has("session"))) {
+  if (url && debug !== null && (debug !== value || url.searchParams.has("session") || peekHandedSession())) {
     url.searchParams.delete("debug");
     window.history.replaceState(window.history.state, "", url.pathname + url.search + url.hash);
   }

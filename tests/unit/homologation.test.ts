@@ -63,6 +63,15 @@ describe("homologation mode", () => {
     expect(localStorage.getItem("quor-debug-profile")).toBeNull();
   });
 
+  it("a session the courier page's head script already took out of the address still drops debug", async () => {
+    (window as unknown as Record<string, unknown>).__quorHandedSession = "tok-homolog";
+    const { calls } = await install(`/motoboy/?debug=${ACCESS}`);
+    delete (window as unknown as Record<string, unknown>).__quorHandedSession;
+    expect(window.location.search).toBe("");
+    await fetch("/api/motoboy/painel");
+    expect(calls[0].headers.get("x-quor-homologation-session")).toBe("tok-homolog");
+  });
+
   it("a mark left in shared storage by another tab changes nothing here", async () => {
     localStorage.setItem("quor-debug-profile", ACCESS);
     const { module, calls } = await install("/inicio/");
