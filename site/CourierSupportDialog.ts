@@ -344,7 +344,7 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
       if (!response.ok) throw new Error(TEXT.resolveFailed);
       state.sending = false;
       openTicket(noted.ticket!);
-    } catch (error) {
+    } catch {
       if (!isCurrent(noted)) return;
       setReplyError(TEXT.resolveFailed);
     } finally {
