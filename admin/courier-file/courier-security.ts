@@ -196,6 +196,19 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     }
   };
 
+  /** The courier record's version now: the security read leaves it out, the account read has it. */
+  const currentVersion = async (id: string): Promise<string> => {
+    try {
+      const query = new URLSearchParams({ tipo: "entregador", id });
+      const reply = await context.request(`${ADMIN_PATHS.environment}?${query.toString()}`, { cache: "no-store" });
+      const conta = readRecord(readRecord(await readJsonBody<unknown>(reply, null))?.conta);
+      if (!reply.ok || !conta || readText(conta.id, { numbers: true }) !== id) return "";
+      return readText(conta.approvalVersion, { numbers: true }) ?? "";
+    } catch {
+      return "";
+    }
+  };
+
   const runAction = async () => {
     const action = state.action;
     const courier = state.courier;
@@ -223,8 +236,12 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     else if (uncertain(reply)) {
       // The action may have applied: the record tells.
       const now = await reread(idOf(courier));
-      if (actionLanded(action, readSecurity(now))) result = now;
-      else failure = ACTION_FAILED;
+      if (actionLanded(action, readSecurity(now))) {
+        // The action moved the record's version, which only its answer told: the account read
+        // gives it, so the next review decision does not meet a conflict of its own making.
+        const version = await currentVersion(idOf(courier));
+        result = version ? { ...now, approvalVersion: version } : now;
+      } else failure = ACTION_FAILED;
     } else failure = readFilledText(readRecord(body.error)?.message) ?? ACTION_FAILED;
     // The shared record takes the new version even when this answer is stale, so the next
     // review decision is built from it.

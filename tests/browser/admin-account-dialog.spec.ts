@@ -313,6 +313,27 @@ test("release: from the security tab, both kinds freed, audit kept; a dropped su
   await expect(tab(page, "Segurança").locator("[data-tab-pending]")).toHaveAttribute("aria-label", "1 pendência");
 });
 
+test("a suspend whose answer the gateway lost leaves the file current: Aprovar goes through", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 503/);
+  await openConsole(page, standIn);
+  await openFile(page, "Daniela Martins");
+  await tab(page, "Segurança").click();
+  await standIn.call(APP_URL, "/api/local/faults", {
+    body: { path: "/api/admin/entregadores/crr_demo_daniela/seguranca", method: "POST", kind: "lost", count: 1 },
+  });
+  await page.getByRole("button", { name: "Desativar acesso" }).click();
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  await expect(page.locator("[data-security-message]")).toHaveText("Acesso desativado e presença encerrada.");
+  await tab(page, "Cadastro").click();
+  await dialog(page).getByRole("button", { name: "Aprovar cadastro" }).click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.locator("#admin-status")).toHaveText("Revisão salva.");
+});
+
 test("an admin who is not a superadmin sees the facts, the notice and only the release", async ({ page, standIn }) => {
   await openConsole(page, standIn, "acc_demo_admin");
   await openFile(page, "Carlos Henrique Alves", "approved");
