@@ -382,7 +382,8 @@ export function syncControlTargets(page: SuperadminsPage): void {
 
 export async function requestSuperadminFactor(page: SuperadminsPage, replaceCredentialId = ""): Promise<void> {
   const { els } = page;
-  if (!page.factors?.canRequest) return;
+  // "Substituir" stays clickable while a request runs: a second ceremony would abort the first.
+  if (!page.factors?.canRequest || els.factorRequest.getAttribute("aria-busy") === "true") return;
   let succeeded = false;
   await busy(els.factorRequest, els.factorsStatus, WAITING, async () => {
     try {

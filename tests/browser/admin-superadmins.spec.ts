@@ -76,7 +76,7 @@ test("the whole road: first passkey, a factor approved by the other superadmin, 
   const liaPage = await liaContext.newPage();
   watchPage(liaPage, { seen: [] });
   liaPage.on("request", (request) => requests.push(request.url()));
-  await device(liaContext, liaPage, standIn, "acc_admin_lia");
+  const lia = await device(liaContext, liaPage, standIn, "acc_admin_lia");
   const liaFactors = section(liaPage, "factors");
   await liaFactors.getByRole("button", { name: "Cadastrar passkey" }).click();
   await expect(status(liaPage, "factors")).toHaveText(
@@ -115,6 +115,22 @@ test("the whole road: first passkey, a factor approved by the other superadmin, 
   await expect(confirm.getByRole("button", { name: "Confirmar ativação" })).toBeHidden();
   await expect(section(liaPage, "active")).toContainText("Passkey aprovada");
   expect(requests.filter((url) => url.includes(token))).toEqual([]);
+
+  // "Substituir" while a request runs starts no second one. A new passkey of this device: the
+  // authenticator forgets the one just activated, which it would refuse to register again.
+  await lia.cdp.send("WebAuthn.clearCredentials", { authenticatorId: lia.authenticatorId });
+  await standIn.call(APP_URL, "/api/local/faults", {
+    body: { path: "/api/admin/superadmins/factors/options", kind: "delay", delayMs: 1500, count: 1 },
+  });
+  const optionsAsked = () => requests.filter((url) => url.endsWith("/factors/options")).length;
+  const asked = optionsAsked();
+  await liaFactors.getByRole("button", { name: "Cadastrar passkey" }).click();
+  await expect(liaFactors.getByRole("button", { name: "Cadastrar passkey" })).toHaveAttribute("aria-busy", "true");
+  await section(liaPage, "active").getByRole("button", { name: "Substituir" }).click();
+  await expect(status(liaPage, "factors")).toHaveText(
+    "Pedido enviado. Confirme no e-mail depois da aprovação do outro superadministrador.",
+  );
+  expect(optionsAsked() - asked).toBe(1);
 
   // A ceremony without user verification sends no signature.
   const signatures: string[] = [];
