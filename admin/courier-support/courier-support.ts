@@ -22,6 +22,7 @@ import {
   type ReplyAttempt,
   type SupportMessage,
 } from "../../site/support-records.ts";
+import { stepFailureText } from "../admin-failure.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
 import { TAB_COUNT_EVENT, TAB_EVENT } from "../courier-file/courier-file-context.ts";
 import {
@@ -133,9 +134,6 @@ async function adminSupportIdentity(): Promise<SupportIdentity | null> {
   const environment = account.devHomologation === true ? "homologacao" : "producao";
   return { role, accountId: account.accountId, scope: JSON.stringify(["admin", role, account.accountId, environment]) };
 }
-
-const failureMessage = (error: unknown, fallback: string): string =>
-  error instanceof SupportRequestError ? error.message || fallback : fallback;
 
 const NO_STORE = { "cache-control": "no-store" };
 
@@ -299,7 +297,7 @@ export function installCourierSupport(doc: Document, latest: () => unknown): voi
       if (isAbort(error) || !current()) return;
       s.tickets = [];
       s.loaded = false;
-      failure = failureMessage(error, LIST_FAILED);
+      failure = stepFailureText(error, LIST_FAILED);
     }
     // The figures go out once the load has ended, so the dialog gets them for this list.
     endLoad();
@@ -338,7 +336,7 @@ export function installCourierSupport(doc: Document, latest: () => unknown): voi
       setStatus("");
     } catch (error) {
       if (isAbort(error) || !current()) return;
-      setStatus(failureMessage(error, TICKET_FAILED), true);
+      setStatus(stepFailureText(error, TICKET_FAILED), true);
     }
     endLoad();
     applyLive();
@@ -379,7 +377,7 @@ export function installCourierSupport(doc: Document, latest: () => unknown): voi
       player.play().catch(() => undefined);
     } catch (error) {
       if (isAbort(error) || !note) return;
-      note.textContent = failureMessage(error, AUDIO_FAILED);
+      note.textContent = stepFailureText(error, AUDIO_FAILED);
       note.classList.add("is-error");
     } finally {
       s.downloads.delete(controller);
@@ -411,7 +409,7 @@ export function installCourierSupport(doc: Document, latest: () => unknown): voi
       }
     } catch (error) {
       if (number === s.send && requestNumber === s.request && courier === s.courier && openId === s.openId)
-        setReplyError(failureMessage(error, REPLY_FAILED));
+        setReplyError(stepFailureText(error, REPLY_FAILED));
     } finally {
       if (number === s.send) {
         setSending(false);

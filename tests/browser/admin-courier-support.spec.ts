@@ -147,3 +147,30 @@ test("a failed answer sent again keeps its id; another courier's form is free wh
   await expect(support.locator(".courier-support__message.is-staff")).toContainText("Vamos analisar hoje.");
   await expectAccessible(page);
 });
+
+test("a reload without answer: the access check's own sentence, the step's for a cut network", async ({
+  page,
+  standIn,
+}) => {
+  await openSupport(page, standIn);
+  const support = pane(page);
+  const status = support.locator("[data-support-status]");
+  const refresh = support.getByRole("button", { name: "Atualizar chamados" });
+  // A renewed session is asked about again, and that check fails from now on.
+  await standIn.fault({ path: "/api/conta/permissao-admin", kind: "error", status: 500, count: 20 });
+  await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: "acc_admin_quor" } });
+  await refresh.click();
+  await expect(status).toHaveText("");
+  await expect(refresh).toBeEnabled();
+  await refresh.click();
+  await expect(status).toHaveText("Não foi possível verificar o acesso ao painel.");
+  await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+
+  await standIn.call(APP_URL, "/api/local/network", { body: { offline: true } });
+  await refresh.click();
+  await expect(status).toHaveText("Não foi possível carregar os chamados.");
+  await standIn.call(APP_URL, "/api/local/network", { body: { offline: false } });
+  await refresh.click();
+  await expect(support.locator(".courier-support__ticket")).toHaveCount(3);
+  await expect(status).toHaveText("");
+});
