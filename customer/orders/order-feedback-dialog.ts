@@ -33,7 +33,8 @@ export function feedbackContextOf(trigger: HTMLElement): FeedbackContext {
     source: data.feedbackSource === "guest" ? "guest" : "account",
     orderId: data.feedbackOrderId ?? "",
     guestToken: data.feedbackGuestToken ?? "",
-    restaurant: data.feedbackRestaurant ?? "Pedido Tavo Morvela",
+    // The orders list writes the attribute empty for an order without a store name.
+    restaurant: data.feedbackRestaurant || "Pedido Tavo Morvela",
     date: data.feedbackDate ?? "",
     canRateCourier: data.feedbackCanRateCourier !== "false",
     issueType: data.feedbackIssueType ?? "",

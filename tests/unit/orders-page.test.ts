@@ -182,6 +182,8 @@ describe("feedback body rules", () => {
       restaurant: "Pedido Tavo Morvela",
       canRateCourier: true,
     });
+    trigger.dataset.feedbackRestaurant = "";
+    expect(feedbackContextOf(trigger).restaurant).toBe("Pedido Tavo Morvela");
     Object.assign(trigger.dataset, {
       feedbackSource: "guest",
       feedbackCanRateCourier: "false",
