@@ -32,8 +32,10 @@ export type OrderLineAnswer = {
   category?: string;
   quantity?: number;
   unitPriceCents?: number;
+  priceCents?: number;
   totalCents?: number;
   imageUrl?: string;
+  imageKey?: string;
   imageCandidate?: PublicMenuItem["imageCandidate"];
 };
 
@@ -103,8 +105,11 @@ const LINE = {
   category: text,
   quantity: readCount,
   unitPriceCents: readCents,
+  // Older snapshots name the unit price and the photo these ways.
+  priceCents: readCents,
   totalCents: readCents,
   imageUrl: text,
+  imageKey: text,
   imageCandidate: readItemImage,
 };
 

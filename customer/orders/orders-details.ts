@@ -32,7 +32,7 @@ export function renderOrderDetails(entry: OrderListEntry, historical: boolean): 
     const scrollable = withPhotos && items.length > 1;
     const cells = items.map((line, index) => {
       const quantity = typeof line.quantity === "number" && line.quantity > 0 ? line.quantity : 1;
-      const unit = line.unitPriceCents ?? (line as { priceCents?: number }).priceCents;
+      const unit = line.unitPriceCents ?? line.priceCents;
       const price = typeof unit === "number" && Number.isFinite(unit) ? html` × ${formatBrl(unit)}` : EMPTY_HTML;
       return html`<div class="purchase-item">${withPhotos ? renderOrderPhoto(line, index, "card") : EMPTY_HTML}<span class="purchase-item__name">${line.name || "Item"}</span><span class="purchase-item__qty">${quantity} un.${price}</span></div>`;
     });

@@ -117,6 +117,11 @@ describe("order answer", () => {
     expect(readOrderAnswer({ ...ORDER, paidAt: null, deliveryStatus: null })).not.toHaveProperty("paidAt");
   });
 
+  it("keeps an older line's unit price and photo key", () => {
+    const older = { itemId: "x", name: "X", quantity: 2, priceCents: 900, imageKey: "/img/demo/x/itens/x-card.webp" };
+    expect(readOrderAnswer({ ...ORDER, itemsSnapshot: [older] })?.itemsSnapshot).toEqual([older]);
+  });
+
   it("reads an order whose every field has the wrong type into fields of their own type only", () => {
     for (const fields of [undefined, Object.keys(FIELD_TYPES)]) {
       const { order } = withWrongTypes({ order: ORDER }, fields) as { order: unknown };
