@@ -346,7 +346,8 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
     if (!quiet) setNotice("");
     if (!state.entries.length && !quiet) {
       setBusy(listElement, true);
-      if (state.tab !== "support") list.showSkeleton();
+      // After a switch the hidden list still holds the account before's rows: they go now.
+      if (state.tab !== "support" || changed) list.showSkeleton();
     }
     try {
       const reply = await fetchAccountOrders(pagination.url);

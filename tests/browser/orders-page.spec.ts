@@ -414,6 +414,14 @@ test("an account switch empties the list and shows the skeleton; a token expirin
     ["/api/local/modules/core/session-store.js", foreign?.id ?? ""] as const,
   );
   expect(reply).toMatchObject({ status: 404, body: { error: { code: "order_not_found" } } });
+
+  // A switch made on the Suporte tab leaves no row of the account before under the other tabs.
+  await tab(page, "Suporte").click();
+  await standIn.fault({ path: "/api/cliente/pedidos", kind: "delay", delayMs: 1500, count: 1 });
+  await switchCustomer(page, "cus_orders_one");
+  await tab(page, "Histórico").click();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(3);
 });
 
 test("empty states: a visitor signs in from it; a customer without orders; an older page at the end", async ({
