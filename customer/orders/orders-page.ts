@@ -105,9 +105,13 @@ export async function refreshGuestOrder(
     restaurantName: saved.restaurantName || order.restaurantName,
     menuQrToken: order.menuQrToken || saved.menuQrToken,
   };
-  updateGuestOrder(merged, saved.guestToken);
+  // Removed from the device while this re-read ran: it must not come back.
+  if (isStoredGuestOrder(saved.guestToken)) updateGuestOrder(merged, saved.guestToken);
   return { saved: merged, order: merged };
 }
+
+const isStoredGuestOrder = (guestToken: string): boolean =>
+  listGuestOrders().some((stored) => stored.guestToken === guestToken);
 
 const GUEST_MESSAGES = new Set(["order.changed", "order.paid", "delivery.changed"]);
 
@@ -358,6 +362,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
       else {
         entries = await Promise.all(listGuestOrders().map((saved) => refreshGuestOrder(saved, win.fetch.bind(win))));
         if (!current()) return;
+        entries = entries.filter((entry) => isStoredGuestOrder(entry.saved?.guestToken ?? ""));
       }
       state.entries = entries;
       const tab = state.tabChosen || state.loaded ? state.tab : defaultOrdersTab(entries);

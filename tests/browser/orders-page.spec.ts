@@ -324,6 +324,36 @@ test("a visitor's guest orders: a failed re-read, Remover, Pedir novamente with 
   expect(new URL((await menu).url()).search).toBe("?qr=qr_sabor_da_terra&reorder=1");
 });
 
+test("a guest order removed while a reload re-reads it stays removed", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/status of 500/);
+  await page.goto("/inicio/");
+  const order = await placeGuestOrder(page, "orders-guest-removed");
+  await keepGuestOrders(page, [{ guestToken: order.guestToken, restaurantName: "Sabor da Terra" }]);
+  await standIn.fault({ path: `/api/orders/${order.guestToken}`, kind: "error", status: 500, count: 1 });
+  await openOrders(page);
+  const failed = page.locator(".purchase-row.is-failed");
+  await expect(failed).toHaveCount(1);
+
+  // The next re-read answers, but only once the row is removed.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(`**/api/orders/${order.guestToken}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const reread = page.waitForRequest((request) => request.url().endsWith(`/api/orders/${order.guestToken}`));
+  await page.getByRole("button", { name: "Atualizar pedidos" }).click();
+  await reread;
+  await failed.locator("[data-order-detail]").click();
+  await failed.getByRole("button", { name: "Remover" }).click();
+  await expect(rows(page)).toHaveCount(0);
+  release();
+  await expect(page.locator("#orders-list")).not.toHaveAttribute("aria-busy", "true");
+  await page.waitForTimeout(300);
+  await expect(rows(page)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem("quor-guest-orders") ?? "[]")).not.toContain(order.guestToken);
+});
+
 test("a visitor's live guest order follows its channel; a change during a slow load still shows", async ({
   page,
   standIn,
