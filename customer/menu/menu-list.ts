@@ -273,7 +273,11 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
     ? []
     : state.query
       ? [{ key: "results", name: "Resultados", items: visible }]
-      : groupMenuItems(visible).map((group) => ({ ...group, key: `group:${group.name}` }));
+      : // The first group has a key of its own: a category may be named "Destaques" too.
+        groupMenuItems(visible).map((group, index) => ({
+          ...group,
+          key: `${index ? "group" : "first"}:${group.name}`,
+        }));
   // Between the results and the groups (or another category) every list starts empty and fills
   // part by part, so that a single keystroke never moves thousands of cards.
   const mode = state.query ? "results" : `groups:${state.category}`;
@@ -313,7 +317,8 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
     const step = steps[index];
     const to = Math.min(step.to, step.from + budget);
     syncCards(step.entry.view, step.entry.items, step.from, to);
-    budget -= to - step.from;
+    // What was placed, not the part's size: a short section leaves the rest to the next one.
+    budget -= Math.min(to, step.entry.items.length) - step.from;
     if (to < step.to && to < step.entry.items.length) {
       steps[index] = { ...step, from: to };
       break;

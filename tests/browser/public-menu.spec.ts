@@ -121,6 +121,28 @@ test("search matches names without accents, and says when nothing matches", asyn
   await expect(page.locator(".menu-section")).toHaveCount(0);
   await search.fill("");
   await expect(page.locator(".menu-section-title").first()).toHaveText("Destaques 2 itens");
+  // Clearing by keyboard fills the screen at once, past the short first section.
+  await search.fill("granola");
+  const placed = await search.evaluate((input: HTMLInputElement) => {
+    input.value = "";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    return [...document.querySelectorAll("#items .menu-section")].map(
+      (section) => section.querySelectorAll(".item-title").length,
+    );
+  });
+  expect(placed[0]).toBe(2);
+  expect(placed[1]).toBeGreaterThan(0);
+});
+
+test("a category named Destaques keeps its own section beside the featured items", async ({ page }) => {
+  await editMenu(page, (menu) => {
+    for (const item of menu.items) if (!item.featured && /açaí/i.test(item.category)) item.category = "Destaques";
+  });
+  await page.goto("/m/acai-da-praia");
+  const titles = page.locator(".menu-section-title");
+  await expect(titles.first()).toHaveText("Destaques 2 itens");
+  await expect(titles.nth(1)).toHaveText(/^Destaques \d+ itens$/);
+  await expect(page.locator("#items .menu-section").first().locator(".item-title")).toHaveCount(2);
 });
 
 test("a chip filters the list, featured items return to their category", async ({ page }) => {
