@@ -276,7 +276,9 @@ export const isDraftAccount = (state: StandInState, scope: string, accountId: st
 
 /** The merchant's e-mail as the panel document reports it. */
 export const emailStatusOf = (state: StandInState, scope: string, accountId: string): string =>
-  merchantScope(state, scope).unverified.has(accountId) ? "email_pending" : "email_verified";
+  merchantScope(state, scope).unverified.has(accountId) || isDraftAccount(state, scope, accountId)
+    ? "email_pending"
+    : "email_verified";
 
 /** A new draft account with one trial store. */
 export function createTrialStore(

@@ -48,8 +48,9 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
     const items = (store && menuOf(store)?.items.length) || 0;
     const { pending } = panelSettings(state, scope);
     const couriers = storeCourierSettings(state, scope, entry.id);
+    const emailStatus = emailStatusOf(state, scope, accountId);
     return c.json({
-      session: { emailStatus: emailStatusOf(state, scope, accountId), operatorId: accountId },
+      session: { emailStatus, operatorId: accountId },
       merchant: {
         email: accountEmailOf(state, scope, accountId),
         name: accountId === DEMO_MERCHANT.id ? DEMO_MERCHANT.name : "",
@@ -71,7 +72,7 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
       },
       // The menu editor's draft: what another device changed there counts in the badges.
       draft: draftSummary(menuDraftOf(state, scope, entry.id)),
-      publish: {},
+      publish: emailStatus === "email_pending" ? { blockedReason: "email_pending" } : {},
       orders: {
         open: queue.length,
         paymentPending: paymentPendingOf(queue),
@@ -81,7 +82,8 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
       couriers: panelCouriers(state, scope, entry.id),
       dispatch: panelDispatch(state, scope, entry.id),
       ratings: panelRatings(entry.id),
-      demo: { active: store?.demo === true },
+      // A demo store of the directory, or a trial store not yet claimed.
+      demo: { active: store?.demo === true || entry.demo?.active === true },
       menuSetup: menuSetupOf(entry),
       // The store's own plan, as its establishment read answers it.
       commercialBilling: planView(planOf(state, scope, entry.id), {

@@ -4,10 +4,11 @@
 
 import "../courier-pages.css";
 import { requireElement } from "../../core/dom.ts";
-import { html, joinHtml, setHtml } from "../../core/html.ts";
+import { html, htmlFragment, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { readNumber, readRecord, readText } from "../../core/read.ts";
 import { authHeaders, fetchWithAuth, getToken, saveLogin } from "../../core/session-store.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { removeStored } from "../../core/storage.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { AUTH_EXPIRED_EVENT, createPanelKit, EXPIRED_MESSAGE, SIGN_IN_PATH, type PanelDocument } from "../kit/kit.ts";
@@ -55,6 +56,7 @@ const els = {
   ratingsList: $("#ratings-list"),
 };
 const busyParts = createBusyParts([els.items, els.orders, els.couriers, els.summary]);
+els.publish.prepend(htmlFragment(spriteIcon("rocket", 16)));
 
 let current: PanelDocument | null = null;
 let publishing = false;
@@ -175,7 +177,9 @@ function renderRatings(doc: PanelDocument): void {
 
 const draftKey = (doc: PanelDocument): string => {
   const draft = readRecord(doc.draft) ?? {};
-  return ["itemCount", "reviewedItemCount", "publishableItemCount"].map((k) => readNumber(draft[k]) ?? "").join("/");
+  const counts = ["itemCount", "reviewedItemCount", "publishableItemCount"].map((k) => readNumber(draft[k]) ?? "");
+  // A publication that landed (its answer perhaps lost) spent the key made for it.
+  return [...counts, readText(draft.latestPublishedAt) ?? ""].join("/");
 };
 
 function render(doc: PanelDocument): void {

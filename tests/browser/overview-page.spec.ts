@@ -98,11 +98,41 @@ test("a publish refused for the plan, paid in the billing dialog, publishes agai
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
   await expect(page.locator("#publish-label")).toHaveText("Publicado");
+  await expect(page.locator("#publish svg use")).toHaveAttribute("href", /#rocket$/);
+});
+
+test("a publish whose answer was lost, then a price changed: the next publish takes a new key", async ({
+  page,
+  standIn,
+}) => {
+  await reviewedDraft(standIn, true);
+  await seed(page, await grant(standIn), STORE);
+  const keys: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/lojista/cardapios/draft/publish")
+      keys.push(request.headers()["idempotency-key"] ?? "");
+  });
+  await page.goto("/painel/");
+  await expect(summary(page)).toHaveText("Há alterações no cardápio para publicar.");
+  await standIn.fault({ path: "/api/lojista/cardapios/draft/publish", kind: "lost", count: 1 });
+  await page.locator("#publish").click();
+  await expect.poll(() => keys.length).toBe(1);
+  // The reload after the gateway's 503 shows the publication made.
+  await expect(page.locator("#publish-label")).toHaveText("Publicado");
+  // Another device changes a price (the counts stay); the page hears of it and reloads.
+  await standIn.call(APP_URL, "/api/local/lojista/cardapio", {
+    body: { restaurantId: STORE, reprice: { id: "moqueca", priceCents: 9990 }, publishPending: true },
+  });
+  await expect(page.locator("#publish-label")).toHaveText("Publicar");
+  await page.locator("#publish").click();
+  await expect(page.locator("#action-message")).toHaveText(/^Cardápio publicado com \d+ itens?\.$/);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).not.toBe(keys[0]);
 });
 
 test("screenshots: light and dark, phone and desktop", async ({ page, standIn }) => {
   test.skip(!SHOTS, "screenshots only on request");
-  await standIn.call(APP_URL, "/api/local/lojista/publicacao", { body: { pending: true } });
+  await reviewedDraft(standIn, true);
   await seed(page, await grant(standIn), STORE);
   await page.goto("/painel/");
   await expect(summary(page)).toHaveText("Há alterações no cardápio para publicar.");

@@ -39,6 +39,13 @@ describe("stand-in merchant entry", () => {
     const expires = Date.parse(store.body.establishment.demo.expiresAt) - Date.now();
     expect(store.body.establishment.demo.active).toBe(true);
     expect(Math.round(expires / 86_400_000)).toBe(7);
+    // The panel document tells the same: a demo, whose e-mail (none yet) holds the publication.
+    const panel = await call("/api/lojista/painel", { token: trial.body.session.token });
+    expect(panel.body).toMatchObject({
+      demo: { active: true },
+      session: { emailStatus: "email_pending" },
+      publish: { blockedReason: "email_pending" },
+    });
   });
 
   it("sign-in codes: known address only, ten minutes, once", async () => {
