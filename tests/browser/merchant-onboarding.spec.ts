@@ -255,10 +255,11 @@ test("a terms gate whose code fails to load gives the page back with the sign-in
 }) => {
   allowConsoleError(/status of 503|dynamically imported module/);
   await holdPanel(page);
-  // The preload and the import both fail; the next sign-in's load comes.
-  let refused = 0;
+  // Every load of the gate's code fails (an idle preload too) until the failure shows; the next
+  // sign-in's load comes.
+  let refusing = true;
   await page.route("**/assets/legal-gate-*.js", (route) =>
-    refused++ >= 2 ? route.continue() : route.fulfill({ status: 503, body: "" }),
+    refusing ? route.fulfill({ status: 503, body: "" }) : route.continue(),
   );
   await page.goto(`${PAGE}#entrar`);
   await page.getByRole("tab", { name: "Senha" }).click();
@@ -267,6 +268,7 @@ test("a terms gate whose code fails to load gives the page back with the sign-in
   await page.getByRole("button", { name: "Entrar com senha" }).click();
   await expect(message(page)).toHaveText("Falha ao entrar. Tente novamente.");
   await expect(message(page)).toBeVisible();
+  refusing = false;
   await page.getByRole("button", { name: "Entrar com senha" }).click();
   await page.waitForURL(PANEL);
 });
