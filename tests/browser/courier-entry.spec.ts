@@ -160,6 +160,10 @@ test("sign-up with the outbox code (blanks pasted), the ref kept; 409 offers the
     ref: "crr_demo_joao",
   });
   await expectAccessible(page);
+  // The spaced code field fits the phone: nothing scrolls sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
+    await page.evaluate(() => document.documentElement.clientWidth),
+  );
   await page.screenshot({ path: test.info().outputPath("code-step.png"), fullPage: true });
 
   const code = await outboxCode(standIn, "11955554444");
