@@ -366,6 +366,8 @@ test("an admin reconciles and syncs one payment; a merchant sends no admin reque
   await expect(rows.filter({ hasText: "Pix recebido após o vencimento" }).getByRole("button")).toHaveCount(0);
   await expectAccessible(page);
   await page.locator("#reconciliation").scrollIntoViewIfNeeded();
+  const top = (selector: string) => page.locator(selector).evaluate((element) => element.getBoundingClientRect().top);
+  expect(Math.abs((await top("#customer-account-link")) - (await top(".brand__mark")))).toBeLessThan(12);
   await screenshotBothThemes(page, testInfo, "payments-reconciliation", { fullPage: false });
   await rows
     .filter({ hasText: "Taxa do gateway não reconciliada" })

@@ -119,6 +119,10 @@ test("paid: the next invoice, paid by Pix in the sandbox, the focus on the title
     "Os pedidos estão pausados. Regularize o pagamento para reabrir a loja.",
   );
   await expectAccessible(page);
+  // The long badge gives way: the account button stays on the header's first row.
+  const top = (selector: string) => page.locator(selector).evaluate((element) => element.getBoundingClientRect().top);
+  await expect(page.locator(".brand-plan")).toHaveText("Fatura vencida");
+  expect(Math.abs((await top("#customer-account-link")) - (await top(".brand__mark")))).toBeLessThan(12);
   await screenshotBothThemes(page, testInfo, "payments-plano-blocked");
 
   await sectionTab(page, "Faturas").click();
