@@ -515,6 +515,18 @@ test("screenshots at 360 px, light and dark: signed out, a customer with badges,
     );
     await page.evaluate(() => localStorage.setItem("quor-active-restaurant", "rst_sabor_da_terra"));
     await openMenu(page);
+    // The open menu lies over the panel's tab bar: its last row takes the tap, to its lower edge.
+    await expect(page.locator("[data-quor-role-menu]")).toBeVisible();
+    const lastRowTakesTheTap = await page.evaluate(() => {
+      const menu = document.querySelector<HTMLElement>("[data-quor-role-menu]")!;
+      menu.scrollTop = menu.scrollHeight;
+      const controls = [...menu.querySelectorAll<HTMLElement>("button, a")].filter((each) => each.offsetParent);
+      const last = controls[controls.length - 1];
+      const box = last.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 3);
+      return Boolean(hit && last.contains(hit));
+    });
+    expect(lastRowTakesTheTap).toBe(true);
     await page.screenshot({ path: testInfo.outputPath(`merchant-${theme}.png`) });
     await page.keyboard.press("Escape");
     await page.screenshot({ path: testInfo.outputPath(`merchant-closed-${theme}.png`) });
