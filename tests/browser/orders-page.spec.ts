@@ -46,6 +46,18 @@ test("a varied history: default tab, counts, fragments, Back walking the tabs, a
   // With more pages the counts come from the summary.
   await expect(tab(page, "Pedidos").locator(".orders-tab__count")).toHaveText("2");
   await expect(tab(page, "Histórico").locator(".orders-tab__count")).toHaveText("11");
+  // Each count is whole inside its tab, two digits too.
+  const cut = await page.locator(".orders-tab").evaluateAll(
+    (tabs) =>
+      tabs.filter((each) => {
+        const count = each.querySelector<HTMLElement>(".orders-tab__count")!;
+        const shown = count.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(count);
+        return text.getBoundingClientRect().width > shown.width - 4 || shown.right > each.getBoundingClientRect().right;
+      }).length,
+  );
+  expect(cut).toBe(0);
   await expectAccessible(page);
   await screenshotBothThemes(page, testInfo, "orders-active");
 
