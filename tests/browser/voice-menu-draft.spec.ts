@@ -124,6 +124,10 @@ test("record, send, review, complete and confirm into the panel", async ({ page,
   await page.locator("#voice-transcript-block summary").click();
   await expect(page.locator("#voice-transcript")).toContainText("Sabor Caseiro");
   await expectAccessible(page);
+  // The proposal fits the phone: nothing scrolls sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
+    await page.evaluate(() => document.documentElement.clientWidth),
+  );
   await page.screenshot({ path: test.info().outputPath("voice-proposal-360.png"), fullPage: true });
   await page.emulateMedia({ colorScheme: "dark" });
   await page.screenshot({ path: test.info().outputPath("voice-proposal-dark-360.png"), fullPage: true });
