@@ -14,6 +14,16 @@ test.beforeEach(({ allowConsoleError }) => {
 
 const summary = (page: Page) => page.locator("#panel-summary");
 
+/** The idempotency keys of the page's publish requests, as they go. */
+function publishKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/lojista/cardapios/draft/publish")
+      keys.push(request.headers()["idempotency-key"] ?? "");
+  });
+  return keys;
+}
+
 /** Sabor da Terra's draft with every item reviewed (its unreviewed ones removed), published or not. */
 async function reviewedDraft(standIn: StandInControl, pending: boolean) {
   await standIn.call(APP_URL, "/api/local/lojista/cardapio", {
@@ -70,11 +80,7 @@ test("a publish refused for the plan, paid in the billing dialog, publishes agai
   await reviewedDraft(standIn, true);
   await standIn.call(APP_URL, "/api/local/lojista/publicacao", { body: { pending: true, billingRequired: true } });
   await seed(page, await grant(standIn), STORE);
-  const keys: string[] = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname === "/api/lojista/cardapios/draft/publish")
-      keys.push(request.headers()["idempotency-key"] ?? "");
-  });
+  const keys = publishKeys(page);
   await page.goto("/painel/");
   await expect(summary(page)).toHaveText("Há alterações no cardápio para publicar.");
   // The test's billing dialog: it pays at once and calls back.
@@ -107,11 +113,7 @@ test("a publish whose answer was lost, then a price changed: the next publish ta
 }) => {
   await reviewedDraft(standIn, true);
   await seed(page, await grant(standIn), STORE);
-  const keys: string[] = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname === "/api/lojista/cardapios/draft/publish")
-      keys.push(request.headers()["idempotency-key"] ?? "");
-  });
+  const keys = publishKeys(page);
   await page.goto("/painel/");
   await expect(summary(page)).toHaveText("Há alterações no cardápio para publicar.");
   await standIn.fault({ path: "/api/lojista/cardapios/draft/publish", kind: "lost", count: 1 });
