@@ -160,6 +160,7 @@ test.describe("add establishment", () => {
     const pf = page.waitForRequest(
       (request) => request.method() === "POST" && request.url().endsWith("/estabelecimentos"),
     );
+    const reloaded = page.waitForEvent("load");
     await dialog.getByRole("button", { name: "Cadastrar" }).click();
     expect((await pf).postDataJSON()).toMatchObject({
       cnpjSkipped: true,
@@ -167,6 +168,8 @@ test.describe("add establishment", () => {
       cpf: "39053344705",
       birthDate: "1990-03-07",
     });
+    // The test ends on the page the creation loads, not in the middle of that navigation.
+    await reloaded;
   });
 });
 
