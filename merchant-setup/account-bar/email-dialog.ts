@@ -40,6 +40,7 @@ const MARKUP = html`<dialog id="email-dialog" class="quor-dialog bar-dialog" tab
           inputmode="numeric"
           maxlength="6"
           pattern="[0-9]{6}"
+          required
           placeholder="000000"
           autocomplete="one-time-code"
           disabled

@@ -198,6 +198,12 @@ test.describe("account e-mail", () => {
       messages: Array<{ code: string }>;
     };
     const code = outbox.messages[0].code;
+    // An empty code stops at the browser's own check, before any message of the dialog.
+    await dialog.getByRole("button", { name: "Confirmar troca" }).click();
+    await expect(dialog.getByLabel("Código de 6 dígitos")).toHaveJSProperty("validity.valueMissing", true);
+    await expect(page.locator("#email-message")).toHaveText(
+      "Código enviado. Confira a caixa de entrada do novo e-mail.",
+    );
     await dialog.getByLabel("Código de 6 dígitos").fill(code === "000000" ? "111111" : "000000");
     await dialog.getByRole("button", { name: "Confirmar troca" }).click();
     await expect(page.locator("#email-message")).toHaveText("Código inválido ou expirado.");
