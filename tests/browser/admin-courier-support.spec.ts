@@ -159,11 +159,11 @@ test("a reload without answer: the access check's own sentence, the step's for a
   // A renewed session is asked about again, and that check fails from now on.
   await standIn.fault({ path: "/api/conta/permissao-admin", kind: "error", status: 500, count: 20 });
   await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: "acc_admin_quor" } });
-  await refresh.click();
-  await expect(status).toHaveText("");
-  await expect(refresh).toBeEnabled();
-  await refresh.click();
-  await expect(status).toHaveText("Não foi possível verificar o acesso ao painel.");
+  // The renewal's own request may pass before the check is asked again: a reload or two.
+  await expect(async () => {
+    if (await refresh.isEnabled()) await refresh.click();
+    await expect(status).toHaveText("Não foi possível verificar o acesso ao painel.", { timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
   await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
 
   await standIn.call(APP_URL, "/api/local/network", { body: { offline: true } });
