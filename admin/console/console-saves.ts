@@ -3,6 +3,7 @@
 // save, landed or not, reloads the list so the dialog can be reopened on current data. A save
 // whose answer was lost (no answer, 502–504) may have landed: the reload settles it.
 
+import { rereadAccount } from "../account-read.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { readFilledText, readListOf, readRecord, readText } from "../../core/read.ts";
@@ -78,14 +79,8 @@ const courierNow = (page: ConsolePage, id: string) => page.state.data?.entregado
 
 /** After a lost answer, whether the re-read found what was sent. */
 async function moveLanded(page: ConsolePage, kind: EnvironmentKind, id: string, target: ConsoleEnvironment) {
-  const query = new URLSearchParams({ tipo: kind, id });
-  try {
-    const reply = await page.request(`${ADMIN_PATHS.environment}?${query.toString()}`, { cache: "no-store" });
-    const conta = readRecord(readRecord(await readJsonBody<unknown>(reply, null))?.conta);
-    return reply.ok && conta?.ambiente === target;
-  } catch {
-    return false;
-  }
+  const conta = await rereadAccount((url, init) => page.request(url, init), kind, id);
+  return conta?.ambiente === target;
 }
 
 export function saveAccountDecision(

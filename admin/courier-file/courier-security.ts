@@ -5,6 +5,7 @@
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readFilledText, readRecord, readText, type WireRecord } from "../../core/read.ts";
+import { rereadAccount } from "../account-read.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
 import { SECURITY_PREFETCH_EVENT, SECURITY_RESET_EVENT, type CourierFileContext } from "./courier-file-context.ts";
 import { readSecurity, releaseContext, securityCount, type CourierSecurity } from "./courier-file-model.ts";
@@ -198,15 +199,9 @@ export function bindCourierSecurity(context: CourierFileContext): void {
 
   /** The courier record's version now: the security read leaves it out, the account read has it. */
   const currentVersion = async (id: string): Promise<string> => {
-    try {
-      const query = new URLSearchParams({ tipo: "entregador", id });
-      const reply = await context.request(`${ADMIN_PATHS.environment}?${query.toString()}`, { cache: "no-store" });
-      const conta = readRecord(readRecord(await readJsonBody<unknown>(reply, null))?.conta);
-      if (!reply.ok || !conta || readText(conta.id, { numbers: true }) !== id) return "";
-      return readText(conta.approvalVersion, { numbers: true }) ?? "";
-    } catch {
-      return "";
-    }
+    const conta = await rereadAccount((url, init) => context.request(url, init), "entregador", id);
+    if (!conta || readText(conta.id, { numbers: true }) !== id) return "";
+    return readText(conta.approvalVersion, { numbers: true }) ?? "";
   };
 
   const runAction = async () => {
