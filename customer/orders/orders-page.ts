@@ -362,7 +362,8 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
       else {
         entries = await Promise.all(listGuestOrders().map((saved) => refreshGuestOrder(saved, win.fetch.bind(win))));
         if (!current()) return;
-        entries = entries.filter((entry) => isStoredGuestOrder(entry.saved?.guestToken ?? ""));
+        const kept = new Set(listGuestOrders().map((stored) => stored.guestToken));
+        entries = entries.filter((entry) => kept.has(entry.saved?.guestToken ?? ""));
       }
       state.entries = entries;
       const tab = state.tabChosen || state.loaded ? state.tab : defaultOrdersTab(entries);
