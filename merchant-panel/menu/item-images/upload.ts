@@ -257,7 +257,6 @@ export async function uploadOwnImage(
     return true;
   } catch (error) {
     if (!stillOpen()) return false;
-    showStatus("");
     const line = statusLine(form);
     if (line) line.textContent = candidateStatusText(getCurrentCandidate(form));
     message(error instanceof Error && error.message ? error.message : "Upload inválido.");
