@@ -12,7 +12,7 @@ type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup["name"], (
 const KIT = /[\\/]core[\\/](html|read|api-paths|format-brl|skeleton|sprite-icon|sprite-url)\.ts$/;
 /** The customer pages' shared first-screen helpers (store menu, home, orders). */
 const STOREFRONT =
-  /[\\/](core[\\/]menu-image-assets|customer[\\/](item-images|food-icons|menu-filter-header|guest-order-token|menu-links|menu[\\/]menu-answer))\.ts$/;
+  /[\\/](core[\\/]menu-image-assets|customer[\\/](item-images|item-card|food-icons|menu-filter-header|guest-order-token|menu-links|menu[\\/]menu-answer))\.ts$/;
 
 /** The store menu's page state and requests, which its first screen and every later part share. */
 const MENU = /[\\/]customer[\\/]menu[\\/](menu-state|menu-fetch)\.ts$/;
