@@ -9,7 +9,8 @@ import type { EarlyCapture } from "./shell/early-capture.ts";
 /** Marks the waiting `quorErro`, which the reporter replaces when it installs. */
 export const WAITING_REPORTER = Symbol.for("quor.erro.waiting");
 
-const TRIGGERS = ["pointerdown", "mousedown", "touchstart", "keydown", "wheel", "click", "error", "unhandledrejection"];
+const INTERACTIONS = ["pointerdown", "mousedown", "touchstart", "keydown", "wheel", "click"];
+const TRIGGERS = [...INTERACTIONS, "error", "unhandledrejection"];
 const QUEUE_LIMIT = 20;
 
 type Host = Window & typeof globalThis & { quorErro?: QuorErro; __quorErroEarly?: EarlyCapture };
@@ -20,14 +21,17 @@ export function startClientErrorReporter(win: Window = window): void {
   const early = host.__quorErroEarly;
   const kept: ClientErrorInput[] = [];
   let loading = false;
-  const load = (): void => {
+  // A first scroll gives the page no user activation, so the reporter hears of it from here.
+  let interacted = false;
+  const load = (event?: Event): void => {
+    if (event?.isTrusted && INTERACTIONS.includes(event.type)) interacted = true;
     if (loading) return;
     loading = true;
-    for (const type of TRIGGERS) win.removeEventListener(type, load, true);
-    win.document.removeEventListener("securitypolicyviolation", load);
     import("./erro-cliente.ts").then(
       (module) => {
-        const reporter = module.installClientErrorReporter({ window: win });
+        for (const type of TRIGGERS) win.removeEventListener(type, load, true);
+        win.document.removeEventListener("securitypolicyviolation", load);
+        const reporter = module.installClientErrorReporter({ window: win, interacted });
         for (const input of kept.splice(0)) reporter?.relata(input);
       },
       () => {

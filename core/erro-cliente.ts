@@ -277,6 +277,8 @@ function serialise(report: ClientErrorReport): string {
 export interface ReporterTargets {
   window?: Window;
   document?: Document;
+  /** The waiting reporter already saw a trusted interaction (its listeners loaded this code). */
+  interacted?: boolean;
 }
 
 const INTERACTION_EVENTS = ["pointerdown", "mousedown", "touchstart", "keydown", "wheel", "click"];
@@ -323,6 +325,7 @@ export function installClientErrorReporter(targets: ReporterTargets = {}): QuorE
   const queue: Array<{ report: ClientErrorReport; mark: string }> = [];
   let count = 0;
   let interacted = Boolean(
+    targets.interacted ||
     (win.navigator as Navigator & { userActivation?: { hasBeenActive?: boolean } })?.userActivation?.hasBeenActive,
   );
 

@@ -396,6 +396,23 @@ describe("startClientErrorReporter", () => {
     expect(reporterOf(page.win)!.relata(input("na espera"))).toBe(false);
   });
 
+  it.each([
+    ["a first scroll loads the reporter", ["wheel"]],
+    ["a scroll while a failure loads it", ["error", "wheel"]],
+  ])("sends the queue at once when %s: the scroll gives no user activation", async (_name, types) => {
+    const page = freshPage();
+    startClientErrorReporter(page.win);
+    const waiting = reporterOf(page.win)!;
+    expect(waiting.relata(input("antes da rolagem"))).toBe(true);
+    for (const type of types) {
+      const event = new page.win.Event(type);
+      Object.defineProperty(event, "isTrusted", { value: true });
+      page.win.dispatchEvent(event as unknown as Event);
+    }
+    await vi.waitFor(() => expect(reporterOf(page.win)).not.toBe(waiting));
+    expect(page.sent.map((item) => item.body.message)).toEqual(["antes da rolagem"]);
+  });
+
   it("loads the reporter on a failure, which keeps it until an interaction", async () => {
     const page = freshPage();
     startClientErrorReporter(page.win);
