@@ -19,7 +19,7 @@ import { addItem, saveBagDraft, savePendingCart } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
 import { renderMenuItems } from "./menu-list.ts";
 import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
-import { currentPage, region, startMenuPage } from "./menu-state.ts";
+import { currentPage, region, showToast, startMenuPage } from "./menu-state.ts";
 import { addressNamesSheet, loadSheet, sheetIfLoaded } from "./sheet-loader.ts";
 
 /** The page markup's regions; a missing one stops the page at start. */
@@ -73,6 +73,13 @@ function drawStaticIcons(): void {
   }
 }
 
+type Sheet = Awaited<ReturnType<typeof loadSheet>>;
+
+/** Runs `then` with the sheet's code; when that cannot come (a dropped connection) the tap says so. */
+function withSheet(then: (sheet: Sheet) => void): void {
+  loadSheet().then(then, () => showToast("Falha de rede. Tente novamente."));
+}
+
 function bindMenu(): void {
   const { state } = currentPage();
   const search = region<HTMLInputElement>("menu-search");
@@ -96,18 +103,18 @@ function bindMenu(): void {
     if (event.ctrlKey || event.metaKey) return;
     event.preventDefault();
     const itemId = detail.dataset.detail ?? "";
-    void loadSheet().then((sheet) => sheet.openItemDetail(itemId));
+    withSheet((sheet) => sheet.openItemDetail(itemId));
   });
 
   const cartbar = region("cartbar");
-  cartbar.addEventListener("click", () => void loadSheet().then((sheet) => sheet.openSheet("cart")));
+  cartbar.addEventListener("click", () => withSheet((sheet) => sheet.openSheet("cart")));
 
   const hero = region("store-hero-link");
   hero.addEventListener("click", (event) => {
     const itemId = (event.currentTarget as HTMLElement).dataset.detailLink;
     if (!itemId) return;
     event.preventDefault();
-    void loadSheet().then((sheet) => sheet.openItemDetail(itemId));
+    withSheet((sheet) => sheet.openItemDetail(itemId));
   });
 
   // A hand on an item or the bag: the sheet's code is likely wanted next.
@@ -120,7 +127,7 @@ function bindMenu(): void {
   window.addEventListener("popstate", () => {
     const sheet = sheetIfLoaded();
     if (sheet) sheet.onHistoryChange();
-    else if (addressNamesSheet()) void loadSheet().then((loaded) => loaded.onHistoryChange());
+    else if (addressNamesSheet()) withSheet((loaded) => loaded.onHistoryChange());
   });
 }
 

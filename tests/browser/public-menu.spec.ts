@@ -264,6 +264,26 @@ test("offline, the error card's code cannot come either: the sentence stands alo
   await expect(state).not.toHaveAttribute("aria-busy", "true");
 });
 
+test("a tap whose sheet code cannot come says so, and the next tap opens the sheet", async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  let refused = false;
+  await page.route("**/assets/menu-sheet-*.js", (route) => {
+    if (refused) return route.fallback();
+    refused = true;
+    return route.abort("internetdisconnected");
+  });
+  await page.goto("/m/sabor-da-terra");
+  const card = page.locator("[data-detail]").first();
+  await card.click();
+  await expect(page.locator("#toast")).toHaveText("Falha de rede. Tente novamente.");
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await card.click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+});
+
 test("SEO tags, structured data and the store's path in the address bar on the website", async ({ page }) => {
   await editMenu(page, (menu) => {
     menu.seo.jsonLd.description = "Promoção </script><script>alert(1)</script>";
