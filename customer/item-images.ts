@@ -114,7 +114,10 @@ const FIT_RATIO = 4 / 3;
 let imageListenersBound = false;
 
 function onItemImageLoad(event: Event, image: HTMLImageElement): void {
-  if (event.target !== image) return;
+  if (event.target === image) settleLoaded(image);
+}
+
+function settleLoaded(image: HTMLImageElement): void {
   image.classList.remove("skeleton");
   let contain = image.classList.contains("fit-contain");
   if (!contain && image.naturalWidth > 0 && image.naturalHeight > 0) {
@@ -140,12 +143,21 @@ function onItemImageLoad(event: Event, image: HTMLImageElement): void {
 }
 
 function onItemImageError(event: Event, image: HTMLImageElement): void {
-  if (event.target !== image) return;
+  if (event.target === image) settleFailed(image);
+}
+
+function settleFailed(image: HTMLImageElement): void {
   const fallback = document.createElement("span");
   fallback.className = image.getAttribute("data-fallback-class") || "item-photo-fallback";
   fallback.setAttribute("aria-hidden", "true");
   fallback.textContent = imageInitials(image.alt);
   image.replaceWith(fallback);
+}
+
+/** A photo whose download ended while its card was out of the page had no listener: settled now. */
+export function settleItemImages(root: ParentNode): void {
+  for (const image of root.querySelectorAll<HTMLImageElement>("img.skeleton[data-item-image]"))
+    if (image.complete) (image.naturalWidth ? settleLoaded : settleFailed)(image);
 }
 
 /** Load and error do not bubble; one capturing listener per page handles every item photo. */

@@ -4,6 +4,7 @@
 import { renderMenuItemCard } from "../item-card.ts";
 import { html, htmlFragment, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { itemUrl } from "../menu-links.ts";
+import { settleItemImages } from "../item-images.ts";
 import { menuCategoryKey, renderCategoryChips } from "../menu-filter-header.ts";
 import { currentPage, menuItems, region, type PublicMenuItem } from "./menu-state.ts";
 import { bag } from "./ordering-state.ts";
@@ -244,7 +245,11 @@ function syncCards(
   for (let index = from; index < Math.min(to, items.length); index += 1) {
     const card = cardAt(index) as HTMLElement;
     if (card === cursor) cursor = cursor.nextElementSibling;
-    else list.insertBefore(card, cursor);
+    else {
+      const returning = !card.isConnected;
+      list.insertBefore(card, cursor);
+      if (returning) settleItemImages(card);
+    }
   }
   // Past the last card, whatever is left no longer belongs here.
   if (dropRest) {

@@ -355,6 +355,42 @@ test("inside the phone app, images and the menu come from the public server orig
     .toContain(`${ORIGIN_API_URL}/img/`);
 });
 
+test("photos that finish while a search has their cards out of the list settle when the cards return", async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED/);
+  const held: Route[] = [];
+  await page.route(/\/img\/.*\/itens\//, (route) => void held.push(route));
+  await page.goto("/m/sabor-da-terra");
+  await expect.poll(() => held.length).toBeGreaterThanOrEqual(2);
+  // The first two photographed cards: one photo arrives, the other fails, both while out of the list.
+  const [first, second] = await page.locator("#items img[data-item-image]").evaluateAll((images) => {
+    const photos = images.slice(0, 2) as HTMLImageElement[];
+    (window as unknown as { heldPhotos: HTMLImageElement[] }).heldPhotos = photos;
+    return photos.map((image) => image.closest("[data-detail]")?.getAttribute("data-detail") ?? "");
+  });
+  const search = page.getByRole("searchbox", { name: "Buscar no cardápio" });
+  await search.fill("nada com este nome");
+  await expect(page.locator("#empty-filter")).toBeVisible();
+  for (const route of held.splice(0)) {
+    if (route.request().url().includes(`/itens/${second}-`)) await route.abort("internetdisconnected");
+    else await route.fallback();
+  }
+  await page.unroute(/\/img\/.*\/itens\//);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { heldPhotos: HTMLImageElement[] }).heldPhotos.every((i) => i.complete),
+      ),
+    )
+    .toBe(true);
+  await search.fill("");
+  const card = (id: string) => page.locator(`#items [data-detail="${id}"]`).first();
+  await expect(card(first).locator("img[data-item-image]")).not.toHaveClass(/skeleton/);
+  await expect(card(second).locator(".item-photo-fallback")).toBeVisible();
+});
+
 test("the search hint reads whole on a 360 px phone", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto("/m/sabor-da-terra");
