@@ -109,6 +109,11 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
   cleanups.set(dialog, cleanup);
   dialog.returnValue = "";
   dialog.showModal();
+  // A short confirmation still showing (a popover) stays over the dialog opened after it.
+  for (const toast of dialog.ownerDocument.querySelectorAll<HTMLElement>("[role=status]:popover-open")) {
+    toast.hidePopover();
+    toast.showPopover();
+  }
 }
 
 /** Closes the dialog (its close listeners run, focus returns to the opener). */

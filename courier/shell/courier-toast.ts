@@ -14,12 +14,18 @@ export function showCourierToast(toast: HTMLElement, text: string, clock: ToastC
   if (running !== undefined) clock.clearTimeout(running);
   toast.textContent = text;
   toast.hidden = false;
+  // A popover sits in the top layer, so the toast shows over an open dialog and its backdrop too.
+  if (typeof toast.showPopover === "function") {
+    if (toast.matches(":popover-open")) toast.hidePopover();
+    toast.showPopover();
+  }
   timers.set(
     toast,
     clock.setTimeout(() => {
       timers.delete(toast);
       toast.hidden = true;
       toast.textContent = "";
+      if (typeof toast.hidePopover === "function" && toast.matches(":popover-open")) toast.hidePopover();
     }, COURIER_TOAST_MS),
   );
 }

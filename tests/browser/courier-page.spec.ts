@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import sharp from "sharp";
 import { hold } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
@@ -334,6 +335,27 @@ test("an identical reload mutates nothing on the panel", async ({ page, standIn 
   await page.locator("#courier-status-refresh").click();
   await expect(page.locator("#courier-toast")).toHaveText("Disponibilidade atualizada.");
   expect(await page.evaluate(() => (window as unknown as { mutations: number }).mutations)).toBe(0);
+});
+
+test("a toast still on screen shows over a dialog opened after it", async ({ page, standIn }) => {
+  await courierOnDevice(page, standIn, "crr_demo_joao");
+  await page.goto("/motoboy/?lat=-23.5&lng=-46.6");
+  await expect(name(page)).toHaveText("João");
+  await expect(page.locator("#courier-referral-counts")).toBeVisible();
+  await page.locator("#courier-status-refresh").click();
+  const toast = page.locator("#courier-toast");
+  await expect(toast).toHaveText("Disponibilidade atualizada.");
+  await page.locator("#courier-referrals").getByRole("button", { name: "Convidar" }).click();
+  await expect(page.locator("#courier-referrals-dialog")).toBeVisible();
+  // The toast's own colour at its edge, not the backdrop's dimmed copy of it.
+  const box = (await toast.boundingBox())!;
+  const spot = { x: Math.round(box.x + 4), y: Math.round(box.y + box.height / 2), width: 1, height: 1 };
+  const pixel = await sharp(await page.screenshot({ clip: spot }))
+    .raw()
+    .toBuffer();
+  const background = await toast.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+  expect(Math.max(Math.abs(pixel[0] - r), Math.abs(pixel[1] - g), Math.abs(pixel[2] - b))).toBeLessThan(6);
 });
 
 for (const theme of ["light", "dark"] as const) {
