@@ -57,6 +57,12 @@ test("the page shows the strategy, the queue and the invites; one change sends o
   await expect(page.locator("#order-receiving-hint")).toHaveText(
     "O cardápio continua visível, mas novos pedidos ficam pausados.",
   );
+  // On a phone the longer hint must not squeeze its box.
+  await page.setViewportSize({ width: 360, height: 740 });
+  const boxes = dialog(page).locator(".panel-check input");
+  expect(await boxes.evaluateAll((inputs) => inputs.map((input) => input.getBoundingClientRect().width))).toEqual([
+    20, 20,
+  ]);
   await dialog(page).getByRole("button", { name: "Salvar" }).click();
   await expect(dialog(page)).toBeHidden();
   expect(sent).toHaveLength(1);
