@@ -113,7 +113,8 @@ ${statusLine}
     v.city && v.state
       ? html`<input type="hidden" name="city" value="${v.city}"><input type="hidden" name="state" value="${v.state}">`
       : null;
-  const extraOpen = v.complement || v.reference ? html` open` : null;
+  // `data-was-open` is the state it was drawn in: see onAddressToggle.
+  const extraOpen = v.complement || v.reference ? html` open data-was-open` : null;
   const cancel = isAddressComplete(checkoutValues())
     ? actionButton("restore", "x", "Cancelar", " button--ghost")
     : null;
@@ -401,9 +402,14 @@ export function onAddressFieldInput(input: HTMLInputElement): void {
     hidden.remove();
 }
 
-/** The sheet panel scrolls to the end when "Complemento e referência" opens. */
+/** The sheet panel scrolls to the end when the customer opens "Complemento e referência". */
 export function onAddressToggle(details: HTMLDetailsElement): void {
-  if (!details.matches("[data-address-extra]") || !details.open) return;
+  if (!details.matches("[data-address-extra]")) return;
+  // A disclosure drawn open fires `toggle` as well; scrolling then would push the field that
+  // just got the focus out of view.
+  const wasOpen = details.hasAttribute("data-was-open");
+  details.toggleAttribute("data-was-open", details.open);
+  if (!details.open || wasOpen) return;
   const panel = details.closest<HTMLElement>(".sheet-panel");
   if (panel) panel.scrollTop = panel.scrollHeight;
 }

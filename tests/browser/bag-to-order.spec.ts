@@ -315,6 +315,39 @@ test("the fee quote of a newer address wins over a late answer", async ({ page, 
   await expect(page.locator("#checkout-total-value")).toHaveText("R$ 43,40");
 });
 
+test('opening "Complemento e referência" scrolls the sheet to its end; "Alterar" on an address with one keeps "Rua" in view', async ({
+  page,
+}) => {
+  const panel = page.locator(".sheet-panel");
+  const atEnd = () => panel.evaluate((el) => el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  await page.goto(STORE);
+  await addToBag(page, "pudim");
+  await openCheckout(page);
+  await page.locator("[data-checkout-address-query]").fill("Rua Augusta");
+  await page.locator(".address-suggestion").first().click();
+  await page.locator('[name="number"]').fill("1500");
+  await page.getByText("Complemento e referência").click();
+  await expect.poll(atEnd).toBe(true);
+  await page.locator('[name="complement"]').fill("Apto 42");
+  await page.locator('[name="reference"]').fill("Portão azul");
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+
+  // The edit phase draws the disclosure open; that alone must not scroll.
+  await page.getByRole("button", { name: "Alterar" }).click();
+  const street = page.locator('[name="street"]');
+  await expect(street).toBeFocused();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+  await expect(street).toBeInViewport();
+  expect(await atEnd()).toBe(false);
+
+  // Closed and opened again by the customer, it scrolls.
+  const extra = page.locator("[data-address-extra] > summary");
+  await extra.click();
+  await extra.click();
+  await expect.poll(atEnd).toBe(true);
+});
+
 test("a signed-in customer with a complete profile sends the session and no guest; a changed phone updates the profile", async ({
   page,
   standIn,
