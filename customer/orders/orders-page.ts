@@ -34,6 +34,7 @@ import {
 
 export const ORDERS_SUPPORT_TAB_EVENT = "quor:orders-support-tab";
 export const LOAD_FAILED = "Não foi possível carregar os pedidos. Use Atualizar para tentar novamente.";
+const NETWORK_FAILED = "Falha de rede. Tente novamente.";
 
 export interface OrdersPageElements {
   root: HTMLElement;
@@ -403,6 +404,20 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
   const rowOf = (key: string): HTMLElement | undefined =>
     [...listElement.querySelectorAll<HTMLElement>("[data-order-key]")].find((row) => row.dataset.orderKey === key);
 
+  /** Code loaded on first use; when it cannot come (a dropped connection) the customer hears of
+   * it and null leaves the next click to try again. */
+  async function loadLazy<T>(load: () => Promise<T>): Promise<T | null> {
+    try {
+      const loaded = await load();
+      if (notice.textContent === NETWORK_FAILED) setNotice("");
+      return loaded;
+    } catch (error) {
+      warnWithCode("customer_orders_code_failed", error);
+      setNotice(NETWORK_FAILED);
+      return null;
+    }
+  }
+
   async function onListClick(event: MouseEvent): Promise<void> {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>("[data-order-key]");
@@ -417,12 +432,13 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
     if (control.hasAttribute("data-order-photo")) {
       const line = record.itemsSnapshot?.[Number(control.dataset.orderPhoto)];
       if (!line) return;
-      state.photo ??= await elements.photoDialog();
-      state.photo.openOrderPhoto(control, line);
+      state.photo ??= await loadLazy(elements.photoDialog);
+      state.photo?.openOrderPhoto(control, line);
     } else if (control.hasAttribute("data-order-detail")) {
       if (state.expanded.has(key)) state.expanded.delete(key);
       else {
-        state.details ??= await elements.details();
+        state.details ??= await loadLazy(elements.details);
+        if (!state.details) return;
         state.expanded.add(key);
       }
       renderList();

@@ -516,3 +516,40 @@ test("the photo dialog gives focus back to the same photo after the list was red
   await expect(page.locator("#purchase-photo-dialog")).toBeHidden();
   await expect(rows(page).first().locator("button.purchase-thumb")).toBeFocused();
 });
+
+test("a photo or details whose code cannot come say so, and the next click opens them", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  const refused = new Set<string>();
+  await page.route(/\/assets\/(order-photo-dialog|orders-details)-[^/]+\.js$/, (route) => {
+    const chunk = new URL(route.request().url()).pathname;
+    if (refused.has(chunk)) return route.fallback();
+    refused.add(chunk);
+    return route.abort("internetdisconnected");
+  });
+  await seededCustomer(page, standIn, "cus_orders_offline");
+  await openOrders(page);
+  const row = rows(page).first();
+  const dialog = page.locator("#purchase-photo-dialog");
+
+  await row.locator("button.purchase-thumb").click();
+  await expect(notice(page)).toHaveText("Falha de rede. Tente novamente.");
+  await expect(dialog).toBeHidden();
+  await row.locator("button.purchase-thumb").click();
+  await expect(dialog).toBeVisible();
+  await expect(notice(page)).toBeHidden();
+  await page.keyboard.press("Escape");
+
+  const summary = row.locator("[data-order-detail]");
+  await summary.click();
+  await expect(notice(page)).toHaveText("Falha de rede. Tente novamente.");
+  await expect(summary).toHaveAttribute("aria-expanded", "false");
+  await summary.click();
+  await expect(summary).toHaveAttribute("aria-expanded", "true");
+  await expect(row.locator(".purchase-details")).toContainText("Detalhes do pedido");
+  await expect(notice(page)).toBeHidden();
+  expect(refused.size).toBe(2);
+});
