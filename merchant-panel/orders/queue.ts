@@ -124,6 +124,22 @@ function carryOver(from: HTMLElement, to: HTMLElement): void {
   }
 }
 
+/** Moves a kept row to its new place; a code field focused inside it gets the focus back. */
+function moveKeepingFocus(list: HTMLElement, node: HTMLElement, before: ChildNode | null): void {
+  const focused = node.ownerDocument.activeElement;
+  const held = focused instanceof HTMLInputElement && node.contains(focused) ? focused : null;
+  const start = held?.selectionStart ?? null;
+  const end = held?.selectionEnd ?? null;
+  list.insertBefore(node, before);
+  if (!held || held.ownerDocument.activeElement === held) return;
+  held.focus({ preventScroll: true });
+  try {
+    held.setSelectionRange(start, end);
+  } catch {
+    // Not every input type keeps a selection.
+  }
+}
+
 /** Writes the rows of `orders`; answers the delivery ids the queue no longer shows. */
 export function renderOrderRows(
   view: QueueView,
@@ -143,6 +159,15 @@ export function renderOrderRows(
     return left;
   }
   if (view.rows.size === 0) for (const stray of [...view.list.children]) stray.remove();
+  // Rows of orders that left go first, so the rows below them need not move (a moved node loses
+  // the focus of a code being typed).
+  const wanted = new Set(orders.map((order) => order.id));
+  for (const [id, entry] of view.rows) {
+    if (wanted.has(id)) continue;
+    entry.node.remove();
+    view.rows.delete(id);
+    if (entry.deliveryId) left.push(entry.deliveryId);
+  }
   let cursor: ChildNode | null = view.list.firstChild;
   for (const order of orders) {
     if (seen.has(order.id)) continue;
@@ -151,7 +176,7 @@ export function renderOrderRows(
     const busyKey = [...busy].sort().join(",");
     const known = view.rows.get(order.id);
     if (known && known.signature === order.signature && known.busyKey === busyKey) {
-      if (known.node !== cursor) view.list.insertBefore(known.node, cursor);
+      if (known.node !== cursor) moveKeepingFocus(view.list, known.node, cursor);
       cursor = known.node.nextSibling;
       continue;
     }
@@ -165,12 +190,6 @@ export function renderOrderRows(
     cursor = fresh.nextSibling;
     view.fresh.push(fresh);
     view.rows.set(order.id, { node: fresh, signature: order.signature, busyKey, deliveryId: order.deliveryId });
-  }
-  for (const [id, entry] of view.rows) {
-    if (seen.has(id)) continue;
-    entry.node.remove();
-    view.rows.delete(id);
-    if (entry.deliveryId) left.push(entry.deliveryId);
   }
   return left;
 }

@@ -210,6 +210,30 @@ describe("the queue's rows", () => {
     expect(list.textContent).toContain("Nenhum pedido aguardando preparo.");
     list.remove();
   });
+
+  it("keeps the code being typed focused when an order above it leaves or the rows change places", () => {
+    const list = document.createElement("ul");
+    document.body.append(list);
+    const view = createQueueView(list);
+    const none = () => new Set<string>();
+    const [a, b, c] = ["ord_a", "ord_b", "ord_c"].map((id) => order({ id, awaitingDispatch: id === "ord_b" }));
+    renderOrderRows(view, [a, b, c], none);
+    const field = list.querySelector<HTMLInputElement>("[data-pickup-code]")!;
+    field.value = "12";
+    field.focus();
+
+    renderOrderRows(view, [b, c], none);
+    expect(view.fresh).toHaveLength(0);
+    expect(list.querySelector("[data-pickup-code]")).toBe(field);
+    expect(document.activeElement).toBe(field);
+
+    renderOrderRows(view, [c, b], none);
+    renderOrderRows(view, [b, c], none);
+    expect([...list.children].map((child) => (child as HTMLElement).dataset.orderRow)).toEqual(["ord_b", "ord_c"]);
+    expect(document.activeElement).toBe(field);
+    expect(field.value).toBe("12");
+    list.remove();
+  });
 });
 
 describe("route maps", () => {
