@@ -30,8 +30,8 @@ export interface ReceiptsAreaHooks {
   loadPayoutBalance(ctx: PaymentsContext, generation: number): Promise<void>;
   /** GET the account documents (plain) and draw them. */
   loadKycDocuments(ctx: PaymentsContext, generation: number): Promise<void>;
-  /** The first configuration fills the whole form; later ones only the wallet state and badge. */
-  applyPaymentConfig(config: WireRecord, first: boolean): void;
+  /** The first configuration the area receives fills the whole form; later ones only the wallet state and badge. */
+  applyPaymentConfig(config: WireRecord): void;
   /** The expired state cleared the page's busy marks: the area clears its own. */
   onExpired(message: string): void;
 }

@@ -93,7 +93,6 @@ let generation = 0;
 let inflight: { promise: Promise<void>; generation: number } | null = null;
 let loading = false;
 let fullRefreshPending = false;
-let configApplied = false;
 let isAdmin = false;
 let reconcileRestaurant = "";
 const cashView: CashView = { doc: null, tab: "aRepassar", resolving: new Set() };
@@ -188,10 +187,7 @@ async function loadPanelAndCash(g: number, firstTry = true): Promise<boolean> {
   if (panelReply.ok && cashReply.ok) {
     window.dispatchEvent(new CustomEvent(PANEL_DATA_EVENT, { detail: panel }));
     cashView.doc = readCashReconciliation(cash.payments);
-    if (cashView.doc.config) {
-      hooks.applyPaymentConfig(cashView.doc.config, !configApplied);
-      configApplied = true;
-    }
+    if (cashView.doc.config) hooks.applyPaymentConfig(cashView.doc.config);
     clearBusyMarks();
     renderCashReconciliation(cashView, cashEls);
     return true;

@@ -5,6 +5,7 @@ import type { WireRecord } from "../../core/read.ts";
 import type { PaymentsContext, ReceiptsAreaHooks } from "./context.ts";
 import type { PayoutArea } from "./payout.ts";
 import type { SettingsArea, WalletState } from "./settings.ts";
+import { setStatus } from "./statement.ts";
 
 export interface ReceiptsHooksDeps {
   ctx: PaymentsContext;
@@ -29,6 +30,9 @@ function once<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | nul
     loaded: () => value,
   };
 }
+
+const UNKNOWN_CONFIG_MESSAGE =
+  "A forma de pagamento atual da loja ainda não foi carregada. Tente novamente em instantes.";
 
 export function createReceiptsHooks(deps: ReceiptsHooksDeps): ReceiptsAreaHooks {
   const wallet: WalletState = { configured: undefined };
@@ -56,15 +60,23 @@ export function createReceiptsHooks(deps: ReceiptsHooksDeps): ReceiptsAreaHooks 
     ),
   );
 
+  // Until the store's configuration has filled the form, it holds only its starting values, and
+  // saving them would overwrite the store's real methods and fee.
+  deps.settingsRoot.querySelector("#payment-config-form")?.addEventListener("submit", () => {
+    if (settings.loaded() || deps.ctx.isExpired()) return;
+    const status = deps.settingsRoot.querySelector<HTMLElement>("#payment-config-status");
+    if (status) setStatus(status, UNKNOWN_CONFIG_MESSAGE, "error");
+  });
+
   return {
     loadPayoutBalance: (_ctx: PaymentsContext, generation: number) =>
       payout.get().then((area) => area.loadPayoutBalance(generation)),
     loadKycDocuments: (_ctx: PaymentsContext, generation: number) =>
       payout.get().then((area) => area.loadKycDocuments(generation)),
-    applyPaymentConfig: (config: WireRecord, first: boolean) => {
+    applyPaymentConfig: (config: WireRecord) => {
       void settings
         .get()
-        .then((area) => area.applyPaymentConfig(config, first))
+        .then((area) => area.applyPaymentConfig(config))
         .catch(() => {});
     },
     onExpired: () => {

@@ -27,7 +27,7 @@ export interface SettingsDeps {
 }
 
 export interface SettingsArea {
-  applyPaymentConfig(config: WireRecord, first: boolean): void;
+  applyPaymentConfig(config: WireRecord): void;
   onExpired(): void;
 }
 
@@ -41,6 +41,7 @@ export function createSettingsArea(deps: SettingsDeps): SettingsArea {
   const status = $("payment-config-status");
   const boxes = [...form.querySelectorAll<HTMLInputElement>('input[name="method"]')];
   let saving = false;
+  let filled = false;
 
   function applyWalletState(config: PaymentConfig): void {
     deps.wallet.configured = config.walletConfigured;
@@ -56,6 +57,7 @@ export function createSettingsArea(deps: SettingsDeps): SettingsArea {
         config.deliveryPaymentMethods.includes(box.value) ||
         (box.value === "pix_online" && config.paymentMode === "online");
     fee.value = formatCentsInput(config.deliveryFeeCents ?? 0);
+    filled = true;
     applyWalletState(config);
   }
 
@@ -108,10 +110,10 @@ export function createSettingsArea(deps: SettingsDeps): SettingsArea {
   for (const box of boxes) box.addEventListener("change", clear);
 
   return {
-    applyPaymentConfig(value, first) {
+    applyPaymentConfig(value) {
       const config = readPaymentConfig(value);
-      if (first) fill(config);
-      else applyWalletState(config);
+      if (filled) applyWalletState(config);
+      else fill(config);
     },
     onExpired() {
       save.disabled = false;

@@ -127,6 +127,38 @@ test("Sabor da Terra: methods and fee saved, the balance with its reserve and ke
   await expectAccessible(page);
 });
 
+test("settings whose code did not come are filled by the next load; a save before that sends nothing", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  let refuse = true;
+  await page.route("**/assets/settings-*.js", (route) =>
+    refuse ? route.abort("internetdisconnected") : route.fallback(),
+  );
+  const saves = requests(page, "/api/lojista/pagamento/config");
+  await open(page, standIn);
+  await subTab(page, "Configuração").click();
+  await page.getByRole("button", { name: "Salvar" }).click();
+  await expect(page.locator("#payment-config-status")).toHaveText(
+    "A forma de pagamento atual da loja ainda não foi carregada. Tente novamente em instantes.",
+  );
+  expect(saves).toHaveLength(0);
+
+  refuse = false;
+  await publish(standIn, SABOR, "order.changed");
+  await expect(page.getByLabel("Taxa de entrega (frete)")).toHaveValue("7,00");
+  await expect(page.getByRole("checkbox", { name: /Pix online/ })).toBeChecked();
+  await page.getByRole("button", { name: "Salvar" }).click();
+  await expect(page.locator("#payment-config-status")).toHaveText(/^Salvo\./);
+  expect(saves[0].postDataJSON()).toEqual({
+    paymentMode: "online",
+    deliveryPaymentMethods: ["card"],
+    deliveryFeeCents: 700,
+  });
+});
+
 test("Brasa Burger turns Pix online on: balance and documents reload; the 5 MB edge; selfie and provider page", async ({
   page,
   standIn,
