@@ -401,6 +401,9 @@ test("the payout Pix key by the e-mailed code: a wrong code, Voltar e corrigir, 
   await expect(code).toHaveValue("12345");
   await page.getByRole("button", { name: "Confirmar chave Pix" }).click();
   await expect(page.locator("#payout-pix-status")).toHaveText("Informe o código de seis dígitos.");
+  // A pasted code keeps all six digits, whatever separates them.
+  await code.fill("123-456");
+  await expect(code).toHaveValue("123456");
   await code.fill("000000");
   const sentCode = await lastCode(standIn);
   if (sentCode !== "000000") {
