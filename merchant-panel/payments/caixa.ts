@@ -11,6 +11,7 @@ import {
   cashMethodLabel,
   cashStatusLabel,
   pedidos,
+  readCashReconciliation,
   rowDue,
   rowShownAmount,
   type CashPaymentRow,
@@ -119,14 +120,15 @@ const rowItem = (row: CashPaymentRow, tab: CashTab, view: CashView): KeyedItem =
 
 /** Draws the metrics, the summary line, the active tab and its list from the kept document. */
 export function renderCashReconciliation(view: CashView, els: CashElements): void {
-  const doc = view.doc;
-  if (!doc) return;
+  // Before the first document the tabs still answer, from an empty one; the summary line keeps
+  // what the load wrote there (its placeholder, or why it failed).
+  const doc = view.doc ?? readCashReconciliation(null);
   const { summary } = doc;
   els.metrics.repassar.textContent = formatBrl(summary.aRepassarCents ?? 0);
   els.metrics.pendentes.textContent = String(summary.pendentesClienteCount ?? 0);
   els.metrics.divergencias.textContent = String(summary.divergenciasCount ?? 0);
   els.metrics.confirmados.textContent = String(summary.confirmadosCount ?? 0);
-  els.summary.textContent = summaryText(summary.aRepassarCount ?? 0);
+  if (view.doc) els.summary.textContent = summaryText(summary.aRepassarCount ?? 0);
   const texts = TAB_TEXTS[view.tab];
   els.title.textContent = texts.title;
   els.hint.textContent = texts.hint;

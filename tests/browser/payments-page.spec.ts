@@ -244,6 +244,31 @@ test("a cash menu order collected by the courier; a short hand-over needs a note
   await page.screenshot({ path: testInfo.outputPath("payments-caixa-desktop.png") });
 });
 
+test("after a failed first Caixa load the tabs still answer, and the failure stays in the summary line", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 503/);
+  await signIn(page, standIn);
+  await page.route(
+    (url) => url.pathname === "/api/lojista/pagamentos",
+    (route) => route.fulfill({ status: 503, contentType: "application/json", body: "{}" }),
+  );
+  await page.goto(PAGE);
+  await subTab(page, "Caixa").click();
+  await expect(cashSummary(page)).toHaveText("Falha ao carregar pagamentos.");
+  await cashTab(page, "Divergências").click();
+  await expect(cashTab(page, "Divergências")).toHaveAttribute("aria-selected", "true");
+  await expect(cashTab(page, "A repassar")).toHaveAttribute("aria-selected", "false");
+  await expect(page.locator("#cash-tab-title")).toHaveText("Divergências");
+  await expect(page.locator("#cash-tab-hint")).toHaveText(
+    "Pedidos em que o valor contado não bate com o total esperado.",
+  );
+  await expect(page.locator("#cash-list")).toHaveText("Nenhuma divergência registrada.");
+  await expect(cashSummary(page)).toHaveText("Falha ao carregar pagamentos.");
+});
+
 test("without a session the page expires and sends no payments request", async ({ page }) => {
   const cash = requests(page, "/api/lojista/pagamentos");
   await page.goto(PAGE);
