@@ -75,6 +75,17 @@ test("sections and sub-tabs keep their place; Back walks the sections; the title
   await expect(page.locator("#statement-list")).toContainText("Recebido após o vencimento");
   await expect(page.locator("#statement-list")).toContainText("R$ 42,01");
   await expect(page.locator("#reconciliation")).toBeHidden();
+  // On the phone every tile holds its words ("4 recebimentos") inside its padding.
+  await expect(page.locator("#statement-received-count")).toHaveText("4 recebimentos");
+  const spills = await page.locator(".statement-block").evaluateAll((tiles) =>
+    tiles.flatMap((tile) => {
+      const edge = tile.getBoundingClientRect().right - parseFloat(getComputedStyle(tile).paddingRight);
+      return [...tile.children]
+        .filter((child) => child.getBoundingClientRect().right > edge + 0.5)
+        .map((child) => child.textContent);
+    }),
+  );
+  expect(spills).toEqual([]);
   await expectAccessible(page);
   await screenshotBothThemes(page, testInfo, "payments-extrato");
 
