@@ -214,12 +214,11 @@ export function createCourierEditDialog(
       set("vehicleBrand", placeholder(value("vehicleBrand")));
       set("vehicleModel", placeholder(value("vehicleModel")));
       set("pixKey", value("pixKeyType") ? `Cadastrada (${value("pixKeyType")})` : "Não informada");
+      // The courier list always hands over a list, empty when the backend named one reason only.
       const listed = options.field(item, "profilePendingReasons");
-      const reasons = Array.isArray(listed)
-        ? listed.flatMap((each) => readFilledText(each)?.trim() || [])
-        : value("profilePendingReason")
-          ? [value("profilePendingReason")]
-          : [];
+      const named = Array.isArray(listed) ? listed.flatMap((each) => readFilledText(each)?.trim() || []) : [];
+      const single = value("profilePendingReason");
+      const reasons = named.length ? named : single ? [single] : [];
       blocking.textContent = reasons.length ? `Falta para aprovar: ${reasons.join(" · ")}.` : "";
       blocking.hidden = reasons.length === 0;
       terms.hidden = options.field(item, "termsAccepted") === true;

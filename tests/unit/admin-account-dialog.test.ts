@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   cleanupVerdict,
+  field,
   networkChipText,
   readAccountRequest,
   reportApplies,
@@ -18,7 +19,14 @@ import {
   storeOptions,
 } from "../../admin/courier-file/courier-file-model.ts";
 import { actionLanded } from "../../admin/courier-file/courier-security.ts";
-import { readCourierEditForm, uploadAdminCourierPhoto } from "../../admin/courier-edit/courier-edit.ts";
+import {
+  courierEditMarkup,
+  createCourierEditDialog,
+  readCourierEditForm,
+  uploadAdminCourierPhoto,
+} from "../../admin/courier-edit/courier-edit.ts";
+import { readCourierReviewItem } from "../../admin/courier-review/admin-courier-photo.ts";
+import { setHtml } from "../../core/html.ts";
 import { describeReleasedKinds, targetOf } from "../../admin/release-dialog/release-dialog.ts";
 import { normalizeScoreMemory, rankingLines } from "../../courier/score/score-memory.ts";
 
@@ -270,6 +278,38 @@ describe("the courier edit form", () => {
     });
     expect(readCourierEditForm(form({}, "  por telefone  "))).toEqual({ acceptTerms: true, termsNote: "por telefone" });
     expect(readCourierEditForm(form({}))).toEqual({});
+  });
+
+  it.each([
+    [
+      "the list",
+      { profilePendingReasons: ["CPF ausente", "Placa ausente"] },
+      "Falta para aprovar: CPF ausente · Placa ausente.",
+    ],
+    [
+      "the single reason when no list came",
+      { profilePendingReason: "CNH ausente" },
+      "Falta para aprovar: CNH ausente.",
+    ],
+    [
+      "the single reason when the list is empty",
+      { profilePendingReasons: [], profilePendingReason: "CNH ausente" },
+      "Falta para aprovar: CNH ausente.",
+    ],
+    ["nothing", { profilePendingReasons: [] }, ""],
+  ])("on opening, the blocking line shows %s", (_name, wire, want) => {
+    const host = document.createElement("div");
+    setHtml(host, courierEditMarkup());
+    document.body.append(host);
+    const dialog = host.querySelector("dialog")!;
+    const edit = createCourierEditDialog(dialog, async () => {}, { request: fetch, field });
+    // The record as the courier list hands it over, not the wire entry.
+    edit.open({ ...readCourierReviewItem({ id: "crr_x", ...wire })! });
+    const line = dialog.querySelector<HTMLElement>("[data-edit-blocking]")!;
+    expect(line.textContent).toBe(want);
+    expect(line.hidden).toBe(want === "");
+    edit.close();
+    host.remove();
   });
 
   it("uploads with the given request and PUTs only the answer's headers", async () => {
