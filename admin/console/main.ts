@@ -41,6 +41,7 @@ import { saveAccountDecision, type AccountDecision } from "./console-saves.ts";
 import {
   createConsoleState,
   ENVIRONMENT_KINDS,
+  readConsoleAddress,
   writeConsoleAddress,
   type ConsoleMode,
   type EnvironmentKind,
@@ -253,7 +254,18 @@ document.addEventListener("quor:admin-identifier-released", (event) => {
   page.setStatus(`Identificador liberado (${readFilledText(detail?.releasedText) ?? "identificador"}).`);
   void page.load();
 });
-bindCustomerSearch(els, (address) => location.assign(address));
+bindCustomerSearch(els, (address) => {
+  const target = new URL(address, location.href);
+  if (target.pathname + target.search !== location.pathname + location.search) return location.assign(address);
+  // The customer's deep link is already the address: assigning it would only move to the
+  // fragment, with no load to open the customer, so the page follows the link itself.
+  if (target.hash !== location.hash) history.pushState(history.state, "", target.href);
+  const link = readConsoleAddress(target.search, target.hash);
+  state.mode = link.mode;
+  state.deepLink = link.deepLink;
+  if (link.type) state.type = link.type;
+  void openAccountFromLink();
+});
 
 // 6. Rows: the account dialog's request. Photos that fail fall back to the next candidate.
 delegate<Event, HTMLImageElement>(

@@ -349,6 +349,14 @@ test("the customer search opens the customer through the deep link", async ({ pa
   await form.getByRole("button", { name: "Buscar cliente" }).click();
   await expect(page).toHaveURL(/tipo=consumidor&id=cus_demo_ana&ambiente=producao#ambientes$/);
   await expect.poll(() => requestCount(page)).toBe(1);
+  await expect(page.locator("#admin-account-dialog")).toBeVisible();
+  // The same customer again, from the address its deep link left: the dialog opens again.
+  await closeFile(page);
+  await form.getByLabel("E-mail do cliente").fill("ana.souza@example.com.br");
+  await form.getByRole("button", { name: "Buscar cliente" }).click();
+  await expect(page.locator("#admin-account-dialog")).toBeVisible();
+  await expect(page.locator("#admin-account-dialog")).toContainText("Ana Beatriz Souza");
+  await closeFile(page);
   await page.goBack();
   await expect(page).toHaveURL(/\?tipo=consumidor#ambientes$/);
 });
