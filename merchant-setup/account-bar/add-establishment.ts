@@ -131,6 +131,7 @@ async function submitNewEstablishment(
   const request = buildNewEstablishmentRequest(form);
   message.textContent = "Cadastrando...";
   submit.disabled = true;
+  let switching = false;
   try {
     const response = await fetchWithAuth("lojista", "/api/lojista/estabelecimentos", {
       method: "POST",
@@ -149,11 +150,13 @@ async function submitNewEstablishment(
       message.textContent = "Não foi possível cadastrar.";
       return;
     }
-    switchEstablishment(context.state, id);
+    // The reload takes a moment: the button stays disabled so that a second press or Enter
+    // cannot create the store twice.
+    switching = switchEstablishment(context.state, id);
   } catch {
     message.textContent = "Falha de rede ao cadastrar.";
   } finally {
-    submit.disabled = false;
+    if (!switching) submit.disabled = false;
   }
 }
 

@@ -221,11 +221,17 @@ export function renderEstablishmentMenu(state: BarState, els: BarElements): void
   );
 }
 
-export function switchEstablishment(state: BarState, id: string, reload: () => void = () => location.reload()): void {
-  if (!id || id === state.activeId) return;
+/** Answers whether the page is reloading into the store. */
+export function switchEstablishment(
+  state: BarState,
+  id: string,
+  reload: () => void = () => location.reload(),
+): boolean {
+  if (!id || id === state.activeId) return false;
   setActiveRestaurant(id, "lojista");
   writeStored(ACTIVE_KEY, id, "local");
   reload();
+  return true;
 }
 
 export function setSwitcherOpen(els: BarElements, open: boolean): void {

@@ -136,15 +136,47 @@ test.describe("add establishment", () => {
     await page.screenshot({ path: test.info().outputPath("add-pj-360.png") });
 
     await dialog.getByLabel("CNPJ", { exact: true }).fill("");
-    const pj = page.waitForRequest(
-      (request) => request.method() === "POST" && request.url().endsWith("/estabelecimentos"),
+    const posts: Request[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/estabelecimentos")) posts.push(request);
+    });
+    // The reload into the new store is held; meanwhile the page presses "Cadastrar" again itself
+    // (Playwright's own calls wait for the navigation) and tells how it found the button.
+    let releaseReload = () => {};
+    const reloadGate = new Promise<void>((resolve) => (releaseReload = resolve));
+    await page.route("**/painel/", async (route) => {
+      if (route.request().resourceType() !== "document") return route.fallback();
+      await reloadGate;
+      await route.fallback();
+    });
+    const pressedAgain = new Promise<string>((resolve) =>
+      page.on("console", (entry) => {
+        if (entry.text().startsWith("second press")) resolve(entry.text());
+      }),
+    );
+    await page.evaluate(() =>
+      addEventListener(
+        "beforeunload",
+        () =>
+          setTimeout(() => {
+            const submit = document.querySelector<HTMLButtonElement>('#estab-form button[type="submit"]')!;
+            console.log(`second press: ${submit.disabled ? "disabled" : "enabled"}`);
+            submit.click();
+          }),
+        { once: true },
+      ),
     );
     const reload = page.waitForEvent("load");
     await dialog.getByRole("button", { name: "Cadastrar" }).click();
-    const pjBody = (await pj).postDataJSON();
+    expect(await pressedAgain).toBe("second press: disabled");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    releaseReload();
+    await reload;
+    expect(posts).toHaveLength(1);
+    const pjBody = posts[0].postDataJSON();
     expect(pjBody).toMatchObject({ cnpjSkipped: true, cnpj: "", restaurant: { name: "  Nova Loja " } });
     expect(pjBody.cpf).toBeUndefined();
-    await reload;
+    await page.unroute("**/painel/");
     const adopted = await page.evaluate(() => localStorage.getItem("quor-active-restaurant"));
     expect(adopted).toMatch(/^rst_novo_/);
 
