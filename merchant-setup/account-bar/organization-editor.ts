@@ -665,7 +665,9 @@ export function openOrganizationDialog(context: BarContext, options: OpenOptions
   view.message.textContent = "Carregando dados…";
   openModal(view.dialog);
   view.dialog.focus({ preventScroll: true });
+  // The dialog itself does not scroll; its body does, and keeps its place from the last opening.
   view.dialog.scrollTop = 0;
+  view.dialog.querySelector(".org-body")!.scrollTop = 0;
   void load(view);
 }
 

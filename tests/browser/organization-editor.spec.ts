@@ -75,7 +75,10 @@ test.describe("autosave", () => {
     await page.screenshot({ path: test.info().outputPath("editor-textos-dark-360.png") });
   });
 
-  test("a switch to CPF and back sends the CNPJ again, and the store keeps it", async ({ page, standIn }) => {
+  test("a switch to CPF and back sends the CNPJ again, and the store keeps it; reopened, it starts at its top", async ({
+    page,
+    standIn,
+  }) => {
     const puts = watchPuts(page);
     const dialog = await openEditor(page, standIn, "rst_brasa_burger");
     const type = dialog.getByLabel("Tipo de conta de recebimento");
@@ -90,10 +93,16 @@ test.describe("autosave", () => {
     await expect.poll(() => puts.length).toBe(3);
     expect(puts[2]).toEqual({ cnpj: "11444777000161", deferPaymentSync: true });
     await expect(page.locator("#org-message")).toHaveText("Salvo");
+    // Scrolled down at closing (on a short screen the Empresa tab scrolls), it opens again at its top.
+    await page.setViewportSize({ width: 360, height: 420 });
+    const body = dialog.locator(".org-body");
+    await body.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    expect(await body.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await page.locator("#org-close").click();
     await expect(dialog).toBeHidden();
     await page.locator("#edit-org").click();
     await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+    expect(await body.evaluate((element) => element.scrollTop)).toBe(0);
     await expect(type).toHaveValue("PJ");
     await expect(dialog.getByLabel("CNPJ", { exact: true })).toHaveValue(/^11\.?444\.?777\/?0001-?61$/);
   });
