@@ -365,6 +365,21 @@ async function requestOrganizationClose(view: Editor): Promise<void> {
   }
 }
 
+/** "Tentar novamente" runs the closing steps without closing, under the same guard: never two at once. */
+async function retryOrganizationSave(view: Editor): Promise<void> {
+  if (view.closing) return;
+  view.closing = true;
+  view.closeButton.disabled = true;
+  view.retry.disabled = true;
+  try {
+    await finishOrganizationEditing(view);
+  } finally {
+    view.closing = false;
+    view.closeButton.disabled = false;
+    view.retry.disabled = false;
+  }
+}
+
 function closeDialog(view: Editor): void {
   if (view.dialog.open) view.dialog.close();
 }
@@ -620,9 +635,7 @@ function build(context: BarContext): Editor {
     void requestOrganizationClose(view);
   });
   dialog.addEventListener("cancel", (event) => event.preventDefault());
-  view.retry.addEventListener("click", () => {
-    void finishOrganizationEditing(view);
-  });
+  view.retry.addEventListener("click", () => void retryOrganizationSave(view));
   view.closePending.addEventListener("click", () => closeDialog(view));
   dialog.addEventListener("close", () => onClosed(view));
   window.addEventListener("beforeunload", (event) => {

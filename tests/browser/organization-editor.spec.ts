@@ -168,7 +168,10 @@ test.describe("autosave", () => {
     await expect(dialog).toBeHidden();
   });
 
-  test("a payment sync that stays pending offers closing to sync later", async ({ page, standIn }) => {
+  test("a payment sync that stays pending offers closing to sync later; a close during the retry asks no second sync", async ({
+    page,
+    standIn,
+  }) => {
     const puts = watchPuts(page);
     await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { paymentSync: "fail" } });
     const dialog = await openEditor(page, standIn, "rst_brasa_burger");
@@ -180,6 +183,21 @@ test.describe("autosave", () => {
     );
     await expect(page.locator("#org-close-pending")).toHaveText("Fechar e sincronizar depois");
     expect(puts.at(-1)).toEqual({ syncPaymentProfile: true });
+    const syncs = () => puts.filter((body) => body.syncPaymentProfile).length;
+    expect(syncs()).toBe(1);
+
+    // While "Tentar novamente" runs, a close request does nothing: no second sync is asked.
+    const hold = await holdNextPut(page);
+    await page.locator("#org-save-retry").click();
+    await hold.held;
+    await expect(page.locator("#org-close")).toBeDisabled();
+    await dialog.getByLabel("CEP").press("Escape");
+    hold.release();
+    await expect(page.locator("#org-message")).toHaveText(
+      "Dados salvos. O cadastro de recebimento ainda precisa ser sincronizado.",
+    );
+    await expect(page.locator("#org-close")).toBeEnabled();
+    expect(syncs()).toBe(2);
     await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { paymentSync: "ok" } });
     await page.locator("#org-close").click();
     await expect(dialog).toBeHidden();
