@@ -125,6 +125,8 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   let active: DeliveryRecord | null = null;
   let lists: RideLists = { available: [], others: [], ignored: [] };
   const maps = new Map<string, string>();
+  // Route images on their way, by the same key: a redraw meanwhile does not ask again.
+  const mapsAsked = new Set<string>();
   const timeout = RUN_ACTION_TIMEOUT_MS;
 
   // The outcome of a run action stays on the message line through the reloads that its own change
@@ -158,6 +160,8 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       return;
     }
     map.hidden = true;
+    if (mapsAsked.has(key)) return;
+    mapsAsked.add(key);
     const status = run.status;
     void fetch(COURIER_PATHS.deliveryMap.path(run.id), {
       headers: courierHeaders(run.restaurantId || page.state.store),
@@ -172,7 +176,8 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
         map.src = url;
         map.hidden = false;
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => mapsAsked.delete(key));
   }
 
   let focusOnShow = "";

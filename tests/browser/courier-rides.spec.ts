@@ -319,7 +319,10 @@ test("the run to payment at the door: collect reads once, the code survives a re
   await expect(page.locator("#active")).toBeHidden();
 });
 
-test("a route image that arrives after the run moved on is not shown", async ({ page, standIn }) => {
+test("a route image is asked once per leg, and one that arrives after the run moved on is not shown", async ({
+  page,
+  standIn,
+}) => {
   await joaoOnline(page, standIn);
   const [ride] = await offer(standIn);
   const maps = hold(page, "**/api/motoboy/entregas/*/mapa");
@@ -327,6 +330,12 @@ test("a route image that arrives after the run moved on is not shown", async ({ 
   await card(page, ride.id).locator("[data-ride-accept]").click();
   await expect(page.locator("#active-status")).toHaveText("Aceita");
   await maps.waitFor(1);
+  // A reload redraws the card while the store's leg is still on its way.
+  const reloaded = page.waitForResponse((response) => response.url().includes("/api/motoboy/painel"));
+  await page.evaluate(() => document.getElementById("courier-status-refresh")?.click());
+  await reloaded;
+  await page.waitForTimeout(300);
+  expect(maps.held).toHaveLength(1);
   await page.getByRole("button", { name: "Pedido coletado" }).click();
   await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
   await maps.waitFor(2);
