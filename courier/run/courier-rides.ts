@@ -121,6 +121,9 @@ export interface CourierRidesPart {
 export function createCourierRides(page: CourierPage, elements: RidesElements): CourierRidesPart {
   let tab: RideTab = "available";
   let pending: PendingRunAction | null = null;
+  // A confirmed action until the next panel applies: the card and lists still show the state before
+  // it, so its controls stay busy and a second tap is not sent.
+  let settling: PendingRunAction | null = null;
   let reconciliation: Promise<RunActionOutcome | null> | null = null;
   let active: DeliveryRecord | null = null;
   let lists: RideLists = { available: [], others: [], ignored: [] };
@@ -135,14 +138,16 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   const settle = (text: string): void => holdMessage(page.elements.message, text);
   const reloadQuietly = (): Promise<unknown> => loadCourierPanel(page).catch(() => undefined);
 
+  const busy = (): PendingRunAction | null => pending ?? settling;
   const drawLists = (): void => {
+    const shown = busy();
     tab = renderRideLists(elements.lists, lists, active !== null, {
       tab,
-      accepting: pending?.action === "accept" ? pending.deliveryId : "",
+      accepting: shown?.action === "accept" ? shown.deliveryId : "",
     });
   };
   const drawRun = (): void => {
-    renderActiveRun(elements.run, active, pending);
+    renderActiveRun(elements.run, active, busy());
     showRunMap(active);
   };
 
@@ -190,7 +195,23 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
 
   const forgetAction = (): void => {
     pending = null;
+    settling = null;
     reconciliation = null;
+  };
+
+  /** Applies a clear answer; a success keeps its controls busy until a panel applies. */
+  const applyClearOutcome = (action: PendingRunAction, outcome: RunActionOutcome): void => {
+    if (outcome.kind === "success") settling = action;
+    applyActionOutcome(action, outcome);
+  };
+  const reloadSettled = async (action: PendingRunAction): Promise<void> => {
+    const panel = await loadCourierPanel(page).catch(() => undefined);
+    // Put off behind a position reading (null), the load after it applies the change. Failed or
+    // dropped, the controls come back on the panel that is on screen.
+    if (panel !== undefined || settling !== action) return;
+    settling = null;
+    drawRun();
+    drawLists();
   };
 
   const clearPending = (): void => {
@@ -254,7 +275,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   }
 
   async function acceptRide(id: string, restaurantId: string): Promise<void> {
-    if (pending) return;
+    if (busy()) return;
     forgetOffer();
     focusOnShow = "";
     const action: PendingRunAction = { action: "accept", deliveryId: id, restaurantId };
@@ -287,8 +308,8 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       return;
     }
     const outcome = classifyDeliveryActionOutcome("accept", sent.body, id, null);
-    applyActionOutcome(action, outcome);
-    await reloadQuietly();
+    applyClearOutcome(action, outcome);
+    await reloadSettled(action);
     settle(outcome.message);
   }
 
@@ -323,7 +344,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
 
   async function runDeliveryAction(step: Exclude<RunAction, "accept">): Promise<void> {
     const run = active;
-    if (!run || pending) return;
+    if (!run || busy()) return;
     let code: string | null = null;
     if (step === "deliver" && run.deliveryCodeRequired) {
       code = deliveryCodeDigits(elements.run.code.value);
@@ -395,9 +416,9 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
         return;
       }
       const outcome = classifyDeliveryActionOutcome(step, sent.body, run.id, null);
-      applyActionOutcome(action, outcome);
+      applyClearOutcome(action, outcome);
       await readingDone();
-      await reloadQuietly();
+      await reloadSettled(action);
       settle(outcome.message);
       if (step === "payment/collect" && outcome.kind === "success") page.toast("Pagamento registrado.");
     } finally {
@@ -438,6 +459,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
 
   return {
     render(panel) {
+      settling = null;
       active = panel ? readDeliveryRecord(panel.active) : null;
       lists = panel
         ? {

@@ -7,6 +7,8 @@ import {
   courierOnDevice,
   hold,
   panelRequests,
+  releaseReadings,
+  setGeoMode,
   wrapGeolocation,
 } from "./courier-helpers.ts";
 
@@ -154,6 +156,52 @@ test("an accept settled by the re-read, then tapped again: the first one's late 
       return collects();
     })
     .toBeGreaterThan(0);
+});
+
+test("a confirmed accept or collect keeps the run's controls busy until its reload; a failed reload gives them back", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride, other] = await offer(standIn, { count: 2 });
+  await expect(card(page, other.id)).toBeVisible();
+  const sent = runRequests(page);
+  const posts = (step: string) =>
+    sent.filter((request) => request.method() === "POST" && request.url().endsWith(`/${step}`)).length;
+
+  const panels = hold(page, "**/api/motoboy/painel*");
+  await panels.ready;
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(message(page)).toHaveText("Corrida aceita.");
+  await panels.waitFor(1);
+  await expect(card(page, ride.id).locator("[data-ride-accept]")).toBeDisabled();
+  await card(page, other.id).locator("[data-ride-accept]").click();
+  await page.waitForTimeout(300);
+  expect(posts("accept")).toBe(1);
+  panels.release();
+  await page.unroute("**/api/motoboy/painel*");
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  await expect(message(page)).toHaveText("Corrida aceita.");
+
+  // The collect is confirmed while the position is still being read: the reload waits for it.
+  await setGeoMode(page, "hold");
+  const collect = page.getByRole("button", { name: "Pedido coletado" });
+  await collect.click();
+  await expect(message(page)).toHaveText("Coleta confirmada.");
+  await expect(collect).toBeDisabled();
+  await page.evaluate(() => document.querySelector<HTMLButtonElement>('[data-run-action="collect"]')?.click());
+  await page.waitForTimeout(300);
+  expect(posts("collect")).toBe(1);
+  await releaseReadings(page);
+  await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
+  await expect(message(page)).toHaveText("Coleta confirmada.");
+
+  await page.getByLabel("Código do cliente").fill("390");
+  await page.route("**/api/motoboy/painel*", (route) => route.abort());
+  const deliver = page.getByRole("button", { name: "Marcar entregue" });
+  await deliver.click();
+  await expect(message(page)).toHaveText("Entrega confirmada.");
+  await expect(deliver).toBeEnabled();
 });
 
 test("accept: an answer naming another delivery is no answer", async ({ page, standIn }) => {
