@@ -130,6 +130,8 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   const maps = new Map<string, string>();
   // Route images on their way, by the same key: a redraw meanwhile does not ask again.
   const mapsAsked = new Set<string>();
+  // Rides whose ignore or bring-back is on its way.
+  const moving = new Set<string>();
   const timeout = RUN_ACTION_TIMEOUT_MS;
 
   // The outcome of a run action stays on the message line through the reloads that its own change
@@ -314,6 +316,17 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   }
 
   async function setRideIgnored(id: string, restaurantId: string, ignore: boolean): Promise<void> {
+    // A second tap on the same ride while its request runs would only earn a refusal.
+    if (moving.has(id)) return;
+    moving.add(id);
+    try {
+      await sendIgnore(id, restaurantId, ignore);
+    } finally {
+      moving.delete(id);
+    }
+  }
+
+  async function sendIgnore(id: string, restaurantId: string, ignore: boolean): Promise<void> {
     forgetOffer();
     message(ignore ? "Ignorando corrida..." : "Trazendo a corrida de volta...");
     const done = ignore ? "Corrida ignorada — veja na aba Ignoradas." : "Corrida de volta à lista.";

@@ -281,7 +281,14 @@ test("ignore and bring back: the text stays after the reload; with the answer lo
 }) => {
   await joaoOnline(page, standIn);
   const [ride] = await offer(standIn);
+  const ignores = hold(page, "**/api/motoboy/entregas/*/ignore");
+  await ignores.ready;
   await card(page, ride.id).locator("[data-ride-ignore]").click();
+  await ignores.waitFor(1);
+  await card(page, ride.id).locator("[data-ride-ignore]").click();
+  await page.waitForTimeout(300);
+  expect(ignores.held).toHaveLength(1);
+  ignores.release();
   await expect(message(page)).toHaveText("Corrida ignorada — veja na aba Ignoradas.");
   await expect(page.locator("#rides-tabs")).toBeVisible();
   await expect(page.getByRole("tab", { name: "Ignoradas (1)" })).toBeVisible();
