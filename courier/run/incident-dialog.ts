@@ -14,6 +14,7 @@ export const INCIDENT_DONE =
 export const INCIDENT_FAILED = "Não foi possível enviar o incidente. Tente de novo.";
 export const INCIDENT_OFFLINE = "Sem conexão. Confira a internet e tente de novo.";
 export const INCIDENT_CHOOSE = "Escolha o que aconteceu.";
+const SENDING = "Enviando...";
 
 export interface IncidentDeps {
   activeRun(): DeliveryRecord | null;
@@ -32,6 +33,8 @@ interface IncidentElements {
 
 let wired: IncidentElements | null = null;
 let current: { page: CourierPage; deps: IncidentDeps } | null = null;
+// A report on its way: closing and reopening the dialog must not let a second one go.
+let sending = false;
 
 function elementsOf(doc: Document): IncidentElements {
   const byId = <T extends HTMLElement>(id: string): T => {
@@ -56,7 +59,7 @@ const chosen = (form: HTMLFormElement): string =>
 const runGone = (deps: IncidentDeps, id: string): boolean => deps.activeRun()?.id !== id;
 
 async function reportIncident(els: IncidentElements): Promise<void> {
-  if (!current) return;
+  if (!current || sending) return;
   const { page, deps } = current;
   const reason = chosen(els.form);
   if (!reason) {
@@ -64,9 +67,24 @@ async function reportIncident(els: IncidentElements): Promise<void> {
     return;
   }
   const run = deps.activeRun();
-  if (!run || els.send.disabled) return;
+  if (!run) return;
+  sending = true;
+  try {
+    await send(els, page, deps, run, reason);
+  } finally {
+    sending = false;
+  }
+}
+
+async function send(
+  els: IncidentElements,
+  page: CourierPage,
+  deps: IncidentDeps,
+  run: DeliveryRecord,
+  reason: string,
+): Promise<void> {
   els.send.disabled = true;
-  els.message.textContent = "Enviando...";
+  els.message.textContent = SENDING;
   const body: Record<string, unknown> = { reason };
   try {
     await page.parts.location?.read({ forced: true, withAddress: false });
@@ -125,8 +143,8 @@ export function openIncident(page: CourierPage, status: string, deps: IncidentDe
   els.form.reset();
   els.accident.hidden = true;
   els.handover.hidden = status !== "collected";
-  els.message.textContent = "";
-  els.send.disabled = false;
+  els.message.textContent = sending ? SENDING : "";
+  els.send.disabled = sending;
   openModal(els.dialog);
 }
 

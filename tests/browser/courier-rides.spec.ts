@@ -374,6 +374,38 @@ test("the run to payment at the door: collect reads once, the code survives a re
   await expect(page.locator("#active")).toBeHidden();
 });
 
+test("an incident on its way: closed and reopened, the dialog keeps its send disabled and one report goes", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  const incidents = hold(page, "**/api/motoboy/entregas/*/incident");
+  await incidents.ready;
+  const dialog = page.locator("#incident-dialog");
+  const send = dialog.getByRole("button", { name: "Enviar incidente" });
+  await page.getByRole("button", { name: "Informar incidente" }).click();
+  await dialog.getByLabel("Acidente").check();
+  await send.click();
+  await incidents.waitFor(1);
+  await dialog.getByRole("button", { name: "Cancelar" }).click();
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole("button", { name: "Informar incidente" }).click();
+  await dialog.getByLabel("Acidente").check();
+  await expect(send).toBeDisabled();
+  await dialog.locator("form").evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await page.waitForTimeout(300);
+  expect(incidents.held).toHaveLength(1);
+  incidents.release();
+  await expect(dialog).toBeHidden();
+  await expect(message(page)).toHaveText(
+    "Incidente registrado. A corrida voltou para a lista e você tem prioridade nas próximas corridas.",
+  );
+});
+
 test("a route image is asked once per leg, and one that arrives after the run moved on is not shown", async ({
   page,
   standIn,
