@@ -326,6 +326,8 @@ export function createGoogleButton(options: GoogleButtonOptions): GoogleButtonCo
     clearTimeout(refreshTimer);
     cancelGooglePrompt();
     options.onBusy?.(true);
+    // Told once the exchange is over, so that a caller's new mount from `onError` is not refused.
+    let failure = "";
     try {
       const reply = await post(API_PATHS.googleOneTap, {
         credential,
@@ -335,26 +337,27 @@ export function createGoogleButton(options: GoogleButtonOptions): GoogleButtonCo
       });
       const body = readRecord(await readJsonBody(reply, {})) ?? {};
       if (!reply.ok || body.ok !== true) {
-        options.onError?.(apiErrorOf(body).message || "Não foi possível entrar com o Google.");
+        failure = apiErrorOf(body).message || "Não foi possível entrar com o Google.";
         return;
       }
       const code = handoffCodeFromReturn(body.returnTo);
       if (!code) {
-        options.onError?.("Não foi possível concluir o login com Google.");
+        failure = "Não foi possível concluir o login com Google.";
         return;
       }
       const handoff = await post(API_PATHS.googleHandoff, { code });
       const session = readRecord(await readJsonBody(handoff, {})) ?? {};
       if (!handoff.ok || !readFilledText(readRecord(session.session)?.token)) {
-        options.onError?.(apiErrorOf(session).message || "Não foi possível concluir o login com Google.");
+        failure = apiErrorOf(session).message || "Não foi possível concluir o login com Google.";
         return;
       }
       await options.onSession?.(session);
     } catch (error) {
       warnWithCode("google_fedcm_complete_failed", error);
-      options.onError?.("Falha de rede ao entrar com o Google. Tente novamente.");
+      failure = "Falha de rede ao entrar com o Google. Tente novamente.";
     } finally {
       completing = false;
+      if (failure) options.onError?.(failure);
       options.onBusy?.(false);
     }
   }

@@ -274,4 +274,23 @@ describe("the button controller", () => {
     expect(events.busy).toEqual([true, false]);
     warn.mockRestore();
   });
+
+  it("lets the caller mount the button again from its error, with a fresh configuration", async () => {
+    const client = fakeIdentity();
+    const server = backend({
+      "/api/auth/google/one-tap": () => json(401, { error: { code: "x", message: "Conta Google recusada." } }),
+    });
+    let again: Promise<void> | undefined;
+    const view = screen({
+      onError: () => {
+        again = view.controller.mount({ force: true });
+      },
+    });
+    await view.controller.mount();
+    client.callback!({ credential: CREDENTIAL });
+    await settle();
+    await again;
+    expect(server.of("/api/auth/google/one-tap/config")).toHaveLength(2);
+    expect(client.renderButton).toHaveBeenCalledTimes(2);
+  });
 });
