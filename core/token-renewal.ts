@@ -32,14 +32,21 @@ const loadRefresh = (): Promise<typeof Refresh> =>
     throw error;
   }));
 
+/** Code that cannot come counts as a renewal without an answer: nothing removed, the next try loads it again. */
+const withRefresh = (run: (module: typeof Refresh) => Promise<RefreshOutcome>): Promise<RefreshOutcome> =>
+  loadRefresh().then(run, (error: unknown) => {
+    warnWithCode("session_refresh_failed", error);
+    return "unavailable";
+  });
+
 /** Exchanges the entry's refresh token for a new grant and stores it on that entry. */
 export const exchangeRefreshToken = (
   ...args: Parameters<typeof Refresh.exchangeRefreshToken>
-): Promise<RefreshOutcome> => loadRefresh().then((module) => module.exchangeRefreshToken(...args));
+): Promise<RefreshOutcome> => withRefresh((module) => module.exchangeRefreshToken(...args));
 
 /** Renews the token of `account` (as read earlier) if it is still the role's active account. */
 export const refreshAccount = (...args: Parameters<typeof Refresh.refreshAccount>): Promise<RefreshOutcome> =>
-  loadRefresh().then((module) => module.refreshAccount(...args));
+  withRefresh((module) => module.refreshAccount(...args));
 
 /** Renews the role's active account; true when it now holds a newer token. */
 export async function refresh(role: Surface): Promise<boolean> {
