@@ -23,7 +23,7 @@ import {
   type SheetKind,
 } from "./menu-state.ts";
 import { renderOrderSuccess } from "./order-success.ts";
-import { loadTracking } from "./tracking-loader.ts";
+import { withOrderCard } from "./order-card-loader.ts";
 import { bag, bagCount } from "./ordering-state.ts";
 import type { SheetControls } from "./sheet-controls.ts";
 import { checkoutButton, sheetHeader } from "./sheet-markup.ts";
@@ -272,12 +272,10 @@ function onStep(step: HTMLElement): void {
 
 function onTrackOrder(): void {
   closeSheet();
-  loadTracking()
-    .then((tracking) => {
-      tracking.refreshTrackedOrder().catch(() => {});
-      tracking.revealOrderStatus({ focus: false });
-    })
-    .catch(() => {});
+  withOrderCard((tracking) => {
+    tracking.refreshTrackedOrder().catch(() => {});
+    tracking.revealOrderStatus({ focus: false });
+  });
 }
 
 /** The controls of the sheet's content: close, steps, the bag's steppers, add, track, address. */

@@ -23,7 +23,7 @@ import {
 } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentMenuToken, currentPage, isAcceptingOrders, showToast, type CheckoutAttempt } from "./menu-state.ts";
-import { loadTracking } from "./tracking-loader.ts";
+import { withOrderCard } from "./order-card-loader.ts";
 import { currentPaymentConfig, isSignedIn, saveCustomerProfile, updateSubmitState } from "./checkout-state.ts";
 import { activeCustomerId, bag, bagItems, isOrderable, itemsTotal, ordering } from "./ordering-state.ts";
 import { sha256Hex } from "./sha256.ts";
@@ -313,13 +313,9 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
     url.searchParams.delete("view");
     url.searchParams.delete("item");
     history.replaceState(null, "", url.pathname + url.search + url.hash);
-    loadTracking()
-      .then((tracking) => tracking.revealOrderStatus({ focus: true }))
-      .catch(() => {});
+    withOrderCard((tracking) => tracking.revealOrderStatus({ focus: true }));
   } else {
-    loadTracking()
-      .then((tracking) => tracking.renderOrderStatus())
-      .catch(() => {});
+    withOrderCard((tracking) => tracking.renderOrderStatus());
     sheet.openSheet("success");
   }
   if (accountChanged) showToast(MESSAGES.accountChanged);

@@ -175,6 +175,34 @@ test("a guest orders by Pix: bag, address search, fee quote, one order for a dou
   await expect(submit(page)).toBeEnabled();
 });
 
+test("a Pix order whose card code cannot come says so, and the next tap brings the Pix card", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  let refused = false;
+  await page.route("**/assets/order-tracking-*.js", (route) => {
+    if (refused) return route.fallback();
+    refused = true;
+    return route.abort("internetdisconnected");
+  });
+  await page.goto(STORE);
+  await addToBag(page, "feijoada");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1500");
+  await fillContact(page, GUEST);
+  await submit(page).click();
+  await expect(page.locator("#sheet")).toBeHidden();
+  await expect(page.locator("#toast")).toHaveText("Falha de rede. Tente novamente.");
+  await expect(page.locator("#order-status")).toBeHidden();
+
+  await page.locator("#restaurant-name").click();
+  await expect(page.locator("#order-status-title")).toBeFocused();
+  await expect(page.locator("#pix-copy-btn")).toBeVisible();
+  expect((await ordersLog(standIn)).orders).toHaveLength(1);
+});
+
 test("a reply lost by the network: pressing again, also after a reload, reaches the same order with the same key", async ({
   page,
   standIn,
