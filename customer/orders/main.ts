@@ -31,13 +31,18 @@ const page = createOrdersPage({
   details: () => import("./orders-details.ts").then((module) => module.renderOrderDetails),
 });
 
-// The rating dialog is loaded on its first opening.
+// The rating dialog is loaded on its first opening. Only the latest tap opens it: a second
+// opening would close the first, and that late close would empty the new one.
 let feedback: Promise<OrderFeedbackDialog> | null = null;
+let wanted = 0;
 delegate(document, "click", "[data-order-feedback]", (event, trigger) => {
   event.preventDefault();
+  const ask = ++wanted;
   feedback ??= import("./order-feedback-dialog.ts").then((module) => module.createOrderFeedbackDialog(document));
   feedback
-    .then((dialog) => dialog.open(trigger))
+    .then((dialog) => {
+      if (ask === wanted) dialog.open(trigger);
+    })
     .catch((error: unknown) => {
       feedback = null;
       warnWithCode("order_feedback_dialog_failed", error);

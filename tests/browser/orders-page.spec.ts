@@ -194,6 +194,35 @@ test("rating through the dialog: stars, Alterar status, Outro with a comment, th
   await expect(row.locator(".purchase-details")).toContainText("Sua mensagem");
 });
 
+test("a double tap on Avaliar pedido while the dialog's code loads leaves one dialog that sends", async ({
+  page,
+  standIn,
+}) => {
+  await seededCustomer(page, standIn, "cus_orders_twice");
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/assets/order-feedback-dialog-*.js", async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await openOrders(page, `${PAGE}#historico`);
+  const rate = historyRow(page, "Forno da Vila").getByRole("button", { name: /Avaliar pedido/ });
+  await rate.click();
+  await rate.click();
+  release();
+  const dialog = feedbackDialog(page);
+  await expect(dialog).toBeVisible();
+  await dialog
+    .getByRole("radiogroup", { name: "Como foi a loja? Nota de 1 a 5" })
+    .getByLabel("5 estrelas")
+    .check({ force: true });
+  const sent = page.waitForRequest((request) => request.url().includes("/feedback"), { timeout: 5000 });
+  await dialog.getByRole("button", { name: "Enviar avaliação" }).click();
+  expect((await sent).postDataJSON()).toMatchObject({ issueType: "received_ok", storeRating: 5 });
+  await expect(dialog).toBeHidden();
+  await expect(notice(page)).toHaveText("Avaliação enviada.");
+});
+
 test("live: a burst gives one reload after the running one; a silent reload keeps focus on Avaliar pedido", async ({
   page,
   standIn,
