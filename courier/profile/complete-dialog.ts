@@ -284,7 +284,10 @@ export function createCompleteDialog(page: CourierPage, dialog: HTMLDialogElemen
   const updateReadiness = () => {
     const result = check();
     const problemText = result && !result.ok ? result.message : "";
-    submit.disabled = saving || !result || !result.ok || mark !== null;
+    // Only a typed value can be wrong until it is typed again; a photo or Google refusal may be
+    // sent again as it is.
+    const textMarked = mark?.element instanceof HTMLInputElement && mark.element.type === "text";
+    submit.disabled = saving || !result || !result.ok || textMarked;
     const text = saving ? "" : (mark?.text ?? problemText);
     readiness.textContent = text;
     readiness.hidden = text === "";

@@ -70,7 +70,12 @@ async function motorcycle(page: Page): Promise<void> {
   await dialog.getByLabel("Modelo").fill("CG 160");
 }
 
-test("a fresh courier completes the registration: photo cropped, moto, Pix by the CPF", async ({ page, standIn }) => {
+test("a fresh courier completes the registration: photo cropped, moto, Pix by the CPF", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500/);
   const asked: Request[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/api/motoboy/foto/presign") || request.url().includes("/upload-sink/"))
@@ -125,6 +130,12 @@ test("a fresh courier completes the registration: photo cropped, moto, Pix by th
   await dialog.getByRole("button", { name: "Usar CPF" }).click();
   await expect(dialog.getByLabel("Chave Pix")).toHaveValue("119.876.543-74");
   await expect(readinessLine(page)).toBeHidden();
+  await expect(submit(page)).toBeEnabled();
+  // A failed upload marks the photo, yet the same form can be sent again.
+  await standIn.fault({ path: "/api/motoboy/foto/presign", kind: "error", status: 500, count: 1 });
+  await submit(page).click();
+  await expect(dialog.locator("#complete-photo-input")).toHaveAttribute("aria-invalid", "true");
+  await expect(readinessLine(page)).toHaveText("Erro interno simulado.");
   await expect(submit(page)).toBeEnabled();
   await submit(page).click();
   await expect(dialog).toBeHidden();
