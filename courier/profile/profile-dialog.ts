@@ -390,6 +390,16 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
   pixStart.addEventListener("click", () => void startPixChange());
   pixConfirm.addEventListener("click", () => void confirmPixChange());
   deleteButton.addEventListener("click", () => void deleteAccount());
+  // Enter in the key change's fields runs its own step: the profile's save would drop the new key.
+  // Without a saved key the typed one goes with the save, so Enter saves as anywhere else.
+  const onEnter = (input: HTMLInputElement, run: () => Promise<void>, when: () => boolean) =>
+    input.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter" || event.isComposing || !when()) return;
+      event.preventDefault();
+      void run();
+    });
+  onEnter(pix, startPixChange, () => !pixStart.hidden);
+  onEnter(code, confirmPixChange, () => true);
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     void save();

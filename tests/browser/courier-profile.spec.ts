@@ -358,8 +358,9 @@ test("#cadastro opens the profile: an edit saved, the Pix key changed by the cod
   const change = dialog.getByRole("button", { name: "Trocar chave Pix (confirma por código)" });
   await change.click();
   await expect(dialog.locator("[data-profile-message]")).toHaveText("Digite a nova chave Pix antes de trocar.");
+  // Enter in the key or the code runs the key's own step, never the profile's save.
   await dialog.getByLabel(/^Chave Pix/).fill("(11) 98888-7777");
-  await change.click();
+  await dialog.getByLabel(/^Chave Pix/).press("Enter");
   await expect(dialog.locator("[data-profile-message]")).toHaveText(
     "Enviamos um código por SMS. Confirme para trocar a chave Pix.",
   );
@@ -373,7 +374,7 @@ test("#cadastro opens the profile: an edit saved, the Pix key changed by the cod
     messages: Array<{ code: string }>;
   };
   await dialog.getByLabel("Código de confirmação").fill(box.messages[0].code);
-  await dialog.getByRole("button", { name: "Confirmar troca" }).click();
+  await dialog.getByLabel("Código de confirmação").press("Enter");
   await expect(dialog).toBeHidden();
   await expect(page.locator("#message")).toHaveText("Chave Pix atualizada.");
   expect((await courierState(standIn, "crr_demo_joao")).courier.pixKey).toBe("(11) 98888-7777");
