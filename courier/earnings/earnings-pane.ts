@@ -264,6 +264,7 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     },
   };
   if (state.inflight) loading(true);
+  else if (state.failure) failed(state.failure);
   if (state.latest) {
     apply(state.latest);
     state.latest = null;

@@ -16,6 +16,8 @@ import type {
   EarningsState,
 } from "./earnings-types.ts";
 
+const PANE_FAILED = "Não foi possível abrir Ganhos. Confira sua conexão e tente novamente.";
+
 const accountId = (): string => getActiveAccount("motoboy")?.accountId ?? "";
 
 export function createCourierEarnings(page: CourierPage) {
@@ -25,6 +27,7 @@ export function createCourierEarnings(page: CourierPage) {
     loaded: false,
     inflight: null,
     latest: null,
+    failure: null,
     withdrawal: null,
     missingAnswer: false,
     keys: new Map(),
@@ -43,6 +46,7 @@ export function createCourierEarnings(page: CourierPage) {
     const epoch = state.epoch;
     const account = accountId();
     const stale = () => controller.signal.aborted || epoch !== state.epoch || accountId() !== account;
+    state.failure = null;
     pane?.loading(true);
     let failure: EarningsFailure;
     try {
@@ -80,6 +84,7 @@ export function createCourierEarnings(page: CourierPage) {
     state.latest = null;
     paneRoot?.removeAttribute("data-loaded");
     badge("—");
+    state.failure = failure;
     pane?.failed(failure);
     return "failed";
   };
@@ -91,6 +96,7 @@ export function createCourierEarnings(page: CourierPage) {
       (module) => (pane = module.createEarningsPane(host)),
       () => {
         paneLoading = null;
+        page.toast(PANE_FAILED);
         return null;
       },
     ));
@@ -104,6 +110,7 @@ export function createCourierEarnings(page: CourierPage) {
       state.inflight = null;
       state.loaded = false;
       state.latest = null;
+      state.failure = null;
       state.withdrawal = null;
       state.missingAnswer = false;
       paneRoot?.removeAttribute("data-loaded");

@@ -23,6 +23,8 @@ export interface EarningsState {
   inflight: AbortController | null;
   /** The last body applied before the pane's code was there. */
   latest: EarningsBody | null;
+  /** The last load's failure, shown by a pane whose code arrives after it. */
+  failure: EarningsFailure | null;
   /** A withdrawal under way, marked by its own token. */
   withdrawal: object | null;
   /** A withdrawal got no answer: the next applied body is classified as uncertain. */

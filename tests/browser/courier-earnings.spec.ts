@@ -294,6 +294,41 @@ test("the earnings' 401 keeps the login; a failed load shows its line and a retr
   await expect(page.locator("#earnings-available")).toHaveText("R$ 22,40");
 });
 
+test.describe(() => {
+  // The service worker would serve the pane's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a load that fails before the pane's code arrives still shows its line; a chunk that fails says so", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500|Failed to load resource|earnings-pane/);
+    const seen = watch(page);
+    const chunk = /earnings-pane.*\.js$/;
+    const held: Route[] = [];
+    await page.route(chunk, (route) => void held.push(route));
+    // The first panel's load and the tab's own one both fail.
+    await standIn.fault({ path: "/api/motoboy/ganhos", kind: "error", status: 500, count: 2 });
+    await openEarnings(page, standIn);
+    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => Promise.all(seen.gets.map((get) => get.response()))).toHaveLength(2);
+    await page.waitForTimeout(100);
+    await held[0].continue();
+    await expect(page.locator("#earnings-error")).toHaveText("Erro interno simulado.");
+    await expect(page.locator("#earnings-tab-balance")).toHaveText("—");
+
+    await page.unroute(chunk);
+    await page.route(chunk, (route) => route.abort("connectionreset"));
+    await page.reload();
+    await expect(page.locator("#panel-nav")).toBeVisible();
+    await tab(page).click();
+    await expect(page.locator("#courier-toast")).toHaveText(
+      "Não foi possível abrir Ganhos. Confira sua conexão e tente novamente.",
+    );
+  });
+});
+
 test("a courier without earnings: the empty pane", async ({ page, standIn }) => {
   const { courier } = await newCourier(standIn, "complete");
   await courierControl(standIn, courier.id, { activationStatus: "active" });
