@@ -23,13 +23,8 @@ export function insertDemoNotice(): void {
   region("store-header").before(notice);
 }
 
+/** The error card in place of the list; the page has already said so in the header. */
 export function renderMenuError(message: string): void {
-  const name = region("restaurant-name");
-  name.textContent = "Cardápio indisponível";
-  name.removeAttribute("aria-label");
-  region("restaurant-subtitle").textContent = "";
-  region("store-directions").hidden = true;
-
   const shell = region("menu-shell");
   const loadState = region("load-state");
   const card = document.createElement("div");

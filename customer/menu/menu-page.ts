@@ -20,6 +20,12 @@ type Notices = typeof import("./menu-notices.ts");
 const loadNotices = (): Promise<Notices> => import("./menu-notices.ts");
 
 export function renderMenuError(message: string): void {
+  // The header first: it must not go on saying the menu is loading, even when the card cannot come.
+  const name = region("restaurant-name");
+  name.textContent = "Cardápio indisponível";
+  name.removeAttribute("aria-label");
+  region("restaurant-subtitle").textContent = "";
+  region("store-directions").hidden = true;
   loadNotices().then(
     (notices) => notices.renderMenuError(message),
     (error: unknown) => {

@@ -262,6 +262,11 @@ test("offline, the error card's code cannot come either: the sentence stands alo
   await expect(state).toHaveText("Falha ao carregar cardápio.");
   await expect(state).toHaveAttribute("aria-label", "Falha ao carregar cardápio.");
   await expect(state).not.toHaveAttribute("aria-busy", "true");
+  // The header no longer says the menu is loading.
+  const name = page.locator("#restaurant-name");
+  await expect(name).toHaveText("Cardápio indisponível");
+  await expect(name).not.toHaveAttribute("aria-label");
+  await expect(page.locator("#restaurant-subtitle .skeleton")).toHaveCount(0);
 });
 
 test("a tap whose sheet code cannot come says so, and the next tap opens the sheet", async ({
