@@ -193,6 +193,10 @@ function clientPath(client: WorkerClient, origin: string): string | null {
   }
 }
 
+/** A folder and its page document are one page (`/motoboy/` and `/motoboy/index.html`). */
+const samePage = (a: string | null, b: string): boolean =>
+  a !== null && a.replace(/\/index\.html$/, "/") === b.replace(/\/index\.html$/, "/");
+
 function isCourierClient(client: WorkerClient, origin: string): boolean {
   return clientPath(client, origin)?.startsWith("/motoboy") ?? false;
 }
@@ -288,7 +292,7 @@ export async function handleNotificationClick(scope: WorkerScope, notification: 
   }
   let target: WorkerClient | null = courier;
   const destinationPath = new URL(destination, origin).pathname;
-  if (typeof courier.navigate === "function" && clientPath(courier, origin) !== destinationPath) {
+  if (typeof courier.navigate === "function" && !samePage(clientPath(courier, origin), destinationPath)) {
     try {
       target = await courier.navigate(destination);
     } catch {

@@ -238,7 +238,10 @@ test("a ride offer push shows a notification and reaches courier pages only", as
   expect(await messagesOf(other)).toEqual([]);
 });
 
-test("a notification click takes the courier page to the offer and tells it", async ({ page, context }) => {
+test("a notification click tells the open courier page of the offer without reloading it", async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(["notifications"], { origin: WEB_URL });
   await recordMessages(context);
   await controlled(page, "/motoboy/");
@@ -247,6 +250,8 @@ test("a notification click takes the courier page to the offer and tells it", as
 
   const worker = context.serviceWorkers().find((candidate) => candidate.url() === `${WEB_URL}/sw`);
   expect(worker).toBeTruthy();
+  // `/motoboy/` and the offer's `/motoboy/index.html` are one page: it stays, with what it holds.
+  await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
   await worker!.evaluate(async () => {
     const scope = self as unknown as {
       registration: ServiceWorkerRegistration;
@@ -255,8 +260,6 @@ test("a notification click takes the courier page to the offer and tells it", as
     const [notification] = await scope.registration.getNotifications();
     await scope.quorServiceWorker.notificationClick(notification);
   });
-  // Signed out, the courier page shows its showcase in place of #corridas.
-  await expect(page).toHaveURL(`${WEB_URL}/motoboy/index.html?pushDeliveryId=dlv_3&pushOfferId=ofr_7#vitrine`);
   await expect
     .poll(() => messagesOf(page))
     .toContainEqual({
@@ -265,5 +268,6 @@ test("a notification click takes the courier page to the offer and tells it", as
       deliveryId: " dlv_3 ",
       url: "/motoboy/index.html?pushDeliveryId=dlv_3&pushOfferId=ofr_7#corridas",
     });
+  expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
   expect(await notifications(page)).toEqual([]);
 });

@@ -234,7 +234,7 @@ describe("notification click", () => {
 
   it("navigates a courier window on another path, then tells it and focuses it", async () => {
     const after = fakeClient(`${ORIGIN}/motoboy/index.html?pushDeliveryId=d1#corridas`);
-    const courier = fakeClient(`${ORIGIN}/motoboy/`, "hidden", () => after);
+    const courier = fakeClient(`${ORIGIN}/motoboy/ajuda/`, "hidden", () => after);
     const { dispatch, opened } = fakeScope({ clients: [fakeClient(`${ORIGIN}/m/x`), courier] });
     const shown = notification({ url: "/motoboy/index.html#corridas", deliveryId: "d1", offerId: 5 });
     await dispatch("notificationclick", { notification: shown });
@@ -252,16 +252,21 @@ describe("notification click", () => {
     expect(opened).toEqual([]);
   });
 
-  it("leaves a window on the same path where it is; a failed navigation goes on with it", async () => {
-    const navigate = vi.fn(() => null);
-    const same = fakeClient(`${ORIGIN}/motoboy/index.html`, "visible", navigate);
-    await fakeScope({ clients: [same] }).dispatch("notificationclick", {
-      notification: notification({ url: "/motoboy/index.html#corridas", offerId: "o1" }),
-    });
-    expect(navigate).not.toHaveBeenCalled();
-    expect(same.messages).toMatchObject([{ type: "quor-delivery-offer-opened", offerId: "o1" }]);
+  it.each(["/motoboy/index.html", "/motoboy/"])(
+    "leaves a window on the same page (%s) where it is, so nothing typed there is lost",
+    async (path) => {
+      const navigate = vi.fn(() => null);
+      const same = fakeClient(`${ORIGIN}${path}`, "visible", navigate);
+      await fakeScope({ clients: [same] }).dispatch("notificationclick", {
+        notification: notification({ url: "/motoboy/index.html#corridas", offerId: "o1" }),
+      });
+      expect(navigate).not.toHaveBeenCalled();
+      expect(same.messages).toMatchObject([{ type: "quor-delivery-offer-opened", offerId: "o1" }]);
+    },
+  );
 
-    const failing = fakeClient(`${ORIGIN}/motoboy/`, "visible");
+  it("a failed navigation goes on with the window as it was", async () => {
+    const failing = fakeClient(`${ORIGIN}/motoboy/ajuda/`, "visible");
     failing.navigate = async () => {
       throw new TypeError("not controlled");
     };
@@ -270,7 +275,7 @@ describe("notification click", () => {
   });
 
   it("stops when the navigation yields no window; opens a new one without a courier window", async () => {
-    const lost = fakeClient(`${ORIGIN}/motoboy/`, "visible", () => null);
+    const lost = fakeClient(`${ORIGIN}/motoboy/ajuda/`, "visible", () => null);
     await fakeScope({ clients: [lost] }).dispatch("notificationclick", { notification: notification({}) });
     expect(lost.messages).toEqual([]);
 
