@@ -260,7 +260,8 @@ function onStep(step: HTMLElement): void {
   const { state } = currentPage();
   const next = step.dataset.step as SheetKind;
   if (next === "cart" && state.sheet === "checkout" && isOpen()) {
-    backToCart();
+    // An order being sent keeps its checkout, as the close button does.
+    if (!state.submitting) backToCart();
     return;
   }
   if (next === "checkout" && !isAcceptingOrders()) {
@@ -300,6 +301,12 @@ export function bindSheet(content: HTMLElement): void {
 
 /** Back and forward: the address says which sheet, if any, is open. */
 export function onHistoryChange(): void {
+  const { state } = currentPage();
+  if (state.submitting && state.sheet === "checkout" && isOpen()) {
+    // An order being sent keeps its checkout: the step is undone with a checkout entry again.
+    if (addressNow() !== sheetAddress("checkout")) syncSheetUrl("checkout", { push: true });
+    return;
+  }
   const params = new URL(location.href).searchParams;
   const item = params.get("item");
   const view = params.get("view");

@@ -24,7 +24,13 @@ import {
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentMenuToken, currentPage, isAcceptingOrders, showToast, type CheckoutAttempt } from "./menu-state.ts";
 import { withOrderCard } from "./order-card-loader.ts";
-import { currentPaymentConfig, isSignedIn, saveCustomerProfile, updateSubmitState } from "./checkout-state.ts";
+import {
+  checkoutForm,
+  currentPaymentConfig,
+  isSignedIn,
+  saveCustomerProfile,
+  updateSubmitState,
+} from "./checkout-state.ts";
 import { activeCustomerId, bag, bagItems, isOrderable, itemsTotal, ordering } from "./ordering-state.ts";
 import { sha256Hex } from "./sha256.ts";
 import type { SheetControls } from "./sheet-controls.ts";
@@ -145,8 +151,9 @@ export function saveProfileFromGuest(guest: GuestContact, accountId: string): Pr
 
 // Sending ----------------------------------------------------------------------------------------
 
+/** The form's status line, or that of the checkout drawn in its place while the order was sent. */
 const setMessage = (form: HTMLFormElement, text: string) => {
-  const line = form.querySelector("#checkout-message");
+  const line = (form.isConnected ? form : checkoutForm())?.querySelector("#checkout-message");
   if (line) line.textContent = text;
 };
 
@@ -245,10 +252,11 @@ export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): 
     });
   } catch (error) {
     warnWithCode("checkout_submit_failed", { code: reasonOf(error) });
-    if (form.isConnected) setMessage(form, MESSAGES.unconfirmed);
+    setMessage(form, MESSAGES.unconfirmed);
   } finally {
     state.submitting = false;
-    updateSubmitState(form);
+    // The checkout may have been drawn again meanwhile, with its button held by this submission.
+    updateSubmitState(form.isConnected ? form : checkoutForm());
   }
 }
 

@@ -285,6 +285,53 @@ test("a changed bag makes a new key; a charge not yet settled asks to send again
   expect((await ordersLog(standIn)).orders).toHaveLength(1);
 });
 
+test("while the order is sent the checkout stays, and its outcome reaches the form drawn meanwhile", async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 503/);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === ORDERS_PATH,
+    async (route) => {
+      await held;
+      await route.fulfill({
+        status: 503,
+        json: { error: { code: "payment_unavailable", message: "Pix fora do ar." } },
+      });
+    },
+  );
+  await page.goto(STORE);
+  await addToBag(page, "torresmo");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1350");
+  await fillContact(page, GUEST);
+  await submit(page).click();
+  await expect(page.locator("#checkout-message")).toHaveText("Enviando pedido...");
+
+  // Neither the back arrow nor Back leaves it (the bag could change under the order).
+  await page.locator('#sheet-content [data-step="cart"]').click();
+  await page.goBack();
+  await expect(page).toHaveURL(/view=checkout/);
+  await expect(page.locator("#sheet-title")).toHaveText("Dados para o pedido");
+  // The form is drawn again (as a sign-in does) while the order is on its way.
+  const drawn = await page.locator("#checkout-form").elementHandle();
+  await page.evaluate(() => window.dispatchEvent(new Event("quor:customer-auth")));
+  await expect.poll(() => drawn!.evaluate((form) => form.isConnected)).toBe(false);
+  await expect(submit(page)).toBeDisabled();
+
+  release();
+  await expect(page.locator("#checkout-message")).toHaveText(
+    "Ainda não foi possível confirmar o pedido. Envie novamente com os mesmos dados para consultar a cobrança.",
+  );
+  await expect(submit(page)).toBeEnabled();
+  await expect(submit(page)).not.toHaveAttribute("aria-busy", "true");
+  await page.locator('#sheet-content [data-step="cart"]').click();
+  await expect(page.locator("#sheet-title")).toHaveText("Sua sacola");
+  await expect(page.locator("#cart-count")).toHaveText("1");
+});
+
 test("address search waits for the third character and 500 ms of quiet; Enter asks at once", async ({ page }) => {
   const asked: number[] = [];
   page.on("request", (request) => {
