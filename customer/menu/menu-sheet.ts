@@ -118,7 +118,8 @@ export function openSheet(kind: SheetKind = "cart", options: { pushUrl?: boolean
   const wasClosed = show();
   state.sheet = kind;
   if (kind === "cart" || kind === "checkout") {
-    if (pushUrl) syncSheetUrl(kind, { push: true });
+    // A second tap that arrives once the sheet is open (two taps while its code loaded) adds no entry.
+    if (pushUrl && previous !== kind) syncSheetUrl(kind, { push: true });
     else if (syncUrl) syncSheetUrl(kind);
   } else if (kind === "success") {
     history.replaceState(null, "", sheetAddress(null));
@@ -131,10 +132,11 @@ export function openItemDetail(itemId: string, options: { pushUrl?: boolean } = 
   const { pushUrl = true } = options;
   if (!findMenuItem(itemId)) return;
   const { state } = currentPage();
+  const again = isOpen() && state.sheet === "detail" && state.detailItemId === itemId;
   const wasClosed = show();
   state.detailItemId = itemId;
   state.sheet = "detail";
-  if (pushUrl) {
+  if (pushUrl && !again) {
     const entry: SheetHistoryState = { quorSheet: "detail", itemId, fromUrl: addressNow() };
     history.pushState(entry, "", itemHref(itemId));
   }

@@ -289,6 +289,28 @@ test("a tap whose sheet code cannot come says so, and the next tap opens the she
   await expect(page.getByRole("dialog")).toBeVisible();
 });
 
+test("two taps on an item while the sheet code loads open one sheet, which one close shuts", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route("**/assets/menu-sheet-*.js", async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.goto("/m/sabor-da-terra");
+  const entries = await page.evaluate(() => history.length);
+  const card = page.locator("[data-detail]").first();
+  await card.click();
+  await card.click();
+  release();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet).toBeVisible();
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  await sheet.getByRole("button", { name: "Fechar" }).click();
+  await expect(sheet).toBeHidden();
+  await page.waitForTimeout(300);
+  await expect(sheet).toBeHidden();
+});
+
 test("SEO tags, structured data and the store's path in the address bar on the website", async ({ page }) => {
   await editMenu(page, (menu) => {
     menu.seo.jsonLd.description = "Promoção </script><script>alert(1)</script>";
