@@ -190,16 +190,29 @@ export function createMenuEditor(
     parts?.publication.render(ctx);
   };
 
+  /** Loads still waiting that switched the busy display on. */
+  let busyLoads = 0;
+
   const loadMenuDraft = async (): Promise<void> => {
     if (state.page.expired) return;
-    if (!state.loadedOnce) setMenuBusy(true);
+    const showsBusy = !state.loadedOnce;
+    if (showsBusy) {
+      busyLoads += 1;
+      setMenuBusy(true);
+    }
     const ticket = draftOrder.begin();
     let response: Response;
     try {
       response = await fetchPlain(MENU_PATHS.draft, { headers: kit.headers(), cache: "no-store" });
     } catch (error) {
+      if (showsBusy) {
+        busyLoads -= 1;
+        // No answer: the busy display this load started ends; the page stays as it was.
+        if (busyLoads === 0 && !state.loadedOnce) setMenuBusy(false);
+      }
       throw new NoAnswer(error instanceof Error && error.message ? error.message : LOAD_ERROR_MESSAGE);
     }
+    if (showsBusy) busyLoads -= 1;
     const body = await readMenuResponse(response);
     if (!body || state.page.expired) return;
     if (!response.ok) {

@@ -110,7 +110,11 @@ test.describe("on a phone", () => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/status of 500/);
+    allowConsoleError(/status of 500|ERR_CONNECTION_RESET/);
+    const refused: number[] = [];
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname === DRAFT && response.status() === 500) refused.push(response.status());
+    });
     // The start-up's load and the socket opening's reload both fail.
     await standIn.fault({ path: DRAFT, kind: "error", status: 500, count: 2 });
     await openMenu(page, standIn).catch(() => undefined);
@@ -121,8 +125,23 @@ test.describe("on a phone", () => {
     // The page is still usable: the item editor and the import open.
     for (const id of ["#menu-import", "#menu-create"]) await expect(page.locator(id)).toBeEnabled();
     await shots(page, "load-error");
-    // The panel document and the socket still came: a change brings the list.
+    // The panel document and the socket still came.
     await channelOpen(standIn, `merchant:${STORE}`);
+    await expect.poll(() => refused.length).toBe(2);
+    // A retry without an answer leaves the error state and its buttons as they were.
+    let dropped = false;
+    await page.route(`**${DRAFT}`, (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      return route.abort("connectionreset");
+    });
+    const lost = page.waitForEvent("requestfailed", (request) => new URL(request.url()).pathname === DRAFT);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await lost;
+    for (const id of ["#menu-import", "#menu-create"]) await expect(page.locator(id)).toBeEnabled();
+    await expect(page.locator("#menu-surface")).not.toHaveAttribute("aria-busy", "true");
+    await expect(page.locator("#menu-status")).toHaveText("Erro interno simulado.");
+    // A change brings the list.
     await edit(standIn, { rename: { id: "feijoada", name: "Feijoada da casa" } });
     await expect(count(page)).toHaveText("28 itens");
     await expect(page.locator("#menu-publication-title")).toHaveText("Alterações ainda não publicadas");
