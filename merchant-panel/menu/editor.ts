@@ -20,7 +20,7 @@ import {
   readMenuReply,
   reconcileDirty,
 } from "./menu-model.ts";
-import type { MenuEditorOperations, MenuEditorParts, PartContext } from "./parts.ts";
+import { withPartCode, type MenuEditorOperations, type MenuEditorParts, type PartContext } from "./parts.ts";
 import { MENU_PATHS } from "./paths.ts";
 
 export const NO_TOKEN_MESSAGE = "Entre novamente para acessar o cardápio.";
@@ -288,19 +288,21 @@ export function createMenuEditor(
     }
   };
 
-  const openCreate = async (): Promise<void> => {
-    if (state.page.expired || !parts?.itemEditor) return;
-    const part = await parts.itemEditor.load();
-    if (!state.page.expired) part.openCreate(context());
-  };
+  const openCreate = (): Promise<void> =>
+    withPartCode(context(), async () => {
+      if (state.page.expired || !parts?.itemEditor) return;
+      const part = await parts.itemEditor.load();
+      if (!state.page.expired) await part.openCreate(context());
+    });
 
-  const openImport = async (): Promise<void> => {
-    if (state.page.expired || !parts?.importDialog) return;
-    const part = await parts.importDialog.load();
-    if (state.page.expired) return;
-    part.open(context());
-    if (state.importStatus) part.setStatus(state.importStatus);
-  };
+  const openImport = (): Promise<void> =>
+    withPartCode(context(), async () => {
+      if (state.page.expired || !parts?.importDialog) return;
+      const part = await parts.importDialog.load();
+      if (state.page.expired) return;
+      part.open(context());
+      if (state.importStatus) part.setStatus(state.importStatus);
+    });
 
   win.addEventListener("online", () => void reloadDraftQuietly());
   elements.createButton.addEventListener("click", () => void openCreate());

@@ -7,7 +7,7 @@ import { findMenuElements } from "./elements.ts";
 import { createItemList } from "./item-cards/item-list.ts";
 import { defaultParts } from "./default-parts.ts";
 import { createAiTracker } from "./ai-images/tracker.ts";
-import { lazyPart, type AiDoor, type AiImagesPart } from "./parts.ts";
+import { lazyPart, withPartCode, type AiDoor, type AiImagesPart } from "./parts.ts";
 import { createPublicationParts } from "./publication.ts";
 
 const elements = findMenuElements(document);
@@ -24,7 +24,7 @@ const editor = createMenuEditor(elements, (context) => {
   );
   const list = createItemList(context, {
     editorDoor: {
-      open: async (id, options) => (await itemEditor.load()).openItem(id, options),
+      open: (id, options) => withPartCode(context, async () => (await itemEditor.load()).openItem(id, options)),
       openItemId: () => itemEditor.current?.openItemId() ?? "",
       close: () => itemEditor.current?.close(),
     },

@@ -69,7 +69,7 @@ export interface OpenItemOptions {
 }
 
 export interface ItemEditorPart {
-  openCreate(context: PartContext): void;
+  openCreate(context: PartContext): Promise<void>;
   /** Opens the editor on one item of the list. */
   openItem(id: string, options?: OpenItemOptions): Promise<void>;
   /** The item the editor is open on, else empty. */
@@ -123,6 +123,18 @@ export interface MenuEditorParts {
   itemEditor: LazyPart<ItemEditorPart> | null;
   importDialog: LazyPart<ImportDialogPart> | null;
   aiImages: AiImagesPart;
+}
+
+/** What the status line says when a part's code could not come; the next use loads it again. */
+export const PART_MISSING = "Falha de rede. Tente novamente.";
+
+/** Runs an opening whose code comes by `import()`: when it cannot come, the status line says so. */
+export async function withPartCode(context: PartContext, open: () => Promise<void>): Promise<void> {
+  try {
+    await open();
+  } catch {
+    if (!context.state.page.expired) context.editor.setStatus(PART_MISSING);
+  }
 }
 
 /** A lazy part from its `import()`; one load at a time, kept once it arrived. */

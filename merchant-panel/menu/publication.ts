@@ -28,7 +28,14 @@ import {
   readPublishReply,
   whatsappShareUrl,
 } from "./publication-model.ts";
-import type { EmailStripPart, HeaderPreviewPart, PartContext, PublicationPart, QrCardPart } from "./parts.ts";
+import {
+  withPartCode,
+  type EmailStripPart,
+  type HeaderPreviewPart,
+  type PartContext,
+  type PublicationPart,
+  type QrCardPart,
+} from "./parts.ts";
 import { renderMenuHeaderPreview } from "./header-preview.ts";
 
 export const HEADER_ART_EVENT = "quor:edit-header-art";
@@ -419,10 +426,10 @@ export function createPublicationParts(context: PartContext, win: Window = windo
         });
         form?.addEventListener("submit", (event) => {
           event.preventDefault();
-          void import("./email-strip.ts").then((module) => module.confirmEmailCode(context, win));
+          void withPartCode(context, async () => (await import("./email-strip.ts")).confirmEmailCode(context, win));
         });
         resend?.addEventListener("click", () => {
-          void import("./email-strip.ts").then((module) => module.resendEmailCode(context));
+          void withPartCode(context, async () => (await import("./email-strip.ts")).resendEmailCode(context));
         });
       },
     },

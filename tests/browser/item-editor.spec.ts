@@ -153,3 +153,33 @@ test.describe("on a phone", () => {
     });
   });
 });
+
+for (const { name, asset, open, shown } of [
+  { name: "Criar item, the photo panel's", asset: "item-images", open: "#menu-create", shown: "#item-editor" },
+  {
+    name: "Editar, the item editor's",
+    asset: "item-editor",
+    open: '#menu-list [data-item-id="feijoada"] [aria-label^="Editar"]',
+    shown: "#item-editor",
+  },
+  { name: "Importar itens, the import's", asset: "import-dialog", open: "#menu-import", shown: "#import-dialog" },
+]) {
+  test(`${name} code that cannot come is told, and the next press opens`, async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+    const code = `**/assets/${asset}-*.js`;
+    await page.route(code, (route) => route.abort("internetdisconnected"));
+    await seed(page, await grant(standIn), STORE);
+    await page.goto(MENU);
+    await expect(page.locator("#menu-count")).toHaveText(/\d+ itens/);
+    await page.locator(open).click();
+    await expect(page.locator("#menu-status")).toHaveText("Falha de rede. Tente novamente.");
+    await expect(page.locator(shown)).toBeHidden();
+    await page.unroute(code);
+    await page.locator(open).click();
+    await expect(page.locator(shown)).toBeVisible();
+  });
+}

@@ -192,6 +192,28 @@ test.describe("on a phone", () => {
   });
 });
 
+test("Confirmar whose code cannot come is told, and the next press sends the code", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|status of 400/);
+  const verifies = requestsTo(page, "/api/auth/verify-code");
+  await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { emailUnverified: "acc_demo_marcos" } });
+  const code = "**/assets/email-strip-*.js";
+  await page.route(code, (route) => route.abort("internetdisconnected"));
+  await openMenu(page, standIn);
+  const strip = page.locator("#menu-email-strip");
+  await strip.getByRole("textbox", { name: "Código de confirmação" }).fill("000000");
+  await strip.getByRole("button", { name: "Confirmar" }).click();
+  await expect(status(page)).toHaveText("Falha de rede. Tente novamente.");
+  expect(verifies).toHaveLength(0);
+  await page.unroute(code);
+  await strip.getByRole("button", { name: "Confirmar" }).click();
+  await expect(status(page)).toHaveText("Código inválido ou expirado.");
+  expect(verifies).toHaveLength(1);
+});
+
 test("on a desktop: the plan refuses the publish, the Pix payment publishes with the first key", async ({
   page,
   standIn,

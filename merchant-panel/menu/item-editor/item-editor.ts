@@ -105,7 +105,13 @@ export function checkItemsPerPackHint(form: HTMLFormElement): void {
 export function createItemEditor(context: PartContext, doc: Document = document, ai: AiDoor | null = null) {
   let editor: Editor | null = null;
   const keys = idempotentKeys();
-  const images = loadItemImages();
+  let loadingImages: ReturnType<typeof loadItemImages> | null = null;
+  // Kept once it came; a module that could not come is asked for again at the next use.
+  const images = (): ReturnType<typeof loadItemImages> =>
+    (loadingImages ??= loadItemImages().catch((error: unknown) => {
+      loadingImages = null;
+      throw error;
+    }));
 
   const categoryDeps: CategoryDeps = {
     state: context.state,
@@ -152,7 +158,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     if (context.state.page.expired) return;
     const item = id ? context.state.items.find((entry) => entry.id === id) : undefined;
     if (id && !item) return;
-    const module = await images;
+    const module = await images();
     if (context.state.page.expired) return;
     editor ??= build();
     const current = editor;
@@ -208,7 +214,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
   };
 
   const payloadOf = async (current: Editor): Promise<WireRecord> => {
-    const module = await images;
+    const module = await images();
     const form = current.form;
     const state = module.imageState;
     const cents = syncPrice(current.price);
@@ -267,7 +273,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
       succeeded = true;
     } finally {
       current.saving = false;
-      const module = await images;
+      const module = await images();
       // While an AI picture is being made the save stays off.
       current.submit.disabled = module.imageState.isGenerating(current.form);
     }
@@ -290,7 +296,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     refill(): void;
     fillCategorySelect(select: HTMLSelectElement, wanted: string): void;
   } = {
-    openCreate: () => void openItemEditor(),
+    openCreate: () => openItemEditor(),
     openItem: (id, options) => openItemEditor(id, options),
     openItemId: () => (editor?.dialog.open && editor.mode === "edit" ? editor.itemId : ""),
     close: closeItemEditor,
