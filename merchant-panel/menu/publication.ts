@@ -260,7 +260,15 @@ export function createPublicationParts(context: PartContext, win: Window = windo
 
   const renderMenuQr = async (token: string): Promise<void> => {
     drawnToken = token;
-    const { drawMenuQr } = await import("./menu-qr.ts");
+    let encoder: typeof import("./menu-qr.ts");
+    try {
+      encoder = await import("./menu-qr.ts");
+    } catch (error) {
+      // Nothing was drawn: the next draft load tries again.
+      if (drawnToken === token) drawnToken = "";
+      throw error;
+    }
+    const { drawMenuQr } = encoder;
     if (drawnToken !== token || state.publishedToken !== token) return;
     const drawn = drawMenuQr(menuQrText(publicOrigin(win), token));
     setHtml(qr.box, drawn.markup);

@@ -214,6 +214,22 @@ test("Confirmar whose code cannot come is told, and the next press sends the cod
   expect(verifies).toHaveLength(1);
 });
 
+test("a QR whose encoder could not come is drawn at the next load", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  const encoder = "**/assets/menu-qr-*.js";
+  await page.route(encoder, (route) => route.abort("internetdisconnected"));
+  const refused = page.waitForEvent("requestfailed", (request) => request.url().includes("/assets/menu-qr-"));
+  await openMenu(page, standIn);
+  await refused;
+  await expect(card(page)).toBeVisible();
+  await expect(card(page).locator("[data-qr-box] svg")).toHaveCount(0);
+  await page.unroute(encoder);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(card(page).locator("[data-qr-box] svg")).toHaveCount(1);
+  expect(await readDrawnQr(page, "[data-qr-box] svg", 320)).toBe(`${APP_URL}/m/?qr=qr_sabor_da_terra`);
+  await expect(card(page).locator("[data-qr-link]")).toHaveAttribute("href", /^blob:/);
+});
+
 test("on a desktop: the plan refuses the publish, the Pix payment publishes with the first key", async ({
   page,
   standIn,
