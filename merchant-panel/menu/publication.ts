@@ -224,7 +224,9 @@ export function createPublicationParts(context: PartContext, win: Window = windo
     editor.setMenuDirty(false);
     editor.setStatus(reply.omitted);
     showPublishedVersion(reply.qrToken, reply.itemCount);
-    await Promise.all([editor.loadMenuDraft().catch(() => undefined), editor.loadPanelData().catch(() => undefined)]);
+    // The draft first, so the badges count the published one.
+    await editor.loadMenuDraft().catch(() => undefined);
+    await editor.loadPanelData().catch(() => undefined);
     return true;
   };
 

@@ -142,6 +142,27 @@ test.describe("on a phone", () => {
     expect(keys[1]).not.toBe(keys[0]);
   });
 
+  test("after a publish the badge stops counting it, though the panel answers before the draft", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/WebSocket|ERR_/);
+    // No socket: only the publish's own reloads bring the badge up to date.
+    await standIn.call(APP_URL, "/api/local/realtime/refuse", { body: { count: 100, mode: "reject" } });
+    await openMenu(page, standIn);
+    // The overview's badge counts a pending publication among its other pendências.
+    const badge = page.locator('.panel-nav--compact [data-nav-badge="painel"]');
+    await expect(badge).toHaveText("4");
+    await standIn.fault({ path: "/api/lojista/cardapio", kind: "delay", delayMs: 800, count: 1 });
+    await publishButton(page).click();
+    await expect(status(page)).toHaveText(OMITTED);
+    await expect(page.locator("#menu-publication-title")).toHaveText("Cardápio publicado com pendências");
+    await expect(badge).toHaveText("3");
+    await page.reload();
+    await expect(badge).toHaveText("3");
+  });
+
   test("a store with missing data opens the organization editor at the publish", async ({
     page,
     standIn,
