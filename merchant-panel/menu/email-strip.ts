@@ -14,46 +14,54 @@ const merchantEmail = (context: PartContext): string =>
 
 let busy = false;
 
+/** One request of the strip at a time: its buttons wait until the reply has been read. */
+function setBusy(context: PartContext, value: boolean): void {
+  busy = value;
+  for (const button of context.elements.emailStrip.querySelectorAll("button")) button.disabled = value;
+}
+
 export async function confirmEmailCode(context: PartContext, win: Window = window): Promise<void> {
   const { state, editor, elements } = context;
   if (busy || state.page.expired) return;
   const input = win.document.getElementById("menu-email-code") as HTMLInputElement | null;
   const email = merchantEmail(context);
-  busy = true;
+  setBusy(context, true);
   editor.setStatus("Confirmando código...");
-  let response: Response;
   try {
-    response = await fetch(PANEL_PATHS.verifyCode, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email, code: input?.value ?? "" }),
-    });
-  } catch {
-    editor.setStatus(NO_ANSWER_MESSAGE);
-    return;
+    let response: Response;
+    try {
+      response = await fetch(PANEL_PATHS.verifyCode, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email, code: input?.value ?? "" }),
+      });
+    } catch {
+      editor.setStatus(NO_ANSWER_MESSAGE);
+      return;
+    }
+    const body = readRecord(await readJsonBody(response)) ?? {};
+    const session = readRecord(body.session);
+    const token = readText(session?.token) ?? "";
+    if (!response.ok || !session || !token) {
+      editor.setStatus(apiErrorOf(body).message || "Código inválido.");
+      return;
+    }
+    state.page.startToken = token;
+    saveLogin("lojista", session, { label: email || undefined });
+    removeSessionParameter(win);
+    elements.emailStrip.hidden = true;
+    if (input) input.value = "";
+    editor.setStatus("E-mail confirmado. Agora pode publicar.");
   } finally {
-    busy = false;
+    setBusy(context, false);
   }
-  const body = readRecord(await readJsonBody(response)) ?? {};
-  const session = readRecord(body.session);
-  const token = readText(session?.token) ?? "";
-  if (!response.ok || !session || !token) {
-    editor.setStatus(apiErrorOf(body).message || "Código inválido.");
-    return;
-  }
-  state.page.startToken = token;
-  saveLogin("lojista", session, { label: email || undefined });
-  removeSessionParameter(win);
-  elements.emailStrip.hidden = true;
-  if (input) input.value = "";
-  editor.setStatus("E-mail confirmado. Agora pode publicar.");
   await editor.loadPanelData().catch(() => undefined);
 }
 
 export async function resendEmailCode(context: PartContext): Promise<void> {
   const { editor, state } = context;
   if (busy || state.page.expired) return;
-  busy = true;
+  setBusy(context, true);
   editor.setStatus("Enviando novo código...");
   try {
     const response = await fetch(PANEL_PATHS.requestCode, {
@@ -66,7 +74,7 @@ export async function resendEmailCode(context: PartContext): Promise<void> {
   } catch {
     editor.setStatus(NO_ANSWER_MESSAGE);
   } finally {
-    busy = false;
+    setBusy(context, false);
   }
 }
 

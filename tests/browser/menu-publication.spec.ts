@@ -213,7 +213,7 @@ test.describe("on a phone", () => {
   });
 });
 
-test("Confirmar whose code cannot come is told, and the next press sends the code", async ({
+test("Confirmar whose code cannot come is told; the next press sends the code once", async ({
   page,
   standIn,
   allowConsoleError,
@@ -233,6 +233,16 @@ test("Confirmar whose code cannot come is told, and the next press sends the cod
   await strip.getByRole("button", { name: "Confirmar" }).click();
   await expect(status(page)).toHaveText("Código inválido ou expirado.");
   expect(verifies).toHaveLength(1);
+  // While a reply is still being read, neither button nor Enter sends the code again.
+  await standIn.fault({ path: "/api/auth/verify-code", kind: "stall", count: 1 });
+  const held = page.waitForResponse((response) => response.url().endsWith("/api/auth/verify-code"));
+  await strip.getByRole("button", { name: "Confirmar" }).click();
+  await held;
+  await strip.getByRole("textbox", { name: "Código de confirmação" }).press("Enter");
+  await expect(strip.getByRole("button", { name: "Confirmar" })).toBeDisabled();
+  await expect(strip.getByRole("button", { name: "Reenviar" })).toBeDisabled();
+  expect(verifies).toHaveLength(2);
+  await expect(status(page)).toHaveText("Confirmando código...");
 });
 
 test("a QR whose encoder could not come is drawn at the next load", async ({ page, standIn, allowConsoleError }) => {
