@@ -123,13 +123,22 @@ export async function startCourierPanel(page: CourierPage): Promise<void> {
   state.panel = { ...createPanelState(), generation: state.panel.generation + 1 };
   const run = ++state.startRun;
   parts.realtime?.clear();
-  parts.rides?.forgetAction?.();
+  parts.rides?.reset();
   page.showScreen("boot");
   parts.alerts?.clearDetail();
   parts.earnings?.reset();
   parts.profile?.reset();
   parts.stores?.clearSearch();
-  setShown(elements.panel.nav, false);
+  parts.stores?.clear();
+  // The panel screen shows before the first answer: nothing of the previous session stays on it.
+  for (const region of [
+    elements.panel.nav,
+    elements.panel.completeProfile,
+    elements.panel.context,
+    elements.panel.nextStep,
+    elements.panel.queue,
+  ])
+    setShown(region, false);
   setText(elements.panel.workTabCount, "—");
   setText(elements.panel.earningsTabBalance, "—");
 

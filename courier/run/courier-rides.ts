@@ -8,6 +8,7 @@ import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
 import type { CourierPanel } from "../panel/panel-model.ts";
+import { setShown } from "../panel/dom-writes.ts";
 import { holdMessage, releaseMessage, writeMessage } from "../panel/held-message.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
 import { courierFetch, courierHeaders } from "../shell/courier-requests.ts";
@@ -107,7 +108,6 @@ async function sendRunRequest(
 export interface CourierRidesPart {
   render(panel: CourierPanel | null): void;
   reset(): void;
-  forgetAction(): void;
   pendingDeliveryAction(): boolean;
   reconcileDeliveryAction(): Promise<RunActionOutcome | null>;
   acceptRide(id: string, restaurantId: string): Promise<void>;
@@ -490,8 +490,15 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       focusOnShow = "";
       forgetAction();
       tab = "available";
+      // The next session's panel starts without this one's run and offers, on screen or in the
+      // buttons' reach, until its first answer draws its own.
+      active = null;
+      lists = { available: [], others: [], ignored: [] };
+      setShown(elements.lists.section, false);
+      setShown(elements.lists.tabs, false);
+      elements.lists.list.replaceChildren();
+      drawRun();
     },
-    forgetAction,
     pendingDeliveryAction: () => pending !== null,
     reconcileDeliveryAction,
     acceptRide,

@@ -222,9 +222,8 @@ export interface CourierParts {
   readiness?: { render(panel: CourierPanel, work: CourierWork | null): void };
   rides?: {
     render(panel: CourierPanel | null): void;
+    /** Sign-out and panel start: no run action waiting, no run or offers held or drawn. */
     reset(): void;
-    /** A panel start forgets the run action waiting for its outcome, and its reconciliation. */
-    forgetAction?(): void;
     /** A run action whose outcome did not arrive waits to be settled. */
     pendingDeliveryAction?(): boolean;
     reconcileDeliveryAction?(): Promise<unknown>;
@@ -262,6 +261,8 @@ export interface CourierParts {
   stores?: {
     render(panel: CourierPanel): void;
     clearSearch(): void;
+    /** A panel start: the previous panel's store switch and requests leave the screen. */
+    clear(): void;
     syncInviteEntry(runActive: boolean): void;
     /** The showcase's state (and the address of its point, when one was found) becomes the search area. */
     applySearchArea?(area: { uf: string; address: unknown; point: { lat: number; lng: number } | null }): void;

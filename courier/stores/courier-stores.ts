@@ -95,6 +95,13 @@ export function createCourierStores(page: CourierPage, elements: StoreElements):
     clearSearch() {
       invites?.reset();
     },
+    clear() {
+      last = null;
+      setShown(elements.tabs, false);
+      elements.tabList.replaceChildren();
+      setShown(elements.panelRequests, false);
+      elements.panelRequestList.replaceChildren();
+    },
     syncInviteEntry: syncStoreInviteEntry,
     applySearchArea({ address, uf }) {
       area = address ?? { state: uf };

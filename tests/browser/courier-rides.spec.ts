@@ -435,3 +435,43 @@ test("a route image is asked once per leg, and one that arrives after the run mo
   await expect(page.locator("#active-map")).toBeVisible();
   await expect(page.locator("#active-navigate")).toHaveAttribute("href", /destination=/);
 });
+
+for (const under of ["a run under way", "open offers"] as const)
+  test(`a deleted account's ${under} leave the screen, and the buttons' reach, as the next courier's panel starts`, async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    await courierOnDevice(page, standIn, "crr_demo_carlos");
+    await joaoOnline(page, standIn);
+    const [ride] = await offer(standIn);
+    await expect(card(page, ride.id)).toBeVisible();
+    if (under === "a run under way") {
+      await card(page, ride.id).locator("[data-ride-accept]").click();
+      await expect(page.locator("#active-pickup-code")).toHaveText(/^\d{4}$/);
+    }
+    await expect(page.locator("#queue")).toBeVisible();
+
+    const sent = runRequests(page);
+    const first = hold(page, "**/api/motoboy/painel/acesso*");
+    await first.ready;
+    await page.evaluate(() => (location.hash = "#cadastro"));
+    page.once("dialog", (prompt) => void prompt.accept());
+    await page.locator("#profile-dialog").getByRole("button", { name: "Excluir minha conta" }).click();
+    await first.waitFor(1);
+    // Carlos's panel is up, his first answer still on its way: nothing of João's is left.
+    await expect(page.locator("#panel")).toBeVisible();
+    for (const region of ["#active", "#rides-section", "#courier-context", "#queue"])
+      await expect(page.locator(region)).toBeHidden();
+    await expect(page.locator("#rides-list")).toBeEmpty();
+    await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('[data-run-action="collect"]')?.click();
+      document.querySelector<HTMLButtonElement>("[data-ride-accept]")?.click();
+    });
+    await page.waitForTimeout(300);
+    expect(sent.map((request) => request.url())).toEqual([]);
+
+    first.release();
+    await expect(page.locator("#panel-courier-name")).toHaveText("Carlos");
+  });
