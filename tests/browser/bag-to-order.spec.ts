@@ -4,7 +4,7 @@
 
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 const STORE = "/m/sabor-da-terra";
 const ORDERS_PATH = "/api/menu/qr_sabor_da_terra/orders";
@@ -181,12 +181,7 @@ test("a Pix order whose card code cannot come says so, and the next tap brings t
   allowConsoleError,
 }) => {
   allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  let refused = false;
-  await page.route("**/assets/order-tracking-*.js", (route) => {
-    if (refused) return route.fallback();
-    refused = true;
-    return route.abort("internetdisconnected");
-  });
+  await cutCodeOnce(page, "**/assets/order-tracking-*.js");
   await page.goto(STORE);
   await addToBag(page, "feijoada");
   await openCheckout(page);

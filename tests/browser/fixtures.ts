@@ -24,6 +24,19 @@ export async function addScopeCookie(context: BrowserContext, scope: string, url
   await context.addCookies(urls.map((url) => ({ name: "quor_test_scope", value: scope, url })));
 }
 
+/** Each script file matching `files` fails to arrive once (a dropped connection), then loads; the
+ * answer lists the files cut so far. */
+export async function cutCodeOnce(page: Page, files: string | RegExp): Promise<ReadonlySet<string>> {
+  const cut = new Set<string>();
+  await page.route(files, (route) => {
+    const file = new URL(route.request().url()).pathname;
+    if (cut.has(file)) return route.fallback();
+    cut.add(file);
+    return route.abort("internetdisconnected");
+  });
+  return cut;
+}
+
 export const test = base.extend<QuorFixtures & { problems: { allowed: RegExp[]; seen: string[] } }>({
   scope: async ({}, use, testInfo) => {
     await use(`t${testInfo.workerIndex}-${testInfo.testId}-${Date.now().toString(36)}`);

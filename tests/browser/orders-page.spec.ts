@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 import {
   customerGrant,
@@ -552,13 +552,7 @@ test("a photo or details whose code cannot come say so, and the next click opens
   allowConsoleError,
 }) => {
   allowConsoleError(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  const refused = new Set<string>();
-  await page.route(/\/assets\/(order-photo-dialog|orders-details)-[^/]+\.js$/, (route) => {
-    const chunk = new URL(route.request().url()).pathname;
-    if (refused.has(chunk)) return route.fallback();
-    refused.add(chunk);
-    return route.abort("internetdisconnected");
-  });
+  const cut = await cutCodeOnce(page, /\/assets\/(order-photo-dialog|orders-details)-[^/]+\.js$/);
   await seededCustomer(page, standIn, "cus_orders_offline");
   await openOrders(page);
   const row = rows(page).first();
@@ -580,5 +574,5 @@ test("a photo or details whose code cannot come say so, and the next click opens
   await expect(summary).toHaveAttribute("aria-expanded", "true");
   await expect(row.locator(".purchase-details")).toContainText("Detalhes do pedido");
   await expect(notice(page)).toBeHidden();
-  expect(refused.size).toBe(2);
+  expect(cut.size).toBe(2);
 });

@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } from "./env.ts";
-import { expect, expectAccessible, test } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, test } from "./fixtures.ts";
 
 // The menu as JSON, loosely typed: the tests reach into it to plant bad merchant data.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -274,12 +274,7 @@ test("a tap whose sheet code cannot come says so, and the next tap opens the she
   allowConsoleError,
 }) => {
   allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  let refused = false;
-  await page.route("**/assets/menu-sheet-*.js", (route) => {
-    if (refused) return route.fallback();
-    refused = true;
-    return route.abort("internetdisconnected");
-  });
+  await cutCodeOnce(page, "**/assets/menu-sheet-*.js");
   await page.goto("/m/sabor-da-terra");
   const card = page.locator("[data-detail]").first();
   await card.click();
