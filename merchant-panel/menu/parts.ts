@@ -156,5 +156,8 @@ export function lazyPart<T>(loader: () => Promise<T>): LazyPart<T> {
   return part;
 }
 
-/** The item images module, loaded when a host (item editor, import row) first needs it. */
-export const loadItemImages = () => import("./item-images/item-images.ts");
+const itemImages = lazyPart(() => import("./item-images/item-images.ts"));
+
+/** The item images module, loaded when a host (item editor, import row) first needs it; a module
+ * that could not come is asked for again at the next use. */
+export const loadItemImages = () => itemImages.load();

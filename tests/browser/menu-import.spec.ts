@@ -203,6 +203,25 @@ test.describe("on a phone", () => {
 test.describe("on a desktop", () => {
   test.use({ viewport: { width: 1280, height: 900 } });
 
+  test("the rows' image code that cannot come is told in Portuguese, and Tentar novamente shows the batch", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+    const code = "**/assets/item-images-*.js";
+    await page.route(code, (route) => route.abort("internetdisconnected"));
+    await openImport(page, standIn);
+    const form = dialog(page);
+    await form.getByLabel("EAN/GTIN").fill("7898042100016\n7898042100023");
+    await form.getByRole("button", { name: "Localizar e carregar" }).click();
+    await expect(status(page)).toHaveText("Não foi possível carregar este lote.");
+    await page.unroute(code);
+    await form.getByRole("button", { name: "Tentar novamente" }).click();
+    await expect(status(page)).toHaveText("Produtos 1 a 2 de 2.");
+    await expect(rows(page)).toHaveCount(2);
+  });
+
   test("two Escapes and Fechar during a held save leave the dialog open until the save ends", async ({
     page,
     standIn,

@@ -102,7 +102,14 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
   const send = deps.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const editor = context.editor;
   const ai = deps.aiImages;
-  const images = loadItemImages();
+  // The rows' image code; when it cannot come, the load or save says so in its own words and
+  // the next attempt asks for it again.
+  const images = (): Promise<ItemImagesModule> =>
+    loadItemImages().catch(() => {
+      throw new NoAnswer();
+    });
+  // Fetched while the merchant types the codes.
+  void images().catch(() => undefined);
   const st: ImportState = {
     source: null,
     batch: [],
@@ -196,7 +203,7 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
   };
 
   const showBatch = async (source: BatchSource, entries: BatchEntry[], results: LookupResult[]): Promise<void> => {
-    const module: ItemImagesModule = await images;
+    const module = await images();
     if (source !== st.source) return;
     st.batch = entries;
     st.results = results;
@@ -369,7 +376,7 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     el.save.disabled = true;
     try {
       await generateReviewImages(st.rows);
-      const module = await images;
+      const module = await images();
       const items = st.rows.map((row) => reviewRowItem(row, module));
       st.key ||= newKey();
       let response: Response;

@@ -105,13 +105,7 @@ export function checkItemsPerPackHint(form: HTMLFormElement): void {
 export function createItemEditor(context: PartContext, doc: Document = document, ai: AiDoor | null = null) {
   let editor: Editor | null = null;
   const keys = idempotentKeys();
-  let loadingImages: ReturnType<typeof loadItemImages> | null = null;
-  // Kept once it came; a module that could not come is asked for again at the next use.
-  const images = (): ReturnType<typeof loadItemImages> =>
-    (loadingImages ??= loadItemImages().catch((error: unknown) => {
-      loadingImages = null;
-      throw error;
-    }));
+  const images = loadItemImages;
 
   const categoryDeps: CategoryDeps = {
     state: context.state,
