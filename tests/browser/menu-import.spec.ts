@@ -247,6 +247,19 @@ test.describe("on a desktop", () => {
   });
 });
 
+test("a skip whose lookup finds the session gone closes the dialog", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/status of 401/);
+  await openImport(page, standIn);
+  const form = dialog(page);
+  await form.getByLabel("EAN/GTIN").fill(unknownCodes(60).join("\n"));
+  await form.getByRole("button", { name: "Localizar e carregar" }).click();
+  await expect(status(page)).toHaveText("Produtos 1 a 49 de 60.");
+  await standIn.fault({ path: LOOKUP, method: "POST", kind: "error", status: 401, count: 1 });
+  await form.getByRole("button", { name: "Pular lote" }).click();
+  await expect(page.locator("#menu-import")).toBeDisabled();
+  await expect(dialog(page)).toBeHidden();
+});
+
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/nfe/${name}`, import.meta.url));
 const xmlFile = (name: string) => ({ name, mimeType: "text/xml", buffer: fixture(name) });
 

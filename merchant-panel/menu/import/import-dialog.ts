@@ -419,8 +419,10 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
       advance();
       await loadReviewBatch(source, SKIP_FAILED);
     } finally {
-      // Whatever the load's outcome, the dialog can save and close again.
+      // Whatever the load's outcome, the dialog can save and close again; an expiry met during
+      // the skip closes it now.
       st.busy = false;
+      if (expired()) closeModal(dialog);
     }
   };
 
