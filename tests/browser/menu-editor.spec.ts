@@ -362,10 +362,13 @@ test.describe("the item image panel", () => {
     left.forEach((value) => expect(value).toBeGreaterThan(235));
   });
 
-  test("0 bytes and 6 MB are refused before any request; a presign without `card` uploads nothing", async ({
+  test("0 bytes, 6 MB and a broken picture are refused; a presign without answer or `card` uploads nothing", async ({
     page,
     standIn,
+    allowConsoleError,
   }) => {
+    // Chromium reports the image element's failed decode of a blob as a blocked connection.
+    allowConsoleError(/ERR_INTERNET_DISCONNECTED|Connecting to 'blob:/);
     await openMenu(page, standIn);
     await hostPanel(page);
     const presigns = requestsTo(page, "/api/lojista/imagens/presign");
@@ -378,8 +381,15 @@ test.describe("the item image panel", () => {
       Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(6_000_000)]),
     );
     await expect(message(page)).toHaveText("Use uma imagem JPEG, PNG ou WebP de até 5 MB.");
+    const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+    await pick(page, "quebrada.png", "image/png", broken);
+    await expect(message(page)).toHaveText("Imagem inválida.");
     expect(presigns).toHaveLength(0);
 
+    await page.route("**/api/lojista/imagens/presign", (route) => route.abort("internetdisconnected"));
+    await pick(page, "foto.jpg", "image/jpeg", await jpeg(quadrants(400, 300)));
+    await expect(message(page)).toHaveText("Upload inválido.");
+    await page.unroute("**/api/lojista/imagens/presign");
     await page.route("**/api/lojista/imagens/presign", async (route) => {
       const response = await route.fetch();
       const body = await response.json();

@@ -134,11 +134,17 @@ export async function presignMenuImage(
       })),
     ],
   };
-  const response = await fetcher(MENU_PATHS.imagePresign, {
-    method: "POST",
-    headers: host.headers({ "content-type": "application/json" }),
-    body: JSON.stringify(body),
-  });
+  let response: Response;
+  try {
+    response = await fetcher(MENU_PATHS.imagePresign, {
+      method: "POST",
+      headers: host.headers({ "content-type": "application/json" }),
+      body: JSON.stringify(body),
+    });
+  } catch {
+    // No answer: the merchant reads our sentence, not the browser's.
+    throw fail("Upload inválido.");
+  }
   const reply = await host.readReply(response);
   if (!reply) throw fail("Sessão expirada.");
   if (!response.ok) throw fail(apiErrorOf(reply).message || "Upload inválido.");
@@ -215,7 +221,12 @@ export async function uploadOwnImage(
       throw fail("Use JPEG, PNG ou WebP.");
     }
     if (!(picked.size > 0 && picked.size <= MAX_UPLOAD_BYTES)) throw fail("Imagem deve ter até 5 MB.");
-    decoded = await decodePicture(picked);
+    try {
+      decoded = await decodePicture(picked);
+    } catch {
+      // A right signature over broken content: the browser's reason is in English.
+      throw fail("Imagem inválida.");
+    }
     const picture = decoded;
     const variants = await Promise.all(VARIANT_SPECS.map((spec) => renderWebpVariant(picture, spec)));
     decoded.release();
