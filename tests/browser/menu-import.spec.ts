@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { jpeg, quadrants } from "./picture-fixtures.ts";
 
 const MENU = "/painel/cardapio/";
 const STORE = "rst_sabor_da_terra";
@@ -258,6 +259,40 @@ test("a skip whose lookup finds the session gone closes the dialog", async ({ pa
   await form.getByRole("button", { name: "Pular lote" }).click();
   await expect(page.locator("#menu-import")).toBeDisabled();
   await expect(dialog(page)).toBeHidden();
+});
+
+test("a save waits for a row's own photo; a photo left behind by a skip says nothing", async ({ page, standIn }) => {
+  await openImport(page, standIn);
+  const form = dialog(page);
+  const photo = { name: "foto.jpg", mimeType: "image/jpeg", buffer: await jpeg(quadrants(400, 300)) };
+  // Each presign is held until the test lets it go.
+  const held: Array<() => void> = [];
+  await page.route("**/api/lojista/imagens/presign", async (route) => {
+    await new Promise<void>((release) => held.push(release));
+    await route.continue();
+  });
+  await form.getByLabel("EAN/GTIN").fill(`7898042100016\n${unknownCodes(49).join("\n")}`);
+  await form.getByRole("button", { name: "Localizar e carregar" }).click();
+  await expect(status(page)).toHaveText("Produtos 1 a 49 de 50.");
+  await rows(page).first().locator("[data-image-file]").setInputFiles(photo);
+  await expect.poll(() => held.length).toBe(1);
+  await form.getByRole("button", { name: "Pular lote" }).click();
+  await expect(status(page)).toHaveText("Produtos 50 a 50 de 50.");
+  held[0]();
+  await page.waitForTimeout(500);
+  await expect(status(page)).toHaveText("Produtos 50 a 50 de 50.");
+
+  await form.getByLabel("EAN/GTIN").fill("7898042100016");
+  await form.getByRole("button", { name: "Localizar e carregar" }).click();
+  await expect(status(page)).toHaveText("Produtos 1 a 1 de 1.");
+  await rows(page).first().locator("[data-image-file]").setInputFiles(photo);
+  await expect.poll(() => held.length).toBe(2);
+  const saved = page.waitForRequest((request) => new URL(request.url()).pathname === SAVE);
+  await form.getByRole("button", { name: "Salvar 1 item" }).click();
+  held[1]();
+  const items = ((await saved).postDataJSON() as { items: Array<{ imageKey: string }> }).items;
+  expect(items[0].imageKey).toMatch(/^img\/lojista\//);
+  await expect(status(page)).toHaveText("Revisão da importação concluída.");
 });
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/nfe/${name}`, import.meta.url));

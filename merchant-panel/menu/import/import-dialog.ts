@@ -28,7 +28,7 @@ import {
   type LookupResult,
 } from "./batches.ts";
 import { IMPORT_DIALOG } from "./import-markup.ts";
-import { renderReviewRows, reviewRowItem, type ImportSource } from "./review-rows.ts";
+import { renderReviewRows, reviewRowItem, rowUploadsDone, type ImportSource } from "./review-rows.ts";
 
 export const EMPTY_CODES = "Informe ao menos um código.";
 export const LOADING_REVIEW = "Carregando produtos para revisão…";
@@ -232,11 +232,14 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
       {
         images: module,
         categories: categoryDeps,
-        host: (_row, aiCheck) => ({
+        host: (row, aiCheck) => ({
           kind: "row",
           headers: (extra) => editor.headers(extra),
           readReply: (response) => editor.readMenuResponse(response),
-          message: setStatus,
+          // A row that left with its batch (saved or skipped) no longer speaks on the status line.
+          message: (text) => {
+            if (row.isConnected) setStatus(text);
+          },
           aiCheck,
         }),
         onAi: aiOffered ? (row) => ai?.openPromptDialog?.(context, row) : undefined,
@@ -375,6 +378,8 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     st.busy = true;
     el.save.disabled = true;
     try {
+      // A failed upload keeps its message on the status line; the next press saves without it.
+      if (!(await rowUploadsDone(st.rows))) return;
       await generateReviewImages(st.rows);
       const module = await images();
       const items = st.rows.map((row) => reviewRowItem(row, module));

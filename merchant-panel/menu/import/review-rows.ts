@@ -163,6 +163,15 @@ export async function renderReviewRows(
   return rows;
 }
 
+// The own uploads still running, per row: a save waits for them, so a photo being sent is not left out.
+const uploads = new WeakMap<HTMLElement, Promise<boolean>>();
+
+/** Waits for the rows' running own uploads; false when one of them failed. */
+export async function rowUploadsDone(rows: readonly HTMLElement[]): Promise<boolean> {
+  const running = rows.map((row) => uploads.get(row)).filter((upload) => upload !== undefined);
+  return (await Promise.all(running)).every(Boolean);
+}
+
 function bindRow(
   row: HTMLElement,
   { gtin, product }: LookupResult & { product: ReviewProduct },
@@ -184,7 +193,15 @@ function bindRow(
   state.setCurrentCandidate(row, first);
   state.setImageIndex(row, first ? 0 : -1);
   deps.images.bindImageNavigation(row, {
-    onUpload: (form, input) => void deps.images.uploadOwnImage(form, input),
+    onUpload: (form, input) => {
+      const upload = deps.images.uploadOwnImage(form, input);
+      // A pick during a running upload is refused by it; the running one stays the one to wait for.
+      if (uploads.has(row)) return;
+      uploads.set(row, upload);
+      void upload.finally(() => {
+        if (uploads.get(row) === upload) uploads.delete(row);
+      });
+    },
     onAi: deps.onAi,
   });
   const price = row.querySelector<HTMLInputElement>('input[name="price"]') as HTMLInputElement;
