@@ -175,5 +175,6 @@ describe("stand-in plan history, cancellation and sandbox moves", () => {
     // The control's move, six rounds of three, and the cancellation: each announced once.
     expect(announced).toHaveLength(1 + 6 * 3 + 1);
     expect(announced[0]).toEqual(["merchant:rst_sabor_da_terra", { restaurantId: "rst_sabor_da_terra" }]);
-  });
+    // Some thirty requests through the stand-in: about a second alone, several under a loaded machine.
+  }, 20_000);
 });
