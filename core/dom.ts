@@ -110,10 +110,20 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
   dialog.returnValue = "";
   dialog.showModal();
   // A short confirmation still showing (a popover) stays over the dialog opened after it.
-  for (const toast of dialog.ownerDocument.querySelectorAll<HTMLElement>("[role=status]:popover-open")) {
-    toast.hidePopover();
-    toast.showPopover();
-  }
+  for (const toast of dialog.ownerDocument.querySelectorAll<HTMLElement>("[role=status]:popover-open"))
+    raisePopover(toast);
+}
+
+/** Shows a popover on top of the top layer, above whatever opened since (a modal dialog too). */
+export function raisePopover(element: HTMLElement): void {
+  if (typeof element.showPopover !== "function") return;
+  if (element.matches(":popover-open")) element.hidePopover();
+  element.showPopover();
+}
+
+/** Hides a popover that is showing. */
+export function lowerPopover(element: HTMLElement): void {
+  if (typeof element.hidePopover === "function" && element.matches(":popover-open")) element.hidePopover();
 }
 
 /** Closes the dialog (its close listeners run, focus returns to the opener). */

@@ -1,5 +1,7 @@
 // The courier page's short confirmations: one toast, 2,600 ms from its latest text.
 
+import { lowerPopover, raisePopover } from "../../core/dom.ts";
+
 export const COURIER_TOAST_MS = 2600;
 
 export interface ToastClock {
@@ -15,17 +17,14 @@ export function showCourierToast(toast: HTMLElement, text: string, clock: ToastC
   toast.textContent = text;
   toast.hidden = false;
   // A popover sits in the top layer, so the toast shows over an open dialog and its backdrop too.
-  if (typeof toast.showPopover === "function") {
-    if (toast.matches(":popover-open")) toast.hidePopover();
-    toast.showPopover();
-  }
+  raisePopover(toast);
   timers.set(
     toast,
     clock.setTimeout(() => {
       timers.delete(toast);
       toast.hidden = true;
       toast.textContent = "";
-      if (typeof toast.hidePopover === "function" && toast.matches(":popover-open")) toast.hidePopover();
+      lowerPopover(toast);
     }, COURIER_TOAST_MS),
   );
 }

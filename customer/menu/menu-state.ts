@@ -1,5 +1,6 @@
 // The public menu page's one state record, its page token and its regions.
 
+import { lowerPopover, raisePopover } from "../../core/dom.ts";
 import type { ImageVariantSet } from "../../core/image-variants.ts";
 import type { PrefixedKey } from "../../core/storage.ts";
 import type { CustomerProfileCustomer } from "../../site/customer-profile.ts";
@@ -253,14 +254,11 @@ export function showToast(text: string): void {
   if (!toast) return;
   toast.textContent = text;
   toast.hidden = false;
-  if (typeof toast.showPopover === "function") {
-    // Shown again, it goes on top of whatever opened since.
-    if (toast.matches(":popover-open")) toast.hidePopover();
-    toast.showPopover();
-  }
+  // Shown again, it goes on top of whatever opened since.
+  raisePopover(toast);
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toast.hidden = true;
-    if (typeof toast.hidePopover === "function" && toast.matches(":popover-open")) toast.hidePopover();
+    lowerPopover(toast);
   }, 1600);
 }
