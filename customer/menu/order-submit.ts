@@ -151,9 +151,11 @@ export function saveProfileFromGuest(guest: GuestContact, accountId: string): Pr
 
 // Sending ----------------------------------------------------------------------------------------
 
-/** The form's status line, or that of the checkout drawn in its place while the order was sent. */
+/** The form, or the checkout drawn in its place while the order was sent. */
+const liveForm = (form: HTMLFormElement): HTMLFormElement | null => (form.isConnected ? form : checkoutForm());
+
 const setMessage = (form: HTMLFormElement, text: string) => {
-  const line = (form.isConnected ? form : checkoutForm())?.querySelector("#checkout-message");
+  const line = liveForm(form)?.querySelector("#checkout-message");
   if (line) line.textContent = text;
 };
 
@@ -256,7 +258,7 @@ export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): 
   } finally {
     state.submitting = false;
     // The checkout may have been drawn again meanwhile, with its button held by this submission.
-    updateSubmitState(form.isConnected ? form : checkoutForm());
+    updateSubmitState(liveForm(form));
   }
 }
 
