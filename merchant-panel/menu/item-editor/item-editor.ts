@@ -105,7 +105,6 @@ export function checkItemsPerPackHint(form: HTMLFormElement): void {
 export function createItemEditor(context: PartContext, doc: Document = document, ai: AiDoor | null = null) {
   let editor: Editor | null = null;
   const keys = idempotentKeys();
-  const images = loadItemImages;
 
   const categoryDeps: CategoryDeps = {
     state: context.state,
@@ -152,7 +151,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     if (context.state.page.expired) return;
     const item = id ? context.state.items.find((entry) => entry.id === id) : undefined;
     if (id && !item) return;
-    const module = await images();
+    const module = await loadItemImages();
     if (context.state.page.expired) return;
     editor ??= build();
     const current = editor;
@@ -208,7 +207,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
   };
 
   const payloadOf = async (current: Editor): Promise<WireRecord> => {
-    const module = await images();
+    const module = await loadItemImages();
     const form = current.form;
     const state = module.imageState;
     const cents = syncPrice(current.price);
@@ -267,7 +266,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
       succeeded = true;
     } finally {
       current.saving = false;
-      const module = await images();
+      const module = await loadItemImages();
       // While an AI picture is being made the save stays off.
       current.submit.disabled = module.imageState.isGenerating(current.form);
     }
