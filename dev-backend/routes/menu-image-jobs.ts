@@ -80,7 +80,7 @@ export function menuImageJobsApp(state: StandInState): StandInApp {
 
   type Move = "running" | "succeeded" | "failed" | "rejected" | "skipped" | "gone";
 
-  const move = (scope: string, job: MenuImageJob, to: Move, message = "", realtime = true): void => {
+  const move = (scope: string, job: MenuImageJob, to: Move, message = "", realtime = true, bare = false): void => {
     const book = jobBook(state, scope);
     if (to === "gone") {
       book.jobs.delete(job.id);
@@ -98,7 +98,7 @@ export function menuImageJobsApp(state: StandInState): StandInApp {
       status === "failed" || status === "skipped"
         ? { message: message || (to === "rejected" ? "Imagem reprovada pela revisão automática." : "") }
         : null;
-    if (job.error && !job.error.message) job.error = null;
+    if ((job.error && !job.error.message) || bare) job.error = null;
     job.review = to === "rejected" ? { summary: "A imagem mudou a embalagem do produto." } : null;
     publish(scope, job, realtime);
   };
@@ -246,7 +246,7 @@ export function menuImageJobsApp(state: StandInState): StandInApp {
     if (!["running", "succeeded", "failed", "rejected", "skipped", "gone"].includes(to)) {
       return apiError(c, 400, "invalid_request", "Use running, succeeded, failed, rejected, skipped ou gone.");
     }
-    move(scope, job, to, text(body.message), body.realtime !== false);
+    move(scope, job, to, text(body.message), body.realtime !== false, body.bare === true);
     return c.json({ job: jobView(job) });
   });
 

@@ -151,6 +151,13 @@ test.describe("on a phone", () => {
     await expect(editorDialog(page).locator("[data-image-status]")).toHaveText(/^Reprovada pela revisão/);
     await expect(editorDialog(page).locator("[data-item-submit]")).toBeEnabled();
     await shots(page, "rejected");
+
+    // Refused with only the review's reason: the merchant reads why, not a generic failure.
+    await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+    await dialog.getByRole("button", { name: "Tratar fundo" }).click();
+    await expect.poll(() => sent.length).toBe(4);
+    await moveJob(standIn, "rejected", { bare: true });
+    await expect(editorMessage(page)).toHaveText("A imagem mudou a embalagem do produto.");
   });
 
   test("a local treatment without a photo is refused; a lost creation is found by its request id, or not", async ({

@@ -137,9 +137,13 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
   };
 
   /** A failed job that still made a picture the review refused: kept as current, marked. */
-  const applyRejectedImage = (form: HTMLElement, job: WireRecord, text: string): void => {
+  /** Answers the sentence it shows, so that the failed operation ends on the same one. */
+  const applyRejectedImage = (form: HTMLElement, job: WireRecord, text: string): string => {
     const candidate = readImageCandidate(job.imageCandidate);
-    if (!candidate) return failImageOperation(form, text);
+    if (!candidate) {
+      failImageOperation(form, text);
+      return text;
+    }
     setText(form, "imageKey", readText(job.imageKey) ?? "");
     if (hostOf(form)?.kind === "editor") imageState.setTreatment(form, null);
     putImageCandidate(form, candidate);
@@ -150,7 +154,9 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     setEnabled(form);
     const provider = readText(job.providerLabel) || candidate.ai?.providerLabel || "";
     statusLine(form, ["Reprovada pela revisão", provider, backgroundModeLabel(job.backgroundMode)]);
-    message(form, text || readText(readRecord(job.review)?.summary) || REJECTED_TEXT);
+    const shown = text || readText(readRecord(job.review)?.summary) || REJECTED_TEXT;
+    message(form, shown);
+    return shown;
   };
 
   /** Waits on the tracker for one job of this form; resolves when its picture is applied. */
@@ -177,8 +183,12 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
           }
           if (status === "failed") {
             const text = errorText || "Não foi possível gerar a imagem por IA.";
-            if (readText(job.imageKey) && job.imageCandidate) applyRejectedImage(form, job, errorText);
-            else failImageOperation(form, text);
+            if (readText(job.imageKey) && job.imageCandidate) {
+              // The review's reason must not give way to the generic failure.
+              settle(applyRejectedImage(form, job, errorText) || text);
+              return;
+            }
+            failImageOperation(form, text);
             settle(text);
             return;
           }
