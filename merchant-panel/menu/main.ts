@@ -7,7 +7,7 @@ import { findMenuElements } from "./elements.ts";
 import { createItemList } from "./item-cards/item-list.ts";
 import { defaultParts } from "./default-parts.ts";
 import { createAiTracker } from "./ai-images/tracker.ts";
-import { lazyPart, withPartCode, type AiDoor, type AiImagesPart } from "./parts.ts";
+import { PART_MISSING, lazyPart, loadItemImages, withPartCode, type AiDoor, type AiImagesPart } from "./parts.ts";
 import { createPublicationParts } from "./publication.ts";
 
 const elements = findMenuElements(document);
@@ -16,7 +16,17 @@ const editor = createMenuEditor(elements, (context) => {
     import("./ai-images/ai-images.ts").then((module) => module.createAiImages(context, tracker)),
   );
   const aiDoor: AiDoor = {
-    openPrompt: (form) => void aiImages.load().then((ai) => ai.openAiPromptDialog(form)),
+    openPrompt: (form) =>
+      void aiImages.load().then(
+        (ai) => ai.openAiPromptDialog(form),
+        // Said on the form that asked (the item editor covers the page's status line).
+        async () => {
+          if (context.state.page.expired) return;
+          const host = (await loadItemImages()).hostOf(form);
+          if (host) host.message(PART_MISSING);
+          else context.editor.setStatus(PART_MISSING);
+        },
+      ),
     resume: (form, item, select) => void aiImages.load().then((ai) => ai.resume(form, item, select)),
   };
   const itemEditor = lazyPart(() =>

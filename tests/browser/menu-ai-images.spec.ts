@@ -336,6 +336,23 @@ test("a job that ends without a picture says so", async ({ page, standIn }) => {
   await expect(editorMessage(page)).toHaveText("Melhorar foto com IA não retornou uma imagem válida.");
 });
 
+test("an AI prompt whose code cannot come is told in the item editor; the next press opens it", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  const code = "**/assets/ai-images-*.js";
+  await page.route(code, (route) => route.abort("internetdisconnected"));
+  await openMenu(page, standIn);
+  await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
+  await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+  await expect(editorMessage(page)).toHaveText("Falha de rede. Tente novamente.");
+  await page.unroute(code);
+  await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+  await expect(promptDialog(page)).toBeVisible();
+});
+
 test("an import review's ticked rows run AI with the default model, each showing its place", async ({
   page,
   standIn,
