@@ -4,6 +4,7 @@
 // handed what was kept, and from then on every event goes to it.
 
 import { AI_CATALOG_EVENT, AI_PROVIDERS_OPEN_EVENT, type AiProviderCatalogDetail } from "./ai-events.ts";
+import { findVaultStateBox, PROVIDERS_SECTION, showVaultState } from "./providers/vault-state.ts";
 
 interface PanelHooks {
   catalog(detail: AiProviderCatalogDetail | null): void;
@@ -25,13 +26,19 @@ if (!host[READY_FLAG]) {
   let loading: Promise<unknown> | null = null;
   const ensurePanel = () => {
     if (panel || loading) return;
+    const box = findVaultStateBox(document.querySelector(PROVIDERS_SECTION));
+    if (box) showVaultState(box, "loading");
     loading = import("./providers/providers-panel.ts").then(
       (module) => {
         panel = module.startProvidersPanel(held);
       },
       () => {
-        // A failed download is tried again at the next opening of the tab.
+        // A failed download is tried again by the box's retry or the next opening of the tab;
+        // once the panel is here, the retry is its own.
         loading = null;
+        if (!box) return;
+        showVaultState(box, "error");
+        box.retry.addEventListener("click", ensurePanel, { once: true });
       },
     );
   };

@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { screenshotBothThemes } from "./customer-pages-helpers.ts";
 import { signIn } from "./support-helpers.ts";
 
@@ -173,6 +173,24 @@ test("a vault load that fails offers a retry; an incomplete reply is an error to
   await page.locator("[data-ai-credential-retry]").click();
   await expect(card(page, "lumen")).toContainText("••••7Q2F");
   await expect(page.locator("[data-ai-credential-state]")).toBeHidden();
+});
+
+test.describe("without the service worker", () => {
+  // The worker's own fetches pass the page's routes by, so the cut would not reach the page.
+  test.use({ serviceWorkers: "block" });
+
+  test("a panel whose code cannot come says the vault failed, and its retry brings the cards", async ({
+    page,
+    standIn,
+  }) => {
+    const cut = await cutCodeOnce(page, /\/assets\/providers-panel-[^/]+\.(js|css)$/);
+    await openProviders(page, standIn);
+    await expect(page.locator("[data-ai-credential-state-title]")).toHaveText("Não foi possível carregar o cofre");
+    await page.locator("[data-ai-credential-retry]").click();
+    await expect(card(page, "lumen")).toContainText("••••7Q2F");
+    await expect(page.locator("[data-ai-credential-state]")).toBeHidden();
+    expect(cut.size).toBe(2);
+  });
 });
 
 test("on a phone", async ({ page, standIn }, testInfo) => {

@@ -34,9 +34,15 @@ import {
   type Tone,
 } from "./provider-text.ts";
 import { isLoopbackHost, vaultDestination, type VaultDestination, type VaultOrigins } from "./vault-destination.ts";
+import {
+  findVaultStateBox,
+  PROVIDERS_SECTION,
+  showVaultState as showStateIn,
+  type VaultState,
+  type VaultStateBox,
+} from "./vault-state.ts";
 
 type AdminFetch = (url: string, init?: RequestInit) => Promise<Response>;
-type VaultState = "loading" | "permission" | "error" | "ready";
 
 const NOT_READY = "A sessão administrativa ainda não está pronta.";
 const LOAD_FAILED = "Não foi possível carregar as credenciais.";
@@ -45,15 +51,6 @@ const DENIED_DETAIL = "A sessão administrativa não está autorizada a ler o co
 const REREAD_FAILED = "Não foi possível reler a credencial agora.";
 const ROTATE_FAILED = "A validação falhou. A credencial em uso continua ativa.";
 const CLIPDROP = "clipdrop-background-removal";
-
-const STATES: Readonly<Record<Exclude<VaultState, "ready">, { title: string; detail: string }>> = {
-  loading: { title: "Carregando cofre…", detail: "Lendo as credenciais protegidas desta instalação." },
-  permission: {
-    title: "Gerenciamento de chaves restrito",
-    detail: "Apenas superadministradores podem cadastrar ou trocar chaves.",
-  },
-  error: { title: "Não foi possível carregar o cofre", detail: "Tente novamente. Nenhuma credencial foi alterada." },
-};
 
 class VaultFailure extends Error {
   constructor(
@@ -86,14 +83,10 @@ interface PanelState {
   running: number | null;
 }
 
-export interface PanelElements {
+export interface PanelElements extends VaultStateBox {
   section: HTMLElement;
   scope: HTMLElement;
   destinations: HTMLElement;
-  stateBox: HTMLElement;
-  stateTitle: HTMLElement;
-  stateDetail: HTMLElement;
-  retry: HTMLButtonElement;
   cards: HTMLElement;
 }
 
@@ -110,19 +103,13 @@ export interface ProvidersPanel {
 }
 
 export function panelElements(root: ParentNode): PanelElements | null {
-  const section = root.querySelector<HTMLElement>('[data-ai-admin-subview="provedores"]');
-  const pick = <T extends HTMLElement = HTMLElement>(selector: string) => section?.querySelector<T>(selector) ?? null;
-  const parts = {
-    scope: pick("[data-ai-credential-scope]"),
-    destinations: pick("[data-ai-credential-destinations]"),
-    stateBox: pick("[data-ai-credential-state]"),
-    stateTitle: pick("[data-ai-credential-state-title]"),
-    stateDetail: pick("[data-ai-credential-state-detail]"),
-    retry: pick<HTMLButtonElement>("[data-ai-credential-retry]"),
-    cards: pick("[data-ai-provider-cards]"),
-  };
-  if (!section || Object.values(parts).some((each) => !each)) return null;
-  return { section, ...(parts as Omit<PanelElements, "section">) };
+  const section = root.querySelector<HTMLElement>(PROVIDERS_SECTION);
+  const box = findVaultStateBox(section);
+  const scope = section?.querySelector<HTMLElement>("[data-ai-credential-scope]");
+  const destinations = section?.querySelector<HTMLElement>("[data-ai-credential-destinations]");
+  const cards = section?.querySelector<HTMLElement>("[data-ai-provider-cards]");
+  if (!section || !box || !scope || !destinations || !cards) return null;
+  return { section, scope, destinations, cards, ...box };
 }
 
 const sameLine = (a: LineKey | null, provider: string, name: string): boolean =>
@@ -182,12 +169,7 @@ export function createProvidersPanel(els: PanelElements, context: PanelContext):
   }
 
   function showVaultState(name: VaultState, detail?: string): void {
-    els.stateBox.dataset.aiCredentialState = name;
-    els.stateBox.hidden = name === "ready";
-    els.retry.hidden = name !== "error";
-    if (name === "ready") return;
-    els.stateTitle.textContent = STATES[name].title;
-    els.stateDetail.textContent = detail || STATES[name].detail;
+    showStateIn(els, name, detail);
   }
 
   function renderVaultScope(): void {
