@@ -62,20 +62,30 @@ const ACCOUNT_DIALOG_LOADER = (): Promise<unknown> =>
 
 /** The courier file's Suporte tab, loaded at the first showing. The dialog's tab events are kept
  * from the start, so that the latest one applies once the module is here (a hide during the
- * import wins over the showing that started it). */
+ * import wins over the showing that started it). Code that cannot arrive leaves a retry in the
+ * tab's pane. */
 let supportTab: Promise<void> | null = null;
 let lastCourierTab: unknown = null;
-document.addEventListener(COURIER_TAB_EVENT, (event) => {
-  lastCourierTab = (event as CustomEvent).detail;
-  if (supportTab || readRecord(lastCourierTab)?.tab !== "suporte") return;
-  supportTab = import("../courier-support/courier-support.ts").then(
+const loadSupportTab = () => {
+  supportTab ??= import("../courier-support/courier-support.ts").then(
     (module) => module.installCourierSupport(document, () => lastCourierTab),
-    (error: unknown) => {
+    () => {
       supportTab = null;
-      throw error;
+      const pane = document.querySelector<HTMLElement>("[data-courier-support]");
+      if (pane && !pane.dataset.supportInstalled)
+        setHtml(
+          pane,
+          html`<p class="account-message" role="alert">Não foi possível carregar os chamados.</p>
+            <button type="button" class="button button--ghost" data-support-code-retry>Tentar novamente</button>`,
+        );
     },
   );
+};
+document.addEventListener(COURIER_TAB_EVENT, (event) => {
+  lastCourierTab = (event as CustomEvent).detail;
+  if (readRecord(lastCourierTab)?.tab === "suporte") loadSupportTab();
 });
+delegate(document, "click", "[data-support-code-retry]", loadSupportTab);
 
 const DEEP_LINK_FAILED = "Não foi possível localizar esta conta.";
 const DEEP_LINK_MISMATCH = "A conta indicada não foi encontrada.";

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
 
 const SHOTS = process.env.QUOR_SHOTS_DIR;
@@ -13,14 +13,18 @@ const tab = (page: Page, name: string) => dialog(page).getByRole("tab", { name: 
 const pane = (page: Page) => page.locator("#courier-pane-suporte");
 
 async function openSupport(page: Page, standIn: StandInControl) {
+  await openCourierFile(page, standIn);
+  await tab(page, "Suporte").click();
+  await expect(pane(page).locator(".courier-support__ticket")).toHaveCount(3);
+}
+
+async function openCourierFile(page: Page, standIn: StandInControl) {
   await page.goto("/inicio/");
   await signIn(page, standIn, "lojista", "acc_admin_quor");
   await page.goto("/painel/admin/");
   await page.locator("#admin-tab-approved").click();
   await page.locator("#admin-list button.admin-row").filter({ hasText: "João Pedro Lima" }).first().click();
   await expect(dialog(page)).toBeVisible();
-  await tab(page, "Suporte").click();
-  await expect(pane(page).locator(".courier-support__ticket")).toHaveCount(3);
 }
 
 /** Counts the requests whose path matches, from now on. */
@@ -99,6 +103,22 @@ test("the Suporte tab at 360 px: list and counts, a voice report played once, an
   );
   await expect(field).toHaveValue("");
   expect(audioGets).toHaveLength(1);
+});
+
+test.describe("without the service worker", () => {
+  // The worker's own fetches pass the page's routes by, so the cut would not reach the page.
+  test.use({ serviceWorkers: "block" });
+
+  test("a tab whose code cannot come offers a retry that brings the list", async ({ page, standIn }) => {
+    const cut = await cutCodeOnce(page, /\/assets\/courier-support-[^/]+\.(js|css)$/);
+    await openCourierFile(page, standIn);
+    await tab(page, "Suporte").click();
+    await expect(pane(page).getByRole("alert")).toHaveText("Não foi possível carregar os chamados.");
+    await pane(page).getByRole("button", { name: "Tentar novamente" }).click();
+    await expect(pane(page).locator(".courier-support__ticket")).toHaveCount(3);
+    await expect(pane(page)).toContainText("Histórico e respostas desta conta.");
+    expect(cut.size).toBe(2);
+  });
 });
 
 test("a failed answer sent again keeps its id; another courier's form is free while an answer hangs", async ({
