@@ -24,6 +24,7 @@ export {
   getActiveRestaurant,
   getToken,
   isFallbackAccountId,
+  isStillAccount,
   listAccounts,
   rememberKey,
   rememberMe,

@@ -10,6 +10,7 @@ import { readRecord, readText } from "../core/read.ts";
 import {
   fetchWithAuth,
   getActiveAccount,
+  isStillAccount,
   setCourierHomologation,
   SURFACE_LABELS,
   type SessionAccount,
@@ -493,7 +494,8 @@ export function createEnvironmentSwitch(host: EnvironmentHost): EnvironmentSwitc
         { invalidateExpired: true },
       );
       const body = await readJsonBody<unknown>(reply, {});
-      if (!sameAccount(getActiveAccount(role), account)) return;
+      // The request may have renewed the token on its way: that is still this account.
+      if (!isStillAccount(getActiveAccount(role), account)) return;
       if (activation) activation.hidden = true;
       const record = reply.ok ? parseEnvironmentAccount(readRecord(body)?.conta) : undefined;
       if (!record || record.tipo !== EXPECTED_KIND[role]) {

@@ -7,6 +7,7 @@ import {
   activeAccountsBySurface,
   getActiveAccount,
   isFallbackAccountId,
+  isStillAccount,
   type SessionAccount,
   type Surface,
 } from "../../core/session-store.ts";
@@ -222,10 +223,7 @@ export function takeAccountSnapshot(state: AccountPageState, role: Surface | "" 
 
 export function isSnapshotCurrent(state: AccountPageState, snapshot: AccountSnapshot | null | undefined): boolean {
   if (!snapshot || !snapshot.accountId || !snapshot.surface || snapshot.surface !== state.surface) return false;
-  const account = getActiveAccount(snapshot.surface);
-  if (account?.accountId !== snapshot.accountId) return false;
-  // A normal account is its id: a renewal (often by the action's own request) leaves it current.
-  return account.token === snapshot.token || !isTokenDerivedAccount(snapshot);
+  return isStillAccount(getActiveAccount(snapshot.surface), snapshot);
 }
 
 /**

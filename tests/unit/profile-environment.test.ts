@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { saveLogin, getActiveAccount } from "../../core/session-store.ts";
+import { saveLogin, getActiveAccount, listAccounts } from "../../core/session-store.ts";
 import { setHtml } from "../../core/html.ts";
 import { siteHeaderMarkup } from "../../core/layout/header-markup.ts";
 import { trustedHtml } from "../../core/html.ts";
@@ -175,5 +175,64 @@ describe("the merchant's environment before and after the store is named", () =>
     env.forgetFailures();
     await env.loadOwnEnvironment(row, getActiveAccount("lojista"));
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("switching a profile's environment", () => {
+  const reload = vi.fn();
+  const host: EnvironmentHost = {
+    menuOpen: () => true,
+    adminSettled: () => true,
+    adminCurrent: () => true,
+    probeInFlight: () => false,
+    adminRole: () => "",
+    identity: () => null,
+    reload,
+  };
+
+  beforeEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+    reload.mockClear();
+    sessionStorage.setItem("quor-debug-profile", "homologacao-local");
+    setHtml(document.body, siteHeaderMarkup({ admin: false, planBadge: true, themeMenu: trustedHtml("") }));
+    saveLogin("motoboy", { token: "old", refreshToken: "r-1", courierId: "crr_1", surface: "motoboy" });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The PUT refuses the expired token once; the renewal gives `fresh`; `during` runs meanwhile. */
+  function renewingBackend(during?: () => void) {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+        const url = String(input);
+        if (url === "/api/auth/refresh") {
+          during?.();
+          return new Response(JSON.stringify({ session: { token: "fresh", refreshToken: "r-2" } }));
+        }
+        const token = (init.headers as Record<string, string>)["x-quor-session"];
+        if (token !== "fresh")
+          return new Response(JSON.stringify({ error: { code: "unauthorized" } }), { status: 401 });
+        return new Response(JSON.stringify({ conta: { id: "crr_1", tipo: "entregador", ambiente: "homologacao" } }));
+      }),
+    );
+  }
+
+  it.each([
+    ["completes when the request itself renewed the token", undefined, true],
+    [
+      "stops silently when another account became active meanwhile",
+      () => saveLogin("motoboy", { token: "other", courierId: "crr_2", surface: "motoboy" }),
+      false,
+    ],
+  ])("%s", async (_name, during, completes) => {
+    renewingBackend(during);
+    const row = document.querySelector<HTMLElement>('[data-quor-profile="motoboy"]')!;
+    const env = createEnvironmentSwitch(host);
+    await env.switchProfileEnvironment(row, getActiveAccount("motoboy"), "homologacao");
+    expect(reload).toHaveBeenCalledTimes(completes ? 1 : 0);
+    const courier = listAccounts("motoboy").find((each) => each.accountId === "crr_1");
+    expect(courier?.courierHomologation === true).toBe(completes);
+    expect(row.querySelector<HTMLElement>("[data-profile-error]")?.hidden ?? true).toBe(true);
   });
 });
