@@ -5,7 +5,7 @@
 
 import { closeModal, openModal } from "../../core/dom.ts";
 import { html, setHtml } from "../../core/html.ts";
-import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { apiErrorOf, messageOfFailure, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import {
@@ -28,9 +28,6 @@ const SIX_DIGITS = "Informe o código de seis dígitos.";
 const SECTION_MESSAGE = "[data-account='mfa-message']";
 const SETUP_MESSAGE = "[data-account='mfa-setup-message']";
 const CODE_MESSAGE = "[data-account='mfa-code-message']";
-
-const textOfError = (error: unknown): string =>
-  error instanceof Error && typeof error.message === "string" ? error.message : "";
 
 /** A code typed into the app's field, without blanks. */
 export const cleanCode = (value: string): string => value.replace(/\s+/g, "");
@@ -95,7 +92,7 @@ export async function loadMfaState(state: AccountPageState): Promise<void> {
     state.mfaError = "";
   } catch (error) {
     state.mfa = null;
-    state.mfaError = textOfError(error) || "Não foi possível consultar o autenticador agora.";
+    state.mfaError = messageOfFailure(error) || "Não foi possível consultar o autenticador agora.";
   }
 }
 
@@ -262,7 +259,7 @@ export async function startTotpSetup(parts: MfaDialogParts, state: AccountPageSt
       setAccountMessage(
         parts.root,
         SECTION_MESSAGE,
-        textOfError(error) || "Não foi possível iniciar o autenticador.",
+        messageOfFailure(error) || "Não foi possível iniciar o autenticador.",
         "error",
       );
   } finally {
@@ -325,7 +322,7 @@ export async function confirmTotpSetup(parts: MfaDialogParts, state: AccountPage
       setAccountMessage(
         parts.dialog,
         SETUP_MESSAGE,
-        textOfError(error) || "Não foi possível confirmar o autenticador.",
+        messageOfFailure(error) || "Não foi possível confirmar o autenticador.",
         "error",
       );
   } finally {
@@ -409,7 +406,7 @@ export async function submitMfaAction(parts: MfaDialogParts, state: AccountPageS
       setAccountMessage(
         parts.dialog,
         CODE_MESSAGE,
-        textOfError(error) || "Não foi possível atualizar o autenticador.",
+        messageOfFailure(error) || "Não foi possível atualizar o autenticador.",
         "error",
       );
   } finally {

@@ -3,7 +3,7 @@
 // card that leads administrators to the superadministrators' console.
 
 import { html, setHtml } from "../../core/html.ts";
-import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { apiErrorOf, messageOfFailure, readJsonBody } from "../../core/http-json.ts";
 import { fetchWithAuth, type Surface } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { deletePasskey, getAuthMethods, registerPasskey } from "../passkey.ts";
@@ -37,9 +37,6 @@ export function countLabel(count: number, singular: string, plural: string, zero
   if (count === 0) return zero;
   return `${count} ${count === 1 ? singular : plural}`;
 }
-
-const textOfError = (error: unknown): string =>
-  error instanceof Error && typeof error.message === "string" ? error.message : "";
 
 // ---------------------------------------------------------------------------------------------
 // Pure rules of the session list
@@ -92,7 +89,7 @@ export async function loadAccountSecurity(state: AccountPageState): Promise<void
       },
       (error: unknown) => {
         state.methods = null;
-        state.securityMethodsError = textOfError(error) || "Não foi possível consultar os métodos de acesso.";
+        state.securityMethodsError = messageOfFailure(error) || "Não foi possível consultar os métodos de acesso.";
       },
     ),
     loadSessions(role).then(
@@ -101,7 +98,7 @@ export async function loadAccountSecurity(state: AccountPageState): Promise<void
       },
       (error: unknown) => {
         state.security = null;
-        state.securitySessionsError = textOfError(error) || "Não foi possível consultar as sessões.";
+        state.securitySessionsError = messageOfFailure(error) || "Não foi possível consultar as sessões.";
       },
     ),
   ]);
@@ -287,7 +284,7 @@ export async function changePassword(
     rerender();
     setAccountMessage(root, PASSWORD_MESSAGE, "Senha atualizada.", "success");
   } catch (error) {
-    setAccountMessage(root, PASSWORD_MESSAGE, textOfError(error) || "Não foi possível salvar a senha.", "error");
+    setAccountMessage(root, PASSWORD_MESSAGE, messageOfFailure(error) || "Não foi possível salvar a senha.", "error");
   } finally {
     setControlBusy(submit, false);
   }
@@ -317,7 +314,12 @@ export async function addPasskeyToAccount(
     field.value = "";
     setAccountMessage(root, PASSKEY_MESSAGE, "Passkey adicionada.", "success");
   } catch (error) {
-    setAccountMessage(root, PASSKEY_MESSAGE, textOfError(error) || "Não foi possível adicionar a passkey.", "error");
+    setAccountMessage(
+      root,
+      PASSKEY_MESSAGE,
+      messageOfFailure(error) || "Não foi possível adicionar a passkey.",
+      "error",
+    );
   } finally {
     setControlBusy(button, false);
   }
@@ -340,7 +342,7 @@ export async function removePasskeyFromAccount(
     rerender();
     setAccountMessage(root, PASSKEY_MESSAGE, "Passkey removida.", "success");
   } catch (error) {
-    setAccountMessage(root, PASSKEY_MESSAGE, textOfError(error) || "Não foi possível remover a passkey.", "error");
+    setAccountMessage(root, PASSKEY_MESSAGE, messageOfFailure(error) || "Não foi possível remover a passkey.", "error");
   } finally {
     setControlBusy(button, false);
   }
@@ -368,7 +370,12 @@ export async function revokeSession(
     if (state.surface === role) renderSessionList(root, state);
   } catch (error) {
     if (state.surface === role)
-      setAccountMessage(root, SESSIONS_MESSAGE, textOfError(error) || "Não foi possível encerrar a sessão.", "error");
+      setAccountMessage(
+        root,
+        SESSIONS_MESSAGE,
+        messageOfFailure(error) || "Não foi possível encerrar a sessão.",
+        "error",
+      );
   } finally {
     setControlBusy(button, false);
   }

@@ -4,7 +4,7 @@
 
 import "./account.css";
 import { delegate, requireElement } from "../../core/dom.ts";
-import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { apiErrorOf, messageOfFailure, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, fetchWithAuth } from "../../core/session-store.ts";
 import { passkeySupported } from "../passkey.ts";
@@ -70,9 +70,6 @@ function renderSecurity(): void {
   renderAccountSecurity(root, state, () => renderMfaState(root, state));
 }
 
-const textOfError = (error: unknown): string =>
-  error instanceof Error && typeof error.message === "string" ? error.message : "";
-
 async function profileRequest(snapshot: AccountSnapshot, init: RequestInit, address = "/api/conta/perfil") {
   if (!snapshot.surface) throw new Error("");
   const reply = await fetchWithAuth(snapshot.surface, address, init);
@@ -116,7 +113,7 @@ async function loadAccountPage(): Promise<void> {
       showEmptySection(
         root,
         "Não foi possível carregar a conta",
-        textOfError(error) || "Atualize a página e tente novamente.",
+        messageOfFailure(error) || "Atualize a página e tente novamente.",
       );
       return;
     }
@@ -199,7 +196,7 @@ async function saveDisplayName(form: HTMLFormElement): Promise<void> {
     applyProfile(profile);
     setAccountMessage(root, PROFILE_MESSAGE, "Perfil atualizado.", "success");
   } catch (error) {
-    setAccountMessage(root, PROFILE_MESSAGE, textOfError(error) || "Não foi possível salvar o perfil.", "error");
+    setAccountMessage(root, PROFILE_MESSAGE, messageOfFailure(error) || "Não foi possível salvar o perfil.", "error");
   } finally {
     setControlBusy(button, false);
   }
@@ -235,7 +232,7 @@ async function sendPhoto(
     setAccountMessage(root, PHOTO_MESSAGE, done, "success");
   } catch (error) {
     if (isSnapshotCurrent(state, snapshot))
-      setAccountMessage(root, PHOTO_MESSAGE, textOfError(error) || failure, "error");
+      setAccountMessage(root, PHOTO_MESSAGE, messageOfFailure(error) || failure, "error");
   } finally {
     if (isSnapshotCurrent(state, snapshot)) {
       state.photoBusy = false;
@@ -263,7 +260,7 @@ async function pickAccountPhoto(input: HTMLInputElement): Promise<void> {
   try {
     cropped = await editor.open(file);
   } catch (error) {
-    setAccountMessage(root, PHOTO_MESSAGE, textOfError(error) || "Não foi possível salvar a foto.", "error");
+    setAccountMessage(root, PHOTO_MESSAGE, messageOfFailure(error) || "Não foi possível salvar a foto.", "error");
     return;
   }
   if (!cropped) return;

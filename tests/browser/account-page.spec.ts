@@ -4,7 +4,7 @@
 import { createHmac } from "node:crypto";
 import jsQR from "jsqr";
 import sharp from "sharp";
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
@@ -602,6 +602,31 @@ test.describe("answers kept as the page reads them", () => {
     await expect(mfa.getByText("2 códigos de recuperação disponíveis.")).toBeVisible();
     await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
     expect(await page.content()).not.toContain("AAAA-BBBB");
+  });
+
+  test("requests that get no answer show the page's own sentences, not the browser's", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED/);
+    await page.goto("/conta/");
+    await save(page, "cliente", await grant(standIn, { surface: "cliente", accountId: "cus_demo_ana" }));
+    const cut = (route: Route) => route.abort();
+    await page.route("**/api/conta/perfil", cut);
+    await page.route("**/api/auth/sessions", cut);
+    await page.reload();
+    await expect(page.locator("[data-account='empty-text']")).toHaveText("Atualize a página e tente novamente.");
+
+    await page.unroute("**/api/conta/perfil", cut);
+    await page.reload();
+    await expect(page.locator("[data-account='sessions-error']")).toHaveText("Não foi possível consultar as sessões.");
+    await page.route("**/api/conta/perfil", (route) =>
+      route.request().method() === "PATCH" ? route.abort() : route.fallback(),
+    );
+    await page.locator("[data-account='name-field']").fill("Ana B. Souza");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("[data-account='profile-message']")).toHaveText("Não foi possível salvar o perfil.");
   });
 
   test("a name saved for another principal is not shown", async ({ page, standIn }) => {
