@@ -48,7 +48,8 @@ function startSiteHeader(doc: Document): void {
 
   const onClick = (event: Event): void => {
     event.preventDefault();
-    void load().then((handle) => handle?.openMenu());
+    // Without the header's code the button is the link it was drawn from.
+    void load().then((handle) => (handle ? handle.openMenu() : location.assign(button.href)));
   };
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== " ") return;

@@ -21,7 +21,8 @@ delegate<MouseEvent, HTMLAnchorElement>(document, "click", "a[href]", (event, li
   const doc = legalLinkTarget(event, link);
   if (!doc || !document.getElementById("legal-reader")) return;
   event.preventDefault();
-  void load().then((loaded) => loaded?.openLink(link, doc));
+  // Without the reader's code the link still goes to the document's own page.
+  void load().then((loaded) => (loaded ? loaded.openLink(link, doc) : location.assign(link.href)));
 });
 
 // Before the page's own history listeners: an entry of the reader never reaches them.

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { WEB_URL } from "./env.ts";
-import { expect, expectAccessible, test } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, test } from "./fixtures.ts";
 
 // A page with links to the legal documents and a listener of its own on history events, which
 // must never see the reader's entries.
@@ -100,6 +100,15 @@ test("a failed load offers Tentar novamente, which loads the document", async ({
   await expect(dialog.getByRole("heading", { name: "1. Cadastro e aprovação" })).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Tentar novamente" })).toBeHidden();
   await expect(dialog.getByText("Não foi possível carregar o documento.")).toBeHidden();
+});
+
+test("without the reader's code a click still goes to the document's page", async ({ page, allowConsoleError }) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  await cutCodeOnce(page, "**/assets/legal-reader-*.js");
+  await pageWithLinks(page);
+  await page.locator("#merchant").click();
+  await expect(page).toHaveURL(/\/termos\/lojista\/(index\.html)?$/);
+  await expect(page.getByRole("heading", { name: "4. Plano e cobrança" })).toBeVisible();
 });
 
 test.describe("website", () => {

@@ -142,6 +142,15 @@ test("nobody signed in: placeholder, role icons, three signed-out rows; focus, E
   await expect(page).toHaveURL(/\/inicio\//);
 });
 
+test("without the header's code the account button leads to the customer area", async ({ page, allowConsoleError }) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  await page.route("**/assets/SiteHeader-*.js", (route) => route.abort("internetdisconnected"));
+  await seed(page, []);
+  await page.goto("/inicio/");
+  await accountButton(page).click();
+  await expect(page).toHaveURL(/\/cliente\/(index\.html)?$/);
+});
+
 test("a courier alone on the home page is the active, shown role; a stored courier photo is never shown", async ({
   page,
   standIn,
