@@ -253,15 +253,15 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
     }
   };
 
-  /** Renders one variant of the current framing as WebP. */
-  const renderVariant = async (width: number, height: number): Promise<Blob> => {
+  /** Renders one variant of `framing` as WebP. */
+  const renderVariant = async (framing: CoverView, width: number, height: number): Promise<Blob> => {
     const picture = state.picture!;
     const canvas = document.createElement("canvas");
     canvas.width = width;
     canvas.height = height;
     const variant = canvas.getContext("2d");
     if (!variant) throw new Error("no drawing surface");
-    const place = coverVariantPlacement(state.view!, width);
+    const place = coverVariantPlacement(framing, width);
     variant.clearRect(0, 0, width, height);
     variant.imageSmoothingEnabled = true;
     variant.imageSmoothingQuality = "high";
@@ -274,6 +274,8 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
   const save = async () => {
     if (state.saving || !state.picture || !state.sourceFile || !state.view) return;
     const token = ++state.saveToken;
+    // Both sizes show the framing of the click: a drag during the save moves neither.
+    const framing = { ...state.view };
     const stopIfMoved = () => {
       if (token !== state.saveToken) throw new StoppedError();
     };
@@ -292,7 +294,8 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
     };
     try {
       const blobs: Record<string, Blob> = {};
-      for (const variant of COVER_VARIANTS) blobs[variant.name] = await renderVariant(variant.width, variant.height);
+      for (const variant of COVER_VARIANTS)
+        blobs[variant.name] = await renderVariant(framing, variant.width, variant.height);
       stopIfMoved();
       let reply: Response;
       try {

@@ -63,6 +63,41 @@ test.beforeEach(async ({ page }) => {
   await page.goto("/painel/despacho/");
 });
 
+/** Both sizes show the quadrants' meeting point at a third of their height. */
+async function expectQuadrantsAtThird(page: Page, cover: Loose): Promise<void> {
+  const quads: Rgb[] = [
+    [255, 0, 0],
+    [0, 200, 0],
+    [0, 0, 255],
+    [255, 220, 0],
+  ];
+  for (const [name, width, height] of [
+    ["lg", 1600, 900],
+    ["md", 800, 450],
+  ] as const) {
+    const reply = await page.request.get(cover.variants[name].url);
+    const { data, info } = await sharp(await reply.body())
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([width, height]);
+    // The quadrants meet at a third of the height: 300 of 900 rows.
+    const rows = [height / 3 - height / 18, height / 3 + height / 18];
+    const points = [
+      [width / 4, rows[0]],
+      [(3 * width) / 4, rows[0]],
+      [width / 4, rows[1]],
+      [(3 * width) / 4, rows[1]],
+    ];
+    points.forEach(([x, y], index) => {
+      const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+      const pixel = [...data.subarray(at, at + 3)];
+      pixel.forEach((value, channel) =>
+        expect(Math.abs(value - quads[index][channel]), `${name} ${x},${y}: ${pixel}`).toBeLessThan(40),
+      );
+    });
+  }
+}
+
 test("renders both WebP variants of the framing, stores them and hands back the cover", async ({ page, standIn }) => {
   await signIn(page, standIn);
   await page.evaluate(() => localStorage.setItem("quor-active-restaurant", "rst_sabor_da_terra"));
@@ -95,37 +130,41 @@ test("renders both WebP variants of the framing, stores them and hands back the 
     expect(Object.keys(entry.headers).filter((name) => name.startsWith("x-quor-"))).toEqual([]);
   }
 
-  const quads: Rgb[] = [
-    [255, 0, 0],
-    [0, 200, 0],
-    [0, 0, 255],
-    [255, 220, 0],
-  ];
-  for (const [name, width, height] of [
-    ["lg", 1600, 900],
-    ["md", 800, 450],
-  ] as const) {
-    const reply = await page.request.get(covers[0].variants[name].url);
-    const { data, info } = await sharp(await reply.body())
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    expect([info.width, info.height]).toEqual([width, height]);
-    // The quadrants meet at a third of the height: 300 of 900 rows.
-    const rows = [height / 3 - height / 18, height / 3 + height / 18];
-    const points = [
-      [width / 4, rows[0]],
-      [(3 * width) / 4, rows[0]],
-      [width / 4, rows[1]],
-      [(3 * width) / 4, rows[1]],
-    ];
-    points.forEach(([x, y], index) => {
-      const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
-      const pixel = [...data.subarray(at, at + 3)];
-      pixel.forEach((value, channel) =>
-        expect(Math.abs(value - quads[index][channel]), `${name} ${x},${y}: ${pixel}`).toBeLessThan(40),
-      );
-    });
-  }
+  await expectQuadrantsAtThird(page, covers[0]);
+});
+
+test("a drag while the save runs moves neither size: both show the framing of the click", async ({ page, standIn }) => {
+  await signIn(page, standIn);
+  await page.evaluate(() => localStorage.setItem("quor-active-restaurant", "rst_sabor_da_terra"));
+  // The first WebP waits until the test lets it go, so the framing can move in between.
+  await page.evaluate(() => {
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    const w = window as unknown as { holding: boolean; release?: () => void };
+    w.holding = true;
+    HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
+      if (!w.holding || rest[0] !== "image/webp") return toBlob.call(this, callback, ...rest);
+      w.holding = false;
+      w.release = () => toBlob.call(this, callback, ...rest);
+    };
+  });
+  await openCover(page);
+  await pick(page, await jpeg(quadrants(1600, 1200)));
+  const canvas = page.locator(`${DIALOG} [data-cc-canvas]`);
+  const box = (await canvas.boundingBox())!;
+  const drag = async (dy: number) => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 4 });
+    await page.mouse.up();
+  };
+  await drag(-box.height);
+  await useImage(page).click();
+  await page.waitForFunction(() => Boolean((window as unknown as { release?: () => void }).release));
+  await drag(box.height);
+  await page.evaluate(() => (window as unknown as { release: () => void }).release());
+  await expect(page.locator(DIALOG)).not.toHaveAttribute("open");
+  const covers = (await page.evaluate(() => window.covers)) as Loose[];
+  await expectQuadrantsAtThird(page, covers[0]);
 });
 
 test("refusals keep the picture for another try, and a presign without cover uploads nothing", async ({
