@@ -65,10 +65,11 @@ const records = (value: unknown): WireRecord[] =>
     .map(readRecord)
     .filter((item): item is WireRecord => item !== undefined);
 
-function readStoreRef(value: unknown): StoreRef | undefined {
+// Memberships name their store `name`, requests `restaurantName`.
+function readStoreRef(value: unknown, nameField: "name" | "restaurantName"): StoreRef | undefined {
   const record = readRecord(value);
   const restaurantId = readFilledText(record?.restaurantId);
-  return record && restaurantId ? { restaurantId, name: text(record.name), raw: record } : undefined;
+  return record && restaurantId ? { restaurantId, name: text(record[nameField]), raw: record } : undefined;
 }
 
 export function readCourierRecord(value: unknown): CourierRecord | null {
@@ -140,11 +141,11 @@ export function readCourierPanel(body: unknown): CourierPanel | null {
     referrals: readRecord(raw.referrals) ?? null,
     standing: readRecord(raw.standing) ?? null,
     memberships: readList(raw.memberships)
-      .map(readStoreRef)
+      .map((each) => readStoreRef(each, "name"))
       .filter((item): item is StoreRef => item !== undefined),
     invites: records(raw.invites),
     requests: readList(raw.requests)
-      .map(readStoreRef)
+      .map((each) => readStoreRef(each, "restaurantName"))
       .filter((item): item is StoreRef => item !== undefined),
     activeRestaurantId: readFilledText(raw.activeRestaurantId) ?? "",
     restaurant: readRecord(raw.restaurant) ?? null,

@@ -113,7 +113,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
       ...(referrals.summary ? { referrals: referrals.summary } : {}),
       memberships: courier.memberships.map(storeRef),
       invites: courierInvites(state, scope, courier.id),
-      requests: courier.requests.map(storeRef),
+      requests: courier.requests.map((id) => ({ restaurantId: id, restaurantName: storeName(id) })),
       ...(activeRestaurantId
         ? { activeRestaurantId, restaurant: { id: activeRestaurantId, name: storeName(activeRestaurantId) } }
         : {}),

@@ -24,7 +24,7 @@ const json = (body: unknown, status = 200) =>
 const panels: Record<string, unknown> = {
   "tok-carlos": {
     courier: { id: "crr_carlos", name: "Carlos Alves", profileComplete: true },
-    requests: [{ restaurantId: "rst_acai", name: "Açaí da Praia" }],
+    requests: [{ restaurantId: "rst_acai", restaurantName: "Açaí da Praia" }],
   },
   "tok-bia": {
     courier: { id: "crr_bia", name: "Bia Rocha", profileComplete: true },

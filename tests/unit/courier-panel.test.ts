@@ -93,6 +93,21 @@ describe("reading the panel", () => {
     expect(panel.memberships.map((each) => each.restaurantId)).toEqual(["rst_a"]);
     expect([panel.active, panel.available]).toEqual([null, []]);
   });
+
+  it("a membership names its store by `name`, a request by `restaurantName`", () => {
+    const panel = panelOf({
+      memberships: [{ restaurantId: "rst_a", name: "Açaí da Praia" }],
+      requests: [
+        { restaurantId: "rst_b", restaurantName: "Brasa Burger" },
+        { restaurantId: "rst_c", name: "not the request's field" },
+      ],
+    });
+    expect(panel.memberships.map((each) => each.name)).toEqual(["Açaí da Praia"]);
+    expect(panel.requests.map((each) => [each.restaurantId, each.name])).toEqual([
+      ["rst_b", "Brasa Burger"],
+      ["rst_c", ""],
+    ]);
+  });
 });
 
 describe("texts", () => {
