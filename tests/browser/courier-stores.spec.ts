@@ -256,6 +256,29 @@ test("search failures: a slow search overtaken, 503, no answer, a bad shape, the
   await expect(page.locator("#store-search-empty")).toContainText("Nenhuma loja encontrada");
 });
 
+test("an access request without answer or refused says so, and can be sent again", async ({ page, standIn }) => {
+  await openJoao(page, standIn);
+  await openInvites(page);
+  await field(page).fill("brasa");
+  const ask = results(page).getByRole("button", { name: "Pedir acesso à fila de Brasa Burger" });
+
+  await page.route("**/api/motoboy/estabelecimentos/*/solicitar", (route) => route.abort("failed"), { times: 1 });
+  await ask.click();
+  await expect(feedback(page)).toHaveText("Não foi possível solicitar.");
+  await expect(ask).toBeEnabled();
+
+  await page.route(
+    "**/api/motoboy/estabelecimentos/*/solicitar",
+    (route) => route.fulfill({ status: 409, json: { error: { code: "conflict", message: "A loja pausou a fila." } } }),
+    { times: 1 },
+  );
+  await ask.click();
+  await expect(feedback(page)).toHaveText("A loja pausou a fila.");
+
+  await ask.click();
+  await expect(page.locator("#courier-toast")).toHaveText("Solicitação enviada à Brasa Burger — aguardando aprovação.");
+});
+
 test("a fresh courier asks Sabor da Terra; the merchant approves on the couriers page", async ({
   page,
   standIn,

@@ -83,6 +83,8 @@ function dialogElements(dialog: HTMLDialogElement) {
   };
 }
 
+const REQUEST_FAILED = "Não foi possível solicitar.";
+
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
 
@@ -322,7 +324,10 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
         body: "{}",
       });
       const body = await readJsonBody<unknown>(response, null);
-      if (!response.ok) throw new Error(apiErrorOf(body).message || "Não foi possível solicitar.");
+      if (!response.ok) {
+        setText(el.feedback, apiErrorOf(body).message || REQUEST_FAILED);
+        return;
+      }
       const invitePending = (body as { invitePending?: unknown } | null)?.invitePending === true;
       page.toast(
         invitePending
@@ -339,8 +344,9 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
         if (el.sharePane.hidden) close();
       }
       await loadCourierPanel(page);
-    } catch (error) {
-      setText(el.feedback, messageOf(error, "Não foi possível solicitar."));
+    } catch {
+      // No answer, or a panel reload that failed: the browser's own text means nothing to the courier.
+      setText(el.feedback, REQUEST_FAILED);
     } finally {
       button.disabled = false;
     }
