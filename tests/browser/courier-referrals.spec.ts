@@ -369,6 +369,20 @@ test("the list: filters, a partial history, reminders, and a store signing up by
   await expect(card.locator('[data-referral-group="company"] [data-count=total]')).toHaveText("66");
 });
 
+test("a courier invitation reminded before the invite link is ready: the title takes the focus", async ({
+  page,
+  standIn,
+}) => {
+  // Bruno Carvalho 1 has not signed up: the reminder sends the courier's own link, held back here.
+  await page.route("**/api/motoboy/indicacoes/links*", () => undefined);
+  const card = await joaoPanel(page, standIn);
+  await card.getByRole("button", { name: "Indicações" }).click();
+  await dialog(page).getByRole("button", { name: "Entregadores" }).click();
+  await dialog(page).getByRole("button", { name: "Lembrar Bruno Carvalho 1" }).click();
+  await expect(dialog(page).getByRole("heading", { name: "Lembrar indicação" })).toBeFocused();
+  await expect(dialog(page).locator('[data-remind="whatsapp"]')).not.toHaveAttribute("href");
+});
+
 test("account guards: another tab's switch hides the card, signed out loads no chunk", async ({
   page,
   standIn,

@@ -157,7 +157,12 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
   const focusTarget = (name?: string) => {
     if (!root.open) return;
     const target = root.querySelector<HTMLElement>(`[data-focus="${name ?? REFERRAL_STEPS[state.step].focus}"]`);
-    const usable = target && !target.closest("[hidden]") && !(target as HTMLButtonElement).disabled;
+    // A channel link without an address is shown but does nothing: it cannot hold the focus.
+    const usable =
+      target &&
+      !target.closest("[hidden]") &&
+      !(target as HTMLButtonElement).disabled &&
+      !target.matches("a:not([href])");
     (usable ? target : title).focus();
   };
 
