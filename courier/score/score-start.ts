@@ -1,6 +1,10 @@
 // The score dialog's door on a page: the first `quor:courier-score` loads the dialog, which then
 // shows that very request; later ones it hears itself.
 
+import { showCourierToast } from "../shell/courier-toast.ts";
+
+const LOAD_FAILED = "Não foi possível abrir a pontuação. Tente novamente.";
+
 let loading: Promise<unknown> | null = null;
 
 globalThis.addEventListener?.("quor:courier-score", (event) => {
@@ -14,9 +18,16 @@ globalThis.addEventListener?.("quor:courier-score", (event) => {
       throw error;
     },
   );
-  void loading.then(() => {
-    // Replayed only to a dialog that set itself up (a page without its markup has none).
-    if ((globalThis as { __quorCourierScoreDialog?: unknown }).__quorCourierScoreDialog)
-      globalThis.dispatchEvent(new CustomEvent("quor:courier-score", { detail }));
-  });
+  loading.then(
+    () => {
+      // Replayed only to a dialog that set itself up (a page without its markup has none).
+      if ((globalThis as { __quorCourierScoreDialog?: unknown }).__quorCourierScoreDialog)
+        globalThis.dispatchEvent(new CustomEvent("quor:courier-score", { detail }));
+    },
+    () => {
+      // Only the courier page has a toast; the press is never answered by silence there.
+      const toast = globalThis.document?.getElementById("courier-toast");
+      if (toast) showCourierToast(toast, LOAD_FAILED);
+    },
+  );
 });

@@ -115,3 +115,26 @@ test("the first score press fetches the dialog's chunk; Escape returns focus; a 
   await page.keyboard.press("Escape");
   await expect(button).toBeFocused();
 });
+
+test.describe(() => {
+  // The service worker would serve the dialog's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a score press whose dialog code cannot come says so, and the next press opens it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+    // Its preload and its import both fail: the code does not come at all on the first press.
+    const chunk = "**/assets/score-dialog-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await joaoLive(page, standIn);
+    const button = page.locator("#courier-score-open");
+    await button.click();
+    await expect(page.locator("#courier-toast")).toHaveText("Não foi possível abrir a pontuação. Tente novamente.");
+    await page.unroute(chunk);
+    await button.click();
+    await expect(page.locator("#courier-score-dialog")).toBeVisible();
+  });
+});

@@ -4,7 +4,7 @@
 
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelStatus, courierOnDevice } from "./courier-helpers.ts";
 
 const JOAO = "crr_demo_joao";
@@ -367,6 +367,25 @@ test("the list: filters, a partial history, reminders, and a store signing up by
   expect(started.status()).toBe(200);
   await other.close();
   await expect(card.locator('[data-referral-group="company"] [data-count=total]')).toHaveText("66");
+});
+
+test.describe(() => {
+  // The service worker would serve the dialog's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a press whose referrals dialog code cannot come says so, and the next press opens it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+    await cutCodeOnce(page, "**/assets/referrals-dialog-*.js");
+    const card = await joaoPanel(page, standIn);
+    await card.getByRole("button", { name: "Convidar" }).click();
+    await expect(page.locator("#courier-toast")).toHaveText("Não foi possível abrir as indicações. Tente novamente.");
+    await card.getByRole("button", { name: "Convidar" }).click();
+    await expect(dialog(page)).toBeVisible();
+  });
 });
 
 test("a courier invitation reminded before the invite link is ready: the title takes the focus", async ({

@@ -11,6 +11,7 @@ import { getActiveAccount } from "../../../core/session-store.ts";
 import { fetchWithAuth } from "../../../core/token-renewal.ts";
 import { setAttr, setShown, setText } from "../../panel/dom-writes.ts";
 import { COURIER_PATHS } from "../../shell/courier-paths.ts";
+import { showCourierToast } from "../../shell/courier-toast.ts";
 import {
   firstText,
   formatReferralDate,
@@ -26,6 +27,8 @@ import { idleNetwork, NETWORK_FAILED, readReferralNetwork } from "./network.ts";
 import type { ReferralsDialog, ReferralsEngine, ReferralsState, ReferralStep } from "./referrals-types.ts";
 
 export type { ReferralsEngine } from "./referrals-types.ts";
+
+const DIALOG_FAILED = "Não foi possível abrir as indicações. Tente novamente.";
 
 const freshDialogFields = () => ({
   step: "choices" as ReferralStep,
@@ -353,7 +356,13 @@ export function initCourierReferrals(): ReferralsEngine {
         throw error;
       },
     );
-    void dialogLoading.then((ready) => ready.open(step));
+    dialogLoading.then(
+      (ready) => ready.open(step),
+      () => {
+        const toast = document.getElementById("courier-toast");
+        if (toast) showCourierToast(toast, DIALOG_FAILED);
+      },
+    );
   };
 
   delegate(card, "click", "[data-referrals-open]", (_event, button) =>
