@@ -2,6 +2,7 @@
 // confirmation, which makes the answered session the page's, and a new code.
 
 import { readJsonBody, apiErrorOf } from "../../core/http-json.ts";
+import { codeNotSentMessage } from "../../site/code-request-reply.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { saveLogin } from "../../core/session-store.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
@@ -70,7 +71,11 @@ export async function resendEmailCode(context: PartContext): Promise<void> {
       body: JSON.stringify({ email: merchantEmail(context) }),
     });
     const body = await readJsonBody(response);
-    editor.setStatus(response.ok ? "Novo código enviado." : apiErrorOf(body).message || "Não foi possível enviar.");
+    editor.setStatus(
+      response.ok
+        ? (codeNotSentMessage(body, "Não foi possível enviar.") ?? "Novo código enviado.")
+        : apiErrorOf(body).message || "Não foi possível enviar.",
+    );
   } catch {
     editor.setStatus(NO_ANSWER_MESSAGE);
   } finally {

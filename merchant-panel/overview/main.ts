@@ -6,6 +6,7 @@ import "../courier-pages.css";
 import { requireElement } from "../../core/dom.ts";
 import { html, htmlFragment, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
+import { codeNotSentMessage } from "../../site/code-request-reply.ts";
 import { readNumber, readRecord, readText } from "../../core/read.ts";
 import { authHeaders, fetchWithAuth, getToken, saveLogin } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -310,7 +311,7 @@ els.resend.addEventListener("click", async () => {
     });
     const body = await response.json().catch(() => ({}));
     els.verifyMessage.textContent = response.ok
-      ? "Novo código enviado."
+      ? (codeNotSentMessage(body, "Não foi possível enviar.") ?? "Novo código enviado.")
       : apiErrorOf(body).message || "Não foi possível enviar.";
   } catch {
     // No answer: the progress text stays.

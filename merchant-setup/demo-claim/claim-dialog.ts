@@ -9,6 +9,7 @@ import { takeEntryLocation } from "../../core/entry-location.ts";
 import { getDevicePosition } from "../../core/geo-address.ts";
 import { html, joinHtml, setHtml, EMPTY_HTML } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { codeNotSentMessage } from "../../site/code-request-reply.ts";
 import { readBool, readFilledText, readRecord } from "../../core/read.ts";
 import { getActiveAccount, saveLogin, type SessionGrant } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -225,13 +226,9 @@ async function submitClaim(p: DialogParts): Promise<void> {
     });
     const body = await readJsonBody(reply, {});
     if (!reply.ok) return claimRefused(p, body, "Não foi possível enviar o código.");
-    const record = readRecord(body) ?? {};
-    if (readBool(record.sent) === false) {
-      say(
-        p.message,
-        apiErrorOf(body).message || readFilledText(record.message) || "Não foi possível enviar o código.",
-        true,
-      );
+    const notSent = codeNotSentMessage(body, "Não foi possível enviar o código.");
+    if (notSent !== null) {
+      say(p.message, notSent, true);
       return;
     }
     opening.pendingEmail = email;

@@ -4,6 +4,7 @@
 
 import { currentDebugProfile, fetchAsHomologation } from "../../core/homologation.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { codeNotSentMessage } from "../../site/code-request-reply.ts";
 import { readBool, readFilledText, readRecord, readText } from "../../core/read.ts";
 import { getActiveAccount, saveLogin, type SessionGrant } from "../../core/session-store.ts";
 import { readStored, writeStored } from "../../core/storage.ts";
@@ -187,12 +188,9 @@ export async function requestMerchantLoginCode(state: OnboardingState): Promise<
       setOnboardingStatus(loginMessage, apiErrorOf(body).message || "Falha ao enviar o código.", true);
       return;
     }
-    if (body.sent === false) {
-      setOnboardingStatus(
-        loginMessage,
-        apiErrorOf(body).message || readFilledText(body.message) || "Não foi possível enviar o código.",
-        true,
-      );
+    const notSent = codeNotSentMessage(body, "Não foi possível enviar o código.");
+    if (notSent !== null) {
+      setOnboardingStatus(loginMessage, notSent, true);
       return;
     }
     state.codeEmail = email;

@@ -192,6 +192,10 @@ test.describe("on a phone", () => {
     await expect(strip).toBeVisible();
     const code = page.getByRole("textbox", { name: "Código de confirmação" });
     await expect(code).toBeFocused();
+    await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { codeSend: "off" } });
+    await strip.getByRole("button", { name: "Reenviar" }).click();
+    await expect(status(page)).toHaveText("O envio de códigos está suspenso agora. Use a senha.");
+    await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { codeSend: "on" } });
     await strip.getByRole("button", { name: "Reenviar" }).click();
     await expect(status(page)).toHaveText("Novo código enviado.");
     await code.fill("123 456");

@@ -157,6 +157,11 @@ test("an unconfirmed e-mail: a wrong code, a new code from the outbox, then the 
   const alert = page.locator("#alert");
   await expect(alert).toBeVisible();
   await expect(page.locator("#activation-email-cta")).toBeHidden();
+  // Sending switched off answers 200 with sent false: its reason is shown, not a code on its way.
+  await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { codeSend: "off" } });
+  await alert.getByRole("button", { name: "Reenviar" }).click();
+  await expect(page.locator("#verify-message")).toHaveText("O envio de códigos está suspenso agora. Use a senha.");
+  await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { codeSend: "on" } });
   await alert.getByRole("button", { name: "Reenviar" }).click();
   await expect(page.locator("#verify-message")).toHaveText("Novo código enviado.");
   const { messages } = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(email)}`)) as {
