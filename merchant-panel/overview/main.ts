@@ -65,6 +65,8 @@ let publishKey = "";
 /** The draft counters the publish key was made under: other counters drop it. */
 let keyDraft = "";
 let memory: { doc: PanelDocument; google: boolean } | null = null;
+/** Incidents whose resolve request is under way: a redraw keeps their buttons busy. */
+const resolving = new Set<string>();
 
 const hasMerchantToken = () => Boolean(getToken("lojista"));
 /** The page's request headers: the session store's, with the kit's start token and store. */
@@ -132,6 +134,11 @@ function renderPlan(billing: unknown): void {
   els.planLink.href = alert.link.href;
 }
 
+const resolveButton = (id: string) =>
+  resolving.has(id)
+    ? html`<button type="button" class="button button--small" data-resolve="${id}" disabled>Resolvendo...</button>`
+    : html`<button type="button" class="button button--small" data-resolve="${id}">Marcar como resolvida</button>`;
+
 function renderIncidents(doc: PanelDocument): void {
   const lines = incidentLines(doc);
   els.incidents.hidden = lines.length === 0;
@@ -144,11 +151,7 @@ function renderIncidents(doc: PanelDocument): void {
               lines.map(
                 (line) => html`<li class="courier-row">
                   <span class="courier-row__line">${line.text}</span>
-                  <span class="courier-row__actions"
-                    ><button type="button" class="button button--small" data-resolve="${line.orderId}">
-                      Marcar como resolvida
-                    </button></span
-                  >
+                  <span class="courier-row__actions">${resolveButton(line.orderId)}</span>
                 </li>`,
               ),
             )}
@@ -349,24 +352,35 @@ els.checklist.addEventListener("click", async (event) => {
 
 els.incidents.addEventListener("click", async (event) => {
   const button = (event.target as Element).closest<HTMLButtonElement>("button[data-resolve]");
-  if (!button || button.disabled) return;
-  button.disabled = true;
-  button.textContent = "Resolvendo...";
+  const id = button?.dataset.resolve ?? "";
+  if (!button || button.disabled || resolving.has(id)) return;
+  resolving.add(id);
+  setResolveBusy(id, true);
   try {
-    const response = await fetch(PANEL_PATHS.incidentResolve(button.dataset.resolve ?? ""), {
+    const response = await fetch(PANEL_PATHS.incidentResolve(id), {
       method: "POST",
       headers: headers(),
     });
     if (response.ok) {
       await kit.load().catch(() => undefined);
+      resolving.delete(id);
       return;
     }
   } catch {
     // Falls through to the button coming back.
   }
-  button.disabled = false;
-  button.textContent = "Marcar como resolvida";
+  resolving.delete(id);
+  setResolveBusy(id, false);
 });
+
+/** The incident's button as drawn now: a redraw meanwhile has replaced the one clicked. */
+function setResolveBusy(id: string, busy: boolean): void {
+  for (const button of els.incidents.querySelectorAll<HTMLButtonElement>("button[data-resolve]")) {
+    if (button.dataset.resolve !== id) continue;
+    button.disabled = busy;
+    button.textContent = busy ? "Resolvendo..." : "Marcar como resolvida";
+  }
+}
 
 const newKey = (): string =>
   `publish-${

@@ -73,6 +73,36 @@ test("the overview: counters, incident resolved, ratings and the checklist's QR 
   await expect(page.locator("#ocorrencias")).toBeHidden();
 });
 
+test("an incident being resolved stays busy through a redraw, and a refusal brings its button back", async ({
+  page,
+  standIn,
+}) => {
+  await seed(page, await grant(standIn), STORE);
+  let posts = 0;
+  let answer: (status: number) => void = () => undefined;
+  await page.route("**/ocorrencia/resolver", async (route) => {
+    posts += 1;
+    const status = await new Promise<number>((resolve) => (answer = resolve));
+    await route.fulfill({ status, json: { error: { code: "unavailable", message: "Indisponível." } } });
+  });
+  await page.goto("/painel/");
+  const resolve = page.locator("#ocorrencias button[data-resolve]");
+  await expect(resolve).toHaveText("Marcar como resolvida");
+  await resolve.click();
+  await expect(resolve).toHaveText("Resolvendo...");
+  // The panel redrawn while the request is under way draws the button busy again.
+  await resolve.evaluate((button) => button.setAttribute("data-clicked", ""));
+  await page.locator("#reload").click();
+  await expect(page.locator("#ocorrencias [data-clicked]")).toHaveCount(0);
+  await expect(resolve).toBeDisabled();
+  await expect(resolve).toHaveText("Resolvendo...");
+  await resolve.dispatchEvent("click");
+  expect(posts).toBe(1);
+  answer(503);
+  await expect(resolve).toBeEnabled();
+  await expect(resolve).toHaveText("Marcar como resolvida");
+});
+
 test("a publish refused for the plan, paid in the billing dialog, publishes again with the same key", async ({
   page,
   standIn,
