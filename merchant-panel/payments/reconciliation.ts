@@ -33,6 +33,9 @@ const BADGES: Record<string, [string, string]> = {
 export const RECONCILIATION_PATH = "/api/admin/financeiro/reconciliacao";
 export const SYNC_PATH = "/api/admin/financeiro/sincronizar";
 
+/** Payments whose sync is under way: a statement reload meanwhile draws their buttons disabled. */
+const syncing = new Set<string>();
+
 export function renderDiscrepancyRow(value: unknown): SafeHtml {
   const row = readRecord(value) ?? {};
   const type = readText(row.type) ?? "";
@@ -41,7 +44,7 @@ export function renderDiscrepancyRow(value: unknown): SafeHtml {
   const payment = paymentId ? html` · pgto <code>${paymentId.slice(-6)}</code>` : "";
   const sync =
     paymentId && type !== "received_after_expiry"
-      ? html`<button type="button" class="button button--small" data-sync-payment="${paymentId}">${spriteIcon("refresh-cw", 16)}<span>Sincronizar com o provedor</span></button>`
+      ? html`<button type="button" class="button button--small" data-sync-payment="${paymentId}"${syncing.has(paymentId) ? " disabled" : ""}>${spriteIcon("refresh-cw", 16)}<span>Sincronizar com o provedor</span></button>`
       : "";
   return html`<li class="reconciliation-row">
     <span class="badge" data-tone="${tone}">${label}</span>
@@ -95,8 +98,24 @@ export async function syncProviderPayment(deps: ReconciliationDeps, button: HTML
   const { ctx } = deps;
   const paymentId = button.dataset.syncPayment ?? "";
   const restaurantId = deps.restaurantId();
-  if (ctx.isExpired() || !paymentId || !restaurantId || button.disabled) return;
-  button.disabled = true;
+  if (ctx.isExpired() || !paymentId || !restaurantId || button.disabled || syncing.has(paymentId)) return;
+  syncing.add(paymentId);
+  try {
+    await syncPayment(deps, restaurantId, paymentId);
+  } finally {
+    syncing.delete(paymentId);
+  }
+}
+
+/** The payment's buttons as drawn now: a reload meanwhile has replaced the one clicked. */
+function setSyncEnabled(deps: ReconciliationDeps, paymentId: string, enabled: boolean): void {
+  for (const button of deps.list.querySelectorAll<HTMLButtonElement>("[data-sync-payment]"))
+    if (button.dataset.syncPayment === paymentId) button.disabled = !enabled;
+}
+
+async function syncPayment(deps: ReconciliationDeps, restaurantId: string, paymentId: string): Promise<void> {
+  const { ctx } = deps;
+  setSyncEnabled(deps, paymentId, false);
   setStatus(deps.status, "Sincronizando com o provedor...");
   let response: Response;
   try {
@@ -106,13 +125,13 @@ export async function syncProviderPayment(deps: ReconciliationDeps, button: HTML
       body: JSON.stringify({ restaurantId, paymentId }),
     });
   } catch {
-    button.disabled = false;
+    setSyncEnabled(deps, paymentId, true);
     return setStatus(deps.status, "API indisponível. Tente novamente.", "error");
   }
   const body = await ctx.readReply(response);
   if (!body) return;
   if (!response.ok) {
-    button.disabled = false;
+    setSyncEnabled(deps, paymentId, true);
     return setStatus(deps.status, apiErrorOf(body).message || "Não foi possível sincronizar.", "error");
   }
   const fee = safeCents(body.gatewayFeeCents);

@@ -376,7 +376,9 @@ test("a realtime pass keeps Conciliando...; a held older Caixa answer loses to a
 test("an admin reconciles and syncs one payment; a merchant sends no admin request", async ({
   page,
   standIn,
+  allowConsoleError,
 }, testInfo) => {
+  allowConsoleError(/status of 503/);
   const admin = requests(page, "/api/admin/financeiro/reconciliacao");
   const scripts: string[] = [];
   page.on("request", (request) => {
@@ -411,4 +413,25 @@ test("an admin reconciles and syncs one payment; a merchant sends no admin reque
     .click();
   await expect(status).toHaveText("4 divergências encontradas.");
   await expect(rows).toHaveCount(4);
+
+  // A statement reload during a sync draws that payment's button disabled; a refusal enables it again.
+  const syncs = requests(page, "/api/admin/financeiro/sincronizar");
+  const sync = hold(page, "/api/admin/financeiro/sincronizar");
+  const paymentId = (await page.locator("[data-sync-payment]").first().getAttribute("data-sync-payment")) ?? "";
+  const button = page.locator(`[data-sync-payment="${paymentId}"]`);
+  await button.click();
+  await expect(status).toHaveText("Sincronizando com o provedor...");
+  await button.evaluate((element) => element.setAttribute("data-clicked", ""));
+  await page.locator("#statement-reload").click();
+  await expect(status).toHaveText("4 divergências encontradas.");
+  await expect(page.locator("#reconciliation-list [data-clicked]")).toHaveCount(0);
+  await expect(button).toBeDisabled();
+  await button.dispatchEvent("click");
+  expect(syncs).toHaveLength(1);
+  await sync.held[0].fulfill({
+    status: 503,
+    json: { error: { code: "unavailable", message: "Provedor fora do ar." } },
+  });
+  await expect(status).toHaveText("Provedor fora do ar.");
+  await expect(button).toBeEnabled();
 });
