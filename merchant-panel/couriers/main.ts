@@ -56,6 +56,10 @@ let reloading = false;
 /** Raised by every load as it starts: a blocked list asked by an older load is dropped. */
 let generation = 0;
 let blockedRun: Promise<"ok" | "no-answer"> = Promise.resolve("ok");
+/** Requests being approved or archived, and couriers being blocked or unblocked: a redraw meanwhile
+ * draws their buttons disabled, so a second click cannot send the request again. */
+const answering = new Set<string>();
+const blocking = new Set<string>();
 
 function endBusy(): void {
   if (!reloading) els.reload.disabled = kit.state.expired;
@@ -72,14 +76,20 @@ function render(couriers: StoreCouriers): void {
   els.requestsCount.textContent = plural(couriers.requests.length, "pendente", "pendentes");
   renderKeyed(
     lists.requests,
-    couriers.requests.map((request) => ({ key: request.courierId, markup: requestRow(request, now) })),
+    couriers.requests.map((request) => ({
+      key: request.courierId,
+      markup: requestRow(request, now, answering.has(request.courierId)),
+    })),
     "Nenhuma solicitação de entregador.",
   );
   els.runsCount.textContent = plural(couriers.runs.length, "ativa", "ativas");
   const runKeys = positionKeys(couriers.runs, (run) => JSON.stringify(run));
   renderKeyed(
     lists.runs,
-    couriers.runs.map((run, index) => ({ key: runKeys[index] ?? "", markup: runRow(run) })),
+    couriers.runs.map((run, index) => ({
+      key: runKeys[index] ?? "",
+      markup: runRow(run, blocking.has(run.courierId)),
+    })),
     "Nenhuma corrida em andamento.",
   );
   const queue = reachQueue(couriers.candidates);
@@ -91,7 +101,7 @@ function render(couriers: StoreCouriers): void {
   );
   renderKeyed(
     lists.couriers,
-    couriers.list.map((courier) => ({ key: courier.id, markup: courierRow(courier) })),
+    couriers.list.map((courier) => ({ key: courier.id, markup: courierRow(courier, blocking.has(courier.id)) })),
     "Nenhum entregador cadastrado.",
   );
 }
@@ -119,7 +129,7 @@ async function loadBlocked(ticket: number): Promise<"ok" | "no-answer"> {
   els.blockedCount.textContent = plural(blocked.length, "bloqueado", "bloqueados");
   renderKeyed(
     lists.blocked,
-    blocked.map((entry) => ({ key: entry.courierId, markup: blockedRow(entry) })),
+    blocked.map((entry) => ({ key: entry.courierId, markup: blockedRow(entry, blocking.has(entry.courierId)) })),
     "Nenhum entregador bloqueado.",
   );
   return "ok";
@@ -187,10 +197,16 @@ async function post(path: string, body: Record<string, unknown>): Promise<Sent> 
   return response.ok ? { ok: true, body: reply } : { ok: false, message: apiErrorOf(reply).message };
 }
 
+/** The buttons of a courier or request as drawn now: a redraw meanwhile has replaced the one clicked. */
+function setEnabled(selector: string, id: string, enabled: boolean): void {
+  for (const button of els.content.querySelectorAll<HTMLButtonElement>(selector))
+    if (button.dataset.courierId === id) button.disabled = !enabled;
+}
+
 async function toggleBlock(button: HTMLButtonElement): Promise<void> {
-  if (kit.state.expired || button.disabled) return;
-  const block = button.dataset.block === "true";
   const id = button.dataset.courierId ?? "";
+  if (kit.state.expired || button.disabled || blocking.has(id)) return;
+  const block = button.dataset.block === "true";
   const name = button.dataset.courierName || "este entregador";
   let reason = "";
   if (block) {
@@ -200,17 +216,21 @@ async function toggleBlock(button: HTMLButtonElement): Promise<void> {
     );
     if (answer === null) return;
     reason = answer.trim();
+    // Another click may have started while the prompt was open.
+    if (kit.state.expired || blocking.has(id)) return;
   }
-  button.disabled = true;
+  blocking.add(id);
+  setEnabled("button[data-block]", id, false);
   els.action.textContent = block ? "Bloqueando entregador..." : "Desbloqueando entregador...";
   const sent = await post(PANEL_PATHS.courierBlock(id), block ? { blocked: true, reason } : { blocked: false });
+  blocking.delete(id);
   if (!sent) return;
   els.action.textContent = sent.ok
     ? block
       ? `${name} foi bloqueado.`
       : `${name} foi desbloqueado. Para voltar à fila, convide de novo.`
     : sent.message || "Não foi possível concluir.";
-  button.disabled = false;
+  setEnabled("button[data-block]", id, true);
   await loadCouriersPage();
 }
 
@@ -226,21 +246,28 @@ async function togglePreferred(button: HTMLButtonElement): Promise<void> {
 }
 
 async function answerRequest(button: HTMLButtonElement): Promise<void> {
-  if (kit.state.expired || button.disabled) return;
   const id = button.dataset.courierId ?? "";
+  if (kit.state.expired || button.disabled || answering.has(id)) return;
   const approve = button.dataset.requestAction === "aprovar";
-  button.disabled = true;
+  answering.add(id);
+  setEnabled("button[data-request-action]", id, false);
   els.action.textContent = approve ? "Aprovando entregador..." : "Arquivando solicitação...";
   const sent = await post(PANEL_PATHS.courierRequest(id, approve ? "aprovar" : "arquivar"), {});
-  if (!sent) return;
+  if (!sent) {
+    answering.delete(id);
+    return;
+  }
   if (!sent.ok) {
+    answering.delete(id);
     els.action.textContent = sent.message || "Não foi possível concluir.";
-    button.disabled = false;
+    setEnabled("button[data-request-action]", id, true);
     return;
   }
   const name = readText(readRecord(sent.body.courier)?.name) || "Entregador";
   els.action.textContent = approve ? `${name} entrou na fila.` : "Solicitação arquivada.";
+  // The buttons stay disabled until the closing load redraws the row away.
   await loadCouriersPage();
+  answering.delete(id);
 }
 
 delegate<MouseEvent, HTMLButtonElement>(els.content, "click", "button[data-block]", (_event, button) => {

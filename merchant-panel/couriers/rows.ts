@@ -30,7 +30,9 @@ export function formatRequestAge(createdAt: string, now: number = Date.now()): s
 
 export const plural = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
 
-export function requestRow(request: CourierRequest, now: number): SafeHtml {
+/** `busy`: the request is being answered, so both its buttons stay disabled. */
+export function requestRow(request: CourierRequest, now: number, busy = false): SafeHtml {
+  const disabled = busy ? " disabled" : "";
   return html`<li class="courier-row">
     <span class="courier-row__title">${request.name || "Entregador"}</span>
     <span class="courier-row__line"
@@ -38,18 +40,19 @@ export function requestRow(request: CourierRequest, now: number): SafeHtml {
       ${request.phoneMasked} · pediu ${formatRequestAge(request.createdAt, now)}</span
     >
     <span class="courier-row__actions">
-      <button type="button" class="button button--small" data-request-action="arquivar" data-courier-id="${request.courierId}">Arquivar</button>
-      <button type="button" class="button button--small button--primary" data-request-action="aprovar" data-courier-id="${request.courierId}">Aprovar</button>
+      <button type="button" class="button button--small" data-request-action="arquivar" data-courier-id="${request.courierId}"${disabled}>Arquivar</button>
+      <button type="button" class="button button--small button--primary" data-request-action="aprovar" data-courier-id="${request.courierId}"${disabled}>Aprovar</button>
     </span>
   </li>`;
 }
 
 const RUN_STATES: Record<string, string> = { accepted: "Aceita", collected: "Coletado" };
 
-const blockButton = (id: string, name: string): SafeHtml =>
-  html`<button type="button" class="button button--small" data-block="true" data-courier-id="${id}" data-courier-name="${name}">Bloquear</button>`;
+const blockButton = (id: string, name: string, busy: boolean): SafeHtml =>
+  html`<button type="button" class="button button--small" data-block="true" data-courier-id="${id}" data-courier-name="${name}"${busy ? " disabled" : ""}>Bloquear</button>`;
 
-export function runRow(run: ActiveRun): SafeHtml {
+/** `busy` (here and below): the courier's block or unblock is under way. */
+export function runRow(run: ActiveRun, busy = false): SafeHtml {
   const route = run.route
     ? html`<span class="courier-row__line"
         >${run.route.estimated ? "≈ " : ""}${run.route.distanceLabel} · ${run.route.etaLabel} até o cliente${run.route.estimated ? " · estimativa" : ""}</span
@@ -63,11 +66,11 @@ export function runRow(run: ActiveRun): SafeHtml {
     <span class="courier-row__line">Pedido: ${run.customerName || "Cliente"} · ${run.customerPhone}</span>
     <span class="courier-row__line">${run.addressLine || "Endereço não informado"}</span>
     ${route}${renderDeliveryProgress(run.progress)}
-    ${run.courierId ? html`<span class="courier-row__actions">${blockButton(run.courierId, run.courierName)}</span>` : ""}
+    ${run.courierId ? html`<span class="courier-row__actions">${blockButton(run.courierId, run.courierName, busy)}</span>` : ""}
   </li>`;
 }
 
-export function courierRow(courier: DispatchCandidate): SafeHtml {
+export function courierRow(courier: DispatchCandidate, busy = false): SafeHtml {
   const run = courier.runCustomer ? ` · em corrida: ${courier.runCustomer}` : "";
   return html`<li class="courier-row">
     <span class="courier-row__title">${courier.name || "Entregador"}${invitedTag(courier.preferred)}</span>
@@ -77,17 +80,17 @@ export function courierRow(courier: DispatchCandidate): SafeHtml {
     >
     <span class="courier-row__actions">
       <button type="button" class="button button--small" data-preferred="${courier.preferred ? "true" : "false"}" data-courier-id="${courier.id}">${courier.preferred ? "Remover convite" : "Tornar convidado"}</button>
-      ${blockButton(courier.id, courier.name)}
+      ${blockButton(courier.id, courier.name, busy)}
     </span>
   </li>`;
 }
 
-export function blockedRow(blocked: BlockedCourier): SafeHtml {
+export function blockedRow(blocked: BlockedCourier, busy = false): SafeHtml {
   return html`<li class="courier-row">
     <span class="courier-row__title">${blocked.courierName || "Entregador"}</span>
     <span class="courier-row__line">Motivo: ${blocked.reason || "Sem motivo informado"}</span>
     <span class="courier-row__actions">
-      <button type="button" class="button button--small" data-block="false" data-courier-id="${blocked.courierId}" data-courier-name="${blocked.courierName}">Desbloquear</button>
+      <button type="button" class="button button--small" data-block="false" data-courier-id="${blocked.courierId}" data-courier-name="${blocked.courierName}"${busy ? " disabled" : ""}>Desbloquear</button>
     </span>
   </li>`;
 }

@@ -50,6 +50,73 @@ test("the store's couriers: requests, the run, the free queue, tags and the bloc
   await expect(page.locator("#summary")).toHaveText("6 entregadores cadastrados nesta fila.");
 });
 
+/** From `changed()` on, every panel load answers an hour later: request ages and counts move, so rows redraw. */
+async function ageingPanel(page: Page): Promise<() => void> {
+  let aged = false;
+  await page.route("**/api/lojista/painel", async (route: Route) => {
+    if (!aged) return route.continue();
+    const response = await route.fetch();
+    const body = await response.json();
+    for (const request of body.couriers.pendingRequests)
+      request.createdAt = new Date(Date.now() - 7_200_000).toISOString();
+    for (const courier of body.couriers.list) courier.completedDeliveries += 1;
+    await route.fulfill({ response, json: body });
+  });
+  return () => (aged = true);
+}
+
+/** Holds every POST to the path until answered; counts them. */
+async function holdPosts(page: Page, pattern: string) {
+  const held: Route[] = [];
+  await page.route(pattern, (route: Route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    held.push(route);
+  });
+  return held;
+}
+
+test("a request or block under way keeps its buttons disabled through a redraw; a refusal enables them", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  const age = await ageingPanel(page);
+  const answers = await holdPosts(page, "**/api/lojista/motoboys/solicitacoes/**");
+  const blocks = await holdPosts(page, "**/bloqueio");
+  page.on("dialog", (dialog) => void dialog.accept("Atrasos"));
+  const request = page.locator("#requests-list li", { hasText: "Vítor Lemos" });
+  const approve = request.getByRole("button", { name: "Aprovar" });
+  const archive = request.getByRole("button", { name: "Arquivar" });
+  const block = courierRow(page, "Paulo Ribeiro").getByRole("button", { name: "Bloquear" });
+
+  await approve.click();
+  await expect(page.locator("#action-message")).toHaveText("Aprovando entregador...");
+  await expect(archive).toBeDisabled();
+  await block.click();
+  await expect(page.locator("#action-message")).toHaveText("Bloqueando entregador...");
+  await expect.poll(() => blocks.length).toBe(1);
+  for (const button of [approve, block]) await button.evaluate((element) => element.setAttribute("data-clicked", ""));
+  age();
+  await page.locator("#reload-couriers").click();
+  await expect(request).toContainText("pediu há 2 h");
+  await expect(page.locator(".panel-content [data-clicked]")).toHaveCount(0);
+  for (const button of [approve, archive, block]) {
+    await expect(button).toBeDisabled();
+    await button.dispatchEvent("click");
+  }
+  await page.waitForTimeout(200);
+  expect(answers).toHaveLength(1);
+  expect(blocks).toHaveLength(1);
+
+  await answers[0].fulfill({ status: 503, json: { error: { code: "unavailable", message: "Fila indisponível." } } });
+  await expect(page.locator("#action-message")).toHaveText("Fila indisponível.");
+  await expect(approve).toBeEnabled();
+  await expect(archive).toBeEnabled();
+  await blocks[0].fulfill({ status: 503, json: { error: { code: "unavailable", message: "Bloqueio indisponível." } } });
+  await expect(page.locator("#action-message")).toHaveText("Bloqueio indisponível.");
+  await expect(block).toBeEnabled();
+});
+
 test("block: a cancelled prompt sends nothing; blanks send an empty reason; unblock asks nothing", async ({
   page,
   standIn,
