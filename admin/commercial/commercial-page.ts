@@ -89,6 +89,8 @@ export interface CommercialPage {
   paging: CommercialPaging;
   loading: boolean;
   controller: AbortController | null;
+  /** Establishments whose status change or CNPJ release is under way: a reload draws those buttons disabled. */
+  acting: Record<CommercialAction["kind"], Set<string>>;
   request(url: string, init?: RequestInit): Promise<Response>;
   confirm(text: string): boolean;
 }
@@ -127,7 +129,11 @@ function aiHistoryHref(row: CommercialRow): string {
   return `/painel/admin/ia/index.html?${query.toString()}`;
 }
 
-export function renderEstablishmentRow(row: CommercialRow): SafeHtml {
+/** `busy`: the row's status change or release is under way, so that button is drawn disabled. */
+export function renderEstablishmentRow(
+  row: CommercialRow,
+  busy: { status: boolean; release: boolean } = { status: false, release: false },
+): SafeHtml {
   const name = displayName(row);
   const spoken = nameInText(row.name);
   const target: TargetStatus = row.suspended ? "active" : "suspended";
@@ -158,6 +164,7 @@ export function renderEstablishmentRow(row: CommercialRow): SafeHtml {
         data-commercial-status="${target}"
         data-id="${row.id}"
         data-name="${row.name}"
+        ${busy.status ? "disabled" : ""}
       >
         ${spriteIcon(target === "suspended" ? "ban" : "circle-check", 15)}<span
           >${target === "suspended" ? "Suspender" : "Ativar"}</span
@@ -171,6 +178,7 @@ export function renderEstablishmentRow(row: CommercialRow): SafeHtml {
             data-commercial-release
             data-id="${row.id}"
             data-name="${row.name}"
+            ${busy.release ? "disabled" : ""}
             title="CNPJ confirmado na Receita: o lojista só troca depois de liberar"
           >
             ${spriteIcon("lock", 15)}<span>Liberar CNPJ</span>
@@ -183,7 +191,11 @@ export function renderEstablishmentRow(row: CommercialRow): SafeHtml {
 
 export function renderCommercialList(page: CommercialPage, rows: readonly CommercialRow[]): void {
   const { els, paging } = page;
-  setHtml(els.list, html`${rows.map(renderEstablishmentRow)}`);
+  const { status, release } = page.acting;
+  setHtml(
+    els.list,
+    html`${rows.map((row) => renderEstablishmentRow(row, { status: status.has(row.id), release: release.has(row.id) }))}`,
+  );
   setBusy(els.list, false);
   els.paging.hidden = false;
   els.pageNumber.textContent = String(paging.page);
@@ -277,15 +289,12 @@ interface ActionTexts {
  * Sends one action. A lost answer is settled by reading the page again, never by resending: the
  * PUT names its target and the release only unlocks, so the re-read says whether it applied.
  */
-async function runAction(
-  page: CommercialPage,
-  button: HTMLButtonElement,
-  action: CommercialAction,
-  texts: ActionTexts,
-): Promise<void> {
+async function runAction(page: CommercialPage, action: CommercialAction, texts: ActionTexts): Promise<void> {
   const { els } = page;
   const statusFilter = currentFilters(els).status;
-  button.disabled = true;
+  const acting = page.acting[action.kind];
+  acting.add(action.id);
+  setActionEnabled(page, action, false);
   if (texts.busy) showStatus(els, texts.busy);
   let status: number | null = null;
   let message = "";
@@ -297,6 +306,9 @@ async function runAction(
   } catch (error) {
     if (error instanceof Error && error.message === ADMIN_PROBE_FAILED_MESSAGE) message = error.message;
     else status = null;
+  } finally {
+    // Answered: any reload from here on draws the row's buttons as they now are.
+    acting.delete(action.id);
   }
   if (status !== null && status >= 200 && status < 300) {
     await reloadCurrentPage(page);
@@ -306,7 +318,7 @@ async function runAction(
   if (texts.denied && (status === 401 || status === 404)) {
     showAccessBlock(els);
     els.content.hidden = false;
-    return fail(page, button, texts.denied);
+    return fail(page, action, texts.denied);
   }
   if (answerLost(status) && message !== ADMIN_PROBE_FAILED_MESSAGE) {
     const reply = await reloadCurrentPage(page);
@@ -315,12 +327,19 @@ async function runAction(
       return;
     }
   }
-  fail(page, button, message || texts.failed);
+  fail(page, action, message || texts.failed);
 }
 
-function fail(page: CommercialPage, button: HTMLButtonElement, text: string): void {
+/** The action's button as drawn now: a reload meanwhile has replaced the one clicked. */
+function setActionEnabled(page: CommercialPage, action: CommercialAction, enabled: boolean): void {
+  const selector = action.kind === "status" ? "button[data-commercial-status]" : "button[data-commercial-release]";
+  for (const button of page.els.list.querySelectorAll<HTMLButtonElement>(selector))
+    if (button.dataset.id === action.id) button.disabled = !enabled;
+}
+
+function fail(page: CommercialPage, action: CommercialAction, text: string): void {
   showStatus(page.els, text, "error");
-  if (button.isConnected) button.disabled = false;
+  setActionEnabled(page, action, true);
 }
 
 export async function setEstablishmentStatus(
@@ -330,13 +349,12 @@ export async function setEstablishmentStatus(
   target: string,
   rawName: string,
 ): Promise<void> {
-  if (!id || (target !== "active" && target !== "suspended")) return;
+  if (!id || (target !== "active" && target !== "suspended") || button.disabled || page.acting.status.has(id)) return;
   const name = nameInText(rawName);
   const suspend = target === "suspended";
   if (!page.confirm(`Confirma ${suspend ? "suspender" : "ativar"} ${name}?`)) return;
   await runAction(
     page,
-    button,
     { kind: "status", id, target },
     {
       path: ADMIN_PATHS.commercialStatus(id),
@@ -359,12 +377,11 @@ export async function unlockEstablishmentCnpj(
   id: string,
   rawName: string,
 ): Promise<void> {
-  if (!id) return;
+  if (!id || button.disabled || page.acting.release.has(id)) return;
   const name = nameInText(rawName);
   if (!page.confirm(`Liberar o CNPJ de ${name} para o lojista trocar?`)) return;
   await runAction(
     page,
-    button,
     { kind: "release", id },
     {
       path: ADMIN_PATHS.commercialRelease(id),

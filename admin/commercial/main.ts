@@ -33,6 +33,7 @@ const page: CommercialPage = {
   paging: { page: 1, nextCursor: "", cursorHistory: [] },
   loading: false,
   controller: null,
+  acting: { status: new Set(), release: new Set() },
   request: (url, init = {}) => adminFetch(url, init, { fallbackSession: fallbackSession || undefined }),
   confirm: (text) => window.confirm(text),
 };

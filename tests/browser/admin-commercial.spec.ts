@@ -1,4 +1,4 @@
-import type { Page, Request } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
@@ -84,6 +84,46 @@ test("a dropped suspend answer is settled by re-reading: one PUT, success", asyn
   expect(dialogs).toEqual([`Confirma suspender ${MARKED}?`]);
   expect(actions.filter((request) => request.method() === "PUT")).toHaveLength(1);
   await expect(rowOf(page, "rst_cmc_marcas_prod").locator(".commercial-badge")).toHaveText("Suspenso");
+});
+
+test("an action under way keeps its button disabled through a list reload, so a second click sends nothing", async ({
+  page,
+  standIn,
+}) => {
+  const { actions } = watch(page);
+  await openCommercial(page, standIn);
+  const held: Route[] = [];
+  await page.route(`**${LIST}/*/**`, (route: Route) => void held.push(route));
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  const suspend = rowOf(page, "rst_cmc_marcas_prod").getByRole("button", { name: "Suspender" });
+  const release = rowOf(page, "rst_sabor_da_terra").getByRole("button", { name: "Liberar CNPJ" });
+  await suspend.click();
+  await expect(statusLine(page)).toHaveText("Suspendendo estabelecimento…");
+  await release.click();
+  await expect.poll(() => held.length).toBe(2);
+  for (const button of [suspend, release]) await button.evaluate((element) => element.setAttribute("data-clicked", ""));
+  await page.getByRole("button", { name: "Atualizar lista" }).click();
+  await expect(page.locator("#commercial-list [data-clicked]")).toHaveCount(0);
+  for (const button of [suspend, release]) {
+    await expect(button).toBeDisabled();
+    await button.dispatchEvent("click");
+  }
+  await page.waitForTimeout(200);
+  expect(actions).toHaveLength(2);
+  expect(dialogs).toHaveLength(2);
+
+  // A refusal brings back the button now on the page.
+  await held[0].fulfill({ status: 409, json: { error: { message: "Loja com pedidos abertos." } } });
+  await expect(statusLine(page)).toHaveText("Loja com pedidos abertos.");
+  await expect(suspend).toBeEnabled();
+  await expect(release).toBeDisabled();
+  await held[1].fulfill({ status: 409, json: { error: { message: "CNPJ em análise." } } });
+  await expect(statusLine(page)).toHaveText("CNPJ em análise.");
+  await expect(release).toBeEnabled();
 });
 
 test("a 502 that did not apply fails after the re-read; a 404 shows the access block and keeps the list", async ({

@@ -149,6 +149,7 @@ describe("commercial page actions", () => {
       paging: createPaging(),
       loading: false,
       controller: null,
+      acting: { status: new Set(), release: new Set() },
       request: async (url, init = {}) => {
         const method = init.method ?? "GET";
         calls.push({ url, method });
