@@ -48,6 +48,7 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
     address: el("account-address"),
   };
   const logoutButton = el<HTMLButtonElement>("logout");
+  const accountMessage = el("account-message");
 
   const params = new URLSearchParams(win.location.search);
   const popupReturn = params.get("popup") === "1" && (params.has("gauth") || params.has("gauth_error"));
@@ -85,13 +86,25 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
     return dialogLoading;
   }
 
+  function say(message: string): void {
+    accountMessage.textContent = message;
+    accountMessage.hidden = !message;
+  }
+
   function openDialog(): void {
     if (!customer) return;
     loadDialog()
       .then((loaded) => {
+        say("");
         if (customer && !loaded.isOpen()) loaded.open();
       })
-      .catch((error: unknown) => warnWithCode("customer_area_dialog_load_failed", error));
+      .catch((error: unknown) => {
+        warnWithCode("customer_area_dialog_load_failed", error);
+        if (!customer) return;
+        // Beside "Dados de entrega", which tries again (the panel may be closed after #entrega).
+        panel.open = true;
+        say(NETWORK_MESSAGE);
+      });
   }
 
   /** The card, the dialog's Gravatar panel and (unless asked to leave it) the editor. */
@@ -113,6 +126,7 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
     customer = null;
     accountStep.hidden = true;
     panel.open = false;
+    say("");
     dialog?.close();
   }
 

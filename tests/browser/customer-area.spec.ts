@@ -105,6 +105,35 @@ test("#entrega with volta: the fragment goes; save, backdrop and close button re
   await expect(page.locator("#profile-reference")).toHaveValue("Portão azul");
 });
 
+test.describe("the delivery dialog's code", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("cut on #entrega and on the button: the card says so, and the next press opens it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await signInCustomer(page, standIn, ANA);
+    const chunk = "**/assets/delivery-dialog-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await page.goto(`${AREA}#entrega`);
+    const message = page.locator("#account-message");
+    await expect(message).toHaveText("Falha de rede. Tente novamente.");
+    await expect(message).toBeVisible();
+    await expect(page).toHaveURL(/\/cliente\/$/);
+
+    await page.locator("#edit-account").click();
+    await expect(message).toHaveText("Falha de rede. Tente novamente.");
+    await expect(dialog(page)).toBeHidden();
+
+    await page.unroute(chunk);
+    await page.locator("#edit-account").click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(message).toBeHidden();
+  });
+});
+
 test("a volta off the site is ignored: the dialog just closes", async ({ page, standIn }) => {
   await signInCustomer(page, standIn, ANA);
   for (const volta of ["//evil.example/", "/%09/evil.example", "https://evil.example/"]) {
