@@ -32,21 +32,23 @@ const page = createOrdersPage({
 });
 
 // The rating dialog is loaded on its first opening. Only the latest tap opens it: a second
-// opening would close the first, and that late close would empty the new one.
-let feedback: Promise<OrderFeedbackDialog> | null = null;
+// opening would close the first, and that late close would empty the new one. A failed load
+// is forgotten (and said in the notice), so the next tap tries again.
+let feedback: Promise<OrderFeedbackDialog | null> | null = null;
 let wanted = 0;
 delegate(document, "click", "[data-order-feedback]", (event, trigger) => {
   event.preventDefault();
   const ask = ++wanted;
-  feedback ??= import("./order-feedback-dialog.ts").then((module) => module.createOrderFeedbackDialog(document));
-  feedback
-    .then((dialog) => {
-      if (ask === wanted) dialog.open(trigger);
-    })
-    .catch((error: unknown) => {
-      feedback = null;
-      warnWithCode("order_feedback_dialog_failed", error);
-    });
+  const loading = (feedback ??= page.loadLazy(() =>
+    import("./order-feedback-dialog.ts").then((module) => module.createOrderFeedbackDialog(document)),
+  ));
+  void loading.then((dialog) => {
+    if (!dialog) {
+      if (feedback === loading) feedback = null;
+      return;
+    }
+    if (ask === wanted) dialog.open(trigger);
+  });
 });
 
 page.start().catch((error: unknown) => warnWithCode("customer_orders_start_failed", error));

@@ -542,6 +542,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
     state,
     loadOrders,
     selectOrdersTab,
+    loadLazy,
     async start(): Promise<void> {
       subscribeCustomerSummary((summary) => {
         state.summary = summary;

@@ -223,6 +223,27 @@ test("a double tap on Avaliar pedido while the dialog's code loads leaves one di
   await expect(notice(page)).toHaveText("Avaliação enviada.");
 });
 
+test("Avaliar pedido whose code cannot come says so, and the next tap opens the dialog", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+  await seededCustomer(page, standIn, "cus_orders_rate_offline");
+  const chunk = "**/assets/order-feedback-dialog-*.js";
+  await page.route(chunk, (route) => route.abort("internetdisconnected"));
+  await openOrders(page, `${PAGE}#historico`);
+  const rate = historyRow(page, "Forno da Vila").getByRole("button", { name: /Avaliar pedido/ });
+  await rate.click();
+  await expect(notice(page)).toHaveText("Falha de rede. Tente novamente.");
+  await expect(feedbackDialog(page)).toBeHidden();
+
+  await page.unroute(chunk);
+  await rate.click();
+  await expect(feedbackDialog(page)).toBeVisible();
+  await expect(notice(page)).toBeHidden();
+});
+
 test("live: a burst gives one reload after the running one; a silent reload keeps focus on Avaliar pedido", async ({
   page,
   standIn,
