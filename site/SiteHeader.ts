@@ -319,7 +319,11 @@ export function initSiteHeader(doc: Document = document, heard: readonly Event[]
     if (opening) return;
     opening = true;
     try {
-      if (!(await loadMenu())) return;
+      // Without the menu's code the button is the link it was drawn from.
+      if (!(await loadMenu())) {
+        window.location.assign(els.button.href);
+        return;
+      }
     } finally {
       opening = false;
     }

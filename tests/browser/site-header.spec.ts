@@ -142,14 +142,27 @@ test("nobody signed in: placeholder, role icons, three signed-out rows; focus, E
   await expect(page).toHaveURL(/\/inicio\//);
 });
 
-test("without the header's code the account button leads to the customer area", async ({ page, allowConsoleError }) => {
-  allowConsoleError(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  await page.route("**/assets/SiteHeader-*.js", (route) => route.abort("internetdisconnected"));
-  await seed(page, []);
-  await page.goto("/inicio/");
-  await accountButton(page).click();
-  await expect(page).toHaveURL(/\/cliente\/(index\.html)?$/);
-});
+for (const [code, chunk, signedIn] of [
+  ["the header's code", "SiteHeader", false],
+  ["the menu's code", "header-menu", false],
+  ["the menu's code, signed in,", "header-menu", true],
+] as const) {
+  test(`without ${code} the account button leads to the customer area`, async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await page.route(`**/assets/${chunk}-*.js`, (route) => route.abort("internetdisconnected"));
+    const seats: Seat[] = signedIn
+      ? [{ role: "cliente", session: await grant(standIn, "cliente", "cus_demo_ana"), accountId: "cus_demo_ana" }]
+      : [];
+    await seed(page, seats);
+    await page.goto("/inicio/");
+    await accountButton(page).click();
+    await expect(page).toHaveURL(/\/cliente\/(index\.html)?$/);
+  });
+}
 
 test("a courier alone on the home page is the active, shown role; a stored courier photo is never shown", async ({
   page,
