@@ -116,30 +116,46 @@ const kit = createPanelKit({
   },
 });
 
+const INVITE_UNAVAILABLE = "Não foi possível abrir o convite. Tente novamente.";
+
 let dialogs: DispatchDialogs | null = null;
 let dialogsLoading: Promise<DispatchDialogs> | null = null;
 
 function loadDialogs(): Promise<DispatchDialogs> {
-  dialogsLoading ??= import("./dialogs.ts").then((module) => {
-    dialogs = module.createDispatchDialogs({
-      kit,
-      action: els.action,
-      saved: () => view,
-      content: els.content,
-      receivingHint: () => receivingHint(view),
-    });
-    return dialogs;
-  });
+  dialogsLoading ??= import("./dialogs.ts").then(
+    (module) => {
+      dialogs = module.createDispatchDialogs({
+        kit,
+        action: els.action,
+        saved: () => view,
+        content: els.content,
+        receivingHint: () => receivingHint(view),
+      });
+      return dialogs;
+    },
+    (error: unknown) => {
+      // A dropped download is not kept: the next press asks for the code again.
+      dialogsLoading = null;
+      throw error;
+    },
+  );
   return dialogsLoading;
+}
+
+/** Opens a dialog once its code is here; a download that fails says so in the action line. */
+function withDialogs(failure: string, then: (d: DispatchDialogs) => void): void {
+  loadDialogs().then(then, () => {
+    if (!kit.state.expired) els.action.textContent = failure;
+  });
 }
 
 els.openConfig.addEventListener("click", () => {
   if (kit.state.expired) return;
-  void loadDialogs().then((d) => d.openConfig());
+  withDialogs("Não foi possível abrir as configurações. Tente novamente.", (d) => d.openConfig());
 });
 els.openInvite.addEventListener("click", () => {
   if (kit.state.expired) return;
-  void loadDialogs().then((d) => d.openInvite());
+  withDialogs(INVITE_UNAVAILABLE, (d) => d.openInvite());
 });
 
 async function start(): Promise<void> {
@@ -154,7 +170,7 @@ async function start(): Promise<void> {
   if (url.searchParams.get("convidar") === "1") {
     url.searchParams.delete("convidar");
     history.replaceState(history.state, "", url.pathname + url.search + url.hash);
-    void loadDialogs().then((d) => d.openInvite());
+    withDialogs(INVITE_UNAVAILABLE, (d) => d.openInvite());
   }
   kit.subscribe();
   void window.QuorDemoClaim?.init({ authHeaders: (extra) => kit.headers(extra), mount: els.content });

@@ -171,6 +171,32 @@ test("convidar=1 opens the invite after the load and leaves the address; an invi
   await expect(page.locator("#invite-dialog")).toBeVisible();
 });
 
+test.describe(() => {
+  // The service worker would serve the dialogs' code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("dialogs whose code cannot come say so in the action line, and the next press opens them", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    const chunk = "**/assets/dialogs-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await open(page, standIn, "?convidar=1");
+    const action = page.locator("#action-message");
+    await expect(action).toHaveText("Não foi possível abrir o convite. Tente novamente.");
+    await page.getByRole("button", { name: "Configurar" }).click();
+    await expect(action).toHaveText("Não foi possível abrir as configurações. Tente novamente.");
+    await page.unroute(chunk);
+    await page.getByRole("button", { name: "Convidar entregador" }).click();
+    await expect(page.locator("#invite-dialog")).toBeVisible();
+    await page.locator("#invite-dialog").getByRole("button", { name: "Cancelar" }).click();
+    await page.getByRole("button", { name: "Configurar" }).click();
+    await expect(dialog(page)).toBeVisible();
+  });
+});
+
 test("an invite from a demo store opens the claim dialog", async ({ page, standIn }) => {
   const trial = (await standIn.call(APP_URL, "/api/lojista/experimentar", { body: { segment: "padaria" } })) as {
     session: Record<string, unknown>;
