@@ -397,16 +397,21 @@ delegate<MouseEvent, HTMLButtonElement>(reconciliationEls.list, "click", "[data-
 delegate<MouseEvent, HTMLButtonElement>(cashEls.list, "click", "[data-cash-receive]", (_event, button) => {
   const row = cashView.doc && findCashRow(cashView.doc, button.dataset.cashReceive ?? "");
   if (!row) return;
-  void import("./receive-dialog.ts").then((module) =>
-    module.openReceiveDialog(row, {
-      headers: (extra) => kit.headers(extra),
-      post: fetchPlain,
-      readReply: (response) => readPaymentsReply(response),
-      isExpired,
-      actionLine: cashAction,
-      address: PAYMENTS_PATHS.receive,
-      onAccepted: () => void loadPanelAndCash(generation),
-    }),
+  void import("./receive-dialog.ts").then(
+    (module) =>
+      module.openReceiveDialog(row, {
+        headers: (extra) => kit.headers(extra),
+        post: fetchPlain,
+        readReply: (response) => readPaymentsReply(response),
+        isExpired,
+        actionLine: cashAction,
+        address: PAYMENTS_PATHS.receive,
+        onAccepted: () => void loadPanelAndCash(generation),
+      }),
+    // Nothing keeps the failed download: the next "Conferir" asks for the code again.
+    () => {
+      if (!isExpired()) cashAction.textContent = "Não foi possível abrir o acerto de caixa. Tente novamente.";
+    },
   );
 });
 

@@ -331,6 +331,29 @@ test("a double tap and a retry after a lost answer record one receipt", async ({
   await expect(cashRow(page, id)).toContainText("2 evento(s)");
 });
 
+test.describe(() => {
+  // The service worker would serve the dialog's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a Conferir whose dialog code cannot come says so in the action line, and the next press opens it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await signIn(page, standIn);
+    await openCaixa(page);
+    const chunk = "**/assets/receive-dialog-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    const conferir = page.locator(".cash-row").first().getByRole("button", { name: "Conferir" });
+    await conferir.click();
+    await expect(page.locator("#cash-action")).toHaveText("Não foi possível abrir o acerto de caixa. Tente novamente.");
+    await page.unroute(chunk);
+    await conferir.click();
+    await expect(dialog(page)).toBeVisible();
+  });
+});
+
 test("a realtime pass keeps Conciliando...; a held older Caixa answer loses to a newer one", async ({
   page,
   standIn,
