@@ -6,7 +6,8 @@ import { warnWithCode } from "../../core/http-json.ts";
 import type { BillingDialogOptions, CommercialBillingDialog } from "./CommercialBillingDialog.ts";
 
 export interface QuorCommercialBillingApi {
-  open(options?: BillingDialogOptions): void;
+  /** False once the dialog's code could not be downloaded, so the caller can say so. */
+  open(options?: BillingDialogOptions): Promise<boolean>;
   close(): void;
   syncCourierAmount(accountId: unknown, amount: unknown): void;
 }
@@ -36,12 +37,20 @@ export function initCommercialBilling(win: Window = window): void {
     ));
   win.QuorCommercialBilling = {
     open(options) {
-      if (loaded) loaded.open(options);
-      else
-        load().then(
-          (billing) => billing.open(options),
-          (error) => warnWithCode("commercial_billing_load_failed", error),
-        );
+      if (loaded) {
+        loaded.open(options);
+        return Promise.resolve(true);
+      }
+      return load().then(
+        (billing) => {
+          billing.open(options);
+          return true;
+        },
+        (error: unknown) => {
+          warnWithCode("commercial_billing_load_failed", error);
+          return false;
+        },
+      );
     },
     close: () => loaded?.close(),
     syncCourierAmount: (accountId, amount) => loaded?.syncCourierAmount(accountId, amount),

@@ -34,6 +34,7 @@ export const PLAN_PATHS = {
 
 const INVALID_REPLY = "Resposta de assinatura inválida.";
 const NOT_AVAILABLE = "A assinatura ainda não está disponível para esta loja.";
+const UNAVAILABLE = "Não foi possível abrir a contratação. Atualize a página e tente novamente.";
 const LIST_FAILED = "Não foi possível atualizar as faturas. Tente novamente.";
 
 type Section = "recebimentos" | "plano" | "faturas";
@@ -405,12 +406,12 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
     if (!invoiceId && !shown?.canSubscribe && el.check.hidden) return;
     const billing = window.QuorCommercialBilling;
     if (!billing) {
-      setStatus(el.message, "Não foi possível abrir a contratação. Atualize a página e tente novamente.", "error");
+      setStatus(el.message, UNAVAILABLE, "error");
       return;
     }
     setStatus(el.message, "");
     const onInvoice = invoiceId !== "";
-    billing.open({
+    const opening = billing.open({
       role: "merchant",
       authHeaders: (own: Record<string, string>) => deps.headers(own),
       invoiceId,
@@ -432,6 +433,10 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
         if (onInvoice && (section === "plano" || section === "faturas")) void load(section);
         if (deps.section() === "plano") el.title.focus();
       },
+    });
+    // A dialog whose code did not arrive is as absent as a missing one.
+    void opening.then((opened) => {
+      if (!opened) setStatus(el.message, UNAVAILABLE, "error");
     });
   }
 

@@ -82,6 +82,32 @@ test("the trial, its start through the billing dialog, a pending invoice and its
   await expectAccessible(page);
 });
 
+test.describe(() => {
+  // The service worker would serve the dialog's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a billing dialog whose code cannot come says so in the plan's line; the next press opens it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    // The script and its styles: either one missing keeps the dialog from coming.
+    const chunk = "**/assets/CommercialBillingDialog-*";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await open(page, standIn);
+    const subscribe = page.getByRole("button", { name: "Assinar plano" });
+    await subscribe.click();
+    await expect(page.locator("#billing-message")).toHaveText(
+      "Não foi possível abrir a contratação. Atualize a página e tente novamente.",
+    );
+    await page.unroute(chunk);
+    await subscribe.click();
+    await expect(page.locator("#commercial-billing-dialog")).toBeVisible();
+    await expect(page.locator("#billing-message")).toHaveText("");
+  });
+});
+
 test("paid: the next invoice, paid by Pix in the sandbox, the focus on the title; then an expiry blocks the store", async ({
   page,
   standIn,
