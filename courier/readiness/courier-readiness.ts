@@ -19,6 +19,7 @@ import { deriveCourierReadiness, INITIAL_READINESS, type CourierReadiness } from
 
 export const PRESENCE_FAILED = "Não foi possível mudar a presença.";
 export const LOCATION_BUSY = "Atualizando sua localização. Tente novamente em instantes.";
+const DIALOG_FAILED = "Não foi possível abrir a situação do cadastro. Confira sua conexão e tente novamente.";
 /** Refusals that name a step the courier still has to take. */
 const BLOCKING_CODES = new Set([
   "commercial_billing_required",
@@ -108,7 +109,13 @@ export function createCourierReadiness(
 
   const openDialog = async (): Promise<void> => {
     if (!panel || elements.dialog.open) return;
-    await loadDialog();
+    try {
+      await loadDialog();
+    } catch {
+      // Presence is switched only from the dialog: without it the courier must know to try again.
+      page.toast(DIALOG_FAILED);
+      return;
+    }
     if (!panel || elements.dialog.open) return;
     drawDialog();
     openModal(elements.dialog);

@@ -217,3 +217,31 @@ test("a rejection names the correction; a refund leads to support", async ({ pag
   await expect(dialog(page)).toBeHidden();
   await expect(page.locator("#support-dialog")).toBeVisible();
 });
+
+test.describe(() => {
+  // The service worker would serve the dialog's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a situation press whose dialog code cannot come says so, and the next press opens it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await courierOnDevice(page, standIn, "crr_demo_joao");
+    await courierControl(standIn, "crr_demo_joao", { status: "offline" });
+    const chunk = "**/assets/readiness-dialog-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await page.goto(`/motoboy/?${FIXED_POINT}`);
+    await expect(line(page)).toHaveText("Indisponível");
+    await page.locator("#courier-status-trigger").click();
+    await expect(toast(page)).toHaveText(
+      "Não foi possível abrir a situação do cadastro. Confira sua conexão e tente novamente.",
+    );
+    await expect(dialog(page)).toBeHidden();
+    await page.unroute(chunk);
+    await page.locator("#courier-status-trigger").click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(page.locator("#presence-toggle")).toBeVisible();
+  });
+});
