@@ -37,6 +37,8 @@ export const CHECKING = "Conferindo o estado da corrida...";
 export const STEP_FAILED = "Não foi possível atualizar.";
 export const RIDE_UPDATE_FAILED = "Não foi possível atualizar a corrida.";
 export const CODE_NEEDED = "Peça ao cliente os 3 primeiros dígitos do CPF e digite o código.";
+/** The incident's own no-network sentence, kept here so its dialog's code stays out of this chunk. */
+const INCIDENT_UNREACHABLE = "Sem conexão. Confira a internet e tente de novo.";
 
 const STEP_MESSAGES: Record<Exclude<RunAction, "accept">, string> = {
   collect: "Registrando coleta...",
@@ -442,8 +444,15 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
   async function openIncidentDialog(): Promise<void> {
     const run = active;
     if (!run || !runUnderWay(run)) return;
-    const { openIncident } = await import("./incident-dialog.ts");
-    openIncident(page, run.status, {
+    let dialog: typeof import("./incident-dialog.ts");
+    try {
+      dialog = await import("./incident-dialog.ts");
+    } catch {
+      // The dialog's code did not come: the next press loads it again.
+      page.toast(INCIDENT_UNREACHABLE);
+      return;
+    }
+    dialog.openIncident(page, run.status, {
       activeRun: () => active,
       reloadQuietly,
       done: (text) => settle(text),

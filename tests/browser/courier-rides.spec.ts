@@ -475,3 +475,28 @@ for (const under of ["a run under way", "open offers"] as const)
     first.release();
     await expect(page.locator("#panel-courier-name")).toHaveText("Carlos");
   });
+
+test.describe(() => {
+  // The service worker would serve the dialog's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("an incident press whose dialog code cannot come says so, and the next press opens it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    const chunk = "**/assets/incident-dialog-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await joaoOnline(page, standIn);
+    const [ride] = await offer(standIn);
+    await card(page, ride.id).locator("[data-ride-accept]").click();
+    await expect(page.locator("#active-status")).toHaveText("Aceita");
+    const press = page.getByRole("button", { name: "Informar incidente" });
+    await press.click();
+    await expect(page.locator("#courier-toast")).toHaveText("Sem conexão. Confira a internet e tente de novo.");
+    await page.unroute(chunk);
+    await press.click();
+    await expect(page.locator("#incident-dialog")).toBeVisible();
+  });
+});
