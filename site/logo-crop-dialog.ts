@@ -25,6 +25,11 @@ declare global {
   }
 }
 
+/** The editor's code did not load: a caller may say so in its own words, not the browser's. */
+export class EditorUnavailableError extends Error {
+  override name = "EditorUnavailableError";
+}
+
 function canDraw(): boolean {
   try {
     return Boolean(document.createElement("canvas").getContext("2d"));
@@ -46,7 +51,7 @@ export function initLogoCropDialog(): void {
       (error: unknown) => {
         // Forgotten, so that the next use tries again.
         editor = null;
-        throw error;
+        throw new EditorUnavailableError(error instanceof Error ? error.message : String(error), { cause: error });
       },
     ));
   if (mode === "logo") {

@@ -492,3 +492,40 @@ test("a save refused as unauthorized after the renewal closes the form and retur
   await expect(page.locator("#panel")).toBeHidden();
   await expect(page.locator("#vitrine, #login").first()).toBeVisible();
 });
+
+test.describe(() => {
+  // The service worker would serve the editor's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a photo pick whose editor code cannot come names the editor, and the next pick opens it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    const chunk = "**/assets/logo-crop-editor-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await openPanel(page, standIn, "fresh");
+    await page.getByRole("button", { name: "Completar perfil" }).click();
+    const dialog = complete(page);
+    const input = dialog.locator("#complete-photo-input");
+    const file = { name: "rosto.jpg", mimeType: "image/jpeg", buffer: await photo() };
+    await input.setInputFiles(file);
+    await expect(readinessLine(page)).toHaveText("O editor de fotos não está disponível. Tente novamente.");
+    await page.unroute(chunk);
+    await input.setInputFiles(file);
+    const crop = page.locator("#logo-crop-dialog");
+    await expect(crop).toBeVisible();
+    await crop.getByRole("button", { name: "Cancelar" }).click();
+    await expect(crop).toBeHidden();
+
+    // A failure of the editor itself still shows its own words.
+    await page.evaluate(() => {
+      (window as unknown as { QuorPhotoEdit: unknown }).QuorPhotoEdit = {
+        open: () => Promise.reject(new Error("A foto precisa mostrar o rosto.")),
+      };
+    });
+    await input.setInputFiles(file);
+    await expect(readinessLine(page)).toHaveText("A foto precisa mostrar o rosto.");
+  });
+});
