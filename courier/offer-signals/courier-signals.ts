@@ -12,6 +12,8 @@ import type { OfferChecker } from "./offer-check.ts";
 import { forgetOpenedOffer } from "./offer-intent.ts";
 import { createOfferNotice, renderOfferSoundButton } from "./offer-sound.ts";
 
+const SOUND_UNREACHABLE = "Não foi possível mudar o som. Tente novamente.";
+
 export interface CourierSignals extends NonNullable<CourierParts["signals"]> {
   handle(message: WireRecord): void;
 }
@@ -19,10 +21,11 @@ export interface CourierSignals extends NonNullable<CourierParts["signals"]> {
 export function createCourierSignals(page: CourierPage, detail: AlertDetail, doc: Document = document): CourierSignals {
   type Tones = typeof import("./offer-tones.ts");
   let tones: Promise<Tones> | null = null;
-  const withTones = (run: (module: Tones) => void): void =>
+  const withTones = (run: (module: Tones) => void, onFailure?: () => void): void =>
     void (tones ??= import("./offer-tones.ts")).then(run, (error) => {
       tones = null;
       warnWithCode("offer_sound_load_failed", error);
+      onFailure?.();
     });
   const notice = createOfferNotice(() => withTones((module) => module.alertNewOffer()));
   let checker: Promise<OfferChecker> | null = null;
@@ -44,7 +47,13 @@ export function createCourierSignals(page: CourierPage, detail: AlertDetail, doc
 
   const soundButton = requireElement(doc, "#courier-offer-sound");
   renderOfferSoundButton(soundButton);
-  soundButton.addEventListener("click", () => withTones((module) => module.pressOfferSound(soundButton, page.toast)));
+  // Only the button's press says the code did not come; the next press loads it again.
+  soundButton.addEventListener("click", () =>
+    withTones(
+      (module) => module.pressOfferSound(soundButton, page.toast),
+      () => page.toast(SOUND_UNREACHABLE),
+    ),
+  );
   doc.addEventListener("pointerdown", () => withTones((module) => module.unlockOfferAudio()), {
     once: true,
     capture: true,

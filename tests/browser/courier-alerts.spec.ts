@@ -486,6 +486,31 @@ test.describe("new-ride sound", () => {
   });
 });
 
+test.describe("new-ride sound, its code cut", () => {
+  // The service worker would serve the sound's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a sound press whose code cannot come says so and keeps the setting; the next press flips it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    const chunk = "**/assets/offer-tones-*.js";
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const sound = page.locator("#courier-offer-sound");
+    await sound.click();
+    await expect(toast(page)).toHaveText("Não foi possível mudar o som. Tente novamente.");
+    await expect(sound).toHaveAttribute("aria-pressed", "true");
+    await page.unroute(chunk);
+    await sound.click();
+    await expect(toast(page)).toHaveText("Som e vibração desligados.");
+    await expect(sound).toHaveAttribute("aria-pressed", "false");
+  });
+});
+
 test("storeless: the first panel without work is the baseline, so the first ride is heard", async ({
   page,
   standIn,
