@@ -239,6 +239,30 @@ test.describe("profile", () => {
   });
 });
 
+test.describe("without the service worker", () => {
+  // The worker would serve the editor's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a photo whose editor code cannot come names the editor, not the browser's error", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await page.route("**/assets/logo-crop-editor-*", (route) => route.abort("internetdisconnected"));
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: "#d9480f" } })
+      .png()
+      .toBuffer();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Trocar foto" }).click();
+    await (await chooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: picture });
+    await expect(page.locator("[data-account='photo-message']")).toHaveText(
+      "O editor de fotos não está disponível. Tente novamente.",
+    );
+  });
+});
+
 test.describe("security card", () => {
   test("password set where there was none, then changed with the current one", async ({
     page,
