@@ -13,15 +13,6 @@ export function errorCode(error: unknown): string {
   return "unknown_error";
 }
 
-/**
- * The text a failure carries for the person, else empty (the caller's own sentence then). A
- * request that got no answer rejects with the browser's TypeError, whose words are not ours.
- */
-export function messageOfFailure(error: unknown): string {
-  if (!(error instanceof Error) || error instanceof TypeError) return "";
-  return typeof error.message === "string" ? error.message : "";
-}
-
 /** One console warning with a context code and no personal data. */
 export function warnWithCode(context: string, error: unknown, extra?: unknown): void {
   const details: Record<string, unknown> = { code: errorCode(error) };

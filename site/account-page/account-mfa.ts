@@ -5,7 +5,8 @@
 
 import { closeModal, openModal } from "../../core/dom.ts";
 import { html, setHtml } from "../../core/html.ts";
-import { apiErrorOf, messageOfFailure, readJsonBody } from "../../core/http-json.ts";
+import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { messageOfFailure } from "./failure-message.ts";
 import { readRecord } from "../../core/read.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import {

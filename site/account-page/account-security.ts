@@ -3,7 +3,8 @@
 // card that leads administrators to the superadministrators' console.
 
 import { html, setHtml } from "../../core/html.ts";
-import { apiErrorOf, messageOfFailure, readJsonBody } from "../../core/http-json.ts";
+import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { messageOfFailure } from "./failure-message.ts";
 import { fetchWithAuth, type Surface } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { deletePasskey, getAuthMethods, registerPasskey } from "../passkey.ts";

@@ -4,7 +4,8 @@
 
 import "./account.css";
 import { delegate, requireElement } from "../../core/dom.ts";
-import { apiErrorOf, messageOfFailure, readJsonBody } from "../../core/http-json.ts";
+import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { messageOfFailure } from "./failure-message.ts";
 import { EditorUnavailableError } from "../logo-crop-dialog.ts";
 import { readRecord } from "../../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, fetchWithAuth } from "../../core/session-store.ts";

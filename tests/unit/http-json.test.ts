@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { messageOfFailure, readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
 
 const reply = (body: string, status = 200) => new Response(body, { status });
 
@@ -45,15 +45,5 @@ describe("warnWithCode", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     warnWithCode("ctx", error, extra);
     expect(warn).toHaveBeenCalledWith("ctx", details);
-  });
-});
-
-describe("messageOfFailure", () => {
-  it.each([
-    ["the backend's sentence", new Error("Nome muito longo."), "Nome muito longo."],
-    ["no answer (the browser's own words)", new TypeError("Failed to fetch"), ""],
-    ["something that is no error", "boom", ""],
-  ])("%s", (_name, error, expected) => {
-    expect(messageOfFailure(error)).toBe(expected);
   });
 });
