@@ -2,6 +2,7 @@
 // establishment directory, offers the switcher, and opens its dialogs on first use.
 
 import { delegate } from "../../core/dom.ts";
+import { html, insertHtml } from "../../core/html.ts";
 import "./account-bar.css";
 import { listAccounts, saveLogin } from "../../core/session-store.ts";
 import {
@@ -39,6 +40,17 @@ function findElements(): BarElements | null {
   return { root, menu, toggle, pop, actions, editOrg, addEstab };
 }
 
+// The bar has no status line of its own: a dialog whose code cannot come says so under the
+// header until the next click, and the next press loads it again.
+function barNotice(root: HTMLElement): (text: string) => void {
+  insertHtml(root, "beforeend", html`<p class="account-bar__notice" role="status" hidden></p>`);
+  const line = root.lastElementChild as HTMLElement;
+  return (text) => {
+    line.textContent = text;
+    line.hidden = !text;
+  };
+}
+
 function start(): void {
   adoptSession();
   const state = createBarState();
@@ -52,9 +64,16 @@ function start(): void {
     },
   };
 
+  const notice = barNotice(els.root);
+  const opening = (load: () => Promise<unknown>, failure: string) => {
+    notice("");
+    load().catch(() => notice(failure));
+  };
+
   els.toggle.addEventListener("click", () => setSwitcherOpen(els, els.pop.hidden === true));
   window.addEventListener("quor:close-account-menu", () => setSwitcherOpen(els, false));
   document.addEventListener("click", (event) => {
+    notice("");
     if (!els.pop.hidden && !els.menu.contains(event.target as Node)) setSwitcherOpen(els, false);
   });
   els.menu.addEventListener("keydown", (event) => {
@@ -66,7 +85,11 @@ function start(): void {
     switchEstablishment(state, button.dataset.estab ?? "");
   });
 
-  const openAdd = () => void import("./add-establishment.ts").then((module) => module.openAddDialog(context));
+  const openAdd = () =>
+    opening(
+      () => import("./add-establishment.ts").then((module) => module.openAddDialog(context)),
+      "Não foi possível abrir o cadastro do estabelecimento. Tente novamente.",
+    );
   let editorLoaded = false;
   const editorModule = () =>
     import("./organization-editor.ts").then((module) => {
@@ -74,8 +97,15 @@ function start(): void {
       return module;
     });
   const openEditor = (headerArtOnly = false) =>
-    void editorModule().then((module) => module.openOrganizationDialog(context, { headerArtOnly }));
-  const openEmail = () => void import("./email-dialog.ts").then((module) => module.openEmailDialog(context));
+    opening(
+      () => editorModule().then((module) => module.openOrganizationDialog(context, { headerArtOnly })),
+      "Não foi possível abrir os dados da organização. Tente novamente.",
+    );
+  const openEmail = () =>
+    opening(
+      () => import("./email-dialog.ts").then((module) => module.openEmailDialog(context)),
+      "Não foi possível abrir a troca de e-mail. Tente novamente.",
+    );
   context.openEditor = () => openEditor();
   context.openEmail = openEmail;
   els.addEstab.addEventListener("click", openAdd);

@@ -205,6 +205,27 @@ test.describe("add establishment", () => {
   });
 });
 
+test.describe("a dialog whose code cannot come", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("says so under the bar, and the next press opens it", async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/");
+    await loaded;
+    const code = "**/assets/add-establishment-*.js";
+    await page.route(code, (route) => route.abort("internetdisconnected"));
+    await page.locator("#add-estab").click();
+    const notice = page.locator("[data-account-bar] [role=status]");
+    await expect(notice).toHaveText("Não foi possível abrir o cadastro do estabelecimento. Tente novamente.");
+    await page.unroute(code);
+    await page.locator("#add-estab").click();
+    await expect(page.locator("#estab-dialog")).toBeVisible();
+    await expect(notice).toBeHidden();
+  });
+});
+
 test.describe("account e-mail", () => {
   test("the code from the outbox changes the e-mail; a wrong one is refused", async ({
     page,
