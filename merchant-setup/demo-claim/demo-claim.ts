@@ -20,6 +20,7 @@ export {
 } from "./claim-state.ts";
 
 const DAY_MS = 86_400_000;
+const OPEN_FAILED = "Não foi possível abrir a publicação. Tente novamente.";
 
 /** The banner's expiry words: today, one day or n days, rounded to the nearest day. */
 export function bannerExpiryText(expiresAt: string, now: number = Date.now()): string {
@@ -47,6 +48,7 @@ function mountBanner(demo: DemoRecord, mount: HTMLElement | null | undefined): v
   const markup = html`<div id="demo-banner" class="demo-banner" role="status">
     <p class="demo-banner__text"><strong>Você está experimentando</strong> · Publique para receber pedidos de verdade${bannerExpiryText(demo.expiresAt)}.</p>
     <div class="demo-banner-actions">${link}<button type="button" id="demo-banner-cta" class="button button--primary button--small">Publicar de verdade</button></div>
+    <p id="demo-banner-message" class="demo-banner__message is-error" hidden></p>
   </div>`;
   const topbar = container.querySelector(".topbar");
   if (topbar && topbar.nextElementSibling) insertHtml(topbar, "afterend", markup);
@@ -81,12 +83,23 @@ export async function initDemoClaim(options: {
 
 export const isDemoActive = (): boolean => demoClaim.demo !== null;
 
+// Every page that opens the claim carries the banner, so a dialog whose code cannot come says so
+// there, whoever asked; the next opening loads it again.
+function bannerMessage(text: string): void {
+  const line = document.getElementById("demo-banner-message");
+  if (!line) return;
+  line.textContent = text;
+  line.hidden = !text;
+}
+
 /** Opens the claim dialog; its code arrives on the first opening. */
 export async function openDemoClaimDialog(options: OpenClaimOptions = {}): Promise<void> {
+  bannerMessage("");
   try {
     const dialog = await import("./claim-dialog.ts");
     dialog.openClaimDialog(options);
   } catch (error) {
     warnWithCode("demo_claim_dialog_failed", error);
+    bannerMessage(OPEN_FAILED);
   }
 }

@@ -2,6 +2,7 @@
 // which a page starts the trial banner, opens the claim dialog and asks for the Google-confirmed
 // customer. The claim's modules load on the first call.
 
+import { warnWithCode } from "../../core/http-json.ts";
 import type { DemoRecord, GoogleCustomer, HeaderBuilder, OpenClaimOptions } from "./claim-state.ts";
 
 export interface QuorDemoClaimApi {
@@ -27,7 +28,12 @@ const claim = () =>
 
 window.QuorDemoClaim ??= {
   init: (options) => claim().then((module) => module.initDemoClaim(options)),
-  open: (options) => claim().then((module) => module.openDemoClaimDialog(options)),
+  // Without the claim's code there is no banner to speak in; the next call loads it again.
+  open: (options) =>
+    claim().then(
+      (module) => module.openDemoClaimDialog(options),
+      (error: unknown) => warnWithCode("demo_claim_open_failed", error),
+    ),
   googleCustomer: () => claim().then((module) => module.getGoogleVerifiedCustomer()),
   isActive: () => loaded?.isDemoActive() === true,
 };

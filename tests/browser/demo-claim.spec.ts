@@ -214,6 +214,24 @@ test("the banner and the claim dialog on a desktop, dark", async ({ page, standI
   await expectAccessible(page);
 });
 
+test.describe("a claim dialog whose code cannot come", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("says so in the banner, and the next press opens it", async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await openTrialPage(page, standIn);
+    const code = "**/claim-dialog*.js";
+    await page.route(code, (route) => route.abort("internetdisconnected"));
+    await page.locator("#demo-banner-cta").click();
+    const message = page.locator("#demo-banner-message");
+    await expect(message).toHaveText("Não foi possível abrir a publicação. Tente novamente.");
+    await page.unroute(code);
+    await page.locator("#demo-banner-cta").click();
+    await expect(page.locator("#demo-claim-dialog")).toBeVisible();
+    await expect(message).toBeHidden();
+  });
+});
+
 test("a build without the development setting leaves the outbox read out", async ({ page }) => {
   // The stand-in bundles modules as a default build does (no QUOR_DEV_OUTBOX in its environment).
   const bundle = await page.request.get(`${APP_URL}/api/local/modules/merchant-setup/demo-claim/claim-dialog.js`);
