@@ -268,7 +268,9 @@ export async function merchantPasskeyLogin(state: OnboardingState): Promise<void
     // Another role's passkey: that role's home finds the saved account.
     state.win.location.assign(passkey.homePathForSurface(grant.surface));
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : "";
-    setOnboardingStatus(loginMessage, message || "Não foi possível entrar com a passkey.", true);
+    // Only the ceremony's and the backend's own texts: a request without answer, or code that
+    // cannot come, says the action's sentence, not the browser's English.
+    const own = error instanceof Error && (error.name === "QuorPasskeyError" || error.name === "Error");
+    setOnboardingStatus(loginMessage, (own && error.message) || "Não foi possível entrar com a passkey.", true);
   }
 }

@@ -370,6 +370,30 @@ test.describe("passkeys on localhost", () => {
     expect((await merchantBook(page))[0]).toMatchObject({ accountId: MARCOS.id });
   });
 
+  test("a passkey sign-in that gets no answer says the action's sentence; a refusal its own", async ({
+    page,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|status of 503/);
+    await addAuthenticator(page);
+    await page.goto(`${APP_LOCALHOST_URL}${PAGE}#entrar`);
+    const options = "**/api/auth/passkey/login/options";
+    const message = page.locator("#login-message");
+    await page.route(options, (route) => route.abort("internetdisconnected"));
+    await page.locator("#passkey-login").click();
+    await expect(message).toHaveText("Não foi possível entrar com a passkey.");
+    await page.unroute(options);
+    await page.route(options, (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: "unavailable", message: "Passkeys em manutenção." } }),
+      }),
+    );
+    await page.locator("#passkey-login").click();
+    await expect(message).toHaveText("Passkeys em manutenção.");
+  });
+
   test("a courier's passkey leaves for the courier page without the merchant finish", async ({
     page,
     standIn,
