@@ -223,6 +223,23 @@ test.describe("on a desktop", () => {
     await expect(rows(page)).toHaveCount(2);
   });
 
+  test("the invoices' reading code that cannot come is told in Portuguese, and the next pick reads them", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    const code = "**/assets/nfe-staging-*.js";
+    await page.route(code, (route) => route.abort("internetdisconnected"));
+    await openImport(page, standIn);
+    const files = dialog(page).locator("[data-import-files]");
+    await files.setInputFiles([xmlFile("distribuidora-valida.xml")]);
+    await expect(status(page)).toHaveText("Não foi possível ler os XML.");
+    await page.unroute(code);
+    await files.setInputFiles([xmlFile("distribuidora-valida.xml")]);
+    await expect(rows(page).first()).toBeVisible();
+  });
+
   test("two Escapes and Fechar during a held save leave the dialog open until the save ends", async ({
     page,
     standIn,

@@ -329,7 +329,9 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     el.xml.disabled = true;
     setStatus(READING_XML);
     try {
-      const staging = await import("./nfe-staging.ts");
+      const staging = await import("./nfe-staging.ts").catch(() => {
+        throw new NoAnswer();
+      });
       if (reading.signal.aborted) return;
       const existing = new Set(context.state.items.map((item) => digitsOnly(item.barcode)).filter(Boolean));
       const source = await staging.stageNfeImport(
