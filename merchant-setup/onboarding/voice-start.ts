@@ -4,7 +4,7 @@
 import { warnWithCode } from "../../core/http-json.ts";
 import { readStoredJson } from "../../core/storage.ts";
 import { isVoiceRecordingSupported } from "../../site/voice-recorder.ts";
-import type { OnboardingState } from "./page.ts";
+import { setOnboardingStatus, type OnboardingState } from "./page.ts";
 import { hasStoredAnalysis, markVoiceStage, VOICE_ANALYSIS_KEY } from "./voice-stage.ts";
 import type { VoiceDraft } from "./voice-draft.ts";
 
@@ -23,7 +23,11 @@ export function startVoiceBlock(state: OnboardingState, doc: Document = document
     ));
   const run = (action: (voice: VoiceDraft) => unknown) =>
     void load()
-      .then(action)
+      .then(action, (error: unknown) => {
+        const line = block.querySelector<HTMLElement>("#voice-message");
+        if (line) setOnboardingStatus(line, "Não foi possível abrir a gravação. Tente novamente.", true);
+        throw error;
+      })
       .catch((error: unknown) => warnWithCode("onboarding_voice_failed", error));
   const on = (selector: string, action: (voice: VoiceDraft) => unknown) =>
     block.querySelector(selector)?.addEventListener("click", () => run(action));

@@ -199,6 +199,23 @@ test("a recording stopped at 0.4 s goes out as 1 s; a 429 keeps it for another t
   await expect(page.locator("#voice-message")).toHaveText("");
 });
 
+test.describe("a recorder whose code cannot come", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("says so in the block, and the next press records", async ({ page, allowConsoleError }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await page.goto(`${PAGE}#criar`);
+    const code = "**/assets/voice-draft-*.js";
+    await page.route(code, (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: "Gravar cardápio" }).click();
+    await expect(page.locator("#voice-message")).toHaveText("Não foi possível abrir a gravação. Tente novamente.");
+    await page.unroute(code);
+    await page.getByRole("button", { name: "Gravar cardápio" }).click();
+    await expect(page.locator("#voice-recording")).toBeVisible();
+    await expect(page.locator("#voice-message")).toHaveText("");
+  });
+});
+
 test.describe("restoring the analysis", () => {
   test("a reload brings the proposal back on the create step", async ({ page, standIn }) => {
     await seedAnalysis(page, standIn);
