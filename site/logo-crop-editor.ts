@@ -208,10 +208,10 @@ function uploadHeaders(given: unknown, sourceType: string): Record<string, strin
 type CourierPhotoApi = typeof import("./courier-photo.ts");
 let courierPhoto: Promise<CourierPhotoApi> | null = null;
 const loadCourierPhoto = (): Promise<CourierPhotoApi> =>
-  (courierPhoto ??= import("./courier-photo.ts").catch((error: unknown) => {
-    // Forgotten, so that the next use tries again.
+  (courierPhoto ??= import("./courier-photo.ts").catch(() => {
+    // Forgotten, so that the next use tries again; its callers show the sentence, not the browser's.
     courierPhoto = null;
-    throw error;
+    throw new Error("Falha de rede. Tente novamente.");
   }));
 
 type Gesture = { kind: "none" } | { kind: "pan"; last: Point } | { kind: "pinch"; start: PinchStart };

@@ -513,9 +513,14 @@ test.describe(() => {
     await input.setInputFiles(file);
     await expect(readinessLine(page)).toHaveText("O editor de fotos não está disponível. Tente novamente.");
     await page.unroute(chunk);
+    // The editor came, but not the face check's code: the dialog says so in Portuguese.
+    const check = "**/assets/courier-photo-*.js";
+    await page.route(check, (route) => route.abort("internetdisconnected"));
     await input.setInputFiles(file);
     const crop = page.locator("#logo-crop-dialog");
     await expect(crop).toBeVisible();
+    await expect(crop.locator("[data-lc-msg]")).toHaveText("Falha de rede. Tente novamente.");
+    await page.unroute(check);
     await crop.getByRole("button", { name: "Cancelar" }).click();
     await expect(crop).toBeHidden();
 
