@@ -9,8 +9,10 @@ interface BillingDialog {
     productionActivation: boolean;
     authHeaders: () => Record<string, string>;
     onPaid: () => void;
-  }) => void;
+  }) => unknown;
 }
+
+const OPEN_FAILED = "Não foi possível abrir o pagamento. Tente novamente.";
 
 const billingDialog = (): BillingDialog | undefined => {
   const value = (window as unknown as { QuorCommercialBilling?: unknown }).QuorCommercialBilling;
@@ -25,12 +27,17 @@ export function openActivationPayment(
 ): boolean {
   const billing = billingDialog();
   if (typeof billing?.open !== "function") return false;
-  billing.open({
+  const opened = billing.open({
     role: "courier",
     productionActivation: options.productionActivation === true,
     authHeaders: () => courierHeaders(page.state.store),
     onPaid,
   });
+  // The dialog's code loads on first use; when it cannot come the press is still answered.
+  if (opened instanceof Promise)
+    void opened.then((done: unknown) => {
+      if (done === false) page.toast(OPEN_FAILED);
+    });
   return true;
 }
 

@@ -369,3 +369,21 @@ test.describe("courier", () => {
     await expect.poll(() => new URL(page.url()).search).toBe("?geo=off");
   });
 });
+
+test.describe("without the service worker", () => {
+  // The worker would serve the dialog's code past the page's routes.
+  test.use({ serviceWorkers: "block" });
+
+  test("a courier's payment whose dialog code cannot come is told in the toast", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    await page.route("**/assets/CommercialBillingDialog-*", (route) => route.abort("internetdisconnected"));
+    await courierOnDevice(page, standIn, "crr_demo_joao");
+    await page.goto("/motoboy/?franquia=producao&geo=off");
+    await expect(page.locator("#courier-toast")).toHaveText("Não foi possível abrir o pagamento. Tente novamente.");
+    await expect(dialog(page)).toBeHidden();
+  });
+});
