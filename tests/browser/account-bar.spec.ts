@@ -3,7 +3,7 @@
 import type { Request } from "@playwright/test";
 import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test } from "./fixtures.ts";
 
 test.describe("establishment directory", () => {
   for (const [label, stored] of [
@@ -209,17 +209,16 @@ test.describe("a dialog whose code cannot come", () => {
   test.use({ serviceWorkers: "block" });
 
   test("says so under the bar, and the next press opens it", async ({ page, standIn, allowConsoleError }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    allowConsoleError(CODE_CUT_ERRORS);
     await seed(page, await grant(standIn), "rst_sabor_da_terra");
     const loaded = directoryLoaded(page);
     await page.goto("/painel/");
     await loaded;
-    const code = "**/assets/add-establishment-*.js";
-    await page.route(code, (route) => route.abort("internetdisconnected"));
+    const unblock = await blockCode(page, "**/assets/add-establishment-*.js");
     await page.locator("#add-estab").click();
     const notice = page.locator("[data-account-bar] [role=status]");
     await expect(notice).toHaveText("Não foi possível abrir o cadastro do estabelecimento. Tente novamente.");
-    await page.unroute(code);
+    await unblock();
     await page.locator("#add-estab").click();
     await expect(page.locator("#estab-dialog")).toBeVisible();
     await expect(notice).toBeHidden();

@@ -6,7 +6,7 @@ import jsQR from "jsqr";
 import sharp from "sharp";
 import type { Page, Route } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
 
 type Store = typeof import("../../core/session-store.ts");
@@ -248,8 +248,8 @@ test.describe("without the service worker", () => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
-    await page.route("**/assets/logo-crop-editor-*", (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    await blockCode(page, "**/assets/logo-crop-editor-*");
     await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
     const picture = await sharp({ create: { width: 64, height: 48, channels: 3, background: "#d9480f" } })
       .png()

@@ -1,7 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
 
 const dialog = (page: Page) => page.locator("#commercial-billing-dialog");
@@ -379,8 +379,8 @@ test.describe("without the service worker", () => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
-    await page.route("**/assets/CommercialBillingDialog-*", (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    await blockCode(page, "**/assets/CommercialBillingDialog-*");
     await courierOnDevice(page, standIn, "crr_demo_joao");
     await page.goto("/motoboy/?franquia=producao&geo=off");
     await expect(page.locator("#courier-toast")).toHaveText("Não foi possível abrir o pagamento. Tente novamente.");

@@ -4,7 +4,7 @@
 
 import type { Page, Route } from "@playwright/test";
 import { APP_URL, WEB_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { COURIER_PHONE, courierControl, newCourier, setHidden } from "./courier-helpers.ts";
 import {
   bridgeCalls,
@@ -495,16 +495,15 @@ test.describe("new-ride sound, its code cut", () => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
-    const chunk = "**/assets/offer-tones-*.js";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    const unblock = await blockCode(page, "**/assets/offer-tones-*.js");
     await courierOnDeviceApp(page, standIn);
     await openPanel(page, APP_URL);
     const sound = page.locator("#courier-offer-sound");
     await sound.click();
     await expect(toast(page)).toHaveText("Não foi possível mudar o som. Tente novamente.");
     await expect(sound).toHaveAttribute("aria-pressed", "true");
-    await page.unroute(chunk);
+    await unblock();
     await sound.click();
     await expect(toast(page)).toHaveText("Som e vibração desligados.");
     await expect(sound).toHaveAttribute("aria-pressed", "false");

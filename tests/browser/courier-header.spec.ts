@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelStatus, COURIER_PHONE, courierControl, courierOnDevice, wrapGeolocation } from "./courier-helpers.ts";
 
 const JOAO = "crr_demo_joao";
@@ -125,15 +125,14 @@ test.describe(() => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+    allowConsoleError(CODE_CUT_ERRORS);
     // Its preload and its import both fail: the code does not come at all on the first press.
-    const chunk = "**/assets/score-dialog-*.js";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    const unblock = await blockCode(page, "**/assets/score-dialog-*.js");
     await joaoLive(page, standIn);
     const button = page.locator("#courier-score-open");
     await button.click();
     await expect(page.locator("#courier-toast")).toHaveText("Não foi possível abrir a pontuação. Tente novamente.");
-    await page.unroute(chunk);
+    await unblock();
     await button.click();
     await expect(page.locator("#courier-score-dialog")).toBeVisible();
   });

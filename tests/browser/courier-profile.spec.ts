@@ -5,7 +5,7 @@
 import type { Page, Request } from "@playwright/test";
 import sharp from "sharp";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import {
   channelStatus,
   COURIER_DOCS,
@@ -502,9 +502,8 @@ test.describe(() => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
-    const chunk = "**/assets/logo-crop-editor-*.js";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    const unblockEditor = await blockCode(page, "**/assets/logo-crop-editor-*.js");
     await openPanel(page, standIn, "fresh");
     await page.getByRole("button", { name: "Completar perfil" }).click();
     const dialog = complete(page);
@@ -512,15 +511,14 @@ test.describe(() => {
     const file = { name: "rosto.jpg", mimeType: "image/jpeg", buffer: await photo() };
     await input.setInputFiles(file);
     await expect(readinessLine(page)).toHaveText("O editor de fotos não está disponível. Tente novamente.");
-    await page.unroute(chunk);
+    await unblockEditor();
     // The editor came, but not the face check's code: the dialog says so in Portuguese.
-    const check = "**/assets/courier-photo-*.js";
-    await page.route(check, (route) => route.abort("internetdisconnected"));
+    const unblockCheck = await blockCode(page, "**/assets/courier-photo-*.js");
     await input.setInputFiles(file);
     const crop = page.locator("#logo-crop-dialog");
     await expect(crop).toBeVisible();
     await expect(crop.locator("[data-lc-msg]")).toHaveText("Falha de rede. Tente novamente.");
-    await page.unroute(check);
+    await unblockCheck();
     await crop.getByRole("button", { name: "Cancelar" }).click();
     await expect(crop).toBeHidden();
 

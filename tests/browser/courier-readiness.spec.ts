@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import {
   channelStatus,
   COURIER_DOCS,
@@ -227,11 +227,10 @@ test.describe(() => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    allowConsoleError(CODE_CUT_ERRORS);
     await courierOnDevice(page, standIn, "crr_demo_joao");
     await courierControl(standIn, "crr_demo_joao", { status: "offline" });
-    const chunk = "**/assets/readiness-dialog-*.js";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    const unblock = await blockCode(page, "**/assets/readiness-dialog-*.js");
     await page.goto(`/motoboy/?${FIXED_POINT}`);
     await expect(line(page)).toHaveText("Indisponível");
     await page.locator("#courier-status-trigger").click();
@@ -239,7 +238,7 @@ test.describe(() => {
       "Não foi possível abrir a situação do cadastro. Confira sua conexão e tente novamente.",
     );
     await expect(dialog(page)).toBeHidden();
-    await page.unroute(chunk);
+    await unblock();
     await page.locator("#courier-status-trigger").click();
     await expect(dialog(page)).toBeVisible();
     await expect(page.locator("#presence-toggle")).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import {
   channelStatus,
   COURIER_PHONE,
@@ -485,9 +485,8 @@ test.describe(() => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
-    const chunk = "**/assets/incident-dialog-*.js";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    const unblock = await blockCode(page, "**/assets/incident-dialog-*.js");
     await joaoOnline(page, standIn);
     const [ride] = await offer(standIn);
     await card(page, ride.id).locator("[data-ride-accept]").click();
@@ -495,7 +494,7 @@ test.describe(() => {
     const press = page.getByRole("button", { name: "Informar incidente" });
     await press.click();
     await expect(page.locator("#courier-toast")).toHaveText("Sem conexão. Confira a internet e tente de novo.");
-    await page.unroute(chunk);
+    await unblock();
     await press.click();
     await expect(page.locator("#incident-dialog")).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test } from "./fixtures.ts";
 import {
   customerGrant,
   saveCustomerLogin,
@@ -113,10 +113,9 @@ test.describe("the delivery dialog's code", () => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    allowConsoleError(CODE_CUT_ERRORS);
     await signInCustomer(page, standIn, ANA);
-    const chunk = "**/assets/delivery-dialog-*.js";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    const unblock = await blockCode(page, "**/assets/delivery-dialog-*.js");
     await page.goto(`${AREA}#entrega`);
     const message = page.locator("#account-message");
     await expect(message).toHaveText("Falha de rede. Tente novamente.");
@@ -127,7 +126,7 @@ test.describe("the delivery dialog's code", () => {
     await expect(message).toHaveText("Falha de rede. Tente novamente.");
     await expect(dialog(page)).toBeHidden();
 
-    await page.unroute(chunk);
+    await unblock();
     await page.locator("#edit-account").click();
     await expect(dialog(page)).toBeVisible();
     await expect(message).toBeHidden();

@@ -4,7 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 type Store = typeof import("../../core/session-store.ts");
 type Claim = typeof import("../../merchant-setup/demo-claim/demo-claim.ts");
@@ -218,14 +218,13 @@ test.describe("a claim dialog whose code cannot come", () => {
   test.use({ serviceWorkers: "block" });
 
   test("says so in the banner, and the next press opens it", async ({ page, standIn, allowConsoleError }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    allowConsoleError(CODE_CUT_ERRORS);
     await openTrialPage(page, standIn);
-    const code = "**/claim-dialog*.js";
-    await page.route(code, (route) => route.abort("internetdisconnected"));
+    const unblock = await blockCode(page, "**/claim-dialog*.js");
     await page.locator("#demo-banner-cta").click();
     const message = page.locator("#demo-banner-message");
     await expect(message).toHaveText("Não foi possível abrir a publicação. Tente novamente.");
-    await page.unroute(code);
+    await unblock();
     await page.locator("#demo-banner-cta").click();
     await expect(page.locator("#demo-claim-dialog")).toBeVisible();
     await expect(message).toBeHidden();

@@ -3,7 +3,7 @@
 import type { Page, Request } from "@playwright/test";
 import { grant, refuseThenCutPanel, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const STORE = "rst_sabor_da_terra";
@@ -180,15 +180,14 @@ test.describe(() => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
-    const chunk = "**/assets/dialogs-*.js";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    const unblock = await blockCode(page, "**/assets/dialogs-*.js");
     await open(page, standIn, "?convidar=1");
     const action = page.locator("#action-message");
     await expect(action).toHaveText("Não foi possível abrir o convite. Tente novamente.");
     await page.getByRole("button", { name: "Configurar" }).click();
     await expect(action).toHaveText("Não foi possível abrir as configurações. Tente novamente.");
-    await page.unroute(chunk);
+    await unblock();
     await page.getByRole("button", { name: "Convidar entregador" }).click();
     await expect(page.locator("#invite-dialog")).toBeVisible();
     await page.locator("#invite-dialog").getByRole("button", { name: "Cancelar" }).click();

@@ -3,7 +3,7 @@
 // content-policy violation it did not declare.
 
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type BrowserContext, type Page } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Page, type Route } from "@playwright/test";
 import type { FaultRule } from "../../dev-backend/faults.ts";
 
 export interface StandInControl {
@@ -36,6 +36,18 @@ export async function cutCodeOnce(page: Page, files: string | RegExp): Promise<R
   });
   return cut;
 }
+
+/** Each file matching `files` fails to arrive (a dropped connection) until the answer is called:
+ * the code a page loads on demand cannot come, then comes at the next try. */
+export async function blockCode(page: Page, files: string | RegExp): Promise<() => Promise<void>> {
+  const drop = (route: Route) => route.abort("internetdisconnected");
+  await page.route(files, drop);
+  return () => page.unroute(files, drop);
+}
+
+/** What Chromium logs when a page's code cannot come: the failed load, and the preload and the
+ * import that fail on it. */
+export const CODE_CUT_ERRORS = /ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/;
 
 export const test = base.extend<QuorFixtures & { problems: { allowed: RegExp[]; seen: string[] } }>({
   scope: async ({}, use, testInfo) => {

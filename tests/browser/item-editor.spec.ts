@@ -3,7 +3,7 @@
 
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 const MENU = "/painel/cardapio/";
 const STORE = "rst_sabor_da_terra";
@@ -169,16 +169,15 @@ for (const { name, asset, open, shown } of [
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-    const code = `**/assets/${asset}-*.js`;
-    await page.route(code, (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    const unblock = await blockCode(page, `**/assets/${asset}-*.js`);
     await seed(page, await grant(standIn), STORE);
     await page.goto(MENU);
     await expect(page.locator("#menu-count")).toHaveText(/\d+ itens/);
     await page.locator(open).click();
     await expect(page.locator("#menu-status")).toHaveText("Falha de rede. Tente novamente.");
     await expect(page.locator(shown)).toBeHidden();
-    await page.unroute(code);
+    await unblock();
     await page.locator(open).click();
     await expect(page.locator(shown)).toBeVisible();
   });

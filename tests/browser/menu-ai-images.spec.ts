@@ -4,7 +4,7 @@
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const MENU = "/painel/cardapio/";
@@ -341,14 +341,13 @@ test("an AI prompt whose code cannot come is told in the item editor; the next p
   standIn,
   allowConsoleError,
 }) => {
-  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  const code = "**/assets/ai-images-*.js";
-  await page.route(code, (route) => route.abort("internetdisconnected"));
+  allowConsoleError(CODE_CUT_ERRORS);
+  const unblock = await blockCode(page, "**/assets/ai-images-*.js");
   await openMenu(page, standIn);
   await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
   await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
   await expect(editorMessage(page)).toHaveText("Falha de rede. Tente novamente.");
-  await page.unroute(code);
+  await unblock();
   await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
   await expect(promptDialog(page)).toBeVisible();
 });

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { jpeg, quadrants } from "./picture-fixtures.ts";
 
 const MENU = "/painel/cardapio/";
@@ -209,15 +209,14 @@ test.describe("on a desktop", () => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-    const code = "**/assets/item-images-*.js";
-    await page.route(code, (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    const unblock = await blockCode(page, "**/assets/item-images-*.js");
     await openImport(page, standIn);
     const form = dialog(page);
     await form.getByLabel("EAN/GTIN").fill("7898042100016\n7898042100023");
     await form.getByRole("button", { name: "Localizar e carregar" }).click();
     await expect(status(page)).toHaveText("Não foi possível carregar este lote.");
-    await page.unroute(code);
+    await unblock();
     await form.getByRole("button", { name: "Tentar novamente" }).click();
     await expect(status(page)).toHaveText("Produtos 1 a 2 de 2.");
     await expect(rows(page)).toHaveCount(2);
@@ -228,14 +227,13 @@ test.describe("on a desktop", () => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
-    const code = "**/assets/nfe-staging-*.js";
-    await page.route(code, (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    const unblock = await blockCode(page, "**/assets/nfe-staging-*.js");
     await openImport(page, standIn);
     const files = dialog(page).locator("[data-import-files]");
     await files.setInputFiles([xmlFile("distribuidora-valida.xml")]);
     await expect(status(page)).toHaveText("Não foi possível ler os XML.");
-    await page.unroute(code);
+    await unblock();
     await files.setInputFiles([xmlFile("distribuidora-valida.xml")]);
     await expect(rows(page).first()).toBeVisible();
   });

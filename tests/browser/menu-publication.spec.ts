@@ -4,7 +4,7 @@
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { readDrawnQr } from "./qr-helpers.ts";
 
 const MENU = "/painel/cardapio/";
@@ -222,18 +222,18 @@ test("Confirmar whose code cannot come is told; the next press sends the code on
   standIn,
   allowConsoleError,
 }) => {
-  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|status of 400/);
+  allowConsoleError(CODE_CUT_ERRORS);
+  allowConsoleError(/status of 400/);
   const verifies = requestsTo(page, "/api/auth/verify-code");
   await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { emailUnverified: "acc_demo_marcos" } });
-  const code = "**/assets/email-strip-*.js";
-  await page.route(code, (route) => route.abort("internetdisconnected"));
+  const unblock = await blockCode(page, "**/assets/email-strip-*.js");
   await openMenu(page, standIn);
   const strip = page.locator("#menu-email-strip");
   await strip.getByRole("textbox", { name: "Código de confirmação" }).fill("000000");
   await strip.getByRole("button", { name: "Confirmar" }).click();
   await expect(status(page)).toHaveText("Falha de rede. Tente novamente.");
   expect(verifies).toHaveLength(0);
-  await page.unroute(code);
+  await unblock();
   await strip.getByRole("button", { name: "Confirmar" }).click();
   await expect(status(page)).toHaveText("Código inválido ou expirado.");
   expect(verifies).toHaveLength(1);
@@ -250,15 +250,14 @@ test("Confirmar whose code cannot come is told; the next press sends the code on
 });
 
 test("a QR whose encoder could not come is drawn at the next load", async ({ page, standIn, allowConsoleError }) => {
-  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  const encoder = "**/assets/menu-qr-*.js";
-  await page.route(encoder, (route) => route.abort("internetdisconnected"));
+  allowConsoleError(CODE_CUT_ERRORS);
+  const unblock = await blockCode(page, "**/assets/menu-qr-*.js");
   const refused = page.waitForEvent("requestfailed", (request) => request.url().includes("/assets/menu-qr-"));
   await openMenu(page, standIn);
   await refused;
   await expect(card(page)).toBeVisible();
   await expect(card(page).locator("[data-qr-box] svg")).toHaveCount(0);
-  await page.unroute(encoder);
+  await unblock();
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
   await expect(card(page).locator("[data-qr-box] svg")).toHaveCount(1);
   expect(await readDrawnQr(page, "[data-qr-box] svg", 320)).toBe(`${APP_URL}/m/?qr=qr_sabor_da_terra`);

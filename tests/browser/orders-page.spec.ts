@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { cutCodeOnce, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  cutCodeOnce,
+  expect,
+  expectAccessible,
+  test,
+  type StandInControl,
+} from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 import {
   customerGrant,
@@ -228,17 +236,16 @@ test("Avaliar pedido whose code cannot come says so, and the next tap opens the 
   standIn,
   allowConsoleError,
 }) => {
-  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+  allowConsoleError(CODE_CUT_ERRORS);
   await seededCustomer(page, standIn, "cus_orders_rate_offline");
-  const chunk = "**/assets/order-feedback-dialog-*.js";
-  await page.route(chunk, (route) => route.abort("internetdisconnected"));
+  const unblock = await blockCode(page, "**/assets/order-feedback-dialog-*.js");
   await openOrders(page, `${PAGE}#historico`);
   const rate = historyRow(page, "Forno da Vila").getByRole("button", { name: /Avaliar pedido/ });
   await rate.click();
   await expect(notice(page)).toHaveText("Falha de rede. Tente novamente.");
   await expect(feedbackDialog(page)).toBeHidden();
 
-  await page.unroute(chunk);
+  await unblock();
   await rate.click();
   await expect(feedbackDialog(page)).toBeVisible();
   await expect(notice(page)).toBeHidden();

@@ -4,7 +4,7 @@ import type { Page, Request, Route } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { screenshotBothThemes } from "./customer-pages-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const PAGE = "/painel/pagamentos/";
@@ -340,15 +340,14 @@ test.describe(() => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    allowConsoleError(CODE_CUT_ERRORS);
     await signIn(page, standIn);
     await openCaixa(page);
-    const chunk = "**/assets/receive-dialog-*.js";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    const unblock = await blockCode(page, "**/assets/receive-dialog-*.js");
     const conferir = page.locator(".cash-row").first().getByRole("button", { name: "Conferir" });
     await conferir.click();
     await expect(page.locator("#cash-action")).toHaveText("Não foi possível abrir o acerto de caixa. Tente novamente.");
-    await page.unroute(chunk);
+    await unblock();
     await conferir.click();
     await expect(dialog(page)).toBeVisible();
   });

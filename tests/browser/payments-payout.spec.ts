@@ -7,7 +7,7 @@ import type { Page, Request, TestInfo } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { screenshotBothThemes as screenshotThemes } from "./customer-pages-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 const PAGE = "/painel/pagamentos/";
 const SABOR = "rst_sabor_da_terra";
@@ -132,11 +132,8 @@ test("settings whose code did not come are filled by the next load; a save befor
   standIn,
   allowConsoleError,
 }) => {
-  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  let refuse = true;
-  await page.route("**/assets/settings-*.js", (route) =>
-    refuse ? route.abort("internetdisconnected") : route.fallback(),
-  );
+  allowConsoleError(CODE_CUT_ERRORS);
+  const unblock = await blockCode(page, "**/assets/settings-*.js");
   const saves = requests(page, "/api/lojista/pagamento/config");
   await open(page, standIn);
   await subTab(page, "Configuração").click();
@@ -146,7 +143,7 @@ test("settings whose code did not come are filled by the next load; a save befor
   );
   expect(saves).toHaveLength(0);
 
-  refuse = false;
+  await unblock();
   await publish(standIn, SABOR, "order.changed");
   await expect(page.getByLabel("Taxa de entrega (frete)")).toHaveValue("7,00");
   await expect(page.getByRole("checkbox", { name: /Pix online/ })).toBeChecked();

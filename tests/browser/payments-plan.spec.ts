@@ -5,7 +5,7 @@ import type { Page, Request, Route, TestInfo } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { screenshotBothThemes as screenshotThemes } from "./customer-pages-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const SABOR = "rst_sabor_da_terra";
@@ -91,17 +91,16 @@ test.describe(() => {
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    allowConsoleError(CODE_CUT_ERRORS);
     // The script and its styles: either one missing keeps the dialog from coming.
-    const chunk = "**/assets/CommercialBillingDialog-*";
-    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    const unblock = await blockCode(page, "**/assets/CommercialBillingDialog-*");
     await open(page, standIn);
     const subscribe = page.getByRole("button", { name: "Assinar plano" });
     await subscribe.click();
     await expect(page.locator("#billing-message")).toHaveText(
       "Não foi possível abrir a contratação. Atualize a página e tente novamente.",
     );
-    await page.unroute(chunk);
+    await unblock();
     await subscribe.click();
     await expect(page.locator("#commercial-billing-dialog")).toBeVisible();
     await expect(page.locator("#billing-message")).toHaveText("");

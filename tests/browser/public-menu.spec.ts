@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } from "./env.ts";
-import { cutCodeOnce, expect, expectAccessible, test } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, cutCodeOnce, expect, expectAccessible, test } from "./fixtures.ts";
 
 // The menu as JSON, loosely typed: the tests reach into it to plant bad merchant data.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -254,9 +254,9 @@ test("offline, the error card's code cannot come either: the sentence stands alo
   page,
   allowConsoleError,
 }) => {
-  allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
+  allowConsoleError(CODE_CUT_ERRORS);
   await page.route("**/api/menu/**", (route) => route.abort("internetdisconnected"));
-  await page.route("**/assets/menu-notices-*.js", (route) => route.abort("internetdisconnected"));
+  await blockCode(page, "**/assets/menu-notices-*.js");
   await page.goto("/m/sabor-da-terra");
   const state = page.locator("#load-state");
   await expect(state).toHaveText("Falha ao carregar cardápio.");

@@ -2,7 +2,7 @@
 
 import type { Locator, Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 type Role = "cliente" | "lojista" | "motoboy";
 type Grant = Record<string, unknown> & { token: string; refreshToken: string };
@@ -152,8 +152,8 @@ for (const [code, chunk, signedIn] of [
     standIn,
     allowConsoleError,
   }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
-    await page.route(`**/assets/${chunk}-*.js`, (route) => route.abort("internetdisconnected"));
+    allowConsoleError(CODE_CUT_ERRORS);
+    await blockCode(page, `**/assets/${chunk}-*.js`);
     const seats: Seat[] = signedIn
       ? [{ role: "cliente", session: await grant(standIn, "cliente", "cus_demo_ana"), accountId: "cus_demo_ana" }]
       : [];

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page, Request } from "@playwright/test";
 import { findChromium } from "../../scripts/find-chromium.ts";
 import { APP_URL, PORT_BASE } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 const PAGE = "/lojista/onboarding/";
 const ANALYSES = "/api/lojista/experimentar/audio/analises";
@@ -203,13 +203,12 @@ test.describe("a recorder whose code cannot come", () => {
   test.use({ serviceWorkers: "block" });
 
   test("says so in the block, and the next press records", async ({ page, allowConsoleError }) => {
-    allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/);
+    allowConsoleError(CODE_CUT_ERRORS);
     await page.goto(`${PAGE}#criar`);
-    const code = "**/assets/voice-draft-*.js";
-    await page.route(code, (route) => route.abort("internetdisconnected"));
+    const unblock = await blockCode(page, "**/assets/voice-draft-*.js");
     await page.getByRole("button", { name: "Gravar cardápio" }).click();
     await expect(page.locator("#voice-message")).toHaveText("Não foi possível abrir a gravação. Tente novamente.");
-    await page.unroute(code);
+    await unblock();
     await page.getByRole("button", { name: "Gravar cardápio" }).click();
     await expect(page.locator("#voice-recording")).toBeVisible();
     await expect(page.locator("#voice-message")).toHaveText("");

@@ -116,17 +116,21 @@ describe("environmentFlags", () => {
   });
 });
 
+/** A menu held open with no admin lookup pending, so only what a case changes decides. */
+const openHost = (changes: Partial<EnvironmentHost>): EnvironmentHost => ({
+  menuOpen: () => true,
+  adminSettled: () => true,
+  adminCurrent: () => true,
+  probeInFlight: () => false,
+  adminRole: () => "",
+  identity: () => null,
+  reload: vi.fn(),
+  ...changes,
+});
+
 describe("the merchant's environment before and after the store is named", () => {
   let identity: MerchantIdentity | null = null;
-  const host: EnvironmentHost = {
-    menuOpen: () => true,
-    adminSettled: () => true,
-    adminCurrent: () => true,
-    probeInFlight: () => false,
-    adminRole: () => "",
-    identity: () => identity,
-    reload: vi.fn(),
-  };
+  const host = openHost({ identity: () => identity });
 
   beforeEach(() => {
     localStorage.clear();
@@ -180,15 +184,7 @@ describe("the merchant's environment before and after the store is named", () =>
 
 describe("switching a profile's environment", () => {
   const reload = vi.fn();
-  const host: EnvironmentHost = {
-    menuOpen: () => true,
-    adminSettled: () => true,
-    adminCurrent: () => true,
-    probeInFlight: () => false,
-    adminRole: () => "",
-    identity: () => null,
-    reload,
-  };
+  const host = openHost({ reload });
 
   beforeEach(() => {
     localStorage.clear();
