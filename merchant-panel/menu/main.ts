@@ -22,7 +22,10 @@ const editor = createMenuEditor(elements, (context) => {
         // Said on the form that asked (the item editor covers the page's status line).
         async () => {
           if (context.state.page.expired) return;
-          const host = (await loadItemImages()).hostOf(form);
+          const host = await loadItemImages().then(
+            (images) => images.hostOf(form),
+            () => undefined,
+          );
           if (host) host.message(PART_MISSING);
           else context.editor.setStatus(PART_MISSING);
         },

@@ -136,8 +136,8 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     return true;
   };
 
-  /** A failed job that still made a picture the review refused: kept as current, marked. */
-  /** Answers the sentence it shows, so that the failed operation ends on the same one. */
+  /** A failed job that still made a picture the review refused: kept as current, marked. It
+   * answers the sentence it shows, so that the failed operation ends on the same one. */
   const applyRejectedImage = (form: HTMLElement, job: WireRecord, text: string): string => {
     const candidate = readImageCandidate(job.imageCandidate);
     if (!candidate) {
