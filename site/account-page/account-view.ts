@@ -190,7 +190,15 @@ const PHOTO_STATUS: Readonly<Record<string, string>> = {
   provider: "Foto do provedor de login",
 };
 
-export function renderAccountProfile(root: ParentNode, state: AccountPageState): void {
+/** The name each field last received from the profile, to tell a person's unsaved edit apart. */
+const drawnNames = new WeakMap<HTMLInputElement, string>();
+
+/** `keepEditedName`: a redraw that is not a name save leaves a name typed and not yet saved. */
+export function renderAccountProfile(
+  root: ParentNode,
+  state: AccountPageState,
+  { keepEditedName = false }: { keepEditedName?: boolean } = {},
+): void {
   const profile = state.profile;
   const role = state.surface;
   if (!profile || !role) return;
@@ -237,7 +245,10 @@ export function renderAccountProfile(root: ParentNode, state: AccountPageState):
 
   const field = part<HTMLInputElement>(root, "name-field");
   if (field) {
-    field.value = name === FALLBACK_NAME ? "" : name;
+    const drawn = drawnNames.get(field);
+    const edited = drawn !== undefined && field.value !== drawn;
+    if (!keepEditedName || !edited) field.value = name === FALLBACK_NAME ? "" : name;
+    drawnNames.set(field, name === FALLBACK_NAME ? "" : name);
     field.readOnly = false;
   }
   show(root, "name-save", true);

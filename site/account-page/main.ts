@@ -176,9 +176,9 @@ window.addEventListener("pagehide", () => resetMfaDialog(mfaParts, state));
 // ---------------------------------------------------------------------------------------------
 // Profile actions
 
-function applyProfile(profile: AccountProfile): void {
+function applyProfile(profile: AccountProfile, keepEditedName = false): void {
   state.profile = profile;
-  renderAccountProfile(root, state);
+  renderAccountProfile(root, state, { keepEditedName });
 }
 
 async function saveDisplayName(form: HTMLFormElement): Promise<void> {
@@ -230,7 +230,7 @@ async function sendPhoto(
       );
       return;
     }
-    applyProfile(profile);
+    applyProfile(profile, true);
     setAccountMessage(root, PHOTO_MESSAGE, done, "success");
   } catch (error) {
     if (isSnapshotCurrent(state, snapshot))

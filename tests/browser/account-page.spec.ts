@@ -216,6 +216,8 @@ test.describe("profile", () => {
     const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: "#d9480f" } })
       .png()
       .toBuffer();
+    // A name typed and not saved outlives the photo's redraws.
+    await field.fill("Ana Rascunho");
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Trocar foto" }).click();
     await (await chooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: picture });
@@ -227,6 +229,8 @@ test.describe("profile", () => {
       .click();
     await expect(page.locator("[data-account='photo-message']")).toHaveText("Foto atualizada.");
     await expect(page.locator("[data-account='photo-status']")).toHaveText("Foto da conta validada");
+    await expect(field).toHaveValue("Ana Rascunho");
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana B. Souza");
     await expect(page.locator(".account-avatar__image")).toHaveAttribute("src", /^\/img\/contas\/[0-9a-f]+\.webp$/);
     const size = await page.locator(".account-avatar__image").evaluate((img: HTMLImageElement) => img.naturalWidth);
     expect(size).toBe(512);
@@ -236,6 +240,7 @@ test.describe("profile", () => {
     await expect(page.locator("[data-account='photo-message']")).toHaveText("Foto removida.");
     await expect(page.locator("[data-account='photo-status']")).toHaveText("Foto do provedor de login");
     await expect(page.getByRole("button", { name: "Remover foto" })).toBeHidden();
+    await expect(field).toHaveValue("Ana Rascunho");
   });
 });
 
