@@ -78,26 +78,43 @@ async function loadSessions(role: Surface): Promise<SessionList> {
   return list;
 }
 
+// Loads overlap (two quick actions, a retry); only the latest of each kind may set the state, so
+// an answer read before a later change never draws the old list again.
+const loadCounts = new WeakMap<AccountPageState, { methods: number; sessions: number }>();
+
+function nextLoad(state: AccountPageState, kind: "methods" | "sessions"): () => boolean {
+  const counts = loadCounts.get(state) ?? { methods: 0, sessions: 0 };
+  loadCounts.set(state, counts);
+  const mine = ++counts[kind];
+  return () => counts[kind] === mine;
+}
+
 export async function loadAccountSecurity(state: AccountPageState): Promise<void> {
   const role = state.surface;
   if (!role) return;
-  state.securityMethodsError = "";
-  state.securitySessionsError = "";
+  const methodsLatest = nextLoad(state, "methods");
+  const sessionsLatest = nextLoad(state, "sessions");
   await Promise.all([
     getAuthMethods(role).then(
       (methods) => {
+        if (!methodsLatest()) return;
         state.methods = methods;
+        state.securityMethodsError = "";
       },
       (error: unknown) => {
+        if (!methodsLatest()) return;
         state.methods = null;
         state.securityMethodsError = messageOfFailure(error) || "Não foi possível consultar os métodos de acesso.";
       },
     ),
     loadSessions(role).then(
       (list) => {
+        if (!sessionsLatest()) return;
         state.security = list;
+        state.securitySessionsError = "";
       },
       (error: unknown) => {
+        if (!sessionsLatest()) return;
         state.security = null;
         state.securitySessionsError = messageOfFailure(error) || "Não foi possível consultar as sessões.";
       },
@@ -108,7 +125,9 @@ export async function loadAccountSecurity(state: AccountPageState): Promise<void
 
 async function reloadMethods(state: AccountPageState): Promise<void> {
   if (!state.surface) return;
-  state.methods = await getAuthMethods(state.surface);
+  const latest = nextLoad(state, "methods");
+  const methods = await getAuthMethods(state.surface);
+  if (latest()) state.methods = methods;
 }
 
 // ---------------------------------------------------------------------------------------------

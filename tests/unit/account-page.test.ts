@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanCode, isSixDigitCode, mfaSectionView } from "../../site/account-page/account-mfa.ts";
 import {
   countLabel,
+  loadAccountSecurity,
   mergeSessionPages,
   methodLabel,
   sessionBadge,
@@ -214,6 +215,47 @@ describe("session list", () => {
     expect(merged.sessions[1].deviceLabel).toBe("Renomeado");
     expect(merged).toMatchObject({ nextCursor: "", complete: false });
     expect(shown.sessions).toHaveLength(3);
+  });
+
+  describe("overlapping loads", () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it("keep the latest answer: an older one arriving last does not bring back an ended session", async () => {
+      saveLogin("cliente", { token: "t-1", customerId: "cus_1" });
+      // Each request waits until the test answers it, in the order the test chooses.
+      const held: Record<string, Array<(body: unknown) => void>> = {};
+      vi.stubGlobal(
+        "fetch",
+        (input: RequestInfo | URL) =>
+          new Promise<Response>((resolve) => {
+            const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname;
+            (held[path] ??= []).push((body) =>
+              resolve(new Response(JSON.stringify(body), { headers: { "content-type": "application/json" } })),
+            );
+          }),
+      );
+      const methods = (label: string) => ({
+        surface: "cliente",
+        methods: { password: true },
+        passkeys: [{ credentialId: label, label }],
+      });
+      const state = createAccountState("cliente");
+      const first = loadAccountSecurity(state);
+      const second = loadAccountSecurity(state);
+      await vi.waitFor(() => {
+        expect(held["/api/auth/sessions"]).toHaveLength(2);
+        expect(held["/api/auth/methods"]).toHaveLength(2);
+      });
+      held["/api/auth/sessions"][1](list([entry("a", { current: true })]));
+      held["/api/auth/methods"][1](methods("nova"));
+      await second;
+      held["/api/auth/sessions"][0](list([entry("a", { current: true }), entry("b")]));
+      held["/api/auth/methods"][0]({ error: { code: "x", message: "Falhou antes." } });
+      await first;
+      expect(state.security?.sessions.map((each) => each.id)).toEqual(["a"]);
+      expect(state.methods?.passkeys.map((each) => each.label)).toEqual(["nova"]);
+      expect(state).toMatchObject({ securityError: "", securityMethodsError: "", securitySessionsError: "" });
+    });
   });
 
   it("labels methods and counts", () => {
