@@ -326,7 +326,13 @@ async function finishDemoClaim(session: SessionGrant, label: string): Promise<vo
 
 // The company box.
 
+// A chosen option consults without waiting for a lookup already running, so only the latest
+// consult may answer: an older, slower one would otherwise choose a company the field no longer shows.
+let consults = 0;
+
 async function consult(p: DialogParts, cnpj: string): Promise<void> {
+  const ticket = ++consults;
+  const stale = () => ticket !== consults;
   say(p.cnpjMessage, "Consultando CNPJ...");
   try {
     const reply = await fetch(MERCHANT_SETUP_PATHS.company(cnpj), {
@@ -334,6 +340,7 @@ async function consult(p: DialogParts, cnpj: string): Promise<void> {
       headers: demoClaim.authHeaders(),
     });
     const body = await readJsonBody(reply, {});
+    if (stale()) return;
     if (!reply.ok) {
       say(p.cnpjMessage, apiErrorOf(body).message || "CNPJ inválido.", true);
       return;
@@ -351,6 +358,7 @@ async function consult(p: DialogParts, cnpj: string): Promise<void> {
       `Dados de ${company.tradeName || company.legalName || "empresa"} prontos para aplicar ao publicar.`,
     );
   } catch (error) {
+    if (stale()) return;
     warnWithCode("demo_claim_cnpj_lookup_failed", error);
     say(p.cnpjMessage, "Não foi possível consultar agora. Siga sem o CNPJ.", true);
   }

@@ -214,6 +214,44 @@ test("the banner and the claim dialog on a desktop, dark", async ({ page, standI
   await expectAccessible(page);
 });
 
+test("a chosen company answering after a newer CNPJ does not replace it", async ({ page, standIn }) => {
+  await openTrialPage(page, standIn);
+  await page.locator("#demo-banner-cta").click();
+  await page.locator("#demo-claim-email").fill("dona@loja.com.br");
+  await page.locator("#demo-claim-cnpj-box summary").click();
+  await page.locator("#demo-claim-cnpj").fill("Padaria");
+  await page.locator("#demo-claim-cnpj-lookup").click();
+  const option = page.locator("#demo-claim-cnpj-results [data-cnpj]").filter({ hasText: "Padaria Estrela" });
+  const slowCnpj = (await option.getAttribute("data-cnpj")) ?? "";
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api/lojista/cnpj/${slowCnpj}`, async (route) => {
+    await held;
+    return route.continue();
+  });
+  await option.click();
+  await expect(page.locator("#demo-claim-cnpj-message")).toHaveText("Consultando CNPJ...");
+  await page.locator("#demo-claim-cnpj").fill("11.222.333/0001-81");
+  await page.locator("#demo-claim-cnpj-lookup").click();
+  await expect(page.locator("#demo-claim-cnpj-message")).toHaveText(
+    "Dados de Sabor da Terra prontos para aplicar ao publicar.",
+  );
+  const late = page.waitForResponse((response) => response.url().endsWith(`/api/lojista/cnpj/${slowCnpj}`));
+  release();
+  await late;
+  // Past the late answer's reading, nothing of it may show.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await expect(page.locator("#demo-claim-cnpj-message")).toHaveText(
+    "Dados de Sabor da Terra prontos para aplicar ao publicar.",
+  );
+  await expect(page.locator("#demo-claim-name")).toHaveValue("Sabor da Terra");
+  const saved = page.waitForRequest(
+    (request) => request.method() === "PUT" && request.url().endsWith("/api/lojista/estabelecimento"),
+  );
+  await page.locator("#demo-claim-send").click();
+  expect((await saved).postDataJSON()).toMatchObject({ name: "Sabor da Terra", cnpj: "11222333000181" });
+});
+
 test.describe("a claim dialog whose code cannot come", () => {
   test.use({ serviceWorkers: "block" });
 
