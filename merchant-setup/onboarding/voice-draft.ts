@@ -100,6 +100,9 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   let shown: VoiceState = "idle";
   let submitting = false;
   let confirming = false;
+  // Bumped by each recording started and each analysis received: a restore that answers after
+  // either would bring back a proposal the person has already moved past.
+  let generation = 0;
 
   const status = (text: string, error = false) => setOnboardingStatus(message, text, error);
 
@@ -134,6 +137,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   });
 
   function record(): void {
+    generation += 1;
     status("");
     void recorder.start();
   }
@@ -210,6 +214,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
         );
         return;
       }
+      generation += 1;
       analysis = received;
       writeStoredJson(VOICE_ANALYSIS_KEY, storableAnalysis(received), "session");
       renderVoiceProposal(received, true);
@@ -264,6 +269,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   async function restore(): Promise<void> {
     const stored = readStoredAnalysis(readStoredJson(VOICE_ANALYSIS_KEY, "session"));
     if (!stored) return;
+    const started = generation;
     let reply: Response;
     try {
       reply = await fetch(MERCHANT_SETUP_PATHS.voiceAnalysis(stored.id), {
@@ -276,6 +282,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
       return;
     }
     const body = readRecord(await readJsonBody(reply, {}));
+    if (generation !== started) return;
     // Only the backend's word that it no longer gives this analysis (gone, or the token refused) drops it.
     if (reply.status === 404 || reply.status === 401 || reply.status === 403) {
       forgetAnalysis();

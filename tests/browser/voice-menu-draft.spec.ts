@@ -256,6 +256,27 @@ test.describe("restoring the analysis", () => {
     await expect(page.locator("#voice-proposal")).toBeVisible();
   });
 
+  test("a restore that answers after a recording started is dropped", async ({ page, standIn }) => {
+    const { id } = await seedAnalysis(page, standIn);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${ANALYSES}/${id}`, async (route) => {
+      await held;
+      return route.continue();
+    });
+    const asked = page.waitForRequest((request) => request.url().includes(`${ANALYSES}/${id}`));
+    await page.goto(`${PAGE}#criar`);
+    await asked;
+    await page.getByRole("button", { name: "Gravar cardápio" }).click();
+    await expect(page.locator("#voice-recording")).toBeVisible();
+    const late = page.waitForResponse((response) => response.url().includes(`${ANALYSES}/${id}`));
+    release();
+    await late;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await expect(page.locator("#voice-recording")).toBeVisible();
+    await expect(page.locator("#voice-proposal")).toBeHidden();
+  });
+
   test("without MediaRecorder the block stays hidden, unless an analysis is restored", async ({ page, standIn }) => {
     await page.addInitScript(() => {
       delete (window as { MediaRecorder?: unknown }).MediaRecorder;
