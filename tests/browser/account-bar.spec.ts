@@ -167,10 +167,13 @@ test.describe("add establishment", () => {
       ),
     );
     const reload = page.waitForEvent("load");
-    await dialog.getByRole("button", { name: "Cadastrar" }).click();
+    // Not awaited before the release: the click may wait for the navigation it starts, which the
+    // gate holds.
+    const pressed = dialog.getByRole("button", { name: "Cadastrar" }).click();
     expect(await pressedAgain).toBe("second press: disabled");
     await new Promise((resolve) => setTimeout(resolve, 300));
     releaseReload();
+    await pressed;
     await reload;
     expect(posts).toHaveLength(1);
     const pjBody = posts[0].postDataJSON();
