@@ -25,11 +25,6 @@ declare global {
   }
 }
 
-/** The editor's code did not load: a caller may say so in its own words, not the browser's. */
-export class EditorUnavailableError extends Error {
-  override name = "EditorUnavailableError";
-}
-
 function canDraw(): boolean {
   try {
     return Boolean(document.createElement("canvas").getContext("2d"));
@@ -49,9 +44,9 @@ export function initLogoCropDialog(): void {
     (editor ??= import("./logo-crop-editor.ts").then(
       (module) => module.createLogoCropDialog(dialog, mode),
       (error: unknown) => {
-        // Forgotten, so that the next use tries again.
+        // Forgotten, so that the next use tries again; callers show this sentence, not the browser's.
         editor = null;
-        throw new EditorUnavailableError(error instanceof Error ? error.message : String(error), { cause: error });
+        throw new Error("O editor de fotos não está disponível. Tente novamente.", { cause: error });
       },
     ));
   if (mode === "logo") {

@@ -39,17 +39,8 @@ export interface PickHandlers {
   onFailure(message: string): void;
 }
 
-/** The name the shared editor gives a failed download of its code (read by name: no import of it here). */
-const EDITOR_UNAVAILABLE = "EditorUnavailableError";
-
 const errorText = (error: unknown): string =>
-  error instanceof Error && error.name === EDITOR_UNAVAILABLE
-    ? PHOTO_TEXTS.editorMissing
-    : error instanceof Error && error.message
-      ? error.message
-      : typeof error === "string"
-        ? error
-        : "";
+  error instanceof Error && error.message ? error.message : typeof error === "string" ? error : "";
 
 /** A file chosen in a dialog goes through the photo editor; only the newest pick's answer counts. */
 export async function editPickedPhoto(

@@ -6,7 +6,6 @@ import "./account.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { messageOfFailure } from "./failure-message.ts";
-import { EditorUnavailableError } from "../logo-crop-dialog.ts";
 import { readRecord } from "../../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, fetchWithAuth } from "../../core/session-store.ts";
 import { passkeySupported } from "../passkey.ts";
@@ -262,11 +261,7 @@ async function pickAccountPhoto(input: HTMLInputElement): Promise<void> {
   try {
     cropped = await editor.open(file);
   } catch (error) {
-    const text =
-      error instanceof EditorUnavailableError
-        ? "O editor de fotos não está disponível. Tente novamente."
-        : messageOfFailure(error) || "Não foi possível salvar a foto.";
-    setAccountMessage(root, PHOTO_MESSAGE, text, "error");
+    setAccountMessage(root, PHOTO_MESSAGE, messageOfFailure(error) || "Não foi possível salvar a foto.", "error");
     return;
   }
   if (!cropped) return;
