@@ -1,7 +1,7 @@
 // The score dialog's door on a page: the first `quor:courier-score` loads the dialog, which then
 // shows that very request; later ones it hears itself.
 
-import { showCourierToast } from "../shell/courier-toast.ts";
+import { toastOnCourierPage } from "../shell/courier-toast.ts";
 
 const LOAD_FAILED = "Não foi possível abrir a pontuação. Tente novamente.";
 
@@ -24,10 +24,7 @@ globalThis.addEventListener?.("quor:courier-score", (event) => {
       if ((globalThis as { __quorCourierScoreDialog?: unknown }).__quorCourierScoreDialog)
         globalThis.dispatchEvent(new CustomEvent("quor:courier-score", { detail }));
     },
-    () => {
-      // Only the courier page has a toast; the press is never answered by silence there.
-      const toast = globalThis.document?.getElementById("courier-toast");
-      if (toast) showCourierToast(toast, LOAD_FAILED);
-    },
+    // Only the courier page has a toast; the press is never answered by silence there.
+    () => toastOnCourierPage(LOAD_FAILED),
   );
 });

@@ -28,3 +28,9 @@ export function showCourierToast(toast: HTMLElement, text: string, clock: ToastC
     }, COURIER_TOAST_MS),
   );
 }
+
+/** For a part that holds no page state: the toast of the courier page, when this page is one. */
+export function toastOnCourierPage(text: string): void {
+  const toast = globalThis.document?.getElementById("courier-toast");
+  if (toast) showCourierToast(toast, text);
+}

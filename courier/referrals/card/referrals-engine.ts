@@ -11,7 +11,7 @@ import { getActiveAccount } from "../../../core/session-store.ts";
 import { fetchWithAuth } from "../../../core/token-renewal.ts";
 import { setAttr, setShown, setText } from "../../panel/dom-writes.ts";
 import { COURIER_PATHS } from "../../shell/courier-paths.ts";
-import { showCourierToast } from "../../shell/courier-toast.ts";
+import { toastOnCourierPage } from "../../shell/courier-toast.ts";
 import {
   firstText,
   formatReferralDate,
@@ -358,10 +358,7 @@ export function initCourierReferrals(): ReferralsEngine {
     );
     dialogLoading.then(
       (ready) => ready.open(step),
-      () => {
-        const toast = document.getElementById("courier-toast");
-        if (toast) showCourierToast(toast, DIALOG_FAILED);
-      },
+      () => toastOnCourierPage(DIALOG_FAILED),
     );
   };
 
