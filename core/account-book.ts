@@ -195,18 +195,6 @@ export function isFallbackAccountId(accountId: unknown): boolean {
   return typeof accountId === "string" && /^tok_[0-9a-f]{16}$/.test(accountId);
 }
 
-/**
- * Whether the role's account now is still the one read earlier. A normal account is its id, so a
- * renewal (often by the request itself) leaves it the same; a token-derived id also needs the token.
- */
-export function isStillAccount(
-  now: Pick<SessionAccount, "accountId" | "token"> | null | undefined,
-  earlier: Pick<SessionAccount, "accountId" | "token"> | null | undefined,
-): boolean {
-  if (!now || !earlier || !earlier.accountId || now.accountId !== earlier.accountId) return false;
-  return now.token === earlier.token || !isFallbackAccountId(earlier.accountId);
-}
-
 export const text = (value: unknown): string =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 

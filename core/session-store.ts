@@ -24,7 +24,6 @@ export {
   getActiveRestaurant,
   getToken,
   isFallbackAccountId,
-  isStillAccount,
   listAccounts,
   rememberKey,
   rememberMe,

@@ -10,12 +10,12 @@ import { readRecord, readText } from "../core/read.ts";
 import {
   fetchWithAuth,
   getActiveAccount,
-  isStillAccount,
   setCourierHomologation,
   SURFACE_LABELS,
   type SessionAccount,
   type Surface,
 } from "../core/session-store.ts";
+import { isStillAccount } from "./still-account.ts";
 import { identityFor, type MerchantIdentity } from "./merchant-identity.ts";
 
 export type Environment = "producao" | "homologacao";

@@ -7,10 +7,10 @@ import {
   activeAccountsBySurface,
   getActiveAccount,
   isFallbackAccountId,
-  isStillAccount,
   type SessionAccount,
   type Surface,
 } from "../../core/session-store.ts";
+import { isStillAccount } from "../still-account.ts";
 import type { AuthMethods } from "../passkey.ts";
 
 export const PAGE_SURFACES: readonly Surface[] = ["cliente", "lojista", "motoboy"];
