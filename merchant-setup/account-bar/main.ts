@@ -46,6 +46,8 @@ function barNotice(root: HTMLElement): (text: string) => void {
   insertHtml(root, "beforeend", html`<p class="account-bar__notice" role="status" hidden></p>`);
   const line = root.lastElementChild as HTMLElement;
   return (text) => {
+    // Cleared on every click of the page: a line already empty is left untouched.
+    if (line.textContent === text) return;
     line.textContent = text;
     line.hidden = !text;
   };
