@@ -192,8 +192,8 @@ function sectionView(key: string, name: string): SectionView {
   return view;
 }
 
-/** Cards placed in the first task; the rest follow in later tasks, so no keystroke, tap or first
- * paint waits for thousands of them. */
+/** At most this many cards are placed in the first task (a screenful, see below); the rest follow
+ * in later tasks, so no keystroke, tap or first paint waits for thousands of them. */
 export const FIRST_SCREEN_CARDS = 24;
 const LATER_CARDS_PER_TASK = 50;
 /** While the customer types, the rest of the list waits for a pause (or a scroll). */
@@ -315,7 +315,7 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
   let budget = options.typing
     ? screenfulOfCards()
     : options.progressive || total > LATER_CARDS_PER_TASK
-      ? FIRST_SCREEN_CARDS
+      ? Math.min(FIRST_SCREEN_CARDS, screenfulOfCards())
       : Infinity;
   let index = 0;
   while (index < steps.length && budget > 0) {

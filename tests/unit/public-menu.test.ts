@@ -260,6 +260,7 @@ describe("search and groups", () => {
 describe("the list on the page", () => {
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
   const many = (count: number): PublicMenuItem[] =>
     Array.from({ length: count }, (_, index) => ({
@@ -301,8 +302,15 @@ describe("the list on the page", () => {
   it("draws the first screenful at once and the rest in later tasks; a newer drawing wins", () => {
     vi.useFakeTimers();
     openPage("/m/?qr=qr_a", { restaurant: {}, items: many(120) });
+    // A 780 px phone whose list starts at 480 px shows four card rows (one cut by the bottom).
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(780);
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(360);
+    vi.spyOn(document.getElementById("items") as HTMLElement, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 480, 360, 0),
+    );
+    const screenful = 4;
     renderMenuItems({ progressive: true });
-    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
+    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(screenful);
     vi.runAllTimers();
     expect(sections()).toEqual([
       ["Padaria", "60 itens", 60],
@@ -316,12 +324,21 @@ describe("the list on the page", () => {
     // Back to the groups: the first screenful at once, then every card again.
     currentPage().state.query = "";
     renderMenuItems();
-    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
+    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(screenful);
     vi.runAllTimers();
     expect(sections()).toEqual([
       ["Padaria", "60 itens", 60],
       ["Bebidas", "60 itens", 60],
     ]);
+  });
+
+  it("places no more than its first-task share however tall the window", () => {
+    vi.useFakeTimers();
+    openPage("/m/?qr=qr_a", { restaurant: {}, items: many(120) });
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(2400);
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(1280);
+    renderMenuItems({ progressive: true });
+    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
   });
 });
 
