@@ -332,7 +332,9 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
   // Views
 
   function showDialog(): void {
-    if (!dialog.open) openModal(dialog, { onClose: handleClosed });
+    // A ticket on its way keeps the dialog open, so its outcome lands where the person looks;
+    // an account change still closes it (the outcome is then dropped).
+    if (!dialog.open) openModal(dialog, { keepOpen: () => ticketForm.sending(), onClose: handleClosed });
   }
 
   function openHistory(ticketId = "", listLoad = true): void {
@@ -782,7 +784,7 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
   delegate(dialog, "click", "#customer-support-list [data-ticket-id]", (_event, button) => {
     loadConversation(button.dataset.ticketId ?? "", false);
   });
-  delegate(dialog, "click", ".support-close", () => closeModal(dialog));
+  delegate(dialog, "click", ".support-close", () => ticketForm.sending() || closeModal(dialog));
   delegate(dialog, "click", "#customer-support-new", () => formFromHistory());
   delegate(dialog, "click", "#customer-support-back", () => backToList());
   delegate(dialog, "click", "#customer-support-retry", () => state.retryAction?.());

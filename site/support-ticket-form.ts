@@ -24,6 +24,8 @@ export interface SupportTicketForm {
   pausePlayer(): void;
   focusDescription(): void;
   discardRecording(): void;
+  /** A send runs for the account the form now belongs to. */
+  sending(): boolean;
 }
 
 export interface TicketFormHooks {
@@ -92,6 +94,8 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
     recording: null as { audio: Blob; seconds: number; url: string } | null,
     recorderState: "idle" as "idle" | "starting" | "recording",
     mode: "text" as "text" | "audio",
+    /** The owner key of the send under way, or null. */
+    sendingFor: null as string | null,
   };
 
   const showError = (text: string) => {
@@ -216,6 +220,7 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
     showError("");
     fieldset.disabled = true;
     submit.textContent = TEXT.sending;
+    state.sendingFor = ownerKey;
     state.submissionId ||= newClientId();
     const submissionId = state.submissionId;
     try {
@@ -260,6 +265,7 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
     } catch {
       if (supportOwnerKey() === ownerKey) showError(TEXT.refused);
     } finally {
+      state.sendingFor = null;
       fieldset.disabled = false;
       submit.textContent = TEXT.send;
     }
@@ -279,5 +285,6 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
       if (!description.hidden) description.focus({ preventScroll: true });
     },
     discardRecording,
+    sending: () => state.sendingFor !== null && state.sendingFor === supportOwnerKey(),
   };
 }

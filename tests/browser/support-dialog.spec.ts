@@ -51,6 +51,67 @@ test("a visitor sends a ticket without a session and closes with Concluir", asyn
   await expect(page.locator("#support-description")).toHaveValue("");
 });
 
+/** Holds every POST of new tickets until the answer it gives is called. */
+async function holdTickets(page: Page): Promise<() => void> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/suporte", async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+test("a ticket on its way keeps the dialog open; an account switch still closes it", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await page.goto("/inicio/");
+  await openSupport(page);
+  await page.locator("#support-description").fill("O pedido chegou frio.");
+  await page.locator("#support-contact").fill("visitante@example.com.br");
+  let release = await holdTickets(page);
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator(".support-submit")).toHaveText("Enviando…");
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeVisible();
+  await page.getByRole("button", { name: "Fechar" }).click();
+  await expect(dialog(page)).toBeVisible();
+  release();
+  await expect(page.locator("#support-title")).toHaveText("Mensagem enviada");
+  await expect(page.getByText("Obrigado por nos avisar!")).toBeVisible();
+  await page.getByRole("button", { name: "Concluir" }).click();
+  await expect(dialog(page)).toBeHidden();
+  await page.unroute("**/api/suporte");
+
+  // Signed in, the send is dropped by a switch of account, which closes the dialog at once.
+  await signIn(page, standIn, "cliente", "cus_ana");
+  await signIn(page, standIn, "cliente", "cus_bia", { activate: false });
+  await page.goto("/pedidos/");
+  await openSupport(page);
+  await page.locator("#customer-support-new").click();
+  await page.locator("#support-description").fill("Cobrança em dobro.");
+  release = await holdTickets(page);
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator(".support-submit")).toHaveText("Enviando…");
+  const other = await context.newPage();
+  await other.goto("/inicio/");
+  await other.evaluate(() => {
+    const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+    book.active.cliente = "cus_bia";
+    localStorage.setItem("quor-accounts", JSON.stringify(book));
+  });
+  await expect(dialog(page)).toBeHidden();
+  await other.close();
+  const answered = page.waitForResponse("**/api/suporte");
+  release();
+  await answered;
+  await openSupport(page);
+  await expect(page.locator("#support-title")).toHaveText("Ajuda e suporte");
+  await expect(page.locator(".support-success")).toBeHidden();
+});
+
 test("a send whose answer was lost goes again under the same submission id: one ticket", async ({
   page,
   standIn,
