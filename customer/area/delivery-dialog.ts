@@ -121,7 +121,9 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
     if (!customer || dialog.open) return;
     phoneEdited = false;
     render(customer, { keepEditor: false });
+    // A save under way keeps the dialog open: its answer is read where it was asked.
     openModal(dialog, {
+      keepOpen: () => saving !== null,
       onClose: () => {
         message.textContent = "";
       },
@@ -133,6 +135,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
   }
 
   function closeAndReturn(): void {
+    if (saving) return;
     closeModal(dialog);
     dialog.removeAttribute("open");
     message.textContent = "";

@@ -281,6 +281,46 @@ test("an account switch during a slow save drops its answer; a second press send
   expect(puts).toBe(1);
 });
 
+test("a save under way keeps the dialog open until its answer, which is read there", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500/);
+  await signInCustomer(page, standIn, ANA);
+  await page.goto(AREA);
+  await openDelivery(page);
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/cliente/perfil", async (route) => {
+    if (route.request().method() !== "PUT") return route.continue();
+    await gate;
+    await route.fulfill({ status: 500, json: { error: { code: "internal", message: "" } } });
+  });
+  await page.locator("#profile-reference").fill("Portão azul");
+  await page.getByRole("button", { name: "Salvar dados" }).click();
+  await expect(page.locator("#profile-message")).toHaveText("Salvando...");
+  // Escape, the backdrop and the close button all wait for the answer.
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeVisible();
+  await page.mouse.click(3, 3);
+  await page.locator("#dialog-close").click();
+  await expect(dialog(page)).toBeVisible();
+  release();
+  await expect(page.locator("#profile-message")).toHaveText("Não foi possível salvar.");
+  await expect(page.locator("#profile-reference")).toHaveValue("Portão azul");
+
+  await page.unroute("**/api/cliente/perfil");
+  await page.locator("#dialog-close").click();
+  await expect(dialog(page)).toBeHidden();
+  await page.locator("#edit-account").click();
+  await expect(page.locator("#profile-message")).toHaveText("");
+  await page.locator("#profile-reference").fill("Portão verde");
+  await page.getByRole("button", { name: "Salvar dados" }).click();
+  await expect(page.locator("#profile-message")).toHaveText("Dados salvos.");
+  await expect(page.locator("#profile-reference")).toHaveValue("Portão verde");
+});
+
 test("the history-bound back link steps back to the page of the site the customer came from", async ({
   page,
   context,
