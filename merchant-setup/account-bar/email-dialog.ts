@@ -63,6 +63,8 @@ interface EmailDialog {
   code: HTMLInputElement;
   step: EmailStep;
   target: string;
+  /** A request runs: the dialog stays open until it answers, so its outcome is seen. */
+  sending: boolean;
   closeTimer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -104,14 +106,17 @@ async function post(
 
 async function submitEmailChange(context: BarContext, view: EmailDialog): Promise<void> {
   const show = (text: string) => (view.message.textContent = text);
+  view.sending = true;
   view.submit.disabled = true;
+  let expired = false;
   try {
     if (view.step === "request") {
       const email = view.newEmail.value.trim();
       if (!email) return void show("Informe o novo e-mail.");
       show("Enviando código...");
       const reply = await post(context, "/api/lojista/conta/email", { email });
-      if (!reply.body) return closeModal(view.dialog);
+      expired = !reply.body;
+      if (!reply.body) return;
       if (!reply.ok) return void show(errorMessage(reply.body, "Não foi possível enviar o código."));
       view.target = email;
       view.form.querySelector<HTMLElement>("[data-email-target]")!.textContent = email;
@@ -124,7 +129,8 @@ async function submitEmailChange(context: BarContext, view: EmailDialog): Promis
     if (code.length !== 6) return void show("Digite o código de 6 dígitos.");
     show("Confirmando...");
     const reply = await post(context, "/api/lojista/conta/email/confirmar", { email: view.target, code });
-    if (!reply.body) return closeModal(view.dialog);
+    expired = !reply.body;
+    if (!reply.body) return;
     if (!reply.ok) return void show(errorMessage(reply.body, "Não foi possível confirmar a troca."));
     show("E-mail da conta atualizado!");
     cancelAutoClose(view);
@@ -135,7 +141,10 @@ async function submitEmailChange(context: BarContext, view: EmailDialog): Promis
   } catch {
     show("Falha de rede. Tente novamente.");
   } finally {
+    view.sending = false;
     view.submit.disabled = false;
+    // A 401: the sign-in-again dialog takes over; this one closes once its run has ended.
+    if (expired) closeModal(view.dialog);
   }
 }
 
@@ -152,10 +161,13 @@ function build(context: BarContext): EmailDialog {
     code: form.elements.namedItem("code") as HTMLInputElement,
     step: "request",
     target: "",
+    sending: false,
     closeTimer: null,
   };
   for (const id of ["#email-close", "#email-cancel"])
-    dialog.querySelector(id)?.addEventListener("click", () => closeModal(dialog));
+    dialog.querySelector(id)?.addEventListener("click", () => {
+      if (!view.sending) closeModal(dialog);
+    });
   // A pending auto-close belongs to the opening that confirmed; any close ends it.
   dialog.addEventListener("close", () => cancelAutoClose(view));
   form.addEventListener("submit", (event) => {
@@ -169,11 +181,13 @@ export function openEmailDialog(context: BarContext): void {
   context.closeSwitcher();
   current ??= build(context);
   const view = current;
+  // Opened again while a request runs (the fragment, an account action): that run keeps its form.
+  if (view.sending) return;
   cancelAutoClose(view);
   view.form.reset();
   view.target = "";
   view.message.textContent = "";
   setEmailStep(view, "request");
-  if (!view.dialog.open) openModal(view.dialog);
+  if (!view.dialog.open) openModal(view.dialog, { keepOpen: () => view.sending });
   requestAnimationFrame(() => view.newEmail.focus());
 }

@@ -279,6 +279,61 @@ test.describe("account e-mail", () => {
     await expect(dialog).toBeVisible();
   });
 
+  test("a request under way keeps the dialog open until it answers; a 401 still closes it", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/#email");
+    await loaded;
+    const dialog = page.locator("#email-dialog");
+    const message = page.locator("#email-message");
+    const held: Array<() => void> = [];
+    let expire = false;
+    await page.route(/\/api\/lojista\/conta\/email(\/confirmar)?$/, async (route) => {
+      if (expire) return route.fulfill({ status: 401, contentType: "application/json", body: "{}" });
+      await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue();
+    });
+    // Escape, "Fechar" and "Cancelar" wait for the answer, which then shows in the same opening.
+    const tryToClose = async () => {
+      await page.keyboard.press("Escape");
+      await dialog.getByRole("button", { name: "Fechar" }).click();
+      await dialog.getByRole("button", { name: "Cancelar" }).click();
+      await expect(dialog).toBeVisible();
+    };
+    await dialog.getByLabel("Novo e-mail").fill("marcos.outro@example.com.br");
+    await dialog.getByRole("button", { name: "Enviar código" }).click();
+    await expect(message).toHaveText("Enviando código...");
+    await expect.poll(() => held.length).toBe(1);
+    await tryToClose();
+    held[0]();
+    await expect(message).toHaveText("Código enviado. Confira a caixa de entrada do novo e-mail.");
+    const outbox = (await standIn.call(APP_URL, "/api/local/outbox?to=marcos.outro@example.com.br")) as {
+      messages: Array<{ code: string }>;
+    };
+    await dialog.getByLabel("Código de 6 dígitos").fill(outbox.messages[0].code);
+    await dialog.getByRole("button", { name: "Confirmar troca" }).click();
+    await expect(message).toHaveText("Confirmando...");
+    await expect.poll(() => held.length).toBe(2);
+    await tryToClose();
+    held[1]();
+    await expect(message).toHaveText("E-mail da conta atualizado!");
+    await expect(dialog).toBeHidden();
+
+    expire = true;
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent("quor:merchant-account-action", { detail: { action: "email" } })),
+    );
+    await expect(dialog.getByRole("button", { name: "Enviar código" })).toBeEnabled();
+    await dialog.getByLabel("Novo e-mail").fill("marcos.mais@example.com.br");
+    await dialog.getByRole("button", { name: "Enviar código" }).click();
+    await expect(dialog).toBeHidden();
+  });
+
   test("the fragment does nothing on another panel page", async ({ page, standIn }) => {
     await seed(page, await grant(standIn), "rst_sabor_da_terra");
     const loaded = directoryLoaded(page);
