@@ -98,6 +98,8 @@ export function buildNewEstablishmentRequest(form: HTMLFormElement): NewEstablis
 }
 
 let dialog: HTMLDialogElement | null = null;
+/** A creation runs, or its reload into the new store: the dialog stays open till then. */
+let sending = false;
 
 function build(context: BarContext): HTMLDialogElement {
   document.body.append(htmlFragment(MARKUP));
@@ -107,7 +109,9 @@ function build(context: BarContext): HTMLDialogElement {
   const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
   bindDocumentFields(form);
   for (const id of ["#estab-close", "#estab-cancel"])
-    element.querySelector(id)?.addEventListener("click", () => closeModal(element));
+    element.querySelector(id)?.addEventListener("click", () => {
+      if (!sending) closeModal(element);
+    });
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     if (submit.disabled) return;
@@ -130,6 +134,7 @@ async function submitNewEstablishment(
 ): Promise<void> {
   const request = buildNewEstablishmentRequest(form);
   message.textContent = "Cadastrando...";
+  sending = true;
   submit.disabled = true;
   let switching = false;
   try {
@@ -156,7 +161,10 @@ async function submitNewEstablishment(
   } catch {
     message.textContent = "Falha de rede ao cadastrar.";
   } finally {
-    if (!switching) submit.disabled = false;
+    if (!switching) {
+      sending = false;
+      submit.disabled = false;
+    }
   }
 }
 
@@ -170,6 +178,6 @@ export function openAddDialog(context: BarContext): void {
     .querySelector<HTMLSelectElement>("select[data-doc-toggle]")
     ?.dispatchEvent(new Event("change", { bubbles: true }));
   dialog.querySelector<HTMLElement>("#estab-message")!.textContent = "";
-  openModal(dialog);
+  openModal(dialog, { keepOpen: () => sending });
   dialog.focus({ preventScroll: true });
 }

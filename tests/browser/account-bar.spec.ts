@@ -206,6 +206,48 @@ test.describe("add establishment", () => {
     // The test ends on the page the creation loads, not in the middle of that navigation.
     await reloaded;
   });
+
+  test("a creation under way keeps the dialog open; its refusal shows there with the values kept", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 409/);
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/");
+    await loaded;
+    let release = () => {};
+    const answer = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route("**/api/lojista/estabelecimentos", async (route) => {
+      if (route.request().method() !== "POST") return route.fallback();
+      asked = true;
+      await answer;
+      await route.fulfill({
+        status: 409,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: "conflict", message: "Já existe uma loja com este nome." } }),
+      });
+    });
+    await page.locator("#add-estab").click();
+    const dialog = page.locator("#estab-dialog");
+    const submit = dialog.getByRole("button", { name: "Cadastrar" });
+    await dialog.getByLabel("Nome fantasia").fill("Loja Segunda");
+    await submit.click();
+    await expect.poll(() => asked).toBe(true);
+    await page.keyboard.press("Escape");
+    await dialog.getByRole("button", { name: "Fechar" }).click();
+    await dialog.getByRole("button", { name: "Cancelar" }).click();
+    await expect(dialog).toBeVisible();
+    await expect(page.locator("#estab-message")).toHaveText("Cadastrando...");
+    release();
+    await expect(page.locator("#estab-message")).toHaveText("Já existe uma loja com este nome.");
+    await expect(dialog.getByLabel("Nome fantasia")).toHaveValue("Loja Segunda");
+    await expect(submit).toBeEnabled();
+    await dialog.getByRole("button", { name: "Cancelar" }).click();
+    await expect(dialog).toBeHidden();
+  });
 });
 
 test.describe("a dialog whose code cannot come", () => {
