@@ -69,6 +69,8 @@ const opening: {
 } = { onClaimed: null, pendingEmail: "", googleClaim: null, usedGoogle: false, company: null, confirming: false };
 
 let parts: DialogParts | null = null;
+/** A submission runs: the dialog stays open, so its answer lands where the merchant looks. */
+let sending = false;
 
 function say(line: HTMLElement, text: string, error = false): void {
   line.textContent = text;
@@ -141,7 +143,7 @@ export function openClaimDialog(options: OpenClaimOptions = {}): void {
     if (stored === "\u0000") warnWithCode("demo_claim_email_read_failed", null);
     else p.email.value = stored ?? "";
   }
-  openModal(p.dialog);
+  openModal(p.dialog, { keepOpen: () => sending || opening.confirming });
   (customerActive || p.email.value ? p.name : p.email).focus();
   if (!customerActive) return;
   void getGoogleVerifiedCustomer().then((customer) => {
@@ -174,6 +176,7 @@ async function submitClaim(p: DialogParts): Promise<void> {
     say(p.message, CHANGED, true);
     return;
   }
+  sending = true;
   p.send.disabled = true;
   say(p.message, google ? "Ativando conta..." : "Enviando código...");
   try {
@@ -251,6 +254,7 @@ async function submitClaim(p: DialogParts): Promise<void> {
       true,
     );
   } finally {
+    sending = false;
     p.send.disabled = false;
   }
 }
@@ -310,6 +314,9 @@ async function finishDemoClaim(session: SessionGrant, label: string): Promise<vo
   forgetDemo();
   const onClaimed = opening.onClaimed;
   opening.onClaimed = null;
+  // The run that got here is over as far as the dialog goes: it may close now.
+  sending = false;
+  opening.confirming = false;
   if (parts?.dialog.open) closeModal(parts.dialog);
   const shell = document.querySelector<HTMLElement>(".app-shell");
   shell?.setAttribute("inert", "");
@@ -476,7 +483,9 @@ function wire(p: DialogParts): void {
       p.cnpjLookup.disabled = false;
     });
   };
-  delegate(p.dialog, "click", "[data-claim-close]", () => closeModal(p.dialog));
+  delegate(p.dialog, "click", "[data-claim-close]", () => {
+    if (!sending && !opening.confirming) closeModal(p.dialog);
+  });
   p.cnpjLookup.addEventListener("click", runLookup);
   p.cnpj.addEventListener("keydown", (event) => {
     if (event.key !== "Enter") return;

@@ -162,6 +162,11 @@ test("Google claim: a customer switched while the name is saved stops the claim"
   });
   await page.locator("#demo-claim-send").click();
   await expect(page.locator("#demo-claim-message")).toHaveText("Ativando conta...");
+  // Until it answers the dialog stays, so no second opening can send the claim again.
+  await page.keyboard.press("Escape");
+  await page.locator("[data-claim-close]").click();
+  await expect(page.locator("#demo-claim-dialog")).toBeVisible();
+  await expect(page.locator("#demo-claim-send")).toBeDisabled();
   // Another tab signs another customer in meanwhile.
   await page.evaluate(
     (session) => (window as unknown as { store: Store }).store.saveLogin("cliente", session as never),
