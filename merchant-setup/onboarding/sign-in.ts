@@ -149,6 +149,7 @@ export async function startSegmentDemo(state: OnboardingState, card: HTMLButtonE
   for (const each of segmentCards) each.disabled = true;
   card.classList.add("is-busy");
   setOnboardingStatus(tipoMessage, "Preparando seu painel de demonstração...");
+  let leaving = false;
   try {
     const reply = await post(withReferralRef(MERCHANT_SETUP_PATHS.trial, state.win.location.href), {
       segment: card.dataset.segment ?? "",
@@ -164,14 +165,18 @@ export async function startSegmentDemo(state: OnboardingState, card: HTMLButtonE
       );
       return;
     }
-    openTrialPanel(body, state.win);
+    // The panel takes a moment to load: the cards stay locked so that a second tap cannot
+    // create another trial store meanwhile.
+    leaving = openTrialPanel(body, state.win);
   } catch (error) {
     warnWithCode("onboarding_trial_failed", error);
     setOnboardingStatus(tipoMessage, "Falha ao criar a demonstração. Tente novamente.", true);
   } finally {
-    state.trialRunning = false;
-    for (const each of segmentCards) each.disabled = false;
-    card.classList.remove("is-busy");
+    if (!leaving) {
+      state.trialRunning = false;
+      for (const each of segmentCards) each.disabled = false;
+      card.classList.remove("is-busy");
+    }
   }
 }
 

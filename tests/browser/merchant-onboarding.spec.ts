@@ -144,6 +144,55 @@ test("a trial store carries one valid ref, drops two, and opens the panel", asyn
   ]);
 });
 
+test("while the panel loads after a trial store, the cards stay locked and a second tap sends nothing", async ({
+  page,
+}) => {
+  const trialCalls: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/lojista/experimentar")) trialCalls.push(request.url());
+  });
+  let release = () => {};
+  const panelHeld = new Promise<void>((resolve) => (release = resolve));
+  await page.route(PANEL, async (route) => {
+    await panelHeld;
+    await route.fulfill({
+      status: 200,
+      contentType: "text/html",
+      body: "<!doctype html><title>Painel</title><p>painel",
+    });
+  });
+  await page.goto(`${PAGE}#criar`);
+  // Once the page starts leaving, it tells how it found the cards and taps another one itself
+  // (Playwright's own calls wait for the navigation, which the route holds).
+  const tappedAgain = new Promise<string>((resolve) =>
+    page.on("console", (entry) => {
+      if (entry.text().startsWith("cards:")) resolve(entry.text());
+    }),
+  );
+  await page.evaluate(() =>
+    addEventListener(
+      "beforeunload",
+      () =>
+        setTimeout(() => {
+          const all = [...document.querySelectorAll<HTMLButtonElement>(".segment-card")];
+          const disabled = all.filter((card) => card.disabled).length;
+          const busy = all.filter((card) => card.matches(".is-busy")).length;
+          console.log(`cards: ${disabled} disabled, ${busy} busy`);
+          all.find((card) => card.dataset.segment === "bar")!.click();
+        }),
+      { once: true },
+    ),
+  );
+  const tapped = page.locator('.segment-card[data-segment="pizzaria"]').click();
+  expect(await tappedAgain).toBe("cards: 10 disabled, 1 busy");
+  await page.waitForTimeout(300);
+  release();
+  await tapped;
+  await page.waitForURL(PANEL);
+  expect(trialCalls).toHaveLength(1);
+  expect(await merchantBook(page)).toHaveLength(1);
+});
+
 test("too many trials: 429 has its own text and the cards come back", async ({ page, standIn }) => {
   await standIn.fault({ path: "/api/lojista/experimentar", kind: "error", status: 429, count: 1 });
   await page.goto(`${PAGE}#criar`);
