@@ -5,6 +5,8 @@ import type { CoverRecord } from "./cover-crop-editor.ts";
 
 export interface CoverEditOptions {
   onSaved?: (cover: CoverRecord) => void;
+  /** Asked once the dialog's code has come: false leaves it closed (its opener went away meanwhile). */
+  stillWanted?: () => boolean;
 }
 
 export interface QuorCoverEditApi {
@@ -33,5 +35,10 @@ export function initCoverCropDialog(): void {
         throw error;
       },
     ));
-  window.QuorCoverEdit = { open: (options) => load().then((crop) => crop.open(options ?? {})) };
+  window.QuorCoverEdit = {
+    open: (options) =>
+      load().then((crop) => {
+        if (options?.stillWanted?.() !== false) crop.open(options ?? {});
+      }),
+  };
 }

@@ -7,6 +7,8 @@ import type { LogoRecord } from "./logo-crop-editor.ts";
 export interface LogoEditOptions {
   currentLogo?: LogoRecord | null;
   onSaved?: (logo: LogoRecord) => void;
+  /** Asked once the dialog's code has come: false leaves it closed (its opener went away meanwhile). */
+  stillWanted?: () => boolean;
 }
 
 export interface QuorLogoEditApi {
@@ -50,7 +52,12 @@ export function initLogoCropDialog(): void {
       },
     ));
   if (mode === "logo") {
-    window.QuorLogoEdit = { open: (options) => load().then((crop) => crop.openLogoCropDialog(options ?? {})) };
+    window.QuorLogoEdit = {
+      open: (options) =>
+        load().then((crop) => {
+          if (options?.stillWanted?.() !== false) crop.openLogoCropDialog(options ?? {});
+        }),
+    };
   } else {
     window.QuorPhotoEdit = { open: (file) => load().then((crop) => crop.openPhoto(file)) };
   }

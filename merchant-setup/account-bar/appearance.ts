@@ -108,6 +108,8 @@ export interface AppearanceHooks {
   revalidate?(): void;
   /** Runs at the end of every load (the header-art section draws its part). */
   afterLoad?(): void;
+  /** Grows at every opening and closing of the editor. */
+  generation?(): number;
 }
 
 export interface AppearanceTab {
@@ -629,6 +631,12 @@ export function createAppearanceTab(panel: HTMLElement, hooks: AppearanceHooks):
     )}`,
   );
 
+  // A cropper whose code comes after its editor closed stays closed: what it saved would reach no save.
+  const sameOpening = () => {
+    const opening = hooks.generation?.();
+    return () => hooks.generation?.() === opening;
+  };
+
   // One listener per event type: the control's own handler first, then the autosave.
   delegate(panel, "input", "input", (_event, target) => {
     const field = target as HTMLInputElement;
@@ -660,6 +668,7 @@ export function createAppearanceTab(panel: HTMLElement, hooks: AppearanceHooks):
       setGradientAngle(preset.angle);
     } else if (data.apLogo !== undefined) {
       void window.QuorLogoEdit?.open({
+        stillWanted: sameOpening(),
         currentLogo: readRecord(state.logo) ?? null,
         onSaved: (logo) => {
           state.logo = logo;
@@ -671,6 +680,7 @@ export function createAppearanceTab(panel: HTMLElement, hooks: AppearanceHooks):
     } else if (data.apCoverPick !== undefined) {
       // The image goes out with the next save or the closing flush.
       void window.QuorCoverEdit?.open({
+        stillWanted: sameOpening(),
         onSaved: (cover) => {
           const variants = readRecord(readRecord(cover)?.variants);
           state.cover = variants ? { variants } : null;

@@ -561,6 +561,7 @@ function build(context: BarContext): Editor {
         if (!view.engine.dirty) renderSaveState(view, "idle");
       },
       afterLoad: () => view.headerArt?.render(),
+      generation: () => view.generation,
     }),
     headerArt: null,
     headerArtOnly: false,

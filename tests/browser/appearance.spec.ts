@@ -209,3 +209,54 @@ test("an unreadable product list keeps the stored product link through a header 
     link,
   });
 });
+
+test("a cropper whose code comes after the editor closed stays closed", async ({ page, standIn }) => {
+  const dialog = await openAppearance(page, standIn);
+  // The cropper's code held until it is released; the release waits for it to come.
+  const holdCode = async (name: string) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(`**/assets/${name}-*.js`, async (route) => {
+      asked = true;
+      await held;
+      await route.fallback();
+    });
+    return {
+      asked: () => asked,
+      release: async () => {
+        const came = page.waitForResponse((response) => response.url().includes(`/assets/${name}-`));
+        release();
+        await came;
+      },
+    };
+  };
+  const logoCode = await holdCode("logo-crop-editor");
+  await dialog.getByRole("button", { name: "Editar logo" }).click();
+  await expect.poll(logoCode.asked).toBe(true);
+  await page.locator("#org-close").click();
+  await expect(dialog).toBeHidden();
+  await logoCode.release();
+
+  await page.locator("#edit-org").click();
+  await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+  await dialog.getByRole("tab", { name: "Aparência" }).click();
+  await dialog.getByRole("button", { name: "Imagem" }).click();
+  const coverCode = await holdCode("cover-crop-editor");
+  await dialog.getByRole("button", { name: "Enviar imagem" }).click();
+  await expect.poll(coverCode.asked).toBe(true);
+  // "Imagem" without an image holds the close back; the merchant closes without it.
+  await page.locator("#org-close").click();
+  await page.locator("#org-close-pending").click();
+  await expect(dialog).toBeHidden();
+  await coverCode.release();
+
+  // The logo's code has come meanwhile: a new press in a new opening shows its cropper at once.
+  await page.locator("#edit-org").click();
+  await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
+  await dialog.getByRole("tab", { name: "Aparência" }).click();
+  await expect(page.locator("#logo-crop-dialog")).not.toHaveAttribute("open");
+  await expect(page.locator("#cover-crop-dialog")).not.toHaveAttribute("open");
+  await dialog.getByRole("button", { name: "Editar logo" }).click();
+  await expect(page.locator("#logo-crop-dialog")).toHaveAttribute("open");
+});
