@@ -279,8 +279,19 @@ window.addEventListener("quor:establishment-updated", (event) => {
 
 const merchantEmail = () => readText(readRecord(current?.merchant)?.email) ?? "";
 
+let codeBusy = false;
+
+/** One request of the code form at a time: a second press would send the code twice or replace
+ * the code just e-mailed. */
+function setCodeBusy(value: boolean): void {
+  codeBusy = value;
+  for (const button of els.verifyForm.querySelectorAll("button")) button.disabled = value;
+}
+
 els.verifyForm.addEventListener("submit", async (event) => {
   event.preventDefault();
+  if (codeBusy) return;
+  setCodeBusy(true);
   els.verifyMessage.textContent = "Confirmando código...";
   let response: Response;
   try {
@@ -290,21 +301,26 @@ els.verifyForm.addEventListener("submit", async (event) => {
       body: JSON.stringify({ email: merchantEmail(), code: els.code.value }),
     });
   } catch {
+    setCodeBusy(false);
     return;
   }
   const body = readRecord(await response.json().catch(() => ({}))) ?? {};
   const session = readRecord(body.session);
   if (!response.ok || !session) {
     els.verifyMessage.textContent = apiErrorOf(body).message || "Código inválido.";
+    setCodeBusy(false);
     return;
   }
   const saved = saveLogin("lojista", session, { label: merchantEmail() });
   if (saved) kit.state.startToken = saved.token;
   els.verifyMessage.textContent = "E-mail confirmado.";
+  // Stays busy: the page is reloading.
   location.reload();
 });
 
 els.resend.addEventListener("click", async () => {
+  if (codeBusy) return;
+  setCodeBusy(true);
   els.verifyMessage.textContent = "Enviando novo código...";
   try {
     const response = await fetch("/api/auth/request-code", {
@@ -318,6 +334,8 @@ els.resend.addEventListener("click", async () => {
       : apiErrorOf(body).message || "Não foi possível enviar.";
   } catch {
     // No answer: the progress text stays.
+  } finally {
+    setCodeBusy(false);
   }
 });
 

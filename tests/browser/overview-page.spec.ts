@@ -192,8 +192,23 @@ test("an unconfirmed e-mail: a wrong code, a new code from the outbox, then the 
   await alert.getByRole("button", { name: "Reenviar" }).click();
   await expect(page.locator("#verify-message")).toHaveText("O envio de códigos está suspenso agora. Use a senha.");
   await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { codeSend: "on" } });
-  await alert.getByRole("button", { name: "Reenviar" }).click();
+  // A double tap while the request runs sends one code, not a second that replaces the first.
+  const sent = { "/api/auth/request-code": 0, "/api/auth/verify-code": 0 };
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path in sent) sent[path as keyof typeof sent] += 1;
+  });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/auth/*-code", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await alert.getByRole("button", { name: "Reenviar" }).dblclick();
+  await expect(page.locator("#verify-message")).toHaveText("Enviando novo código...");
+  release();
   await expect(page.locator("#verify-message")).toHaveText("Novo código enviado.");
+  expect(sent["/api/auth/request-code"]).toBe(1);
   const { messages } = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(email)}`)) as {
     messages: Array<{ code: string; scope: string }>;
   };
@@ -204,8 +219,23 @@ test("an unconfirmed e-mail: a wrong code, a new code from the outbox, then the 
   await alert.getByRole("button", { name: "Confirmar" }).click();
   await expect(page.locator("#verify-message")).toHaveText("Código inválido ou expirado.");
   await expectAccessible(page);
-  await page.getByRole("textbox", { name: "Código de confirmação" }).fill(code);
-  await alert.getByRole("button", { name: "Confirmar" }).click();
+  // Enter pressed twice sends the code once: a second answer cannot undo "E-mail confirmado."
+  // before the reload.
+  let releaseVerify = () => {};
+  const heldVerify = new Promise<void>((resolve) => (releaseVerify = resolve));
+  await page.unroute("**/api/auth/*-code");
+  await page.route("**/api/auth/verify-code", async (route) => {
+    await heldVerify;
+    await route.continue();
+  });
+  sent["/api/auth/verify-code"] = 0;
+  const field = page.getByRole("textbox", { name: "Código de confirmação" });
+  await field.fill(code);
+  await field.press("Enter");
+  await expect(page.locator("#verify-message")).toHaveText("Confirmando código...");
+  await field.press("Enter");
+  releaseVerify();
   await expect(alert).toBeHidden();
   await expect(page.locator("#activation-checklist")).toContainText("E-mail confirmado");
+  expect(sent["/api/auth/verify-code"]).toBe(1);
 });
