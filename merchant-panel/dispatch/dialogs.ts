@@ -20,6 +20,8 @@ interface Deps {
   kit: PanelKit;
   action: HTMLElement;
   saved: () => DispatchView;
+  /** Takes the values a save has just applied as the saved ones, before the reload brings them. */
+  adopt: (settings: DispatchSettings) => void;
   content: HTMLElement;
   receivingHint: () => string;
 }
@@ -70,7 +72,11 @@ export function createDispatchDialogs(deps: Deps): DispatchDialogs {
   let saving = false;
   let inviting = false;
 
-  for (const dialog of [config, invite]) delegate(dialog, "click", "[data-close-dialog]", () => closeModal(dialog));
+  // The settings stay open while their steps run, so the outcome is seen where it was asked for.
+  delegate(config, "click", "[data-close-dialog]", () => {
+    if (!saving) closeModal(config);
+  });
+  delegate(invite, "click", "[data-close-dialog]", () => closeModal(invite));
 
   const openConfig = () => {
     if (kit.state.expired) return;
@@ -85,7 +91,7 @@ export function createDispatchDialogs(deps: Deps): DispatchDialogs {
     confirmation.checked = view.settings.customerConfirmationRequired;
     receivingHint.textContent = deps.receivingHint();
     configMessage.textContent = "";
-    openModal(config, { wrapFocus: true });
+    openModal(config, { wrapFocus: true, keepOpen: () => saving });
     strategy.focus();
   };
 
@@ -113,20 +119,24 @@ export function createDispatchDialogs(deps: Deps): DispatchDialogs {
     void (async () => {
       configMessage.textContent = "Salvando...";
       action.textContent = "Salvando configuração de despacho...";
-      for (const step of savePlan(deps.saved().settings, chosen)) {
-        const sent = await send(kit, step.method, step.path, step.body);
-        if (sent.kind === "expired") return;
-        if (sent.kind === "refused") return both(sent.message || step.refusal);
-        if (sent.kind === "silent") return both(sent.message || SAVE_FAILED);
+      try {
+        for (const step of savePlan(deps.saved().settings, chosen)) {
+          const sent = await send(kit, step.method, step.path, step.body);
+          if (sent.kind === "expired") return;
+          if (sent.kind === "refused") return both(sent.message || step.refusal);
+          if (sent.kind === "silent") return both(sent.message || SAVE_FAILED);
+        }
+      } finally {
+        saving = false;
       }
+      // A reopening before the reload lands shows what was just saved, not the values before.
+      deps.adopt(chosen);
       closeModal(config);
       configMessage.textContent = "";
       action.textContent = "Configuração de despacho salva.";
       const outcome = await kit.load();
       if (outcome === "no-answer" && !kit.state.expired) action.textContent = SAVE_FAILED;
-    })().finally(() => {
-      saving = false;
-    });
+    })();
   });
 
   inviteForm.addEventListener("submit", (event) => {

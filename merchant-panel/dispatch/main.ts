@@ -128,6 +128,9 @@ function loadDialogs(): Promise<DispatchDialogs> {
         kit,
         action: els.action,
         saved: () => view,
+        adopt: (settings) => {
+          view = { ...view, settings };
+        },
         content: els.content,
         receivingHint: () => receivingHint(view),
       });

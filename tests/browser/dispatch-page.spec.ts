@@ -68,6 +68,50 @@ test("the page shows the strategy, the queue and the invites; one change sends o
   expect(sent).toHaveLength(1);
 });
 
+test("a save stays in its open dialog until it ends; a reopening before the reload shows what was saved", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  const sent = writes(page);
+  const gate = () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    return { held, release };
+  };
+  const put = gate();
+  const reload = gate();
+  await page.route("**/api/lojista/estabelecimento", async (route) => {
+    await put.held;
+    await route.continue();
+  });
+  await page.route("**/api/lojista/painel", async (route) => {
+    await reload.held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "Configurar" }).click();
+  await dialog(page).getByText("Receber novos pedidos").click();
+  await dialog(page).getByRole("button", { name: "Salvar" }).click();
+  await expect(page.locator("#dispatch-config-message")).toHaveText("Salvando...");
+  await dialog(page).getByRole("button", { name: "Cancelar" }).click();
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator("#dispatch-config-message")).toHaveText("Salvando...");
+  put.release();
+  await expect(page.locator("#action-message")).toHaveText("Configuração de despacho salva.");
+  await expect(dialog(page)).toBeHidden();
+  // The reload is still on its way: the paused store must not be reopened by the next "Salvar".
+  await page.getByRole("button", { name: "Configurar" }).click();
+  await expect(page.locator("#order-receiving")).not.toBeChecked();
+  await expect(page.locator("#order-receiving-hint")).toHaveText(
+    "O cardápio continua visível, mas novos pedidos ficam pausados.",
+  );
+  reload.release();
+  await dialog(page).getByRole("button", { name: "Salvar" }).click();
+  await expect(dialog(page)).toBeHidden();
+  expect(sent).toEqual([["PUT", "/api/lojista/estabelecimento", { orderReceivingStatus: "paused" }]]);
+});
+
 test("three changes go POST, PUT, PUT; a refused middle step stops there and a resubmit sends what still differs", async ({
   page,
   standIn,
