@@ -238,6 +238,33 @@ test.describe("on a desktop", () => {
     await expect(rows(page).first()).toBeVisible();
   });
 
+  test("closed while a batch loads, the dialog reopens without its progress line, and its answer is dropped", async ({
+    page,
+    standIn,
+  }) => {
+    await openImport(page, standIn);
+    const form = dialog(page);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answered = page.waitForResponse((response) => new URL(response.url()).pathname === LOOKUP);
+    await page.route(`**${LOOKUP}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await form.getByLabel("EAN/GTIN").fill("7898042100016\n7898042100023");
+    await form.getByRole("button", { name: "Localizar e carregar" }).click();
+    await expect(status(page)).toHaveText("Carregando produtos para revisão…");
+    await form.getByRole("button", { name: "Fechar" }).click();
+    await expect(dialog(page)).toBeHidden();
+    await page.locator("#menu-import").click();
+    await expect(status(page)).toHaveText("");
+    release();
+    await answered;
+    await page.waitForTimeout(200);
+    await expect(status(page)).toHaveText("");
+    await expect(rows(page)).toHaveCount(0);
+  });
+
   test("two Escapes and Fechar during a held save leave the dialog open until the save ends", async ({
     page,
     standIn,
@@ -424,8 +451,10 @@ test.describe("on a phone", () => {
     await page.waitForTimeout(300);
     expect(lookups).toHaveLength(0);
 
-    // Read to its end, the same file finds nothing new.
+    // Reopened, the dialog shows no progress of the reading it ended.
     await page.locator("#menu-import").click();
+    await expect(status(page)).toHaveText("");
+    // Read to its end, the same file finds nothing new.
     await form
       .locator("[data-import-files]")
       .setInputFiles({ name: "nota-grande.xml", mimeType: "text/xml", buffer: bigInvoice() });

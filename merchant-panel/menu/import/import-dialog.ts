@@ -440,10 +440,16 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     closeModal(dialog);
   };
 
+  /** Closing ends any import; a progress line of one it cut short would never move again. */
+  const endOnClose = (): void => {
+    if (st.source || st.reading) setStatus("");
+    resetImport();
+  };
+
   const open = (): void => {
     if (expired()) return;
     if (!dialog.open) {
-      openModal(dialog, { keepOpen: () => st.busy, onClose: () => resetImport(), wrapFocus: true });
+      openModal(dialog, { keepOpen: () => st.busy, onClose: endOnClose, wrapFocus: true });
     }
     el.codes.focus();
   };
