@@ -108,6 +108,8 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
   let documents: KycDocument[] = [];
   /** A withdrawal request runs: "Sacar" stays off whatever balance arrives meanwhile. */
   let withdrawing = false;
+  /** An accepted withdrawal's money is still in the balance shown: "Sacar" waits for a newer read. */
+  let awaitingBalance = false;
   /** The key of the withdrawal last confirmed, kept until an answer to it is read. */
   let withdrawKey = "";
   let challengeId = "";
@@ -118,7 +120,7 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
   // Balance ---------------------------------------------------------------------------------------
 
   function updateWithdrawButton(): void {
-    el.withdraw.disabled = !withdrawAllowed({ balance, accountStatus, withdrawing });
+    el.withdraw.disabled = !withdrawAllowed({ balance, accountStatus, withdrawing: withdrawing || awaitingBalance });
   }
 
   function renderReceivingStatus(): void {
@@ -175,6 +177,7 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
     const next = readPayoutBalance(body);
     if (response.ok && next.ok) {
       unavailable = false;
+      awaitingBalance = false;
       applyPayoutBalance(next);
     } else {
       unavailable = true;
@@ -194,7 +197,7 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
   // Withdrawal ------------------------------------------------------------------------------------
 
   async function requestMerchantWithdrawal(): Promise<void> {
-    if (ctx.isExpired() || el.withdraw.disabled || withdrawing) return;
+    if (ctx.isExpired() || el.withdraw.disabled || withdrawing || awaitingBalance) return;
     if (!ask(withdrawConfirmText(balanceCentsOf(balance)))) return;
     withdrawing = true;
     updateWithdrawButton();
@@ -224,7 +227,8 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
     if (response.ok) {
       const said = withdrawalAcceptedText(reply);
       setStatus(el.status, said.text, said.kind);
-      // "Sacar" stays off until the next applied balance decides.
+      // "Sacar" stays off until the next balance read decides, whatever redraws it meanwhile.
+      awaitingBalance = true;
     } else {
       updateWithdrawButton();
       setStatus(el.status, apiErrorOf(reply).message || "Não foi possível iniciar o saque.", "error");

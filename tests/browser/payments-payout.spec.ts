@@ -268,10 +268,29 @@ test("a held withdrawal with a payout publish keeps Sacar off; the bank's settle
   await expect(page.locator("#payout-amount")).toHaveText("R$ 1.284,37");
   await expect(withdraw(page)).toBeDisabled();
   await withdraw(page).click({ force: true });
+  // The balance read after the answer is held: documents redrawn meanwhile must not turn "Sacar"
+  // back on from the balance that still holds the money.
+  let releaseBalance: () => void = () => {};
+  const balanceGate = new Promise<void>((resolve) => (releaseBalance = resolve));
+  await page.route(
+    (url) => url.pathname === "/api/lojista/saldo",
+    async (route) => {
+      await balanceGate;
+      await route.continue();
+    },
+  );
   release();
   await expect(page.locator("#payout-status")).toHaveText(
     "Saque de R$ 1.284,37 iniciado — o Pix cai na sua conta em instantes.",
   );
+  const documentsRead = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === "/api/lojista/documentos",
+  );
+  await page.locator("#kyc-box").getByRole("button", { name: "Atualizar" }).click();
+  await documentsRead;
+  await page.waitForTimeout(200);
+  await expect(withdraw(page)).toBeDisabled();
+  releaseBalance();
   expect(posts).toHaveLength(1);
   expect(posts[0].postData()).toBe("{}");
   expect(posts[0].headers()["idempotency-key"]).toBeTruthy();
