@@ -33,7 +33,7 @@ interface IncidentElements {
 
 let wired: IncidentElements | null = null;
 let current: { page: CourierPage; deps: IncidentDeps } | null = null;
-// A report on its way: closing and reopening the dialog must not let a second one go.
+// A report on its way keeps the dialog open, so its failure is seen and no second one goes.
 let sending = false;
 
 function elementsOf(doc: Document): IncidentElements {
@@ -69,11 +69,13 @@ async function reportIncident(els: IncidentElements): Promise<void> {
   const run = deps.activeRun();
   if (!run) return;
   sending = true;
+  let done = false;
   try {
-    await send(els, page, deps, run, reason);
+    done = await send(els, page, deps, run, reason);
   } finally {
     sending = false;
   }
+  if (done) finish(els, deps);
 }
 
 async function send(
@@ -82,7 +84,7 @@ async function send(
   deps: IncidentDeps,
   run: DeliveryRecord,
   reason: string,
-): Promise<void> {
+): Promise<boolean> {
   els.send.disabled = true;
   els.message.textContent = SENDING;
   const body: Record<string, unknown> = { reason };
@@ -113,14 +115,15 @@ async function send(
   if (lost) {
     // The run may be another courier's already: the reloaded panel tells.
     await deps.reloadQuietly();
-    if (runGone(deps, run.id)) return finish(els, deps);
+    if (runGone(deps, run.id)) return true;
   }
   if (!lost && status >= 200 && status <= 299 && readRecord(answer)?.ok === true) {
     await deps.reloadQuietly();
-    return finish(els, deps);
+    return true;
   }
   els.message.textContent = status === 0 ? INCIDENT_OFFLINE : apiErrorOf(answer).message || INCIDENT_FAILED;
   els.send.disabled = false;
+  return false;
 }
 
 function finish(els: IncidentElements, deps: IncidentDeps): void {
@@ -145,7 +148,7 @@ export function openIncident(page: CourierPage, status: string, deps: IncidentDe
   els.handover.hidden = status !== "collected";
   els.message.textContent = sending ? SENDING : "";
   els.send.disabled = sending;
-  openModal(els.dialog);
+  openModal(els.dialog, { keepOpen: () => sending });
 }
 
 function wire(els: IncidentElements): IncidentElements {

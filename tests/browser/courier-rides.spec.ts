@@ -374,7 +374,7 @@ test("the run to payment at the door: collect reads once, the code survives a re
   await expect(page.locator("#active")).toBeHidden();
 });
 
-test("an incident on its way: closed and reopened, the dialog keeps its send disabled and one report goes", async ({
+test("an incident on its way keeps its dialog open; its failure shows there, one report at a time", async ({
   page,
   standIn,
 }) => {
@@ -386,20 +386,28 @@ test("an incident on its way: closed and reopened, the dialog keeps its send dis
   await incidents.ready;
   const dialog = page.locator("#incident-dialog");
   const send = dialog.getByRole("button", { name: "Enviar incidente" });
+  const text = dialog.locator("#incident-message");
   await page.getByRole("button", { name: "Informar incidente" }).click();
   await dialog.getByLabel("Acidente").check();
   await send.click();
   await incidents.waitFor(1);
   await dialog.getByRole("button", { name: "Cancelar" }).click();
-  await expect(dialog).toBeHidden();
-
-  await page.getByRole("button", { name: "Informar incidente" }).click();
-  await dialog.getByLabel("Acidente").check();
+  await dialog.getByRole("button", { name: "Fechar" }).click();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeVisible();
+  await expect(text).toHaveText("Enviando...");
   await expect(send).toBeDisabled();
   await dialog.locator("form").evaluate((form: HTMLFormElement) => form.requestSubmit());
   await page.waitForTimeout(300);
   expect(incidents.held).toHaveLength(1);
+
+  // No network: the run is still his, the dialog says so and sends again.
+  await incidents.held.shift()!.abort("internetdisconnected");
+  await expect(text).toHaveText("Sem conexão. Confira a internet e tente de novo.");
+  await expect(dialog).toBeVisible();
+  await expect(send).toBeEnabled();
   incidents.release();
+  await send.click();
   await expect(dialog).toBeHidden();
   await expect(message(page)).toHaveText(
     "Incidente registrado. A corrida voltou para a lista e você tem prioridade nas próximas corridas.",
