@@ -200,6 +200,8 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
   const close = () => {
     if (dialog.open) closeModal(dialog);
   };
+  // A send on its way keeps the dialog open: its failure is written here and must be seen.
+  const sending = () => submit.disabled || pixStart.disabled || pixConfirm.disabled || deleteButton.disabled;
 
   const open = () => {
     const courier = page.state.panel.courier;
@@ -222,6 +224,7 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
     resetPhotoPick(pick);
     renderPreview();
     openModal(dialog, {
+      keepOpen: sending,
       onClose: () => {
         resetPhotoPick(pick);
         clearPhotoPreview(preview);
@@ -274,6 +277,7 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
       const status = readText(readRecord(readRecord(body)?.courier)?.approvalStatus) ?? "";
       const corrected = wasRejected && status === "pending";
       if (corrected) void invalidateSupportUnread().catch(() => undefined);
+      submit.disabled = false;
       close();
       await loadCourierPanel(page).catch(() => undefined);
       page.elements.message.textContent = corrected ? PROFILE_TEXTS.corrected : PROFILE_TEXTS.updated;
@@ -330,6 +334,7 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
         setMessage(apiErrorOf(body).message || PROFILE_TEXTS.codeInvalid);
         return;
       }
+      pixConfirm.disabled = false;
       close();
       await loadCourierPanel(page).catch(() => undefined);
       page.elements.message.textContent = PROFILE_TEXTS.pixChanged;
@@ -378,6 +383,7 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
         deleteMessage.textContent = apiErrorOf(body).message || PROFILE_TEXTS.deleteFailed;
         return;
       }
+      deleteButton.disabled = false;
       close();
       await signOutCourier(page);
       page.elements.message.textContent = PROFILE_TEXTS.deleted;

@@ -2,7 +2,7 @@
 // marks and the backend's refusals, the Google photo, the correction, the profile with the Pix
 // key changed by code, and the account deleted.
 
-import type { Page, Request } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import sharp from "sharp";
 import { APP_URL } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
@@ -378,6 +378,56 @@ test("#cadastro opens the profile: an edit saved, the Pix key changed by the cod
   await expect(dialog).toBeHidden();
   await expect(page.locator("#message")).toHaveText("Chave Pix atualizada.");
   expect((await courierState(standIn, "crr_demo_joao")).courier.pixKey).toBe("(11) 98888-7777");
+});
+
+test("a profile send on its way keeps the dialog open, so its failure is read there", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|status of 500/);
+  await courierOnDevice(page, standIn, "crr_demo_joao");
+  await page.goto(`/motoboy/?${FIXED_POINT}#cadastro`);
+  const dialog = page.locator("#profile-dialog");
+  const line = dialog.locator("[data-profile-message]");
+  await expect(dialog).toBeVisible();
+  const cases = [
+    {
+      path: "**/api/motoboy/cadastro",
+      press: () => dialog.getByRole("button", { name: "Salvar" }).click(),
+      busy: "Salvando...",
+      fail: (route: Route) => route.abort("internetdisconnected"),
+      shown: "Não foi possível salvar.",
+    },
+    {
+      path: "**/api/motoboy/pix/iniciar",
+      press: async () => {
+        await dialog.getByLabel(/^Chave Pix/).fill("(11) 98888-7777");
+        await dialog.getByRole("button", { name: "Trocar chave Pix (confirma por código)" }).click();
+      },
+      busy: "Enviando código...",
+      fail: (route: Route) =>
+        route.fulfill({ status: 500, json: { error: { code: "sms_failed", message: "SMS indisponível agora." } } }),
+      shown: "SMS indisponível agora.",
+    },
+  ];
+  for (const { path, press, busy, fail, shown } of cases) {
+    let answer!: (route: Route) => void;
+    const held = new Promise<Route>((resolve) => (answer = resolve));
+    await page.route(path, (route) => answer(route));
+    await press();
+    const route = await held;
+    await expect(line).toHaveText(busy);
+    await dialog.getByRole("button", { name: "Cancelar" }).click();
+    await dialog.getByRole("button", { name: "Fechar" }).click();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeVisible();
+    await fail(route);
+    await expect(line).toHaveText(shown);
+    await page.unroute(path);
+  }
+  await dialog.getByRole("button", { name: "Cancelar" }).click();
+  await expect(dialog).toBeHidden();
 });
 
 test("deleting the account: declined, refused when it never arrived, accepted under a dropped answer", async ({
