@@ -207,7 +207,7 @@ test("a typed contact, the plain link copied and shared, and a refused clipboard
   await expect(dialog(page)).toBeHidden();
 });
 
-test("tracked contacts: a duplicate kept once, Remover, one POST without names; 404 and a failure", async ({
+test("tracked contacts: a duplicate kept once, Remover, one POST without names; 404, and a failure shown in the dialog kept open", async ({
   page,
   standIn,
   allowConsoleError,
@@ -246,10 +246,23 @@ test("tracked contacts: a duplicate kept once, Remover, one POST without names; 
   await dialog(page).getByRole("button", { name: "Remover Caio" }).click();
   await expect(list).toHaveCount(2);
 
-  // A rejected fetch shows our sentence, never the browser's "Failed to fetch".
+  // On its way the registration keeps the dialog open; a rejected fetch then shows our sentence,
+  // never the browser's "Failed to fetch", over the selection kept.
   allowConsoleError(/Failed to load resource|ERR_FAILED/);
-  await page.route("**/api/motoboy/indicacoes", (route) => route.abort("failed"), { times: 1 });
+  let fail!: () => void;
+  const held = new Promise<void>((resolve) => (fail = resolve));
+  await page.route(
+    "**/api/motoboy/indicacoes",
+    async (route) => (route.request().method() === "POST" ? held.then(() => route.abort("failed")) : route.fallback()),
+    { times: 1 },
+  );
   await dialog(page).getByRole("button", { name: "Confirmar indicações" }).click();
+  await expect.poll(() => posts.length).toBe(1);
+  await dialog(page).getByRole("button", { name: "Agora não" }).click();
+  await dialog(page).getByRole("button", { name: "Fechar" }).click();
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeVisible();
+  fail();
   await expect(feedback(page)).toHaveText("Não foi possível registrar as indicações agora.");
   await expect(list).toHaveCount(2);
   await dialog(page).getByRole("button", { name: "Confirmar indicações" }).click();

@@ -417,6 +417,10 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     if (state.step === "remind") renderReminder();
   }
 
+  // A registration on its way keeps the dialog open, so its failure is read with the selection
+  // still there; a lost session or a withdrawn invite (no longer allowed) still closes it.
+  const held = () => state.fetching && state.canInvite;
+
   const open = (step: ReferralStep) => {
     engine.syncReferralAccount();
     if (!state.canInvite) return;
@@ -433,12 +437,13 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     renderContacts();
     setFeedback("");
     render();
-    if (!root.open) openModal(root);
+    if (!root.open) openModal(root, { keepOpen: held });
     focusTarget(stepFocus());
     void engine.loadReferralNetwork();
   };
 
   const close = () => {
+    if (held()) return;
     state.linkRequestId += 1;
     state.linkLoading = false;
     if (root.open) closeModal(root);
@@ -543,6 +548,7 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
       }
       state.contacts = [];
       renderContacts();
+      state.fetching = false;
       close();
       void engine.loadReferralNetwork();
     } catch (error) {
@@ -592,6 +598,7 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
 
   const openStoreInvites = () => {
     close();
+    if (root.open) return;
     setTimeout(() => window.dispatchEvent(new CustomEvent("quor:merchant-invite-open")), 0);
   };
 
