@@ -256,16 +256,39 @@ test("search failures: a slow search overtaken, 503, no answer, a bad shape, the
   await expect(page.locator("#store-search-empty")).toContainText("Nenhuma loja encontrada");
 });
 
-test("an access request without answer or refused says so, and can be sent again", async ({ page, standIn }) => {
+test("an access request without answer or refused says so, and can be sent again; one on its way is never sent twice", async ({
+  page,
+  standIn,
+}) => {
   await openJoao(page, standIn);
   await openInvites(page);
   await field(page).fill("brasa");
   const ask = results(page).getByRole("button", { name: "Pedir acesso à fila de Brasa Burger" });
+  const posts: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/solicitar")) posts.push(request);
+  });
 
-  await page.route("**/api/motoboy/estabelecimentos/*/solicitar", (route) => route.abort("failed"), { times: 1 });
+  // On its way it holds the dialog open, and a new search keeps the store's button disabled.
+  let fail!: () => void;
+  const failing = new Promise<void>((resolve) => (fail = resolve));
+  await page.route(
+    "**/api/motoboy/estabelecimentos/*/solicitar",
+    (route) => failing.then(() => route.abort("failed")),
+    { times: 1 },
+  );
   await ask.click();
+  await expect(feedback(page)).toHaveText("Enviando solicitação…");
+  await dialog(page).getByRole("button", { name: "Fechar" }).click();
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeVisible();
+  await field(page).fill("brasa burger");
+  await expect(results(page).locator(".store-result")).not.toHaveCount(0);
+  await expect(ask).toBeDisabled();
+  fail();
   await expect(feedback(page)).toHaveText("Não foi possível solicitar.");
   await expect(ask).toBeEnabled();
+  expect(posts).toHaveLength(1);
 
   await page.route(
     "**/api/motoboy/estabelecimentos/*/solicitar",
@@ -275,8 +298,26 @@ test("an access request without answer or refused says so, and can be sent again
   await ask.click();
   await expect(feedback(page)).toHaveText("A loja pausou a fila.");
 
+  // Sent while the panel's reload is out: reopened, a new search shows the chip, and the reload's
+  // failure is not written into this opening.
+  let cut!: () => void;
+  const cutting = new Promise<void>((resolve) => (cut = resolve));
+  await page.route(
+    (url) => url.pathname === "/api/motoboy/painel",
+    (route) => cutting.then(() => route.abort("failed")),
+  );
   await ask.click();
   await expect(page.locator("#courier-toast")).toHaveText("Solicitação enviada à Brasa Burger — aguardando aprovação.");
+  await expect(dialog(page)).toBeHidden();
+  await openInvites(page);
+  await field(page).fill("brasa");
+  await expect(results(page).locator(".store-result", { hasText: "Brasa Burger" })).toContainText("Solicitado");
+  const failed = page.waitForEvent("requestfailed", (request) => request.url().includes("/api/motoboy/painel"));
+  cut();
+  await failed;
+  await page.waitForTimeout(200);
+  await expect(feedback(page)).toHaveText("");
+  expect(posts).toHaveLength(3);
 });
 
 test("a fresh courier asks Sabor da Terra; the merchant approves on the couriers page", async ({

@@ -111,6 +111,12 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
   let messageKey: string | null = null;
   let editedByHand = false;
 
+  // Access requests: the stores asked with no answer yet keep a disabled button through a redraw of
+  // the results and hold the dialog open; a sent one keeps its chip until a panel apply knows it.
+  const asking = new Set<string>();
+  const sent = new Map<string, string>();
+  let openings = 0;
+
   const accountId = (): string => getActiveAccount("motoboy")?.accountId ?? "";
   const courier = () => page.state.panel.courier;
   const trimmedQuery = (): string => el.field.value.trim();
@@ -218,6 +224,7 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
       control = html`<button
         type="button"
         class="button store-result__action"
+        ${asking.has(row.restaurantId) ? html`disabled` : ""}
         data-store-request="${row.restaurantId}"
         data-store-name="${name}"
         aria-label="${`Pedir acesso à fila de ${name}`}"
@@ -251,10 +258,11 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
 
   function renderStoreResults(reply: ReturnType<typeof readStoreSearchReply> & object, query: string): number {
     const rows = sortResults(reply);
+    const sentAs = (chip: string) => [...sent].filter(([, text]) => text === chip).map(([id]) => id);
     const sets = {
       members: new Set(lists.memberships().map((each) => each.restaurantId)),
-      requested: new Set(page.state.panel.pendingRequestIds),
-      invited: lists.inviteIds(),
+      requested: new Set([...page.state.panel.pendingRequestIds, ...sentAs("Solicitado")]),
+      invited: new Set([...lists.inviteIds(), ...sentAs("Convite recebido")]),
     };
     setHtml(
       el.list,
@@ -311,10 +319,18 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
 
   // ---- access request ----
 
+  /** The store's "Pedir acesso" buttons now in the results (a redraw replaces the pressed one). */
+  const requestButtons = (id: string): HTMLButtonElement[] =>
+    [...el.list.querySelectorAll<HTMLButtonElement>("[data-store-request]")].filter(
+      (each) => each.dataset.storeRequest === id,
+    );
+
   async function requestStoreAccess(button: HTMLButtonElement): Promise<void> {
-    if (button.disabled) return;
-    button.disabled = true;
     const id = button.dataset.storeRequest ?? "";
+    if (button.disabled || asking.has(id)) return;
+    button.disabled = true;
+    asking.add(id);
+    const opening = openings;
     const name = button.dataset.storeName ?? "";
     setText(el.feedback, "Enviando solicitação…");
     try {
@@ -324,31 +340,39 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
         body: "{}",
       });
       const body = await readJsonBody<unknown>(response, null);
+      asking.delete(id);
       if (!response.ok) {
         setText(el.feedback, apiErrorOf(body).message || REQUEST_FAILED);
         return;
       }
       const invitePending = (body as { invitePending?: unknown } | null)?.invitePending === true;
+      const chipText = invitePending ? "Convite recebido" : "Solicitado";
+      sent.set(id, chipText);
       page.toast(
         invitePending
           ? `${name || "A loja"} já te convidou — aceite em Convites recebidos.`
           : `Solicitação enviada à ${name || "loja"} — aguardando aprovação.`,
       );
-      if (button.isConnected) {
-        const chip = storeChip(invitePending ? "Convite recebido" : "Solicitado", "pending");
-        const holder = document.createElement("template");
-        setHtml(holder, chip);
-        const replacement = holder.content.firstElementChild;
-        if (replacement) button.replaceWith(replacement);
+      const shown = requestButtons(id);
+      if (shown.length) {
+        for (const each of shown) {
+          const holder = document.createElement("template");
+          setHtml(holder, storeChip(chipText, "pending"));
+          const replacement = holder.content.firstElementChild;
+          if (replacement) each.replaceWith(replacement);
+        }
         setText(el.feedback, "");
         if (el.sharePane.hidden) close();
       }
       await loadCourierPanel(page);
     } catch {
       // No answer, or a panel reload that failed: the browser's own text means nothing to the courier.
-      setText(el.feedback, REQUEST_FAILED);
+      // A reload failing after the dialog closed is not carried into a later opening.
+      if (asking.has(id) || (dialog.open && opening === openings)) setText(el.feedback, REQUEST_FAILED);
     } finally {
+      asking.delete(id);
       button.disabled = false;
+      for (const each of requestButtons(id)) each.disabled = false;
     }
   }
 
@@ -542,7 +566,10 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
     setText(page.elements.message, "");
     setShown(el.sharePane, false);
     setShown(el.searchPane, true);
-    if (!dialog.open) openModal(dialog, { onClose: () => deps.onClose() });
+    if (!dialog.open) {
+      openings += 1;
+      openModal(dialog, { keepOpen: () => asking.size > 0, onClose: () => deps.onClose() });
+    }
     resolveSearchArea();
     if (trimmedQuery().length >= 2 && areaQuery(area) !== scheduledArea) scheduleStoreSearch();
     (focusSearch ? el.field : el.title).focus();
@@ -589,8 +616,12 @@ export function createStoreInvites(page: CourierPage, dialog: HTMLDialogElement,
     open,
     close,
     applySearchArea,
-    renderLists: (panel: CourierPanel): void => lists.render(panel),
+    renderLists: (panel: CourierPanel): void => {
+      sent.clear();
+      lists.render(panel);
+    },
     reset(): void {
+      sent.clear();
       el.field.value = "";
       resetStoreSearch();
     },
