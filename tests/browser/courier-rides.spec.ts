@@ -60,6 +60,14 @@ function runRequests(page: Page): Request[] {
 const card = (page: Page, id: string) => page.locator(`[data-ride-id="${id}"]`);
 const message = (page: Page) => page.locator("#message");
 
+/** How far the run card's kicker sits below the sticky header (negative: hidden under it). */
+const kickerBelowHeader = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.getElementById("active-kicker")!.getBoundingClientRect().top -
+      document.querySelector(".site-header")!.getBoundingClientRect().bottom,
+  );
+
 test("an offer arrives live with its timer; accept answered by a lost 503 settles on the re-read delivery", async ({
   page,
   standIn,
@@ -312,6 +320,8 @@ test("the run to payment at the door: collect reads once, the code survives a re
   const [ride, spare] = await offer(standIn, { count: 2 });
   await card(page, ride.id).locator("[data-ride-accept]").click();
   await expect(page.locator("#active-status")).toHaveText("Aceita");
+  // The card scrolled into view starts below the sticky header.
+  expect(await kickerBelowHeader(page)).toBeGreaterThanOrEqual(0);
   await page.screenshot({ path: "test-results/courier-run-accepted.png", fullPage: true });
 
   const readings = await page.evaluate(() => (window as unknown as { __geo: { calls: number } }).__geo.calls);
@@ -367,6 +377,7 @@ test("the run to payment at the door: collect reads once, the code survives a re
   await expect(pay).toBeInViewport();
   await expect(page.locator("#active-total")).toBeInViewport();
   await expect(page.locator("#active-kicker")).toBeInViewport();
+  expect(await kickerBelowHeader(page)).toBeGreaterThanOrEqual(0);
   await page.screenshot({ path: "test-results/courier-run-delivered.png" });
   await standIn.fault({ path: `/api/motoboy/entregas/${spare.id}/payment/collect`, kind: "lost", count: 1 });
   await pay.click();
