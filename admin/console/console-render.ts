@@ -258,6 +258,8 @@ export function renderAccountList(page: ConsolePage): void {
   els.columns.hidden = kind !== "entregador";
   els.search.placeholder = kind === "entregador" ? "Nome do entregador" : "Nome da loja";
   if (!state.data) {
+    // Nothing to page through before a first list arrives, or when it failed.
+    els.paging.hidden = true;
     renderTabs(page, null);
     return;
   }

@@ -177,6 +177,22 @@ test("the review queue: states, tabs, counts, badge and paging", async ({ page, 
   });
 });
 
+test("a first list that fails says so and leaves no empty list or paging behind", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500/);
+  await standIn.fault({ path: "/api/admin/ambiente", kind: "error", status: 500, count: 1 });
+  await openConsole(page, standIn);
+  await expect(status(page)).toHaveText("A lista não foi atualizada. Use Atualizar para tentar novamente.");
+  await expect(page.locator("#admin-empty")).toBeHidden();
+  await expect(page.locator("#admin-paging")).toBeHidden();
+  await page.getByRole("button", { name: "Atualizar lista" }).click();
+  await expect(row(page, "Daniela Martins")).toBeVisible();
+  await expect(page.locator("#admin-paging")).toBeHidden();
+});
+
 test("a photo found late replaces the initials; one batch for the page", async ({ page, standIn }) => {
   await standIn.fault({ path: "/api/admin/entregadores/miniaturas", kind: "delay", delayMs: 800, count: 1 });
   const batches: string[] = [];
