@@ -102,6 +102,9 @@ for (const width of [1280, 360]) {
     await expect(
       width >= 640 ? page.locator("#ai-admin-picker-search") : page.locator("[data-ai-modal-close]"),
     ).toBeFocused();
+    // Centred on a wide screen, edge to edge on a phone: never held off one side only.
+    const box = (await dialog(page).boundingBox())!;
+    expect(Math.abs(box.x - (width - box.x - box.width))).toBeLessThanOrEqual(1);
     await page.getByRole("tab", { name: /Todos/ }).click();
     expect(await optionIds(page)).not.toContain("pincel-arte-2");
     expect(await optionIds(page)).toContain("pincel-arte-3");
