@@ -213,6 +213,12 @@ export async function loadAiConsole(page: AiPage, options: LoadOptions = {}): Pr
     if (controller.signal.aborted || quiet) return false;
     els.errorText.textContent = error instanceof LoadFailure ? error.message : thrownMessage(error);
     els.error.hidden = false;
+    // No placeholder keeps shimmering above the sentence, as if the load went on.
+    for (const list of [els.models, els.usage, els.jobs]) {
+      if (list.getAttribute("aria-busy") !== "true") continue;
+      list.replaceChildren();
+      setBusy(list, false);
+    }
     result = undefined;
   } finally {
     if (state.controller === controller) finishLoad(page);

@@ -275,6 +275,9 @@ test("refreshing the catalog from the picker: a lagging provider, then a dropped
   // On the page a load without an answer says our sentence, not the browser's.
   await page.getByRole("button", { name: "Atualizar dados de IA" }).click();
   await expect(page.locator("#ai-admin-error-text")).toHaveText("Não foi possível carregar os dados de IA.");
+  // The failed load's placeholders are gone, not left loading above the sentence.
+  await expect(page.locator("#ai-admin-models .ai-skeleton")).toHaveCount(0);
+  await expect(page.locator("#ai-admin-models")).not.toHaveAttribute("aria-busy", "true");
   await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
   await page.getByRole("button", { name: "Tentar novamente" }).click();
   await expect(page.locator("#ai-admin-error")).toBeHidden();
