@@ -300,6 +300,12 @@ test("ignore and bring back: the text stays after the reload; with the answer lo
   await expect(message(page)).toHaveText("Corrida ignorada — veja na aba Ignoradas.");
   await expect(page.locator("#rides-tabs")).toBeVisible();
   await expect(page.getByRole("tab", { name: "Ignoradas (1)" })).toBeVisible();
+  // On the phone every list's tab shows whole, none pushed past the card's edge.
+  const edges = await page.locator("#rides-tabs").evaluate((strip) => {
+    const right = strip.getBoundingClientRect().right;
+    return [...strip.querySelectorAll("[role=tab]")].map((tab) => right - tab.getBoundingClientRect().right);
+  });
+  expect(edges.every((room) => room >= 0)).toBe(true);
   await page.getByRole("tab", { name: "Ignoradas (1)" }).click();
   await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/unignore`, kind: "lost", status: 504, count: 1 });
   await card(page, ride.id).getByRole("button", { name: "Reexibir" }).click();
