@@ -254,6 +254,17 @@ test("the e-mail code signs in with the address it was sent to, and a refused se
   await shot(page, "code-refused");
 });
 
+test("a sentence naming a long e-mail address wraps inside the sign-in card, on a phone", async ({ page }) => {
+  const address = "maria.aparecida.dos.santos.oliveira@restaurantesaborcaseirodamineira.com.br";
+  await page.goto(`${PAGE}#entrar`);
+  await page.locator("#login-email").fill(address);
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await expect(message(page)).toContainText(address);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  const [card, text] = [await page.locator(".login-card").boundingBox(), await message(page).boundingBox()];
+  expect(text!.x + text!.width).toBeLessThanOrEqual(card!.x + card!.width);
+});
+
 test("password with the account return goes back to the account page", async ({ page }) => {
   await signInByPasswordWithReturn(page);
 });
