@@ -128,6 +128,18 @@ test("record, send, review, complete and confirm into the panel", async ({ page,
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
     await page.evaluate(() => document.documentElement.clientWidth),
   );
+  // Nor do the steps or the proposal run into the card's padding.
+  const overrun = await page.evaluate(() => {
+    const block = document.getElementById("voice-block")!;
+    const edge = block.getBoundingClientRect().right - parseFloat(getComputedStyle(block).paddingRight);
+    return ["#voice-progress", "#voice-proposal"].map(
+      (id) => document.querySelector(id)!.getBoundingClientRect().right - edge,
+    );
+  });
+  expect(
+    overrun.every((by) => by <= 0.5),
+    `past the card's inner edge by ${overrun.join(", ")} px`,
+  ).toBe(true);
   await page.screenshot({ path: test.info().outputPath("voice-proposal-360.png"), fullPage: true });
   await page.emulateMedia({ colorScheme: "dark" });
   await page.screenshot({ path: test.info().outputPath("voice-proposal-dark-360.png"), fullPage: true });
