@@ -403,4 +403,20 @@ test.describe("the panel shell", () => {
     ]);
     await expectAccessible(page);
   });
+
+  test("a long store name is cut on a phone and leaves the logo button whole", async ({ page, standIn }) => {
+    const name = "Restaurante e Pizzaria Sabor da Terra Mineira da Vovó Aparecida — Unidade Centro";
+    await page.route("**/api/lojista/painel", async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.restaurant.name = name;
+      await route.fulfill({ response, json: body });
+    });
+    await openQueue(page, standIn);
+    await expect(page.locator("[data-brand-name]")).toHaveText(name);
+    // Square as the header's other round buttons, and on the screen.
+    const edit = (await page.getByRole("button", { name: "Editar logo da marca" }).boundingBox())!;
+    expect(edit.width).toBe(edit.height);
+    expect(edit.x + edit.width).toBeLessThanOrEqual(360);
+  });
 });
