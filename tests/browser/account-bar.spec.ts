@@ -60,6 +60,32 @@ test.describe("establishment directory", () => {
     for (const request of seen) expect(await request.headerValue("x-quor-restaurant")).toBe("rst_brasa_burger");
   });
 
+  test("a long store name in the switcher ends in an ellipsis inside it, on a phone", async ({ page, standIn }) => {
+    await page.route("**/api/lojista/estabelecimentos", async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const entry of body.establishments)
+        if (entry.id === "rst_brasa_burger") entry.name = "Hamburgueria Artesanal Brasa Burger Gourmet — Vila Madalena";
+      await route.fulfill({ response, json: body });
+    });
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    await page.goto("/painel/");
+    await page.locator("#account-toggle").click();
+    const pop = page.locator("#account-pop");
+    await expect(pop.locator("[data-estab]")).toHaveText([
+      "Hamburgueria Artesanal Brasa Burger Gourmet — Vila Madalena",
+    ]);
+    const fit = await pop.evaluate((node) => {
+      const name = node.querySelector("[data-estab] span")!;
+      return {
+        scrolls: node.scrollWidth > node.clientWidth,
+        cut: name.scrollWidth > name.clientWidth,
+        inside: name.getBoundingClientRect().right <= node.getBoundingClientRect().right,
+      };
+    });
+    expect(fit).toEqual({ scrolls: false, cut: true, inside: true });
+  });
+
   test("an account without stores adopts nothing and offers only adding one", async ({
     page,
     standIn,
