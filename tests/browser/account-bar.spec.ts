@@ -412,3 +412,22 @@ test.describe("account e-mail", () => {
     await expect(page).toHaveURL(/#email$/);
   });
 });
+
+test("on a phone the bar's dialogs are full-width sheets", async ({ page, standIn }) => {
+  await seed(page, await grant(standIn), "rst_sabor_da_terra");
+  const loaded = directoryLoaded(page);
+  await page.goto("/painel/#email");
+  await loaded;
+  for (const [open, id] of [
+    [null, "#email-dialog"],
+    ["#add-estab", "#estab-dialog"],
+    ["#edit-org", "#org-dialog"],
+  ] as const) {
+    if (open) await page.locator(open).click();
+    const dialog = page.locator(id);
+    await expect(dialog).toBeVisible();
+    expect(await dialog.boundingBox(), id).toMatchObject({ x: 0, width: 360 });
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+  }
+});
