@@ -411,6 +411,21 @@ test.describe("account e-mail", () => {
     await expect(page.locator("#email-dialog")).toHaveCount(0);
     await expect(page).toHaveURL(/#email$/);
   });
+
+  test("a long new address wraps in the code step, which keeps its buttons on a phone", async ({ page, standIn }) => {
+    const address = "maria.aparecida.dos.santos.oliveira@restaurantesaborcaseirodamineira.com.br";
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/#email");
+    await loaded;
+    const dialog = page.locator("#email-dialog");
+    await dialog.getByLabel("Novo e-mail").fill(address);
+    await dialog.getByRole("button", { name: "Enviar código" }).click();
+    await expect(dialog.locator("[data-email-target]")).toHaveText(address);
+    expect(await dialog.evaluate((node) => node.scrollWidth - node.clientWidth)).toBe(0);
+    const confirm = await dialog.getByRole("button", { name: "Confirmar troca" }).boundingBox();
+    expect(confirm!.x + confirm!.width).toBeLessThanOrEqual(360);
+  });
 });
 
 test("on a phone the bar's dialogs are full-width sheets", async ({ page, standIn }) => {
