@@ -189,6 +189,19 @@ test("Google claim: a customer switched while the name is saved stops the claim"
   expect((await trials(standIn))[0]).toMatchObject({ draft: false, email: "ana.souza@example.com.br" });
 });
 
+test("on a phone the code step wraps a long address inside the dialog", async ({ page, standIn }) => {
+  const address = "maria.aparecida.dos.santos.oliveira@restaurantesaborcaseirodamineira.com.br";
+  await openTrialPage(page, standIn);
+  await page.locator("#demo-banner-cta").click();
+  await page.locator("#demo-claim-email").fill(address);
+  await page.locator("#demo-claim-send").click();
+  const hint = page.locator("#demo-claim-code-hint");
+  await expect(hint).toHaveText(`Enviamos um código de 6 dígitos para ${address}.`);
+  const [text, dialog] = [await hint.boundingBox(), await page.locator("#demo-claim-dialog").boundingBox()];
+  expect(await hint.evaluate((node) => node.scrollWidth - node.clientWidth)).toBe(0);
+  expect(text!.x + text!.width).toBeLessThanOrEqual(dialog!.x + dialog!.width);
+});
+
 test("a claim whose gate is refused ends on the merchant sign-in", async ({ page, standIn }) => {
   await openTrialPage(page, standIn);
   await page.locator("#demo-banner-cta").click();
