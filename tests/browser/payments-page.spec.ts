@@ -255,6 +255,31 @@ test("a cash menu order collected by the courier; a short hand-over needs a note
   await page.screenshot({ path: testInfo.outputPath("payments-caixa-desktop.png") });
 });
 
+test("on a phone a five-figure amount stays inside its tile, in the summary and in Caixa", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/pagamentos/extrato", { body: { restaurantId: STORE, count: 400 } });
+  const { arrived } = await caixaRows(standIn);
+  await standIn.call(APP_URL, "/api/local/pagamentos/caixa", {
+    body: { orderId: arrived, amountCollectedCents: 1_234_567, method: "cash" },
+  });
+  /** How far the amount runs past its tile's inner edge, in whole pixels. */
+  const overrun = (id: string) =>
+    page.locator(id).evaluate((value) => {
+      const tile = value.parentElement!;
+      const edge = tile.getBoundingClientRect().right - parseFloat(getComputedStyle(tile).paddingRight);
+      return Math.max(0, Math.round(value.getBoundingClientRect().right - edge));
+    });
+  await signIn(page, standIn);
+  await openPayments(page);
+  await expect(page.locator("#summary-received")).toHaveText(/^R\$\s\d{2}\.\d{3},\d{2}$/);
+  expect(await overrun("#summary-received")).toBe(0);
+  await subTab(page, "Caixa").click();
+  await expect(page.locator("#cash-metric-repassar")).toHaveText(/^R\$\s\d{2}\.\d{3},\d{2}$/);
+  expect(await overrun("#cash-metric-repassar")).toBe(0);
+});
+
 test("after a failed first Caixa load the tabs still answer, and the failure stays in the summary line", async ({
   page,
   standIn,
