@@ -19,7 +19,7 @@ import {
   successText,
   type OrderAction,
 } from "./actions.ts";
-import { clearOrderRows, createQueueView, renderOrderRows } from "./queue.ts";
+import { clearOrderRows, createQueueView, holdQueueFocus, renderOrderRows, returnQueueFocus } from "./queue.ts";
 import { createRouteMapCache, loadRouteMaps, releaseRouteMaps } from "./route-maps.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 
@@ -30,9 +30,10 @@ const els = {
   count: requireElement<HTMLElement>(document, "#orders-status"),
   payments: requireElement<HTMLElement>(document, "#payment-status"),
   list: requireElement<HTMLElement>(document, "#orders-list"),
+  title: requireElement<HTMLElement>(document, "#orders-title"),
 };
 
-const view = createQueueView(els.list);
+const view = createQueueView(els.list, els.title);
 const maps = createRouteMapCache();
 /** Per order, its actions still running (`running`) or answered and waiting for a newer document. */
 const busy = new Map<string, Map<string, "running" | "settled">>();
@@ -122,6 +123,7 @@ const buttonOf = (orderId: string, action: string): HTMLButtonElement | null =>
 function markButton(orderId: string, action: string): void {
   const button = buttonOf(orderId, action);
   if (button) button.disabled = busy.get(orderId)?.has(action) === true;
+  returnQueueFocus(view);
 }
 
 async function runOrderAction(button: HTMLButtonElement): Promise<void> {
@@ -141,6 +143,8 @@ async function runOrderAction(button: HTMLButtonElement): Promise<void> {
     body = JSON.stringify({ code });
   }
   setBusyMark(orderId, action, "running");
+  // Disabling the button drops the focus: the next render (or its failure) gives it back.
+  holdQueueFocus(view, button);
   button.disabled = true;
   els.action.textContent = progressText(action);
   let response: Response;

@@ -1,6 +1,7 @@
 // The order queue's rows, keyed by order id: an unchanged order keeps its node (and with it the
 // typed pickup code, the focus and the busy marks); a changed one is rebuilt in place, carrying
-// them over; a row that leaves releases its route map.
+// them over (the focus to the same action, else the one in its place); a row that leaves releases
+// its route map and hands the focus to a neighbour.
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, htmlFragment, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
@@ -16,6 +17,7 @@ import {
 } from "../order-labels.ts";
 import type { PanelOrder } from "../panel-order.ts";
 import { renderDeliveryProgress, renderStageProgress } from "../progress-bars.ts";
+import { holdRowFocus, noteRowFocus, restoreRowFocus, type RowFocus, type RowLookup } from "../row-focus.ts";
 import { buildOrderActions } from "./actions.ts";
 
 export function renderIncidentLine(order: PanelOrder): SafeHtml | "" {
@@ -100,48 +102,53 @@ export interface QueueView {
   rows: Map<string, RowEntry>;
   /** Rows drawn by the last render, new or rebuilt. */
   fresh: HTMLElement[];
+  lookup: RowLookup;
+  /** Where the focus returns after a pressed action dropped it (its button disabled). */
+  held: RowFocus | null;
+  /** Takes the focus when no row is left to hold it. */
+  heading: HTMLElement | null;
 }
 
-export const createQueueView = (list: HTMLElement): QueueView => ({ list, rows: new Map(), fresh: [] });
+export function createQueueView(list: HTMLElement, heading: HTMLElement | null = null): QueueView {
+  const rows = new Map<string, RowEntry>();
+  const lookup: RowLookup = {
+    root: list,
+    keyOf: (row) => row.getAttribute("data-order-row"),
+    rowOf: (key) => rows.get(key)?.node,
+  };
+  return { list, rows, fresh: [], lookup, held: null, heading };
+}
 
-/** Moves what the person typed and where the focus was from an old row into its new one. */
+/** Moves what the person typed from an old row into its new one. */
 function carryOver(from: HTMLElement, to: HTMLElement): void {
-  const focused = from.ownerDocument.activeElement;
-  for (const input of from.querySelectorAll<HTMLInputElement>("[data-pickup-code]")) {
-    const twin = to.querySelector<HTMLInputElement>(`[data-pickup-code]`);
-    if (twin && input.value) twin.value = input.value;
-  }
-  if (focused instanceof HTMLInputElement && from.contains(focused) && focused.dataset.pickupCode !== undefined) {
-    const twin = to.querySelector<HTMLInputElement>("[data-pickup-code]");
-    if (twin) {
-      twin.focus({ preventScroll: true });
-      try {
-        twin.setSelectionRange(focused.selectionStart, focused.selectionEnd);
-      } catch {
-        // Not every input type keeps a selection.
-      }
-    }
-  }
+  const twin = to.querySelector<HTMLInputElement>("[data-pickup-code]");
+  const typed = from.querySelector<HTMLInputElement>("[data-pickup-code]")?.value;
+  if (twin && typed) twin.value = typed;
 }
 
-/** Moves a kept row to its new place; a code field focused inside it gets the focus back. */
-function moveKeepingFocus(list: HTMLElement, node: HTMLElement, before: ChildNode | null): void {
-  const focused = node.ownerDocument.activeElement;
-  const held = focused instanceof HTMLInputElement && node.contains(focused) ? focused : null;
-  const start = held?.selectionStart ?? null;
-  const end = held?.selectionEnd ?? null;
-  list.insertBefore(node, before);
-  if (!held || held.ownerDocument.activeElement === held) return;
-  held.focus({ preventScroll: true });
-  try {
-    held.setSelectionRange(start, end);
-  } catch {
-    // Not every input type keeps a selection.
-  }
+/** Notes the pressed action's place when it has the focus, before its button is disabled. */
+export function holdQueueFocus(view: QueueView, button: HTMLElement): void {
+  view.held = holdRowFocus(view.lookup, button);
+}
+
+/** Gives the focus back to the held action, or what took its place, once it can take it. */
+export function returnQueueFocus(view: QueueView, mark: RowFocus | null = view.held): void {
+  view.held = restoreRowFocus(view.lookup, mark, view.heading) === "waiting" ? mark : null;
 }
 
 /** Writes the rows of `orders`; answers the delivery ids the queue no longer shows. */
 export function renderOrderRows(
+  view: QueueView,
+  orders: readonly PanelOrder[],
+  busyOf: (orderId: string) => ReadonlySet<string>,
+): string[] {
+  const focus = noteRowFocus(view.lookup, view.held);
+  const left = writeOrderRows(view, orders, busyOf);
+  returnQueueFocus(view, focus);
+  return left;
+}
+
+function writeOrderRows(
   view: QueueView,
   orders: readonly PanelOrder[],
   busyOf: (orderId: string) => ReadonlySet<string>,
@@ -159,8 +166,7 @@ export function renderOrderRows(
     return left;
   }
   if (view.rows.size === 0) for (const stray of [...view.list.children]) stray.remove();
-  // Rows of orders that left go first, so the rows below them need not move (a moved node loses
-  // the focus of a code being typed).
+  // Rows of orders that left go first, so the rows below them need not move.
   const wanted = new Set(orders.map((order) => order.id));
   for (const [id, entry] of view.rows) {
     if (wanted.has(id)) continue;
@@ -176,7 +182,7 @@ export function renderOrderRows(
     const busyKey = [...busy].sort().join(",");
     const known = view.rows.get(order.id);
     if (known && known.signature === order.signature && known.busyKey === busyKey) {
-      if (known.node !== cursor) moveKeepingFocus(view.list, known.node, cursor);
+      if (known.node !== cursor) view.list.insertBefore(known.node, cursor);
       cursor = known.node.nextSibling;
       continue;
     }
@@ -198,6 +204,7 @@ export function renderOrderRows(
 export function clearOrderRows(view: QueueView, message: string | null): string[] {
   const left = [...view.rows.values()].map((entry) => entry.deliveryId).filter(Boolean);
   view.rows.clear();
+  view.held = null;
   setHtml(view.list, message ? html`<li class="orders-empty"><p>${message}</p></li>` : html``);
   return left;
 }

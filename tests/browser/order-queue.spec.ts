@@ -67,15 +67,20 @@ test("an arrival reloads once and shows its row and both badges; the actions mov
   expect(gets()).toBe(1);
   await expect(page.locator('.panel-nav--compact [data-panel-key="entregas"]')).toHaveAttribute("aria-current", "page");
 
-  await row(page, order.id).getByRole("button", { name: "Preparar" }).click();
+  // From the keyboard: each rebuilt row takes the focus to the action that follows, without scrolling.
+  await row(page, order.id).getByRole("button", { name: "Preparar" }).focus();
+  await page.keyboard.press("Enter");
   await expect(actionLine(page)).toHaveText("Pedido em preparo.");
   await expect(row(page, order.id).getByText("Em preparo", { exact: true })).toBeVisible();
-  await row(page, order.id).getByRole("button", { name: "Finalizar" }).click();
+  await expect(row(page, order.id).getByRole("button", { name: "Finalizar" })).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(actionLine(page)).toHaveText("Pedido pronto para liberação.");
-  await row(page, order.id).getByRole("button", { name: "Liberar para entrega" }).click();
+  await expect(row(page, order.id).getByRole("button", { name: "Liberar para entrega" })).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(actionLine(page)).toHaveText("Pedido liberado — corrida enviada aos entregadores.");
   await expect(row(page, order.id)).toContainText("Liberada para: Entregadores da loja · 2 elegíveis");
   await expect(row(page, order.id).getByRole("button", { name: "Cancelar" })).toBeEnabled();
+  await expect(row(page, order.id).getByRole("button", { name: "Cancelar" })).toBeFocused();
 
   // Quiet: nothing loads without a message.
   const before = gets();
@@ -158,6 +163,8 @@ test("handover: one map fetch, the typed code and focus survive a change, a wron
   await field.press("Enter");
   await expect(actionLine(page)).toHaveText("Código conferido. Pedido entregue ao motoboy.");
   await expect(row(page, order.id).getByLabel("Código de retirada")).toHaveCount(0);
+  // The row offers nothing more and no other order is there: the queue's heading takes the focus.
+  await expect(page.getByRole("heading", { name: "Fila de preparo" })).toBeFocused();
 });
 
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
@@ -238,7 +245,8 @@ test.describe("faults on a three-order queue", () => {
     });
     await standIn.fault({ path: `/api/lojista/pedidos/${first.id}/cancelar`, kind: "delay", delayMs: 1500, count: 1 });
     const cancel = row(page, first.id).getByRole("button", { name: "Cancelar" });
-    await cancel.click();
+    await cancel.focus();
+    await page.keyboard.press("Enter");
     await expect(actionLine(page)).toHaveText("Cancelando pedido...");
     // Another order changes: the queue reloads and redraws meanwhile.
     await patch(standIn, second.id, { status: "preparing", deliveryStatus: "awaiting_release" });
@@ -248,6 +256,8 @@ test.describe("faults on a three-order queue", () => {
     await expect(actionLine(page)).toHaveText("Pedido cancelado.");
     await expect(row(page, first.id)).toHaveCount(0);
     expect(posts).toHaveLength(1);
+    // The row left: the focus goes to the same action of the order that took its place.
+    await expect(row(page, second.id).getByRole("button", { name: "Cancelar" })).toBeFocused();
   });
 
   test("a success whose reload got no answer keeps its text and the row disabled until the next document", async ({
@@ -278,9 +288,11 @@ test.describe("faults on a three-order queue", () => {
     allowConsoleError(/Failed to load resource|ERR_/);
     const [first] = await threeOrders(page, standIn);
     await page.route(`**/api/lojista/pedidos/${first.id}/preparar`, (route) => route.abort("failed"), { times: 1 });
-    await row(page, first.id).getByRole("button", { name: "Preparar" }).click();
+    await row(page, first.id).getByRole("button", { name: "Preparar" }).focus();
+    await page.keyboard.press("Enter");
     await expect(actionLine(page)).toHaveText("Não foi possível atualizar o pedido.");
     await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeEnabled();
+    await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeFocused();
     expect(await tagged(page, first.id)).toBe("kept");
   });
 });
