@@ -1,7 +1,10 @@
 // A list redrawn by key: a row whose markup is unchanged keeps its node (and with it focus and a
-// disabled button); only changed rows are rebuilt, and rows are moved into the new order.
+// disabled button); only changed rows are rebuilt, and rows are moved into the new order. A focus
+// the redraw drops goes to the same control of the row's new markup, else to a neighbour's, else
+// to the list's heading.
 
 import { html, htmlFragment, setHtml, type SafeHtml } from "../core/html.ts";
+import { holdRowFocus, noteRowFocus, restoreRowFocus, type RowFocus, type RowLookup } from "./row-focus.ts";
 
 export interface KeyedRow {
   key: string;
@@ -11,9 +14,40 @@ export interface KeyedRow {
 export interface KeyedList {
   readonly root: HTMLElement;
   rows: Map<string, { node: Element; markup: string }>;
+  readonly lookup: RowLookup;
+  /** Where the focus returns after a pressed button dropped it (by disabling itself). */
+  held: RowFocus | null;
+  /** Takes the focus when no row is left to hold it. */
+  readonly heading: HTMLElement | null;
 }
 
-export const createKeyedList = (root: HTMLElement): KeyedList => ({ root, rows: new Map() });
+export function createKeyedList(root: HTMLElement, heading: HTMLElement | null = null): KeyedList {
+  const list: KeyedList = {
+    root,
+    rows: new Map(),
+    lookup: {
+      root,
+      keyOf: (row) => {
+        for (const [key, entry] of list.rows) if (entry.node === row) return key;
+        return null;
+      },
+      rowOf: (key) => list.rows.get(key)?.node,
+    },
+    held: null,
+    heading,
+  };
+  return list;
+}
+
+/** Notes a pressed button's place when it has the focus, before it is disabled. */
+export function holdKeyedFocus(list: KeyedList, button: Element): void {
+  list.held = holdRowFocus(list.lookup, button);
+}
+
+/** Gives the focus back to the held control, or what took its place, once it can take it. */
+export function returnKeyedFocus(list: KeyedList, mark: RowFocus | null = list.held): void {
+  list.held = restoreRowFocus(list.lookup, mark, list.heading) === "waiting" ? mark : null;
+}
 
 /** Rows without an id are keyed by their position and content, so equal neighbours stay apart. */
 export function positionKeys<T>(items: readonly T[], content: (item: T) => string): string[] {
@@ -27,6 +61,12 @@ export function renderKeyed(
   empty: string,
   emptyClass = "panel-empty",
 ): void {
+  const focus = noteRowFocus(list.lookup, list.held);
+  writeKeyed(list, rows, empty, emptyClass);
+  returnKeyedFocus(list, focus);
+}
+
+function writeKeyed(list: KeyedList, rows: readonly KeyedRow[], empty: string, emptyClass: string): void {
   if (!rows.length) {
     list.rows.clear();
     setHtml(list.root, html`<li class="${emptyClass}">${empty}</li>`);
@@ -60,5 +100,6 @@ export function renderKeyed(
 /** Empties the list (an expired page), with an optional message row. */
 export function clearKeyed(list: KeyedList, message: string | null, emptyClass = "panel-empty"): void {
   list.rows.clear();
+  list.held = null;
   setHtml(list.root, message === null ? html`` : html`<li class="${emptyClass}">${message}</li>`);
 }

@@ -18,7 +18,15 @@ import {
 } from "../courier-records.ts";
 import { createPanelKit, type LoadOutcome } from "../kit/kit.ts";
 import { createBusyParts } from "../kit/busy-parts.ts";
-import { clearKeyed, createKeyedList, positionKeys, renderKeyed } from "../keyed-list.ts";
+import {
+  clearKeyed,
+  createKeyedList,
+  holdKeyedFocus,
+  positionKeys,
+  renderKeyed,
+  returnKeyedFocus,
+  type KeyedList,
+} from "../keyed-list.ts";
 import { blockedRow, courierRow, plural, requestRow, runRow } from "./rows.ts";
 
 const els = {
@@ -33,12 +41,14 @@ const els = {
   content: requireElement<HTMLElement>(document, ".panel-content"),
 };
 const lists = {
-  requests: createKeyedList(requireElement(document, "#requests-list")),
-  runs: createKeyedList(requireElement(document, "#active-deliveries-list")),
+  requests: createKeyedList(requireElement(document, "#requests-list"), requireElement(document, "#requests-title")),
+  runs: createKeyedList(requireElement(document, "#active-deliveries-list"), requireElement(document, "#active-title")),
   queue: createKeyedList(requireElement(document, "#queue-list")),
-  couriers: createKeyedList(requireElement(document, "#couriers-list")),
-  blocked: createKeyedList(requireElement(document, "#blocked-list")),
+  couriers: createKeyedList(requireElement(document, "#couriers-list"), requireElement(document, "#list-title")),
+  blocked: createKeyedList(requireElement(document, "#blocked-list"), requireElement(document, "#blocked-title")),
 };
+const listOf = (button: Element): KeyedList | undefined =>
+  Object.values(lists).find((list) => list.root.contains(button));
 const busyParts = createBusyParts([
   els.summary,
   els.count,
@@ -197,10 +207,16 @@ async function post(path: string, body: Record<string, unknown>): Promise<Sent> 
   return response.ok ? { ok: true, body: reply } : { ok: false, message: apiErrorOf(reply).message };
 }
 
-/** The buttons of a courier or request as drawn now: a redraw meanwhile has replaced the one clicked. */
-function setEnabled(selector: string, id: string, enabled: boolean): void {
+/**
+ * The buttons of a courier or request as drawn now: a redraw meanwhile has replaced the one clicked.
+ * Disabling the pressed one drops its focus; enabling gives it back.
+ */
+function setEnabled(selector: string, id: string, enabled: boolean, pressed?: HTMLButtonElement): void {
+  const list = pressed && listOf(pressed);
+  if (list && !enabled) holdKeyedFocus(list, pressed);
   for (const button of els.content.querySelectorAll<HTMLButtonElement>(selector))
     if (button.dataset.courierId === id) button.disabled = !enabled;
+  for (const each of Object.values(lists)) if (enabled && each.held) returnKeyedFocus(each);
 }
 
 async function toggleBlock(button: HTMLButtonElement): Promise<void> {
@@ -220,7 +236,7 @@ async function toggleBlock(button: HTMLButtonElement): Promise<void> {
     if (kit.state.expired || blocking.has(id)) return;
   }
   blocking.add(id);
-  setEnabled("button[data-block]", id, false);
+  setEnabled("button[data-block]", id, false, button);
   els.action.textContent = block ? "Bloqueando entregador..." : "Desbloqueando entregador...";
   const sent = await post(PANEL_PATHS.courierBlock(id), block ? { blocked: true, reason } : { blocked: false });
   blocking.delete(id);
@@ -250,7 +266,7 @@ async function answerRequest(button: HTMLButtonElement): Promise<void> {
   if (kit.state.expired || button.disabled || answering.has(id)) return;
   const approve = button.dataset.requestAction === "aprovar";
   answering.add(id);
-  setEnabled("button[data-request-action]", id, false);
+  setEnabled("button[data-request-action]", id, false, button);
   els.action.textContent = approve ? "Aprovando entregador..." : "Arquivando solicitação...";
   const sent = await post(PANEL_PATHS.courierRequest(id, approve ? "aprovar" : "arquivar"), {});
   if (!sent) {

@@ -44,10 +44,19 @@ test("the store's couriers: requests, the run, the free queue, tags and the bloc
   await expect(page.locator("#blocked-list")).toContainText("Motivo: Atrasos repetidos");
   await expectAccessible(page);
 
-  await page.locator("#requests-list").getByRole("button", { name: "Aprovar" }).click();
+  // From the keyboard: the redrawn row keeps the focus on its switch; a request that leaves the
+  // list hands it to the list's heading.
+  await courierRow(page, "Marina Souza").getByRole("button", { name: "Remover convite" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#action-message")).toHaveText("Entregador atualizado.");
+  await expect(courierRow(page, "Marina Souza").getByRole("button", { name: "Tornar convidado" })).toBeFocused();
+
+  await page.locator("#requests-list").getByRole("button", { name: "Aprovar" }).focus();
+  await page.keyboard.press("Enter");
   await expect(page.locator("#action-message")).toHaveText("Vítor Lemos entrou na fila.");
   await expect(page.locator("#requests-list")).toHaveText("Nenhuma solicitação de entregador.");
   await expect(page.locator("#summary")).toHaveText("6 entregadores cadastrados nesta fila.");
+  await expect(page.getByRole("heading", { name: "Solicitações pendentes" })).toBeFocused();
 });
 
 /** From `changed()` on, every panel load answers an hour later: request ages and counts move, so rows redraw. */
@@ -139,13 +148,16 @@ test("block: a cancelled prompt sends nothing; blanks send an empty reason; unbl
   expect(posts).toEqual([]);
 
   page.once("dialog", (dialog) => void dialog.accept("   "));
-  await courierRow(page, "Paulo Ribeiro").getByRole("button", { name: "Bloquear" }).click();
+  await courierRow(page, "Paulo Ribeiro").getByRole("button", { name: "Bloquear" }).focus();
+  await page.keyboard.press("Enter");
   await expect(page.locator("#action-message")).toHaveText("Paulo Ribeiro foi bloqueado.");
   expect(posts).toEqual([{ blocked: true, reason: "" }]);
   const blockedRow = page.locator("#blocked-list li", { hasText: "Paulo Ribeiro" });
   await expect(blockedRow).toContainText("Sem motivo informado");
   await expect(page.locator("#blocked-count")).toHaveText("2 bloqueados");
   await expect(courierRow(page, "Paulo Ribeiro")).toHaveCount(0);
+  // His row left the list: the focus went to the courier that took its place, never to the page.
+  await expect(page.locator("#couriers-list :focus")).toHaveText("Bloquear");
 
   await blockedRow.getByRole("button", { name: "Desbloquear" }).click();
   await expect(page.locator("#action-message")).toHaveText(
