@@ -1,11 +1,14 @@
 // The Caixa: what couriers hold for the store, orders still unpaid, divergences and closed
 // orders, drawn from the kept cash document. Rows are keyed by order id, so a redraw leaves an
-// unchanged row (its focus, a running "Conciliando...") alone.
+// unchanged row (its focus, a running "Conciliando...") alone; a focus in a row that a redraw
+// replaces or removes (a receipt confirmed, a divergence settled) goes to the same button, else a
+// neighbour's, else the list's title.
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
+import { holdRowFocus, noteRowFocus, restoreRowFocus, type RowFocus, type RowLookup } from "../row-focus.ts";
 import { reconcileRows, type KeyedItem } from "./keyed.ts";
 import {
   cashMethodLabel,
@@ -60,6 +63,19 @@ export interface CashView {
   tab: CashTab;
   /** Orders whose "Conciliar" runs: their button stays busy through redraws. */
   resolving: Set<string>;
+  /** Where the focus returns once a pressed "Conciliar", disabled meanwhile, is answered. */
+  held?: RowFocus | null;
+}
+
+const lookupOf = (list: HTMLElement): RowLookup => ({
+  root: list,
+  keyOf: (row) => row.getAttribute("data-row-key"),
+  rowOf: (key) => [...list.children].find((row) => row.getAttribute("data-row-key") === key),
+});
+
+/** Notes a pressed button's place when it has the focus, before a redraw disables it. */
+export function holdCashFocus(view: CashView, els: CashElements, button: Element): void {
+  view.held = holdRowFocus(lookupOf(els.list), button);
 }
 
 export const summaryText = (count: number): string =>
@@ -120,6 +136,13 @@ const rowItem = (row: CashPaymentRow, tab: CashTab, view: CashView): KeyedItem =
 
 /** Draws the metrics, the summary line, the active tab and its list from the kept document. */
 export function renderCashReconciliation(view: CashView, els: CashElements): void {
+  const lookup = lookupOf(els.list);
+  const focus = noteRowFocus(lookup, view.held ?? null);
+  writeCash(view, els);
+  view.held = restoreRowFocus(lookup, focus, els.title) === "waiting" ? focus : null;
+}
+
+function writeCash(view: CashView, els: CashElements): void {
   // Before the first document the tabs still answer, from an empty one; the summary line keeps
   // what the load wrote there (its placeholder, or why it failed).
   const doc = view.doc ?? readCashReconciliation(null);

@@ -25,7 +25,14 @@ import {
   panelRealtimeKey,
   readPanelBody,
 } from "../kit/kit.ts";
-import { CASH_TABS, renderCashReconciliation, type CashElements, type CashTab, type CashView } from "./caixa.ts";
+import {
+  CASH_TABS,
+  holdCashFocus,
+  renderCashReconciliation,
+  type CashElements,
+  type CashTab,
+  type CashView,
+} from "./caixa.ts";
 import { BILLING_CHANGED_EVENT, PAYMENTS_SECTION_EVENT, type PaymentsContext } from "./context.ts";
 import { findCashRow, readCashReconciliation, readFinanceStatement } from "./model.ts";
 import { startPlanPanels } from "./plan-start.ts";
@@ -419,6 +426,7 @@ delegate<MouseEvent, HTMLButtonElement>(cashEls.list, "click", "[data-cash-resol
   const id = button.dataset.cashResolve ?? "";
   if (!id || button.disabled || cashView.resolving.has(id)) return;
   cashView.resolving.add(id);
+  holdCashFocus(cashView, cashEls, button);
   renderCashReconciliation(cashView, cashEls);
   void (async () => {
     let ok = false;

@@ -240,11 +240,16 @@ test("a cash menu order collected by the courier; a short hand-over needs a note
   await page.getByRole("button", { name: "Confirmar" }).click();
   await expect(dialog(page)).toBeHidden();
   await expect(page.locator("#cash-action")).toHaveText("Divergência registrada.");
+  // The redraw took the row away from under the focus: the next order's "Conferir" has it.
+  await expect(row).toHaveCount(0);
+  await expect(page.locator("#cash-list :focus")).toHaveText("Conferir");
   await cashTab(page, "Divergências").click();
   await expect(row).toContainText("Faltam R$ 2,00");
   await expect(row).toContainText("Faltou troco");
-  await row.getByRole("button", { name: "Conciliar" }).click();
+  await row.getByRole("button", { name: "Conciliar" }).focus();
+  await page.keyboard.press("Enter");
   await expect(row).toHaveCount(0);
+  await expect(page.locator("#cash-list :focus")).toHaveText("Conciliar");
   await cashTab(page, "Confirmados").click();
   await expect(row).toContainText("Confirmado");
 
