@@ -1,6 +1,6 @@
 // Where the focus goes when a redraw replaces or removes the row it was in: the same control in the
 // row's new markup, else the control in its place, else the nearest row's, else the list's heading;
-// never the page's body. A pressed button that disables itself drops the focus too: its mark is held
+// never the page's body, and never a destructive button it was not on. A pressed button that disables itself drops the focus too: its mark is held
 // until the row offers a control that can take it back.
 
 export interface RowFocus {
@@ -85,12 +85,16 @@ function focusControl(control: HTMLElement, mark: RowFocus): void {
   }
 }
 
+// A destructive button (an order's "Cancelar") takes the focus back only in the row whose same
+// button had it: moved anywhere else, a second Enter would act on something never chosen.
+const destructive = (control: HTMLElement): boolean => control.classList.contains("button--danger");
+
 /** The same control in `row`, else the one in its place; "waiting" while the same one is disabled. */
-function pick(row: Element, mark: RowFocus): HTMLElement | "waiting" | null {
+function pick(row: Element, mark: RowFocus, own: boolean): HTMLElement | "waiting" | null {
   const controls = controlsOf(row);
   const same = controls.find((control) => controlName(control) === mark.name);
-  if (same) return usable(same) ? same : "waiting";
-  const open = controls.filter(usable);
+  if (same && (own || !destructive(same))) return usable(same) ? same : "waiting";
+  const open = controls.filter((control) => usable(control) && !destructive(control));
   return open[Math.min(mark.index, open.length - 1)] ?? null;
 }
 
@@ -108,7 +112,7 @@ export function restoreRowFocus(
   const own = lookup.rowOf(mark.key);
   const at = own?.parentElement === lookup.root ? rows.indexOf(own) : -1;
   if (own && at >= 0) {
-    const target = pick(own, mark);
+    const target = pick(own, mark, true);
     if (target === "waiting") return "waiting";
     if (target) {
       focusControl(target, mark);
@@ -119,7 +123,7 @@ export function restoreRowFocus(
   const from = at >= 0 ? at + 1 : Math.min(mark.position, rows.length);
   const order = [...rows.slice(from), ...rows.slice(0, at >= 0 ? at : from).reverse()];
   for (const row of order) {
-    const target = pick(row, mark);
+    const target = pick(row, mark, false);
     if (target && target !== "waiting") {
       focusControl(target, mark);
       return "placed";

@@ -80,7 +80,8 @@ test("an arrival reloads once and shows its row and both badges; the actions mov
   await expect(actionLine(page)).toHaveText("Pedido liberado — corrida enviada aos entregadores.");
   await expect(row(page, order.id)).toContainText("Liberada para: Entregadores da loja · 2 elegíveis");
   await expect(row(page, order.id).getByRole("button", { name: "Cancelar" })).toBeEnabled();
-  await expect(row(page, order.id).getByRole("button", { name: "Cancelar" })).toBeFocused();
+  // Only "Cancelar" is left: a second Enter must not cancel the order, so the queue's heading has it.
+  await expect(page.getByRole("heading", { name: "Fila de preparo" })).toBeFocused();
 
   // Quiet: nothing loads without a message.
   const before = gets();
@@ -256,8 +257,9 @@ test.describe("faults on a three-order queue", () => {
     await expect(actionLine(page)).toHaveText("Pedido cancelado.");
     await expect(row(page, first.id)).toHaveCount(0);
     expect(posts).toHaveLength(1);
-    // The row left: the focus goes to the same action of the order that took its place.
-    await expect(row(page, second.id).getByRole("button", { name: "Cancelar" })).toBeFocused();
+    // The row left: the focus goes to the order that took its place, never onto its "Cancelar".
+    await expect(row(page, second.id).locator(":focus")).toHaveCount(1);
+    await expect(row(page, second.id).getByRole("button", { name: "Cancelar" })).not.toBeFocused();
   });
 
   test("a success whose reload got no answer keeps its text and the row disabled until the next document", async ({
