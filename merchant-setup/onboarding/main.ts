@@ -20,6 +20,7 @@ import {
   type OnboardingState,
 } from "./page.ts";
 import {
+  giveBackLeftPage,
   merchantPasskeyLogin,
   merchantPasswordLogin,
   requestMerchantLoginCode,
@@ -36,6 +37,7 @@ const state: OnboardingState = {
   step: "entry",
   finishing: false,
   trialRunning: false,
+  left: false,
   codeEmail: "",
   google: null,
 };
@@ -84,6 +86,9 @@ el.createAccount.addEventListener("click", () => pushStep("#criar"));
 el.showLogin.addEventListener("click", () => pushStep("#entrar"));
 el.back?.addEventListener("click", goBack);
 window.addEventListener("popstate", () => route(true));
+window.addEventListener("pageshow", (event) => {
+  if (event.persisted) giveBackLeftPage(state);
+});
 
 delegate<MouseEvent, HTMLButtonElement>(el.createStep, "click", ".segment-card", (_event, card) => {
   void startSegmentDemo(state, card);

@@ -47,6 +47,8 @@ export interface OnboardingState {
   /** The first sign-in that reached the finish; cleared only when the legal gate refuses. */
   finishing: boolean;
   trialRunning: boolean;
+  /** Set when the page navigated to the panel with its lock kept: a return from the page cache undoes it. */
+  left: boolean;
   /** The address the last code was sent to: the code is verified for it, whatever the field says now. */
   codeEmail: string;
   /** Set by the Google door: mounts or stops Google's own button. */

@@ -113,6 +113,7 @@ export async function finishMerchantSignIn(
   if (result?.state === "accepted") {
     if (!alreadySaved) saveLogin("lojista", session, { label });
     leave(state.win, true);
+    state.left = true;
     return;
   }
   state.finishing = false;
@@ -168,6 +169,7 @@ export async function startSegmentDemo(state: OnboardingState, card: HTMLButtonE
     // The panel takes a moment to load: the cards stay locked so that a second tap cannot
     // create another trial store meanwhile.
     leaving = openTrialPanel(body, state.win);
+    state.left ||= leaving;
   } catch (error) {
     warnWithCode("onboarding_trial_failed", error);
     setOnboardingStatus(tipoMessage, "Falha ao criar a demonstração. Tente novamente.", true);
@@ -177,6 +179,28 @@ export async function startSegmentDemo(state: OnboardingState, card: HTMLButtonE
       for (const each of segmentCards) each.disabled = false;
       card.classList.remove("is-busy");
     }
+  }
+}
+
+/** Back from the panel through the page cache: the lock and the locked cards the page left under
+ * are undone, so that it can be used again (the panel's session is kept). */
+export function giveBackLeftPage(state: OnboardingState): void {
+  if (!state.left) return;
+  state.left = false;
+  if (state.finishing) {
+    state.finishing = false;
+    releaseAuthReturnLock(state);
+    hideAuthReturnStatus(state);
+    setOnboardingStatus(state.el.loginMessage, "");
+    showLoginStep(state, true, storedMerchantEmail);
+  }
+  if (state.trialRunning) {
+    state.trialRunning = false;
+    for (const each of state.el.segmentCards) {
+      each.disabled = false;
+      each.classList.remove("is-busy");
+    }
+    setOnboardingStatus(state.el.tipoMessage, "");
   }
 }
 

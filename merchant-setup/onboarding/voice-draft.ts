@@ -11,6 +11,7 @@ import {
   blobToBase64,
   createVoiceRecorder,
   formatRecordingTime,
+  isVoiceRecordingSupported,
   MAX_RECORDING_SECONDS,
 } from "../../site/voice-recorder.ts";
 import { MERCHANT_SETUP_PATHS } from "../paths.ts";
@@ -100,6 +101,8 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   let shown: VoiceState = "idle";
   let submitting = false;
   let confirming = false;
+  // Set once a confirmed proposal has opened the panel.
+  let left = false;
   // Bumped by each recording started and each analysis received: a restore that answers after
   // either would bring back a proposal the person has already moved past.
   let generation = 0;
@@ -256,7 +259,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
         return;
       }
       forgetAnalysis();
-      openTrialPanel(body, state.win);
+      left = openTrialPanel(body, state.win);
     } catch (error) {
       warnWithCode("onboarding_voice_confirm_failed", error);
       status("Falha ao criar o rascunho. Tente novamente.", true);
@@ -294,6 +297,16 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
     showCreateStep(state, false);
     renderVoiceProposal(restored, false);
   }
+
+  // Back from the panel through the page cache: that proposal is a store now, so the block starts
+  // over as a reload would show it.
+  state.win.addEventListener("pageshow", (event) => {
+    if (!event.persisted || !left) return;
+    left = false;
+    status("");
+    showVoiceState("idle");
+    block.hidden = !isVoiceRecordingSupported();
+  });
 
   return {
     record,

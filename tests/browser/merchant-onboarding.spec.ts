@@ -3,6 +3,7 @@
 // and the Google door on the website.
 
 import type { BrowserContext, Page } from "@playwright/test";
+import { findChromium } from "../../scripts/find-chromium.ts";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
@@ -51,6 +52,22 @@ async function holdPanel(page: Page | BrowserContext): Promise<string[]> {
   });
   return seen;
 }
+
+// Playwright turns Chromium's back-forward cache off; the returns from the panel need it on.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+    ignoreDefaultArgs: ["--disable-back-forward-cache"],
+  },
+});
 
 test.beforeEach(({ allowConsoleError }) => {
   // Refused codes, passwords and trials answer 4xx; the browser notes each.
@@ -395,6 +412,41 @@ test("a legal gate answering homologation leaves the merchant on the login step"
   // A new sign-in is possible.
   await page.getByRole("button", { name: "Entrar com senha" }).click();
   await page.waitForURL(PANEL);
+});
+
+test.describe("back from the panel through the page cache", () => {
+  /** Leaves by `leave`, then goes back: the marker proves the page came from the cache. */
+  async function leaveAndComeBack(page: Page, leave: () => Promise<unknown>): Promise<void> {
+    await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+    await leave();
+    await page.waitForURL(PANEL);
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+  }
+
+  test("a finished sign-in and a trial store give the page back, ready for another try", async ({ page }) => {
+    await holdPanel(page);
+    await page.goto(`${PAGE}#entrar`);
+    await page.getByRole("tab", { name: "Senha" }).click();
+    await page.locator("#login-pw-email").fill(MARCOS.email);
+    await page.locator("#login-pw-password").fill(MARCOS.password);
+    await leaveAndComeBack(page, () => page.getByRole("button", { name: "Entrar com senha" }).click());
+    await expect(page.locator("#merchant-google-callback-status")).toBeHidden();
+    await expect(page.locator("[data-onboarding-root]")).not.toHaveAttribute("inert");
+    await expect(page.locator("#login-step")).toBeVisible();
+    await expect(message(page)).toHaveText("");
+    // A new sign-in is not ignored.
+    await page.getByRole("button", { name: "Entrar com senha" }).click();
+    await page.waitForURL(PANEL);
+
+    await page.goto(`${PAGE}#criar`);
+    await leaveAndComeBack(page, () => page.locator('.segment-card[data-segment="pizzaria"]').click());
+    await expect(page.locator(".segment-card:disabled")).toHaveCount(0);
+    await expect(page.locator(".segment-card.is-busy")).toHaveCount(0);
+    await expect(page.locator("#tipo-message")).toHaveText("");
+    await page.locator('.segment-card[data-segment="bar"]').click();
+    await page.waitForURL(PANEL);
+  });
 });
 
 test.describe("passkeys on localhost", () => {

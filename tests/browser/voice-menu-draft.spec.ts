@@ -48,6 +48,8 @@ test.use({
       "--use-fake-ui-for-media-stream",
       `--use-file-for-fake-audio-capture=${WAV_PATH}`,
     ],
+    // Playwright turns the back-forward cache off; the return from the panel needs it on.
+    ignoreDefaultArgs: ["--disable-back-forward-cache"],
   },
 });
 
@@ -162,6 +164,7 @@ test("record, send, review, complete and confirm into the panel", async ({ page,
   await cards(page).nth(3).locator('[data-voice-field="name"]').fill("Pudim");
 
   const confirmation = page.waitForRequest((request) => request.url().includes("/confirmacao"));
+  await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
   await page.getByRole("button", { name: "Criar rascunho revisado" }).click();
   const confirmed = await confirmation;
   expect(confirmed.headers()["x-quor-analysis-token"]).toBeTruthy();
@@ -188,6 +191,13 @@ test("record, send, review, complete and confirm into the panel", async ({ page,
       establishments: [expect.objectContaining({ name: "Marmitaria Sabor Caseiro" })],
     }),
   ]);
+
+  // Back from the panel, the page kept in the cache no longer says the draft is being created.
+  await page.goBack({ waitUntil: "commit" });
+  await expect.poll(() => page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+  await expect(page.locator("#voice-idle")).toBeVisible();
+  await expect(page.locator("#voice-proposal")).toBeHidden();
+  await expect(page.locator("#voice-message")).toHaveText("");
 });
 
 test("a recording stopped at 0.4 s goes out as 1 s; a 429 keeps it for another try", async ({

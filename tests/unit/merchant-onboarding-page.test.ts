@@ -43,6 +43,7 @@ function pageState(search = ""): { state: OnboardingState; calls: Calls } {
     step: "login",
     finishing: false,
     trialRunning: false,
+    left: false,
     codeEmail: "",
     google: null,
   };
