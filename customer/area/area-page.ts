@@ -196,9 +196,14 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
     const surface = (event as CustomEvent<{ surface?: unknown } | null>).detail?.surface;
     if (surface === undefined || surface === "cliente") reload();
   });
+  const activeChanged = () => loadedFor !== undefined && (getActiveAccount("cliente")?.accountId ?? null) !== loadedFor;
   // Another tab's sign-in, switch or sign-out: never leave another account's data on screen.
   win.addEventListener("storage", () => {
-    if (loadedFor !== undefined && (getActiveAccount("cliente")?.accountId ?? null) !== loadedFor) reload();
+    if (activeChanged()) reload();
+  });
+  // Back from the page cache: a change made on another page meanwhile was not heard here.
+  win.addEventListener("pageshow", (event) => {
+    if (event.persisted && activeChanged()) reload();
   });
   win.addEventListener(CUSTOMER_DISPLAY_EVENT, () => {
     if (activeDisplay()) render({ keepEditor: dialogOpen() });

@@ -1,8 +1,10 @@
 import type { Page } from "@playwright/test";
+import { findChromium } from "../../scripts/find-chromium.ts";
 import { APP_URL } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test } from "./fixtures.ts";
 import {
   customerGrant,
+  logoutCustomer,
   saveCustomerLogin,
   screenshotBothThemes,
   signInCustomer,
@@ -11,6 +13,22 @@ import {
 
 const AREA = "/cliente/";
 const ANA = "cus_demo_ana";
+
+// Playwright turns Chromium's back-forward cache off; the returns to this page need it on.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+    ignoreDefaultArgs: ["--disable-back-forward-cache"],
+  },
+});
 
 test.beforeEach(({ allowConsoleError }) => {
   allowConsoleError(/status of 404/); // the homologation mode query refuses customers
@@ -243,6 +261,26 @@ test("Sair signs out and says so; #perfil goes to the account page once signed i
   await page.keyboard.press("Escape");
   await saveCustomerLogin(page, await customerGrant(standIn, ANA));
   await expect(page).toHaveURL(/\/conta\/index\.html\?perfil=cliente$/);
+});
+
+test("a sign-out on another page is seen back from the page cache", async ({ page, standIn }) => {
+  // Chromium hands a restored page the storage events it missed while cached; not every browser
+  // does, so here they are held back from the page (this listener comes before the page's own).
+  await page.addInitScript(() =>
+    addEventListener("storage", (event) => {
+      if ((window as { kept?: boolean }).kept) event.stopImmediatePropagation();
+    }),
+  );
+  await signInCustomer(page, standIn, ANA);
+  await page.goto(AREA);
+  await expect(page.locator("#account-title")).toHaveText("Ana Beatriz Souza");
+  await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+  await page.goto("/pedidos/");
+  await logoutCustomer(page);
+  await page.goBack({ waitUntil: "commit" });
+  await expect.poll(() => page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+  await expect(entryCard(page)).toBeVisible();
+  await expect(accountCard(page)).toBeHidden();
 });
 
 test("an account switch during a slow save drops its answer; a second press sends nothing", async ({
