@@ -82,6 +82,8 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
 
   let phoneEdited = false;
   let saving: { accountId: string; controller: AbortController } | null = null;
+  // Set when a save has sent the customer on to `volta`.
+  let returned = false;
 
   const setStatus = (element: HTMLElement, text: string) => {
     element.textContent = text;
@@ -226,7 +228,10 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
       }
       host.accept(saved, record?.accountProfile);
       message.textContent = SAVED;
-      if (host.returnPath) doc.defaultView?.location.assign(host.returnPath);
+      if (host.returnPath) {
+        returned = true;
+        doc.defaultView?.location.assign(host.returnPath);
+      }
     } catch (error) {
       if (!current()) return;
       warnWithCode("customer_profile_save_failed", error);
@@ -259,6 +264,13 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
   el("dialog-close").addEventListener("click", closeAndReturn);
   dialog.addEventListener("click", (event) => {
     if (event.target === dialog) closeAndReturn();
+  });
+  // Back from `volta` through the page cache: that save is done, so its dialog does not show again.
+  doc.defaultView?.addEventListener("pageshow", (event) => {
+    if (!event.persisted || !returned) return;
+    returned = false;
+    closeModal(dialog);
+    dialog.removeAttribute("open");
   });
   // A save under way belongs to its account: a switch drops it.
   doc.defaultView?.addEventListener(ACCOUNT_BOOK_EVENT, () => {

@@ -116,8 +116,14 @@ test("#entrega with volta: the fragment goes; save, backdrop and close button re
 
   await page.goto(`${AREA}?volta=${volta}#entrega`);
   await page.locator("#profile-reference").fill("Portão azul");
+  await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
   await page.getByRole("button", { name: "Salvar dados" }).click();
   await expect(page).toHaveURL(/\/pedidos\/index\.html\?de=cliente$/);
+  // Back from there through the page cache: the finished dialog is gone.
+  await page.goBack({ waitUntil: "commit" });
+  await expect.poll(() => page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.locator("#profile-message")).toHaveText("");
   await page.goto(AREA);
   await openDelivery(page);
   await expect(page.locator("#profile-reference")).toHaveValue("Portão azul");
