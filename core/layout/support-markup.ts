@@ -51,7 +51,7 @@ export const SUPPORT_DIALOG = `<dialog id="support-dialog" class="support-dialog
               <audio class="support-voice__player" controls preload="metadata" aria-label="Ouvir sua gravação" hidden></audio>
               <div class="support-voice__controls">
                 <button type="button" class="button support-record">Gravar áudio</button>
-                <span class="support-record-time" aria-live="polite">Até 1 minuto</span>
+                <span class="support-record-time">Até 1 minuto</span>
               </div>
             </div>
             <label for="support-contact" class="support-label">E-mail para resposta</label>

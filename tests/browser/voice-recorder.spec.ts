@@ -29,6 +29,18 @@ test("a recording plays and is sent with its type and seconds", async ({ page, c
   const stop = page.getByRole("button", { name: "Parar gravação" });
   await expect(stop).toBeVisible();
   await expect(page.locator(".support-record-time")).toHaveText("0:01 / 1:00", { timeout: 5_000 });
+  // The ticking time sits in no live region: a screen reader would read it over the take.
+  const live = await page.locator(".support-record-time").evaluate((time) => {
+    const found: string[] = [];
+    for (let node: Element | null = time; node; node = node.parentElement) {
+      const value = node.getAttribute("aria-live");
+      const role = node.getAttribute("role") ?? "";
+      if ((value && value !== "off") || ["status", "alert", "log", "marquee"].includes(role))
+        found.push(node.id || node.className);
+    }
+    return found;
+  });
+  expect(live).toEqual([]);
 
   // Sending while it records is refused.
   await page.locator("#support-contact").fill("visitante@example.com.br");
