@@ -82,7 +82,11 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
     const button = sections.querySelector<HTMLButtonElement>("[data-load-more]");
     const label = sections.querySelector("[data-load-more-label]");
     const error = sections.querySelector<HTMLElement>("[data-load-more-error]");
-    if (button) button.disabled = false;
+    if (button) {
+      button.disabled = false;
+      // Disabling it for the request dropped the focus: it comes back with the retry.
+      if (sections.ownerDocument.activeElement === sections.ownerDocument.body) button.focus();
+    }
     if (label) label.textContent = "Ver mais";
     if (error) {
       error.textContent = LOAD_MORE_FAILED_TEXT;
@@ -121,11 +125,21 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
       showNoResults(LOAD_FAILED_TEXT);
       return;
     }
+    // The redraw replaces "Ver mais": a keyboard on it goes on to the first store just loaded.
+    const active = sections.ownerDocument.activeElement;
+    const moveFocus = append && (!active || active === document.body || Boolean(active.closest("[data-load-more]")));
+    const shownBefore = sections.querySelectorAll(".rsec[data-section]").length;
     state.sections = append ? [...state.sections, ...page.sections] : sortSections(page.sections);
     state.nextCursor = page.nextCursor;
     setBusy(sections, false);
     drawChips();
     drawSections();
+    if (moveFocus) {
+      const shown = sections.querySelectorAll(".rsec[data-section]");
+      const added = shown[shownBefore]?.querySelector<HTMLElement>(".rsec-brand");
+      const more = sections.querySelector<HTMLElement>("[data-load-more]");
+      (added ?? more ?? shown[shown.length - 1]?.querySelector<HTMLElement>(".rsec-brand"))?.focus();
+    }
   }
 
   let timer: ReturnType<typeof setTimeout> | undefined;

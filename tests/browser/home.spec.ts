@@ -92,8 +92,11 @@ test.describe("showcase", () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-light.png`, fullPage: false });
     await expectAccessible(page);
 
-    await page.getByRole("button", { name: "Ver mais" }).click();
+    // From the keyboard: the redraw takes the button away, the focus goes on to the first new store.
+    await page.getByRole("button", { name: "Ver mais" }).focus();
+    await page.keyboard.press("Enter");
     await expect(sections(page)).toHaveCount(6);
+    await expect(page.locator('[data-section="rst_mercado_bom_preco"] .rsec-brand')).toBeFocused();
     // Appended stores keep the backend's order (the market, with far more items, before the bakery).
     expect((await sectionIds(page)).slice(4)).toEqual(["rst_mercado_bom_preco", "rst_padaria_pao_quente"]);
     const market = page.locator('[data-section="rst_mercado_bom_preco"]');
@@ -171,11 +174,13 @@ test.describe("showcase", () => {
     await openHome(page);
     await expect(sections(page)).toHaveCount(4);
     await standIn.fault({ path: "/api/menu", kind: "error", status: 500, count: 1 });
-    await page.getByRole("button", { name: "Ver mais" }).click();
+    await page.getByRole("button", { name: "Ver mais" }).focus();
+    await page.keyboard.press("Enter");
     await expect(page.locator("[data-load-more-error]")).toHaveText(
       "Não foi possível carregar mais lojas. Tente novamente.",
     );
     await expect(page.getByRole("button", { name: "Ver mais" })).toBeEnabled();
+    await expect(page.getByRole("button", { name: "Ver mais" })).toBeFocused();
     await expect(sections(page)).toHaveCount(4);
     await page.getByRole("button", { name: "Ver mais" }).click();
     await expect(sections(page)).toHaveCount(6);
