@@ -95,7 +95,16 @@ export function onCourierPopstate(page: CourierPage, event: PopStateEvent): void
   const target = popstateScreen(page.state.token, location.hash, event.state, page.parts.entry?.pendingCode() ?? null);
   if (!target) return;
   page.showScreen(target.screen, { historyMode: target.mode });
-  if (target.screen === "vitrine") focusHeading(page.elements.entry.headings.vitrine);
+  // Another screen takes its heading when the focus stayed behind on the one just hidden.
+  const active = document.activeElement;
+  if (target.screen !== "vitrine" && active && active !== document.body && !active.closest("[hidden]")) return;
+  const heading = page.elements.entry.headings[target.screen];
+  focusHeading(heading);
+  // The browser drops the focus when it goes to the new fragment, after this event.
+  requestAnimationFrame(() => {
+    const now = document.activeElement;
+    if (page.state.screen === target.screen && (!now || now === document.body)) focusHeading(heading);
+  });
 }
 
 /** "Voltar" on sign-up and sign-in. */
@@ -144,4 +153,5 @@ export function codeBack(page: CourierPage): void {
     return;
   }
   page.showScreen(target, { historyMode: "replace" });
+  focusHeading(page.elements.entry.headings[target]);
 }

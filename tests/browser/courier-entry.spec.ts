@@ -239,6 +239,25 @@ test("sign-up: SMS failing sends by e-mail; resend under the clock restarts the 
   expect(starts.starts[1]).toEqual(starts.starts[0]);
 });
 
+test("Voltar on the code step: sign-in comes back with its heading focused, through history or not", async ({
+  page,
+}) => {
+  await page.goto("/motoboy/#login");
+  await page.locator("#login-phone").fill("(11) 97654-3210");
+  await page.locator("#login-cpf").fill("111.444.777-35");
+  for (const through of ["history", "replace"]) {
+    await page.locator("#login-submit").click();
+    await expect(page.locator("#code")).toBeVisible();
+    // Without the code step's own entry, the sign-in screen replaces it.
+    if (through === "replace") await page.evaluate(() => history.replaceState({ quorMotoboyStep: "code" }, ""));
+    await page.locator("#code-back").focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#login")).toBeVisible();
+    expect(new URL(page.url()).hash).toBe("#login");
+    await expect(page.locator("#login-title")).toBeFocused();
+  }
+});
+
 test("login by code for crr_demo_joao; then reset the password and sign in with it", async ({ page, standIn }) => {
   const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
     body: { surface: "motoboy", accountId: "crr_demo_joao" },

@@ -63,6 +63,7 @@ test("entry history: the showcase, sign-in pushed from it and back; a direct #lo
   await page.locator("#login [data-courier-entry-back]").click();
   await expect(page.locator("#vitrine")).toBeVisible();
   expect(new URL(page.url()).hash).toBe("#vitrine");
+  await expect(page.locator("#vitrine-title")).toBeFocused();
 
   await page.goForward();
   await expect(page.locator("#login")).toBeVisible();
