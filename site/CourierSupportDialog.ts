@@ -12,6 +12,7 @@ import { spriteIcon } from "../core/sprite-icon.ts";
 import { invalidateSupportUnread } from "./support-inbox.ts";
 import {
   failureText,
+  focusTicketEntry,
   isAbort,
   newClientId,
   readSupportMessages,
@@ -144,6 +145,8 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
     reason: "",
     returnToComplete: false,
     attempt: null as { id: string; message: string } | null,
+    /** The list's entry to focus once the list that "Chamados" asked for is shown. */
+    listFocusTicket: "",
   };
 
   const activeCourier = () => getActiveAccount("motoboy")?.accountId ?? "";
@@ -213,6 +216,9 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
         state.listLoaded = true;
         title.textContent = TEXT.listTitle;
         setHtml(list, courierTicketListMarkup(state.tickets));
+        if (state.listFocusTicket && dialog.ownerDocument.activeElement === title)
+          focusTicketEntry(list, state.listFocusTicket, title);
+        state.listFocusTicket = "";
         showReason();
         setStatus("");
       } catch (error) {
@@ -233,6 +239,7 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
 
   function openTicket(id: string): void {
     state.requestId += 1;
+    state.listFocusTicket = "";
     state.loading = true;
     state.openTicket = id;
     const noted = note(id);
@@ -278,6 +285,7 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
   }
 
   function backToList(): void {
+    const left = state.openTicket;
     state.requestId += 1;
     state.loading = false;
     state.sending = false;
@@ -296,6 +304,10 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
     setStatus("");
     if (state.listLoaded) setHtml(list, courierTicketListMarkup(state.tickets));
     else loadList();
+    // The pressed button is hidden now: the entry of the ticket just left takes the focus, or the
+    // title until the list that holds it is shown.
+    focusTicketEntry(list, left, title);
+    state.listFocusTicket = state.listLoaded ? "" : left;
   }
 
   async function reply(): Promise<void> {
@@ -357,6 +369,7 @@ export function initCourierSupportDialog(doc: Document = document): QuorCourierS
 
   function resetState(): void {
     state.requestId += 1;
+    state.listFocusTicket = "";
     state.loading = false;
     state.sending = false;
     state.tickets = [];

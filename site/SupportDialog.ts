@@ -18,6 +18,7 @@ import {
 } from "./support-inbox.ts";
 import {
   failureText,
+  focusTicketEntry,
   formatSupportDate,
   isAbort,
   isOwnMessage,
@@ -174,6 +175,8 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
     returnTicket: "",
     /** The inline entry to focus once the list that a closing asked for is shown. */
     inlineFocusTicket: "",
+    /** The dialog list's entry to focus once the list that "Chamados" asked for is drawn. */
+    listFocusTicket: "",
   };
 
   const ticketForm: SupportTicketForm = createSupportTicketForm(form, {
@@ -235,6 +238,7 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
     state.generation += 1;
     state.loading = false;
     state.sending = false;
+    state.listFocusTicket = "";
   }
 
   const note = (ticket = ""): Noted => ({ generation: state.generation, account: state.boundAccount, ticket });
@@ -273,7 +277,14 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
   };
 
   function renderDialogList(): void {
+    // A redraw (a live refresh, say) keeps the focus on the entry that had it, and gives the one
+    // "Chamados" asked for the focus that waited on the title.
+    const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const held = focused && list.contains(focused) ? (focused.dataset.ticketId ?? "") : "";
+    const wanted = held || (focused === title ? state.listFocusTicket : "");
+    state.listFocusTicket = "";
     setHtml(list, ticketListMarkup(state.tickets ?? []));
+    if (wanted) focusTicketEntry(list, wanted, title);
   }
 
   function setInlineState(kind: "loading" | "signedOut" | "error" | "none", message = ""): void {
@@ -384,6 +395,8 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
       closeModal(dialog);
       return;
     }
+    // The ticket just left, unless the list comes back from a sent ticket.
+    const left = success.hidden ? state.openTicket : "";
     cancel();
     state.openTicket = "";
     state.historyMode = true;
@@ -405,6 +418,10 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
       renderDialogList();
       setStatus("");
     } else loadList(false);
+    // The pressed button is hidden now: the entry of the ticket just left takes the focus, or the
+    // title until the list that holds it is shown.
+    focusTicketEntry(list, left, title);
+    if (!state.ticketsCurrent) state.listFocusTicket = left;
   }
 
   // ------------------------------------------------------------------------------------------

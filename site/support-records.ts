@@ -1,5 +1,6 @@
-// Support tickets and messages as the pages read them, and the small texts both support dialogs
-// derive from them. Everything in them comes from people: it reaches the page as text only.
+// Support tickets and messages as the pages read them, the small texts both support dialogs
+// derive from them and where their lists take the focus. Everything in them comes from people:
+// it reaches the page as text only.
 
 import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
 import { readCount, readListOf, readRecord, readText } from "../core/read.ts";
@@ -166,4 +167,21 @@ export function newClientId(): string {
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * Focuses a ticket's entry in a drawn list, else the dialog's title. The title is focusable only
+ * while it holds the focus: a lasting tabindex would make it the dialog's first focus on opening.
+ */
+export function focusTicketEntry(list: HTMLElement, ticketId: string, title: HTMLElement): void {
+  const entry = ticketId
+    ? [...list.querySelectorAll<HTMLElement>("[data-ticket-id]")].find((each) => each.dataset.ticketId === ticketId)
+    : undefined;
+  if (entry) {
+    entry.focus();
+    return;
+  }
+  title.tabIndex = -1;
+  title.addEventListener("blur", () => title.removeAttribute("tabindex"), { once: true });
+  title.focus({ preventScroll: true });
 }

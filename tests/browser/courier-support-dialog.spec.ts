@@ -65,8 +65,11 @@ test("lists only correction tickets, shows the history, takes a reply, closes on
   await expect(page.locator("#courier-support-messages .support-message--own")).toContainText("Corrigi a chave Pix.");
   await expect(page.locator("#courier-support-reply-text")).toHaveValue("");
 
-  await page.locator("#courier-support-back").click();
+  // "Chamados" hides itself: the ticket just left takes the focus in the list.
+  await page.locator("#courier-support-back").focus();
+  await page.keyboard.press("Enter");
   await expect(page.locator("#courier-support-reason")).toHaveText("Envie uma nova foto.");
+  await expect(entries).toBeFocused();
   await expect(entries).toContainText("Aberto");
   await expect(entries).not.toContainText("não lida");
 
@@ -99,8 +102,11 @@ test("opening on a ticket skips the list and shows no reason, also back on the l
   await page.route("**/resolver", (route) => route.abort("internetdisconnected"));
   await page.getByRole("button", { name: "Encerrar chamado" }).click();
   await expect(page.getByText("Não foi possível encerrar o chamado. Tente novamente.")).toBeVisible();
-  await page.locator("#courier-support-back").click();
+  // The list is loaded only now: the focus waits on the title, then goes to the ticket's entry.
+  await page.locator("#courier-support-back").focus();
+  await page.keyboard.press("Enter");
   await expect(page.locator("#courier-support-list [data-ticket-id]")).toHaveCount(1);
+  await expect(page.locator(`#courier-support-list [data-ticket-id="${ticket.id}"]`)).toBeFocused();
   await expect(page.locator("#courier-support-reason-panel")).toBeHidden();
   await page.locator("#courier-support-return").click();
   await expect(page.locator("#courier-support-dialog")).toBeHidden();

@@ -210,9 +210,12 @@ test("a customer's badge follows a staff answer live, reading clears it, a lost 
   const { ticket: other } = (await standIn.call(APP_URL, "/api/local/support/tickets", {
     body: { role: "cliente", accountId: "cus_ana", description: "Pedido incompleto" },
   })) as { ticket: { id: string } };
-  await page.locator("#customer-support-back").click();
+  // "Chamados" hides itself: the ticket just left takes the focus in the list.
+  await page.locator("#customer-support-back").focus();
+  await page.keyboard.press("Enter");
   const held = page.locator(`#customer-support-list [data-ticket-id="${other.id}"]`);
   await expect(held).toBeVisible();
+  await expect(page.locator(`#customer-support-list [data-ticket-id="${ticket.id}"]`)).toBeFocused();
   let release = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
   await page.route(`**/${other.id}*`, async (route) => {
@@ -223,6 +226,16 @@ test("a customer's badge follows a staff answer live, reading clears it, a lost 
   await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado");
   release();
   await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado aberto");
+
+  // A ticket sent from the list: "Concluir" brings the list back with the focus on the title.
+  await page.locator("#customer-support-back").click();
+  await page.locator("#customer-support-new").click();
+  await page.locator("#support-description").fill("Faltou o troco.");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.getByRole("button", { name: "Concluir" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#customer-support-list [data-ticket-id]")).toHaveCount(3);
+  await expect(page.locator("#support-title")).toBeFocused();
 });
 
 test("an account switch in another tab closes the dialog", async ({ page, context, standIn }) => {
