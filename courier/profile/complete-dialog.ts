@@ -376,16 +376,21 @@ export function createCompleteDialog(page: CourierPage, dialog: HTMLDialogElemen
     if (shown && record?.hasCnh) cnh.required = false;
   };
 
-  const onClosed = () => {
-    resetPhotoPick(pick);
-    clearPhotoPreview(preview);
-    googleState = "none";
+  /** The card's "Completar perfil" while the card shows, else the readiness status button. */
+  const focusBack = () => {
     const card = document.getElementById("complete-profile");
     const back =
       card && !card.hidden
         ? document.getElementById("complete-profile-open")
         : document.getElementById("courier-status-trigger");
     back?.focus();
+  };
+
+  const onClosed = () => {
+    resetPhotoPick(pick);
+    clearPhotoPreview(preview);
+    googleState = "none";
+    focusBack();
   };
 
   const close = () => {
@@ -602,8 +607,13 @@ export function createCompleteDialog(page: CourierPage, dialog: HTMLDialogElemen
       saving = false;
       setMessage("");
       close();
+      const opener = document.getElementById("complete-profile-open");
+      const backOnCard = opener !== null && document.activeElement === opener;
       if (wasRejected && status === "pending") void invalidateSupportUnread().catch(() => undefined);
       await loadCourierPanel(page).catch(() => undefined);
+      // The reload may hide the card whose button just got the focus back.
+      const active = document.activeElement;
+      if (backOnCard && (active === opener || active === document.body)) focusBack();
       page.toast(
         wasRejected && status === "pending"
           ? COMPLETE_TEXTS.corrected

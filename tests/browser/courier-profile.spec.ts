@@ -142,6 +142,8 @@ test("a fresh courier completes the registration: photo cropped, moto, Pix by th
   await expect(page.locator("#courier-toast")).toHaveText("Perfil salvo.");
   await expect(page.locator("#courier-status-label")).toHaveText("Cadastro em análise");
   await expect(page.locator("#complete-profile")).toBeHidden();
+  // The card went away with the reload: the focus it got back moves to the readiness status.
+  await expect(page.locator("#courier-status-trigger")).toBeFocused();
 
   const presign = asked.find((request) => request.url().includes("/presign"));
   const put = asked.find((request) => request.method() === "PUT");
