@@ -434,6 +434,33 @@ test("the search hint reads whole on a 360 px phone", async ({ page }) => {
   expect(fits).toBe(true);
 });
 
+test("a name or description with no place to break wraps inside its card and its sheet", async ({ page }) => {
+  // As an invoice names its goods, and an e-mail address.
+  await editMenu(page, (menu) => {
+    menu.items.find((item: LooseMenu) => item.itemId === "parmegiana").name =
+      "CERV.HEINEKEN.LONGNECK.330ML.CX.24UN.GELADA";
+    menu.items.find((item: LooseMenu) => item.itemId === "picadinho").description =
+      "Encomendas: encomendas.sabordaterra.comidacaseira@gmail.com";
+  });
+  await page.goto("/m/sabor-da-terra");
+  await expect(page.locator('#items [data-detail="picadinho"]')).toBeVisible();
+  const widest = await page.evaluate(() =>
+    Math.max(
+      document.documentElement.scrollWidth,
+      ...[...document.querySelectorAll("#items .menu-item")].map((card) => card.getBoundingClientRect().right),
+    ),
+  );
+  expect(widest).toBeLessThanOrEqual(360);
+  const panel = page.locator("#sheet .sheet-panel");
+  for (const id of ["parmegiana", "picadinho"]) {
+    await page.locator(`#items [data-detail="${id}"]`).first().click();
+    await expect(page).toHaveURL(new RegExp(`[?&]item=${id}`));
+    expect(await panel.evaluate((element) => element.scrollWidth - element.clientWidth), id).toBe(0);
+    await page.goBack();
+    await expect(page.locator("#sheet")).toBeHidden();
+  }
+});
+
 test("a plain visit asks for the menu once, from the page's head", async ({ page }) => {
   const asked: string[] = [];
   page.on("request", (request) => {
