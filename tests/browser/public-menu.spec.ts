@@ -434,6 +434,16 @@ test("the search hint reads whole on a 360 px phone", async ({ page }) => {
   expect(fits).toBe(true);
 });
 
+test("the chips start inside the page's margin, the chosen one's ring whole", async ({ page }) => {
+  await page.goto("/m/sabor-da-terra");
+  const chips = page.getByRole("group", { name: "Categorias do cardápio" });
+  const first = chips.getByRole("button", { name: "Todos, 19 itens" });
+  await expect(first).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator("#items .menu-item").first()).toBeVisible();
+  expect(await chips.evaluate((strip) => strip.scrollLeft)).toBe(0);
+  expect((await first.boundingBox())?.x).toBe(16);
+});
+
 test("a name or description with no place to break wraps inside its card and its sheet", async ({ page }) => {
   // As an invoice names its goods, and an e-mail address.
   await editMenu(page, (menu) => {
