@@ -113,6 +113,15 @@ test.describe("showcase", () => {
     await expectAccessible(page);
   });
 
+  test("the chips start inside the page's margin, the chosen one's ring whole", async ({ page }) => {
+    await openHome(page);
+    const chips = page.locator("#segment-chips");
+    await expect(chips.locator("[data-category]").first()).toBeVisible();
+    await expect(page.locator("#restaurants")).not.toHaveAttribute("aria-busy", "true");
+    expect(await chips.evaluate((strip) => strip.scrollLeft)).toBe(0);
+    expect((await chips.locator("[data-category]").first().boundingBox())?.x).toBe(16);
+  });
+
   test("typing sends one request for the last text; a slow earlier answer is dropped", async ({ page, standIn }) => {
     const requests = showcaseRequests(page);
     await openHome(page);
