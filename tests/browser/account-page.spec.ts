@@ -486,6 +486,10 @@ test("authenticator: QR read and confirmed, codes copied, all gone on close; cod
 
   const dialog = page.getByRole("dialog", { name: "Configurar autenticador" });
   await expect(dialog).toBeVisible();
+  // On a 360 px phone it is the sheet across the whole screen.
+  expect(
+    await dialog.evaluate((sheet) => [sheet.getBoundingClientRect().left, sheet.getBoundingClientRect().right]),
+  ).toEqual([0, 360]);
   await expect(page.locator("script[data-account-qr='1']")).toHaveAttribute("src", "/vendor/quor-qr.js");
   const secret = (await dialog.locator("[data-account='mfa-key']").textContent()) ?? "";
   expect(secret).toMatch(/^[A-Z2-7]{32}$/);

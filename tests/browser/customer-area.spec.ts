@@ -96,6 +96,10 @@ test("#entrega with volta: the fragment goes; save, backdrop and close button re
   const volta = encodeURIComponent("/pedidos/index.html?de=cliente");
   await page.goto(`${AREA}?volta=${volta}#entrega`);
   await expect(dialog(page)).toBeVisible();
+  // On a 360 px phone it is the sheet across the whole screen.
+  expect(
+    await dialog(page).evaluate((sheet) => [sheet.getBoundingClientRect().left, sheet.getBoundingClientRect().right]),
+  ).toEqual([0, 360]);
   await expect(page).toHaveURL(new RegExp(`/cliente/\\?volta=${volta.replace(/%/g, "%")}$`));
   await expect(page.locator("#profile-name")).toBeFocused();
   await expect(page.locator("#profile-home-question")).toBeHidden();

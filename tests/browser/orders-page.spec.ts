@@ -90,6 +90,10 @@ test("a varied history: default tab, counts, fragments, Back walking the tabs, a
   await photo.click();
   const photoDialog = page.locator("#purchase-photo-dialog");
   await expect(photoDialog).toBeVisible();
+  // On a 360 px phone it is the sheet across the whole screen.
+  expect(
+    await photoDialog.evaluate((sheet) => [sheet.getBoundingClientRect().left, sheet.getBoundingClientRect().right]),
+  ).toEqual([0, 360]);
   await expect(page.locator("#purchase-photo-title")).toHaveText("X Tudo");
   await expect(photoDialog.getByRole("button", { name: "Fechar foto" })).toBeFocused();
   await expect
