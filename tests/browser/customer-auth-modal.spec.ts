@@ -105,6 +105,19 @@ test("from the checkout, the e-mail code signs in: a wrong code, a resend and an
   expect(await activeCustomer(page)).toMatchObject({ accountId: "cus_demo_ana", label: ANA.email });
 });
 
+test("a long e-mail wraps in the code view, which keeps its links on a 360 px phone", async ({ page }) => {
+  const email = "maria.clara.albuquerque.cavalcanti.figueiredo@exemplo-muito-longo.com.br";
+  await page.goto("/pedidos/");
+  await page.evaluate(() => (window as unknown as { QuorCustomerAuth: { open(): void } }).QuorCustomerAuth.open());
+  await page.getByRole("button", { name: "Receber código por e-mail" }).click();
+  await page.locator("#customer-auth-email").fill(email);
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await expect(page.locator("#customer-auth-code-help")).toContainText(email);
+  expect(await dialog(page).evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
+  const change = await page.getByRole("button", { name: "Trocar e-mail" }).boundingBox();
+  expect(change!.x + change!.width).toBeLessThanOrEqual(360);
+});
+
 test("password: refused, then in; an authenticator account meets the MFA challenge", async ({ page }, testInfo) => {
   await listen(page);
   await page.goto("/pedidos/");
