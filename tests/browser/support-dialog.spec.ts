@@ -174,6 +174,14 @@ test("a customer's badge follows a staff answer live, reading clears it, a lost 
   const entry = page.locator(`#customer-support-list [data-ticket-id="${ticket.id}"]`);
   await expect(entry).toContainText("Cobrança em dobro");
   await expect(entry).toContainText("Não lido · Em atendimento");
+  // On a 360 px phone the row stays inside the dialog, its long chip clear of the title and the date.
+  const fits = await entry.evaluate((row) => {
+    const main = row.querySelector(".support-ticket__main")!.getBoundingClientRect();
+    const chip = row.querySelector(".support-chip")!.getBoundingClientRect();
+    const sheet = row.closest("dialog")!.getBoundingClientRect();
+    return row.getBoundingClientRect().right <= sheet.right && (chip.left >= main.right || chip.top >= main.bottom);
+  });
+  expect(fits).toBe(true);
   await entry.click();
   await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado em atendimento");
   await expect(page.locator("#customer-support-messages .support-message--staff")).toContainText("Equipe Tavo Morvela");
