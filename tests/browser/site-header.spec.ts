@@ -94,6 +94,12 @@ test("nobody signed in: placeholder, role icons, three signed-out rows; focus, E
   await expect(button.locator(".customer-account-avatar")).toBeHidden();
   await expect(button).toHaveAttribute("title", "Perfis e contas");
   await expect(page.locator(".top-roles")).toBeVisible();
+  // Beside the role icons on a 360 px phone the brand's name is left to screen readers, never cut.
+  const cut = await page
+    .locator(".brand__name")
+    .evaluate((name) => name.clientWidth > 1 && name.scrollWidth > name.clientWidth);
+  expect(cut).toBe(false);
+  await expect(page.getByRole("link", { name: "Tavo Morvela" })).toBeVisible();
   await expect(page.locator("#footer-active-terms")).toBeHidden();
   await expect(page.locator("#footer-choose-terms")).toBeVisible();
 
