@@ -101,6 +101,11 @@ test("a guest orders by Pix: bag, address search, fee quote, one order for a dou
   await expect(page.locator('[name="number"]')).toHaveAttribute("required", "");
   await page.screenshot({ path: "/tmp/shots/checkout-address-edit.png" });
   await expectAccessible(page);
+  // The store's dark green stays readable on the dark theme too ("Editar").
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: "light" });
   await page.locator('[name="number"]').fill("1500");
   await page.getByRole("button", { name: "Salvar endereço" }).click();
   // The first empty field of the order details takes the focus.

@@ -123,6 +123,13 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
       await expect.poll(mapsPending).toBe(0);
     }
     await shot(page, `tracking-${to}`);
+    if (to === "offered") {
+      // The step's note in the store's dark green stays readable on the dark theme too.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+      await expectAccessible(page);
+      await page.emulateMedia({ colorScheme: "light" });
+    }
   }
   await expect(card(page).getByText("Pix confirmado. A loja recebeu o pedido.")).toHaveCount(0);
   await expect(page.getByRole("img", { name: "Mapa do entregador a caminho" })).toHaveCount(0);
