@@ -554,6 +554,31 @@ test("empty states: a visitor signs in from it; a customer without orders; an ol
   await expect(page.locator("[data-history-latest]")).toHaveAttribute("href", "/pedidos/index.html#historico");
 });
 
+test("an item name with no place to break wraps under its photo, which keeps its size in the strip", async ({
+  page,
+  standIn,
+}) => {
+  const name = "CERV.HEINEKEN.LONGNECK.330ML.CX.24UN.GELADA";
+  await page.route(/\/api\/cliente\/pedidos(\?|$)/, async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    for (const order of body.orders) for (const item of order.itemsSnapshot ?? []) item.name = name;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await seededCustomer(page, standIn, "cus_orders_long");
+  await openOrders(page, `${PAGE}#historico`);
+  const row = historyRow(page, "Brasa Burger");
+  await row.locator("[data-order-detail]").click();
+  const card = row.locator(".purchase-gallery.has-photos .purchase-item").first();
+  await expect(card).toContainText(name);
+  const [width, cut] = await card.evaluate((element) => {
+    const title = element.querySelector(".purchase-item__name")!;
+    return [element.getBoundingClientRect().width, title.scrollWidth > title.clientWidth];
+  });
+  expect(width).toBeLessThanOrEqual(220);
+  expect(cut).toBe(false);
+});
+
 test("the photo dialog gives focus back to the same photo after the list was redrawn", async ({ page, standIn }) => {
   const accountId = "cus_orders_photo";
   await seededCustomer(page, standIn, accountId);
