@@ -54,8 +54,10 @@ export function renderPixCardMarkup(order: CustomerOrder): SafeHtml {
     html`<p class="pix-card__waiting" role="status"><span class="pix-spinner" aria-hidden="true"></span><span>${code ? "Aguardando pagamento…" : "O código aparecerá nesta tela."}</span></p>`,
   );
   if (code && order.pixExpiresAt) {
+    // The card is a polite live region: the value ticking every second stays out of it, the
+    // sentence that replaces it at the expiry is read.
     parts.push(
-      html`<p class="pix-card__countdown" data-pix-countdown-line>${iconMarkup("clock", 16)}<span data-pix-countdown-text>Pague em <strong data-pix-countdown>--:--</strong></span></p>`,
+      html`<p class="pix-card__countdown" data-pix-countdown-line>${iconMarkup("clock", 16)}<span data-pix-countdown-text>Pague em <strong data-pix-countdown aria-live="off">--:--</strong></span></p>`,
     );
   }
   if (code) {

@@ -1,7 +1,7 @@
 // The customer's road after the bag: the Pix card, live tracking through the order's realtime
 // channel, the delivery confirmation, the rating and the archive.
 
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
@@ -53,6 +53,10 @@ function mapRequests(page: Page): () => number {
   page.on("requestfailed", done);
   return () => pending;
 }
+
+/** The politeness a screen reader applies to changes of the element: its nearest aria-live. */
+const liveness = (locator: Locator) =>
+  locator.evaluate((element) => element.closest("[aria-live]")?.getAttribute("aria-live") ?? null);
 
 const orderReads = (page: Page) => {
   const reads: string[] = [];
@@ -242,6 +246,9 @@ test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later,
   await expect(title(page)).toHaveText("Pague com Pix");
   const countdown = card(page).locator("[data-pix-countdown-line]");
   await expect(countdown).toHaveText(/^Pague em 1[45]:\d\d$/);
+  // The card is read as it changes, but not its countdown on every tick.
+  expect(await liveness(card(page))).toBe("polite");
+  expect(await liveness(countdown.locator("[data-pix-countdown]"))).toBe("off");
   const listed = (await standIn.call(baseURL ?? "", "/api/local/orders")) as {
     orders: Array<{ pixExpiresAt: string }>;
   };
@@ -253,6 +260,7 @@ test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later,
   await expect(countdown).toHaveText("Pague em 00:05");
   await page.clock.pauseAt(expiresAt + 500);
   await expect(countdown).toHaveText("Prazo encerrado. Atualizando o pedido…");
+  expect(await liveness(countdown.locator("[data-pix-countdown-text]"))).toBe("polite");
   await shot(page, "pix-expired-wait");
   const before = reads.length - connects.length;
   const ownReads = () => reads.length - connects.length - before;
