@@ -293,7 +293,11 @@ export function bindSheet(content: HTMLElement): void {
     changeQuantity(stepper.dataset.cart ?? "", stepper.dataset.action === "plus" ? 1 : -1),
   );
   delegate(content, "click", "[data-add]", (_event, add) => {
-    if (addItem(add.dataset.add ?? "")) renderSheet();
+    const itemId = add.dataset.add ?? "";
+    if (!addItem(itemId)) return;
+    renderSheet();
+    // The keyboard stays on the add button drawn again ("Adicionar mais um").
+    content.querySelector<HTMLElement>(`[data-add="${CSS.escape(itemId)}"]`)?.focus();
   });
   delegate(content, "click", "[data-track-order]", onTrackOrder);
   delegate(content, "click", "[data-checkout-address-action]", (_event, action) => {

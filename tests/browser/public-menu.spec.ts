@@ -190,7 +190,14 @@ test("Back walks from the checkout to the bag and out to the menu", async ({ pag
   await page.goto("/m/sabor-da-terra");
   await page.getByRole("link", { name: /^Ver detalhes de Pudim de leite/ }).click();
   const detail = page.getByRole("dialog", { name: "Pudim de leite" });
-  await detail.getByRole("button", { name: "Adicionar à sacola" }).click();
+  await detail.getByRole("button", { name: "Adicionar à sacola" }).focus();
+  await page.keyboard.press("Enter");
+  // The sheet is drawn again for an item in the bag, the keyboard on the same action.
+  const more = detail.getByRole("button", { name: "Adicionar mais um" });
+  await expect(more).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(more).toBeFocused();
+  await expect(page.locator("#cart-count")).toHaveText("2");
   await detail.getByRole("button", { name: "Continuar comprando" }).click();
   await expect(page.getByRole("dialog")).toBeHidden();
   await expect(page).toHaveURL(/\/m\/sabor-da-terra$/);
