@@ -54,11 +54,40 @@ function openDialog(sheet: HTMLDialogElement): void {
     },
     onClose: () => {
       // `closeSheet` marks the sheet hidden first; a close without it is the browser's own.
-      if (sheet.hidden) return;
-      if (currentPage().state.submitting) openDialog(sheet);
-      else closeSheet();
+      if (!sheet.hidden) {
+        if (currentPage().state.submitting) {
+          openDialog(sheet);
+          return;
+        }
+        closeSheet();
+      }
+      keepFocusOnPage();
     },
   });
+}
+
+/**
+ * Once the sheet closed and its opener got the focus back: an opener that is gone or hidden (the
+ * cart bar of a bag just emptied) leaves the focus to the order card after an order, else to the
+ * menu list.
+ */
+function keepFocusOnPage(): void {
+  const sheet = dialog();
+  if (!sheet.hidden) return;
+  const active = document.activeElement;
+  const shown = active instanceof HTMLElement && active.getClientRects().length > 0;
+  if (shown && active !== document.body && !sheet.contains(active)) return;
+  const { state } = currentPage();
+  const card = document.getElementById("order-status");
+  const ordered = (state.sheet === "success" || state.sheet === "checkout") && bagCount() === 0;
+  let target: HTMLElement | null;
+  if (ordered && card && !card.hidden) {
+    target = card.querySelector<HTMLElement>("[tabindex='-1']") ?? card;
+  } else {
+    target = document.querySelector<HTMLElement>("#items .menu-section-title");
+  }
+  if (target && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+  (target ?? region("menu-search")).focus({ preventScroll: true });
 }
 
 function show(): boolean {

@@ -531,12 +531,20 @@ test("a reload keeps the bag; a paused store keeps the customer out of the check
   await page.getByRole("button", { name: "Remover Picadinho de carne" }).click();
   await expect(page.locator("#sheet")).toBeHidden();
   await expect(page.locator("#cartbar")).toBeHidden();
+  // The bag opened from the address had no opener to go back to: the keyboard is on the list.
+  await expect(page.locator("#items .menu-section-title").first()).toBeFocused();
 
   await page.goto("/m/brasa-burger");
   await page.locator("#items [data-add]").first().click();
-  await page.locator("#cartbar").click();
+  await page.locator("#cartbar").focus();
+  await page.keyboard.press("Enter");
   await expect(page.locator('#sheet-content [data-step="checkout"]')).toBeDisabled();
   await expect(page.locator(".bag-totals")).toContainText("Cartão na entrega");
+  // The last unit gone closes the bag and hides the cart bar that opened it.
+  await page.locator('#sheet-content [data-action="minus"]').focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#cartbar")).toBeHidden();
+  await expect(page.locator("#items .menu-section-title").first()).toBeFocused();
 });
 
 test("a refused session stops the order with its message and never sends it as a guest", async ({

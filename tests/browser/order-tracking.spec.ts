@@ -186,8 +186,11 @@ test("a card order: the success sheet, the run, payment at the door and an issue
 }) => {
   await placeOrder(page, "card");
   await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
-  await page.getByRole("button", { name: "Acompanhar pedido" }).click();
+  await page.getByRole("button", { name: "Acompanhar pedido" }).focus();
+  await page.keyboard.press("Enter");
   await expect(title(page)).toHaveText("Pedido recebido");
+  // The sheet's opener, the cart bar, left with the emptied bag: the keyboard is on the card.
+  await expect(card(page)).toBeFocused();
   await expect(card(page).locator(".order-card__facts")).toHaveText("Cartão na entrega · 2 itens");
   await shot(page, "card-order");
 
@@ -210,6 +213,7 @@ test("a socket dropped during tracking comes back and the card catches up", asyn
   await placeOrder(page, "card");
   await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
   await expect(title(page)).toHaveText("Pedido recebido");
+  await expect(card(page)).toBeFocused();
   const status = () =>
     standIn.call(baseURL ?? "", "/api/local/realtime/status") as Promise<{ open: number; upgrades: number }>;
   await expect.poll(async () => (await status()).open).toBe(1);
