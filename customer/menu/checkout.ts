@@ -3,6 +3,7 @@
 // starts from the signed-in profile or the guest data kept on the device and follows sign-ins
 // and account changes while it is open.
 
+import { focusableIn } from "../../core/dom.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { maskCpf } from "../../core/masks.ts";
 import { customerAvatarUrl, customerInitials } from "../../site/customer-profile.ts";
@@ -172,10 +173,41 @@ export function drawCheckoutSheet(edits: CheckoutEdits | null = null): void {
   if (ordering().sheet === "checkout") afterCheckoutRender();
 }
 
+/** What finds the same control in the form drawn again: its id, its name (and value, for a
+ * radio), else its data attributes (the header's buttons, the address actions). */
+function controlSelector(held: HTMLElement): string {
+  if (held.id) return `#${CSS.escape(held.id)}`;
+  const name = held.getAttribute("name");
+  if (name) {
+    const value = held.getAttribute("value");
+    return `[name="${CSS.escape(name)}"]${value === null ? "" : `[value="${CSS.escape(value)}"]`}`;
+  }
+  const data = [...held.attributes].filter((attribute) => attribute.name.startsWith("data-"));
+  return data.length ? held.localName + data.map((a) => `[${a.name}="${CSS.escape(a.value)}"]`).join("") : "";
+}
+
 /** Draws the checkout again with the customer's edits laid over. */
 export function renderCheckout(edits: CheckoutEdits | null = null): void {
   if (!isCheckoutOpen()) return;
+  const content = region("sheet-content");
+  const active = document.activeElement;
+  const held = active instanceof HTMLElement && content.contains(active) ? active : null;
+  const lost = !active || active === document.body;
   drawCheckoutSheet(edits);
+  if (!held && !lost) return;
+  // The keyboard stays on its control; one that is gone (the sign-in button once signed in)
+  // leaves it on the sheet's title.
+  const selector = held ? controlSelector(held) : "";
+  const same = selector ? focusableIn(content).find((control) => control.matches(selector)) : undefined;
+  const title = content.querySelector<HTMLElement>("#sheet-title");
+  if (!same) title?.setAttribute("tabindex", "-1");
+  (same ?? title)?.focus();
+  // The caret too, where the text is the same.
+  if (same instanceof HTMLInputElement && held instanceof HTMLInputElement && same.value === held.value) {
+    try {
+      same.setSelectionRange(held.selectionStart, held.selectionEnd, held.selectionDirection ?? undefined);
+    } catch {}
+  }
 }
 
 /** What the customer changed in the open form, field by field. */

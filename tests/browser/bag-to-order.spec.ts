@@ -490,6 +490,24 @@ test("a signed-in customer with a complete profile sends the session and no gues
   expect(log.orders.map((order) => order.customerId)).toEqual(["cus_demo_ana", "cus_demo_ana"]);
 });
 
+test("a sign-in while typing in the checkout redraws the form with the keyboard, caret included, on its field", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 404/); // the homologation mode query refuses the account
+  await page.goto(STORE);
+  await addToBag(page, "parmegiana");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1500");
+  await page.locator('[name="cpf"]').fill("390533");
+  await signIn(page, standIn, "cus_demo_ana");
+  await expect(page.locator(".contact-card summary")).toContainText("Ana Beatriz Souza");
+  await expect(page.locator('[name="cpf"]')).toBeFocused();
+  await page.keyboard.type("44705");
+  await expect(page.locator('[name="cpf"]')).toHaveValue("390.533.447-05");
+});
+
 test("an order whose answer arrives after the account changed stays tracked, and the bag empties", async ({
   page,
   standIn,

@@ -100,6 +100,8 @@ test("from the checkout, the e-mail code signs in: a wrong code, a resend and an
   await expect(dialog(page)).toBeHidden();
   await expect(page.locator(".contact-card summary")).toContainText(ANA.name);
   await expect(page.locator("main [data-open-customer-login]")).toHaveCount(0);
+  // The sign-in button left with the redrawn form: the keyboard is on the sheet's title.
+  await expect(page.locator("#sheet-title")).toBeFocused();
   await expect(page.locator("#checkout-cpf")).toHaveValue("529.982.247-25");
   expect(await heard(page)).toEqual([{ authenticated: true, surface: "cliente", method: "email_code" }]);
   expect(await activeCustomer(page)).toMatchObject({ accountId: "cus_demo_ana", label: ANA.email });
