@@ -2,7 +2,7 @@
 // the store and the courier, copy the Pix code and pay a demo Pix. Each answer is drawn on the
 // card through the tracked order.
 
-import { delegate } from "../../core/dom.ts";
+import { delegate, focusableIn } from "../../core/dom.ts";
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { readOrderAnswer } from "./order-answer.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
@@ -72,10 +72,27 @@ export const SUBMIT_TIMEOUT_MS = 30_000;
 const messageLine = (form: HTMLFormElement, id: string): HTMLElement | null =>
   (form.isConnected ? form.querySelector<HTMLElement>(`#${id}`) : null) ?? document.getElementById(id);
 
+/** Whether the focus fell to the page's body (its control was disabled or drawn away). */
+const focusLost = (): boolean => !document.activeElement || document.activeElement === document.body;
+
+/** After a sent form was drawn away: the keyboard goes to what took its place on the card, the
+ * next form's first field, else the sent summary, else the card. */
+function focusCardAction(): void {
+  const card = document.getElementById(CARD_ID);
+  if (!card || card.hidden) return;
+  const forms = card.querySelector<HTMLElement>('[data-card-region="forms"]');
+  const control = forms ? focusableIn(forms)[0] : undefined;
+  const target = control ?? forms?.querySelector<HTMLElement>(".feedback-summary") ?? card;
+  if (!control && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus();
+}
+
 async function submit(form: HTMLFormElement, texts: SubmissionTexts, body: unknown): Promise<void> {
   const state = trackingState();
   if (state.submitting || !state.guestToken) return;
   const token = state.guestToken;
+  // The pressed button is disabled while the form is sent, which takes the focus from it.
+  const hadFocus = form.contains(document.activeElement);
   const button = form.querySelector<HTMLButtonElement>("button[type='submit']");
   state.submitting = true;
   if (button) button.disabled = true;
@@ -113,9 +130,14 @@ async function submit(form: HTMLFormElement, texts: SubmissionTexts, body: unkno
     state.trackingOrder = order;
     state.lastOrder = order;
     renderOrderStatus();
+    if (hadFocus && focusLost()) focusCardAction();
     showToast(texts.done);
     window.dispatchEvent(new Event("quor:customer-activity"));
     return;
+  }
+  if (hadFocus && focusLost()) {
+    const again = form.isConnected ? form : document.getElementById(form.id);
+    again?.querySelector<HTMLElement>("button[type='submit']")?.focus();
   }
   const target = messageLine(form, texts.messageId);
   if (!target) return;

@@ -140,12 +140,18 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
   await expect(page.locator("#order-archive")).toHaveCount(0);
 
   const code = page.getByRole("textbox", { name: "Código de entrega", exact: true });
+  const confirm = page.getByRole("button", { name: "Confirmar entrega" });
   await code.fill("111");
-  await page.getByRole("button", { name: "Confirmar entrega" }).click();
+  await confirm.click();
   await expect(page.locator("#confirmation-message")).toContainText("Código de entrega incorreto");
+  // The button was held while the code was sent; the keyboard is back on it.
+  await expect(confirm).toBeFocused();
   await code.fill("390");
-  await page.getByRole("button", { name: "Confirmar entrega" }).click();
+  await confirm.focus();
+  await page.keyboard.press("Enter");
   await expect(page.locator("#toast")).toHaveText("Entrega confirmada.");
+  // The rating form took the confirmation's place, and the keyboard is on its first field.
+  await expect(page.getByRole("group", { name: "Como foi a loja?" }).getByLabel("1 estrela")).toBeFocused();
 
   await page.getByRole("group", { name: "Como foi a loja?" }).getByLabel("5 estrelas").check();
   const courier = page.getByRole("group", { name: "Como foi o entregador?" });
@@ -156,6 +162,7 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
   await shot(page, "rating-form");
   await page.getByRole("button", { name: "Enviar avaliação" }).click();
   await expect(page.locator("#toast")).toHaveText("Avaliação enviada.");
+  await expect(card(page).locator(".feedback-summary")).toBeFocused();
   await expect(card(page).locator(".feedback-summary")).toContainText("Loja: 5 de 5 estrelas");
   await expect(card(page).locator(".feedback-summary")).toContainText("Entregador: 2 de 5 estrelas");
   await shot(page, "rating-sent");
