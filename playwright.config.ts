@@ -3,6 +3,7 @@ import { findChromium } from "./scripts/find-chromium.ts";
 import {
   APP_PORT,
   APP_URL,
+  BROWSER_ARGS,
   BUILDS_DIR,
   ORIGIN_API_PORT,
   ORIGIN_API_URL,
@@ -38,14 +39,7 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromium,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: BROWSER_ARGS,
     },
   },
   // Tests that time the main thread (`@timing`) are their own project: `npm test` runs them after

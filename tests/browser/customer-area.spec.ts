@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { findChromium } from "../../scripts/find-chromium.ts";
-import { APP_URL } from "./env.ts";
+import { APP_URL, WITH_PAGE_CACHE } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test } from "./fixtures.ts";
 import {
   customerGrant,
@@ -14,21 +13,8 @@ import {
 const AREA = "/cliente/";
 const ANA = "cus_demo_ana";
 
-// Playwright turns Chromium's back-forward cache off; the returns to this page need it on.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-    ignoreDefaultArgs: ["--disable-back-forward-cache"],
-  },
-});
+// Its returns through Back need the back-forward cache.
+test.use({ launchOptions: WITH_PAGE_CACHE });
 
 test.beforeEach(({ allowConsoleError }) => {
   allowConsoleError(/status of 404/); // the homologation mode query refuses customers

@@ -1,5 +1,25 @@
 // Ports and build folders of the browser tests. QUOR_TEST_PORT_BASE lets several runs share a machine.
 
+import { findChromium } from "../../scripts/find-chromium.ts";
+
+/** The switches every test browser starts with. */
+export const BROWSER_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Launch options for files whose tests come back to a page through Back: Playwright turns
+ * Chromium's back-forward cache off by default. Use with `test.use({ launchOptions: … })`. */
+export const WITH_PAGE_CACHE = {
+  executablePath: findChromium() ?? undefined,
+  args: BROWSER_ARGS,
+  ignoreDefaultArgs: ["--disable-back-forward-cache"],
+};
+
 export const PORT_BASE = Number(process.env.QUOR_TEST_PORT_BASE || 8180);
 export const BUILDS_DIR = `.builds/${PORT_BASE}`;
 

@@ -3,8 +3,7 @@
 // and the Google door on the website.
 
 import type { BrowserContext, Page } from "@playwright/test";
-import { findChromium } from "../../scripts/find-chromium.ts";
-import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
+import { APP_LOCALHOST_URL, APP_URL, WEB_URL, WITH_PAGE_CACHE } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
 
@@ -53,21 +52,8 @@ async function holdPanel(page: Page | BrowserContext): Promise<string[]> {
   return seen;
 }
 
-// Playwright turns Chromium's back-forward cache off; the returns from the panel need it on.
-test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-    ignoreDefaultArgs: ["--disable-back-forward-cache"],
-  },
-});
+// Its returns through Back need the back-forward cache.
+test.use({ launchOptions: WITH_PAGE_CACHE });
 
 test.beforeEach(({ allowConsoleError }) => {
   // Refused codes, passwords and trials answer 4xx; the browser notes each.
