@@ -259,7 +259,9 @@ test("Sair signs out and says so; #perfil goes to the account page once signed i
   await expect(page).toHaveURL(/\/conta\/index\.html\?perfil=cliente$/);
 });
 
-test("a sign-out on another page is seen back from the page cache", async ({ page, standIn }) => {
+test("a sign-out on another page is seen back from the page cache", async ({ page, standIn, allowConsoleError }) => {
+  // A request still out when the session ended is refused.
+  allowConsoleError(/status of 401/);
   // Chromium hands a restored page the storage events it missed while cached; not every browser
   // does, so here they are held back from the page (this listener comes before the page's own).
   await page.addInitScript(() =>
