@@ -1,10 +1,22 @@
 // The support dialog on the built pages against the stand-in: a visitor's ticket, a lost answer
 // sent again, a customer's live badge, replies and an account switch in another tab.
 
-import type { Page, Request } from "@playwright/test";
+import type { BrowserContext, Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { signIn, submissions } from "./support-helpers.ts";
+
+/** Makes another saved customer account the active one, from a second tab of the same browser. */
+async function activateInAnotherTab(context: BrowserContext, accountId: string): Promise<void> {
+  const other = await context.newPage();
+  await other.goto("/inicio/");
+  await other.evaluate((id) => {
+    const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+    book.active.cliente = id;
+    localStorage.setItem("quor-accounts", JSON.stringify(book));
+  }, accountId);
+  await other.close();
+}
 
 const dialog = (page: Page) => page.locator("#support-dialog");
 
@@ -95,15 +107,8 @@ test("a ticket on its way keeps the dialog open; an account switch still closes 
   release = await holdTickets(page);
   await page.getByRole("button", { name: "Enviar mensagem" }).click();
   await expect(page.locator(".support-submit")).toHaveText("Enviando…");
-  const other = await context.newPage();
-  await other.goto("/inicio/");
-  await other.evaluate(() => {
-    const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
-    book.active.cliente = "cus_bia";
-    localStorage.setItem("quor-accounts", JSON.stringify(book));
-  });
+  await activateInAnotherTab(context, "cus_bia");
   await expect(dialog(page)).toBeHidden();
-  await other.close();
   const answered = page.waitForResponse("**/api/suporte");
   release();
   await answered;
@@ -254,15 +259,8 @@ test("an account switch in another tab closes the dialog", async ({ page, contex
   await openSupport(page);
   await expect(page.locator("#customer-support-list")).toContainText("Nenhum chamado ainda.");
 
-  const other = await context.newPage();
-  await other.goto("/inicio/");
-  await other.evaluate(() => {
-    const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
-    book.active.cliente = "cus_bia";
-    localStorage.setItem("quor-accounts", JSON.stringify(book));
-  });
+  await activateInAnotherTab(context, "cus_bia");
   await expect(dialog(page)).toBeHidden();
-  await other.close();
 });
 
 test("a signed-in merchant's form starts with the account's e-mail", async ({ page, standIn }) => {
