@@ -4,7 +4,7 @@
 // to the list's heading.
 
 import { html, htmlFragment, setHtml, type SafeHtml } from "../core/html.ts";
-import { holdRowFocus, noteRowFocus, restoreRowFocus, type RowFocus, type RowLookup } from "./row-focus.ts";
+import { keepRowFocus, type RowFocusKeeper } from "./row-focus.ts";
 
 export interface KeyedRow {
   key: string;
@@ -14,39 +14,28 @@ export interface KeyedRow {
 export interface KeyedList {
   readonly root: HTMLElement;
   rows: Map<string, { node: Element; markup: string }>;
-  readonly lookup: RowLookup;
-  /** Where the focus returns after a pressed button dropped it (by disabling itself). */
-  held: RowFocus | null;
-  /** Takes the focus when no row is left to hold it. */
-  readonly heading: HTMLElement | null;
+  /** The focus across redraws; the heading takes it when no row is left to hold it. */
+  readonly focus: RowFocusKeeper;
 }
 
 export function createKeyedList(root: HTMLElement, heading: HTMLElement | null = null): KeyedList {
   const list: KeyedList = {
     root,
     rows: new Map(),
-    lookup: {
-      root,
-      keyOf: (row) => {
-        for (const [key, entry] of list.rows) if (entry.node === row) return key;
-        return null;
+    // Each draw replaces `rows`: the lookup reads the list's current map.
+    focus: keepRowFocus(
+      {
+        root,
+        keyOf: (row) => {
+          for (const [key, entry] of list.rows) if (entry.node === row) return key;
+          return null;
+        },
+        rowOf: (key) => list.rows.get(key)?.node,
       },
-      rowOf: (key) => list.rows.get(key)?.node,
-    },
-    held: null,
-    heading,
+      heading,
+    ),
   };
   return list;
-}
-
-/** Notes a pressed button's place when it has the focus, before it is disabled. */
-export function holdKeyedFocus(list: KeyedList, button: Element): void {
-  list.held = holdRowFocus(list.lookup, button);
-}
-
-/** Gives the focus back to the held control, or what took its place, once it can take it. */
-export function returnKeyedFocus(list: KeyedList, mark: RowFocus | null = list.held): void {
-  list.held = restoreRowFocus(list.lookup, mark, list.heading) === "waiting" ? mark : null;
 }
 
 /** Rows without an id are keyed by their position and content, so equal neighbours stay apart. */
@@ -61,9 +50,7 @@ export function renderKeyed(
   empty: string,
   emptyClass = "panel-empty",
 ): void {
-  const focus = noteRowFocus(list.lookup, list.held);
-  writeKeyed(list, rows, empty, emptyClass);
-  returnKeyedFocus(list, focus);
+  list.focus.redraw(() => writeKeyed(list, rows, empty, emptyClass));
 }
 
 function writeKeyed(list: KeyedList, rows: readonly KeyedRow[], empty: string, emptyClass: string): void {
@@ -100,6 +87,6 @@ function writeKeyed(list: KeyedList, rows: readonly KeyedRow[], empty: string, e
 /** Empties the list (an expired page), with an optional message row. */
 export function clearKeyed(list: KeyedList, message: string | null, emptyClass = "panel-empty"): void {
   list.rows.clear();
-  list.held = null;
+  list.focus.forget();
   setHtml(list.root, message === null ? html`` : html`<li class="${emptyClass}">${message}</li>`);
 }

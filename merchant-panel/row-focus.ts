@@ -3,7 +3,7 @@
 // never the page's body, and never a destructive button it was not on. A pressed button that disables itself drops the focus too: its mark is held
 // until the row offers a control that can take it back.
 
-export interface RowFocus {
+interface RowFocus {
   /** The row's key. */
   key: string;
   /** The control's name (see `controlName`) and its place among the row's controls. */
@@ -62,12 +62,12 @@ function markOf(lookup: RowLookup, element: Element): RowFocus | null {
 const lost = (doc: Document): boolean => !doc.activeElement || doc.activeElement === doc.body;
 
 /** The mark of `control` when it has the focus: to be held before it is disabled. */
-export function holdRowFocus(lookup: RowLookup, control: Element): RowFocus | null {
+function holdRowFocus(lookup: RowLookup, control: Element): RowFocus | null {
   return control.ownerDocument.activeElement === control ? markOf(lookup, control) : null;
 }
 
 /** Before a redraw: where the focus is among the rows, else the held mark while nothing has it. */
-export function noteRowFocus(lookup: RowLookup, held: RowFocus | null): RowFocus | null {
+function noteRowFocus(lookup: RowLookup, held: RowFocus | null): RowFocus | null {
   const doc = lookup.root.ownerDocument;
   const active = doc.activeElement;
   if (active && lookup.root.contains(active)) return markOf(lookup, active);
@@ -102,7 +102,7 @@ function pick(row: Element, mark: RowFocus, own: boolean): HTMLElement | "waitin
  * After a redraw: when the focus was lost, gives it back as the header says. Answers "waiting"
  * when the same control is there but disabled (keep the mark held and call again once enabled).
  */
-export function restoreRowFocus(
+function restoreRowFocus(
   lookup: RowLookup,
   mark: RowFocus | null,
   fallback: HTMLElement | null = null,
@@ -131,4 +131,38 @@ export function restoreRowFocus(
   }
   fallback?.focus({ preventScroll: true });
   return "placed";
+}
+
+/** One list's focus across its redraws, with the mark a pressed control left while disabled. */
+export interface RowFocusKeeper {
+  /** Notes a pressed control's place when it has the focus, before it is disabled. */
+  hold(control: Element): void;
+  /** Gives the focus back to the held control, or what took its place, once it can take it. */
+  giveBack(): void;
+  /** Runs a redraw of the rows, the focus carried across it. */
+  redraw<T>(write: () => T): T;
+  /** Forgets the held mark (the list was emptied). */
+  forget(): void;
+}
+
+export function keepRowFocus(lookup: RowLookup, fallback: HTMLElement | null = null): RowFocusKeeper {
+  let held: RowFocus | null = null;
+  const giveBack = (mark: RowFocus | null): void => {
+    held = restoreRowFocus(lookup, mark, fallback) === "waiting" ? mark : null;
+  };
+  return {
+    hold: (control) => {
+      held = holdRowFocus(lookup, control);
+    },
+    giveBack: () => giveBack(held),
+    redraw: (write) => {
+      const mark = noteRowFocus(lookup, held);
+      const result = write();
+      giveBack(mark);
+      return result;
+    },
+    forget: () => {
+      held = null;
+    },
+  };
 }

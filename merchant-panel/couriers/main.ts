@@ -18,15 +18,7 @@ import {
 } from "../courier-records.ts";
 import { createPanelKit, type LoadOutcome } from "../kit/kit.ts";
 import { createBusyParts } from "../kit/busy-parts.ts";
-import {
-  clearKeyed,
-  createKeyedList,
-  holdKeyedFocus,
-  positionKeys,
-  renderKeyed,
-  returnKeyedFocus,
-  type KeyedList,
-} from "../keyed-list.ts";
+import { clearKeyed, createKeyedList, positionKeys, renderKeyed, type KeyedList } from "../keyed-list.ts";
 import { blockedRow, courierRow, plural, requestRow, runRow } from "./rows.ts";
 
 const els = {
@@ -213,10 +205,10 @@ async function post(path: string, body: Record<string, unknown>): Promise<Sent> 
  */
 function setEnabled(selector: string, id: string, enabled: boolean, pressed?: HTMLButtonElement): void {
   const list = pressed && listOf(pressed);
-  if (list && !enabled) holdKeyedFocus(list, pressed);
+  if (list && !enabled) list.focus.hold(pressed);
   for (const button of els.content.querySelectorAll<HTMLButtonElement>(selector))
     if (button.dataset.courierId === id) button.disabled = !enabled;
-  for (const each of Object.values(lists)) if (enabled && each.held) returnKeyedFocus(each);
+  if (enabled) for (const each of Object.values(lists)) each.focus.giveBack();
 }
 
 async function toggleBlock(button: HTMLButtonElement): Promise<void> {

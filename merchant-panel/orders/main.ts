@@ -19,7 +19,7 @@ import {
   successText,
   type OrderAction,
 } from "./actions.ts";
-import { clearOrderRows, createQueueView, holdQueueFocus, renderOrderRows, returnQueueFocus } from "./queue.ts";
+import { clearOrderRows, createQueueView, renderOrderRows } from "./queue.ts";
 import { createRouteMapCache, loadRouteMaps, releaseRouteMaps } from "./route-maps.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 
@@ -123,7 +123,7 @@ const buttonOf = (orderId: string, action: string): HTMLButtonElement | null =>
 function markButton(orderId: string, action: string): void {
   const button = buttonOf(orderId, action);
   if (button) button.disabled = busy.get(orderId)?.has(action) === true;
-  returnQueueFocus(view);
+  view.focus.giveBack();
 }
 
 async function runOrderAction(button: HTMLButtonElement): Promise<void> {
@@ -144,7 +144,7 @@ async function runOrderAction(button: HTMLButtonElement): Promise<void> {
   }
   setBusyMark(orderId, action, "running");
   // Disabling the button drops the focus: the next render (or its failure) gives it back.
-  holdQueueFocus(view, button);
+  view.focus.hold(button);
   button.disabled = true;
   els.action.textContent = progressText(action);
   let response: Response;

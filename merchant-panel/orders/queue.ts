@@ -17,7 +17,7 @@ import {
 } from "../order-labels.ts";
 import type { PanelOrder } from "../panel-order.ts";
 import { renderDeliveryProgress, renderStageProgress } from "../progress-bars.ts";
-import { holdRowFocus, noteRowFocus, restoreRowFocus, type RowFocus, type RowLookup } from "../row-focus.ts";
+import { keepRowFocus, type RowFocusKeeper } from "../row-focus.ts";
 import { buildOrderActions } from "./actions.ts";
 
 export function renderIncidentLine(order: PanelOrder): SafeHtml | "" {
@@ -102,21 +102,17 @@ export interface QueueView {
   rows: Map<string, RowEntry>;
   /** Rows drawn by the last render, new or rebuilt. */
   fresh: HTMLElement[];
-  lookup: RowLookup;
-  /** Where the focus returns after a pressed action dropped it (its button disabled). */
-  held: RowFocus | null;
-  /** Takes the focus when no row is left to hold it. */
-  heading: HTMLElement | null;
+  /** The focus across redraws; the heading takes it when no row is left to hold it. */
+  focus: RowFocusKeeper;
 }
 
 export function createQueueView(list: HTMLElement, heading: HTMLElement | null = null): QueueView {
   const rows = new Map<string, RowEntry>();
-  const lookup: RowLookup = {
-    root: list,
-    keyOf: (row) => row.getAttribute("data-order-row"),
-    rowOf: (key) => rows.get(key)?.node,
-  };
-  return { list, rows, fresh: [], lookup, held: null, heading };
+  const focus = keepRowFocus(
+    { root: list, keyOf: (row) => row.getAttribute("data-order-row"), rowOf: (key) => rows.get(key)?.node },
+    heading,
+  );
+  return { list, rows, fresh: [], focus };
 }
 
 /** Moves what the person typed from an old row into its new one. */
@@ -126,26 +122,13 @@ function carryOver(from: HTMLElement, to: HTMLElement): void {
   if (twin && typed) twin.value = typed;
 }
 
-/** Notes the pressed action's place when it has the focus, before its button is disabled. */
-export function holdQueueFocus(view: QueueView, button: HTMLElement): void {
-  view.held = holdRowFocus(view.lookup, button);
-}
-
-/** Gives the focus back to the held action, or what took its place, once it can take it. */
-export function returnQueueFocus(view: QueueView, mark: RowFocus | null = view.held): void {
-  view.held = restoreRowFocus(view.lookup, mark, view.heading) === "waiting" ? mark : null;
-}
-
 /** Writes the rows of `orders`; answers the delivery ids the queue no longer shows. */
 export function renderOrderRows(
   view: QueueView,
   orders: readonly PanelOrder[],
   busyOf: (orderId: string) => ReadonlySet<string>,
 ): string[] {
-  const focus = noteRowFocus(view.lookup, view.held);
-  const left = writeOrderRows(view, orders, busyOf);
-  returnQueueFocus(view, focus);
-  return left;
+  return view.focus.redraw(() => writeOrderRows(view, orders, busyOf));
 }
 
 function writeOrderRows(
@@ -204,7 +187,7 @@ function writeOrderRows(
 export function clearOrderRows(view: QueueView, message: string | null): string[] {
   const left = [...view.rows.values()].map((entry) => entry.deliveryId).filter(Boolean);
   view.rows.clear();
-  view.held = null;
+  view.focus.forget();
   setHtml(view.list, message ? html`<li class="orders-empty"><p>${message}</p></li>` : html``);
   return left;
 }

@@ -8,7 +8,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
-import { holdRowFocus, noteRowFocus, restoreRowFocus, type RowFocus, type RowLookup } from "../row-focus.ts";
+import { keepRowFocus, type RowFocusKeeper } from "../row-focus.ts";
 import { reconcileRows, type KeyedItem } from "./keyed.ts";
 import {
   cashMethodLabel,
@@ -63,19 +63,23 @@ export interface CashView {
   tab: CashTab;
   /** Orders whose "Conciliar" runs: their button stays busy through redraws. */
   resolving: Set<string>;
-  /** Where the focus returns once a pressed "Conciliar", disabled meanwhile, is answered. */
-  held?: RowFocus | null;
+  /** The list's focus across redraws (a pressed "Conciliar" is disabled until answered). */
+  focus?: RowFocusKeeper;
 }
 
-const lookupOf = (list: HTMLElement): RowLookup => ({
-  root: list,
-  keyOf: (row) => row.getAttribute("data-row-key"),
-  rowOf: (key) => [...list.children].find((row) => row.getAttribute("data-row-key") === key),
-});
+const focusOf = (view: CashView, { list, title }: CashElements): RowFocusKeeper =>
+  (view.focus ??= keepRowFocus(
+    {
+      root: list,
+      keyOf: (row) => row.getAttribute("data-row-key"),
+      rowOf: (key) => [...list.children].find((row) => row.getAttribute("data-row-key") === key),
+    },
+    title,
+  ));
 
 /** Notes a pressed button's place when it has the focus, before a redraw disables it. */
 export function holdCashFocus(view: CashView, els: CashElements, button: Element): void {
-  view.held = holdRowFocus(lookupOf(els.list), button);
+  focusOf(view, els).hold(button);
 }
 
 export const summaryText = (count: number): string =>
@@ -136,10 +140,7 @@ const rowItem = (row: CashPaymentRow, tab: CashTab, view: CashView): KeyedItem =
 
 /** Draws the metrics, the summary line, the active tab and its list from the kept document. */
 export function renderCashReconciliation(view: CashView, els: CashElements): void {
-  const lookup = lookupOf(els.list);
-  const focus = noteRowFocus(lookup, view.held ?? null);
-  writeCash(view, els);
-  view.held = restoreRowFocus(lookup, focus, els.title) === "waiting" ? focus : null;
+  focusOf(view, els).redraw(() => writeCash(view, els));
 }
 
 function writeCash(view: CashView, els: CashElements): void {
