@@ -211,8 +211,14 @@ function cleanEntry(value: unknown): SessionAccount | null {
   const entry = value as SessionAccount;
   if (typeof entry.token !== "string" || entry.token === "") return null;
   const accountId = text(entry.accountId) || fallbackAccountId(entry.token);
+  // Another version may have kept other types here: only texts are read.
+  const shown = entry.display && typeof entry.display === "object" ? entry.display : null;
+  const only = (value: unknown): string => (typeof value === "string" ? value : "");
   return {
     ...entry,
+    display: shown
+      ? { name: only(shown.name), photoUrl: only(shown.photoUrl), ...(only(shown.email) ? { email: shown.email } : {}) }
+      : undefined,
     accountId,
     refreshToken: typeof entry.refreshToken === "string" ? entry.refreshToken : "",
     mfaRequired: entry.mfaRequired === true,

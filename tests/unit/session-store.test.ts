@@ -386,6 +386,21 @@ describe("account display", () => {
     expect(getActiveAccount(role)?.display).toEqual(expected);
   });
 
+  it("reads a stored display's fields of another type as absent", () => {
+    localStorage.setItem(
+      "quor-accounts",
+      JSON.stringify({
+        cliente: [
+          { accountId: "cus_1", token: "t", display: { name: 5, photoUrl: { src: "a.png" }, email: ["a@x.br"] } },
+        ],
+        lojista: [{ accountId: "acc_1", token: "t", display: "Marcos" }],
+        active: { cliente: "cus_1", lojista: "acc_1" },
+      }),
+    );
+    expect(getActiveAccount("cliente")?.display).toEqual({ name: "", photoUrl: "" });
+    expect(getActiveAccount("lojista")?.display).toBeUndefined();
+  });
+
   it("tells the page only on a change, with the customer's own event", () => {
     saveLogin("cliente", { token: "t", customerId: "cus_1", name: "Ana" });
     saveLogin("lojista", { token: "t", accountId: "acc_1" });
