@@ -28,9 +28,22 @@ export function maskCpf(value: unknown): string {
 
 type MaskField = Pick<HTMLInputElement, "value" | "addEventListener" | "setSelectionRange">;
 
+/**
+ * A paste into a masked field puts in only the digits it holds. The field's length fits the masked
+ * value, so a copied blank or sign would otherwise push the last digit out before the mask runs.
+ */
+export function pasteDigits(event: ClipboardEvent, input: HTMLInputElement): void {
+  const digits = digitsOnly(event.clipboardData?.getData("text") ?? "");
+  event.preventDefault();
+  const end = input.value.length;
+  input.setRangeText(digits, input.selectionStart ?? end, input.selectionEnd ?? end, "end");
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
 /** Keeps a field masked while the person types, with the caret at the end after each rewrite. */
 export function bindInputMask(input: MaskField | null | undefined, mask: (value: unknown) => string): void {
   if (!input || typeof input.addEventListener !== "function") return;
+  if (input instanceof HTMLInputElement) input.addEventListener("paste", (event) => pasteDigits(event, input));
   input.addEventListener("input", () => {
     const masked = mask(input.value);
     if (masked === input.value) return;

@@ -13,6 +13,7 @@ import { rememberGuestOrder } from "../guest-orders.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { isAwaitingOnlinePix } from "../order-vocabulary.ts";
 import { emptyBag } from "./bag.ts";
+import { onCustomerChange } from "./checkout.ts";
 import {
   checkoutDefaults,
   isProfileComplete,
@@ -63,6 +64,7 @@ const MESSAGES = {
     "Não foi possível confirmar o pedido. Verifique a conexão e envie novamente com os mesmos dados para consultar esta tentativa.",
   closed: "Esta loja está temporariamente fechada para novos pedidos.",
   profileNotSaved: "Pedido enviado. Não conseguimos salvar seus dados; edite sua conta antes do próximo pedido.",
+  accountSwitched: "A conta em uso mudou em outra aba. Confira os dados e envie novamente.",
   accountChanged:
     "A conta ativa mudou durante o envio. O pedido foi feito com os dados informados e está acompanhado aqui.",
 } as const;
@@ -180,6 +182,13 @@ export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): 
     showToast(MESSAGES.closed);
     return;
   }
+  // A sign-in or sign-out in another tab is seen here at the latest: the form is drawn for the
+  // account in use, and no order goes with the session of one and the data of another.
+  if (!state.submitting && activeCustomerId() !== currentPage().customerAccountId) {
+    await onCustomerChange();
+    setMessage(form, MESSAGES.accountSwitched);
+    return;
+  }
   const section = form.querySelector<HTMLElement>("[data-checkout-address]");
   if (state.submitting || section?.dataset.phase !== "confirmed" || !form.checkValidity()) {
     if (!state.submitting && section?.dataset.phase === "confirmed") form.reportValidity();
@@ -217,6 +226,8 @@ export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): 
   };
   const accountId = activeCustomerId();
   const noted = signedIn ? accountId : "";
+  // The button gives up the keyboard while disabled; it takes it back when the order did not go.
+  const pressed = document.activeElement?.matches("[data-checkout-submit]") ?? false;
   state.submitting = true;
   updateSubmitState(form);
   setMessage(form, MESSAGES.sending);
@@ -258,7 +269,11 @@ export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): 
   } finally {
     state.submitting = false;
     // The checkout may have been drawn again meanwhile, with its button held by this submission.
-    updateSubmitState(liveForm(form));
+    const live = liveForm(form);
+    updateSubmitState(live);
+    const button = live?.querySelector<HTMLButtonElement>("[data-checkout-submit]");
+    if (pressed && button && !button.disabled && (!document.activeElement || document.activeElement === document.body))
+      button.focus();
   }
 }
 

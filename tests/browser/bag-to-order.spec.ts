@@ -266,10 +266,13 @@ test("a changed bag makes a new key; a charge not yet settled asks to send again
   await confirmAddress(page, "Rua Augusta", "1300");
   await fillContact(page, GUEST);
   await standIn.call(APP_URL, "/api/local/orders/settings", { body: { pixFailures: 2 } });
-  await submit(page).click();
+  await submit(page).focus();
+  await page.keyboard.press("Enter");
   const pending =
     "Ainda não foi possível confirmar o pedido. Envie novamente com os mesmos dados para consultar a cobrança.";
   await expect(page.locator("#checkout-message")).toHaveText(pending);
+  // The button gave up the keyboard while the order went; it has it back for the next try.
+  await expect(submit(page)).toBeFocused();
   await page.locator('#sheet-content [data-step="cart"]').click();
   await page.locator("#sheet-content").getByRole("button", { name: "Adicionar Torresmo crocante" }).click();
   await page.locator('#sheet-content [data-step="checkout"]').click();
@@ -283,6 +286,37 @@ test("a changed bag makes a new key; a charge not yet settled asks to send again
   expect(keys[1]).not.toBe(keys[0]);
   expect(keys[2]).toBe(keys[1]);
   expect((await ordersLog(standIn)).orders).toHaveLength(1);
+});
+
+test("the CPF keeps its digits: one mended in the middle goes where it was typed, a paste keeps all eleven", async ({
+  page,
+}) => {
+  await page.goto(STORE);
+  await addToBag(page, "torresmo");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1300");
+  await page.locator('[name="name"]').fill(GUEST.name);
+  await page.locator('[name="phone"]').fill(GUEST.phone);
+  const cpf = page.locator('[name="cpf"]');
+  await cpf.click();
+  // A slip, 390.633.447-05 for 390.533.447-05: Backspace after the 6, then 5.
+  await page.keyboard.type("39063344705");
+  await expect(cpf).toHaveValue("390.633.447-05");
+  await cpf.evaluate((input: HTMLInputElement) => input.setSelectionRange(5, 5));
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("5");
+  await expect(cpf).toHaveValue("390.533.447-05");
+  await expect(submit(page)).toBeEnabled();
+
+  // A copy with a blank before it is longer than the field: the digits go in, not the blank.
+  await cpf.fill("");
+  await cpf.evaluate((input: HTMLInputElement) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", " 390.533.447-05");
+    input.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect(cpf).toHaveValue("390.533.447-05");
+  await expect(submit(page)).toBeEnabled();
 });
 
 test("while the order is sent the checkout stays, and its outcome reaches the form drawn meanwhile", async ({
@@ -488,6 +522,56 @@ test("a signed-in customer with a complete profile sends the session and no gues
   expect(put.status()).toBe(200);
   const log = await ordersLog(standIn);
   expect(log.orders.map((order) => order.customerId)).toEqual(["cus_demo_ana", "cus_demo_ana"]);
+});
+
+test("a customer signed in from another tab: the open checkout follows, and at the send at the latest", async ({
+  page,
+  context,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 404/); // the homologation mode query refuses the account
+  const sent = orderRequests(page);
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "cus_demo_ana");
+  await page.goto(STORE);
+  await addToBag(page, "parmegiana");
+  await openCheckout(page);
+  const form = page.locator("#sheet-content");
+  await expect(form.locator(".contact-card summary")).toContainText("Ana Beatriz Souza");
+
+  const other = await context.newPage();
+  await other.goto("/inicio/");
+  await signIn(other, standIn, "cus_outra_conta");
+  await other.close();
+  await expect(form).not.toContainText("Ana Beatriz Souza");
+
+  // Back to Ana here; then the other account again, the way a change goes unheard (behind the page
+  // cache): the book changes and no event tells the page.
+  await signIn(page, standIn, "cus_demo_ana");
+  await expect(form.locator(".contact-card summary")).toContainText("Ana Beatriz Souza");
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "cliente", accountId: "cus_outra_conta" },
+  })) as { session: unknown };
+  await page.evaluate(
+    async ([url, grant]) => {
+      const store = (await import(url)) as typeof import("../../core/session-store.ts");
+      const dispatch = window.dispatchEvent;
+      window.dispatchEvent = () => true;
+      store.saveLogin("cliente", grant as Parameters<typeof store.saveLogin>[1]);
+      window.dispatchEvent = dispatch;
+    },
+    [SESSION_MODULE, session] as const,
+  );
+  await page.locator('[name="cpf"]').fill("39053344705");
+  await page.getByText("Cartão", { exact: true }).click();
+  await submit(page).click();
+  await expect(page.locator("#checkout-message")).toHaveText(
+    "A conta em uso mudou em outra aba. Confira os dados e envie novamente.",
+  );
+  await expect(form).not.toContainText("Ana Beatriz Souza");
+  expect(sent).toHaveLength(0);
 });
 
 test("a sign-in while typing in the checkout redraws the form with the keyboard, caret included, on its field", async ({
