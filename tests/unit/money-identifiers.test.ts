@@ -64,6 +64,19 @@ describe("masks", () => {
     input.remove();
   });
 
+  it("takes only the digits of a paste, so a copied blank cannot push the last digit past the length", () => {
+    const input = document.createElement("input");
+    input.maxLength = 14;
+    document.body.append(input);
+    bindInputMask(input, maskCpf);
+    const paste = new Event("paste", { cancelable: true }) as ClipboardEvent;
+    Object.defineProperty(paste, "clipboardData", { value: { getData: () => " 390.533.447-05" } });
+    input.dispatchEvent(paste);
+    expect(paste.defaultPrevented).toBe(true);
+    expect(input.value).toBe("390.533.447-05");
+    input.remove();
+  });
+
   it("ignores a field without caret and warns on other caret failures", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const field = (name: string) => {
