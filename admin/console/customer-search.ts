@@ -4,6 +4,7 @@
 import { readJsonBody } from "../../core/http-json.ts";
 import { readFilledText, readRecord, readText } from "../../core/read.ts";
 import { adminFetch } from "../../site/admin-session.ts";
+import { stepFailureText } from "../admin-failure.ts";
 import { ADMIN_PATHS, CONSOLE_PAGE } from "../admin-paths.ts";
 import type { ConsoleElements } from "./console-page.ts";
 
@@ -56,7 +57,7 @@ export function bindCustomerSearch(els: ConsoleElements, go: (address: string) =
       go(link);
     } catch (error) {
       if (els.customerSearch.hidden || els.customerEmail.value.trim() !== email) return;
-      show(error instanceof Error && error.message ? error.message : SEARCH_FAILED);
+      show(stepFailureText(error, SEARCH_FAILED));
     } finally {
       running = false;
       els.customerButton.disabled = false;

@@ -6,6 +6,7 @@
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, type SafeHtml } from "../../core/html.ts";
 import { readFilledText, readRecord, readText, type WireRecord } from "../../core/read.ts";
+import { stepFailureText } from "../admin-failure.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
 import { showGuardedDialog } from "../shell/guarded-dialog.ts";
 
@@ -111,10 +112,13 @@ export async function uploadAdminCourierPhoto(
     maxOutputBytes: COURIER_PHOTO_MAX_UPLOAD_BYTES,
     maxDimension: PHOTO_SIDE,
   });
+  // A request without an answer says the step's sentence, not the browser's ("Failed to fetch").
   const reply = await request(ADMIN_PATHS.courierPhotoPresign, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ contentType: normalized.contentType, sizeBytes: normalized.file.size }),
+  }).catch((error: unknown) => {
+    throw new Error(stepFailureText(error, PRESIGN_FAILED));
   });
   const body = readRecord(await readJsonBody<unknown>(reply, null)) ?? {};
   if (!reply.ok) throw new Error(readFilledText(readRecord(body.error)?.message) ?? PRESIGN_FAILED);
@@ -124,7 +128,11 @@ export async function uploadAdminCourierPhoto(
     for (const [name, value] of Object.entries(readRecord(body.headers) ?? {}))
       if (typeof value === "string") headers[name] = value;
     // Only the answer's headers travel to storage: no session leaves for another host.
-    const sent = await put(uploadUrl, { method: "PUT", headers, body: normalized.file, credentials: "omit" });
+    const sent = await put(uploadUrl, { method: "PUT", headers, body: normalized.file, credentials: "omit" }).catch(
+      (error: unknown) => {
+        throw new Error(stepFailureText(error, PUT_FAILED));
+      },
+    );
     if (!sent.ok) throw new Error(PUT_FAILED);
   }
   return readText(body.imageKey) ?? "";

@@ -204,13 +204,14 @@ export function createMenuEditor(
     let response: Response;
     try {
       response = await fetchPlain(MENU_PATHS.draft, { headers: kit.headers(), cache: "no-store" });
-    } catch (error) {
+    } catch {
       if (showsBusy) {
         busyLoads -= 1;
         // No answer: the busy display this load started ends; the page stays as it was.
         if (busyLoads === 0 && !state.loadedOnce) setMenuBusy(false);
       }
-      throw new NoAnswer(error instanceof Error && error.message ? error.message : LOAD_ERROR_MESSAGE);
+      // The browser's own text ("Failed to fetch") is not for the merchant.
+      throw new NoAnswer(LOAD_ERROR_MESSAGE);
     }
     if (showsBusy) busyLoads -= 1;
     const body = await readMenuResponse(response);
@@ -284,7 +285,9 @@ export function createMenuEditor(
       if (removeNovo()) void openCreate();
     } catch (error) {
       if (state.page.expired) return;
-      showMenuLoadError(error instanceof Error && error.message ? error.message : LOAD_ERROR_MESSAGE);
+      showMenuLoadError(
+        error instanceof Error && error.message && !(error instanceof TypeError) ? error.message : LOAD_ERROR_MESSAGE,
+      );
     }
   };
 

@@ -218,7 +218,9 @@ test("a stale approval shows the 409 sentence and the reopened file approves", a
 test("edit: presign with the admin's session, an answer without uploadUrl, a refused PUT", async ({
   page,
   standIn,
+  allowConsoleError,
 }) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
   await page.setViewportSize({ width: 360, height: 760 });
   await openConsole(page, standIn);
   await openFile(page, "Daniela Martins");
@@ -242,9 +244,17 @@ test("edit: presign with the admin's session, an answer without uploadUrl, a ref
     if (request.url().endsWith("/api/motoboy/foto/presign")) presigns.push(request.headers());
     if (request.method() === "PUT" && request.url().includes("/upload-sink/")) puts.push(request.headers());
   });
+  // No answer to the address request, then none from storage: each step's sentence, not the browser's.
+  await page.route("**/api/motoboy/foto/presign", (route) => route.abort("internetdisconnected"), { times: 1 });
+  await edit.getByLabel("Placa").fill(" ABC1D23 ");
+  await edit.getByRole("button", { name: "Salvar", exact: true }).click();
+  await expect(edit.locator("[data-edit-error]")).toHaveText("Não foi possível preparar a foto.");
+  await page.route("**/upload-sink/**", (route) => route.abort("internetdisconnected"), { times: 1 });
+  await edit.getByRole("button", { name: "Salvar", exact: true }).click();
+  await expect(edit.locator("[data-edit-error]")).toHaveText("Não foi possível enviar a foto. Tente novamente.");
   // A refused PUT: nothing saved, the sentence shown.
   await page.route("**/upload-sink/**", (route) => route.fulfill({ status: 403, body: "" }), { times: 1 });
-  await edit.getByLabel("Placa").fill(" ABC1D23 ");
+  await edit.locator("[data-edit-error]").evaluate((line) => (line.textContent = ""));
   await edit.getByRole("button", { name: "Salvar", exact: true }).click();
   await expect(edit.locator("[data-edit-error]")).toHaveText("Não foi possível enviar a foto. Tente novamente.");
   expect(presigns[0]["x-quor-session"]).toBeTruthy();
@@ -263,7 +273,7 @@ test("edit: presign with the admin's session, an answer without uploadUrl, a ref
   await edit.getByRole("button", { name: "Salvar", exact: true }).click();
   await expect(edit).toBeHidden();
   await expect(dialog(page)).toBeHidden();
-  expect(presigns).toHaveLength(2);
+  expect(presigns).toHaveLength(4);
   await expect(page.locator("#admin-status")).toHaveText("Cadastro atualizado.");
 });
 

@@ -352,12 +352,18 @@ test.describe("saves handed to the account dialog", () => {
   });
 });
 
-test("the customer search opens the customer through the deep link", async ({ page, standIn }) => {
+test("the customer search opens the customer through the deep link", async ({ page, standIn, allowConsoleError }) => {
+  allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
   await captureAccountRequests(page);
   await openConsole(page, standIn, SUPER, "/painel/admin/index.html?tipo=consumidor#ambientes");
   const form = page.locator("#admin-customer-search");
   await expect(form).toBeVisible();
   await expect(page.locator("#admin-list")).toBeHidden();
+  // No answer: the search's own sentence, not the browser's.
+  await page.route("**/api/admin/ambiente/busca", (route) => route.abort("internetdisconnected"), { times: 1 });
+  await form.getByLabel("E-mail do cliente").fill("ninguem@example.com");
+  await form.getByRole("button", { name: "Buscar cliente" }).click();
+  await expect(form.getByRole("status")).toHaveText("Não foi possível buscar o cliente.");
   await form.getByLabel("E-mail do cliente").fill("ninguem@example.com");
   await form.getByRole("button", { name: "Buscar cliente" }).click();
   await expect(form.getByRole("status")).toHaveText("Nenhum cliente com este e-mail.");

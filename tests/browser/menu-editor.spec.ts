@@ -105,6 +105,19 @@ test.describe("on a phone", () => {
     await expect(page.getByRole("heading", { name: "Monte seu cardápio" })).toBeHidden();
   });
 
+  test("a first load that gets no answer says so in Portuguese, not in the browser's words", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_/);
+    // Every load goes unanswered (Chromium itself sends a dropped request again).
+    await standIn.fault({ path: DRAFT, kind: "drop", count: 10 });
+    await openMenu(page, standIn).catch(() => undefined);
+    for (const id of ["#menu-status", "#menu-publication-detail"])
+      await expect(page.locator(id)).toHaveText("Não foi possível carregar o cardápio.");
+  });
+
   test("a failed first load shows the load error; the next load replaces it", async ({
     page,
     standIn,
