@@ -19,7 +19,7 @@ import {
   successText,
   type OrderAction,
 } from "./actions.ts";
-import { clearOrderRows, createQueueView, renderOrderRows } from "./queue.ts";
+import { busyKeyOf, clearOrderRows, createQueueView, renderOrderRows } from "./queue.ts";
 import { createRouteMapCache, loadRouteMaps, releaseRouteMaps } from "./route-maps.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 
@@ -114,6 +114,10 @@ function setBusyMark(orderId: string, action: string, stage: "running" | "settle
   else actions.delete(action);
   if (actions.size) busy.set(orderId, actions);
   else busy.delete(orderId);
+  // The row's button is set in place: its record follows, so a drawing without the mark (after an
+  // answer that changed nothing) draws the row again instead of keeping the disabled button.
+  const row = view.rows.get(orderId);
+  if (row) row.busyKey = busyKeyOf(busyOf(orderId));
 }
 
 /** The order's action button in the row shown now (rows may have been rebuilt meanwhile). */

@@ -90,6 +90,9 @@ export function orderRowMarkup(order: PanelOrder, busy: ReadonlySet<string>): Sa
   </li>`;
 }
 
+/** What a row's buttons were drawn with, as its record keeps it. */
+export const busyKeyOf = (busy: ReadonlySet<string>): string => [...busy].sort().join(",");
+
 interface RowEntry {
   node: HTMLElement;
   signature: string;
@@ -162,7 +165,7 @@ function writeOrderRows(
     if (seen.has(order.id)) continue;
     seen.add(order.id);
     const busy = busyOf(order.id);
-    const busyKey = [...busy].sort().join(",");
+    const busyKey = busyKeyOf(busy);
     const known = view.rows.get(order.id);
     if (known && known.signature === order.signature && known.busyKey === busyKey) {
       if (known.node !== cursor) view.list.insertBefore(known.node, cursor);

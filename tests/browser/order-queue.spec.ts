@@ -282,6 +282,20 @@ test.describe("faults on a three-order queue", () => {
     await expect(row(page, first.id).getByRole("button", { name: "Finalizar" })).toBeEnabled();
   });
 
+  test("a success after which the order is unchanged gives its button back with the document that follows", async ({
+    page,
+    standIn,
+  }) => {
+    const [first] = await threeOrders(page, standIn);
+    // An answer of success that moved nothing (a proxy's answer, a backend that kept the order).
+    await page.route(`**/api/lojista/pedidos/${first.id}/preparar`, (route) => route.fulfill({ json: {} }), {
+      times: 1,
+    });
+    await row(page, first.id).getByRole("button", { name: "Preparar" }).click();
+    await expect(actionLine(page)).toHaveText("Pedido em preparo.");
+    await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeEnabled();
+  });
+
   test("an action without an answer says so in Portuguese and offers the button again", async ({
     page,
     standIn,
