@@ -64,7 +64,7 @@ const MESSAGES = {
     "Não foi possível confirmar o pedido. Verifique a conexão e envie novamente com os mesmos dados para consultar esta tentativa.",
   closed: "Esta loja está temporariamente fechada para novos pedidos.",
   profileNotSaved: "Pedido enviado. Não conseguimos salvar seus dados; edite sua conta antes do próximo pedido.",
-  accountSwitched: "A conta em uso mudou em outra aba. Confira os dados e envie novamente.",
+  accountSwitched: "A conta em uso mudou. Confira os dados e envie novamente.",
   accountChanged:
     "A conta ativa mudou durante o envio. O pedido foi feito com os dados informados e está acompanhado aqui.",
 } as const;

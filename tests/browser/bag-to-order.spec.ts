@@ -568,7 +568,7 @@ test("a customer signed in from another tab: the open checkout follows, and at t
   await page.getByText("Cartão", { exact: true }).click();
   await submit(page).click();
   await expect(page.locator("#checkout-message")).toHaveText(
-    "A conta em uso mudou em outra aba. Confira os dados e envie novamente.",
+    "A conta em uso mudou. Confira os dados e envie novamente.",
   );
   await expect(form).not.toContainText("Ana Beatriz Souza");
   expect(sent).toHaveLength(0);
