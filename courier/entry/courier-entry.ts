@@ -334,11 +334,13 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
 
   function startResendCountdown(seconds = RESEND_SECONDS): void {
     clearInterval(countdown);
+    // Counted on the clock, not on ticks: a locked phone or a frozen tab delays the ticks.
+    const end = Date.now() + seconds * 1000;
     let left = seconds;
     el.codeResend.disabled = true;
     el.codeResend.textContent = `Reenviar código (${left}s)`;
     countdown = setInterval(() => {
-      left -= 1;
+      left = Math.min(left - 1, Math.ceil((end - Date.now()) / 1000));
       if (left > 0) {
         el.codeResend.textContent = `Reenviar código (${left}s)`;
         return;

@@ -33,6 +33,7 @@ import {
   updateSubmitState,
 } from "./checkout-state.ts";
 import { activeCustomerId, bag, bagItems, isOrderable, itemsTotal, ordering } from "./ordering-state.ts";
+import { noteServerTime } from "./server-clock.ts";
 import { sha256Hex } from "./sha256.ts";
 import type { SheetControls } from "./sheet-controls.ts";
 
@@ -245,6 +246,7 @@ export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): 
       },
       { allowGuestFallback: false },
     );
+    if (reply.ok) noteServerTime(reply);
     const body = await readJsonBody<{ order?: unknown } & Record<string, unknown>>(reply, {});
     if (!reply.ok) {
       const { code, message } = apiErrorOf(body);

@@ -13,6 +13,7 @@ import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, type MenuPageState } from "./menu-state.ts";
 import { noteOrderEnvironment, orderEnvironmentOf, pageEnvironment } from "./order-environment.ts";
 import { startPixCountdown, stopPixCountdown } from "./pix-card.ts";
+import { noteServerTime } from "./server-clock.ts";
 import { CARD_ID, clearTrackingCard, drawPixCard, drawStatusCard } from "./tracking-card.ts";
 import { subscribeOrderRealtime, unsubscribeOrderRealtime } from "./tracking-realtime.ts";
 
@@ -38,7 +39,10 @@ export async function fetchTrackedOrder(token: string = trackingState().guestTok
   let body: { order?: unknown } | null = null;
   try {
     response = await menuFetch(withDebugSuffix(CUSTOMER_API.guestOrder(token)), { cache: "no-cache" });
-    if (response.ok) body = await readJsonBody<{ order?: unknown } | null>(response, null);
+    if (response.ok) {
+      noteServerTime(response);
+      body = await readJsonBody<{ order?: unknown } | null>(response, null);
+    }
   } catch (error) {
     warnWithCode("tracked_order_read_failed", error);
     response = null;

@@ -8,6 +8,7 @@ import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { iconMarkup } from "../markup.ts";
 import { page } from "./menu-state.ts";
+import { serverNow } from "./server-clock.ts";
 
 const COPY_LABEL = "Copiar código Pix";
 export const DEMO_LABEL = "Simular pagamento (demo)";
@@ -120,7 +121,7 @@ export function startPixCountdown(order: CustomerOrder, onExpired: () => void): 
       stop();
       return;
     }
-    const now = Date.now();
+    const now = serverNow();
     if (expiry - now > 0) {
       const value = line.querySelector("[data-pix-countdown]");
       if (value) value.textContent = formatCountdown(expiry - now);

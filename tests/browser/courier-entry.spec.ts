@@ -232,6 +232,10 @@ test("sign-up: SMS failing sends by e-mail; resend under the clock restarts the 
     /Não foi possível enviar por SMS agora\. Reenviamos o código para o seu e-mail\./,
   );
   await expect(page.locator("#code-resend")).toHaveText("Reenviar código (30s)");
+  // Two minutes with the phone locked, its timers held: on return the wait is over.
+  await page.clock.fastForward(120_000);
+  await expect(page.locator("#code-resend")).toHaveText("Reenviar código");
+  await expect(page.locator("#code-resend")).toBeEnabled();
   const starts = (await standIn.call(APP_URL, "/api/local/motoboy/entrada")) as {
     starts: Array<{ path: string; body: unknown }>;
   };

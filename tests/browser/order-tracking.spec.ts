@@ -240,6 +240,18 @@ test("a socket dropped during tracking comes back and the card catches up", asyn
   await expect(title(page)).toHaveText("Buscando entregador");
 });
 
+for (const [clock, offset] of [
+  ["20 minutes fast", 20 * 60_000],
+  ["an hour slow", -60 * 60_000],
+] as const)
+  test(`a phone clock ${clock} counts the charge's 15 minutes on the server's time`, async ({ page }) => {
+    await page.clock.install({ time: Date.now() + offset });
+    await placeOrder(page, "pix_online");
+    await expect(title(page)).toHaveText("Pague com Pix");
+    await page.clock.runFor(3_000);
+    await expect(card(page).locator("[data-pix-countdown-line]")).toHaveText(/^Pague em 1[45]:\d\d$/);
+  });
+
 test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later, then the expired order", async ({
   page,
   standIn,
