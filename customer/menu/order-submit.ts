@@ -4,7 +4,7 @@
 // after a lost answer reaches the order already made instead of a second one.
 
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
-import { readOrderAnswer } from "./order-answer.ts";
+import { noteServerTime, readOrderAnswer } from "./order-answer.ts";
 import { isValidCpf } from "../../core/masks.ts";
 import { prefixedKey, readStored, removeStored, writeStored } from "../../core/storage.ts";
 import { digitsOnly } from "../../core/validation.ts";
@@ -33,7 +33,6 @@ import {
   updateSubmitState,
 } from "./checkout-state.ts";
 import { activeCustomerId, bag, bagItems, isOrderable, itemsTotal, ordering } from "./ordering-state.ts";
-import { noteServerTime } from "./server-clock.ts";
 import { sha256Hex } from "./sha256.ts";
 import type { SheetControls } from "./sheet-controls.ts";
 

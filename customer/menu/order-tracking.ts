@@ -3,7 +3,7 @@
 // becomes visible again. The card always shows the backend's last answer.
 
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
-import { readOrderAnswer } from "./order-answer.ts";
+import { noteServerTime, readOrderAnswer } from "./order-answer.ts";
 import { createLatestWinsRunner } from "../../core/realtime-channel.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import { cleanGuestToken, listGuestOrders, removeGuestOrder, updateGuestOrder } from "../guest-orders.ts";
@@ -13,7 +13,6 @@ import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, type MenuPageState } from "./menu-state.ts";
 import { noteOrderEnvironment, orderEnvironmentOf, pageEnvironment } from "./order-environment.ts";
 import { startPixCountdown, stopPixCountdown } from "./pix-card.ts";
-import { noteServerTime } from "./server-clock.ts";
 import { CARD_ID, clearTrackingCard, drawPixCard, drawStatusCard } from "./tracking-card.ts";
 import { subscribeOrderRealtime, unsubscribeOrderRealtime } from "./tracking-realtime.ts";
 

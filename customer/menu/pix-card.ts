@@ -8,7 +8,7 @@ import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { iconMarkup } from "../markup.ts";
 import { page } from "./menu-state.ts";
-import { serverNow } from "./server-clock.ts";
+import { serverNow } from "./order-answer.ts";
 
 const COPY_LABEL = "Copiar código Pix";
 export const DEMO_LABEL = "Simular pagamento (demo)";
