@@ -5,6 +5,8 @@ import type { CoverRecord } from "./cover-crop-editor.ts";
 
 export interface CoverEditOptions {
   onSaved?: (cover: CoverRecord) => void;
+  /** The store the opener shows; without it the stored active store is used. */
+  restaurantId?: string;
   /** Asked once the dialog's code has come: false leaves it closed (its opener went away meanwhile). */
   stillWanted?: () => boolean;
 }

@@ -34,7 +34,7 @@ import {
 export type CoverRecord = Record<string, unknown>;
 
 export interface CoverCropDialog {
-  open(options: { onSaved?: (cover: CoverRecord) => void }): void;
+  open(options: { onSaved?: (cover: CoverRecord) => void; restaurantId?: string }): void;
 }
 
 const UNDECODABLE = "Não foi possível abrir a imagem. Use JPEG, PNG ou WebP.";
@@ -94,12 +94,15 @@ const markup = () => html`<div class="crop-dialog__panel">
   </footer>
 </div>`;
 
-/** The presign's own headers: the active merchant's session, store and debug profile. */
-function presignHeaders(): Record<string, string> {
+/**
+ * The presign's own headers: the active merchant's session, the store (the opener's, else the
+ * stored one, which every tab shares) and the debug profile.
+ */
+function presignHeaders(store: string): Record<string, string> {
   const headers: Record<string, string> = { "content-type": "application/json" };
   const session = getToken("lojista") || new URL(window.location.href).searchParams.get("session") || "";
   if (session) headers["x-quor-session"] = session;
-  const restaurant = readStored("quor-active-restaurant", "local");
+  const restaurant = store || readStored("quor-active-restaurant", "local");
   if (restaurant) headers["x-quor-restaurant"] = restaurant;
   const debug = readStored("quor-debug-profile", "local") || readStored("quor-debug-profile", "session");
   if (debug) headers["x-quor-debug-profile"] = debug;
@@ -139,6 +142,7 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
     sourceType: "",
     view: null as CoverView | null,
     onSaved: null as ((cover: CoverRecord) => void) | null,
+    restaurantId: "",
     saving: false,
     // A save still running when the dialog closes or opens again is dropped: it never calls a
     // callback nor closes a later opening, and its requests are aborted.
@@ -199,6 +203,7 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
     state.selection += 1;
     dropSave();
     state.onSaved = typeof options.onSaved === "function" ? options.onSaved : null;
+    state.restaurantId = typeof options.restaurantId === "string" ? options.restaurantId : "";
     releasePicture();
     showEmpty();
     setMessage("");
@@ -301,7 +306,7 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
       try {
         reply = await fetchWithAuth("lojista", API_PATHS.merchantCoverPresign, {
           method: "POST",
-          headers: presignHeaders(),
+          headers: presignHeaders(state.restaurantId),
           body: JSON.stringify({ contentType: state.sourceType, sizeBytes: state.sourceFile.size }),
           signal: abort.signal,
         });

@@ -7,6 +7,8 @@ import type { LogoRecord } from "./logo-crop-editor.ts";
 export interface LogoEditOptions {
   currentLogo?: LogoRecord | null;
   onSaved?: (logo: LogoRecord) => void;
+  /** The store the opener shows; without it the account's active store is used. */
+  restaurantId?: string;
   /** Asked once the dialog's code has come: false leaves it closed (its opener went away meanwhile). */
   stillWanted?: () => boolean;
 }

@@ -43,7 +43,11 @@ import {
 export type LogoRecord = Record<string, unknown>;
 
 export interface LogoCropDialog {
-  openLogoCropDialog(options: { currentLogo?: LogoRecord | null; onSaved?: (logo: LogoRecord) => void }): void;
+  openLogoCropDialog(options: {
+    currentLogo?: LogoRecord | null;
+    onSaved?: (logo: LogoRecord) => void;
+    restaurantId?: string;
+  }): void;
   openPhoto(file: File): Promise<File | null>;
 }
 
@@ -259,6 +263,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
     uploadedKey: "",
     view: null as SquareView | null,
     onSaved: null as ((logo: LogoRecord) => void) | null,
+    restaurantId: "",
     processing: false,
     saving: false,
     committing: false,
@@ -413,6 +418,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
     state.saveToken += 1;
     abortSave();
     state.onSaved = typeof options.onSaved === "function" ? options.onSaved : null;
+    state.restaurantId = typeof options.restaurantId === "string" ? options.restaurantId : "";
     state.processing = false;
     state.saving = false;
     state.committing = false;
@@ -527,7 +533,10 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
         closeDialog();
         return;
       }
-      const jsonHeaders = () => authHeaders("lojista", { "content-type": "application/json" });
+      // The opener's store, when it names one: the account's active store is shared by every tab.
+      const store = state.restaurantId;
+      const jsonHeaders = () =>
+        authHeaders("lojista", { "content-type": "application/json", ...(store && { "x-quor-restaurant": store }) });
       if (!state.uploadedKey) {
         setMessage("Preparando o upload…");
         const presignReply = await send(API_PATHS.merchantLogoPresign, {

@@ -23,6 +23,16 @@ export interface BrandState {
   logo: unknown;
   /** A panel document has fed the merchant status; the establishment read no longer does. */
   fedByDocument: boolean;
+  /**
+   * The store this page shows: the one stored when the shell started, else the one first shown.
+   * Another tab's switch rewrites the stored one; this page's saves keep to this.
+   */
+  store: string;
+}
+
+/** The shell's state, with the stored store read once, as the page starts. */
+export function startBrandState(): BrandState {
+  return { logo: null, fedByDocument: false, store: readStored("quor-active-restaurant", "local") ?? "" };
 }
 
 /** The header's brand block, added after the site brand when the header lacks it. */
@@ -99,8 +109,7 @@ export async function loadBrandEstablishment(
 ): Promise<void> {
   if (!token) return;
   const headers: Record<string, string> = { "x-quor-session": token };
-  const stored = readStored("quor-active-restaurant", "local");
-  if (stored) headers["x-quor-restaurant"] = stored;
+  if (state.store) headers["x-quor-restaurant"] = state.store;
   const accountId = getActiveAccount("lojista")?.accountId ?? "";
   let body: Record<string, unknown> | undefined;
   try {
@@ -116,6 +125,7 @@ export async function loadBrandEstablishment(
   applyBrandName(els, establishment.name);
   if ("logo" in establishment) applyBrandLogo(els, state, establishment.logo);
   els.edit.hidden = !readText(establishment.id);
+  state.store ||= readText(establishment.id) ?? "";
   if (!state.fedByDocument) {
     publishMerchantMenuStatus({
       accountId,
@@ -133,6 +143,7 @@ export function applyPanelDocument(els: BrandElements, state: BrandState, doc: R
   applyBrandName(els, restaurant.name);
   if ("logo" in restaurant) applyBrandLogo(els, state, restaurant.logo);
   if (readText(restaurant.id)) els.edit.hidden = false;
+  state.store ||= readText(restaurant.id) ?? "";
   const setup = readRecord(doc.menuSetup);
   const billing = readRecord(doc.commercialBilling);
   if (!setup && !billing) return;

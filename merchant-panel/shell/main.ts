@@ -16,7 +16,7 @@ import {
   applyPanelDocument,
   ensureBrandBlock,
   loadBrandEstablishment,
-  type BrandState,
+  startBrandState,
 } from "./brand.ts";
 import { installReauthDialog } from "./reauth.ts";
 import { runTermsGate } from "./terms-gate.ts";
@@ -47,7 +47,7 @@ function start(): void {
   window.QuorPanelNav = { render };
 
   const brand = ensureBrandBlock();
-  const brandState: BrandState = { logo: null, fedByDocument: false };
+  const brandState = startBrandState();
   window.addEventListener(PANEL_DATA_EVENT, (event) => {
     const doc = readRecord((event as CustomEvent).detail) ?? {};
     render(doc);
@@ -72,6 +72,7 @@ function start(): void {
         const editor = await logoEditor();
         await editor?.open({
           currentLogo: brandState.logo as never,
+          restaurantId: brandState.store,
           onSaved: (logo) => applyBrandLogo(brand, brandState, logo),
         });
       } finally {

@@ -110,6 +110,8 @@ export interface AppearanceHooks {
   afterLoad?(): void;
   /** Grows at every opening and closing of the editor. */
   generation?(): number;
+  /** The store the editor loaded; the logo and cover go to it, whatever another tab switched to. */
+  restaurantId?(): string;
 }
 
 export interface AppearanceTab {
@@ -669,6 +671,7 @@ export function createAppearanceTab(panel: HTMLElement, hooks: AppearanceHooks):
     } else if (data.apLogo !== undefined) {
       void window.QuorLogoEdit?.open({
         stillWanted: sameOpening(),
+        restaurantId: hooks.restaurantId?.() ?? "",
         currentLogo: readRecord(state.logo) ?? null,
         onSaved: (logo) => {
           state.logo = logo;
@@ -681,6 +684,7 @@ export function createAppearanceTab(panel: HTMLElement, hooks: AppearanceHooks):
       // The image goes out with the next save or the closing flush.
       void window.QuorCoverEdit?.open({
         stillWanted: sameOpening(),
+        restaurantId: hooks.restaurantId?.() ?? "",
         onSaved: (cover) => {
           const variants = readRecord(readRecord(cover)?.variants);
           state.cover = variants ? { variants } : null;

@@ -562,6 +562,7 @@ function build(context: BarContext): Editor {
       },
       afterLoad: () => view.headerArt?.render(),
       generation: () => view.generation,
+      restaurantId: () => view.captured?.restaurantId ?? "",
     }),
     headerArt: null,
     headerArtOnly: false,

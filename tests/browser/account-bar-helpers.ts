@@ -65,3 +65,15 @@ export async function refuseThenCutPanel(page: Page): Promise<() => number> {
   });
   return () => loads;
 }
+
+/** A second tab of the same browser opens the dispatch page and switches to another store there. */
+export async function switchInAnotherTab(page: Page, store: string): Promise<Page> {
+  const other = await page.context().newPage();
+  await other.goto("/painel/despacho/");
+  await other.locator("#account-toggle").click();
+  const reloaded = other.waitForEvent("load");
+  await other.locator(`[data-estab="${store}"]`).click();
+  await reloaded;
+  await other.locator("#account-pop [data-estab]").first().waitFor({ state: "attached" });
+  return other;
+}

@@ -2,9 +2,9 @@
 // theme member, the public menu shows it before any publication, and what cannot be saved says so.
 
 import type { Locator, Page, Request } from "@playwright/test";
-import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
+import { directoryLoaded, grant, seed, switchInAnotherTab } from "./account-bar-helpers.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
-import { jpeg, quadrants } from "./picture-fixtures.ts";
+import { jpeg, png, quadrants } from "./picture-fixtures.ts";
 
 type Loose = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -208,6 +208,49 @@ test("an unreadable product list keeps the stored product link through a header 
     size: "wide",
     link,
   });
+});
+
+test("the logo and the cover go to the store the editor loaded, after another tab switched store", async ({
+  page,
+  standIn,
+}) => {
+  const dialog = await openAppearance(page, standIn);
+  await expect(preview(dialog).locator("[data-ap-preview-name]")).toHaveText("Sabor da Terra");
+  await switchInAnotherTab(page, "rst_brasa_burger");
+
+  const sent: Request[] = [];
+  page.on("request", (request) => {
+    if (/\/api\/lojista\/(logo\/presign|cover\/presign|estabelecimento)$/.test(request.url())) sent.push(request);
+  });
+  await dialog.getByRole("button", { name: "Editar logo" }).click();
+  const logo = page.locator("#logo-crop-dialog");
+  await logo.locator("[data-lc-input]").setInputFiles({
+    name: "logo.png",
+    mimeType: "image/png",
+    buffer: await png(quadrants(400, 400)),
+  });
+  await logo.locator("[data-lc-save]").click();
+  await expect(logo).not.toHaveAttribute("open");
+
+  await dialog.getByRole("button", { name: "Imagem" }).click();
+  await dialog.getByRole("button", { name: "Enviar imagem" }).click();
+  const crop = page.locator("#cover-crop-dialog");
+  await crop.locator("[data-cc-input]").setInputFiles({
+    name: "capa.jpg",
+    mimeType: "image/jpeg",
+    buffer: await jpeg(quadrants(1600, 900)),
+  });
+  await crop.getByRole("button", { name: "Usar imagem" }).click();
+  await expect(crop).not.toHaveAttribute("open");
+  await expect(dialog.locator("[data-ap-cover-preview]")).toHaveClass(/has-image/);
+
+  const paths = sent.map((request) => `${request.method()} ${new URL(request.url()).pathname}`);
+  expect(paths).toEqual([
+    "POST /api/lojista/logo/presign",
+    "PUT /api/lojista/estabelecimento",
+    "POST /api/lojista/cover/presign",
+  ]);
+  for (const request of sent) expect(await request.headerValue("x-quor-restaurant")).toBe("rst_sabor_da_terra");
 });
 
 test("a cropper whose code comes after the editor closed stays closed", async ({ page, standIn }) => {

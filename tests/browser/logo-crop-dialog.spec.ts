@@ -1,5 +1,5 @@
 // The square crop dialog on the pages that carry it: logo mode on a merchant panel page (opened
-// from the test, as no caller exists yet), photo mode on the account page.
+// from the test or from the header's brand block), photo mode on the account page.
 
 import type { Page, Request } from "@playwright/test";
 import sharp from "sharp";
@@ -13,6 +13,7 @@ import {
   toWorkspace,
   zoomSquare,
 } from "../../site/crop-geometry.ts";
+import { grant, seed, switchInAnotherTab } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { jpeg, png, quadrantColour, quadrants, type Rgb } from "./picture-fixtures.ts";
@@ -179,6 +180,35 @@ test("drag, arrows and a two-finger pinch frame the square that the stand-in ren
   // The store's public menu shows the new logo.
   const menu = (await (await page.request.get("/api/menu/sabor-da-terra")).json()) as Loose;
   expect(menu.menu.restaurant.logo.variants.md.url).toBe(saved[0].variants.md.url);
+});
+
+test("the brand block's logo goes to the store this tab shows, after another tab switched store", async ({
+  page,
+  standIn,
+}) => {
+  await seed(page, await grant(standIn), "rst_sabor_da_terra");
+  await page.goto("/painel/despacho/");
+  const brand = page.locator("[data-brand-name]");
+  await expect(brand).toHaveText("Sabor da Terra");
+  const other = await switchInAnotherTab(page, "rst_brasa_burger");
+  await expect(other.locator("[data-brand-name]")).toHaveText("Brasa Burger");
+  await expect(brand).toHaveText("Sabor da Terra");
+
+  const sent: Request[] = [];
+  page.on("request", (request) => {
+    if ([PRESIGN, COMMIT].includes(new URL(request.url()).pathname)) sent.push(request);
+  });
+  await page.locator("[data-brand-logo]").click();
+  await pick(page, await png(quadrants(400, 400)));
+  await save(page).click();
+  await expect(page.locator(DIALOG)).not.toHaveAttribute("open");
+  expect(sent.map((request) => new URL(request.url()).pathname)).toEqual([PRESIGN, COMMIT]);
+  for (const request of sent) expect(await request.headerValue("x-quor-restaurant")).toBe("rst_sabor_da_terra");
+
+  // Sabor da Terra's menu carries the logo the block now shows.
+  const shown = await page.locator("[data-brand-logo-img]").getAttribute("src");
+  const menu = (await (await page.request.get("/api/menu/sabor-da-terra")).json()) as Loose;
+  expect(Object.values(menu.menu.restaurant.logo.variants as Record<string, Loose>).map((v) => v.url)).toContain(shown);
 });
 
 test("a lost upload is sent again, other refusals go straight back to the commit", async ({
