@@ -307,11 +307,15 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
     return run;
   };
 
-  const load = (): Promise<LoadOutcome> => {
+  /**
+   * A load after the merchant's own change (`discard`) drops the answer in flight, fetched before
+   * it. A live event only queues the next load: dropping on every event would show nothing while
+   * events keep coming faster than a document loads.
+   */
+  const loadDocument = (discard: boolean): Promise<LoadOutcome> => {
     if (state.expired) return Promise.resolve("expired");
     if (!running) return runOnce();
-    // A newer load is asked for: the answer in flight no longer counts.
-    newest.cancel();
+    if (discard) newest.cancel();
     if (!queued) {
       let resolve: (outcome: LoadOutcome) => void = () => {};
       const promise = new Promise<LoadOutcome>((done) => (resolve = done));
@@ -319,6 +323,7 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
     }
     return queued.promise;
   };
+  const load = (): Promise<LoadOutcome> => loadDocument(true);
 
   const connect = async (signal: AbortSignal): Promise<RealtimeDescriptor> => {
     const init: RequestInit = {
@@ -337,13 +342,13 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
     if (state.expired) return;
     const before = options.beforeRealtimeLoad;
     if (!before) {
-      void load();
+      void loadDocument(false);
       return;
     }
     void before()
       .catch(() => undefined)
       .then(() => {
-        if (!state.expired) void load();
+        if (!state.expired) void loadDocument(false);
       });
   };
 

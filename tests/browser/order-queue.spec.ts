@@ -170,6 +170,31 @@ test("handover: one map fetch, the typed code and focus survive a change, a wron
 
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
 
+test("a steady stream of events on a slow line still shows a new order while it goes on", async ({ page, standIn }) => {
+  await openQueue(page, standIn);
+  // Every panel document takes a second to come; other orders change faster than that.
+  await page.route("**/api/lojista/painel", async (route) => {
+    await new Promise((done) => setTimeout(done, 1000));
+    await route.continue().catch(() => undefined);
+  });
+  const [order] = await arrive(standIn);
+  let streaming = true;
+  const stream = (async () => {
+    while (streaming) {
+      await standIn.call(APP_URL, "/api/local/realtime/publish", {
+        body: { channel: `merchant:${STORE}`, type: "order.changed", detail: { orderId: "ord_other" } },
+      });
+      await page.waitForTimeout(400);
+    }
+  })();
+  try {
+    await expect(row(page, order.id)).toBeVisible({ timeout: 5000 });
+  } finally {
+    streaming = false;
+    await stream;
+  }
+});
+
 test("phone screenshots, light and dark: mixed rows, empty, expired", async ({ page, standIn }) => {
   test.skip(!SHOTS, "screenshots only on request");
   await standIn.call(APP_URL, "/api/local/lojista/painel", {
