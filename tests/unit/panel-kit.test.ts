@@ -181,6 +181,11 @@ describe("loads", () => {
     for (let index = 0; index < 10; index += 1) subscription!.onMessage?.({ type: "order.changed" });
     subscription!.onMessage?.({ type: "menu.changed" });
     await flush();
+    // The load on its way is kept (a stream of events must not starve the page); one follows it.
+    expect(panelCalls()).toHaveLength(1);
+    panelCalls()[0].resolve(json({}));
+    await flush();
+    await flush();
     expect(panelCalls()).toHaveLength(2);
     panelCalls()[1].resolve(json({}));
     await flush();
