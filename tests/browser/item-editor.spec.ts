@@ -1,9 +1,11 @@
 // The item dialog of /painel/cardapio/ as the demo merchant creates an item on a phone: price
-// typing, category and measures, a create whose reply is lost and sent again, the category dialog.
+// typing, category and measures, a create whose reply is lost and sent again, the category dialog;
+// and the save held while a new photo is still on its way.
 
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { jpeg, quadrants } from "./picture-fixtures.ts";
 
 const MENU = "/painel/cardapio/";
 const STORE = "rst_sabor_da_terra";
@@ -152,6 +154,65 @@ test.describe("on a phone", () => {
       measures: null,
     });
   });
+});
+
+test("the save waits while a new photo is sent, comes back when it ends or fails, and saves the new photo", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 403/);
+  await seed(page, await grant(standIn), STORE);
+  await page.goto(MENU);
+  await expect(page.locator("#menu-count")).toHaveText(/\d+ itens/);
+  const puts: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().includes("/api/lojista/cardapio/items/")) puts.push(request);
+  });
+  // The photo's bytes wait at the storage until released, as on a slow line.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/upload-sink/**", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
+  const form = dialog(page);
+  const save = form.getByRole("button", { name: "Salvar alterações" });
+  const file = form.locator("[data-image-file]");
+  const photo = { name: "mousse.jpg", mimeType: "image/jpeg", buffer: await jpeg(quadrants(800, 600)) };
+  const presigned = page.waitForResponse((response) => response.url().includes("/api/lojista/imagens/presign"));
+  await file.setInputFiles(photo);
+  await expect(form.locator("[data-image-status]")).toHaveText("Enviando versões...");
+  await expect(save).toBeDisabled();
+  // A redraw of the panel during the upload keeps the save held.
+  await form.getByRole("button", { name: "Escuro" }).click();
+  await expect(form.getByRole("button", { name: "Escuro" })).toHaveAttribute("aria-pressed", "true");
+  await expect(save).toBeDisabled();
+  // A submit that gets past the button still sends nothing.
+  await form.locator("form").evaluate((element: HTMLFormElement) => element.requestSubmit());
+  await expect(form.locator("[data-item-message]")).toHaveText("Aguarde o envio da foto terminar para salvar.");
+  await expect(dialog(page)).toBeVisible();
+  expect(puts).toHaveLength(0);
+  const { imageKey } = (await (await presigned).json()) as { imageKey: string };
+  expect(imageKey).toContain("img/lojista/");
+
+  release();
+  await expect(form.locator("[data-item-message]")).toHaveText("Imagem própria pronta. Salve para atualizar o item.");
+  await expect(save).toBeEnabled();
+
+  // A second photo the storage refuses gives the save back, with the first photo kept.
+  await page.unroute("**/upload-sink/**");
+  await page.route("**/upload-sink/**", (route) => route.fulfill({ status: 403, body: "" }));
+  await file.setInputFiles({ ...photo, name: "outra.jpg" });
+  await expect(form.locator("[data-item-message]")).toHaveText(/^Falha ao enviar imagem/);
+  await expect(save).toBeEnabled();
+
+  await save.click();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.locator("#menu-status")).toHaveText("Item atualizado. Publique as alterações para atualizar o QR.");
+  expect(puts).toHaveLength(1);
+  expect((puts[0].postDataJSON() as { imageKey: string }).imageKey).toBe(imageKey);
 });
 
 for (const { name, asset, open, shown } of [

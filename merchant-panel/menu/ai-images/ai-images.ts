@@ -48,7 +48,7 @@ export const STILL_GENERATING = "A imagem ainda está sendo gerada.";
 export const UNCONFIRMED = "Não foi possível confirmar a geração. Ao reconectar, consulte o item no cardápio.";
 const REJECTED_TEXT = "Imagem reprovada pela revisão automática.";
 const SKIPPED_TEXT = "A imagem não pôde ser aplicada porque o item mudou.";
-const { getText, setText, getCurrentCandidate, getCandidates, isGenerating, isImageBroken } = imageState;
+const { getText, setText, getCurrentCandidate, getCandidates, isGenerating, isImageBroken, isUploading } = imageState;
 
 export interface RunOptions {
   modes?: readonly string[];
@@ -76,7 +76,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
 
   const setEnabled = (form: HTMLElement): void => {
     const host = hostOf(form);
-    if (host?.saveButton) host.saveButton.disabled = false;
+    if (host?.saveButton) host.saveButton.disabled = isUploading(form);
     if (host?.aiCheck) host.aiCheck.disabled = false;
   };
 

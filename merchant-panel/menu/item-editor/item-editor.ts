@@ -236,9 +236,14 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     const creating = current.mode === "create";
     current.saving = true;
     current.submit.disabled = true;
-    current.message.textContent = creating ? "Criando item..." : "Salvando item...";
     let succeeded = false;
     try {
+      // The new photo's keys come when its upload ends; a save before would keep the old photo.
+      if ((await loadItemImages()).imageState.isUploading(current.form)) {
+        current.message.textContent = "Aguarde o envio da foto terminar para salvar.";
+        return;
+      }
+      current.message.textContent = creating ? "Criando item..." : "Salvando item...";
       const payload = await payloadOf(current);
       const body = JSON.stringify(creating ? { items: [{ ...payload, source: "manual" }] } : payload);
       const extra: Record<string, string> = { "content-type": "application/json" };
@@ -267,8 +272,9 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     } finally {
       current.saving = false;
       const module = await loadItemImages();
-      // While an AI picture is being made the save stays off.
-      current.submit.disabled = module.imageState.isGenerating(current.form);
+      // While an AI picture is being made or a photo sent the save stays off.
+      current.submit.disabled =
+        module.imageState.isGenerating(current.form) || module.imageState.isUploading(current.form);
     }
     if (!succeeded) return;
     closeItemEditor();

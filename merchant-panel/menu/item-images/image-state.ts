@@ -118,6 +118,9 @@ export const isCommercialBranding = (form: HTMLElement): boolean => form.dataset
 /** `aiState` queued or running: the panel shows its generating state. */
 export const isGenerating = (form: HTMLElement): boolean => ["queued", "running"].includes(getText(form, "aiState"));
 
+/** An own photo is being prepared or sent: the item's save waits for its keys. */
+export const isUploading = (form: HTMLElement): boolean => getText(form, "uploadStatus") !== "";
+
 /**
  * A host opening: the item editor refills its form per item, so each opening takes a new token
  * and replies started under an older one are dropped.

@@ -35,6 +35,7 @@ import {
   getText,
   getTreatment,
   isGenerating,
+  isUploading,
   setCandidateList,
   setCurrentCandidate,
   setImageBroken,
@@ -53,7 +54,7 @@ export interface ImageHost {
   /** The page's reply reader: null after a 401 (the page has expired). */
   readReply(response: Response): Promise<Record<string, unknown> | null>;
   message(text: string): void;
-  /** The item editor's save button, disabled while generating. */
+  /** The item editor's save button, disabled while generating or uploading. */
   saveButton?: HTMLButtonElement | null;
   /** The row's AI check box. */
   aiCheck?: HTMLInputElement | null;
@@ -189,7 +190,7 @@ export function showImageGenerating(form: HTMLElement, state: string, label = "G
       ${fileInput()}
     </div>`,
   );
-  if (host?.saveButton) host.saveButton.disabled = generating;
+  if (host?.saveButton) host.saveButton.disabled = generating || isUploading(form);
   if (host?.aiCheck) host.aiCheck.disabled = true;
 }
 
@@ -320,7 +321,7 @@ export function renderImagePanel(form: HTMLElement, override: PanelOverride = {}
     host.aiCheck.disabled = false;
     host.aiCheck.hidden = false;
   }
-  if (host?.saveButton) host.saveButton.disabled = false;
+  if (host?.saveButton) host.saveButton.disabled = Boolean(uploading);
   renderAiButton(form, false);
   if (uploading) {
     for (const control of panel.querySelectorAll<HTMLButtonElement>("[data-image-upload]")) control.disabled = true;

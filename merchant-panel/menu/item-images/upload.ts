@@ -19,6 +19,7 @@ import {
   getCatalogMark,
   getCurrentCandidate,
   getText,
+  isGenerating,
   setCatalogMark,
   setText,
   setTreatment,
@@ -211,6 +212,8 @@ export async function uploadOwnImage(
     const line = statusLine(form);
     if (line && text) line.textContent = text;
     for (const control of uploadControls(form)) control.disabled = Boolean(text);
+    // A save now would send the old photo's keys.
+    if (host.saveButton) host.saveButton.disabled = Boolean(text) || isGenerating(form);
   };
   showStatus("Preparando versões...");
   let decoded: DecodedPicture | null = null;
