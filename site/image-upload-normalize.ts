@@ -1,6 +1,6 @@
 // Every picture a person picks passes here before anything is sent: a JPEG, PNG or WebP goes on
-// as it is (renamed when its declared type was wrong), anything else the device can decode is
-// re-encoded as a JPEG within the caller's limits.
+// as it is (renamed when its declared type was wrong) unless its bytes stop short, anything else
+// the device can decode is re-encoded as a JPEG within the caller's limits.
 
 import { warnWithCode } from "../core/http-json.ts";
 
@@ -73,6 +73,79 @@ export async function readLeadingBytes(file: Blob): Promise<Uint8Array | null> {
     return new Uint8Array(await file.slice(0, 12).arrayBuffer());
   } catch {
     return null;
+  }
+}
+
+const isLetter = (byte: number) => (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a);
+
+/** Whether the chunks run out before `IEND`. Bytes that are no chunks at all are left to the decoder. */
+function pngIsCut(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 8;
+  while (at + 8 <= bytes.length) {
+    const type = bytes.subarray(at + 4, at + 8);
+    if (!type.every(isLetter)) return false;
+    if (String.fromCharCode(...type) === "IEND") return false;
+    at += 12 + view.getUint32(at);
+  }
+  return true;
+}
+
+/**
+ * Whether the bytes end before the end-of-image marker. The segments are skipped by their lengths
+ * (an EXIF thumbnail carries an end marker of its own) and the first end marker after a scan ends
+ * the picture (motion photos append a video after it).
+ */
+function jpegIsCut(bytes: Uint8Array): boolean {
+  let at = 2;
+  for (;;) {
+    // Stray bytes before a marker are skipped, as decoders do.
+    at = bytes.indexOf(0xff, at);
+    if (at < 0) return true;
+    while (bytes[at] === 0xff) at += 1;
+    if (at >= bytes.length) return true;
+    const marker = bytes[at];
+    at += 1;
+    if (marker === 0xd9) return false;
+    if (marker === 0x00 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) continue;
+    if (at + 2 > bytes.length) return true;
+    const length = (bytes[at] << 8) | bytes[at + 1];
+    if (length < 2) return false;
+    at += length;
+    if (at > bytes.length) return true;
+    if (marker !== 0xda) continue;
+    // Scan data: FF 00 is a stuffed byte and FF D0–D7 a restart; any other marker ends the scan.
+    for (;;) {
+      at = bytes.indexOf(0xff, at);
+      if (at < 0 || at + 1 >= bytes.length) return true;
+      const next = bytes[at + 1];
+      if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) at += 2;
+      else if (next === 0xff) at += 1;
+      else break;
+    }
+  }
+}
+
+/**
+ * Whether a picture of the type stops before its end, as a download or transfer cut short
+ * leaves it: the device would draw the part that is there and fill the rest.
+ */
+export function isCutPicture(bytes: Uint8Array, type: AcceptedImageType, size = bytes.length): boolean {
+  if (type === "image/webp") {
+    if (bytes.length < 8) return true;
+    return new DataView(bytes.buffer, bytes.byteOffset, 8).getUint32(4, true) + 8 > size;
+  }
+  return type === "image/png" ? pngIsCut(bytes) : jpegIsCut(bytes);
+}
+
+/** Whether the file holds its whole picture; false also when its bytes cannot be read. */
+async function isWholeFile(file: Blob, type: AcceptedImageType, leading: Uint8Array): Promise<boolean> {
+  // The RIFF header tells a WebP's length: the first bytes are enough.
+  if (type === "image/webp") return !isCutPicture(leading, type, file.size);
+  try {
+    return !isCutPicture(new Uint8Array(await file.arrayBuffer()), type);
+  } catch {
+    return false;
   }
 }
 
@@ -197,7 +270,8 @@ export async function normalizeImageUpload(
   const bytes = await readLeadingBytes(file);
   const detected = detectImageType(bytes);
   const declared = acceptedType(file.type);
-  if (detected) {
+  if (bytes && detected) {
+    if (!(await isWholeFile(file, detected, bytes))) throw failure(READ_FAILED_MESSAGE);
     if (declared === detected) {
       return { file, contentType: detected, converted: false };
     }

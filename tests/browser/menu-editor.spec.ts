@@ -375,7 +375,7 @@ test.describe("the item image panel", () => {
     left.forEach((value) => expect(value).toBeGreaterThan(235));
   });
 
-  test("0 bytes, 6 MB and a broken picture are refused; a presign without answer or `card` uploads nothing", async ({
+  test("0 bytes, 6 MB, a broken picture and a JPEG cut half-way are refused; a presign without answer or `card` uploads nothing", async ({
     page,
     standIn,
     allowConsoleError,
@@ -397,6 +397,11 @@ test.describe("the item image panel", () => {
     const broken = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
     await pick(page, "quebrada.png", "image/png", broken);
     await expect(message(page)).toHaveText("Imagem inválida.");
+    // A transfer that stopped: the device would draw the top half and fill the rest with white.
+    const whole = await jpeg(quadrants(800, 600));
+    await pick(page, "cortada.jpg", "image/jpeg", whole.subarray(0, Math.floor(whole.length / 2)));
+    await expect(message(page)).toHaveText("Não foi possível ler esse arquivo.");
+    await expect(page.locator("#test-image-form [data-image-status]")).toHaveText("Sem imagem sugerida");
     expect(presigns).toHaveLength(0);
 
     await page.route("**/api/lojista/imagens/presign", (route) => route.abort("internetdisconnected"));

@@ -313,9 +313,16 @@ describe("the courier edit form", () => {
   });
 
   it("uploads with the given request and PUTs only the answer's headers", async () => {
-    const png = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], "a.png", {
-      type: "image/png",
-    });
+    // A PNG that ends: its signature and the closing IEND chunk.
+    const png = new File(
+      [
+        new Uint8Array([
+          0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82,
+        ]),
+      ],
+      "a.png",
+      { type: "image/png" },
+    );
     const asked: unknown[] = [];
     const request = async (url: string, init?: RequestInit) => {
       asked.push([url, JSON.parse(String(init?.body))]);
@@ -331,7 +338,7 @@ describe("the courier edit form", () => {
       return new Response(null, { status: 200 });
     }) as unknown as typeof fetch;
     expect(await uploadAdminCourierPhoto(png, request, put)).toBe("k1");
-    expect(asked).toEqual([["/api/motoboy/foto/presign", { contentType: "image/png", sizeBytes: 12 }]]);
+    expect(asked).toEqual([["/api/motoboy/foto/presign", { contentType: "image/png", sizeBytes: 20 }]]);
     expect(puts[0].headers).toEqual({ "content-type": "image/png" });
     const refused = async () =>
       Response.json({ error: { code: "x", message: "Foto grande demais." } }, { status: 400 });

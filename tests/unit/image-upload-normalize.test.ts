@@ -5,11 +5,53 @@ import {
   encodeCourierPhotoCrop,
   validateCourierPhotoFile,
 } from "../../site/courier-photo.ts";
-import { normalizeImageUpload, renameWithExtension } from "../../site/image-upload-normalize.ts";
+import { isCutPicture, normalizeImageUpload, renameWithExtension } from "../../site/image-upload-normalize.ts";
 
-const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1];
-const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
-const WEBP = [0x52, 0x49, 0x46, 0x46, 0x24, 0, 0, 0, 0x57, 0x45, 0x42, 0x50];
+// Whole pictures in their smallest form: the structure is real, the pixel data is not.
+const ascii = (text: string) => [...text].map((letter) => letter.charCodeAt(0));
+const segment = (marker: number, body: number[]) => [
+  0xff,
+  marker,
+  (body.length + 2) >> 8,
+  (body.length + 2) & 0xff,
+  ...body,
+];
+const JFIF = segment(0xe0, [...ascii("JFIF"), 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+const SCAN = [...segment(0xda, [1, 1, 0, 0, 0x3f, 0]), 0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56];
+const EOI = [0xff, 0xd9];
+const JPEG = [0xff, 0xd8, ...JFIF, ...SCAN, ...EOI];
+// The thumbnail is a JPEG of its own, end marker included.
+const EXIF_THUMBNAIL = segment(0xe1, [...ascii("Exif"), 0, 0, 0x4d, 0x4d, 0, 0x2a, 0xff, 0xd8, ...SCAN, ...EOI]);
+const JPEG_WITH_THUMBNAIL = [0xff, 0xd8, ...EXIF_THUMBNAIL, ...SCAN, ...EOI];
+const PROGRESSIVE_JPEG = [0xff, 0xd8, ...JFIF, ...SCAN, ...segment(0xc4, [0, 0]), ...SCAN, 0xff, 0xff, ...EOI];
+const le32 = (value: number) => [value & 0xff, (value >> 8) & 0xff, (value >> 16) & 0xff, value >>> 24];
+const chunk = (type: string, data: number[]) => [
+  0,
+  0,
+  data.length >> 8,
+  data.length & 0xff,
+  ...ascii(type),
+  ...data,
+  1,
+  2,
+  3,
+  4,
+];
+const PNG_IEND = chunk("IEND", []);
+const PNG = [
+  0x89,
+  0x50,
+  0x4e,
+  0x47,
+  0x0d,
+  0x0a,
+  0x1a,
+  0x0a,
+  ...chunk("IHDR", [0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]),
+  ...chunk("IDAT", [0x78, 0x9c, 0x62, 0xff, 0xd9]),
+  ...PNG_IEND,
+];
+const WEBP = [...ascii("RIFF"), ...le32(36), ...ascii("WEBPVP8L"), ...le32(24), ...new Array<number>(24).fill(0x2f)];
 const GIF = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0];
 const TEXT = [...new TextEncoder().encode("não é imagem")];
 
@@ -107,6 +149,44 @@ describe("normalizeImageUpload", () => {
       expect(result.file.type).toBe(contentType);
       expect(new Uint8Array(await result.file.arrayBuffer())).toEqual(new Uint8Array(await file.arrayBuffer()));
     }
+  });
+
+  it.each([
+    // [picture, its bytes (with anything after it), where the picture ends]
+    ["JPEG", JPEG, JPEG.length],
+    ["JPEG with an EXIF thumbnail", JPEG_WITH_THUMBNAIL, JPEG_WITH_THUMBNAIL.length],
+    ["progressive JPEG", PROGRESSIVE_JPEG, PROGRESSIVE_JPEG.length],
+    ["motion photo (a video after the JPEG)", [...JPEG, ...ascii("ftypmp42"), 0xff, 0xd8, 0xff], JPEG.length],
+    ["PNG", PNG, PNG.length - 4],
+    ["PNG with bytes after IEND", [...PNG, 0xff, 0], PNG.length - 4],
+    ["WebP", WEBP, WEBP.length],
+  ] as const)("%s: whole it passes, any shorter it is cut", (_name, bytes, end) => {
+    const type = bytes[0] === 0xff ? "image/jpeg" : bytes[0] === 0x89 ? "image/png" : "image/webp";
+    expect(isCutPicture(new Uint8Array(bytes), type)).toBe(false);
+    const cutAt = Array.from({ length: end - 12 }, (_, index) => 12 + index).filter(
+      (length) => !isCutPicture(new Uint8Array(bytes.slice(0, length)), type),
+    );
+    expect(cutAt, "prefixes taken as whole").toEqual([]);
+  });
+
+  it("refuses a cut JPEG, PNG or WebP with the unreadable-file sentence, whatever it was declared", async () => {
+    const half = (bytes: number[]) => bytes.slice(0, Math.ceil(bytes.length / 2));
+    const cases: Array<[number[], string, string]> = [
+      [half(JPEG), "foto.jpg", "image/jpeg"],
+      [[...JPEG_WITH_THUMBNAIL.slice(0, 2 + EXIF_THUMBNAIL.length), ...SCAN], "foto.jpg", "image/jpeg"],
+      [half(PNG), "foto.jpg", "image/jpeg"],
+      [PNG.slice(0, PNG.length - PNG_IEND.length), "logo.png", "image/png"],
+      [half(WEBP), "capa", ""],
+    ];
+    for (const [bytes, name, type] of cases) {
+      await expect(normalizeImageUpload(new File([new Uint8Array(bytes)], name, { type }))).rejects.toThrow(
+        "Não foi possível ler esse arquivo.",
+      );
+    }
+    // The first bytes read, the rest not.
+    const vanished = fileOf(JPEG, "foto.jpg", "image/jpeg");
+    Object.defineProperty(vanished, "arrayBuffer", { value: () => Promise.reject(new Error("gone")) });
+    await expect(normalizeImageUpload(vanished)).rejects.toThrow("Não foi possível ler esse arquivo.");
   });
 
   it.each([
