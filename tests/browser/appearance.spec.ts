@@ -39,6 +39,20 @@ async function nextSave(page: Page, puts: Loose[], count: number): Promise<Loose
 
 const preview = (dialog: Locator) => dialog.locator("[data-ap-preview]");
 
+/** "Enviar imagem", a picture picked and used: the editor shows it as the cover. */
+async function pickCover(page: Page, dialog: Locator): Promise<void> {
+  await dialog.getByRole("button", { name: "Enviar imagem" }).click();
+  const crop = page.locator("#cover-crop-dialog");
+  await crop.locator("[data-cc-input]").setInputFiles({
+    name: "capa.jpg",
+    mimeType: "image/jpeg",
+    buffer: await jpeg(quadrants(1600, 900)),
+  });
+  await crop.getByRole("button", { name: "Usar imagem" }).click();
+  await expect(crop).not.toHaveAttribute("open");
+  await expect(dialog.locator("[data-ap-cover-preview]")).toHaveClass(/has-image/);
+}
+
 for (const [label, viewport] of [
   ["phone", { width: 360, height: 780 }],
   ["desktop", { width: 1280, height: 900 }],
@@ -142,16 +156,7 @@ test("an unsafe link and 'Imagem' without upload hold the theme back, say why an
   await expect(preview(dialog)).toHaveCSS("background-color", "rgb(47, 125, 79)");
   await page.screenshot({ path: test.info().outputPath("aparencia-image-empty.png") });
 
-  await dialog.getByRole("button", { name: "Enviar imagem" }).click();
-  const crop = page.locator("#cover-crop-dialog");
-  await crop.locator("[data-cc-input]").setInputFiles({
-    name: "capa.jpg",
-    mimeType: "image/jpeg",
-    buffer: await jpeg(quadrants(1600, 900)),
-  });
-  await crop.getByRole("button", { name: "Usar imagem" }).click();
-  await expect(crop).not.toHaveAttribute("open");
-  await expect(dialog.locator("[data-ap-cover-preview]")).toHaveClass(/has-image/);
+  await pickCover(page, dialog);
   await expect(message).toHaveText("Salvamento automático");
   await page.waitForTimeout(900);
   expect(puts, "a new cover alone schedules nothing").toHaveLength(1);
@@ -233,16 +238,7 @@ test("the logo and the cover go to the store the editor loaded, after another ta
   await expect(logo).not.toHaveAttribute("open");
 
   await dialog.getByRole("button", { name: "Imagem" }).click();
-  await dialog.getByRole("button", { name: "Enviar imagem" }).click();
-  const crop = page.locator("#cover-crop-dialog");
-  await crop.locator("[data-cc-input]").setInputFiles({
-    name: "capa.jpg",
-    mimeType: "image/jpeg",
-    buffer: await jpeg(quadrants(1600, 900)),
-  });
-  await crop.getByRole("button", { name: "Usar imagem" }).click();
-  await expect(crop).not.toHaveAttribute("open");
-  await expect(dialog.locator("[data-ap-cover-preview]")).toHaveClass(/has-image/);
+  await pickCover(page, dialog);
 
   const paths = sent.map((request) => `${request.method()} ${new URL(request.url()).pathname}`);
   expect(paths).toEqual([

@@ -55,6 +55,7 @@ async function fillContact(page: Page, values: { name: string; phone: string; cp
 }
 
 const submit = (page: Page) => page.locator("[data-checkout-submit]");
+
 const orderRequests = (page: Page): Request[] => {
   const seen: Request[] = [];
   page.on("request", (request) => {
@@ -63,17 +64,30 @@ const orderRequests = (page: Page): Request[] => {
   return seen;
 };
 
-async function signIn(page: Page, standIn: StandInControl, accountId: string): Promise<void> {
+/** `unheard`: the book changes and no event tells the page, as behind the page cache. */
+async function signIn(page: Page, standIn: StandInControl, accountId: string, unheard = false): Promise<void> {
   const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
     body: { surface: "cliente", accountId },
   })) as { session: unknown };
   await page.evaluate(
-    async ([url, grant]) => {
+    async ([url, grant, quiet]) => {
       const store = (await import(url)) as typeof import("../../core/session-store.ts");
+      const dispatch = window.dispatchEvent;
+      if (quiet) window.dispatchEvent = () => true;
       store.saveLogin("cliente", grant as Parameters<typeof store.saveLogin>[1]);
+      window.dispatchEvent = dispatch;
     },
-    [SESSION_MODULE, session] as const,
+    [SESSION_MODULE, session, unheard] as const,
   );
+}
+
+/** Ana, signed in, opens the checkout with the item in her bag. */
+async function openSignedInCheckout(page: Page, standIn: StandInControl, itemId: string): Promise<void> {
+  await page.goto("/inicio/");
+  await signIn(page, standIn, "cus_demo_ana");
+  await page.goto(STORE);
+  await addToBag(page, itemId);
+  await openCheckout(page);
 }
 
 test("a guest orders by Pix: bag, address search, fee quote, one order for a double press", async ({
@@ -464,11 +478,7 @@ test("a signed-in customer with a complete profile sends the session and no gues
 }) => {
   allowConsoleError(/status of 404/); // the homologation mode query refuses the account
   const sent = orderRequests(page);
-  await page.goto("/inicio/");
-  await signIn(page, standIn, "cus_demo_ana");
-  await page.goto(STORE);
-  await addToBag(page, "parmegiana");
-  await openCheckout(page);
+  await openSignedInCheckout(page, standIn, "parmegiana");
   await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
   await expect(page.locator("main [data-open-customer-login]")).toHaveCount(0);
   await expect(page.locator(".contact-card")).not.toHaveAttribute("open");
@@ -532,11 +542,7 @@ test("a customer signed in from another tab: the open checkout follows, and at t
 }) => {
   allowConsoleError(/status of 404/); // the homologation mode query refuses the account
   const sent = orderRequests(page);
-  await page.goto("/inicio/");
-  await signIn(page, standIn, "cus_demo_ana");
-  await page.goto(STORE);
-  await addToBag(page, "parmegiana");
-  await openCheckout(page);
+  await openSignedInCheckout(page, standIn, "parmegiana");
   const form = page.locator("#sheet-content");
   await expect(form.locator(".contact-card summary")).toContainText("Ana Beatriz Souza");
 
@@ -546,24 +552,11 @@ test("a customer signed in from another tab: the open checkout follows, and at t
   await other.close();
   await expect(form).not.toContainText("Ana Beatriz Souza");
 
-  // Back to Ana here; then the other account again, the way a change goes unheard (behind the page
-  // cache): the book changes and no event tells the page.
+  // Back to Ana here, then to the other account without a word to the page.
   await signIn(page, standIn, "cus_demo_ana");
   await expect(form.locator(".contact-card summary")).toContainText("Ana Beatriz Souza");
   await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
-  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
-    body: { surface: "cliente", accountId: "cus_outra_conta" },
-  })) as { session: unknown };
-  await page.evaluate(
-    async ([url, grant]) => {
-      const store = (await import(url)) as typeof import("../../core/session-store.ts");
-      const dispatch = window.dispatchEvent;
-      window.dispatchEvent = () => true;
-      store.saveLogin("cliente", grant as Parameters<typeof store.saveLogin>[1]);
-      window.dispatchEvent = dispatch;
-    },
-    [SESSION_MODULE, session] as const,
-  );
+  await signIn(page, standIn, "cus_outra_conta", true);
   await page.locator('[name="cpf"]').fill("39053344705");
   await page.getByText("Cartão", { exact: true }).click();
   await submit(page).click();
@@ -599,11 +592,7 @@ test("an order whose answer arrives after the account changed stays tracked, and
 }) => {
   allowConsoleError(/status of 404/); // the homologation mode query refuses the account
   const sent = orderRequests(page);
-  await page.goto("/inicio/");
-  await signIn(page, standIn, "cus_demo_ana");
-  await page.goto(STORE);
-  await addToBag(page, "mandioca");
-  await openCheckout(page);
+  await openSignedInCheckout(page, standIn, "mandioca");
   await page.locator('[name="cpf"]').fill("39053344705");
   await page.getByText("Cartão", { exact: true }).click();
   await standIn.fault({ path: ORDERS_PATH, method: "POST", kind: "delay", delayMs: 1200, count: 1 });
