@@ -166,3 +166,16 @@ export function keepRowFocus(lookup: RowLookup, fallback: HTMLElement | null = n
     },
   };
 }
+
+/**
+ * For a button that disables itself while its work runs (which drops the focus to the page): call
+ * before disabling it; the returned step gives the keyboard back to it once it is enabled again,
+ * unless the focus went elsewhere meanwhile.
+ */
+export function holdPressFocus(button: HTMLButtonElement): () => void {
+  const had = button.ownerDocument.activeElement === button;
+  return () => {
+    const now = button.ownerDocument.activeElement;
+    if (had && !button.disabled && button.isConnected && (!now || now === button.ownerDocument.body)) button.focus();
+  };
+}

@@ -20,6 +20,7 @@ import { createPanelKit, type LoadOutcome } from "../kit/kit.ts";
 import { createBusyParts } from "../kit/busy-parts.ts";
 import { clearKeyed, createKeyedList, positionKeys, renderKeyed, type KeyedList } from "../keyed-list.ts";
 import { blockedRow, courierRow, plural, requestRow, runRow } from "./rows.ts";
+import { holdPressFocus } from "../row-focus.ts";
 
 const els = {
   summary: requireElement<HTMLElement>(document, "#summary"),
@@ -291,12 +292,14 @@ delegate<MouseEvent, HTMLButtonElement>(els.content, "click", "button[data-reque
 els.reload.addEventListener("click", async () => {
   if (kit.state.expired || reloading) return;
   reloading = true;
+  const giveFocusBack = holdPressFocus(els.reload);
   els.reload.disabled = true;
   els.action.textContent = "Atualizando entregadores...";
   const outcome = await loadCouriersPage();
   reloading = false;
   els.action.textContent = outcome === "no-answer" ? "Não foi possível atualizar entregadores." : "";
   els.reload.disabled = kit.state.expired;
+  giveFocusBack();
 });
 
 async function start(): Promise<void> {

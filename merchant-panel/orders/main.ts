@@ -22,6 +22,7 @@ import {
 import { busyKeyOf, clearOrderRows, createQueueView, renderOrderRows } from "./queue.ts";
 import { createRouteMapCache, loadRouteMaps, releaseRouteMaps } from "./route-maps.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
+import { holdPressFocus } from "../row-focus.ts";
 
 const els = {
   summary: requireElement<HTMLElement>(document, "#summary"),
@@ -192,6 +193,7 @@ delegate<KeyboardEvent, HTMLInputElement>(els.list, "keydown", "input[data-picku
 els.reload.addEventListener("click", async () => {
   if (kit.state.expired || reloading) return;
   reloading = true;
+  const giveFocusBack = holdPressFocus(els.reload);
   els.reload.disabled = true;
   els.action.textContent = "Atualizando fila...";
   const outcome = await kit.load();
@@ -199,6 +201,7 @@ els.reload.addEventListener("click", async () => {
   if (outcome === "no-answer") els.action.textContent = QUEUE_RELOAD_FAILED;
   else if (els.action.textContent === "Atualizando fila...") els.action.textContent = "";
   els.reload.disabled = kit.state.expired;
+  giveFocusBack();
 });
 
 kit.start();

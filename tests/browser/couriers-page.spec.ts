@@ -22,6 +22,23 @@ test.beforeEach(({ allowConsoleError }) => {
   allowConsoleError(/status of [45]\d\d/);
 });
 
+test('"Atualizar" pressed from the keyboard has the keyboard again once the lists are reloaded', async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  await page.route(`**${BLOCKED}`, async (route: Route) => {
+    await new Promise((done) => setTimeout(done, 500));
+    await route.continue();
+  });
+  const reload = page.locator("#reload-couriers");
+  await reload.focus();
+  await page.keyboard.press("Enter");
+  await expect(reload).toBeDisabled();
+  await expect(reload).toBeEnabled();
+  await expect(reload).toBeFocused();
+});
+
 test("the store's couriers: requests, the run, the free queue, tags and the blocked one; approve", async ({
   page,
   standIn,

@@ -195,6 +195,20 @@ test("a steady stream of events on a slow line still shows a new order while it 
   }
 });
 
+test('"Atualizar" pressed from the keyboard has the keyboard again once the queue is reloaded', async ({
+  page,
+  standIn,
+}) => {
+  await openQueue(page, standIn);
+  await standIn.fault({ path: "/api/lojista/painel", kind: "delay", delayMs: 500, count: 1 });
+  const reload = page.locator("#reload-orders");
+  await reload.focus();
+  await page.keyboard.press("Enter");
+  await expect(reload).toBeDisabled();
+  await expect(reload).toBeEnabled();
+  await expect(reload).toBeFocused();
+});
+
 test("phone screenshots, light and dark: mixed rows, empty, expired", async ({ page, standIn }) => {
   test.skip(!SHOTS, "screenshots only on request");
   await standIn.call(APP_URL, "/api/local/lojista/painel", {
