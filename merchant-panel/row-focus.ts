@@ -1,7 +1,8 @@
 // Where the focus goes when a redraw replaces or removes the row it was in: the same control in the
 // row's new markup, else the control in its place, else the nearest row's, else the list's heading;
-// never the page's body, and never a destructive button it was not on. A pressed button that disables itself drops the focus too: its mark is held
-// until the row offers a control that can take it back.
+// never the page's body, and never a destructive button it was not on. A pressed button that
+// disables itself drops the focus too: its mark is held until the row offers a control that can
+// take it back (and a lone button, outside the rows, gets it back once enabled).
 
 interface RowFocus {
   /** The row's key. */
@@ -175,7 +176,6 @@ export function keepRowFocus(lookup: RowLookup, fallback: HTMLElement | null = n
 export function holdPressFocus(button: HTMLButtonElement): () => void {
   const had = button.ownerDocument.activeElement === button;
   return () => {
-    const now = button.ownerDocument.activeElement;
-    if (had && !button.disabled && button.isConnected && (!now || now === button.ownerDocument.body)) button.focus();
+    if (had && !button.disabled && button.isConnected && lost(button.ownerDocument)) button.focus();
   };
 }
