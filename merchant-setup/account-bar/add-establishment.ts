@@ -6,7 +6,7 @@ import { html, htmlFragment } from "../../core/html.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";
-import { barHeaders, errorMessage, readBarReply, switchEstablishment } from "./bar.ts";
+import { barHeaders, errorMessage, readBarReply, readDirectory, switchEstablishment } from "./bar.ts";
 import type { BarContext } from "./context.ts";
 import { bindDocumentFields, normalizeCnpj, personTypeOf } from "./documents.ts";
 import "../../core/styles/dialog.css";
@@ -126,6 +126,29 @@ function build(context: BarContext): HTMLDialogElement {
   return element;
 }
 
+/** No answer, or a gateway's 502–504: the store may have been created all the same. */
+const uncertain = (response: Response | null): boolean =>
+  !response || (response.status >= 502 && response.status <= 504);
+
+/** The store a creation whose answer was lost made: one the directory now lists that was not
+ * known before, under the name sent; "" when there is none or the directory cannot be read. */
+async function landedEstablishment(context: BarContext, known: ReadonlySet<string>, name: string): Promise<string> {
+  try {
+    const response = await fetchWithAuth("lojista", "/api/lojista/estabelecimentos", {
+      headers: barHeaders(context.state),
+    });
+    const body = await readBarReply(response);
+    if (!body || !response.ok) return "";
+    const sent = name.trim();
+    const found = readDirectory(body).establishments.find(
+      (entry) => !known.has(entry.id) && entry.name.trim() === sent,
+    );
+    return found?.id ?? "";
+  } catch {
+    return "";
+  }
+}
+
 async function submitNewEstablishment(
   context: BarContext,
   form: HTMLFormElement,
@@ -133,23 +156,43 @@ async function submitNewEstablishment(
   submit: HTMLButtonElement,
 ): Promise<void> {
   const request = buildNewEstablishmentRequest(form);
+  // Taken before sending: a directory reload meanwhile may already list the new store.
+  const known = new Set(context.state.entries.map((entry) => entry.id));
   message.textContent = "Cadastrando...";
   sending = true;
   submit.disabled = true;
   let switching = false;
   try {
-    const response = await fetchWithAuth("lojista", "/api/lojista/estabelecimentos", {
-      method: "POST",
-      headers: barHeaders(context.state, { "content-type": "application/json" }),
-      body: JSON.stringify(request),
-    });
-    const body = await readBarReply(response);
-    if (!body) return;
+    let response: Response | null = null;
+    let body: Record<string, unknown> | null = null;
+    try {
+      response = await fetchWithAuth("lojista", "/api/lojista/estabelecimentos", {
+        method: "POST",
+        headers: barHeaders(context.state, { "content-type": "application/json" }),
+        body: JSON.stringify(request),
+      });
+      body = await readBarReply(response);
+      if (!body) return;
+    } catch {
+      response = null;
+    }
+    if (uncertain(response)) {
+      // Settled before a retry is offered, which would create the store a second time.
+      const landed = await landedEstablishment(context, known, request.restaurant.name);
+      if (landed) {
+        switching = switchEstablishment(context.state, landed);
+        return;
+      }
+    }
+    if (!response) {
+      message.textContent = "Falha de rede ao cadastrar.";
+      return;
+    }
     if (!response.ok) {
       message.textContent = errorMessage(body, "Não foi possível cadastrar.");
       return;
     }
-    const restaurant = body.restaurant as { id?: unknown } | undefined;
+    const restaurant = body?.restaurant as { id?: unknown } | undefined;
     const id = typeof restaurant?.id === "string" ? restaurant.id : "";
     if (!id) {
       message.textContent = "Não foi possível cadastrar.";
@@ -158,8 +201,6 @@ async function submitNewEstablishment(
     // The reload takes a moment: the button stays disabled so that a second press or Enter
     // cannot create the store twice.
     switching = switchEstablishment(context.state, id);
-  } catch {
-    message.textContent = "Falha de rede ao cadastrar.";
   } finally {
     if (!switching) {
       sending = false;

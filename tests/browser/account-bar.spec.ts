@@ -1,9 +1,9 @@
 // The organization bar on the merchant panel pages, as the demo merchant against the stand-in.
 
-import type { Request } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
 test.describe("establishment directory", () => {
   for (const [label, stored] of [
@@ -274,6 +274,93 @@ test.describe("add establishment", () => {
     await dialog.getByRole("button", { name: "Cancelar" }).click();
     await expect(dialog).toBeHidden();
   });
+
+  // A creation whose answer never comes back is settled by reading the directory again before
+  // a retry is offered; one that made nothing still shows its failure.
+  const storesNamed = async (page: Page, token: string, scope: string, name: string) => {
+    const reply = await page.request.get(`${APP_URL}/api/lojista/estabelecimentos`, {
+      headers: { "x-quor-session": token, "x-quor-test-scope": scope },
+    });
+    const directory = (await reply.json()) as { establishments: Array<{ id: string; name: string }> };
+    return directory.establishments.filter((each) => each.name === name).map((each) => each.id);
+  };
+  for (const { label, lose, landed, failure } of [
+    {
+      label: "a gateway's 503 after the store was made",
+      lose: (_page: Page, standIn: StandInControl) =>
+        standIn.fault({ path: "/api/lojista/estabelecimentos", method: "POST", kind: "lost", count: 1 }),
+      landed: true,
+      failure: "",
+    },
+    {
+      label: "no answer after the store was made",
+      lose: (page: Page) =>
+        page.route("**/api/lojista/estabelecimentos", async (route) => {
+          if (route.request().method() !== "POST") return route.fallback();
+          await route.fetch();
+          await route.abort("failed");
+        }),
+      landed: true,
+      failure: "",
+    },
+    {
+      label: "a 503 that made nothing",
+      lose: (_page: Page, standIn: StandInControl) =>
+        standIn.fault({ path: "/api/lojista/estabelecimentos", method: "POST", kind: "error", status: 503, count: 1 }),
+      landed: false,
+      failure: "Erro interno simulado.",
+    },
+    {
+      label: "no answer to a request that never arrived",
+      lose: (page: Page) =>
+        page.route("**/api/lojista/estabelecimentos", (route) =>
+          route.request().method() === "POST" ? route.abort("failed") : route.fallback(),
+        ),
+      landed: false,
+      failure: "Falha de rede ao cadastrar.",
+    },
+  ]) {
+    test(`${label}: ${landed ? "the page goes on to the one store made" : "the failure shows, and the store is made on the retry"}`, async ({
+      page,
+      standIn,
+      allowConsoleError,
+    }) => {
+      allowConsoleError(/status of 503|net::ERR/);
+      const session = await grant(standIn);
+      await seed(page, session, "rst_sabor_da_terra");
+      const loaded = directoryLoaded(page);
+      await page.goto("/painel/");
+      await loaded;
+      await lose(page, standIn);
+      await page.locator("#add-estab").click();
+      const dialog = page.locator("#estab-dialog");
+      const submit = dialog.getByRole("button", { name: "Cadastrar" });
+      await dialog.getByLabel("Nome fantasia").fill(" Loja Perdida ");
+      if (landed) {
+        const reload = page.waitForEvent("load");
+        await submit.click();
+        // No failure and no retry offered: the page leaves for the store that was made.
+        await expect(dialog).toBeHidden();
+        await reload;
+      } else {
+        await submit.click();
+        await expect(page.locator("#estab-message")).toHaveText(failure);
+        await expect(submit).toBeEnabled();
+        await expect(dialog.getByLabel("Nome fantasia")).toHaveValue(" Loja Perdida ");
+        expect(await storesNamed(page, session.token, standIn.scope, "Loja Perdida")).toEqual([]);
+        await page.unroute("**/api/lojista/estabelecimentos");
+        const reload = page.waitForEvent("load");
+        await submit.click();
+        await reload;
+      }
+      const made = await storesNamed(page, session.token, standIn.scope, "Loja Perdida");
+      expect(made).toHaveLength(1);
+      expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBe(made[0]);
+      await expect(page.locator("#account-pop [data-estab]")).toHaveText(["Sabor da Terra", "Brasa Burger"], {
+        useInnerText: false,
+      });
+    });
+  }
 });
 
 test.describe("a dialog whose code cannot come", () => {
