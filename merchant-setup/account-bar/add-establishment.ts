@@ -176,7 +176,10 @@ async function submitNewEstablishment(
     } catch {
       response = null;
     }
-    if (uncertain(response)) {
+    const restaurant = response?.ok ? (body?.restaurant as { id?: unknown } | undefined) : undefined;
+    const id = typeof restaurant?.id === "string" ? restaurant.id : "";
+    // A success whose body lost the store's id (cut on its way) is as unsure as no answer.
+    if (uncertain(response) || (response?.ok && !id)) {
       // Settled before a retry is offered, which would create the store a second time.
       const landed = await landedEstablishment(context, known, request.restaurant.name);
       if (landed) {
@@ -192,8 +195,6 @@ async function submitNewEstablishment(
       message.textContent = errorMessage(body, "Não foi possível cadastrar.");
       return;
     }
-    const restaurant = body?.restaurant as { id?: unknown } | undefined;
-    const id = typeof restaurant?.id === "string" ? restaurant.id : "";
     if (!id) {
       message.textContent = "Não foi possível cadastrar.";
       return;

@@ -304,6 +304,17 @@ test.describe("add establishment", () => {
       failure: "",
     },
     {
+      label: "a success whose body was cut on its way",
+      lose: (page: Page) =>
+        page.route("**/api/lojista/estabelecimentos", async (route) => {
+          if (route.request().method() !== "POST") return route.fallback();
+          const made = await route.fetch();
+          await route.fulfill({ status: made.status(), contentType: "application/json", body: '{"restaurant":' });
+        }),
+      landed: true,
+      failure: "",
+    },
+    {
       label: "a 503 that made nothing",
       lose: (_page: Page, standIn: StandInControl) =>
         standIn.fault({ path: "/api/lojista/estabelecimentos", method: "POST", kind: "error", status: 503, count: 1 }),
