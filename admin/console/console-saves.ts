@@ -10,7 +10,7 @@ import { readFilledText, readListOf, readRecord, readText } from "../../core/rea
 import { ADMIN_PATHS } from "../admin-paths.ts";
 import type { ConsoleEnvironment } from "../shell/admin-review-badge.ts";
 import type { ConsolePage } from "./console-page.ts";
-import type { ConsoleMode, EnvironmentKind } from "./console-state.ts";
+import type { ConsoleMode, EnvironmentKind, ListedCourier } from "./console-state.ts";
 
 export type AccountDecision =
   | { status: "pending" | "rejected" | "approved"; reason?: string }
@@ -154,6 +154,28 @@ export function saveAccountDecision(
   });
 }
 
+/** What the list gives back of each plain field an edit sends, and how the two are compared: the
+ * backend trims and may change case (and a plate's separators). CPF, CNH, Pix key and photo come
+ * back masked or not at all; the new version stands for them. */
+const squash = (value: unknown) => (readText(value) ?? "").trim().replace(/\s+/g, " ").toLocaleLowerCase("pt-BR");
+const READ_BACK: ReadonlyArray<[string, (item: ListedCourier) => unknown, (value: unknown) => string]> = [
+  ["name", (item) => item.nome, squash],
+  ["email", (item) => item.email, squash],
+  ["vehicleType", (item) => item.vehicleType, squash],
+  ["plate", (item) => item.raw.plate, (value) => squash(value).replace(/[^0-9a-z]/g, "")],
+  ["vehicleBrand", (item) => item.raw.vehicleBrand, squash],
+  ["vehicleModel", (item) => item.raw.vehicleModel, squash],
+];
+
+/** After a lost answer, whether the re-read courier holds the edit: a new version, and every
+ * plain field that was sent as sent. */
+function editLanded(now: ListedCourier, record: SavedRecord, profile: Record<string, unknown>): boolean {
+  if (!now.approvalVersion || now.approvalVersion === (record.approvalVersion ?? "")) return false;
+  return READ_BACK.every(
+    ([name, read, same]) => profile[name] === undefined || same(read(now)) === same(profile[name]),
+  );
+}
+
 export function saveAdminCourierEdit(
   page: ConsolePage,
   record: SavedRecord,
@@ -166,18 +188,26 @@ export function saveAdminCourierEdit(
       expectedUpdatedAt: record.approvalVersion ?? "",
     });
     const empty = edit.reply?.status === 400 && edit.code === "courier_edit_empty";
-    if (!edit.reply?.ok && !(empty && approve)) {
-      // Never resent: a lost answer is reported as not saved, and the reload shows what is there.
+    let version = empty ? (record.approvalVersion ?? "") : (readText(edit.body.approvalVersion) ?? "");
+    let reasons = empty ? [] : readListOf(edit.body.pendingReasons, readFilledText);
+    let reloaded = false;
+    if (!edit.reply) {
+      // Never resent (a second PUT with the old version only conflicts): the re-read tells
+      // whether the edit landed, and the approval goes on from the courier as it now is.
+      const now = (await page.load()) ? courierNow(page, record.id) : undefined;
+      if (!now || !editLanded(now, record, decision.profile)) throw failure(edit.message || EDIT_FAILED);
+      version = now.approvalVersion;
+      reasons = now.profilePendingReasons;
+      reloaded = true;
+    } else if (!edit.reply.ok && !(empty && approve)) {
       await page.load();
       throw failure(edit.message || EDIT_FAILED);
     }
     if (approve) {
-      const reasons = empty ? [] : readListOf(edit.body.pendingReasons, readFilledText);
       if (reasons.length) {
-        await page.load();
+        if (!reloaded) await page.load();
         throw failure(`Dados salvos, mas ainda falta para aprovar: ${reasons.join(" · ")}.`);
       }
-      const version = empty ? (record.approvalVersion ?? "") : (readText(edit.body.approvalVersion) ?? "");
       const approval = await send(page, ADMIN_PATHS.courierApproval(record.id), "PUT", {
         status: "approved",
         approvalReason: "",
@@ -195,7 +225,8 @@ export function saveAdminCourierEdit(
         throw failure(approval.message || APPROVE_AFTER_EDIT_FAILED);
       }
     }
-    if (await page.load())
+    // An approval changed the record again; a plain edit settled by the reload is already shown.
+    if ((reloaded && !approve) || (await page.load()))
       page.setStatus(approve ? `${record.nome || "Entregador"} aprovado.` : "Cadastro atualizado.");
     return true;
   });

@@ -277,6 +277,61 @@ test("edit: presign with the admin's session, an answer without uploadUrl, a ref
   await expect(page.locator("#admin-status")).toHaveText("Cadastro atualizado.");
 });
 
+test("edit: a save whose answer was lost is settled by the reload; one that never landed can be saved again", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 503/);
+  const path = "/api/admin/entregadores/crr_demo_daniela/cadastro";
+  const daniela = async () =>
+    (
+      (await standIn.call(APP_URL, "/api/local/motoboy/couriers/crr_demo_daniela")) as {
+        courier: { vehicleBrand: string; vehicleModel: string; approvalStatus: string };
+      }
+    ).courier;
+  let puts = 0;
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().endsWith(path)) puts += 1;
+  });
+  const edit = page.locator("#admin-courier-edit");
+  const openEdit = async () => {
+    await openFile(page, "Daniela Martins");
+    await dialog(page).getByRole("button", { name: "Editar cadastro" }).click();
+  };
+  await openConsole(page, standIn);
+
+  // Saved, its answer lost: the reload finds it, and no second PUT conflicts.
+  await openEdit();
+  await standIn.fault({ path, method: "PUT", kind: "lost", count: 1 });
+  await edit.getByLabel("Marca").fill("Yamaha");
+  await edit.getByRole("button", { name: "Salvar", exact: true }).click();
+  await expect(page.locator("#admin-status")).toHaveText("Cadastro atualizado.");
+  await expect(edit).toBeHidden();
+  await expect(dialog(page)).toBeHidden();
+
+  // A gateway's 503 before the save: nothing landed, the dialog says so and stays for a retry.
+  await openEdit();
+  await standIn.fault({ path, method: "PUT", kind: "error", status: 503, count: 1 });
+  await edit.getByLabel("Modelo").fill("Fazer 250");
+  await edit.getByRole("button", { name: "Salvar e aprovar" }).click();
+  await expect(edit.locator("[data-edit-error]")).toHaveText("Erro interno simulado.");
+  await expect(edit).toBeVisible();
+  expect(await daniela()).toMatchObject({ vehicleModel: "CG 160", approvalStatus: "pending" });
+
+  // The retry lands, its answer lost: the approval goes out with the version read back.
+  await standIn.fault({ path, method: "PUT", kind: "lost", count: 1 });
+  await edit.getByRole("button", { name: "Salvar e aprovar" }).click();
+  await expect(page.locator("#admin-status")).toHaveText("Daniela Martins aprovado.");
+  await expect(edit).toBeHidden();
+  expect(await daniela()).toMatchObject({
+    vehicleBrand: "Yamaha",
+    vehicleModel: "Fazer 250",
+    approvalStatus: "approved",
+  });
+  expect(puts).toBe(3);
+});
+
 test("release: from the security tab, both kinds freed, audit kept; a dropped suspend is settled", async ({
   page,
   standIn,

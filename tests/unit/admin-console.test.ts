@@ -4,6 +4,7 @@ import type { ConsolePage } from "../../admin/console/console-page.ts";
 import {
   APPROVE_AFTER_EDIT_FAILED,
   COURIER_CHANGED,
+  EDIT_FAILED,
   SAVE_FAILED,
   saveAccountDecision,
   saveAdminCourierEdit,
@@ -240,5 +241,32 @@ describe("admin edits", () => {
       "Não foi possível salvar o cadastro. Tente novamente.",
     );
     expect(sent).toHaveLength(1);
+  });
+
+  // The re-read stands for the lost answer: a new version, every plain field sent as sent.
+  const v2 = { approvalVersion: "v2", plate: "ABC1D23" };
+  it.each([
+    ["the same version", { plate: "ABC1D23" }, true, false, EDIT_FAILED],
+    ["a new version holding another plate", { ...v2, plate: "XYZ9A99" }, true, false, EDIT_FAILED],
+    ["a new version, the plate as the backend writes it", { ...v2, plate: "abc-1d23" }, true, true, "Ana aprovado."],
+    ["a new version, without approval", v2, false, true, "Cadastro atualizado."],
+    [
+      "a new version, reasons still pending",
+      { ...v2, profileComplete: false, profilePendingReasons: ["CNH"] },
+      true,
+      false,
+      "Dados salvos, mas ainda falta para aprovar: CNH.",
+    ],
+  ])("an edit whose answer was lost, re-read with %s, is never resent", async (_name, after, approve, ok, text) => {
+    const { page, sent } = fakePage([json(503, {}), json(200, { ok: true })], [courier(after)]);
+    const saving = saveAdminCourierEdit(page, record, { profile, approve });
+    if (ok) await expect(saving).resolves.toBe(true);
+    else await expect(saving).rejects.toThrow(text);
+    if (ok) expect(page.setStatus).toHaveBeenLastCalledWith(text);
+    const approved = ok && approve;
+    expect(sent.map((each) => each.url.split("/").at(-1))).toEqual(approved ? ["cadastro", "aprovacao"] : ["cadastro"]);
+    if (approved) expect(sent[1].body).toMatchObject({ expectedUpdatedAt: "v2" });
+    // The re-read, and one more only after an approval.
+    expect(page.load).toHaveBeenCalledTimes(approved ? 2 : 1);
   });
 });
