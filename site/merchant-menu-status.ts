@@ -1,6 +1,7 @@
 // The merchant's plan and setup state as short header texts, carried from the merchant pages to
 // the header by one window event. Pure apart from the event.
 
+import { formatDate } from "../core/calendar-date.ts";
 import { formatBrl } from "../core/format-brl.ts";
 
 export const MERCHANT_MENU_STATUS_EVENT = "quor:merchant-menu-status";
@@ -44,28 +45,10 @@ export interface MerchantMenuStatus {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   Boolean(value) && typeof value === "object" && !Array.isArray(value);
 
-const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function dayMonthFormatter(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "2-digit", timeZone });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
+const DAY_MONTH: Intl.DateTimeFormatOptions = { day: "2-digit", month: "2-digit" };
 
 /** "05/03"; a bare calendar date keeps its own day, an instant is read in São Paulo time. */
-export function formatDayMonth(value: unknown): string {
-  if (typeof value !== "string" && typeof value !== "number") return "";
-  if (value === "") return "";
-  const text = String(value);
-  const bare = BARE_DATE.test(text);
-  const date = new Date(bare ? `${text}T00:00:00Z` : value);
-  if (Number.isNaN(date.getTime())) return "";
-  return dayMonthFormatter(bare ? "UTC" : "America/Sao_Paulo").format(date);
-}
+export const formatDayMonth = (value: unknown): string => formatDate(value, DAY_MONTH, "America/Sao_Paulo");
 
 const finite = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isFinite(value) ? value : undefined;

@@ -1,6 +1,7 @@
 // The earnings pane's texts: the summary cards, the withdraw state, the outcome of a withdrawal,
 // the rows of the history and of the payouts, and relative times. Pure functions.
 
+import { formatDate } from "../../core/calendar-date.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { formatOrderReference } from "../../core/order-reference.ts";
 import { readCount, readRecord } from "../../core/read.ts";
@@ -180,19 +181,14 @@ export function payoutBadge(payout: EarningsPayout): { label: string; tone: Badg
 export const entryTitle = (entry: EarningsEntry): string =>
   `Pedido ${formatOrderReference(entry.orderId || entry.deliveryId)}`;
 
-let longDate: Intl.DateTimeFormat | null = null;
+const LONG_DATE: Intl.DateTimeFormatOptions = { day: "2-digit", month: "long", year: "numeric" };
 let shortDate: Intl.DateTimeFormat | null = null;
 
 const timeOf = (value: string | number): number =>
   typeof value === "number" ? value : value.trim() ? Date.parse(value) : NaN;
 
-/** "05 de janeiro de 2027"; empty for an invalid date. */
-export function formatPayoutDate(value: string): string {
-  const time = timeOf(value);
-  if (!Number.isFinite(time)) return "";
-  longDate ??= new Intl.DateTimeFormat("pt-BR", { day: "2-digit", month: "long", year: "numeric" });
-  return longDate.format(time);
-}
+/** "05 de janeiro de 2027"; a bare calendar date keeps its own day; empty for an invalid date. */
+export const formatPayoutDate = (value: string): string => formatDate(value, LONG_DATE);
 
 /** "agora", "há 2 minutos", "há 1 hora", "há 3 dias", else the short date; empty when invalid. */
 export function formatRelativeTime(value: string | number, now: number = Date.now()): string {

@@ -1,6 +1,7 @@
 // The install page's rules: reading the published APK manifest and F-Droid links file, and the
 // texts drawn from them. No DOM here.
 
+import { formatDate } from "../../core/calendar-date.ts";
 import { readList, readNumber, readRecord, readSiteUrl, readText } from "../../core/read.ts";
 
 export const SUMMARY_LENGTH = 120;
@@ -134,18 +135,10 @@ export function sizeText(size: unknown): string {
   return `${(bytes / BYTES_PER_MB).toFixed(1).replace(".", ",")} MB`;
 }
 
-const DATE_FORMAT = new Intl.DateTimeFormat("pt-BR", {
-  day: "2-digit",
-  month: "short",
-  year: "numeric",
-  timeZone: "America/Sao_Paulo",
-});
+const DATE_FORMAT: Intl.DateTimeFormatOptions = { day: "2-digit", month: "short", year: "numeric" };
 
-export function publishedDate(value: string | undefined): string {
-  if (!value) return "";
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? "" : DATE_FORMAT.format(date);
-}
+/** A bare calendar date keeps its own day; an instant is read in São Paulo time. */
+export const publishedDate = (value: string | undefined): string => formatDate(value, DATE_FORMAT, "America/Sao_Paulo");
 
 export const joinMeta = (parts: readonly (string | undefined)[]): string =>
   parts.filter((part): part is string => Boolean(part)).join(" · ");

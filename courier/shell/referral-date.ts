@@ -1,13 +1,8 @@
 // The date of a referral term: the pt-BR medium date in São Paulo ("5 de mar. de 2026").
 
-let formatter: Intl.DateTimeFormat | null = null;
+import { formatDate } from "../../core/calendar-date.ts";
 
-/** Empty for an empty or invalid date. */
-export function formatReferralDate(value: unknown): string {
-  if (typeof value !== "string" && typeof value !== "number") return "";
-  if (typeof value === "string" && value.trim() === "") return "";
-  const date = new Date(value);
-  if (!Number.isFinite(date.getTime())) return "";
-  formatter ??= new Intl.DateTimeFormat("pt-BR", { dateStyle: "medium", timeZone: "America/Sao_Paulo" });
-  return formatter.format(date);
-}
+const MEDIUM: Intl.DateTimeFormatOptions = { dateStyle: "medium" };
+
+/** Empty for an empty or invalid date; a bare calendar date keeps its own day. */
+export const formatReferralDate = (value: unknown): string => formatDate(value, MEDIUM, "America/Sao_Paulo");

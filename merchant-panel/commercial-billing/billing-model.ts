@@ -2,6 +2,7 @@
 // memory, which texts and controls each state shows, which invoice links may open, and how dates
 // read. Pure: the dialog module turns the view into the page.
 
+import { formatDate } from "../../core/calendar-date.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { pixQrImageUrl } from "../../core/pix-payment.ts";
 import { readNumber, readRecord, readText, type WireRecord } from "../../core/read.ts";
@@ -166,12 +167,7 @@ export function rememberCharge(memory: ChargeMemory, record: NormalizedBilling, 
 // ---------------------------------------------------------------------------------------------
 // Dates
 
-const dueFormatter = new Intl.DateTimeFormat("pt-BR", {
-  day: "numeric",
-  month: "short",
-  year: "numeric",
-  timeZone: "UTC",
-});
+const DUE_DATE: Intl.DateTimeFormatOptions = { day: "numeric", month: "short", year: "numeric" };
 const saoPauloParts = new Intl.DateTimeFormat("en-GB", {
   timeZone: "America/Sao_Paulo",
   year: "numeric",
@@ -182,15 +178,8 @@ const saoPauloParts = new Intl.DateTimeFormat("en-GB", {
   hourCycle: "h23",
 });
 
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 /** A due date in the medium pt-BR style, computed in UTC (a calendar date shows as that day); "" when unreadable. */
-export function formatDueDate(value: string): string {
-  const text = value.trim();
-  if (!text) return "";
-  const date = new Date(CALENDAR_DATE.test(text) ? `${text}T00:00:00Z` : text);
-  return Number.isNaN(date.getTime()) ? "" : dueFormatter.format(date);
-}
+export const formatDueDate = (value: string): string => formatDate(value, DUE_DATE, "UTC");
 
 function isCalendarDay(year: string, month: string, day: string): boolean {
   const y = Number(year);

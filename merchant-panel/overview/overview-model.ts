@@ -1,6 +1,7 @@
 // What the overview shows from a panel document: the activation checklist, the plan alert, the
 // menu summary with the publish button's state, the incidents and the ratings. Pure functions.
 
+import { formatDate } from "../../core/calendar-date.ts";
 import { readBool, readList, readNumber, readRecord, readText } from "../../core/read.ts";
 
 type Doc = Record<string, unknown>;
@@ -71,22 +72,10 @@ export function menuSummary(state: DraftState): string {
   return "O cardápio publicado está disponível pelo QR.";
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MEDIUM_DATE: Intl.DateTimeFormatOptions = { dateStyle: "medium" };
 
 /** A plan date: a bare day is that UTC day (and must exist); other text a moment, local. */
-export function formatPlanDate(value: string, timeZone?: string): string {
-  if (!value) return "";
-  const day = DAY.exec(value);
-  if (day) {
-    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const at = new Date(Date.UTC(year, month - 1, date));
-    if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== date) return "";
-    return new Intl.DateTimeFormat("pt-BR", { dateStyle: "medium", timeZone: "UTC" }).format(at);
-  }
-  const at = Date.parse(value);
-  if (!Number.isFinite(at)) return "";
-  return new Intl.DateTimeFormat("pt-BR", { dateStyle: "medium", ...(timeZone ? { timeZone } : {}) }).format(at);
-}
+export const formatPlanDate = (value: string, timeZone?: string): string => formatDate(value, MEDIUM_DATE, timeZone);
 
 export interface PlanAlert {
   tone: "danger" | "warning";

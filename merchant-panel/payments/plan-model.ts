@@ -2,6 +2,7 @@
 // billing reply, its texts, which controls it offers, the invoice rows and the provider check of
 // an invoice link. Pure.
 
+import { formatDate } from "../../core/calendar-date.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { readList, readRecord, type WireRecord } from "../../core/read.ts";
 import { isProviderInvoiceUrl, type ProviderOrigins } from "../commercial-billing/billing-model.ts";
@@ -120,29 +121,13 @@ export const isSandboxLike = (state: BillingState): boolean =>
 
 // Formats ---------------------------------------------------------------------------------------------
 
-const CALENDAR = /^(\d{4})-(\d{2})-(\d{2})$/;
-const utcDay = new Intl.DateTimeFormat("pt-BR", { dateStyle: "medium", timeZone: "UTC" });
-let localDay: Intl.DateTimeFormat | null = null;
+const MEDIUM_DATE: Intl.DateTimeFormatOptions = { dateStyle: "medium" };
 
 /**
  * A calendar date (year-month-day, a real day) in the medium pt-BR style computed in UTC; any
  * other readable timestamp in the device's zone; "" for an empty or unreadable value.
  */
-export function formatPlanDate(value: string): string {
-  const raw = value.trim();
-  if (!raw) return "";
-  const day = CALENDAR.exec(raw);
-  if (day) {
-    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const at = new Date(Date.UTC(year, month - 1, date));
-    if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== date) return "";
-    return utcDay.format(at);
-  }
-  const at = Date.parse(raw);
-  if (!Number.isFinite(at)) return "";
-  localDay ??= new Intl.DateTimeFormat("pt-BR", { dateStyle: "medium" });
-  return localDay.format(at);
-}
+export const formatPlanDate = (value: string): string => formatDate(value, MEDIUM_DATE);
 
 export const formatPlanMoney = (cents: number | null): string =>
   cents !== null && Number.isFinite(cents) && cents >= 0 ? formatBrl(cents) : "Valor indisponível";

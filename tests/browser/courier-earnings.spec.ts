@@ -342,6 +342,39 @@ test("a courier without earnings: the empty pane", async ({ page, standIn }) => 
   await shots(page, "empty");
 });
 
+for (const [timezoneId, instantDay] of [
+  ["Asia/Tokyo", "24 de dezembro de 2026"],
+  ["America/Sao_Paulo", "23 de dezembro de 2026"],
+] as const) {
+  test.describe(() => {
+    test.use({ timezoneId });
+
+    test(`payouts on a phone in ${timezoneId}: a payout dated by its day alone keeps that day`, async ({
+      page,
+      standIn,
+    }) => {
+      await standIn.call(APP_URL, "/api/local/motoboy/ganhos", {
+        body: {
+          courierId: JOAO,
+          entries: [],
+          payouts: [
+            { amountCents: 1200, count: 2, status: "done", createdAt: "2026-12-20", paidAt: "2026-12-24" },
+            { amountCents: 700, count: 1, status: "processing", createdAt: "2026-11-28" },
+            { amountCents: 500, count: 1, status: "done", createdAt: "2026-12-24T01:30:00Z" },
+          ],
+        },
+      });
+      await openEarnings(page, standIn);
+      const payout = (amount: string) => page.locator("#earnings-payouts > li").filter({ hasText: amount });
+      await expect(page.locator("#earnings-payouts-count")).toHaveText("3 repasses");
+      await expect(payout("R$ 12,00")).toContainText("24 de dezembro de 2026");
+      await expect(payout("R$ 7,00")).toContainText("28 de novembro de 2026");
+      // A full timestamp is still an instant, read in the phone's zone.
+      await expect(payout("R$ 5,00")).toContainText(instantDay);
+    });
+  });
+}
+
 test("a panel start during a held withdrawal: its late outcome changes and reloads nothing for the next courier", async ({
   page,
   standIn,

@@ -211,6 +211,7 @@ describe("rows", () => {
     expect(payoutBadge(payout("failed"))).toEqual({ label: "Falhou", tone: "failed" });
     expect(payoutBadge(payout("reversed"))).toEqual({ label: "reversed", tone: "paid" });
     expect(formatPayoutDate("2027-01-05T15:00:00Z")).toMatch(/^05 de janeiro de 2027$/);
+    expect(formatPayoutDate("2026-12-24")).toBe("24 de dezembro de 2026");
     expect(formatPayoutDate("nope")).toBe("");
   });
 

@@ -161,6 +161,8 @@ describe("texts and share addresses", () => {
   it("dates", () => {
     expect(formatReferralDate("")).toBe("");
     expect(formatReferralDate("2026-03-05T12:00:00Z")).toMatch(/5 de mar\.? de 2026/);
+    // A bare day is that day, though its midnight in UTC is still the 4th in São Paulo.
+    expect(formatReferralDate("2027-03-05")).toMatch(/^5 de mar\.? de 2027$/);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   changelogSummary,
   looksLikeCommitLog,
   officialDownloadUrl,
+  publishedDate,
   readApkManifest,
   readFdroidLinks,
   shownSha256,
@@ -100,6 +101,9 @@ describe("manifest", () => {
     expect(versionMeta(manifest.versions[0], "Android 7.0+")).toMatch(
       /^Android 7\.0\+ · 20 de dez\.? de 2026 · 5,5 MB$/,
     );
+    // A version dated by its day alone keeps that day.
+    expect(publishedDate("2026-11-28")).toMatch(/^28 de nov\.? de 2026$/);
+    expect(publishedDate("2026-02-30")).toBe("");
     expect(apkFileName(manifest.latest!)).toBe("tavo-morvela-entregador-1.4.2.apk");
     expect(apkFileName({ url: "/a.apk" })).toBe("tavo-morvela-entregador-latest.apk");
     expect(apkMeta({ url: "/a.apk" }, "Android 7.0+")).toBe("Última versão · Android 7.0+");

@@ -145,7 +145,7 @@ describe("formatDayMonth", () => {
     },
   );
 
-  it.each([undefined, null, "", "amanhã", {}])("gives nothing for %s", (value) => {
+  it.each([undefined, null, "", "amanhã", {}, "2026-02-30"])("gives nothing for %s", (value) => {
     expect(formatDayMonth(value)).toBe("");
   });
 });
