@@ -286,6 +286,13 @@ export function uncertainActionMessage(action: string): string {
   return `A resposta do ${noun} não chegou. Atualizamos o painel; confira o estado antes de tentar novamente.`;
 }
 
+/** A delivery the backend no longer shows this courier: an accept did not take, a run step stays unknown. */
+export function goneDeliveryOutcome(action: RunAction): RunActionOutcome {
+  return action === "accept"
+    ? { kind: "not_applied", message: "Essa oferta não está mais disponível. A fila foi atualizada." }
+    : { kind: "uncertain", message: uncertainActionMessage(action) };
+}
+
 /** The answer's delivery when it names the requested one (compared as text), else null. */
 export function answeredDelivery(answer: unknown, deliveryId: string): DeliveryRecord | null {
   const delivery = readRecord(answer)?.delivery;

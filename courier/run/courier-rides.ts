@@ -17,6 +17,7 @@ import { renderRideLists, type RideLists, type RideListsElements, type RideTab }
 import {
   classifyDeliveryActionOutcome,
   deliveryCodeDigits,
+  goneDeliveryOutcome,
   isClearAnswer,
   readDeliveryList,
   readDeliveryRecord,
@@ -239,13 +240,15 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     settle(outcome.message);
   }
 
-  /** The delivery as the backend has it now, or null (never throws). */
-  async function fetchDelivery(action: PendingRunAction): Promise<DeliveryRecord | null> {
+  /** The delivery as the backend has it now, "gone" when it answers that there is none, else null (never throws). */
+  async function fetchDelivery(action: PendingRunAction): Promise<DeliveryRecord | "gone" | null> {
     try {
       const response = await courierFetch(
         action.restaurantId || page.state.store,
         COURIER_PATHS.delivery.path(action.deliveryId),
       );
+      // Neither this courier's run nor an offer to him: a definite answer, unlike a failure.
+      if (response.status === 404) return "gone";
       if (!response.ok) return null;
       const delivery = readRecord(await readJsonBody(response, null))?.delivery;
       const record = readDeliveryRecord(delivery);
@@ -264,7 +267,10 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
         message(CHECKING);
         const [, fetched] = await Promise.all([reloadQuietly(), fetchDelivery(action)]);
         // The panel alone never decides: only the delivery read on its own.
-        const outcome = classifyDeliveryActionOutcome(action.action, null, action.deliveryId, fetched);
+        const outcome =
+          fetched === "gone"
+            ? goneDeliveryOutcome(action.action)
+            : classifyDeliveryActionOutcome(action.action, null, action.deliveryId, fetched);
         if (pending === action) applyActionOutcome(action, outcome);
         return outcome;
       } catch {

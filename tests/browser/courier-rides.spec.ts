@@ -6,6 +6,7 @@ import {
   COURIER_PHONE,
   courierOnDevice,
   hold,
+  newCourier,
   panelRequests,
   releaseReadings,
   setGeoMode,
@@ -130,6 +131,37 @@ test("accept: a plain 503 leaves the ride offered; a 503 whose re-read fails blo
   await page.evaluate(() => window.dispatchEvent(new Event("focus")));
   await expect(message(page)).toHaveText("A corrida continua disponível. Tente aceitar novamente.");
   await expect(card(page, ride.id).locator("[data-ride-accept]")).toHaveText("Aceitar corrida");
+});
+
+test("accept sent without signal while another courier takes the ride: the re-read's 404 frees the other rides", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [taken, next] = await offer(standIn, { count: 2 });
+  await expect(card(page, next.id)).toBeVisible();
+  // The tap goes out with no signal: the backend never hears of it.
+  await context.setOffline(true);
+  await card(page, taken.id).locator("[data-ride-accept]").click();
+  await expect(message(page)).toHaveText(
+    "A resposta do aceite não chegou. Atualizamos o painel; confira o estado antes de tentar novamente.",
+  );
+  const other = await newCourier(standIn, "complete");
+  await patchRide(standIn, taken.id, { status: "accepted", courierId: other.courier.id });
+
+  const sent = runRequests(page);
+  await context.setOffline(false);
+  await expect(message(page)).toHaveText("Essa oferta não está mais disponível. A fila foi atualizada.");
+  await expect(card(page, taken.id)).toHaveCount(0);
+  const accept = card(page, next.id).locator("[data-ride-accept]");
+  await expect(accept).toHaveText("Aceitar corrida");
+  await accept.click();
+  await expect(message(page)).toHaveText("Corrida aceita.");
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  expect(
+    sent.filter((request) => request.method() === "POST").map((request) => new URL(request.url()).pathname),
+  ).toEqual([`/api/motoboy/entregas/${next.id}/accept`]);
 });
 
 test("an accept settled by the re-read, then tapped again: the first one's late answer leaves the second in charge", async ({
