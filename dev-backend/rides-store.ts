@@ -66,7 +66,7 @@ function mayTakeRuns(state: StandInState, scope: string, courier: StandInCourier
   );
 }
 
-function publishToCouriers(state: StandInState, ride: Ride, type: string): void {
+function publishToCouriers(state: StandInState, ride: Ride, type: string, status: string = ride.status): void {
   const couriers = couriersOf(state, ride.scope);
   const ids = new Set([...ride.offeredTo.keys(), ...(ride.courierId ? [ride.courierId] : [])]);
   for (const id of ids) {
@@ -74,11 +74,15 @@ function publishToCouriers(state: StandInState, ride: Ride, type: string): void 
     if (!courier) continue;
     state.realtime.publish(
       courierChannel(courier.id, courier.homologation),
-      { type, detail: { deliveryId: ride.deliveryId, status: ride.status } },
+      { type, detail: { deliveryId: ride.deliveryId, status } },
       ride.scope || undefined,
     );
   }
 }
+
+/** Open to couriers: offered, and its order not cancelled by the store. */
+const stillOffered = (ride: Ride, order: OrderRecord): boolean =>
+  ride.status === "offered" && order.status !== "cancelled";
 
 export interface OfferOptions {
   targetSeconds?: number;
@@ -198,7 +202,7 @@ export function courierRides(state: StandInState, scope: string, courierId: stri
     const order = rideOrder(state, ride);
     if (!order) continue;
     if (ride.courierId === courierId && holdsCourier(ride, order)) lists.active = deliveryView(order, ride);
-    if (ride.status !== "offered" || order.status === "cancelled") continue;
+    if (!stillOffered(ride, order)) continue;
     const list = ride.offeredTo.get(courierId);
     if (!list) continue;
     const view = deliveryView(order, ride);
@@ -214,7 +218,7 @@ export function rideForCourier(state: StandInState, scope: string, courierId: st
   const order = ride && rideOrder(state, ride);
   if (!ride || !order) return undefined;
   const own = ride.courierId === courierId;
-  const offered = ride.status === "offered" && ride.offeredTo.has(courierId);
+  const offered = stillOffered(ride, order) && ride.offeredTo.has(courierId);
   return own || offered ? { ride, order } : undefined;
 }
 
@@ -224,6 +228,9 @@ export type RideAction = "accept" | "ignore" | "unignore" | "collect" | "uncolle
 
 const refused = (status: 409 | 422, code: string, message: string): Outcome => ({ ok: false, status, code, message });
 const INVALID = refused(409, "invalid_transition", "Esta corrida não pode fazer isso agora. Atualize o painel.");
+// The store cancelled the order while it was offered: the same code as any move the run can no
+// longer make, in words the courier can act on.
+const WITHDRAWN = refused(409, "invalid_transition", "Esta corrida não está mais disponível. O pedido foi cancelado.");
 
 function changed(state: StandInState, ride: Ride): void {
   publishToCouriers(state, ride, "delivery.changed");
@@ -247,6 +254,7 @@ export function runRideAction(
           ? refused(409, "delivery_taken", "Outro entregador já aceitou esta corrida.")
           : INVALID;
       }
+      if (!stillOffered(ride, order)) return WITHDRAWN;
       if (!courier.profileComplete)
         return refused(422, "profile_incomplete", "Complete seu cadastro para aceitar corridas.");
       ride.status = "accepted";
@@ -270,7 +278,7 @@ export function runRideAction(
     }
     case "ignore":
     case "unignore": {
-      if (ride.status !== "offered" || !ride.offeredTo.has(courier.id)) return INVALID;
+      if (!stillOffered(ride, order) || !ride.offeredTo.has(courier.id)) return INVALID;
       const ignored = ride.ignoredBy.has(courier.id);
       if (ignored === (action === "ignore")) return INVALID;
       if (action === "ignore") ride.ignoredBy.add(courier.id);
@@ -335,6 +343,14 @@ export function runRideAction(
       changed(state, ride);
       return { ok: true };
   }
+}
+
+/** The store cancelled the order: an open offer of its run is withdrawn, and the couriers it was
+ * offered to hear of it so that their lists drop it. */
+export function withdrawOffer(state: StandInState, order: OrderRecord): void {
+  const ride = rideOfOrder(state, order);
+  if (ride?.status === "offered" && order.status === "cancelled")
+    publishToCouriers(state, ride, "dispatch.changed", "cancelled");
 }
 
 /** The courier cannot finish the run: it returns to the lists for another courier. */

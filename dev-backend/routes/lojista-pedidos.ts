@@ -20,7 +20,7 @@ import { ownEstablishment } from "../merchant-store.ts";
 import { changeOrder, courierMapPng } from "../order-flow.ts";
 import { ordersInScope, type OrderRecord } from "../orders-store.ts";
 import type { StandInState } from "../state.ts";
-import { offerRun, recordHandover, rideOfOrder } from "../rides-store.ts";
+import { offerRun, recordHandover, rideOfOrder, withdrawOffer } from "../rides-store.ts";
 import { requireSession } from "../sessions.ts";
 
 type Ctx = Context<StandInEnv>;
@@ -56,6 +56,7 @@ export function lojistaPedidosApp(state: StandInState): StandInApp {
       : runMerchantAction(state, order, action, body);
     if (!outcome.ok) return apiError(c, outcome.status, outcome.code, outcome.message);
     if (action === "liberar") offerRun(state, order);
+    if (action === "cancelar") withdrawOffer(state, order);
     return c.json({ order: panelOrderView(state, order) });
   });
 

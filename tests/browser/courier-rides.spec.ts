@@ -282,6 +282,50 @@ test("delivery_taken: the backend's message after the reload", async ({ page, st
   await expect(card(page, ride.id)).toHaveCount(0);
 });
 
+/** A session of the stand-in's grant for that account. */
+const grantToken = async (standIn: StandInControl, surface: "lojista" | "motoboy", accountId: string) =>
+  (
+    (await standIn.call(APP_URL, "/api/local/auth/grant", { body: { surface, accountId } })) as {
+      session: { token: string };
+    }
+  ).session.token;
+
+test("the store cancels an offered order: the offer leaves the list live, and a late accept is refused", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [heard, missed] = await offer(standIn, { count: 2 });
+  await expect(card(page, missed.id)).toBeVisible();
+  const merchant = await grantToken(standIn, "lojista", "acc_demo_marcos");
+  const cancel = (orderId: string) =>
+    page.request.post(`${APP_URL}/api/lojista/pedidos/${orderId}/cancelar`, {
+      headers: { "x-quor-session": merchant, "x-quor-restaurant": "rst_sabor_da_terra" },
+    });
+
+  expect((await cancel(heard.orderId)).status()).toBe(200);
+  await expect(card(page, heard.id)).toHaveCount(0);
+  await expect(card(page, missed.id)).toBeVisible();
+  // An accept sent straight to the backend after the cancel.
+  const joao = await grantToken(standIn, "motoboy", JOAO);
+  const direct = await page.request.post(`${APP_URL}/api/motoboy/entregas/${heard.id}/accept`, {
+    headers: { "x-quor-session": joao, "x-quor-restaurant": "rst_sabor_da_terra" },
+  });
+  expect(direct.status()).toBe(409);
+  expect(((await direct.json()) as { error: { code: string } }).error.code).toBe("invalid_transition");
+
+  // The second cancel does not reach the page: its card is still there when João taps it.
+  await page.route("**/api/motoboy/painel*", (route) => route.abort());
+  expect((await cancel(missed.orderId)).status()).toBe(200);
+  await card(page, missed.id).locator("[data-ride-accept]").click();
+  await expect(message(page)).toHaveText("Esta corrida não está mais disponível. O pedido foi cancelado.");
+  await expect(page.locator("#active")).toBeHidden();
+  await page.unroute("**/api/motoboy/painel*");
+  await page.evaluate(() => document.getElementById("courier-status-refresh")?.click());
+  await expect(card(page, missed.id)).toHaveCount(0);
+  await expect(page.locator("#active")).toBeHidden();
+});
+
 test("tagged nodes: another ride's change keeps the first card and its focus; ticks change no node", async ({
   page,
   standIn,
