@@ -35,12 +35,17 @@ import {
   type BadgeTone,
   type EarningsReply,
 } from "./earnings-model.ts";
-import type { EarningsBody, EarningsFailure, EarningsHost, EarningsPane } from "./earnings-types.ts";
+import {
+  EARNINGS_NO_ANSWER,
+  type EarningsBody,
+  type EarningsFailure,
+  type EarningsHost,
+  type EarningsPane,
+} from "./earnings-types.ts";
 
 export const WITHDRAWAL_TIMEOUT_MS = 30_000;
 export const EARNINGS_EXPIRED = "Sua sessão expirou. Entre novamente para ver os ganhos.";
 export const EARNINGS_FAILED = "Não foi possível carregar seus ganhos.";
-export const EARNINGS_NO_ANSWER = "Não foi possível carregar seus ganhos. Tente atualizar.";
 
 const failureText = (failure: EarningsFailure): string =>
   failure.kind === "expired"
@@ -54,7 +59,6 @@ const accountId = (): string => getActiveAccount("motoboy")?.accountId ?? "";
 function paneElements(doc: Document) {
   const byId = <T extends HTMLElement = HTMLElement>(id: string) => requireElement<T>(doc, `#${id}`);
   return {
-    refresh: byId<HTMLButtonElement>("earnings-refresh"),
     available: byId("earnings-available"),
     availableNote: byId("earnings-available-note"),
     processingCard: byId("earnings-processing-card"),
@@ -235,7 +239,6 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
   };
 
   el.withdraw.addEventListener("click", () => void withdraw());
-  el.refresh.addEventListener("click", () => void host.load(true));
 
   const pane: EarningsPane = {
     apply,
@@ -246,11 +249,12 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     },
     reset() {
       pending = null;
-      setText(el.available, formatBrl(0));
-      setText(el.availableNote, "Sem saldo disponível");
+      // Blank until an answer draws them: a zero nobody sent reads as no money to receive.
+      setText(el.available, "");
+      setText(el.availableNote, "");
       setShown(el.processingCard, false);
-      setText(el.received, formatBrl(0));
-      setText(el.receivedNote, "Nenhum lançamento repassado");
+      setText(el.received, "");
+      setText(el.receivedNote, "");
       el.withdraw.disabled = true;
       setAttr(el.withdraw, "aria-busy", null);
       setText(el.message, WITHDRAW_INITIAL);
@@ -265,6 +269,8 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
   };
   if (state.inflight) loading(true);
   else if (state.failure) failed(state.failure);
+  // The line may still say that this code could not load.
+  else setShown(el.error, false);
   if (state.latest) {
     apply(state.latest);
     state.latest = null;

@@ -3,20 +3,19 @@
 
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
-import { setText } from "../panel/dom-writes.ts";
+import { setShown, setText } from "../panel/dom-writes.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
 import { courierHeaders } from "../shell/courier-requests.ts";
 import type { CourierPage } from "../shell/page-state.ts";
 import { earningsBadge, readEarningsFigures } from "./earnings-figures.ts";
-import type {
-  EarningsFailure,
-  EarningsHost,
-  EarningsLoadResult,
-  EarningsPane,
-  EarningsState,
+import {
+  EARNINGS_NO_ANSWER,
+  type EarningsFailure,
+  type EarningsHost,
+  type EarningsLoadResult,
+  type EarningsPane,
+  type EarningsState,
 } from "./earnings-types.ts";
-
-const PANE_FAILED = "Não foi possível abrir Ganhos. Confira sua conexão e tente novamente.";
 
 const accountId = (): string => getActiveAccount("motoboy")?.accountId ?? "";
 
@@ -91,18 +90,33 @@ export function createCourierEarnings(page: CourierPage) {
 
   const host: EarningsHost = { page, state, load, badge, shown: () => paneRoot?.hidden === false };
 
-  const ensurePane = (): Promise<EarningsPane | null> =>
-    (paneLoading ??= import("./earnings-pane.ts").then(
+  // Without its code the pane has only its blank markup: the error line says so, and the next
+  // opening, "Atualizar ganhos" or reload while it shows asks for the code again.
+  const openPane = (): void => {
+    const epoch = state.epoch;
+    void (paneLoading ??= import("./earnings-pane.ts").then(
       (module) => (pane = module.createEarningsPane(host)),
       () => {
         paneLoading = null;
-        page.toast(PANE_FAILED);
+        const error = document.getElementById("earnings-error");
+        if (error) {
+          setText(error, EARNINGS_NO_ANSWER);
+          setShown(error, true);
+        }
         return null;
       },
-    ));
+    )).then((ready) => {
+      if (ready && epoch === state.epoch && host.shown()) ready.show();
+    });
+  };
+  const reload = (force: boolean): void => {
+    void load(force);
+    if (!pane && host.shown()) openPane();
+  };
+  document.getElementById("earnings-refresh")?.addEventListener("click", () => reload(true));
 
   return {
-    load: (force: boolean) => void load(force),
+    load: reload,
     loading: () => state.inflight !== null,
     reset() {
       state.epoch += 1;
@@ -118,10 +132,7 @@ export function createCourierEarnings(page: CourierPage) {
     },
     showPane() {
       if (!state.loaded) void load(false);
-      const epoch = state.epoch;
-      void ensurePane().then((ready) => {
-        if (ready && epoch === state.epoch && host.shown()) ready.show();
-      });
+      openPane();
     },
   };
 }

@@ -3,6 +3,9 @@
 import type { CourierPage } from "../shell/page-state.ts";
 import type { EarningsFigures } from "./earnings-figures.ts";
 
+/** The error line when nothing came: no answer to the load, or the pane's code could not load. */
+export const EARNINGS_NO_ANSWER = "Não foi possível carregar seus ganhos. Tente atualizar.";
+
 /** `applied`; `failed` (the error line shows); `dropped` (overtaken, another account or start); `skipped`. */
 export type EarningsLoadResult = "applied" | "failed" | "dropped" | "skipped";
 

@@ -1,6 +1,7 @@
-// The courier's "Ganhos" tab on a phone: the pane loaded on its first showing, the withdrawal sent
-// once with its key, lost answers settled by re-reading (same key next), refusals, a panel start
-// during a withdrawal and a 401 that keeps the login.
+// The courier's "Ganhos" tab on a phone: the pane loaded on its first showing (blank, with its
+// line, while its code cannot come), the withdrawal sent once with its key, lost answers settled
+// by re-reading (same key next), refusals, a panel start during a withdrawal and a 401 that keeps
+// the login.
 
 import type { Page, Request, Route } from "@playwright/test";
 import { APP_URL } from "./env.ts";
@@ -14,6 +15,7 @@ const LOST_CHECKING = "A resposta do saque não chegou. Atualizando Ganhos para 
 const LOST_PROCESSING =
   "A resposta do saque não chegou. Há um saque em processamento; aguarde a confirmação e atualize Ganhos.";
 const LOST_CHECK = "A resposta do saque não chegou. Atualize Ganhos para confirmar; não repetimos a solicitação.";
+const NO_ANSWER = "Não foi possível carregar seus ganhos. Tente atualizar.";
 
 const tab = (page: Page) => page.locator('[data-panel-view="earnings"]');
 const button = (page: Page) => page.locator("#earnings-saque");
@@ -50,6 +52,11 @@ async function openEarnings(page: Page, standIn: StandInControl, courierId = JOA
   await tab(page).click();
   await expect(page.locator('[data-panel-pane="earnings"]')).toBeVisible();
   return seen;
+}
+
+async function expectBlankFigures(page: Page) {
+  for (const id of ["available", "available-note", "received", "received-note"])
+    await expect(page.locator(`#earnings-${id}`)).toHaveText("");
 }
 
 async function shots(page: Page, name: string) {
@@ -298,7 +305,7 @@ test.describe(() => {
   // The service worker would serve the pane's code past the page's routes.
   test.use({ serviceWorkers: "block" });
 
-  test("a load that fails before the pane's code arrives still shows its line; a chunk that fails says so", async ({
+  test("a load that fails before the pane's code arrives still shows its line; code that cannot come leaves the figures blank and is asked again", async ({
     page,
     standIn,
     allowConsoleError,
@@ -318,14 +325,48 @@ test.describe(() => {
     await expect(page.locator("#earnings-error")).toHaveText("Erro interno simulado.");
     await expect(page.locator("#earnings-tab-balance")).toHaveText("—");
 
+    // The earnings came, the pane's code does not: blank figures and the line, never a zero.
     await page.unroute(chunk);
-    await page.route(chunk, (route) => route.abort("connectionreset"));
+    let asked = 0;
+    await page.route(chunk, (route) => {
+      asked += 1;
+      return route.abort("connectionreset");
+    });
     await page.reload();
-    await expect(page.locator("#panel-nav")).toBeVisible();
+    await expect(page.locator("#earnings-tab-balance")).toHaveText("R$ 22,40");
     await tab(page).click();
-    await expect(page.locator("#courier-toast")).toHaveText(
-      "Não foi possível abrir Ganhos. Confira sua conexão e tente novamente.",
-    );
+    await expect(page.locator("#earnings-error")).toHaveText(NO_ANSWER);
+    await expectBlankFigures(page);
+    // "Atualizar ganhos" asks for the code again; once it comes, the figures are drawn.
+    await page.getByRole("button", { name: "Atualizar ganhos" }).click();
+    await expect.poll(() => asked).toBe(2);
+    await expect(page.locator("#earnings-error")).toHaveText(NO_ANSWER);
+    await expectBlankFigures(page);
+    await page.unroute(chunk);
+    await page.getByRole("button", { name: "Atualizar ganhos" }).click();
+    await expect(page.locator("#earnings-available")).toHaveText("R$ 22,40");
+    await expect(page.locator("#earnings-error")).toBeHidden();
+    await expect(page.locator("#earnings-list > li")).toHaveCount(6);
+  });
+
+  test("Ganhos opened without signal: blank figures and the line; back online, João's figures come unasked", async ({
+    page,
+    context,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource|net::ERR_|Failed to fetch/);
+    await courierOnDevice(page, standIn, JOAO);
+    await page.goto("/motoboy/");
+    await expect(page.locator("#earnings-tab-balance")).toHaveText("R$ 22,40");
+    await context.setOffline(true);
+    await tab(page).click();
+    await expect(page.locator("#earnings-error")).toHaveText(NO_ANSWER);
+    await expectBlankFigures(page);
+    await context.setOffline(false);
+    await expect(page.locator("#earnings-available")).toHaveText("R$ 22,40");
+    await expect(page.locator("#earnings-received")).toHaveText("R$ 16,00");
+    await expect(page.locator("#earnings-error")).toBeHidden();
   });
 });
 
