@@ -249,12 +249,11 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     },
     reset() {
       pending = null;
-      // Blank until an answer draws them: a zero nobody sent reads as no money to receive.
-      setText(el.available, "");
-      setText(el.availableNote, "");
+      setText(el.available, formatBrl(0));
+      setText(el.availableNote, "Sem saldo disponível");
       setShown(el.processingCard, false);
-      setText(el.received, "");
-      setText(el.receivedNote, "");
+      setText(el.received, formatBrl(0));
+      setText(el.receivedNote, "Nenhum lançamento repassado");
       el.withdraw.disabled = true;
       setAttr(el.withdraw, "aria-busy", null);
       setText(el.message, WITHDRAW_INITIAL);

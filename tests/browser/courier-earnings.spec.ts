@@ -1,5 +1,5 @@
-// The courier's "Ganhos" tab on a phone: the pane loaded on its first showing (blank, with its
-// line, while its code cannot come), the withdrawal sent once with its key, lost answers settled
+// The courier's "Ganhos" tab on a phone: the pane loaded on its first showing (its first figures
+// with the error line, while its code cannot come), the withdrawal sent once with its key, lost answers settled
 // by re-reading (same key next), refusals, a panel start during a withdrawal and a 401 that keeps
 // the login.
 
@@ -54,9 +54,12 @@ async function openEarnings(page: Page, standIn: StandInControl, courierId = JOA
   return seen;
 }
 
-async function expectBlankFigures(page: Page) {
-  for (const id of ["available", "available-note", "received", "received-note"])
-    await expect(page.locator(`#earnings-${id}`)).toHaveText("");
+/** The figures before any earnings answer was drawn. */
+async function expectFirstFigures(page: Page) {
+  await expect(page.locator("#earnings-available")).toHaveText("R$ 0,00");
+  await expect(page.locator("#earnings-available-note")).toHaveText("Sem saldo disponível");
+  await expect(page.locator("#earnings-received")).toHaveText("R$ 0,00");
+  await expect(page.locator("#earnings-received-note")).toHaveText("Nenhum lançamento repassado");
 }
 
 async function shots(page: Page, name: string) {
@@ -305,7 +308,7 @@ test.describe(() => {
   // The service worker would serve the pane's code past the page's routes.
   test.use({ serviceWorkers: "block" });
 
-  test("a load that fails before the pane's code arrives still shows its line; code that cannot come leaves the figures blank and is asked again", async ({
+  test("a load that fails before the pane's code arrives still shows its line; code that cannot come says so under the first figures and is asked again", async ({
     page,
     standIn,
     allowConsoleError,
@@ -325,7 +328,7 @@ test.describe(() => {
     await expect(page.locator("#earnings-error")).toHaveText("Erro interno simulado.");
     await expect(page.locator("#earnings-tab-balance")).toHaveText("—");
 
-    // The earnings came, the pane's code does not: blank figures and the line, never a zero.
+    // The earnings came, the pane's code does not: the line says the figures are not his yet.
     await page.unroute(chunk);
     let asked = 0;
     await page.route(chunk, (route) => {
@@ -336,12 +339,12 @@ test.describe(() => {
     await expect(page.locator("#earnings-tab-balance")).toHaveText("R$ 22,40");
     await tab(page).click();
     await expect(page.locator("#earnings-error")).toHaveText(NO_ANSWER);
-    await expectBlankFigures(page);
+    await expectFirstFigures(page);
     // "Atualizar ganhos" asks for the code again; once it comes, the figures are drawn.
     await page.getByRole("button", { name: "Atualizar ganhos" }).click();
     await expect.poll(() => asked).toBe(2);
     await expect(page.locator("#earnings-error")).toHaveText(NO_ANSWER);
-    await expectBlankFigures(page);
+    await expectFirstFigures(page);
     await page.unroute(chunk);
     await page.getByRole("button", { name: "Atualizar ganhos" }).click();
     await expect(page.locator("#earnings-available")).toHaveText("R$ 22,40");
@@ -349,7 +352,7 @@ test.describe(() => {
     await expect(page.locator("#earnings-list > li")).toHaveCount(6);
   });
 
-  test("Ganhos opened without signal: blank figures and the line; back online, João's figures come unasked", async ({
+  test("Ganhos opened without signal: the line under the first figures; back online, João's figures come unasked", async ({
     page,
     context,
     standIn,
@@ -362,7 +365,7 @@ test.describe(() => {
     await context.setOffline(true);
     await tab(page).click();
     await expect(page.locator("#earnings-error")).toHaveText(NO_ANSWER);
-    await expectBlankFigures(page);
+    await expectFirstFigures(page);
     await context.setOffline(false);
     await expect(page.locator("#earnings-available")).toHaveText("R$ 22,40");
     await expect(page.locator("#earnings-received")).toHaveText("R$ 16,00");
