@@ -6,7 +6,7 @@
 import "../../core/styles/dialog.css";
 import "./billing-dialog.css";
 import { settings } from "../../core/config.ts";
-import { closeModal, openModal } from "../../core/dom.ts";
+import { closeModal, focusableIn, openModal } from "../../core/dom.ts";
 import type { QuorErro } from "../../core/erro-cliente.ts";
 import { setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
@@ -41,6 +41,8 @@ export interface BillingDialogOptions {
   restaurantId?: unknown;
   onPaid?: unknown;
   onBilling?: unknown;
+  /** Where the keyboard goes on closing when the opener can no longer take it (hidden, gone). */
+  returnFocus?: unknown;
 }
 
 export interface CommercialBillingDialog {
@@ -55,6 +57,7 @@ interface DialogState extends ChargeMemory {
   authHeaders: (own: Headers_) => Headers_;
   onPaid: (() => void) | null;
   onBilling: ((reply: WireRecord) => void) | null;
+  returnFocus: (() => HTMLElement | null) | null;
   loading: boolean;
   status: string;
   requestedInvoiceId: string;
@@ -158,6 +161,7 @@ export function createCommercialBillingDialog(dialog: HTMLDialogElement): Commer
     authHeaders: () => ({}),
     onPaid: null,
     onBilling: null,
+    returnFocus: null,
     loading: false,
     status: "not_started",
     requestedInvoiceId: "",
@@ -240,11 +244,40 @@ export function createCommercialBillingDialog(dialog: HTMLDialogElement): Commer
     show(el.secondary, !view.secondaryHidden);
   }
 
+  const doc = dialog.ownerDocument;
+  const usable = (element: Element): element is HTMLElement =>
+    element instanceof HTMLElement &&
+    element.isConnected &&
+    !(element as HTMLButtonElement).disabled &&
+    !element.closest("[hidden]") &&
+    element.getClientRects().length > 0;
+  /** The focus fell out of reach: to the page's body, or onto a control now disabled or hidden. */
+  const focusLost = () => {
+    const active = doc.activeElement;
+    return !active || active === doc.body || (dialog.contains(active) && !usable(active));
+  };
+
+  // The controls are disabled while a request runs, which drops the focus of the one pressed.
+  let pressed: Element | null = null;
+
+  function giveFocusBack(): void {
+    const held = pressed;
+    pressed = null;
+    if (!dialog.open || !focusLost()) return;
+    const target = held && usable(held) ? held : (focusableIn(dialog)[0] ?? el.title);
+    target.focus();
+  }
+
   function setBusy(busy: boolean): void {
+    if (busy) {
+      const active = doc.activeElement;
+      pressed = active && dialog.contains(active) ? active : null;
+    }
     state.loading = busy;
     dialog.setAttribute("aria-busy", String(busy));
     for (const control of [el.start, el.check, el.simulate, el.copy, el.close]) control.disabled = busy;
     if (busy) return;
+    giveFocusBack();
     const pending = state.pendingCourierAmount;
     if (pending !== null) {
       state.pendingCourierAmount = null;
@@ -450,6 +483,8 @@ export function createCommercialBillingDialog(dialog: HTMLDialogElement): Commer
     state.onPaid = typeof options.onPaid === "function" ? (options.onPaid as () => void) : null;
     state.onBilling =
       typeof options.onBilling === "function" ? (options.onBilling as (reply: WireRecord) => void) : null;
+    state.returnFocus =
+      typeof options.returnFocus === "function" ? (options.returnFocus as () => HTMLElement | null) : null;
 
     render(ownState("not_started"), OPENING_MESSAGE);
     show(el.kicker, false);
@@ -459,6 +494,11 @@ export function createCommercialBillingDialog(dialog: HTMLDialogElement): Commer
         wrapFocus: true,
         onClose: (returnValue) => {
           if (returnValue !== "paid") forgetCallbacks();
+          const fallback = state.returnFocus;
+          state.returnFocus = null;
+          // The opener could not take the focus back: it was hidden or disabled meanwhile.
+          const active = doc.activeElement;
+          if (fallback && (!active || active === doc.body || dialog.contains(active))) fallback()?.focus();
         },
       });
       el.title.focus();

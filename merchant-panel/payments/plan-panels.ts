@@ -401,6 +401,26 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
 
   // The billing dialog -------------------------------------------------------------------------------
 
+  const usable = (control: HTMLElement) => !(control as HTMLButtonElement).disabled && !control.closest("[hidden]");
+
+  /**
+   * The dialog's reply redraws these sections and may hide the control that opened it: the keyboard
+   * goes to the control now in its place (the plan's actions, or the invoice rows), else the
+   * section's own control or heading.
+   */
+  function focusAfterBilling(fromList: boolean): HTMLElement {
+    const group = fromList ? el.list : el.actions;
+    const controls = [...group.querySelectorAll<HTMLElement>("button, a[href]")];
+    const inPlace = controls.find(usable);
+    if (inPlace) return inPlace;
+    const own = fromList ? el.reload : el.retry;
+    if (usable(own)) return own;
+    if (!fromList) return el.title;
+    const heading = el.reload.closest("section")?.querySelector<HTMLElement>("h2") ?? el.reload;
+    heading.tabIndex = -1;
+    return heading;
+  }
+
   function openBilling(invoiceId: string): void {
     if (busy) return;
     if (!invoiceId && !shown?.canSubscribe && el.check.hidden) return;
@@ -411,6 +431,7 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
     }
     setStatus(el.message, "");
     const onInvoice = invoiceId !== "";
+    const fromList = el.list.contains(doc.activeElement);
     const opening = billing.open({
       role: "merchant",
       authHeaders: (own: Record<string, string>) => deps.headers(own),
@@ -428,6 +449,7 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
         )
           render(state, false);
       },
+      returnFocus: () => focusAfterBilling(fromList),
       onPaid: () => {
         const section = deps.section();
         if (onInvoice && (section === "plano" || section === "faturas")) void load(section);

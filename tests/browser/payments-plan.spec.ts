@@ -82,6 +82,60 @@ test("the trial, its start through the billing dialog, a pending invoice and its
   await expectAccessible(page);
 });
 
+test("from the keyboard: the check gives its button back, and closing lands on the plan's control in the opener's place", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  await expect(title(page)).toHaveText("Período de teste");
+  // The socket's opening reloads the plan once: let it pass before the plan's buttons are used.
+  await channelOpen(standIn, `merchant:${SABOR}`);
+  await page.waitForTimeout(300);
+  const tabTo = async (target: ReturnType<Page["locator"]>) => {
+    for (let step = 0; step < 12 && !(await target.evaluate((node) => node === document.activeElement)); step += 1)
+      await page.keyboard.press("Tab");
+    await expect(target).toBeFocused();
+  };
+  const subscribe = page.locator("#billing-subscribe");
+  await subscribe.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.locator("#commercial-billing-dialog");
+  await expect(page.locator("#commercial-billing-start")).toBeVisible();
+  await tabTo(page.locator("#commercial-billing-start"));
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#commercial-billing-title")).toHaveText("Pague com Pix");
+  await expect(page.locator("#commercial-billing-title")).toBeFocused();
+
+  // Every control of the dialog waits out the check, then the pressed one has the keyboard again.
+  const check = page.locator("#commercial-billing-check");
+  await tabTo(check);
+  const held: Route[] = [];
+  await page.route(
+    (url) => url.pathname === "/api/lojista/assinatura" && url.searchParams.has("verificar"),
+    (route) => void held.push(route),
+  );
+  await page.keyboard.press("Enter");
+  await expect.poll(() => held.length).toBe(1);
+  await expect(page.locator("#commercial-billing-close")).toBeDisabled();
+  await held[0].continue();
+  await expect(check).toBeEnabled();
+  await expect(check).toBeFocused();
+
+  // "Assinar plano" is gone from the redrawn plan: "Pagar com Pix" stands in its place.
+  const pay = page.locator("#billing-current-invoice");
+  await expect(pay).toBeEnabled();
+  await expect(subscribe).toBeHidden();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(pay).toBeFocused();
+  // An opener still shown takes the keyboard back itself.
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#commercial-billing-title")).toHaveText("Pague com Pix");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(pay).toBeFocused();
+});
+
 test.describe(() => {
   // The service worker would serve the dialog's code past the page's routes.
   test.use({ serviceWorkers: "block" });
