@@ -3,7 +3,7 @@
 // the setup address and the codes live only in this page's memory and in the dialog while it
 // shows them; every way out of the dialog clears them. They are never stored, logged or reported.
 
-import { closeModal, openModal } from "../../core/dom.ts";
+import { closeModal, focusableIn, openModal } from "../../core/dom.ts";
 import { html, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { messageOfFailure } from "./failure-message.ts";
@@ -197,16 +197,45 @@ export function resetMfaDialog(parts: MfaDialogParts, state: AccountPageState, c
   if (close && parts.dialog.open) closeModal(parts.dialog);
 }
 
-function showMfaView(parts: MfaDialogParts, state: AccountPageState, view: "setup" | "code" | "recovery"): void {
+// The button pressed to open the dialog: setup disables it while it starts, so by the time the
+// dialog opens the focus is on the body and the dialog cannot take it as its opener itself.
+let mfaOpener: HTMLElement | null = null;
+
+/** After a close, the keyboard goes back to the opener, or to the section when it is gone. */
+function giveFocusBack(parts: MfaDialogParts, opener: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && !parts.dialog.contains(active)) return;
+  const section = part(parts.root, "mfa-copy")?.closest("details");
+  if (!section) return;
+  const controls = focusableIn(section);
+  const target = opener && controls.includes(opener) ? opener : (controls[0] ?? section.querySelector("summary"));
+  target?.focus();
+}
+
+function showMfaView(
+  parts: MfaDialogParts,
+  state: AccountPageState,
+  view: "setup" | "code" | "recovery",
+  opener?: HTMLElement,
+): void {
   for (const name of ["setup", "code", "recovery"]) {
     const element = dialogPart(parts, `mfa-view-${name}`);
     if (element) element.hidden = name !== view;
   }
-  if (!parts.dialog.open)
-    openModal(parts.dialog, {
-      // Any closing, by a button, Escape or the browser, clears what the dialog showed.
-      onClose: () => resetMfaDialog(parts, state, false),
-    });
+  if (parts.dialog.open) {
+    // The control that had the focus may be in the view just hidden: the title tells the new one.
+    dialogPart(parts, "mfa-title")?.focus();
+    return;
+  }
+  mfaOpener = opener ?? null;
+  openModal(parts.dialog, {
+    // Any closing, by a button, Escape or the browser, clears what the dialog showed.
+    onClose: () => {
+      resetMfaDialog(parts, state, false);
+      giveFocusBack(parts, mfaOpener);
+      mfaOpener = null;
+    },
+  });
 }
 
 function setTitle(parts: MfaDialogParts, title: string): void {
@@ -214,7 +243,13 @@ function setTitle(parts: MfaDialogParts, title: string): void {
   if (element) element.textContent = title;
 }
 
-function showTotpSetup(parts: MfaDialogParts, state: AccountPageState, setup: TotpSetup, snapshot: AccountSnapshot) {
+function showTotpSetup(
+  parts: MfaDialogParts,
+  state: AccountPageState,
+  setup: TotpSetup,
+  snapshot: AccountSnapshot,
+  opener: HTMLElement,
+) {
   resetMfaDialog(parts, state, false);
   state.mfaSetup = setup;
   state.mfaSnapshot = snapshot;
@@ -230,7 +265,7 @@ function showTotpSetup(parts: MfaDialogParts, state: AccountPageState, setup: To
   const key = dialogPart(parts, "mfa-key");
   if (key) key.textContent = setup.secret;
   setAccountMessage(parts.dialog, SETUP_MESSAGE, "");
-  showMfaView(parts, state, "setup");
+  showMfaView(parts, state, "setup", opener);
 }
 
 export async function startTotpSetup(parts: MfaDialogParts, state: AccountPageState, button: HTMLElement) {
@@ -254,7 +289,7 @@ export async function startTotpSetup(parts: MfaDialogParts, state: AccountPageSt
     await loadQrRenderer();
     if (!isSnapshotCurrent(state, snapshot)) return;
     setAccountMessage(parts.root, SECTION_MESSAGE, "");
-    showTotpSetup(parts, state, setup, snapshot);
+    showTotpSetup(parts, state, setup, snapshot, button);
   } catch (error) {
     if (isSnapshotCurrent(state, snapshot))
       setAccountMessage(
@@ -344,7 +379,12 @@ const CODE_STEPS = {
   },
 } as const;
 
-export function showMfaCodeStep(parts: MfaDialogParts, state: AccountPageState, action: "disable" | "replace"): void {
+export function showMfaCodeStep(
+  parts: MfaDialogParts,
+  state: AccountPageState,
+  action: "disable" | "replace",
+  opener?: HTMLElement,
+): void {
   const snapshot = takeAccountSnapshot(state);
   if (state.mfa?.enabled !== true || !snapshot.accountId) return;
   resetMfaDialog(parts, state, false);
@@ -357,7 +397,7 @@ export function showMfaCodeStep(parts: MfaDialogParts, state: AccountPageState, 
   const submit = dialogPart(parts, "mfa-code-submit");
   if (submit) submit.textContent = step.button;
   setAccountMessage(parts.dialog, CODE_MESSAGE, "");
-  showMfaView(parts, state, "code");
+  showMfaView(parts, state, "code", opener);
 }
 
 export async function submitMfaAction(parts: MfaDialogParts, state: AccountPageState, form: HTMLFormElement) {

@@ -4,7 +4,7 @@
 import { createHmac } from "node:crypto";
 import jsQR from "jsqr";
 import sharp from "sharp";
-import type { Page, Route } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
@@ -566,6 +566,71 @@ test("authenticator: QR read and confirmed, codes copied, all gone on close; cod
   await expect(page.locator("[data-account='mfa-dialog']")).toBeHidden();
   await expect(mfa.locator("[data-account='mfa-message']")).toHaveText("Autenticador desativado.");
   await expect(badge(page, "mfa")).toHaveText("Não configurado");
+});
+
+test("authenticator from the keyboard: every close gives it back to the section, each new view takes it", async ({
+  page,
+  standIn,
+}) => {
+  await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+  const mfa = section(page, "Autenticador");
+  const dialog = page.locator("[data-account='mfa-dialog']");
+  const title = dialog.locator("[data-account='mfa-title']");
+  const setupButton = mfa.getByRole("button", { name: "Configurar autenticador" });
+  const press = async (control: Locator) => {
+    await control.focus();
+    await page.keyboard.press("Enter");
+  };
+  await press(mfa.locator("summary"));
+  await page.keyboard.press("Tab");
+  await expect(setupButton).toBeFocused();
+
+  // "Configurar autenticador" is busy while the setup starts; the dialog still hands the keyboard back to it.
+  for (const close of ["Escape", "Fechar"]) {
+    await page.keyboard.press("Enter");
+    await expect(title).toHaveText("Configurar autenticador");
+    await expect(dialog).toBeVisible();
+    if (close === "Escape") await page.keyboard.press("Escape");
+    else await press(dialog.getByRole("button", { name: "Fechar" }).last());
+    await expect(dialog, close).toBeHidden();
+    await expect(setupButton, close).toBeFocused();
+  }
+
+  // The codes replace the setup view under its focused button: the title takes the keyboard.
+  await page.keyboard.press("Enter");
+  const key = dialog.locator("[data-account='mfa-key']");
+  await expect(key).toHaveText(/^[A-Z2-7]{32}$/);
+  const secret = (await key.textContent()) ?? "";
+  await press(dialog.getByLabel("Código exibido pelo aplicativo"));
+  await page.keyboard.type(totpNow(secret));
+  await page.keyboard.press("Enter");
+  await expect(dialog.locator("[data-account='mfa-codes'] li")).toHaveCount(10);
+  await expect(title).toHaveText("Códigos de recuperação");
+  await expect(title).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  // Its opener is hidden now that the authenticator is on: the section's first control.
+  await expect(setupButton).toBeHidden();
+  await expect(mfa.getByRole("button", { name: "Desativar" })).toBeFocused();
+
+  const replace = mfa.getByRole("button", { name: "Gerar novos códigos" });
+  await press(replace);
+  await press(dialog.getByLabel("Código atual do aplicativo"));
+  await page.keyboard.type(totpNow(secret));
+  await page.keyboard.press("Enter");
+  await expect(title).toHaveText("Códigos de recuperação");
+  await expect(title).toBeFocused();
+  await press(dialog.getByRole("button", { name: "Fechar" }).first());
+  await expect(dialog).toBeHidden();
+  await expect(replace).toBeFocused();
+
+  await press(mfa.getByRole("button", { name: "Desativar" }));
+  await press(dialog.getByLabel("Código atual do aplicativo"));
+  await page.keyboard.type(totpNow(secret));
+  await page.keyboard.press("Enter");
+  await expect(dialog).toBeHidden();
+  await expect(mfa.locator("[data-account='mfa-message']")).toHaveText("Autenticador desativado.");
+  await expect(setupButton).toBeFocused();
 });
 
 test.describe("answers kept as the page reads them", () => {
