@@ -2,7 +2,9 @@
 // row's new markup, else the control in its place, else the nearest row's, else the list's heading;
 // never the page's body, and never a destructive button it was not on. A pressed button that
 // disables itself drops the focus too: its mark is held until the row offers a control that can
-// take it back (and a lone button, outside the rows, gets it back once enabled).
+// take it back (a lone button, outside the rows, uses core/press-focus.ts).
+
+import { focusLost } from "../core/press-focus.ts";
 
 interface RowFocus {
   /** The row's key. */
@@ -60,8 +62,6 @@ function markOf(lookup: RowLookup, element: Element): RowFocus | null {
   };
 }
 
-const lost = (doc: Document): boolean => !doc.activeElement || doc.activeElement === doc.body;
-
 /** The mark of `control` when it has the focus: to be held before it is disabled. */
 function holdRowFocus(lookup: RowLookup, control: Element): RowFocus | null {
   return control.ownerDocument.activeElement === control ? markOf(lookup, control) : null;
@@ -72,7 +72,7 @@ function noteRowFocus(lookup: RowLookup, held: RowFocus | null): RowFocus | null
   const doc = lookup.root.ownerDocument;
   const active = doc.activeElement;
   if (active && lookup.root.contains(active)) return markOf(lookup, active);
-  return lost(doc) ? held : null;
+  return focusLost(doc) ? held : null;
 }
 
 function focusControl(control: HTMLElement, mark: RowFocus): void {
@@ -108,7 +108,7 @@ function restoreRowFocus(
   mark: RowFocus | null,
   fallback: HTMLElement | null = null,
 ): "kept" | "placed" | "waiting" {
-  if (!mark || !lost(lookup.root.ownerDocument)) return "kept";
+  if (!mark || !focusLost(lookup.root.ownerDocument)) return "kept";
   const rows = [...lookup.root.children];
   const own = lookup.rowOf(mark.key);
   const at = own?.parentElement === lookup.root ? rows.indexOf(own) : -1;
@@ -165,17 +165,5 @@ export function keepRowFocus(lookup: RowLookup, fallback: HTMLElement | null = n
     forget: () => {
       held = null;
     },
-  };
-}
-
-/**
- * For a button that disables itself while its work runs (which drops the focus to the page): call
- * before disabling it; the returned step gives the keyboard back to it once it is enabled again,
- * unless the focus went elsewhere meanwhile.
- */
-export function holdPressFocus(button: HTMLButtonElement): () => void {
-  const had = button.ownerDocument.activeElement === button;
-  return () => {
-    if (had && !button.disabled && button.isConnected && lost(button.ownerDocument)) button.focus();
   };
 }

@@ -3,6 +3,7 @@
 
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, setHtml } from "../../core/html.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readFilledText, readRecord } from "../../core/read.ts";
 import { repeatMarkup, setBusy, skeletonText, skeletonTitle } from "../../core/skeleton.ts";
 import { ADMIN_PROBE_FAILED_MESSAGE } from "../../site/admin-session.ts";
@@ -165,6 +166,15 @@ export async function loadAiConsole(page: AiPage, options: LoadOptions = {}): Pr
   }
   const force = options.force === true;
   const quiet = force && state.picker !== null;
+  // A tab or button pressed for this load is disabled with the rest until it ends.
+  const giveFocusBack = holdPressFocus(
+    els.refresh,
+    els.environment,
+    ...els.viewTabs,
+    ...els.scopeTabs,
+    els.prev,
+    els.next,
+  );
   state.loading = true;
   const configTab = state.configTab;
   state.controller?.abort();
@@ -221,7 +231,10 @@ export async function loadAiConsole(page: AiPage, options: LoadOptions = {}): Pr
     }
     result = undefined;
   } finally {
-    if (state.controller === controller) finishLoad(page);
+    if (state.controller === controller) {
+      finishLoad(page);
+      giveFocusBack();
+    }
   }
   return result;
 }

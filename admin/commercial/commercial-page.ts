@@ -4,6 +4,7 @@
 import { requireElement } from "../../core/dom.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readFilledText, readRecord } from "../../core/read.ts";
 import { repeatMarkup, setBusy, skeletonText, skeletonTitle } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -224,6 +225,7 @@ export async function loadCommercialEstablishments(
   const controller = new AbortController();
   page.controller = controller;
   page.loading = true;
+  const giveFocusBack = holdPressFocus(els.refresh, els.searchButton);
   els.refresh.disabled = true;
   els.searchButton.disabled = true;
   setHtml(els.list, repeatMarkup(3, placeholderRow));
@@ -268,6 +270,7 @@ export async function loadCommercialEstablishments(
       page.controller = null;
       els.refresh.disabled = false;
       els.searchButton.disabled = false;
+      giveFocusBack();
     }
   }
 }

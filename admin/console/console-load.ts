@@ -2,6 +2,7 @@
 // A 401 or 404 means nobody here is an admin: the access block replaces the console.
 
 import { readJsonBody } from "../../core/http-json.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readListOf, readRecord, readText } from "../../core/read.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
@@ -53,6 +54,7 @@ export async function loadAdminAccounts(page: ConsolePage): Promise<boolean> {
   const { state, els } = page;
   const generation = ++state.generation;
   setBusy(els.results, true);
+  const giveFocusBack = holdPressFocus(els.refresh);
   els.refresh.disabled = true;
   const newest = () => generation === state.generation;
   try {
@@ -94,6 +96,7 @@ export async function loadAdminAccounts(page: ConsolePage): Promise<boolean> {
     if (newest()) {
       setBusy(els.results, false);
       els.refresh.disabled = false;
+      giveFocusBack();
     }
   }
 }

@@ -5,6 +5,7 @@ import { requireElement } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, insertHtml, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
 import { stepFailureText } from "../admin-failure.ts";
@@ -362,6 +363,7 @@ export async function loadOlderFreightHistory(page: FreightPage): Promise<void> 
   const { els } = page;
   if (!page.cursor || els.historyMore.disabled) return;
   const number = page.loads;
+  const giveFocusBack = holdPressFocus(els.historyMore);
   els.historyMore.disabled = true;
   try {
     let reply: Response;
@@ -387,5 +389,6 @@ export async function loadOlderFreightHistory(page: FreightPage): Promise<void> 
     renderFreightHistory(page, older.historico, true);
   } finally {
     els.historyMore.disabled = false;
+    giveFocusBack();
   }
 }

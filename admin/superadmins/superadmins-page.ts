@@ -6,6 +6,7 @@
 import { requireElement } from "../../core/dom.ts";
 import { html, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { stepFailureText } from "../admin-failure.ts";
@@ -165,6 +166,7 @@ async function busy(
   text: string,
   run: () => Promise<void>,
 ): Promise<void> {
+  const giveFocusBack = holdPressFocus(button);
   button.disabled = true;
   button.setAttribute("aria-busy", "true");
   status.textContent = text;
@@ -173,6 +175,7 @@ async function busy(
   } finally {
     button.disabled = false;
     button.removeAttribute("aria-busy");
+    giveFocusBack();
   }
 }
 

@@ -6,6 +6,7 @@ import { requireElement } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { setAttr, setShown, setText } from "../panel/dom-writes.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
@@ -186,6 +187,7 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     state.withdrawal = mark;
     const epoch = state.epoch;
     const account = accountId();
+    const giveFocusBack = holdPressFocus(el.withdraw);
     setButton(false);
     setText(el.message, WITHDRAW_REQUESTING);
     // The same key again while the last attempt's outcome is unknown: the backend pays it once.
@@ -220,22 +222,23 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
       setText(el.message, WITHDRAW_LOST_CHECKING);
       const result = await host.load(true);
       if (result === "failed" && state.epoch === epoch) setText(el.message, OUTCOME_UNCERTAIN);
+      giveFocusBack();
       return;
     }
     if (response && !response.ok) {
       const error = apiErrorOf(body);
+      el.withdraw.disabled = false;
+      giveFocusBack();
       if (error.code === "pix_key_required") {
         setText(el.message, WITHDRAW_PIX_REQUIRED);
-        el.withdraw.disabled = false;
         page.parts.profile?.openProfile();
-      } else {
-        setText(el.message, error.message || WITHDRAW_REFUSED);
-        el.withdraw.disabled = false;
-      }
+      } else setText(el.message, error.message || WITHDRAW_REFUSED);
       return;
     }
     setText(el.message, acceptedMessage(readEarningsReply(body, readEarningsFigures(body))));
     await host.load(true);
+    // Only when something is left to withdraw is the button on again to take it; usually it stays off.
+    giveFocusBack();
   };
 
   el.withdraw.addEventListener("click", () => void withdraw());

@@ -2,6 +2,7 @@
 // panel start after sign-in and the refresh button.
 
 import { apiErrorOf } from "../../core/http-json.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { fetchWithAuth, getActiveAccount, syntheticErrorReply } from "../../core/session-store.ts";
 import { AUTH_EXPIRED_MESSAGE, ensureLegalAcceptance } from "../../site/legal-gate.ts";
 import { currentSupportIdentity, refreshSupportUnread } from "../../site/support-inbox.ts";
@@ -220,6 +221,7 @@ export async function refreshCourierStatus(page: CourierPage): Promise<void> {
   const button = elements.panel.refresh;
   if (button.disabled || state.panel.locationRead) return;
   const accountId = activeId();
+  const giveFocusBack = holdPressFocus(button);
   button.disabled = true;
   button.setAttribute("aria-busy", "true");
   state.panel.locationRead = true;
@@ -247,5 +249,6 @@ export async function refreshCourierStatus(page: CourierPage): Promise<void> {
     state.panel.locationRead = false;
     button.disabled = false;
     button.removeAttribute("aria-busy");
+    giveFocusBack();
   }
 }

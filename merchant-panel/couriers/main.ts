@@ -20,7 +20,7 @@ import { createPanelKit, type LoadOutcome } from "../kit/kit.ts";
 import { createBusyParts } from "../kit/busy-parts.ts";
 import { clearKeyed, createKeyedList, positionKeys, renderKeyed, type KeyedList } from "../keyed-list.ts";
 import { blockedRow, courierRow, plural, requestRow, runRow } from "./rows.ts";
-import { holdPressFocus } from "../row-focus.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 
 const els = {
   summary: requireElement<HTMLElement>(document, "#summary"),

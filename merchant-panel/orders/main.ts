@@ -22,7 +22,7 @@ import {
 import { busyKeyOf, clearOrderRows, createQueueView, renderOrderRows } from "./queue.ts";
 import { createRouteMapCache, loadRouteMaps, releaseRouteMaps } from "./route-maps.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
-import { holdPressFocus } from "../row-focus.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 
 const els = {
   summary: requireElement<HTMLElement>(document, "#summary"),

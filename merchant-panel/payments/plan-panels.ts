@@ -4,6 +4,7 @@
 // Faturas is first shown.
 
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { MERCHANT_ACCOUNT_ACTION_EVENT } from "../../site/header-merchant-status.ts";
@@ -110,6 +111,7 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
 
   let shown: BillingState | null = null;
   let busy = false;
+  let giveFocusBack = (): void => undefined;
   let historyShown = false;
   let historyWanted = false;
   let dirty = false;
@@ -148,9 +150,11 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
   // Busy ---------------------------------------------------------------------------------------------
 
   function setBusyMark(on: boolean): void {
+    if (on) giveFocusBack = holdPressFocus(...busyControls);
     busy = on;
     for (const control of busyControls) control.disabled = on;
     for (const button of el.list.querySelectorAll<HTMLButtonElement>("[data-invoice-pay]")) button.disabled = on;
+    if (!on) giveFocusBack();
   }
 
   function clearBusy(): void {

@@ -2,6 +2,7 @@
 // the role picker, the empty section, message lines and busy controls.
 
 import { html, setHtml } from "../../core/html.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readSiteUrl } from "../../core/read.ts";
 import { getActiveAccount, updateAccountDisplay, type Surface } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
@@ -77,10 +78,16 @@ export function setAccountMessage(root: ParentNode, selector: string, text: stri
   else delete line.dataset.tone;
 }
 
-/** Disabled and marked busy while its action runs. */
+const focusHolds = new WeakMap<Element, () => void>();
+
+/** Disabled and marked busy while its action runs; pressed from the keyboard, it keeps the focus. */
 export function setControlBusy(control: Element | null | undefined, busy: boolean): void {
   if (!control) return;
-  if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) control.disabled = busy;
+  if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) {
+    if (busy) focusHolds.set(control, holdPressFocus(control));
+    control.disabled = busy;
+    if (!busy) focusHolds.get(control)?.();
+  }
   setBusy(control, busy);
 }
 

@@ -1,10 +1,14 @@
 // The shared helpers in a real Chromium: device position with and without permission, QR codes
-// read back from the browser's own drawing, and the icon sprite, skeletons and contrast samples.
+// read back from the browser's own drawing, the icon sprite, skeletons and contrast samples, and
+// the buttons that keep the keyboard while they are busy, on the pages that have them.
 
 import jsQR from "jsqr";
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { grant, seed } from "./account-bar-helpers.ts";
+import { COURIER_PHONE, courierOnDevice } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test } from "./fixtures.ts";
+import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { signIn } from "./support-helpers.ts";
 
 const HARNESS = `${APP_URL}/__helpers__/`;
 
@@ -174,4 +178,129 @@ test("icons, skeletons and contrast samples draw on a phone screen", async ({ pa
   ).toBe("224px");
   await page.screenshot({ path: "/tmp/shots/shared-helpers.png", fullPage: true });
   await expectAccessible(page);
+});
+
+test.describe("a button busy while its work runs, pressed from the keyboard, has the focus again after it", () => {
+  type Role = "lojista" | "motoboy" | "admin";
+  interface Press {
+    name: string;
+    role: Role;
+    path: string;
+    button: (page: Page) => Locator;
+    before?: (page: Page, standIn: StandInControl) => Promise<unknown>;
+  }
+
+  async function signedIn(page: Page, context: BrowserContext, standIn: StandInControl, role: Role) {
+    if (role === "lojista") return seed(page, await grant(standIn), "rst_sabor_da_terra");
+    await page.goto("/inicio/");
+    if (role === "admin") return void (await signIn(page, standIn, "lojista", "acc_admin_quor"));
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(COURIER_PHONE.geolocation);
+    await courierOnDevice(page, standIn, "crr_demo_joao");
+  }
+
+  const byId = (id: string) => (page: Page) => page.locator(`#${id}`);
+  const presses: Press[] = [
+    { name: "console: Atualizar lista", role: "admin", path: "/painel/admin/", button: byId("admin-refresh") },
+    {
+      name: "stores: Atualizar lista",
+      role: "admin",
+      path: "/painel/admin/comercial/",
+      button: byId("commercial-refresh"),
+    },
+    {
+      name: "stores: Buscar",
+      role: "admin",
+      path: "/painel/admin/comercial/",
+      before: (page) => page.locator("#commercial-filters-toggle").click(),
+      button: byId("commercial-search-button"),
+    },
+    { name: "AI: Atualizar dados de IA", role: "admin", path: "/painel/admin/ia/", button: byId("ai-admin-refresh") },
+    { name: "AI: tab Consumo", role: "admin", path: "/painel/admin/ia/", button: byId("ai-tab-consumo") },
+    { name: "AI: tab Histórico", role: "admin", path: "/painel/admin/ia/", button: byId("ai-tab-historico") },
+    { name: "AI: tab Modelos", role: "admin", path: "/painel/admin/ia/?visao=consumo", button: byId("ai-tab-modelos") },
+    {
+      name: "AI: Próxima página",
+      role: "admin",
+      path: "/painel/admin/ia/?visao=historico",
+      button: byId("ai-admin-next"),
+    },
+    {
+      name: "freight: Ver anteriores",
+      role: "admin",
+      path: "/painel/admin/frete/?ambiente=producao",
+      button: byId("freight-history-more"),
+    },
+    {
+      name: "superadmins: Cadastrar passkey, refused",
+      role: "admin",
+      path: "/painel/admin/superadmins/",
+      before: (_page, standIn) =>
+        standIn.fault({ path: "/api/admin/superadmins/bootstrap/options", kind: "error", status: 500, count: 1 }),
+      button: (page) => page.locator("[data-super-admin-bootstrap-start]"),
+    },
+    {
+      name: "plan: Atualizar (faturas)",
+      role: "lojista",
+      path: "/painel/pagamentos/#faturas",
+      button: byId("billing-reload"),
+    },
+    {
+      name: "account: Salvar alterações",
+      role: "lojista",
+      path: "/conta/",
+      button: (page) => page.locator("[data-account='name-save']"),
+    },
+    {
+      name: "account: Salvar senha",
+      role: "lojista",
+      path: "/conta/",
+      before: async (page) => {
+        const section = page
+          .locator("details.account-section")
+          .filter({ has: page.locator("summary", { hasText: "Senha" }) });
+        await section.locator("summary").click();
+        await section.getByLabel("Nova senha", { exact: true }).fill("segredo-novo-1");
+        await section.getByLabel("Repita a nova senha").fill("segredo-novo-1");
+      },
+      button: (page) => page.getByRole("button", { name: "Salvar senha" }),
+    },
+    {
+      name: "courier: Atualizar localização e status",
+      role: "motoboy",
+      path: "/motoboy/",
+      button: byId("courier-status-refresh"),
+    },
+    {
+      name: "courier: Receber frete, refused",
+      role: "motoboy",
+      path: "/motoboy/",
+      before: async (page, standIn) => {
+        await page.locator('[data-panel-view="earnings"]').click();
+        await standIn.fault({ path: "/api/motoboy/saque", kind: "error", status: 409, count: 1 });
+      },
+      button: byId("earnings-saque"),
+    },
+  ];
+
+  for (const press of presses) {
+    test(press.name, async ({ page, context, standIn, allowConsoleError }) => {
+      allowConsoleError(/status of (40[0-9]|500)/);
+      await signedIn(page, context, standIn, press.role);
+      await page.goto(press.path);
+      await press.before?.(page, standIn);
+      const button = press.button(page);
+      await expect(button).toBeEnabled();
+      // Slow answers from here on, so the button is seen busy.
+      await page.route(/\/api\/(?!local\/)/, async (route) => {
+        await new Promise((done) => setTimeout(done, 400));
+        await route.fallback();
+      });
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await expect(button).toBeDisabled();
+      await expect(button).toBeEnabled();
+      await expect(button).toBeFocused();
+    });
+  }
 });
