@@ -397,11 +397,17 @@ async function staleWhileRevalidate(scope: WorkerScope, event: WorkerFetchEvent)
   return (await network) ?? unavailableResponse();
 }
 
+// A page that asks for a file with no-store or reload wants what the server holds now (the app
+// manifest of a new release): an older copy from the cache would defeat it.
+function wantsFresh(request: Request): boolean {
+  return request.cache === "no-store" || request.cache === "reload";
+}
+
 export function handleFetch(scope: WorkerScope, event: WorkerFetchEvent): void {
   const request = event.request;
   if (passesThrough(request, scope.location.origin)) return;
   if (request.mode === "navigate") event.respondWith(navigationResponse(scope, event));
-  else event.respondWith(staleWhileRevalidate(scope, event));
+  else if (!wantsFresh(request)) event.respondWith(staleWhileRevalidate(scope, event));
 }
 
 export async function activate(scope: WorkerScope): Promise<void> {

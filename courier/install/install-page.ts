@@ -257,7 +257,7 @@ async function loadManifest(doc: Document, win: Window, appBuild: boolean): Prom
     byId(doc, "apk-history-empty").textContent = "Histórico disponível no site pelo navegador.";
     return;
   }
-  const value = await fetchJson(win, APK_MANIFEST_PATH);
+  const value = await fetchJson(win, APK_MANIFEST_PATH, { cache: "no-store" });
   const origins = [win.location.origin, settings.siteOrigin].filter(Boolean);
   if (value !== undefined) applyApkManifest(doc, value, origins, win.location.href);
   const reachable = await checkApkSize(doc, win);

@@ -118,6 +118,61 @@ test("offline: the offline page even over a stored copy, cached files, and a cle
   await expect(page).toHaveTitle("Tavo Morvela — Tudo que você deseja, o Tavo traz na morvela.");
 });
 
+test("a new app release shows on the next read of its manifest, past the worker's copy", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_|Failed to fetch/);
+  const publish = (versionName: string, versionCode: number) =>
+    standIn.call(WEB_URL, "/api/local/pwa/app-manifest", {
+      method: "PUT",
+      body: {
+        body: {
+          latest: {
+            versionCode,
+            versionName,
+            url: "/img/app/tavo-morvela-entregador-2.3.0.apk",
+            sha256: "a".repeat(64),
+            packageVersion: `${versionName} (${versionCode})`,
+            size: 1_500_000,
+            changelog: "Correções.",
+          },
+          versions: [{ versionName, packageVersion: `${versionName} (${versionCode})`, size: 1_500_000 }],
+        },
+      },
+    });
+  const meta = page.locator("#apk-meta");
+  await controlled(page, "/inicio/");
+  await page.goto("/app/");
+  await expect(meta).toContainText("Versão 2.3.0");
+  // A copy kept by the worker from an earlier plain read.
+  await page.evaluate(() => fetch("/img/app/manifest.json").then((reply) => reply.text()));
+  await expect.poll(() => cachedPaths(page)).toContain("/img/app/manifest.json");
+
+  await publish("2.4.0", 43);
+  await page.goto("/app/");
+  await expect(meta).toContainText("Versão 2.4.0");
+  // The phone-app update client's read: no-store, and so is a reload.
+  const fresh = (cache: RequestCache) =>
+    page.evaluate(async (cache) => {
+      try {
+        const reply = await fetch("/img/app/manifest.json", { cache, headers: { accept: "application/json" } });
+        return ((await reply.json()) as { latest: { versionName: string } }).latest.versionName;
+      } catch {
+        return "failed";
+      }
+    }, cache);
+  await publish("2.5.0", 44);
+  expect([await fresh("no-store"), await fresh("reload")]).toEqual(["2.5.0", "2.5.0"]);
+
+  // Offline, such a read fails as the network does instead of passing an old release off as current.
+  await setOffline(standIn, true);
+  expect(await fresh("no-store")).toBe("failed");
+  expect(await fresh("default")).toBe("2.3.0");
+  await setOffline(standIn, false);
+});
+
 // ---------------------------------------------------------------------------------------------
 // Pushes
 

@@ -111,11 +111,13 @@ function fakeScope(options: { network?: (request: Request) => Promise<Response>;
   return { scope, cacheMap, shown, opened, order, network, dispatch };
 }
 
-// Only the platform makes navigation requests: the mode is laid over a plain one.
+// Only the platform makes navigation requests, and the test DOM's requests keep no cache mode:
+// both are laid over a plain one.
 const request = (path: string, init: Omit<RequestInit, "mode"> & { mode?: "navigate" } = {}) => {
-  const { mode, ...rest } = init;
+  const { mode, cache = "default", ...rest } = init;
   const made = new Request(path.startsWith("http") ? path : ORIGIN + path, rest);
   if (mode === "navigate") Object.defineProperty(made, "mode", { value: "navigate" });
+  Object.defineProperty(made, "cache", { value: cache });
   return made;
 };
 
@@ -318,6 +320,8 @@ describe("fetch and caching", () => {
     expect(offline!.status).toBe(503);
     expect(offline!.headers.get("content-type")).toBe("text/html; charset=utf-8");
     expect(await offline!.text()).toContain("<h1>Sem conexão</h1>");
+    const reloaded = await dispatch("fetch", { request: request("/m/loja", { mode: "navigate", cache: "reload" }) });
+    expect(reloaded!.status).toBe(503);
   });
 
   it("files: stale copy at once and refreshed behind; 2xx only stored; unavailable without either", async () => {
@@ -336,6 +340,25 @@ describe("fetch and caching", () => {
     expect(await (await dispatch("fetch", { request: request("/assets/a.js") }))!.text()).toBe("v2");
     const unavailable = await dispatch("fetch", { request: request("/assets/c.js") });
     expect([unavailable!.status, await unavailable!.text()]).toEqual([503, "Recurso indisponível no momento."]);
+  });
+
+  it("a file asked with no-store or reload goes to the network, past a stored copy, and is not stored", async () => {
+    const { dispatch, cacheMap, network } = fakeScope();
+    network.mockResolvedValueOnce(new Response("2.3.0"));
+    await dispatch("fetch", { request: request("/img/app/manifest.json") });
+    network.mockClear();
+    for (const cache of ["no-store", "reload"] as const)
+      expect(await dispatch("fetch", { request: request("/img/app/manifest.json", { cache }) })).toBeUndefined();
+    expect(network).not.toHaveBeenCalled();
+    expect(await cacheMap.get(CACHE_NAME)!.entries.get(`${ORIGIN}/img/app/manifest.json`)!.clone().text()).toBe(
+      "2.3.0",
+    );
+    // Other modes keep stale-while-revalidate: the stored copy at once, refreshed behind.
+    network.mockImplementation(async () => new Response("2.4.0"));
+    const answers: string[] = [];
+    for (const cache of ["default", "no-cache", "force-cache"] as const)
+      answers.push(await (await dispatch("fetch", { request: request("/img/app/manifest.json", { cache }) }))!.text());
+    expect(answers).toEqual(["2.3.0", "2.4.0", "2.4.0"]);
   });
 
   it("a cache that cannot be opened falls back to the network, then to the unavailable reply", async () => {
