@@ -60,6 +60,16 @@ const ACCOUNT_DIALOG_LOADER = (): Promise<unknown> =>
     },
   ));
 
+/** What the status line says when the dialog's code could not come; the next press loads it again. */
+const DIALOG_CODE_MISSING = "Falha de rede. Tente novamente.";
+
+/** True once the account dialog is here; a code that could not come leaves false. */
+const accountDialogReady = (): Promise<boolean> =>
+  ACCOUNT_DIALOG_LOADER().then(
+    () => true,
+    () => false,
+  );
+
 /** The courier file's Suporte tab, loaded at the first showing. The dialog's tab events are kept
  * from the start, so that the latest one applies once the module is here (a hide during the
  * import wins over the showing that started it). Code that cannot arrive leaves a retry in the
@@ -317,7 +327,7 @@ delegate<MouseEvent>(els.list, "click", "button[data-row-id]", async (_event, ro
     detail.inspectDeletion = () => inspectRegistration(page, "entregador", id);
     detail.remove = (versao: unknown) => deleteRegistration(page, "entregador", id, versao);
   }
-  await ACCOUNT_DIALOG_LOADER();
+  if (!(await accountDialogReady())) return page.setStatus(DIALOG_CODE_MISSING, "error");
   document.dispatchEvent(new CustomEvent("quor:admin-account", { detail }));
 });
 
@@ -356,7 +366,12 @@ async function openAccountFromLink(): Promise<void> {
     if (!state.data) void page.load();
   };
   document.addEventListener("close", loadOnClose, true);
-  await ACCOUNT_DIALOG_LOADER();
+  if (!(await accountDialogReady())) {
+    // No dialog to wait for: the list loads now, and a press on a row asks for the code again.
+    document.removeEventListener("close", loadOnClose, true);
+    if (await page.load()) page.setStatus(DIALOG_CODE_MISSING, "error");
+    return;
+  }
   document.dispatchEvent(
     new CustomEvent("quor:admin-account", {
       detail: {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
 
 const SUPER = "acc_admin_quor";
@@ -350,6 +350,40 @@ test.describe("saves handed to the account dialog", () => {
     await page.goto("/painel/admin/index.html?tipo=entregador&id=crr_nao_existe#ambientes");
     await expect(status(page)).toHaveText("Conta não encontrada.");
   });
+});
+
+test.describe("without the service worker", () => {
+  // The worker's own fetches pass the page's routes by, so the block would not reach the page.
+  test.use({ serviceWorkers: "block" });
+
+  for (const { name, address, account } of [
+    { name: "a row", address: "/painel/admin/", account: "Daniela Martins" },
+    {
+      name: "a deep link",
+      address: "/painel/admin/index.html?tipo=cliente&id=rst_cafe_teste&ambiente=homologacao#ambientes",
+      account: "Café Teste",
+    },
+  ]) {
+    test(`${name} whose dialog code cannot come says so, and the next press on the row opens it`, async ({
+      page,
+      standIn,
+      allowConsoleError,
+    }) => {
+      allowConsoleError(CODE_CUT_ERRORS);
+      const uncaught: string[] = [];
+      page.on("pageerror", (error) => uncaught.push(error.message));
+      // Blocked for the first press: a cut of one request would only fail the dialog's preload link.
+      const unblock = await blockCode(page, "**/assets/account-dialog-*.js");
+      await openConsole(page, standIn, SUPER, address);
+      if (name === "a row") await row(page, account).click();
+      await expect(status(page)).toHaveText("Falha de rede. Tente novamente.");
+      await expect(page.locator("#admin-account-dialog")).toHaveCount(0);
+      await unblock();
+      await row(page, account).click();
+      await expect(page.locator("#admin-account-dialog")).toBeVisible();
+      expect(uncaught).toEqual([]);
+    });
+  }
 });
 
 test("the customer search opens the customer through the deep link", async ({ page, standIn, allowConsoleError }) => {
