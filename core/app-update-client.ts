@@ -236,7 +236,9 @@ export function showUpdateBanner(doc: Document, input: BannerInput): HTMLElement
     banner.dataset.state = "updating";
     const url = downloadUrl(decision.target.url, input.apiOrigin);
     try {
-      if (!plugin) throw new Error("Atualização indisponível neste aparelho.");
+      // An older shell may lack the operation: say so instead of the code's own TypeError.
+      if (typeof plugin?.[decision.kind === "apk" ? "installApk" : "applyOta"] !== "function")
+        throw new Error("Atualização indisponível neste aparelho.");
       if (decision.kind === "apk") {
         setStatus(labels.progressLabel("Baixando APK"));
         await plugin.installApk({ url, sha256: decision.target.sha256 });

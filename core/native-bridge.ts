@@ -33,10 +33,14 @@ export interface QuorAppUpdatePlugin {
 
 type BridgeWindow = { QuorNative?: NativeBridge };
 
-/** The bridge object, when the shell published one. */
+/** The bridge object, when the shell published one. A bridge that throws when read counts as none. */
 export function nativeBridge(win: unknown = globalThis): NativeBridge | null {
-  const bridge = (win as BridgeWindow | null | undefined)?.QuorNative;
-  return bridge && typeof bridge === "object" ? bridge : null;
+  try {
+    const bridge = (win as BridgeWindow | null | undefined)?.QuorNative;
+    return bridge && typeof bridge === "object" ? bridge : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Whether the shell reports a native platform. A bridge that throws counts as the web. */
@@ -57,8 +61,7 @@ export function isNativePlatform(win: unknown = globalThis): boolean {
 
 /** The update plug-in, when the shell published one. */
 export function appUpdatePlugin(win: unknown = globalThis): QuorAppUpdatePlugin | null {
-  const plugin = nativeBridge(win)?.plugins?.QuorAppUpdate;
-  return plugin && typeof plugin === "object" ? plugin : null;
+  return nativePlugin<QuorAppUpdatePlugin>("QuorAppUpdate", win);
 }
 
 /** The platform the shell reports (`android`, `ios`, `web`), or "" without a bridge or when it throws. */
@@ -72,11 +75,14 @@ export function nativePlatform(win: unknown = globalThis): string {
   }
 }
 
-/** One of the shell's plug-ins by name, when the shell published it as an object. */
+/** One of the shell's plug-ins by name, when the shell published it as an object; none when reading it throws. */
 export function nativePlugin<T extends object>(name: string, win: unknown = globalThis): T | null {
-  const plugins = nativeBridge(win)?.plugins;
-  const plugin = plugins && typeof plugins === "object" ? (plugins as Record<string, unknown>)[name] : undefined;
-  return plugin && typeof plugin === "object" ? (plugin as T) : null;
+  try {
+    const plugin = (nativeBridge(win)?.plugins as Record<string, unknown> | undefined)?.[name];
+    return plugin && typeof plugin === "object" ? (plugin as T) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The name under which the shell publishes its Sign in with Apple plug-in. */

@@ -9,6 +9,8 @@ interface PluginStub {
   info: Record<string, unknown>;
   /** Error message the install or apply call fails with; empty: it succeeds. */
   failWith?: string;
+  /** An operation an older shell does not have. */
+  lacks?: "installApk" | "applyOta";
 }
 
 async function stubPlugin(page: Page, stub: PluginStub): Promise<void> {
@@ -18,20 +20,18 @@ async function stubPlugin(page: Page, stub: PluginStub): Promise<void> {
       calls.push([name, options]);
       return config.failWith ? Promise.reject(new Error(config.failWith)) : Promise.resolve();
     };
-    (window as unknown as Record<string, unknown>).__pluginCalls = calls;
-    (window as unknown as Record<string, unknown>).QuorNative = {
-      plugins: {
-        QuorAppUpdate: {
-          getInfo: () => Promise.resolve(config.info),
-          installApk: (options: unknown) => settle("installApk", options),
-          applyOta: (options: unknown) => settle("applyOta", options),
-          openInstallPermissionSettings: () => {
-            calls.push(["openInstallPermissionSettings", null]);
-            return Promise.resolve();
-          },
-        },
+    const plugin: Record<string, unknown> = {
+      getInfo: () => Promise.resolve(config.info),
+      installApk: (options: unknown) => settle("installApk", options),
+      applyOta: (options: unknown) => settle("applyOta", options),
+      openInstallPermissionSettings: () => {
+        calls.push(["openInstallPermissionSettings", null]);
+        return Promise.resolve();
       },
     };
+    if (config.lacks) delete plugin[config.lacks];
+    (window as unknown as Record<string, unknown>).__pluginCalls = calls;
+    (window as unknown as Record<string, unknown>).QuorNative = { plugins: { QuorAppUpdate: plugin } };
   }, stub);
 }
 
@@ -90,6 +90,24 @@ test("a refused install names the permission: the setting opens once and the but
   await page.screenshot({ path: "/tmp/shots/app-update-banner-error.png" });
   expect((await pluginCalls(page)).map(([name]) => name)).toEqual(["installApk", "openInstallPermissionSettings"]);
 });
+
+for (const [lacks, versionCode] of [
+  ["installApk", 41],
+  ["applyOta", 42],
+] as const) {
+  test(`a shell without ${lacks}: the banner says the update is unavailable here, and lets it be tried again`, async ({
+    page,
+  }) => {
+    await stubPlugin(page, { info: { versionCode, versionName: "2.2.0", otaVersion: "2.3.0" }, lacks });
+    await page.goto("/cliente/pagamentos/");
+    await banner(page).getByRole("button", { name: "Atualizar agora" }).click();
+    await expect(banner(page)).toHaveAttribute("data-state", "error");
+    await expect(banner(page).locator("[data-update-status]")).toHaveText("Atualização indisponível neste aparelho.");
+    await expect(banner(page).getByRole("button", { name: "Atualizar agora" })).toBeEnabled();
+    await expect(banner(page).getByRole("button", { name: "Depois" })).toBeEnabled();
+    expect(await pluginCalls(page)).toEqual([]);
+  });
+}
 
 test("a web bundle: applied with its digest; Depois puts it off for the tab until a newer one", async ({
   page,

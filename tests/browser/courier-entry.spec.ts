@@ -381,6 +381,27 @@ for (const [mode, outcome] of [
   });
 }
 
+// A shell being torn down, or a proxy that refuses: the page reads it as having no plug-in.
+for (const part of ["bridge", "plug-in list"] as const) {
+  test(`a phone shell whose ${part} throws when read: the sign-in opens, without Apple`, async ({ page }) => {
+    await page.addInitScript((throwing: string) => {
+      const gone = (): never => {
+        throw new Error("bridge gone");
+      };
+      const bridge = { isNativePlatform: () => true, getPlatform: () => "android", isPluginAvailable: () => true };
+      (window as unknown as Record<string, unknown>).QuorNative = bridge;
+      Object.defineProperty(throwing === "bridge" ? window : bridge, throwing === "bridge" ? "QuorNative" : "plugins", {
+        get: gone,
+      });
+    }, part);
+    await page.goto("/motoboy/#login");
+    await expect(page.getByRole("heading", { name: "Entrar no painel" })).toBeVisible();
+    await expect(page.locator("#apple-register")).toBeHidden();
+    await page.locator("#login-tab-password").click();
+    await expect(page.locator("#login-pw-submit")).toBeVisible();
+  });
+}
+
 test("sign-up prefill from cus_demo_ana's profile", async ({ page, standIn }) => {
   await page.goto("/inicio/");
   await signIn(page, standIn, "cliente", "cus_demo_ana");
