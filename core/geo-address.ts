@@ -38,6 +38,8 @@ export type RequestFunction = (input: string, init?: RequestInit) => Promise<Res
 
 const GEO_UNAVAILABLE = "Serviço de endereço indisponível agora. Digite o endereço manualmente.";
 const NO_GEOLOCATION = "Geolocalização indisponível neste aparelho.";
+/** How long past its time-out a position request may stay unanswered. */
+const NO_ANSWER_EXTRA_MS = 10_000;
 
 // ---- device position ----
 
@@ -74,10 +76,17 @@ export function getDevicePosition(options: DevicePositionOptions = {}): Promise<
     return Promise.reject(new Error(NO_GEOLOCATION));
   const device = geolocation;
   return new Promise((resolve, reject) => {
-    const fail = (error: unknown) => reject(new Error(geolocationErrorMessage(error), { cause: error }));
+    const fail = (error: unknown) => {
+      clearTimeout(guard);
+      reject(new Error(geolocationErrorMessage(error), { cause: error }));
+    };
+    // The platform's own time-out starts only once the permission is given: a shell that never
+    // answers the permission would keep the caller waiting for good. Ends as a time-out.
+    const guard = setTimeout(() => fail({ code: 3 }), timeoutMs + NO_ANSWER_EXTRA_MS);
     try {
       device.getCurrentPosition(
         (position) => {
+          clearTimeout(guard);
           const stamp = position.timestamp;
           const at = Number.isFinite(stamp) && stamp > 0 ? new Date(stamp) : new Date();
           resolve({ lat: position.coords.latitude, lng: position.coords.longitude, positionAt: at.toISOString() });

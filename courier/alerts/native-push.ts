@@ -73,6 +73,25 @@ export const OFFER_CHANNEL = {
 
 const permissionOf = (answer: unknown): string => readText(readRecord(answer)?.receive) || "prompt";
 
+/** How long the shell may take over a call it answers at once, and over the permission prompt. */
+export const SHELL_ANSWER_MS = 10_000;
+export const PERMISSION_PROMPT_MS = 60_000;
+
+/** The shell's answer, or a failure once `ms` pass without one: a shell that went silent must not
+ * keep the toggle busy. A late answer is dropped. */
+function shellAnswer<T>(call: () => T | Promise<T>, ms = SHELL_ANSWER_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(Object.assign(new Error("no answer"), { code: "native_push_no_answer" })),
+      ms,
+    );
+    Promise.resolve()
+      .then(call)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
 export async function createOfferChannel(plugin: PushPlugin): Promise<void> {
   if (typeof plugin.createChannel !== "function")
     throw Object.assign(new Error("no channel"), { code: "native_push_channel_failed" });
@@ -91,13 +110,13 @@ export async function registerNativePush(options: NativeRegisterOptions): Promis
 
   let permission = "prompt";
   try {
-    permission = permissionOf(await plugin.checkPermissions?.());
+    permission = permissionOf(await shellAnswer(() => plugin.checkPermissions?.()));
   } catch {
     permission = "prompt";
   }
   if (permission !== "granted" && options.allowPermissionPrompt) {
     try {
-      permission = permissionOf(await plugin.requestPermissions?.());
+      permission = permissionOf(await shellAnswer(() => plugin.requestPermissions?.(), PERMISSION_PROMPT_MS));
     } catch {
       permission = "denied";
     }
@@ -178,10 +197,17 @@ export async function registerNativePush(options: NativeRegisterOptions): Promis
     }
   };
 
-  const listen = async (event: string, listener: (value: unknown) => void): Promise<void> => {
-    const handle = await plugin.addListener(event, listener);
-    if (stopped) void Promise.resolve(handle?.remove()).catch(() => undefined);
-    else if (handle) handles.push(handle);
+  const listen = (event: string, listener: (value: unknown) => void): Promise<void> => {
+    // A handle that comes after the registration ended is removed at once.
+    const added = Promise.resolve(
+      plugin.addListener(event, (value) => {
+        if (!stopped) listener(value);
+      }),
+    ).then((handle) => {
+      if (stopped) void Promise.resolve(handle?.remove()).catch(() => undefined);
+      else if (handle) handles.push(handle);
+    });
+    return shellAnswer(() => added);
   };
 
   try {
@@ -215,7 +241,7 @@ export async function registerNativePush(options: NativeRegisterOptions): Promis
 
   if (platform === "android") {
     try {
-      await createOfferChannel(plugin);
+      await shellAnswer(() => createOfferChannel(plugin));
     } catch {
       removeListeners();
       onNotification({ type: "registrationError", error: "native_push_channel_failed" });
@@ -227,7 +253,7 @@ export async function registerNativePush(options: NativeRegisterOptions): Promis
   try {
     if (typeof plugin.register !== "function")
       throw Object.assign(new Error("register missing"), { code: "native_push_plugin_register_missing" });
-    await plugin.register();
+    await shellAnswer(() => plugin.register?.());
   } catch (error) {
     removeListeners();
     onStatus({ status: "error", error });

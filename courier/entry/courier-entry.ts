@@ -2,7 +2,7 @@
 // code, the password reset, and the remember flag. Nobody is signed in as a courier here, so
 // every request is plain, with the public courier headers (the region query with none).
 
-import { addressLineWithCity, normalizeUf, reverseGeocodeNearest } from "../../core/geo-address.ts";
+import { addressLineWithCity, getDevicePosition, normalizeUf, reverseGeocodeNearest } from "../../core/geo-address.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { bindInputMask, maskCpf, maskPhone } from "../../core/masks.ts";
 import { readText } from "../../core/read.ts";
@@ -39,7 +39,7 @@ import {
 } from "./entry-model.ts";
 
 export const RESEND_SECONDS = 30;
-const GEO_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 15_000 };
+const GEO_OPTIONS = { enableHighAccuracy: true, timeoutMs: 10_000, maximumAge: 15_000 };
 const ADDRESS_ROLES: readonly Surface[] = ["motoboy", "cliente", "lojista"];
 
 const UNREADABLE = Object.freeze({});
@@ -182,34 +182,22 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
       return;
     }
     const run = ++regionRun;
-    const device = typeof navigator !== "undefined" ? navigator.geolocation : undefined;
-    if (!device || typeof device.getCurrentPosition !== "function") return regionLocationFailed(run, undefined);
     el.geo.disabled = true;
     el.address.hidden = true;
     el.stats.hidden = true;
     el.regionStatus.textContent = "Aguardando sua localização. Se o navegador pedir, permita o acesso.";
-    try {
-      device.getCurrentPosition(
-        (position) => {
-          if (run !== regionRun) return;
-          const point = {
-            lat: position.coords.latitude,
-            lng: position.coords.longitude,
-            positionAt: new Date(position.timestamp || Date.now()).toISOString(),
-          };
-          page.parts.location?.setPosition(point, "", { resolveAddress: false, reloadPanel: false });
-          void loadRegionForPosition(point, run);
-        },
-        (error) => {
-          if (run === regionRun) el.geo.disabled = false;
-          regionLocationFailed(run, error?.code);
-        },
-        GEO_OPTIONS,
-      );
-    } catch {
-      el.geo.disabled = false;
-      regionLocationFailed(run, undefined);
-    }
+    getDevicePosition(GEO_OPTIONS).then(
+      (point) => {
+        if (run !== regionRun) return;
+        page.parts.location?.setPosition(point, "", { resolveAddress: false, reloadPanel: false });
+        void loadRegionForPosition(point, run);
+      },
+      (error: { cause?: { code?: unknown } }) => {
+        if (run === regionRun) el.geo.disabled = false;
+        const code = error.cause?.code;
+        regionLocationFailed(run, typeof code === "number" ? code : undefined);
+      },
+    );
   }
 
   function chooseState(): void {

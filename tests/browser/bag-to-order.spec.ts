@@ -414,6 +414,40 @@ test("address search waits for the third character and 500 ms of quiet; Enter as
   );
 });
 
+test('"Usar localização" on a device that never answers: the time-out\'s sentence after its limit, the button back, a late fix ignored', async ({
+  page,
+}) => {
+  await page.clock.install();
+  // A web view whose shell never answers the location permission: the platform never calls back.
+  await page.addInitScript(() => {
+    const held: Array<() => void> = [];
+    Object.assign(window, { heldFixes: held });
+    navigator.geolocation.getCurrentPosition = (ok) =>
+      void held.push(() =>
+        ok({ coords: { latitude: -23.5578, longitude: -46.6617 }, timestamp: Date.now() } as GeolocationPosition),
+      );
+  });
+  await page.goto(STORE);
+  await addToBag(page, "parmegiana");
+  await openCheckout(page);
+  const locate = page.locator('[data-checkout-address-action="location"]');
+  await locate.click();
+  await expect(page.locator("#sheet-content")).toContainText("Buscando sua localização…");
+  await expect(locate).toBeDisabled();
+  // The platform's own time-out (12 s) is left its time first.
+  await page.clock.fastForward(12_000);
+  await expect(locate).toBeDisabled();
+  await page.clock.fastForward(10_000);
+  const sentence = "A localização demorou para responder. Tente de novo ou digite o endereço.";
+  await expect(page.locator("#sheet-content")).toContainText(sentence);
+  await expect(locate).toBeEnabled();
+
+  await page.evaluate(() => (window as unknown as { heldFixes: Array<() => void> }).heldFixes.forEach((run) => run()));
+  await page.waitForTimeout(300);
+  await expect(page.locator("#sheet-content")).toContainText(sentence);
+  await expect(page.locator('[name="street"]')).toHaveCount(0);
+});
+
 test("the fee quote of a newer address wins over a late answer", async ({ page, standIn }) => {
   await page.goto(STORE);
   await addToBag(page, "virado");

@@ -16,6 +16,7 @@ import {
   installFakePushManager,
   makePushKeys,
   pushRecords,
+  releaseBridge,
 } from "./push-helpers.ts";
 
 const JOAO = "crr_demo_joao";
@@ -272,6 +273,70 @@ test.describe("app build on a phone shell", () => {
     await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
     expect((await bridgeCalls(page)).map((call) => call.op)).not.toContain("requestPermissions");
     await emitBridge(page, "registration", { value: "tok-ios-1" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+  });
+});
+
+// A shell gone silent on one call: once that call's time is up the toggle is back with the
+// sentence of its road, and the answer that comes late changes nothing.
+test.describe("app build, a shell that stops answering", () => {
+  const NATIVE_FAILED = "Ative os avisos do Tavo Morvela nas configurações do aparelho.";
+  for (const row of [
+    {
+      silent: "requestPermissions",
+      platform: "ios",
+      permission: "prompt",
+      wait: 60_000,
+      text: "Os avisos estão bloqueados nas configurações do aparelho.",
+    },
+    { silent: "addListener", platform: "ios", permission: "granted", wait: 10_000, text: NATIVE_FAILED },
+    { silent: "createChannel", platform: "android", permission: "granted", wait: 10_000, text: NATIVE_FAILED },
+    { silent: "register", platform: "android", permission: "granted", wait: 10_000, text: NATIVE_FAILED },
+  ] as const) {
+    test(`${row.silent} without an answer: the toggle comes back with its sentence`, async ({ page, standIn }) => {
+      await page.clock.install();
+      await installFakeBridge(page, { platform: row.platform, permission: row.permission, silent: [row.silent] });
+      await courierOnDeviceApp(page, standIn);
+      const subscribes = collect(page, "/api/motoboy/push/subscribe");
+      await openPanel(page, APP_URL);
+      await toggle(page).click();
+      await expect(detail(page)).toHaveText("Preparando avisos...");
+      await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain(row.silent);
+      await page.clock.fastForward(row.wait - 1_000);
+      await expect(detail(page)).toHaveText("Preparando avisos...");
+      await page.clock.fastForward(1_000);
+      await expect(detail(page)).toHaveText(row.text);
+      await expect(toggle(page)).toBeEnabled();
+      await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisar sobre corridas");
+
+      await releaseBridge(page);
+      // A listener handle that comes late is given back at once.
+      if (row.silent === "addListener")
+        await expect
+          .poll(async () => (await bridgeCalls(page)).filter((call) => call.op === "removeListener").length)
+          .toBe(1);
+      expect(await emitBridge(page, "registration", { value: "tok-late" })).toBe(0);
+      await page.waitForTimeout(300);
+      await expect(detail(page)).toHaveText(row.text);
+      await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisar sobre corridas");
+      expect(subscribes).toEqual([]);
+    });
+  }
+
+  test("a permission check without an answer counts as not known: the permission is asked and alerts come on", async ({
+    page,
+    standIn,
+  }) => {
+    await page.clock.install();
+    await installFakeBridge(page, { platform: "android", silent: ["checkPermissions"] });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("checkPermissions");
+    await page.clock.fastForward(10_000);
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    expect((await bridgeCalls(page)).map((call) => call.op)).toContain("requestPermissions");
+    await emitBridge(page, "registration", { value: "tok-android-1" });
     await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
   });
 });

@@ -126,6 +126,40 @@ test("showcase: a refused reading shows the country with its note; a state chose
   expect(await page.evaluate(() => localStorage.getItem("quor-courier-geo"))).toBeNull();
 });
 
+test("showcase: a reading the device never answers ends as its time-out and gives the button back; a late fix is ignored", async ({
+  page,
+}) => {
+  await page.clock.install();
+  // A web view whose shell never answers the location permission: the platform never calls back.
+  await page.addInitScript(() => {
+    const held: Array<() => void> = [];
+    Object.assign(window, { heldFixes: held });
+    navigator.geolocation.getCurrentPosition = (ok) =>
+      void held.push(() =>
+        ok({ coords: { latitude: -22.9, longitude: -43.2 }, timestamp: Date.now() } as GeolocationPosition),
+      );
+  });
+  await page.goto("/motoboy/");
+  const geo = page.locator("#vitrine-geo");
+  await geo.click();
+  await expect(page.locator("#vitrine-status")).toHaveText(
+    "Aguardando sua localização. Se o navegador pedir, permita o acesso.",
+  );
+  // The platform's own time-out (10 s) is left its time first.
+  await page.clock.fastForward(10_000);
+  await expect(geo).toBeDisabled();
+  await page.clock.fastForward(10_000);
+  const timedOut = "O aparelho demorou para localizar você. Tente de novo ou escolha um estado. Mostrando o Brasil.";
+  await expect(page.locator("#vitrine-status")).toHaveText(timedOut);
+  await expect(page.locator("#vitrine-stores")).toHaveText("Mais de 50");
+  await expect(geo).toBeEnabled();
+
+  await page.evaluate(() => (window as unknown as { heldFixes: Array<() => void> }).heldFixes.forEach((run) => run()));
+  await page.waitForTimeout(300);
+  await expect(page.locator("#vitrine-status")).toHaveText(timedOut);
+  expect(await page.evaluate(() => localStorage.getItem("quor-courier-geo"))).toBeNull();
+});
+
 test("sign-up with the outbox code (blanks pasted), the ref kept; 409 offers the shortcut", async ({
   page,
   standIn,

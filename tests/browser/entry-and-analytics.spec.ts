@@ -86,7 +86,8 @@ test.describe("role picker", () => {
       const clearTimer = window.clearTimeout.bind(window);
       window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
         const id = setTimer(handler, delay, ...rest);
-        if ((delay ?? 0) >= 10_000) timers.set.push(id);
+        // The position request's own limit (the geolocation module's) belongs to the request, not the capture.
+        if ((delay ?? 0) >= 10_000 && !new Error().stack?.includes("/geo-address")) timers.set.push(id);
         return id;
       }) as typeof window.setTimeout;
       window.clearTimeout = ((id?: number) => {

@@ -1,8 +1,8 @@
 // Stand-ins of the platform for the phone-app tests: a phone shell's bridge (push plug-in with
-// permission modes, listeners, emit handles and a call log; the update plug-in's push capability;
-// the Apple sign-in plug-in), a browser push manager whose endpoint is the
-// stand-in's own and whose keys the test holds, the decryption of what reached that endpoint
-// (RFC 8291) and the delivery of a push to the service worker through CDP.
+// permission modes, listeners, emit handles, calls held without an answer and a call log; the
+// update plug-in's push capability; the Apple sign-in plug-in), a browser push manager whose
+// endpoint is the stand-in's own and whose keys the test holds, the decryption of what reached
+// that endpoint (RFC 8291) and the delivery of a push to the service worker through CDP.
 
 import { createDecipheriv, createECDH, createHmac, randomBytes } from "node:crypto";
 import type { BrowserContext, Page } from "@playwright/test";
@@ -18,6 +18,8 @@ export interface FakeBridgeOptions {
   noPushPlugin?: boolean;
   /** `register` fails. */
   registerFails?: boolean;
+  /** Push plug-in calls that get no answer until `releaseBridge` (a shell gone silent). */
+  silent?: Array<"checkPermissions" | "requestPermissions" | "createChannel" | "register" | "addListener">;
   /**
    * The Apple sign-in plug-in: `answer` gets a token for the nonce from the stand-in, `rehash` for
    * its SHA-256, `cancel` fails as a cancelled sheet, `none` answers no token. Its requests are
@@ -36,35 +38,40 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
   await page.addInitScript((opts) => {
     const calls: Array<{ op: string; arg?: unknown }> = [];
     const listeners: Record<string, Array<(value: unknown) => void>> = {};
+    const held: Array<() => void> = [];
+    const answer = <T>(op: string, value: T): T | Promise<T> =>
+      opts.silent?.includes(op as never) ? new Promise<T>((resolve) => held.push(() => resolve(value))) : value;
     // A permission granted once stays granted across reloads, as on the device.
     let permission = localStorage.getItem("__bridge-permission") ?? opts.permission ?? "granted";
     const push = {
       async checkPermissions() {
         calls.push({ op: "checkPermissions" });
-        return { receive: permission };
+        return answer("checkPermissions", { receive: permission });
       },
       async requestPermissions() {
         calls.push({ op: "requestPermissions" });
         if (permission === "prompt") permission = "granted";
         localStorage.setItem("__bridge-permission", permission);
-        return { receive: permission };
+        return answer("requestPermissions", { receive: permission });
       },
       async register() {
         calls.push({ op: "register" });
         if (opts.registerFails) throw new Error("register failed");
+        return answer("register", undefined);
       },
       async createChannel(channel: unknown) {
         calls.push({ op: "createChannel", arg: channel });
+        return answer("createChannel", undefined);
       },
       async addListener(event: string, listener: (value: unknown) => void) {
         calls.push({ op: "addListener", arg: event });
         (listeners[event] ??= []).push(listener);
-        return {
+        return answer("addListener", {
           async remove() {
             calls.push({ op: "removeListener", arg: event });
             listeners[event] = (listeners[event] ?? []).filter((each) => each !== listener);
           },
-        };
+        });
       },
     };
     const update = {
@@ -114,6 +121,7 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
     };
     win.__bridge = {
       calls,
+      release: () => held.splice(0).forEach((run) => run()),
       emit(event: string, value: unknown) {
         for (const listener of listeners[event] ?? []) listener(value);
         return (listeners[event] ?? []).length;
@@ -124,6 +132,10 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
 
 export const bridgeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bridge: { calls: BridgeCall[] } }).__bridge.calls);
+
+/** The silent calls answer now, late. */
+export const releaseBridge = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bridge: { release(): void } }).__bridge.release());
 
 /** Hands an event to the push plug-in's listeners; how many heard it. */
 export const emitBridge = (page: Page, event: string, value: unknown) =>
