@@ -215,6 +215,37 @@ test("the save waits while a new photo is sent, comes back when it ends or fails
   expect((puts[0].postDataJSON() as { imageKey: string }).imageKey).toBe(imageKey);
 });
 
+test("a new item made after another was opened starts with no AI prompt history of its own", async ({
+  page,
+  standIn,
+}) => {
+  await seed(page, await grant(standIn), STORE);
+  // Mousse de maracujá comes with a history of AI prompts.
+  await page.route("**/api/lojista/cardapio", async (route) => {
+    if (route.request().method() !== "GET") return route.fallback();
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { items: Array<Record<string, unknown>> };
+    for (const item of body.items)
+      if (item.name === "Mousse de maracujá")
+        item.aiImagePromptHistory = [{ prompt: "mousse na taça de vidro", backgroundMode: "auto" }];
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.goto(MENU);
+  await expect(page.locator("#menu-count")).toHaveText(/\d+ itens/);
+  await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
+  await dialog(page).locator("[data-item-cancel]").click();
+  await expect(dialog(page)).toBeHidden();
+
+  await page.locator("#menu-create").click();
+  await dialog(page).getByLabel("Nome do item").fill("Suco de laranja");
+  await dialog(page).getByLabel("Preço").fill("800");
+  const sent = page.waitForRequest((request) => request.url().endsWith(CREATE));
+  await dialog(page).locator("[data-item-submit]").click();
+  const { items } = (await sent).postDataJSON() as { items: Array<Record<string, unknown>> };
+  expect(items[0].aiImagePromptHistory ?? []).toEqual([]);
+  await expect(dialog(page)).toBeHidden();
+});
+
 for (const { name, asset, open, shown } of [
   { name: "Criar item, the photo panel's", asset: "item-images", open: "#menu-create", shown: "#item-editor" },
   {

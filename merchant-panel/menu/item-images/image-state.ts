@@ -136,6 +136,8 @@ export const currentOpening = (form: HTMLElement): number => Number(form.dataset
 /** Empties the state for a new item (item editor) or a new row. */
 export function resetImageState(form: HTMLElement): void {
   for (const field of TEXT_FIELDS) delete form.dataset[field];
+  // Only an edit writes the history back: a new item must not keep the last one's.
+  delete form.dataset.aiPromptHistory;
   setCurrentCandidate(form, null);
   setCandidateList(form, []);
   setImageIndex(form, -1);
