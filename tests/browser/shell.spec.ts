@@ -1,7 +1,9 @@
 import { LAYOUT_PAGES, REDIRECT_PAGES } from "../../core/layout/routes.ts";
 import { grant, seed } from "./account-bar-helpers.ts";
-import { ORIGIN_API_URL, ORIGIN_PAGE_URL } from "./env.ts";
+import { courierOnDevice } from "./courier-helpers.ts";
+import { APP_URL, ORIGIN_API_URL, ORIGIN_PAGE_URL } from "./env.ts";
 import { expect, expectAccessible, test } from "./fixtures.ts";
+import { signIn } from "./support-helpers.ts";
 
 for (const { route, title } of LAYOUT_PAGES) {
   test(`${route} loads with its shell, no error and no serious accessibility finding`, async ({ page, standIn }) => {
@@ -169,4 +171,76 @@ test("the page policy refuses an injected inline script and the violation surfac
   );
   expect(violated).toBe("script-src-elem");
   expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined();
+});
+
+test.describe("a small phone and large text", () => {
+  test.use({ geolocation: { latitude: -23.5578, longitude: -46.6617 }, permissions: ["geolocation"] });
+
+  // Each page with what shows its widest content, at "width@text size": the text size is the root
+  // font size, as a phone's text setting raises it.
+  const PAGES: [path: string, who: "lojista" | "motoboy" | "admin", drawn: string, shapes: string[]][] = [
+    ["/painel/", "lojista", "text=Marcar como resolvida", ["320@100%", "360@150%", "360@200%"]],
+    ["/painel/entregas/", "lojista", ".order-row__total", ["360@150%", "360@200%"]],
+    ["/painel/despacho/", "lojista", "text=Convidar entregador", ["360@200%"]],
+    ["/painel/entregadores/", "lojista", "text=Convidar entregador", ["360@200%"]],
+    ["/motoboy/", "motoboy", ".referrals-card__discount", ["360@150%", "360@200%"]],
+    ["/painel/admin/comercial/", "admin", "#commercial-paging", ["320@100%", "360@150%", "360@200%"]],
+    ["/painel/admin/superadmins/", "admin", ".superadmins__select", ["320@100%", "360@200%"]],
+  ];
+  for (const [path, who, drawn, shapes] of PAGES)
+    test(`${path} at ${shapes.join(", ")}: no sideways scroll, the bottom bar and the plan badge whole`, async ({
+      page,
+      standIn,
+      allowConsoleError,
+    }) => {
+      if (who === "lojista") {
+        await standIn.call(APP_URL, "/api/local/lojista/pedidos", {
+          body: { restaurantId: "rst_sabor_da_terra", count: 2 },
+        });
+        await seed(page, await grant(standIn), "rst_sabor_da_terra");
+      } else if (who === "motoboy") await courierOnDevice(page, standIn, "crr_demo_joao");
+      else {
+        // The header asks for the homologation mode, which this account has none of: 404.
+        allowConsoleError(/status of 404/);
+        await page.goto("/inicio/");
+        await signIn(page, standIn, "lojista", "acc_admin_quor");
+      }
+      for (const shape of shapes) {
+        const [width, font] = shape.split("@");
+        await page.setViewportSize({ width: Number(width), height: 780 });
+        // The last script added runs last: its size wins.
+        await page.addInitScript((size) => {
+          const set = () => {
+            if (!document.documentElement) return false;
+            document.documentElement.style.fontSize = size;
+            return true;
+          };
+          if (!set())
+            new MutationObserver((_, watch) => set() && watch.disconnect()).observe(document, { childList: true });
+        }, font);
+        await page.goto(path);
+        await expect(page.locator(drawn).first()).toBeVisible();
+        if (who === "lojista") await expect(page.locator("[data-brand-plan-label]")).toHaveText("Em teste");
+        const seen = await page.evaluate(() => {
+          window.scrollTo(0, document.documentElement.scrollHeight);
+          const screen = document.documentElement.clientWidth;
+          const bar = document.querySelector(".panel-nav--compact");
+          const label = document.querySelector("[data-brand-plan-label]");
+          const footer = document.querySelector(".site-footer");
+          return {
+            sideways: document.documentElement.scrollWidth - screen,
+            barItemsOff: [...(bar?.children ?? [])]
+              .filter((item) => item.getBoundingClientRect().left < 0 || item.getBoundingClientRect().right > screen)
+              .map((item) => item.textContent?.trim()),
+            footerUnderBar:
+              bar && footer
+                ? footer.getBoundingClientRect().bottom - parseFloat(getComputedStyle(footer).paddingBottom) >
+                  bar.getBoundingClientRect().top
+                : false,
+            planCut: label ? label.scrollWidth > label.clientWidth : false,
+          };
+        });
+        expect(seen, shape).toEqual({ sideways: 0, barItemsOff: [], footerUnderBar: false, planCut: false });
+      }
+    });
 });
