@@ -1,6 +1,15 @@
 import type { Page, Route } from "@playwright/test";
+import { seedHistory, signInCustomer } from "./customer-pages-helpers.ts";
 import { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } from "./env.ts";
-import { blockCode, CODE_CUT_ERRORS, cutCodeOnce, expect, expectAccessible, test } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  cutCodeOnce,
+  expect,
+  expectAccessible,
+  test,
+  type StandInControl,
+} from "./fixtures.ts";
 
 // The menu as JSON, loosely typed: the tests reach into it to plant bad merchant data.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -476,6 +485,155 @@ test("a name or description with no place to break wraps inside its card and its
     await page.goBack();
     await expect(page.locator("#sheet")).toBeHidden();
   }
+});
+
+/** The browser's text size: it raises the root font size (set through the CSSOM, as the page
+ * policy refuses an injected style sheet), and so every size given in rem. */
+async function raiseTextSize(page: Page, size: string): Promise<void> {
+  await page.addInitScript((value) => {
+    const apply = () => Boolean(document.documentElement && (document.documentElement.style.fontSize = value));
+    if (!apply())
+      new MutationObserver((_, watch) => apply() && watch.disconnect()).observe(document, { childList: true });
+  }, size);
+}
+
+async function fillBag(page: Page): Promise<void> {
+  await page.goto("/m/sabor-da-terra");
+  await page.locator('#items [data-add="feijoada"]').click();
+  for (let i = 0; i < 3; i += 1) await page.locator('#items [data-add="moqueca"]').click();
+  await page.locator("#cartbar").click();
+  await expect(page.locator("#sheet-title")).toHaveText("Sua sacola");
+}
+
+type Fixtures = { page: Page; standIn: StandInControl; allowConsoleError: (pattern: RegExp) => void };
+
+async function customerPage(
+  { page, standIn, allowConsoleError }: Fixtures,
+  path: string,
+  ready: string,
+): Promise<void> {
+  allowConsoleError(/status of 404/); // the homologation mode query refuses customers
+  await signInCustomer(page, standIn, "cus_demo_ana");
+  await seedHistory(standIn, "cus_demo_ana");
+  await page.goto(path);
+  await expect(page.locator(ready).first()).toBeVisible();
+}
+
+// Each page, and in it the figures a person reads, with the box each must stay inside.
+const LARGE_TEXT_PAGES: {
+  name: string;
+  open: (fixtures: Fixtures) => Promise<void>;
+  figures: [figure: string, box: string][];
+}[] = [
+  {
+    name: "the home",
+    open: async ({ page }) => {
+      await page.goto("/inicio/");
+      await expect(page.locator("#restaurants .rsec-action").first()).toBeVisible();
+      await page.locator("#footer-choose-terms > summary").click();
+    },
+    figures: [
+      [".rsec-action", ".rsec"],
+      [".site-footer__terms-list a", ".site-footer"],
+    ],
+  },
+  { name: "the bag", open: ({ page }) => fillBag(page), figures: [[".bag-totals dd", "#sheet-content"]] },
+  {
+    name: "the Pix card",
+    open: async ({ page }) => {
+      await fillBag(page);
+      await page.locator('#sheet-content [data-step="checkout"]').click();
+      await page.locator("[data-checkout-address-query]").fill("Rua Augusta");
+      await page.locator(".address-suggestion").first().click();
+      await page.locator('[name="number"]').fill("1500");
+      await page.getByRole("button", { name: "Salvar endereço" }).click();
+      await page.locator('[name="name"]').fill("Maria Clara Dias");
+      await page.locator('[name="phone"]').fill("11987654321");
+      await page.locator('[name="cpf"]').fill("39053344705");
+      await page.locator("[data-checkout-submit]").click();
+      await expect(page.locator(".pix-card__amount")).toHaveText("R$ 212,60");
+    },
+    figures: [[".pix-card__amount", ".pix-card"]],
+  },
+  {
+    name: "the customer area",
+    open: (fixtures) => customerPage(fixtures, "/cliente/", '.customer-menu [data-customer-alert="orders"]'),
+    figures: [
+      [".customer-menu__badges > :not([hidden])", ".customer-menu__entry"],
+      [".customer-tab", ".customer-tabbar"],
+    ],
+  },
+  {
+    name: "the account page",
+    open: (fixtures) => customerPage(fixtures, "/conta/", ".account-state-badge"),
+    figures: [[".account-state-badge", ".account-section"]],
+  },
+  {
+    name: "the orders page",
+    open: (fixtures) => customerPage(fixtures, "/pedidos/", ".orders-tab__count"),
+    figures: [[".orders-tab__count", ".orders-tab"]],
+  },
+  {
+    name: "the payment history",
+    open: (fixtures) => customerPage(fixtures, "/cliente/pagamentos/", ".payment-record"),
+    figures: [[".payment-record__amount-value", ".payment-record__amount"]],
+  },
+];
+
+for (const { name, open, figures } of LARGE_TEXT_PAGES) {
+  for (const size of ["150%", "200%"]) {
+    test(`${name} at ${size} text on a 360 px phone: no sideways scroll, each figure whole in its box`, async ({
+      page,
+      standIn,
+      allowConsoleError,
+    }) => {
+      await raiseTextSize(page, size);
+      await open({ page, standIn, allowConsoleError });
+      const strays = await page.evaluate((figures) => {
+        const screen = document.documentElement.clientWidth;
+        const found: string[] = [];
+        if (document.documentElement.scrollWidth > screen)
+          found.push(`page ${document.documentElement.scrollWidth} px`);
+        for (const [figure, box] of figures) {
+          for (const element of document.querySelectorAll(figure)) {
+            const own = element.getBoundingClientRect();
+            if (own.width === 0) continue;
+            const room = element.closest(box)!.getBoundingClientRect();
+            if (own.left < Math.max(room.left, 0) - 0.5 || own.right > Math.min(room.right, screen) + 0.5)
+              found.push(`${element.textContent?.trim()}: ${Math.round(own.left)}–${Math.round(own.right)}`);
+          }
+        }
+        return found;
+      }, figures);
+      expect(strays).toEqual([]);
+    });
+  }
+}
+
+test("held sideways, the filter scrolls away with the menu and leaves the list the screen; upright it stays", async ({
+  page,
+}) => {
+  const barsAfterScroll = async () => {
+    await page.evaluate(() => window.scrollTo(0, 900));
+    return page.evaluate(() => {
+      const bottom = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().bottom;
+      const bar = document.querySelector("#cartbar")!.getBoundingClientRect().top;
+      return {
+        filter: bottom(".menu-filter"),
+        header: bottom(".site-header"),
+        free: bar - Math.max(bottom(".menu-filter"), bottom(".site-header")),
+      };
+    });
+  };
+  await page.setViewportSize({ width: 740, height: 360 });
+  await page.goto("/m/sabor-da-terra");
+  await page.locator('#items [data-add="feijoada"]').click();
+  const sideways = await barsAfterScroll();
+  expect(sideways.filter).toBeLessThanOrEqual(sideways.header);
+  expect(sideways.free).toBeGreaterThan(360 / 2);
+  await page.setViewportSize({ width: 360, height: 780 });
+  const upright = await barsAfterScroll();
+  expect(upright.filter).toBeGreaterThan(upright.header + 100);
 });
 
 test("a plain visit asks for the menu once, from the page's head", async ({ page }) => {
