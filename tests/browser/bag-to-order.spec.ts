@@ -4,7 +4,7 @@
 
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { cutCodeOnce, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, holdDeviceFixes, test, type StandInControl } from "./fixtures.ts";
 
 const STORE = "/m/sabor-da-terra";
 const ORDERS_PATH = "/api/menu/qr_sabor_da_terra/orders";
@@ -418,15 +418,7 @@ test('"Usar localização" on a device that never answers: the time-out\'s sente
   page,
 }) => {
   await page.clock.install();
-  // A web view whose shell never answers the location permission: the platform never calls back.
-  await page.addInitScript(() => {
-    const held: Array<() => void> = [];
-    Object.assign(window, { heldFixes: held });
-    navigator.geolocation.getCurrentPosition = (ok) =>
-      void held.push(() =>
-        ok({ coords: { latitude: -23.5578, longitude: -46.6617 }, timestamp: Date.now() } as GeolocationPosition),
-      );
-  });
+  const giveLateFix = await holdDeviceFixes(page, { latitude: -23.5578, longitude: -46.6617 });
   await page.goto(STORE);
   await addToBag(page, "parmegiana");
   await openCheckout(page);
@@ -442,7 +434,7 @@ test('"Usar localização" on a device that never answers: the time-out\'s sente
   await expect(page.locator("#sheet-content")).toContainText(sentence);
   await expect(locate).toBeEnabled();
 
-  await page.evaluate(() => (window as unknown as { heldFixes: Array<() => void> }).heldFixes.forEach((run) => run()));
+  await giveLateFix();
   await page.waitForTimeout(300);
   await expect(page.locator("#sheet-content")).toContainText(sentence);
   await expect(page.locator('[name="street"]')).toHaveCount(0);

@@ -4,7 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, holdDeviceFixes, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
 import { COURIER_DOCS, COURIER_PHONE } from "./courier-helpers.ts";
 import { installFakeBridge } from "./push-helpers.ts";
@@ -130,15 +130,7 @@ test("showcase: a reading the device never answers ends as its time-out and give
   page,
 }) => {
   await page.clock.install();
-  // A web view whose shell never answers the location permission: the platform never calls back.
-  await page.addInitScript(() => {
-    const held: Array<() => void> = [];
-    Object.assign(window, { heldFixes: held });
-    navigator.geolocation.getCurrentPosition = (ok) =>
-      void held.push(() =>
-        ok({ coords: { latitude: -22.9, longitude: -43.2 }, timestamp: Date.now() } as GeolocationPosition),
-      );
-  });
+  const giveLateFix = await holdDeviceFixes(page, { latitude: -22.9, longitude: -43.2 });
   await page.goto("/motoboy/");
   const geo = page.locator("#vitrine-geo");
   await geo.click();
@@ -154,7 +146,7 @@ test("showcase: a reading the device never answers ends as its time-out and give
   await expect(page.locator("#vitrine-stores")).toHaveText("Mais de 50");
   await expect(geo).toBeEnabled();
 
-  await page.evaluate(() => (window as unknown as { heldFixes: Array<() => void> }).heldFixes.forEach((run) => run()));
+  await giveLateFix();
   await page.waitForTimeout(300);
   await expect(page.locator("#vitrine-status")).toHaveText(timedOut);
   expect(await page.evaluate(() => localStorage.getItem("quor-courier-geo"))).toBeNull();

@@ -45,6 +45,22 @@ export async function blockCode(page: Page, files: string | RegExp): Promise<() 
   return () => page.unroute(files, drop);
 }
 
+/** A device whose shell never answers the location permission: the platform never calls back.
+ * The answer gives the held readings (at `coords`) at last, as a late fix would come. */
+export async function holdDeviceFixes(
+  page: Page,
+  coords: { latitude: number; longitude: number },
+): Promise<() => Promise<void>> {
+  await page.addInitScript((at) => {
+    const held: Array<() => void> = [];
+    Object.assign(window, { heldFixes: held });
+    navigator.geolocation.getCurrentPosition = (ok) =>
+      void held.push(() => ok({ coords: at, timestamp: Date.now() } as GeolocationPosition));
+  }, coords);
+  return () =>
+    page.evaluate(() => (window as unknown as { heldFixes: Array<() => void> }).heldFixes.forEach((run) => run()));
+}
+
 /** What Chromium logs when a page's code cannot come: the failed load, and the preload and the
  * import that fail on it. */
 export const CODE_CUT_ERRORS = /ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/;
