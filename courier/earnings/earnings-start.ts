@@ -90,7 +90,7 @@ export function createCourierEarnings(page: CourierPage) {
 
   const host: EarningsHost = { page, state, load, badge, shown: () => paneRoot?.hidden === false };
 
-  // Without its code the pane has only its blank markup: the error line says so, and the next
+  // Without its code the pane has only its first markup: the error line says so, and the next
   // opening, "Atualizar ganhos" or reload while it shows asks for the code again.
   const openPane = (): void => {
     const epoch = state.epoch;
