@@ -167,10 +167,38 @@ export function afterCheckoutRender(): void {
   scheduleDeliveryQuote();
 }
 
-/** Draws the checkout sheet's content (the bag's, when the store stopped taking orders). */
-export function drawCheckoutSheet(edits: CheckoutEdits | null = null): void {
+// The form last drawn, with the edits it was drawn with and its account: what the customer typed
+// there comes back when the checkout opens again (after the bag, or a close), in memory only.
+let lastForm: { form: HTMLFormElement; edits: CheckoutEdits | null; accountId: string } | null = null;
+
+/** Forgets what was typed in the form left (an account change, a placed order). */
+export function forgetCheckoutEdits(): void {
+  lastForm = null;
+}
+
+// Only the contact and the CPF: an address counts once confirmed, and that keeps itself.
+const KEPT_FIELDS = ["name", "phone", "email", "cpf"] as const;
+
+function keptEdits(): CheckoutEdits | null {
+  if (!lastForm || lastForm.accountId !== activeCustomerId()) return null;
+  const typed: CheckoutEdits = { ...lastForm.edits, ...draftOf(lastForm.form) };
+  const kept: CheckoutEdits = {};
+  for (const field of KEPT_FIELDS) if (typeof typed[field] === "string") kept[field] = typed[field];
+  return kept;
+}
+
+function drawForm(edits: CheckoutEdits | null): void {
   setHtml(region("sheet-content"), renderCheckoutSheet(edits));
-  if (ordering().sheet === "checkout") afterCheckoutRender();
+  if (ordering().sheet !== "checkout") return;
+  const form = checkoutForm();
+  lastForm = form ? { form, edits, accountId: activeCustomerId() } : null;
+  afterCheckoutRender();
+}
+
+/** Draws the checkout sheet as it opens (the bag's, when the store stopped taking orders), with
+ * what was typed in the form left before. */
+export function drawCheckoutSheet(): void {
+  drawForm(keptEdits());
 }
 
 /** What finds the same control in the form drawn again: its id, its name (and value, for a
@@ -193,7 +221,7 @@ export function renderCheckout(edits: CheckoutEdits | null = null): void {
   const active = document.activeElement;
   const held = active instanceof HTMLElement && content.contains(active) ? active : null;
   const lost = !active || active === document.body;
-  drawCheckoutSheet(edits);
+  drawForm(edits);
   if (!held && !lost) return;
   // The keyboard stays on its control; one that is gone (the sign-in button once signed in)
   // leaves it on the sheet's title.
@@ -213,7 +241,10 @@ export function renderCheckout(edits: CheckoutEdits | null = null): void {
 /** What the customer changed in the open form, field by field. */
 export function checkoutDraft(): CheckoutEdits | null {
   const form = checkoutForm();
-  if (!form || !isCheckoutOpen()) return null;
+  return form && isCheckoutOpen() ? draftOf(form) : null;
+}
+
+function draftOf(form: HTMLFormElement): CheckoutEdits {
   const edits: CheckoutEdits = {};
   for (const field of EDITABLE_FIELDS) {
     const input = form.querySelector<HTMLInputElement>(`input[name="${field}"]:not([type="hidden"])`);
@@ -238,6 +269,7 @@ export async function onCustomerChange(): Promise<void> {
   // The same account announced again (a renewed token) changes nothing on the form.
   if (active && active === page.customerAccountId) return;
   const replaced = Boolean(page.customerAccountId) && active !== page.customerAccountId;
+  if (active !== page.customerAccountId) forgetCheckoutEdits();
   if (replaced) {
     ordering().checkoutAddress = null;
     resetDeliveryQuote();

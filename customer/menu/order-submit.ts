@@ -13,7 +13,7 @@ import { rememberGuestOrder } from "../guest-orders.ts";
 import type { CustomerOrder } from "../customer-order.ts";
 import { isAwaitingOnlinePix } from "../order-vocabulary.ts";
 import { emptyBag } from "./bag.ts";
-import { onCustomerChange } from "./checkout.ts";
+import { forgetCheckoutEdits, onCustomerChange } from "./checkout.ts";
 import {
   checkoutDefaults,
   isProfileComplete,
@@ -302,6 +302,7 @@ function acceptOrder(order: CustomerOrder, attempt: CheckoutAttempt, options: Ac
   state.coords = null;
   state.checkoutAddress = null;
   state.deliveryQuote = null;
+  forgetCheckoutEdits();
   if (noted && guest && !accountChanged) {
     saveProfileFromGuest(guest, noted)
       .then((saved) => {

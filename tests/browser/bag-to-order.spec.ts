@@ -527,6 +527,8 @@ test("a signed-in customer with a complete profile sends the session and no gues
   await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
   await addToBag(page, "pudim");
   await openCheckout(page);
+  // The CPF of the order placed is not kept for the next one.
+  await expect(page.locator('[name="cpf"]')).toHaveValue("");
   await page.locator(".contact-card summary").click();
   await page.locator('[name="phone"]').fill("11955554444");
   await page.locator('[name="cpf"]').fill("39053344705");
@@ -609,6 +611,68 @@ test("a sign-in while typing in the checkout redraws the form with the keyboard,
   await expect(page.locator('[name="cpf"]')).toBeFocused();
   await page.keyboard.type("44705");
   await expect(page.locator('[name="cpf"]')).toHaveValue("390.533.447-05");
+});
+
+test("what a guest typed in the checkout survives a trip to the bag, on this page only and never over a profile signed in meanwhile", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 404/); // the homologation mode query refuses the account
+  // Another phone than Ana's profile holds.
+  const typed = { ...GUEST, phone: "11912345678" };
+  const title = page.locator("#sheet-title");
+  const backToBag = async () => {
+    await page.getByRole("button", { name: "Voltar para sacola" }).click();
+    await expect(title).toHaveText("Sua sacola");
+  };
+  const toCheckout = async () => {
+    await page.locator('#sheet-content [data-step="checkout"]').click();
+    await expect(title).toHaveText("Dados para o pedido");
+  };
+  const stillTyped = async () => {
+    await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+    await expect(page.locator('[name="name"]')).toHaveValue(typed.name);
+    await expect(page.locator('[name="phone"]')).toHaveValue(typed.phone);
+    await expect(page.locator('[name="cpf"]')).toHaveValue("390.533.447-05");
+    await expect(submit(page)).toBeEnabled();
+  };
+  await page.goto(STORE);
+  await addToBag(page, "parmegiana");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1500");
+  await fillContact(page, typed);
+
+  await backToBag();
+  await toCheckout();
+  await stillTyped();
+  await page.goBack();
+  await expect(title).toHaveText("Sua sacola");
+  await page.goForward();
+  await expect(title).toHaveText("Dados para o pedido");
+  await stillTyped();
+  // Closed (the bag comes back, then closes too), a drink added from the menu, and on again.
+  await page.keyboard.press("Escape");
+  await expect(title).toHaveText("Sua sacola");
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#sheet")).toBeHidden();
+  await addToBag(page, "suco-laranja");
+  await openCheckout(page);
+  await stillTyped();
+  const stored = await page.evaluate(() =>
+    [localStorage, sessionStorage].flatMap((area) => Object.keys(area).map((key) => area.getItem(key))).join(" "),
+  );
+  for (const text of [typed.name, typed.phone, typed.cpf, "390.533.447-05"]) expect(stored).not.toContain(text);
+
+  // A sign-in while the bag is shown: the checkout is the profile's.
+  await backToBag();
+  await signIn(page, standIn, "cus_demo_ana");
+  await toCheckout();
+  await expect(page.locator(".contact-card summary")).toContainText("Ana Beatriz Souza");
+  await expect(page.locator(".contact-card")).not.toHaveAttribute("open");
+  await expect(page.locator('[name="name"]')).toHaveValue("Ana Beatriz Souza");
+  await expect(page.locator('[name="phone"]')).toHaveValue("11987654321");
+  await expect(page.locator('[name="cpf"]')).toHaveValue("");
 });
 
 test("an order whose answer arrives after the account changed stays tracked, and the bag empties", async ({
