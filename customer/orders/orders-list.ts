@@ -221,8 +221,10 @@ export function findPhotoButton(
 }
 
 export interface OrdersList {
-  /** Draws the list for the state, unless the markup is the one on screen. */
+  /** Draws each tab's list whose markup changed, and shows the current tab's. */
   renderOrdersList(state: OrdersListState): void;
+  /** Shows the tab's list as last drawn. */
+  showTab(tab: OrdersTab): void;
   /** Forgets the markup on screen, so the next render draws. */
   forget(): void;
   /** Draws the loading skeleton. */
@@ -241,8 +243,18 @@ function syncGalleryControls(gallery: HTMLElement): void {
   if (next) next.disabled = gallery.scrollLeft >= overflow - 1;
 }
 
+type ListTab = Exclude<OrdersTab, "support">;
+const LIST_TABS: ListTab[] = ["active", "history"];
+
+interface Pane {
+  element: HTMLElement;
+  markup: string | null;
+}
+
 export function createOrdersList(list: HTMLElement, root: HTMLElement | null): OrdersList {
-  let lastMarkup: string | null = null;
+  // Each tab keeps its own drawn list, so a tab switch only shows and hides (a long history
+  // costs a full rebuild and relayout otherwise).
+  let panes: Record<ListTab, Pane> | null = null;
   const observer =
     typeof ResizeObserver === "function"
       ? new ResizeObserver((records) => {
@@ -267,10 +279,37 @@ export function createOrdersList(list: HTMLElement, root: HTMLElement | null): O
     true,
   );
 
-  function draw(markup: SafeHtml): void {
+  /** Replaces the whole list (empty state, skeleton): the tabs' lists go with it. */
+  function replaceAll(markup: SafeHtml): void {
+    panes = null;
+    observer?.disconnect();
+    setHtml(list, markup);
+  }
+
+  function ensurePanes(): Record<ListTab, Pane> {
+    // The page may have emptied the list itself (a failed first load).
+    if (panes && panes.active.element.parentElement === list) return panes;
+    setHtml(
+      list,
+      html`<div class="orders-pane" data-orders-pane="active"></div><div class="orders-pane" data-orders-pane="history" hidden></div>`,
+    );
+    const pane = (tab: ListTab): Pane => ({
+      element: list.querySelector<HTMLElement>(`[data-orders-pane="${tab}"]`) ?? list,
+      markup: null,
+    });
+    panes = { active: pane("active"), history: pane("history") };
+    return panes;
+  }
+
+  function showPane(tab: ListTab): void {
+    if (!panes) return;
+    for (const each of LIST_TABS) panes[each].element.hidden = each !== tab;
+  }
+
+  function draw(pane: HTMLElement, markup: SafeHtml): void {
     const doc = list.ownerDocument;
     const focused =
-      doc.activeElement instanceof HTMLElement && list.contains(doc.activeElement) ? doc.activeElement : null;
+      doc.activeElement instanceof HTMLElement && pane.contains(doc.activeElement) ? doc.activeElement : null;
     const focusRow = focused?.closest<HTMLElement>("[data-order-key]")?.dataset.orderKey;
     const focusControl = focused ? FOCUS_CONTROLS.find((name) => focused.hasAttribute(name)) : undefined;
     const focusScroll = focused?.getAttribute("data-scroll") ?? "";
@@ -281,26 +320,26 @@ export function createOrdersList(list: HTMLElement, root: HTMLElement | null): O
         }
       : null;
     const scrolled = new Map<string, number[]>();
-    for (const gallery of list.querySelectorAll<HTMLElement>(".purchase-gallery")) {
+    for (const gallery of pane.querySelectorAll<HTMLElement>(".purchase-gallery")) {
+      observer?.unobserve(gallery);
       const key = gallery.closest<HTMLElement>("[data-order-key]")?.dataset.orderKey;
       if (key && gallery.scrollLeft > 0) scrolled.set(key, [gallery.scrollLeft]);
     }
 
-    observer?.disconnect();
-    setHtml(list, markup);
-    for (const gallery of list.querySelectorAll<HTMLElement>('.purchase-gallery[tabindex="0"]')) {
+    setHtml(pane, markup);
+    for (const gallery of pane.querySelectorAll<HTMLElement>('.purchase-gallery[tabindex="0"]')) {
       observer?.observe(gallery);
       syncGalleryControls(gallery);
     }
     for (const [key, [left]] of scrolled) {
-      const gallery = rowByKey(list, key)?.querySelector<HTMLElement>(".purchase-gallery");
+      const gallery = rowByKey(pane, key)?.querySelector<HTMLElement>(".purchase-gallery");
       if (gallery) gallery.scrollLeft = left;
     }
     if (!focusRow) return;
     let target: HTMLElement | null | undefined = null;
-    if (photo) target = findPhotoButton(list, focusRow, photo.className, photo.index);
+    if (photo) target = findPhotoButton(pane, focusRow, photo.className, photo.index);
     else if (focusControl) {
-      const row = rowByKey(list, focusRow);
+      const row = rowByKey(pane, focusRow);
       const selector = focusControl === "data-scroll" ? `[data-scroll="${focusScroll}"]` : `[${focusControl}]`;
       target = row?.querySelector<HTMLElement>(selector);
     }
@@ -311,23 +350,27 @@ export function createOrdersList(list: HTMLElement, root: HTMLElement | null): O
     renderOrdersList(state) {
       if (state.tab === "support") return;
       if (!state.entries.length) {
-        lastMarkup = null;
-        observer?.disconnect();
-        setHtml(list, renderOrdersEmptyState(state.signedIn, state.olderPage, root));
+        replaceAll(renderOrdersEmptyState(state.signedIn, state.olderPage, root));
         return;
       }
-      const markup = ordersListMarkup(state);
-      if (markup.markup === lastMarkup) return;
-      lastMarkup = markup.markup;
-      draw(markup);
+      const drawn = ensurePanes();
+      showPane(state.tab);
+      for (const tab of LIST_TABS) {
+        const markup = ordersListMarkup({ ...state, tab });
+        if (markup.markup === drawn[tab].markup) continue;
+        drawn[tab].markup = markup.markup;
+        draw(drawn[tab].element, markup);
+      }
+    },
+    showTab(tab) {
+      if (tab !== "support") showPane(tab);
     },
     forget() {
-      lastMarkup = null;
+      if (!panes) return;
+      for (const tab of LIST_TABS) panes[tab].markup = null;
     },
     showSkeleton() {
-      lastMarkup = null;
-      observer?.disconnect();
-      setHtml(list, renderOrdersSkeleton());
+      replaceAll(renderOrdersSkeleton());
     },
     stopObserving() {
       observer?.disconnect();

@@ -130,6 +130,8 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
     nextCursor: null as string | null,
     summary: null as CustomerSummary | null,
     expanded: new Set<string>(),
+    /** The entries changed since the tabs' lists were last drawn. */
+    listStale: true,
     sequence: 0,
     loading: false,
     reloadQueued: false,
@@ -150,6 +152,8 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
   }
 
   function renderList(): void {
+    // The list draws nothing on the support tab: it stays due for the next tab shown.
+    if (state.tab !== "support") state.listStale = false;
     list.renderOrdersList({
       entries: state.entries,
       tab: state.tab,
@@ -220,7 +224,10 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
         new CustomEvent(ORDERS_SUPPORT_TAB_EVENT, { detail: { active: tab === "support", refresh: false } }),
       );
     }
-    if (state.loaded && tab !== "support") renderList();
+    if (state.loaded && tab !== "support") {
+      if (state.listStale) renderList();
+      else list.showTab(tab);
+    }
     showPagination();
   }
 
@@ -336,6 +343,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
       state.photo?.close();
       state.listAccount = requested;
       state.entries = [];
+      state.listStale = true;
       list.forget();
       state.expanded.clear();
       list.stopObserving();
@@ -367,6 +375,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
         entries = entries.filter((entry) => kept.has(entry.saved?.guestToken ?? ""));
       }
       state.entries = entries;
+      state.listStale = true;
       const tab = state.tabChosen || state.loaded ? state.tab : defaultOrdersTab(entries);
       state.loaded = true;
       state.nextCursor = reply?.nextCursor ?? null;
@@ -381,6 +390,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
       if (!state.entries.length) {
         list.forget();
         setHtml(listElement, EMPTY_HTML);
+        state.listStale = true;
       }
       setNotice(LOAD_FAILED);
     } finally {

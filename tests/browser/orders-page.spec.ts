@@ -26,7 +26,8 @@ test.beforeEach(({ allowConsoleError }) => {
 });
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name: new RegExp(`^${name}`) });
-const rows = (page: Page) => page.locator("#orders-list article.purchase-row");
+// Both tabs' lists stay drawn: the rows shown are those of the tab's own.
+const rows = (page: Page) => page.locator("#orders-list article.purchase-row:visible");
 const notice = (page: Page) => page.locator("#purchase-notice");
 const feedbackDialog = (page: Page) => page.locator("#order-feedback-dialog");
 
@@ -138,7 +139,7 @@ function countOrderLoads(page: Page, path = "/api/cliente/pedidos"): { count: nu
 }
 
 const historyRow = (page: Page, store: string) =>
-  page.locator(".purchase-group").filter({ hasText: store }).locator(".purchase-row");
+  page.locator(".purchase-group:visible").filter({ hasText: store }).locator(".purchase-row");
 
 test("rating through the dialog: stars, Alterar status, Outro with a comment, then the row", async ({
   page,
@@ -632,4 +633,42 @@ test("a photo or details whose code cannot come say so, and the next click opens
   await expect(row.locator(".purchase-details")).toContainText("Detalhes do pedido");
   await expect(notice(page)).toBeHidden();
   expect(cut.size).toBe(2);
+});
+
+test("200 orders: tapping between Pedidos and Histórico never holds the page over 50 ms @timing", async ({
+  page,
+  standIn,
+}) => {
+  await page.route(/\/api\/cliente\/pedidos(\?|$)/, async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { orders: Array<Record<string, unknown>> };
+    const orders = Array.from({ length: 200 }, (_, index) => {
+      const id = `ord_many_${String(index).padStart(4, "0")}`;
+      return { ...body.orders[index % body.orders.length], id, orderId: id };
+    });
+    await route.fulfill({ response: reply, json: { orders } });
+  });
+  await seededCustomer(page, standIn, "cus_orders_many");
+  await openOrders(page);
+  await expect(rows(page).first()).toBeVisible();
+  const running = await rows(page).count();
+  expect(running).toBeGreaterThan(0);
+  expect(running).toBeLessThan(200);
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[] };
+    win.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  for (let round = 0; round < 5; round += 1) {
+    await tab(page, "Histórico").click();
+    await expect(rows(page)).toHaveCount(200 - running);
+    await page.waitForTimeout(200);
+    await tab(page, "Pedidos").click();
+    await expect(rows(page)).toHaveCount(running);
+    await page.waitForTimeout(200);
+  }
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
 });

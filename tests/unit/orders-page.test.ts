@@ -315,11 +315,18 @@ describe("rows and review actions", () => {
     button?.focus();
     drawn.renderOrdersList(state);
     expect(list.querySelector("[data-order-feedback]")).toBe(button);
-    drawn.renderOrdersList({ ...state, entries: [account({ ...delivered, totalCents: 5000 })] });
+    const repriced = { ...state, entries: [account({ ...delivered, totalCents: 5000 })] };
+    drawn.renderOrdersList(repriced);
     expect(list.querySelector("[data-order-feedback]")).not.toBe(button);
     expect(document.activeElement).toBe(list.querySelector("[data-order-feedback]"));
-    drawn.renderOrdersList({ ...state, tab: "active" });
-    expect(list.textContent).toBe("Nenhum pedido em andamento nesta página.");
+    const kept = list.querySelector("[data-order-feedback]");
+    drawn.renderOrdersList({ ...repriced, tab: "active" });
+    expect(list.querySelector(".orders-pane:not([hidden])")?.textContent).toBe(
+      "Nenhum pedido em andamento nesta página.",
+    );
+    // Back on the history its rows are the ones drawn before, only shown again.
+    drawn.showTab("history");
+    expect(list.querySelector(".orders-pane:not([hidden]) [data-order-feedback]")).toBe(kept);
     list.remove();
   });
 });
