@@ -1,10 +1,10 @@
 // The showcase on the page: its state, the page requests, the search, the chips and "Ver mais".
 
 import { delegate } from "../../core/dom.ts";
-import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { html, insertHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { setBusy } from "../../core/skeleton.ts";
-import type { MenuCardItem } from "../customer-orders.ts";
+import { settleItemImages, type MenuCardItem } from "../customer-orders.ts";
 import { renderCategoryChips, selectCategoryChip } from "../menu-filter-header.ts";
 import {
   readShowcasePage,
@@ -12,6 +12,7 @@ import {
   renderSection,
   renderSkeletonChips,
   renderSkeletonSections,
+  renderThumbnails,
   sortSections,
   visibleItems,
   type ShowcaseSection,
@@ -59,18 +60,72 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
     setHtml(chips, items.length ? renderCategoryChips(items, state.category) : html``);
   };
 
-  const drawSections = (): void => {
+  // One built store per entry of state.sections, each with all its cards: a chip hides cards and
+  // takes stores out or puts them back, and "Ver mais" adds its page, so that neither builds and
+  // lays out the whole list again.
+  let built: HTMLElement[] = [];
+
+  const buildSections = (list: readonly ShowcaseSection[]): SafeHtml => {
     const filtered = Boolean(state.query || state.category);
-    const visible: SafeHtml[] = [];
-    for (const section of state.sections) {
-      const items = visibleItems(section, state.category);
-      if (items.length) visible.push(renderSection(section, items, { filtered }));
+    return html`${list.map((section) => renderSection(section, section.items, { filtered }))}`;
+  };
+
+  /** Shows the built stores and cards the category keeps, in their order, touching only what changes. */
+  const showSections = (): void => {
+    const { category } = state;
+    const strips = !state.query && !category;
+    const shown: HTMLElement[] = [];
+    state.sections.forEach((section, index) => {
+      const node = built[index];
+      if (!node) return;
+      const cards = node.querySelector(".rsec-items")?.children;
+      const visible = new Set(visibleItems(section, category));
+      section.items.forEach((item, position) => {
+        const card = cards?.[position];
+        const hide = !visible.has(item);
+        if (card instanceof HTMLElement && card.hidden !== hide) card.hidden = hide;
+      });
+      const strip = node.querySelector(":scope > .rsec-thumbs");
+      if (!strips) strip?.remove();
+      else if (!strip) {
+        const head = node.querySelector(":scope > .rsec-head");
+        const markup = renderThumbnails(section, section.items);
+        if (head && markup) insertHtml(head, "afterend", markup);
+      }
+      if (visible.size) shown.push(node);
+    });
+    const keep = new Set(shown);
+    for (const node of built) if (node.parentNode === sections && !keep.has(node)) node.remove();
+    let next = sections.firstElementChild;
+    for (const node of shown) {
+      if (node === next) {
+        next = node.nextElementSibling;
+        continue;
+      }
+      sections.insertBefore(node, next);
+      // A photo that finished loading while its store was out of the page got no load event.
+      settleItemImages(node);
     }
-    showNoResults(visible.length ? null : NO_RESULTS_TEXT);
-    setHtml(sections, html`${visible}${state.nextCursor ? renderLoadMore() : null}`);
+    showNoResults(shown.length ? null : NO_RESULTS_TEXT);
+  };
+
+  const drawSections = (): void => {
+    setHtml(sections, html`${buildSections(state.sections)}${state.nextCursor ? renderLoadMore() : null}`);
+    built = [...sections.querySelectorAll<HTMLElement>(":scope > .rsec")];
+    showSections();
+  };
+
+  /** Adds a page's stores after those built; the stores already shown stay as they are. */
+  const appendSections = (added: readonly ShowcaseSection[]): void => {
+    sections.querySelector(":scope > .load-more")?.remove();
+    insertHtml(sections, "beforeend", html`${buildSections(added)}${state.nextCursor ? renderLoadMore() : null}`);
+    const connected = [...sections.querySelectorAll<HTMLElement>(":scope > .rsec")];
+    built.push(...connected.slice(connected.length - added.length));
+    showSections();
   };
 
   const showSkeleton = (): void => {
+    built = [];
     setBusy(sections, true);
     setBusy(chips, true);
     noResults.hidden = true;
@@ -118,6 +173,7 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
       }
       state.sections = [];
       state.nextCursor = undefined;
+      built = [];
       setBusy(sections, false);
       setBusy(chips, false);
       setHtml(sections, html``);
@@ -125,20 +181,22 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
       showNoResults(LOAD_FAILED_TEXT);
       return;
     }
-    // The redraw replaces "Ver mais": a keyboard on it goes on to the first store just loaded.
+    // The new page replaces "Ver mais": a keyboard on it goes on to the first store just loaded.
     const active = sections.ownerDocument.activeElement;
     const moveFocus = append && (!active || active === document.body || Boolean(active.closest("[data-load-more]")));
-    const shownBefore = sections.querySelectorAll(".rsec[data-section]").length;
+    const builtBefore = built.length;
     state.sections = append ? [...state.sections, ...page.sections] : sortSections(page.sections);
     state.nextCursor = page.nextCursor;
     setBusy(sections, false);
     drawChips();
-    drawSections();
+    if (append) appendSections(page.sections);
+    else drawSections();
     if (moveFocus) {
-      const shown = sections.querySelectorAll(".rsec[data-section]");
-      const added = shown[shownBefore]?.querySelector<HTMLElement>(".rsec-brand");
+      const added = built.slice(builtBefore).find((node) => node.parentNode === sections);
       const more = sections.querySelector<HTMLElement>("[data-load-more]");
-      (added ?? more ?? shown[shown.length - 1]?.querySelector<HTMLElement>(".rsec-brand"))?.focus();
+      const shown = sections.querySelectorAll(":scope > .rsec");
+      const brand = (node: Element | undefined) => node?.querySelector<HTMLElement>(".rsec-brand");
+      (brand(added) ?? more ?? brand(shown[shown.length - 1]))?.focus();
     }
   }
 
@@ -163,7 +221,7 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
     const key = selectCategoryChip(chips, event);
     if (key === null) return;
     state.category = key;
-    drawSections();
+    showSections();
   });
 
   delegate<MouseEvent, HTMLButtonElement>(sections, "click", "[data-load-more]", (_event, button) => {

@@ -149,7 +149,8 @@ export function visibleItems(section: ShowcaseSection, category: string): Showca
 
 const CARD_SIZES = "(max-width: 639px) calc((100vw - 33px) / 2), 290px";
 
-function thumbnails(section: ShowcaseSection, items: readonly ShowcaseItem[]): SafeHtml | null {
+/** The strip of up to three thumbnails of the given items; null when none has a thumbnail. */
+export function renderThumbnails(section: ShowcaseSection, items: readonly ShowcaseItem[]): SafeHtml | null {
   const pictures: SafeHtml[] = [];
   for (const item of items) {
     if (pictures.length === 3) break;
@@ -195,7 +196,7 @@ export function renderSection(
     <a class="rsec-brand" href="${section.url}" aria-label="${`Abrir ${section.name}`}">${logoMarkup}<span class="rsec-text"><h2 class="rsec-name">${section.name}</h2><span class="rsec-meta">${metaLine(section)}</span></span></a>
     <a class="rsec-action" href="${section.url}" tabindex="-1" aria-label="${`${action.label} de ${section.name}`}">${icon(action.icon, 16)}<span>${action.label}</span></a>
   </div>
-  ${options.filtered ? null : thumbnails(section, items)}
+  ${options.filtered ? null : renderThumbnails(section, items)}
   <div class="rsec-items">${cards}</div>
 </section>`;
 }

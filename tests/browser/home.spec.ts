@@ -196,6 +196,74 @@ test.describe("showcase", () => {
   });
 });
 
+test("240 stores: Ver mais to the end and the chips never hold the page over 50 ms @timing", async ({ page }) => {
+  const categories = ["Pizzas", "Lanches", "Bebidas", "Sobremesas", "Pratos", "Japonesa", "Açaí", "Marmitas"];
+  let template: Record<string, unknown> | undefined;
+  await page.route(/\/api\/menu(\?.*)?$/, async (route) => {
+    template ??= ((await (await route.fetch()).json()) as { menus: Array<Record<string, unknown>> }).menus[0];
+    const offset = Number(new URL(route.request().url()).searchParams.get("cursor") ?? "0");
+    const menus = Array.from({ length: 24 }, (_, index) => {
+      const store = offset + index;
+      return {
+        ...template,
+        restaurantId: `rst_many_${store}`,
+        name: `Loja ${store}`,
+        qrToken: `qr_many_${store}`,
+        url: "",
+        itemCount: 30,
+        previewItems: Array.from({ length: 8 }, (_, item) => ({
+          itemId: `it_${store}_${item}`,
+          name: `Produto ${item} da loja ${store}`,
+          priceCents: 1000 + item * 100,
+          category: categories[(store + item) % 12] ?? "Mercado",
+        })),
+      };
+    });
+    await route.fulfill({
+      json: { ok: true, menus, ...(offset + 24 < 240 ? { nextCursor: String(offset + 24) } : {}) },
+    });
+  });
+  await openHome(page);
+  await expect(sections(page)).toHaveCount(24);
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[] };
+    win.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  const more = page.getByRole("button", { name: "Ver mais" });
+  for (let shown = 24; shown < 240; shown += 24) {
+    await more.click();
+    await expect(sections(page)).toHaveCount(shown + 24);
+    // The keyboard goes on to the first store of the page just added.
+    await expect(page.locator(`[data-section="rst_many_${shown}"] .rsec-brand`)).toBeFocused();
+  }
+  await expect(more).toHaveCount(0);
+  const order = await sectionIds(page);
+  expect(new Set(order).size).toBe(240);
+  const chip = (key: string) => page.locator(`#segment-chips [data-category="${key}"]`);
+  // Each store holds 8 of the 12 categories in turn ("Mercado" stands for four of them).
+  for (const [key, stores] of [
+    ["Pizzas", 160],
+    ["Mercado", 220],
+    ["Bebidas", 160],
+    ["", 240],
+    ["Açaí", 160],
+    ["", 240],
+  ] as const) {
+    await chip(key).click();
+    await expect(chip(key)).toHaveAttribute("aria-pressed", "true");
+    await expect(sections(page)).toHaveCount(stores);
+  }
+  await page.waitForTimeout(300);
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
+  // What the chips leave: every store back in its place, with all its cards.
+  expect(await sectionIds(page)).toEqual(order);
+  await expect(page.locator("#restaurants .menu-item:visible")).toHaveCount(240 * 8);
+});
+
 test.describe("shortcuts and track link", () => {
   test.beforeEach(({ allowConsoleError }) => {
     allowConsoleError(/status of 40[134]/); // the homologation mode query; refused counts
