@@ -207,6 +207,8 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
   }
 
   function selectCourierTab(tab: CourierTab | null): void {
+    // Reset the scroll while the layout is clean: after a long pane shows, it would force its layout.
+    q("[data-account-body]").scrollTop = 0;
     selectedTab = tab;
     for (const button of tabs) {
       const on = button.dataset.courierTab === tab;
@@ -216,7 +218,6 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
     for (const pane of dialog.querySelectorAll<HTMLElement>(".account-pane"))
       pane.hidden = pane.id !== `courier-pane-${tab}`;
     if (request?.mode === "review") footer.hidden = tab !== "cadastro";
-    q("[data-account-body]").scrollTop = 0;
     doc.dispatchEvent(new CustomEvent(TAB_EVENT, { detail: { tab, item: tab ? item() : null } }));
   }
 

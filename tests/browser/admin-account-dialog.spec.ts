@@ -495,3 +495,41 @@ test("release: Escape waits for a running release", async ({ page, standIn }) =>
   await page.keyboard.press("Escape");
   await expect(release).toBeHidden();
 });
+
+test("500 orders: coming back to Pedidos from another tab holds the page under 50 ms @timing", async ({
+  page,
+  standIn,
+}) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await standIn.call(APP_URL, "/api/local/admin/couriers", {
+    body: { count: 1, state: "pending", name: "Carla Pedidos", orders: 500 },
+  });
+  await openConsole(page, standIn);
+  await page.locator("#admin-filters-toggle").click();
+  await page.locator("#admin-search").fill("Carla Pedidos");
+  await openFile(page, "Carla Pedidos");
+  await tab(page, "Pedidos").click();
+  const orders = page.locator("#courier-pane-pedidos .courier-order");
+  await expect(orders).toHaveCount(500);
+  const body = dialog(page).locator("[data-account-body]");
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[] };
+    win.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  for (let round = 0; round < 5; round += 1) {
+    // Each tab still opens at the top.
+    await body.evaluate((element) => (element.scrollTop = 4000));
+    await tab(page, "Segurança").click();
+    await expect(body).toHaveJSProperty("scrollTop", 0);
+    await page.waitForTimeout(300);
+    await tab(page, "Pedidos").click();
+    await expect(orders.first()).toBeVisible();
+    await expect(body).toHaveJSProperty("scrollTop", 0);
+    await page.waitForTimeout(300);
+  }
+  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
+});
