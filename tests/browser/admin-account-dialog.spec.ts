@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
 
 const SUPER = "acc_admin_quor";
@@ -512,13 +512,7 @@ test("500 orders: coming back to Pedidos from another tab holds the page under 5
   const orders = page.locator("#courier-pane-pedidos .courier-order");
   await expect(orders).toHaveCount(500);
   const body = dialog(page).locator("[data-account-body]");
-  await page.evaluate(() => {
-    const win = window as unknown as { longTasks: number[] };
-    win.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
-    }).observe({ type: "longtask" });
-  });
+  const readLongTasks = await watchLongTasks(page);
   for (let round = 0; round < 5; round += 1) {
     // Each tab still opens at the top.
     await body.evaluate((element) => (element.scrollTop = 4000));
@@ -530,6 +524,6 @@ test("500 orders: coming back to Pedidos from another tab holds the page under 5
     await expect(body).toHaveJSProperty("scrollTop", 0);
     await page.waitForTimeout(300);
   }
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const longTasks = await readLongTasks();
   expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
 });

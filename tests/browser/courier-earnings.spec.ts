@@ -5,7 +5,7 @@
 
 import type { Page, Request, Route } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
 import { COURIER_PHONE, courierControl, courierOnDevice, newCourier } from "./courier-helpers.ts";
 
 const JOAO = "crr_demo_joao";
@@ -488,13 +488,7 @@ test("300 entries: the first showing and a re-read hold the main thread under 50
   await page.goto("/motoboy/");
   await expect(page.locator("#earnings-tab-balance")).not.toHaveText("—");
   await page.waitForTimeout(800);
-  await page.evaluate(() => {
-    const win = window as unknown as { longTasks: number[] };
-    win.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
-    }).observe({ type: "longtask" });
-  });
+  const readLongTasks = await watchLongTasks(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   // Taps and waits from inside the page: the test runner's own selector engine walks every node
@@ -509,6 +503,6 @@ test("300 entries: the first showing and a re-read hold the main thread under 50
   await page.waitForTimeout(500);
   expect(await page.locator("#earnings-error").isHidden()).toBe(true);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const longTasks = await readLongTasks();
   expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
 });

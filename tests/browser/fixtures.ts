@@ -61,6 +61,18 @@ export async function holdDeviceFixes(
     page.evaluate(() => (window as unknown as { heldFixes: Array<() => void> }).heldFixes.forEach((run) => run()));
 }
 
+/** Records the page's long tasks from now on; the answer reads their durations so far. */
+export async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const win = window as unknown as { longTasks: number[] };
+    win.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+}
+
 /** What Chromium logs when a page's code cannot come: the failed load, and the preload and the
  * import that fail on it. */
 export const CODE_CUT_ERRORS = /ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/;

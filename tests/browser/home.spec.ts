@@ -3,7 +3,7 @@
 
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
 
 type Store = typeof import("../../core/session-store.ts");
 
@@ -225,13 +225,7 @@ test("240 stores: Ver mais to the end and the chips never hold the page over 50 
   });
   await openHome(page);
   await expect(sections(page)).toHaveCount(24);
-  await page.evaluate(() => {
-    const win = window as unknown as { longTasks: number[] };
-    win.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
-    }).observe({ type: "longtask" });
-  });
+  const readLongTasks = await watchLongTasks(page);
   const more = page.getByRole("button", { name: "Ver mais" });
   for (let shown = 24; shown < 240; shown += 24) {
     await more.click();
@@ -257,7 +251,7 @@ test("240 stores: Ver mais to the end and the chips never hold the page over 50 
     await expect(sections(page)).toHaveCount(stores);
   }
   await page.waitForTimeout(300);
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const longTasks = await readLongTasks();
   expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
   // What the chips leave: every store back in its place, with all its cards.
   expect(await sectionIds(page)).toEqual(order);

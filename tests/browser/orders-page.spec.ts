@@ -7,6 +7,7 @@ import {
   expect,
   expectAccessible,
   test,
+  watchLongTasks,
   type StandInControl,
 } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
@@ -654,13 +655,7 @@ test("200 orders: tapping between Pedidos and Histórico never holds the page ov
   const running = await rows(page).count();
   expect(running).toBeGreaterThan(0);
   expect(running).toBeLessThan(200);
-  await page.evaluate(() => {
-    const win = window as unknown as { longTasks: number[] };
-    win.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) win.longTasks.push(entry.duration);
-    }).observe({ type: "longtask" });
-  });
+  const readLongTasks = await watchLongTasks(page);
   for (let round = 0; round < 5; round += 1) {
     await tab(page, "Histórico").click();
     await expect(rows(page)).toHaveCount(200 - running);
@@ -669,6 +664,6 @@ test("200 orders: tapping between Pedidos and Histórico never holds the page ov
     await expect(rows(page)).toHaveCount(running);
     await page.waitForTimeout(200);
   }
-  const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const longTasks = await readLongTasks();
   expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
 });
