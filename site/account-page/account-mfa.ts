@@ -5,6 +5,7 @@
 
 import { closeModal, focusableIn, openModal } from "../../core/dom.ts";
 import { html, setHtml } from "../../core/html.ts";
+import { focusLost } from "../../core/press-focus.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { messageOfFailure } from "./failure-message.ts";
 import { readRecord } from "../../core/read.ts";
@@ -197,14 +198,14 @@ export function resetMfaDialog(parts: MfaDialogParts, state: AccountPageState, c
   if (close && parts.dialog.open) closeModal(parts.dialog);
 }
 
-// The button pressed to open the dialog: setup disables it while it starts, so by the time the
-// dialog opens the focus is on the body and the dialog cannot take it as its opener itself.
-let mfaOpener: HTMLElement | null = null;
-
-/** After a close, the keyboard goes back to the opener, or to the section when it is gone. */
-function giveFocusBack(parts: MfaDialogParts, opener: HTMLElement | null): void {
+/**
+ * After a close, the keyboard goes back to the button pressed to open the dialog, or to the section
+ * when it is gone. Setup disables that button while it starts, so by the time the dialog opens the
+ * focus is on the body and the dialog cannot take it as its opener itself.
+ */
+function giveFocusBack(parts: MfaDialogParts, opener: HTMLElement | undefined): void {
   const active = document.activeElement;
-  if (active && active !== document.body && !parts.dialog.contains(active)) return;
+  if (!focusLost(document) && !(active && parts.dialog.contains(active))) return;
   const section = part(parts.root, "mfa-copy")?.closest("details");
   if (!section) return;
   const controls = focusableIn(section);
@@ -227,13 +228,11 @@ function showMfaView(
     dialogPart(parts, "mfa-title")?.focus();
     return;
   }
-  mfaOpener = opener ?? null;
   openModal(parts.dialog, {
     // Any closing, by a button, Escape or the browser, clears what the dialog showed.
     onClose: () => {
       resetMfaDialog(parts, state, false);
-      giveFocusBack(parts, mfaOpener);
-      mfaOpener = null;
+      giveFocusBack(parts, opener);
     },
   });
 }
