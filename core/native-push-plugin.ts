@@ -21,6 +21,24 @@ export interface PushPlugin {
   removeAllListeners?(): Promise<unknown>;
 }
 
+/** How long the shell may take over a call it answers at once. */
+export const SHELL_ANSWER_MS = 10_000;
+
+/** The shell's answer, or a failure once `ms` pass without one: a shell that went silent must not
+ * keep the courier waiting. A late answer is dropped. */
+export function shellAnswer<T>(call: () => T | Promise<T>, ms = SHELL_ANSWER_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(Object.assign(new Error("no answer"), { code: "native_push_no_answer" })),
+      ms,
+    );
+    Promise.resolve()
+      .then(call)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
 const pushPlugins = new WeakMap<object, PushPlugin>();
 
 /** The push plug-in: the bridge's own, else a proxy registered by name; remembered once found. */
@@ -58,7 +76,7 @@ function pluginAvailable(name: string, win: unknown): boolean {
 
 /**
  * Native push can be used: a native platform with the push plug-in; on Android the app's update
- * plug-in must also report the push capability (any failure counts as no).
+ * plug-in must also report the push capability (any failure, or no answer in time, counts as no).
  */
 export async function nativePushAvailable(win: unknown = globalThis): Promise<boolean> {
   if (!isNativePlatform(win) || !pluginAvailable(PUSH_PLUGIN, win) || !getPushPlugin(win)) return false;
@@ -68,7 +86,7 @@ export async function nativePushAvailable(win: unknown = globalThis): Promise<bo
   const update = appUpdatePlugin(win);
   if (!pluginAvailable("QuorAppUpdate", win) || typeof update?.getPushCapability !== "function") return false;
   try {
-    const answer = (await update.getPushCapability()) as { available?: unknown } | null;
+    const answer = (await shellAnswer(() => update.getPushCapability?.())) as { available?: unknown } | null;
     return answer?.available === true;
   } catch {
     return false;

@@ -6,6 +6,7 @@ import { isNativePlatform, nativePlatform } from "../../core/native-bridge.ts";
 import {
   getPushPlugin,
   nativePushAvailable,
+  shellAnswer,
   type PushListenerHandle,
   type PushPlugin,
 } from "../../core/native-push-plugin.ts";
@@ -73,24 +74,8 @@ export const OFFER_CHANNEL = {
 
 const permissionOf = (answer: unknown): string => readText(readRecord(answer)?.receive) || "prompt";
 
-/** How long the shell may take over a call it answers at once, and over the permission prompt. */
-export const SHELL_ANSWER_MS = 10_000;
+/** How long the shell may take over the permission prompt: the person reads and answers it. */
 export const PERMISSION_PROMPT_MS = 60_000;
-
-/** The shell's answer, or a failure once `ms` pass without one: a shell that went silent must not
- * keep the toggle busy. A late answer is dropped. */
-function shellAnswer<T>(call: () => T | Promise<T>, ms = SHELL_ANSWER_MS): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(Object.assign(new Error("no answer"), { code: "native_push_no_answer" })),
-      ms,
-    );
-    Promise.resolve()
-      .then(call)
-      .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
-  });
-}
 
 export async function createOfferChannel(plugin: PushPlugin): Promise<void> {
   if (typeof plugin.createChannel !== "function")

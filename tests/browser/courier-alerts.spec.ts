@@ -277,41 +277,55 @@ test.describe("app build on a phone shell", () => {
   });
 });
 
-// A shell gone silent on one call: once that call's time is up the toggle is back with the
-// sentence of its road, and the answer that comes late changes nothing.
+// A shell gone silent: once a call's time is up the page goes on with the answer of its road (the
+// toggle back with its sentence, or no toggle without the capability), and a late answer changes nothing.
 test.describe("app build, a shell that stops answering", () => {
   const NATIVE_FAILED = "Ative os avisos do Tavo Morvela nas configurações do aparelho.";
+  const BLOCKED = "Os avisos estão bloqueados nas configurações do aparelho.";
+  // `waits`: each silent call's time, in the order they are made.
   for (const row of [
+    { silent: ["requestPermissions"], waits: [60_000], platform: "ios", permission: "prompt", text: BLOCKED },
+    // Unanswered, the check reads as not known and the prompt is asked all the same: its minute is kept.
     {
-      silent: "requestPermissions",
+      silent: ["checkPermissions", "requestPermissions"],
+      waits: [10_000, 60_000],
       platform: "ios",
       permission: "prompt",
-      wait: 60_000,
-      text: "Os avisos estão bloqueados nas configurações do aparelho.",
+      text: BLOCKED,
     },
-    { silent: "addListener", platform: "ios", permission: "granted", wait: 10_000, text: NATIVE_FAILED },
-    { silent: "createChannel", platform: "android", permission: "granted", wait: 10_000, text: NATIVE_FAILED },
-    { silent: "register", platform: "android", permission: "granted", wait: 10_000, text: NATIVE_FAILED },
+    { silent: ["addListener"], waits: [10_000], platform: "ios", permission: "granted", text: NATIVE_FAILED },
+    { silent: ["createChannel"], waits: [10_000], platform: "android", permission: "granted", text: NATIVE_FAILED },
+    { silent: ["register"], waits: [10_000], platform: "android", permission: "granted", text: NATIVE_FAILED },
   ] as const) {
-    test(`${row.silent} without an answer: the toggle comes back with its sentence`, async ({ page, standIn }) => {
+    test(`${row.silent.join(" and ")} without an answer: the toggle comes back with its sentence`, async ({
+      page,
+      standIn,
+    }) => {
       await page.clock.install();
-      await installFakeBridge(page, { platform: row.platform, permission: row.permission, silent: [row.silent] });
+      await installFakeBridge(page, { platform: row.platform, permission: row.permission, silent: [...row.silent] });
       await courierOnDeviceApp(page, standIn);
       const subscribes = collect(page, "/api/motoboy/push/subscribe");
       await openPanel(page, APP_URL);
       await toggle(page).click();
       await expect(detail(page)).toHaveText("Preparando avisos...");
-      await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain(row.silent);
-      await page.clock.fastForward(row.wait - 1_000);
-      await expect(detail(page)).toHaveText("Preparando avisos...");
-      await page.clock.fastForward(1_000);
+      for (const [index, op] of row.silent.entries()) {
+        await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain(op);
+        const wait = row.waits[index];
+        if (index < row.silent.length - 1) {
+          await page.clock.fastForward(wait);
+          continue;
+        }
+        await page.clock.fastForward(wait - 1_000);
+        await expect(detail(page)).toHaveText("Preparando avisos...");
+        await page.clock.fastForward(1_000);
+      }
       await expect(detail(page)).toHaveText(row.text);
       await expect(toggle(page)).toBeEnabled();
       await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisar sobre corridas");
 
       await releaseBridge(page);
       // A listener handle that comes late is given back at once.
-      if (row.silent === "addListener")
+      if (row.silent[0] === "addListener")
         await expect
           .poll(async () => (await bridgeCalls(page)).filter((call) => call.op === "removeListener").length)
           .toBe(1);
@@ -322,6 +336,29 @@ test.describe("app build, a shell that stops answering", () => {
       expect(subscribes).toEqual([]);
     });
   }
+
+  test("Android whose push capability never answers: after 10 s it counts as absent, the late answer changes nothing, the next check asks again", async ({
+    page,
+    standIn,
+  }) => {
+    await page.clock.install();
+    await installFakeBridge(page, { platform: "android", silent: ["getPushCapability"] });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const asked = async () => (await bridgeCalls(page)).filter((call) => call.op === "getPushCapability").length;
+    await expect.poll(asked).toBeGreaterThan(0);
+    const before = await asked();
+    await page.clock.fastForward(10_000);
+    await releaseBridge(page);
+    await page.waitForTimeout(300);
+    await expect(toggle(page)).toBeHidden();
+
+    // As on an APK without the capability: asked again a minute later, and shown once it says yes.
+    await page.clock.fastForward(60_000);
+    await page.locator("#courier-status-refresh").click();
+    await expect(toggle(page)).toBeVisible();
+    expect(await asked()).toBeGreaterThan(before);
+  });
 
   test("a permission check without an answer counts as not known: the permission is asked and alerts come on", async ({
     page,

@@ -18,8 +18,10 @@ export interface FakeBridgeOptions {
   noPushPlugin?: boolean;
   /** `register` fails. */
   registerFails?: boolean;
-  /** Push plug-in calls that get no answer until `releaseBridge` (a shell gone silent). */
-  silent?: Array<"checkPermissions" | "requestPermissions" | "createChannel" | "register" | "addListener">;
+  /** Calls that get no answer until `releaseBridge` (a shell gone silent), answered at once after it. */
+  silent?: Array<
+    "checkPermissions" | "requestPermissions" | "createChannel" | "register" | "addListener" | "getPushCapability"
+  >;
   /**
    * The Apple sign-in plug-in: `answer` gets a token for the nonce from the stand-in, `rehash` for
    * its SHA-256, `cancel` fails as a cancelled sheet, `none` answers no token. Its requests are
@@ -39,8 +41,9 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
     const calls: Array<{ op: string; arg?: unknown }> = [];
     const listeners: Record<string, Array<(value: unknown) => void>> = {};
     const held: Array<() => void> = [];
+    let silent = opts.silent ?? [];
     const answer = <T>(op: string, value: T): T | Promise<T> =>
-      opts.silent?.includes(op as never) ? new Promise<T>((resolve) => held.push(() => resolve(value))) : value;
+      silent.includes(op as never) ? new Promise<T>((resolve) => held.push(() => resolve(value))) : value;
     // A permission granted once stays granted across reloads, as on the device.
     let permission = localStorage.getItem("__bridge-permission") ?? opts.permission ?? "granted";
     const push = {
@@ -83,7 +86,7 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
       async openInstallPermissionSettings() {},
       async getPushCapability() {
         calls.push({ op: "getPushCapability" });
-        return { available: opts.pushCapability !== false };
+        return answer("getPushCapability", { available: opts.pushCapability !== false });
       },
     };
     const plugins: Record<string, unknown> = { QuorAppUpdate: update };
@@ -121,7 +124,10 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
     };
     win.__bridge = {
       calls,
-      release: () => held.splice(0).forEach((run) => run()),
+      release: () => {
+        silent = [];
+        held.splice(0).forEach((run) => run());
+      },
       emit(event: string, value: unknown) {
         for (const listener of listeners[event] ?? []) listener(value);
         return (listeners[event] ?? []).length;
@@ -133,7 +139,7 @@ export async function installFakeBridge(page: Page, options: FakeBridgeOptions):
 export const bridgeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bridge: { calls: BridgeCall[] } }).__bridge.calls);
 
-/** The silent calls answer now, late. */
+/** The silent calls answer now, late; the shell answers at once from here on. */
 export const releaseBridge = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bridge: { release(): void } }).__bridge.release());
 
