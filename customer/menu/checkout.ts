@@ -20,7 +20,13 @@ import {
   type CheckoutValues,
   type PaymentKey,
 } from "./checkout-rules.ts";
-import { renderAddressPhase, resetAddressSection, type AddressPhase } from "./delivery-address.ts";
+import {
+  addressBeingEdited,
+  renderAddressPhase,
+  resetAddressSection,
+  type AddressInEdit,
+  type AddressPhase,
+} from "./delivery-address.ts";
 import { renderCheckoutFee, resetDeliveryQuote, scheduleDeliveryQuote } from "./delivery-quote.ts";
 import { currentPage, isAcceptingOrders, region, showToast } from "./menu-state.ts";
 import { checkoutForm, checkoutValues, currentPaymentConfig, updateSubmitState } from "./checkout-state.ts";
@@ -113,18 +119,23 @@ export function onPaymentChange(form: HTMLFormElement): void {
 
 // The sheet -----------------------------------------------------------------------------------------
 
-/** The checkout markup; a store that stopped taking orders shows the bag instead. */
-export function renderCheckoutSheet(edits: CheckoutEdits | null = null): SafeHtml {
+/** The checkout markup; a store that stopped taking orders shows the bag instead. An address
+ * being checked (`editing`) stays in its edit phase: only its save confirms it. */
+export function renderCheckoutSheet(
+  edits: CheckoutEdits | null = null,
+  editing: AddressInEdit | null = null,
+): SafeHtml {
   const state = ordering();
-  resetAddressSection();
   if (!isAcceptingOrders()) {
+    resetAddressSection();
     state.sheet = "cart";
     showToast("Esta loja está temporariamente fechada para novos pedidos.");
     return renderBag();
   }
+  resetAddressSection(editing);
   const drawn = checkoutValues();
   const shown = applyCheckoutEdits(drawn, edits);
-  const phase: AddressPhase = isAddressComplete(shown) ? "confirmed" : "search";
+  const phase: AddressPhase = editing ? "edit" : isAddressComplete(shown) ? "confirmed" : "search";
   const config = currentPaymentConfig();
   const method = PAYMENT_METHODS[config.choice];
   const login = state.customerProfile
@@ -133,7 +144,7 @@ export function renderCheckoutSheet(edits: CheckoutEdits | null = null): SafeHtm
   return html`<header class="sheet-header checkout-header"><button type="button" class="icon-button" data-step="cart" aria-label="Voltar para sacola">${iconMarkup("arrow-left", 20)}</button><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Dados para o pedido</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${iconMarkup("x", 20)}</button></header>
 <form id="checkout-form" class="checkout-form" data-profile-complete="${isProfileComplete(state.customerProfile) ? "true" : "false"}">
 ${login}
-<section class="checkout-address" data-checkout-address data-phase="${phase}" aria-label="Endereço de entrega">${renderAddressPhase(shown, phase)}</section>
+<section class="checkout-address" data-checkout-address data-phase="${phase}" aria-label="Endereço de entrega">${renderAddressPhase(editing?.address ?? shown, phase)}</section>
 <div class="checkout-details" data-checkout-order-details${phase === "confirmed" ? "" : " hidden"}>
 ${renderContactFields(shown, drawn)}
 ${renderPaymentChoice()}
@@ -187,10 +198,13 @@ function keptEdits(): CheckoutEdits | null {
   return kept;
 }
 
-function drawForm(edits: CheckoutEdits | null): void {
-  setHtml(region("sheet-content"), renderCheckoutSheet(edits));
+function drawForm(edits: CheckoutEdits | null, editing: AddressInEdit | null = null): void {
+  setHtml(region("sheet-content"), renderCheckoutSheet(edits, editing));
   if (ordering().sheet !== "checkout") return;
   const form = checkoutForm();
+  // All of the address being checked in view, the field typed in among them.
+  const filled = editing ? form?.querySelector<HTMLDetailsElement>("[data-address-filled]") : null;
+  if (filled) filled.open = true;
   lastForm = form ? { form, edits, accountId: activeCustomerId() } : null;
   afterCheckoutRender();
 }
@@ -214,14 +228,15 @@ function controlSelector(held: HTMLElement): string {
   return data.length ? held.localName + data.map((a) => `[${a.name}="${CSS.escape(a.value)}"]`).join("") : "";
 }
 
-/** Draws the checkout again with the customer's edits laid over. */
+/** Draws the checkout again with the customer's edits laid over, an address being checked
+ * included as it stands; without edits, afresh. */
 export function renderCheckout(edits: CheckoutEdits | null = null): void {
   if (!isCheckoutOpen()) return;
   const content = region("sheet-content");
   const active = document.activeElement;
   const held = active instanceof HTMLElement && content.contains(active) ? active : null;
   const lost = !active || active === document.body;
-  drawForm(edits);
+  drawForm(edits, edits ? addressBeingEdited() : null);
   if (!held && !lost) return;
   // The keyboard stays on its control; one that is gone (the sign-in button once signed in)
   // leaves it on the sheet's title.
@@ -268,12 +283,13 @@ export async function onCustomerChange(): Promise<void> {
   const active = activeCustomerId();
   // The same account announced again (a renewed token) changes nothing on the form.
   if (active && active === page.customerAccountId) return;
-  const replaced = Boolean(page.customerAccountId) && active !== page.customerAccountId;
-  if (active !== page.customerAccountId) forgetCheckoutEdits();
-  if (replaced) {
-    ordering().checkoutAddress = null;
-    resetDeliveryQuote();
-  }
+  const changed = active !== page.customerAccountId;
+  const replaced = Boolean(page.customerAccountId) && changed;
+  if (changed) forgetCheckoutEdits();
+  if (replaced) ordering().checkoutAddress = null;
+  // Only an address confirmed on this page outlasts the change; the fee quoted for any other (a
+  // guest's saved one, which a signed-in customer no longer uses) goes with it.
+  if (changed && !ordering().checkoutAddress) resetDeliveryQuote();
   // A sign-in is announced twice (the account book and the dialog), and the first answer redraws
   // the form with the edits as its values: what was typed is read now, before either redraw.
   const typed = replaced ? null : checkoutDraft();

@@ -414,9 +414,22 @@ export function onAddressToggle(details: HTMLDetailsElement): void {
   if (panel) panel.scrollTop = panel.scrollHeight;
 }
 
-/** Forgets a running search and the point of an address being edited (the form is gone). */
-export function resetAddressSection(): void {
+/** An address being checked, as its fields stand, with the device point it came with. */
+export interface AddressInEdit {
+  address: DeliveryAddress;
+  point: DevicePoint | null;
+}
+
+/** The address of a section in its edit phase; null in the other phases. */
+export function addressBeingEdited(section: HTMLElement | null = addressSection()): AddressInEdit | null {
+  if (section?.dataset.phase !== "edit") return null;
+  return { address: addressFromFields(section), point: pendingPoint };
+}
+
+/** Forgets a running search and the point of an address being edited (the form is gone), unless
+ * the form drawn next carries that address on. */
+export function resetAddressSection(kept: AddressInEdit | null = null): void {
   stopSuggestions();
   suggestions = [];
-  pendingPoint = null;
+  pendingPoint = kept?.point ?? null;
 }

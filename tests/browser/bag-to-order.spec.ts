@@ -613,6 +613,106 @@ test("a sign-in while typing in the checkout redraws the form with the keyboard,
   await expect(page.locator('[name="cpf"]')).toHaveValue("390.533.447-05");
 });
 
+test("a first sign-in while a guest checks an address keeps it as it stands, unconfirmed, until it is saved to the profile", async ({
+  page,
+  context,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 404/); // the homologation mode query refuses the account
+  await context.grantPermissions(["geolocation"], { origin: APP_URL });
+  await context.setGeolocation({ latitude: -23.5617, longitude: -46.6821 }); // Rua Teodoro Sampaio
+  const quotes: Request[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.endsWith("/frete")) quotes.push(request);
+  });
+  await page.goto(STORE);
+  await addToBag(page, "parmegiana");
+  await openCheckout(page);
+  await page.getByRole("button", { name: "Usar localização" }).click();
+  await expect(page.locator('[name="street"]')).toHaveValue("Rua Teodoro Sampaio");
+  await page.getByText("Editar", { exact: true }).click();
+  await page.locator('[name="number"]').fill("700");
+  // Ana's profile holds another address (Rua Augusta, 1500, Apto 42).
+  await signIn(page, standIn, "cus_demo_ana");
+  await expect(page.locator("main [data-open-customer-login]")).toHaveCount(0);
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "edit");
+  await expect(page.locator('[name="number"]')).toBeFocused();
+  for (const [field, value] of [
+    ["street", "Rua Teodoro Sampaio"],
+    ["number", "700"],
+    ["district", "Pinheiros"],
+    ["complement", ""],
+  ])
+    await expect(page.locator(`[name="${field}"]`)).toHaveValue(value);
+  await expect(page.locator("[data-checkout-order-details]")).toBeHidden();
+  await expect(submit(page)).toBeDisabled();
+  await expect(page.locator("#checkout-fee-text")).toHaveText("Pagamento via Pix · entrega conforme a distância");
+
+  const saved = page.waitForRequest(
+    (request) => request.url().includes("/api/cliente/perfil") && request.method() === "PUT",
+  );
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  expect((await saved).postDataJSON()).toEqual({
+    address: {
+      street: "Rua Teodoro Sampaio",
+      number: "700",
+      district: "Pinheiros",
+      complement: "",
+      reference: "",
+      city: "São Paulo",
+      state: "SP",
+    },
+  });
+  await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+  await expect(page.locator("#checkout-fee-text")).toHaveText("Pagamento via Pix · entrega R$ 6,50");
+  // The device point still goes with the address it came with.
+  expect(quotes.at(-1)?.postDataJSON().guest).toMatchObject({
+    coords: { lat: -23.5617, lng: -46.6821 },
+    address: { street: "Rua Teodoro Sampaio", number: "700" },
+  });
+});
+
+test("a returning guest who signs in: the profile's address drops the fee quoted for the saved one", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of (404|500)/); // the homologation mode query; the quote refused below
+  const fee = page.locator("#checkout-fee-text");
+  await page.goto(STORE);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      "quor-guest-info",
+      JSON.stringify({
+        street: "Rua Teodoro Sampaio",
+        number: "700",
+        district: "Pinheiros",
+        city: "São Paulo",
+        state: "SP",
+      }),
+    ),
+  );
+  await page.reload();
+  await addToBag(page, "parmegiana");
+  // The bag and then the checkout each ask for the saved address's fee.
+  const quoted = () => page.waitForResponse((response) => new URL(response.url()).pathname.endsWith("/frete"));
+  let answer = quoted();
+  await page.locator("#cartbar").click();
+  await answer;
+  answer = quoted();
+  await page.locator('#sheet-content [data-step="checkout"]').click();
+  await answer;
+  await expect(fee).toHaveText("Pagamento via Pix · entrega R$ 6,50");
+  await standIn.fault({ path: "/api/menu/sabor-da-terra/frete", method: "POST", kind: "error", status: 500, count: 5 });
+  answer = quoted();
+  await signIn(page, standIn, "cus_demo_ana");
+  await expect(page.locator(".address-summary__line")).toContainText("Rua Augusta, 1500");
+  expect((await answer).status()).toBe(500);
+  await expect(fee).toHaveText("Pagamento via Pix · entrega conforme a distância");
+  await expect(page.locator("#checkout-total-label")).toHaveText("Itens");
+});
+
 test("what a guest typed in the checkout survives a trip to the bag, on this page only and never over a profile signed in meanwhile", async ({
   page,
   standIn,
