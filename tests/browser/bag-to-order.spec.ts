@@ -445,7 +445,7 @@ test("the fee quote of a newer address wins over a late answer", async ({ page, 
   await addToBag(page, "virado");
   await openCheckout(page);
   await standIn.fault({
-    path: "/api/menu/qr_sabor_da_terra/frete",
+    path: "/api/menu/sabor-da-terra/frete",
     method: "POST",
     kind: "delay",
     delayMs: 2000,
