@@ -233,7 +233,8 @@ export async function loadAiConsole(page: AiPage, options: LoadOptions = {}): Pr
   } finally {
     if (state.controller === controller) {
       finishLoad(page);
-      giveFocusBack();
+      // A step to the history's end disables its button: the page's number, or the retry of a failed load.
+      giveFocusBack(els.pageLabel, els.retry);
     }
   }
   return result;

@@ -225,7 +225,7 @@ export async function loadCommercialEstablishments(
   const controller = new AbortController();
   page.controller = controller;
   page.loading = true;
-  const giveFocusBack = holdPressFocus(els.refresh, els.searchButton);
+  const giveFocusBack = holdPressFocus(els.refresh, els.searchButton, els.prev, els.next);
   els.refresh.disabled = true;
   els.searchButton.disabled = true;
   setHtml(els.list, repeatMarkup(3, placeholderRow));
@@ -270,7 +270,8 @@ export async function loadCommercialEstablishments(
       page.controller = null;
       els.refresh.disabled = false;
       els.searchButton.disabled = false;
-      giveFocusBack();
+      // A step to the list's end disables its button: the page's number, or the retry of a failed load.
+      giveFocusBack(els.pageNumber.parentElement, els.retry);
     }
   }
 }

@@ -18,6 +18,7 @@ import { delegate } from "../../core/dom.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, setHtml } from "../../core/html.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readFilledText, readRecord, readText } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { adminFetch } from "../../site/admin-session.ts";
@@ -226,15 +227,17 @@ els.filtersToggle.addEventListener("click", () => {
   els.filtersToggle.setAttribute("aria-expanded", open ? "true" : "false");
   els.filters.hidden = !open;
 });
+/** A step to the list's end disables its button: the page's number then has the keyboard. */
+const turnPage = (step: number): void => {
+  const giveFocusBack = holdPressFocus(els.previous, els.next);
+  state.page += step;
+  page.render();
+  giveFocusBack(els.pageLabel);
+};
 els.previous.addEventListener("click", () => {
-  if (state.page === 0) return;
-  state.page -= 1;
-  page.render();
+  if (state.page > 0) turnPage(-1);
 });
-els.next.addEventListener("click", () => {
-  state.page += 1;
-  page.render();
-});
+els.next.addEventListener("click", () => turnPage(1));
 els.refresh.addEventListener("click", () => {
   page.setStatus("");
   void page.load();

@@ -222,7 +222,7 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
       setText(el.message, WITHDRAW_LOST_CHECKING);
       const result = await host.load(true);
       if (result === "failed" && state.epoch === epoch) setText(el.message, OUTCOME_UNCERTAIN);
-      giveFocusBack();
+      giveFocusBack(el.message);
       return;
     }
     if (response && !response.ok) {
@@ -237,8 +237,9 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     }
     setText(el.message, acceptedMessage(readEarningsReply(body, readEarningsFigures(body))));
     await host.load(true);
-    // Only when something is left to withdraw is the button on again to take it; usually it stays off.
-    giveFocusBack();
+    // Only when something is left to withdraw is the button on again to take it; usually it stays
+    // off, and its result line has the keyboard.
+    giveFocusBack(el.message);
   };
 
   el.withdraw.addEventListener("click", () => void withdraw());

@@ -9,6 +9,7 @@ interface BillingDialog {
     productionActivation: boolean;
     authHeaders: () => Record<string, string>;
     onPaid: () => void;
+    returnFocus: () => (HTMLElement | null)[];
   }) => unknown;
 }
 
@@ -32,6 +33,11 @@ export function openActivationPayment(
     productionActivation: options.productionActivation === true,
     authHeaders: () => courierHeaders(page.state.store),
     onPaid,
+    // Opened from the address there is no opener to go back to: the courier's situation stands for the payment.
+    returnFocus: () => [
+      document.getElementById("courier-status-trigger"),
+      document.getElementById("courier-context-title"),
+    ],
   });
   // The dialog's code loads on first use; when it cannot come the press is still answered.
   if (opened instanceof Promise)

@@ -11,6 +11,7 @@ import type { QuorErro } from "../../core/erro-cliente.ts";
 import { setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { copyToClipboard } from "../../core/pix-payment.ts";
+import { focusFirst, type FocusPlace } from "../../core/press-focus.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { publishMerchantMenuStatus } from "../../site/merchant-menu-status.ts";
@@ -41,7 +42,10 @@ export interface BillingDialogOptions {
   restaurantId?: unknown;
   onPaid?: unknown;
   onBilling?: unknown;
-  /** Where the keyboard goes on closing when the opener can no longer take it (hidden, gone). */
+  /**
+   * Where the keyboard goes on closing when the opener can no longer take it (hidden, gone, or
+   * disabled when the dialog opened): the first of the places that can take it.
+   */
   returnFocus?: unknown;
 }
 
@@ -57,7 +61,7 @@ interface DialogState extends ChargeMemory {
   authHeaders: (own: Headers_) => Headers_;
   onPaid: (() => void) | null;
   onBilling: ((reply: WireRecord) => void) | null;
-  returnFocus: (() => HTMLElement | null) | null;
+  returnFocus: (() => readonly FocusPlace[]) | null;
   loading: boolean;
   status: string;
   requestedInvoiceId: string;
@@ -484,7 +488,7 @@ export function createCommercialBillingDialog(dialog: HTMLDialogElement): Commer
     state.onBilling =
       typeof options.onBilling === "function" ? (options.onBilling as (reply: WireRecord) => void) : null;
     state.returnFocus =
-      typeof options.returnFocus === "function" ? (options.returnFocus as () => HTMLElement | null) : null;
+      typeof options.returnFocus === "function" ? (options.returnFocus as () => readonly FocusPlace[]) : null;
 
     render(ownState("not_started"), OPENING_MESSAGE);
     show(el.kicker, false);
@@ -496,9 +500,9 @@ export function createCommercialBillingDialog(dialog: HTMLDialogElement): Commer
           if (returnValue !== "paid") forgetCallbacks();
           const fallback = state.returnFocus;
           state.returnFocus = null;
-          // The opener could not take the focus back: it was hidden or disabled meanwhile.
+          // The opener could not take the focus back: hidden or disabled, meanwhile or when it opened.
           const active = doc.activeElement;
-          if (fallback && (!active || active === doc.body || dialog.contains(active))) fallback()?.focus();
+          if (fallback && (!active || active === doc.body || dialog.contains(active))) focusFirst(fallback());
         },
       });
       el.title.focus();

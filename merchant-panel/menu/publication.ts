@@ -195,6 +195,8 @@ export function createPublicationParts(context: PartContext, win: Window = windo
           role: "merchant",
           authHeaders: (extra?: Record<string, string>) => editor.headers(extra),
           onPaid: () => void publishMenu(),
+          // "Publicar" was disabled while it ran when the dialog opened.
+          returnFocus: () => [elements.publishButton, elements.status, elements.publicationTitle],
         });
         return true;
       }

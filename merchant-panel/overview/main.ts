@@ -432,6 +432,8 @@ async function publishFromDashboard(): Promise<boolean> {
         role: "merchant",
         authHeaders: headers,
         onPaid: () => void kit.load().then(() => els.publish.click()),
+        // "Publicar" was disabled while it ran when the dialog opened.
+        returnFocus: () => [els.publish, els.action],
       });
       return true;
     }

@@ -4,7 +4,7 @@
 // Faturas is first shown.
 
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
-import { holdPressFocus } from "../../core/press-focus.ts";
+import { holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { MERCHANT_ACCOUNT_ACTION_EVENT } from "../../site/header-merchant-status.ts";
@@ -111,7 +111,9 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
 
   let shown: BillingState | null = null;
   let busy = false;
-  let giveFocusBack = (): void => undefined;
+  let giveFocusBack: (...instead: FocusPlace[]) => void = () => undefined;
+  /** The group of the control pressed for the running request: where the keyboard goes after it. */
+  let pressedIn: HTMLElement | null = null;
   let historyShown = false;
   let historyWanted = false;
   let dirty = false;
@@ -149,12 +151,27 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
 
   // Busy ---------------------------------------------------------------------------------------------
 
+  /**
+   * A redraw may hide the control that was pressed or opened the billing dialog: the keyboard goes
+   * to a control now in its place (in the same group: the plan's actions, the sandbox's, the
+   * invoice rows), else the section's own control, its status line or its heading.
+   */
+  function placesAfter(group: HTMLElement | null): FocusPlace[] {
+    const beside = group ? [...group.querySelectorAll<HTMLElement>("button, a[href]")] : [];
+    if (group === el.list) return [...beside, el.reload, el.reload.closest("section")?.querySelector("h2")];
+    return [...beside, el.retry, el.message, el.title];
+  }
+
   function setBusyMark(on: boolean): void {
-    if (on) giveFocusBack = holdPressFocus(...busyControls);
+    if (on) {
+      giveFocusBack = holdPressFocus(...busyControls);
+      const active = doc.activeElement;
+      pressedIn = [el.sandbox, el.actions, el.list].find((group) => group.contains(active)) ?? null;
+    }
     busy = on;
     for (const control of busyControls) control.disabled = on;
     for (const button of el.list.querySelectorAll<HTMLButtonElement>("[data-invoice-pay]")) button.disabled = on;
-    if (!on) giveFocusBack();
+    if (!on) giveFocusBack(...placesAfter(pressedIn));
   }
 
   function clearBusy(): void {
@@ -405,26 +422,6 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
 
   // The billing dialog -------------------------------------------------------------------------------
 
-  const usable = (control: HTMLElement) => !(control as HTMLButtonElement).disabled && !control.closest("[hidden]");
-
-  /**
-   * The dialog's reply redraws these sections and may hide the control that opened it: the keyboard
-   * goes to the control now in its place (the plan's actions, or the invoice rows), else the
-   * section's own control or heading.
-   */
-  function focusAfterBilling(fromList: boolean): HTMLElement {
-    const group = fromList ? el.list : el.actions;
-    const controls = [...group.querySelectorAll<HTMLElement>("button, a[href]")];
-    const inPlace = controls.find(usable);
-    if (inPlace) return inPlace;
-    const own = fromList ? el.reload : el.retry;
-    if (usable(own)) return own;
-    if (!fromList) return el.title;
-    const heading = el.reload.closest("section")?.querySelector<HTMLElement>("h2") ?? el.reload;
-    heading.tabIndex = -1;
-    return heading;
-  }
-
   function openBilling(invoiceId: string): void {
     if (busy) return;
     if (!invoiceId && !shown?.canSubscribe && el.check.hidden) return;
@@ -453,7 +450,7 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
         )
           render(state, false);
       },
-      returnFocus: () => focusAfterBilling(fromList),
+      returnFocus: () => placesAfter(fromList ? el.list : el.actions),
       onPaid: () => {
         const section = deps.section();
         if (onInvoice && (section === "plano" || section === "faturas")) void load(section);

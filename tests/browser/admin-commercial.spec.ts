@@ -192,3 +192,24 @@ for (const theme of ["light", "dark"] as const) {
     await page.screenshot({ path: `test-results/admin-commercial-360-${theme}.png`, fullPage: true });
   });
 }
+
+test.describe("a paging button that disables itself at the list's end leaves the keyboard on the page's number", () => {
+  for (const step of [
+    { name: "Próxima página onto the last page", press: "Próxima página", page: "3" },
+    { name: "Página anterior onto the first page", press: "Página anterior", page: "1" },
+  ]) {
+    test(step.name, async ({ page, standIn }) => {
+      await openCommercial(page, standIn, 120);
+      await page.getByRole("button", { name: "Próxima página" }).click();
+      await expect(page.locator("#commercial-page")).toHaveText("2");
+      const button = page.getByRole("button", { name: step.press });
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await expect(page.locator("#commercial-page")).toHaveText(step.page);
+      await expect(button).toBeDisabled();
+      await expect(page.locator(".commercial-admin__page")).toBeFocused();
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+      await expectAccessible(page);
+    });
+  }
+});

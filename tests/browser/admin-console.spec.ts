@@ -457,3 +457,27 @@ for (const theme of ["light", "dark"] as const) {
     await expectAccessible(page);
   });
 }
+
+test.describe("a paging button that disables itself at the list's end leaves the keyboard on the page's place", () => {
+  for (const step of [
+    { name: "Próxima página onto the last page", from: 1, press: "#admin-page-next", label: "2 / 2" },
+    { name: "Página anterior onto the first page", from: 2, press: "#admin-page-previous", label: "1 / 2" },
+  ]) {
+    test(step.name, async ({ page, standIn }) => {
+      await standIn.call(APP_URL, "/api/local/admin/couriers", {
+        body: { count: 11, state: "pending", ambiente: "homologacao" },
+      });
+      await openConsole(page, standIn, SUPER, "/painel/admin/?ambiente=homologacao");
+      await expect(page.locator("#admin-page-label")).toHaveText("1 / 2");
+      if (step.from === 2) await page.locator("#admin-page-next").click();
+      const button = page.locator(step.press);
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await expect(button).toBeDisabled();
+      await expect(page.locator("#admin-page-label")).toHaveText(step.label);
+      await expect(page.locator("#admin-page-label")).toBeFocused();
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+      await expectAccessible(page);
+    });
+  }
+});

@@ -418,3 +418,27 @@ for (const theme of ["light", "dark"] as const) {
     await shot("denied");
   });
 }
+
+test.describe("a history paging button that disables itself at the end leaves the keyboard on the page's number", () => {
+  for (const step of [
+    { name: "Próxima página onto the last page", press: "Próxima página", label: "Página 3" },
+    { name: "Página anterior onto the first page", press: "Página anterior", label: "Página 1" },
+  ]) {
+    test(step.name, async ({ page, standIn }) => {
+      await standIn.call(APP_URL, "/api/local/admin/ia/historico", { body: { pageSize: 10, count: 22 } });
+      await openAi(page, standIn, "/painel/admin/ia/?visao=historico");
+      await expect(page.locator("#ai-admin-jobs > li")).toHaveCount(10);
+      await page.getByRole("button", { name: "Próxima página" }).click();
+      await expect(page.locator("#ai-admin-page")).toHaveText("Página 2");
+      await expect(page.locator("#ai-admin-next")).toBeEnabled();
+      const button = page.getByRole("button", { name: step.press });
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await expect(page.locator("#ai-admin-page")).toHaveText(step.label);
+      await expect(button).toBeDisabled();
+      await expect(page.locator("#ai-admin-page")).toBeFocused();
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+      await expectAccessible(page);
+    });
+  }
+});

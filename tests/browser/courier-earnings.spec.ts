@@ -150,6 +150,30 @@ test("two fast clicks send one keyed withdrawal; the re-read shows it processing
   await expect(message(page)).toHaveText("Você ainda não tem saldo para sacar.");
 });
 
+for (const end of [
+  { name: "paid", fault: null, text: "Pix do frete a caminho. Aguarde a confirmação do banco." },
+  { name: "its answer lost, then read as processing", fault: { kind: "lost", status: 503 }, text: LOST_PROCESSING },
+] as const) {
+  test(`"Receber frete" from the keyboard, ${end.name}: the button stays off and the keyboard is on its result line`, async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 503/);
+    const seen = await openEarnings(page, standIn);
+    if (end.fault) await standIn.fault({ path: "/api/motoboy/saque", count: 1, ...end.fault });
+    await expect(button(page)).toBeEnabled();
+    await button(page).focus();
+    await page.keyboard.press("Enter");
+    await expect(message(page)).toHaveText(end.text);
+    await expect.poll(() => seen.gets.length).toBe(2);
+    await expect(button(page)).toBeDisabled();
+    await expect(message(page)).toBeFocused();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+    await expectAccessible(page);
+  });
+}
+
 test("no Pix key: the backend's refusal asks for it and the button comes back", async ({
   page,
   standIn,

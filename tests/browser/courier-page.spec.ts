@@ -297,6 +297,22 @@ test("franquia=producao opens the activation payment once; closing it removes th
   await expect.poll(() => new URL(page.url()).search).toBe("?geo=off");
 });
 
+test("the activation payment opened by the address gives the keyboard to the courier's situation when closed", async ({
+  page,
+  standIn,
+}) => {
+  await courierOnDevice(page, standIn, "crr_demo_joao");
+  await page.goto("/motoboy/?franquia=producao&geo=off");
+  const dialog = page.locator("#commercial-billing-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute("aria-busy", "false");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(page.locator("#courier-status-trigger")).toBeFocused();
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+  await expectAccessible(page);
+});
+
 test("refresh: a dropped answer says so; the second press updates", async ({ page, standIn, allowConsoleError }) => {
   allowConsoleError(/ERR_EMPTY_RESPONSE/);
   await courierOnDevice(page, standIn, "crr_demo_joao");

@@ -288,3 +288,24 @@ test("on a desktop: the plan refuses the publish, the Pix payment publishes with
   expect(keys[1]).toBe(keys[0]);
   await expect(page.locator("#menu-publication-title")).toHaveText("Cardápio publicado com pendências");
 });
+
+test('the plan\'s dialog opened by a publish from the keyboard gives the keyboard back to "Publicar" when closed', async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 402/);
+  await standIn.call(APP_URL, "/api/local/billing", { body: { restaurantId: STORE, status: "trial_expired" } });
+  await openMenu(page, standIn);
+  await expect(publishButton(page)).toBeEnabled();
+  await publishButton(page).focus();
+  await page.keyboard.press("Enter");
+  const billing = page.locator("#commercial-billing-dialog");
+  await expect(billing).toBeVisible();
+  await expect(billing).toHaveAttribute("aria-busy", "false");
+  await page.keyboard.press("Escape");
+  await expect(billing).toBeHidden();
+  await expect(publishButton(page)).toBeFocused();
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+  await expectAccessible(page);
+});

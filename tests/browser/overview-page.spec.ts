@@ -137,6 +137,28 @@ test("a publish refused for the plan, paid in the billing dialog, publishes agai
   await expect(page.locator("#publish svg use")).toHaveAttribute("href", /#rocket$/);
 });
 
+test('the plan\'s dialog opened by a publish from the keyboard gives the keyboard back to "Publicar" when closed', async ({
+  page,
+  standIn,
+}) => {
+  await reviewedDraft(standIn, true);
+  await standIn.call(APP_URL, "/api/local/lojista/publicacao", { body: { pending: true, billingRequired: true } });
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/");
+  const publish = page.locator("#publish");
+  await expect(publish).toBeEnabled();
+  await publish.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.locator("#commercial-billing-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute("aria-busy", "false");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(publish).toBeFocused();
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+  await expectAccessible(page);
+});
+
 test("a publish whose answer was lost, then a price changed: the next publish takes a new key", async ({
   page,
   standIn,

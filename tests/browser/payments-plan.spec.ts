@@ -294,6 +294,60 @@ test("cancelling the renewal asks first; a store without a plan answers 404", as
   await expect(title(page)).toHaveText("Renovação cancelada");
 });
 
+test.describe("a plan action hidden by the redraw after it worked leaves the keyboard in its place", () => {
+  const sandbox = (page: Page) => page.getByText("Simulação no Sandbox").first().click();
+  for (const press of [
+    // "Assinar plano" stands where "Cancelar renovação" was.
+    { name: "Cancelar renovação", button: "#billing-cancel", before: null, focused: "#billing-subscribe" },
+    // "Simular vencimento" stands where "Gerar próxima fatura" was.
+    { name: "Gerar próxima fatura", button: "#billing-next-invoice", before: sandbox, focused: "#billing-expire" },
+    {
+      name: "Simular vencimento",
+      button: "#billing-expire",
+      before: async (page: Page) => {
+        await sandbox(page);
+        await page.locator("#billing-next-invoice").click();
+        await expect(page.locator("#billing-expire")).toBeVisible();
+      },
+      // No sandbox action is left: the status line tells what happened.
+      focused: "#billing-message",
+    },
+    {
+      name: "Tentar novamente",
+      button: "#billing-retry",
+      before: async (page: Page, standIn: StandInControl) => {
+        // A change announced while the plan cannot be read: the plan's place shows "Tentar novamente".
+        await standIn.fault({ path: "/api/lojista/assinatura", kind: "error", status: 500, count: 1 });
+        await standIn.call(APP_URL, "/api/local/realtime/publish", {
+          body: { channel: `merchant:${SABOR}`, type: "payment.commercial.changed", detail: { restaurantId: SABOR } },
+        });
+        await expect(page.locator("#billing-retry")).toBeVisible();
+      },
+      // The retry is gone once the plan is read: its heading has the keyboard.
+      focused: "#billing-status-title",
+    },
+  ]) {
+    test(press.name, async ({ page, standIn, allowConsoleError }) => {
+      allowConsoleError(/status of 500/);
+      await billing(standIn, { status: "paid" });
+      await open(page, standIn);
+      await expect(title(page)).toHaveText("Assinatura ativa");
+      await channelOpen(standIn, `merchant:${SABOR}`);
+      await page.waitForTimeout(300);
+      page.on("dialog", (dialog) => void dialog.accept());
+      await press.before?.(page, standIn);
+      const button = page.locator(press.button);
+      await expect(button).toBeEnabled();
+      await button.focus();
+      await page.keyboard.press("Enter");
+      await expect(button).toBeHidden();
+      await expect(page.locator(press.focused)).toBeFocused();
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+      await expectAccessible(page);
+    });
+  }
+});
+
 test("without the store's CPF or CNPJ the plan asks for it; closing the organization editor loads the plan again", async ({
   page,
   standIn,
