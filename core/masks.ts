@@ -7,7 +7,10 @@ export { isValidCpf } from "./validation.ts";
 
 /** (11) 3456-7890 for a landline, (11) 98765-4321 for a mobile; partial input stays partial. */
 export function maskPhone(value: unknown): string {
-  const digits = digitsOnly(value).slice(0, 11);
+  let digits = digitsOnly(value);
+  // Autofill and shared contacts give "+55 11 95555-4444": that 55 is the country code.
+  if (digits.length > 11 && typeof value === "string" && value.trimStart().startsWith("+55")) digits = digits.slice(2);
+  digits = digits.slice(0, 11);
   const n = digits.length;
   if (n === 0) return "";
   if (n <= 2) return `(${digits}`;
@@ -28,15 +31,31 @@ export function maskCpf(value: unknown): string {
 
 type MaskField = Pick<HTMLInputElement, "value" | "addEventListener" | "setSelectionRange">;
 
+/** True while a keyboard's composition is open. Writing the field then ends it, and the keyboard
+ * puts the whole composed text in again, repeating digits. */
+export function isComposing(event: Event): boolean {
+  return (event as InputEvent).isComposing === true;
+}
+
+/** Runs `settle` after every input outside a composition, and once when a composition ends. */
+export function onSettledInput(input: Pick<HTMLInputElement, "addEventListener">, settle: () => void): void {
+  input.addEventListener("input", (event) => {
+    if (!isComposing(event)) settle();
+  });
+  input.addEventListener("compositionend", settle);
+}
+
 /**
  * A paste into a masked field puts in only the digits it holds. The field's length fits the masked
  * value, so a copied blank or sign would otherwise push the last digit out before the mask runs.
+ * A leading "+" stays, so the phone mask can tell a country code.
  */
 export function pasteDigits(event: ClipboardEvent, input: HTMLInputElement): void {
-  const digits = digitsOnly(event.clipboardData?.getData("text") ?? "");
+  const text = event.clipboardData?.getData("text") ?? "";
+  const kept = (text.trimStart().startsWith("+") ? "+" : "") + digitsOnly(text);
   event.preventDefault();
   const end = input.value.length;
-  input.setRangeText(digits, input.selectionStart ?? end, input.selectionEnd ?? end, "end");
+  input.setRangeText(kept, input.selectionStart ?? end, input.selectionEnd ?? end, "end");
   input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
@@ -44,7 +63,7 @@ export function pasteDigits(event: ClipboardEvent, input: HTMLInputElement): voi
 export function bindInputMask(input: MaskField | null | undefined, mask: (value: unknown) => string): void {
   if (!input || typeof input.addEventListener !== "function") return;
   if (input instanceof HTMLInputElement) input.addEventListener("paste", (event) => pasteDigits(event, input));
-  input.addEventListener("input", () => {
+  onSettledInput(input, () => {
     const masked = mask(input.value);
     if (masked === input.value) return;
     input.value = masked;

@@ -4,7 +4,7 @@
 
 import { ACCOUNT_BOOK_KEY } from "../../core/account-book.ts";
 import { delegate } from "../../core/dom.ts";
-import { maskCpf, pasteDigits } from "../../core/masks.ts";
+import { isComposing, maskCpf, pasteDigits } from "../../core/masks.ts";
 import { digitsOnly } from "../../core/validation.ts";
 import { onCustomerChange, onPaymentInput } from "./checkout.ts";
 import { onAddressFieldInput, onAddressQuery, onAddressToggle } from "./delivery-address.ts";
@@ -24,12 +24,13 @@ function keepCpfMasked(input: HTMLInputElement): void {
   input.setSelectionRange(caret, caret);
 }
 
-export function onCheckoutInput(_event: Event, input: HTMLInputElement): void {
+/** Runs on every input and when a composition in the CPF ends; the CPF is masked only outside one. */
+export function onCheckoutInput(event: Event, input: HTMLInputElement): void {
   if (input.matches("[data-checkout-address-query]")) {
     onAddressQuery(input);
     return;
   }
-  if (input.matches("[data-cpf-input]")) keepCpfMasked(input);
+  if (input.matches("[data-cpf-input]") && !isComposing(event)) keepCpfMasked(input);
   onAddressFieldInput(input);
   if (input.closest("[data-checkout-order-details]")) updateSubmitState(input.form);
 }
@@ -53,6 +54,7 @@ export function bindCheckoutForm(content: HTMLElement, sheet: SheetControls): vo
     if (event.key === ACCOUNT_BOOK_KEY || event.key === null) onCustomerChange().catch(() => {});
   });
   delegate<Event, HTMLInputElement>(content, "input", "input", onCheckoutInput);
+  delegate<Event, HTMLInputElement>(content, "compositionend", "input[data-cpf-input]", onCheckoutInput);
   delegate<ClipboardEvent, HTMLInputElement>(content, "paste", "input[data-cpf-input]", pasteDigits);
   delegate<Event, HTMLInputElement>(content, "change", 'input[type="radio"][name="paymentMethod"]', (_event, input) =>
     onPaymentInput(input),

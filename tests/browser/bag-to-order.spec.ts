@@ -4,7 +4,15 @@
 
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { cutCodeOnce, expect, expectAccessible, holdDeviceFixes, test, type StandInControl } from "./fixtures.ts";
+import {
+  cutCodeOnce,
+  expect,
+  expectAccessible,
+  holdDeviceFixes,
+  test,
+  typeComposed,
+  type StandInControl,
+} from "./fixtures.ts";
 
 const STORE = "/m/sabor-da-terra";
 const ORDERS_PATH = "/api/menu/qr_sabor_da_terra/orders";
@@ -302,7 +310,7 @@ test("a changed bag makes a new key; a charge not yet settled asks to send again
   expect((await ordersLog(standIn)).orders).toHaveLength(1);
 });
 
-test("the CPF keeps its digits: one mended in the middle goes where it was typed, a paste keeps all eleven", async ({
+test("the CPF keeps its digits: one mended in the middle goes where it was typed, a paste keeps all eleven, a keyboard composing them too", async ({
   page,
 }) => {
   await page.goto(STORE);
@@ -329,6 +337,13 @@ test("the CPF keeps its digits: one mended in the middle goes where it was typed
     data.setData("text/plain", " 390.533.447-05");
     input.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
   });
+  await expect(cpf).toHaveValue("390.533.447-05");
+  await expect(submit(page)).toBeEnabled();
+
+  // A keyboard that composes the digits: the mask waits for the composition to end.
+  await cpf.fill("");
+  await expect(submit(page)).toBeDisabled();
+  await typeComposed(page, GUEST.cpf);
   await expect(cpf).toHaveValue("390.533.447-05");
   await expect(submit(page)).toBeEnabled();
 });

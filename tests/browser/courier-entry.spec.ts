@@ -4,7 +4,7 @@
 
 import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL } from "./env.ts";
-import { expect, expectAccessible, holdDeviceFixes, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, holdDeviceFixes, test, typeComposed, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
 import { COURIER_DOCS, COURIER_PHONE } from "./courier-helpers.ts";
 import { installFakeBridge } from "./push-helpers.ts";
@@ -231,6 +231,38 @@ test("sign-up with the outbox code (blanks pasted), the ref kept; 409 offers the
   await expect(page.locator("#login")).toBeVisible();
   await expect(page.locator("#login-phone")).toHaveValue("(11) 95555-4444");
   await expect(page.locator("#login-cpf")).toBeFocused();
+});
+
+for (const c of [
+  { field: "#register-phone", hash: "#register", typed: "11955554444", shows: "(11) 95555-4444" },
+  { field: "#login-phone", hash: "#login", typed: "11955554444", shows: "(11) 95555-4444" },
+  { field: "#login-cpf", hash: "#login", typed: "39053344705", shows: "390.533.447-05" },
+]) {
+  test(`${c.field} typed on a keyboard that composes the digits ends as the mask of the digits typed`, async ({
+    page,
+  }) => {
+    await page.goto(`/motoboy/${c.hash}`);
+    await page.locator(c.field).focus();
+    await typeComposed(page, c.typed);
+    await expect(page.locator(c.field)).toHaveValue(c.shows);
+  });
+}
+
+test("a phone autofilled or pasted with the country code keeps the number, without the 55", async ({ page }) => {
+  await page.goto("/motoboy/#register");
+  const phone = page.locator("#register-phone");
+  await phone.evaluate((input: HTMLInputElement) => {
+    input.value = "+55 11 95555-4444";
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+  await expect(phone).toHaveValue("(11) 95555-4444");
+  await phone.fill("");
+  await phone.evaluate((input: HTMLInputElement) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", "+55 11 95555-4444");
+    input.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await expect(phone).toHaveValue("(11) 95555-4444");
 });
 
 test("sign-up: SMS failing sends by e-mail; resend under the clock restarts the countdown", async ({

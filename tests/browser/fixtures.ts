@@ -61,6 +61,20 @@ export async function holdDeviceFixes(
     page.evaluate(() => (window as unknown as { heldFixes: Array<() => void> }).heldFixes.forEach((run) => run()));
 }
 
+/** Types `text` into the focused field as a phone keyboard that composes it does: every key a 229
+ * keydown and a longer composition, then one commit of the whole. */
+export async function typeComposed(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const key = { key: "Unidentified", code: "", windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 };
+  for (let i = 1; i <= text.length; i += 1) {
+    await cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key });
+    await cdp.send("Input.imeSetComposition", { text: text.slice(0, i), selectionStart: i, selectionEnd: i });
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+  }
+  await cdp.send("Input.insertText", { text });
+  await cdp.detach();
+}
+
 /** Records the page's long tasks from now on; the answer reads their durations so far. */
 export async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {

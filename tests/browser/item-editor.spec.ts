@@ -4,7 +4,15 @@
 
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
-import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  expect,
+  expectAccessible,
+  test,
+  typeComposed,
+  type StandInControl,
+} from "./fixtures.ts";
 import { jpeg, quadrants } from "./picture-fixtures.ts";
 
 const MENU = "/painel/cardapio/";
@@ -153,6 +161,15 @@ test.describe("on a phone", () => {
       priceCents: 0,
       measures: null,
     });
+  });
+
+  test("a price typed on a keyboard that composes the digits ends as the amount typed", async ({ page, standIn }) => {
+    await openCreate(page, standIn);
+    const price = dialog(page).getByLabel("Preço");
+    await price.click();
+    await typeComposed(page, "2590");
+    await expect(price).toHaveValue("25,90");
+    await expect(dialog(page).locator('input[name="priceCents"]')).toHaveValue("2590");
   });
 });
 

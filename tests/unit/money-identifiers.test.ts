@@ -49,6 +49,19 @@ describe("masks", () => {
     expect(maskCpf(input)).toBe(cpf);
   });
 
+  it.each([
+    ["+55 11 95555-4444", "(11) 95555-4444"],
+    ["+5511955554444", "(11) 95555-4444"],
+    [" +55 (11) 3456-7890", "(11) 3456-7890"],
+    ["+55 55 99999-8888", "(55) 99999-8888"],
+    ["+55 11", "(55) 11"],
+    ["+55 11 9555-444", "(55) 11955-5444"],
+    ["5511955554444", "(55) 11955-5544"],
+    ["+1 415 555 0100 22", "(14) 15555-0100"],
+  ])("a leading +55 before more than 11 digits is the country code: %j → %j", (input, phone) => {
+    expect(maskPhone(input)).toBe(phone);
+  });
+
   it("reformats a bound field while typing and keeps the caret at the end", () => {
     const input = document.createElement("input");
     document.body.append(input);
@@ -64,33 +77,41 @@ describe("masks", () => {
     input.remove();
   });
 
-  it("takes only the digits of a paste, so a copied blank cannot push the last digit past the length", () => {
-    const input = document.createElement("input");
-    input.maxLength = 14;
-    document.body.append(input);
-    bindInputMask(input, maskCpf);
-    const paste = new Event("paste", { cancelable: true }) as ClipboardEvent;
-    Object.defineProperty(paste, "clipboardData", { value: { getData: () => " 390.533.447-05" } });
-    input.dispatchEvent(paste);
-    expect(paste.defaultPrevented).toBe(true);
-    expect(input.value).toBe("390.533.447-05");
-    input.remove();
-  });
+  it.each([
+    ["CPF", maskCpf, " 390.533.447-05", "390.533.447-05"],
+    ["phone", maskPhone, "+55 11 95555-4444", "(11) 95555-4444"],
+  ])(
+    "takes only the digits of a %s paste (and a leading +), so a copied blank cannot push the last digit past the length",
+    (_name, mask, pasted, shown) => {
+      const input = document.createElement("input");
+      input.maxLength = shown.length;
+      document.body.append(input);
+      bindInputMask(input, mask);
+      const paste = new Event("paste", { cancelable: true }) as ClipboardEvent;
+      Object.defineProperty(paste, "clipboardData", { value: { getData: () => pasted } });
+      input.dispatchEvent(paste);
+      expect(paste.defaultPrevented).toBe(true);
+      expect(input.value).toBe(shown);
+      input.remove();
+    },
+  );
 
   it("ignores a field without caret and warns on other caret failures", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const field = (name: string) => {
-      const listeners: Array<() => void> = [];
+      const listeners: Array<(event: Event) => void> = [];
       const target = {
         value: "",
-        addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+        addEventListener: (type: string, listener: (event: Event) => void) => {
+          if (type === "input") listeners.push(listener);
+        },
         setSelectionRange: () => {
           throw Object.assign(new Error("no caret"), { name });
         },
       };
       bindInputMask(target as unknown as HTMLInputElement, maskPhone);
       target.value = "119";
-      listeners.forEach((listener) => listener());
+      listeners.forEach((listener) => listener(new Event("input")));
       return target.value;
     };
     expect(field("InvalidStateError")).toBe("(11) 9");

@@ -1,6 +1,8 @@
 // The money input: digits fill the amount from the right (1, 2, 5 give 0,01, 0,12, 1,25) and a
 // hidden `priceCents` field beside it holds the cents.
 
+import { onSettledInput } from "../../../core/masks.ts";
+
 const bound = new WeakSet<HTMLInputElement>();
 
 /** All the digits of the text as one number of cents (none is 0). */
@@ -38,7 +40,7 @@ export function bindPriceField(input: HTMLInputElement, cents: number): void {
   syncPrice(input);
   if (bound.has(input)) return;
   bound.add(input);
-  input.addEventListener("input", () => reformat(input));
+  onSettledInput(input, () => reformat(input));
   input.addEventListener("blur", () => reformat(input));
   input.addEventListener("focus", () => input.select());
 }
