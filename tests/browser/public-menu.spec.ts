@@ -519,11 +519,29 @@ async function customerPage(
   await expect(page.locator(ready).first()).toBeVisible();
 }
 
-// Each page, and in it the figures a person reads, with the box each must stay inside.
+/** From the filled bag, a guest order paid as given: Pix online shows its Pix card, a card on
+ * delivery the status card with the four steps. */
+async function placeOrder(page: Page, payment: "pix_online" | "card"): Promise<void> {
+  await fillBag(page);
+  await page.locator('#sheet-content [data-step="checkout"]').click();
+  await page.locator("[data-checkout-address-query]").fill("Rua Augusta");
+  await page.locator(".address-suggestion").first().click();
+  await page.locator('[name="number"]').fill("1500");
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  await page.locator('[name="name"]').fill("Maria Clara Dias");
+  await page.locator('[name="phone"]').fill("11987654321");
+  await page.locator('[name="cpf"]').fill("39053344705");
+  await page.locator(`[name="paymentMethod"][value="${payment}"]`).check();
+  await page.locator("[data-checkout-submit]").click();
+}
+
+// Each page, and in it the figures a person reads, with the box each must stay inside; `apart`,
+// labels side by side that must keep a gap between them.
 const LARGE_TEXT_PAGES: {
   name: string;
   open: (fixtures: Fixtures) => Promise<void>;
   figures: [figure: string, box: string][];
+  apart?: string;
 }[] = [
   {
     name: "the home",
@@ -541,19 +559,18 @@ const LARGE_TEXT_PAGES: {
   {
     name: "the Pix card",
     open: async ({ page }) => {
-      await fillBag(page);
-      await page.locator('#sheet-content [data-step="checkout"]').click();
-      await page.locator("[data-checkout-address-query]").fill("Rua Augusta");
-      await page.locator(".address-suggestion").first().click();
-      await page.locator('[name="number"]').fill("1500");
-      await page.getByRole("button", { name: "Salvar endereço" }).click();
-      await page.locator('[name="name"]').fill("Maria Clara Dias");
-      await page.locator('[name="phone"]').fill("11987654321");
-      await page.locator('[name="cpf"]').fill("39053344705");
-      await page.locator("[data-checkout-submit]").click();
+      await placeOrder(page, "pix_online");
       await expect(page.locator(".pix-card__amount")).toHaveText("R$ 212,60");
     },
     figures: [[".pix-card__amount", ".pix-card"]],
+  },
+  {
+    name: "the tracking card",
+    open: async ({ page }) => {
+      await placeOrder(page, "card");
+      await expect(page.locator("#order-status .timeline-step")).toHaveCount(4);
+    },
+    figures: [[".order-card .timeline-step", ".order-card"]],
   },
   {
     name: "the customer area",
@@ -561,7 +578,10 @@ const LARGE_TEXT_PAGES: {
     figures: [
       [".customer-menu__badges > :not([hidden])", ".customer-menu__entry"],
       [".customer-tab", ".customer-tabbar"],
+      [".customer-account-initials", ".customer-account-avatar"],
+      ["[data-customer-context-initials]", ".customer-context__avatar"],
     ],
+    apart: ".customer-tab > span",
   },
   {
     name: "the account page",
@@ -570,8 +590,17 @@ const LARGE_TEXT_PAGES: {
   },
   {
     name: "the orders page",
-    open: (fixtures) => customerPage(fixtures, "/pedidos/", ".orders-tab__count"),
-    figures: [[".orders-tab__count", ".orders-tab"]],
+    open: async (fixtures) => {
+      await customerPage(fixtures, "/pedidos/", ".orders-tab__count");
+      // The running order's details show its steps.
+      for (const row of await fixtures.page.locator("#orders-list article.purchase-row:visible").all())
+        await row.locator("[data-order-detail]").click();
+      await expect(fixtures.page.locator(".purchase-details .timeline-step").first()).toBeVisible();
+    },
+    figures: [
+      [".orders-tab__count", ".orders-tab"],
+      [".purchase-details .timeline-step", ".purchase-group"],
+    ],
   },
   {
     name: "the payment history",
@@ -580,7 +609,7 @@ const LARGE_TEXT_PAGES: {
   },
 ];
 
-for (const { name, open, figures } of LARGE_TEXT_PAGES) {
+for (const { name, open, figures, apart } of LARGE_TEXT_PAGES) {
   for (const size of ["150%", "200%"]) {
     test(`${name} at ${size} text on a 360 px phone: no sideways scroll, each figure whole in its box`, async ({
       page,
@@ -589,22 +618,33 @@ for (const { name, open, figures } of LARGE_TEXT_PAGES) {
     }) => {
       await raiseTextSize(page, size);
       await open({ page, standIn, allowConsoleError });
-      const strays = await page.evaluate((figures) => {
-        const screen = document.documentElement.clientWidth;
-        const found: string[] = [];
-        if (document.documentElement.scrollWidth > screen)
-          found.push(`page ${document.documentElement.scrollWidth} px`);
-        for (const [figure, box] of figures) {
-          for (const element of document.querySelectorAll(figure)) {
-            const own = element.getBoundingClientRect();
-            if (own.width === 0) continue;
-            const room = element.closest(box)!.getBoundingClientRect();
-            if (own.left < Math.max(room.left, 0) - 0.5 || own.right > Math.min(room.right, screen) + 0.5)
-              found.push(`${element.textContent?.trim()}: ${Math.round(own.left)}–${Math.round(own.right)}`);
+      const strays = await page.evaluate(
+        ([figures, apart]) => {
+          const screen = document.documentElement.clientWidth;
+          const found: string[] = [];
+          if (document.documentElement.scrollWidth > screen)
+            found.push(`page ${document.documentElement.scrollWidth} px`);
+          for (const [figure, box] of figures) {
+            for (const element of document.querySelectorAll(figure)) {
+              const own = element.getBoundingClientRect();
+              if (own.width === 0) continue;
+              const room = element.closest(box)!.getBoundingClientRect();
+              if (own.left < Math.max(room.left, 0) - 0.5 || own.right > Math.min(room.right, screen) + 0.5)
+                found.push(`${element.textContent?.trim()}: ${Math.round(own.left)}–${Math.round(own.right)}`);
+            }
           }
-        }
-        return found;
-      }, figures);
+          const labels = apart
+            ? [...document.querySelectorAll(apart)].map((label) => label.getBoundingClientRect())
+            : [];
+          labels.forEach((label, index) => {
+            const next = labels[index + 1];
+            if (next && next.top < label.bottom && next.left - label.right < 4)
+              found.push(`labels ${index + 1} and ${index + 2}: ${Math.round(next.left - label.right)} px apart`);
+          });
+          return found;
+        },
+        [figures, apart] as const,
+      );
       expect(strays).toEqual([]);
     });
   }

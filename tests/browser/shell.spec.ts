@@ -178,24 +178,32 @@ test.describe("a small phone and large text", () => {
 
   // Each page with what shows its widest content, at "width@text size": the text size is the root
   // font size, as a phone's text setting raises it.
-  const PAGES: [path: string, who: "lojista" | "motoboy" | "admin", drawn: string, shapes: string[]][] = [
-    ["/painel/", "lojista", "text=Marcar como resolvida", ["320@100%", "360@150%", "360@200%"]],
-    ["/painel/entregas/", "lojista", ".order-row__total", ["360@150%", "360@200%"]],
-    ["/painel/despacho/", "lojista", "text=Convidar entregador", ["360@200%"]],
-    ["/painel/entregadores/", "lojista", "text=Convidar entregador", ["360@200%"]],
-    ["/motoboy/", "motoboy", ".referrals-card__discount", ["360@150%", "360@200%"]],
-    ["/painel/admin/comercial/", "admin", "#commercial-paging", ["320@100%", "360@150%", "360@200%"]],
-    ["/painel/admin/superadmins/", "admin", ".superadmins__select", ["320@100%", "360@200%"]],
+  const PAGES: [path: string, who: "lojista" | "motoboy" | "admin", drawn: string[], shapes: string[]][] = [
+    ["/painel/", "lojista", ["text=Marcar como resolvida"], ["320@100%", "360@150%", "360@200%"]],
+    ["/painel/entregas/", "lojista", [".order-row__total"], ["360@150%", "360@200%"]],
+    ["/painel/despacho/", "lojista", ["text=Convidar entregador"], ["360@200%"]],
+    ["/painel/entregadores/", "lojista", ["text=Convidar entregador"], ["360@200%"]],
+    // With 120 new orders (see below): the bar's widest count, "99+", drawn beside its icon.
+    [
+      "/painel/cardapio/",
+      "lojista",
+      [".menu-preview__art", '.panel-nav--compact [data-nav-badge="entregas"]:not([hidden])'],
+      ["360@150%", "360@200%"],
+    ],
+    ["/painel/assinatura/", "lojista", [".billing-summary__price"], ["360@150%", "360@200%"]],
+    ["/motoboy/", "motoboy", [".referrals-card__discount"], ["360@150%", "360@200%"]],
+    ["/painel/admin/comercial/", "admin", ["#commercial-paging"], ["320@100%", "360@150%", "360@200%"]],
+    ["/painel/admin/superadmins/", "admin", [".superadmins__select"], ["320@100%", "360@200%"]],
   ];
   for (const [path, who, drawn, shapes] of PAGES)
-    test(`${path} at ${shapes.join(", ")}: no sideways scroll, the bottom bar and the plan badge whole`, async ({
+    test(`${path} at ${shapes.join(", ")}: no sideways scroll, the bottom bar, its counts, the plan badge and the initials whole`, async ({
       page,
       standIn,
       allowConsoleError,
     }) => {
       if (who === "lojista") {
         await standIn.call(APP_URL, "/api/local/lojista/pedidos", {
-          body: { restaurantId: "rst_sabor_da_terra", count: 2 },
+          body: { restaurantId: "rst_sabor_da_terra", count: path === "/painel/cardapio/" ? 120 : 2 },
         });
         await seed(page, await grant(standIn), "rst_sabor_da_terra");
       } else if (who === "motoboy") await courierOnDevice(page, standIn, "crr_demo_joao");
@@ -219,7 +227,7 @@ test.describe("a small phone and large text", () => {
             new MutationObserver((_, watch) => set() && watch.disconnect()).observe(document, { childList: true });
         }, font);
         await page.goto(path);
-        await expect(page.locator(drawn).first()).toBeVisible();
+        for (const each of drawn) await expect(page.locator(each).first()).toBeVisible();
         if (who === "lojista") await expect(page.locator("[data-brand-plan-label]")).toHaveText("Em teste");
         const seen = await page.evaluate(() => {
           window.scrollTo(0, document.documentElement.scrollHeight);
@@ -238,9 +246,29 @@ test.describe("a small phone and large text", () => {
                   bar.getBoundingClientRect().top
                 : false,
             planCut: label ? label.scrollWidth > label.clientWidth : false,
+            // A count closer than 6 px to the next entry's icon reads as that entry's.
+            countsOnNextIcon: [...(bar?.children ?? [])].flatMap((item) => {
+              const count = item.querySelector<HTMLElement>(".panel-nav__badge:not([hidden])");
+              const next = item.nextElementSibling?.querySelector("svg");
+              if (!count || !next) return [];
+              const room = next.getBoundingClientRect().left - count.getBoundingClientRect().right;
+              return room < 6 ? [`${count.textContent}: ${Math.round(room)} px`] : [];
+            }),
+            initialsCut: [...document.querySelectorAll(".site-header .customer-account-initials")].some((initials) => {
+              const circle = initials.parentElement!.getBoundingClientRect();
+              const own = initials.getBoundingClientRect();
+              return own.width > 0 && (own.left < circle.left - 0.5 || own.right > circle.right + 0.5);
+            }),
           };
         });
-        expect(seen, shape).toEqual({ sideways: 0, barItemsOff: [], footerUnderBar: false, planCut: false });
+        expect(seen, shape).toEqual({
+          sideways: 0,
+          barItemsOff: [],
+          footerUnderBar: false,
+          planCut: false,
+          countsOnNextIcon: [],
+          initialsCut: false,
+        });
       }
     });
 });
