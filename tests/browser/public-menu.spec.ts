@@ -633,6 +633,10 @@ for (const { name, open, figures, apart } of LARGE_TEXT_PAGES) {
                 found.push(`${element.textContent?.trim()}: ${Math.round(own.left)}–${Math.round(own.right)}`);
             }
           }
+          // The page's end must not stay under the tab bar.
+          const bar = document.querySelector(".customer-tabbar")?.getBoundingClientRect().height ?? 0;
+          const room = parseFloat(getComputedStyle(document.body).paddingBottom);
+          if (bar > room) found.push(`tab bar ${Math.round(bar)} px over ${room} px of room`);
           const labels = apart
             ? [...document.querySelectorAll(apart)].map((label) => label.getBoundingClientRect())
             : [];
