@@ -183,15 +183,21 @@ export async function startSegmentDemo(state: OnboardingState, card: HTMLButtonE
 }
 
 /** Back from the panel through the page cache: the lock and the locked cards the page left under
- * are undone, so that it can be used again (the panel's session is kept). */
+ * are undone, so that it can be used again (the panel's session is kept). The sign-in starts over:
+ * the used code would only be refused, and the password is not left on screen. */
 export function giveBackLeftPage(state: OnboardingState): void {
   if (!state.left) return;
   state.left = false;
   if (state.finishing) {
+    const { loginCodeForm, loginCode, loginPwPassword, loginMessage } = state.el;
     state.finishing = false;
     releaseAuthReturnLock(state);
     hideAuthReturnStatus(state);
-    setOnboardingStatus(state.el.loginMessage, "");
+    loginCodeForm.hidden = true;
+    loginCode.value = "";
+    loginPwPassword.value = "";
+    state.codeEmail = "";
+    setOnboardingStatus(loginMessage, "");
     showLoginStep(state, true, storedMerchantEmail);
   }
   if (state.trialRunning) {

@@ -410,21 +410,51 @@ test.describe("back from the panel through the page cache", () => {
     await expect.poll(() => page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
   }
 
-  test("a finished sign-in and a trial store give the page back, ready for another try", async ({ page }) => {
-    await holdPanel(page);
-    await page.goto(`${PAGE}#entrar`);
-    await page.getByRole("tab", { name: "Senha" }).click();
-    await page.locator("#login-pw-email").fill(MARCOS.email);
-    await page.locator("#login-pw-password").fill(MARCOS.password);
-    await leaveAndComeBack(page, () => page.getByRole("button", { name: "Entrar com senha" }).click());
-    await expect(page.locator("#merchant-google-callback-status")).toBeHidden();
-    await expect(page.locator("[data-onboarding-root]")).not.toHaveAttribute("inert");
-    await expect(page.locator("#login-step")).toBeVisible();
-    await expect(message(page)).toHaveText("");
-    // A new sign-in is not ignored.
-    await page.getByRole("button", { name: "Entrar com senha" }).click();
-    await page.waitForURL(PANEL);
+  // Each way to sign in: how it is done, then how a new try is made on the page given back.
+  const WAYS: Array<{ way: string; signIn: (page: Page, standIn: StandInControl) => Promise<unknown> }> = [
+    {
+      way: "code",
+      signIn: async (page, standIn) => {
+        await page.getByRole("button", { name: "Enviar código" }).click();
+        await expect(page.locator("#login-code")).toBeFocused();
+        await page.locator("#login-code").fill(await latestCode(standIn, APP_URL, MARCOS.email));
+        await page.getByRole("button", { name: "Entrar", exact: true }).click();
+      },
+    },
+    {
+      way: "password",
+      signIn: async (page) => {
+        await page.getByRole("tab", { name: "Senha" }).click();
+        await page.locator("#login-pw-email").fill(MARCOS.email);
+        await page.locator("#login-pw-password").fill(MARCOS.password);
+        await page.getByRole("button", { name: "Entrar com senha" }).click();
+      },
+    },
+  ];
 
+  for (const { way, signIn } of WAYS) {
+    test(`a finished sign-in by ${way} gives the page back clean, ready for another try`, async ({ page, standIn }) => {
+      await holdPanel(page);
+      await page.goto(`${PAGE}#entrar`);
+      await page.locator("#login-email").fill(MARCOS.email);
+      await leaveAndComeBack(page, () => signIn(page, standIn));
+      await expect(page.locator("#merchant-google-callback-status")).toBeHidden();
+      await expect(page.locator("[data-onboarding-root]")).not.toHaveAttribute("inert");
+      await expect(page.locator("#login-step")).toBeVisible();
+      await expect(message(page)).toHaveText("");
+      // The used code is not offered again, and no password is left on screen.
+      await expect(page.locator("#login-code-form")).toBeHidden();
+      await expect(page.locator("#login-code")).toHaveValue("");
+      await expect(page.locator("#login-pw-password")).toHaveValue("");
+      await expect(page.locator("#login-email")).toHaveValue(MARCOS.email);
+      // A new sign-in is not ignored.
+      await signIn(page, standIn);
+      await page.waitForURL(PANEL);
+    });
+  }
+
+  test("a trial store gives the page back, ready for another try", async ({ page }) => {
+    await holdPanel(page);
     await page.goto(`${PAGE}#criar`);
     await leaveAndComeBack(page, () => page.locator('.segment-card[data-segment="pizzaria"]').click());
     await expect(page.locator(".segment-card:disabled")).toHaveCount(0);
