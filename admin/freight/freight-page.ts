@@ -67,6 +67,7 @@ export interface FreightElements {
   save: HTMLButtonElement;
   examples: HTMLElement;
   history: HTMLElement;
+  historyTitle: HTMLElement;
   historyEmpty: HTMLElement;
   historyMore: HTMLButtonElement;
 }
@@ -93,6 +94,7 @@ export function freightElements(root: ParentNode = document): FreightElements {
     save: get<HTMLButtonElement>("freight-save"),
     examples: get("freight-examples"),
     history: get("freight-history-list"),
+    historyTitle: get("freight-history-title"),
     historyEmpty: get("freight-history-empty"),
     historyMore: get<HTMLButtonElement>("freight-history-more"),
   };
@@ -365,6 +367,8 @@ export async function loadOlderFreightHistory(page: FreightPage): Promise<void> 
   const number = page.loads;
   const giveFocusBack = holdPressFocus(els.historyMore);
   els.historyMore.disabled = true;
+  // The last page hides the button: its first row, or the heading, takes the keyboard then.
+  let firstNew: Element | null = null;
   try {
     let reply: Response;
     let body: unknown;
@@ -386,9 +390,11 @@ export async function loadOlderFreightHistory(page: FreightPage): Promise<void> 
     }
     const older = readHistoryPage(body);
     page.cursor = older.cursor;
+    const before = els.history.childElementCount;
     renderFreightHistory(page, older.historico, true);
+    firstNew = els.history.children.item(before);
   } finally {
     els.historyMore.disabled = false;
-    giveFocusBack();
+    giveFocusBack(firstNew instanceof HTMLElement ? firstNew : null, els.historyTitle);
   }
 }

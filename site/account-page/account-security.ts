@@ -407,6 +407,9 @@ export async function loadMoreSessions(root: ParentNode, state: AccountPageState
   if (!role || !shown?.nextCursor) return;
   const snapshot = takeAccountSnapshot(state);
   setControlBusy(button, true);
+  // The last page hides the button: the first new row's control (or the row), else the section's
+  // title, takes the keyboard then.
+  let firstNew: HTMLElement | null = null;
   try {
     const reply = await fetchWithAuth(role, `/api/auth/sessions?cursor=${encodeURIComponent(shown.nextCursor)}`, {
       cache: "no-store",
@@ -419,11 +422,14 @@ export async function loadMoreSessions(root: ParentNode, state: AccountPageState
     state.security = mergeSessionPages(shown, next);
     setAccountMessage(root, SESSIONS_MESSAGE, "");
     renderSessionList(root, state);
+    // Known rows stay in place; the new ones follow them.
+    const row = part(root, "session-list")?.children.item(shown.sessions.length);
+    if (row instanceof HTMLElement) firstNew = row.querySelector<HTMLElement>("button") ?? row;
   } catch {
     if (isSnapshotCurrent(state, snapshot))
       setAccountMessage(root, SESSIONS_MESSAGE, "Não foi possível carregar mais sessões. Tente novamente.", "error");
   } finally {
-    setControlBusy(button, false);
+    setControlBusy(button, false, firstNew, button.closest("details")?.querySelector("summary"));
   }
 }
 

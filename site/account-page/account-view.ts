@@ -2,7 +2,7 @@
 // the role picker, the empty section, message lines and busy controls.
 
 import { html, setHtml } from "../../core/html.ts";
-import { holdPressFocus } from "../../core/press-focus.ts";
+import { holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
 import { readSiteUrl } from "../../core/read.ts";
 import { getActiveAccount, updateAccountDisplay, type Surface } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
@@ -78,15 +78,18 @@ export function setAccountMessage(root: ParentNode, selector: string, text: stri
   else delete line.dataset.tone;
 }
 
-const focusHolds = new WeakMap<Element, () => void>();
+const focusHolds = new WeakMap<Element, (...instead: FocusPlace[]) => void>();
 
-/** Disabled and marked busy while its action runs; pressed from the keyboard, it keeps the focus. */
-export function setControlBusy(control: Element | null | undefined, busy: boolean): void {
+/**
+ * Disabled and marked busy while its action runs; pressed from the keyboard, it keeps the focus, or
+ * hands it to the first of `instead` when its action hid it.
+ */
+export function setControlBusy(control: Element | null | undefined, busy: boolean, ...instead: FocusPlace[]): void {
   if (!control) return;
   if (control instanceof HTMLButtonElement || control instanceof HTMLInputElement) {
     if (busy) focusHolds.set(control, holdPressFocus(control));
     control.disabled = busy;
-    if (!busy) focusHolds.get(control)?.();
+    if (!busy) focusHolds.get(control)?.(...instead);
   }
   setBusy(control, busy);
 }

@@ -355,9 +355,13 @@ test.describe("security card", () => {
     await expect(items.nth(1)).toContainText("Outra sessão");
     await expect(items.nth(1)).toContainText("Apple");
 
-    await sessions.getByRole("button", { name: "Ver mais sessões" }).click();
+    // Pressed from the keyboard, the button goes with the last page and the first new row's
+    // "Encerrar" has the focus.
+    await sessions.getByRole("button", { name: "Ver mais sessões" }).focus();
+    await page.keyboard.press("Enter");
     await expect(items).toHaveCount(5);
     await expect(sessions.getByRole("button", { name: "Ver mais sessões" })).toBeHidden();
+    await expect(items.nth(3).getByRole("button", { name: "Encerrar" })).toBeFocused();
     await expect(badge(page, "sessions")).toHaveText("5 ativas");
     await expect(items.nth(4)).toContainText("Firefox no Windows");
     await expect(items.nth(4)).toContainText("Google");

@@ -47,13 +47,18 @@ test("production: preview, history pages, field errors and focus, restore and sa
   await expect(save(page)).toBeDisabled();
   await expectAccessible(page);
 
-  // History: ten a page, then the last three, and the button goes.
+  // History: ten a page, then the last three, and the button goes; pressed from the keyboard, the
+  // focus stays on it, then goes to the first of the last rows instead of the page's top.
   await expect(historyItems(page)).toHaveCount(10);
-  await page.getByRole("button", { name: "Ver anteriores" }).click();
+  const older = page.getByRole("button", { name: "Ver anteriores" });
+  await older.focus();
+  await page.keyboard.press("Enter");
   await expect(historyItems(page)).toHaveCount(20);
-  await page.getByRole("button", { name: "Ver anteriores" }).click();
+  await expect(older).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(historyItems(page)).toHaveCount(23);
-  await expect(page.getByRole("button", { name: "Ver anteriores" })).toBeHidden();
+  await expect(older).toBeHidden();
+  await expect(historyItems(page).nth(20)).toBeFocused();
   await expect(historyItems(page).filter({ hasText: "Mesmos valores salvos de novo." }).first()).toBeVisible();
 
   // The float trap: 9,3 km included and R$ 1,05 a km charge R$ 6,74 at 10 km.
