@@ -377,6 +377,11 @@ export async function revokeSession(
   const role = state.surface;
   if (!role || !id || !window.confirm("Encerrar esta sessão?")) return;
   setControlBusy(button, true);
+  // The ended row goes with the redraw: the row now in its place (its control, or the row), else
+  // the section's title, takes the keyboard then.
+  const rows = part(root, "session-list");
+  const index = rows ? [...rows.children].findIndex((row) => row.contains(button)) : -1;
+  const heading = button.closest("details")?.querySelector("summary");
   try {
     const reply = await fetchWithAuth(role, `/api/auth/sessions/${encodeURIComponent(id)}`, {
       method: "DELETE",
@@ -397,7 +402,9 @@ export async function revokeSession(
         "error",
       );
   } finally {
-    setControlBusy(button, false);
+    const row = index < 0 ? null : part(root, "session-list")?.children.item(index);
+    const next = row instanceof HTMLElement ? (row.querySelector<HTMLElement>("button") ?? row) : null;
+    setControlBusy(button, false, next, heading);
   }
 }
 

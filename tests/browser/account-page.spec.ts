@@ -373,9 +373,13 @@ test.describe("security card", () => {
         token,
       );
     expect(await whoami(others[0].token)).toBe(200);
+    // Ended from the keyboard, the row goes with the list's reload to its first page: the
+    // section's title has the focus.
     page.once("dialog", (dialog) => dialog.accept());
-    await items.nth(4).getByRole("button", { name: "Encerrar" }).click();
+    await items.nth(4).getByRole("button", { name: "Encerrar" }).focus();
+    await page.keyboard.press("Enter");
     await expect(items).toHaveCount(3);
+    await expect(sessions.locator("summary")).toBeFocused();
     await expect(badge(page, "sessions")).toHaveText("Ver dispositivos");
     expect(await whoami(others[0].token)).toBe(401);
     const foreign = await page.evaluate(async (module) => {
