@@ -121,11 +121,18 @@ export function emptyBag(): void {
 
 // Kept bags ---------------------------------------------------------------------------------------
 
+/** Whether the bag's last save reached the tab's draft (a storage that refused keeps the bag here only). */
+let kept = false;
+
 export function saveBagDraft(): boolean {
   const page = currentPage();
   if (!page.state.menu || !page.pageToken) return false;
-  return saveCartDraft(currentMenuToken(), bagItems());
+  return (kept = saveCartDraft(currentMenuToken(), bagItems()));
 }
+
+/** True when the tab's draft no longer holds the bag this page kept there: another page wrote it. */
+export const bagMovedOn = (): boolean =>
+  kept && JSON.stringify(readCartDraft(currentMenuToken())?.items ?? []) != JSON.stringify(bagItems());
 
 /** The draft of this menu, without the items that are gone, unavailable or without a price. */
 export function restoreCartDraft(): void {

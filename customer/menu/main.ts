@@ -15,7 +15,7 @@ import { delegate } from "../../core/dom.ts";
 import { setHtml } from "../../core/html.ts";
 import { iconMarkup } from "../markup.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
-import { addItem, saveBagDraft, savePendingCart } from "./bag.ts";
+import { addItem, bagMovedOn, saveBagDraft, savePendingCart } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
 import { renderMenuItems } from "./menu-list.ts";
 import { loadPublicMenu, renderMenuError } from "./menu-page.ts";
@@ -140,11 +140,17 @@ function onCustomerChange(): void {
 
 /** Leaving the page keeps the bag; a sign-in or an account change reaches the checkout. */
 function bindWindow(): void {
-  window.addEventListener("pagehide", () => saveBagDraft());
-  window.addEventListener("quor:before-oauth-redirect", () => savePendingCart());
-  window.addEventListener("quor:customer-auth", () => {
-    onCustomerChange();
+  window.addEventListener("pagehide", saveBagDraft);
+  // Back from the page cache after another page of the store changed the tab's bag (an order
+  // emptied it): this page's bag is stale, so it is read afresh, without writing the old bag back.
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted && bagMovedOn()) {
+      window.removeEventListener("pagehide", saveBagDraft);
+      location.reload();
+    }
   });
+  window.addEventListener("quor:before-oauth-redirect", savePendingCart);
+  window.addEventListener("quor:customer-auth", onCustomerChange);
   window.addEventListener(ACCOUNT_BOOK_EVENT, (event) => {
     const surface = (event as CustomEvent<{ surface?: unknown } | null>).detail?.surface;
     if (surface === "cliente" || surface === undefined || surface === null) onCustomerChange();

@@ -32,8 +32,8 @@ export async function menuFetch(
   const { allowGuestFallback = true } = options;
   if (!getToken("cliente")) return fetch(address, init);
   // The renewal that may follow a refused session comes only with a signed-in customer.
-  const { sessionStore } = await import("../../core/session-store.ts");
-  const answer = await sessionStore.fetchWithAuth("cliente", address, init);
+  const sessions = await import("../../core/session-store.ts");
+  const answer = await sessions.sessionStore.fetchWithAuth("cliente", address, init);
   if (answer.status !== 401 || !allowGuestFallback) return answer;
   return fetch(address, withoutSession(init));
 }

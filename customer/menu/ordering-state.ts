@@ -52,8 +52,8 @@ export async function loadCheckoutProfile(): Promise<CustomerProfileCustomer | n
   }
   const accountId = activeCustomerId();
   // The profile loader comes with the first signed-in customer.
-  const { loadCustomerProfile } = await import("../../site/customer-profile.ts");
-  const result = await loadCustomerProfile(withDebugSuffix(CUSTOMER_API.customerProfile));
+  const profiles = await import("../../site/customer-profile.ts");
+  const result = await profiles.loadCustomerProfile(withDebugSuffix(CUSTOMER_API.customerProfile));
   if (activeCustomerId() !== accountId) return null;
   state.customerProfile = result.customer ?? null;
   return state.customerProfile;

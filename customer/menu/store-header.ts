@@ -115,8 +115,7 @@ function accentForeground(accent: string): string {
 
 function applyAccent(accent: unknown): void {
   const root = document.documentElement;
-  const text = typeof accent === "string" ? accent.trim() : "";
-  const colour = safeColor(text);
+  const colour = safeColor(accent);
   if (!colour || PLATFORM_ACCENTS.has(colour.toLowerCase())) {
     root.style.removeProperty("--accent");
     root.style.removeProperty("--on-accent");
@@ -152,7 +151,7 @@ export function applyHeaderLayout(settings: HeaderSettings | null | undefined): 
   header.dataset.showName = String(showName);
   region("store-logo-col").hidden = !showLogo;
   region("restaurant-name").hidden = !showName;
-  renderHeroLink(value.link ?? null);
+  renderHeroLink(value.link);
 }
 
 export function renderHeroLink(link: HeaderLink | null | undefined): void {
@@ -180,7 +179,13 @@ export function renderHeroLink(link: HeaderLink | null | undefined): void {
   anchor.hidden = false;
 }
 
-const STORE_PROPERTIES = [
+const HEADER_STYLES = [
+  "background",
+  "background-image",
+  "background-color",
+  "background-position",
+  "background-size",
+  "background-repeat",
   "--store-fg",
   "--store-fg-soft",
   "--store-chip",
@@ -192,17 +197,7 @@ const STORE_PROPERTIES = [
 export function applyHeaderBackground(background: Background | null | undefined): void {
   const header = region("store-header");
   const main = region("store-main");
-  for (const property of [
-    "background",
-    "background-image",
-    "background-color",
-    "background-position",
-    "background-size",
-    "background-repeat",
-  ]) {
-    header.style.removeProperty(property);
-  }
-  for (const property of STORE_PROPERTIES) header.style.removeProperty(property);
+  for (const property of HEADER_STYLES) header.style.removeProperty(property);
   header.dataset.headerContrastSurface = "false";
   main.dataset.contrastSurface = "false";
   if (!background || typeof background !== "object") return;
@@ -319,7 +314,7 @@ export function renderStoreHeader(
 
   const background = theme.background ?? null;
   const hasImage = background?.type === "image" && safeBackgroundImage(background.image) !== "";
-  applyHeaderLayout(theme.header ?? {});
+  applyHeaderLayout(theme.header);
   const size = header.dataset.headerSize ?? "comfortable";
   const compact = !hasImage && size !== "wide";
   header.classList.toggle("store-header--compact", compact);

@@ -3,7 +3,7 @@
 // idempotency key per attempt.
 
 import type { Page, Request } from "@playwright/test";
-import { APP_URL } from "./env.ts";
+import { APP_URL, WITH_PAGE_CACHE } from "./env.ts";
 import {
   cutCodeOnce,
   expect,
@@ -32,6 +32,9 @@ interface OrdersLog {
   requests: Array<{ key: string; status: number; withSession: boolean; withGuest: boolean }>;
 }
 const ordersLog = (standIn: StandInControl) => standIn.call(APP_URL, "/api/local/orders") as Promise<OrdersLog>;
+
+// Its returns through Back need the back-forward cache.
+test.use({ launchOptions: WITH_PAGE_CACHE });
 
 const GUEST = { name: "Maria Clara Dias", phone: "11987654321", cpf: "39053344705" };
 
@@ -946,4 +949,54 @@ test("after a placed order, Back never returns into that order's bag or checkout
   await expect(page.locator("#sheet")).toBeHidden();
   await expect(page).not.toHaveURL(/view=/);
   await expect(page.locator("#order-status")).toBeVisible();
+});
+
+test("Back to an earlier page of the store after an order from a later one: the bag is the tab's, and the ordered one never comes back", async ({
+  page,
+  standIn,
+}) => {
+  const draft = () => page.evaluate(() => sessionStorage.getItem("quor-cart-draft:qr_sabor_da_terra"));
+  // The storefront's returns from the page cache, counted in the tab's storage, which outlives a
+  // reload of the restored page.
+  await page.addInitScript(() =>
+    addEventListener("pageshow", (event) => {
+      if (event.persisted && location.pathname.startsWith("/m/"))
+        sessionStorage.setItem("restores", String(Number(sessionStorage.getItem("restores")) + 1));
+    }),
+  );
+  // Read between the restore and the reload that may follow it.
+  const restores = () => page.evaluate(() => Number(sessionStorage.getItem("restores"))).catch(() => -1);
+  await page.goto(STORE);
+  await addToBag(page, "feijoada");
+  await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+  // Nothing changed meanwhile: the page comes back as it was left.
+  await page.goto("/inicio/");
+  await page.goBack({ waitUntil: "commit" });
+  await expect.poll(restores).toBe(1);
+  expect(await page.evaluate(() => (window as { kept?: boolean }).kept)).toBe(true);
+  await expect(page.locator("#cart-count")).toHaveText("1");
+
+  // The same store opened again from the home, a new page with the tab's bag, orders it.
+  await page.goto("/inicio/");
+  await page.goto(STORE);
+  await expect(page.locator("#cart-count")).toHaveText("1");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Aug", "1500");
+  await fillContact(page, GUEST);
+  await page.locator('[name="paymentMethod"][value="card"]').check();
+  await submit(page).click();
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+  await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
+  while (!page.url().includes("/inicio/")) await page.goBack({ waitUntil: "commit" });
+  await page.goBack({ waitUntil: "commit" });
+  await expect.poll(restores).toBe(2);
+  await expect(page.locator("#cartbar")).toBeHidden();
+  await expect(page.locator("#order-status")).toBeVisible();
+
+  await page.goto("/inicio/");
+  expect(await draft()).toBeNull();
+  await page.goto(STORE);
+  await expect(page.locator("#order-status")).toBeVisible();
+  await expect(page.locator("#cartbar")).toBeHidden();
+  expect((await ordersLog(standIn)).orders).toHaveLength(1);
 });
