@@ -10,7 +10,7 @@ import {
   type RealtimeDescriptor,
   type RealtimeMessage,
 } from "../../core/realtime-channel.ts";
-import { getActiveAccount } from "../../core/session-store.ts";
+import { fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
 import { currentSupportIdentity } from "../../site/support-inbox.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
@@ -52,9 +52,13 @@ const accountMark = (): string => {
   return account ? account.accountId || account.token : "";
 };
 
-/** The connect: a plain request; a reply without `realtime`, whatever its status, is disabled. */
+/**
+ * The connect renews an expired token and tries once more: a disabled channel never retries, so a
+ * wake or a dropped socket past the token's life would leave the panel deaf. A refused renewal keeps
+ * the account; a reply without `realtime`, whatever its status, is disabled.
+ */
 export async function connectCourierRealtime(store: string, signal: AbortSignal): Promise<RealtimeDescriptor> {
-  const response = await fetch(COURIER_PATHS.realtimeConnect.path, {
+  const response = await fetchWithAuth("motoboy", COURIER_PATHS.realtimeConnect.path, {
     method: "POST",
     headers: courierHeaders(store, { "content-type": "application/json" }),
     body: "{}",

@@ -41,7 +41,8 @@ export const COURIER_PATHS = {
   stores: row("/api/motoboy/estabelecimentos", "plain"),
   storeRequest: row((storeId: string) => `/api/motoboy/estabelecimentos/${id(storeId)}/solicitar`, "plain"),
   withdrawal: row("/api/motoboy/saque", "plain"),
-  realtimeConnect: row("/api/realtime/connect", "plain"),
+  // Renews on 401, but a refused renewal leaves the account signed in (the channel stays off).
+  realtimeConnect: row("/api/realtime/connect", "renewing"),
   signUpStart: row("/api/motoboy/cadastro/iniciar", "public"),
   signUpConfirm: row("/api/motoboy/cadastro/confirmar", "public"),
   loginStart: row("/api/motoboy/login/iniciar", "public"),

@@ -245,3 +245,61 @@ test("a new support message toasts once and reloads the panel; the first count o
   // The support channel's change and the rising count each ask for one load.
   await expect.poll(() => requests.since(mark).length).toBeGreaterThanOrEqual(1);
 });
+
+const offerOne = async (standIn: StandInControl) =>
+  (
+    (await standIn.call(APP_URL, "/api/local/motoboy/ofertas", { body: { count: 1, payment: "cash" } })) as {
+      deliveries: { id: string }[];
+    }
+  ).deliveries[0];
+
+const renewals = async (standIn: StandInControl) =>
+  ((await standIn.call(APP_URL, "/api/local/auth/counts")) as { renewed: number }).renewed;
+
+/** Ways the channel is asked for again once the session token has lived its life. */
+const AFTER_EXPIRY: Array<{
+  name: string;
+  askAgain: (page: Page, standIn: StandInControl, requests: ReturnType<typeof panelRequests>) => Promise<void>;
+}> = [
+  {
+    name: "the phone wakes after the token's life",
+    askAgain: async (page, standIn, requests) => {
+      await setHidden(page, true);
+      await expect.poll(async () => (await channelStatus(standIn, CHANNEL)).open).toBe(0);
+      await page.clock.fastForward(20 * 60_000);
+      await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: JOAO } });
+      const mark = requests.list.length;
+      await setHidden(page, false);
+      await expect.poll(() => requests.since(mark).length).toBeGreaterThan(0);
+      await expect.poll(() => renewals(standIn)).toBe(1);
+    },
+  },
+  {
+    name: "the screen stays on past the token's life, then the network blinks",
+    askAgain: async (page, standIn) => {
+      await standIn.call(APP_URL, "/api/local/auth/expire", { body: { accountId: JOAO } });
+      await standIn.call(APP_URL, "/api/local/realtime/drop", { body: { channel: CHANNEL } });
+      await expect.poll(async () => (await channelStatus(standIn, CHANNEL)).connects).toBeGreaterThan(1);
+      await page.waitForTimeout(1500);
+    },
+  },
+];
+
+for (const { name, askAgain } of AFTER_EXPIRY) {
+  test(`${name}: the courier channel comes back and a new offer shows live`, async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    await page.clock.install();
+    const requests = await joaoLive(page, standIn);
+    await askAgain(page, standIn, requests);
+    // Past the 60 s retry of a refused connect (fastForward: runFor would time the heartbeat out).
+    await page.clock.fastForward(61_000);
+    await page.waitForTimeout(500);
+    await expect.poll(async () => (await channelStatus(standIn, CHANNEL)).open, { timeout: 3000 }).toBe(1);
+    const ride = await offerOne(standIn);
+    await expect(page.locator(`[data-ride-id="${ride.id}"]`)).toBeVisible({ timeout: 5000 });
+  });
+}
