@@ -5,7 +5,7 @@ import type { Page, Request, Route } from "@playwright/test";
 import sharp from "sharp";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 import { jpeg, quadrantColour, quadrants, sidewaysJpeg } from "./picture-fixtures.ts";
 
@@ -271,6 +271,55 @@ test("a change on 300 items redraws its own row, with no long task @timing", asy
   });
   expect(seen.added).toBe(1);
   expect(seen.longTasks.filter((duration) => duration > 50)).toEqual([]);
+});
+
+test('2,000 items in 60 categories: the item editor opening and closing, "Criar item" and the trash hold no task over 50 ms @timing', async ({
+  page,
+  standIn,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await edit(standIn, { empty: true, add: 2000, announce: false });
+  await page.route(/\/api\/lojista\/cardapio(\?.*)?$/, async (route) => {
+    if (route.request().method() !== "GET") return route.fallback();
+    const response = await route.fetch();
+    const body = await response.json();
+    (body.items as Array<Record<string, unknown>>).forEach((item, i) => (item.category = `Categoria ${(i % 60) + 1}`));
+    await route.fulfill({ response, json: body });
+  });
+  await openMenu(page, standIn);
+  await expect(count(page)).toHaveText("2000 itens");
+  // The question is answered "no" at once: a native prompt would hold the task while it shows.
+  await page.evaluate(() => (window.confirm = () => false));
+  const editor = page.locator("#item-editor");
+  // The first opening also loads and builds the editor, as on any menu: the watch starts after it.
+  await row(page, "item-1").locator('[data-action="edit"]').click();
+  await expect(editor).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(editor).toBeHidden();
+  await page.waitForTimeout(1000);
+  const readLongTasks = await watchLongTasks(page);
+  for (const n of [500, 1201, 1777]) {
+    const control = (action: string) => row(page, `item-${n}`).locator(`[data-action="${action}"]`);
+    await control("edit").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await control("edit").click();
+    await expect(editor.locator('input[name="name"]')).not.toHaveValue("");
+    await page.waitForTimeout(300);
+    await editor.getByRole("button", { name: "Fechar" }).click();
+    await expect(editor).toBeHidden();
+    await page.waitForTimeout(300);
+    await control("delete").click();
+    await page.waitForTimeout(300);
+    await page.locator("#menu-create").click();
+    await expect(editor).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.keyboard.press("Escape");
+    await expect(editor).toBeHidden();
+    await page.waitForTimeout(300);
+  }
+  const longTasks = await readLongTasks();
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
 });
 
 async function hostPanel(page: Page, gtin = ""): Promise<void> {

@@ -101,6 +101,25 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
   const busy = new Map<string, CardBusy>();
   const deleting = new Set<string>();
   let messageShown = true;
+  // Cards and groups drawn or changed since the last frames: they skip their layout off screen only
+  // once a frame has laid them out at their real size, so nothing moves when they come into view.
+  let unsized = new Set<HTMLElement>();
+  const sizeLater = (node: HTMLElement): void => {
+    delete node.dataset.sized;
+    const waiting = unsized.size > 0;
+    unsized.add(node);
+    if (waiting) return;
+    win.requestAnimationFrame(() => {
+      // This frame lays out what changed before it; what changes after it waits for the next.
+      const drawn = unsized;
+      unsized = new Set();
+      win.requestAnimationFrame(() =>
+        win.setTimeout(() => {
+          for (const done of drawn) if (done.isConnected && !unsized.has(done)) done.dataset.sized = "";
+        }, 0),
+      );
+    });
+  };
 
   const itemOf = (id: string): MenuItem | undefined => context.state.items.find((item) => item.id === id);
   const cardOf = (id: string): HTMLElement | null => cards.get(id)?.node ?? null;
@@ -149,8 +168,13 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
         fresh.push(item.id);
       }
     }
+    const resize = (key: string): void => {
+      const group = groups.get(key);
+      if (group) sizeLater(group.node);
+    };
     for (const [id, card] of cards) {
       if (wanted.has(id)) continue;
+      resize(card.group);
       card.node.remove();
       cards.delete(id);
       stats.removed += 1;
@@ -161,8 +185,12 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
       for (const node of Array.from(fragment.children) as HTMLElement[]) {
         const id = node.dataset.itemId ?? "";
         const old = cards.get(id);
-        if (old) old.node.replaceWith(node);
+        if (old) {
+          old.node.replaceWith(node);
+          resize(old.group);
+        }
         cards.set(id, { node, signature: wanted.get(id)?.signature ?? "", group: old?.group ?? "" });
+        sizeLater(node);
         stats.built += 1;
       }
     }
@@ -180,6 +208,7 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
         const node = htmlFragment(groupMarkup(entry.key, entry.name), doc).firstElementChild as HTMLElement;
         group = { node, cards: node.querySelector("ul") as HTMLElement };
         groups.set(entry.key, group);
+        sizeLater(node);
       }
       if (group.node !== groupCursor) list.insertBefore(group.node, groupCursor);
       groupCursor = group.node.nextSibling;
@@ -187,12 +216,15 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
       for (const item of entry.items) {
         const card = cards.get(item.id);
         if (!card) continue;
+        const from = card.group;
         card.group = entry.key;
         if (card.node === cursor) {
           cursor = card.node.nextSibling;
           continue;
         }
         const wasPlaced = card.node.isConnected;
+        if (wasPlaced && from !== entry.key) resize(from);
+        sizeLater(group.node);
         group.cards.insertBefore(card.node, cursor);
         if (wasPlaced) stats.moved += 1;
       }
