@@ -57,12 +57,29 @@ export function createStorePanel(page: CourierPage, elements: StorePanelElements
     );
   };
 
-  const switchCourierStore = (id: string): void => {
-    if (!id || id === page.state.store) return;
+  const takeStore = (id: string): void => {
     page.state.store = id;
     writeStored("quor-courier-restaurant", id, "local");
     page.parts.realtime?.ensure();
-    void loadCourierPanel(page).catch(() => undefined);
+  };
+
+  let switches = 0;
+  const switchCourierStore = (id: string): void => {
+    if (!id || id === page.state.store) return;
+    const turn = ++switches;
+    const held = page.state.panel;
+    const before = page.state.store;
+    takeStore(id);
+    void loadCourierPanel(page)
+      .catch(() => undefined)
+      .then((answer) => {
+        // A load put off behind a reading still comes; a newer switch or a new start owns the store.
+        if (answer || answer === null || turn !== switches || page.state.panel !== held || page.state.store !== id)
+          return;
+        // Otherwise the page goes on for the store on screen, and its tab can be tapped again.
+        const shown = held.applied?.activeRestaurantId || before;
+        if (shown !== id) takeStore(shown);
+      });
   };
 
   delegate(elements.tabList, "click", "[data-store-tab]", (_event, tab) =>

@@ -136,6 +136,48 @@ test("two stores: the switch re-keys the panel; an invite accepted joins the que
   await expect(page.locator("#store-invites-received")).toBeHidden();
 });
 
+test("a switch whose panel gets no answer leaves the page on the store it shows; a tap later switches", async ({
+  page,
+  standIn,
+}) => {
+  let panelAnswers = 0;
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname.startsWith("/api/motoboy/painel")) panelAnswers += 1;
+  });
+  await openJoao(page, standIn, { stores: ["rst_sabor_da_terra", "rst_forno_da_vila"] });
+  const tabs = page.getByRole("tablist", { name: "Suas lojas" }).getByRole("tab");
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  // The start's access and the reload its channel sets off as it opens.
+  await expect.poll(() => panelAnswers).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(300);
+  const stored = () => page.evaluate(() => localStorage.getItem("quor-courier-restaurant"));
+
+  let cut = true;
+  await page.route("**/api/motoboy/painel*", (route) => (cut ? route.abort("failed") : route.continue()));
+  await tabs.nth(1).click();
+  await expect.poll(stored).toBe("rst_sabor_da_terra");
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator("#message")).toHaveText("");
+
+  const named: string[] = [];
+  page.on("request", (request) => {
+    const store = request.headers()["x-quor-restaurant"];
+    if (new URL(request.url()).pathname.startsWith("/api/motoboy/") && store !== undefined) named.push(store);
+  });
+  cut = false;
+  const reload = page.waitForResponse((response) => new URL(response.url()).pathname === "/api/motoboy/painel");
+  await page.locator("#courier-status-refresh").click();
+  await reload;
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  expect(named.length).toBeGreaterThan(0);
+  expect(new Set(named)).toEqual(new Set(["rst_sabor_da_terra"]));
+
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "true");
+  expect(named).toContain("rst_forno_da_vila");
+  expect(await stored()).toBe("rst_forno_da_vila");
+});
+
 test("an acceptance without answer is settled by the panel, never sent again", async ({ page, standIn }) => {
   await openJoao(page, standIn);
   await control(standIn, { invite: { courierId: JOAO, restaurantId: "rst_brasa_burger" } });
