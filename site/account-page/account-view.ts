@@ -166,7 +166,8 @@ export function savedAccountDisplay(role: Surface | ""): SavedDisplay {
   const account = role ? getActiveAccount(role) : null;
   return {
     name: account?.display?.name ?? "",
-    email: account?.display?.email || account?.label || "",
+    // A sign-in without e-mail labels the account with its id, which is no e-mail to show.
+    email: account?.display?.email || (account?.label.includes("@") ? account.label : ""),
     photoUrl: account?.display?.photoUrl ?? "",
   };
 }

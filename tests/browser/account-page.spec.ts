@@ -747,6 +747,12 @@ test.describe("answers kept as the page reads them", () => {
     await expect(page.locator("[data-account='profile-message']")).toHaveText("Não foi possível salvar o perfil.");
     await expect(page.locator("[data-account='name']")).toHaveText("Ana Beatriz Souza");
   });
+
+  test("an account with no e-mail shows none, not its internal id", async ({ page, standIn }) => {
+    // A sign-in without e-mail (a passkey's, say) labels the saved account with its id.
+    await openSignedIn(page, standIn, "cliente", "cus_sem_email_1");
+    await expect(page.locator("[data-account='content']")).not.toContainText("cus_sem_email_1");
+  });
 });
 
 for (const colorScheme of ["light", "dark"] as const) {
