@@ -6,6 +6,7 @@ import {
   logoutCustomer,
   saveCustomerLogin,
   screenshotBothThemes,
+  seedHistory,
   signInCustomer,
   switchCustomer,
 } from "./customer-pages-helpers.ts";
@@ -60,6 +61,27 @@ test("signed out: the entry card, and the sign-in dialog opens by itself only on
   await expect(page.locator("#account-title")).toHaveText("Ana Beatriz Souza");
   await expect(page.locator("#account-address")).toHaveText("Rua Augusta, 1500, Apto 42 - Consolação, São Paulo - SP");
   await expect(signInDialog(page)).toBeHidden();
+});
+
+test("the alert badges stay readable in both themes, on the list and in the account menu", async ({
+  page,
+  standIn,
+}) => {
+  await signInCustomer(page, standIn, ANA);
+  await seedHistory(standIn, ANA);
+  await page.goto(AREA);
+  await expect(page.locator('.customer-menu__badges [data-customer-alert="orders"]')).toHaveText("2 a avaliar");
+  const menuBadge = page.locator('.role-menu [data-customer-alert="orders"]');
+  for (const theme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+    await expectAccessible(page);
+    await page.locator("#site-header").getByRole("button").last().click();
+    await expect(menuBadge).toBeVisible();
+    await expectAccessible(page);
+    await page.keyboard.press("Escape");
+    await expect(menuBadge).toBeHidden();
+  }
 });
 
 test("a failed Google return shows its error in the sign-in dialog, not a second opening", async ({ page }) => {

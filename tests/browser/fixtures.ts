@@ -3,7 +3,7 @@
 // content-policy violation it did not declare.
 
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type BrowserContext, type Page, type Route } from "@playwright/test";
+import { test as base, expect, type BrowserContext, type Locator, type Page, type Route } from "@playwright/test";
 import type { FaultRule } from "../../dev-backend/faults.ts";
 
 export interface StandInControl {
@@ -157,6 +157,53 @@ export async function expectAccessible(page: Page, exclude: string[] = []): Prom
         `${violation.id}: ${violation.help} (${violation.nodes.map((node) => node.target.join(" ")).join(", ")})`,
     );
   expect(severe, "serious or critical accessibility findings").toEqual([]);
+}
+
+/**
+ * WCAG contrast of a colour the element paints (a computed property of it or of its pseudo-element;
+ * of a box-shadow, its outermost colour) against `ground`: another of its properties, or "behind",
+ * the first opaque background under it. Colours are read as the browser paints them, opaque.
+ * For what axe does not measure: marks of state, and text of a single character.
+ */
+export function paintContrast(
+  locator: Locator,
+  paint: string,
+  ground: string = "behind",
+  pseudo?: string,
+): Promise<number> {
+  return locator.evaluate(
+    (element, [paint, ground, pseudo]) => {
+      const canvas = document.createElement("canvas").getContext("2d", { willReadFrequently: true })!;
+      const rgba = (css: string) => {
+        canvas.clearRect(0, 0, 1, 1);
+        canvas.fillStyle = css;
+        canvas.fillRect(0, 0, 1, 1);
+        return [...canvas.getImageData(0, 0, 1, 1).data];
+      };
+      const luminance = (css: string) => {
+        const [r, g, b] = rgba(css)
+          .slice(0, 3)
+          .map((v) => v / 255)
+          .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const read = (property: string) => {
+        const value = getComputedStyle(element, pseudo || null).getPropertyValue(property);
+        const colours = value.match(/(?:rgba?|color)\([^)]*\)/g) ?? [value];
+        return colours[colours.length - 1];
+      };
+      let under = "";
+      for (let at = pseudo ? element : element.parentElement; at && !under; at = at.parentElement) {
+        const background = getComputedStyle(at).backgroundColor;
+        if (rgba(background)[3] > 0) under = background;
+      }
+      const [a, b] = [luminance(read(paint)), luminance(ground === "behind" ? under : read(ground))].sort(
+        (x, y) => y - x,
+      );
+      return Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100;
+    },
+    [paint, ground, pseudo ?? ""] as const,
+  );
 }
 
 export { expect };

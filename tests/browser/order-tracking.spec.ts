@@ -2,7 +2,7 @@
 // channel, the delivery confirmation, the rating and the archive.
 
 import type { Locator, Page } from "@playwright/test";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, paintContrast, test, type StandInControl } from "./fixtures.ts";
 
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
 const CPF = "39053344705";
@@ -15,7 +15,11 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** From the menu to the order: search, two items, guest checkout with an address found by search. */
-async function placeOrder(page: Page, payment: "pix_online" | "card"): Promise<void> {
+async function placeOrder(
+  page: Page,
+  payment: "pix_online" | "card",
+  beforeSending: () => Promise<void> = async () => {},
+): Promise<void> {
   await page.goto("/m/sabor-da-terra");
   const search = page.getByRole("searchbox", { name: "Buscar no cardápio" });
   await search.fill("feijoada");
@@ -32,6 +36,7 @@ async function placeOrder(page: Page, payment: "pix_online" | "card"): Promise<v
   await page.locator('[name="phone"]').fill("11987654321");
   await page.locator('[name="cpf"]').fill(CPF);
   await page.locator(`[name="paymentMethod"][value="${payment}"]`).check();
+  await beforeSending();
   await page.locator('#sheet-content button[type="submit"]').click();
 }
 
@@ -89,6 +94,11 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(payload);
   await expectAccessible(page);
   await shot(page, "pix-card");
+  // "Copiado!" on the dark theme's light green stays readable.
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: "light" });
 
   // The payment lands while the demo button still waits for its answer: only the realtime
   // message can bring "Pix confirmado" to the card.
@@ -184,6 +194,64 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
   await page.reload();
   await expect(page.locator("#items [data-add]").first()).toBeVisible();
   await expect(card(page)).toBeHidden();
+});
+
+/** Each mark of state stands out from what lies behind it by the 3:1 a mark needs. */
+async function expectMarksShow(
+  marks: Array<[name: string, mark: Locator, paint: string, ground?: string, pseudo?: string]>,
+): Promise<void> {
+  const faint = async () => {
+    const found: string[] = [];
+    for (const [name, mark, paint, ground, pseudo] of marks) {
+      const ratio = await paintContrast(mark, paint, ground, pseudo);
+      if (ratio < 3) found.push(`${name}: ${ratio}:1`);
+    }
+    return found;
+  };
+  await expect.poll(faint, "marks under 3:1").toEqual([]);
+}
+
+test("a store's dark accent on the dark theme: the chosen chip, the chosen payment and the steps keep their marks", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  // Slate, nearly the dark theme's own surface: the store's colour is the merchant's free choice.
+  await page.route("**/api/menu/**", async (route) => {
+    if (route.request().method() !== "GET") return route.fallback();
+    const reply = await route.fetch();
+    const body = await reply.json();
+    if (body.menu) body.menu.restaurant.theme.accent = "#1e293b";
+    await route.fulfill({ response: reply, json: body });
+  });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await placeOrder(page, "card", async () => {
+    const chip = page.locator('.menu-category-card[aria-pressed="true"]');
+    const option = page.locator(".payment-option:has(input:checked)");
+    await expectMarksShow([
+      ["the chosen chip's ring", chip.locator(".menu-category-photo"), "box-shadow"],
+      ["the chosen chip's check", chip.locator(".menu-category-check"), "background-color"],
+      ["the check's mark", chip.locator(".menu-category-check"), "color", "background-color"],
+      ["the chosen payment's border", option, "border-top-color"],
+      ["the chosen radio", option.locator("input"), "accent-color"],
+      ["the Pix icon", page.locator(".payment-option__icon").first(), "color"],
+      ["the card icon", option.locator(".payment-option__icon"), "color"],
+    ]);
+  });
+  await page.getByRole("button", { name: "Acompanhar pedido" }).click();
+  await advance(standIn, baseURL, "preparing");
+  await expect(title(page)).toHaveText("Em preparo");
+  await expectMarksShow([
+    ["the done step's dot", card(page).locator(".is-done .timeline-dot"), "background-color"],
+    ["the current step's ring", card(page).locator(".is-current .timeline-dot"), "border-top-color"],
+    [
+      "the line to the current step",
+      card(page).locator(".timeline-step.is-current"),
+      "background-color",
+      "behind",
+      "::before",
+    ],
+  ]);
 });
 
 test("a card order: the success sheet, the run, payment at the door and an issue report", async ({

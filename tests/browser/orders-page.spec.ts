@@ -6,6 +6,7 @@ import {
   cutCodeOnce,
   expect,
   expectAccessible,
+  paintContrast,
   test,
   watchLongTasks,
   type StandInControl,
@@ -127,6 +128,26 @@ test("a varied history: default tab, counts, fragments, Back walking the tabs, a
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("Home");
   await expect(tab(page, "Pedidos")).toBeFocused();
+});
+
+test("an unread support answer marks the Suporte count, readable in both themes", async ({ page, standIn }) => {
+  await signInCustomer(page, standIn, "cus_orders_rate");
+  await standIn.call(APP_URL, "/api/local/support/tickets", {
+    body: { role: "cliente", accountId: "cus_orders_rate", description: "Meu pedido atrasou." },
+  });
+  await standIn.call(APP_URL, "/api/local/support/answer", {
+    body: { role: "cliente", accountId: "cus_orders_rate", environment: "", body: "Já verificamos." },
+  });
+  await openOrders(page);
+  const count = tab(page, "Suporte").locator(".orders-tab__count");
+  await expect(count).toHaveText("1");
+  await expect(count).toHaveClass(/has-unread/);
+  // axe leaves a text of one character unmeasured.
+  for (const theme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+    expect(await paintContrast(count, "color", "background-color"), theme).toBeGreaterThanOrEqual(4.5);
+  }
 });
 
 const customerChannel = (accountId: string) => `support:cliente:${accountId}:`;

@@ -7,7 +7,15 @@ import { join } from "node:path";
 import type { Page, Request } from "@playwright/test";
 import { findChromium } from "../../scripts/find-chromium.ts";
 import { APP_URL, PORT_BASE } from "./env.ts";
-import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  expect,
+  expectAccessible,
+  paintContrast,
+  test,
+  type StandInControl,
+} from "./fixtures.ts";
 
 const PAGE = "/lojista/onboarding/";
 const ANALYSES = "/api/lojista/experimentar/audio/analises";
@@ -145,6 +153,11 @@ test("record, send, review, complete and confirm into the panel", async ({ page,
   await page.screenshot({ path: test.info().outputPath("voice-proposal-360.png"), fullPage: true });
   await page.emulateMedia({ colorScheme: "dark" });
   await page.screenshot({ path: test.info().outputPath("voice-proposal-dark-360.png"), fullPage: true });
+  // The done steps' check (drawn content, which axe does not measure) on the dark theme's green.
+  const done = page.locator("#voice-progress li.is-done");
+  await expect(done).toHaveCount(3);
+  for (const step of await done.all())
+    expect(await paintContrast(step, "color", "background-color", "::before")).toBeGreaterThanOrEqual(3);
   await page.emulateMedia({ colorScheme: "light" });
 
   await unpriced.fill("R$ 35,90");
