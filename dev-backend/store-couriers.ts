@@ -102,6 +102,10 @@ export function storeCourierSettings(state: StandInState, scope: string, storeId
   return settings;
 }
 
+/** Whether the merchant paused new orders; read without making the store's settings. */
+export const receivingPaused = (state: StandInState, scope: string, storeId: string): boolean =>
+  scopes(state).get(scope)?.get(storeId)?.orderReceivingStatus === "paused";
+
 /** The store's queue: members who are not blocked there. */
 export function storeMembers(state: StandInState, scope: string, storeId: string): StandInCourier[] {
   const settings = storeCourierSettings(state, scope, storeId);

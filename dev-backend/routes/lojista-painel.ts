@@ -6,7 +6,6 @@
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
 import { planOf, planView } from "../billing-store.ts";
-import { isSuspended } from "../commercial-store.ts";
 import { DEMO_MERCHANT, DEMO_STORES } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { panelOrderView, panelSettings, paymentPendingOf, storeQueue } from "../merchant-orders.ts";
@@ -27,6 +26,7 @@ import {
   recentWithIncident,
   storeCourierSettings,
 } from "../store-couriers.ts";
+import { orderingStatus } from "../store-ordering.ts";
 import type { StandInState } from "../state.ts";
 import { requireSession } from "../sessions.ts";
 
@@ -62,11 +62,7 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
         activation: { qrSharedAt: couriers.qrSharedAt || (items ? "2026-11-02T14:00:00Z" : "") },
         ordering: {
           requestedStatus: couriers.orderReceivingStatus,
-          status: isSuspended(state, scope, entry.id)
-            ? "suspended"
-            : store?.acceptingOrders === false
-              ? "paused"
-              : couriers.orderReceivingStatus,
+          status: orderingStatus(state, scope, { id: entry.id, acceptingOrders: store?.acceptingOrders }),
         },
         customerConfirmationRequired: couriers.customerConfirmationRequired,
       },

@@ -9,6 +9,7 @@ import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
 import { publicThemeOf, trialMenuByToken } from "../merchant-store.ts";
 import { publishedMenuByToken } from "../menu-publication.ts";
+import { acceptsOrders } from "../store-ordering.ts";
 import { storedLogo } from "../uploads-store.ts";
 import {
   ITEM_SIZES,
@@ -56,23 +57,30 @@ export function menuRoutes(state: StandInState): StandInApp {
   const storeBy = (token: string): DemoStore | undefined => storeByToken(state, token);
 
   app.get("/api/menu/:token", (c) => {
+    const scope = c.get("scope");
+    const origin = new URL(c.req.url).origin;
+    // The merchant's pause and the administration's suspension close ordering as the store's flag does.
+    const served = (answer: ReturnType<typeof publicMenu>, store: DemoStore) => {
+      answer.restaurant.ordering = { acceptingOrders: acceptsOrders(state, scope, store) };
+      return c.json({ menu: answer });
+    };
     // A live trial store of the caller's scope shows its sample menu too.
-    const trial = trialMenuByToken(state, c.get("scope"), c.req.param("token"));
-    if (trial) return c.json({ menu: publicMenu(trial.store, trial.menu, new URL(c.req.url).origin) });
+    const trial = trialMenuByToken(state, scope, c.req.param("token"));
+    if (trial) return served(publicMenu(trial.store, trial.menu, origin), trial.store);
     // A store published from its draft, without a demo menu.
-    const own = publishedMenuByToken(state, c.get("scope"), c.req.param("token"));
+    const own = publishedMenuByToken(state, scope, c.req.param("token"));
     if (own) {
-      const logo = storedLogo(state, c.get("scope"), own.store.id);
-      return c.json({ menu: publicMenu(own.store, own.menu, new URL(c.req.url).origin, logo) });
+      const logo = storedLogo(state, scope, own.store.id);
+      return served(publicMenu(own.store, own.menu, origin, logo), own.store);
     }
     const store = storeBy(c.req.param("token"));
     const menu = store && menuOf(store);
     if (!store || !menu) return apiError(c, 404, "menu_not_found", "Cardápio não encontrado.");
-    const uploadedLogo = storedLogo(state, c.get("scope"), store.id);
-    const answer = publicMenu(store, menu, new URL(c.req.url).origin, uploadedLogo);
-    const theme = publicThemeOf(state, c.get("scope"), store.id);
+    const uploadedLogo = storedLogo(state, scope, store.id);
+    const answer = publicMenu(store, menu, origin, uploadedLogo);
+    const theme = publicThemeOf(state, scope, store.id);
     if (theme) (answer.restaurant as Record<string, unknown>).theme = theme;
-    return c.json({ menu: answer });
+    return served(answer, store);
   });
 
   app.get("/img/demo/:slug/logo/:file", (c) => {

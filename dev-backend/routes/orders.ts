@@ -35,6 +35,7 @@ import {
 } from "../customer-profiles.ts";
 import { menuOf, publicMenu, storeByToken } from "../menu-view.ts";
 import { publishedMenuByToken } from "../menu-publication.ts";
+import { acceptsOrders } from "../store-ordering.ts";
 
 type PublicItem = ReturnType<typeof publicMenu>["items"][number];
 
@@ -196,7 +197,7 @@ async function createOrder(state: StandInState, c: Context<StandInEnv>) {
     if (order) return answer(200, "", c.json({ order: customerOrderView(order) }, 200));
   }
 
-  if (!store.acceptingOrders)
+  if (!acceptsOrders(state, scope, store))
     return fail(409, "store_closed", "Esta loja está temporariamente fechada para novos pedidos.");
   const items = readItems(body.items, menu.items);
   if (!Array.isArray(items)) return fail(items.status, items.code, items.message);

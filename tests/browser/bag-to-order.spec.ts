@@ -846,6 +846,58 @@ test("a reload keeps the bag; a paused store keeps the customer out of the check
   await expect(page.locator("#items .menu-section-title").first()).toBeFocused();
 });
 
+const CLOSED = "Esta loja está temporariamente fechada para novos pedidos.";
+
+/** Closes Sabor da Terra to new orders as its merchant (the dispatch page's pause) or an admin would. */
+async function closeStore(page: Page, standIn: StandInControl, by: "merchant" | "admin"): Promise<void> {
+  const accountId = by === "merchant" ? "acc_demo_marcos" : "acc_demo_admin";
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "lojista", accountId, mfaRequired: false },
+  })) as { session: { token: string } };
+  const headers = { "x-quor-session": session.token, "x-quor-restaurant": "rst_sabor_da_terra" };
+  const reply =
+    by === "merchant"
+      ? await page.request.put(`${APP_URL}/api/lojista/estabelecimento`, {
+          headers,
+          data: { orderReceivingStatus: "paused" },
+        })
+      : await page.request.put(`${APP_URL}/api/admin/comercial/estabelecimentos/rst_sabor_da_terra/status`, {
+          headers,
+          data: { status: "suspended" },
+        });
+  expect(reply.status()).toBe(200);
+}
+
+for (const [by, closed] of [
+  ["merchant", "paused by its merchant"],
+  ["admin", "suspended by the administration"],
+] as const)
+  test(`a store ${closed} refuses the order of a checkout already open, and the next visit says it is closed`, async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 409/);
+    const sent = orderRequests(page);
+    await page.goto(STORE);
+    await expect(page.locator("#version-label")).toHaveText("Aberto para pedidos");
+    await addToBag(page, "torresmo");
+    await openCheckout(page);
+    await confirmAddress(page, "Rua Augusta", "1300");
+    await fillContact(page, GUEST);
+    await closeStore(page, standIn, by);
+    await submit(page).click();
+    await expect(page.locator("#checkout-message")).toHaveText(CLOSED);
+    expect(sent).toHaveLength(1);
+    expect((await ordersLog(standIn)).orders).toHaveLength(0);
+
+    await page.goto(STORE);
+    await expect(page.locator("#version-label")).toHaveText("Pedidos pausados");
+    await expect(page.locator("#ordering-notice")).toHaveText(CLOSED);
+    await page.locator("#cartbar").click();
+    await expect(page.locator('#sheet-content [data-step="checkout"]')).toBeDisabled();
+  });
+
 test("a refused session stops the order with its message and never sends it as a guest", async ({
   page,
   standIn,

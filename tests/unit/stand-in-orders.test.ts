@@ -183,6 +183,58 @@ describe("stand-in order creation", () => {
     });
     expect(reply.body.error?.code).toBe("store_closed");
   });
+
+  it.each([
+    [
+      "its merchant pauses new orders",
+      "acc_demo_marcos",
+      "/api/lojista/estabelecimento",
+      "orderReceivingStatus",
+      "paused",
+      "open",
+    ],
+    [
+      "the administration suspends it",
+      "acc_demo_admin",
+      "/api/admin/comercial/estabelecimentos/rst_sabor_da_terra/status",
+      "status",
+      "suspended",
+      "active",
+    ],
+  ])(
+    "closes the menu and refuses orders while %s, until it is open again",
+    async (_, accountId, path, field, off, on) => {
+      const { call } = standIn();
+      const { body: grant } = await call("/api/local/auth/grant", {
+        body: { surface: "lojista", accountId, mfaRequired: false },
+      });
+      const set = (value: string) =>
+        call(path, {
+          method: "PUT",
+          token: grant.session.token,
+          store: "rst_sabor_da_terra",
+          body: { [field]: value },
+        });
+      const accepting = async () =>
+        (await call("/api/menu/qr_sabor_da_terra")).body.menu.restaurant.ordering.acceptingOrders;
+      const card = order({ paymentMethod: "card" });
+
+      expect((await set(off)).status).toBe(200);
+      expect(await accepting()).toBe(false);
+      expect((await call("/api/menu/sabor-da-terra")).body.menu.restaurant.ordering.acceptingOrders).toBe(false);
+      const refused = await create(call, "k1", card);
+      expect([refused.status, refused.body.error]).toEqual([
+        409,
+        { code: "store_closed", message: "Esta loja está temporariamente fechada para novos pedidos." },
+      ]);
+      // The other stores go on taking orders.
+      expect((await call("/api/menu/qr_forno_da_vila")).body.menu.restaurant.ordering.acceptingOrders).toBe(true);
+
+      expect((await set(on)).status).toBe(200);
+      expect(await accepting()).toBe(true);
+      expect((await create(call, "k2", card)).status).toBe(201);
+    },
+  );
 });
 
 describe("stand-in delivery fee and profile", () => {
