@@ -260,7 +260,6 @@ function demoCouriers(): StandInCourier[] {
       requests: ["rst_acai_da_praia"],
       completedDeliveries: 12,
       orderCounts: { total: 12, active: 2 },
-      accessStatus: "suspended",
       passwordConfigured: true,
     },
   );

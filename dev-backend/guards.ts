@@ -50,10 +50,24 @@ export interface CourierCaller {
   inHomologation: boolean;
 }
 
+/** The 403 for a courier whose access the administration turned off: no new session, no action. */
+export function courierAccessRefusal(
+  c: Context<StandInEnv>,
+  courier: Pick<StandInCourier, "accessStatus"> | undefined,
+): Response | null {
+  if (courier?.accessStatus !== "suspended") return null;
+  return apiError(
+    c,
+    403,
+    "courier_access_suspended",
+    "Acesso desativado. Fale com o suporte para regularizar seu acesso.",
+  );
+}
+
 /**
  * The signed-in courier (a fresh record for an account without one; `named` gives it the
- * session's name), or the 401 to answer, or the 403 for a homologation courier asked from
- * production.
+ * session's name), or the 401 to answer, or the 403 for a courier without access or for a
+ * homologation courier asked from production.
  */
 export function requireCourier(
   state: StandInState,
@@ -64,6 +78,8 @@ export function requireCourier(
   if (session instanceof Response) return session;
   const name = options.named ? String(session.family.extra.name ?? "") : "";
   const courier = courierForSession(state, c.get("scope"), session.family.accountId, name);
+  const blocked = courierAccessRefusal(c, courier);
+  if (blocked) return blocked;
   const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
   if (courier.homologation && !inHomologation)
     return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");

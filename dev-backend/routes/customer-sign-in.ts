@@ -17,6 +17,7 @@ import type { StandInApp, StandInEnv } from "../env.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { passwordMatches } from "../account-store.ts";
 import { couriersOf } from "../couriers-store.ts";
+import { courierAccessRefusal } from "../guards.ts";
 import { issueGrant, type AuthSurface } from "../sessions.ts";
 
 const CODE_TTL_MS = 10 * 60_000;
@@ -102,6 +103,8 @@ export function customerSignInApp(state: StandInState): StandInApp {
       );
       if (!courier || !passwordMatches(state, scope, "motoboy", courier.id, body.password))
         return apiError(c, 401, "invalid_credentials", "Telefone ou senha incorretos.");
+      const blocked = courierAccessRefusal(c, courier);
+      if (blocked) return blocked;
       const session = issueGrant(state, {
         surface: "motoboy",
         accountId: courier.id,

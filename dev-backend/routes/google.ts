@@ -7,9 +7,11 @@ import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
+import { findCourier } from "../couriers-store.ts";
 import { DEMO_COURIER, DEMO_CUSTOMER, DEMO_MERCHANT, DEMO_MFA_CUSTOMER } from "../demo-data.ts";
 import { merchantForEmail } from "../merchant-store.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
+import { courierAccessRefusal } from "../guards.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { issueGrant, type AuthSurface } from "../sessions.ts";
 
@@ -241,6 +243,8 @@ function scopeOf(c: Context<StandInEnv>): string {
 export function googleApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
   const record = googleRecord(state);
+  const blockedCourier = (c: Context<StandInEnv>, scope: string, surface: AuthSurface, accountId: string) =>
+    surface === "motoboy" ? courierAccessRefusal(c, findCourier(state, scope, accountId)) : null;
 
   app.get("/api/auth/google/start", (c) => {
     const scope = scopeOf(c);
@@ -270,7 +274,10 @@ export function googleApp(state: StandInState): StandInApp {
     if (!handoff || handoff.scope !== scopeOf(c))
       return apiError(c, 400, "invalid_handoff", "O login com Google expirou. Tente de novo.");
     record.handoffs.delete(code as string);
-    return c.json({ session: grantFor(state, handoff.scope, handoff.surface, handoff), surface: handoff.surface });
+    return (
+      blockedCourier(c, handoff.scope, handoff.surface, handoff.accountId) ??
+      c.json({ session: grantFor(state, handoff.scope, handoff.surface, handoff), surface: handoff.surface })
+    );
   });
 
   app.post("/api/auth/google/one-tap/config", async (c) => {
@@ -357,7 +364,10 @@ export function googleApp(state: StandInState): StandInApp {
     const account = accountOf(flow.surface === "lojista" ? "marcos" : flow.surface === "motoboy" ? "joao" : "ana");
     const who = signInAs(state, flow.scope, flow.surface, account);
     if (!who) return apiError(c, 409, "oauth_link_invalid", "Não foi possível vincular este e-mail ao painel.");
-    return c.json({ session: grantFor(state, flow.scope, flow.surface, who) });
+    return (
+      blockedCourier(c, flow.scope, flow.surface, who.accountId) ??
+      c.json({ session: grantFor(state, flow.scope, flow.surface, who) })
+    );
   });
 
   app.get("/api/local/google/gsi-client.js", (c) =>

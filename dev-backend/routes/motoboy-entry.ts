@@ -9,6 +9,7 @@ import { setPassword } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { couriersOf, createCourier, type StandInCourier } from "../couriers-store.ts";
 import type { StandInEnv } from "../env.ts";
+import { courierAccessRefusal } from "../guards.ts";
 import type { StandInState } from "../state.ts";
 import { recordReferralSignup } from "../referrals-store.ts";
 import { issueGrant } from "../sessions.ts";
@@ -208,7 +209,7 @@ export function motoboyEntryApp(state: StandInState): Hono<StandInEnv> {
     const phone = digitsOf(body.phone);
     const courier = courierByPhone(state, scope, phone);
     if (!courier || !takeCode(scope, "login", phone, body.code)) return invalidCode(c);
-    return c.json({ session: grantFor(c, courier, "otp") });
+    return courierAccessRefusal(c, courier) ?? c.json({ session: grantFor(c, courier, "otp") });
   });
 
   app.post("/api/motoboy/senha/redefinir", async (c) => {
@@ -220,6 +221,8 @@ export function motoboyEntryApp(state: StandInState): Hono<StandInEnv> {
       return apiError(c, 400, "invalid_password", "A senha precisa ter de 8 a 200 caracteres.");
     const courier = courierByPhone(state, scope, phone);
     if (!courier || !takeCode(scope, "login", phone, body.code)) return invalidCode(c);
+    const blocked = courierAccessRefusal(c, courier);
+    if (blocked) return blocked;
     setPassword(state, scope, "motoboy", courier.id, password);
     return c.json({ session: grantFor(c, courier, "password") });
   });
@@ -281,7 +284,7 @@ export function motoboyEntryApp(state: StandInState): Hono<StandInEnv> {
       record.appleSubs.set(`${scope}\n${sub}`, courier.id);
       recordSignUp(scope, { courierId: courier.id, via: "apple", phone: "", name, email: "", ref: textOf(body.ref) });
     }
-    return c.json({ session: grantFor(c, courier, "apple") });
+    return courierAccessRefusal(c, courier) ?? c.json({ session: grantFor(c, courier, "apple") });
   });
 
   // Controls.

@@ -13,8 +13,10 @@ import {
 } from "@simplewebauthn/server";
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
+import { findCourier } from "../couriers-store.ts";
 import { DEMO_MFA_CUSTOMER } from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
+import { courierAccessRefusal } from "../guards.ts";
 import { recordOf, type StandInState } from "../state.ts";
 import { authenticatorEnabled, hasPassword } from "../account-store.ts";
 import { issueGrant, requireSession, type AuthSurface } from "../sessions.ts";
@@ -221,6 +223,10 @@ export function passkeyApp(state: StandInState): StandInApp {
     if (!verification.verified)
       return apiError(c, 401, "passkey_invalid", "Não foi possível confirmar a passkey. Tente novamente.");
     stored.counter = verification.authenticationInfo.newCounter;
+    if (stored.surface === "motoboy") {
+      const blocked = courierAccessRefusal(c, findCourier(state, c.get("scope"), stored.accountId));
+      if (blocked) return blocked;
+    }
     const name = stored.display.name || peopleName(state, stored.accountId);
     const session = issueGrant(state, {
       surface: stored.surface,

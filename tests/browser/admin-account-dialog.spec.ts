@@ -400,6 +400,15 @@ test("a suspend whose answer the gateway lost leaves the file current: Aprovar g
 });
 
 test("an admin who is not a superadmin sees the facts, the notice and only the release", async ({ page, standIn }) => {
+  // A superadmin turned Carlos's access off earlier.
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "lojista", accountId: SUPER, mfaRequired: false },
+  })) as { session: { token: string } };
+  const off = await page.request.post(`${APP_URL}/api/admin/entregadores/crr_demo_carlos/seguranca`, {
+    headers: { "x-quor-session": session.token },
+    data: { action: "suspend" },
+  });
+  expect(off.status()).toBe(200);
   await openConsole(page, standIn, "acc_demo_admin");
   await openFile(page, "Carlos Henrique Alves", "approved");
   await tab(page, "Segurança").click();

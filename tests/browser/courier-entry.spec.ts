@@ -403,6 +403,41 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await passGateIfShown(page);
 });
 
+for (const way of ["password", "code"] as const)
+  test(`a courier whose access a superadmin turned off is refused at the sign-in by ${way}, with the reason`, async ({
+    page,
+    standIn,
+  }) => {
+    const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+      body: { surface: "lojista", accountId: "acc_admin_quor", mfaRequired: false },
+    })) as { session: { token: string } };
+    const off = await page.request.post(`${APP_URL}/api/admin/entregadores/crr_demo_joao/seguranca`, {
+      headers: { "x-quor-session": session.token },
+      data: { action: "suspend" },
+    });
+    expect(off.status()).toBe(200);
+    const blocked = "Acesso desativado. Fale com o suporte para regularizar seu acesso.";
+    await page.goto("/motoboy/#login");
+    if (way === "password") {
+      await page.locator("#login-tab-password").click();
+      await page.locator("#login-pw-phone").fill("(11) 97654-3210");
+      await page.locator("#login-pw-password").fill("entregador-demo");
+      await page.locator("#login-pw-submit").click();
+      await expect(message(page)).toHaveText(blocked);
+      await expect(page.locator("#login-pw-submit")).toBeEnabled();
+    } else {
+      await page.locator("#login-phone").fill("(11) 97654-3210");
+      await page.locator("#login-cpf").fill("111.444.777-35");
+      await page.locator("#login-submit").click();
+      await page.locator("#code-input").fill(await outboxCode(standIn, "11976543210"));
+      await page.locator("#code-submit").click();
+      await expect(page.locator("#code-feedback-text")).toHaveText(blocked);
+      await expect(page.locator("#code-login-shortcut")).toBeHidden();
+    }
+    await expect(page.locator("#panel")).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem("quor-accounts") ?? "")).not.toContain("crr_demo_joao");
+  });
+
 type AppleMode = "answer" | "rehash" | "cancel" | "none";
 
 /** A phone shell reporting iOS, whose Apple plug-in gets its token from the stand-in. */

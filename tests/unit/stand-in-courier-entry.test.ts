@@ -107,3 +107,58 @@ describe("stand-in Apple sign-in", () => {
     expect((await call("/api/local/motoboy/entrada")).body.signUps).toMatchObject([{ via: "apple", ref: "AB12CD34" }]);
   });
 });
+
+describe("stand-in courier access", () => {
+  it("while a superadmin keeps a courier's access off, no way in issues a session and no session acts", async () => {
+    const { call, lastCode } = standIn();
+    const grant = async (surface: string, accountId: string) =>
+      (await call("/api/local/auth/grant", { body: { surface, accountId, mfaRequired: false } })).body.session
+        .token as string;
+    const superadmin = await grant("lojista", "acc_admin_quor");
+    const access = (action: string) =>
+      call("/api/admin/entregadores/crr_demo_joao/seguranca", { token: superadmin, body: { action } });
+    const password = (value: string) =>
+      call("/api/auth/password/login", {
+        body: { surface: "motoboy", identifier: "(11) 97654-3210", password: value },
+      });
+    const phone = "(11) 97654-3210";
+    const code = async () => {
+      await call("/api/motoboy/login/iniciar", { body: { phone, cpf: "111.444.777-35", channel: "sms" } });
+      return lastCode("11976543210");
+    };
+    const google = async () => {
+      await call("/api/local/google/settings", { body: { mode: "direct" } });
+      const start = await call("/api/auth/google/start?surface=motoboy&return_to=/motoboy/");
+      return call(start.body.authorizeUrl);
+    };
+    const refusal = (reply: { status: number; body: { error?: unknown } }) => [reply.status, reply.body.error];
+    const BLOCKED = [
+      403,
+      {
+        code: "courier_access_suspended",
+        message: "Acesso desativado. Fale com o suporte para regularizar seu acesso.",
+      },
+    ];
+
+    expect((await access("suspend")).status).toBe(200);
+    // A wrong password still says only that.
+    expect((await password("errada-123")).status).toBe(401);
+    expect(refusal(await password("entregador-demo"))).toEqual(BLOCKED);
+    expect(refusal(await call("/api/motoboy/login/confirmar", { body: { phone, code: await code() } }))).toEqual(
+      BLOCKED,
+    );
+    const reset = { phone, code: await code(), password: "nova-senha-123" };
+    expect(refusal(await call("/api/motoboy/senha/redefinir", { body: reset }))).toEqual(BLOCKED);
+    expect((await password("nova-senha-123")).status).toBe(401);
+    expect(refusal(await google())).toEqual(BLOCKED);
+    // A session from before, or made some other way, cannot go online or read the panel.
+    const held = await grant("motoboy", "crr_demo_joao");
+    expect(refusal(await call("/api/motoboy/status", { token: held, body: { online: true } }))).toEqual(BLOCKED);
+    expect(refusal(await call("/api/motoboy/painel/acesso", { token: held, body: {} }))).toEqual(BLOCKED);
+
+    expect((await access("activate")).status).toBe(200);
+    expect((await password("entregador-demo")).body.session.courierId).toBe("crr_demo_joao");
+    expect((await google()).body.session.courierId).toBe("crr_demo_joao");
+    expect((await call("/api/motoboy/status", { token: held, body: { online: true } })).status).toBe(200);
+  });
+});
