@@ -36,6 +36,9 @@ export interface ReceiptsAreaHooks {
   onExpired(message: string): void;
 }
 
+/** What the page says, in every section, when it opens without a merchant session. */
+export const SIGNED_OUT_MESSAGE = "Entre novamente para acessar pagamentos.";
+
 /** Window events of the page, for the plan and invoice sections. */
 export type PaymentsSection = "recebimentos" | "plano" | "faturas";
 export const PAYMENTS_SECTION_EVENT = "quor:payments-section";

@@ -33,7 +33,7 @@ import {
   type CashTab,
   type CashView,
 } from "./caixa.ts";
-import { BILLING_CHANGED_EVENT, PAYMENTS_SECTION_EVENT, type PaymentsContext } from "./context.ts";
+import { BILLING_CHANGED_EVENT, PAYMENTS_SECTION_EVENT, SIGNED_OUT_MESSAGE, type PaymentsContext } from "./context.ts";
 import { findCashRow, readCashReconciliation, readFinanceStatement } from "./model.ts";
 import { startPlanPanels } from "./plan-start.ts";
 import { createReceiptsHooks } from "./receipts-hooks.ts";
@@ -113,7 +113,7 @@ const clearBusyMarks = () => {
 
 const kit = createPanelKit({
   page: "payments",
-  noToken: { message: "Entre novamente para acessar pagamentos." },
+  noToken: { message: SIGNED_OUT_MESSAGE },
   failureText: "Falha ao carregar painel.",
   reloadSet: [],
   onExpired: (message) => {
@@ -328,7 +328,7 @@ function loadPaymentsData(): Promise<void> {
   generation += 1;
   const g = generation;
   if (!kit.state.startToken) {
-    kit.enterExpired("Entre novamente para acessar pagamentos.");
+    kit.enterExpired(SIGNED_OUT_MESSAGE);
     return Promise.resolve();
   }
   const promise = (async () => {

@@ -11,6 +11,7 @@ import { MERCHANT_ACCOUNT_ACTION_EVENT } from "../../site/header-merchant-status
 import { publishMerchantMenuStatus } from "../../site/merchant-menu-status.ts";
 import type { ProviderOrigins } from "../commercial-billing/billing-model.ts";
 import { AUTH_EXPIRED_EVENT, EXPIRED_MESSAGE, readPanelBody } from "../kit/kit.ts";
+import { SIGNED_OUT_MESSAGE } from "./context.ts";
 import {
   INVOICE_LABELS,
   INVOICE_TONES,
@@ -357,6 +358,16 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
   function sectionShown(): void {
     const section = deps.section();
     if (section !== "plano" && section !== "faturas") return;
+    // Without a session there is nothing to ask for: the placeholders end under the sign-in dialog.
+    if (!deps.tokenInUse()) {
+      if (shown) return;
+      renderUnavailable(SIGNED_OUT_MESSAGE);
+      if (section === "faturas") {
+        setHtml(el.list, html``);
+        setStatus(el.listMessage, SIGNED_OUT_MESSAGE, "error");
+      }
+      return;
+    }
     if (busy) {
       historyWanted = section === "faturas";
       return;

@@ -24,8 +24,7 @@ export function startPlanPanels(win: Window, root: HTMLElement, deps: () => Plan
       },
     ));
   const shown = () => {
-    // Without a session the page is in its expired state: there is nothing to ask for.
-    if (isPlanSection(root.dataset.activeSection) && deps().tokenInUse())
+    if (isPlanSection(root.dataset.activeSection))
       void load().then(
         (plan) => plan.sectionShown(),
         () => {},

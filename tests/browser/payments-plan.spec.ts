@@ -41,6 +41,27 @@ function plans(page: Page): Request[] {
   return seen;
 }
 
+test("without a merchant session the plan and the invoices end their placeholders under the sign-in dialog", async ({
+  page,
+}) => {
+  const asked = plans(page);
+  const signedOut = "Entre novamente para acessar pagamentos.";
+  // The link of a billing e-mail, opened on a device without the merchant's session.
+  await page.goto("/painel/assinatura/");
+  await expect(page).toHaveURL(/\/painel\/pagamentos\/#plano$/);
+  await expect(page.locator("#panel-reauth")).toHaveAttribute("open", "");
+  await expect(summary(page)).toHaveAttribute("data-status", "unavailable");
+  await expect(summary(page)).not.toHaveAttribute("aria-busy");
+  await expect(title(page)).toHaveText("Assinatura indisponível");
+  await expect(page.locator("#billing-status-detail")).toHaveText(signedOut);
+
+  await page.goto("/painel/pagamentos/#faturas");
+  await expect(page.locator("#billing-invoice-message")).toHaveText(signedOut);
+  await expect(page.locator("#billing-invoice-list .billing-invoice--placeholder")).toHaveCount(0);
+  await expect(summary(page)).not.toHaveAttribute("aria-busy");
+  expect(asked).toHaveLength(0);
+});
+
 test("the trial, its start through the billing dialog, a pending invoice and its history", async ({
   page,
   standIn,
