@@ -86,6 +86,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   const counter = el("#voice-counter");
   const playback = el<HTMLAudioElement>("#voice-playback");
   const message = el("#voice-message");
+  const processing = el("#voice-processing");
   const processingText = el("#voice-processing-text");
   const count = el("#voice-proposal-count");
   const transcriptBlock = el("#voice-transcript-block");
@@ -101,6 +102,9 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   let shown: VoiceState = "idle";
   let submitting = false;
   let confirming = false;
+  // "Gravar novamente" forgets the proposal only once its take really starts: a refused
+  // microphone leaves the proposal as it was, still confirmable.
+  let forgetOnStart = false;
   // Set once a confirmed proposal has opened the panel.
   let left = false;
   // Bumped by each recording started and each analysis received: a restore that answers after
@@ -110,6 +114,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   const status = (text: string, error = false) => setOnboardingStatus(message, text, error);
 
   function showVoiceState(next: VoiceState): void {
+    if (next !== "processing") processing.style.minHeight = "";
     shown = next;
     for (const each of STATES) el(`#voice-${each}`).hidden = each !== next;
     progress.hidden = next === "idle";
@@ -122,7 +127,11 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   }
 
   const recorder = createVoiceRecorder({
-    onStart: () => showVoiceState("recording"),
+    onStart: () => {
+      if (forgetOnStart) forgetAnalysis();
+      forgetOnStart = false;
+      showVoiceState("recording");
+    },
     onTime: (seconds) => {
       counter.textContent = `${formatRecordingTime(seconds)} / ${LIMIT}`;
     },
@@ -134,12 +143,14 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
       showVoiceState("review");
     },
     onError: () => {
+      forgetOnStart = false;
       if (shown === "recording") showVoiceState(recording ? "review" : "idle");
       status("Não conseguimos usar o microfone. Escolha um tipo logo abaixo.");
     },
   });
 
-  function record(): void {
+  function record(again = false): void {
+    forgetOnStart = again;
     generation += 1;
     status("");
     void recorder.start();
@@ -192,8 +203,15 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
     const take = recording;
     if (!take || submitting) return;
     submitting = true;
+    // A take still waiting for the microphone ("Regravar" just before) would record unseen.
+    recorder.cancel();
+    // The block keeps its height while it analyses, so that a second tap does not land on the
+    // segment card that would slide up under the finger.
+    const height = (of: HTMLElement) => of.getBoundingClientRect().height;
+    const before = height(block);
     status("");
     showVoiceState("processing");
+    processing.style.minHeight = `${height(processing) + before - height(block)}px`;
     processingText.textContent = "Analisando o que foi dito…";
     try {
       const audio = await blobToBase64(take.audio);
@@ -233,6 +251,9 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   async function confirm(): Promise<void> {
     const current = analysis;
     if (!current || confirming) return;
+    // Confirming this proposal drops a "Gravar novamente" still waiting for the microphone.
+    recorder.cancel();
+    forgetOnStart = false;
     const items = collectVoiceProposalItems();
     if (!items.length || items.some((item) => !item.name)) {
       status("Dê um nome a cada item e mantenha ao menos um para continuar.", true);
@@ -311,10 +332,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
   return {
     record,
     stop: () => recorder.stop(),
-    recordAgain() {
-      forgetAnalysis();
-      record();
-    },
+    recordAgain: () => record(true),
     submit,
     addItem() {
       insertHtml(list, "beforeend", itemCard(null));
@@ -323,6 +341,11 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
     },
     confirm,
     restore,
-    cancelRecording: () => recorder.cancel(),
+    cancelRecording() {
+      // The take ends with nothing handed over; a page kept in the cache comes back able to record.
+      recorder.cancel();
+      forgetOnStart = false;
+      if (shown === "recording") showVoiceState(recording ? "review" : "idle");
+    },
   };
 }

@@ -87,6 +87,47 @@ async function seedAnalysis(page: Page, standIn: StandInControl): Promise<{ id: 
   return { id: String(made.analysis.id), token: made.analysisToken };
 }
 
+/**
+ * Keeps every microphone stream the page gets, to count its live tracks; `hold` makes the next
+ * answer wait for `release` (a permission prompt left open), `fail` makes it refuse with that name.
+ */
+async function watchMic(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const mic = window as unknown as { streams: MediaStream[]; hold: boolean; fail: string; release?: () => void };
+    mic.streams = [];
+    mic.hold = false;
+    mic.fail = "";
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      if (mic.fail) throw new DOMException("refused", mic.fail);
+      if (mic.hold) await new Promise<void>((resolve) => (mic.release = resolve));
+      const stream = await original(constraints);
+      mic.streams.push(stream);
+      return stream;
+    };
+  });
+}
+const liveTracks = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { streams: MediaStream[] }).streams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === "live").length,
+  );
+const setMic = (page: Page, change: { hold?: boolean; fail?: string }) =>
+  page.evaluate((to) => Object.assign(window, to), change);
+
+/** Holds the next request matching `url` until the returned function lets it go on (or answers it). */
+async function holdRequest(page: Page, url: string): Promise<(status?: number) => void> {
+  let answer: (status?: number) => void = () => {};
+  const held = new Promise<number | undefined>((resolve) => (answer = resolve));
+  await page.route(url, async (route) => {
+    const status = await held;
+    return status ? route.fulfill({ status, json: {} }) : route.continue();
+  });
+  return answer;
+}
+
 async function recordFor(page: Page, stopAfter: () => Promise<void>): Promise<void> {
   await page.getByRole("button", { name: "Gravar cardápio" }).click();
   await expect(page.locator("#voice-recording")).toBeVisible();
@@ -233,6 +274,117 @@ test("a recording stopped at 0.4 s goes out as 1 s; a 429 keeps it for another t
   await expect(page.locator("#voice-proposal")).toBeVisible();
   await expect(page.locator("#voice-message")).toHaveText("");
 });
+
+test("a double tap on Enviar áudio sends the recording and nothing below slides under the second tap", async ({
+  page,
+}) => {
+  const trials: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().includes("/api/lojista/experimentar"))
+      trials.push(new URL(request.url()).pathname);
+  });
+  await page.goto(`${PAGE}#criar`);
+  await recordFor(page, () => page.waitForTimeout(500));
+  const firstCard = page.locator(".segment-card").first();
+  const atRest = (await firstCard.boundingBox())!.y;
+  const answer = await holdRequest(page, `**${ANALYSES}*`);
+  await page.getByRole("button", { name: "Enviar áudio" }).dblclick();
+  await expect(page.locator("#voice-processing")).toBeVisible();
+  expect((await firstCard.boundingBox())!.y).toBeCloseTo(atRest, 1);
+  await page.screenshot({ path: test.info().outputPath("voice-processing-360.png") });
+  answer();
+  await expect(page.locator("#voice-proposal")).toBeVisible();
+  expect(page.url()).toContain(PAGE);
+  expect(trials).toEqual([ANALYSES]);
+});
+
+// A take still waiting for the microphone when the person sends what is on screen: it must not
+// record unseen, nor end a minute later in place of the proposal.
+for (const { again, send } of [
+  { again: "Regravar", send: "Enviar áudio" },
+  { again: "Gravar novamente", send: "Criar rascunho revisado" },
+]) {
+  test(`${again} left waiting for the microphone, then ${send}: nothing records behind the proposal`, async ({
+    page,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500/);
+    await watchMic(page);
+    await page.clock.install();
+    await page.goto(`${PAGE}#criar`);
+    await recordFor(page, () => page.waitForTimeout(500));
+    if (send === "Criar rascunho revisado") {
+      await page.getByRole("button", { name: "Enviar áudio" }).click();
+      await expect(page.locator("#voice-proposal")).toBeVisible();
+    }
+    await setMic(page, { hold: true });
+    await page.getByRole("button", { name: again }).click();
+    await expect.poll(() => page.evaluate(() => typeof (window as { release?: unknown }).release)).toBe("function");
+    // The confirmation fails, so that the page stays to be looked at.
+    const answer = await holdRequest(page, send === "Enviar áudio" ? `**${ANALYSES}*` : "**/confirmacao*");
+    await page.getByRole("button", { name: send }).click();
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await page.waitForTimeout(300);
+    answer(send === "Enviar áudio" ? undefined : 500);
+    await expect(page.locator("#voice-proposal")).toBeVisible();
+    await page.locator("#voice-restaurant-name").fill("Cantina da Rosa");
+    await page.waitForTimeout(300);
+    await expect(page.locator("#voice-recording")).toBeHidden();
+    expect(await liveTracks(page)).toBe(0);
+    await page.clock.runFor(61_000);
+    await page.waitForTimeout(300);
+    await expect(page.locator("#voice-proposal")).toBeVisible();
+    await expect(page.locator("#voice-restaurant-name")).toHaveValue("Cantina da Rosa");
+  });
+}
+
+test("Gravar novamente with the microphone refused keeps the proposal, which still confirms", async ({ page }) => {
+  await watchMic(page);
+  await page.goto(`${PAGE}#criar`);
+  await recordFor(page, () => page.waitForTimeout(500));
+  await page.getByRole("button", { name: "Enviar áudio" }).click();
+  await expect(page.locator("#voice-proposal")).toBeVisible();
+  await cards(page).nth(2).locator('[data-voice-field="price"]').fill("30");
+  await setMic(page, { fail: "NotAllowedError" });
+  await page.getByRole("button", { name: "Gravar novamente" }).click();
+  await expect(page.locator("#voice-message")).toHaveText(
+    "Não conseguimos usar o microfone. Escolha um tipo logo abaixo.",
+  );
+  await expect(page.locator("#voice-proposal")).toBeVisible();
+  // Kept in the tab too, for a reload.
+  expect(JSON.parse((await stored(page))!)).toHaveProperty("token");
+  const confirmation = page.waitForRequest((request) => request.url().includes("/confirmacao"));
+  await page.getByRole("button", { name: "Criar rascunho revisado" }).click();
+  expect((await confirmation).postDataJSON().items[2]).toMatchObject({ priceCents: 3000 });
+  await page.waitForURL(PANEL);
+});
+
+// The page-hide cancel ends the take; a page kept in the cache comes back able to record.
+for (const { before, shows } of [
+  { before: "nothing", shows: "#voice-idle" },
+  { before: "a recording", shows: "#voice-review" },
+]) {
+  test(`back to a page left while recording, with ${before} before, the block records again`, async ({ page }) => {
+    await watchMic(page);
+    await page.goto(`${PAGE}#criar`);
+    if (before === "a recording") {
+      await recordFor(page, () => page.waitForTimeout(500));
+      await page.getByRole("button", { name: "Regravar" }).click();
+    } else await page.getByRole("button", { name: "Gravar cardápio" }).click();
+    await expect(page.locator("#voice-recording")).toBeVisible();
+    await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
+    await page.goto("/inicio/");
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => page.evaluate(() => (window as { kept?: boolean }).kept ?? false)).toBe(true);
+    await expect(page.locator(shows)).toBeVisible();
+    await expect(page.locator("#voice-recording")).toBeHidden();
+    expect(await liveTracks(page)).toBe(0);
+    await page.getByRole("button", { name: before === "a recording" ? "Regravar" : "Gravar cardápio" }).click();
+    await expect(page.locator("#voice-recording")).toBeVisible();
+    await page.getByRole("button", { name: "Parar" }).click();
+    await expect(page.locator("#voice-review")).toBeVisible();
+  });
+}
 
 test.describe("a recorder whose code cannot come", () => {
   test.use({ serviceWorkers: "block" });
