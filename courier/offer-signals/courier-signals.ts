@@ -10,9 +10,10 @@ import { panelHasWork, type CourierPanel } from "../panel/panel-model.ts";
 import type { CourierPage, CourierParts } from "../shell/page-state.ts";
 import type { OfferChecker } from "./offer-check.ts";
 import { forgetOpenedOffer } from "./offer-intent.ts";
-import { createOfferNotice, renderOfferSoundButton } from "./offer-sound.ts";
+import { createOfferNotice, offerAudio, renderOfferSoundButton, unlockOfferAudio } from "./offer-sound.ts";
 
 const SOUND_UNREACHABLE = "Não foi possível mudar o som. Tente novamente.";
+const UNLOCK_EVENTS = ["pointerdown", "pointerup"] as const;
 
 export interface CourierSignals extends NonNullable<CourierParts["signals"]> {
   handle(message: WireRecord): void;
@@ -54,9 +55,19 @@ export function createCourierSignals(page: CourierPage, detail: AlertDetail, doc
       () => page.toast(SOUND_UNREACHABLE),
     ),
   );
-  doc.addEventListener("pointerdown", () => withTones((module) => module.unlockOfferAudio()), {
-    once: true,
-    capture: true,
+  // The context starts within the touch itself (a phone allows it only there, at its release), and
+  // the tones' code loads meanwhile; touches keep trying until both are ready.
+  const unlock = (): void => {
+    unlockOfferAudio();
+    withTones(() => {
+      if (offerAudio.get()?.state !== "running") return;
+      for (const type of UNLOCK_EVENTS) doc.removeEventListener(type, unlock, true);
+    });
+  };
+  for (const type of UNLOCK_EVENTS) doc.addEventListener(type, unlock, true);
+  // Another tab's press changes the one stored setting; this button follows it.
+  window.addEventListener("storage", (event) => {
+    if (event.key === null || event.key === "quor-courier-offer-sound") renderOfferSoundButton(soundButton);
   });
   listenForOfferMessages(heard);
   window.addEventListener("online", sendQueued);

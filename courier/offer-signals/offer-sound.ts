@@ -1,5 +1,6 @@
-// The courier's preference for the new-ride sound, its button and the new-ride notice. The tones
-// themselves load on first use.
+// The courier's preference for the new-ride sound, its button, the page's audio context and the
+// new-ride notice. The tones themselves load on first use; the context is made here because a phone
+// lets it start only inside the touch itself.
 
 import { warnWithCode } from "../../core/http-json.ts";
 import { setHtml } from "../../core/html.ts";
@@ -13,6 +14,29 @@ export function setOfferSound(on: boolean): void {
     warnWithCode("offer_alert_preference_save_failed", error),
   );
 }
+
+type AudioWindow = { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+let audio: AudioContext | null = null;
+
+/** Creates the page's one audio context (within a press) and resumes it when suspended. */
+export function unlockOfferAudio(win: AudioWindow = window as unknown as AudioWindow): void {
+  try {
+    if (!audio) {
+      const Context = win.AudioContext ?? win.webkitAudioContext;
+      if (!Context) return;
+      audio = new Context();
+    }
+    if (audio.state === "suspended") void audio.resume().catch(() => undefined);
+  } catch {
+    audio = null;
+  }
+}
+
+/** For tests: the page's audio context, or a replacement. */
+export const offerAudio = {
+  get: (): AudioContext | null => audio,
+  set: (context: AudioContext | null): void => void (audio = context),
+};
 
 /** The ids seen at the previous apply; new rides appeared when an id is new to a known set. */
 export function createOfferNotice(alert: () => void) {

@@ -1,30 +1,13 @@
 // The two-tone sound and the vibration for new rides, and the sound button's press.
 
 import { warnWithCode } from "../../core/http-json.ts";
-import { offerSoundEnabled, renderOfferSoundButton, setOfferSound } from "./offer-sound.ts";
-
-type AudioWindow = { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
-let audio: AudioContext | null = null;
-
-/** Creates the page's one audio context (within a press) and resumes it when suspended. */
-export function unlockOfferAudio(win: AudioWindow = window as unknown as AudioWindow): void {
-  try {
-    if (!audio) {
-      const Context = win.AudioContext ?? win.webkitAudioContext;
-      if (!Context) return;
-      audio = new Context();
-    }
-    if (audio.state === "suspended") void audio.resume().catch(() => undefined);
-  } catch {
-    audio = null;
-  }
-}
-
-/** For tests: the page's audio context, or a replacement. */
-export const offerAudio = {
-  get: (): AudioContext | null => audio,
-  set: (context: AudioContext | null): void => void (audio = context),
-};
+import {
+  offerAudio,
+  offerSoundEnabled,
+  renderOfferSoundButton,
+  setOfferSound,
+  unlockOfferAudio,
+} from "./offer-sound.ts";
 
 export const TONES = [
   { frequency: 880, delay: 0 },
@@ -32,7 +15,7 @@ export const TONES = [
 ] as const;
 
 /** Two sine tones on the context's own clock; only with a running context. */
-export function playOfferBeep(context: AudioContext | null = audio): void {
+export function playOfferBeep(context: AudioContext | null = offerAudio.get()): void {
   if (!context || context.state !== "running") return;
   const start = context.currentTime;
   for (const tone of TONES) {

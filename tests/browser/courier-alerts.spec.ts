@@ -533,30 +533,38 @@ test.describe("opened offers", () => {
   });
 });
 
+/** Logs every tone started and every vibration asked; the reader gives the log so far. */
+async function recordSound(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    (window as unknown as Record<string, unknown>).__sound = log;
+    Object.defineProperty(navigator, "vibrate", {
+      value: (pattern: unknown) => {
+        log.push(`vibrate ${JSON.stringify(pattern)}`);
+        return true;
+      },
+    });
+    const Real = AudioContext;
+    const proto = Real.prototype;
+    const create = proto.createOscillator;
+    proto.createOscillator = function (this: AudioContext) {
+      const oscillator = create.call(this);
+      const start = oscillator.start.bind(oscillator);
+      oscillator.start = (when?: number) => {
+        log.push(`tone ${oscillator.frequency.value}`);
+        start(when);
+      };
+      return oscillator;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __sound: string[] }).__sound.slice());
+}
+
+const tones = async (log: () => Promise<string[]>) => (await log()).filter((line) => line.startsWith("tone")).length;
+
 test.describe("new-ride sound", () => {
   test("on: two tones and the vibration; off: silent; on again plays once", async ({ page, standIn }) => {
-    await page.addInitScript(() => {
-      const log: string[] = [];
-      (window as unknown as Record<string, unknown>).__sound = log;
-      Object.defineProperty(navigator, "vibrate", {
-        value: (pattern: unknown) => {
-          log.push(`vibrate ${JSON.stringify(pattern)}`);
-          return true;
-        },
-      });
-      const Real = AudioContext;
-      const proto = Real.prototype;
-      const create = proto.createOscillator;
-      proto.createOscillator = function (this: AudioContext) {
-        const oscillator = create.call(this);
-        const start = oscillator.start.bind(oscillator);
-        oscillator.start = (when?: number) => {
-          log.push(`tone ${oscillator.frequency.value}`);
-          start(when);
-        };
-        return oscillator;
-      };
-    });
+    const log = await recordSound(page);
     await courierOnDeviceApp(page, standIn);
     await openPanel(page, APP_URL);
     const sound = page.locator("#courier-offer-sound");
@@ -567,11 +575,10 @@ test.describe("new-ride sound", () => {
     await shot(page, "sound-button-dark");
     await page.emulateMedia({ colorScheme: "light" });
     await page.locator("#panel-courier-name").click();
-    const log = () => page.evaluate(() => (window as unknown as { __sound: string[] }).__sound.slice());
 
     await offer(standIn, APP_URL);
     await expect.poll(log).toContain("vibrate [200,100,200]");
-    await expect.poll(async () => (await log()).filter((line) => line.startsWith("tone")).length).toBe(2);
+    await expect.poll(() => tones(log)).toBe(2);
 
     await sound.click();
     await expect(toast(page)).toHaveText("Som e vibração desligados.");
@@ -585,6 +592,56 @@ test.describe("new-ride sound", () => {
     await sound.click();
     await expect(toast(page)).toHaveText("Som e vibração ligados para novas corridas.");
     await expect.poll(async () => (await log()).length).toBe(before + 3);
+  });
+
+  test("a phone whose audio starts only as a touch ends: the first touch still unlocks the tones", async ({
+    page,
+    standIn,
+  }) => {
+    const log = await recordSound(page);
+    // As on an iPhone: a context stays suspended unless it is resumed inside the release of a touch.
+    await page.addInitScript(() => {
+      const releases = new Set(["pointerup", "touchend", "click"]);
+      const inRelease = () => releases.has(window.event?.type ?? "");
+      const Real = AudioContext;
+      window.AudioContext = class extends Real {
+        #started = inRelease();
+        override get state(): AudioContextState {
+          return this.#started ? super.state : "suspended";
+        }
+        override resume(): Promise<void> {
+          if (inRelease()) this.#started = true;
+          return super.resume();
+        }
+      };
+    });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await page.locator("#panel-courier-name").click();
+    await offer(standIn, APP_URL);
+    await expect(page.locator("#rides-count")).toHaveText("1 corrida");
+    await expect.poll(log).toContain("vibrate [200,100,200]");
+    await expect.poll(() => tones(log)).toBe(2);
+  });
+
+  test("two tabs: the sound switched off in one shows off in the other, whose press switches it on", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const other = await context.newPage();
+    await openPanel(other, APP_URL);
+    const sound = page.locator("#courier-offer-sound");
+    const otherSound = other.locator("#courier-offer-sound");
+    await sound.click();
+    await expect(toast(page)).toHaveText("Som e vibração desligados.");
+    await expect(otherSound).toHaveAttribute("aria-pressed", "false");
+    await expect(otherSound.locator("use")).toHaveAttribute("href", /volume-x/);
+    await otherSound.click();
+    await expect(toast(other)).toHaveText("Som e vibração ligados para novas corridas.");
+    await expect(sound).toHaveAttribute("aria-pressed", "true");
   });
 });
 
@@ -609,6 +666,26 @@ test.describe("new-ride sound, its code cut", () => {
     await sound.click();
     await expect(toast(page)).toHaveText("Som e vibração desligados.");
     await expect(sound).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("a first touch whose sound code does not come: a later touch unlocks the tones", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(CODE_CUT_ERRORS);
+    const log = await recordSound(page);
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    const unblock = await blockCode(page, "**/assets/offer-tones-*.js");
+    await page.locator("#panel-courier-name").click();
+    await page.waitForTimeout(300);
+    await unblock();
+    await page.locator("#panel-courier-name").click();
+    await offer(standIn, APP_URL);
+    await expect(page.locator("#rides-count")).toHaveText("1 corrida");
+    await expect.poll(log).toContain("vibrate [200,100,200]");
+    await expect.poll(() => tones(log)).toBe(2);
   });
 });
 
