@@ -32,7 +32,7 @@ export function unlockOfferAudio(win: AudioWindow = window as unknown as AudioWi
   }
 }
 
-/** For tests: the page's audio context, or a replacement. */
+/** The page's audio context (a test may put in its own). */
 export const offerAudio = {
   get: (): AudioContext | null => audio,
   set: (context: AudioContext | null): void => void (audio = context),
