@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -42,6 +43,26 @@ describe("stand-in site files", () => {
     expect(policy).toContain("script-src 'self' 'sha256-abc'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
   });
+
+  it("refuses to start on a folder that was never built, and says what to run", async () => {
+    const port = String(Number(process.env.QUOR_TEST_PORT_BASE || 8180) + 90);
+    const child = spawn("npx", ["tsx", "dev-backend/main.ts"], {
+      env: { ...process.env, PORT: port, QUOR_SITE_DIR: path.join(tmpdir(), "quor-never-built") },
+      stdio: ["ignore", "ignore", "pipe"],
+      detached: true,
+    });
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+    const running = new Promise<string>((resolve) => setTimeout(() => resolve("running"), 10_000));
+    try {
+      expect(await Promise.race([exited, running])).toBe(1);
+      expect(stderr).toContain("No built site in");
+      expect(stderr).toContain("scripts/test-builds.ts");
+    } finally {
+      if (child.exitCode === null && child.pid) process.kill(-child.pid);
+    }
+  }, 15_000);
 });
 
 describe("fault book", () => {
