@@ -1,4 +1,4 @@
-// The admin console: the JavaScript of a first visit against its 120 KB budget, and a name-search
+// The admin console: the JavaScript of a first visit against its 120 KiB budget, and a name-search
 // keystroke over 600 couriers and a filter change of a courier's 500 orders against the 50 ms a
 // keystroke may hold the main thread.
 
@@ -22,7 +22,7 @@ const FILTER_STEPS: ReadonlyArray<[string, string]> = [
 
 export async function bench(ctx: BenchContext): Promise<void> {
   const weight = pageWeights(ctx.siteDir).find((each) => each.page === "/painel/admin/");
-  if (weight) ctx.print("console first-visit JS (gzip)", `${firstVisitKiB(weight).toFixed(1)} KB of 120 KB`);
+  if (weight) ctx.print("console first-visit JS (gzip)", `${firstVisitKiB(weight).toFixed(1)} KiB of 120 KiB`);
 
   const post = scopedPost(ctx, SCOPE);
   await post("/api/local/admin/couriers", { count: COURIERS, state: "pending" });

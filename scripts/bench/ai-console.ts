@@ -1,4 +1,4 @@
-// The AI console: the JavaScript of a first visit against its 120 KB budget, and a keystroke in the
+// The AI console: the JavaScript of a first visit against its 120 KiB budget, and a keystroke in the
 // model picker's search over 400 models against the 50 ms a keystroke may hold the main thread.
 
 import type { BenchContext } from "./context.ts";
@@ -12,7 +12,7 @@ const WORDS = ["extra", "extra 1", "lumen", "pincel arte", "1m tokens", "zz"];
 
 export async function bench(ctx: BenchContext): Promise<void> {
   const weight = pageWeights(ctx.siteDir).find((each) => each.page === "/painel/admin/ia/");
-  if (weight) ctx.print("AI console first-visit JS (gzip)", `${firstVisitKiB(weight).toFixed(1)} KB of 120 KB`);
+  if (weight) ctx.print("AI console first-visit JS (gzip)", `${firstVisitKiB(weight).toFixed(1)} KiB of 120 KiB`);
 
   const post = scopedPost(ctx, SCOPE);
   await post("/api/local/admin/ia/catalogo", { models: MODELS });
