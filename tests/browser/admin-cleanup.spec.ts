@@ -149,6 +149,35 @@ test("an overtaken kind stays unloaded; a withdrawn right is refused", async ({ 
   await expect(status(page)).toHaveClass(/is-error/);
 });
 
+test("a deletion far down a long list keeps the rows opened; a new search starts at one window", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/admin/cadastros", { body: { tipo: "cliente", count: 600 } });
+  await openCleanup(page, standIn);
+  await expect(tab(page, /Clientes/)).toContainText("304");
+  const more = page.locator("[data-cleanup-more]");
+  await more.click();
+  await more.click();
+  await expect(rows(page)).toHaveCount(120);
+  const name = (await rows(page).nth(100).locator(".admin-row__name").textContent())!.trim();
+  const following = (await rows(page).nth(101).locator(".admin-row__name").textContent())!.trim();
+  const lastOpened = (await rows(page).nth(119).locator(".admin-row__name").textContent())!.trim();
+  await rows(page).nth(100).click();
+  await deleteFromFile(page);
+  await expect(status(page)).toHaveText("Cadastro apagado. A lista foi atualizada.");
+  await expect(row(page, name)).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(119);
+  await expect(rows(page).nth(100)).toContainText(following);
+  await expect(rows(page).last()).toContainText(lastOpened);
+  await expect(more).toHaveText("Mostrar mais 40 de 184 restantes");
+
+  await page.getByLabel("Buscar cadastro").fill("cliente");
+  await expect(rows(page)).toHaveCount(40);
+  await page.getByLabel("Buscar cadastro").fill("");
+  await expect(rows(page)).toHaveCount(40);
+});
+
 test("six hundred entries stay responsive and reachable @timing", async ({ page, standIn }) => {
   await page.addInitScript(() => {
     const host = window as unknown as { __long: number[] };

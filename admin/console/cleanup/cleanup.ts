@@ -48,6 +48,8 @@ interface CleanupView {
   releases: Map<string, boolean>;
   shown: CleanupAccount[];
   drawn: number;
+  /** Kind, environment and search of the rows drawn: a redraw of the same list keeps them. */
+  windowKey: string;
 }
 
 const view: CleanupView = {
@@ -58,6 +60,7 @@ const view: CleanupView = {
   releases: new Map(),
   shown: [],
   drawn: 0,
+  windowKey: "",
 };
 
 /** An error whose message is already the sentence to show. */
@@ -101,10 +104,10 @@ function row(account: CleanupAccount, kind: CleanupKind): ReturnType<typeof html
   </button>`;
 }
 
-function drawMore(page: ConsolePage): void {
+function drawMore(page: ConsolePage, count = WINDOW): void {
   const { list } = parts(page);
   list.querySelector("[data-cleanup-more]")?.remove();
-  const next = view.shown.slice(view.drawn, view.drawn + WINDOW);
+  const next = view.shown.slice(view.drawn, view.drawn + count);
   insertHtml(list, "beforeend", joinHtml(next.map((account) => row(account, view.kind))));
   view.drawn += next.length;
   const left = view.shown.length - view.drawn;
@@ -129,10 +132,21 @@ export function renderCleanup(page: ConsolePage): void {
       count.textContent = view.loaded.has(kind) ? String(countIn(view.lists.get(kind) ?? [], environment)) : "";
   }
   els.results.setAttribute("aria-labelledby", `admin-cleanup-tab-${view.kind}`);
+  const key = `${view.kind}|${environment}|${els.search.value}`;
+  // The same list again (a deletion, a reload): the rows opened so far stay, less the ones gone.
+  const opened = key === view.windowKey ? new Set(view.shown.slice(0, view.drawn).map((account) => account.id)) : null;
+  view.windowKey = key;
   view.shown = filterCleanup(view.lists.get(view.kind) ?? [], environment, els.search.value);
+  let count = WINDOW;
+  if (opened)
+    for (let at = view.shown.length - 1; at >= count; at--)
+      if (opened.has(view.shown[at].id)) {
+        count = at + 1;
+        break;
+      }
   view.drawn = 0;
   setHtml(els.list, html``);
-  drawMore(page);
+  drawMore(page, count);
   els.empty.hidden = view.shown.length > 0;
   els.empty.textContent = view.shown.length ? "" : cleanupEmptyText(view.kind, environment, els.search.value);
 }
@@ -168,6 +182,7 @@ export async function loadCleanup(page: ConsolePage, kind: CleanupKind = view.ki
 /** Entering the mode: the first kind, an empty search, its list loaded. */
 export function enterCleanup(page: ConsolePage): Promise<boolean> {
   view.kind = "cliente";
+  view.windowKey = "";
   parts(page).search.value = "";
   renderCleanup(page);
   return loadCleanup(page);
