@@ -182,6 +182,8 @@ export async function loadAiConsole(page: AiPage, options: LoadOptions = {}): Pr
   state.controller = controller;
   if (!quiet) showPlaceholders(page);
   renderPagination(page);
+  // The cursor belongs to the page shown before; a failed load must not step on from it.
+  state.nextCursor = "";
   els.refresh.disabled = true;
   els.environment.disabled = true;
   setTabsDisabled(page, true);

@@ -337,6 +337,35 @@ test("history: pages by cursor, previews only from allowed places", async ({ pag
   expect(loads.at(-1)!.searchParams.get("escopo")).toBe("loja");
 });
 
+test("history: after a failed next page only a retry or the page before step on", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 503/);
+  const { loads } = watchAi(page);
+  await standIn.call(APP_URL, "/api/local/admin/ia/historico", { body: { pageSize: 10, count: 30 } });
+  await openAi(page, standIn, "/painel/admin/ia/?visao=historico");
+  const jobs = page.locator("#ai-admin-jobs > li");
+  const label = page.locator("#ai-admin-page");
+  const next = page.getByRole("button", { name: "Próxima página" });
+  await expect(jobs).toHaveCount(10);
+  await standIn.fault({ path: "/api/admin/ia", kind: "error", status: 503, count: 1 });
+  await next.click();
+  await expect(page.locator("#ai-admin-error")).toBeVisible();
+  await expect(label).toHaveText("Página 2");
+  // Page 1's cursor would show page 2's rows under "Página 3".
+  await expect(next).toBeDisabled();
+  await expect(page.getByRole("button", { name: "Página anterior" })).toBeEnabled();
+  await page.getByRole("button", { name: "Tentar novamente" }).click();
+  await expect(jobs.first()).toContainText("item 11");
+  await expect(label).toHaveText("Página 2");
+  await next.click();
+  await expect(label).toHaveText("Página 3");
+  await expect(jobs.first()).toContainText("item 21");
+  expect(loads.slice(-3).map((url) => url.searchParams.get("cursor"))).toEqual(["pg_10", "pg_10", "pg_20"]);
+});
+
 test("a page with a handed-over session, and the access block for whom the backend refuses", async ({
   page,
   standIn,
