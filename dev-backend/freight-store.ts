@@ -104,11 +104,52 @@ const entryView = (entry: FreightHistoryEntry) => ({
   depois: { ...entry.depois },
 });
 
-/** The reply of a load; `from` is the index of the first history entry (a cursor's offset). */
-export function freightView(state: StandInState, scope: string, ambiente: FreightEnvironment, from = 0): FreightView {
+/** A history cursor names the last entry sent: its time and, among entries of that time, how many are older. */
+type HistoryCursor = [em: string, older: number];
+
+const olderOfSameTime = (historico: FreightHistoryEntry[], index: number): number =>
+  historico.slice(index + 1).filter((entry) => entry.em === historico[index].em).length;
+
+function encodeHistoryCursor(historico: FreightHistoryEntry[], index: number): string {
+  const cursor: HistoryCursor = [historico[index].em, olderOfSameTime(historico, index)];
+  return Buffer.from(JSON.stringify(cursor)).toString("base64url");
+}
+
+/** The history cursor of a request; null for one that is not a cursor. */
+export function readHistoryCursor(cursor: string): HistoryCursor | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8"));
+    return Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === "string" &&
+      Number.isSafeInteger(value[1]) &&
+      (value[1] as number) >= 0
+      ? (value as HistoryCursor)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Where the page after the cursor's entry starts: right after it, wherever newer saves moved it. */
+function startAfter(historico: FreightHistoryEntry[], [em, older]: HistoryCursor): number {
+  const at = historico.findIndex((entry, index) => entry.em === em && olderOfSameTime(historico, index) === older);
+  if (at >= 0) return at + 1;
+  const next = historico.findIndex((entry) => entry.em < em);
+  return next < 0 ? historico.length : next;
+}
+
+/** The reply of a load; `after` is the cursor of the last history entry already sent. */
+export function freightView(
+  state: StandInState,
+  scope: string,
+  ambiente: FreightEnvironment,
+  after: HistoryCursor | null = null,
+): FreightView {
   const record = book(state, scope)[ambiente];
+  const from = after ? startAfter(record.historico, after) : 0;
   const page = record.historico.slice(from, from + FREIGHT_HISTORY_PAGE);
-  const next = from + FREIGHT_HISTORY_PAGE;
+  const last = from + page.length - 1;
   return {
     ambiente,
     versao: record.versao,
@@ -118,7 +159,7 @@ export function freightView(state: StandInState, scope: string, ambiente: Freigh
     atualizadoEm: record.atualizadoEm,
     ...(record.atualizadoPor ? { atualizadoPor: record.atualizadoPor } : {}),
     historico: page.map(entryView),
-    cursor: next < record.historico.length ? `h${next}` : "",
+    cursor: last + 1 < record.historico.length ? encodeHistoryCursor(record.historico, last) : "",
   };
 }
 

@@ -257,7 +257,25 @@ export function familiesOf(
     if (family.scope === scope && family.surface === surface && family.accountId === accountId)
       if (!family.revoked && !refresh.spent && refresh.expiresAt > now) families.add(family);
   }
-  return [...families].sort((a, b) => b.startedAt - a.startedAt);
+  return [...families].sort((a, b) => b.startedAt - a.startedAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+}
+
+/** A session list cursor: the start and id of the last sign-in sent (the list is newest first). */
+type SessionCursor = [startedAt: number, id: string];
+
+export const sessionCursor = (family: SessionFamily): string =>
+  Buffer.from(JSON.stringify([family.startedAt, family.id])).toString("base64url");
+
+/** The cursor of a request; null for one that is not a cursor. */
+export function readSessionCursor(cursor: string): SessionCursor | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8"));
+    return Array.isArray(value) && value.length === 2 && Number.isSafeInteger(value[0]) && typeof value[1] === "string"
+      ? (value as SessionCursor)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 export const SESSION_PAGE = 3;

@@ -9,6 +9,7 @@ import {
   freightVersion,
   freightView,
   readFreightPolicy,
+  readHistoryCursor,
   saveFreight,
   type FreightEnvironment,
 } from "../freight-store.ts";
@@ -25,13 +26,9 @@ export function adminFreteApp(state: StandInState): StandInApp {
     if (session instanceof Response) return session;
     const ambiente = environmentOf(c.req.query("ambiente"));
     const cursor = c.req.query("cursor");
-    let from = 0;
-    if (cursor !== undefined) {
-      const match = /^h(\d+)$/.exec(cursor);
-      if (!match) return apiError(c, 400, "invalid_cursor", "Página do histórico desconhecida.");
-      from = Number(match[1]);
-    }
-    return c.json(freightView(state, c.get("scope"), ambiente, from));
+    const after = cursor === undefined ? null : readHistoryCursor(cursor);
+    if (cursor !== undefined && !after) return apiError(c, 400, "invalid_cursor", "Página do histórico desconhecida.");
+    return c.json(freightView(state, c.get("scope"), ambiente, after));
   });
 
   app.put("/api/admin/frete", async (c) => {

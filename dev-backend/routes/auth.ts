@@ -15,7 +15,9 @@ import {
   familiesOf,
   grantOf,
   issueGrant,
+  readSessionCursor,
   requireSession,
+  sessionCursor,
 } from "../sessions.ts";
 
 export function authRoutes(state: StandInState): StandInApp {
@@ -60,17 +62,23 @@ export function authRoutes(state: StandInState): StandInApp {
     return c.json({ ok: true });
   });
 
-  // The account's sign-ins, three a page; `cursor` is where the next page starts.
+  // The account's sign-ins, three a page; `cursor` names the last one sent, so that a sign-in
+  // started or ended meanwhile neither repeats nor hides one on the next page.
   app.get("/api/auth/sessions", (c) => {
     const session = requireSession(state, c);
     if (session instanceof Response) return session;
     const { surface, accountId, scope } = session.family;
     const all = familiesOf(authRecord(state), scope, surface, accountId);
     const cursor = c.req.query("cursor");
-    const start = cursor === undefined ? 0 : /^p\d{1,6}$/.test(cursor) ? Number(cursor.slice(1)) : -1;
-    if (start < 0) return apiError(c, 400, "invalid_cursor", "Página de sessões inválida.");
-    const page = all.slice(start, start + SESSION_PAGE);
-    const next = start + SESSION_PAGE < all.length ? `p${start + SESSION_PAGE}` : "";
+    const after = cursor === undefined ? null : readSessionCursor(cursor);
+    if (cursor !== undefined && !after) return apiError(c, 400, "invalid_cursor", "Página de sessões inválida.");
+    const start = after
+      ? all.findIndex(
+          (family) => family.startedAt < after[0] || (family.startedAt === after[0] && family.id < after[1]),
+        )
+      : 0;
+    const page = start < 0 ? [] : all.slice(start, start + SESSION_PAGE);
+    const next = start >= 0 && start + SESSION_PAGE < all.length ? sessionCursor(page[page.length - 1]) : "";
     return c.json({
       surface,
       sessions: page.map((family) => ({

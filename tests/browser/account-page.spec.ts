@@ -389,6 +389,46 @@ test.describe("security card", () => {
     expect(foreign).toBe(404);
   });
 
+  test("a session ended on another device between two pages hides no other session", async ({ page, standIn }) => {
+    const others: Grant[] = [];
+    for (const label of ["Firefox no Windows", "Safari no iPhone", "Edge no Windows", "Chrome no Android"])
+      others.push(
+        await grant(standIn, {
+          surface: "cliente",
+          accountId: "cus_demo_ana",
+          deviceLabel: label,
+          authMethod: "google",
+        }),
+      );
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    const sessions = section(page, "Sessões");
+    await sessions.locator("summary").click();
+    const items = sessions.locator(".account-list__item");
+    const labels = async () => (await items.allInnerTexts()).map((text) => text.split("\n")[0]);
+    await expect(items).toHaveCount(3);
+    expect(await labels()).toEqual(["Este dispositivo", "Chrome no Android", "Edge no Windows"]);
+    // On the Android phone the person ends the Edge session, shown on this device's first page.
+    await page.evaluate(async (token) => {
+      const headers = { "x-quor-session": token };
+      const all: { id: string; deviceLabel: string }[] = [];
+      let cursor = "";
+      do {
+        const path = cursor ? `/api/auth/sessions?cursor=${encodeURIComponent(cursor)}` : "/api/auth/sessions";
+        const list = await (await fetch(path, { headers })).json();
+        all.push(...list.sessions);
+        cursor = list.nextCursor;
+      } while (cursor);
+      const edge = all.find((each) => each.deviceLabel === "Edge no Windows")!;
+      await fetch(`/api/auth/sessions/${edge.id}`, { method: "DELETE", headers });
+    }, others[3].token);
+    await sessions.getByRole("button", { name: "Ver mais sessões" }).click();
+    await expect(sessions.getByRole("button", { name: "Ver mais sessões" })).toBeHidden();
+    const shown = await labels();
+    expect(shown).toContain("Safari no iPhone");
+    expect(shown).toContain("Firefox no Windows");
+    expect(new Set(shown).size).toBe(shown.length);
+  });
+
   test("the administrators' card only for an admin who may see the superadmins", async ({ page, standIn }) => {
     await openSignedIn(page, standIn, "lojista", "acc_admin_quor");
     await expect(page.getByRole("link", { name: "Abrir gestão de Supers" })).toBeVisible();

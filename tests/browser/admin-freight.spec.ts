@@ -146,6 +146,23 @@ test("a save over another admin's is refused with the current values; a lost ans
   await expect(save(page)).toBeEnabled();
 });
 
+test("another admin's save between two history pages repeats and skips no entry", async ({ page, standIn }) => {
+  await openFreight(page, standIn);
+  await expect(historyItems(page)).toHaveCount(10);
+  const firstPage = await historyItems(page).allInnerTexts();
+  const politica = { baseCents: 650, baseKm: 2.5, perKmCents: 125, floorCents: 650, ceilingCents: 2500 };
+  await standIn.call(APP_URL, "/api/local/admin/frete", { body: { ambiente: "producao", politica, por: "Lia" } });
+  await page.getByRole("button", { name: "Ver anteriores" }).click();
+  await expect(historyItems(page)).toHaveCount(20);
+  const shown = await historyItems(page).allInnerTexts();
+  expect(shown.slice(0, 10)).toEqual(firstPage);
+  expect(new Set(shown).size).toBe(20);
+  // The save moved every entry one place down: the older page still starts right after the tenth.
+  await page.getByRole("button", { name: "Ver anteriores" }).click();
+  await expect(historyItems(page)).toHaveCount(23);
+  expect(new Set(await historyItems(page).allInnerTexts()).size).toBe(23);
+});
+
 test("switching the environment while older history loads keeps the lists apart", async ({ page, standIn }) => {
   await openFreight(page, standIn);
   await expect(historyItems(page)).toHaveCount(10);

@@ -27,11 +27,12 @@ describe("stand-in freight family", () => {
       politica: PRODUCTION,
       padrao: { baseCents: 500, baseKm: 2, perKmCents: 150, floorCents: 500, ceilingCents: 2500 },
       usaPadrao: false,
-      cursor: "h10",
     });
     expect(production.body.historico).toHaveLength(10);
     expect(production.body.historico[0].depois).toEqual(PRODUCTION);
-    const last = await call("/api/admin/frete?ambiente=producao&cursor=h20", { token: admin });
+    const second = await call(`/api/admin/frete?ambiente=producao&cursor=${production.body.cursor}`, { token: admin });
+    expect(second.body.historico).toHaveLength(10);
+    const last = await call(`/api/admin/frete?ambiente=producao&cursor=${second.body.cursor}`, { token: admin });
     expect(last.body.historico).toHaveLength(3);
     expect(last.body.cursor).toBe("");
     expect((await call("/api/admin/frete?cursor=zz", { token: admin })).status).toBe(400);
