@@ -562,6 +562,14 @@ async function recordSound(page: Page): Promise<() => Promise<string[]>> {
 
 const tones = async (log: () => Promise<string[]>) => (await log()).filter((line) => line.startsWith("tone")).length;
 
+/** A new ride is offered and heard: the vibration and the two tones. */
+async function rideHeard(page: Page, standIn: StandInControl, log: () => Promise<string[]>): Promise<void> {
+  await offer(standIn, APP_URL);
+  await expect(page.locator("#rides-count")).toHaveText("1 corrida");
+  await expect.poll(log).toContain("vibrate [200,100,200]");
+  await expect.poll(() => tones(log)).toBe(2);
+}
+
 test.describe("new-ride sound", () => {
   test("on: two tones and the vibration; off: silent; on again plays once", async ({ page, standIn }) => {
     const log = await recordSound(page);
@@ -618,10 +626,7 @@ test.describe("new-ride sound", () => {
     await courierOnDeviceApp(page, standIn);
     await openPanel(page, APP_URL);
     await page.locator("#panel-courier-name").click();
-    await offer(standIn, APP_URL);
-    await expect(page.locator("#rides-count")).toHaveText("1 corrida");
-    await expect.poll(log).toContain("vibrate [200,100,200]");
-    await expect.poll(() => tones(log)).toBe(2);
+    await rideHeard(page, standIn, log);
   });
 
   test("two tabs: the sound switched off in one shows off in the other, whose press switches it on", async ({
@@ -682,10 +687,7 @@ test.describe("new-ride sound, its code cut", () => {
     await page.waitForTimeout(300);
     await unblock();
     await page.locator("#panel-courier-name").click();
-    await offer(standIn, APP_URL);
-    await expect(page.locator("#rides-count")).toHaveText("1 corrida");
-    await expect.poll(log).toContain("vibrate [200,100,200]");
-    await expect.poll(() => tones(log)).toBe(2);
+    await rideHeard(page, standIn, log);
   });
 });
 
