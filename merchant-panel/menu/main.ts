@@ -5,7 +5,6 @@ import "./menu-editor.css";
 import { createMenuEditor } from "./editor.ts";
 import { findMenuElements } from "./elements.ts";
 import { createItemList } from "./item-cards/item-list.ts";
-import { defaultParts } from "./default-parts.ts";
 import { createAiTracker } from "./ai-images/tracker.ts";
 import { PART_MISSING, lazyPart, loadItemImages, withPartCode, type AiDoor, type AiImagesPart } from "./parts.ts";
 import { createPublicationParts } from "./publication.ts";
@@ -57,7 +56,6 @@ const editor = createMenuEditor(elements, (context) => {
   );
   const { publication, qrCard, headerPreview, emailStrip } = createPublicationParts(context);
   return {
-    ...defaultParts(),
     list,
     aiImages: aiPart,
     publication,
