@@ -325,6 +325,9 @@ export async function saveCheckoutAddress(section: HTMLElement, button: HTMLButt
   }
   const point = pendingPoint;
   const accountId = activeCustomerId();
+  // What is typed while the save is on its way would not be what gets confirmed and ordered.
+  const fields = section.querySelectorAll("input");
+  for (const field of fields) field.readOnly = true;
   button.disabled = true;
   try {
     if (isSignedIn()) {
@@ -354,6 +357,7 @@ export async function saveCheckoutAddress(section: HTMLElement, button: HTMLButt
     if (button.isConnected) setAddressStatus(section, "Não foi possível salvar. Tente novamente.");
   } finally {
     button.disabled = false;
+    for (const field of fields) field.readOnly = false;
   }
 }
 

@@ -580,6 +580,50 @@ test("a signed-in customer with a complete profile sends the session and no gues
   expect(log.orders.map((order) => order.customerId)).toEqual(["cus_demo_ana", "cus_demo_ana"]);
 });
 
+test("while the address is saved to the profile its fields take no typing; a failed save gives them back as typed", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of (404|500)/); // the homologation mode query; the save refused below
+  await openSignedInCheckout(page, standIn, "parmegiana");
+  const section = page.locator("[data-checkout-address]");
+  await expect(section).toHaveAttribute("data-phase", "confirmed");
+  await page.getByRole("button", { name: "Alterar" }).click();
+  // The profile answers slowly (a phone on a poor network); the first save is refused.
+  const sent: string[] = [];
+  await page.route("**/api/cliente/perfil", async (route) => {
+    if (route.request().method() !== "PUT") return route.continue();
+    sent.push(route.request().postDataJSON().address.number);
+    await new Promise((done) => setTimeout(done, 1500));
+    if (sent.length === 1) return route.fulfill({ status: 500, json: { error: { code: "internal", message: "" } } });
+    await route.continue();
+  });
+  const number = page.locator('[name="number"]');
+  const status = page.locator("[data-address-status]");
+  const saveTyping = async (typed: string) => {
+    await number.fill(typed);
+    await page.getByRole("button", { name: "Salvar endereço" }).click();
+    await expect(status).toHaveText("Salvando endereço…");
+    // A digit typed meanwhile would not be the one saved.
+    await number.click();
+    await page.keyboard.type("5");
+    await expect(number).toHaveValue(typed);
+    await expect(page.locator('[name="complement"]')).not.toBeEditable();
+  };
+  await saveTyping("12");
+  await expect(status).toHaveText("Não foi possível salvar. Tente novamente.", { timeout: 5000 });
+  await expect(section).toHaveAttribute("data-phase", "edit");
+  await expect(number).toBeEditable();
+  await expect(number).toHaveValue("12");
+
+  await saveTyping("120");
+  await expect(section).toHaveAttribute("data-phase", "confirmed", { timeout: 5000 });
+  await expect(section.locator(".address-summary__line")).toContainText("Rua Augusta, 120 —");
+  await expect(section.locator('input[name="number"]')).toHaveValue("120");
+  expect(sent).toEqual(["12", "120"]);
+});
+
 test("a customer signed in from another tab: the open checkout follows, and at the send at the latest", async ({
   page,
   context,
