@@ -2,6 +2,7 @@
 // view instead of reloading, and an arrival with `buscar` does the same once.
 
 import { customerHomePath } from "../core/entry-role-preference.ts";
+import { scrollMotion } from "../core/motion.ts";
 
 const HOME_PATHS = new Set(["/inicio/", "/inicio/index.html"]);
 
@@ -19,7 +20,7 @@ export function withoutSearchFlag(href: string): string | null {
 }
 
 function focusSearch(field: HTMLElement): void {
-  field.scrollIntoView({ block: "center", behavior: "smooth" });
+  field.scrollIntoView({ block: "center", behavior: scrollMotion() });
   field.focus({ preventScroll: true });
 }
 

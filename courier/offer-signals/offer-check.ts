@@ -2,6 +2,7 @@
 // alert detail line and a toast. Loaded with the first signal, opened offer or queued acknowledgement.
 
 import { readText, type WireRecord } from "../../core/read.ts";
+import { scrollMotion } from "../../core/motion.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
 import type { CourierPanel } from "../panel/panel-model.ts";
 import type { AlertDetail } from "../alerts/alert-detail.ts";
@@ -105,7 +106,7 @@ export function createOfferCheck(page: CourierPage, detail: AlertDetail) {
     detail.show(outcome.line, key);
     if (outcome.toast) page.toast(outcome.toast);
     const target = outcome.scroll === "rides" ? "rides-section" : outcome.scroll === "run" ? "active" : "";
-    if (target) document.getElementById(target)?.scrollIntoView({ behavior: "smooth", block: "start" });
+    if (target) document.getElementById(target)?.scrollIntoView({ behavior: scrollMotion(), block: "start" });
     return true;
   }
 

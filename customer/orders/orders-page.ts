@@ -6,6 +6,7 @@ import { EMPTY_HTML, setHtml } from "../../core/html.ts";
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { readListOf, readRecord, readText } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
+import { scrollMotion } from "../../core/motion.ts";
 import { authHeaders, fetchWithAuth, getActiveAccount, type SessionAccount } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import type { QuorCustomerAuthApi } from "../../site/customer-auth-types.ts";
@@ -469,7 +470,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
     } else if (control.hasAttribute("data-scroll")) {
       const gallery = row.querySelector<HTMLElement>(".purchase-gallery");
       const direction = Number(control.dataset.scroll) < 0 ? -1 : 1;
-      gallery?.scrollBy({ left: direction * gallery.clientWidth, behavior: "smooth" });
+      gallery?.scrollBy({ left: direction * gallery.clientWidth, behavior: scrollMotion() });
     }
   }
 

@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  expect,
+  expectAccessible,
+  forcedColorsMark,
+  test,
+  type StandInControl,
+} from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
 
 const SUPER = "acc_admin_quor";
@@ -175,6 +183,16 @@ test("the review queue: states, tabs, counts, badge and paging", async ({ page, 
     accountId: SUPER,
     counts: { producao: 5, homologacao: 11 },
   });
+});
+
+test("high contrast underlines only the chosen list tab", async ({ page, standIn }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await openConsole(page, standIn);
+  const chosen = page.getByRole("tab", { name: /Para analisar/ });
+  await expect(chosen).toHaveAttribute("aria-selected", "true");
+  expect(await forcedColorsMark(chosen)).not.toBe(
+    await forcedColorsMark(page.getByRole("tab", { name: /Incompletos/ })),
+  );
 });
 
 test("a first list that fails says so and leaves no empty list or paging behind", async ({

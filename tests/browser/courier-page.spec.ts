@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { hold } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, forcedColorsMark, test, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
 
 const COURIER_DOCS = ["termos-entregador", "privacidade"];
@@ -111,6 +111,21 @@ test("crr_demo_joao: through the terms gate to his panel; back does nothing whil
   await expect.poll(() => new URL(page.url()).hash).toBe("");
   await expect(page.locator("#panel")).toBeVisible();
   await expect(page.locator("#login")).toBeHidden();
+});
+
+test("high contrast still shows the chosen sign-in form and panel view", async ({ page, standIn }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await page.goto("/motoboy/#login");
+  const code = page.locator("#login-tab-code");
+  await expect(code).toHaveClass(/is-active/);
+  expect(await forcedColorsMark(code)).not.toBe(await forcedColorsMark(page.locator("#login-tab-password")));
+  await courierOnDevice(page, standIn, "crr_demo_joao");
+  await page.goto("/motoboy/");
+  const work = page.locator('#panel-nav [data-panel-view="work"]');
+  await expect(work).toHaveClass(/is-active/);
+  expect(await forcedColorsMark(work)).not.toBe(
+    await forcedColorsMark(page.locator('#panel-nav [data-panel-view="earnings"]')),
+  );
 });
 
 test("?session=: adopted, and the token is in no request address, referer, report or history entry", async ({

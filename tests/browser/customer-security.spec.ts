@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, watchPage } from "./fixtures.ts";
+import { expect, expectAccessible, forcedColorsMark, test, watchPage } from "./fixtures.ts";
 import {
   customerGrant,
   logoutCustomer,
@@ -68,6 +68,16 @@ test("devices alone by fragment, accesses on switching, with methods, devices an
 
   await page.goBack();
   await expect(section(page, "dispositivos")).toBeVisible();
+});
+
+test("high contrast still shows which section is open", async ({ page, standIn }) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  await signInCustomer(page, standIn, ACCOUNT);
+  await page.goto(PAGE);
+  await expect(navLink(page, "Acessos")).toHaveAttribute("aria-current", "page");
+  expect(await forcedColorsMark(navLink(page, "Acessos"))).not.toBe(
+    await forcedColorsMark(navLink(page, "Dispositivos")),
+  );
 });
 
 test("a sign-out in another tab turns the page into the sign-in card", async ({ page, context, standIn }) => {

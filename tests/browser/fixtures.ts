@@ -206,4 +206,25 @@ export function paintContrast(
   );
 }
 
+/**
+ * What high contrast (forced colors) still paints of a control's state: its border lines, outline
+ * and weight. It drops backgrounds and shadows and gives every author colour the same system
+ * colour, so two controls with equal marks look alike there.
+ */
+export function forcedColorsMark(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const line = (width: string, kind: string, colour: string) =>
+      kind === "none" || kind === "hidden" || parseFloat(width) === 0 ? "none" : `${width} ${kind} ${colour}`;
+    const sides = ["top", "right", "bottom", "left"].map((side) =>
+      line(
+        style.getPropertyValue(`border-${side}-width`),
+        style.getPropertyValue(`border-${side}-style`),
+        style.getPropertyValue(`border-${side}-color`),
+      ),
+    );
+    return [...sides, line(style.outlineWidth, style.outlineStyle, style.outlineColor), style.fontWeight].join(" | ");
+  });
+}
+
 export { expect };

@@ -394,6 +394,32 @@ test.describe("shortcuts and track link", () => {
   });
 });
 
+test("with reduced motion, Busca on the home jumps to the search instead of gliding", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await openHome(page);
+  await expect(sections(page)).toHaveCount(4);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+  // Every frame's position from just before the tap until well after a glide would have ended.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __scrolls: number[] }).__scrolls = seen;
+    const start = performance.now();
+    const sample = () => {
+      seen.push(Math.round(window.scrollY));
+      if (performance.now() - start < 800) requestAnimationFrame(sample);
+    };
+    sample();
+  });
+  await page.getByRole("navigation", { name: "Navegação do cliente" }).getByRole("link", { name: "Busca" }).click();
+  await expect(page.getByRole("searchbox", { name: /O que você quer pedir/ })).toBeFocused();
+  await page.waitForTimeout(900);
+  const positions = await page.evaluate(() => (window as unknown as { __scrolls: number[] }).__scrolls);
+  // Where it was and where it landed; a glide passes through many more.
+  expect(new Set(positions).size, positions.join(",")).toBeLessThanOrEqual(2);
+  await expect(page.getByRole("searchbox", { name: /O que você quer pedir/ })).toBeInViewport();
+});
+
 test("Busca from the orders page focuses the home's search and leaves buscar out of the address", async ({ page }) => {
   await openHome(page, "/pedidos/");
   const tabs = page.getByRole("navigation", { name: "Navegação do cliente" });

@@ -6,6 +6,7 @@ import {
   cutCodeOnce,
   expect,
   expectAccessible,
+  forcedColorsMark,
   paintContrast,
   test,
   watchLongTasks,
@@ -130,7 +131,10 @@ test("a varied history: default tab, counts, fragments, Back walking the tabs, a
   await expect(tab(page, "Pedidos")).toBeFocused();
 });
 
-test("an unread support answer marks the Suporte count, readable in both themes", async ({ page, standIn }) => {
+test("an unread support answer marks the Suporte count, readable in both themes and in high contrast", async ({
+  page,
+  standIn,
+}) => {
   await signInCustomer(page, standIn, "cus_orders_rate");
   await standIn.call(APP_URL, "/api/local/support/tickets", {
     body: { role: "cliente", accountId: "cus_orders_rate", description: "Meu pedido atrasou." },
@@ -148,6 +152,13 @@ test("an unread support answer marks the Suporte count, readable in both themes"
     await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
     expect(await paintContrast(count, "color", "background-color"), theme).toBeGreaterThanOrEqual(4.5);
   }
+  // High contrast drops backgrounds and shadows: the chosen tab and the unread count keep a mark.
+  await page.emulateMedia({ forcedColors: "active" });
+  await expect(tab(page, "Pedidos")).toHaveAttribute("aria-selected", "true");
+  expect(await forcedColorsMark(tab(page, "Pedidos"))).not.toBe(await forcedColorsMark(tab(page, "Histórico")));
+  const readCount = tab(page, "Histórico").locator(".orders-tab__count");
+  await expect(readCount).not.toHaveClass(/has-unread/);
+  expect(await forcedColorsMark(count)).not.toBe(await forcedColorsMark(readCount));
 });
 
 const customerChannel = (accountId: string) => `support:cliente:${accountId}:`;
