@@ -79,6 +79,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
   const gravatarPanel = el("gravatar-details");
   const gravatarList = el("gravatar-details-list");
   const preview = { avatar: el("dialog-avatar"), name: el("dialog-name"), email: el("dialog-email") };
+  const fields = [name, phone, ...ADDRESS_FIELDS.map((field) => address[field])];
 
   let phoneEdited = false;
   let saving: { accountId: string; controller: AbortController } | null = null;
@@ -112,10 +113,18 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
     if (!options.keepEditor) fillEditor(customer);
   }
 
+  // The saved record is drawn back into the editor, so what is typed while a save is on its
+  // way would be put back to what was sent.
+  function setSaving(run: typeof saving): void {
+    saving = run;
+    if (run) submit.setAttribute("aria-busy", "true");
+    else submit.removeAttribute("aria-busy");
+    for (const field of fields) field.readOnly = run !== null;
+  }
+
   function abortSave(): void {
     saving?.controller.abort();
-    saving = null;
-    submit.removeAttribute("aria-busy");
+    setSaving(null);
   }
 
   function open(): void {
@@ -196,8 +205,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
     const customer = host.shown();
     if (saving || !account || !customer || customer.id !== account.accountId) return;
     const run = { accountId: account.accountId, controller: new AbortController() };
-    saving = run;
-    submit.setAttribute("aria-busy", "true");
+    setSaving(run);
     message.textContent = SAVING;
     // Only while the account that sent it is still the one shown does its answer count.
     const current = () =>
@@ -237,10 +245,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
       warnWithCode("customer_profile_save_failed", error);
       message.textContent = NETWORK_FAILED;
     } finally {
-      if (saving === run) {
-        saving = null;
-        submit.removeAttribute("aria-busy");
-      }
+      if (saving === run) setSaving(null);
     }
   }
 

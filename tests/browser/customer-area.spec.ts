@@ -366,7 +366,13 @@ test("a save under way keeps the dialog open until its answer, which is read the
   await expect(dialog(page)).toBeVisible();
   release();
   await expect(page.locator("#profile-message")).toHaveText("Não foi possível salvar.");
-  await expect(page.locator("#profile-reference")).toHaveValue("Portão azul");
+  // A failed save gives the fields back as typed, to correct and send again.
+  const reference = page.locator("#profile-reference");
+  await expect(reference).toHaveValue("Portão azul");
+  await expect(reference).toBeEditable();
+  await reference.press("End");
+  await page.keyboard.type(" com grade");
+  await expect(reference).toHaveValue("Portão azul com grade");
 
   await page.unroute("**/api/cliente/perfil");
   await page.locator("#dialog-close").click();
@@ -377,6 +383,38 @@ test("a save under way keeps the dialog open until its answer, which is read the
   await page.getByRole("button", { name: "Salvar dados" }).click();
   await expect(page.locator("#profile-message")).toHaveText("Dados salvos.");
   await expect(page.locator("#profile-reference")).toHaveValue("Portão verde");
+});
+
+test("the fields take no typing while their save is on its way, which would put them back to what was sent", async ({
+  page,
+  standIn,
+}) => {
+  await signInCustomer(page, standIn, ANA);
+  await page.goto(AREA);
+  await openDelivery(page);
+  // The backend gets the save at once; its answer comes back slowly.
+  await page.route("**/api/cliente/perfil", async (route) => {
+    if (route.request().method() !== "PUT") return route.continue();
+    const answer = await route.fetch();
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.fulfill({ response: answer });
+  });
+  const number = page.locator("#profile-number");
+  await number.fill("12");
+  await page.getByRole("button", { name: "Salvar dados" }).click();
+  await expect(page.locator("#profile-message")).toHaveText("Salvando...");
+  await number.press("End");
+  await page.keyboard.type("0");
+  // Read once: the answer would put a taken "120" back to "12" anyway.
+  expect(await number.inputValue()).toBe("12");
+  for (const id of ["profile-name", "profile-phone", "profile-street", "profile-reference"])
+    await expect(page.locator(`#${id}`)).not.toBeEditable();
+  await expect(page.locator("#profile-message")).toHaveText("Dados salvos.", { timeout: 5000 });
+  await expect(page.locator("#account-address")).toContainText("Rua Augusta, 12,");
+  await expect(number).toBeEditable();
+  await number.press("End");
+  await page.keyboard.type("0");
+  await expect(number).toHaveValue("120");
 });
 
 test("the history-bound back link steps back to the page of the site the customer came from", async ({
