@@ -5,6 +5,7 @@
 import "./account.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { createAppliedOrder } from "../../core/newest-answer.ts";
 import { messageOfFailure } from "./failure-message.ts";
 import { readRecord } from "../../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, fetchWithAuth } from "../../core/session-store.ts";
@@ -66,6 +67,9 @@ const mfaParts: MfaDialogParts = { root, dialog, rerender: () => renderSecurity(
 
 const PROFILE_MESSAGE = "[data-account='profile-message']";
 const PHOTO_MESSAGE = "[data-account='photo-message']";
+// The name and the photo may be on their way at once; each answer carries the whole profile, so
+// one read before the other's change must not draw over it.
+const profileOrder = createAppliedOrder();
 
 function renderSecurity(): void {
   renderAccountSecurity(root, state, () => renderMfaState(root, state));
@@ -83,12 +87,13 @@ async function profileRequest(snapshot: AccountSnapshot, init: RequestInit, addr
 
 async function loadAccountProfile(): Promise<void> {
   const snapshot = takeAccountSnapshot(state);
+  const order = profileOrder.begin();
   const { reply, body, profile } = await profileRequest(snapshot, { cache: "no-store" });
   if (!reply.ok || !profile) throw new Error(apiErrorOf(body).message || "Não foi possível carregar o perfil.");
   const binding = bindProfile(state, profile, snapshot);
   if (!binding) throw new Error("O perfil recebido não corresponde à conta ativa. Atualize a tela.");
   state.profileBinding = binding;
-  state.profile = profile;
+  if (order.mayApply()) state.profile = profile;
 }
 
 async function loadAccountPage(): Promise<void> {
@@ -186,6 +191,7 @@ async function saveDisplayName(form: HTMLFormElement): Promise<void> {
   const field = form.elements.namedItem("displayName") as HTMLInputElement | null;
   setControlBusy(button, true);
   setAccountMessage(root, PROFILE_MESSAGE, "Salvando perfil…", "pending");
+  const order = profileOrder.begin();
   try {
     const { reply, body, profile } = await profileRequest(snapshot, {
       method: "PATCH",
@@ -194,7 +200,7 @@ async function saveDisplayName(form: HTMLFormElement): Promise<void> {
     });
     if (!reply.ok || !profile || !profileMatches(state, profile, snapshot))
       throw new Error(apiErrorOf(body).message || "Não foi possível salvar o perfil.");
-    applyProfile(profile);
+    if (order.mayApply()) applyProfile(profile);
     setAccountMessage(root, PROFILE_MESSAGE, "Perfil atualizado.", "success");
   } catch (error) {
     setAccountMessage(root, PROFILE_MESSAGE, messageOfFailure(error) || "Não foi possível salvar o perfil.", "error");
@@ -217,6 +223,7 @@ async function sendPhoto(
   state.photoBusy = true;
   for (const button of photoButtons()) setControlBusy(button, true);
   setAccountMessage(root, PHOTO_MESSAGE, pending, "pending");
+  const order = profileOrder.begin();
   try {
     const { reply, body, profile } = await profileRequest(snapshot, init, address);
     if (!isSnapshotCurrent(state, snapshot)) return;
@@ -229,7 +236,7 @@ async function sendPhoto(
       );
       return;
     }
-    applyProfile(profile, true);
+    if (order.mayApply()) applyProfile(profile, true);
     setAccountMessage(root, PHOTO_MESSAGE, done, "success");
   } catch (error) {
     if (isSnapshotCurrent(state, snapshot))

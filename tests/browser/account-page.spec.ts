@@ -242,6 +242,78 @@ test.describe("profile", () => {
     await expect(page.getByRole("button", { name: "Remover foto" })).toBeHidden();
     await expect(field).toHaveValue("Ana Rascunho");
   });
+
+  test("a name and a photo on their way at once: the answer read first never draws over the later one", async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    const field = page.locator("[data-account='name-field']");
+    const profileMessage = page.locator("[data-account='profile-message']");
+    const photoMessage = page.locator("[data-account='photo-message']");
+    const photoStatus = page.locator("[data-account='photo-status']");
+    const storedDisplay = () =>
+      page.evaluate(async (module) => {
+        const store: Store = await import(module);
+        return store.getActiveAccount("cliente")?.display;
+      }, STORE_MODULE);
+    // Each request reaches the backend at once; its answer comes back slowly.
+    let reached = () => {};
+    const slow = async (route: Route) => {
+      const answer = await route.fetch();
+      reached();
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.fulfill({ response: answer });
+    };
+
+    // A photo sent, and a name saved before the photo's answer (read before the name) lands.
+    await page.route("**/api/auth/account-photo", slow);
+    const photoReached = new Promise<void>((resolve) => (reached = resolve));
+    const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: "#d9480f" } })
+      .png()
+      .toBuffer();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Trocar foto" }).click();
+    await (await chooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: picture });
+    await page
+      .locator("#logo-crop-dialog")
+      .getByRole("button", { name: /Salvar|Usar|Aplicar/ })
+      .first()
+      .click();
+    await expect(photoMessage).toHaveText("Enviando a foto…");
+    await photoReached;
+    await field.fill("Ana B. Souza");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(profileMessage).toHaveText("Perfil atualizado.");
+    await expect(photoMessage).toHaveText("Foto atualizada.", { timeout: 5000 });
+    await expect(photoStatus).toHaveText("Foto da conta validada");
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana B. Souza");
+    expect((await storedDisplay())?.name).toBe("Ana B. Souza");
+    const uploaded = /^\/img\/contas\/[0-9a-f]+\.webp$/;
+    await expect(page.locator(".account-avatar__image")).toHaveAttribute("src", uploaded);
+    await page.unroute("**/api/auth/account-photo");
+
+    // A name saved, and the photo removed before the name's answer (read before the removal) lands.
+    await page.route("**/api/conta/perfil", (route) =>
+      (route.request().postData() ?? "").includes("displayName") ? slow(route) : route.fallback(),
+    );
+    const nameReached = new Promise<void>((resolve) => (reached = resolve));
+    await field.fill("Ana Beatriz S.");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(profileMessage).toHaveText("Salvando perfil…");
+    await nameReached;
+    page.once("dialog", (dialog) => dialog.accept());
+    await page.getByRole("button", { name: "Remover foto" }).click();
+    await expect(photoMessage).toHaveText("Foto removida.");
+    await expect(profileMessage).toHaveText("Perfil atualizado.", { timeout: 5000 });
+    await expect(photoStatus).toHaveText("Foto do provedor de login");
+    await expect(page.getByRole("button", { name: "Remover foto" })).toBeHidden();
+    await expect(page.locator(".account-avatar__image")).not.toHaveAttribute("src", uploaded);
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana Beatriz S.");
+    const display = await storedDisplay();
+    expect(display?.name).toBe("Ana Beatriz S.");
+    expect(display?.photoUrl ?? "").not.toMatch(uploaded);
+  });
 });
 
 test.describe("without the service worker", () => {
