@@ -67,8 +67,8 @@ const mfaParts: MfaDialogParts = { root, dialog, rerender: () => renderSecurity(
 
 const PROFILE_MESSAGE = "[data-account='profile-message']";
 const PHOTO_MESSAGE = "[data-account='photo-message']";
-// The name and the photo may be on their way at once; each answer carries the whole profile, so
-// one read before the other's change must not draw over it.
+// The name and the photo may be on their way at once and each answer carries the whole profile: a
+// save takes from its answer only what it changed, and a load no save has overtaken draws it all.
 const profileOrder = createAppliedOrder();
 
 function renderSecurity(): void {
@@ -200,7 +200,8 @@ async function saveDisplayName(form: HTMLFormElement): Promise<void> {
     });
     if (!reply.ok || !profile || !profileMatches(state, profile, snapshot))
       throw new Error(apiErrorOf(body).message || "Não foi possível salvar o perfil.");
-    if (order.mayApply()) applyProfile(profile);
+    order.mayApply();
+    applyProfile(state.profile ? { ...state.profile, displayName: profile.displayName } : profile);
     setAccountMessage(root, PROFILE_MESSAGE, "Perfil atualizado.", "success");
   } catch (error) {
     setAccountMessage(root, PROFILE_MESSAGE, messageOfFailure(error) || "Não foi possível salvar o perfil.", "error");
@@ -236,7 +237,9 @@ async function sendPhoto(
       );
       return;
     }
-    if (order.mayApply()) applyProfile(profile, true);
+    order.mayApply();
+    const photo = { photoUrl: profile.photoUrl, photoSource: profile.photoSource };
+    applyProfile(state.profile ? { ...state.profile, ...photo } : profile, true);
     setAccountMessage(root, PHOTO_MESSAGE, done, "success");
   } catch (error) {
     if (isSnapshotCurrent(state, snapshot))

@@ -313,6 +313,32 @@ test.describe("profile", () => {
     const display = await storedDisplay();
     expect(display?.name).toBe("Ana Beatriz S.");
     expect(display?.photoUrl ?? "").not.toMatch(uploaded);
+    await page.unroute("**/api/conta/perfil");
+
+    // A photo that reaches the backend only after a name saved meanwhile: its answer is the newer one.
+    await page.route("**/api/auth/account-photo", async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    const againChooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Trocar foto" }).click();
+    await (await againChooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: picture });
+    await page
+      .locator("#logo-crop-dialog")
+      .getByRole("button", { name: /Salvar|Usar|Aplicar/ })
+      .first()
+      .click();
+    await expect(photoMessage).toHaveText("Enviando a foto…");
+    await field.fill("Ana B.");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(profileMessage).toHaveText("Perfil atualizado.");
+    await expect(photoMessage).toHaveText("Foto atualizada.", { timeout: 5000 });
+    await expect(photoStatus).toHaveText("Foto da conta validada");
+    await expect(page.locator(".account-avatar__image")).toHaveAttribute("src", uploaded);
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana B.");
+    const last = await storedDisplay();
+    expect(last?.name).toBe("Ana B.");
+    expect(last?.photoUrl ?? "").toMatch(uploaded);
   });
 });
 
