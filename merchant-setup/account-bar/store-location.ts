@@ -45,6 +45,8 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
 
   let pin: LatLng | null = null;
   let pending: StorePosition | null = null;
+  // Counts the merchant's own changes of the pending position (a drag, an address typed or chosen).
+  let corrections = 0;
   let zoom = OPENING_ZOOM;
   let shownKey = "";
   let request: AbortController | null = null;
@@ -137,6 +139,7 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
       if (host.generation() !== generation) return;
       zoom = DEVICE_ZOOM;
       setStorePin(position, "Localização encontrada. Buscando o endereço…");
+      const before = corrections;
       let address: unknown = null;
       try {
         address = await reverseGeocodeCached(
@@ -148,7 +151,8 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
       }
       if (host.generation() !== generation) return;
       fillAddressFields(form, address, { replace: false });
-      pending = { lat: position.lat, lng: position.lng, positionAt: position.positionAt };
+      // A correction made while the address was looked up stands over the device's fix.
+      if (corrections === before) pending = { lat: position.lat, lng: position.lng, positionAt: position.positionAt };
       setGeoStatus(
         readRecord(address)
           ? "Confira o endereço e o número da loja."
@@ -169,6 +173,7 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
     if (!next) return;
     setStorePin(next, "Pino ajustado.");
     pending = { lat: next.lat, lng: next.lng };
+    corrections += 1;
     host.schedule(false);
   }
 
@@ -214,6 +219,7 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
     pendingPosition: () => pending,
     dropPendingPosition() {
       pending = null;
+      corrections += 1;
     },
     pin: () => pin,
   };

@@ -211,6 +211,63 @@ test.describe("address lookup and location", () => {
     await expect(page.getByRole("button", { name: "Usar minha localização" })).toBeEnabled();
   });
 
+  // The address lookup is held until the merchant has corrected the fix the device gave.
+  for (const correction of ["drag", "typing"] as const)
+    test(`a correction by ${correction} while the location's address is on its way is what gets saved`, async ({
+      page,
+      context,
+      standIn,
+    }) => {
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation({ latitude: -23.5579, longitude: -46.6618 });
+      const maps = watch(page, "/api/lojista/mapa");
+      const puts = watchPuts(page);
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.route("**/api/geo/reverse", async (route) => {
+        await gate;
+        await route.continue();
+      });
+      const dialog = await openEditor(page, standIn);
+      await dialog.getByRole("tab", { name: "Endereço" }).click();
+      await expect(page.locator("#org-map")).toBeVisible();
+      await page.getByRole("button", { name: "Usar minha localização" }).click();
+      await expect(page.locator("#org-geo-status")).toHaveText("Localização encontrada. Buscando o endereço…");
+      let dragged: { lat: number; lng: number } | null = null;
+      if (correction === "drag") {
+        const image = page.locator("#org-map-img");
+        await expect.poll(() => maps.length).toBe(2);
+        await expect
+          .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.src && img.naturalWidth))
+          .toBe(640);
+        await page.locator("#org-map").scrollIntoViewIfNeeded();
+        const box = (await image.boundingBox())!;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x - box.width / 10, y, { steps: 4 });
+        await page.mouse.move(x - box.width / 5, y, { steps: 4 });
+        await page.mouse.up();
+        await expect(page.locator("#org-geo-status")).toHaveText("Pino ajustado.");
+        await expect.poll(() => maps.length).toBe(3);
+        dragged = mapPoint(maps[2]);
+      } else await dialog.getByLabel("Número").fill("99");
+      release();
+      await expect(page.locator("#org-geo-status")).toHaveText("Confira o endereço e o número da loja.");
+      await expect.poll(() => puts.some((body) => body.address !== undefined)).toBe(true);
+      await expect(page.locator("#org-message")).toHaveText("Salvo");
+      const sent = puts.flatMap((body) => (body.coords === undefined ? [] : [body.coords]));
+      if (dragged) {
+        // The map shows the dragged point: the store is saved there, not back at the device's fix.
+        expect(sent.at(-1)).toEqual(dragged);
+      } else {
+        // Typing an address drops the fix, as it does at any other time.
+        expect(sent).toEqual([]);
+        expect(puts.at(-1)).toMatchObject({ address: { number: "99" } });
+      }
+    });
+
   test("a location that arrives after the editor closed reaches nothing", async ({ page, context, standIn }) => {
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation({ latitude: -23.5579, longitude: -46.6618 });
