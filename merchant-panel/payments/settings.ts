@@ -51,12 +51,14 @@ export function createSettingsArea(deps: SettingsDeps): SettingsArea {
     badge.hidden = !text;
   }
 
-  function fill(config: PaymentConfig): void {
+  /** `keep` holds the fields changed since the save was sent: they stay as the merchant left them. */
+  function fill(config: PaymentConfig, keep: ReadonlySet<HTMLInputElement> = new Set()): void {
     for (const box of boxes)
-      box.checked =
-        config.deliveryPaymentMethods.includes(box.value) ||
-        (box.value === "pix_online" && config.paymentMode === "online");
-    fee.value = formatCentsInput(config.deliveryFeeCents ?? 0);
+      if (!keep.has(box))
+        box.checked =
+          config.deliveryPaymentMethods.includes(box.value) ||
+          (box.value === "pix_online" && config.paymentMode === "online");
+    if (!keep.has(fee)) fee.value = formatCentsInput(config.deliveryFeeCents ?? 0);
     filled = true;
     applyWalletState(config);
   }
@@ -95,8 +97,12 @@ export function createSettingsArea(deps: SettingsDeps): SettingsArea {
       return setStatus(status, apiErrorOf(reply).message || "Não foi possível salvar a forma de pagamento.", "error");
     const config = readPaymentConfig(readRecord(reply.payment));
     const walletChanged = config.walletConfigured !== deps.wallet.configured;
-    fill(config);
-    setStatus(status, paymentConfigSavedText(config), "ok");
+    const changed = new Set(boxes.filter((box) => box.checked !== ticked.includes(box.value)));
+    if (parseMoneyInput(fee.value) !== cents) changed.add(fee);
+    fill(config, changed);
+    // An edit made meanwhile is not saved yet: the status stays cleared, as that edit left it.
+    if (changed.size) setStatus(status, "");
+    else setStatus(status, paymentConfigSavedText(config), "ok");
     deps.reloadStatement();
     if (walletChanged) deps.reloadBalanceAndDocuments();
   }

@@ -156,6 +156,61 @@ test("settings whose code did not come are filled by the next load; a save befor
   });
 });
 
+test("what the merchant changes while Salvar waits stays in the form, unsaved; the rest takes the answer", async ({
+  page,
+  standIn,
+}) => {
+  // The backend takes each save at once; its answer comes back when the test lets it.
+  const answers: Array<() => void> = [];
+  await page.route("**/api/lojista/pagamento/config", async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    const answer = await route.fetch();
+    await new Promise<void>((go) => answers.push(go));
+    await route.fulfill({ response: answer });
+  });
+  const saves = requests(page, "/api/lojista/pagamento/config");
+  await open(page, standIn);
+  await subTab(page, "Configuração").click();
+  const fee = page.getByLabel("Taxa de entrega (frete)");
+  const card = page.getByRole("checkbox", { name: /Cartão na entrega/ });
+  const pix = page.getByRole("checkbox", { name: /Pix online/ });
+  const save = page.getByRole("button", { name: "Salvar" });
+  const status = page.locator("#payment-config-status");
+  await expect(fee).toHaveValue("7,00");
+
+  const saveWhile = async (edit: () => Promise<void>) => {
+    await save.click();
+    await expect(status).toHaveText("Salvando...");
+    await expect.poll(() => answers.length).toBe(saves.length);
+    await edit();
+    answers.at(-1)!();
+    await expect(save).toBeEnabled();
+  };
+  // The fee retyped: it keeps what was typed.
+  await fee.fill("8,50");
+  await saveWhile(() => fee.fill("9,5"));
+  expect(saves[0].postDataJSON()).toMatchObject({ deliveryFeeCents: 850 });
+  await expect(fee).toHaveValue("9,5");
+  await expect(card).toBeChecked();
+  await expect(status).toHaveText("");
+  // A box changed: the box stays as ticked, the fee left alone shows the answer's.
+  await saveWhile(() => card.uncheck());
+  expect(saves[1].postDataJSON()).toEqual({
+    paymentMode: "online",
+    deliveryPaymentMethods: ["card"],
+    deliveryFeeCents: 950,
+  });
+  await expect(fee).toHaveValue("9,50");
+  await expect(card).not.toBeChecked();
+  await expect(pix).toBeChecked();
+  await expect(status).toHaveText("");
+  // Nothing changed meanwhile: saved as shown.
+  await saveWhile(async () => {});
+  expect(saves[2].postDataJSON()).toEqual({ paymentMode: "online", deliveryPaymentMethods: [], deliveryFeeCents: 950 });
+  await expect(status).toHaveText(/^Salvo\. O cliente escolhe entre: Pix online\./);
+  await expect(card).not.toBeChecked();
+});
+
 test("Brasa Burger turns Pix online on: balance and documents reload; the 5 MB edge; selfie and provider page", async ({
   page,
   standIn,
