@@ -1,6 +1,6 @@
 // The item dialog of /painel/cardapio/ as the demo merchant creates an item on a phone: price
 // typing, category and measures, a create whose reply is lost and sent again, the category dialog;
-// and the save held while a new photo is still on its way.
+// the save held while a new photo is still on its way; an edit made while a save is on its way.
 
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
@@ -230,6 +230,45 @@ test("the save waits while a new photo is sent, comes back when it ends or fails
   await expect(page.locator("#menu-status")).toHaveText("Item atualizado. Publique as alterações para atualizar o QR.");
   expect(puts).toHaveLength(1);
   expect((puts[0].postDataJSON() as { imageKey: string }).imageKey).toBe(imageKey);
+});
+
+test("a field changed while Salvar alterações waits keeps the dialog open with it, and the next save sends it", async ({
+  page,
+  standIn,
+}) => {
+  await seed(page, await grant(standIn), STORE);
+  await page.goto(MENU);
+  await expect(page.locator("#menu-count")).toHaveText(/\d+ itens/);
+  const puts: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().includes("/api/lojista/cardapio/items/")) puts.push(request);
+  });
+  // The backend takes the save at once; its answer comes back when the test lets it.
+  const answers: Array<() => void> = [];
+  await page.route("**/api/lojista/cardapio/items/**", async (route) => {
+    if (route.request().method() !== "PUT") return route.continue();
+    const answer = await route.fetch();
+    if (answers.length === 0) await new Promise<void>((go) => answers.push(go));
+    await route.fulfill({ response: answer });
+  });
+  await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
+  const form = dialog(page);
+  const name = form.getByLabel("Nome do item");
+  await name.fill("Mousse de maracujá cremoso");
+  await form.getByRole("button", { name: "Salvar alterações" }).click();
+  await expect(form.locator("[data-item-message]")).toHaveText("Salvando item...");
+  await expect.poll(() => answers.length).toBe(1);
+  await name.fill("Mousse de maracujá gelado");
+  answers[0]();
+  await expect(page.locator("#menu-status")).toHaveText("Item atualizado. Publique as alterações para atualizar o QR.");
+  await expect(form).toBeVisible();
+  await expect(name).toHaveValue("Mousse de maracujá gelado");
+  expect(puts[0].postDataJSON()).toMatchObject({ name: "Mousse de maracujá cremoso" });
+
+  await form.getByRole("button", { name: "Salvar alterações" }).click();
+  await expect(form).toBeHidden();
+  expect(puts[1].postDataJSON()).toMatchObject({ name: "Mousse de maracujá gelado" });
+  await expect(page.getByRole("button", { name: "Editar Mousse de maracujá gelado" })).toBeVisible();
 });
 
 test("a new item made after another was opened starts with no AI prompt history of its own", async ({

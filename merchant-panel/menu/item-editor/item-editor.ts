@@ -237,6 +237,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     current.saving = true;
     current.submit.disabled = true;
     let succeeded = false;
+    let sent: WireRecord | null = null;
     try {
       // The new photo's keys come when its upload ends; a save before would keep the old photo.
       if ((await loadItemImages()).imageState.isUploading(current.form)) {
@@ -245,6 +246,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
       }
       current.message.textContent = creating ? "Criando item..." : "Salvando item...";
       const payload = await payloadOf(current);
+      sent = payload;
       const body = JSON.stringify(creating ? { items: [{ ...payload, source: "manual" }] } : payload);
       const extra: Record<string, string> = { "content-type": "application/json" };
       if (creating) extra["idempotency-key"] = keys.keyFor(body);
@@ -277,7 +279,10 @@ export function createItemEditor(context: PartContext, doc: Document = document,
         module.imageState.isGenerating(current.form) || module.imageState.isUploading(current.form);
     }
     if (!succeeded) return;
-    closeItemEditor();
+    // An edit typed while the save was on its way is not in the draft: the dialog stays open with it.
+    const edited = !creating && JSON.stringify(await payloadOf(current)) !== JSON.stringify(sent);
+    if (edited) current.message.textContent = "";
+    else closeItemEditor();
     context.editor.setMenuDirty(true);
     context.editor.setStatus(
       creating
