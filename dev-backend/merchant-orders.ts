@@ -178,15 +178,20 @@ export function runMerchantAction(
   const delivery = merchantDeliveryStatus(order);
   const { status } = order;
   switch (action) {
-    case "cancelar":
+    case "cancelar": {
       if (NEVER_CANCEL.has(status) || !(CANCEL_DELIVERY.has(delivery) || CANCEL_STATUS.has(status))) return INVALID;
+      // An open Pix charge ends with the order, so that nobody pays it afterwards.
+      const openCharge = awaitsPix(order);
+      if (openCharge && order.pix) order.pix = { ...order.pix, expiresAt: new Date().toISOString() };
       changeOrder(state, order, {
         status: "cancelled",
         deliveryStatus: "cancelled",
         ...(order.paymentStatus === "paid" ? { paymentStatus: "refunded" } : {}),
+        ...(openCharge ? { paymentStatus: "failed" } : {}),
         panel: { ...order.panel, awaitingDispatch: false },
       });
       return { ok: true };
+    }
     case "preparar":
       if (delivery !== "awaiting_release" || status !== "new") return INVALID;
       changeOrder(state, order, { status: "preparing", deliveryStatus: "awaiting_release" });

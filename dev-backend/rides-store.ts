@@ -5,7 +5,7 @@
 
 import { randomInt } from "node:crypto";
 import { courierActivation } from "./billing-store.ts";
-import { courierChannel, couriersOf, maskPhone, type StandInCourier } from "./couriers-store.ts";
+import { courierChannel, couriersOf, maskPhone, type CourierOrderRow, type StandInCourier } from "./couriers-store.ts";
 import { DEMO_STORES } from "./demo-data.ts";
 import { addRunEarning } from "./earnings-store.ts";
 import { deliveryIdOf } from "./merchant-orders.ts";
@@ -212,6 +212,27 @@ export function courierRides(state: StandInState, scope: string, courierId: stri
   return lists;
 }
 
+/** The runs a courier took, newest first, as the admin's orders tab reads them. */
+export function courierRuns(state: StandInState, scope: string, courierId: string): CourierOrderRow[] {
+  return [...ridesOf(state).values()]
+    .filter((ride) => ride.scope === scope && ride.courierId === courierId)
+    .flatMap((ride) => {
+      const order = rideOrder(state, ride);
+      if (!order) return [];
+      return [
+        {
+          restaurantId: order.restaurantId,
+          restaurantName: order.restaurantName,
+          status: ride.status,
+          attendedAt: ride.acceptedAt ?? ride.offeredAt,
+          totalCents: order.totalCents,
+          itemCount: order.items.reduce((sum, item) => sum + item.quantity, 0),
+        },
+      ];
+    })
+    .sort((a, b) => (b.attendedAt ?? "").localeCompare(a.attendedAt ?? ""));
+}
+
 /** The run as its courier or an offered courier may read it; else undefined. */
 export function rideForCourier(state: StandInState, scope: string, courierId: string, id: string) {
   const ride = findRide(state, scope, id);
@@ -362,7 +383,8 @@ export function reportRideIncident(
   reason: string,
 ): Outcome {
   if (ride.courierId !== courier.id || (ride.status !== "accepted" && ride.status !== "collected")) return INVALID;
-  const phase = ride.status;
+  // The food is with the courier once collected, or once the store handed it over with the code.
+  const phase = ride.status === "collected" || order.panel?.awaitingDispatch !== true ? "with_order" : "at_store";
   ride.status = "offered";
   ride.courierId = null;
   ride.acceptedAt = null;

@@ -59,6 +59,7 @@ import {
   type SupportTicketRecord,
 } from "../support-store.ts";
 import { referralDirectoryOf } from "../referrals-store.ts";
+import { courierRuns } from "../rides-store.ts";
 import { receivedCourierPhoto } from "../uploads-store.ts";
 
 const ENVIRONMENTS: readonly Environment[] = ["producao", "homologacao"];
@@ -510,7 +511,7 @@ export function adminApp(state: StandInState): StandInApp {
     const end = c.req.query("fim") ?? "";
     if ((start && !DAY.test(start)) || (end && !DAY.test(end)))
       return apiError(c, 400, "invalid_date", "Datas inválidas.");
-    const pedidos = courier.orders
+    const pedidos = [...courierRuns(state, c.get("scope"), courier.id), ...courier.orders]
       .filter((row) => withinDays(row.attendedAt ?? row.createdAt ?? "", start, end))
       .map((row) => ({ ...row }));
     return c.json({ pedidos });

@@ -8,6 +8,8 @@ import { apiError, jsonBody } from "../api-error.ts";
 import { complete, base, courierChannel, couriersOf, findCourier, maskPhone, newCourierId } from "../couriers-store.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import { defaultEstablishmentOf, ownEstablishment, type MerchantEstablishment } from "../merchant-store.ts";
+import { changeOrder } from "../order-flow.ts";
+import { ordersInScope } from "../orders-store.ts";
 import { requireSession } from "../sessions.ts";
 import type { StandInState } from "../state.ts";
 import { DISPATCH_OPTIONS, blockedOf, storeCourierSettings } from "../store-couriers.ts";
@@ -159,9 +161,17 @@ export function lojistaCouriersApp(state: StandInState): StandInApp {
   app.post("/api/lojista/pedidos/:orderId/ocorrencia/resolver", (c) => {
     const entry = storeOf(c);
     if (entry instanceof Response) return entry;
-    if (c.req.param("orderId") !== "ord_incident_demo") return apiError(c, 404, "not_found", "Pedido não encontrado.");
-    settingsOf(c, entry).incidentOpen = false;
-    announce(c, entry.id, "order.changed", { orderId: c.req.param("orderId") });
+    const orderId = c.req.param("orderId");
+    if (orderId === "ord_incident_demo") {
+      settingsOf(c, entry).incidentOpen = false;
+      announce(c, entry.id, "order.changed", { orderId });
+      return c.json({ ok: true });
+    }
+    const order = ordersInScope(state, c.get("scope")).find(
+      (each) => each.id === orderId && each.restaurantId === entry.id && each.feedback?.issueStatus,
+    );
+    if (!order?.feedback) return apiError(c, 404, "not_found", "Pedido não encontrado.");
+    changeOrder(state, order, { feedback: { ...order.feedback, issueStatus: "resolved" } });
     return c.json({ ok: true });
   });
 

@@ -77,7 +77,7 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
       },
       couriers: panelCouriers(state, scope, entry.id),
       dispatch: panelDispatch(state, scope, entry.id),
-      ratings: panelRatings(entry.id),
+      ratings: panelRatings(state, scope, entry.id),
       // A demo store of the directory, or a trial store not yet claimed.
       demo: { active: store?.demo === true || entry.demo?.active === true },
       menuSetup: menuSetupOf(entry),

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { courierApi, offeredRuns } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
@@ -104,6 +105,36 @@ test("a courier file: header, facts, tabs with their counts, and the guard on Ap
   await file.getByRole("button", { name: "Fechar detalhes" }).click();
   await expect(file).toBeHidden();
   await expect(row(page, "João Pedro Lima")).toBeFocused();
+});
+
+test("the runs a courier really rides are in his file beside the stored ones, and by today's date", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/inicio/");
+  const courier = await courierApi(page, standIn, "crr_demo_joao");
+  const [riding, done] = await offeredRuns(standIn, 2);
+  await courier(`/api/motoboy/entregas/${done.id}/accept`);
+  await courier(`/api/motoboy/entregas/${done.id}/collect`);
+  await courier(`/api/motoboy/entregas/${done.id}/deliver`, { code: "390" });
+  await courier(`/api/motoboy/entregas/${riding.id}/accept`);
+
+  await openConsole(page, standIn);
+  await openFile(page, "João Pedro Lima", "approved");
+  await tab(page, "Pedidos").click();
+  const pane = page.locator("#courier-pane-pedidos");
+  const orders = pane.locator(".courier-order");
+  await expect(orders).toHaveCount(11);
+  await expect(orders.nth(0).locator("[data-status]")).toHaveText("Entregador aceitou");
+  await expect(orders.nth(1).locator("[data-status]")).toHaveText("Entregue");
+  await expect(orders.nth(0)).toContainText("Sabor da Terra");
+  await expect(tab(page, "Pedidos").locator("[data-tab-pending]")).toHaveAttribute("aria-label", "4 em andamento");
+
+  const today = new Intl.DateTimeFormat("en-CA", { timeZone: "America/Sao_Paulo" }).format(new Date());
+  await pane.locator('[name="inicio"]').fill(today);
+  await pane.locator('[name="fim"]').fill(today);
+  await pane.getByRole("button", { name: "Pesquisar pedidos" }).click();
+  await expect(orders).toHaveCount(2);
 });
 
 test("odd records dispatched with fixtures: counts, photos and stale count reports", async ({ page, standIn }) => {

@@ -37,6 +37,31 @@ export async function courierOnDevice(
   return token;
 }
 
+/** A courier driven through the courier's API from the test (no courier page open): terms
+ * accepted and online near the store. Each call must succeed. */
+export async function courierApi(page: Page, standIn: StandInControl, accountId: string) {
+  const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
+    body: { surface: "motoboy", accountId, extra: { name: "Conta de teste" } },
+  })) as { session: { token: string } };
+  const headers = { "x-quor-session": session.token };
+  const post = async (path: string, data: Record<string, unknown> = {}) => {
+    const reply = await page.request.post(`${APP_URL}${path}`, { headers, data });
+    expect(reply.status(), path).toBe(200);
+    return (await reply.json()) as { delivery?: { pickupCode?: string; totalCents?: number } };
+  };
+  await post("/api/legal/aceite", { docTypes: COURIER_DOCS });
+  await post("/api/motoboy/status?lat=-23.56&lng=-46.66", { online: true });
+  return post;
+}
+
+/** Runs of a store made ready and offered to the couriers online at once. */
+export const offeredRuns = async (standIn: StandInControl, count = 1) =>
+  (
+    (await standIn.call(APP_URL, "/api/local/motoboy/ofertas", {
+      body: { restaurantId: "rst_sabor_da_terra", count, payment: "card" },
+    })) as { deliveries: Array<{ id: string; orderId: string }> }
+  ).deliveries;
+
 export async function newCourier(standIn: StandInControl, state: "fresh" | "complete", name = "Rafa Teixeira") {
   return (await standIn.call(APP_URL, "/api/local/motoboy/couriers", {
     body: { name, phone: "11912345678", state },

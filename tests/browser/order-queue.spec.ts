@@ -2,6 +2,7 @@
 
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
+import { courierApi, offeredRuns } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
@@ -167,6 +168,45 @@ test("handover: one map fetch, the typed code and focus survive a change, a wron
   // The row offers nothing more and no other order is there: the queue's heading takes the focus.
   await expect(page.getByRole("heading", { name: "Fila de preparo" })).toBeFocused();
 });
+
+for (const { when, handover, collect, says } of [
+  {
+    when: "before the handover",
+    handover: false,
+    collect: false,
+    says: "O entregador ainda não tinha coletado; o novo entregador coleta na loja.",
+  },
+  {
+    when: "once the store handed it over",
+    handover: true,
+    collect: false,
+    says: "O pedido está com o entregador; o apoio vai buscá-lo no local.",
+  },
+  {
+    when: "once collected",
+    handover: true,
+    collect: true,
+    says: "O pedido está com o entregador; o apoio vai buscá-lo no local.",
+  },
+]) {
+  test(`a courier's accident ${when}: the row tells where the order is`, async ({ page, standIn }) => {
+    await openQueue(page, standIn);
+    const courier = await courierApi(page, standIn, "crr_demo_joao");
+    const [ride] = await offeredRuns(standIn);
+    const { delivery } = await courier(`/api/motoboy/entregas/${ride.id}/accept`);
+    // The row has its run's map before the run goes back to the lists.
+    await expect(row(page, ride.orderId).getByRole("img", { name: "Rota da entrega" })).toBeVisible();
+    if (handover) {
+      await row(page, ride.orderId).getByLabel("Código de retirada").fill(delivery!.pickupCode!);
+      await row(page, ride.orderId).getByRole("button", { name: "Entregar ao motoboy" }).click();
+      await expect(actionLine(page)).toHaveText("Código conferido. Pedido entregue ao motoboy.");
+    }
+    if (collect) await courier(`/api/motoboy/entregas/${ride.id}/collect`);
+    await courier(`/api/motoboy/entregas/${ride.id}/incident`, { reason: "acidente" });
+    await expect(row(page, ride.orderId)).toContainText("Incidente: Acidente");
+    await expect(row(page, ride.orderId)).toContainText(`João Pedro Lima. ${says}`);
+  });
+}
 
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
 

@@ -320,6 +320,31 @@ for (const [clock, offset] of [
     await expect(card(page).locator("[data-pix-countdown-line]")).toHaveText(/^Pague em 1[45]:\d\d$/);
   });
 
+test("a Pix order the store cancels before it is paid: the charge ends, nothing asks for it any more", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  await placeOrder(page, "pix_online");
+  await expect(title(page)).toHaveText("Pague com Pix");
+  const { orders } = (await standIn.call(baseURL ?? "", "/api/local/orders")) as { orders: Array<{ id: string }> };
+  const { session } = (await standIn.call(baseURL ?? "", "/api/local/auth/grant", {
+    body: { surface: "lojista", accountId: "acc_demo_marcos" },
+  })) as { session: { token: string } };
+  const cancel = await page.request.post(`${baseURL}/api/lojista/pedidos/${orders[0].id}/cancelar`, {
+    headers: { "x-quor-session": session.token, "x-quor-restaurant": "rst_sabor_da_terra" },
+    data: {},
+  });
+  expect(cancel.status()).toBe(200);
+
+  await expect(title(page)).toHaveText("Pagamento Pix não concluído");
+  await expect(card(page).locator(".order-card__expired")).toHaveText("Faça um novo pedido para gerar outro Pix.");
+  await expect(card(page)).not.toContainText("Aguardando pagamento Pix");
+  await page.reload();
+  await expect(title(page)).toHaveText("Pagamento Pix não concluído");
+  await expect(page.getByRole("button", { name: "Simular pagamento (demo)" })).toHaveCount(0);
+});
+
 test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later, then the expired order", async ({
   page,
   standIn,

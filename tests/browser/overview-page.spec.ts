@@ -73,6 +73,42 @@ test("the overview: counters, incident resolved, ratings and the checklist's QR 
   await expect(page.locator("#ocorrencias")).toBeHidden();
 });
 
+test("a customer's 1-star complaint reaches the overview beside the demo ones, and is resolved there", async ({
+  page,
+  standIn,
+}) => {
+  const [order] = (
+    (await standIn.call(APP_URL, "/api/local/lojista/pedidos", {
+      body: { restaurantId: STORE, count: 1, paymentMethod: "card" },
+    })) as { orders: Array<{ id: string; guestToken: string }> }
+  ).orders;
+  const guest = `/api/orders/${order.guestToken}`;
+  await standIn.call(APP_URL, `/api/local/orders/${order.guestToken}/advance`, { body: { to: "delivered" } });
+  const { orders } = (await standIn.call(APP_URL, "/api/local/orders")) as {
+    orders: Array<{ id: string; deliveryCode: string; contact: { name: string } }>;
+  };
+  const { deliveryCode, contact } = orders.find((each) => each.id === order.id)!;
+  await standIn.call(APP_URL, `${guest}/confirmation`, { body: { code: deliveryCode } });
+  await standIn.call(APP_URL, `${guest}/feedback`, {
+    body: { issueType: "missing_items", note: "Faltou a farofa", storeRating: 1, storeNote: "Veio frio" },
+  });
+
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/");
+  const incidents = page.locator("#ocorrencias");
+  await expect(incidents).toContainText("2 ocorrências de entrega para conciliar");
+  await expect(incidents).toContainText(`${contact.name}: Pedido incompleto — Faltou a farofa`);
+  await expect(page.locator("#ratings-summary")).toHaveText("Nota da loja: 3,3 de 5 em 3 avaliações.");
+  await expect(page.locator("#ratings-list li").first()).toContainText(`${contact.name}Loja: 1 de 5 — Veio frio`);
+
+  await incidents.locator(`button[data-resolve="${order.id}"]`).click();
+  await expect(incidents).toContainText("1 ocorrência de entrega para conciliar");
+  await expect(incidents).not.toContainText("Faltou a farofa");
+  await page.reload();
+  await expect(incidents).toContainText("Fernanda Lopes");
+  await expect(incidents).not.toContainText("Faltou a farofa");
+});
+
 test("an incident being resolved stays busy through a redraw, and a refusal brings its button back", async ({
   page,
   standIn,
