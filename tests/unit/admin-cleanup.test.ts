@@ -3,6 +3,7 @@ import {
   cleanupEmptyText,
   countIn,
   filterCleanup,
+  moreLabel,
   readCleanupAccounts,
   settleLostDeletion,
 } from "../../admin/console/cleanup/cleanup-model.ts";
@@ -51,6 +52,17 @@ describe("cleanup lists", () => {
     ["cliente", "producao", "x", "Nenhum cadastro corresponde à busca."],
   ] as const)("empty line for %s in %s", (kind, environment, query, text) => {
     expect(cleanupEmptyText(kind, environment, query)).toBe(text);
+  });
+});
+
+describe("the button under a long list", () => {
+  it.each([
+    [1, "Mostrar o último cadastro"],
+    [2, "Mostrar os 2 restantes"],
+    [40, "Mostrar os 40 restantes"],
+    [41, "Mostrar mais 40 de 41 restantes"],
+  ])("with %i left reads %j", (left, label) => {
+    expect(moreLabel(left, 40)).toBe(label);
   });
 });
 

@@ -69,6 +69,13 @@ export function filterCleanup(
 export const countIn = (accounts: readonly CleanupAccount[], environment: ConsoleEnvironment): number =>
   accounts.reduce((sum, account) => sum + (account.ambiente === environment ? 1 : 0), 0);
 
+/** The "more" button's label, with `left` entries not drawn and `step` drawn per press. */
+export function moreLabel(left: number, step: number): string {
+  if (left === 1) return "Mostrar o último cadastro";
+  if (left <= step) return `Mostrar os ${left} restantes`;
+  return `Mostrar mais ${step} de ${left} restantes`;
+}
+
 export function cleanupEmptyText(kind: CleanupKind, environment: ConsoleEnvironment, query: string): string {
   if (query.trim()) return "Nenhum cadastro corresponde à busca.";
   return `Nenhum cadastro de ${KIND_ROW[kind].toLocaleLowerCase("pt-BR")} em ${ENVIRONMENT_LABEL[environment].toLocaleLowerCase("pt-BR")} disponível para limpeza.`;

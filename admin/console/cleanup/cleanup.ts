@@ -19,6 +19,7 @@ import {
   isCleanupKind,
   isLostStatus,
   KIND_ROW,
+  moreLabel,
   readCleanupAccounts,
   settleLostDeletion,
   type CleanupAccount,
@@ -115,7 +116,7 @@ function drawMore(page: ConsolePage, count = WINDOW): void {
     insertHtml(
       list,
       "beforeend",
-      html`<button type="button" class="button button--ghost admin-cleanup__more" data-cleanup-more>Mostrar mais ${String(Math.min(left, WINDOW))} de ${String(left)} restantes</button>`,
+      html`<button type="button" class="button button--ghost admin-cleanup__more" data-cleanup-more>${moreLabel(left, WINDOW)}</button>`,
     );
 }
 
