@@ -111,17 +111,24 @@ export async function fetchWithAuth(
   }
 }
 
-/** Signs the role's active account out; the role's active account afterwards. */
+/**
+ * Signs the role's active account out; the role's active account afterwards. An expired token is
+ * renewed first so the backend really ends the session; a 401 that renewal cannot get past means
+ * the backend no longer has the session, which is signed out already.
+ */
 export async function logout(role: Surface, options: LogoutOptions = {}): Promise<SessionAccount | null> {
   const account = getActiveAccount(role);
   if (!account) return null;
   try {
-    const reply = await fetch("/api/auth/logout", {
+    const reply = await fetchWithAuth(role, "/api/auth/logout", {
       method: "POST",
-      headers: authHeaders(role, { "content-type": "application/json" }),
-      body: JSON.stringify({ refreshToken: account.refreshToken || "" }),
+      headers: { "content-type": "application/json" },
+      // Read at each send: after a renewal the retry carries the new refresh token.
+      get body() {
+        return JSON.stringify({ refreshToken: getActiveAccount(role)?.refreshToken || "" });
+      },
     });
-    if (!reply.ok && options.requireServer)
+    if (!reply.ok && reply.status !== 401 && options.requireServer)
       throw Object.assign(new Error("logout_failed"), { code: "logout_failed", status: reply.status });
   } catch (error) {
     if (options.requireServer) throw error;

@@ -304,6 +304,80 @@ test("a refused sign-out on a panel page keeps the page and the account; a secon
   expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBeNull();
 });
 
+/** Ends a sign-in as another device would (its "Encerrar", or a sign-out there). */
+async function endElsewhere(page: Page, scope: string, session: Grant): Promise<void> {
+  const ended = await page.request.post(`${APP_URL}/api/auth/logout`, {
+    headers: { "x-quor-session": session.token, "x-quor-test-scope": scope, "content-type": "application/json" },
+    data: { refreshToken: session.refreshToken },
+  });
+  expect(ended.ok()).toBe(true);
+}
+
+for (const [role, accountId, path, keys] of [
+  ["cliente", "cus_demo_ana", "/inicio/", []],
+  ["motoboy", "crr_demo_joao", "/inicio/", ["quor-courier-session", "quor-courier-restaurant"]],
+  ["lojista", "acc_demo_marcos", "/painel/entregas/", ["quor-active-restaurant"]],
+] as const) {
+  test(`${path}: a ${role} sign-in already ended on another device signs out here without a failure`, async ({
+    page,
+    standIn,
+    scope,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 401/);
+    const session = await grant(standIn, role, accountId, { name: "Pessoa Teste" });
+    await seed(page, [{ role, session, accountId, display: { name: "Pessoa Teste", photoUrl: "" } }], role);
+    await page.goto(path);
+    await page.evaluate((names) => {
+      for (const name of names) localStorage.setItem(name, "guardado");
+    }, keys);
+    await endElsewhere(page, scope, session);
+    await openMenu(page);
+    const profile = row(page, role);
+    await profile.locator("[data-profile-logout]").click();
+    if (role === "lojista") await expect(page).toHaveURL(/\/lojista\/onboarding\/(index\.html)?#entrar$/);
+    else {
+      await expect(profile).toHaveAttribute("data-state", "signed-out");
+      await expect(profile.locator("[data-profile-error]")).toBeHidden();
+    }
+    expect(await page.evaluate((names) => names.filter((name) => localStorage.getItem(name) !== null), keys)).toEqual(
+      [],
+    );
+  });
+}
+
+test("a sign-out refused for an expired token renews the sign-in and ends it on the backend", async ({
+  page,
+  standIn,
+  scope,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 401/);
+  const here = await grant(standIn, "cliente", "cus_demo_ana", { name: "Ana Beatriz Souza" });
+  const other = await grant(standIn, "cliente", "cus_demo_ana", { name: "Ana Beatriz Souza" });
+  await seed(page, [
+    { role: "cliente", session: here, accountId: "cus_demo_ana", display: { name: "Ana Beatriz Souza", photoUrl: "" } },
+  ]);
+  await page.goto("/inicio/");
+  const signIns = async () => {
+    const reply = await page.request.get(`${APP_URL}/api/auth/sessions`, {
+      headers: { "x-quor-session": other.token, "x-quor-test-scope": scope },
+    });
+    return ((await reply.json()) as { sessions: unknown[] }).sessions.length;
+  };
+  expect(await signIns()).toBe(2);
+  // The access token lapsed over a live sign-in: the backend turns the first sign-out away.
+  await standIn.fault({ path: "/api/auth/logout", kind: "error", status: 401, code: "unauthorized", count: 1 });
+  await openMenu(page);
+  const customer = row(page, "cliente");
+  await customer.locator("[data-profile-logout]").click();
+  await expect(customer).toHaveAttribute("data-state", "signed-out");
+  await expect(customer.locator("[data-profile-error]")).toBeHidden();
+  expect(await signIns()).toBe(1);
+  const counts = (await standIn.call(APP_URL, "/api/local/auth/counts")) as { renewed: number; logouts: number };
+  expect(counts).toMatchObject({ renewed: 1, logouts: 1 });
+});
+
 test("homologation mode: the toggle moves the customer and reloads; a courier with the fee unpaid is told so", async ({
   page,
   standIn,

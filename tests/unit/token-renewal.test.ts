@@ -397,6 +397,32 @@ describe("logout", () => {
     expect(api.calls).toHaveLength(2);
   });
 
+  it("with requireServer, a 401 is renewed past and sent again; one renewal cannot pass is a sign-out", async () => {
+    const calls: Call[] = [];
+    let refreshReply = () => json(200, { session: { token: "novo", refreshToken: "r-novo" } });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+        const headers = init.headers as Record<string, string>;
+        calls.push({ url: String(input), headers, body: String(init.body ?? "") });
+        if (String(input) === "/api/auth/refresh") return refreshReply();
+        return headers["x-quor-session"] === "novo" ? json(200, { ok: true }) : refused(401, "unauthorized");
+      }),
+    );
+    saveLogin("lojista", { token: "velho", refreshToken: "r-velho", accountId: "acc_a" });
+    expect(await logout("lojista", { deactivate: true, requireServer: true })).toBeNull();
+    expect(calls.map((call) => [call.url, call.headers["x-quor-session"], call.body])).toEqual([
+      ["/api/auth/logout", "velho", JSON.stringify({ refreshToken: "r-velho" })],
+      ["/api/auth/refresh", "velho", JSON.stringify({ refreshToken: "r-velho" })],
+      ["/api/auth/logout", "novo", JSON.stringify({ refreshToken: "r-novo" })],
+    ]);
+
+    refreshReply = () => refused(401, "refresh_invalid");
+    saveLogin("lojista", { token: "velho", refreshToken: "r-velho", accountId: "acc_a" });
+    expect(await logout("lojista", { deactivate: true, requireServer: true })).toBeNull();
+    expect(listAccounts("lojista")).toEqual([]);
+  });
+
   it.each<[string, () => Promise<Response>, string]>([
     ["offline", () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
     ["refused", () => Promise.resolve(refused(500, "internal_error")), "logout_failed"],
