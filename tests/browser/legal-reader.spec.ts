@@ -126,6 +126,69 @@ test.describe("website", () => {
     await dialog.locator(".legal-table").scrollIntoViewIfNeeded();
     await page.screenshot({ path: "/tmp/shots/legal-reader-dark.png" });
   });
+
+  test("never shows under the current version the text the worker kept from an older build", async ({
+    page,
+    context,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/ERR_INTERNET_DISCONNECTED/);
+    await page.goto("/m/sabor-da-terra");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    });
+    // What the worker holds under the terms' address: the page of an earlier build (the merchant
+    // read the terms last month) or of this one.
+    const keepTerms = (older: boolean) =>
+      page.evaluate(async (older) => {
+        let text = await (await fetch("/termos/lojista/", { cache: "no-store" })).text();
+        if (older) {
+          text = text
+            .replace("4. Plano e cobrança", "4. Plano gratuito para sempre")
+            .replace(/Versão 2026-11-22/g, "Versão 2025-01-10");
+        }
+        const headers = { "content-type": "text/html; charset=utf-8" };
+        await (await caches.open("tavo-morvela-shell-v3")).put("/termos/lojista/", new Response(text, { headers }));
+      }, older);
+    const network = async (offline: boolean) => {
+      await context.setOffline(offline);
+      await standIn.call(WEB_URL, "/api/local/network", { body: { offline } });
+    };
+    const dialog = reader(page);
+    const meta = page.locator("#legal-reader-meta");
+
+    await keepTerms(true);
+    await pageWithLinks(page, "/m/sabor-da-terra");
+    await page.locator("#merchant").click();
+    await expect(meta).toHaveText("Versão 2026-11-22 · Em vigor desde 22 de novembro de 2026");
+    await expect(dialog.getByRole("heading", { name: /^4\. / })).toHaveText("4. Plano e cobrança");
+    await dialog.getByRole("button", { name: "Fechar" }).click();
+    await expect(dialog).toBeHidden();
+
+    // Offline, the older copy is all there is: the reader says it cannot load the document.
+    await keepTerms(true);
+    await pageWithLinks(page, "/m/sabor-da-terra");
+    await network(true);
+    await page.locator("#merchant").click();
+    await expect(dialog.getByText("Não foi possível carregar o documento.")).toBeVisible();
+    await expect(dialog.getByRole("heading", { name: /^4\. / })).toHaveCount(0);
+    await network(false);
+    await dialog.getByRole("button", { name: "Tentar novamente" }).click();
+    await expect(dialog.getByRole("heading", { name: /^4\. / })).toHaveText("4. Plano e cobrança");
+    await dialog.getByRole("button", { name: "Fechar" }).click();
+    await expect(dialog).toBeHidden();
+
+    // A kept copy of this version is still read offline.
+    await keepTerms(false);
+    await pageWithLinks(page, "/m/sabor-da-terra");
+    await network(true);
+    await page.locator("#merchant").click();
+    await expect(dialog.getByRole("heading", { name: /^4\. / })).toHaveText("4. Plano e cobrança");
+    await network(false);
+  });
 });
 
 test("a legal page has its section index, readable tables and no problems for assistive technology", async ({
