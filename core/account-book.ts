@@ -58,6 +58,8 @@ export interface SessionAccount {
   expiresAt?: string | null;
   activeRestaurant?: string;
   courierHomologation?: boolean;
+  /** A test account handed over beside `debug`: every tab where it is active works in homologation. */
+  handover?: boolean;
 }
 
 /** The `session` object of a sign-in, claim, code verification or renewal reply. */
@@ -484,35 +486,4 @@ export function switchAccount(role: Surface, accountId: string): boolean {
 
 export function getActiveRestaurant(role: Surface = "lojista"): string {
   return getActiveAccount(role)?.activeRestaurant ?? "";
-}
-
-/**
- * The debug profile of this tab's homologation mode, or empty text. The mode keeps it in the tab's
- * session storage: a hand-over in one tab must not turn the other tabs' requests into test ones.
- */
-export function debugProfileMark(): string {
-  return readStored(DEBUG_PROFILE_KEY, "session") ?? "";
-}
-
-const headerName = (headers: Record<string, string>, name: string): string | undefined =>
-  Object.keys(headers).find((key) => key.toLowerCase() === name);
-
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === name) delete headers[key];
-  headers[name] = value;
-}
-
-/** A copy of the headers plus the role's session headers. */
-export function authHeaders(role: Surface, headers: Record<string, string> = {}): Record<string, string> {
-  const result: Record<string, string> = { ...headers };
-  const account = getActiveAccount(role);
-  if (account) setHeader(result, "x-quor-session", account.token);
-  if (role === "motoboy" && account?.courierHomologation)
-    setHeader(result, "x-quor-courier-environment", "homologacao");
-  if (role === "lojista" && account?.activeRestaurant && headerName(result, "x-quor-restaurant") === undefined) {
-    result["x-quor-restaurant"] = account.activeRestaurant;
-  }
-  const debug = debugProfileMark();
-  if (debug) setHeader(result, "x-quor-debug-profile", debug);
-  return result;
 }

@@ -82,6 +82,7 @@ export function saveLogin(
   if (existing?.display || grantHasDisplay) values.display = mergeDisplay(existing?.display, grant);
 
   const entry: SessionAccount = { ...(existing ?? ({} as SessionAccount)), ...values } as SessionAccount;
+  if (grant.handover === true) entry.handover = true;
   if (role === "lojista") {
     if (typeof grant.draft === "boolean" || grant.emailStatus === "email_verified") entry.draft = grant.draft === true;
     entry.devHomologation = grant.devHomologation === true;

@@ -166,10 +166,6 @@ export function toggleElement(): HTMLButtonElement | null {
   return document.querySelector<HTMLButtonElement>("[data-quor-homolog-toggle]");
 }
 
-export function messageElement(): HTMLElement | null {
-  return document.querySelector<HTMLElement>("[data-quor-homolog-message]");
-}
-
 /** Works out the mode from the hand-over, the development session and the toggle's choice. */
 export function recompute(): void {
   if (state.pending) {
@@ -190,7 +186,9 @@ export function recompute(): void {
     (merchant.expiresAt == null || Date.parse(merchant.expiresAt) > Date.now())
       ? merchant.token
       : "";
-  state.forced = state.pending?.token || smokeToken || devSession;
+  // The book is shared: a tab where a handed-over test account is active follows it into the mode.
+  const handed = SURFACES.map((role) => getActiveAccount(role)).find((account) => account?.handover)?.token;
+  state.forced = state.pending?.token || smokeToken || handed || devSession;
 
   const chosen = read("local", HOMOLOGATION_ACCOUNT_KEY);
   const eligible = eligibleAccounts();

@@ -5,7 +5,6 @@ import { warnWithCode } from "./http-json.ts";
 import {
   eligibleAccounts,
   HOMOLOGATION_ACCOUNT_KEY,
-  messageElement,
   MODE_PATH,
   recompute,
   reload,
@@ -17,6 +16,10 @@ import {
 
 const TEXT_NO_ACCESS = "Sua conta não tem acesso à homologação.";
 const TEXT_FAILED = "Não foi possível entrar em homologação. Tente novamente.";
+
+function messageElement(): HTMLElement | null {
+  return document.querySelector<HTMLElement>("[data-quor-homolog-message]");
+}
 
 function modeQuery(token: string): Promise<Response> {
   return state.inner(MODE_PATH, { headers: { "x-quor-session": token }, cache: "no-store" });

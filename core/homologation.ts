@@ -129,10 +129,13 @@ export function installHomologation(): void {
         "homologation_url_flag_save_failed",
         Object.assign(new Error("storage_refused"), { code: "storage_refused" }),
       );
-    // The courier page's head script may already have taken `session` out of the address.
+    // A page's head script (courier, customer) may already have taken `session` out of the address.
     const session = url.searchParams.get("session") || peekHandedSession();
     const role = handoverRoleForPath(url.pathname);
-    if (session && role) state.pending = { role, token: session };
+    if (session && role) {
+      state.pending = { role, token: session };
+      if (role === "cliente") void import("./session-store.ts").then((store) => store.keepHandedCustomer(session));
+    }
   }
   if (url && debug !== null && (debug !== value || url.searchParams.has("session") || peekHandedSession())) {
     url.searchParams.delete("debug");
@@ -142,16 +145,4 @@ export function installHomologation(): void {
   wrapRequests();
   watchChanges();
   watchFooter();
-}
-
-/** A request with both homologation headers for the given homologation session. */
-export function fetchAsHomologation(
-  token: string,
-  address: RequestInfo | URL,
-  init: RequestInit = {},
-): Promise<Response> {
-  const headers = mergedHeaders(address, init);
-  headers.set(DEBUG_HEADER, accessValue());
-  headers.set(SESSION_HEADER, token);
-  return state.inner(address, { ...init, headers });
 }

@@ -2,7 +2,6 @@
 // the authenticated request and sign-out. Pages import from here.
 
 import {
-  authHeaders,
   getActiveAccount,
   getActiveRestaurant,
   getToken,
@@ -12,12 +11,15 @@ import {
 } from "./account-book.ts";
 import { removeAccount, saveLogin, setActiveRestaurant, setRememberMe } from "./account-writes.ts";
 import { fetchWithAuth, logout, refresh } from "./token-renewal.ts";
+import { authHeaders } from "./auth-headers.ts";
+
+export { authHeaders } from "./auth-headers.ts";
+export { keepHandedCustomer, saveHandedSession } from "./homologation-handover.ts";
 
 export {
   ACCOUNT_BOOK_EVENT,
   ACCOUNT_BOOK_KEY,
   activeAccountsBySurface,
-  authHeaders,
   CUSTOMER_DISPLAY_EVENT,
   fallbackAccountId,
   getActiveAccount,

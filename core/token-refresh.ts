@@ -1,9 +1,9 @@
 // Token renewal itself: the refresh token exchanged for a new grant under a lock shared by the
 // tabs. Loaded by the authenticated request on its first 401, and by an explicit renewal.
 
+import { debugProfileMark } from "./auth-headers.ts";
 import {
   ACCOUNT_BOOK_KEY,
-  debugProfileMark,
   getActiveAccount,
   listAccounts,
   type SessionAccount,

@@ -1,7 +1,8 @@
 // Token renewal, the authenticated request that renews once on a 401, and sign-out. The renewal's
 // own code (token-refresh.ts) loads with the first 401 or renewal asked for.
 
-import { authHeaders, getActiveAccount, type SessionAccount, type Surface } from "./account-book.ts";
+import { getActiveAccount, type SessionAccount, type Surface } from "./account-book.ts";
+import { authHeaders } from "./auth-headers.ts";
 import { removeAccount, setMfaRequired } from "./account-writes.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "./http-json.ts";
 import {

@@ -6,11 +6,12 @@
 export function installSessionCapture(win: Window & typeof globalThis): void {
   try {
     const url = new URL(win.location.href);
-    if (!url.searchParams.has("session")) return;
-    const host = win as unknown as Record<string, unknown>;
-    host.__quorHandedSession = url.searchParams.get("session") || "";
-    url.searchParams.delete("session");
-    win.history.replaceState(win.history.state, "", url.pathname + url.search + url.hash);
+    const query = url.searchParams;
+    const token = query.get("session");
+    if (token === null) return;
+    (win as unknown as Record<string, unknown>).__quorHandedSession = token;
+    query.delete("session");
+    win.history.replaceState(win.history.state, "", url.href);
   } catch {
     // An address that cannot be read has nothing to take.
   }

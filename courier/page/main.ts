@@ -6,7 +6,7 @@ import "../earnings/earnings.css";
 import { closeModal, delegate } from "../../core/dom.ts";
 import { takeEntryLocation } from "../../core/entry-location.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
-import { getActiveAccount, listAccounts, saveLogin } from "../../core/session-store.ts";
+import { getActiveAccount, listAccounts, saveHandedSession } from "../../core/session-store.ts";
 import { readStored, readStoredJson, removeStored, writeStoredJson } from "../../core/storage.ts";
 import { loadCourierPanel, refreshCourierStatus, startCourierPanel } from "../panel/panel-load.ts";
 import { applyPanelFragments } from "../panel/panel-apply.ts";
@@ -68,7 +68,7 @@ if (pushIntent) writeStoredJson("quor-courier-push-open-intent", pushIntent, "se
 
 // 4. A session handed over in `?session=`: the head script already took it out of the address.
 const handed = takeHandedSession();
-if (handedSessionAction(handed, listAccounts("motoboy")) === "save") saveLogin("motoboy", { token: handed });
+if (handedSessionAction(handed, listAccounts("motoboy")) === "save") saveHandedSession("motoboy", handed);
 
 // 5–8. Token, store, the entry point handed over by the role picker, the entry step.
 const entryPoint = takeEntryLocation("motoboy");

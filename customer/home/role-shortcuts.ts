@@ -2,7 +2,8 @@
 // orders (from the summary), the merchant's orders waiting for preparation (with a socket of its
 // own), the courier's runs.
 
-import { activeAccountsBySurface, authHeaders, type Surface } from "../../core/account-book.ts";
+import { activeAccountsBySurface, type Surface } from "../../core/account-book.ts";
+import { authHeaders } from "../../core/auth-headers.ts";
 import { currentSurface, ENTRY_ROLE_EVENT } from "../../core/entry-role-preference.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";

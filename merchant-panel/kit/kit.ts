@@ -34,7 +34,7 @@ import {
   getActiveAccount,
   getToken,
   listAccounts,
-  saveLogin,
+  saveHandedSession,
 } from "../../core/session-store.ts";
 import { readStored, removeStored } from "../../core/storage.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
@@ -127,7 +127,7 @@ export function adoptHandedSession(win: Window = window): string {
   const token = url.searchParams.get("session") ?? "";
   if (token) {
     handedToken = token;
-    if (!listAccounts("lojista").some((account) => account.token === token)) saveLogin("lojista", { token });
+    if (!listAccounts("lojista").some((account) => account.token === token)) saveHandedSession("lojista", token);
   }
   // An empty `session=` leaves too: nothing in the address should look like a session.
   url.searchParams.delete("session");

@@ -4,7 +4,7 @@
 import { delegate } from "../../core/dom.ts";
 import { html, insertHtml } from "../../core/html.ts";
 import "./account-bar.css";
-import { listAccounts, saveLogin } from "../../core/session-store.ts";
+import { listAccounts, saveHandedSession } from "../../core/session-store.ts";
 import {
   AUTH_EXPIRED_EVENT,
   createBarState,
@@ -23,7 +23,7 @@ function adoptSession(): void {
   const token = new URL(window.location.href).searchParams.get("session") ?? "";
   if (!token) return;
   if (listAccounts("lojista").some((account) => account.token === token)) return;
-  saveLogin("lojista", { token });
+  saveHandedSession("lojista", token);
 }
 
 function findElements(): BarElements | null {

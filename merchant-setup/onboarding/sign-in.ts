@@ -2,7 +2,8 @@
 // passkey, and the one finish every sign-in ends in (second factor, legal gate, saved session,
 // panel or account page).
 
-import { currentDebugProfile, fetchAsHomologation } from "../../core/homologation.ts";
+import { currentDebugProfile } from "../../core/homologation.ts";
+import { fetchAsHomologation } from "../../core/homologation-fetch.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { codeNotSentMessage } from "../../site/code-request-reply.ts";
 import { readBool, readFilledText, readRecord, readText } from "../../core/read.ts";

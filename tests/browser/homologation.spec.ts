@@ -4,8 +4,11 @@ import { expect, expectAccessible, test, type StandInControl } from "./fixtures.
 
 const ACCESS = "homologacao-local";
 
+const STORE = "/api/local/modules/core/session-store.js";
+
 async function grant(standIn: StandInControl, accountId: string, surface = "cliente") {
-  const reply = (await standIn.call(APP_URL, "/api/local/auth/grant", { body: { surface, accountId } })) as {
+  const extra = surface === "lojista" ? { mfaRequired: false } : {};
+  const reply = (await standIn.call(APP_URL, "/api/local/auth/grant", { body: { surface, accountId, ...extra } })) as {
     session: { token: string; refreshToken: string };
   };
   return reply.session;
@@ -108,7 +111,7 @@ test("a customer the backend keeps out of homologation never sees the toggle", a
   await expect(page.getByRole("button", { name: "Modo homologação" })).toBeHidden();
 });
 
-test("a hand-over tab and a production tab side by side: only the hand-over tab speaks to homologation", async ({
+test("a production sign-in in another tab ends a customer hand-over in both tabs", async ({
   context,
   standIn,
   allowConsoleError,
@@ -120,34 +123,99 @@ test("a hand-over tab and a production tab side by side: only the hand-over tab 
   await handover.goto(`/cliente/?debug=${ACCESS}&session=${encodeURIComponent(handed.token)}`);
   await expect(handover.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
 
+  // The handed test account is the tab's active customer, so a second tab works with it in homologation.
   const plain = await context.newPage();
   await plain.goto("/inicio/");
-  await plain.evaluate(
-    async ([url, session]) => {
-      const store = await import(url);
-      Object.assign(window, { store });
-      store.saveLogin("cliente", session);
-    },
-    ["/api/local/modules/core/session-store.js", production] as const,
-  );
-  const whoami = (page: Page) =>
-    page.evaluate(async () => {
-      const store = (window as unknown as { store: typeof import("../../core/session-store.ts") }).store;
-      return (await store.fetchWithAuth("cliente", "/api/local/auth/whoami")).json();
-    });
-  expect(await whoami(plain)).toMatchObject({ accountId: "cus_demo_ana", headers: { debugProfile: null } });
-  const plainHeaders = await headersSent(plain, "/api/local/health");
-  expect(plainHeaders["x-quor-homologation-session"]).toBeUndefined();
-  expect(plainHeaders["x-quor-debug-profile"]).toBeUndefined();
+  await expect(plain.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
+  expect((await headersSent(plain, "/api/local/health"))["x-quor-homologation-session"]).toBe(handed.token);
 
-  // The production tab reloading leaves the hand-over tab as it was.
-  await plain.reload();
-  await expect(plain.locator("html")).not.toHaveAttribute("data-debug-profile", "homologation");
-  const handedHeaders = await headersSent(handover, "/api/local/health");
-  expect(handedHeaders["x-quor-homologation-session"]).toBe(handed.token);
-  expect(handedHeaders["x-quor-debug-profile"]).toBe(ACCESS);
-  expect(await handover.evaluate(() => sessionStorage.getItem("quor-debug-profile"))).toBe(ACCESS);
+  // Signing in to production replaces the test account: both tabs reload into production.
+  await Promise.all([
+    plain.waitForEvent("load"),
+    handover.waitForEvent("load"),
+    plain.evaluate(async ([url, session]) => (await import(url)).saveLogin("cliente", session), [
+      STORE,
+      production,
+    ] as const),
+  ]);
+  const whoami = await plain.evaluate(
+    async (url) => (await (await import(url)).fetchWithAuth("cliente", "/api/local/auth/whoami")).json(),
+    STORE,
+  );
+  expect(whoami).toMatchObject({ accountId: "cus_demo_ana", headers: { debugProfile: null } });
+  for (const tab of [plain, handover]) {
+    await expect(tab.locator("html")).not.toHaveAttribute("data-debug-profile", "homologation");
+    const sent = await headersSent(tab, "/api/local/health");
+    expect(sent["x-quor-homologation-session"]).toBeUndefined();
+    expect(sent["x-quor-debug-profile"]).toBeUndefined();
+  }
 });
+
+for (const [role, page, productionId, handedId] of [
+  ["lojista", "/painel/", "acc_demo_lojista", "acc_teste_lojista"],
+  ["motoboy", "/motoboy/", "crr_demo_joao", "crr_teste_rafaela"],
+] as const) {
+  test(`a ${role} hand-over in one tab takes the role's other tabs into homologation with it`, async ({
+    context,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/.*/); // the test accounts' pages load without their production data
+    const production = await grant(standIn, productionId, role);
+    const handed = await grant(standIn, handedId, role);
+    const plain = await context.newPage();
+    await plain.goto("/inicio/");
+    await plain.evaluate(async ([url, r, session]) => (await import(url)).saveLogin(r, session), [
+      STORE,
+      role,
+      production,
+    ] as const);
+    await plain.goto(page);
+    await expect(plain.locator("html")).not.toHaveAttribute("data-debug-profile", "homologation");
+
+    const tester = await context.newPage();
+    await tester.goto(`${page}?debug=${ACCESS}&session=${encodeURIComponent(handed.token)}`);
+    await expect(tester.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
+
+    // The production tab now holds the test account too: it follows it into homologation, marked.
+    await plain.reload();
+    await expect(plain.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
+    const sent = await headersSent(plain, "/api/local/health");
+    expect(sent["x-quor-homologation-session"]).toBe(handed.token);
+    expect(sent["x-quor-debug-profile"]).toBe(ACCESS);
+    // An account saved before hand-overs were marked is read as before: not in homologation.
+    await plain.evaluate(() => {
+      const book = JSON.parse(localStorage.getItem("quor-accounts") ?? "{}");
+      for (const entry of book[Object.keys(book.active)[0]] ?? []) delete entry.handover;
+      localStorage.setItem("quor-accounts", JSON.stringify(book));
+    });
+    await plain.reload();
+    await expect(plain.locator("html")).not.toHaveAttribute("data-debug-profile", "homologation");
+  });
+}
+
+for (const page of ["/m/forno-da-vila", "/cliente/"]) {
+  test(`a customer hand-over on ${page} leaves no session in the address or links and holds across a reload`, async ({
+    page: tab,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/.*/);
+    const handed = await grant(standIn, "cus_teste_homologacao");
+    await tab.goto(`${page}?debug=${ACCESS}&session=${encodeURIComponent(handed.token)}`);
+    await expect(tab.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
+    expect(tab.url()).not.toContain("session=");
+    if (page.startsWith("/m/")) {
+      const item = tab.locator("a[href*='item=']").first();
+      await expect(item).toBeAttached();
+      expect(await item.getAttribute("href")).not.toContain("session=");
+    }
+    await tab.reload();
+    await tab.waitForLoadState("networkidle");
+    await expect(tab.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
+    expect((await headersSent(tab, "/api/local/health"))["x-quor-homologation-session"]).toBe(handed.token);
+  });
+}
 
 test("the toggle's choice survives a second tab that can't see the chosen account", async ({ context, standIn }) => {
   const session = await grant(standIn, "cus_teste_homologacao");
