@@ -19,6 +19,8 @@ export interface CommercialEntry {
   updatedAt?: string;
   createdAt?: string;
   cnpjLocked: boolean;
+  /** Digits only; searched, never sent. */
+  cnpj?: string;
 }
 
 interface ScopeBook {
@@ -112,6 +114,7 @@ function merchantEntries(state: StandInState, scope: string): CommercialEntry[] 
         statusChangedAt: status?.statusChangedAt,
         updatedAt: iso(3),
         cnpjLocked: store.cnpjLocked,
+        cnpj: store.cnpj,
       };
     });
 }

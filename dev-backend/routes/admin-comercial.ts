@@ -77,8 +77,14 @@ export function adminComercialApp(state: StandInState): StandInApp {
     // The search applies within each scanned window, as an index scan would: a page may be empty
     // and still carry a cursor.
     const window = scanned.slice(offset, offset + limit);
+    // A CNPJ is found typed with or without its marks.
+    const digits = query.replace(/\D/g, "");
     const matches = query
-      ? window.filter((entry) => fold(`${entry.name} ${entry.ownerEmail} ${entry.id}`).includes(query))
+      ? window.filter(
+          (entry) =>
+            fold(`${entry.name} ${entry.ownerEmail} ${entry.id}`).includes(query) ||
+            (digits.length >= 8 && Boolean(entry.cnpj?.includes(digits))),
+        )
       : window;
     const more = offset + limit < scanned.length;
     return c.json({

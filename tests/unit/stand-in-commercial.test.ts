@@ -33,6 +33,13 @@ describe("stand-in commercial family", () => {
     expect((await call(`${LIST}?ambiente=producao`, { token: "nope" })).status).toBe(401);
   });
 
+  it.each(["11222333000181", "11.222.333/0001-81"])("finds a store by its CNPJ typed as %j", async (cnpj) => {
+    const { call } = standIn();
+    const found = await call(`${LIST}?ambiente=producao&q=${encodeURIComponent(cnpj)}`);
+    expect(found.body.estabelecimentos.map((row: Row) => row.id)).toEqual(["rst_sabor_da_terra"]);
+    expect(found.body.estabelecimentos[0]).not.toHaveProperty("cnpj");
+  });
+
   it("suspends and filters by status; a release lets the merchant change the CNPJ", async () => {
     const { call, token } = standIn();
     const put = await call(`${LIST}/rst_sabor_da_terra/status`, { method: "PUT", body: { status: "suspended" } });
