@@ -87,6 +87,20 @@ export async function watchLongTasks(page: Page): Promise<() => Promise<number[]
   return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 }
 
+/** A finger drag in small steps, by CDP touch events (as a phone's touchscreen sends them). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(250);
+}
+
 /** What Chromium logs when a page's code cannot come: the failed load, and the preload and the
  * import that fail on it. */
 export const CODE_CUT_ERRORS = /ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/;

@@ -9,6 +9,7 @@ import {
   CODE_CUT_ERRORS,
   expect,
   expectAccessible,
+  swipe,
   test,
   typeComposed,
   type StandInControl,
@@ -170,6 +171,40 @@ test.describe("on a phone", () => {
     await typeComposed(page, "2590");
     await expect(price).toHaveValue("25,90");
     await expect(dialog(page).locator('input[name="priceCents"]')).toHaveValue("2590");
+  });
+});
+
+test.describe("by touch", () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+  // An item far down the editor, its dialog scrolled by finger to its end and further, as a
+  // finger does, and a swipe on the backdrop: the list behind stays where the merchant left it.
+  test("the menu editor behind the item dialog stays put, and Cancelar finds it where it was", async ({
+    page,
+    standIn,
+  }) => {
+    await seed(page, await grant(standIn), STORE);
+    await page.goto(MENU);
+    await expect(page.locator("#menu-count")).toHaveText(/\d+ itens/);
+    const edit = page.getByRole("button", { name: "Editar Mousse de maracujá" });
+    // The list may still draw itself again once (its photos, the panel document).
+    await expect(() => edit.scrollIntoViewIfNeeded({ timeout: 1000 })).toPass();
+    await page.evaluate(() => window.scrollBy(0, -200));
+    await page.waitForTimeout(300);
+    const scrolled = () => page.evaluate(() => Math.round(window.scrollY));
+    const before = await scrolled();
+    expect(before).toBeGreaterThan(1000);
+    await edit.tap();
+    await expect(dialog(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 6; i += 1) await swipe(page, { x: 180, y: 620 }, { x: 180, y: 180 });
+    expect(await dialog(page).evaluate((element) => element.scrollTop), "the dialog scrolls itself").toBeGreaterThan(0);
+    await swipe(page, { x: 5, y: 620 }, { x: 5, y: 180 });
+    expect(await scrolled(), "the page behind the open dialog moved").toBe(before);
+    await dialog(page).locator("[data-item-cancel]").tap();
+    await expect(dialog(page)).toBeHidden();
+    await page.waitForTimeout(400);
+    expect(await scrolled()).toBe(before);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   cutCodeOnce,
   expect,
   expectAccessible,
+  swipe,
   test,
   type StandInControl,
 } from "./fixtures.ts";
@@ -678,6 +679,69 @@ test("held sideways, the filter scrolls away with the menu and leaves the list t
   await page.setViewportSize({ width: 360, height: 780 });
   const upright = await barsAfterScroll();
   expect(upright.filter).toBeGreaterThan(upright.header + 100);
+});
+
+test.describe("on a phone, by touch", () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+  const scrolled = (page: Page) => page.evaluate(() => Math.round(window.scrollY));
+
+  // With something in the bag, the floating bag bar must not sit over the page's end: the
+  // footer's "Suporte" is how a customer reaches the store's support from the menu.
+  for (const size of ["100%", "150%"]) {
+    test(`at ${size} text, the page's end clears the bag bar; Suporte opens support over a page that stays put`, async ({
+      page,
+    }) => {
+      await raiseTextSize(page, size);
+      await page.goto("/m/sabor-da-terra");
+      await page.locator('#items [data-add="feijoada"]').tap();
+      await expect(page.locator("#cartbar")).toBeVisible();
+      await expect(page.locator("#toast")).toBeHidden({ timeout: 8000 });
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const root = document.documentElement;
+            window.scrollTo(0, root.scrollHeight);
+            return Math.ceil(window.scrollY + window.innerHeight) >= root.scrollHeight;
+          }),
+        )
+        .toBe(true);
+      const [bar, row] = await page.evaluate(() => [
+        document.querySelector("#cartbar")!.getBoundingClientRect().top,
+        document.querySelector("#site-footer .site-footer__row")!.getBoundingClientRect().bottom,
+      ]);
+      expect(row, "the footer's last row lies under the bag bar").toBeLessThanOrEqual(bar);
+      await page.locator("#site-footer").getByRole("button", { name: "Suporte" }).tap();
+      await expect(page.locator("#support-dialog")).toBeVisible();
+      await expect(page.locator("#sheet")).toBeHidden();
+      const end = await scrolled(page);
+      await swipe(page, { x: 180, y: 150 }, { x: 180, y: 600 });
+      expect(await scrolled(page), "the menu behind the support dialog moved").toBe(end);
+    });
+  }
+
+  // The bag's sheet holds the menu still by its own lock; with the dialogs' one beside it the
+  // menu's sticky header and filter stay in place above the sheet.
+  test("the open bag holds the menu still, its header and filter in place", async ({ page }) => {
+    await page.goto("/m/sabor-da-terra");
+    await page.locator('#items [data-add="feijoada"]').tap();
+    await page.evaluate(() => window.scrollTo(0, 1200));
+    const tops = () =>
+      page.evaluate(() =>
+        [".site-header", ".menu-filter"].map((selector) =>
+          Math.round(document.querySelector(selector)!.getBoundingClientRect().top),
+        ),
+      );
+    const before = await tops();
+    await page.locator("#cartbar").tap();
+    await expect(page.locator("#sheet-title")).toHaveText("Sua sacola");
+    await swipe(page, { x: 180, y: 80 }, { x: 180, y: 400 });
+    expect(await scrolled(page)).toBe(1200);
+    expect(await tops()).toEqual(before);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#sheet")).toBeHidden();
+    expect(await scrolled(page)).toBe(1200);
+  });
 });
 
 test("a plain visit asks for the menu once, from the page's head", async ({ page }) => {
