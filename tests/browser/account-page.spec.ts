@@ -272,15 +272,18 @@ test.describe("profile", () => {
     const picture = await sharp({ create: { width: 640, height: 480, channels: 3, background: "#d9480f" } })
       .png()
       .toBuffer();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Trocar foto" }).click();
-    await (await chooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: picture });
-    await page
-      .locator("#logo-crop-dialog")
-      .getByRole("button", { name: /Salvar|Usar|Aplicar/ })
-      .first()
-      .click();
-    await expect(photoMessage).toHaveText("Enviando a foto…");
+    const sendPicture = async () => {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByRole("button", { name: "Trocar foto" }).click();
+      await (await chooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: picture });
+      await page
+        .locator("#logo-crop-dialog")
+        .getByRole("button", { name: /Salvar|Usar|Aplicar/ })
+        .first()
+        .click();
+      await expect(photoMessage).toHaveText("Enviando a foto…");
+    };
+    await sendPicture();
     await photoReached;
     await field.fill("Ana B. Souza");
     await page.getByRole("button", { name: "Salvar alterações" }).click();
@@ -320,15 +323,7 @@ test.describe("profile", () => {
       await new Promise((done) => setTimeout(done, 1500));
       await route.continue();
     });
-    const againChooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Trocar foto" }).click();
-    await (await againChooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer: picture });
-    await page
-      .locator("#logo-crop-dialog")
-      .getByRole("button", { name: /Salvar|Usar|Aplicar/ })
-      .first()
-      .click();
-    await expect(photoMessage).toHaveText("Enviando a foto…");
+    await sendPicture();
     await field.fill("Ana B.");
     await page.getByRole("button", { name: "Salvar alterações" }).click();
     await expect(profileMessage).toHaveText("Perfil atualizado.");
