@@ -353,6 +353,9 @@ els.checklist.addEventListener("click", async (event) => {
   } else if (target.id === "activation-store-cta") {
     window.dispatchEvent(new CustomEvent("quor:merchant-account-action", { detail: { action: "organization" } }));
   } else if (target.id === "activation-qr-cta" && target instanceof HTMLAnchorElement) {
+    // A Ctrl-, Shift- or Cmd-click is the browser's: the editor opens in a new tab, the overview stays.
+    // Checked here, not imported: a new import from core reshapes the chunks `/m/` loads.
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
     const destination = target.href;
     try {

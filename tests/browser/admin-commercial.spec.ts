@@ -182,6 +182,25 @@ test("a profile that is not admin gets the access block, without the list", asyn
   await expectAccessible(page);
 });
 
+test("on a wide screen every row's plan and buttons start in the same columns; a phone stacks them", async ({
+  page,
+  standIn,
+}) => {
+  const lefts = (part: string) =>
+    rows(page)
+      .locator(part)
+      .evaluateAll((parts) => parts.map((each) => Math.round(each.getBoundingClientRect().left)));
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await openCommercial(page, standIn);
+  // Rows with one button, with "Liberar CNPJ" beside it, and a suspended one with "Ativar".
+  await expect(rows(page).getByRole("button", { name: "Liberar CNPJ" })).not.toHaveCount(0);
+  await expect(rows(page).getByRole("button", { name: /^Ativar/ })).not.toHaveCount(0);
+  for (const part of [".commercial-row__facts", ".commercial-row__actions"])
+    expect(new Set(await lefts(part)).size, `${part} at ${(await lefts(part)).join(", ")}`).toBe(1);
+  await page.setViewportSize({ width: 360, height: 780 });
+  expect(await lefts(".commercial-row__facts")).toEqual(await lefts(".commercial-row__main"));
+});
+
 for (const theme of ["light", "dark"] as const) {
   test(`looks right on a phone (${theme})`, async ({ page, standIn }) => {
     await page.addInitScript((theme) => localStorage.setItem("theme", theme), theme);

@@ -20,6 +20,13 @@ export const WITH_PAGE_CACHE = {
   ignoreDefaultArgs: ["--disable-back-forward-cache"],
 };
 
+/** Launch options that keep the scrollbars headless Chromium hides, for a bar a mouse drags. */
+export const WITH_SCROLLBARS = {
+  executablePath: findChromium() ?? undefined,
+  args: BROWSER_ARGS,
+  ignoreDefaultArgs: ["--hide-scrollbars"],
+};
+
 export const PORT_BASE = Number(process.env.QUOR_TEST_PORT_BASE || 8180);
 export const BUILDS_DIR = `.builds/${PORT_BASE}`;
 

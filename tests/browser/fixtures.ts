@@ -75,6 +75,22 @@ export async function typeComposed(page: Page, text: string): Promise<void> {
   await cdp.detach();
 }
 
+/** Drags `strip`'s sideways scrollbar with the mouse from its start to past its end; the answer is
+ * the bar's thickness (0: no bar to drag). Needs a browser launched `WITH_SCROLLBARS`. */
+export async function dragSidewaysBar(strip: Locator): Promise<number> {
+  const bar = await strip.evaluate((box: HTMLElement) => box.offsetHeight - box.clientHeight);
+  const box = await strip.boundingBox();
+  if (bar > 0 && box) {
+    const mouse = strip.page().mouse;
+    const y = box.y + box.height - bar / 2;
+    await mouse.move(box.x + 24, y);
+    await mouse.down();
+    await mouse.move(box.x + box.width + 40, y, { steps: 8 });
+    await mouse.up();
+  }
+  return bar;
+}
+
 /** Records the page's long tasks from now on; the answer reads their durations so far. */
 export async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
   await page.evaluate(() => {

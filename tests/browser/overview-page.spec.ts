@@ -73,6 +73,43 @@ test("the overview: counters, incident resolved, ratings and the checklist's QR 
   await expect(page.locator("#ocorrencias")).toBeHidden();
 });
 
+test("Abrir QR: a Ctrl-, Shift- or middle click opens the editor in a new tab, a plain click marks the QR here and goes", async ({
+  page,
+  standIn,
+}) => {
+  await page.setViewportSize({ width: 1440, height: 900 });
+  // A store whose QR step is still open.
+  await page.route("**/api/lojista/painel", async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.restaurant = { ...body.restaurant, activation: {} };
+    await route.fulfill({ response, json: body });
+  });
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/");
+  const open = page.getByRole("link", { name: "Abrir QR" });
+  await expect(open).toBeVisible();
+  const clicks: Parameters<typeof open.click>[0][] = [
+    { modifiers: ["ControlOrMeta"] },
+    { modifiers: ["Shift"] },
+    { button: "middle" },
+  ];
+  for (const click of clicks) {
+    const opened = page.context().waitForEvent("page", { timeout: 5000 });
+    await open.click(click);
+    const tab = await opened;
+    await expect(tab, JSON.stringify(click)).toHaveURL(/\/painel\/cardapio\/(index\.html)?$/);
+    await tab.close();
+    expect(new URL(page.url()).pathname, "the overview stays").toBe("/painel/");
+  }
+  const mark = page.waitForRequest(
+    (request) => request.method() === "PUT" && new URL(request.url()).pathname === "/api/lojista/estabelecimento",
+  );
+  await open.click();
+  expect((await mark).postDataJSON()).toEqual({ activation: { qrShared: true } });
+  await expect(page).toHaveURL(/\/painel\/cardapio\/(index\.html)?$/);
+});
+
 test("a customer's 1-star complaint reaches the overview beside the demo ones, and is resolved there", async ({
   page,
   standIn,

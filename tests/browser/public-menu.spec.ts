@@ -1,10 +1,11 @@
 import type { Page, Route } from "@playwright/test";
 import { seedHistory, signInCustomer } from "./customer-pages-helpers.ts";
-import { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } from "./env.ts";
+import { APP_URL, ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL, WITH_SCROLLBARS } from "./env.ts";
 import {
   blockCode,
   CODE_CUT_ERRORS,
   cutCodeOnce,
+  dragSidewaysBar,
   expect,
   expectAccessible,
   swipe,
@@ -459,6 +460,36 @@ test("the chips start inside the page's margin, the chosen one's ring whole", as
   await expect(page.locator("#items .menu-item").first()).toBeVisible();
   expect(await chips.evaluate((strip) => strip.scrollLeft)).toBe(0);
   expect((await first.boundingBox())?.x).toBe(16);
+});
+
+test("with a mouse a store's many categories have a bar that drags the last one into view; a phone's have none", async ({
+  playwright,
+}) => {
+  const browser = await playwright.chromium.launch(WITH_SCROLLBARS);
+  try {
+    for (const { mouse, ...shape } of [
+      { mouse: true, viewport: { width: 1440, height: 900 } },
+      { mouse: false, viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true },
+    ]) {
+      const page = await browser.newPage({ baseURL: APP_URL, locale: "pt-BR", ...shape });
+      await editMenu(page, (menu) => {
+        for (const [index, item] of menu.items.entries()) item.category = `Categoria ${index + 1}`;
+      });
+      await page.goto("/m/sabor-da-terra");
+      const tabs = page.getByRole("group", { name: "Categorias do cardápio" });
+      const last = tabs.getByRole("button", { name: /^Categoria 19,/ });
+      await expect(last).toBeVisible();
+      await expect(last).not.toBeInViewport({ ratio: 1 });
+      const bar = await dragSidewaysBar(tabs);
+      if (mouse) {
+        expect(bar, "a bar under the tabs").toBeGreaterThan(0);
+        await expect(last).toBeInViewport({ ratio: 1 });
+      } else expect(bar, "no bar on a phone").toBe(0);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
 });
 
 test("a name or description with no place to break wraps inside its card and its sheet", async ({ page }) => {
