@@ -171,10 +171,12 @@ test.describe("profile", () => {
     allowConsoleError,
   }) => {
     allowConsoleError(/status of 401/);
-    await page.goto("/conta/");
+    // Saved from a document with no page code: an open page would start renewing the expired token
+    // itself, and a renewal cut off by the page's unload leaves a refresh token already spent.
+    await page.goto(STORE_MODULE);
     const session = await grant(standIn, { surface: "cliente", accountId: "cus_demo_ana", tokenTtlMs: 0 });
     await save(page, "cliente", session);
-    await page.reload();
+    await page.goto("/conta/");
     await expect(page.locator("[data-account='content']")).toBeVisible();
     await expect(page.locator("[data-account='name']")).toHaveText("Ana Beatriz Souza");
 
