@@ -192,16 +192,19 @@ async function saveDisplayName(form: HTMLFormElement): Promise<void> {
   setControlBusy(button, true);
   setAccountMessage(root, PROFILE_MESSAGE, "Salvando perfil…", "pending");
   const order = profileOrder.begin();
+  const sent = field?.value ?? "";
   try {
     const { reply, body, profile } = await profileRequest(snapshot, {
       method: "PATCH",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ displayName: field?.value ?? "" }),
+      body: JSON.stringify({ displayName: sent }),
     });
     if (!reply.ok || !profile || !profileMatches(state, profile, snapshot))
       throw new Error(apiErrorOf(body).message || "Não foi possível salvar o perfil.");
     order.mayApply();
-    applyProfile(state.profile ? { ...state.profile, displayName: profile.displayName } : profile);
+    // A name retyped while this one was on its way stays in the field, to be saved next.
+    const retyped = (field?.value ?? "") !== sent;
+    applyProfile(state.profile ? { ...state.profile, displayName: profile.displayName } : profile, retyped);
     setAccountMessage(root, PROFILE_MESSAGE, "Perfil atualizado.", "success");
   } catch (error) {
     setAccountMessage(root, PROFILE_MESSAGE, messageOfFailure(error) || "Não foi possível salvar o perfil.", "error");

@@ -188,6 +188,34 @@ test.describe("profile", () => {
     expect(((await standIn.call(APP_URL, "/api/local/auth/counts")) as { renewed: number }).renewed).toBe(2);
   });
 
+  test("a name retyped while the first one is saved stays in the field, to be saved next", async ({
+    page,
+    standIn,
+  }) => {
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    const field = page.locator("[data-account='name-field']");
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/conta/perfil", async (route) => {
+      if (route.request().method() !== "PATCH") return route.fallback();
+      const answer = await route.fetch();
+      await held;
+      await route.fulfill({ response: answer });
+    });
+    await field.fill("Ana B. Souza");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("[data-account='profile-message']")).toHaveText("Salvando perfil…");
+    await field.fill("Ana Beatriz S.");
+    release();
+    await expect(page.locator("[data-account='profile-message']")).toHaveText("Perfil atualizado.");
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana B. Souza");
+    await expect(field).toHaveValue("Ana Beatriz S.");
+    await page.unroute("**/api/conta/perfil");
+    await page.getByRole("button", { name: "Salvar alterações" }).click();
+    await expect(page.locator("[data-account='name']")).toHaveText("Ana Beatriz S.");
+    await expect(field).toHaveValue("Ana Beatriz S.");
+  });
+
   test("name saved, then a photo chosen, cropped, sent and removed; the provider photo has no removal", async ({
     page,
     standIn,
