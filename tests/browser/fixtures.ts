@@ -3,7 +3,15 @@
 // content-policy violation it did not declare.
 
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type BrowserContext, type Locator, type Page, type Route } from "@playwright/test";
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type BrowserType,
+  type Locator,
+  type Page,
+  type Route,
+} from "@playwright/test";
 import type { FaultRule } from "../../dev-backend/faults.ts";
 
 export interface StandInControl {
@@ -89,6 +97,37 @@ export async function dragSidewaysBar(strip: Locator): Promise<number> {
     await mouse.up();
   }
   return bar;
+}
+
+/**
+ * With a mouse at 1440 px a strip that runs past its edge shows a bar that drags its last entry into
+ * view; a phone's strip shows none. `open` opens the page and answers the strip and its last entry.
+ */
+export async function expectMouseBarOnly(
+  chromium: BrowserType,
+  open: (page: Page) => Promise<{ strip: Locator; last: Locator }>,
+): Promise<void> {
+  const { APP_URL, WITH_SCROLLBARS } = await import("./env.ts");
+  const browser = await chromium.launch(WITH_SCROLLBARS);
+  try {
+    for (const { mouse, ...shape } of [
+      { mouse: true, viewport: { width: 1440, height: 900 } },
+      { mouse: false, viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true },
+    ]) {
+      const page = await browser.newPage({ baseURL: APP_URL, locale: "pt-BR", ...shape });
+      const { strip, last } = await open(page);
+      await expect(last).toBeVisible();
+      await expect(last).not.toBeInViewport({ ratio: 1 });
+      const bar = await dragSidewaysBar(strip);
+      if (mouse) {
+        expect(bar, "a bar under the strip").toBeGreaterThan(0);
+        await expect(last).toBeInViewport({ ratio: 1 });
+      } else expect(bar, "no bar on a phone").toBe(0);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Records the page's long tasks from now on; the answer reads their durations so far. */

@@ -2,8 +2,8 @@
 // link and the customer tab bar.
 
 import type { Page, Request } from "@playwright/test";
-import { APP_URL, WITH_SCROLLBARS } from "./env.ts";
-import { dragSidewaysBar, expect, expectAccessible, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
+import { APP_URL } from "./env.ts";
+import { expect, expectAccessible, expectMouseBarOnly, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
 
 type Store = typeof import("../../core/session-store.ts");
 
@@ -125,28 +125,11 @@ test.describe("showcase", () => {
   test("with a mouse the chips have a bar that drags the last one into view; a phone's strip has none", async ({
     playwright,
   }) => {
-    const browser = await playwright.chromium.launch(WITH_SCROLLBARS);
-    try {
-      for (const { mouse, ...shape } of [
-        { mouse: true, viewport: { width: 1440, height: 900 } },
-        { mouse: false, viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true },
-      ]) {
-        const page = await browser.newPage({ baseURL: APP_URL, locale: "pt-BR", ...shape });
-        await openHome(page);
-        const strip = page.locator("#segment-chips");
-        const last = strip.locator("[data-category]").last();
-        await expect(last).toBeVisible();
-        await expect(last).not.toBeInViewport({ ratio: 1 });
-        const bar = await dragSidewaysBar(strip);
-        if (mouse) {
-          expect(bar, "a bar under the chips").toBeGreaterThan(0);
-          await expect(last).toBeInViewport({ ratio: 1 });
-        } else expect(bar, "no bar on a phone").toBe(0);
-        await page.close();
-      }
-    } finally {
-      await browser.close();
-    }
+    await expectMouseBarOnly(playwright.chromium, async (page) => {
+      await openHome(page);
+      const strip = page.locator("#segment-chips");
+      return { strip, last: strip.locator("[data-category]").last() };
+    });
   });
 
   test("typing sends one request for the last text; a slow earlier answer is dropped", async ({ page, standIn }) => {

@@ -1,13 +1,13 @@
 import type { Page, Route } from "@playwright/test";
 import { seedHistory, signInCustomer } from "./customer-pages-helpers.ts";
-import { APP_URL, ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL, WITH_SCROLLBARS } from "./env.ts";
+import { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } from "./env.ts";
 import {
   blockCode,
   CODE_CUT_ERRORS,
   cutCodeOnce,
-  dragSidewaysBar,
   expect,
   expectAccessible,
+  expectMouseBarOnly,
   swipe,
   test,
   type StandInControl,
@@ -465,31 +465,14 @@ test("the chips start inside the page's margin, the chosen one's ring whole", as
 test("with a mouse a store's many categories have a bar that drags the last one into view; a phone's have none", async ({
   playwright,
 }) => {
-  const browser = await playwright.chromium.launch(WITH_SCROLLBARS);
-  try {
-    for (const { mouse, ...shape } of [
-      { mouse: true, viewport: { width: 1440, height: 900 } },
-      { mouse: false, viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true },
-    ]) {
-      const page = await browser.newPage({ baseURL: APP_URL, locale: "pt-BR", ...shape });
-      await editMenu(page, (menu) => {
-        for (const [index, item] of menu.items.entries()) item.category = `Categoria ${index + 1}`;
-      });
-      await page.goto("/m/sabor-da-terra");
-      const tabs = page.getByRole("group", { name: "Categorias do cardápio" });
-      const last = tabs.getByRole("button", { name: /^Categoria 19,/ });
-      await expect(last).toBeVisible();
-      await expect(last).not.toBeInViewport({ ratio: 1 });
-      const bar = await dragSidewaysBar(tabs);
-      if (mouse) {
-        expect(bar, "a bar under the tabs").toBeGreaterThan(0);
-        await expect(last).toBeInViewport({ ratio: 1 });
-      } else expect(bar, "no bar on a phone").toBe(0);
-      await page.close();
-    }
-  } finally {
-    await browser.close();
-  }
+  await expectMouseBarOnly(playwright.chromium, async (page) => {
+    await editMenu(page, (menu) => {
+      for (const [index, item] of menu.items.entries()) item.category = `Categoria ${index + 1}`;
+    });
+    await page.goto("/m/sabor-da-terra");
+    const strip = page.getByRole("group", { name: "Categorias do cardápio" });
+    return { strip, last: strip.getByRole("button", { name: /^Categoria 19,/ }) };
+  });
 });
 
 test("a name or description with no place to break wraps inside its card and its sheet", async ({ page }) => {
