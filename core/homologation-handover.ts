@@ -10,8 +10,11 @@ import { state } from "./homologation-state.ts";
 export const saveHandedSession = (role: Surface, token: string): SessionAccount | null =>
   saveLogin(role, state.pending?.token === token ? { token, handover: true } : { token });
 
+/** Saves a handed token as an account of the role, unless the book holds it already. */
+export function keepHandedSession(role: Surface, token: string): void {
+  if (!listAccounts(role).some((account) => account.token === token)) saveHandedSession(role, token);
+}
+
 /** The customer pages take no session of their own: the mode keeps their test account, so that
  * the tab stays in homologation across reloads. */
-export function keepHandedCustomer(token: string): void {
-  if (!listAccounts("cliente").some((account) => account.token === token)) saveHandedSession("cliente", token);
-}
+export const keepHandedCustomer = (token: string): void => keepHandedSession("cliente", token);

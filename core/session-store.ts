@@ -14,7 +14,7 @@ import { fetchWithAuth, logout, refresh } from "./token-renewal.ts";
 import { authHeaders } from "./auth-headers.ts";
 
 export { authHeaders } from "./auth-headers.ts";
-export { keepHandedCustomer, saveHandedSession } from "./homologation-handover.ts";
+export { keepHandedCustomer, keepHandedSession, saveHandedSession } from "./homologation-handover.ts";
 
 export {
   ACCOUNT_BOOK_EVENT,

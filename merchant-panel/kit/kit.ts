@@ -28,14 +28,7 @@ import { apiErrorOf } from "../../core/http-json.ts";
 import { createNewestAnswer, type AnswerTicket } from "../../core/newest-answer.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
-import {
-  authHeaders,
-  fetchWithAuth,
-  getActiveAccount,
-  getToken,
-  listAccounts,
-  saveHandedSession,
-} from "../../core/session-store.ts";
+import { authHeaders, fetchWithAuth, getActiveAccount, getToken, keepHandedSession } from "../../core/session-store.ts";
 import { readStored, removeStored } from "../../core/storage.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { merchantRealtimeKey, storedDebugProfile } from "../../site/merchant-realtime-key.ts";
@@ -127,7 +120,7 @@ export function adoptHandedSession(win: Window = window): string {
   const token = url.searchParams.get("session") ?? "";
   if (token) {
     handedToken = token;
-    if (!listAccounts("lojista").some((account) => account.token === token)) saveHandedSession("lojista", token);
+    keepHandedSession("lojista", token);
   }
   // An empty `session=` leaves too: nothing in the address should look like a session.
   url.searchParams.delete("session");

@@ -4,7 +4,7 @@
 import { delegate } from "../../core/dom.ts";
 import { html, insertHtml } from "../../core/html.ts";
 import "./account-bar.css";
-import { listAccounts, saveHandedSession } from "../../core/session-store.ts";
+import { keepHandedSession } from "../../core/session-store.ts";
 import {
   AUTH_EXPIRED_EVENT,
   createBarState,
@@ -21,9 +21,7 @@ import { HEADER_ART_EVENT_PREFIX, readRememberedHeaderArtJob } from "./header-ar
 
 function adoptSession(): void {
   const token = new URL(window.location.href).searchParams.get("session") ?? "";
-  if (!token) return;
-  if (listAccounts("lojista").some((account) => account.token === token)) return;
-  saveHandedSession("lojista", token);
+  if (token) keepHandedSession("lojista", token);
 }
 
 function findElements(): BarElements | null {
