@@ -133,6 +133,8 @@ const eta = (ride: Ride) =>
     ? { etaLabel: "12 min", distanceLabel: "2,1 km", durationSeconds: 720 }
     : { etaLabel: "25 min", distanceLabel: "3,2 km", durationSeconds: 1500 };
 
+const itemCountOf = (order: OrderRecord): number => order.items.reduce((sum, item) => sum + item.quantity, 0);
+
 export function deliveryView(order: OrderRecord, ride: Ride): Record<string, unknown> {
   const store = storeOf(order);
   const address = order.contact.address;
@@ -166,7 +168,7 @@ export function deliveryView(order: OrderRecord, ride: Ride): Record<string, unk
       name: item.name,
       unitPriceCents: item.unitPriceCents,
     })),
-    itemCount: order.items.reduce((sum, item) => sum + item.quantity, 0),
+    itemCount: itemCountOf(order),
     tierLabel: "Entregadores da loja",
     distanceLabel: "1,4 km",
     route: { ...route, estimated: ride.status !== "collected" },
@@ -226,7 +228,7 @@ export function courierRuns(state: StandInState, scope: string, courierId: strin
           status: ride.status,
           attendedAt: ride.acceptedAt ?? ride.offeredAt,
           totalCents: order.totalCents,
-          itemCount: order.items.reduce((sum, item) => sum + item.quantity, 0),
+          itemCount: itemCountOf(order),
         },
       ];
     })
