@@ -695,16 +695,7 @@ test("storeless: the first panel without work is the baseline, so the first ride
   page,
   standIn,
 }) => {
-  await page.addInitScript(() => {
-    const log: string[] = [];
-    (window as unknown as Record<string, unknown>).__sound = log;
-    Object.defineProperty(navigator, "vibrate", {
-      value: (pattern: unknown) => {
-        log.push(`vibrate ${JSON.stringify(pattern)}`);
-        return true;
-      },
-    });
-  });
+  const log = await recordSound(page);
   await courierControl(standIn, JOAO, { stores: [] });
   await courierOnDeviceApp(page, standIn);
   await openPanel(page, APP_URL);
@@ -712,7 +703,7 @@ test("storeless: the first panel without work is the baseline, so the first ride
   await offer(standIn, APP_URL);
   await expect(page.locator("#rides-count")).toHaveText("1 corrida");
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __sound: string[] }).__sound.slice()))
+    .poll(async () => (await log()).filter((line) => line.startsWith("vibrate")))
     .toEqual(["vibrate [200,100,200]"]);
 });
 
