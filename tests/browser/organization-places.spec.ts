@@ -1,7 +1,7 @@
 // The organization editor's company and address lookups, "Usar minha localização" and the store
 // map with its pin drag, as the demo merchant on Brasa Burger (PJ, no CNPJ yet, unlocked).
 
-import type { Page, Request, Route } from "@playwright/test";
+import type { BrowserContext, Page, Request, Route } from "@playwright/test";
 import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { APP_URL } from "./env.ts";
@@ -24,6 +24,19 @@ function watch(page: Page, fragment: string): Request[] {
     if (request.url().includes(fragment)) seen.push(request);
   });
   return seen;
+}
+
+/** The device at a fixed point in São Paulo, and every address lookup held until it is released. */
+async function holdAddressLookup(page: Page, context: BrowserContext): Promise<() => void> {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: -23.5579, longitude: -46.6618 });
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/geo/reverse", async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return () => release();
 }
 
 async function openEditor(page: Page, standIn: StandInControl, store = "rst_brasa_burger") {
@@ -218,16 +231,9 @@ test.describe("address lookup and location", () => {
       context,
       standIn,
     }) => {
-      await context.grantPermissions(["geolocation"]);
-      await context.setGeolocation({ latitude: -23.5579, longitude: -46.6618 });
       const maps = watch(page, "/api/lojista/mapa");
       const puts = watchPuts(page);
-      let release = () => {};
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      await page.route("**/api/geo/reverse", async (route) => {
-        await gate;
-        await route.continue();
-      });
+      const release = await holdAddressLookup(page, context);
       const dialog = await openEditor(page, standIn);
       await dialog.getByRole("tab", { name: "Endereço" }).click();
       await expect(page.locator("#org-map")).toBeVisible();
@@ -269,15 +275,8 @@ test.describe("address lookup and location", () => {
     });
 
   test("a location that arrives after the editor closed reaches nothing", async ({ page, context, standIn }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: -23.5579, longitude: -46.6618 });
     const puts = watchPuts(page);
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/api/geo/reverse", async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const release = await holdAddressLookup(page, context);
     const dialog = await openEditor(page, standIn);
     await dialog.getByRole("tab", { name: "Endereço" }).click();
     await dialog.getByLabel("CEP").fill("");
