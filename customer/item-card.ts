@@ -4,7 +4,7 @@ import { formatBrl } from "../core/format-brl.ts";
 import { html, type SafeHtml } from "../core/html.ts";
 import { foodSymbolFor } from "./food-icons.ts";
 import { pickImageVariant, renderItemImage, type MenuCardItem } from "./item-images.ts";
-import { iconMarkup } from "./markup.ts";
+import { spriteIcon } from "../core/sprite-icon.ts";
 
 export interface MenuItemCardOptions {
   href?: string;
@@ -40,7 +40,7 @@ export function renderMenuItemCard(item: MenuCardItem, options: MenuItemCardOpti
         fitTolerance: isAi ? 1.2 : 1.45,
         skeleton: true,
       })
-    : html`<span class="item-photo-fallback" aria-hidden="true">${iconMarkup(foodSymbolFor(item.category), 40)}</span>`;
+    : html`<span class="item-photo-fallback" aria-hidden="true">${spriteIcon(foodSymbolFor(item.category), 40)}</span>`;
 
   const storePart = options.storeName ? ` em ${options.storeName}` : "";
   const linkLabel = `Ver detalhes de ${name}${storePart}, ${price}`;
@@ -49,11 +49,11 @@ export function renderMenuItemCard(item: MenuCardItem, options: MenuItemCardOpti
   let action: SafeHtml | null = null;
   if (options.preview) {
     if (itemId) {
-      action = html`<a class="add-button" href="${href}" aria-label="${`Ver opções de ${name}`}">${iconMarkup("plus", 20)}</a>`;
+      action = html`<a class="add-button" href="${href}" aria-label="${`Ver opções de ${name}`}">${spriteIcon("plus", 20)}</a>`;
     }
   } else {
     const count = quantity > 0 ? html`<em>${quantity}</em>` : null;
-    action = html`<button type="button" class="add-button" data-add="${itemId}" aria-label="${`Adicionar ${name}`}">${iconMarkup("plus", 20)}${count}</button>`;
+    action = html`<button type="button" class="add-button" data-add="${itemId}" aria-label="${`Adicionar ${name}`}">${spriteIcon("plus", 20)}${count}</button>`;
   }
 
   const noImage = image.src ? "" : " menu-item--no-image";

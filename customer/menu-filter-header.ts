@@ -4,7 +4,7 @@
 import { delegate } from "../core/dom.ts";
 import { html, joinHtml, type SafeHtml } from "../core/html.ts";
 import { pickImageVariant, type MenuCardItem } from "./item-images.ts";
-import { iconMarkup } from "./markup.ts";
+import { spriteIcon } from "../core/sprite-icon.ts";
 
 /** Our own category pictures, by normalised key; the empty key is "all items". */
 export const MENU_CATEGORY_PHOTOS: Readonly<Record<string, string>> = Object.freeze({
@@ -85,7 +85,7 @@ export function renderCategoryChips(items: readonly MenuCardItem[], selected: st
       const label = entry.key === "" ? "Todos" : entry.key;
       const pressed = entry.key === selected;
       const photo = entry.localPhoto || entry.itemPhoto || ALL_ITEMS_PHOTO;
-      return html`<button type="button" class="menu-category-card" data-category="${entry.key}" aria-pressed="${String(pressed)}" aria-label="${`${label}, ${countText(entry.count)}`}"><img class="menu-category-photo" src="${photo}" width="192" height="192" alt="" loading="lazy" decoding="async" fetchpriority="low"><span class="menu-category-check" aria-hidden="true">${iconMarkup("check", 13)}</span><span class="menu-category-count" aria-hidden="true">${entry.count}</span><span class="menu-category-label" aria-hidden="true">${label}</span></button>`;
+      return html`<button type="button" class="menu-category-card" data-category="${entry.key}" aria-pressed="${String(pressed)}" aria-label="${`${label}, ${countText(entry.count)}`}"><img class="menu-category-photo" src="${photo}" width="192" height="192" alt="" loading="lazy" decoding="async" fetchpriority="low"><span class="menu-category-check" aria-hidden="true">${spriteIcon("check", 13)}</span><span class="menu-category-count" aria-hidden="true">${entry.count}</span><span class="menu-category-label" aria-hidden="true">${label}</span></button>`;
     }),
   );
 }

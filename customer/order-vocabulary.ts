@@ -2,7 +2,7 @@
 // Portuguese labels the customer sees, and the recurring questions about an order's Pix.
 
 import { EMPTY_HTML, html, type SafeHtml } from "../core/html.ts";
-import { iconMarkup } from "./markup.ts";
+import { spriteIcon } from "../core/sprite-icon.ts";
 
 type Text = string | null | undefined;
 
@@ -155,12 +155,12 @@ export function renderPaidAfterExpiryNotice(order: OrderLike | null | undefined)
   const notice = paymentNotice(order);
   if (notice.kind !== "paid_after_expiry") return EMPTY_HTML;
   return html`<div class="payment-state-note" role="status" data-payment-state="paid-after-expiry">
-  ${iconMarkup("triangle-alert", 18)}
+  ${spriteIcon("triangle-alert", 18)}
   <div>
     <strong>${notice.title}</strong>
     <p>${notice.message}</p>
     <p>${notice.detail}</p>
-    <a href="${notice.helpHref}">${iconMarkup("message-circle", 16)} ${notice.helpLabel}</a>
+    <a href="${notice.helpHref}">${spriteIcon("message-circle", 16)} ${notice.helpLabel}</a>
   </div>
 </div>`;
 }

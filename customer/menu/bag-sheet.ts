@@ -3,7 +3,7 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { nameOf, sheetOpen } from "./bag.ts";
 import { PAYMENT_METHODS, paymentMethodsLabel } from "./checkout-rules.ts";
 import { deliveryFee, scheduleDeliveryQuote } from "./delivery-quote.ts";
@@ -18,9 +18,9 @@ export function renderBagLine(line: BagLine): SafeHtml {
   return html`<li class="bag-line">
   <div class="bag-line__info"><p class="bag-line__name">${name}</p><p class="bag-line__price">${`${formatBrl(line.item.priceCents)} cada`}</p></div>
   <div class="stepper">
-    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="minus" aria-label="${`Remover ${name}`}">${iconMarkup("minus", 18)}</button>
+    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="minus" aria-label="${`Remover ${name}`}">${spriteIcon("minus", 18)}</button>
     <span class="stepper__count">${line.quantity}</span>
-    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="plus" aria-label="${`Adicionar ${name}`}">${iconMarkup("plus", 18)}</button>
+    <button type="button" class="icon-button stepper__button" data-cart="${itemId}" data-action="plus" aria-label="${`Adicionar ${name}`}">${spriteIcon("plus", 18)}</button>
   </div>
 </li>`;
 }
@@ -59,7 +59,7 @@ export function renderBag(): SafeHtml {
     ? html`<p class="bag-feedback" role="status">${state.reorderFeedback}</p>`
     : null;
   const lines = [...bag().values()].map(renderBagLine);
-  return html`<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${iconMarkup("x", 20)}</button></header>
+  return html`<header class="sheet-header"><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Sua sacola</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>
 ${feedback}
 <ul class="bag-lines">${lines}</ul>
 <dl class="bag-totals" data-bag-totals>${renderBagTotals()}</dl>

@@ -7,7 +7,7 @@ import { focusableIn } from "../../core/dom.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { maskCpf } from "../../core/masks.ts";
 import { customerAvatarUrl, customerInitials } from "../../site/customer-profile.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { renderBag } from "./bag-sheet.ts";
 import {
   EDITABLE_FIELDS,
@@ -71,7 +71,7 @@ export function renderContactFields(shown: CheckoutValues, drawn: CheckoutValues
       emailField(shown.email),
     ];
     parts.push(
-      html`<details class="contact-card"${contactDiffers(drawn, shown) ? " open" : ""}><summary>${avatar}<span class="contact-card__text">${drawn.name ? html`<strong>${drawn.name}</strong>` : null}${small ? html`<small>${small}</small>` : null}</span><span class="contact-card__edit">${iconMarkup("pencil", 18)}<span class="visually-hidden">Editar contato</span></span></summary><div class="contact-card__fields">${inside}</div></details>`,
+      html`<details class="contact-card"${contactDiffers(drawn, shown) ? " open" : ""}><summary>${avatar}<span class="contact-card__text">${drawn.name ? html`<strong>${drawn.name}</strong>` : null}${small ? html`<small>${small}</small>` : null}</span><span class="contact-card__edit">${spriteIcon("pencil", 18)}<span class="visually-hidden">Editar contato</span></span></summary><div class="contact-card__fields">${inside}</div></details>`,
     );
   }
   if (!drawn.name || !drawn.phone) {
@@ -97,20 +97,20 @@ export function renderPaymentChoice(): SafeHtml | null {
   if (methods.length < 2) return null;
   const options = methods.map((key) => {
     const method = PAYMENT_METHODS[key];
-    return html`<label class="payment-option"><input type="radio" name="paymentMethod" value="${key}"${key === choice ? " checked" : ""}><span class="payment-option__icon">${iconMarkup(method.icon, 22)}</span><span class="payment-option__text"><strong>${method.label}</strong><small>${method.detail}</small></span></label>`;
+    return html`<label class="payment-option"><input type="radio" name="paymentMethod" value="${key}"${key === choice ? " checked" : ""}><span class="payment-option__icon">${spriteIcon(method.icon, 22)}</span><span class="payment-option__text"><strong>${method.label}</strong><small>${method.detail}</small></span></label>`;
   });
   return html`<fieldset class="payment-choice"><legend>Como você vai pagar?</legend>${options}</fieldset>`;
 }
 
 const submitLabel = (online: boolean): SafeHtml =>
   online
-    ? html`${iconMarkup("qr-code", 20)}<span>Gerar Pix e enviar pedido</span>`
-    : html`${iconMarkup("send", 20)}<span>Enviar pedido</span>`;
+    ? html`${spriteIcon("qr-code", 20)}<span>Gerar Pix e enviar pedido</span>`
+    : html`${spriteIcon("send", 20)}<span>Enviar pedido</span>`;
 
 export function onPaymentChange(form: HTMLFormElement): void {
   const config = currentPaymentConfig();
   const icon = form.querySelector<HTMLElement>("[data-checkout-fee-icon]");
-  if (icon) setHtml(icon, iconMarkup(PAYMENT_METHODS[config.choice].icon, 18));
+  if (icon) setHtml(icon, spriteIcon(PAYMENT_METHODS[config.choice].icon, 18));
   const button = form.querySelector<HTMLElement>("[data-checkout-submit]");
   if (button) setHtml(button, submitLabel(config.online));
   renderCheckoutFee();
@@ -140,8 +140,8 @@ export function renderCheckoutSheet(
   const method = PAYMENT_METHODS[config.choice];
   const login = state.customerProfile
     ? null
-    : html`<button type="button" class="button checkout-login" data-open-customer-login>${iconMarkup("user", 18)}<span>Entrar para usar meus dados</span></button>`;
-  return html`<header class="sheet-header checkout-header"><button type="button" class="icon-button" data-step="cart" aria-label="Voltar para sacola">${iconMarkup("arrow-left", 20)}</button><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Dados para o pedido</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${iconMarkup("x", 20)}</button></header>
+    : html`<button type="button" class="button checkout-login" data-open-customer-login>${spriteIcon("user", 18)}<span>Entrar para usar meus dados</span></button>`;
+  return html`<header class="sheet-header checkout-header"><button type="button" class="icon-button" data-step="cart" aria-label="Voltar para sacola">${spriteIcon("arrow-left", 20)}</button><div class="sheet-heading"><h2 id="sheet-title" class="sheet-title">Dados para o pedido</h2></div><button type="button" class="icon-button sheet-close" data-close aria-label="Fechar">${spriteIcon("x", 20)}</button></header>
 <form id="checkout-form" class="checkout-form" data-profile-complete="${isProfileComplete(state.customerProfile) ? "true" : "false"}">
 ${login}
 <section class="checkout-address" data-checkout-address data-phase="${phase}" aria-label="Endereço de entrega">${renderAddressPhase(editing?.address ?? shown, phase)}</section>
@@ -152,7 +152,7 @@ ${renderCpfField(shown)}
 </div>
 <p class="checkout-legal">Ao enviar o pedido, você concorda com os <a href="/termos/cliente/index.html" target="_blank" rel="noopener">Termos do Cliente</a> e a <a href="/privacidade/index.html" target="_blank" rel="noopener">Política de Privacidade</a>.</p>
 <div class="checkout-footer">
-<p class="checkout-fee"><span class="checkout-fee__icon" data-checkout-fee-icon>${iconMarkup(method.icon, 18)}</span><span id="checkout-fee-text"></span></p>
+<p class="checkout-fee"><span class="checkout-fee__icon" data-checkout-fee-icon>${spriteIcon(method.icon, 18)}</span><span id="checkout-fee-text"></span></p>
 <p class="checkout-total"><span id="checkout-total-label">Itens</span><strong id="checkout-total-value">${formatBrl(itemsTotal())}</strong></p>
 <p id="checkout-message" class="checkout-message" role="status"></p>
 <button type="submit" class="button button--primary checkout-submit" data-checkout-submit disabled>${submitLabel(config.online)}</button>

@@ -9,7 +9,8 @@ import { readJsonBody } from "../../core/http-json.ts";
 import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
-import { iconMarkup, skeletonLines } from "../markup.ts";
+import { skeletonText } from "../../core/skeleton.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import {
   guestInfoWithAddress,
   isAddressComplete,
@@ -74,7 +75,7 @@ function addressField(name: "street" | "number" | "district", value: string): Sa
 }
 
 const actionButton = (action: string, icon: string, label: string, extra = ""): SafeHtml =>
-  html`<button type="button" class="button${extra}" data-checkout-address-action="${action}">${iconMarkup(icon, 18)}<span>${label}</span></button>`;
+  html`<button type="button" class="button${extra}" data-checkout-address-action="${action}">${spriteIcon(icon, 18)}<span>${label}</span></button>`;
 
 const statusLine = html`<p class="address-status" data-address-status role="status" hidden></p>`;
 
@@ -82,7 +83,7 @@ export function renderAddressPhase(values: Partial<DeliveryAddress> | null, phas
   const v = normalizeAddress(values ?? {});
   if (phase === "search") {
     return html`<label class="field-label" for="checkout-address-query">Endereço de entrega</label>
-<div class="address-search">${iconMarkup("search", 18)}<input id="checkout-address-query" type="text" data-checkout-address-query placeholder="Rua ou CEP" autocomplete="off" maxlength="160" enterkeyhint="search" aria-controls="checkout-address-suggestions"></div>
+<div class="address-search">${spriteIcon("search", 18)}<input id="checkout-address-query" type="text" data-checkout-address-query placeholder="Rua ou CEP" autocomplete="off" maxlength="160" enterkeyhint="search" aria-controls="checkout-address-suggestions"></div>
 <div id="checkout-address-suggestions" class="address-suggestions" aria-busy="false"></div>
 ${statusLine}
 <div class="address-actions">${actionButton("location", "map-pin", "Usar localização")}${actionButton("manual", "pencil", "Digitar endereço")}</div>`;
@@ -94,7 +95,7 @@ ${statusLine}
     const hidden = (["street", "number", "district", "complement", "reference", "city", "state"] as const)
       .filter((field) => v[field] !== undefined)
       .map((field) => html`<input type="hidden" name="${field}" value="${v[field] ?? ""}">`);
-    return html`<div class="address-summary"><div class="address-summary__head">${iconMarkup("map-pin", 20)}<strong>Endereço de entrega</strong>${actionButton("manual", "pencil", "Alterar", " button--ghost address-change")}</div><p class="address-summary__line">${line}</p></div>${hidden}`;
+    return html`<div class="address-summary"><div class="address-summary__head">${spriteIcon("map-pin", 20)}<strong>Endereço de entrega</strong>${actionButton("manual", "pencil", "Alterar", " button--ghost address-change")}</div><p class="address-summary__line">${line}</p></div>${hidden}`;
   }
   const order = ["street", "number", "district"] as const;
   const filled = order.filter((field) => v[field]);
@@ -187,7 +188,7 @@ export function onAddressQuery(input: HTMLInputElement, options: { immediate?: b
 function suggestionMarkup(items: Suggestion[]): SafeHtml {
   const buttons = items.map((item, index) => {
     const small = [text(item.district), placeOf(item), text(item.postalCode)].filter(Boolean).join(" · ");
-    return html`<button type="button" class="address-suggestion" data-checkout-address-action="select" data-address-index="${index}">${iconMarkup("map-pin", 18)}<span class="address-suggestion__text"><strong>${text(item.street)}</strong>${small ? html`<small>${small}</small>` : null}</span></button>`;
+    return html`<button type="button" class="address-suggestion" data-checkout-address-action="select" data-address-index="${index}">${spriteIcon("map-pin", 18)}<span class="address-suggestion__text"><strong>${text(item.street)}</strong>${small ? html`<small>${small}</small>` : null}</span></button>`;
   });
   return html`${buttons}<p class="address-source">Endereços do <a href="${PROVIDER_SITE}" target="_blank" rel="noopener noreferrer">PontoFato</a> · IBGE</p>`;
 }
@@ -199,7 +200,7 @@ export async function searchAddressSuggestions(input: HTMLInputElement, query: s
   if (!section || !list) return;
   const ticket = suggestionRequest.begin();
   list.setAttribute("aria-busy", "true");
-  setHtml(list, html`<div class="address-suggestions__loading">${skeletonLines(["long"])}</div>`);
+  setHtml(list, html`<div class="address-suggestions__loading">${skeletonText(["long"])}</div>`);
   const storeAddress = ordering().menu?.restaurant?.address ?? {};
   const body: Record<string, string> = { query };
   if (text(storeAddress.city)) body.city = text(storeAddress.city);

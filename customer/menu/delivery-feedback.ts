@@ -4,7 +4,7 @@
 
 import { html, type SafeHtml } from "../../core/html.ts";
 import type { OrderFeedback } from "../customer-order.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 
 export const ISSUE_TYPES: ReadonlyArray<{ value: string; option: string; summary: string }> = [
   { value: "received_ok", option: "Tudo certo", summary: "" },
@@ -26,7 +26,7 @@ export function issueTypeLabel(issueType: unknown): string {
 // Markup
 
 export function renderArchiveButton(): SafeHtml {
-  return html`<button type="button" id="order-archive" class="button order-archive" title="Tirar este aviso do cardápio">${iconMarkup("archive", 18)}<span>Arquivar</span></button>`;
+  return html`<button type="button" id="order-archive" class="button order-archive" title="Tirar este aviso do cardápio">${spriteIcon("archive", 18)}<span>Arquivar</span></button>`;
 }
 
 export function renderConfirmationForm(): SafeHtml {
@@ -34,7 +34,7 @@ export function renderConfirmationForm(): SafeHtml {
   <h3 class="delivery-form__title">Confirme a entrega</h3>
   <label class="delivery-form__field" for="confirmation-code">Código de entrega</label>
   <input id="confirmation-code" name="code" class="delivery-form__input" inputmode="numeric" autocomplete="one-time-code" maxlength="6" required>
-  <button type="submit" class="button button--primary">${iconMarkup("package", 18)}<span>Confirmar entrega</span></button>
+  <button type="submit" class="button button--primary">${spriteIcon("package", 18)}<span>Confirmar entrega</span></button>
   <p id="confirmation-message" class="delivery-form__message" role="status"></p>
 </form>`;
 }
@@ -44,7 +44,7 @@ const STAR_NAMES = ["1 estrela", "2 estrelas", "3 estrelas", "4 estrelas", "5 es
 export function renderStarField(name: string, noteName: string, legend: string, noteLabel: string): SafeHtml {
   const stars = STAR_NAMES.map(
     (label, index) =>
-      html`<label class="star-option"><input type="radio" name="${name}" value="${index + 1}" aria-label="${label}">${iconMarkup("star", 28, { class: "star-outline" })}${iconMarkup("star-filled", 28, { class: "star-filled" })}</label>`,
+      html`<label class="star-option"><input type="radio" name="${name}" value="${index + 1}" aria-label="${label}">${spriteIcon("star", 28, { class: "star-outline" })}${spriteIcon("star-filled", 28, { class: "star-filled" })}</label>`,
   );
   const noteId = `${name}-note`;
   return html`<fieldset class="star-field">
@@ -72,7 +72,7 @@ export function renderFeedbackForm(options: { includeArchive?: boolean; canRateC
     <textarea id="feedback-note" name="note" rows="2" maxlength="500"></textarea>
   </div>
   <div class="feedback-form__actions">
-    <button type="submit" class="button button--primary">${iconMarkup("thumbs-up", 18)}<span>Enviar avaliação</span></button>
+    <button type="submit" class="button button--primary">${spriteIcon("thumbs-up", 18)}<span>Enviar avaliação</span></button>
     ${includeArchive ? renderArchiveButton() : ""}
   </div>
   <p id="feedback-message" class="delivery-form__message" role="status"></p>
@@ -84,8 +84,8 @@ export function renderFeedbackSummary(feedback: OrderFeedback): SafeHtml {
   const lines: SafeHtml[] = [];
   lines.push(
     open
-      ? html`<p class="feedback-summary__label">${iconMarkup("triangle-alert", 16)}<span>Ocorrência enviada</span></p>`
-      : html`<p class="feedback-summary__label">${iconMarkup("circle-check", 16)}<span>Avaliação enviada</span></p>`,
+      ? html`<p class="feedback-summary__label">${spriteIcon("triangle-alert", 16)}<span>Ocorrência enviada</span></p>`
+      : html`<p class="feedback-summary__label">${spriteIcon("circle-check", 16)}<span>Avaliação enviada</span></p>`,
   );
   lines.push(html`<p><strong>${open ? issueTypeLabel(feedback.issueType) : "Pedido recebido"}</strong></p>`);
   if (feedback.storeRating) {

@@ -6,7 +6,7 @@ import { setHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { PAYMENT_METHODS, isAddressComplete, normalizeAddress } from "./checkout-rules.ts";
 import { menuFetch, withDebugSuffix } from "./menu-fetch.ts";
 import { currentPage, type DevicePoint } from "./menu-state.ts";
@@ -45,7 +45,7 @@ export function renderCheckoutFee(): void {
   if (value) value.textContent = formatBrl(itemsTotal() + (fee ?? 0));
   if (text)
     text.textContent = `${method.note}${fee === null ? " · entrega conforme a distância" : ` · entrega ${formatBrl(fee)}`}`;
-  if (icon) setHtml(icon, iconMarkup(method.icon, 18));
+  if (icon) setHtml(icon, spriteIcon(method.icon, 18));
 }
 
 export interface QuoteInput {

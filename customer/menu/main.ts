@@ -13,7 +13,7 @@ import "./order-tracking.css";
 import { ACCOUNT_BOOK_EVENT, getActiveAccount } from "../../core/account-book.ts";
 import { delegate } from "../../core/dom.ts";
 import { setHtml } from "../../core/html.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { selectCategoryChip } from "../menu-filter-header.ts";
 import { addItem, bagMovedOn, saveBagDraft, savePendingCart } from "./bag.ts";
 import { loadCheckout } from "./checkout-loader.ts";
@@ -68,7 +68,7 @@ const REGIONS = [
 /** Markup icons are named in `data-icon` and drawn from the sprite at start. */
 function drawStaticIcons(): void {
   for (const slot of document.querySelectorAll<HTMLElement>("#menu-shell [data-icon]")) {
-    setHtml(slot, iconMarkup(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20));
+    setHtml(slot, spriteIcon(slot.dataset.icon ?? "", Number(slot.dataset.iconSize) || 20));
     slot.removeAttribute("data-icon");
   }
 }

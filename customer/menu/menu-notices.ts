@@ -3,7 +3,7 @@
 
 import { setBusy } from "../../core/skeleton.ts";
 import { setHtml } from "../../core/html.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { region } from "./menu-state.ts";
 
 export const DEMO_NOTICE_ID = "menu-demo-notice";
@@ -43,7 +43,7 @@ export function renderMenuError(message: string): void {
   }
   const heading = document.createElement("h2");
   heading.className = "menu-error-title";
-  setHtml(heading, iconMarkup("triangle-alert", 22));
+  setHtml(heading, spriteIcon("triangle-alert", 22));
   heading.append(` ${message}`);
   const hint = document.createElement("p");
   hint.textContent = "Volte aos cardápios para escolher outra loja.";

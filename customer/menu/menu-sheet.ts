@@ -7,7 +7,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { warnWithCode } from "../../core/http-json.ts";
 import { EMPTY_HTML, html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { addItem, changeLine, setBagSheetRedraw } from "./bag.ts";
 import { refreshBagTotals, renderBag } from "./bag-sheet.ts";
 import { onDeliveryFeeChange } from "./delivery-quote.ts";
@@ -224,8 +224,8 @@ export function renderItemDetailSheet(item: PublicMenuItem): SafeHtml {
   const description = typeof item.description === "string" ? item.description.trim() : "";
   const inBag = (bag().get(itemId)?.quantity ?? 0) > 0;
   const actions = inBag
-    ? html`${checkoutButton()}<button type="button" class="button" data-add="${itemId}">${iconMarkup("plus", 20)}<span>Adicionar mais um</span></button><button type="button" class="button button--ghost" data-close>Continuar comprando</button>`
-    : html`<button type="button" class="button button--primary" data-add="${itemId}">${iconMarkup("plus", 20)}<span>Adicionar à sacola</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button>`;
+    ? html`${checkoutButton()}<button type="button" class="button" data-add="${itemId}">${spriteIcon("plus", 20)}<span>Adicionar mais um</span></button><button type="button" class="button button--ghost" data-close>Continuar comprando</button>`
+    : html`<button type="button" class="button button--primary" data-add="${itemId}">${spriteIcon("plus", 20)}<span>Adicionar à sacola</span></button><button type="button" class="button button--ghost" data-close>Voltar ao cardápio</button>`;
   return html`${sheetHeader(context, name)}
 <div class="item-detail-media">${media}</div>
 <div class="item-detail-text">

@@ -6,7 +6,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { html, joinHtml, type SafeHtml } from "../../core/html.ts";
 import { copyToClipboard, pixQrImageUrl } from "../../core/pix-payment.ts";
 import type { CustomerOrder } from "../customer-order.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { page } from "./menu-state.ts";
 import { serverNow } from "./order-answer.ts";
 
@@ -58,12 +58,12 @@ export function renderPixCardMarkup(order: CustomerOrder): SafeHtml {
     // The card is a polite live region: the value ticking every second stays out of it, the
     // sentence that replaces it at the expiry is read.
     parts.push(
-      html`<p class="pix-card__countdown" data-pix-countdown-line>${iconMarkup("clock", 16)}<span data-pix-countdown-text>Pague em <strong data-pix-countdown aria-live="off">--:--</strong></span></p>`,
+      html`<p class="pix-card__countdown" data-pix-countdown-line>${spriteIcon("clock", 16)}<span data-pix-countdown-text>Pague em <strong data-pix-countdown aria-live="off">--:--</strong></span></p>`,
     );
   }
   if (code) {
     parts.push(html`<div class="pix-card__copy">
-  <button type="button" id="pix-copy-btn" class="button button--primary pix-copy" aria-label="${COPY_LABEL}">${iconMarkup("copy", 18)}<span data-copy-label>${COPY_LABEL}</span></button>
+  <button type="button" id="pix-copy-btn" class="button button--primary pix-copy" aria-label="${COPY_LABEL}">${spriteIcon("copy", 18)}<span data-copy-label>${COPY_LABEL}</span></button>
   <details class="pix-card__code"><summary>Ver código</summary><code id="pix-payload">${code}</code></details>
 </div>`);
   }
@@ -181,7 +181,7 @@ export function renderPixReceipt(order: CustomerOrder): SafeHtml {
   const when = formatPaidAt(order.paidAt);
   const total = cents(order.totalCents ?? order.amountDueCents ?? 0);
   return html`<section class="pix-receipt" aria-labelledby="pix-receipt-title">
-  <h3 id="pix-receipt-title" class="pix-receipt__title">${iconMarkup("receipt", 18)}<span>Comprovante do Pix</span></h3>
+  <h3 id="pix-receipt-title" class="pix-receipt__title">${spriteIcon("receipt", 18)}<span>Comprovante do Pix</span></h3>
   <p class="pix-receipt__when">Pagamento confirmado${when ? ` em ${when}` : ""}</p>
   <dl class="pix-receipt__rows">
     <div><dt>Forma de pagamento</dt><dd>Pix</dd></div>

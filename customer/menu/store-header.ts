@@ -5,7 +5,7 @@ import { contrastSurface, pickForeground, relativeLuminance } from "../../core/h
 import { coverBackgroundImage, logoImage } from "../../core/image-variants.ts";
 import { describeStoreAddress } from "../../core/maps-nav.ts";
 import { html, setHtml } from "../../core/html.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { itemHref } from "./menu-list.ts";
 import {
   currentPage,
@@ -330,7 +330,7 @@ export function renderStoreHeader(
   storeAddress.hidden = !address.addressLine;
   storeAddress.replaceChildren();
   if (address.addressLine) {
-    setHtml(storeAddress, iconMarkup("map-pin", 16));
+    setHtml(storeAddress, spriteIcon("map-pin", 16));
     storeAddress.append(` ${address.addressLine}`);
   }
 
@@ -347,7 +347,7 @@ export function renderStoreHeader(
   storePhone.hidden = !phone.trim();
   storePhone.replaceChildren();
   if (phone.trim()) {
-    setHtml(storePhone, iconMarkup("phone", 16));
+    setHtml(storePhone, spriteIcon("phone", 16));
     storePhone.append(` ${formatStorePhone(phone)}`);
   }
   setLink("menu-store-phone", phoneDigits ? `tel:${phone.trim().startsWith("+") ? "+" : ""}${phoneDigits}` : "");
@@ -371,7 +371,7 @@ export function renderStoreHeader(
     label.dataset.state = "paused";
     setHtml(
       notice,
-      html`${iconMarkup("triangle-alert", 18)} <span>Esta loja está temporariamente fechada para novos pedidos.</span>`,
+      html`${spriteIcon("triangle-alert", 18)} <span>Esta loja está temporariamente fechada para novos pedidos.</span>`,
     );
     notice.hidden = false;
   }

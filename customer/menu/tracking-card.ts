@@ -6,7 +6,7 @@
 import { formatBrl } from "../../core/format-brl.ts";
 import { EMPTY_HTML, html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import type { CustomerOrder } from "../customer-order.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { renderOrderTimeline } from "../order-timeline.ts";
 import {
   isPaidAfterExpiry,
@@ -47,7 +47,7 @@ function statusRegion(order: CustomerOrder): SafeHtml {
   const parts: SafeHtml[] = [];
   if (paid) {
     parts.push(
-      html`<p class="order-card__paid" role="status">${iconMarkup("circle-check", 18)}<span>Pix confirmado. A loja recebeu o pedido.</span></p>`,
+      html`<p class="order-card__paid" role="status">${spriteIcon("circle-check", 18)}<span>Pix confirmado. A loja recebeu o pedido.</span></p>`,
     );
   }
   parts.push(html`<div class="order-card__header">
@@ -66,7 +66,7 @@ function statusRegion(order: CustomerOrder): SafeHtml {
 
   if (order.deliveryCode) {
     parts.push(
-      html`<p class="order-card__code">${iconMarkup("key", 16)}<span>Código da entrega: <strong>${order.deliveryCode}</strong> · informe ao entregador (3 primeiros dígitos do seu CPF)</span></p>`,
+      html`<p class="order-card__code">${spriteIcon("key", 16)}<span>Código da entrega: <strong>${order.deliveryCode}</strong> · informe ao entregador (3 primeiros dígitos do seu CPF)</span></p>`,
     );
   }
   if (paid) parts.push(renderPixReceipt(order));
@@ -88,7 +88,7 @@ function mapCaption(order: CustomerOrder): string | null {
   return `Entregador a caminho${eta ? ` · ${eta}` : ""}${distance ? ` · ${distance}` : ""} — atualiza ao vivo`;
 }
 
-const mapCaptionMarkup = (caption: string): SafeHtml => html`${iconMarkup("map-pin", 16)}<span>${caption}</span>`;
+const mapCaptionMarkup = (caption: string): SafeHtml => html`${spriteIcon("map-pin", 16)}<span>${caption}</span>`;
 
 function mapRegion(caption: string | null): SafeHtml {
   if (caption === null) return EMPTY_HTML;

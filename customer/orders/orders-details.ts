@@ -4,7 +4,7 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { EMPTY_HTML, html, type SafeHtml } from "../../core/html.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import { menuUrlForOrder } from "../menu-links.ts";
 import { renderOrderTimeline } from "../order-timeline.ts";
 import { orderPaymentLabel, orderStatusLabel, renderPaidAfterExpiryNotice } from "../order-vocabulary.ts";
@@ -40,7 +40,7 @@ export function renderOrderDetails(entry: OrderListEntry, historical: boolean): 
     parts.push(html`<div class="purchase-gallery${withPhotos ? " has-photos" : ""}"${region}>${cells}</div>`);
     if (scrollable) {
       parts.push(
-        html`<div class="purchase-gallery-controls" hidden><button type="button" class="icon-button" data-scroll="-1" aria-label="Fotos anteriores">${iconMarkup("arrow-left", 18)}</button><button type="button" class="icon-button" data-scroll="1" aria-label="Próximas fotos">${iconMarkup("arrow-right", 18)}</button></div>`,
+        html`<div class="purchase-gallery-controls" hidden><button type="button" class="icon-button" data-scroll="-1" aria-label="Fotos anteriores">${spriteIcon("arrow-left", 18)}</button><button type="button" class="icon-button" data-scroll="1" aria-label="Próximas fotos">${spriteIcon("arrow-right", 18)}</button></div>`,
       );
     }
   }
@@ -68,12 +68,12 @@ export function renderOrderDetails(entry: OrderListEntry, historical: boolean): 
   if (record.menuQrToken) {
     const label = !historical && entry.source !== "account" ? "Acompanhar pedido" : "Abrir cardápio";
     links.push(
-      html`<a class="button button--small" href="${menuUrlForOrder(record)}">${iconMarkup("book-open", 16)}<span>${label}</span></a>`,
+      html`<a class="button button--small" href="${menuUrlForOrder(record)}">${spriteIcon("book-open", 16)}<span>${label}</span></a>`,
     );
   }
   if (record.guestToken) {
     links.push(
-      html`<button type="button" class="button button--small button--ghost" data-remove-order>${iconMarkup("trash-2", 16)}<span>Remover</span></button>`,
+      html`<button type="button" class="button button--small button--ghost" data-remove-order>${spriteIcon("trash-2", 16)}<span>Remover</span></button>`,
     );
   }
   if (links.length) parts.push(html`<div class="purchase-secondary">${links}</div>`);

@@ -9,7 +9,7 @@ import { readSiteUrl } from "../../core/read.ts";
 import { skeletonText, skeletonTitle } from "../../core/skeleton.ts";
 import { categoryIconFor, foodSymbolFor } from "../food-icons.ts";
 import { pickImageVariant, type MenuCardItem } from "../item-images.ts";
-import { iconMarkup } from "../markup.ts";
+import { spriteIcon } from "../../core/sprite-icon.ts";
 import type { OrderLineAnswer } from "../menu/order-answer.ts";
 import { orderStatusLabel } from "../order-vocabulary.ts";
 import {
@@ -48,7 +48,7 @@ const itemOf = (line: OrderLineAnswer): MenuCardItem => line as MenuCardItem;
 export function foodSymbol(line: OrderLineAnswer, size: number): SafeHtml {
   const name = line.name ?? "";
   const source = categoryIconFor(name) ? name : line.category || name;
-  return iconMarkup(foodSymbolFor(source), size, { class: "purchase-food-symbol" });
+  return spriteIcon(foodSymbolFor(source), size, { class: "purchase-food-symbol" });
 }
 
 export function photoSource(line: OrderLineAnswer | undefined, size: PhotoSize | "detail"): string {
@@ -62,7 +62,7 @@ export function renderOrderPhoto(line: OrderLineAnswer, index: number, size: Pho
   if (!choice.src) return html`<span class="${className}" aria-hidden="true">${symbol}</span>`;
   const sizes = size === "thumb" ? "(max-width: 639px) 80px, 104px" : "220px";
   const srcset = choice.srcset ? html` srcset="${choice.srcset}" sizes="${sizes}"` : EMPTY_HTML;
-  return html`<button type="button" class="${className}" data-order-photo="${index}" aria-haspopup="dialog" aria-label="${`Ampliar foto de ${line.name || "item"}`}">${symbol}<img src="${choice.src}"${srcset} alt="" loading="lazy" decoding="async"><span class="purchase-zoom" aria-hidden="true">${iconMarkup("search", 14)}</span></button>`;
+  return html`<button type="button" class="${className}" data-order-photo="${index}" aria-haspopup="dialog" aria-label="${`Ampliar foto de ${line.name || "item"}`}">${symbol}<img src="${choice.src}"${srcset} alt="" loading="lazy" decoding="async"><span class="purchase-zoom" aria-hidden="true">${spriteIcon("search", 14)}</span></button>`;
 }
 
 const wholeRating = (value: unknown): number | undefined =>
@@ -71,11 +71,11 @@ const wholeRating = (value: unknown): number | undefined =>
 export function renderOrderReviewBadge(feedback: ListedOrder["feedback"]): SafeHtml {
   const rating = wholeRating(feedback?.storeRating ?? feedback?.rating);
   if (rating !== undefined) {
-    const stars = [1, 2, 3, 4, 5].map((star) => iconMarkup(star <= rating ? "star-filled" : "star", 15));
+    const stars = [1, 2, 3, 4, 5].map((star) => spriteIcon(star <= rating ? "star-filled" : "star", 15));
     return html`<span class="purchase-review is-rated" data-rating="${rating}" role="img" aria-label="${`Sua nota: ${rating} de 5 estrelas`}">${stars}</span>`;
   }
   const text = feedback?.issueStatus === "open" ? "Ocorrência enviada" : "Avaliação enviada";
-  return html`<span class="purchase-review is-sent">${iconMarkup("circle-check", 15)}<span>${text}</span></span>`;
+  return html`<span class="purchase-review is-sent">${spriteIcon("circle-check", 15)}<span>${text}</span></span>`;
 }
 
 export function renderOrderReviewAction(entry: OrderListEntry): SafeHtml {
@@ -85,7 +85,7 @@ export function renderOrderReviewAction(entry: OrderListEntry): SafeHtml {
   if (entry.error || !isReviewableOrder(record)) return EMPTY_HTML;
   const confirmation = record.confirmation;
   if (confirmation?.required && confirmation.status !== "confirmed") return EMPTY_HTML;
-  return html`<button type="button" class="button button--small purchase-rate" data-order-feedback aria-haspopup="dialog" data-feedback-source="${entry.source === "account" ? "account" : "guest"}" data-feedback-order-id="${record.id ?? ""}" data-feedback-guest-token="${record.guestToken ?? ""}" data-feedback-restaurant="${record.restaurantName ?? ""}" data-feedback-date="${orderDateLabel(record.createdAt)}" data-feedback-can-rate-courier="${feedback?.canRateCourier === false ? "false" : "true"}">${iconMarkup("star", 16)}<span>Avaliar pedido</span><small>Pendente</small></button>`;
+  return html`<button type="button" class="button button--small purchase-rate" data-order-feedback aria-haspopup="dialog" data-feedback-source="${entry.source === "account" ? "account" : "guest"}" data-feedback-order-id="${record.id ?? ""}" data-feedback-guest-token="${record.guestToken ?? ""}" data-feedback-restaurant="${record.restaurantName ?? ""}" data-feedback-date="${orderDateLabel(record.createdAt)}" data-feedback-can-rate-courier="${feedback?.canRateCourier === false ? "false" : "true"}">${spriteIcon("star", 16)}<span>Avaliar pedido</span><small>Pendente</small></button>`;
 }
 
 export function orderAmount(record: ListedOrder): string {
@@ -126,12 +126,12 @@ export function renderOrderRow(entry: OrderListEntry, options: RowOptions): Safe
   const repeatable = isRepeatable(entry, historical);
   const actions =
     review.markup || repeatable
-      ? html`<div class="purchase-actions">${review}${repeatable ? html`<button type="button" class="button button--small" data-repeat>${iconMarkup("shopping-bag", 16)}<span>Pedir novamente</span></button>` : EMPTY_HTML}</div>`
+      ? html`<div class="purchase-actions">${review}${repeatable ? html`<button type="button" class="button button--small" data-repeat>${spriteIcon("shopping-bag", 16)}<span>Pedir novamente</span></button>` : EMPTY_HTML}</div>`
       : EMPTY_HTML;
   const detailsId = `purchase-${key}`;
   const details = expanded && options.details ? options.details(entry, historical) : EMPTY_HTML;
   return html`<article class="purchase-row${entry.error ? " is-failed" : ""}" data-order-key="${key}">
-<div class="purchase-overview">${renderOrderPhoto(items[shownIndex] ?? first, shownIndex, "thumb")}<button type="button" class="purchase-summary" data-order-detail aria-expanded="${expanded ? "true" : "false"}" aria-controls="${detailsId}"><span class="purchase-summary__title"><strong>${first.name || "Pedido"}</strong>${more > 0 ? html` <small>${moreItemsLabel(more)}</small>` : EMPTY_HTML}</span>${date ? html`<time datetime="${record.createdAt ?? ""}" title="${orderLongDate(record.createdAt)}">${date}</time>` : EMPTY_HTML}${stage ? html`<span class="purchase-stage">${stage}</span>` : EMPTY_HTML}<span class="purchase-amount">${orderAmount(record)}</span>${iconMarkup("chevron-down", 18, { class: "purchase-chevron" })}</button></div>${actions}
+<div class="purchase-overview">${renderOrderPhoto(items[shownIndex] ?? first, shownIndex, "thumb")}<button type="button" class="purchase-summary" data-order-detail aria-expanded="${expanded ? "true" : "false"}" aria-controls="${detailsId}"><span class="purchase-summary__title"><strong>${first.name || "Pedido"}</strong>${more > 0 ? html` <small>${moreItemsLabel(more)}</small>` : EMPTY_HTML}</span>${date ? html`<time datetime="${record.createdAt ?? ""}" title="${orderLongDate(record.createdAt)}">${date}</time>` : EMPTY_HTML}${stage ? html`<span class="purchase-stage">${stage}</span>` : EMPTY_HTML}<span class="purchase-amount">${orderAmount(record)}</span>${spriteIcon("chevron-down", 18, { class: "purchase-chevron" })}</button></div>${actions}
 <div class="purchase-details" id="${detailsId}"${expanded ? EMPTY_HTML : html` hidden`}>${details}</div>
 </article>`;
 }
@@ -163,7 +163,7 @@ export function renderOrdersEmptyState(signedIn: boolean, olderPage: boolean, ro
     : html`<a class="orders-empty__action is-primary" href="/cliente/index.html" data-open-customer-login>${illustration(root, "login")}<strong>Entrar ou criar conta</strong><span>Veja seus pedidos em qualquer aparelho</span></a>`;
   const stores = html`<a class="orders-empty__action${signedIn ? " is-primary" : ""}" href="/inicio/index.html">${illustration(root, "stores")}<strong>Ver lojas</strong><span>Encontre um cardápio perto de você</span></a>`;
   return html`<div class="orders-empty">
-<span class="orders-empty__icon">${iconMarkup("receipt", 26)}</span>
+<span class="orders-empty__icon">${spriteIcon("receipt", 26)}</span>
 <h2 class="orders-empty__title">${title}</h2>${text ? html`<p class="orders-empty__text">${text}</p>` : EMPTY_HTML}
 <div class="orders-empty__actions">${login}${stores}</div>
 </div>`;
@@ -184,7 +184,7 @@ export function ordersListMarkup(state: OrdersListState): SafeHtml {
   }
   return html`${groups.map(
     (group) =>
-      html`<section class="purchase-group"><h2 class="purchase-group__title">${iconMarkup("store", 18)}<span>${group.name}</span></h2>${group.entries.map(
+      html`<section class="purchase-group"><h2 class="purchase-group__title">${spriteIcon("store", 18)}<span>${group.name}</span></h2>${group.entries.map(
         (entry) => {
           const key = entryKey(entry);
           return renderOrderRow(entry, {
