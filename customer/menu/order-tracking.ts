@@ -3,6 +3,7 @@
 // becomes visible again. The card always shows the backend's last answer.
 
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { scrollMotion } from "../../core/motion.ts";
 import { noteServerTime, readOrderAnswer } from "./order-answer.ts";
 import { createLatestWinsRunner } from "../../core/realtime-channel.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
@@ -130,7 +131,7 @@ export function revealOrderStatus(options: { focus?: boolean } = {}): void {
     const element = container();
     if (!element || element.hidden) return;
     if (options.focus) element.querySelector<HTMLElement>("[tabindex='-1']")?.focus({ preventScroll: true });
-    element.scrollIntoView({ behavior: "smooth", block: "start" });
+    element.scrollIntoView({ behavior: scrollMotion(), block: "start" });
     element.classList.add("order-status-flash");
     clearTimeout(flashTimer);
     flashTimer = setTimeout(() => element.classList.remove("order-status-flash"), 1600);

@@ -8,6 +8,7 @@ import {
   cutCodeOnce,
   expect,
   expectAccessible,
+  forcedColorsMark,
   holdDeviceFixes,
   test,
   typeComposed,
@@ -1022,6 +1023,9 @@ test("the confirmation after an addition never takes a tap meant for the sheet's
   await expect(page.locator("#sheet-title")).toHaveText("Dados para o pedido");
   const toast = await page.locator("#toast").boundingBox();
   expect(toast && toast.width).toBeLessThan(328);
+  // High contrast paints it like the sheet under it: only a line keeps it apart.
+  await page.emulateMedia({ forcedColors: "active" });
+  expect(await forcedColorsMark(page.locator("#toast"))).toMatch(/^1px solid/);
 });
 
 test("after a placed order, Back never returns into that order's bag or checkout", async ({ page }) => {

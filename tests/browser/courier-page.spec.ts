@@ -113,7 +113,10 @@ test("crr_demo_joao: through the terms gate to his panel; back does nothing whil
   await expect(page.locator("#login")).toBeHidden();
 });
 
-test("high contrast still shows the chosen sign-in form and panel view", async ({ page, standIn }) => {
+test("high contrast still shows the chosen sign-in form and panel view, and a line round the toast", async ({
+  page,
+  standIn,
+}) => {
   await page.emulateMedia({ forcedColors: "active" });
   await page.goto("/motoboy/#login");
   const code = page.locator("#login-tab-code");
@@ -126,6 +129,9 @@ test("high contrast still shows the chosen sign-in form and panel view", async (
   expect(await forcedColorsMark(work)).not.toBe(
     await forcedColorsMark(page.locator('#panel-nav [data-panel-view="earnings"]')),
   );
+  await page.locator("#courier-status-refresh").click();
+  await expect(page.locator("#courier-toast")).toHaveText(/atualizadas?\.$/);
+  expect(await forcedColorsMark(page.locator("#courier-toast"))).toMatch(/^1px solid/);
 });
 
 test("?session=: adopted, and the token is in no request address, referer, report or history entry", async ({

@@ -4,7 +4,7 @@
 
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { cutCodeOnce, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { cutCodeOnce, expect, expectAccessible, forcedColorsLines, test, type StandInControl } from "./fixtures.ts";
 import { channelStatus, courierOnDevice } from "./courier-helpers.ts";
 
 const JOAO = "crr_demo_joao";
@@ -303,6 +303,14 @@ test("the list: filters, a partial history, reminders, and a store signing up by
   await expect(lojas).toBeFocused();
   await expect(lojas).toHaveAttribute("aria-pressed", "true");
   await expect(dialog(page).locator("[data-directory-count]")).toHaveText("65 lojas · Histórico parcial");
+  // High contrast, with the focus ring out of the way: more than bold type marks the chosen filter.
+  await page.emulateMedia({ forcedColors: "active" });
+  await lojas.blur();
+  expect(await forcedColorsLines(lojas)).not.toBe(
+    await forcedColorsLines(dialog(page).getByRole("button", { name: "Entregadores", exact: true })),
+  );
+  await page.emulateMedia({ forcedColors: "none" });
+  await lojas.focus();
   await expect(dialog(page).getByText("Mercadinho Boa Praça")).toHaveCount(1);
   await expectAccessible(page);
   await page.screenshot({ path: "test-results/referrals-directory-partial-360.png" });

@@ -1,6 +1,14 @@
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  expect,
+  expectAccessible,
+  forcedColorsLines,
+  test,
+  type StandInControl,
+} from "./fixtures.ts";
 import {
   channelStatus,
   COURIER_PHONE,
@@ -382,6 +390,12 @@ test("ignore and bring back: the text stays after the reload; with the answer lo
     return [...strip.querySelectorAll("[role=tab]")].map((tab) => right - tab.getBoundingClientRect().right);
   });
   expect(edges.every((room) => room >= 0)).toBe(true);
+  // High contrast keeps the chosen list's tab apart from the others by more than bold type.
+  await page.emulateMedia({ forcedColors: "active" });
+  expect(await forcedColorsLines(page.locator("#rides-tabs .is-active"))).not.toBe(
+    await forcedColorsLines(page.getByRole("tab", { name: "Ignoradas (1)" })),
+  );
+  await page.emulateMedia({ forcedColors: "none" });
   await page.getByRole("tab", { name: "Ignoradas (1)" }).click();
   await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/unignore`, kind: "lost", status: 504, count: 1 });
   await card(page, ride.id).getByRole("button", { name: "Reexibir" }).click();

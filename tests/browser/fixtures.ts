@@ -142,6 +142,25 @@ export async function watchLongTasks(page: Page): Promise<() => Promise<number[]
   return () => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 }
 
+/** Records the window's scroll position every frame for 800 ms from now (long enough for a glide to
+ * end); the answer gives the distinct positions seen. A jump passes through two, a glide many. */
+export async function watchScrollPositions(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { scrolls: number[] }).scrolls = seen;
+    const start = performance.now();
+    const sample = () => {
+      seen.push(Math.round(window.scrollY));
+      if (performance.now() - start < 800) requestAnimationFrame(sample);
+    };
+    sample();
+  });
+  return async () => {
+    await page.waitForTimeout(900);
+    return [...new Set(await page.evaluate(() => (window as unknown as { scrolls: number[] }).scrolls))];
+  };
+}
+
 /** A finger drag in small steps, by CDP touch events (as a phone's touchscreen sends them). */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -295,5 +314,9 @@ export function forcedColorsMark(locator: Locator): Promise<string> {
     return [...sides, line(style.outlineWidth, style.outlineStyle, style.outlineColor), style.fontWeight].join(" | ");
   });
 }
+
+/** The border lines and outline of `forcedColorsMark`, without the weight: a mark beyond bold type. */
+export const forcedColorsLines = async (locator: Locator): Promise<string> =>
+  (await forcedColorsMark(locator)).replace(/ \| [^|]*$/, "");
 
 export { expect };

@@ -3,7 +3,15 @@
 
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, expectMouseBarOnly, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
+import {
+  expect,
+  expectAccessible,
+  expectMouseBarOnly,
+  test,
+  watchLongTasks,
+  watchScrollPositions,
+  type StandInControl,
+} from "./fixtures.ts";
 
 type Store = typeof import("../../core/session-store.ts");
 
@@ -410,23 +418,12 @@ test("with reduced motion, Busca on the home jumps to the search instead of glid
   await expect(sections(page)).toHaveCount(4);
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
-  // Every frame's position from just before the tap until well after a glide would have ended.
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { __scrolls: number[] }).__scrolls = seen;
-    const start = performance.now();
-    const sample = () => {
-      seen.push(Math.round(window.scrollY));
-      if (performance.now() - start < 800) requestAnimationFrame(sample);
-    };
-    sample();
-  });
+  const positions = await watchScrollPositions(page);
   await page.getByRole("navigation", { name: "Navegação do cliente" }).getByRole("link", { name: "Busca" }).click();
   await expect(page.getByRole("searchbox", { name: /O que você quer pedir/ })).toBeFocused();
-  await page.waitForTimeout(900);
-  const positions = await page.evaluate(() => (window as unknown as { __scrolls: number[] }).__scrolls);
   // Where it was and where it landed; a glide passes through many more.
-  expect(new Set(positions).size, positions.join(",")).toBeLessThanOrEqual(2);
+  const seen = await positions();
+  expect(seen.length, seen.join(",")).toBeLessThanOrEqual(2);
   await expect(page.getByRole("searchbox", { name: /O que você quer pedir/ })).toBeInViewport();
 });
 

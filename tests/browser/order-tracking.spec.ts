@@ -2,7 +2,14 @@
 // channel, the delivery confirmation, the rating and the archive.
 
 import type { Locator, Page } from "@playwright/test";
-import { expect, expectAccessible, paintContrast, test, type StandInControl } from "./fixtures.ts";
+import {
+  expect,
+  expectAccessible,
+  paintContrast,
+  test,
+  watchScrollPositions,
+  type StandInControl,
+} from "./fixtures.ts";
 
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
 const CPF = "39053344705";
@@ -282,6 +289,21 @@ test("a card order: the success sheet, the run, payment at the door and an issue
   await expect(card(page).locator(".feedback-summary")).toContainText("Faltou a farofa");
   await expectAccessible(page);
   await shot(page, "card-issue-sent");
+});
+
+test("with reduced motion, Acompanhar pedido jumps to the order card instead of gliding", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await placeOrder(page, "card");
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+  const positions = await watchScrollPositions(page);
+  await page.getByRole("button", { name: "Acompanhar pedido" }).click();
+  await expect(title(page)).toHaveText("Pedido recebido");
+  // Where it was, once more as the closing sheet shortens the page, and where it landed.
+  const seen = await positions();
+  expect(seen.length, seen.join(",")).toBeLessThanOrEqual(3);
+  await expect(card(page)).toBeInViewport();
 });
 
 test("a socket dropped during tracking comes back and the card catches up", async ({ page, standIn, baseURL }) => {
