@@ -703,13 +703,22 @@ test.describe("on a phone, by touch", () => {
   // With something in the bag, the floating bag bar must not sit over the page's end: the
   // footer's "Suporte" is how a customer reaches the store's support from the menu.
   for (const size of ["100%", "150%"]) {
-    test(`at ${size} text, the page's end clears the bag bar; Suporte opens support over a page that stays put`, async ({
+    test(`at ${size} text, the bag bar's count leaves its bag in view, the page's end clears the bar; Suporte opens support over a page that stays put`, async ({
       page,
     }) => {
       await raiseTextSize(page, size);
       await page.goto("/m/sabor-da-terra");
       await page.locator('#items [data-add="feijoada"]').tap();
       await expect(page.locator("#cartbar")).toBeVisible();
+      // The share of the bag icon that its count covers, as at normal text size (about a fifth).
+      const covered = await page.evaluate(() => {
+        const bag = document.querySelector("#cartbar .cartbar__bag .icon")!.getBoundingClientRect();
+        const count = document.querySelector("#cart-count")!.getBoundingClientRect();
+        const width = Math.max(0, Math.min(bag.right, count.right) - Math.max(bag.left, count.left));
+        const height = Math.max(0, Math.min(bag.bottom, count.bottom) - Math.max(bag.top, count.top));
+        return (width * height) / (bag.width * bag.height);
+      });
+      expect(covered).toBeLessThan(0.3);
       await expect(page.locator("#toast")).toBeHidden({ timeout: 8000 });
       await expect
         .poll(() =>
