@@ -326,10 +326,15 @@ export async function saveCheckoutAddress(section: HTMLElement, button: HTMLButt
   }
   const point = pendingPoint;
   const accountId = activeCustomerId();
-  // What is typed while the save is on its way would not be what gets confirmed and ordered.
+  // What is typed while the save is on its way would not be what gets confirmed and ordered, and
+  // leaving the form ("Cancelar", "Buscar outro") would keep the old address for an order while
+  // the profile takes the new one.
   const fields = section.querySelectorAll("input");
   for (const field of fields) field.readOnly = true;
-  button.disabled = true;
+  const actions = [...section.querySelectorAll<HTMLButtonElement>("button[data-checkout-address-action]")].filter(
+    (action) => !action.disabled,
+  );
+  for (const action of actions) action.disabled = true;
   try {
     if (isSignedIn()) {
       setAddressStatus(section, "Salvando endereço…");
@@ -357,7 +362,7 @@ export async function saveCheckoutAddress(section: HTMLElement, button: HTMLButt
   } catch {
     if (button.isConnected) setAddressStatus(section, "Não foi possível salvar. Tente novamente.");
   } finally {
-    button.disabled = false;
+    for (const action of actions) action.disabled = false;
     for (const field of fields) field.readOnly = false;
   }
 }

@@ -581,7 +581,7 @@ test("a signed-in customer with a complete profile sends the session and no gues
   expect(log.orders.map((order) => order.customerId)).toEqual(["cus_demo_ana", "cus_demo_ana"]);
 });
 
-test("while the address is saved to the profile its fields take no typing; a failed save gives them back as typed", async ({
+test("while the address is saved to the profile its fields take no typing and the form cannot be left; a failed save gives them back as typed", async ({
   page,
   standIn,
   allowConsoleError,
@@ -611,12 +611,15 @@ test("while the address is saved to the profile its fields take no typing; a fai
     await page.keyboard.type("5");
     await expect(number).toHaveValue(typed);
     await expect(page.locator('[name="complement"]')).not.toBeEditable();
+    // Nor can the form be left with the old address while the profile takes the new one.
+    for (const name of ["Cancelar", "Buscar outro"]) await expect(section.getByRole("button", { name })).toBeDisabled();
   };
   await saveTyping("12");
   await expect(status).toHaveText("Não foi possível salvar. Tente novamente.", { timeout: 5000 });
   await expect(section).toHaveAttribute("data-phase", "edit");
   await expect(number).toBeEditable();
   await expect(number).toHaveValue("12");
+  await expect(section.getByRole("button", { name: "Cancelar" })).toBeEnabled();
 
   await saveTyping("120");
   await expect(section).toHaveAttribute("data-phase", "confirmed", { timeout: 5000 });
