@@ -211,8 +211,12 @@ export function createInstallPin(host: InstallPinHost): InstallPin {
     const manifestUrl = textOf(body?.manifest_url);
     if (reply.status < 200 || reply.status > 299 || !token || !manifestUrl)
       throw new Error(apiErrorOf(body).message || "Não foi possível preparar o atalho.");
-    // A page that changed meanwhile has asked for a newer pin already.
-    if (pinSignature(currentRecord()) !== signature) return;
+    // The page changed meanwhile, maybe with no event to say so: this reply is stale, so pin the
+    // page as it is now (runs asked for meanwhile collapse into this one).
+    if (pinSignature(currentRecord()) !== signature) {
+      void requestRefresh();
+      return;
+    }
     pointManifest(manifestUrl);
     lastToken = token;
     lastSignature = signature;

@@ -1,6 +1,7 @@
 // An offer signal checked against a freshly loaded panel: where the offer went, said once in the
 // alert detail line and a toast. Loaded with the first signal, opened offer or queued acknowledgement.
 
+import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import { readText, type WireRecord } from "../../core/read.ts";
 import { scrollMotion } from "../../core/motion.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
@@ -89,6 +90,7 @@ export function createOfferCheck(page: CourierPage, detail: AlertDetail) {
       const without = addressWithout(location.href, param);
       if (without !== null) history.replaceState(history.state, "", without);
     }
+    askPinRefresh();
   }
 
   function reconcileOfferWithQueue(panel: CourierPanel | null | undefined): boolean {

@@ -1,5 +1,6 @@
 // Applies one panel document to the screen and hands it to the parts that draw from it.
 
+import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import { updateAccountDisplay } from "../../core/session-store.ts";
 import { removeStored, writeStored } from "../../core/storage.ts";
 import { customerAvatarUrl } from "../../site/customer-profile.ts";
@@ -72,6 +73,7 @@ export function applyCourierPanel(page: CourierPage, panel: CourierPanel, option
     state.firstPanelApplied = true;
     const without = addressWithout(location.href, "ref");
     if (without !== null) history.replaceState(history.state, "", without);
+    askPinRefresh();
   }
   if (first) parts.earnings?.load(false);
   else if (deliveriesChanged) parts.earnings?.load(true);
@@ -127,10 +129,12 @@ export function applyCourierPanel(page: CourierPage, panel: CourierPanel, option
     if (panel.activeRestaurantId !== state.store) {
       state.store = panel.activeRestaurantId;
       writeStored("quor-courier-restaurant", state.store, "local");
+      askPinRefresh();
     }
   } else if (!panel.memberships.length && state.store) {
     state.store = "";
     removeStored("quor-courier-restaurant", "local");
+    askPinRefresh();
   }
   const approval = approvalMessage(held.pendingRequestIds, panel);
   if (approval) setText(elements.message, approval);

@@ -2,6 +2,7 @@
 // panel start after sign-in and the refresh button.
 
 import { apiErrorOf } from "../../core/http-json.ts";
+import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { fetchWithAuth, getActiveAccount, syntheticErrorReply } from "../../core/session-store.ts";
 import { AUTH_EXPIRED_MESSAGE, ensureLegalAcceptance } from "../../site/legal-gate.ts";
@@ -111,6 +112,7 @@ function openProductionActivation(page: CourierPage): void {
     () => {
       const without = addressWithout(location.href, "franquia");
       if (without !== null) history.replaceState(history.state, "", without);
+      askPinRefresh();
     },
     { once: true },
   );

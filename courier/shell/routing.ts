@@ -9,6 +9,7 @@ import {
   type SessionAccount,
   type SessionGrant,
 } from "../../core/session-store.ts";
+import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import { readStoredJson, removeStored } from "../../core/storage.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import type { CourierPage } from "./page-state.ts";
@@ -63,6 +64,7 @@ export function enterHomologation(page: CourierPage): void {
 export function saveCourierLogin(page: CourierPage, grant: SessionGrant, label: string): SessionAccount | null {
   const without = addressWithout(location.href, "ref");
   if (without !== null) history.replaceState(history.state, "", without);
+  askPinRefresh();
   page.state.ref = "";
   const account = saveLogin("motoboy", grant, { label });
   page.state.token = typeof grant.token === "string" ? grant.token : page.state.token;
@@ -85,6 +87,7 @@ export async function signOutCourier(page: CourierPage): Promise<void> {
     const without = addressWithout(location.href, param);
     if (without !== null) history.replaceState(history.state, "", without);
   }
+  askPinRefresh();
   parts.rides?.reset();
   parts.realtime?.stop();
   page.route();

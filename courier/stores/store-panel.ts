@@ -4,6 +4,7 @@
 import { delegate } from "../../core/dom.ts";
 import { html } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
+import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import { writeStored } from "../../core/storage.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
 import { setShown } from "../panel/dom-writes.ts";
@@ -60,6 +61,7 @@ export function createStorePanel(page: CourierPage, elements: StorePanelElements
   const takeStore = (id: string): void => {
     page.state.store = id;
     writeStored("quor-courier-restaurant", id, "local");
+    askPinRefresh();
     page.parts.realtime?.ensure();
   };
 

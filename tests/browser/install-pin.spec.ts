@@ -4,6 +4,8 @@
 import type { Page } from "@playwright/test";
 import { APP_URL, WEB_URL } from "./env.ts";
 import { expect, test, type StandInControl } from "./fixtures.ts";
+import { COURIER_PHONE } from "./courier-helpers.ts";
+import { courierAt } from "./push-helpers.ts";
 
 test.use({ baseURL: WEB_URL });
 
@@ -21,6 +23,19 @@ const created = async (standIn: StandInControl) =>
   (await pinCalls(standIn)).filter((call) => call.method === "POST").map((call) => call.body);
 
 const manifestHref = (page: Page) => page.locator("#quor-pwa-manifest").getAttribute("href");
+
+/** Where the app installed from the page now would open. */
+const installedStart = async (page: Page) =>
+  page.evaluate(
+    async (href) => ((await (await fetch(href!)).json()) as { start_url: string }).start_url,
+    await manifestHref(page),
+  );
+
+/** The record of the pin the manifest link points at. */
+async function pinnedRecord(page: Page, standIn: StandInControl) {
+  const token = new URL((await manifestHref(page))!, WEB_URL).searchParams.get("pin");
+  return (await pinCalls(standIn)).find((call) => call.method === "POST" && call.token === token)?.body;
+}
 
 async function createPin(standIn: StandInControl, record: Record<string, unknown>): Promise<string> {
   const reply = (await standIn.call(WEB_URL, "/api/pwa/pin", { body: record })) as { token: string };
@@ -163,6 +178,55 @@ test("pages without pins never call the pin endpoints; the worker is registered 
   }
   expect(await pinCalls(standIn)).toEqual([]);
   expect(await manifestHref(page)).toBe("/app.webmanifest");
+});
+
+// The page changes its own address or store while, or after, its pin is made: no browser event
+// reports replaceState or a same-tab store write, and the pin must still follow.
+test("a store opened by its QR address pins the store's own address, not the customer app", async ({
+  page,
+  standIn,
+}) => {
+  // The pin's reply comes after the menu's, as on a slow network.
+  await standIn.fault({ path: "/api/menu/*", kind: "delay", delayMs: 400, count: 1 });
+  await standIn.fault({ path: "/api/pwa/pin", method: "POST", kind: "delay", delayMs: 1_200, count: 1 });
+  await page.goto("/m/?qr=qr_sabor_da_terra");
+  await expect(page).toHaveURL(`${WEB_URL}/m/sabor-da-terra`);
+  await expect.poll(() => installedStart(page), { timeout: 10_000 }).toMatch(/^\/m\/sabor-da-terra\?pin=/);
+  expect(await pinnedRecord(page, standIn)).toEqual({
+    v: 1,
+    surface: "cliente",
+    route_path: "/m/sabor-da-terra",
+    route_search: "",
+    state: {},
+  });
+});
+
+test.describe("courier", () => {
+  test.use(COURIER_PHONE);
+
+  test("opened from a ride-offer notification, the pin drops the offer and keeps the courier's store", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource|net::ERR_/);
+    await courierAt(page, standIn, WEB_URL, "crr_demo_joao");
+    await page.goto("/motoboy/?pushDeliveryId=dlv_que_nao_existe&pushOfferId=ofr-9#corridas");
+    await expect(page.locator("#panel-courier-name")).toHaveText("João");
+    await expect.poll(() => new URL(page.url()).search).toBe("");
+    await expect.poll(() => installedStart(page), { timeout: 10_000 }).toMatch(/^\/motoboy\/\?pin=/);
+    const store = await page.evaluate(() => localStorage.getItem("quor-courier-restaurant"));
+    expect(store).toBeTruthy();
+    await expect
+      .poll(() => pinnedRecord(page, standIn))
+      .toEqual({
+        v: 1,
+        surface: "motoboy",
+        route_path: "/motoboy/",
+        route_search: "",
+        state: { courierRestaurant: store },
+      });
+  });
 });
 
 test.describe("app build", () => {

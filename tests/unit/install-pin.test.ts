@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import {
   cleanPinQuery,
   createInstallPin,
@@ -69,6 +70,7 @@ describe("refresh runs", () => {
   beforeEach(() => {
     window.history.replaceState(null, "", "/m/loja?mesa=1");
     localStorage.clear();
+    document.getElementById("quor-pwa-manifest")?.remove();
   });
 
   function pinBackend() {
@@ -91,6 +93,7 @@ describe("refresh runs", () => {
   }
 
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const manifestLink = () => document.getElementById("quor-pwa-manifest")?.getAttribute("href") ?? null;
 
   it("two triggers during a creation make exactly one more; an unchanged page makes none", async () => {
     const backend = pinBackend();
@@ -116,6 +119,49 @@ describe("refresh runs", () => {
 
     await pin.requestRefresh();
     expect(backend.fetchPin).toHaveBeenCalledTimes(2);
+  });
+
+  it("a page that changes with no event while its pin is made gets one more, for the page as it is", async () => {
+    const backend = pinBackend();
+    const pin = createInstallPin({ window, fetch: backend.fetchPin as unknown as typeof fetch });
+    const first = pin.requestRefresh();
+    await flush();
+    // replaceState fires no popstate, and a write in this same tab no storage event.
+    window.history.replaceState(null, "", "/m/sabor-da-terra");
+    backend.answer(0);
+    await flush();
+    expect(backend.fetchPin).toHaveBeenCalledTimes(2);
+    expect(manifestLink()).toBeNull();
+    backend.answer(1);
+    await first;
+    expect(backend.bodies).toMatchObject([
+      { route_path: "/m/loja", route_search: "?mesa=1" },
+      { route_path: "/m/sabor-da-terra", route_search: "" },
+    ]);
+    expect(manifestLink()).toBe("/api/pwa/manifest.webmanifest?pin=pin_1");
+    await pin.requestRefresh();
+    expect(backend.fetchPin).toHaveBeenCalledTimes(2);
+  });
+
+  it("a courier page that asks for a refresh after choosing its store gets a pin with that store", async () => {
+    window.history.replaceState(null, "", "/motoboy/?pushDeliveryId=dlv_1#corridas");
+    const backend = pinBackend();
+    const pin = createInstallPin({ window, fetch: backend.fetchPin as unknown as typeof fetch });
+    const started = pin.start();
+    await flush();
+    backend.answer(0);
+    await started;
+    window.history.replaceState(null, "", "/motoboy/#corridas");
+    localStorage.setItem("quor-courier-restaurant", "est_9");
+    askPinRefresh();
+    await flush();
+    backend.answer(1);
+    await flush();
+    expect(backend.bodies).toEqual([
+      { v: 1, surface: "motoboy", route_path: "/motoboy/", route_search: "?pushDeliveryId=dlv_1", state: {} },
+      { v: 1, surface: "motoboy", route_path: "/motoboy/", route_search: "", state: { courierRestaurant: "est_9" } },
+    ]);
+    expect(manifestLink()).toBe("/api/pwa/manifest.webmanifest?pin=pin_1");
   });
 
   it("a refused creation leaves a warning and the manifest link as it was", async () => {

@@ -6,6 +6,7 @@ import { html, type SafeHtml } from "../../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../../core/http-json.ts";
 import { readText } from "../../../core/read.ts";
 import { spriteIcon } from "../../../core/sprite-icon.ts";
+import { askPinRefresh } from "../../../core/layout/pin-refresh.ts";
 import { writeStored } from "../../../core/storage.ts";
 import { loadCourierPanel } from "../../panel/panel-load.ts";
 import { setShown, setText } from "../../panel/dom-writes.ts";
@@ -103,6 +104,7 @@ export function createStoreLists(page: CourierPage, dialog: HTMLDialogElement) {
   const becomeMember = async (id: string): Promise<void> => {
     page.state.store = id;
     writeStored("quor-courier-restaurant", id, "local");
+    askPinRefresh();
     holdMessage(page.elements.message, JOINED);
     page.parts.realtime?.stop();
     try {
