@@ -140,10 +140,13 @@ export function renderEstablishmentRow(
   const target: TargetStatus = row.suspended ? "active" : "suspended";
   const place = [row.city, row.state].filter(Boolean).join(" · ");
   const plan = summarizeMerchantBilling(row.subscription)?.detail || NOT_INFORMED;
+  // Every row's buttons read the same, so each is described by its row's name ("Liberar CNPJ"
+  // names it instead: its description is the hint).
+  const title = `establishment-name-${row.id}`;
   return html`<li class="commercial-row" data-establishment="${row.id}">
     <div class="commercial-row__main">
       <p class="commercial-row__name">
-        <span class="commercial-row__title">${name}</span>
+        <span class="commercial-row__title" id="${title}">${name}</span>
         <span class="commercial-badge ${row.suspended ? "is-suspended" : "is-active"}"
           ><span class="commercial-badge__dot" aria-hidden="true"></span>${row.suspended ? "Suspenso" : "Ativo"}</span
         >
@@ -165,6 +168,7 @@ export function renderEstablishmentRow(
         data-commercial-status="${target}"
         data-id="${row.id}"
         data-name="${row.name}"
+        aria-describedby="${title}"
         ${busy.status ? "disabled" : ""}
       >
         ${spriteIcon(target === "suspended" ? "ban" : "circle-check", 15)}<span
@@ -179,6 +183,7 @@ export function renderEstablishmentRow(
             data-commercial-release
             data-id="${row.id}"
             data-name="${row.name}"
+            aria-label="Liberar CNPJ de ${spoken}"
             ${busy.release ? "disabled" : ""}
             title="CNPJ confirmado na Receita: o lojista só troca depois de liberar"
           >

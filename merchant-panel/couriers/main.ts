@@ -91,7 +91,7 @@ function render(couriers: StoreCouriers): void {
     lists.runs,
     couriers.runs.map((run, index) => ({
       key: runKeys[index] ?? "",
-      markup: runRow(run, blocking.has(run.courierId)),
+      markup: runRow(run, index, blocking.has(run.courierId)),
     })),
     "Nenhuma corrida em andamento.",
   );

@@ -70,10 +70,16 @@ export function pickupDigits(typed: string): string | null {
   return digits.length === 4 ? digits : null;
 }
 
+/** The ids of a row's reference and customer lines, which tell its buttons from the other orders'. */
+export const orderHeadId = (id: string): string => `order-head-${id}`;
+export const orderCustomerId = (id: string): string => `order-customer-${id}`;
+
 /** The actions block of a row; `busy` names the actions of this order still running. */
 export function buildOrderActions(order: PanelOrder, busy: ReadonlySet<string> = new Set()): SafeHtml | "" {
   const controls = orderActionControls(order);
   if (!controls.length) return "";
+  // Every order's buttons read the same, so each is described by its order.
+  const describedBy = `${orderHeadId(order.id)} ${orderCustomerId(order.id)}`;
   const parts = controls.map((control) => {
     const disabled = control.action && busy.has(control.action) ? " disabled" : "";
     if (control.kind === "payment-link")
@@ -85,12 +91,12 @@ export function buildOrderActions(order: PanelOrder, busy: ReadonlySet<string> =
         <span class="pickup-box__hint" id="${field}-hint">Peça ao entregador os 4 dígitos</span>
         <div class="pickup-box__row">
           <input class="pickup-box__input" id="${field}" data-pickup-code="${order.id}" type="text" inputmode="numeric" maxlength="4" autocomplete="off" aria-describedby="${field}-hint" />
-          <button type="button" class="button button--primary button--small" data-order-id="${order.id}" data-order-action="despachar"${disabled}>${control.label}</button>
+          <button type="button" class="button button--primary button--small" data-order-id="${order.id}" data-order-action="despachar" aria-describedby="${describedBy}"${disabled}>${control.label}</button>
         </div>
       </div>`;
     }
     const tone = control.tone === "primary" ? "button--primary" : control.tone === "danger" ? "button--danger" : "";
-    return html`<button type="button" class="button button--small ${tone}" data-order-id="${order.id}" data-order-action="${control.action ?? ""}"${disabled}>${control.label}</button>`;
+    return html`<button type="button" class="button button--small ${tone}" data-order-id="${order.id}" data-order-action="${control.action ?? ""}" aria-describedby="${describedBy}"${disabled}>${control.label}</button>`;
   });
   return html`<div class="order-actions" role="group" aria-label="Ações do pedido">${joinHtml(parts)}</div>`;
 }

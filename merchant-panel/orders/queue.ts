@@ -18,7 +18,7 @@ import {
 import type { PanelOrder } from "../panel-order.ts";
 import { renderDeliveryProgress, renderStageProgress } from "../progress-bars.ts";
 import { keepRowFocus, type RowFocusKeeper } from "../row-focus.ts";
-import { buildOrderActions } from "./actions.ts";
+import { buildOrderActions, orderCustomerId, orderHeadId } from "./actions.ts";
 
 export function renderIncidentLine(order: PanelOrder): SafeHtml | "" {
   const incident = order.incident;
@@ -67,8 +67,8 @@ export function orderRowMarkup(order: PanelOrder, busy: ReadonlySet<string>): Sa
   );
   return html`<li class="order-row" data-order-row="${order.id}">
     <div class="order-row__main">
-      <p class="order-row__head"><span>Pedido <strong>${formatOrderReference(order.id)}</strong></span><span class="order-row__total">${formatBrl(order.totalCents)}</span></p>
-      <p class="order-row__customer"><strong>${order.guest.name || "Cliente"}</strong>${order.guest.phoneMasked ? html` <span class="order-row__muted">${order.guest.phoneMasked}</span>` : ""}</p>
+      <p class="order-row__head" id="${orderHeadId(order.id)}"><span>Pedido <strong>${formatOrderReference(order.id)}</strong></span><span class="order-row__total">${formatBrl(order.totalCents)}</span></p>
+      <p class="order-row__customer"><strong id="${orderCustomerId(order.id)}">${order.guest.name || "Cliente"}</strong>${order.guest.phoneMasked ? html` <span class="order-row__muted">${order.guest.phoneMasked}</span>` : ""}</p>
       <p class="order-row__muted">${order.guest.addressLine || "Endereço não informado"}</p>
       ${routeLine(order)}
       <p class="order-row__payment">${merchantPaymentLabel(order)}</p>

@@ -173,6 +173,26 @@ test("a release lets the merchant change the CNPJ; homologation points Limpeza t
   );
 });
 
+test("a screen reader hears which establishment each row's buttons act on", async ({ page, standIn }) => {
+  await openCommercial(page, standIn);
+  const marked = rowOf(page, "rst_cmc_marcas_prod");
+  await expect(marked.getByRole("button", { name: "Suspender", exact: true })).toHaveAccessibleDescription(MARKED);
+  // Its description stays the hint, so the name says the store.
+  await expect(
+    marked.getByRole("button", { name: `Liberar CNPJ de ${MARKED}`, exact: true }),
+  ).toHaveAccessibleDescription("CNPJ confirmado na Receita: o lojista só troca depois de liberar");
+  await expect(
+    rowOf(page, "rst_cmc_suspensa_prod").getByRole("button", { name: "Ativar", exact: true }),
+  ).toHaveAccessibleDescription("Lanchonete Suspensa");
+  const said = await rows(page)
+    .getByRole("button", { name: "Suspender", exact: true })
+    .evaluateAll((buttons) =>
+      buttons.map((button) => document.getElementById(button.getAttribute("aria-describedby") ?? "")?.textContent),
+    );
+  expect(said.length).toBeGreaterThan(3);
+  expect(new Set(said).size, JSON.stringify(said)).toBe(said.length);
+});
+
 test("a profile that is not admin gets the access block, without the list", async ({ page, standIn }) => {
   await page.goto("/inicio/");
   await signIn(page, standIn, "lojista", "acc_demo_marcos");

@@ -76,6 +76,47 @@ test("the store's couriers: requests, the run, the free queue, tags and the bloc
   await expect(page.getByRole("heading", { name: "Solicitações pendentes" })).toBeFocused();
 });
 
+/** What a screen reader says for each button named `name`: its name, then its description. */
+const heard = (page: Page, name: string) =>
+  page.getByRole("button", { name, exact: true }).evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const ids = (button.getAttribute("aria-describedby") ?? "").split(/\s+/).filter(Boolean);
+      return [button.textContent?.trim(), ...ids.map((id) => document.getElementById(id)?.textContent?.trim())].join(
+        " | ",
+      );
+    }),
+  );
+
+test("a screen reader tells each row's buttons apart by courier, and the page's two regions by name", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn);
+  await expect(page.getByRole("region", { name: "Resumo dos entregadores" })).toContainText(
+    "5 entregadores cadastrados",
+  );
+  await expect(page.getByRole("region", { name: "Entregadores", exact: true })).toHaveCount(1);
+  await expect(page.getByRole("region", { name: "Entregadores", exact: true })).toContainText("Paulo Ribeiro");
+
+  const requests = page.locator("#requests-list");
+  for (const name of ["Arquivar", "Aprovar"])
+    await expect(requests.getByRole("button", { name })).toHaveAccessibleDescription("Vítor Lemos");
+  await expect(
+    page.locator("#active-deliveries-list").getByRole("button", { name: "Bloquear" }),
+  ).toHaveAccessibleDescription(/^João Pedro Lima Pedido: Ana Beatriz/);
+  const paulo = courierRow(page, "Paulo Ribeiro");
+  for (const name of ["Tornar convidado", "Bloquear"])
+    await expect(paulo.getByRole("button", { name })).toHaveAccessibleDescription("Paulo Ribeiro");
+  await expect(page.locator("#blocked-list").getByRole("button", { name: "Desbloquear" })).toHaveAccessibleDescription(
+    "Sérgio Prates",
+  );
+  // No two of the same button sound alike, the run's "Bloquear" and its courier's own row included.
+  for (const name of ["Bloquear", "Tornar convidado"]) {
+    const said = await heard(page, name);
+    expect(new Set(said).size, JSON.stringify(said)).toBe(said.length);
+  }
+});
+
 /** From `changed()` on, every panel load answers an hour later: request ages and counts move, so rows redraw. */
 async function ageingPanel(page: Page): Promise<() => void> {
   let aged = false;

@@ -144,6 +144,10 @@ test("handover: one map fetch, the typed code and focus survive a change, a wron
   await expect(field).toBeVisible();
   await expect(row(page, order.id).getByRole("img", { name: "Rota da entrega" })).toBeVisible();
 
+  await expect(row(page, order.id).getByRole("button", { name: "Entregar ao motoboy" })).toHaveAccessibleDescription(
+    /^Pedido #/,
+  );
+
   await field.fill("48");
   await patch(standIn, order.id, { incident: { reasonLabel: "Pneu furado", phase: "before", courierName: "João" } });
   await expect(row(page, order.id)).toContainText("Incidente: Pneu furado");
@@ -300,6 +304,24 @@ test.describe("faults on a three-order queue", () => {
     return orders;
   }
   const tagged = (page: Page, id: string) => row(page, id).getAttribute("data-tag");
+
+  test("a screen reader hears which order each row's buttons act on; their block keeps its name", async ({
+    page,
+    standIn,
+  }) => {
+    const said = new Set<string>();
+    for (const each of await threeOrders(page, standIn)) {
+      const order = row(page, each.id);
+      const reference = (await order.locator(".order-row__head strong").textContent()) ?? "";
+      const customer = (await order.locator(".order-row__customer strong").textContent()) ?? "";
+      const group = order.getByRole("group", { name: "Ações do pedido", exact: true });
+      const heard = new RegExp(`^Pedido ${reference} R\\$\\s[\\d.,]+ ${customer}$`);
+      for (const name of ["Cancelar", "Preparar"])
+        await expect(group.getByRole("button", { name, exact: true })).toHaveAccessibleDescription(heard);
+      said.add(`${reference} ${customer}`);
+    }
+    expect(said.size).toBe(3);
+  });
 
   test("a reload begun before an action and answered after it never brings the old state back", async ({
     page,
