@@ -14,7 +14,7 @@ import {
   typeComposed,
   type StandInControl,
 } from "./fixtures.ts";
-import { jpeg, quadrants } from "./picture-fixtures.ts";
+import { jpeg, png, quadrants } from "./picture-fixtures.ts";
 
 const MENU = "/painel/cardapio/";
 const STORE = "rst_sabor_da_terra";
@@ -206,6 +206,23 @@ test.describe("by touch", () => {
     await page.waitForTimeout(400);
     expect(await scrolled()).toBe(before);
   });
+});
+
+// A catalogue or imported photo need not be 4:3: the preview shows it whole in its 4:3 box.
+test("the item dialog's preview shows a portrait photo whole", async ({ page, standIn }) => {
+  await page.setViewportSize({ width: 360, height: 900 });
+  const picture = await png(quadrants(600, 800));
+  await page.route(/\/img\/.*feijoada.*\.(png|webp|jpe?g)/, (route) =>
+    route.fulfill({ contentType: "image/png", body: picture }),
+  );
+  await seed(page, await grant(standIn), STORE);
+  await page.goto(MENU);
+  await page.getByRole("button", { name: "Editar Feijoada completa" }).click();
+  const preview = dialog(page).locator(".item-image__preview").first();
+  await expect(preview.locator("img.item-image__img")).toHaveJSProperty("complete", true);
+  const box = (await preview.boundingBox())!;
+  const photo = (await preview.locator("img.item-image__img").boundingBox())!;
+  expect(photo.height).toBeLessThanOrEqual(box.height + 1);
 });
 
 test("the save waits while a new photo is sent, comes back when it ends or fails, and saves the new photo", async ({

@@ -12,6 +12,7 @@ import {
   test,
   type StandInControl,
 } from "./fixtures.ts";
+import { png, quadrants } from "./picture-fixtures.ts";
 
 // The menu as JSON, loosely typed: the tests reach into it to plant bad merchant data.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -694,6 +695,32 @@ test("held sideways, the filter scrolls away with the menu and leaves the list t
   const upright = await barsAfterScroll();
   expect(upright.filter).toBeGreaterThan(upright.header + 100);
 });
+
+// The detail photo keeps the proportions it was taken in; the sheet shows it whole ("contain") in
+// its 4:3 box, between blurred bands, never cut to its top part.
+for (const [width, shape] of [
+  [360, [600, 800]],
+  [360, [800, 800]],
+  [1440, [600, 800]],
+] as const) {
+  test(`the item sheet shows a ${shape.join("×")} photo whole at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 900 });
+    const picture = await png(quadrants(shape[0], shape[1]));
+    await page.route(/\/img\/.*feijoada.*-detail\./, (route) =>
+      route.fulfill({ contentType: "image/png", body: picture }),
+    );
+    await page.goto("/m/sabor-da-terra");
+    await page
+      .getByRole("link", { name: /^Ver detalhes de Feijoada completa/ })
+      .first()
+      .click();
+    const media = page.locator(".item-detail-media");
+    await expect(media.locator("img")).toHaveJSProperty("complete", true);
+    const box = (await media.boundingBox())!;
+    const photo = (await media.locator("img").boundingBox())!;
+    expect(photo.height).toBeLessThanOrEqual(box.height + 1);
+  });
+}
 
 test.describe("on a phone, by touch", () => {
   test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
