@@ -5,6 +5,7 @@
 import { addressLineWithCity, getDevicePosition, normalizeUf, reverseGeocodeNearest } from "../../core/geo-address.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { bindInputMask, maskCpf, maskPhone } from "../../core/masks.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readText } from "../../core/read.ts";
 import { fetchWithAuth, getActiveAccount, rememberMe, setRememberMe, type Surface } from "../../core/session-store.ts";
 import { removeStored, writeStoredJson } from "../../core/storage.ts";
@@ -237,11 +238,13 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
       point: current,
       ref: page.state.ref,
     });
+    const giveFocusBack = holdPressFocus(el.registerSubmit);
     el.registerSubmit.disabled = true;
     status("Enviando código...");
     const path = COURIER_PATHS.signUpStart.path;
     const reply = await postEntry(path, body);
     el.registerSubmit.disabled = false;
+    giveFocusBack();
     if (!reply) return status("Falha no cadastro.");
     if (!reply.ok) return status(apiErrorOf(reply.body).message || "Não foi possível concluir o cadastro.");
     const start = readCodeStart(reply.body);
@@ -286,6 +289,7 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
     const cpf = el.loginCpf.value;
     const checked = el.loginForm.querySelector<HTMLInputElement>('input[name="login-otp-channel"]:checked');
     const channel: CodeChannel = checked?.value === "email" ? "email" : "sms";
+    const giveFocusBack = holdPressFocus(el.loginSubmit);
     el.loginSubmit.disabled = true;
     status("Enviando código...");
     writeStoredJson("quor-courier-login", { phone, cpf }, "local");
@@ -293,6 +297,7 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
     const body = { phone, cpf, channel };
     const reply = await postEntry(path, body);
     el.loginSubmit.disabled = false;
+    giveFocusBack();
     if (!reply) return status("Não foi possível entrar.");
     if (!reply.ok) return status(apiErrorOf(reply.body).message || "Não foi possível entrar.");
     const start = readCodeStart(reply.body);
@@ -400,11 +405,13 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
           : COURIER_PATHS.loginConfirm.path;
     const body: Record<string, unknown> = { phone: step.phone, code };
     if (reset) body.password = el.codePassword.value;
+    const giveFocusBack = holdPressFocus(el.codeSubmit);
     el.codeSubmit.disabled = true;
     clearCodeFeedback();
     status(reset ? "Redefinindo senha..." : "Confirmando...");
     const reply = await postEntry(path, body);
     el.codeSubmit.disabled = false;
+    giveFocusBack();
     if (!reply) {
       status("");
       return feedback("Não foi possível confirmar o código.", { error: true });

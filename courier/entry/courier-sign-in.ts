@@ -7,6 +7,7 @@ import { isAppBuild } from "../../core/entry-role-preference.ts";
 import { currentDebugProfile } from "../../core/homologation.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { appleSignInPlugin, nativePlatform } from "../../core/native-bridge.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readFilledText, readRecord, readText } from "../../core/read.ts";
 import { isWebAddress } from "../../site/customer-modal-helpers.ts";
 import type { GoogleButtonController } from "../../site/google-fedcm.ts";
@@ -51,6 +52,7 @@ export function createCourierSignIn(page: CourierPage, el: EntryElements): Couri
   async function signInWithPassword(): Promise<void> {
     if (el.passwordSubmit.disabled) return;
     const phone = el.passwordPhone.value;
+    const giveFocusBack = holdPressFocus(el.passwordSubmit);
     el.passwordSubmit.disabled = true;
     status("Entrando...");
     const reply = await postEntry(API_PATHS.passwordLogin, {
@@ -59,6 +61,7 @@ export function createCourierSignIn(page: CourierPage, el: EntryElements): Couri
       password: el.password.value,
     });
     el.passwordSubmit.disabled = false;
+    giveFocusBack();
     if (!reply) return status("Não foi possível entrar. Tente novamente.");
     const grant = reply.ok ? grantOf(reply.body) : null;
     if (!grant) return status(apiErrorOf(reply.body).message || "Telefone ou senha incorretos.");

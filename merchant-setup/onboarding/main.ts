@@ -6,6 +6,7 @@ import { delegate } from "../../core/dom.ts";
 import { isAppBuild } from "../../core/entry-role-preference.ts";
 import { setHtml } from "../../core/html.ts";
 import { warnWithCode } from "../../core/http-json.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { rememberMe, setRememberMe } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { isAccountReturn } from "./entry-rules.ts";
@@ -125,10 +126,13 @@ function guarded(form: HTMLFormElement, run: () => Promise<void>): void {
     if (busy) return;
     busy = true;
     const submit = form.querySelector<HTMLButtonElement>("[type=submit]");
+    // A refused step leaves the keyboard on the button that was pressed, not at the top of the page.
+    const giveFocusBack = submit ? holdPressFocus(submit) : undefined;
     if (submit) submit.disabled = true;
     void run().finally(() => {
       busy = false;
       if (submit) submit.disabled = false;
+      giveFocusBack?.();
     });
   });
 }

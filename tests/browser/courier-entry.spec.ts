@@ -495,6 +495,36 @@ for (const part of ["bridge", "plug-in list"] as const) {
   });
 }
 
+test("a refused sign-in pressed from the keyboard leaves the focus on its button", async ({ page }) => {
+  // Each button turns itself off while its request runs; the keyboard must stay where it was.
+  const press = async (button: string) => {
+    await page.locator(button).focus();
+    await page.keyboard.press("Enter");
+  };
+  await page.goto("/motoboy/#login");
+  await page.locator("#login-phone").fill("11900000000");
+  await press("#login-submit");
+  await expect(message(page)).toHaveText("Não encontramos um cadastro com esses dados.");
+  await expect(page.locator("#login-submit")).toBeFocused();
+
+  await page.locator("#login-phone").fill("(11) 97654-3210");
+  await page.locator("#login-cpf").fill("111.444.777-35");
+  await press("#login-submit");
+  await expect(page.locator("#code-input")).toBeFocused();
+  await page.locator("#code-input").fill("000000");
+  await press("#code-submit");
+  await expect(page.locator("#code-feedback")).toHaveClass(/is-error/);
+  await expect(page.locator("#code-submit")).toBeFocused();
+
+  await page.goto("/motoboy/#login");
+  await page.locator("#login-tab-password").click();
+  await page.locator("#login-pw-phone").fill("11976543210");
+  await page.locator("#login-pw-password").fill("errada-123");
+  await press("#login-pw-submit");
+  await expect(message(page)).toHaveText("Telefone ou senha incorretos.");
+  await expect(page.locator("#login-pw-submit")).toBeFocused();
+});
+
 test("sign-up prefill from cus_demo_ana's profile", async ({ page, standIn }) => {
   await page.goto("/inicio/");
   await signIn(page, standIn, "cliente", "cus_demo_ana");

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { hold } from "./courier-helpers.ts";
@@ -111,6 +112,31 @@ test("crr_demo_joao: through the terms gate to his panel; back does nothing whil
   await expect.poll(() => new URL(page.url()).hash).toBe("");
   await expect(page.locator("#panel")).toBeVisible();
   await expect(page.locator("#login")).toBeHidden();
+});
+
+test("the work panel has its level-one heading, and each panel tab names the pane it shows", async ({
+  page,
+  standIn,
+}) => {
+  await courierOnDevice(page, standIn, "crr_demo_joao");
+  await page.goto("/motoboy/");
+  const tabs = page.getByRole("tablist", { name: "Painel" });
+  await expect(tabs).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText(["Painel do entregador"]);
+  for (const [label, pane] of [
+    ["Ganhos", "earnings"],
+    ["Corridas", "work"],
+  ]) {
+    const tab = tabs.getByRole("tab", { name: new RegExp(`^${label}`) });
+    await tab.click();
+    await expect(tab).toHaveAttribute("aria-selected", "true");
+    const shown = page.getByRole("tabpanel", { name: new RegExp(`^${label}`) });
+    await expect(shown).toHaveAttribute("data-panel-pane", pane);
+    await expect(shown).toBeVisible();
+    expect(await tab.getAttribute("aria-controls")).toBe(await shown.getAttribute("id"));
+    const axe = await new AxeBuilder({ page }).withRules(["page-has-heading-one", "aria-valid-attr-value"]).analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+  }
 });
 
 test("high contrast still shows the chosen sign-in form and panel view, and a line round the toast", async ({

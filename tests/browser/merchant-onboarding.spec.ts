@@ -257,6 +257,29 @@ test("the e-mail code signs in with the address it was sent to, and a refused se
   await shot(page, "code-refused");
 });
 
+test("a refused step pressed from the keyboard leaves the focus on its button", async ({ page }) => {
+  // The button turns itself off while its request runs; that must not throw the keyboard to the top.
+  const press = async (button: string, text: string) => {
+    await page.getByRole("button", { name: button, exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await expect(message(page)).toHaveText(text);
+    await expect(page.getByRole("button", { name: button, exact: true })).toBeFocused();
+  };
+  await page.goto(`${PAGE}#entrar`);
+  await page.locator("#login-email").fill(MARCOS.email);
+  await page.getByRole("button", { name: "Enviar código" }).focus();
+  await page.keyboard.press("Enter");
+  // A sent code moves on to the code field.
+  await expect(page.locator("#login-code")).toBeFocused();
+  await page.locator("#login-code").fill("000000");
+  await press("Entrar", "Código inválido ou expirado.");
+
+  await page.getByRole("tab", { name: "Senha" }).click();
+  await page.locator("#login-pw-email").fill(MARCOS.email);
+  await page.locator("#login-pw-password").fill("senha-errada");
+  await press("Entrar com senha", "E-mail ou senha incorretos.");
+});
+
 test("a sentence naming a long e-mail address wraps inside the sign-in card, on a phone", async ({ page }) => {
   const address = "maria.aparecida.dos.santos.oliveira@restaurantesaborcaseirodamineira.com.br";
   await page.goto(`${PAGE}#entrar`);
