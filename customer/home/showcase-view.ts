@@ -1,12 +1,13 @@
 // The showcase on the page: its state, the page requests, the search, the chips and "Ver mais".
 
 import { delegate } from "../../core/dom.ts";
-import { html, insertHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { html, htmlFragment, insertHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { settleItemImages, type MenuCardItem } from "../customer-orders.ts";
 import { renderCategoryChips, selectCategoryChip } from "../menu-filter-header.ts";
 import {
+  EMPTY_LOGO,
   readShowcasePage,
   renderLoadMore,
   renderSection,
@@ -223,6 +224,15 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
     state.category = key;
     showSections();
   });
+
+  // A logo that cannot be shown gives way to the store icon; `error` does not bubble, so it is captured.
+  delegate<Event, HTMLImageElement>(
+    sections,
+    "error",
+    "img.rsec-logo",
+    (_event, image) => image.replaceWith(htmlFragment(EMPTY_LOGO)),
+    { capture: true },
+  );
 
   delegate<MouseEvent, HTMLButtonElement>(sections, "click", "[data-load-more]", (_event, button) => {
     if (button.disabled || !state.nextCursor) return;

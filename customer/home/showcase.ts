@@ -149,6 +149,9 @@ export function visibleItems(section: ShowcaseSection, category: string): Showca
 
 const CARD_SIZES = "(max-width: 639px) calc((100vw - 33px) / 2), 290px";
 
+/** A store without a logo, or whose logo cannot be shown. */
+export const EMPTY_LOGO: SafeHtml = html`<span class="rsec-logo rsec-logo--empty" aria-hidden="true">${icon("store", 22)}</span>`;
+
 /** The strip of up to three thumbnails of the given items; null when none has a thumbnail. */
 export function renderThumbnails(section: ShowcaseSection, items: readonly ShowcaseItem[]): SafeHtml | null {
   const pictures: SafeHtml[] = [];
@@ -157,7 +160,8 @@ export function renderThumbnails(section: ShowcaseSection, items: readonly Showc
     const choice = pickImageVariant(item as MenuCardItem, "thumb");
     if (!choice.src) continue;
     pictures.push(
-      html`<span class="rsec-thumb">${renderItemImage(choice, "", "56px", { fitContainerSelector: ".rsec-thumb" })}</span>`,
+      // The strip is hidden from screen readers; the name gives a failed photo its initials.
+      html`<span class="rsec-thumb">${renderItemImage(choice, item.name, "56px", { fitContainerSelector: ".rsec-thumb" })}</span>`,
     );
   }
   if (pictures.length === 0) return null;
@@ -181,7 +185,7 @@ export function renderSection(
   const base = options.origin ?? globalThis.location?.href ?? "http://localhost/";
   const logoMarkup = logo.src
     ? html`<img class="rsec-logo" src="${logo.src}" srcset="${logo.srcset || null}" sizes="44px" width="44" height="44" alt="" loading="lazy" decoding="async">`
-    : html`<span class="rsec-logo rsec-logo--empty" aria-hidden="true">${icon("store", 22)}</span>`;
+    : EMPTY_LOGO;
   const cards = items.map((item) =>
     renderMenuItemCard(item as MenuCardItem, {
       layout: "stacked",

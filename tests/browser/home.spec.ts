@@ -412,6 +412,22 @@ test.describe("shortcuts and track link", () => {
   });
 });
 
+test("pictures that cannot come: a store's logo gives way to the store icon, its thumbnails to the dishes' initials", async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource/);
+  await page.route(/\/img\/.*\.(png|webp|jpe?g)/, (route) => route.fulfill({ status: 404, body: "" }));
+  await openHome(page);
+  const first = sections(page).first();
+  await expect(first.locator(".rsec-logo--empty")).toBeVisible();
+  await expect(first.locator("img.rsec-logo")).toHaveCount(0);
+  await expect(first.locator(".rsec-thumb img")).toHaveCount(0);
+  const initials = await first.locator(".rsec-thumb").allTextContents();
+  expect(initials.length).toBeGreaterThan(0);
+  expect(initials).not.toContain("QO");
+});
+
 test("with reduced motion, Busca on the home jumps to the search instead of gliding", async ({ page }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await openHome(page);
