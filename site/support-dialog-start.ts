@@ -2,7 +2,8 @@
 // only works for a signed-in account, so its code loads with the first one; the dialog itself is
 // loaded on the first way in (an opener, or the orders page's support tab).
 
-import { delegate, requireElement } from "../core/dom.ts";
+import "../core/styles/toast.css";
+import { delegate, raisePopover, requireElement } from "../core/dom.ts";
 import { ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
 import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/account-book.ts";
 import type { SupportDialogController } from "./SupportDialog.ts";
@@ -39,16 +40,27 @@ const load = (): Promise<SupportDialogController> =>
     },
   ));
 
+// Without the dialog's code the person is told so where they are (the orders page's support tab,
+// else a note over the page), and the next use loads again.
+const tell = (line: HTMLElement | null): void => {
+  if (!line) return;
+  line.textContent = "Falha de rede. Tente novamente.";
+  line.hidden = false;
+  if (line.popover) raisePopover(line);
+};
+const openFailed = (): void => tell(document.getElementById("support-note"));
+const tabFailed = (): void => tell(document.querySelector("[data-orders-support-status]"));
+
 delegate(document, "click", OPENERS, (event, opener) => {
   event.preventDefault();
-  void load().then((dialog) => dialog.openFromOpener(opener));
+  void load().then((dialog) => dialog.openFromOpener(opener), openFailed);
 });
 
 // Until the dialog is loaded it hears nothing of the orders page's tab: the first event loads it.
 window.addEventListener("quor:orders-support-tab", (event) => {
   if (loaded) return;
   const detail = (event as CustomEvent<{ active?: unknown; refresh?: unknown } | null>).detail;
-  void load().then((dialog) => dialog.setInlineTab(detail?.active === true, detail?.refresh === true));
+  void load().then((dialog) => dialog.setInlineTab(detail?.active === true, detail?.refresh === true), tabFailed);
 });
 
-if (document.querySelector("[data-orders-support-inline]")) void load();
+if (document.querySelector("[data-orders-support-inline]")) void load().catch(tabFailed);

@@ -13,7 +13,7 @@ import { FOOTER_LINKS, siteHeaderMarkup } from "./header-markup.ts";
 import type { InlineScripts } from "./inline-scripts.ts";
 import type { LayoutPage, RedirectPage } from "./routes.ts";
 import { dialogShells, LAYOUT_SLOTS, moduleScripts, type LayoutSlots } from "./slots.ts";
-import { SUPPORT_DIALOG, SUPPORT_FOOTER_BUTTON } from "./support-markup.ts";
+import { SUPPORT_DIALOG, SUPPORT_FOOTER_BUTTON, SUPPORT_NOTE } from "./support-markup.ts";
 
 export interface LayoutContext {
   settings: QuorSettings;
@@ -132,6 +132,7 @@ ${body}
     ${HOMOLOGATION_TOGGLE}
     </div>
     ${trustedHtml(SUPPORT_DIALOG)}
+    ${trustedHtml(SUPPORT_NOTE)}
   </footer>${
     page.tabBar
       ? html`

@@ -8,6 +8,9 @@ export const SUPPORT_FOOTER_BUTTON = `<button type="button" id="support-open" cl
       <span class="support-unread-badge" data-support-unread-badge hidden aria-label="0 mensagens não lidas do suporte"></span>
     </button>`;
 
+// Shown over the page when the dialog's code cannot come; a tap anywhere puts it away.
+export const SUPPORT_NOTE = `<p id="support-note" class="toast" role="status" popover="auto"></p>`;
+
 export const SUPPORT_DIALOG = `<dialog id="support-dialog" class="support-dialog" aria-labelledby="support-title">
       <div class="support-dialog__header">
         <h2 id="support-title" class="support-dialog__title">Fale com o suporte</h2>

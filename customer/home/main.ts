@@ -4,6 +4,7 @@ import "../../core/styles/category-chips.css";
 import "../../core/styles/item-card.css";
 import "./home.css";
 import { requireElement } from "../../core/dom.ts";
+import { warnWithCode } from "../../core/http-json.ts";
 import { roleShortcuts } from "./role-shortcuts.ts";
 import { createShowcase } from "./showcase-view.ts";
 import { showTrackOrderLink } from "./track-order-link.ts";
@@ -21,7 +22,11 @@ function homePage(): void {
   void showTrackOrderLink(document.querySelector<HTMLAnchorElement>("#track-order-link"));
   // Google's One Tap only where the page opts in; its code loads then and not before.
   if (document.querySelector("[data-quor-google-one-tap]"))
-    void import("../google-one-tap.ts").then((module) => module.startGoogleOneTap());
+    import("../google-one-tap.ts").then(
+      (module) => module.startGoogleOneTap(),
+      // A prompt nobody asked for: without its code the page simply goes without it.
+      (error: unknown) => warnWithCode("google_one_tap_load_failed", error),
+    );
 }
 
 homePage();

@@ -5,7 +5,7 @@
 import { activeAccountsBySurface, type Surface } from "../../core/account-book.ts";
 import { authHeaders } from "../../core/auth-headers.ts";
 import { currentSurface, ENTRY_ROLE_EVENT } from "../../core/entry-role-preference.ts";
-import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import type { LatestWinsRunner, RealtimeDisconnectReason } from "../../core/realtime-channel.ts";
 import type { CustomerSummary } from "../../site/customer-badges.ts";
@@ -209,18 +209,25 @@ export function roleShortcuts(doc: Document = document): void {
     if (customerAccount && !summaryWanted) {
       summaryWanted = true;
       const accountId = customerAccount.accountId;
-      void import("../../site/customer-badges.ts").then((badges) => {
-        if (!summaryWanted || endSummary) return;
-        badges.setCustomerSummaryScope(accountId);
-        endSummary = badges.subscribeCustomerSummary((summary) => {
-          const link = links.get("cliente");
-          if (!link) return;
-          const view = customerShortcutView(summary);
-          showBadge(link, view.count);
-          setLabel(link, view.title);
-          link.href = view.href;
-        });
-      });
+      void import("../../site/customer-badges.ts").then(
+        (badges) => {
+          if (!summaryWanted || endSummary) return;
+          badges.setCustomerSummaryScope(accountId);
+          endSummary = badges.subscribeCustomerSummary((summary) => {
+            const link = links.get("cliente");
+            if (!link) return;
+            const view = customerShortcutView(summary);
+            showBadge(link, view.count);
+            setLabel(link, view.title);
+            link.href = view.href;
+          });
+        },
+        (error: unknown) => {
+          // The next look at the accounts (a sign-in, another tab, back to the page) loads it again.
+          warnWithCode("home_summary_load_failed", error);
+          summaryWanted = false;
+        },
+      );
     } else if (!customerAccount && summaryWanted) {
       summaryWanted = false;
       endSummary?.();

@@ -8,28 +8,37 @@ import { createItemList } from "./item-cards/item-list.ts";
 import { createAiTracker } from "./ai-images/tracker.ts";
 import { PART_MISSING, lazyPart, loadItemImages, withPartCode, type AiDoor, type AiImagesPart } from "./parts.ts";
 import { createPublicationParts } from "./publication.ts";
+import { pendingImageJob } from "./pending-job.ts";
 
 const elements = findMenuElements(document);
 const editor = createMenuEditor(elements, (context) => {
   const aiImages = lazyPart(() =>
     import("./ai-images/ai-images.ts").then((module) => module.createAiImages(context, tracker)),
   );
+  // Said on the form that asked (the item editor covers the page's status line).
+  const partMissing = async (form: HTMLElement): Promise<void> => {
+    if (context.state.page.expired) return;
+    const host = await loadItemImages().then(
+      (images) => images.hostOf(form),
+      () => undefined,
+    );
+    if (host) host.message(PART_MISSING);
+    else context.editor.setStatus(PART_MISSING);
+  };
   const aiDoor: AiDoor = {
     openPrompt: (form) =>
       void aiImages.load().then(
         (ai) => ai.openAiPromptDialog(form),
-        // Said on the form that asked (the item editor covers the page's status line).
-        async () => {
-          if (context.state.page.expired) return;
-          const host = await loadItemImages().then(
-            (images) => images.hostOf(form),
-            () => undefined,
-          );
-          if (host) host.message(PART_MISSING);
-          else context.editor.setStatus(PART_MISSING);
-        },
+        () => partMissing(form),
       ),
-    resume: (form, item, select) => void aiImages.load().then((ai) => ai.resume(form, item, select)),
+    resume: (form, item, select) => {
+      // Only an item with a job needs the AI code; opening the item again loads it again.
+      if (!pendingImageJob(item)?.jobId) return;
+      void aiImages.load().then(
+        (ai) => ai.resume(form, item, select),
+        () => partMissing(form),
+      );
+    },
   };
   const itemEditor = lazyPart(() =>
     import("./item-editor/item-editor.ts").then((module) => module.createItemEditor(context, document, aiDoor)),

@@ -179,6 +179,14 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
  * import that fail on it. */
 export const CODE_CUT_ERRORS = /ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload/;
 
+/** The page's uncaught errors from now on: `CODE_CUT_ERRORS` also lets a failed import that nothing
+ * handled past the fixture's check, so a test of code that cannot come counts them itself. */
+export function uncaughtErrors(page: Page): string[] {
+  const uncaught: string[] = [];
+  page.on("pageerror", (error) => uncaught.push(error.message));
+  return uncaught;
+}
+
 export const test = base.extend<QuorFixtures & { problems: { allowed: RegExp[]; seen: string[] } }>({
   scope: async ({}, use, testInfo) => {
     await use(`t${testInfo.workerIndex}-${testInfo.testId}-${Date.now().toString(36)}`);

@@ -3,7 +3,7 @@
 
 import type { Page } from "@playwright/test";
 import { APP_URL, WEB_URL } from "./env.ts";
-import { expect, test, type StandInControl } from "./fixtures.ts";
+import { blockCode, CODE_CUT_ERRORS, expect, test, uncaughtErrors, type StandInControl } from "./fixtures.ts";
 
 const HOME = /\/inicio\/(index\.html)?(\?.*)?$/;
 
@@ -101,4 +101,21 @@ test("nothing in the app build or with a saved account", async ({ page, standIn,
   await page.waitForTimeout(300);
   expect(configCalls.length).toBe(before);
   await expect(page.locator(".gsi-stand-in-one-tap")).toHaveCount(0);
+});
+
+test("One Tap's code that cannot come leaves the home as it is, with no prompt", async ({
+  page,
+  allowConsoleError,
+}) => {
+  allowConsoleError(CODE_CUT_ERRORS);
+  const uncaught = uncaughtErrors(page);
+  const configCalls = await withMount(page);
+  await blockCode(page, "**/assets/google-one-tap-*.js");
+  const cut = page.waitForEvent("requestfailed", (request) => request.url().includes("/google-one-tap-"));
+  await page.goto(`${WEB_URL}/inicio/`);
+  await cut;
+  await expect(page.locator("#restaurants .rsec[data-section]").first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(configCalls).toHaveLength(0);
+  expect(uncaught).toEqual([]);
 });

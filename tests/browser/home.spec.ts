@@ -4,10 +4,13 @@
 import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import {
+  blockCode,
+  CODE_CUT_ERRORS,
   expect,
   expectAccessible,
   expectMouseBarOnly,
   test,
+  uncaughtErrors,
   watchLongTasks,
   watchScrollPositions,
   type StandInControl,
@@ -340,6 +343,31 @@ test.describe("shortcuts and track link", () => {
     await expect(link).toHaveAccessibleName("Meus pedidos · 1 a avaliar");
     await expect(link).toHaveAttribute("href", "/pedidos/index.html#historico");
     await expect(link).not.toHaveClass(/guest-shortcut/);
+  });
+
+  test("the customer's count, whose code could not come, shows once the connection is back", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(CODE_CUT_ERRORS);
+    const uncaught = uncaughtErrors(page);
+    const session = await grant(standIn, { surface: "cliente", accountId: "cus_demo_ana" });
+    await placeGuestOrder(page, "home-rate-cut", String(session.token));
+    await standIn.call(APP_URL, "/api/local/orders/latest/advance", { body: { to: "delivered" } });
+    const unblock = await blockCode(page, "**/assets/customer-badges-*.js");
+    const cut = page.waitForEvent("requestfailed", (request) => request.url().includes("/customer-badges-"));
+    await openHome(page);
+    await signIn(page, "cliente", session);
+    await cut;
+    const link = shortcut(page, "cliente");
+    await expect(link).toBeVisible();
+    await expect(link.locator("[data-shortcut-count]")).toBeHidden();
+    await unblock();
+    await page.evaluate(() => dispatchEvent(new Event("online")));
+    await expect(link.locator("[data-shortcut-count]")).toHaveText("1");
+    await expect(link).toHaveAccessibleName("Meus pedidos · 1 a avaliar");
+    expect(uncaught).toEqual([]);
   });
 
   test("a courier in homologation", async ({ page, standIn }) => {

@@ -4,7 +4,15 @@
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  expect,
+  expectAccessible,
+  test,
+  uncaughtErrors,
+  type StandInControl,
+} from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const MENU = "/painel/cardapio/";
@@ -342,6 +350,7 @@ test("an AI prompt whose code cannot come is told in the item editor; the next p
   allowConsoleError,
 }) => {
   allowConsoleError(CODE_CUT_ERRORS);
+  const uncaught = uncaughtErrors(page);
   const unblock = await blockCode(page, "**/assets/ai-images-*.js");
   await openMenu(page, standIn);
   await page.getByRole("button", { name: "Editar Mousse de maracujá" }).click();
@@ -350,6 +359,31 @@ test("an AI prompt whose code cannot come is told in the item editor; the next p
   await unblock();
   await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
   await expect(promptDialog(page)).toBeVisible();
+  expect(uncaught).toEqual([]);
+});
+
+test("an item with a queued AI job, opened while the AI code cannot come, says so; opened again it waits", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(CODE_CUT_ERRORS);
+  const uncaught = uncaughtErrors(page);
+  await openMenu(page, standIn);
+  await page.getByRole("button", { name: "Melhorar foto com IA de Pudim de leite" }).click();
+  await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+  await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
+  const unblock = await blockCode(page, "**/assets/ai-images-*.js");
+  await page.reload();
+  await page.getByRole("button", { name: "Editar Pudim de leite" }).click();
+  await expect(editorMessage(page)).toHaveText("Falha de rede. Tente novamente.");
+  await unblock();
+  await editorDialog(page).getByRole("button", { name: "Fechar" }).click();
+  await expect(editorDialog(page)).toBeHidden();
+  await page.getByRole("button", { name: "Editar Pudim de leite" }).click();
+  await expect(editorDialog(page).locator("[data-image-status]")).toHaveText("Gerando imagem");
+  await expect(editorDialog(page).locator("[data-item-submit]")).toBeDisabled();
+  expect(uncaught).toEqual([]);
 });
 
 test("an import review's ticked rows run AI with the default model, each showing its place", async ({

@@ -3,7 +3,15 @@
 
 import type { BrowserContext, Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  expect,
+  expectAccessible,
+  test,
+  uncaughtErrors,
+  type StandInControl,
+} from "./fixtures.ts";
 import { signIn, submissions } from "./support-helpers.ts";
 
 /** Makes another saved customer account the active one, from a second tab of the same browser. */
@@ -304,4 +312,43 @@ test("the orders page's support tab lists the tickets and gets the focus back fr
   await page.locator("[data-orders-support-new]").click();
   await expect(page.locator("#support-title")).toHaveText("Novo chamado");
   await expect(page.locator("#support-contact")).toHaveValue("cus_ana@example.com.br");
+});
+
+test.describe("the dialog's code cannot come", () => {
+  const NETWORK = "Falha de rede. Tente novamente.";
+  test.beforeEach(({ allowConsoleError }) => allowConsoleError(CODE_CUT_ERRORS));
+
+  test("Suporte says so over the page, and the next press opens the dialog", async ({ page }) => {
+    const uncaught = uncaughtErrors(page);
+    await page.goto("/inicio/");
+    const unblock = await blockCode(page, "**/assets/SupportDialog-*.js");
+    await page.locator("#support-open").click();
+    await expect(page.getByRole("status").filter({ hasText: NETWORK })).toBeVisible();
+    await expect(dialog(page)).toBeHidden();
+    await unblock();
+    await openSupport(page);
+    await expect(page.locator("#support-note")).toBeHidden();
+    expect(uncaught).toEqual([]);
+  });
+
+  test("the orders page's support tab says so, and Atualizar lists the tickets", async ({ page, standIn }) => {
+    const uncaught = uncaughtErrors(page);
+    await page.goto("/inicio/");
+    await signIn(page, standIn, "cliente", "cus_ana");
+    await standIn.call(APP_URL, "/api/local/support/tickets", {
+      body: { role: "cliente", accountId: "cus_ana", description: "Entrega atrasada" },
+    });
+    const unblock = await blockCode(page, "**/assets/SupportDialog-*.js");
+    await page.goto("/pedidos/#suporte");
+    const status = page.locator("[data-orders-support-status]");
+    await expect(status).toHaveText(NETWORK);
+    await expect(status).toBeVisible();
+    await unblock();
+    await page.getByRole("button", { name: "Atualizar" }).click();
+    await expect(page.locator("[data-orders-support-list] [data-ticket-id]")).toContainText("Entrega atrasada");
+    await expect(status).toBeHidden();
+    await page.locator("[data-orders-support-new]").click();
+    await expect(page.locator("#support-title")).toHaveText("Novo chamado");
+    expect(uncaught).toEqual([]);
+  });
 });
