@@ -1,10 +1,12 @@
 // The item dialog of /painel/cardapio/ as the demo merchant creates an item on a phone: price
 // typing, category and measures, a create whose reply is lost and sent again, the category dialog;
-// the save held while a new photo is still on its way; an edit made while a save is on its way.
+// the save held while a new photo is still on its way; an edit made while a save is on its way; a
+// dialog left open while another device saves the same item.
 
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import {
+  addScopeCookie,
   blockCode,
   CODE_CUT_ERRORS,
   expect,
@@ -15,12 +17,14 @@ import {
   type StandInControl,
 } from "./fixtures.ts";
 import { jpeg, png, quadrants } from "./picture-fixtures.ts";
+import { channelOpen } from "./realtime-helpers.ts";
 
 const MENU = "/painel/cardapio/";
 const STORE = "rst_sabor_da_terra";
 const CREATE = "/api/lojista/cardapio/importacao";
 
 const dialog = (page: Page) => page.locator("#item-editor");
+const card = (page: Page, id: string) => page.locator(`#menu-list .item-card[data-item-id="${id}"]`);
 
 async function openCreate(page: Page, standIn: StandInControl): Promise<void> {
   await seed(page, await grant(standIn), STORE);
@@ -321,6 +325,65 @@ test("a field changed while Salvar alterações waits keeps the dialog open with
   await expect(form).toBeHidden();
   expect(puts[1].postDataJSON()).toMatchObject({ name: "Mousse de maracujá gelado" });
   await expect(page.getByRole("button", { name: "Editar Mousse de maracujá gelado" })).toBeVisible();
+});
+
+test("a dialog opened before another device saved the item keeps that save, and sends only its own edit", async ({
+  page,
+  standIn,
+  browser,
+  baseURL,
+}) => {
+  await seed(page, await grant(standIn), STORE);
+  await page.goto(MENU);
+  await expect(card(page, "feijoada")).toBeVisible();
+  await channelOpen(standIn, `merchant:${STORE}`);
+  const puts: Request[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().includes("/api/lojista/cardapio/items/")) puts.push(request);
+  });
+  await page.getByRole("button", { name: "Editar Feijoada completa" }).click();
+  const form = dialog(page);
+  await expect(form.getByLabel("Disponível")).toBeChecked();
+
+  // Meanwhile, at the counter, another phone sells the dish out at a new price and takes its star off.
+  const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 780 } });
+  await addScopeCookie(context, standIn.scope, [baseURL!]);
+  const other = await context.newPage();
+  await seed(other, await grant(standIn), STORE);
+  await other.goto(MENU);
+  await other.getByRole("button", { name: "Editar Feijoada completa" }).click();
+  await dialog(other).getByLabel("Disponível").uncheck();
+  await dialog(other).getByLabel("Preço").fill("4590");
+  await dialog(other).getByRole("button", { name: "Salvar alterações" }).click();
+  await expect(dialog(other)).toBeHidden();
+  const star = card(other, "feijoada").locator('[data-action="star"]');
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "false");
+
+  // The list behind the open dialog shows both; the dialog still shows the item as it was opened.
+  await expect(card(page, "feijoada")).toContainText("Indisponível");
+  await expect(card(page, "feijoada").locator('[data-action="star"]')).toHaveAttribute("aria-pressed", "false");
+  await expect(form.getByLabel("Disponível")).toBeChecked();
+  await form.getByLabel("Nome do item").fill("Feijoada completa da casa");
+  await form.getByRole("button", { name: "Salvar alterações" }).click();
+  await expect(form).toBeHidden();
+  await expect(page.locator("#menu-status")).toHaveText("Item atualizado. Publique as alterações para atualizar o QR.");
+  expect(puts).toHaveLength(1);
+  expect(puts[0].postDataJSON()).toMatchObject({
+    name: "Feijoada completa da casa",
+    availability: "unavailable",
+    featured: false,
+    priceCents: 4590,
+  });
+
+  await other.reload();
+  const kept = card(other, "feijoada");
+  await expect(kept).toContainText("Feijoada completa da casa");
+  await expect(kept).toContainText("Indisponível");
+  await expect(kept).toContainText("45,90");
+  await expect(kept.locator('[data-action="star"]')).toHaveAttribute("aria-pressed", "false");
+  await context.close();
 });
 
 test("a new item made after another was opened starts with no AI prompt history of its own", async ({

@@ -22,7 +22,7 @@ import {
   profileShowsAttribute,
 } from "../../merchant-panel/menu/item-editor/measures.ts";
 import { bindPriceField, centsOfText, priceText } from "../../merchant-panel/menu/item-editor/price-field.ts";
-import { idempotentKeys } from "../../merchant-panel/menu/item-editor/save.ts";
+import { idempotentKeys, mergeEdits } from "../../merchant-panel/menu/item-editor/save.ts";
 import type { MenuItem } from "../../merchant-panel/menu/menu-model.ts";
 
 function priceField(cents = 0) {
@@ -229,5 +229,30 @@ describe("save payload helpers", () => {
     expect([keys.keyFor("a"), keys.keyFor("a"), keys.keyFor("b"), keys.keyFor("b")]).toEqual(["k1", "k1", "k2", "k2"]);
     keys.done();
     expect(keys.keyFor("b")).toBe("k3");
+  });
+
+  // Opened: the form as filled. Another device then sold the item out, repriced it and put a new photo on it.
+  const photo = (key: string) => ({
+    imageKey: key,
+    originalImageKey: `${key}-orig`,
+    imageCandidate: { url: `/${key}` },
+  });
+  const opened = { name: "Feijoada", availability: "available", priceCents: 4290, ...photo("a") };
+  const latest = { ...opened, availability: "unavailable", priceCents: 4590, ...photo("b") };
+  it.each([
+    ["nothing changed here sends the latest item", {}, latest],
+    [
+      "a name changed here keeps the other device's mark and photo",
+      { name: "Feijoada da casa" },
+      { ...latest, name: "Feijoada da casa" },
+    ],
+    ["a field both changed takes this dialog's", { priceCents: 4990 }, { ...latest, priceCents: 4990 }],
+    [
+      "a photo variant chosen here sends this photo whole, not half of each",
+      { imageKey: "a-treated", imageCandidate: { url: "/a-treated" } },
+      { ...latest, imageKey: "a-treated", originalImageKey: "a-orig", imageCandidate: { url: "/a-treated" } },
+    ],
+  ])("an edit's body: %s", (_, changed, body) => {
+    expect(mergeEdits(latest, opened, { ...opened, ...changed })).toEqual(body);
   });
 });

@@ -54,13 +54,24 @@ export interface CategoryDeps {
   onChange?(select: HTMLSelectElement): void;
 }
 
-export function fillCategorySelect(select: HTMLSelectElement, wanted: string, deps: CategoryDeps): void {
+/** The select's options for a wanted category: the known ones, the wanted one added when new. */
+function optionsFor(wanted: string, deps: Pick<CategoryDeps, "state">) {
   const name = normalizeCategory(wanted);
   const key = foldText(name);
   const known = knownCategories(deps.state);
   const options = [...known];
   const isNew = Boolean(name) && !known.some((entry) => foldText(entry) === key);
   if (isNew) options.push(name);
+  const chosen = (name && options.find((option) => foldText(option) === key)) || options[0];
+  return { name, isNew, options, chosen };
+}
+
+/** The category a select filled for `wanted` shows: the known spelling, else the first. */
+export const chosenCategory = (wanted: string, deps: Pick<CategoryDeps, "state">): string =>
+  optionsFor(wanted, deps).chosen;
+
+export function fillCategorySelect(select: HTMLSelectElement, wanted: string, deps: CategoryDeps): void {
+  const { name, isNew, options, chosen } = optionsFor(wanted, deps);
   setHtml(
     select,
     html`${options.map(
@@ -68,7 +79,6 @@ export function fillCategorySelect(select: HTMLSelectElement, wanted: string, de
         html`<option value="${option}">${isNew && option === name ? `${option} (adiciona como nova)` : option}</option>`,
     )}<option value="${ADD_CATEGORY}">Adicionar categoria...</option>`,
   );
-  const chosen = (name && options.find((option) => foldText(option) === key)) || options[0];
   select.value = chosen;
   remembered.set(select, chosen);
   if (!bound.has(select)) {

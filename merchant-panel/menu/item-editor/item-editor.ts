@@ -11,8 +11,10 @@ import type { WireRecord } from "../../../core/read.ts";
 import { pendingImageJob } from "../pending-job.ts";
 import { loadItemImages, type AiDoor, type ItemEditorPart, type OpenItemOptions, type PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
+import type { MenuItem } from "../menu-model.ts";
 import {
   categoryValue,
+  chosenCategory,
   createCategoryDialog,
   fillCategorySelect,
   refillCategorySelects,
@@ -28,9 +30,9 @@ import {
   measuresFrom,
   profileShowsAttribute,
 } from "./measures.ts";
-import { bindPriceField, syncPrice } from "./price-field.ts";
-import { promptForPayload } from "./prompt.ts";
-import { idempotentKeys } from "./save.ts";
+import { bindPriceField, centsOfText, priceText, syncPrice } from "./price-field.ts";
+import { normalizeHistory, promptForPayload } from "./prompt.ts";
+import { idempotentKeys, mergeEdits } from "./save.ts";
 
 export { bindPriceField } from "./price-field.ts";
 export { fillCategorySelect, refillCategorySelects } from "./categories.ts";
@@ -40,6 +42,7 @@ export const NETWORK_FAILURE = "Falha de rede. Tente novamente.";
 export const PROMPT_HISTORY_LIMIT = 8;
 
 type Mode = "create" | "edit";
+type ItemImages = Awaited<ReturnType<typeof loadItemImages>>;
 
 interface Editor {
   dialog: HTMLDialogElement;
@@ -52,9 +55,21 @@ interface Editor {
   mode: Mode;
   itemId: string;
   saving: boolean;
+  /** The edit's form as filled from the item (then as last saved): what differs was changed here. */
+  opened: WireRecord | null;
 }
 
 const field = <T extends Element>(form: HTMLFormElement, selector: string): T => form.querySelector(selector) as T;
+
+/** An item's plain fields as the dialog shows them (a new item's when none). */
+const plainFields = (item: MenuItem | undefined) => ({
+  name: item?.name ?? "",
+  // As a text area holds it.
+  description: (item?.description ?? "").replace(/\r\n?/g, "\n"),
+  priceCents: item?.priceCents ?? 0,
+  available: item ? item.availability !== "unavailable" : true,
+  featured: item?.featured === true,
+});
 
 /** Fills the measure and attribute fields from a received record, then shows what the category offers. */
 export function fillMeasures(form: HTMLFormElement, measures: WireRecord | null): void {
@@ -131,6 +146,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
       mode: "create",
       itemId: "",
       saving: false,
+      opened: null,
     };
     field<HTMLElement>(form, "[data-item-close]").addEventListener("click", () => closeItemEditor());
     field<HTMLElement>(form, "[data-item-cancel]").addEventListener("click", () => closeItemEditor());
@@ -165,14 +181,13 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     current.title.textContent = item ? "Item · Editar item" : "Item · Novo item";
     current.submit.textContent = item ? "Salvar alterações" : "Criar item";
     const form = current.form;
-    (form.elements.namedItem("name") as HTMLInputElement).value = item?.name ?? "";
-    (form.elements.namedItem("description") as HTMLTextAreaElement).value = item?.description ?? "";
+    const plain = plainFields(item);
+    (form.elements.namedItem("name") as HTMLInputElement).value = plain.name;
+    (form.elements.namedItem("description") as HTMLTextAreaElement).value = plain.description;
     fillCategorySelect(current.category, item?.category ?? "", categoryDeps);
-    bindPriceField(current.price, item?.priceCents ?? 0);
-    (form.elements.namedItem("available") as HTMLInputElement).checked = item
-      ? item.availability !== "unavailable"
-      : true;
-    (form.elements.namedItem("featured") as HTMLInputElement).checked = item?.featured === true;
+    bindPriceField(current.price, plain.priceCents);
+    (form.elements.namedItem("available") as HTMLInputElement).checked = plain.available;
+    (form.elements.namedItem("featured") as HTMLInputElement).checked = plain.featured;
     module.openImageHost(
       form,
       {
@@ -185,9 +200,13 @@ export function createItemEditor(context: PartContext, doc: Document = document,
       item ?? null,
       ai ? (target) => ai.openPrompt(target) : undefined,
     );
+    fillMeasures(form, item?.measures ?? null);
+    current.opened = null;
     if (item) {
       module.imageState.setText(form, "aiPrompt", item.aiImagePrompt);
       form.dataset.aiPromptHistory = JSON.stringify(item.aiImagePromptHistory);
+      // Before the AI job below can offer its picture: that is a change the save must send.
+      current.opened = readPayload(current, module);
       // A pending AI job comes with the item: waited for, offered, or shown as failed.
       if (ai) ai.resume(form, item, options.aiCandidate === true);
       else {
@@ -197,7 +216,6 @@ export function createItemEditor(context: PartContext, doc: Document = document,
         }
       }
     }
-    fillMeasures(form, item?.measures ?? null);
     current.message.textContent = "";
     current.submit.disabled = false;
     if (item?.barcode) void module.loadCatalogImages(form);
@@ -206,8 +224,9 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     else requestAnimationFrame(() => (form.elements.namedItem("name") as HTMLInputElement).focus());
   };
 
-  const payloadOf = async (current: Editor): Promise<WireRecord> => {
-    const module = await loadItemImages();
+  const payloadOf = async (current: Editor): Promise<WireRecord> => readPayload(current, await loadItemImages());
+
+  const readPayload = (current: Editor, module: ItemImages): WireRecord => {
     const form = current.form;
     const state = module.imageState;
     const cents = syncPrice(current.price);
@@ -228,6 +247,36 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     };
   };
 
+  /** The payload of a dialog opened on the item and left as it was filled. */
+  const itemPayload = (item: MenuItem, module: ItemImages): WireRecord => {
+    const plain = plainFields(item);
+    const category = chosenCategory(item.category, categoryDeps);
+    const photo = module.openedPhoto(item);
+    return {
+      name: plain.name,
+      description: plain.description,
+      category,
+      priceCents: centsOfText(priceText(plain.priceCents)),
+      availability: plain.available ? "available" : "unavailable",
+      featured: plain.featured,
+      imageKey: photo.imageKey || null,
+      originalImageKey: photo.originalImageKey || null,
+      imageCandidate: photo.candidate,
+      imageHistory: photo.candidates,
+      aiImagePrompt: promptForPayload(item.aiImagePrompt),
+      aiImagePromptHistory: normalizeHistory(item.aiImagePromptHistory).slice(-PROMPT_HISTORY_LIMIT),
+      measures: measuresFrom(categoryProfile(category), fieldsFrom(item.measures)),
+    };
+  };
+
+  /** An edit sends the item as the last load holds it, with only what this dialog changed laid over. */
+  const editBody = (current: Editor, payload: WireRecord, module: ItemImages): WireRecord => {
+    const latest = context.state.items.find((entry) => entry.id === current.itemId);
+    // An item gone from the draft: the backend says so.
+    if (!latest || !current.opened) return payload;
+    return mergeEdits(itemPayload(latest, module), current.opened, payload);
+  };
+
   const saveItem = async (): Promise<void> => {
     const current = editor;
     if (!current || current.saving || context.state.page.expired) return;
@@ -239,15 +288,18 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     let succeeded = false;
     let sent: WireRecord | null = null;
     try {
+      const module = await loadItemImages();
       // The new photo's keys come when its upload ends; a save before would keep the old photo.
-      if ((await loadItemImages()).imageState.isUploading(current.form)) {
+      if (module.imageState.isUploading(current.form)) {
         current.message.textContent = "Aguarde o envio da foto terminar para salvar.";
         return;
       }
       current.message.textContent = creating ? "Criando item..." : "Salvando item...";
-      const payload = await payloadOf(current);
+      const payload = readPayload(current, module);
       sent = payload;
-      const body = JSON.stringify(creating ? { items: [{ ...payload, source: "manual" }] } : payload);
+      const body = JSON.stringify(
+        creating ? { items: [{ ...payload, source: "manual" }] } : editBody(current, payload, module),
+      );
       const extra: Record<string, string> = { "content-type": "application/json" };
       if (creating) extra["idempotency-key"] = keys.keyFor(body);
       let response: Response;
@@ -281,8 +333,11 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     if (!succeeded) return;
     // An edit typed while the save was on its way is not in the draft: the dialog stays open with it.
     const edited = !creating && JSON.stringify(await payloadOf(current)) !== JSON.stringify(sent);
-    if (edited) current.message.textContent = "";
-    else closeItemEditor();
+    if (edited) {
+      current.message.textContent = "";
+      // The draft now holds what was sent: only what was typed since is this dialog's to send.
+      current.opened = sent;
+    } else closeItemEditor();
     context.editor.setMenuDirty(true);
     context.editor.setStatus(
       creating

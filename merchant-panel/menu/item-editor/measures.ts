@@ -121,7 +121,13 @@ export function measuresFrom(profile: CategoryProfile, fields: MeasureFields): W
   };
 }
 
-/** The field texts from a received record (absent parts empty). */
+// A unit or packaging the selects do not offer shows as no choice.
+const offered = (choices: readonly (readonly [string, string])[], value: unknown): string => {
+  const text = readText(value) ?? "";
+  return choices.some(([code]) => code === text) ? text : "";
+};
+
+/** The field texts from a received record (absent parts, and choices not offered, empty). */
 export function fieldsFrom(measures: WireRecord | null): MeasureFields {
   const net = readRecord(measures?.netContent);
   const items = measures?.itemsPerPack;
@@ -132,9 +138,9 @@ export function fieldsFrom(measures: WireRecord | null): MeasureFields {
   for (const [key] of ATTRIBUTES) attributes[key] = readText(received?.[key]) ?? "";
   return {
     content: contentText(net?.value),
-    unit: readText(net?.unit) ?? "",
+    unit: offered(UNITS, net?.unit),
     items: itemsText,
-    packaging: readText(measures?.packaging) ?? "",
+    packaging: offered(PACKAGING, measures?.packaging),
     attributes,
   };
 }

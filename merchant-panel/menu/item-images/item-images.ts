@@ -5,7 +5,7 @@
 import "./item-images.css";
 import type { WireRecord } from "../../../core/read.ts";
 import type { ImageCandidate } from "../image-candidate.ts";
-import { candidateImageKey, itemImageCandidates } from "./candidates.ts";
+import { candidateImageKey, itemImageCandidates, uniqueCandidates } from "./candidates.ts";
 import { beginOpening, resetImageState, setCurrentCandidate, setText, setTreatment } from "./image-state.ts";
 import {
   attachImageHost,
@@ -50,6 +50,17 @@ export interface OpenedItem {
   imageHistory: readonly ImageCandidate[];
 }
 
+/** The photo fields a form opened on the item holds before anything is chosen in it. */
+export function openedPhoto(item: OpenedItem) {
+  const imageKey = item.imageKey || candidateImageKey(item.imageCandidate);
+  return {
+    imageKey,
+    originalImageKey: item.originalImageKey || imageKey,
+    candidate: item.imageCandidate,
+    candidates: uniqueCandidates([item.imageCandidate, ...itemImageCandidates(item)]),
+  };
+}
+
 /**
  * Opens a form for one item (or a new one): a new opening token (older replies are dropped), the
  * state emptied and filled from the item, the panel bound and drawn. `onAi` is the AI images'.
@@ -66,13 +77,13 @@ export function openImageHost(
   if (item) {
     setText(form, "itemId", item.id ?? "");
     setText(form, "gtin", item.barcode ?? "");
-    const key = item.imageKey || candidateImageKey(item.imageCandidate);
-    setText(form, "imageKey", key);
-    setText(form, "originalImageKey", item.originalImageKey || key);
-    setText(form, "baseOriginalImageKey", item.originalImageKey || key);
+    const photo = openedPhoto(item);
+    setText(form, "imageKey", photo.imageKey);
+    setText(form, "originalImageKey", photo.originalImageKey);
+    setText(form, "baseOriginalImageKey", photo.originalImageKey);
     setTreatment(form, item.imageTreatment);
-    setCurrentCandidate(form, item.imageCandidate);
-    mergeImageCandidates(form, itemImageCandidates(item), item.imageCandidate);
+    setCurrentCandidate(form, photo.candidate);
+    mergeImageCandidates(form, photo.candidates, photo.candidate);
   }
   bindImageNavigation(form, { onUpload: (target, input) => void uploadOwnImage(target, input), onAi });
   if (!item && host.kind === "editor") renderImagePanel(form, { src: "", label: NEW_ITEM_IMAGE_TEXT });
