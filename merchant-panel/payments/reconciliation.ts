@@ -1,13 +1,15 @@
 // The ledger reconciliation, loaded only for an administrator: the backend compares its payment
-// ledger with the orders; one payment can be read again from the provider.
+// ledger with the orders; one payment can be read again from the provider. The list can run to
+// thousands and is read again at every statement load, so its rows are keyed and written in slices.
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
-import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readBool, readCount, readList, readRecord, readText } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
 import type { PaymentsContext } from "./context.ts";
+import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "./keyed.ts";
 import { safeCents } from "./money.ts";
 import { setStatus } from "./statement.ts";
 
@@ -54,6 +56,8 @@ export function renderDiscrepancyRow(value: unknown): SafeHtml {
   </li>`;
 }
 
+let build: SlicedBuild | null = null;
+
 export function renderReconciliation(deps: ReconciliationDeps, body: Record<string, unknown>): void {
   const summary = readRecord(body.summary) ?? {};
   const n = readCount(summary.discrepancyCount) ?? 0;
@@ -64,13 +68,31 @@ export function renderReconciliation(deps: ReconciliationDeps, body: Record<stri
       : `${n} ${n === 1 ? "divergência encontrada" : "divergências encontradas"}.`,
     n > 0 ? "error" : "",
   );
+  build?.cancel();
+  build = null;
   const rows = readList(body.discrepancies);
-  setHtml(
-    deps.list,
-    rows.length
-      ? joinHtml(rows.map(renderDiscrepancyRow))
-      : html`<li class="reconciliation-empty">Nenhuma divergência entre o ledger e os pedidos.</li>`,
-  );
+  if (!rows.length) {
+    setHtml(deps.list, html`<li class="reconciliation-empty">Nenhuma divergência entre o ledger e os pedidos.</li>`);
+    return;
+  }
+  if (deps.list.querySelector(".reconciliation-empty")) setHtml(deps.list, html``);
+  // A kept row keeps its button: one disabled in place by a sync that has ended is enabled again.
+  for (const button of deps.list.querySelectorAll<HTMLButtonElement>("[data-sync-payment]"))
+    button.disabled = syncing.has(button.dataset.syncPayment ?? "");
+  const seen = new Set<string>();
+  const itemAt = (index: number): KeyedItem => {
+    const row = rows[index];
+    const record = readRecord(row) ?? {};
+    const paymentId = readText(record.paymentId) ?? "";
+    let key = `${paymentId}|${readText(record.orderId) ?? ""}|${readText(record.type) ?? ""}`;
+    // Two discrepancies with one key still get a row each.
+    while (seen.has(key)) key += "+";
+    seen.add(key);
+    const sig = `${syncing.has(paymentId) ? "1" : "0"}${JSON.stringify(row)}`;
+    return { key, sig, render: () => renderDiscrepancyRow(row) };
+  };
+  const firstCount = Math.max(12, Math.ceil((window.innerHeight || 800) / 60));
+  build = reconcileRowsSliced(deps.list, rows.length, itemAt, { firstCount });
 }
 
 export async function loadLedgerReconciliation(deps: ReconciliationDeps, generation: number): Promise<void> {

@@ -487,3 +487,37 @@ test("an admin reconciles and syncs one payment; a merchant sends no admin reque
   await expect(status).toHaveText("Provedor fora do ar.");
   await expect(button).toBeEnabled();
 });
+
+test("a reconciliation read again with one discrepancy changed redraws that row only", async ({ page, standIn }) => {
+  await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
+  let round = 1;
+  await page.route("**/api/admin/financeiro/reconciliacao*", (route) => {
+    const discrepancies = Array.from({ length: 60 }, (_, i) => ({
+      type: i % 2 ? "order_paid_no_ledger" : "fee_unknown",
+      orderId: `ord_d_${i}`,
+      paymentId: `pay_d_${String(i).padStart(6, "0")}`,
+      detail: i === 41 ? `Diferença 41, leitura ${round}` : `Diferença ${i}`,
+    }));
+    return route.fulfill({ json: { summary: { discrepancyCount: 60 }, discrepancies } });
+  });
+  await signIn(page, standIn);
+  await openPayments(page);
+  await subTab(page, "Extrato Pix").click();
+  const rows = page.locator("#reconciliation-list .reconciliation-row");
+  await expect(rows).toHaveCount(60);
+  await expect(rows.nth(41)).toContainText("Diferença 41, leitura 1");
+  await rows.evaluateAll((elements) => ((window as unknown as { before: Element[] }).before = elements));
+  round = 2;
+  await page.locator("#reconciliation-check").click();
+  await expect(rows.nth(41)).toContainText("Diferença 41, leitura 2");
+  await expect(page.locator("#reconciliation-status")).toHaveText("60 divergências encontradas.");
+  await expect(rows).toHaveCount(60);
+  const kept = await rows.evaluateAll((elements) => {
+    const before = (window as unknown as { before: Element[] }).before;
+    return elements.map((element, i) => element === before[i]);
+  });
+  expect(kept).toEqual(Array.from({ length: 60 }, (_, i) => i !== 41));
+  await expect(rows.nth(59)).toContainText("Pedido");
+  await expect(rows.nth(59)).toContainText("pgto 000059");
+  await expect(rows.nth(59)).toContainText("Diferença 59");
+});

@@ -1,10 +1,11 @@
-// The payments page's statement at thousands of entries: drawn in slices, never holding the main
-// thread. Its own file: a trace would snapshot thousands of rows at every step.
+// The payments page's statement and the admin reconciliation at thousands of entries: drawn in
+// slices, never holding the main thread. Its own file: a trace would snapshot thousands of rows at
+// every step.
 
 import type { Page } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, test, type StandInControl } from "./fixtures.ts";
+import { expect, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 test.use({ trace: "off" });
@@ -52,4 +53,55 @@ test("5,000 statement entries: no long task, the last row reachable @timing", as
   const last = rows.last();
   await last.scrollIntoViewIfNeeded();
   await expect(last).toBeVisible();
+});
+
+test("2,000 discrepancies: Extrato Pix, Verificar and live payments never hold the page over 50 ms @timing", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
+  // Each round changes one discrepancy (row 1,501) and keeps the others.
+  let round = 1;
+  await page.route("**/api/admin/financeiro/reconciliacao*", (route) => {
+    const discrepancies = Array.from({ length: 2000 }, (_, i) => ({
+      type: i % 2 ? "order_paid_no_ledger" : "fee_unknown",
+      orderId: `ord_d_${i}`,
+      paymentId: `pay_d_${String(i).padStart(6, "0")}`,
+      detail: i === 1500 ? `Diferença 1500, leitura ${round}` : `Diferença ${i}`,
+    }));
+    return route.fulfill({
+      json: { summary: { discrepancyCount: 2000, ledgerCount: 9000, orderPaidOnlineCount: 8000 }, discrepancies },
+    });
+  });
+  await page.setViewportSize({ width: 360, height: 800 });
+  await seed(page, await grant(standIn, "acc_demo_marcos"), STORE, "acc_demo_marcos");
+  await openPayments(page);
+  const status = page.locator("#reconciliation-status");
+  const rows = page.locator("#reconciliation-list .reconciliation-row");
+  const changed = rows.nth(1500);
+  await expect(status).toHaveText("2000 divergências encontradas.");
+  await expect(changed).toContainText("leitura 1");
+  await page.waitForTimeout(800);
+  const readLongTasks = await watchLongTasks(page);
+  await subTab(page, "Extrato Pix").click();
+  await expect(rows.first()).toBeVisible();
+  await page.waitForTimeout(500);
+  for (round = 2; round <= 4; round += 1) {
+    await page.locator("#reconciliation-check").click();
+    await expect(changed).toContainText(`leitura ${round}`);
+    await page.waitForTimeout(300);
+  }
+  await channelOpen(standIn, `merchant:${STORE}`);
+  for (round = 5; round <= 7; round += 1) {
+    await standIn.call(APP_URL, "/api/local/realtime/publish", {
+      body: { channel: `merchant:${STORE}`, type: "payment.settled", detail: {} },
+    });
+    await expect(changed).toContainText(`leitura ${round}`);
+    await page.waitForTimeout(300);
+  }
+  await expect(status).toHaveText("2000 divergências encontradas.");
+  await expect(rows).toHaveCount(2000);
+  const longTasks = await readLongTasks();
+  console.log(`reconciliation long tasks: ${JSON.stringify(longTasks.map(Math.round))}`);
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
 });
