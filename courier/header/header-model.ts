@@ -44,11 +44,14 @@ function breakdownEntry(memory: WireRecord | undefined, key: string): WireRecord
   return undefined;
 }
 
+/** A percentile with its decimal comma ("12,5"). */
+const percent = new Intl.NumberFormat("pt-BR", { maximumFractionDigits: 2 });
+
 /** " · top 12%" style suffix text, for a percentile present and at most 50. */
 function topPercent(percentile: unknown): string | null {
   const value = readNumber(percentile);
   if (value === undefined || value > 50 || value < 0) return null;
-  return `top ${value}%`;
+  return `top ${percent.format(value)}%`;
 }
 
 export function headerTexts(panel: CourierPanel): HeaderTexts {

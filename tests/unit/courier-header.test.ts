@@ -92,6 +92,7 @@ describe("courier header texts", () => {
 
   it.each([
     [{ scope: "ranked", position: 4, total: 38, percentile: 50 }, "Nº 4 de 38 · top 50%"],
+    [{ scope: "ranked", position: 4, total: 38, percentile: 12.5 }, "Nº 4 de 38 · top 12,5%"],
     [{ scope: "ranked", position: 4, total: 38, percentile: 51 }, "Nº 4 de 38"],
     [{ scope: "ranked", position: 4, total: 38 }, "Nº 4 de 38"],
     [{ scope: "ranked", position: 0, total: 38, percentile: 5 }, null],
