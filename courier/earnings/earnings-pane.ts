@@ -5,7 +5,8 @@
 import { requireElement } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
-import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "../../core/keyed-redraw.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { setAttr, setShown, setText } from "../panel/dom-writes.ts";
@@ -82,45 +83,78 @@ function paneElements(doc: Document) {
 const badgeMarkup = (label: string, tone: BadgeTone): SafeHtml =>
   html`<span class="earnings-badge earnings-badge--${tone}">${label}</span>`;
 
-function entriesMarkup(entries: EarningsReply["earnings"], now: number): SafeHtml {
-  return joinHtml(
-    entries.map((entry) => {
-      const badge = entryBadge(entry);
-      return html`<li class="earnings-row">
+// Keys of rows already drawn in this build: two alike still get a row each.
+const uniqueKey = (seen: Set<string>, base: string): string => {
+  let key = base;
+  while (seen.has(key)) key += "+";
+  seen.add(key);
+  return key;
+};
+
+function entryRows(entries: EarningsReply["earnings"], now: number): (index: number) => KeyedItem {
+  const seen = new Set<string>();
+  return (index) => {
+    const entry = entries[index];
+    const badge = entryBadge(entry);
+    const title = entryTitle(entry);
+    const when = formatRelativeTime(entry.earnedAt, now);
+    const amount = formatBrl(entry.amountCents);
+    return {
+      key: uniqueKey(seen, `${entry.orderId}|${entry.deliveryId}|${entry.reason}|${entry.earnedAt}`),
+      sig: `${title}|${when}|${amount}|${badge.label}|${badge.tone}`,
+      render: () => html`<li class="earnings-row">
         <span class="earnings-row__main">
-          <span class="earnings-row__title">${entryTitle(entry)}</span>
-          <span class="earnings-row__meta">${formatRelativeTime(entry.earnedAt, now)}</span>
+          <span class="earnings-row__title">${title}</span>
+          <span class="earnings-row__meta">${when}</span>
         </span>
         <span class="earnings-row__side">
-          <span class="earnings-row__amount">${formatBrl(entry.amountCents)}</span>${badgeMarkup(badge.label, badge.tone)}
+          <span class="earnings-row__amount">${amount}</span>${badgeMarkup(badge.label, badge.tone)}
         </span>
-      </li>`;
-    }),
-  );
+      </li>`,
+    };
+  };
 }
 
-function payoutsMarkup(reply: EarningsReply): SafeHtml {
-  return joinHtml(
-    reply.payouts.map((payout) => {
-      const badge = payoutBadge(payout);
-      return html`<li class="earnings-row">
+function payoutRows(payouts: EarningsReply["payouts"]): (index: number) => KeyedItem {
+  const seen = new Set<string>();
+  return (index) => {
+    const payout = payouts[index];
+    const badge = payoutBadge(payout);
+    const amount = formatBrl(payout.amountCents);
+    const count = payout.count === 1 ? "1 lançamento" : `${payout.count} lançamentos`;
+    const date = formatPayoutDate(payout.paidAt || payout.createdAt);
+    return {
+      key: uniqueKey(seen, `${payout.createdAt}|${payout.amountCents}|${payout.count}`),
+      sig: `${amount}|${count}|${badge.label}|${badge.tone}|${date}`,
+      render: () => html`<li class="earnings-row">
         <span class="earnings-row__main">
-          <span class="earnings-row__title">${formatBrl(payout.amountCents)}</span>
-          <span class="earnings-row__meta">${payout.count === 1 ? "1 lançamento" : `${payout.count} lançamentos`}</span>
+          <span class="earnings-row__title">${amount}</span>
+          <span class="earnings-row__meta">${count}</span>
         </span>
         <span class="earnings-row__side">
           ${badgeMarkup(badge.label, badge.tone)}
-          <span class="earnings-row__meta">${formatPayoutDate(payout.paidAt || payout.createdAt)}</span>
+          <span class="earnings-row__meta">${date}</span>
         </span>
-      </li>`;
-    }),
-  );
+      </li>`,
+    };
+  };
 }
+
+/** Rows drawn in the tap's own task, entries first: more than a tall screen shows under the
+ * figures. The rest follow in slices of later tasks, so a year of entries never holds the tap. */
+export const FIRST_ROWS = 40;
+const atOnce = (run: () => void): void => run();
 
 export function createEarningsPane(host: EarningsHost, doc: Document = document): EarningsPane {
   const { page, state } = host;
   const el = paneElements(doc);
   let pending: EarningsReply | null = null;
+  // The lists' drawings still under way: a newer drawing or a reset stops them.
+  let builds: SlicedBuild[] = [];
+  const stopBuilds = (): void => {
+    for (const build of builds) build.cancel();
+    builds = [];
+  };
 
   const setButton = (enabled: boolean): void => {
     // While a withdrawal runs the button stays disabled and busy, whatever a load computes.
@@ -139,13 +173,24 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
 
   const renderEarnings = (reply: EarningsReply): void => {
     pending = null;
+    stopBuilds();
     const count = reply.earnings.length;
     setText(el.count, entriesCountText(count));
     setShown(el.empty, count === 0);
-    setHtml(el.list, entriesMarkup(reply.earnings, Date.now()));
     setShown(el.payoutsCard, reply.payouts.length > 0);
     setText(el.payoutsCount, payoutsCountText(reply.payouts.length));
-    setHtml(el.payouts, payoutsMarkup(reply));
+    // The payouts sit below the history: they share what is left of the first rows.
+    const first = Math.min(count, FIRST_ROWS);
+    builds = [
+      reconcileRowsSliced(el.list, count, entryRows(reply.earnings, Date.now()), {
+        firstCount: first,
+        frame: atOnce,
+      }),
+      reconcileRowsSliced(el.payouts, reply.payouts.length, payoutRows(reply.payouts), {
+        firstCount: FIRST_ROWS - first,
+        frame: atOnce,
+      }),
+    ];
   };
 
   const apply = ({ figures, body }: EarningsBody): void => {
@@ -253,6 +298,7 @@ export function createEarningsPane(host: EarningsHost, doc: Document = document)
     },
     reset() {
       pending = null;
+      stopBuilds();
       setText(el.available, formatBrl(0));
       setText(el.availableNote, "Sem saldo disponível");
       setShown(el.processingCard, false);

@@ -9,7 +9,7 @@ import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
 import { keepRowFocus, type RowFocusKeeper } from "../row-focus.ts";
-import { reconcileRows, type KeyedItem } from "./keyed.ts";
+import { reconcileRows, type KeyedItem } from "../../core/keyed-redraw.ts";
 import {
   cashMethodLabel,
   cashStatusLabel,

@@ -11,7 +11,7 @@ import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import type { PaymentsContext } from "./context.ts";
-import { reconcileRows, type KeyedItem } from "./keyed.ts";
+import { reconcileRows, type KeyedItem } from "../../core/keyed-redraw.ts";
 import {
   MIN_PROVIDER_KEY_LENGTH,
   MIN_WITHDRAWAL_CENTS,

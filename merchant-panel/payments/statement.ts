@@ -7,7 +7,7 @@ import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { skeletonText, skeletonTitle } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
-import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "./keyed.ts";
+import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "../../core/keyed-redraw.ts";
 import {
   countLabel,
   isOnlineListed,

@@ -530,3 +530,77 @@ test("300 entries: the first showing and a re-read hold the main thread under 50
   const longTasks = await readLongTasks();
   expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
 });
+
+// A year of a courier's ledger: an entry every 8.76 h, newest first (300 waiting, 700 paid out), and
+// 52 weekly payouts; `tag` sets the order references apart ("#DY0007", "#DZ0007").
+function yearOfEarnings(tag: string, now = Date.now()) {
+  const entries = Array.from({ length: 1000 }, (_, i) => ({
+    orderId: `ord${tag}${String(i).padStart(4, "0")}`,
+    deliveryId: `dlv_${tag}_${i}`,
+    restaurantId: "rst_sabor_da_terra",
+    earnedAt: new Date(now - i * 8.76 * 3_600_000).toISOString(),
+    amountCents: 600 + (i % 5) * 100,
+    status: i < 300 ? "pending" : "paid_out",
+  }));
+  const payouts = Array.from({ length: 52 }, (_, i) => ({
+    amountCents: 10_000 + i * 100,
+    count: 13,
+    status: "done",
+    createdAt: new Date(now - (i + 6) * 7 * 86_400_000).toISOString(),
+  }));
+  const titles = entries.map((_, i) => `Pedido #${tag.toUpperCase()}${String(i).padStart(4, "0")}`);
+  const amounts = payouts.map((payout) => `R$\u00a0${payout.amountCents / 100},00`);
+  return { body: { courierId: JOAO, entries, payouts }, titles, amounts };
+}
+
+test("a year of entries: the first tap on Ganhos and a re-read while its rows still come hold the main thread under 50 ms at CPU 4×; the newest rows end up each once, in order @timing", async ({
+  page,
+  standIn,
+}) => {
+  const first = yearOfEarnings("dy");
+  await standIn.call(APP_URL, "/api/local/motoboy/ganhos", { body: first.body });
+  await courierOnDevice(page, standIn, JOAO);
+  await page.goto("/motoboy/");
+  await expect(page.locator("#earnings-tab-balance")).not.toHaveText("—");
+  // The re-read brings another year, so a row left from the first drawing would show.
+  const next = yearOfEarnings("dz");
+  await standIn.call(APP_URL, "/api/local/motoboy/ganhos", { body: next.body });
+  await page.waitForTimeout(800);
+  const readLongTasks = await watchLongTasks(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const reread = page.waitForResponse("**/api/motoboy/ganhos");
+  // Taps from inside the page, as in the test above; "Atualizar ganhos" once the first rows are
+  // there and the rest of them still to come.
+  const drawnAtReread = await page.evaluate(async () => {
+    const rows = () => document.querySelectorAll("#earnings-list > li").length;
+    document.querySelector<HTMLElement>('[data-panel-view="earnings"]')?.click();
+    while (rows() === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    const drawn = rows();
+    document.querySelector<HTMLElement>("#earnings-refresh")?.click();
+    return drawn;
+  });
+  await reread;
+  await page.waitForFunction(
+    (title) =>
+      document.querySelector("#earnings-list > li .earnings-row__title")?.textContent === title &&
+      document.querySelectorAll("#earnings-list > li").length === 1000 &&
+      document.querySelectorAll("#earnings-payouts > li").length === 52,
+    next.titles[0],
+  );
+  await page.waitForTimeout(500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const longTasks = await readLongTasks();
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
+  expect(drawnAtReread).toBeGreaterThan(0);
+  expect(drawnAtReread).toBeLessThan(1000);
+
+  await expect(page.locator("#earnings-count")).toHaveText("1000 lançamentos");
+  await expect(page.locator("#earnings-payouts-count")).toHaveText("52 repasses");
+  expect(await page.locator("#earnings-list > li .earnings-row__title").allTextContents()).toEqual(next.titles);
+  expect(await page.locator("#earnings-payouts > li .earnings-row__title").allTextContents()).toEqual(next.amounts);
+  await expect(page.locator("#earnings-list > li").first()).toHaveText(
+    /Pedido #DZ0000\s*agora\s*R\$\s6,00\s*A receber/,
+  );
+  await expect(page.locator("#earnings-list > li").last()).toContainText("Pago");
+});

@@ -2,7 +2,7 @@
 // place, so its focus and busy state survive; only changed rows are replaced. A long list is
 // written in slices so that no task holds the main thread.
 
-import { htmlFragment, type SafeHtml } from "../../core/html.ts";
+import { htmlFragment, type SafeHtml } from "./html.ts";
 
 export interface KeyedItem {
   key: string;
@@ -81,10 +81,11 @@ export interface SlicedBuild {
 }
 
 export interface SliceOptions {
-  /** Rows written in the first frame: a screenful. */
+  /** Rows written in the first step: a screenful. */
   firstCount: number;
   sliceMs?: number;
   now?: () => number;
+  /** When the first step runs: the next frame unless given (a tap's own task passes `run => run()`). */
   frame?: (run: () => void) => void;
   later?: (run: () => void) => void;
 }
