@@ -127,6 +127,8 @@ function setupShare(doc: Document, win: Window, address: string): void {
   const status = byId(doc, "app-share-status");
   const whatsapp = byId<HTMLAnchorElement>(doc, "app-whatsapp");
   whatsapp.href = `https://wa.me/?text=${encodeURIComponent(`Instale o Tavo Morvela Entregador (oficial):\n${address}`)}`;
+  // Shipped hidden: before this, it would open WhatsApp with nothing to share.
+  whatsapp.hidden = false;
   byId(doc, "app-copy-link").addEventListener("click", async () => {
     if (await copyText(win, address)) status.textContent = "Link copiado. Cole no WhatsApp ou SMS.";
     else {

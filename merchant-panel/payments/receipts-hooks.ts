@@ -33,6 +33,7 @@ function once<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | nul
 
 const UNKNOWN_CONFIG_MESSAGE =
   "A forma de pagamento atual da loja ainda não foi carregada. Tente novamente em instantes.";
+const PAYOUT_LOADING_MESSAGE = "A área de saques ainda não foi carregada. Tente novamente em instantes.";
 
 export function createReceiptsHooks(deps: ReceiptsHooksDeps): ReceiptsAreaHooks {
   const wallet: WalletState = { configured: undefined };
@@ -67,6 +68,20 @@ export function createReceiptsHooks(deps: ReceiptsHooksDeps): ReceiptsAreaHooks 
     const status = deps.settingsRoot.querySelector<HTMLElement>("#payment-config-status");
     if (status) setStatus(status, UNKNOWN_CONFIG_MESSAGE, "error");
   });
+  // The Pix key and the provider key are sent by the payout code: pressed while it is on its way,
+  // the press is not lost in silence.
+  for (const [form, line] of [
+    ["#payout-pix-form", "#payout-pix-status"],
+    ["#payout-pix-code-form", "#payout-pix-status"],
+    ["#provider-key-form", "#payout-status"],
+  ]) {
+    deps.payoutRoot.querySelector(form)?.addEventListener("submit", () => {
+      if (payout.loaded() || deps.ctx.isExpired()) return;
+      const status = deps.payoutRoot.querySelector<HTMLElement>(line);
+      if (status) setStatus(status, PAYOUT_LOADING_MESSAGE, "error");
+      void payout.get().catch(() => {});
+    });
+  }
 
   return {
     loadPayoutBalance: (_ctx: PaymentsContext, generation: number) =>

@@ -85,6 +85,8 @@ if (isAppBuild()) {
 
 el.createAccount.addEventListener("click", () => pushStep("#criar"));
 el.showLogin.addEventListener("click", () => pushStep("#entrar"));
+// From here on the taps are ours: the page's early script leaves them alone.
+el.entryStep.setAttribute("data-entry-ready", "");
 el.back?.addEventListener("click", goBack);
 window.addEventListener("popstate", () => route(true));
 window.addEventListener("pageshow", (event) => {
@@ -161,7 +163,9 @@ el.googleStart.addEventListener("click", () => {
   if (!el.googleStart.disabled) void startMerchantGoogleRedirect(state);
 });
 
-route(false);
+// A choice tapped before this module started has its entry already: open it, with the focus the tap
+// would have given.
+route(document.activeElement === el.showLogin || document.activeElement === el.createAccount);
 startVoiceBlock(state);
 const googleReturn = handleMerchantGoogleReturn(state);
 if (googleReturn) el.callbackRetry.addEventListener("click", () => googleReturn.retry());

@@ -53,6 +53,18 @@ export async function blockCode(page: Page, files: string | RegExp): Promise<() 
   return () => page.unroute(files, drop);
 }
 
+/** Each file matching `files` is held on its way (a slow phone's network) until the answer is
+ * called, then arrives: what a person does before a page's code has come. */
+export async function holdCode(page: Page, files: string | RegExp): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(files, (route) => (open ? route.fallback() : void held.push(route)));
+  return async () => {
+    open = true;
+    for (const route of held.splice(0)) await route.fallback();
+  };
+}
+
 /** A device whose shell never answers the location permission: the platform never calls back.
  * The answer gives the held readings (at `coords`) at last, as a late fix would come. */
 export async function holdDeviceFixes(

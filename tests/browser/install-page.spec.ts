@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, holdCode, test, type StandInControl } from "./fixtures.ts";
 import { readDrawnQr } from "./qr-helpers.ts";
 
 const put = (standIn: StandInControl, path: string, body: unknown) =>
@@ -64,6 +64,18 @@ test("the website page: the official APK with its digest, history, F-Droid and t
   await expectAccessible(page);
   await page.screenshot({ path: "/tmp/shots/install-page-dark.png", fullPage: true });
   void standIn;
+});
+
+test("before the page's script arrives the WhatsApp link is not offered, as it would share nothing", async ({
+  page,
+}) => {
+  const release = await holdCode(page, "**/assets/**/*.js");
+  await page.goto("/app/", { waitUntil: "commit" });
+  await page.locator("#app-other-stores").waitFor({ state: "attached" });
+  await expect(page.locator("#app-whatsapp")).toBeHidden();
+  await release();
+  await expect(page.locator("#app-whatsapp")).toBeVisible();
+  await expect(page.locator("#app-whatsapp")).toHaveAttribute("href", /^https:\/\/wa\.me\/\?text=Instale/);
 });
 
 test("the install prompt: held, cancelled, then installed; without a prompt the help shows", async ({ page }) => {

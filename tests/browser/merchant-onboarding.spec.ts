@@ -4,7 +4,7 @@
 
 import type { BrowserContext, Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL, WITH_PAGE_CACHE } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, holdCode, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
 
 const PAGE = "/lojista/onboarding/";
@@ -105,6 +105,32 @@ test("entry, create and login steps with the header's back control, on a phone",
   await page.locator("#site-header-back").click();
   await page.waitForURL(/\/conta\/(index\.html)?\?perfil=lojista/);
 });
+
+for (const { tap, hash, step, other, otherHash } of [
+  { tap: "#show-login", hash: "#entrar", step: "#login-step", other: "#create-account", otherHash: "#criar" },
+  { tap: "#create-account", hash: "#criar", step: "#tipo-step", other: "#show-login", otherHash: "#entrar" },
+]) {
+  test(`${tap} tapped before the page's script arrives opens its step, with one history entry`, async ({ page }) => {
+    const release = await holdCode(page, "**/assets/**/*.js");
+    await page.goto(PAGE, { waitUntil: "commit" });
+    await page.locator("#tipo-step").waitFor({ state: "attached" });
+    const length = await page.evaluate(() => history.length);
+    await page.locator(tap).click();
+    await expect(page).toHaveURL(new RegExp(`${hash}$`));
+    await release();
+    await expect(page.locator(`${step} h1`)).toBeFocused();
+    await expect(page.locator("#entry-step")).toBeHidden();
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+
+    // The entry is the module's own: back goes back through it, and the module's taps push once.
+    await page.locator("#site-header-back").click();
+    await expect(page.locator("#entry-step")).toBeVisible();
+    expect(new URL(page.url()).hash).toBe("");
+    await page.locator(other).click();
+    await expect(page).toHaveURL(new RegExp(`${otherHash}$`));
+    expect(await page.evaluate(() => history.length)).toBe(length + 1);
+  });
+}
 
 test("desktop and dark: the steps look right", async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 900 });

@@ -7,7 +7,15 @@ import type { Page, Request, TestInfo } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { screenshotBothThemes as screenshotThemes } from "./customer-pages-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import {
+  blockCode,
+  CODE_CUT_ERRORS,
+  expect,
+  expectAccessible,
+  holdCode,
+  test,
+  type StandInControl,
+} from "./fixtures.ts";
 
 const PAGE = "/painel/pagamentos/";
 const SABOR = "rst_sabor_da_terra";
@@ -494,6 +502,28 @@ test("the payout Pix key by the e-mailed code: a wrong code, Voltar e corrigir, 
   await expect(page.locator("#payout-pix-status")).toHaveText("Chave Pix confirmada.");
   await expect(key).toHaveValue("");
   await expect(page.locator("#payout-key-line")).toHaveText("Chave cadastrada: fi***@sabordaterra.com.br");
+});
+
+test("Enviar código while the area's code is on its way says so and sends nothing; once it came, it sends", async ({
+  page,
+  standIn,
+}) => {
+  const release = await holdCode(page, "**/assets/payout-*.js");
+  const starts = requests(page, "/api/lojista/pagamento/pix/iniciar");
+  await open(page, standIn);
+  await subTab(page, "Saques e Pix").click();
+  const key = page.getByLabel("Chave Pix para saque");
+  await key.fill("financeiro@sabordaterra.com.br");
+  await key.press("Enter");
+  await expect(page.locator("#payout-pix-status")).toHaveText(
+    "A área de saques ainda não foi carregada. Tente novamente em instantes.",
+  );
+  await release();
+  await expect(page.locator("#payout-amount")).toHaveText("R$ 1.284,37");
+  expect(starts).toHaveLength(0);
+  await page.getByRole("button", { name: "Enviar código" }).click();
+  await expect(page.locator("#payout-pix-status")).toHaveText("Código enviado ao e-mail da conta.");
+  expect(starts).toHaveLength(1);
 });
 
 test("the provider key: refused when short or unknown, linked with the demo key, and kept nowhere", async ({
