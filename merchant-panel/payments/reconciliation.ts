@@ -9,7 +9,7 @@ import { readBool, readCount, readList, readRecord, readText } from "../../core/
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
 import type { PaymentsContext } from "./context.ts";
-import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "./keyed.ts";
+import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "../../core/keyed-redraw.ts";
 import { safeCents } from "./money.ts";
 import { setStatus } from "./statement.ts";
 
