@@ -13,6 +13,7 @@
 import "./account-dialog.css";
 import { renderAdminDate } from "../../core/admin-date.ts";
 import { html, htmlFragment, joinHtml, setHtml } from "../../core/html.ts";
+import { focusFirst } from "../../core/press-focus.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import {
   correctionDialogMarkup,
@@ -525,11 +526,18 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
     }
   }
 
+  // Only a shown place takes the focus: in cleanup mode the review list and its search are hidden,
+  // and the cleanup list draws its rows anew, so its own row or search stands in for them.
   function restoreDialogFocus(trigger: Element | null, id: string): void {
-    if (trigger instanceof HTMLElement && trigger.isConnected) return trigger.focus();
-    const row = [...doc.querySelectorAll<HTMLElement>(".admin-record")].find((each) => each.dataset.id === id);
-    if (row) return row.focus();
-    doc.getElementById("admin-search")?.focus();
+    const rows = (selector: string, key: string) =>
+      [...doc.querySelectorAll<HTMLElement>(selector)].filter((each) => each.dataset[key] === id);
+    focusFirst([
+      trigger instanceof HTMLElement ? trigger : null,
+      ...rows(".admin-record", "id"),
+      ...rows("[data-cleanup-id]", "cleanupId"),
+      doc.getElementById("admin-search"),
+      doc.getElementById("admin-cleanup-search"),
+    ]);
   }
 
   /** Closes unless saving; a decision that succeeded closes though busy. */

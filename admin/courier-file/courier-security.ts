@@ -4,6 +4,7 @@
 
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { focusFirst, holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
 import { readFilledText, readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { rereadAccount } from "../account-read.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
@@ -89,6 +90,8 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     security: null as CourierSecurity | null,
     busy: false,
     action: null as SecurityAction | null,
+    /** The action button that opened the confirmation, for the focus once it closes. */
+    opener: null as HTMLButtonElement | null,
     counter: 0,
     loading: false,
   };
@@ -104,6 +107,10 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     state.action = null;
     confirm.hidden = true;
   };
+  // When the confirmation closes under the keyboard: the button that opened it while it is shown,
+  // else the message line. Never another action button: each opens a confirmation that takes the
+  // focus on "Confirmar", so a held Enter would carry on into a second action.
+  const afterConfirm = (): FocusPlace[] => [state.opener, message];
   const report = () =>
     context.reportCount(
       securityCount(
@@ -210,6 +217,7 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     if (!courier || state.busy || !action) return;
     const counter = state.counter;
     state.busy = true;
+    const giveFocusBack = holdPressFocus(confirmButton, cancelButton);
     for (const button of actionButtons) button.disabled = true;
     confirmButton.disabled = true;
     cancelButton.disabled = true;
@@ -256,6 +264,8 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     }
     state.busy = false;
     for (const button of actionButtons) button.disabled = false;
+    // A failure keeps the confirmation open: "Confirmar" has the keyboard again.
+    giveFocusBack(...(result ? afterConfirm() : []));
   };
 
   section.addEventListener("click", (event) => {
@@ -284,6 +294,7 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     if (action && Object.hasOwn(SECURITY_CONFIRMATIONS, action)) {
       if (state.busy || !state.security?.canManage) return;
       state.action = action;
+      state.opener = target;
       section.querySelector("[data-security-confirm-title]")!.textContent = SECURITY_CONFIRMATIONS[action].title;
       section.querySelector("[data-security-confirm-text]")!.textContent = SECURITY_CONFIRMATIONS[action].text;
       confirmButton.disabled = false;
@@ -294,8 +305,11 @@ export function bindCourierSecurity(context: CourierFileContext): void {
       confirmButton.focus();
       return;
     }
-    if (target === cancelButton) closeConfirm();
-    else if (target === confirmButton) void runAction();
+    if (target === cancelButton) {
+      const focused = doc.activeElement === cancelButton;
+      closeConfirm();
+      if (focused) focusFirst(afterConfirm());
+    } else if (target === confirmButton) void runAction();
   });
 
   doc.addEventListener(SECURITY_PREFETCH_EVENT, (event) => {

@@ -430,6 +430,39 @@ test("a suspend whose answer the gateway lost leaves the file current: Aprovar g
   await expect(page.locator("#admin-status")).toHaveText("Revisão salva.");
 });
 
+test("Segurança from the keyboard: Cancelar and a refusal keep the focus on their buttons, a done action on its message", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500/);
+  await openConsole(page, standIn);
+  await openFile(page, "Daniela Martins");
+  await tab(page, "Segurança").click();
+  const suspend = dialog(page).getByRole("button", { name: "Desativar acesso" });
+  const confirm = dialog(page).getByRole("button", { name: "Confirmar" });
+  const message = dialog(page).locator("[data-security-message]");
+  await suspend.focus();
+  await page.keyboard.press("Enter");
+  await expect(confirm).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Enter");
+  await expect(confirm).toBeHidden();
+  await expect(suspend).toBeFocused();
+
+  await standIn.call(APP_URL, "/api/local/faults", {
+    body: { path: "/api/admin/entregadores/crr_demo_daniela/seguranca", method: "POST", kind: "error", status: 500 },
+  });
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  await expect(message).toHaveText("Erro interno simulado.");
+  await expect(confirm).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(message).toHaveText("Acesso desativado e presença encerrada.");
+  await expect(message).toBeFocused();
+  await expect(dialog(page).getByRole("button", { name: "Reativar acesso" })).toBeVisible();
+});
+
 test("an admin who is not a superadmin sees the facts, the notice and only the release", async ({ page, standIn }) => {
   // A superadmin turned Carlos's access off earlier.
   const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {

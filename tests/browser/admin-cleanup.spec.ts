@@ -64,6 +64,8 @@ test("lists per kind and environment; deletes and releases on a current verdict"
   await expect(status(page)).toHaveText("Cadastro apagado. A lista foi atualizada.");
   await expect(row(page, "Marina Alves")).toHaveCount(0);
   await expect(tab(page, /Clientes/)).toContainText("3");
+  // The row that opened the file is gone: the cleanup search has the keyboard.
+  await expect(page.getByLabel("Buscar cadastro")).toBeFocused();
 
   // A half deletion: the release keeps the entry.
   await tab(page, /Lojistas/).click();
@@ -73,6 +75,8 @@ test("lists per kind and environment; deletes and releases on a current verdict"
   await expect(file(page)).toBeHidden();
   await expect(status(page)).toHaveText("Cadastro preservado. A reserva foi liberada.");
   await expect(row(page, "Doceria Aurora")).toBeVisible();
+  // Its row was drawn again: the new one has the keyboard.
+  await expect(row(page, "Doceria Aurora")).toBeFocused();
 
   // Arrow keys move along the kinds with wrap-around.
   await tab(page, /Lojistas/).focus();

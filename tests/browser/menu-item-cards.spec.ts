@@ -210,6 +210,37 @@ test.describe("on a phone, acting", () => {
     expect(posts.held.map((entry) => JSON.parse(entry.body))).toEqual([{ itemIds: ["mousse"] }]);
   });
 
+  test("from the keyboard a deleted card hands the focus to the next card's pencil, the last one's to the one before", async ({
+    page,
+    standIn,
+  }) => {
+    page.on("dialog", (dialog) => void dialog.accept());
+    await openMenu(page, standIn);
+    const order = () =>
+      page
+        .locator("#menu-list .item-card")
+        .evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).dataset.itemId));
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return `${active?.closest<HTMLElement>("[data-item-id]")?.dataset.itemId}/${active?.dataset.action}`;
+      });
+    const ids = await order();
+    const next = ids[ids.indexOf("mousse") + 1];
+    await control(page, "mousse", "delete").focus();
+    await page.keyboard.press("Enter");
+    await expect(card(page, "mousse")).toHaveCount(0);
+    await expect(status(page)).toHaveText("Item excluído. Publique as alterações para tirar do cardápio no QR.");
+    expect(await focused()).toBe(`${next}/edit`);
+
+    // The last card has no next one: the card before it takes the focus.
+    const [before, last] = (await order()).slice(-2);
+    await control(page, last!, "delete").focus();
+    await page.keyboard.press("Enter");
+    await expect(card(page, last!)).toHaveCount(0);
+    expect(await focused()).toBe(`${before}/edit`);
+  });
+
   test("Brasa Burger before its first publication: links wait, and the three examples go at once", async ({
     page,
     standIn,
@@ -236,6 +267,12 @@ test.describe("on a phone, acting", () => {
     ]);
     await expect(count(page)).toHaveText("1 item");
     await expect(page.locator("#menu-delete-samples")).toBeHidden();
+    // The pressed button is gone: the item count has the keyboard, and so once no card is left.
+    await expect(count(page)).toBeFocused();
+    await control(page, "x-tudo", "delete").focus();
+    await page.keyboard.press("Enter");
+    await expect(count(page)).toHaveText("0 itens");
+    await expect(count(page)).toBeFocused();
   });
 
   test("another device changes one item while focus sits on another star: one card redrawn, focus stays", async ({

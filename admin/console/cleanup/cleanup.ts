@@ -5,6 +5,7 @@
 import { delegate } from "../../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../../core/http-json.ts";
 import { html, insertHtml, joinHtml, setHtml } from "../../../core/html.ts";
+import { focusFirst, focusLost } from "../../../core/press-focus.ts";
 import { readRecord } from "../../../core/read.ts";
 import { spriteIcon } from "../../../core/sprite-icon.ts";
 import { ADMIN_PATHS } from "../../admin-paths.ts";
@@ -146,8 +147,17 @@ export function renderCleanup(page: ConsolePage): void {
         break;
       }
   view.drawn = 0;
+  // The rows are drawn anew: the one that had the keyboard gives it to its new row, else the search.
+  const active = page.doc.activeElement;
+  const focused = active && els.list.contains(active) ? active.closest<HTMLElement>("[data-cleanup-id]") : null;
   setHtml(els.list, html``);
   drawMore(page, count);
+  if (focused && focusLost(page.doc)) {
+    const again = [...els.list.querySelectorAll<HTMLElement>("[data-cleanup-id]")].filter(
+      (each) => each.dataset.cleanupId === focused.dataset.cleanupId,
+    );
+    focusFirst([...again, els.search]);
+  }
   els.empty.hidden = view.shown.length > 0;
   els.empty.textContent = view.shown.length ? "" : cleanupEmptyText(view.kind, environment, els.search.value);
 }

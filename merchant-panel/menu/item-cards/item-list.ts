@@ -13,6 +13,7 @@ import { html, htmlFragment, setHtml } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import { readListOf, readRecord, readText } from "../../../core/read.ts";
 import { copyToClipboard } from "../../../core/pix-payment.ts";
+import { focusFirst, holdPressFocus } from "../../../core/press-focus.ts";
 import type { MenuItem } from "../menu-model.ts";
 import type { ListPart, PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
@@ -132,14 +133,27 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
     else busy.set(id, next);
   };
 
-  /** The control that has focus inside the list, as item id and action, to find it again. */
-  const focusedControl = (): { id: string; action: string; element: Element } | null => {
+  /**
+   * The control that has focus inside the list, as item id and action, to find it again; with the
+   * other cards' ids, those after it first, then those before it nearest first, for when its card goes.
+   */
+  const focusedControl = (): { id: string; action: string; element: Element; neighbours: string[] } | null => {
     const active = doc.activeElement;
     if (!active || !list.contains(active)) return null;
     const card = active.closest<HTMLElement>("[data-item-id]");
     const action = active.closest<HTMLElement>("[data-action]")?.dataset.action;
-    return card?.dataset.itemId && action ? { id: card.dataset.itemId, action, element: active } : null;
+    if (!card?.dataset.itemId || !action) return null;
+    const ids = Array.from(
+      list.querySelectorAll<HTMLElement>(".item-card[data-item-id]"),
+      (node) => node.dataset.itemId ?? "",
+    );
+    const at = ids.indexOf(card.dataset.itemId);
+    const neighbours = at < 0 ? [] : [...ids.slice(at + 1), ...ids.slice(0, at).reverse()];
+    return { id: card.dataset.itemId, action, element: active, neighbours };
   };
+
+  /** Where the keyboard goes when nothing in the list can have it: the item count, else the status line. */
+  const listPlaces = () => [context.elements.count, context.elements.status];
 
   const render = (): RenderStats => {
     const stats: RenderStats = { built: 0, moved: 0, removed: 0 };
@@ -229,9 +243,14 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
         if (wasPlaced) stats.moved += 1;
       }
     }
-    // A replaced or moved card gives focus back to the same control.
+    // A replaced or moved card gives focus back to the same control; a removed one hands it to the
+    // same control of the nearest card left, so the keyboard stays in the list. Never to another
+    // trash can: its pencil instead, or a held Enter would go on deleting items never chosen.
     if (focus && (!focus.element.isConnected || doc.activeElement !== focus.element)) {
-      controlOf(focus.id, focus.action)?.focus();
+      const same = controlOf(focus.id, focus.action);
+      const action = focus.action === "delete" ? "edit" : focus.action;
+      if (same || cards.has(focus.id)) same?.focus();
+      else focusFirst([...focus.neighbours.map((id) => controlOf(id, action)), ...listPlaces()]);
     }
     return stats;
   };
@@ -341,6 +360,8 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
       setBusy(id, { deleting: true });
       cardOf(id)?.classList.add("is-deleting");
     }
+    // The sample button is off while it works and hidden once no sample is left.
+    const giveFocusBack = samples ? holdPressFocus(context.elements.deleteSamples) : null;
     if (samples) context.elements.deleteSamples.disabled = true;
     let body: Record<string, unknown> | null = null;
     let ok = false;
@@ -361,6 +382,7 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
     if (!body || context.state.page.expired) return;
     if (!ok) {
       context.editor.setStatus(apiErrorOf(body).message || DELETE_FAILED);
+      giveFocusBack?.();
       return;
     }
     const deleted = readListOf(body.deletedIds, readText);
@@ -372,6 +394,7 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
       `${count === 1 ? "Item excluído" : `${count} itens excluídos`}. Publique as alterações para tirar do cardápio no QR.`,
     );
     await afterChange();
+    giveFocusBack?.(...listPlaces());
   };
 
   const openEditor = (itemId: string, options?: { aiCandidate?: boolean; imagePrompt?: boolean }): void => {
