@@ -140,7 +140,8 @@ export function deliveryView(order: OrderRecord, ride: Ride): Record<string, unk
   const address = order.contact.address;
   const street = [address.street, address.number].filter(Boolean).join(", ");
   const dropoffAddress = [street, address.district].filter(Boolean).join(" — ");
-  const dropoff = order.contact.coords ?? { lat: store.lat + 0.012, lng: store.lng - 0.009 };
+  // A typed address with no device position has no point: the courier is sent to the address text.
+  const dropoff = order.contact.coords;
   const route = eta(ride);
   const handedOver = order.panel?.awaitingDispatch !== true;
   return {
@@ -153,7 +154,7 @@ export function deliveryView(order: OrderRecord, ride: Ride): Record<string, unk
     pickupName: order.restaurantName,
     dropoffAddress,
     pickup: { lat: store.lat, lng: store.lng },
-    dropoff: { lat: dropoff.lat, lng: dropoff.lng },
+    ...(dropoff ? { dropoff: { lat: dropoff.lat, lng: dropoff.lng } } : {}),
     pickupNav: `${store.street}, ${store.number} — ${store.city}`,
     dropoffNav: [street, address.district, address.city].filter(Boolean).join(", "),
     orderId: order.id,

@@ -30,6 +30,7 @@ export interface StoreLocation {
 }
 
 interface Drag {
+  pointerId: number;
   x: number;
   y: number;
   rect: { width: number; height: number };
@@ -49,6 +50,8 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
   let corrections = 0;
   let zoom = OPENING_ZOOM;
   let shownKey = "";
+  // The view of the image on screen: a drag is read against it, even while the next one loads.
+  let shown: (LatLng & { zoom: number }) | null = null;
   let request: AbortController | null = null;
   let requestKey = "";
   let imageUrl = "";
@@ -80,7 +83,8 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
     const controller = new AbortController();
     request = controller;
     requestKey = key;
-    const query = new URLSearchParams({ lat: String(pin.lat), lng: String(pin.lng), zoom: String(zoom) });
+    const view = { lat: pin.lat, lng: pin.lng, zoom };
+    const query = new URLSearchParams({ lat: String(view.lat), lng: String(view.lng), zoom: String(view.zoom) });
     void (async () => {
       try {
         const response = await fetch(`${MERCHANT_SETUP_PATHS.storeMap}?${query}`, {
@@ -100,6 +104,7 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
         image.src = imageUrl;
         box.hidden = false;
         shownKey = key;
+        shown = view;
       } catch {
         if (!controller.signal.aborted && !imageUrl) setGeoStatus(MAP_UNAVAILABLE);
       } finally {
@@ -121,6 +126,7 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
     imageUrl = "";
     image.removeAttribute("src");
     shownKey = "";
+    shown = null;
   }
 
   async function useCurrentLocation(): Promise<void> {
@@ -165,11 +171,12 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
   }
 
   function finishPinDrag(event: PointerEvent): void {
-    if (!drag) return;
+    if (drag?.pointerId !== event.pointerId) return;
     const { x, y, rect } = drag;
     endDrag();
     if (!pin) return;
-    const next = pinAfterDrag(pin, zoom, event.clientX - x, event.clientY - y, rect);
+    const view = shown ?? { ...pin, zoom };
+    const next = pinAfterDrag(view, view.zoom, event.clientX - x, event.clientY - y, rect);
     if (!next) return;
     setStorePin(next, "Pino ajustado.");
     pending = { lat: next.lat, lng: next.lng };
@@ -187,19 +194,32 @@ export function createStoreLocation(host: EditorHost): StoreLocation {
     loadLocationMap();
   });
   image.addEventListener("pointerdown", (event) => {
-    if (!pin) return;
+    // A second finger makes the gesture a pinch, not a drag: nothing moves until all fingers are up
+    // (only the first finger of a touch is primary).
+    if (!event.isPrimary) {
+      if (drag) endDrag();
+      return;
+    }
+    if (!pin || event.button !== 0) return;
     event.preventDefault();
     const rect = image.getBoundingClientRect();
-    drag = { x: event.clientX, y: event.clientY, rect: { width: rect.width, height: rect.height } };
+    drag = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      rect: { width: rect.width, height: rect.height },
+    };
     box.classList.add("is-dragging");
     image.setPointerCapture(event.pointerId);
   });
   image.addEventListener("pointermove", (event) => {
-    if (!drag) return;
+    if (drag?.pointerId !== event.pointerId) return;
     image.style.transform = `translate(${event.clientX - drag.x}px, ${event.clientY - drag.y}px)`;
   });
   image.addEventListener("pointerup", finishPinDrag);
-  image.addEventListener("pointercancel", endDrag);
+  image.addEventListener("pointercancel", (event) => {
+    if (drag?.pointerId === event.pointerId) endDrag();
+  });
   image.addEventListener("dragstart", (event) => event.preventDefault());
 
   return {

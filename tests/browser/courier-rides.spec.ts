@@ -551,6 +551,30 @@ test("a route image is asked once per leg, and one that arrives after the run mo
   await expect(page.locator("#active-navigate")).toHaveAttribute("href", /destination=/);
 });
 
+test("Navegar no mapa: the store's point on the way to it, then the address the customer typed, who shared no position", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  const destination = async () => {
+    const href = (await page.locator("#active-navigate").getAttribute("href")) ?? "";
+    return new URL(href).searchParams.get("destination");
+  };
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  const point = /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/;
+  expect(await destination()).toMatch(point);
+  await page.getByRole("button", { name: "Pedido coletado" }).click();
+  await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
+  // No point is known for the customer: no made-up one, the typed address.
+  const street = (await page.locator("#active-dropoff").textContent())!.split(" — ")[0];
+  expect(street).toMatch(/^\S.*, \d+$/);
+  const customer = await destination();
+  expect(customer).not.toMatch(point);
+  expect(customer).toContain(`${street}, `);
+});
+
 for (const under of ["a run under way", "open offers"] as const)
   test(`a deleted account's ${under} leave the screen, and the buttons' reach, as the next courier's panel starts`, async ({
     page,

@@ -450,6 +450,89 @@ test.describe("store map", () => {
     await expect(image).toHaveAttribute("src", shown!);
     await expect(page.locator("#org-map")).toBeVisible();
   });
+
+  test("a pinch or a right-button drag is no drag: the store stays, nothing is saved; one finger then drags", async ({
+    page,
+    standIn,
+  }) => {
+    const { image, maps, puts } = await openMap(page, standIn);
+    await image.scrollIntoViewIfNeeded();
+    const box = (await image.boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const a = Math.round(box.x + box.width * 0.3);
+    const b = Math.round(box.x + box.width * 0.7);
+    await page.mouse.move(a, y);
+    await page.mouse.down({ button: "right" });
+    await page.mouse.move(a - 40, y, { steps: 4 });
+    await page.mouse.up({ button: "right" });
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Array<{ x: number; id: number }>) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map((p) => ({ x: p.x, y, id: p.id })) });
+    // Two fingers spread by 20 px each, then lift, the second first or the first first.
+    for (const lastUp of [1, 2]) {
+      await touch("touchStart", [{ x: a, id: 1 }]);
+      await touch("touchStart", [
+        { x: a, id: 1 },
+        { x: b, id: 2 },
+      ]);
+      for (let step = 1; step <= 5; step += 1)
+        await touch("touchMove", [
+          { x: a - step * 4, id: 1 },
+          { x: b + step * 4, id: 2 },
+        ]);
+      await touch("touchEnd", [lastUp === 1 ? { x: a - 20, id: 1 } : { x: b + 20, id: 2 }]);
+      await touch("touchMove", [lastUp === 1 ? { x: a - 60, id: 1 } : { x: b + 60, id: 2 }]);
+      await touch("touchEnd", []);
+    }
+    await page.waitForTimeout(600);
+    expect(maps.map(mapPoint)).toEqual([BRASA]);
+    expect(puts).toEqual([]);
+    await expect(page.locator("#org-geo-status")).toHaveText("Arraste o mapa para ajustar o pino.");
+
+    await touch("touchStart", [{ x: a, id: 3 }]);
+    for (let step = 1; step <= 4; step += 1) await touch("touchMove", [{ x: a - step * 8, id: 3 }]);
+    await touch("touchEnd", []);
+    await expect(page.locator("#org-geo-status")).toHaveText("Pino ajustado.");
+    await expect.poll(() => maps.length).toBe(2);
+    expect(mapPoint(maps[1]).lng).toBeGreaterThan(BRASA.lng);
+    await expect.poll(() => puts.length).toBe(1);
+  });
+
+  for (const [button, zoom] of [
+    ["Aproximar", 17],
+    ["Afastar", 15],
+  ] as const)
+    test(`a drag while the map after ${button} is on its way moves the store by what was dragged on the map shown`, async ({
+      page,
+      standIn,
+    }) => {
+      const { image, puts } = await openMap(page, standIn);
+      // A slow network: the next zoom's map does not arrive; the zoom-16 map stays on screen.
+      const held: Route[] = [];
+      await page.route(new RegExp(`/api/lojista/mapa\\?.*zoom=${zoom}`), (route) => void held.push(route));
+      await page.getByRole("button", { name: button }).click();
+      await expect.poll(() => held.length).toBe(1);
+      await image.scrollIntoViewIfNeeded();
+      const box = (await image.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      // Dragged left by a fifth of its width: 128 map pixels of zoom 16, 0.00275° of longitude east.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - box.width / 10, y, { steps: 4 });
+      await page.mouse.move(x - box.width / 5, y, { steps: 4 });
+      await page.mouse.up();
+      await expect(page.locator("#org-geo-status")).toHaveText("Pino ajustado.");
+      await expect.poll(() => puts.length).toBe(1);
+      const coords = puts[0].coords as { lat: number; lng: number };
+      expect(coords.lat).toBeCloseTo(BRASA.lat, 6);
+      expect(coords.lng - BRASA.lng).toBeCloseTo(0.00275, 4);
+      // The next map is asked for the new point at the zoom chosen.
+      await expect.poll(() => held.length).toBe(2);
+      expect(mapPoint(held[1].request())).toEqual({ lat: coords.lat, lng: coords.lng });
+    });
 });
 
 test.describe("at desktop width", () => {
