@@ -52,6 +52,22 @@ export function refreshBagTotals(): void {
   if (totals) setHtml(totals, renderBagTotals());
 }
 
+/**
+ * After a step on a line that stays: its count and the totals, in place; the rest of the bag, and
+ * the focus on the pressed button, are left as drawn. False when the line is not in the open bag.
+ */
+export function refreshBagLine(itemId: string): boolean {
+  const line = bag().get(itemId);
+  const stepper = document.querySelector(`#sheet-content [data-cart="${CSS.escape(itemId)}"]`);
+  const count = stepper?.closest(".bag-line")?.querySelector(".stepper__count");
+  if (!line || !count || !sheetOpen("cart")) return false;
+  count.textContent = String(line.quantity);
+  // As drawing the bag does: a fee still to come is asked again.
+  if (!ordering().deliveryQuote) scheduleDeliveryQuote();
+  refreshBagTotals();
+  return true;
+}
+
 export function renderBag(): SafeHtml {
   const state = ordering();
   if (!state.deliveryQuote) scheduleDeliveryQuote();

@@ -9,7 +9,7 @@ import { EMPTY_HTML, html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { pickImageVariant, renderItemImage } from "../item-images.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { addItem, changeLine, setBagSheetRedraw } from "./bag.ts";
-import { refreshBagTotals, renderBag } from "./bag-sheet.ts";
+import { refreshBagLine, refreshBagTotals, renderBag } from "./bag-sheet.ts";
 import { onDeliveryFeeChange } from "./delivery-quote.ts";
 import { loadCheckout } from "./checkout-loader.ts";
 import { itemHref } from "./menu-list.ts";
@@ -279,8 +279,9 @@ export function changeQuantity(itemId: string, step: number): void {
     return;
   }
   if (change !== "changed") return;
-  renderSheet();
-  // Keep the keyboard on the same stepper after the sheet is drawn again.
+  // Only a line gone redraws the bag; 60 lines drawn again on every step would hold the tap.
+  if (!refreshBagLine(itemId)) renderSheet();
+  // Keep the keyboard on the same stepper, or on the sheet once its line is gone.
   const again = document.querySelector<HTMLElement>(
     `#sheet-content [data-cart="${CSS.escape(itemId)}"][data-action="${step > 0 ? "plus" : "minus"}"]`,
   );

@@ -12,6 +12,7 @@ import {
   holdDeviceFixes,
   test,
   typeComposed,
+  watchLongTasks,
   type StandInControl,
 } from "./fixtures.ts";
 
@@ -892,6 +893,89 @@ test("a reload keeps the bag; a paused store keeps the customer out of the check
   await page.keyboard.press("Enter");
   await expect(page.locator("#cartbar")).toBeHidden();
   await expect(page.locator("#items .menu-section-title").first()).toBeFocused();
+});
+
+test("a bag of 150 lines: + and − change that line and the totals without holding the page over 50 ms at CPU 4×, the other lines stay as drawn @timing", async ({
+  page,
+}) => {
+  // 400 items in 80 categories; one each of the first 150 in the bag, at R$ 10,00, R$ 10,10 …
+  // R$ 24,90: R$ 2.617,50. So many that the whole bag drawn again on a step shows (85 ms or more).
+  await page.route(/\/api\/menu\/[^/?]+(\?.*)?$/, async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    const base = body.menu.items[0];
+    body.menu.items = Array.from({ length: 400 }, (_, i) => ({
+      ...base,
+      id: `many_${i}`,
+      itemId: `many_${i}`,
+      name: `Produto ${i}`,
+      category: `Categoria ${String(Math.floor(i / 5)).padStart(2, "0")}`,
+      featured: false,
+      priceCents: 1000 + i * 10,
+      description: "Descrição longa ".repeat(20),
+    }));
+    await route.fulfill({ response: reply, json: body });
+  });
+  await page.goto(STORE);
+  await expect(page.locator("#items [data-add]")).toHaveCount(400);
+  await page.evaluate(() =>
+    document.querySelectorAll<HTMLElement>("#items [data-add]").forEach((add, i) => i < 150 && add.click()),
+  );
+  await page.locator("#cartbar").click();
+  await expect(page.locator("#sheet-content .bag-line")).toHaveCount(150);
+  await page.evaluate(() => {
+    (window as unknown as { drawn: Element[] }).drawn = [...document.querySelectorAll("#sheet-content .bag-line")];
+  });
+  await page.waitForTimeout(800);
+  const readLongTasks = await watchLongTasks(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  // Taps from inside the page: the runner's own locator work at 4× would be timed with them.
+  const steps = [
+    [5, "plus"],
+    [5, "plus"],
+    [5, "plus"],
+    [25, "plus"],
+    [25, "plus"],
+    [25, "minus"],
+    [45, "plus"],
+    [45, "minus"],
+  ] as const;
+  const focused = await page.evaluate(async (taps) => {
+    const kept: boolean[] = [];
+    for (const [line, action] of taps) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const button = document.querySelector<HTMLElement>(
+        `#sheet-content [data-cart="many_${line}"][data-action="${action}"]`,
+      );
+      button?.click();
+      kept.push(Boolean(button) && document.activeElement === button);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return kept;
+  }, steps);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const longTasks = await readLongTasks();
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
+  expect(focused).toEqual(steps.map(() => true));
+  const counts = await page.locator("#sheet-content .stepper__count").allTextContents();
+  expect(counts).toEqual(counts.map((_, i) => (i === 5 ? "4" : i === 25 ? "2" : "1")));
+  // 154 units: three more of R$ 10,50 and one more of R$ 12,50.
+  await expect(page.locator("#cart-count")).toHaveText("154");
+  await expect(page.locator("#cart-total")).toHaveText("R$\u00a02.661,50");
+  await expect(page.locator("#sheet-content .bag-totals__row.is-grand dd")).toHaveText("R$\u00a02.661,50");
+  expect(
+    await page.evaluate(() => {
+      const drawn = (window as unknown as { drawn: Element[] }).drawn;
+      const now = [...document.querySelectorAll("#sheet-content .bag-line")];
+      return now.length === drawn.length && now.every((line, i) => line === drawn[i]);
+    }),
+  ).toBe(true);
+  // A line gone draws the bag again without it.
+  await page.getByRole("button", { name: "Remover Produto 45", exact: true }).click();
+  await expect(page.locator("#sheet-content .bag-line")).toHaveCount(149);
+  await expect(page.locator("#cart-count")).toHaveText("153");
+  await expect(page.locator("#sheet-content .bag-totals__row.is-grand dd")).toHaveText("R$\u00a02.647,00");
 });
 
 const CLOSED = "Esta loja está temporariamente fechada para novos pedidos.";
