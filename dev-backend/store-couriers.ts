@@ -1,10 +1,8 @@
 // What a store keeps about the couriers of its queue: its dispatch settings, preferred and blocked
-// couriers, invites, join requests, ratings and the open incident. The couriers themselves are the
+// couriers, invites, join requests and the open incident. The couriers themselves are the
 // records of the couriers store (membership, presence, the run in progress).
 
 import { complete, base, couriersOf, maskPhone, type StandInCourier } from "./couriers-store.ts";
-import { ordersInScope } from "./orders-store.ts";
-import { rideOfOrder } from "./rides-store.ts";
 import { recordOf, type StandInState } from "./state.ts";
 
 export const DISPATCH_OPTIONS = [
@@ -237,86 +235,3 @@ export function panelDispatch(state: StandInState, scope: string, storeId: strin
 
 export const blockedOf = (state: StandInState, scope: string, storeId: string) =>
   [...storeCourierSettings(state, scope, storeId).blocked].map(([courierId, entry]) => ({ courierId, ...entry }));
-
-const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
-const starsOf = (value: unknown): number => (typeof value === "number" ? value : 0);
-
-/** The store's orders that their customers rated or reported on, newest first. */
-function sentFeedback(state: StandInState, scope: string, storeId: string) {
-  return ordersInScope(state, scope)
-    .flatMap((order) =>
-      order.restaurantId === storeId && order.feedback?.status ? [{ order, feedback: order.feedback }] : [],
-    )
-    .sort((a, b) => textOf(b.feedback.sentAt).localeCompare(textOf(a.feedback.sentAt)));
-}
-
-const DEMO_RATINGS = [
-  {
-    guestName: "Ana Beatriz",
-    storeRating: 5,
-    storeNote: "Chegou quentinho.",
-    courierName: "João",
-    courierRating: 4,
-    courierNote: "",
-  },
-  {
-    guestName: "Carlos",
-    storeRating: 4,
-    storeNote: "",
-    courierName: "Marina Souza",
-    courierRating: 0,
-    courierNote: "",
-  },
-];
-
-/** The store's latest ratings (its customers' first, then the demo store's) and their average. */
-export function panelRatings(state: StandInState, scope: string, storeId: string): Record<string, unknown> {
-  const rated = sentFeedback(state, scope, storeId).flatMap(({ order, feedback }) => {
-    const storeRating = starsOf(feedback.storeRating);
-    if (!storeRating) return [];
-    const courierId = rideOfOrder(state, order)?.courierId;
-    return [
-      {
-        guestName: order.contact.name,
-        storeRating,
-        storeNote: textOf(feedback.storeNote),
-        courierName: (courierId && couriersOf(state, scope).get(courierId)?.name) || "",
-        courierRating: starsOf(feedback.rating),
-        courierNote: textOf(feedback.courierNote),
-      },
-    ];
-  });
-  const latest = [...rated, ...(storeId === DEMO_STORE ? DEMO_RATINGS : [])];
-  if (latest.length === 0) return { average: 0, count: 0, latest: [] };
-  const sum = latest.reduce((total, entry) => total + entry.storeRating, 0);
-  return { average: Math.round((sum / latest.length) * 10) / 10, count: latest.length, latest };
-}
-
-/** The store's orders with a customer's incident (the customers' first, then the demo store's). */
-export function recentWithIncident(state: StandInState, scope: string, storeId: string): Record<string, unknown>[] {
-  const reported = sentFeedback(state, scope, storeId)
-    .filter(({ feedback }) => feedback.issueStatus)
-    .map(({ order, feedback }) => {
-      const { issueStatus, issueType, rating, issueNote, note } = feedback;
-      return {
-        id: order.id,
-        guest: { name: order.contact.name },
-        feedback: { issueStatus, issueType, ...(rating === undefined ? {} : { rating }), issueNote, note },
-      };
-    });
-  if (storeId !== DEMO_STORE) return reported;
-  const settings = storeCourierSettings(state, scope, storeId);
-  return [
-    ...reported,
-    {
-      id: "ord_incident_demo",
-      guest: { name: "Fernanda Lopes" },
-      feedback: {
-        issueStatus: settings.incidentOpen ? "open" : "resolved",
-        issueType: "missing_items",
-        rating: 2,
-        issueNote: "Faltou o refrigerante.",
-      },
-    },
-  ];
-}

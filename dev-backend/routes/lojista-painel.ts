@@ -19,13 +19,8 @@ import {
 } from "../merchant-store.ts";
 import { draftSummary, menuDraftOf } from "../menu-draft-store.ts";
 import { menuOf } from "../menu-view.ts";
-import {
-  panelCouriers,
-  panelDispatch,
-  panelRatings,
-  recentWithIncident,
-  storeCourierSettings,
-} from "../store-couriers.ts";
+import { panelRatings, recentOrders } from "../panel-recent.ts";
+import { panelCouriers, panelDispatch, storeCourierSettings } from "../store-couriers.ts";
 import { orderingStatus } from "../store-ordering.ts";
 import type { StandInState } from "../state.ts";
 import { requireSession } from "../sessions.ts";
@@ -72,7 +67,7 @@ export function lojistaPainelApp(state: StandInState): StandInApp {
       orders: {
         open: queue.length,
         paymentPending: paymentPendingOf(queue),
-        recent: recentWithIncident(state, scope, entry.id),
+        recent: recentOrders(state, scope, entry.id),
         preparation: queue.map((order) => panelOrderView(state, order)),
       },
       couriers: panelCouriers(state, scope, entry.id),

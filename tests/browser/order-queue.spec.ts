@@ -64,6 +64,8 @@ test("an arrival reloads once and shows its row and both badges; the actions mov
   await expect(badges).toHaveText("1");
   await expect(badges).toHaveAttribute("aria-label", "1 pedido pendente");
   await expect(page.locator('.panel-nav--compact [data-nav-badge="painel"]')).toBeVisible();
+  const dispatching = page.locator('.panel-nav--compact [data-nav-badge="despacho"]');
+  await expect(dispatching).toBeHidden();
   await page.waitForTimeout(300);
   expect(gets()).toBe(1);
   await expect(page.locator('.panel-nav--compact [data-panel-key="entregas"]')).toHaveAttribute("aria-current", "page");
@@ -80,6 +82,9 @@ test("an arrival reloads once and shows its row and both badges; the actions mov
   await page.keyboard.press("Enter");
   await expect(actionLine(page)).toHaveText("Pedido liberado — corrida enviada aos entregadores.");
   await expect(row(page, order.id)).toContainText("Liberada para: Entregadores da loja · 2 elegíveis");
+  // Being offered to couriers, it counts on the dispatch badge.
+  await expect(dispatching).toHaveText("1");
+  await expect(dispatching).toHaveAttribute("aria-label", "1 pendência de despacho");
   await expect(row(page, order.id).getByRole("button", { name: "Cancelar" })).toBeEnabled();
   // Only "Cancelar" is left: a second Enter must not cancel the order, so the queue's heading has it.
   await expect(page.getByRole("heading", { name: "Fila de preparo" })).toBeFocused();
