@@ -6,6 +6,7 @@
 import { findOrder, ordersInScope, updateOrder, type OrderRecord } from "./orders-store.ts";
 import { Raster, hex, seeded, type Rgba } from "./png.ts";
 import type { StandInState } from "./state.ts";
+import { confirmsWithCode } from "./store-couriers.ts";
 import { publishToAccount } from "./support-store.ts";
 
 export type FlowStep = "preparing" | "ready" | "offered" | "accepted" | "collected" | "delivered";
@@ -148,7 +149,7 @@ const ROUTES: Partial<Record<FlowStep, OrderRoute>> = {
   collected: { etaLabel: "12 min", distanceLabel: "2,1 km" },
 };
 
-function stepPatch(order: OrderRecord, step: FlowStep): Patch {
+function stepPatch(state: StandInState, order: OrderRecord, step: FlowStep): Patch {
   switch (step) {
     case "preparing":
       return { status: "preparing", deliveryStatus: "awaiting_release" };
@@ -178,8 +179,9 @@ function stepPatch(order: OrderRecord, step: FlowStep): Patch {
         // Payment at the door is taken by the courier on delivery.
         ...(order.paymentMethod === "pay_on_delivery" ? { paymentStatus: "collected_by_courier" } : {}),
         feedback: { canRateCourier: true },
-        // The customer confirms the delivery with the first digits of the CPF given at checkout.
-        confirmation: { ...order.confirmation, required: true },
+        // Where the store asks for it, the customer confirms the delivery with the first digits of
+        // the CPF given at checkout.
+        confirmation: { ...order.confirmation, required: confirmsWithCode(state, order.scope, order.restaurantId) },
       };
   }
 }
@@ -201,7 +203,7 @@ export function advanceOrder(
   if (goal >= FLOW_STEPS.length) return refused(409, "order_delivered", "O pedido já foi entregue.");
   if (goal <= current) return refused(409, "step_passed", `O pedido já passou da etapa ${FLOW_STEPS[goal]}.`);
   const steps = FLOW_STEPS.slice(current + 1, goal + 1);
-  for (const step of steps) changeOrder(state, order, stepPatch(order, step));
+  for (const step of steps) changeOrder(state, order, stepPatch(state, order, step));
   return { ok: true, steps };
 }
 

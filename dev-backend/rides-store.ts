@@ -12,6 +12,7 @@ import { deliveryIdOf } from "./merchant-orders.ts";
 import { changeOrder, type Outcome } from "./order-flow.ts";
 import { ordersInScope, type OrderRecord } from "./orders-store.ts";
 import { recordOf, type StandInState } from "./state.ts";
+import { confirmsWithCode } from "./store-couriers.ts";
 
 export type RideStatus = "offered" | "accepted" | "collected" | "delivered" | "completed";
 
@@ -355,7 +356,7 @@ export function runRideAction(
         route: null,
         ...(atTheDoor ? { paymentStatus: "pending_delivery_payment" } : {}),
         feedback: { canRateCourier: true },
-        confirmation: { ...order.confirmation, required: true },
+        confirmation: { ...order.confirmation, required: confirmsWithCode(state, order.scope, order.restaurantId) },
       });
       changed(state, ride);
       return { ok: true };

@@ -102,6 +102,11 @@ export function storeCourierSettings(state: StandInState, scope: string, storeId
   return settings;
 }
 
+/** Whether the store has its customers confirm a delivery with a code; read without making the
+ * store's settings. */
+export const confirmsWithCode = (state: StandInState, scope: string, storeId: string): boolean =>
+  scopes(state).get(scope)?.get(storeId)?.customerConfirmationRequired === true;
+
 /** Whether the merchant paused new orders; read without making the store's settings. */
 export const receivingPaused = (state: StandInState, scope: string, storeId: string): boolean =>
   scopes(state).get(scope)?.get(storeId)?.orderReceivingStatus === "paused";

@@ -1,6 +1,6 @@
 // Shared steps of the merchant pages' browser tests: the demo merchant's sign-in, and a panel document that fails.
 
-import type { Page } from "@playwright/test";
+import { request, type Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import type { StandInControl } from "./fixtures.ts";
 
@@ -14,6 +14,24 @@ export async function grant(standIn: StandInControl, accountId = "acc_demo_marco
     body: { surface: "lojista", accountId, extra: { name: "Marcos Oliveira" } },
   })) as { session: Grant };
   return reply.session;
+}
+
+/** The store's "Confirmação por código" switch turned on by its merchant: a delivered order then
+ * waits for the customer's code before its rating. */
+export async function askForDeliveryCode(standIn: StandInControl, store = "rst_sabor_da_terra"): Promise<void> {
+  const session = await grant(standIn);
+  const merchant = await request.newContext({
+    extraHTTPHeaders: {
+      "x-quor-test-scope": standIn.scope,
+      "x-quor-session": session.token,
+      "x-quor-restaurant": store,
+    },
+  });
+  const reply = await merchant.put(`${APP_URL}/api/lojista/estabelecimento`, {
+    data: { customerConfirmationRequired: true },
+  });
+  await merchant.dispose();
+  if (!reply.ok()) throw new Error(`the confirmation switch answered ${reply.status()}`);
 }
 
 /** The merchant's sign-in and, when given, a stored establishment, before the first page loads. */

@@ -2,6 +2,7 @@
 // channel, the delivery confirmation, the rating and the archive.
 
 import type { Locator, Page } from "@playwright/test";
+import { askForDeliveryCode } from "./account-bar-helpers.ts";
 import {
   expect,
   expectAccessible,
@@ -87,6 +88,7 @@ test("the whole road: Pix paid by realtime, every step of the run, confirmation,
 }) => {
   // The wrong delivery code below is refused with 422.
   allowConsoleError(/status of 422/);
+  await askForDeliveryCode(standIn);
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const mapsPending = mapRequests(page);
   await placeOrder(page, "pix_online");
@@ -261,7 +263,7 @@ test("a store's dark accent on the dark theme: the chosen chip, the chosen payme
   ]);
 });
 
-test("a card order: the success sheet, the run, payment at the door and an issue report", async ({
+test("a card order: the success sheet, the run, payment at the door and an issue report without a code", async ({
   page,
   standIn,
   baseURL,
@@ -279,8 +281,9 @@ test("a card order: the success sheet, the run, payment at the door and an issue
   await advance(standIn, baseURL, "delivered");
   await expect(title(page)).toHaveText("Pedido entregue");
   await expect(card(page).locator(".order-card__facts")).toHaveText("Pagamento recebido pelo entregador · 2 itens");
-  await page.getByRole("textbox", { name: "Código de entrega", exact: true }).fill("390");
-  await page.getByRole("button", { name: "Confirmar entrega" }).click();
+  // The store asks for no delivery code: the rating form comes at once, the archive button inside it.
+  await expect(page.getByRole("textbox", { name: "Código de entrega", exact: true })).toHaveCount(0);
+  await expect(card(page).locator("#feedback-form #order-archive")).toBeVisible();
   await page.getByLabel("Status do pedido").selectOption({ label: "Pedido incompleto" });
   await page.locator("main").getByLabel("O que aconteceu?").fill("Faltou a farofa");
   await page.getByRole("button", { name: "Enviar avaliação" }).click();

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { askForDeliveryCode } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import {
   blockCode,
@@ -362,7 +363,9 @@ async function keepGuestOrders(page: Page, orders: Array<{ guestToken: string; r
 
 test("a visitor's guest orders: a failed re-read, Remover, Pedir novamente with reorder=1", async ({
   page,
+  standIn,
 }, testInfo) => {
+  await askForDeliveryCode(standIn);
   await page.goto("/inicio/");
   const live = await placeGuestOrder(page, "orders-guest-live");
   const done = await placeGuestOrder(page, "orders-guest-done");

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
+import { issueGrant } from "../../dev-backend/sessions.ts";
 import { standInApp } from "./stand-in-harness.ts";
 
 const CPF = "52998224725";
+const STORE = "rst_sabor_da_terra";
 
 function standIn() {
   const { state, app, call } = standInApp("flow");
@@ -28,12 +30,24 @@ function standIn() {
     expect(reply.status).toBe(201);
     return reply.body.order as { guestToken: string; id: string };
   };
-  return { app, call, place, frames };
+  /** The store's "Confirmação por código" switch, as its merchant sets it. */
+  const askForCode = async (on: boolean) => {
+    const token = String(
+      issueGrant(state, { surface: "lojista", accountId: "acc_demo_marcos", scope: "flow", extra: {} }).token,
+    );
+    const body = { customerConfirmationRequired: on };
+    const reply = await call("/api/lojista/estabelecimento", { method: "PUT", token, store: STORE, body });
+    expect(reply.status).toBe(200);
+    // Its settings frame is no part of the order's.
+    frames.length = 0;
+  };
+  return { app, call, place, frames, askForCode };
 }
 
 describe("stand-in order flow", () => {
   it("takes a Pix order from payment to rating, publishing every change on the guest and store channels", async () => {
-    const { app, call, place, frames: allFrames } = standIn();
+    const { app, call, place, frames: allFrames, askForCode } = standIn();
+    await askForCode(true);
     const order = await place("pix_online");
     const base = `/api/orders/${order.guestToken}`;
 
@@ -119,7 +133,8 @@ describe("stand-in order flow", () => {
     expect(moved.body.steps).toEqual(["preparing", "ready", "offered", "accepted", "collected", "delivered"]);
     expect(moved.body.order).toMatchObject({ paymentStatus: "collected_by_courier", deliveryStatus: "delivered" });
     expect((await call(`/api/local/orders/latest/advance`, { body: {} })).body.error.code).toBe("order_delivered");
-    await call(`${base}/confirmation`, { body: { code: CPF.slice(0, 3) } });
+    // The store asks for no code (its default): the report goes in without one.
+    expect(moved.body.order.confirmation.required).toBe(false);
     const reported = await call(`${base}/feedback`, {
       body: { issueType: "missing_items", note: "Faltou o arroz", rating: 7 },
     });
