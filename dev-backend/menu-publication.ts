@@ -1,7 +1,7 @@
 // The menu publication of a store: whether its draft has changes to publish, when it was last
 // published, its one menu token, the replies given per idempotency key (with the draft each
-// published, so a key sent again for another draft is refused), and, for a store without a
-// demo menu, the published version customers open and order from.
+// published, so a key sent again for another draft is refused), and the published version
+// customers open and order from (for a demo store, in place of its demo menu).
 
 import { randomBytes } from "node:crypto";
 import type { DemoStore } from "./demo-data.ts";
@@ -16,7 +16,7 @@ export interface PublicationRecord {
   /** Successful publishes only: a refused key may publish once the cause is gone. */
   replies: Map<string, { draft: string; reply: Record<string, unknown> }>;
   qrToken: string;
-  /** The published version of a store the demo menus do not hold. */
+  /** The published version; a demo store's takes the place of its demo menu. */
   published: { store: DemoStore; menu: DemoMenu } | null;
 }
 

@@ -2,7 +2,8 @@
 // Refused, in this order, with `email_not_verified` (a demo or an unconfirmed e-mail),
 // `store_incomplete` (the store data the public menu needs) and `commercial_billing_required`
 // (the plan asks for payment); otherwise the draft's publishable items become the live version,
-// under the store's one menu token. Control: POST /api/local/lojista/publicacao.
+// under the store's one menu token (a demo store's too, for the scope that publishes).
+// Control: POST /api/local/lojista/publicacao.
 
 import { Hono } from "hono";
 import { apiError, jsonBody } from "../api-error.ts";
@@ -56,6 +57,14 @@ function publishedMenu(entry: MerchantEstablishment, items: DraftItem[]): DemoMe
   };
 }
 
+/** The published items of a demo store, each with the demo picture of the item it was. */
+function demoItems(staticMenu: DemoMenu, items: DemoMenu["items"]): DemoMenu["items"] {
+  return items.map((item) => {
+    const before = staticMenu.items.find((each) => each.itemId === item.itemId);
+    return before ? { ...item, image: before.image, ...(before.art ? { art: before.art } : {}) } : item;
+  });
+}
+
 export function menuPublicationApp(state: StandInState): StandInApp {
   const app = new Hono<StandInEnv>();
 
@@ -94,17 +103,21 @@ export function menuPublicationApp(state: StandInState): StandInApp {
     const staticMenu = demoStore && menuOf(demoStore);
     // One menu token per store: the printed QR keeps working across versions.
     record.qrToken ||= demoStore?.qrToken ?? newMenuToken();
-    if (!staticMenu)
-      record.published = {
-        store: storeOfEstablishment(entry, {
-          slug: `${slugOf(entry.name)}-${entry.id.replace(/^rst_/, "").replace(/_/g, "-")}`,
-          qrToken: record.qrToken,
-          acceptingOrders: true,
-          demo: false,
-        }),
-        menu: publishedMenu(entry, items),
-      };
-    const itemCount = staticMenu ? staticMenu.items.length : items.length;
+    // A demo store keeps its link, token and look, and its pictures for the items it still has;
+    // only the scope that publishes sees the new version.
+    record.published =
+      demoStore && staticMenu
+        ? { store: demoStore, menu: { ...staticMenu, items: demoItems(staticMenu, publishedMenu(entry, items).items) } }
+        : {
+            store: storeOfEstablishment(entry, {
+              slug: `${slugOf(entry.name)}-${entry.id.replace(/^rst_/, "").replace(/_/g, "-")}`,
+              qrToken: record.qrToken,
+              acceptingOrders: true,
+              demo: false,
+            }),
+            menu: publishedMenu(entry, items),
+          };
+    const itemCount = items.length;
     if (plan.status === "not_started") startTrial(plan);
     record.pending = false;
     record.publishedAt = new Date().toISOString();

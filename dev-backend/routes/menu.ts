@@ -67,11 +67,13 @@ export function menuRoutes(state: StandInState): StandInApp {
     // A live trial store of the caller's scope shows its sample menu too.
     const trial = trialMenuByToken(state, scope, c.req.param("token"));
     if (trial) return served(publicMenu(trial.store, trial.menu, origin), trial.store);
-    // A store published from its draft, without a demo menu.
+    // A store published from its draft.
     const own = publishedMenuByToken(state, scope, c.req.param("token"));
     if (own) {
-      const logo = storedLogo(state, scope, own.store.id);
-      return served(publicMenu(own.store, own.menu, origin, logo), own.store);
+      const answer = publicMenu(own.store, own.menu, origin, storedLogo(state, scope, own.store.id));
+      const theme = publicThemeOf(state, scope, own.store.id);
+      if (theme) (answer.restaurant as Record<string, unknown>).theme = theme;
+      return served(answer, own.store);
     }
     const store = storeBy(c.req.param("token"));
     const menu = store && menuOf(store);

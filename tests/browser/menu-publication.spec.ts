@@ -217,6 +217,33 @@ test.describe("on a phone", () => {
   });
 });
 
+test("a publish is what customers then open: a deleted item is gone, a new one is there, the card counts it", async ({
+  page,
+  standIn,
+}) => {
+  const session = await grant(standIn);
+  const merchant = { "x-quor-session": session.token, "x-quor-restaurant": STORE };
+  await page.request.post("/api/lojista/cardapio/items/excluir", {
+    headers: merchant,
+    data: { itemIds: ["feijoada"] },
+  });
+  const { draft } = await (await page.request.get("/api/lojista/cardapio", { headers: merchant })).json();
+  await seed(page, session, STORE);
+  await page.goto(MENU);
+  await publishButton(page).click();
+  await expect(status(page)).toHaveText(OMITTED);
+  await expect(card(page).locator("[data-qr-summary]")).toHaveText(`${draft.publishableItemCount} itens publicados.`);
+
+  const customer = await page.context().newPage();
+  await customer.goto("/m/sabor-da-terra");
+  const search = customer.getByRole("searchbox", { name: "Buscar no cardápio" });
+  await search.fill("Água de coco");
+  await expect(customer.getByRole("button", { name: /^Adicionar Água de coco/ })).toBeVisible();
+  await search.fill("feijoada");
+  await expect(customer.getByRole("button", { name: /^Adicionar Feijoada/ })).toHaveCount(0);
+  await customer.close();
+});
+
 test("Confirmar whose code cannot come is told; the next press sends the code once", async ({
   page,
   standIn,

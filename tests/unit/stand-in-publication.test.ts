@@ -14,8 +14,19 @@ function standIn() {
   );
   const call = (path: string, init: StandInInit & { key?: string } = {}) =>
     send(path, { ...init, token, headers: init.key ? { "idempotency-key": init.key } : {} });
-  return { call, state };
+  return { call, send, state };
 }
+
+const order = (itemId: string) => ({
+  guest: {
+    name: "Ana Souza",
+    phone: "11991234567",
+    address: { street: "Rua Augusta", number: "1500", district: "Consolação", complement: "", reference: "" },
+  },
+  cpf: "52998224725",
+  paymentMethod: "card",
+  items: [{ itemId, quantity: 1 }],
+});
 
 describe("stand-in menu publication", () => {
   it("keeps only successes under a key: a refused key publishes once the plan is paid, another draft conflicts", async () => {
@@ -37,6 +48,40 @@ describe("stand-in menu publication", () => {
     expect([conflict.status, conflict.body.error.code]).toEqual([422, "idempotency_key_conflict"]);
     const again = await call(PUBLISH, { method: "POST", key: "publish-b" });
     expect(again.body.version.qrToken).toBe("qr_sabor_da_terra");
+  });
+
+  it("a demo store's publish becomes its live menu in that scope only: a deleted item leaves it, a new one joins", async () => {
+    const { call, send } = standIn();
+    await call("/api/lojista/cardapio/items/excluir", { body: { itemIds: ["feijoada"] } });
+    const { publishableItemCount } = (await call("/api/lojista/cardapio")).body.draft;
+    const published = await call(PUBLISH, { method: "POST", key: "publish-demo" });
+    expect(published.body.version).toEqual({
+      status: "published",
+      qrToken: "qr_sabor_da_terra",
+      itemCount: publishableItemCount,
+    });
+    const ids = async (path: string, scope = SCOPE) =>
+      ((await send(path, { headers: { "x-quor-test-scope": scope } })).body.menu.items as { itemId: string }[]).map(
+        (item) => item.itemId,
+      );
+    for (const path of ["/api/menu/qr_sabor_da_terra", "/api/menu/sabor-da-terra"]) {
+      const live = await ids(path);
+      expect([live.length, live.includes("feijoada"), live.includes("agua-coco")]).toEqual([
+        publishableItemCount,
+        false,
+        true,
+      ]);
+    }
+    const ordered = (itemId: string, scope = SCOPE) =>
+      send("/api/menu/qr_sabor_da_terra/orders", {
+        headers: { "x-quor-test-scope": scope, "idempotency-key": `k-${itemId}-${scope}` },
+        body: order(itemId),
+      });
+    expect((await ordered("feijoada")).status).toBe(422);
+    expect((await ordered("agua-coco")).status).toBe(201);
+    // A scope that never published keeps the demo menu.
+    expect(await ids("/api/menu/qr_sabor_da_terra", "other")).toContain("feijoada");
+    expect((await ordered("feijoada", "other")).status).toBe(201);
   });
 
   it("names the missing store data and refuses an unconfirmed e-mail first", async () => {
