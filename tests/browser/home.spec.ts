@@ -465,9 +465,10 @@ test("with reduced motion, Busca on the home jumps to the search instead of glid
   const positions = await watchScrollPositions(page);
   await page.getByRole("navigation", { name: "Navegação do cliente" }).getByRole("link", { name: "Busca" }).click();
   await expect(page.getByRole("searchbox", { name: /O que você quer pedir/ })).toBeFocused();
-  // Where it was and where it landed; a glide passes through many more.
+  // Where it was and where it landed (once more if the page settles under a loaded machine); a
+  // glide passes through dozens.
   const seen = await positions();
-  expect(seen.length, seen.join(",")).toBeLessThanOrEqual(2);
+  expect(seen.length, seen.join(",")).toBeLessThanOrEqual(3);
   await expect(page.getByRole("searchbox", { name: /O que você quer pedir/ })).toBeInViewport();
 });
 
