@@ -23,6 +23,10 @@ export const NO_RESULTS_TEXT = "Nenhum resultado. Tente outra busca ou categoria
 export const LOAD_FAILED_TEXT = "Não foi possível carregar os cardápios agora.";
 export const LOAD_MORE_FAILED_TEXT = "Não foi possível carregar mais lojas. Tente novamente.";
 export const SEARCH_DELAY_MS = 250;
+/** Stores always written in the first task: about a screenful. */
+const FIRST_STORES = 2;
+/** The longest a task of writing or clearing stores goes on, in ms. */
+const SLICE_MS = 8;
 
 export interface ShowcaseElements {
   search: HTMLInputElement;
@@ -71,29 +75,70 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
     return html`${list.map((section) => renderSection(section, section.items, { filtered }))}`;
   };
 
+  /** Hides the cards the category leaves out and keeps the thumbnail strip only without a filter;
+   * answers whether any card stays. */
+  const fitSection = (section: ShowcaseSection, node: HTMLElement): boolean => {
+    const { category } = state;
+    const cards = node.querySelector(".rsec-items")?.children;
+    const visible = new Set(visibleItems(section, category));
+    section.items.forEach((item, position) => {
+      const card = cards?.[position];
+      const hide = !visible.has(item);
+      if (card instanceof HTMLElement && card.hidden !== hide) card.hidden = hide;
+    });
+    const strip = node.querySelector(":scope > .rsec-thumbs");
+    if (state.query || category) strip?.remove();
+    else if (!strip) {
+      const head = node.querySelector(":scope > .rsec-head");
+      const markup = renderThumbnails(section, section.items);
+      if (head && markup) insertHtml(head, "afterend", markup);
+    }
+    return visible.size > 0;
+  };
+
+  // Counts the page writings: a newer list stops the slices of an older page.
+  let appending = 0;
+
+  // The stores of a list being replaced, taken out from the last a few at a time while the
+  // placeholders show: a phone takes long to let go of hundreds of stores at once. The new list
+  // is drawn once they are gone.
+  let leaving: HTMLElement[] = [];
+  let clearing: ReturnType<typeof setTimeout> | undefined;
+  let afterClear: (() => void) | undefined;
+  const clearSome = (): void => {
+    clearing = undefined;
+    const start = performance.now();
+    while (leaving.length && performance.now() - start < SLICE_MS) leaving.pop()?.remove();
+    if (leaving.length) clearing = setTimeout(clearSome, 0);
+    else if (afterClear) {
+      const run = afterClear;
+      afterClear = undefined;
+      setTimeout(run, 0);
+    }
+  };
+  /** Empties the container; the stores shown leave as above. */
+  const clearSections = (): void => {
+    appending += 1;
+    afterClear = undefined;
+    const going = built.filter((node) => node.parentNode === sections);
+    leaving = [...going, ...leaving];
+    const stay = new Set<Element>(leaving);
+    for (const child of [...sections.children]) if (!stay.has(child)) child.remove();
+    built = [];
+    if (leaving.length && clearing === undefined) clearing = setTimeout(clearSome, 0);
+  };
+  /** Runs once the stores of the list before are gone. */
+  const whenCleared = (run: () => void): void => {
+    if (leaving.length) afterClear = run;
+    else run();
+  };
+
   /** Shows the built stores and cards the category keeps, in their order, touching only what changes. */
   const showSections = (): void => {
-    const { category } = state;
-    const strips = !state.query && !category;
     const shown: HTMLElement[] = [];
     state.sections.forEach((section, index) => {
       const node = built[index];
-      if (!node) return;
-      const cards = node.querySelector(".rsec-items")?.children;
-      const visible = new Set(visibleItems(section, category));
-      section.items.forEach((item, position) => {
-        const card = cards?.[position];
-        const hide = !visible.has(item);
-        if (card instanceof HTMLElement && card.hidden !== hide) card.hidden = hide;
-      });
-      const strip = node.querySelector(":scope > .rsec-thumbs");
-      if (!strips) strip?.remove();
-      else if (!strip) {
-        const head = node.querySelector(":scope > .rsec-head");
-        const markup = renderThumbnails(section, section.items);
-        if (head && markup) insertHtml(head, "afterend", markup);
-      }
-      if (visible.size) shown.push(node);
+      if (node && fitSection(section, node)) shown.push(node);
     });
     const keep = new Set(shown);
     for (const node of built) if (node.parentNode === sections && !keep.has(node)) node.remove();
@@ -110,28 +155,44 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
     showNoResults(shown.length ? null : NO_RESULTS_TEXT);
   };
 
-  const drawSections = (): void => {
-    setHtml(sections, html`${buildSections(state.sections)}${state.nextCursor ? renderLoadMore() : null}`);
-    built = [...sections.querySelectorAll<HTMLElement>(":scope > .rsec")];
-    showSections();
-  };
-
-  /** Adds a page's stores after those built; the stores already shown stay as they are. */
-  const appendSections = (added: readonly ShowcaseSection[]): void => {
+  /**
+   * Adds stores after those built, at least a screenful in the first task (the tap's own) and the
+   * rest in short slices; the stores already shown stay as they are. "Ver mais" comes back after
+   * the last one, and `done` runs then.
+   */
+  const appendSections = (added: readonly ShowcaseSection[], done: () => void): void => {
     sections.querySelector(":scope > .load-more")?.remove();
-    insertHtml(sections, "beforeend", html`${buildSections(added)}${state.nextCursor ? renderLoadMore() : null}`);
-    const connected = [...sections.querySelectorAll<HTMLElement>(":scope > .rsec")];
-    built.push(...connected.slice(connected.length - added.length));
-    showSections();
+    const writing = ++appending;
+    let index = 0;
+    const step = (first: boolean): void => {
+      if (writing !== appending) return;
+      const start = performance.now();
+      while (index < added.length && ((first && index < FIRST_STORES) || performance.now() - start < SLICE_MS)) {
+        const section = added[index];
+        index += 1;
+        const node = htmlFragment(buildSections([section])).firstElementChild as HTMLElement;
+        built.push(node);
+        if (fitSection(section, node)) sections.append(node);
+      }
+      if (index < added.length) {
+        setTimeout(() => step(false), 0);
+        return;
+      }
+      if (state.nextCursor) insertHtml(sections, "beforeend", renderLoadMore());
+      const shown = built.some((node) => node.parentNode === sections);
+      showNoResults(shown ? null : NO_RESULTS_TEXT);
+      done();
+    };
+    step(true);
   };
 
   const showSkeleton = (): void => {
-    built = [];
+    clearSections();
     setBusy(sections, true);
     setBusy(chips, true);
     noResults.hidden = true;
     setHtml(chips, renderSkeletonChips());
-    setHtml(sections, renderSkeletonSections());
+    insertHtml(sections, "afterbegin", renderSkeletonSections());
   };
 
   const loadMoreFailed = (): void => {
@@ -172,32 +233,56 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
         loadMoreFailed();
         return;
       }
-      state.sections = [];
-      state.nextCursor = undefined;
-      built = [];
-      setBusy(sections, false);
-      setBusy(chips, false);
-      setHtml(sections, html``);
-      setHtml(chips, html``);
-      showNoResults(LOAD_FAILED_TEXT);
+      whenCleared(() => {
+        state.sections = [];
+        state.nextCursor = undefined;
+        clearSections();
+        setBusy(sections, false);
+        setBusy(chips, false);
+        setHtml(chips, html``);
+        showNoResults(LOAD_FAILED_TEXT);
+      });
+      return;
+    }
+    if (!append) {
+      const { sections: list, nextCursor } = page;
+      whenCleared(() => {
+        state.sections = sortSections(list);
+        state.nextCursor = nextCursor;
+        setBusy(sections, false);
+        drawChips();
+        clearSections();
+        appendSections(state.sections, () => {});
+      });
       return;
     }
     // The new page replaces "Ver mais": a keyboard on it goes on to the first store just loaded.
     const active = sections.ownerDocument.activeElement;
-    const moveFocus = append && (!active || active === document.body || Boolean(active.closest("[data-load-more]")));
+    const moveFocus = !active || active === document.body || Boolean(active.closest("[data-load-more]"));
     const builtBefore = built.length;
-    state.sections = append ? [...state.sections, ...page.sections] : sortSections(page.sections);
+    state.sections = [...state.sections, ...page.sections];
     state.nextCursor = page.nextCursor;
     setBusy(sections, false);
     drawChips();
-    if (append) appendSections(page.sections);
-    else drawSections();
-    if (moveFocus) {
+    const placeFocus = (): void => {
+      if (!moveFocus) return;
+      const focused = sections.ownerDocument.activeElement;
+      // Something else took the focus while the page came.
+      if (focused && focused !== document.body && !focused.closest("[data-load-more]")) return;
       const added = built.slice(builtBefore).find((node) => node.parentNode === sections);
       const more = sections.querySelector<HTMLElement>("[data-load-more]");
       const shown = sections.querySelectorAll(":scope > .rsec");
       const brand = (node: Element | undefined) => node?.querySelector<HTMLElement>(".rsec-brand");
       (brand(added) ?? more ?? brand(shown[shown.length - 1]))?.focus();
+    };
+    let focusPlaced = false;
+    appendSections(page.sections, () => {
+      if (!focusPlaced) placeFocus();
+    });
+    // The first store just loaded takes the focus as soon as it is there.
+    if (built.slice(builtBefore).some((node) => node.parentNode === sections)) {
+      focusPlaced = true;
+      placeFocus();
     }
   }
 

@@ -217,33 +217,42 @@ test.describe("showcase", () => {
   });
 });
 
-test("240 stores: Ver mais to the end and the chips never hold the page over 50 ms @timing", async ({ page }) => {
+/** A showcase of `total` stores ("Loja 000" on, in pages of 24 in that order), each of 8 items
+ * over 12 categories in turn; `q` keeps the stores whose name holds it. */
+async function manyStores(page: Page, total: number): Promise<void> {
   const categories = ["Pizzas", "Lanches", "Bebidas", "Sobremesas", "Pratos", "Japonesa", "Açaí", "Marmitas"];
   let template: Record<string, unknown> | undefined;
   await page.route(/\/api\/menu(\?.*)?$/, async (route) => {
     template ??= ((await (await route.fetch()).json()) as { menus: Array<Record<string, unknown>> }).menus[0];
-    const offset = Number(new URL(route.request().url()).searchParams.get("cursor") ?? "0");
-    const menus = Array.from({ length: 24 }, (_, index) => {
-      const store = offset + index;
-      return {
-        ...template,
-        restaurantId: `rst_many_${store}`,
-        name: `Loja ${store}`,
-        qrToken: `qr_many_${store}`,
-        url: "",
-        itemCount: 30,
-        previewItems: Array.from({ length: 8 }, (_, item) => ({
-          itemId: `it_${store}_${item}`,
-          name: `Produto ${item} da loja ${store}`,
-          priceCents: 1000 + item * 100,
-          category: categories[(store + item) % 12] ?? "Mercado",
-        })),
-      };
-    });
+    const params = new URL(route.request().url()).searchParams;
+    const offset = Number(params.get("cursor") ?? "0");
+    const query = (params.get("q") ?? "").toLowerCase();
+    const all = Array.from({ length: total }, (_, store) => ({
+      ...template,
+      restaurantId: `rst_many_${store}`,
+      name: `Loja ${String(store).padStart(3, "0")}`,
+      qrToken: `qr_many_${store}`,
+      url: "",
+      itemCount: 30,
+      previewItems: Array.from({ length: 8 }, (_, item) => ({
+        itemId: `it_${store}_${item}`,
+        name: `Produto ${item} da loja ${store}`,
+        priceCents: 1000 + item * 100,
+        category: categories[(store + item) % 12] ?? "Mercado",
+      })),
+    })).filter((menu) => menu.name.toLowerCase().includes(query));
     await route.fulfill({
-      json: { ok: true, menus, ...(offset + 24 < 240 ? { nextCursor: String(offset + 24) } : {}) },
+      json: {
+        ok: true,
+        menus: all.slice(offset, offset + 24),
+        ...(offset + 24 < all.length ? { nextCursor: String(offset + 24) } : {}),
+      },
     });
   });
+}
+
+test("240 stores: Ver mais to the end and the chips never hold the page over 50 ms @timing", async ({ page }) => {
+  await manyStores(page, 240);
   await openHome(page);
   await expect(sections(page)).toHaveCount(24);
   const readLongTasks = await watchLongTasks(page);
@@ -277,6 +286,67 @@ test("240 stores: Ver mais to the end and the chips never hold the page over 50 
   // What the chips leave: every store back in its place, with all its cards.
   expect(await sectionIds(page)).toEqual(order);
   await expect(page.locator("#restaurants .menu-item:visible")).toHaveCount(240 * 8);
+});
+
+test("300 stores at CPU 4×: no Ver mais, nor the first search over all of them, holds the page over 50 ms; each page shows every store once, in order @timing", async ({
+  page,
+}) => {
+  test.slow();
+  await manyStores(page, 300);
+  await openHome(page);
+  await expect(sections(page)).toHaveCount(24);
+  await page.waitForTimeout(500);
+  const readLongTasks = await watchLongTasks(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const stores = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `rst_many_${from + i}`);
+  // Real pointer taps, with the button found and everything read from inside the page: the test
+  // runner's own locator work runs on the page's thread and would be timed instead of the page.
+  const shownIds = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("#restaurants .rsec[data-section]")].map((node) =>
+        node.getAttribute("data-section"),
+      ),
+    );
+  for (let shown = 24; shown < 300; shown += 24) {
+    const at = await page.evaluate(() => {
+      const button = document.querySelector("[data-load-more]") as HTMLElement;
+      button.scrollIntoView({ block: "center" });
+      const box = button.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    await page.waitForTimeout(150);
+    await page.mouse.click(at.x, at.y);
+    const next = Math.min(300, shown + 24);
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll("#restaurants .rsec[data-section]").length === count &&
+        (count === 300 || document.querySelector("[data-load-more]")),
+      next,
+    );
+    expect(await shownIds()).toEqual(stores(0, next));
+    // The keyboard goes on to the first store of the page just added.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest("[data-section]")?.getAttribute("data-section")),
+    ).toBe(`rst_many_${shown}`);
+  }
+  expect(await page.evaluate(() => document.querySelector("[data-load-more]"))).toBeNull();
+
+  // A key each 400 ms: each text is searched, the first one over the 300 stores shown.
+  await page.evaluate(() => document.querySelector<HTMLElement>("#restaurants")?.scrollIntoView());
+  await page.evaluate(() => document.querySelector<HTMLInputElement>('input[type="search"]')?.focus());
+  await page.keyboard.type("loja 1", { delay: 400 });
+  await page.waitForFunction(
+    () =>
+      !document.querySelector("#restaurants")?.hasAttribute("aria-busy") &&
+      document.querySelector("#restaurants .rsec[data-section] .rsec-name")?.textContent === "Loja 100",
+  );
+  await page.waitForTimeout(500);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  const longTasks = await readLongTasks();
+  expect(longTasks.filter((duration) => duration > 50)).toEqual([]);
+  expect(await shownIds()).toEqual(stores(100, 124));
+  await expect(page.getByRole("button", { name: "Ver mais" })).toBeVisible();
 });
 
 test.describe("shortcuts and track link", () => {
