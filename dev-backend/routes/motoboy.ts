@@ -18,7 +18,6 @@ import type { StandInEnv } from "../env.ts";
 import { requireCourier } from "../guards.ts";
 import { makeArrivals } from "../merchant-orders.ts";
 import { changeOrder, courierMapPng } from "../order-flow.ts";
-import { ordersInScope } from "../orders-store.ts";
 import { referralsOf } from "../referrals-store.ts";
 import {
   courierRides,
@@ -125,8 +124,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     });
   };
 
-  // The home's courier shortcut: runs under way, or the homologation refusal.
-  const RUNNING = new Set(["offered", "accepted", "collected"]);
+  // The home's courier shortcut: the courier's own run in hand, or the homologation refusal.
   const shortcut = (c: Context<StandInEnv>) => {
     const session = requireSession(state, c, "motoboy");
     if (session instanceof Response) return session;
@@ -134,9 +132,8 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const inHomologation = c.req.header("x-quor-courier-environment") === "homologacao";
     if ((courier.homologation || session.family.courierHomologation) && !inHomologation)
       return apiError(c, 403, "courier_homologation_required", "Este perfil de entregador está em homologação.");
-    const activeCount = ordersInScope(state, c.get("scope")).filter((order) =>
-      RUNNING.has(order.deliveryStatus ?? ""),
-    ).length;
+    // Counted as the panel shows it: one run in hand at most, the control's run standing in.
+    const activeCount = courierRides(state, c.get("scope"), courier.id).active || courier.active ? 1 : 0;
     return c.json({ activeCount, testData: inHomologation });
   };
 

@@ -2,6 +2,7 @@
 // link and the customer tab bar.
 
 import type { Page, Request } from "@playwright/test";
+import { courierApi, offeredRuns } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
 import {
   blockCode,
@@ -452,6 +453,27 @@ test.describe("shortcuts and track link", () => {
     await expect(link.locator("[data-shortcut-environment]")).toBeVisible();
     await expect(link).toHaveAccessibleName("Minhas corridas · Homologação");
     await expect(link.locator("[data-shortcut-count]")).toBeHidden();
+  });
+
+  test("a courier's count is its own run in hand, never the runs of others", async ({ page, standIn }) => {
+    const joao = await courierApi(page, standIn, "crr_demo_joao");
+    const [mine] = await offeredRuns(standIn, 2);
+    await joao(`/api/motoboy/entregas/${mine.id}/accept`);
+    const link = shortcut(page, "motoboy");
+    const counted = () => page.waitForResponse((response) => response.url().includes("/api/motoboy/painel?shortcut=1"));
+    await openHome(page);
+    let answered = counted();
+    await signIn(page, "motoboy", await grant(standIn, { surface: "motoboy", accountId: "crr_home_idle" }));
+    await answered;
+    await expect(link).toHaveAccessibleName("Minhas corridas");
+    await expect(link.locator("[data-shortcut-count]")).toBeHidden();
+
+    await signIn(page, "motoboy", await grant(standIn, { surface: "motoboy", accountId: "crr_demo_joao" }));
+    answered = counted();
+    await page.reload();
+    await answered;
+    await expect(link.locator("[data-shortcut-count]")).toHaveText("1");
+    await expect(link).toHaveAccessibleName("Minhas corridas · 1 corrida em andamento");
   });
 
   test("a draft merchant account shows no shortcut", async ({ page, standIn }) => {
