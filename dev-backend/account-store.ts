@@ -102,6 +102,11 @@ export function setPassword(
   passwords(state).set(keyOf(scope, surface, accountId), value);
 }
 
+/** Removes the local password; an empty entry also hides a demo person's default one. */
+export function clearPassword(state: StandInState, scope: string, surface: AccountSurface, accountId: string) {
+  passwords(state).set(keyOf(scope, surface, accountId), "");
+}
+
 // ---------------------------------------------------------------------------------------------
 // Authenticator app
 

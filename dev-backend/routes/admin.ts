@@ -5,6 +5,7 @@
 
 import { Hono, type Context } from "hono";
 import { adminRightsOf, recordRelease, releaseAuditOf, setAdminRights } from "../admin-store.ts";
+import { clearPassword, hasPassword } from "../account-store.ts";
 import {
   addCleanupEntries,
   CLEANUP_KINDS,
@@ -122,10 +123,16 @@ function courierItem(courier: StandInCourier): Record<string, unknown> {
 }
 
 /** The security record of the courier file; `canManage` for superadmins only. */
-function securityOf(courier: StandInCourier, canManage: boolean): Record<string, unknown> {
+function securityOf(
+  state: StandInState,
+  scope: string,
+  courier: StandInCourier,
+  canManage: boolean,
+): Record<string, unknown> {
   return {
     accessStatus: courier.accessStatus,
-    passwordConfigured: courier.passwordConfigured,
+    // A password the courier set itself counts as much as a seeded one.
+    passwordConfigured: courier.passwordConfigured || hasPassword(state, scope, "motoboy", courier.id),
     otpConfigured: Boolean(courier.phone || courier.email),
     googleConfigured: courier.googleConfigured,
     appleConfigured: courier.appleConfigured,
@@ -525,7 +532,7 @@ export function adminApp(state: StandInState): StandInApp {
     if (session instanceof Response) return session;
     const courier = courierOr404(c);
     if (courier instanceof Response) return courier;
-    return c.json({ security: securityOf(courier, superadmin(c, session)) });
+    return c.json({ security: securityOf(state, c.get("scope"), courier, superadmin(c, session)) });
   });
 
   app.post("/api/admin/entregadores/:id/seguranca", async (c) => {
@@ -536,8 +543,10 @@ export function adminApp(state: StandInState): StandInApp {
     if (!superadmin(c, session))
       return apiError(c, 403, "forbidden", "Somente o superadministrador pode alterar o acesso.");
     const action = (await jsonBody(c)).action;
-    if (action === "reset_password") courier.passwordConfigured = false;
-    else if (action === "suspend") {
+    if (action === "reset_password") {
+      courier.passwordConfigured = false;
+      clearPassword(state, c.get("scope"), "motoboy", courier.id);
+    } else if (action === "suspend") {
       courier.accessStatus = "suspended";
       courier.status = "offline";
       courier.dispatchable = false;
@@ -548,7 +557,9 @@ export function adminApp(state: StandInState): StandInApp {
     else return apiError(c, 400, "invalid_action", "Ação inválida.");
     courier.version += 1;
     publishToAccount(state, "motoboy", courier.id, { type: "courier.changed", detail: {} }, c.get("scope"));
-    return c.json({ security: { ...securityOf(courier, true), approvalVersion: versionOf(courier) } });
+    return c.json({
+      security: { ...securityOf(state, c.get("scope"), courier, true), approvalVersion: versionOf(courier) },
+    });
   });
 
   // The staff's side of a courier's support tickets.

@@ -463,6 +463,44 @@ test("Segurança from the keyboard: Cancelar and a refusal keep the focus on the
   await expect(dialog(page).getByRole("button", { name: "Reativar acesso" })).toBeVisible();
 });
 
+test("a password the courier set is shown and offered for reset; the reset stops it signing in", async ({
+  page,
+  standIn,
+}) => {
+  const made = (await standIn.call(APP_URL, "/api/local/motoboy/couriers", {
+    body: { name: "Caio Mota", phone: "11977776666", state: "complete" },
+  })) as { courier: { id: string }; session: { token: string } };
+  await standIn.call(APP_URL, `/api/local/motoboy/couriers/${made.courier.id}`, {
+    body: { approvalStatus: "approved" },
+  });
+  const set = await page.request.post(`${APP_URL}/api/auth/password`, {
+    headers: { "x-quor-session": made.session.token },
+    data: { password: "senhaforte1" },
+  });
+  expect(set.status()).toBe(200);
+  const signIn = () =>
+    page.request.post(`${APP_URL}/api/auth/password/login`, {
+      data: { surface: "motoboy", identifier: "(11) 97777-6666", password: "senhaforte1" },
+    });
+  expect((await signIn()).status()).toBe(200);
+
+  await openConsole(page, standIn);
+  await openFile(page, "Caio Mota", "approved");
+  await tab(page, "Segurança").click();
+  const security = page.locator("[data-security]");
+  const fact = security.locator("dt", { hasText: "Senha local" }).locator("xpath=following-sibling::dd");
+  await expect(fact).toHaveText("Configurada");
+  const reset = security.getByRole("button", { name: "Forçar redefinição de senha" });
+  await reset.click();
+  await dialog(page).getByRole("button", { name: "Confirmar" }).click();
+  await expect(security.locator("[data-security-message]")).toHaveText(
+    "Senha local removida. O próximo acesso deverá usar um método vinculado.",
+  );
+  await expect(fact).toHaveText("Não configurada");
+  await expect(reset).toBeHidden();
+  expect((await signIn()).status()).toBe(401);
+});
+
 test("an admin who is not a superadmin sees the facts, the notice and only the release", async ({ page, standIn }) => {
   // A superadmin turned Carlos's access off earlier.
   const { session } = (await standIn.call(APP_URL, "/api/local/auth/grant", {
