@@ -9,6 +9,7 @@ import {
   DEMO_AUTHENTICATOR,
   DEMO_COURIER,
   DEMO_CUSTOMER,
+  DEMO_HOMOLOGATION_COURIER,
   DEMO_HOMOLOGATION_CUSTOMER,
   DEMO_MERCHANT,
   DEMO_MFA_CUSTOMER,
@@ -61,6 +62,50 @@ export function updateProfile(
 ): void {
   const key = keyOf(scope, surface, accountId);
   profiles(state).set(key, { ...(profiles(state).get(key) ?? {}), ...change });
+}
+
+/** The people whose demo name and e-mail an account profile falls back to. */
+const PROFILE_PEOPLE: readonly DemoPerson[] = [
+  DEMO_CUSTOMER,
+  DEMO_MERCHANT,
+  DEMO_COURIER,
+  DEMO_ADMIN,
+  DEMO_HOMOLOGATION_CUSTOMER,
+  DEMO_HOMOLOGATION_COURIER,
+];
+
+/** The signed-in account as a session family names it. */
+export interface ProfileOwner {
+  scope: string;
+  surface: AccountSurface;
+  accountId: string;
+  extra: Record<string, unknown>;
+}
+
+const text = (value: unknown): string | null => (typeof value === "string" && value ? value : null);
+
+/** The account's own profile, as the account page and the courier's answers carry it. */
+export function accountProfile(state: StandInState, owner: ProfileOwner): Record<string, unknown> {
+  const { scope, surface, accountId, extra } = owner;
+  const person = PROFILE_PEOPLE.find((each) => each.id === accountId);
+  const stored = profileOverride(state, scope, surface, accountId);
+  // A photo uploaded (or removed) here wins over the one the sign-in carried.
+  const own = stored.photoUrl !== undefined ? stored.photoUrl : text(extra.photoUrl);
+  const provider = accountId === PROVIDER_PHOTO_ACCOUNT ? PROVIDER_PHOTO_URL : null;
+  return {
+    surface,
+    principalId: accountId,
+    displayName: stored.displayName ?? text(extra.name) ?? person?.name ?? "",
+    email: text(extra.email) ?? person?.email ?? "",
+    photoUrl: own ?? provider,
+    photoSource: own ? "account" : provider ? "provider" : "none",
+  };
+}
+
+/** The profile only once the person changed it on the account page; else nothing. */
+export function changedAccountProfile(state: StandInState, owner: ProfileOwner): Record<string, unknown> | null {
+  const stored = profileOverride(state, owner.scope, owner.surface, owner.accountId);
+  return Object.keys(stored).length > 0 ? accountProfile(state, owner) : null;
 }
 
 /** Uploaded photos by address. */

@@ -422,8 +422,13 @@ export function registrationComplete(courier: StandInCourier): boolean {
   );
 }
 
-/** The courier's own record, as its panel and its registration answers carry it. */
-export function courierPanelView(courier: StandInCourier, testData: boolean): Record<string, unknown> {
+/** The courier's own record, as its panel and its registration answers carry it; with the account's
+ * profile once the courier changed it, so the page shows that name and photo. */
+export function courierPanelView(
+  courier: StandInCourier,
+  testData: boolean,
+  accountProfile: Record<string, unknown> | null = null,
+): Record<string, unknown> {
   return {
     id: courier.id,
     name: courier.name,
@@ -449,6 +454,7 @@ export function courierPanelView(courier: StandInCourier, testData: boolean): Re
     googlePhotoUrl: courier.googlePhotoUrl,
     photoThumbnailUrl: courier.photoThumbnailUrl || courier.photoUrl,
     ...(courier.score !== undefined ? { score: courier.score } : {}),
+    ...(accountProfile ? { accountProfile } : {}),
   };
 }
 

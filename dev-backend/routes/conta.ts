@@ -5,13 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { Hono } from "hono";
 import sharp from "sharp";
-import {
-  accountPhotos,
-  profileOverride,
-  PROVIDER_PHOTO_ACCOUNT,
-  PROVIDER_PHOTO_URL,
-  updateProfile,
-} from "../account-store.ts";
+import { accountPhotos, accountProfile, PROVIDER_PHOTO_URL, updateProfile } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { productionFeePaid } from "../billing-store.ts";
 import {
@@ -23,27 +17,9 @@ import {
   type Environment,
   type EnvironmentKind,
 } from "../conta-store.ts";
-import {
-  DEMO_ADMIN,
-  DEMO_COURIER,
-  DEMO_CUSTOMER,
-  DEMO_HOMOLOGATION_COURIER,
-  DEMO_HOMOLOGATION_CUSTOMER,
-  DEMO_MERCHANT,
-  type DemoPerson,
-} from "../demo-data.ts";
 import type { StandInApp, StandInEnv } from "../env.ts";
 import type { StandInState } from "../state.ts";
-import { requireSession, type AuthSurface, type SessionRecord } from "../sessions.ts";
-
-const PEOPLE: readonly DemoPerson[] = [
-  DEMO_CUSTOMER,
-  DEMO_MERCHANT,
-  DEMO_COURIER,
-  DEMO_ADMIN,
-  DEMO_HOMOLOGATION_CUSTOMER,
-  DEMO_HOMOLOGATION_COURIER,
-];
+import { requireSession, type AuthSurface } from "../sessions.ts";
 
 const SURFACES: readonly AuthSurface[] = ["cliente", "lojista", "motoboy"];
 const KIND_OF: Record<AuthSurface, EnvironmentKind> = {
@@ -55,29 +31,10 @@ const ENVIRONMENTS: readonly Environment[] = ["producao", "homologacao"];
 
 const accessValue = (): string => process.env.QUOR_HOMOLOGATION_ACCESS ?? "homologacao-local";
 
-const text = (value: unknown): string | null => (typeof value === "string" && value ? value : null);
-
 const NAME_MAX = 80;
 const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 const PHOTO_TYPES = ["image/png", "image/jpeg", "image/webp"];
 const PHOTO_SIZE = 512;
-
-function accountProfile(state: StandInState, session: SessionRecord): Record<string, unknown> {
-  const { scope, surface, accountId, extra } = session.family;
-  const person = PEOPLE.find((each) => each.id === accountId);
-  const stored = profileOverride(state, scope, surface, accountId);
-  // A photo uploaded (or removed) here wins over the one the sign-in carried.
-  const own = stored.photoUrl !== undefined ? stored.photoUrl : text(extra.photoUrl);
-  const provider = accountId === PROVIDER_PHOTO_ACCOUNT ? PROVIDER_PHOTO_URL : null;
-  return {
-    surface,
-    principalId: accountId,
-    displayName: stored.displayName ?? text(extra.name) ?? person?.name ?? "",
-    email: text(extra.email) ?? person?.email ?? "",
-    photoUrl: own ?? provider,
-    photoSource: own ? "account" : provider ? "provider" : "none",
-  };
-}
 
 let providerPhoto: Promise<Buffer> | null = null;
 const drawProviderPhoto = () =>
@@ -100,7 +57,7 @@ export function contaApp(state: StandInState): StandInApp {
   app.get("/api/conta/perfil", (c) => {
     const session = requireSession(state, c);
     if (session instanceof Response) return session;
-    return c.json({ profile: accountProfile(state, session) });
+    return c.json({ profile: accountProfile(state, session.family) });
   });
   app.patch("/api/conta/perfil", async (c) => {
     const session = requireSession(state, c);
@@ -116,7 +73,7 @@ export function contaApp(state: StandInState): StandInApp {
       if (body.photoUrl !== null) return apiError(c, 400, "invalid_photo", "Envie a foto pelo endereço de fotos.");
       updateProfile(state, scope, surface, accountId, { photoUrl: null });
     }
-    return c.json({ profile: accountProfile(state, session) });
+    return c.json({ profile: accountProfile(state, session.family) });
   });
 
   app.post("/api/auth/account-photo", async (c) => {
@@ -141,7 +98,7 @@ export function contaApp(state: StandInState): StandInApp {
     const address = `/img/contas/${randomBytes(12).toString("hex")}.webp`;
     accountPhotos(state).set(address, webp);
     updateProfile(state, scope, surface, accountId, { photoUrl: address });
-    return c.json({ profile: accountProfile(state, session) });
+    return c.json({ profile: accountProfile(state, session.family) });
   });
 
   app.get("/img/contas/*", async (c) => {

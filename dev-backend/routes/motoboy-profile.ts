@@ -4,6 +4,7 @@
 import { randomInt } from "node:crypto";
 import { Hono, type Context } from "hono";
 import { isValidCnpj, isValidCpf, isValidEmail } from "../../core/validation.ts";
+import { changedAccountProfile } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import {
   couriersOf,
@@ -172,7 +173,13 @@ export function motoboyProfileApp(state: StandInState): Hono<StandInEnv> {
     if (who instanceof Response) return who;
     const refused = applyRegistration(c, who.courier, await jsonBody(c));
     if (refused) return apiError(c, refused.status, refused.code, refused.message);
-    return c.json({ courier: courierPanelView(who.courier, who.courier.homologation && who.inHomologation) });
+    return c.json({
+      courier: courierPanelView(
+        who.courier,
+        who.courier.homologation && who.inHomologation,
+        changedAccountProfile(state, who.session.family),
+      ),
+    });
   });
 
   // The Pix key changes only with the code sent to the courier's phone.
@@ -206,7 +213,14 @@ export function motoboyProfileApp(state: StandInState): Hono<StandInEnv> {
     pixCodes.delete(id);
     who.courier.pixKey = pending.key;
     who.courier.version += 1;
-    return c.json({ ok: true, courier: courierPanelView(who.courier, who.courier.homologation && who.inHomologation) });
+    return c.json({
+      ok: true,
+      courier: courierPanelView(
+        who.courier,
+        who.courier.homologation && who.inHomologation,
+        changedAccountProfile(state, who.session.family),
+      ),
+    });
   });
 
   // The account goes with every sign-in; phone and CPF are free for a new registration.

@@ -2,6 +2,7 @@
 // controls that make and change couriers.
 
 import { Hono, type Context } from "hono";
+import { changedAccountProfile } from "../account-store.ts";
 import { apiError, jsonBody } from "../api-error.ts";
 import { courierActivation } from "../billing-store.ts";
 import {
@@ -88,13 +89,13 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const lng = Number(query.lng);
     if (query.sharedLocation === "1" && query.lat && query.lng && Number.isFinite(lat) && Number.isFinite(lng))
       courier.sharedPosition = { lat, lng };
-    return { courier, inHomologation };
+    return { courier, inHomologation, profile: changedAccountProfile(state, who.session.family) };
   };
 
   const panel = (c: Context<StandInEnv>, recordAccess: boolean) => {
     const who = caller(c);
     if (who instanceof Response) return who;
-    const { courier, inHomologation } = who;
+    const { courier, inHomologation, profile } = who;
     const scope = c.get("scope");
     if (recordAccess) courier.accesses += 1;
     const referrals = referralsOf(state, scope, courier.id).programme;
@@ -102,7 +103,7 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     const activeRestaurantId = courier.memberships.includes(asked) ? asked : (courier.memberships[0] ?? "");
     return c.json({
       courier: {
-        ...courierView(courier, courier.homologation && inHomologation),
+        ...courierView(courier, courier.homologation && inHomologation, profile),
         ...(referrals.confirmedStores !== null ? { merchantReferralPoints: referrals.confirmedStores } : {}),
       },
       work: {
@@ -145,11 +146,11 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
     if (who instanceof Response) return who;
     const body = await jsonBody(c);
     if (typeof body.online !== "boolean") return apiError(c, 400, "invalid_status", "Informe se fica disponível.");
-    const { courier, inHomologation } = who;
+    const { courier, inHomologation, profile } = who;
     const refusal = body.online ? presenceRefusal(workView(state, c.get("scope"), courier)) : null;
     if (refusal) return apiError(c, refusal.status, refusal.code, refusal.message);
     courier.status = body.online ? "online" : "offline";
-    return c.json({ courier: courierView(courier, courier.homologation && inHomologation) });
+    return c.json({ courier: courierView(courier, courier.homologation && inHomologation, profile) });
   });
 
   // Runs: the offer or own run, its map, the courier's moves and the incident.

@@ -114,6 +114,33 @@ test("crr_demo_joao: through the terms gate to his panel; back does nothing whil
   await expect(page.locator("#login")).toBeHidden();
 });
 
+test("the name and photo the courier changed on the account page are the ones the courier page shows", async ({
+  page,
+  standIn,
+}) => {
+  const token = await courierOnDevice(page, standIn, "crr_demo_joao");
+  const headers = { "x-quor-session": token };
+  const renamed = await page.request.patch(`${APP_URL}/api/conta/perfil`, {
+    headers,
+    data: { displayName: "Jota Lima" },
+  });
+  expect(renamed.status()).toBe(200);
+  const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: "#2e7d6e" } })
+    .png()
+    .toBuffer();
+  const uploaded = await page.request.post(`${APP_URL}/api/auth/account-photo`, {
+    headers: { ...headers, "content-type": "image/png" },
+    data: png,
+  });
+  const { photoUrl } = ((await uploaded.json()) as { profile: { photoUrl: string } }).profile;
+
+  await page.goto("/motoboy/");
+  await expect(page.locator("#panel")).toBeVisible();
+  await expect(name(page)).toHaveText("Jota");
+  await expect(page.locator("#site-header .customer-account-photo")).toHaveAttribute("src", photoUrl);
+  await expect(page.locator("#site-header .customer-account-photo")).toBeVisible();
+});
+
 test("the work panel has its level-one heading, and each panel tab names the pane it shows", async ({
   page,
   standIn,
