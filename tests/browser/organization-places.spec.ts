@@ -1,7 +1,7 @@
 // The organization editor's company and address lookups, "Usar minha localização" and the store
 // map with its pin drag, as the demo merchant on Brasa Burger (PJ, no CNPJ yet, unlocked).
 
-import type { BrowserContext, Page, Request, Route } from "@playwright/test";
+import type { BrowserContext, Locator, Page, Request, Route } from "@playwright/test";
 import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { APP_URL } from "./env.ts";
@@ -27,6 +27,18 @@ function watch(page: Page, fragment: string): Request[] {
 }
 
 /** The device at a fixed point in São Paulo, and every address lookup held until it is released. */
+/** Drags the map image with the mouse from its centre to the left by a fifth of its width. */
+async function dragMapLeft(page: Page, image: Locator): Promise<void> {
+  const box = (await image.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - box.width / 10, y, { steps: 4 });
+  await page.mouse.move(x - box.width / 5, y, { steps: 4 });
+  await page.mouse.up();
+}
+
 async function holdAddressLookup(page: Page, context: BrowserContext): Promise<() => void> {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: -23.5579, longitude: -46.6618 });
@@ -247,14 +259,7 @@ test.describe("address lookup and location", () => {
           .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.src && img.naturalWidth))
           .toBe(640);
         await page.locator("#org-map").scrollIntoViewIfNeeded();
-        const box = (await image.boundingBox())!;
-        const x = box.x + box.width / 2;
-        const y = box.y + box.height / 2;
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        await page.mouse.move(x - box.width / 10, y, { steps: 4 });
-        await page.mouse.move(x - box.width / 5, y, { steps: 4 });
-        await page.mouse.up();
+        await dragMapLeft(page, image);
         await expect(page.locator("#org-geo-status")).toHaveText("Pino ajustado.");
         await expect.poll(() => maps.length).toBe(3);
         dragged = mapPoint(maps[2]);
@@ -367,11 +372,7 @@ test.describe("store map", () => {
     expect(maps).toHaveLength(1);
 
     // The map dragged to the left by a fifth of its width: the store moves 128 map pixels east.
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - box.width / 10, y, { steps: 4 });
-    await page.mouse.move(x - box.width / 5, y, { steps: 4 });
-    await page.mouse.up();
+    await dragMapLeft(page, image);
     await expect(page.locator("#org-geo-status")).toHaveText("Pino ajustado.");
     await expect.poll(() => maps.length).toBe(2);
     const moved = mapPoint(maps[1]);
@@ -515,15 +516,8 @@ test.describe("store map", () => {
       await page.getByRole("button", { name: button }).click();
       await expect.poll(() => held.length).toBe(1);
       await image.scrollIntoViewIfNeeded();
-      const box = (await image.boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
       // Dragged left by a fifth of its width: 128 map pixels of zoom 16, 0.00275° of longitude east.
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x - box.width / 10, y, { steps: 4 });
-      await page.mouse.move(x - box.width / 5, y, { steps: 4 });
-      await page.mouse.up();
+      await dragMapLeft(page, image);
       await expect(page.locator("#org-geo-status")).toHaveText("Pino ajustado.");
       await expect.poll(() => puts.length).toBe(1);
       const coords = puts[0].coords as { lat: number; lng: number };
