@@ -705,6 +705,8 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
             // The verdict is shown again, not asked again.
             if (!releasing) confirming = false;
             setBusy(false);
+            // The pressed button may be hidden now: the keyboard goes back to the one that asks again.
+            focusFirst([actions(releasing ? "release" : "delete"), q("[data-cleanup-message]")]);
           },
         );
         return;

@@ -109,6 +109,8 @@ test("a dropped answer settles from the re-read; a 502 and a stale verdict fail"
   await row(page, "sem.nome@example.com.br").click();
   await deleteFromFile(page);
   await expect(file(page).locator("[data-cleanup-message]")).toHaveText("Erro interno simulado.");
+  // "Apagar definitivamente" hid with the refusal: the keyboard goes back to "Apagar cadastro", as after Cancelar.
+  await expect(file(page).getByRole("button", { name: "Apagar cadastro", exact: true })).toBeFocused();
   expect(deletions).toHaveLength(2);
   await file(page).getByRole("button", { name: "Fechar detalhes" }).click();
   await expect(row(page, "sem.nome@example.com.br")).toBeVisible();
