@@ -68,6 +68,20 @@ function end(cursor: Cursor): void {
   }
 }
 
+/** Keys for one redraw: a key given twice gets a "+" more each time, so two alike still get a row each. */
+export function uniqueKeys(): (base: string) => string {
+  const seen = new Set<string>();
+  return (base) => {
+    let key = base;
+    while (seen.has(key)) key += "+";
+    seen.add(key);
+    return key;
+  };
+}
+
+/** A screenful of rows of about 60 px, at least 12: the first step of a sliced redraw. */
+export const screenfulRows = (): number => Math.max(12, Math.ceil((window.innerHeight || 800) / 60));
+
 /** Redraws the container's rows from the items at once. */
 export function reconcileRows(container: Element, items: readonly KeyedItem[]): void {
   const cursor = begin(container);

@@ -6,7 +6,7 @@ import { requireElement } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
-import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "../../core/keyed-redraw.ts";
+import { reconcileRowsSliced, uniqueKeys, type KeyedItem, type SlicedBuild } from "../../core/keyed-redraw.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { setAttr, setShown, setText } from "../panel/dom-writes.ts";
@@ -83,16 +83,8 @@ function paneElements(doc: Document) {
 const badgeMarkup = (label: string, tone: BadgeTone): SafeHtml =>
   html`<span class="earnings-badge earnings-badge--${tone}">${label}</span>`;
 
-// Keys of rows already drawn in this build: two alike still get a row each.
-const uniqueKey = (seen: Set<string>, base: string): string => {
-  let key = base;
-  while (seen.has(key)) key += "+";
-  seen.add(key);
-  return key;
-};
-
 function entryRows(entries: EarningsReply["earnings"], now: number): (index: number) => KeyedItem {
-  const seen = new Set<string>();
+  const keyOf = uniqueKeys();
   return (index) => {
     const entry = entries[index];
     const badge = entryBadge(entry);
@@ -100,7 +92,7 @@ function entryRows(entries: EarningsReply["earnings"], now: number): (index: num
     const when = formatRelativeTime(entry.earnedAt, now);
     const amount = formatBrl(entry.amountCents);
     return {
-      key: uniqueKey(seen, `${entry.orderId}|${entry.deliveryId}|${entry.reason}|${entry.earnedAt}`),
+      key: keyOf(`${entry.orderId}|${entry.deliveryId}|${entry.reason}|${entry.earnedAt}`),
       sig: `${title}|${when}|${amount}|${badge.label}|${badge.tone}`,
       render: () => html`<li class="earnings-row">
         <span class="earnings-row__main">
@@ -116,7 +108,7 @@ function entryRows(entries: EarningsReply["earnings"], now: number): (index: num
 }
 
 function payoutRows(payouts: EarningsReply["payouts"]): (index: number) => KeyedItem {
-  const seen = new Set<string>();
+  const keyOf = uniqueKeys();
   return (index) => {
     const payout = payouts[index];
     const badge = payoutBadge(payout);
@@ -124,7 +116,7 @@ function payoutRows(payouts: EarningsReply["payouts"]): (index: number) => Keyed
     const count = payout.count === 1 ? "1 lançamento" : `${payout.count} lançamentos`;
     const date = formatPayoutDate(payout.paidAt || payout.createdAt);
     return {
-      key: uniqueKey(seen, `${payout.createdAt}|${payout.amountCents}|${payout.count}`),
+      key: keyOf(`${payout.createdAt}|${payout.amountCents}|${payout.count}`),
       sig: `${amount}|${count}|${badge.label}|${badge.tone}|${date}`,
       render: () => html`<li class="earnings-row">
         <span class="earnings-row__main">

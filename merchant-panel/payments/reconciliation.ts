@@ -9,7 +9,13 @@ import { readBool, readCount, readList, readRecord, readText } from "../../core/
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
 import type { PaymentsContext } from "./context.ts";
-import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "../../core/keyed-redraw.ts";
+import {
+  reconcileRowsSliced,
+  screenfulRows,
+  uniqueKeys,
+  type KeyedItem,
+  type SlicedBuild,
+} from "../../core/keyed-redraw.ts";
 import { safeCents } from "./money.ts";
 import { setStatus } from "./statement.ts";
 
@@ -79,19 +85,16 @@ export function renderReconciliation(deps: ReconciliationDeps, body: Record<stri
   // A kept row keeps its button: one disabled in place by a sync that has ended is enabled again.
   for (const button of deps.list.querySelectorAll<HTMLButtonElement>("[data-sync-payment]"))
     button.disabled = syncing.has(button.dataset.syncPayment ?? "");
-  const seen = new Set<string>();
+  const keyOf = uniqueKeys();
   const itemAt = (index: number): KeyedItem => {
     const row = rows[index];
     const record = readRecord(row) ?? {};
     const paymentId = readText(record.paymentId) ?? "";
-    let key = `${paymentId}|${readText(record.orderId) ?? ""}|${readText(record.type) ?? ""}`;
-    // Two discrepancies with one key still get a row each.
-    while (seen.has(key)) key += "+";
-    seen.add(key);
+    const key = keyOf(`${paymentId}|${readText(record.orderId) ?? ""}|${readText(record.type) ?? ""}`);
     const sig = `${syncing.has(paymentId) ? "1" : "0"}${JSON.stringify(row)}`;
     return { key, sig, render: () => renderDiscrepancyRow(row) };
   };
-  const firstCount = Math.max(12, Math.ceil((window.innerHeight || 800) / 60));
+  const firstCount = screenfulRows();
   build = reconcileRowsSliced(deps.list, rows.length, itemAt, { firstCount });
 }
 

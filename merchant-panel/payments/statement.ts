@@ -7,7 +7,13 @@ import { html, setHtml, type SafeHtml } from "../../core/html.ts";
 import { skeletonText, skeletonTitle } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
-import { reconcileRowsSliced, type KeyedItem, type SlicedBuild } from "../../core/keyed-redraw.ts";
+import {
+  reconcileRowsSliced,
+  screenfulRows,
+  uniqueKeys,
+  type KeyedItem,
+  type SlicedBuild,
+} from "../../core/keyed-redraw.ts";
 import {
   countLabel,
   isOnlineListed,
@@ -136,16 +142,16 @@ export function renderFinanceSummary(statement: FinanceStatement, els: Statement
     return Promise.resolve(true);
   }
   if (els.list.querySelector(".statement-empty, .statement-row--placeholder")) setHtml(els.list, html``);
-  const seen = new Set<string>();
+  const keyOf = uniqueKeys();
   const itemAt = (index: number): KeyedItem => {
     const payment = listed[index];
-    let key = statementKey(payment);
-    // Two payments with one key still get a row each.
-    while (seen.has(key)) key += "+";
-    seen.add(key);
-    return { key, sig: JSON.stringify(payment), render: () => renderOnlinePaymentRow(payment) };
+    return {
+      key: keyOf(statementKey(payment)),
+      sig: JSON.stringify(payment),
+      render: () => renderOnlinePaymentRow(payment),
+    };
   };
-  const firstCount = Math.max(12, Math.ceil((window.innerHeight || 800) / 60));
+  const firstCount = screenfulRows();
   build = reconcileRowsSliced(els.list, listed.length, itemAt, { firstCount });
   return build.done;
 }
