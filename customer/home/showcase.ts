@@ -42,8 +42,6 @@ export interface ShowcasePage {
   nextCursor: string | undefined;
 }
 
-const icon = (name: string, size: number): SafeHtml => spriteIcon(name, size);
-
 // A store page of this site: `/m/` and one path segment, nothing that leaves the site.
 const STORE_PATH = /^\/m\/[A-Za-z0-9._~%-]+\/?(?:\?[^#\s]*)?$/;
 
@@ -150,7 +148,7 @@ export function visibleItems(section: ShowcaseSection, category: string): Showca
 const CARD_SIZES = "(max-width: 639px) calc((100vw - 33px) / 2), 290px";
 
 /** A store without a logo, or whose logo cannot be shown. */
-export const EMPTY_LOGO: SafeHtml = html`<span class="rsec-logo rsec-logo--empty" aria-hidden="true">${icon("store", 22)}</span>`;
+export const EMPTY_LOGO: SafeHtml = html`<span class="rsec-logo rsec-logo--empty" aria-hidden="true">${spriteIcon("store", 22)}</span>`;
 
 /** The strip of up to three thumbnails of the given items; null when none has a thumbnail. */
 export function renderThumbnails(section: ShowcaseSection, items: readonly ShowcaseItem[]): SafeHtml | null {
@@ -198,7 +196,7 @@ export function renderSection(
   return html`<section class="rsec" data-section="${section.id}">
   <div class="rsec-head">
     <a class="rsec-brand" href="${section.url}" aria-label="${`Abrir ${section.name}`}">${logoMarkup}<span class="rsec-text"><h2 class="rsec-name">${section.name}</h2><span class="rsec-meta">${metaLine(section)}</span></span></a>
-    <a class="rsec-action" href="${section.url}" tabindex="-1" aria-label="${`${action.label} de ${section.name}`}">${icon(action.icon, 16)}<span>${action.label}</span></a>
+    <a class="rsec-action" href="${section.url}" tabindex="-1" aria-label="${`${action.label} de ${section.name}`}">${spriteIcon(action.icon, 16)}<span>${action.label}</span></a>
   </div>
   ${options.filtered ? null : renderThumbnails(section, items)}
   <div class="rsec-items">${cards}</div>
@@ -207,7 +205,7 @@ export function renderSection(
 
 /** The load-more block under the sections. */
 export function renderLoadMore(): SafeHtml {
-  return html`<div class="load-more"><button type="button" class="button load-more__button" data-load-more>${icon("plus", 18)}<span data-load-more-label>Ver mais</span></button><p class="load-more__error" data-load-more-error role="status" hidden></p></div>`;
+  return html`<div class="load-more"><button type="button" class="button load-more__button" data-load-more>${spriteIcon("plus", 18)}<span data-load-more-label>Ver mais</span></button><p class="load-more__error" data-load-more-error role="status" hidden></p></div>`;
 }
 
 /** Three placeholder stores, as the page markup has them. */
