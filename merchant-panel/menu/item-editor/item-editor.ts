@@ -31,7 +31,7 @@ import {
   profileShowsAttribute,
 } from "./measures.ts";
 import { bindPriceField, centsOfText, priceText, syncPrice } from "./price-field.ts";
-import { normalizeHistory, promptForPayload } from "./prompt.ts";
+import { normalizeHistory, promptForPayload, type HistoryEntry } from "./prompt.ts";
 import { idempotentKeys, mergeEdits } from "./save.ts";
 
 export { bindPriceField } from "./price-field.ts";
@@ -69,6 +69,34 @@ const plainFields = (item: MenuItem | undefined) => ({
   priceCents: item?.priceCents ?? 0,
   available: item ? item.availability !== "unavailable" : true,
   featured: item?.featured === true,
+});
+
+/** What an item's save sends, from the dialog's fields or from an item as they would show it. */
+interface ItemValues extends ReturnType<typeof plainFields> {
+  category: string;
+  imageKey: string;
+  originalImageKey: string;
+  imageCandidate: unknown;
+  imageHistory: unknown;
+  aiPrompt: string;
+  aiPromptHistory: readonly HistoryEntry[];
+  measures: WireRecord | null;
+}
+
+const payloadFrom = (values: ItemValues): WireRecord => ({
+  name: values.name,
+  description: values.description,
+  category: values.category,
+  priceCents: values.priceCents,
+  availability: values.available ? "available" : "unavailable",
+  featured: values.featured,
+  imageKey: values.imageKey || null,
+  originalImageKey: values.originalImageKey || null,
+  imageCandidate: values.imageCandidate,
+  imageHistory: values.imageHistory,
+  aiImagePrompt: promptForPayload(values.aiPrompt),
+  aiImagePromptHistory: values.aiPromptHistory.slice(-PROMPT_HISTORY_LIMIT),
+  measures: values.measures,
 });
 
 /** Fills the measure and attribute fields from a received record, then shows what the category offers. */
@@ -229,22 +257,21 @@ export function createItemEditor(context: PartContext, doc: Document = document,
   const readPayload = (current: Editor, module: ItemImages): WireRecord => {
     const form = current.form;
     const state = module.imageState;
-    const cents = syncPrice(current.price);
-    return {
+    return payloadFrom({
       name: (form.elements.namedItem("name") as HTMLInputElement).value,
       description: (form.elements.namedItem("description") as HTMLTextAreaElement).value,
       category: categoryValue(current.category),
-      priceCents: cents,
-      availability: (form.elements.namedItem("available") as HTMLInputElement).checked ? "available" : "unavailable",
+      priceCents: syncPrice(current.price),
+      available: (form.elements.namedItem("available") as HTMLInputElement).checked,
       featured: (form.elements.namedItem("featured") as HTMLInputElement).checked,
-      imageKey: state.getText(form, "imageKey") || null,
-      originalImageKey: state.getText(form, "originalImageKey") || null,
+      imageKey: state.getText(form, "imageKey"),
+      originalImageKey: state.getText(form, "originalImageKey"),
       imageCandidate: state.getCurrentCandidate(form),
       imageHistory: state.getCandidates(form),
-      aiImagePrompt: promptForPayload(state.getText(form, "aiPrompt")),
-      aiImagePromptHistory: state.getPromptHistory(form).slice(-PROMPT_HISTORY_LIMIT),
+      aiPrompt: state.getText(form, "aiPrompt"),
+      aiPromptHistory: state.getPromptHistory(form),
       measures: readMeasures(form),
-    };
+    });
   };
 
   /** The payload of a dialog opened on the item and left as it was filled. */
@@ -252,21 +279,18 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     const plain = plainFields(item);
     const category = chosenCategory(item.category, categoryDeps);
     const photo = module.openedPhoto(item);
-    return {
-      name: plain.name,
-      description: plain.description,
+    return payloadFrom({
+      ...plain,
       category,
       priceCents: centsOfText(priceText(plain.priceCents)),
-      availability: plain.available ? "available" : "unavailable",
-      featured: plain.featured,
-      imageKey: photo.imageKey || null,
-      originalImageKey: photo.originalImageKey || null,
+      imageKey: photo.imageKey,
+      originalImageKey: photo.originalImageKey,
       imageCandidate: photo.candidate,
       imageHistory: photo.candidates,
-      aiImagePrompt: promptForPayload(item.aiImagePrompt),
-      aiImagePromptHistory: normalizeHistory(item.aiImagePromptHistory).slice(-PROMPT_HISTORY_LIMIT),
+      aiPrompt: item.aiImagePrompt,
+      aiPromptHistory: normalizeHistory(item.aiImagePromptHistory),
       measures: measuresFrom(categoryProfile(category), fieldsFrom(item.measures)),
-    };
+    });
   };
 
   /** An edit sends the item as the last load holds it, with only what this dialog changed laid over. */
