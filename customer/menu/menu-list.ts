@@ -200,10 +200,11 @@ const LATER_CARDS_PER_TASK = 50;
 export const TYPING_PAUSE_MS = 400;
 
 /** About as many cards as the window shows below the list's top (a card row is at least 100 px;
- * two columns when wide). */
-function screenfulOfCards(): number {
+ * two columns when wide). Unmeasured, as if the list began at the window's top: the page's
+ * first drawing would otherwise lay out the whole page once without its cards. */
+function screenfulOfCards(measure = true): number {
   const height = window.innerHeight || 800;
-  const top = Math.min(height, Math.max(0, region("items").getBoundingClientRect().top));
+  const top = measure ? Math.min(height, Math.max(0, region("items").getBoundingClientRect().top)) : 0;
   const rows = Math.ceil((height - top) / 100) + 1;
   return Math.max(4, rows * ((window.innerWidth || 0) >= 720 ? 2 : 1));
 }
@@ -315,7 +316,7 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
   let budget = options.typing
     ? screenfulOfCards()
     : options.progressive || total > LATER_CARDS_PER_TASK
-      ? Math.min(FIRST_SCREEN_CARDS, screenfulOfCards())
+      ? Math.min(FIRST_SCREEN_CARDS, screenfulOfCards(false))
       : Infinity;
   let index = 0;
   while (index < steps.length && budget > 0) {
@@ -330,13 +331,15 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
     }
     index += 1;
   }
-  // The rest follows one part per frame, after the frame that shows the first screenful.
+  // The rest follows one part per frame. The first part waits a frame more: the photos and
+  // icons the first screenful asked for come in first.
   const drawing = drawings;
-  const next = (): void => {
+  const next = (frames = 1): void => {
     if (index >= steps.length) return;
     requestAnimationFrame(() => {
       if (drawing !== drawings) return;
       pendingCards = setTimeout(() => {
+        if (frames > 1) return next(frames - 1);
         const step = steps[index];
         syncCards(step.entry.view, step.entry.items, step.from, step.to);
         index += 1;
@@ -345,7 +348,7 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
     });
   };
   if (!options.typing || index >= steps.length) {
-    next();
+    next(2);
     return;
   }
   // The results of the query before may follow the screenful: they go now, not after the pause.

@@ -302,15 +302,14 @@ describe("the list on the page", () => {
   it("draws the first screenful at once and the rest in later tasks; a newer drawing wins", () => {
     vi.useFakeTimers();
     openPage("/m/?qr=qr_a", { restaurant: {}, items: many(120) });
-    // A 780 px phone whose list starts at 480 px shows four card rows (one cut by the bottom).
+    // A 780 px phone: nine card rows at most, counted without laying the page out.
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(780);
     vi.spyOn(window, "innerWidth", "get").mockReturnValue(360);
-    vi.spyOn(document.getElementById("items") as HTMLElement, "getBoundingClientRect").mockReturnValue(
-      new DOMRect(0, 480, 360, 0),
-    );
-    const screenful = 4;
+    const measured = vi.spyOn(document.getElementById("items") as HTMLElement, "getBoundingClientRect");
+    const screenful = 9;
     renderMenuItems({ progressive: true });
     expect(document.querySelectorAll("#items .menu-item")).toHaveLength(screenful);
+    expect(measured).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(sections()).toEqual([
       ["Padaria", "60 itens", 60],
