@@ -14,7 +14,7 @@ import { ordersInScope, type OrderRecord } from "./orders-store.ts";
 import { recordOf, type StandInState } from "./state.ts";
 import { confirmsWithCode } from "./store-couriers.ts";
 
-export type RideStatus = "offered" | "accepted" | "collected" | "delivered" | "completed";
+export type RideStatus = "offered" | "expired" | "accepted" | "collected" | "delivered" | "completed";
 
 export interface Ride {
   deliveryId: string;
@@ -256,6 +256,7 @@ const INVALID = refused(409, "invalid_transition", "Esta corrida não pode fazer
 // The store cancelled the order while it was offered: the same code as any move the run can no
 // longer make, in words the courier can act on.
 const WITHDRAWN = refused(409, "invalid_transition", "Esta corrida não está mais disponível. O pedido foi cancelado.");
+const LAPSED = refused(409, "invalid_transition", "Esta corrida não está mais disponível. O tempo da oferta acabou.");
 
 function changed(state: StandInState, ride: Ride): void {
   publishToCouriers(state, ride, "delivery.changed");
@@ -274,6 +275,7 @@ export function runRideAction(
   const now = new Date().toISOString();
   switch (action) {
     case "accept": {
+      if (ride.status === "expired") return LAPSED;
       if (ride.status !== "offered") {
         return ride.courierId && !mine
           ? refused(409, "delivery_taken", "Outro entregador já aceitou esta corrida.")
@@ -425,16 +427,36 @@ export function recordHandover(state: StandInState, order: OrderRecord, code: st
   return { ok: true };
 }
 
-/** The control's patch of a run: `status` and the view's fields; then published. */
-export function patchRide(state: StandInState, ride: Ride, patch: Record<string, unknown>): void {
+const openOffer = (ride: Ride, order: OrderRecord): boolean => ride.courierId === null && stillOffered(ride, order);
+
+/** Nobody took the offer in time: it leaves every courier's lists, and the store's order waits to
+ * be released again or cancelled. False when the run is no open offer. */
+function expireOffer(state: StandInState, ride: Ride): boolean {
+  const order = rideOrder(state, ride);
+  if (!order || !openOffer(ride, order)) return false;
+  ride.status = "expired";
+  changeOrder(state, order, { deliveryStatus: "expired" });
+  publishToCouriers(state, ride, "dispatch.changed");
+  return true;
+}
+
+/** The control's patch of a run: `status` and the view's fields; then published. `expired` ends
+ * an open offer as its time running out would; any other run is left alone (false). */
+export function patchRide(state: StandInState, ride: Ride, patch: Record<string, unknown>): boolean {
+  const expire = patch.status === "expired";
+  const order = rideOrder(state, ride);
+  if (expire && !(order && openOffer(ride, order))) return false;
   const STATUSES = new Set<RideStatus>(["offered", "accepted", "collected", "delivered", "completed"]);
   for (const [name, value] of Object.entries(patch)) {
+    if (name === "publish" || (expire && (name === "status" || name === "courierId"))) continue;
     if (name === "status" && typeof value === "string" && STATUSES.has(value as RideStatus))
       ride.status = value as RideStatus;
     else if (name === "anchorAt" && typeof value === "string") ride.anchorAt = value;
     else if (name === "targetSeconds" && typeof value === "number" && value > 0) ride.targetSeconds = value;
     else if (name === "courierId" && (typeof value === "string" || value === null)) ride.courierId = value;
-    else if (name !== "publish") ride.extra[name] = value;
+    else ride.extra[name] = value;
   }
+  if (expire) return expireOffer(state, ride);
   publishToCouriers(state, ride, ride.status === "offered" ? "dispatch.changed" : "delivery.changed");
+  return true;
 }

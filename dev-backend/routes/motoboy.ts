@@ -238,7 +238,8 @@ export function motoboyApp(state: StandInState): Hono<StandInEnv> {
   app.post("/api/local/motoboy/entregas/:id", async (c) => {
     const ride = findRide(state, c.get("scope"), c.req.param("id"));
     if (!ride) return rideNotFound(c);
-    patchRide(state, ride, await jsonBody(c));
+    if (!patchRide(state, ride, await jsonBody(c)))
+      return apiError(c, 409, "invalid_transition", "Só uma corrida oferecida e sem entregador pode expirar.");
     const order = rideOrder(state, ride);
     return c.json({ delivery: order ? deliveryView(order, ride) : null, courierId: ride.courierId });
   });

@@ -2,9 +2,9 @@
 
 import type { Page, Request } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
-import { courierApi, offeredRuns } from "./courier-helpers.ts";
+import { COURIER_PHONE, courierApi, courierOnDevice, offeredRuns, panelRequests } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { addScopeCookie, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const QUEUE = "/painel/entregas/";
@@ -216,6 +216,53 @@ for (const { when, handover, collect, says } of [
     await expect(row(page, ride.orderId)).toContainText(`João Pedro Lima. ${says}`);
   });
 }
+
+test("an offer nobody took expires live on both screens; Liberar novamente offers it to the couriers again", async ({
+  page,
+  browser,
+  standIn,
+}) => {
+  await openQueue(page, standIn);
+  // João on his phone, online with his position shared, so the offer is one of his available rides.
+  const phone = await browser.newContext({ ...COURIER_PHONE, baseURL: APP_URL });
+  await addScopeCookie(phone, standIn.scope, [APP_URL]);
+  const joao = await phone.newPage();
+  const token = await courierOnDevice(joao, standIn, "crr_demo_joao");
+  const loads = panelRequests(joao);
+  await joao.goto("/motoboy/");
+  await expect(joao.locator("#panel-courier-name")).toHaveText("João");
+  await channelOpen(standIn, "courier:crr_demo_joao");
+  await expect.poll(() => loads.list.some((request) => request.url().includes("sharedLocation=1"))).toBe(true);
+  const accept = (id: string) =>
+    joao.locator(`[data-ride-id="${id}"]`).getByRole("button", { name: "Aceitar corrida" });
+
+  const [ride] = await offeredRuns(standIn);
+  await expect(accept(ride.id)).toBeVisible();
+  await expect(row(page, ride.orderId)).toContainText("Buscando entregador");
+
+  await standIn.call(APP_URL, `/api/local/motoboy/entregas/${ride.id}`, { body: { status: "expired" } });
+  await expect(row(page, ride.orderId)).toContainText("Sem entregador");
+  await expect(row(page, ride.orderId)).toContainText("Liberar novamente ou cancelar");
+  await expect(row(page, ride.orderId).getByRole("button", { name: "Cancelar" })).toBeVisible();
+  await expect(joao.locator(`[data-ride-id="${ride.id}"]`)).toHaveCount(0);
+  await expect(joao.locator("#work-tab-count")).toHaveText("0");
+  // A tap that missed the news is refused in words the courier can act on.
+  const late = await joao.request.post(`${APP_URL}/api/motoboy/entregas/${ride.id}/accept`, {
+    headers: { "x-quor-session": token, "x-quor-restaurant": STORE },
+  });
+  expect(late.status()).toBe(409);
+  expect(((await late.json()) as { error: { message: string } }).error.message).toBe(
+    "Esta corrida não está mais disponível. O tempo da oferta acabou.",
+  );
+
+  await row(page, ride.orderId).getByRole("button", { name: "Liberar novamente" }).click();
+  await expect(actionLine(page)).toHaveText("Pedido liberado — corrida enviada aos entregadores.");
+  await expect(row(page, ride.orderId)).toContainText("Buscando entregador");
+  await expect(row(page, ride.orderId)).toContainText("Liberada para: Entregadores da loja");
+  await expect(accept(ride.id)).toBeVisible();
+  await expect(joao.locator("#work-tab-count")).toHaveText("1");
+  await phone.close();
+});
 
 const SHOTS = process.env.QUOR_SHOTS_DIR ?? "";
 
