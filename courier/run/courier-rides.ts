@@ -354,13 +354,15 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     // The text comes after the reload, whose success clears the message line.
     if (sent && sent.status >= 200 && sent.status <= 299) settle(done);
     else if (sent && !GATEWAY.has(sent.status)) settle(apiErrorOf(sent.body).message || RIDE_UPDATE_FAILED);
-    else if (panel) {
-      // No answer: the reloaded lists tell whether the ride moved.
+    else {
+      // No answer or a gateway's: the reloaded lists tell whether the ride moved; when it did not,
+      // a reason the backend gave is the one to show.
+      const refused = apiErrorOf(sent?.body).message || RIDE_UPDATE_FAILED;
       const moved = ignore
         ? lists.ignored.some((ride) => ride.id === id)
         : !lists.ignored.some((ride) => ride.id === id);
-      settle(moved ? done : RIDE_UPDATE_FAILED);
-    } else settle(RIDE_UPDATE_FAILED);
+      settle(panel && moved ? done : refused);
+    }
   }
 
   async function runDeliveryAction(step: Exclude<RunAction, "accept">): Promise<void> {

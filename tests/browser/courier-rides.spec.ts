@@ -403,9 +403,10 @@ test("ignore and bring back: the text stays after the reload; with the answer lo
   await expect(page.locator("#rides-tabs")).toBeHidden();
   await expect(page.locator("#rides-title")).toHaveText("Corridas disponíveis");
 
+  // A 503 that carries the backend's reason, with the ride still where it was: the reason shows.
   await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/ignore`, kind: "error", status: 503, count: 1 });
   await card(page, ride.id).locator("[data-ride-ignore]").click();
-  await expect(message(page)).toHaveText("Não foi possível atualizar a corrida.");
+  await expect(message(page)).toHaveText("Erro interno simulado.");
 });
 
 test("the run to payment at the door: collect reads once, the code survives a reload, the incident settles a lost answer", async ({

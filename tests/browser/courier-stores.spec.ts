@@ -197,10 +197,10 @@ test("an acceptance without answer is settled by the panel, never sent again", a
   await expect(page.locator("#message")).toHaveText("Você entrou na fila.");
   await expect(row("Brasa Burger")).toHaveCount(0);
 
-  // Cut before it was handled: still invited, the button usable again.
+  // Refused before it was handled: still invited, the backend's reason shown, the button usable again.
   await standIn.fault({ path: "/api/motoboy/convites/*", kind: "error", status: 503, count: 1 });
   await row("Forno da Vila").getByRole("button", { name: "Aceitar" }).click();
-  await expect(page.locator("#message")).toHaveText("Não foi possível aceitar o convite.");
+  await expect(page.locator("#message")).toHaveText("Erro interno simulado.");
   await expect(row("Forno da Vila").getByRole("button", { name: "Aceitar" })).toBeEnabled();
 
   // The connection dropped after the join: settled as success.

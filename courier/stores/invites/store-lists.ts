@@ -152,11 +152,8 @@ export function createStoreLists(page: CourierPage, dialog: HTMLDialogElement) {
       if (status >= 200 && status < 300 && body !== null) joined = true;
       else if (unsettled || (status < 300 && body === null)) joined = await joinedAfterAll(id);
       if (joined) await becomeMember(id);
-      else
-        writeMessage(
-          message,
-          unsettled || status < 300 ? ACCEPT_NO_ANSWER : apiErrorOf(body).message || ACCEPT_NO_ANSWER,
-        );
+      // Not joined: the backend's reason when it gave one (a gateway's answer may carry it too).
+      else writeMessage(message, apiErrorOf(body).message || ACCEPT_NO_ANSWER);
     } catch {
       if (!joined) writeMessage(message, ACCEPT_NO_ANSWER);
     } finally {
