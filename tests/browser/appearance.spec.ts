@@ -3,7 +3,7 @@
 
 import type { Locator, Page, Request } from "@playwright/test";
 import { directoryLoaded, grant, seed, switchInAnotherTab } from "./account-bar-helpers.ts";
-import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { expect, expectAccessible, openKeyboard, sightOf, test, type StandInControl } from "./fixtures.ts";
 import { jpeg, png, quadrants } from "./picture-fixtures.ts";
 
 type Loose = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -130,6 +130,38 @@ for (const [label, viewport] of [
     });
   });
 }
+
+test("with the keyboard open the link's text and address show beside the preview while typed, upright and sideways", async ({
+  page,
+  standIn,
+}) => {
+  const dialog = await openAppearance(page, standIn);
+  const seen: string[] = [];
+  for (const [viewport, keyboard] of [
+    [{ width: 360, height: 780 }, 400],
+    [{ width: 780, height: 360 }, 190],
+  ] as const) {
+    for (const label of ["Texto do botão", "URL"]) {
+      await page.setViewportSize(viewport);
+      const field = dialog.getByRole("textbox", { name: label, exact: true });
+      // Scrolled to the middle of the tab's scroller, then tapped.
+      await field.evaluate((input) => {
+        const body = input.closest<HTMLElement>(".org-body")!;
+        body.scrollTop += input.getBoundingClientRect().top - body.getBoundingClientRect().top - body.clientHeight / 2;
+      });
+      await field.click();
+      await openKeyboard(page, field, keyboard);
+      await page.keyboard.type(" já");
+      seen.push(`${viewport.width} px ${label}: ${await sightOf(field)}`);
+    }
+  }
+  expect(seen).toEqual([
+    "360 px Texto do botão: the field",
+    "360 px URL: the field",
+    "780 px Texto do botão: the field",
+    "780 px URL: the field",
+  ]);
+});
 
 test("an unsafe link and 'Imagem' without upload hold the theme back, say why and block the close", async ({
   page,

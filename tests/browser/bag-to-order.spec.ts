@@ -10,6 +10,8 @@ import {
   expectAccessible,
   forcedColorsMark,
   holdDeviceFixes,
+  openKeyboard,
+  sightOf,
   test,
   typeComposed,
   watchLongTasks,
@@ -515,6 +517,55 @@ test('opening "Complemento e referência" scrolls the sheet to its end; "Alterar
   await extra.click();
   await extra.click();
   await expect.poll(atEnd).toBe(true);
+});
+
+test("with the keyboard open each field typed in shows above the checkout's footer, upright and sideways", async ({
+  page,
+}) => {
+  const seen: string[] = [];
+  for (const [viewport, keyboard] of [
+    [{ width: 360, height: 780 }, 400],
+    [{ width: 780, height: 360 }, 190],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await page.goto(STORE);
+    // Each way of holding it starts from an empty bag and checkout.
+    await page.evaluate(() => [localStorage, sessionStorage].forEach((storage) => storage.clear()));
+    await page.reload();
+    await addToBag(page, "parmegiana");
+    await openCheckout(page);
+    const query = page.locator("[data-checkout-address-query]");
+    await query.click();
+    await openKeyboard(page, query, keyboard);
+    await page.keyboard.type("Rua Augusta");
+    await page.locator(".address-suggestion").first().click();
+    // The page moves on to the number, then the keyboard's Next walks the fields.
+    const number = page.locator('[name="number"]');
+    await expect(number).toBeFocused();
+    const sight = async (field: string) =>
+      seen.push(`${viewport.width} px ${field}: ${await sightOf(page.locator(field))}`);
+    await sight('[name="number"]');
+    await page.keyboard.type("1200");
+    await page.getByRole("button", { name: "Salvar endereço" }).click();
+    await expect(page.locator("[data-checkout-address]")).toHaveAttribute("data-phase", "confirmed");
+    const name = page.locator('[name="name"]');
+    await name.click();
+    await openKeyboard(page, name, keyboard);
+    await sight('[name="name"]');
+    await page.keyboard.type(GUEST.name);
+    for (const next of ['[name="phone"]', ".checkout-more > summary"]) {
+      await page.keyboard.press("Tab");
+      await expect(page.locator(next)).toBeFocused();
+      await sight(next);
+    }
+  }
+  expect(seen).toEqual(
+    [360, 780].flatMap((width) =>
+      ['[name="number"]', '[name="name"]', '[name="phone"]', ".checkout-more > summary"].map(
+        (field) => `${width} px ${field}: the field`,
+      ),
+    ),
+  );
 });
 
 test("a signed-in customer with a complete profile sends the session and no guest; a changed phone updates the profile", async ({

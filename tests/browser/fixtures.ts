@@ -173,6 +173,30 @@ export async function watchScrollPositions(page: Page): Promise<() => Promise<nu
   };
 }
 
+/** A phone's keyboard opening under the focused `field` where it shrinks the page (in-app WebViews
+ * do): the viewport drops to `height`, then the field is revealed as Chromium reveals it, centred
+ * unless it is already inside its scroller (sticky bars count for nothing there, scroll-padding does). */
+export async function openKeyboard(page: Page, field: Locator, height = 400): Promise<void> {
+  await page.setViewportSize({ width: page.viewportSize()!.width, height });
+  await field.evaluate((element) =>
+    (element as HTMLElement & { scrollIntoViewIfNeeded(centre: boolean): void }).scrollIntoViewIfNeeded(true),
+  );
+}
+
+/** What a person sees of `field` (its top, middle and bottom edge at the text's start): "the field",
+ * or what covers it or where it went. */
+export const sightOf = (field: Locator): Promise<string> =>
+  field.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    for (const y of [box.top + 3, box.top + box.height / 2, box.bottom - 3]) {
+      if (y < 0 || y > innerHeight) return `off screen at ${Math.round(y)}`;
+      const seen = document.elementFromPoint(box.left + 24, y);
+      if (seen !== element && !element.contains(seen))
+        return `covered at ${Math.round(y)} by .${seen?.closest("[class]")?.getAttribute("class")}`;
+    }
+    return "the field";
+  });
+
 /** A finger drag in small steps, by CDP touch events (as a phone's touchscreen sends them). */
 export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -8,6 +8,8 @@ import {
   expect,
   expectAccessible,
   expectMouseBarOnly,
+  openKeyboard,
+  sightOf,
   swipe,
   test,
   type StandInControl,
@@ -694,6 +696,31 @@ test("held sideways, the filter scrolls away with the menu and leaves the list t
   await page.setViewportSize({ width: 360, height: 780 });
   const upright = await barsAfterScroll();
   expect(upright.filter).toBeGreaterThan(upright.header + 100);
+});
+
+test("with the keyboard open the search stays in sight below the header, upright and sideways", async ({ page }) => {
+  const seen: string[] = [];
+  for (const [viewport, keyboard, from] of [
+    // Upright, scrolled just past where the filter sticks; the keyboard then lets it go.
+    [{ width: 360, height: 780 }, 400, -10],
+    // Sideways the filter scrolls away: tapped half under the header.
+    [{ width: 780, height: 360 }, 190, 30],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await page.goto("/m/sabor-da-terra");
+    const search = page.getByRole("searchbox", { name: "Buscar no cardápio" });
+    const top = await search.evaluate((input) => input.getBoundingClientRect().top + scrollY);
+    await page.evaluate((y) => scrollTo(0, y), top - from);
+    // A tap on what shows of it, low on the field.
+    const box = (await search.boundingBox())!;
+    await page.mouse.click(box.x + 40, box.y + box.height - 8);
+    await expect(search).toBeFocused();
+    await openKeyboard(page, search, keyboard);
+    await page.keyboard.type("frango");
+    await expect(itemTitles(page).first()).toContainText(/frango/i);
+    seen.push(`${viewport.width} px: ${await sightOf(search)}`);
+  }
+  expect(seen).toEqual(["360 px: the field", "780 px: the field"]);
 });
 
 // The detail photo keeps the proportions it was taken in; the sheet shows it whole ("contain") in
