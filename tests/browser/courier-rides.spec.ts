@@ -482,6 +482,53 @@ test("the run to payment at the door: collect reads once, the code survives a re
   await expect(page.locator("#active")).toBeHidden();
 });
 
+test("Ainda não coletei: only once collected, held while the delivery is on its way, and back to the pickup", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  const undo = page.getByRole("button", { name: "Ainda não coletei" });
+  await expect(undo).toBeHidden();
+  await page.getByRole("button", { name: "Pedido coletado" }).click();
+  await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
+  await expect(undo).toBeEnabled();
+
+  // A delivery on its way holds the undo; refused, it gives it back.
+  let refuse!: () => void;
+  const refusing = new Promise<void>((resolve) => (refuse = resolve));
+  await page.route(
+    `**/api/motoboy/entregas/${ride.id}/deliver`,
+    (route) =>
+      refusing.then(() =>
+        route.fulfill({ status: 409, json: { error: { code: "invalid_transition", message: "Código incorreto." } } }),
+      ),
+    { times: 1 },
+  );
+  await page.getByLabel("Código do cliente").fill("123");
+  await page.getByRole("button", { name: "Marcar entregue" }).click();
+  await expect(message(page)).toHaveText("Registrando entrega...");
+  await expect(undo).toBeDisabled();
+  refuse();
+  await expect(message(page)).toHaveText("Código incorreto.");
+  await expect(undo).toBeEnabled();
+
+  const back = hold(page, `**/api/motoboy/entregas/${ride.id}/uncollect`);
+  await back.ready;
+  await undo.click();
+  await expect(message(page)).toHaveText("Voltando para a coleta...");
+  await expect(undo).toBeDisabled();
+  await expect(undo).toHaveAttribute("aria-busy", "true");
+  back.release();
+  await expect(message(page)).toHaveText("Corrida de volta à coleta.");
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  await expect(undo).toBeHidden();
+  await expect(page.getByRole("button", { name: "Pedido coletado" })).toBeEnabled();
+  await expect(page.getByLabel("Código do cliente")).toBeHidden();
+});
+
 test("an incident on its way keeps its dialog open; its failure shows there, one report at a time", async ({
   page,
   standIn,

@@ -1,7 +1,7 @@
 // The courier's stores on /motoboy/: the store switch, invites received and their acceptance,
 // the store search near the courier (Avenida Paulista, Bela Vista) and the store invites.
 
-import type { Page, Request } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
@@ -362,6 +362,28 @@ test("an access request without answer or refused says so, and can be sent again
   expect(posts).toHaveLength(3);
 });
 
+test("an access request to a store that invited the courier meanwhile points to the invite", async ({
+  page,
+  standIn,
+}) => {
+  await openJoao(page, standIn);
+  await openInvites(page);
+  await field(page).fill("brasa");
+  const ask = results(page).getByRole("button", { name: "Pedir acesso à fila de Brasa Burger" });
+  await expect(ask).toBeVisible();
+  await control(standIn, { invite: { courierId: JOAO, restaurantId: "rst_brasa_burger" } });
+  await ask.click();
+  await expect(page.locator("#courier-toast")).toHaveText(
+    "Brasa Burger já te convidou — aceite em Convites recebidos.",
+  );
+  await expect(dialog(page)).toBeHidden();
+  const row = results(page).locator(".store-result", { hasText: "Brasa Burger" });
+  await expect(row).toContainText("Convite recebido");
+  await expect(row.getByRole("button")).toHaveCount(0);
+  await openInvites(page);
+  await expect(page.locator("#store-invite-count")).toHaveText("1 convite");
+});
+
 test("a fresh courier asks Sabor da Terra; the merchant approves on the couriers page", async ({
   page,
   standIn,
@@ -493,6 +515,71 @@ test("invites: by CNPJ, by name, the general link, the row without CNPJ, a refus
   await page.getByRole("button", { name: "Criar convite" }).click();
   await expect(page.locator("#store-copy-status")).toHaveText("Convite preparado. Escolha como enviar.");
   expect(await updates()).toBe(4);
+});
+
+test("a prepared invite is copied whole; a preparation by CNPJ that fails shows why and no link", async ({
+  page,
+  standIn,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "clipboard", {
+      value: {
+        writeText: (text: string) => {
+          (window as unknown as { copied: string }).copied = text;
+          return Promise.resolve();
+        },
+      },
+    });
+  });
+  await openJoao(page, standIn);
+  await openInvites(page);
+  const link = page.locator("#store-invite-link");
+  const status = page.locator("#store-copy-status");
+  const copy = page.getByRole("button", { name: "Copiar convite" });
+
+  await field(page).fill("cantina");
+  await results(page)
+    .getByRole("button", { name: /Convidar Cantina Bella Vista/ })
+    .click();
+  await expect(link).toHaveText(/\/r\/[A-Z0-9]{8}$/);
+  await copy.click();
+  await expect(status).toHaveText("Mensagem e link copiados.");
+  const text = `${await page.getByLabel("Mensagem do convite").inputValue()}\n\n${await link.getAttribute("href")}`;
+  expect(await page.evaluate(() => (window as unknown as { copied: string }).copied)).toBe(text);
+  await page.getByRole("button", { name: "Voltar aos convites" }).click();
+
+  await control(standIn, {
+    rows: [{ cnpj: "11222333000181", tradeName: "Padaria Aurora", district: "Bela Vista", localRank: 0 }],
+  });
+  const failures: Array<[string, Parameters<Route["fulfill"]>[0] | null, string]> = [
+    [
+      "refused",
+      { status: 503, json: { error: { code: "unavailable", message: "Convites em manutenção." } } },
+      "Convites em manutenção.",
+    ],
+    ["no answer", null, "Não foi possível preparar o link de convite agora."],
+    [
+      "no company invite",
+      { json: { ok: true, path: "/r/ABCD2345" } },
+      "Não foi possível registrar esta loja para acompanhamento.",
+    ],
+  ];
+  await field(page).fill("padaria");
+  for (const [label, answer, sentence] of failures) {
+    await page.route(
+      "**/api/motoboy/indicacoes/links",
+      (route) => (answer ? route.fulfill(answer) : route.abort("failed")),
+      { times: 1 },
+    );
+    await results(page).getByRole("button", { name: "Convidar Padaria Aurora para o Tavo Morvela" }).click();
+    await expect(page.locator("#store-share-title"), label).toHaveText("Convite para Padaria Aurora");
+    await expect(status, label).toHaveText(sentence);
+    await expect(link, label).toHaveText("Link indisponível");
+    await expect(link, label).toBeHidden();
+    await expect(page.locator("#store-share-whatsapp"), label).toBeHidden();
+    await expect(page.locator("#store-share-copy"), label).toBeDisabled();
+    await page.getByRole("button", { name: "Voltar aos convites" }).click();
+  }
 });
 
 for (const theme of ["light", "dark"] as const) {
