@@ -107,6 +107,54 @@ test("a courier file: header, facts, tabs with their counts, and the guard on Ap
   await expect(row(page, "João Pedro Lima")).toBeFocused();
 });
 
+test("after João's file, Eduardo's: his photo looked up then missing, no orders, no referral directory", async ({
+  page,
+  standIn,
+}) => {
+  // The list's batch answers at once; the file's own lookup waits, then finds no thumbnail either.
+  let batches = 0;
+  let answer!: () => void;
+  const answering = new Promise<void>((resolve) => (answer = resolve));
+  await page.route("**/api/admin/entregadores/miniaturas", async (route) => {
+    batches += 1;
+    if (batches > 1) await answering;
+    await route.fulfill({ json: { ok: true, photos: [] } });
+  });
+  await openConsole(page, standIn);
+  await openFile(page, "João Pedro Lima", "approved");
+  await tab(page, "Pedidos").click();
+  await expect(page.locator("#courier-pane-pedidos .courier-order")).toHaveCount(9);
+  await tab(page, "Indicações").click();
+  await expect(page.locator("#referrals-panel-companies")).not.toContainText("Indicações indisponíveis.");
+  await dialog(page).getByRole("button", { name: "Fechar detalhes" }).click();
+
+  await page.locator("#admin-tab-pending").click();
+  await openFile(page, "Eduardo Nunes");
+  const file = dialog(page);
+  const approve = file.getByRole("button", { name: "Aprovar cadastro" });
+  await expect(file.locator("[data-account-photo-fallback]")).toHaveText("Carregando foto");
+  await expect(file.locator("[data-review-status]")).toHaveText("Aguardando a foto de identificação.");
+  await expect(approve).toBeDisabled();
+  answer();
+  await expect(file.locator("[data-account-photo-fallback]")).toHaveText("Sem foto");
+  await expect(file.locator("[data-review-status]")).toHaveText("Aprovação bloqueada · Foto indisponível");
+  await expect(approve).toBeDisabled();
+
+  await tab(page, "Pedidos").click();
+  const orders = page.locator("#courier-pane-pedidos");
+  await expect(orders.locator("[data-orders-state]")).toHaveText("Nenhum pedido atendido.");
+  await expect(orders.locator(".courier-order")).toHaveCount(0);
+  await tab(page, "Indicações").click();
+  const groups = file.locator("[data-referral-group]");
+  await expect(groups).toHaveText(["Lojas —", "Entregadores —"]);
+  for (const group of ["companies", "couriers"]) {
+    await expect(page.locator(`#referrals-panel-${group} [data-referral-empty]`)).toHaveText(
+      "Indicações indisponíveis.",
+    );
+    await expect(page.locator(`#referrals-panel-${group} table`)).toBeHidden();
+  }
+});
+
 test("the runs a courier really rides are in his file beside the stored ones, and by today's date", async ({
   page,
   standIn,
@@ -363,6 +411,55 @@ test("edit: a save whose answer was lost is settled by the reload; one that neve
   expect(puts).toBe(3);
 });
 
+test("edit: a terms note too short is refused before sending; data saved but the approval refused says so", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500/);
+  await openConsole(page, standIn);
+  const puts: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "PUT") puts.push(new URL(request.url()).pathname);
+  });
+  await openFile(page, "Daniela Martins");
+  await dialog(page).getByRole("button", { name: "Editar cadastro" }).click();
+  const edit = page.locator("#admin-courier-edit");
+  const note = edit.getByLabel("Como o aceite foi confirmado");
+  await expect(note).toBeDisabled();
+  await edit.getByRole("checkbox", { name: /O entregador aceitou os/ }).check();
+  await expect(note).toBeFocused();
+  for (const typed of ["", "ok", "  abcd  "]) {
+    await note.fill(typed);
+    await edit.getByRole("button", { name: "Salvar", exact: true }).click();
+    await expect(edit.locator("[data-edit-error]"), typed).toHaveText(
+      "Descreva como o entregador aceitou os termos (ex.: confirmado por telefone).",
+    );
+  }
+  expect(puts).toEqual([]);
+
+  await note.fill(" Confirmado por telefone ");
+  await edit.getByLabel("Marca").fill("Yamaha");
+  await page.route(
+    "**/api/admin/entregadores/crr_demo_daniela/aprovacao",
+    (route) => route.fulfill({ status: 500, body: "" }),
+    { times: 1 },
+  );
+  await edit.getByRole("button", { name: "Salvar e aprovar" }).click();
+  await expect(edit.locator("[data-edit-error]")).toHaveText(
+    "Dados salvos, mas não foi possível aprovar. Abra a ficha e aprove.",
+  );
+  await expect(edit).toBeVisible();
+  expect(puts).toEqual([
+    "/api/admin/entregadores/crr_demo_daniela/cadastro",
+    "/api/admin/entregadores/crr_demo_daniela/aprovacao",
+  ]);
+  const { courier } = (await standIn.call(APP_URL, "/api/local/motoboy/couriers/crr_demo_daniela")) as {
+    courier: { vehicleBrand: string; approvalStatus: string };
+  };
+  expect(courier).toMatchObject({ vehicleBrand: "Yamaha", approvalStatus: "pending" });
+});
+
 test("release: from the security tab, both kinds freed, audit kept; a dropped suspend is settled", async ({
   page,
   standIn,
@@ -605,6 +702,58 @@ test("release: Escape waits for a running release", async ({ page, standIn }) =>
   await expect(release.getByLabel("Telefone do entregador")).toHaveValue("11900000000");
   await page.keyboard.press("Escape");
   await expect(release).toBeHidden();
+});
+
+test("release from the stores' view: the store e-mail target, a blank reason, a release without answer", async ({
+  page,
+  standIn,
+}) => {
+  await openConsole(page, standIn, SUPER, "/painel/admin/#ambientes");
+  await expect(row(page, "Sabor da Terra")).toBeVisible();
+  const releases: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/api/admin/liberar")) releases.push(request.postData() ?? "");
+  });
+  await page.getByRole("button", { name: "Liberar CPF/telefone" }).click();
+  const release = page.locator("#admin-release-dialog");
+  await expect(release.getByLabel("Tipo de identificador")).toHaveValue("lojista:email");
+  await expect(release.locator("select option:checked")).toHaveText("Lojista — E-mail");
+  const email = release.getByLabel("E-mail do lojista");
+  await expect(email).toBeFocused();
+  await expect(email).toHaveAttribute("type", "email");
+  await expect(email).toHaveAttribute("placeholder", "dono@sualoja.com.br");
+  await expect(release.locator("[data-release-note]")).toHaveText(
+    "Libera apenas o índice de login por e-mail do operador. A loja e o histórico permanecem salvos.",
+  );
+  await expect(release.locator("[data-release-context]")).toBeHidden();
+
+  const reason = release.getByLabel(/Motivo da liberação/);
+  const status = release.locator("[data-release-status]");
+  await email.fill(" marcos@sabordaterra.com.br ");
+  await reason.fill("   ");
+  await release.getByRole("button", { name: "Liberar identificador" }).click();
+  await expect(status).toHaveText("Descreva o motivo da liberação para auditoria.");
+  await expect(status).toHaveAttribute("role", "alert");
+  await expect(reason).toBeFocused();
+  expect(releases).toEqual([]);
+
+  await reason.fill("Dono trocou o e-mail de acesso");
+  await page.route("**/api/admin/liberar", (route) => route.abort("failed"), { times: 1 });
+  await release.getByRole("button", { name: "Liberar identificador" }).click();
+  await expect(status).toHaveText("Falha de rede ao liberar identificador. Tente novamente.");
+  await expect(release.getByRole("button", { name: "Liberar identificador" })).toBeEnabled();
+  await expect(release.getByRole("button", { name: "Cancelar" })).toBeEnabled();
+
+  await release.getByRole("button", { name: "Liberar identificador" }).click();
+  await expect(status).toHaveText("Liberado com sucesso: e-mail. Registro salvo na auditoria.");
+  expect(JSON.parse(releases.at(-1)!)).toEqual({
+    surface: "lojista",
+    kind: "email",
+    value: "marcos@sabordaterra.com.br",
+    motivo: "Dono trocou o e-mail de acesso",
+  });
+  await expect(email).toHaveValue("");
+  await expect(page.locator("#admin-status")).toHaveText("Identificador liberado (e-mail).");
 });
 
 test("500 orders: coming back to Pedidos from another tab holds the page under 50 ms @timing", async ({

@@ -368,6 +368,27 @@ test.describe("saves handed to the account dialog", () => {
     await page.goto("/painel/admin/index.html?tipo=entregador&id=crr_nao_existe#ambientes");
     await expect(status(page)).toHaveText("Conta não encontrada.");
   });
+
+  test("a deep link answered with another account opens nothing and says so", async ({ page, standIn }) => {
+    const daniela = { tipo: "entregador", id: "crr_demo_daniela", nome: "Daniela Martins", ambiente: "producao" };
+    await page.goto("/inicio/");
+    await signIn(page, standIn, "lojista", SUPER);
+    for (const conta of [
+      { ...daniela, id: "crr_demo_eduardo", nome: "Eduardo Nunes" },
+      { ...daniela, tipo: "cliente" },
+    ]) {
+      await page.route(
+        (url) => url.pathname === "/api/admin/ambiente" && url.searchParams.has("id"),
+        (route) => route.fulfill({ json: { ok: true, conta } }),
+        { times: 1 },
+      );
+      await page.goto("/painel/admin/index.html?tipo=entregador&id=crr_demo_daniela#ambientes");
+      await expect(status(page), conta.id).toHaveText("A conta indicada não foi encontrada.");
+      await expect(row(page, "Daniela Martins"), conta.tipo).toBeVisible();
+      await expect(page.locator("#admin-account-dialog")).toBeHidden();
+      expect(await requestCount(page)).toBe(0);
+    }
+  });
 });
 
 test.describe("without the service worker", () => {
