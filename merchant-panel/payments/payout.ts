@@ -104,6 +104,8 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
 
   let balance: PayoutBalance | null = null;
   let unavailable = false;
+  /** What the last balance read said of the provider key box: hidden once the account is ready. */
+  let providerKeyHidden = false;
   let accountStatus = "unknown";
   let documents: KycDocument[] = [];
   /** A withdrawal request runs: "Sacar" stays off whatever balance arrives meanwhile. */
@@ -151,7 +153,8 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
     el.reserve.hidden = view.reserve === null;
     el.reserve.textContent = view.reserve ?? "";
     renderKeyLine();
-    el.providerBox.hidden = view.providerKeyHidden;
+    providerKeyHidden = view.providerKeyHidden;
+    el.providerBox.hidden = providerKeyHidden;
     renderReceivingStatus();
     updateWithdrawButton();
   }
@@ -168,8 +171,7 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
       });
     } catch {
       if (!ticket.finish() || !ctx.canApply(g)) return;
-      unavailable = true;
-      return renderReceivingStatus();
+      return showUnavailable();
     }
     if (!ticket.isCurrent()) return;
     const body = await ctx.readReply(response, g);
@@ -179,10 +181,15 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
       unavailable = false;
       awaitingBalance = false;
       applyPayoutBalance(next);
-    } else {
-      unavailable = true;
-      renderReceivingStatus();
-    }
+    } else showUnavailable();
+  }
+
+  // Without a balance the account is not known to be ready: linking an existing provider account is
+  // then offered, unless a balance read before said it is ready.
+  function showUnavailable(): void {
+    unavailable = true;
+    el.providerBox.hidden = providerKeyHidden;
+    renderReceivingStatus();
   }
 
   const reloadBalance = () => void loadPayoutBalance(ctx.generation).catch(() => {});

@@ -406,6 +406,8 @@ test("a dropped answer and a failing balance read, then Sacar again: one payout 
     "Não foi possível confirmar o saque. Confira o saldo antes de tentar de novo.",
   );
   await expect(page.locator("#receiving-status-text")).toHaveText("Saldo indisponível.");
+  // The balance read before said the account is ready: linking another stays out of the way.
+  await expect(page.locator("#provider-key-box")).toBeHidden();
   await expect(withdraw(page)).toBeEnabled();
   await withdraw(page).click();
   await expect(page.locator("#payout-status")).toHaveText(/^Saque de R\$\s1\.284,37 iniciado/);
@@ -413,6 +415,22 @@ test("a dropped answer and a failing balance read, then Sacar again: one payout 
   await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
   const balance = (await standIn.call(APP_URL, "/api/local/provedor/saldo", { body: {} })) as Record<string, unknown>;
   expect(balance).toMatchObject({ balanceCents: 0, withdrawalPending: true, withdrawalPendingCents: 128_437 });
+});
+
+test("no balance to be read from the start: linking an existing provider account is offered", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|500/);
+  await standIn.fault({ path: "/api/lojista/saldo", kind: "error", count: 5 });
+  await open(page, standIn);
+  await subTab(page, "Saques e Pix").click();
+  await expect(page.locator("#receiving-status-text")).toHaveText("Saldo indisponível.");
+  await expect(page.locator("#provider-key-box")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Salvar chave de API" })).toBeHidden();
+  await page.locator("#provider-key-box summary").click();
+  await expect(page.getByRole("button", { name: "Salvar chave de API" })).toBeVisible();
 });
 
 test("a lost answer whose payout left: the next withdrawal, on a new balance, is a new one", async ({
