@@ -252,6 +252,9 @@ export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): 
       if (reply.status === 401 && signedIn) setMessage(form, MESSAGES.expired);
       else if (code === "payment_unavailable" || code === "order_in_progress")
         setMessage(form, MESSAGES.paymentPending);
+      // A gateway's answer says nothing of the order, which may have been made: the same attempt
+      // is sent again to find out.
+      else if (reply.status >= 502 && reply.status <= 504) setMessage(form, MESSAGES.unconfirmed);
       else setMessage(form, message || MESSAGES.failed);
       return;
     }

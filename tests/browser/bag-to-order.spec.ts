@@ -232,6 +232,31 @@ test("a Pix order whose card code cannot come says so, and the next tap brings t
   expect((await ordersLog(standIn)).orders).toHaveLength(1);
 });
 
+test("a gateway's 502 after the order was made: the page says it could not confirm, and pressing again reaches that order", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|502/);
+  const sent = orderRequests(page);
+  await page.goto(STORE);
+  await addToBag(page, "moqueca");
+  await openCheckout(page);
+  await confirmAddress(page, "Rua Augusta", "1200");
+  await fillContact(page, GUEST);
+  await page.getByText("Cartão", { exact: true }).click();
+  await standIn.fault({ path: ORDERS_PATH, method: "POST", kind: "lost", status: 502, count: 1 });
+  await submit(page).click();
+  await expect(page.locator("#checkout-message")).toHaveText(
+    "Não foi possível confirmar o pedido. Verifique a conexão e envie novamente com os mesmos dados para consultar esta tentativa.",
+  );
+  expect((await ordersLog(standIn)).orders).toHaveLength(1);
+  await submit(page).click();
+  await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+  expect(new Set(sent.map((request) => request.headers()["idempotency-key"])).size).toBe(1);
+  expect((await ordersLog(standIn)).orders).toHaveLength(1);
+});
+
 test("a reply lost by the network: pressing again, also after a reload, reaches the same order with the same key", async ({
   page,
   standIn,
