@@ -57,6 +57,15 @@ async function joaoOnline(page: Page, standIn: StandInControl) {
   return requests;
 }
 
+/** João online with one ride offered and accepted: the run he holds. */
+async function joaoWithRun(page: Page, standIn: StandInControl): Promise<Offer> {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  await card(page, ride.id).locator("[data-ride-accept]").click();
+  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  return ride;
+}
+
 /** Every run request of the page by path. */
 function runRequests(page: Page): Request[] {
   const list: Request[] = [];
@@ -486,10 +495,7 @@ test("Ainda não coletei: only once collected, held while the delivery is on its
   page,
   standIn,
 }) => {
-  await joaoOnline(page, standIn);
-  const [ride] = await offer(standIn);
-  await card(page, ride.id).locator("[data-ride-accept]").click();
-  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  const ride = await joaoWithRun(page, standIn);
   const undo = page.getByRole("button", { name: "Ainda não coletei" });
   await expect(undo).toBeHidden();
   await page.getByRole("button", { name: "Pedido coletado" }).click();
@@ -533,10 +539,7 @@ test("an incident on its way keeps its dialog open; its failure shows there, one
   page,
   standIn,
 }) => {
-  await joaoOnline(page, standIn);
-  const [ride] = await offer(standIn);
-  await card(page, ride.id).locator("[data-ride-accept]").click();
-  await expect(page.locator("#active-status")).toHaveText("Aceita");
+  await joaoWithRun(page, standIn);
   const incidents = hold(page, "**/api/motoboy/entregas/*/incident");
   await incidents.ready;
   const dialog = page.locator("#incident-dialog");
