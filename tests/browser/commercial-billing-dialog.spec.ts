@@ -175,6 +175,27 @@ test("a start whose answer was lost is pressed again with the same key and issue
     billing: { invoices: unknown[] };
   };
   expect(plan.billing.invoices).toHaveLength(1);
+
+  // A clipboard that refuses leaves the code selected for the device's own Copiar.
+  await page.evaluate(() =>
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: () => Promise.reject(new DOMException("negado", "NotAllowedError")) },
+    }),
+  );
+  const code = byId(page, "pix-code");
+  await byId(page, "copy").click();
+  await expect(byId(page, "message")).toHaveText("Código selecionado. Use a opção Copiar do seu dispositivo.");
+  await expect(code).toBeFocused();
+  const length = (await code.inputValue()).length;
+  expect(length).toBeGreaterThan(0);
+  expect(
+    await code.evaluate((field) => [
+      (field as HTMLInputElement).selectionStart,
+      (field as HTMLInputElement).selectionEnd,
+    ]),
+  ).toEqual([0, length]);
+  await expect(byId(page, "copy")).toHaveText("Copiar código Pix");
 });
 
 test("failures: a 500 is reported and shown; a Pix without its code yet; the check learns a settled payment", async ({

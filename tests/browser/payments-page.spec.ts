@@ -521,3 +521,110 @@ test("a reconciliation read again with one discrepancy changed redraws that row 
   await expect(rows.nth(59)).toContainText("pgto 000059");
   await expect(rows.nth(59)).toContainText("Diferença 59");
 });
+
+test("a panel that no longer knows the stored store drops it and asks once more; refusals show in the Caixa line", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of (404|500)/);
+  await signIn(page, standIn);
+  const panels = requests(page, "/api/lojista/painel");
+  const names = (request: Request) =>
+    JSON.stringify(request.headers()).includes(STORE) || request.url().includes(STORE);
+  await page.route(
+    (url) => url.pathname === "/api/lojista/painel",
+    (route) => route.fulfill({ status: 404, json: { error: { code: "not_found", message: "Loja não encontrada." } } }),
+  );
+  await page.goto(PAGE);
+  await subTab(page, "Caixa").click();
+  await expect(cashSummary(page)).toHaveText("Loja não encontrada.");
+  // One request named the stored store; the retry, and whatever followed, went without it.
+  await page.waitForTimeout(300);
+  expect(panels.map(names)[0]).toBe(true);
+  expect(panels.map(names).filter(Boolean)).toHaveLength(1);
+  expect(panels.length).toBeGreaterThanOrEqual(2);
+  expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBeNull();
+
+  // Any other refusal without a message gives the page's own sentence.
+  await page.unroute((url) => url.pathname === "/api/lojista/painel");
+  await page.route(
+    (url) => url.pathname === "/api/lojista/painel",
+    (route) => route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
+  );
+  await page.reload();
+  await expect(cashSummary(page)).toHaveText("Falha ao carregar painel.");
+});
+
+test("Extrato Pix: a late Pix opens support; an empty statement; a statement with no answer", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED|Failed to load resource/);
+  await signIn(page, standIn);
+  await openPayments(page);
+  await subTab(page, "Extrato Pix").click();
+  const late = page.locator("#statement-list .statement-row").filter({ hasText: "Recebido após o vencimento" });
+  await expect(late).toHaveCount(1);
+  await expect(late.locator(".statement-row__late")).toHaveText(
+    "O pedido foi cancelado. Informe o número do pedido ao suporte para tratar o valor recebido.",
+  );
+  await late.getByRole("button", { name: "Abrir suporte" }).click();
+  await expect(page.locator("#support-dialog")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator("#support-dialog")).toBeHidden();
+
+  const statement = (url: URL) => url.pathname === "/api/lojista/financeiro";
+  await page.route(statement, (route) => route.fulfill({ json: { summary: {}, payments: [] } }));
+  await page.locator("#statement-reload").click();
+  await expect(page.locator("#summary-status")).toHaveText("Nenhuma transação registrada ainda.");
+  await expect(page.locator("#statement-list")).toHaveText(
+    "Nenhum recebimento online. Abra Configuração para ativar o Pix online.",
+  );
+
+  await page.unroute(statement);
+  await page.route(statement, (route) => route.abort("failed"));
+  await page.locator("#statement-reload").click();
+  await expect(page.locator("#statement-status")).toHaveText("API indisponível. Tente atualizar.");
+  await expect(page.locator("#summary-status")).toHaveText("API indisponível. Tente atualizar.");
+  await expect(page.locator("#summary-received")).toHaveText("—");
+  await expect(page.locator("#summary-waiting")).toHaveText("—");
+  await expect(page.locator("#summary-cards")).toHaveAttribute("data-state", "error");
+  await expect(page.locator("#statement-list .statement-row")).toHaveCount(0);
+});
+
+test("an admin's sync tells the real fee and the recovered order, then the statement reload finds all reconciled", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
+  let clean = false;
+  await page.route("**/api/admin/financeiro/reconciliacao*", (route) =>
+    route.fulfill({
+      json: clean
+        ? { summary: { discrepancyCount: 0, ledgerCount: 4, orderPaidOnlineCount: 3 }, discrepancies: [] }
+        : {
+            summary: { discrepancyCount: 1 },
+            discrepancies: [{ type: "fee_unknown", orderId: "ord_d_1", paymentId: "pay_d_000001", detail: "Taxa" }],
+          },
+    }),
+  );
+  await page.route("**/api/admin/financeiro/sincronizar", (route) =>
+    route.fulfill({ json: { ok: true, gatewayFeeCents: 149, orderReconciled: true } }),
+  );
+  await signIn(page, standIn);
+  await openPayments(page);
+  await subTab(page, "Extrato Pix").click();
+  const status = page.locator("#reconciliation-status");
+  await expect(status).toHaveText("1 divergência encontrada.");
+  const reload = hold(page, "/api/lojista/financeiro");
+  clean = true;
+  await page.getByRole("button", { name: "Sincronizar com o provedor" }).click();
+  await expect.poll(() => reload.held.length).toBe(1);
+  await expect(status).toHaveText("Sincronizado. Taxa real: R$\u00a01,49. Pedido recuperado.");
+  reload.stop();
+  await reload.release();
+  await expect(status).toHaveText("Tudo reconciliado: 4 pagamento(s), 3 online pago(s).");
+  await expect(page.locator("#reconciliation-list")).toHaveText("Nenhuma divergência entre o ledger e os pedidos.");
+});

@@ -3,7 +3,7 @@
 // provider key and the account documents.
 
 import { writeFile } from "node:fs/promises";
-import type { Page, Request, TestInfo } from "@playwright/test";
+import type { Page, Request, Route, TestInfo } from "@playwright/test";
 import { grant, seed } from "./account-bar-helpers.ts";
 import { screenshotBothThemes as screenshotThemes } from "./customer-pages-helpers.ts";
 import { APP_URL } from "./env.ts";
@@ -431,6 +431,24 @@ test("no balance to be read from the start: linking an existing provider account
   await expect(page.getByRole("button", { name: "Salvar chave de API" })).toBeHidden();
   await page.locator("#provider-key-box summary").click();
   await expect(page.getByRole("button", { name: "Salvar chave de API" })).toBeVisible();
+
+  // "Atualizar saldo" stays off while its read is out, then answers with the balance.
+  const refresh = page.getByRole("button", { name: "Atualizar saldo" });
+  await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+  const held: Route[] = [];
+  await page.route(
+    (url) => url.pathname === "/api/lojista/saldo",
+    (route) => void held.push(route),
+  );
+  await refresh.click();
+  await expect.poll(() => held.length).toBe(1);
+  await expect(refresh).toBeDisabled();
+  await page.unroute((url) => url.pathname === "/api/lojista/saldo");
+  await held[0].continue();
+  await expect(page.locator("#receiving-status")).toBeHidden();
+  await expect(page.locator("#receiving-refresh")).toBeEnabled();
+  await expect(withdraw(page)).toBeEnabled();
+  await expect(page.locator("#provider-key-box")).toBeHidden();
 });
 
 test("a lost answer whose payout left: the next withdrawal, on a new balance, is a new one", async ({

@@ -389,3 +389,34 @@ test("without the store's CPF or CNPJ the plan asks for it; closing the organiza
   await expect.poll(() => loads.length).toBeGreaterThan(0);
   expect(loads[0].headers()["x-quor-restaurant"]).toBe(BRASA);
 });
+
+test("Faturas: no invoice yet says so; a reload with the history shown keeps it and says it is updating", async ({
+  page,
+  standIn,
+}) => {
+  await open(page, standIn, "#faturas");
+  const message = page.locator("#billing-invoice-message");
+  const list = page.locator("#billing-invoice-list");
+  await expect(message).toHaveText("Nenhuma fatura emitida.");
+  await expect(list).toBeHidden();
+
+  await billing(standIn, { status: "pending" });
+  await page.locator("#billing-reload").click();
+  await expect(list.getByRole("listitem")).toHaveCount(1);
+  await expect(message).toHaveText("");
+
+  const held: Route[] = [];
+  await page.route(
+    (url) => url.pathname === "/api/lojista/assinatura",
+    (route) => void held.push(route),
+  );
+  await page.locator("#billing-reload").click();
+  await expect.poll(() => held.length).toBe(1);
+  await expect(message).toHaveText("Atualizando faturas…");
+  await expect(list).toHaveAttribute("aria-busy", "true");
+  await expect(list.getByRole("listitem")).toHaveCount(1);
+  await page.unroute((url) => url.pathname === "/api/lojista/assinatura");
+  await held[0].continue();
+  await expect(message).toHaveText("");
+  await expect(list).not.toHaveAttribute("aria-busy");
+});
