@@ -487,6 +487,70 @@ test('"Usar localização" on a device that never answers: the time-out\'s sente
   await expect(page.locator('[name="street"]')).toHaveCount(0);
 });
 
+test('a Pix-only store\'s bag says "Via Pix"; "Digitar endereço": an incomplete address is refused, a whole one confirmed', async ({
+  page,
+}) => {
+  await page.goto("/m/cafe-teste");
+  await addToBag(page, "espresso");
+  await page.locator("#cartbar").click();
+  await expect(page.locator(".bag-totals__row").filter({ hasText: "Pagamento" }).locator("dd")).toHaveText("Via Pix");
+  await page.locator('#sheet-content [data-step="checkout"]').click();
+  const section = page.locator("[data-checkout-address]");
+  const status = page.locator("[data-address-status]");
+  await expect(section).toHaveAttribute("data-phase", "search");
+  await page.getByRole("button", { name: "Digitar endereço" }).click();
+  await expect(section).toHaveAttribute("data-phase", "edit");
+  await expect(page.locator('[name="street"]')).toBeFocused();
+  for (const name of ["street", "number", "district"]) await expect(page.locator(`[name="${name}"]`)).toHaveValue("");
+  // No address was confirmed before: nothing to go back to.
+  await expect(section.getByRole("button", { name: "Cancelar" })).toHaveCount(0);
+
+  await page.locator('[name="street"]').fill("Rua das Acácias");
+  await page.locator('[name="number"]').fill("45");
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  await expect(status).toHaveText("Informe rua, número e bairro.");
+  await expect(section).toHaveAttribute("data-phase", "edit");
+  await expect(page.locator("[data-checkout-order-details]")).toBeHidden();
+
+  await page.locator('[name="district"]').fill("Jardim América");
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  await expect(section).toHaveAttribute("data-phase", "confirmed");
+  await expect(section.locator(".address-summary__line")).toHaveText("Rua das Acácias, 45 — Jardim América");
+  await expect(page.locator('[name="name"]')).toBeFocused();
+  const saved = await page.evaluate(() => JSON.stringify(Object.values({ ...localStorage })));
+  expect(saved).toContain("Rua das Acácias");
+});
+
+test("a device position with no street nearby opens empty fields, and the point goes with the address typed there", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["geolocation"], { origin: APP_URL });
+  await context.setGeolocation({ latitude: -23.7, longitude: -46.9 }); // far from every street known
+  await page.goto(STORE);
+  await addToBag(page, "pudim");
+  await openCheckout(page);
+  await page.getByRole("button", { name: "Usar localização" }).click();
+  const section = page.locator("[data-checkout-address]");
+  await expect(section).toHaveAttribute("data-phase", "edit");
+  await expect(page.locator("[data-address-status]")).toHaveText(
+    "Localização capturada. Digite o endereço de entrega.",
+  );
+  for (const name of ["street", "number", "district"]) await expect(page.locator(`[name="${name}"]`)).toHaveValue("");
+  await expect(page.locator('[name="street"]')).toBeFocused();
+
+  const quote = page.waitForRequest((request) => request.url().endsWith("/frete"));
+  await page.locator('[name="street"]').fill("Estrada do Sítio");
+  await page.locator('[name="number"]').fill("300");
+  await page.locator('[name="district"]').fill("Zona Rural");
+  await page.getByRole("button", { name: "Salvar endereço" }).click();
+  await expect(section).toHaveAttribute("data-phase", "confirmed");
+  expect((await quote).postDataJSON().guest).toMatchObject({
+    coords: { lat: -23.7, lng: -46.9 },
+    address: { street: "Estrada do Sítio", number: "300", district: "Zona Rural" },
+  });
+});
+
 test("the fee quote of a newer address wins over a late answer", async ({ page, standIn }) => {
   await page.goto(STORE);
   await addToBag(page, "virado");
@@ -656,6 +720,49 @@ test("a signed-in customer with a complete profile sends the session and no gues
   expect(put.status()).toBe(200);
   const log = await ordersLog(standIn);
   expect(log.orders.map((order) => order.customerId)).toEqual(["cus_demo_ana", "cus_demo_ana"]);
+});
+
+test("a signed-in customer's order whose profile update is refused or lost says the order went and the details did not", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of (404|500)|ERR_FAILED/); // the homologation mode query; the updates failed below
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  const refusals: Array<"refuse" | "lose"> = ["refuse", "lose"];
+  await page.route("**/api/cliente/perfil", (route) => {
+    if (route.request().method() !== "PUT") return route.fallback();
+    const how = refusals.shift();
+    if (how === "lose") return route.abort("failed");
+    return route.fulfill({ status: 500, json: { error: { code: "internal", message: "" } } });
+  });
+  await openSignedInCheckout(page, standIn, "parmegiana");
+  const toast = page.locator("#toast");
+  for (const [phone, item] of [
+    ["11955554444", "pudim"],
+    ["11933332222", ""],
+  ] as const) {
+    await page.locator(".contact-card summary").click();
+    await page.locator('[name="phone"]').fill(phone);
+    await page.locator('[name="cpf"]').fill("39053344705");
+    await page.getByText("Cartão", { exact: true }).click();
+    await submit(page).click();
+    await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
+    await expect(toast).toHaveText(
+      "Pedido enviado. Não conseguimos salvar seus dados; edite sua conta antes do próximo pedido.",
+    );
+    if (!item) break;
+    await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
+    await expect(toast).toBeHidden({ timeout: 10_000 });
+    await addToBag(page, item);
+    await openCheckout(page);
+  }
+  expect(refusals).toHaveLength(0);
+  // Only the lost one is a fault of the network worth a line in the console.
+  expect(warnings.filter((text) => text.includes("checkout_profile_save_failed"))).toHaveLength(1);
 });
 
 test("while the address is saved to the profile its fields take no typing and the form cannot be left; a failed save gives them back as typed", async ({

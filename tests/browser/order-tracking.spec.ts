@@ -333,6 +333,36 @@ test("a socket dropped during tracking comes back and the card catches up", asyn
   await expect(title(page)).toHaveText("Buscando entregador");
 });
 
+test("the card reads the order again when the page comes back into view, not while it is hidden", async ({ page }) => {
+  await placeOrder(page, "card");
+  await page.getByRole("button", { name: "Voltar ao cardápio" }).click();
+  await expect(title(page)).toHaveText("Pedido recebido");
+  // The store moved on while the phone was locked and no message reached the page.
+  await page.route(/\/api\/orders\/[^/?]+(\?|$)/, async (route) => {
+    if (route.request().method() !== "GET") return route.fallback();
+    const reply = await route.fetch();
+    const body = await reply.json();
+    body.order.status = "preparing";
+    await route.fulfill({ response: reply, json: body });
+  });
+  // Hidden, the socket closes; back in view it opens again, and its opening would read the order
+  // too: held here, so that the read seen is the page's own.
+  await page.route("**/realtime/connect", () => {});
+  const reads = orderReads(page);
+  const turn = (state: "hidden" | "visible") =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, "visibilityState", { value, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await turn("hidden");
+  await page.waitForTimeout(500);
+  expect(reads).toHaveLength(0);
+  await expect(title(page)).toHaveText("Pedido recebido");
+  await turn("visible");
+  await expect(title(page)).toHaveText("Em preparo");
+  expect(reads).toHaveLength(1);
+});
+
 for (const [clock, offset] of [
   ["20 minutes fast", 20 * 60_000],
   ["an hour slow", -60 * 60_000],
