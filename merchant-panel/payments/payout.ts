@@ -104,8 +104,6 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
 
   let balance: PayoutBalance | null = null;
   let unavailable = false;
-  /** What the last balance read said of the provider key box: hidden once the account is ready. */
-  let providerKeyHidden = false;
   let accountStatus = "unknown";
   let documents: KycDocument[] = [];
   /** A withdrawal request runs: "Sacar" stays off whatever balance arrives meanwhile. */
@@ -153,8 +151,7 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
     el.reserve.hidden = view.reserve === null;
     el.reserve.textContent = view.reserve ?? "";
     renderKeyLine();
-    providerKeyHidden = view.providerKeyHidden;
-    el.providerBox.hidden = providerKeyHidden;
+    el.providerBox.hidden = view.providerKeyHidden;
     renderReceivingStatus();
     updateWithdrawButton();
   }
@@ -188,7 +185,7 @@ export function createPayoutArea(deps: PayoutDeps): PayoutArea {
   // then offered, unless a balance read before said it is ready.
   function showUnavailable(): void {
     unavailable = true;
-    el.providerBox.hidden = providerKeyHidden;
+    el.providerBox.hidden = balance !== null && balanceView(balance).providerKeyHidden;
     renderReceivingStatus();
   }
 
