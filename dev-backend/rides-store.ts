@@ -430,14 +430,11 @@ export function recordHandover(state: StandInState, order: OrderRecord, code: st
 const openOffer = (ride: Ride, order: OrderRecord): boolean => ride.courierId === null && stillOffered(ride, order);
 
 /** Nobody took the offer in time: it leaves every courier's lists, and the store's order waits to
- * be released again or cancelled. False when the run is no open offer. */
-function expireOffer(state: StandInState, ride: Ride): boolean {
-  const order = rideOrder(state, ride);
-  if (!order || !openOffer(ride, order)) return false;
+ * be released again or cancelled. */
+function expireOffer(state: StandInState, ride: Ride, order: OrderRecord): void {
   ride.status = "expired";
   changeOrder(state, order, { deliveryStatus: "expired" });
   publishToCouriers(state, ride, "dispatch.changed");
-  return true;
 }
 
 /** The control's patch of a run: `status` and the view's fields; then published. `expired` ends
@@ -456,7 +453,10 @@ export function patchRide(state: StandInState, ride: Ride, patch: Record<string,
     else if (name === "courierId" && (typeof value === "string" || value === null)) ride.courierId = value;
     else ride.extra[name] = value;
   }
-  if (expire) return expireOffer(state, ride);
+  if (expire && order) {
+    expireOffer(state, ride, order);
+    return true;
+  }
   publishToCouriers(state, ride, ride.status === "offered" ? "dispatch.changed" : "delivery.changed");
   return true;
 }
