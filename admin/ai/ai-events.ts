@@ -5,10 +5,12 @@
 //   when the address asks for it, on a history step, on its tab, and from a row's "Ver provedores".
 // - `quor:ai-provider-catalog` (CustomEvent, detail `AiProviderCatalogDetail`): the catalog was
 //   applied or redrawn: after each applied reply of the models view, on each keystroke of the
-//   operations search and after each save. `credentials` is the reply's, handed on unread (absent
-//   when the catalog is redrawn without a reply); `fetchAdmin` is the page's request function
-//   (adminFetch with the page's fallback session), through which the panel sends its vault requests.
+//   operations search and after each save. `credentials` is the reply's list or map, handed on
+//   unread (absent when the reply has neither and when the catalog is redrawn without a reply);
+//   `fetchAdmin` is the page's request function (adminFetch with the page's fallback session),
+//   through which the panel sends its vault requests.
 
+import { readRecord } from "../../core/read.ts";
 import type { AiPage } from "./ai-page.ts";
 
 export const AI_PROVIDERS_OPEN_EVENT = "quor:ai-providers-open";
@@ -36,7 +38,9 @@ export function catalogEventDetail(
     catalogSkipped: reply?.catalogSkipped === true || reply?.providersOnly === true,
     fetchAdmin: (url, init) => page.request(url, init),
   };
-  if (reply && "credentials" in reply) detail.credentials = reply.credentials;
+  // Only a list or a map is credentials; anything else (a null for "none") leaves the vault to be read.
+  const credentials = reply?.credentials;
+  if (Array.isArray(credentials) || readRecord(credentials)) detail.credentials = credentials;
   const manage = flag(reply?.canManageCredentials);
   const rotate = flag(reply?.canRotateCredentials);
   if (manage !== undefined) detail.canManageCredentials = manage;

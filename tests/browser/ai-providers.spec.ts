@@ -175,6 +175,33 @@ test("a vault load that fails offers a retry; an incomplete reply is an error to
   await expect(page.locator("[data-ai-credential-state]")).toBeHidden();
 });
 
+test("credentials the AI page's reply brings in no readable form leave the panel to read the vault", async ({
+  page,
+  standIn,
+}) => {
+  let vaultReads = 0;
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/admin/ia/credenciais" && request.method() === "GET") vaultReads += 1;
+  });
+  let credentials: unknown = null;
+  await page.route(/\/api\/admin\/ia\?/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), credentials } });
+  });
+  await openProviders(page, standIn);
+  for (const value of [null, false, "nenhuma"]) {
+    credentials = value;
+    vaultReads = 0;
+    await page.goto(ADDRESS);
+    await expect(page.locator("[data-ai-credential-scope]"), String(value)).toHaveText(
+      "Estas chaves são usadas em teste local.",
+    );
+    await expect(card(page, "lumen")).toContainText("••••7Q2F");
+    await expect(card(page, "lumen").getByRole("button", { name: "Trocar chave" })).toBeVisible();
+    expect(vaultReads, String(value)).toBeGreaterThan(0);
+  }
+});
+
 test.describe("without the service worker", () => {
   // The worker's own fetches pass the page's routes by, so the cut would not reach the page.
   test.use({ serviceWorkers: "block" });
