@@ -170,7 +170,8 @@ export interface FreightReply {
   ambiente: FreightEnvironment;
   versao: unknown;
   politica: FreightPolicy;
-  padrao: FreightPolicy;
+  /** Null when the reply brings no default that reads: the policy still shows, with no restore. */
+  padrao: FreightPolicy | null;
   usaPadrao: boolean;
   atualizadoEm: string;
   atualizadoPor: string;
@@ -183,18 +184,17 @@ const historyOf = (record: WireRecord): FreightHistoryEntry[] =>
     .map(readHistoryEntry)
     .filter((entry): entry is FreightHistoryEntry => entry !== undefined);
 
-/** A load's reply; undefined when the policy or the default is not of its types (the load fails). */
+/** A load's reply; undefined when the policy in force is not of its types (the load fails). */
 export function readFreightReply(value: unknown): FreightReply | undefined {
   const record = readRecord(value);
   const politica = readFreightPolicy(record?.politica);
-  const padrao = readFreightPolicy(record?.padrao);
-  if (!record || !politica || !padrao) return undefined;
+  if (!record || !politica) return undefined;
   const versao = record.versao;
   return {
     ambiente: record.ambiente === "homologacao" ? "homologacao" : "producao",
     versao: typeof versao === "string" || typeof versao === "number" ? versao : 0,
     politica,
-    padrao,
+    padrao: readFreightPolicy(record.padrao) ?? null,
     usaPadrao: record.usaPadrao === true,
     atualizadoEm: readText(record.atualizadoEm) ?? "",
     atualizadoPor: readFilledText(record.atualizadoPor) ?? "",

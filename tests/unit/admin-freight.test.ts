@@ -15,6 +15,8 @@ import {
 import {
   freightElements,
   loadFreightPolicy,
+  refreshFreightForm,
+  restoreFreightDefault,
   saveFreightPolicy,
   type FreightPage,
 } from "../../admin/freight/freight-page.ts";
@@ -139,14 +141,69 @@ describe("the load's reply", () => {
     cursor: "",
   };
 
-  it("fails when the policy or the default is not of its types", () => {
+  it("fails when the policy in force is not of its types; a default that does not read is none", () => {
     expect(readFreightReply(reply)).toMatchObject({ ambiente: "homologacao", versao: 3, usaPadrao: false });
     expect(readFreightReply({ ...reply, politica: { ...POLICY, baseCents: "600" } })).toBeUndefined();
-    expect(readFreightReply({ ...reply, padrao: { ...POLICY, floorCents: 6.5 } })).toBeUndefined();
-    expect(readFreightReply({ ...reply, padrao: null })).toBeUndefined();
+    expect(readFreightReply({ ...reply, politica: undefined })).toBeUndefined();
+    expect(readFreightReply({ ...reply, padrao: { ...POLICY, floorCents: 6.5 } })).toMatchObject({
+      politica: POLICY,
+      padrao: null,
+    });
     // An environment it does not know is production; entries that are not records are dropped.
     expect(readFreightReply({ ...reply, ambiente: "teste" })).toMatchObject({ ambiente: "producao" });
     expect(readFreightReply(reply)?.historico).toHaveLength(1);
+  });
+});
+
+describe("a reply without a default that reads", () => {
+  const body = expandAdminBody(readFileSync("admin/freight/freight.body.html", "utf8"));
+  const pageAnswering = (reply: Record<string, unknown>): FreightPage => ({
+    els: freightElements(),
+    environment: "",
+    version: 0,
+    saved: null,
+    defaults: null,
+    cursor: "",
+    loads: 0,
+    saving: false,
+    writeAddress: () => {},
+    request: async () => new Response(JSON.stringify(reply), { status: 200 }),
+  });
+  const full = { ambiente: "producao", versao: 2, politica: POLICY, padrao: POLICY, historico: [], cursor: "" };
+  beforeEach(() => {
+    document.body.innerHTML = body;
+  });
+
+  it.each([
+    ["none", { ...full, padrao: undefined }],
+    ["null", { ...full, padrao: null }],
+    ["one with a field of the wrong type", { ...full, padrao: { ...POLICY, ceilingCents: "2500" } }],
+  ])("%s shows the policy in force with a usable form, and nothing to restore", async (_name, reply) => {
+    const page = pageAnswering(reply);
+    expect(await loadFreightPolicy(page)).toBe(true);
+    const { els } = page;
+    expect(els.error.hidden).toBe(true);
+    expect(els.fields.baseCents.value).toBe("6,00");
+    expect(els.fields.baseCents.disabled).toBe(false);
+    expect(els.reset.disabled).toBe(true);
+    els.fields.baseCents.value = "7,00";
+    refreshFreightForm(page);
+    expect(els.save.disabled).toBe(false);
+    expect(els.reset.disabled).toBe(true);
+    restoreFreightDefault(page);
+    expect(els.fields.baseCents.value).toBe("7,00");
+    els.fields.baseCents.value = "sete";
+    refreshFreightForm(page);
+    expect(els.formError.hidden).toBe(false);
+    expect(els.reset.disabled).toBe(true);
+  });
+
+  it("still fails the page when the policy in force does not read", async () => {
+    const page = pageAnswering({ ...full, politica: { ...POLICY, baseKm: -1 } });
+    expect(await loadFreightPolicy(page)).toBe(false);
+    expect(page.els.error.hidden).toBe(false);
+    expect(page.els.errorText.textContent).toBe("Não foi possível carregar a política de frete.");
+    expect(page.els.fields.baseCents.disabled).toBe(true);
   });
 });
 
