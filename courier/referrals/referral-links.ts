@@ -54,20 +54,15 @@ export class ReferralError extends Error {
 /** The store invites dialog's name for the same error. */
 export const InviteLinkError = ReferralError;
 
-// A Portuguese sentence of our own or of the backend; never the platform's ("Failed to fetch").
-const PORTUGUESE = /[ãõçáéíóúâêôà]|\b(não|seu|sua|para|de|do|da|o|a|e)\b/i;
-const ENGLISH = /\b(failed|fetch|network|error|undefined|null|load|the|is|of|to)\b/i;
-
 /** A failure's sentence when it is one we may show, else the fallback. */
 export function failureSentence(error: unknown, fallback: string): string {
   if (error instanceof ReferralError) return error.message;
   return fallback;
 }
 
-/** The backend's message when it reads as a Portuguese sentence, else the fallback. */
+/** The backend's reason for a refusal, else the fallback. */
 export function apiSentence(body: unknown, fallback: string): string {
-  const message = apiErrorOf(body).message.trim();
-  return message && PORTUGUESE.test(message) && !ENGLISH.test(message) ? message : fallback;
+  return apiErrorOf(body).message.trim() || fallback;
 }
 
 // Small text helpers.

@@ -287,6 +287,24 @@ test("tracked contacts: a duplicate kept once, Remover, one POST without names; 
   await expect(dialog(page).getByRole("button", { name: "Registrar indicações" })).toBeHidden();
 });
 
+test("a refused network read shows the backend's reason in the list, not our sentence", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|429/);
+  const reason = "Muitas tentativas. Aguarde um minuto.";
+  await page.route("**/api/motoboy/indicacoes/rede**", (route) =>
+    route.fulfill({ status: 429, json: { error: { code: "rate_limited", message: reason } } }),
+  );
+  await courierOnDevice(page, standIn, JOAO);
+  await page.goto("/motoboy/");
+  await expect(page.locator("#courier-referrals")).toContainText("Indicações indisponíveis.");
+  await page.locator('[data-referrals-open="directory"]').click();
+  await expect(dialog(page)).toContainText(reason);
+  await expect(dialog(page)).not.toContainText("Não foi possível consultar suas indicações.");
+});
+
 test("the list: filters, a partial history, reminders, and a store signing up by its link", async ({
   page,
   standIn,

@@ -69,7 +69,7 @@ describe("invite links", () => {
   it("shares one request, caches successes only, and refuses a late answer for another account", async () => {
     let account = "crr_a";
     const answers: Array<() => Response> = [
-      () => reply({ error: { code: "boom", message: "Failed to fetch" } }, 500),
+      () => reply({ error: { code: "boom" } }, 500),
       () => reply({ ok: true, path: "/r/Ab12Cd34" }),
     ];
     const post = vi.fn(async () => answers.shift()!());
@@ -111,11 +111,11 @@ describe("invite links", () => {
     expect(normalizeInviteCompany([1])).toBeNull();
   });
 
-  it("shows only Portuguese sentences of the backend", () => {
-    expect(apiSentence({ error: { message: "Você atingiu o limite de convites." } }, "x")).toBe(
-      "Você atingiu o limite de convites.",
-    );
-    expect(apiSentence({ error: { message: "Failed to fetch" } }, "x")).toBe("x");
+  it("shows the backend's reason as it stands, else the fallback", () => {
+    for (const reason of ["Você atingiu o limite de convites.", "Muitas tentativas. Aguarde um minuto."]) {
+      expect(apiSentence({ error: { message: reason } }, "x")).toBe(reason);
+    }
+    expect(apiSentence({ error: { message: "  " } }, "x")).toBe("x");
     expect(apiSentence({}, "x")).toBe("x");
   });
 });
@@ -300,7 +300,7 @@ describe("network pages", () => {
     ).rejects.toThrow("A paginação das indicações não avançou.");
     await expect(
       readReferralNetwork(
-        async () => page({ error: { message: "Failed to fetch" } }, 500),
+        async () => page({ error: { code: "boom" } }, 500),
         () => true,
       ),
     ).rejects.toThrow("Não foi possível consultar suas indicações.");
