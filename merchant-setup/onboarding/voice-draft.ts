@@ -307,13 +307,13 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
     }
     const body = readRecord(await readJsonBody(reply, {}));
     if (generation !== started) return;
-    // Only the backend's word that it no longer gives this analysis (gone, or the token refused) drops it.
-    if (reply.status === 404 || reply.status === 401 || reply.status === 403) {
+    // A gateway's 502–504 says nothing of the analysis: kept for the next load, like no answer.
+    if (reply.status === 502 || reply.status === 503 || reply.status === 504) return;
+    const restored = reply.ok ? readVoiceAnalysis(body?.analysis, stored.token) : null;
+    if (!restored) {
       forgetAnalysis();
       return;
     }
-    const restored = reply.ok ? readVoiceAnalysis(body?.analysis, stored.token) : null;
-    if (!restored) return;
     analysis = restored;
     showCreateStep(state, false);
     renderVoiceProposal(restored, false);

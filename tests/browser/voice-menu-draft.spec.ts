@@ -443,6 +443,26 @@ test.describe("restoring the analysis", () => {
     await expect(page.locator("#voice-proposal")).toBeVisible();
   });
 
+  // Anything but a gateway's 502–504 or no answer at all is the backend's word on the analysis.
+  for (const [label, status, json] of [
+    ["a 500", 500, { error: { code: "internal", message: "Erro interno." } }],
+    ["a 400", 400, { error: { code: "bad_request", message: "Pedido inválido." } }],
+    ["a 200 without analysis", 200, {}],
+    ["a 200 whose analysis has no id", 200, { analysis: { segment: "pizzaria", items: [] } }],
+  ] as const) {
+    test(`a reload answered with ${label} forgets the analysis`, async ({ page, standIn, allowConsoleError }) => {
+      allowConsoleError(/status of \d{3}/);
+      const { id } = await seedAnalysis(page, standIn);
+      await page.route(`**${ANALYSES}/${id}`, (route) => route.fulfill({ status, json }));
+      const read = page.waitForResponse((response) => response.url().includes(`${ANALYSES}/${id}`));
+      await page.goto(PAGE);
+      await read;
+      await expect.poll(() => stored(page)).toBeNull();
+      await expect(page.locator("#entry-step")).toBeVisible();
+      await expect(page.locator("#voice-proposal")).toBeHidden();
+    });
+  }
+
   test("a restore that answers after a recording started is dropped", async ({ page, standIn }) => {
     const { id } = await seedAnalysis(page, standIn);
     let release: () => void = () => {};
