@@ -90,7 +90,8 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
   const state = {
     ownerKey: null as string | null,
     contactEdited: false,
-    submissionId: "",
+    /** One submission id per mode: a written report's id never names a spoken one, nor the reverse. */
+    submissionIds: { text: "", audio: "" },
     recording: null as { audio: Blob; seconds: number; url: string } | null,
     recorderState: "idle" as "idle" | "starting" | "recording",
     mode: "text" as "text" | "audio",
@@ -123,7 +124,7 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
       player.src = url;
       player.hidden = false;
       resetRecorder();
-      state.submissionId = "";
+      state.submissionIds.audio = "";
     },
     onError() {
       resetRecorder();
@@ -173,7 +174,7 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
       state.contactEdited = false;
       description.value = "";
       discardRecording();
-      state.submissionId = "";
+      state.submissionIds = { text: "", audio: "" };
     }
     if (!state.contactEdited) contact.value = accountEmail();
     updatePreview();
@@ -183,7 +184,6 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
     button.addEventListener("click", () => {
       const mode = button.dataset.mode === "audio" ? "audio" : "text";
       if (mode === state.mode) return;
-      state.submissionId = "";
       setMode(mode);
     });
 
@@ -205,8 +205,10 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
     state.contactEdited = true;
     updatePreview();
   });
-  form.addEventListener("input", () => {
-    state.submissionId = "";
+  form.addEventListener("input", (event) => {
+    // The description is the written report's alone; the e-mail goes with both.
+    if (event.target !== description) state.submissionIds.audio = "";
+    state.submissionIds.text = "";
   });
 
   async function send(): Promise<void> {
@@ -221,8 +223,9 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
     fieldset.disabled = true;
     submit.textContent = TEXT.sending;
     state.sendingFor = ownerKey;
-    state.submissionId ||= newClientId();
-    const submissionId = state.submissionId;
+    const mode = state.mode;
+    state.submissionIds[mode] ||= newClientId();
+    const submissionId = state.submissionIds[mode];
     try {
       const recording = state.mode === "audio" ? state.recording : null;
       const request: SupportTicketRequest = recording
@@ -258,7 +261,7 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
       discardRecording();
       setMode("text");
       state.contactEdited = false;
-      state.submissionId = "";
+      state.submissionIds = { text: "", audio: "" };
       updatePreview();
       hooks.onSent(wasBound);
       if (hooks.dialogOpen()) hooks.doneButton()?.focus();

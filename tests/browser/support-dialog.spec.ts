@@ -151,6 +151,33 @@ test("a send whose answer was lost goes again under the same submission id: one 
   expect(received.filter((each) => !each.repeated)).toHaveLength(1);
 });
 
+test("a lost send, a look at Áudio and back to Escrever, the same text again: one ticket", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  await page.goto("/inicio/");
+  await openSupport(page);
+  await page.locator("#support-description").fill("Não consigo entrar.");
+  await page.locator("#support-contact").fill("visitante@example.com.br");
+  const lift = await dropUntilLifted(standIn, "/api/suporte");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator(".support-error")).toHaveText(
+    "Não foi possível confirmar o envio. Verifique sua conexão e tente novamente.",
+  );
+  await lift();
+  await page.getByRole("button", { name: "Áudio" }).click();
+  await page.getByRole("button", { name: "Escrever" }).click();
+  await expect(page.locator("#support-description")).toHaveValue("Não consigo entrar.");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator("#support-title")).toHaveText("Mensagem enviada");
+  const received = await submissions(standIn);
+  expect(received.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(received.map((each) => each.submissionId)).size).toBe(1);
+  expect(new Set(received.map((each) => each.ticketId)).size).toBe(1);
+});
+
 test("a customer's badge follows a staff answer live, reading clears it, a lost reply keeps its id", async ({
   page,
   standIn,

@@ -2,6 +2,7 @@
 // the page's policy and is sent with its own type and seconds.
 
 import { findChromium } from "../../scripts/find-chromium.ts";
+import { APP_URL } from "./env.ts";
 import { expect, test } from "./fixtures.ts";
 import { submissions } from "./support-helpers.ts";
 
@@ -68,6 +69,49 @@ test("a recording plays and is sent with its type and seconds", async ({ page, c
   const [received] = await submissions(standIn);
   expect(received).toMatchObject({ mimeType: "audio/webm;codecs=opus", durationSeconds: body.durationSeconds });
   expect(received.audioBytes).toBeGreaterThan(0);
+});
+
+test("a lost recording is sent again under its own id, never under the written report's", async ({
+  page,
+  context,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  await context.grantPermissions(["microphone"]);
+  const lost = async () => {
+    // The browser sends again by itself on a dropped connection: every try is dropped until lifted.
+    await standIn.fault({ path: "/api/suporte", method: "POST", kind: "drop", count: 10 });
+    await page.getByRole("button", { name: "Enviar mensagem" }).click();
+    await expect(page.locator(".support-error")).toHaveText(
+      "Não foi possível confirmar o envio. Verifique sua conexão e tente novamente.",
+    );
+    await standIn.call(APP_URL, "/api/local/faults", { method: "DELETE" });
+  };
+  await page.goto("/inicio/");
+  await page.locator("#support-open").click();
+  // Both reports ready before any send: only the mode tells them apart.
+  await page.locator("#support-description").fill("Não consigo entrar.");
+  await page.locator("#support-contact").fill("visitante@example.com.br");
+  await page.getByRole("button", { name: "Áudio" }).click();
+  await page.getByRole("button", { name: "Gravar áudio" }).click();
+  await expect(page.locator(".support-record-time")).toHaveText("0:01 / 1:00", { timeout: 5_000 });
+  await page.getByRole("button", { name: "Parar gravação" }).click();
+  await expect(page.getByRole("button", { name: "Gravar novamente" })).toBeVisible();
+  await lost();
+  await page.getByRole("button", { name: "Escrever" }).click();
+  await lost();
+  await page.getByRole("button", { name: "Áudio" }).click();
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator("#support-title")).toHaveText("Mensagem enviada");
+  const received = await submissions(standIn);
+  const ids = (spoken: boolean) =>
+    new Set(received.filter((each) => (each.mimeType !== undefined) === spoken).map((each) => each.submissionId));
+  const [written] = ids(false);
+  expect(ids(false).size).toBe(1);
+  expect(ids(true).size).toBe(1);
+  expect(ids(true).has(written)).toBe(false);
+  expect(new Set(received.map((each) => each.ticketId)).size).toBe(2);
 });
 
 test("a refused microphone says so and leaves the written report", async ({ page }) => {
