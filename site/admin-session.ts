@@ -154,9 +154,12 @@ export async function adminFetch(
     return fetchWithAuth(role, url, init, fetchOptions);
   }
   const after = activeAccountsBySurface();
-  // A probe answered for an account that is no longer active says nothing about the current
-  // one: the caller is told the account changed, never that it is not admin.
-  const changed = adminCandidates(before).some((each) => after[each]?.accountId !== before[each]?.accountId);
+  // A probe answered for an account that another one replaced says nothing about the current
+  // one: the caller is told the account changed, never that it is not admin. A role signed out
+  // meanwhile replaced nobody, so it falls through to the sign-in or not-found answers.
+  const changed = adminCandidates(before).some(
+    (each) => Boolean(after[each]) && after[each]?.accountId !== before[each]?.accountId,
+  );
   if (changed) return syntheticErrorReply(409, "session_changed", SESSION_CHANGED_MESSAGE);
   if (fallbackSession && !signedIn(before) && !signedIn(after)) {
     const headers = new Headers(init.headers);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getActiveAccount, saveLogin, switchAccount } from "../../core/session-store.ts";
+import { getActiveAccount, removeAccount, saveLogin, switchAccount } from "../../core/session-store.ts";
 import {
   ADMIN_PERMISSION_EVENT,
   adminFetch,
@@ -172,6 +172,34 @@ describe("adminFetch", () => {
     });
     expect(server.calls.some((call) => call.url === "/api/admin/x")).toBe(false);
   });
+
+  it.each([
+    ["the only profile", [["cliente", "cus_1", "t-cus"]], 401, "unauthorized", "Entre na sua conta."],
+    [
+      "one of two profiles",
+      [
+        ["lojista", "acc_1", "t-loj"],
+        ["cliente", "cus_1", "t-cus"],
+      ],
+      404,
+      "not_found",
+      "Não encontrado.",
+    ],
+  ] as const)(
+    "signing out of %s during the probe is no account change",
+    async (_name, signed, status, code, message) => {
+      for (const [role, accountId, token] of signed) sign(role, accountId, token);
+      const [role, accountId, token] = signed[0];
+      const late = deferred();
+      const server = backend({ "t-cus": admin(false), [token]: () => late.promise });
+      const pending = adminFetch("/api/admin/x");
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+      removeAccount(role, accountId, { deactivate: true });
+      late.resolve(json(200, { isAdmin: false }));
+      expect(await readError(await pending)).toEqual({ status, code, message });
+      expect(server.calls.some((call) => call.url === "/api/admin/x")).toBe(false);
+    },
+  );
 
   it.each([
     ["someone signed in, nobody admin", true, "s-1", 404, "not_found", "Não encontrado."],
