@@ -286,8 +286,7 @@ export async function getAuthMethods(role: Surface): Promise<AuthMethods> {
       credentialId: textOf(each.credentialId),
       label: textOf(each.label),
       createdAt: textOf(each.createdAt),
-    }))
-    .filter((each) => each.credentialId);
+    }));
   return { surface: role, methods: methods as Record<string, unknown>, passkeys };
 }
 

@@ -164,11 +164,12 @@ export function renderPasskeyList(root: ParentNode, state: AccountPageState): vo
     );
     return;
   }
+  // A passkey listed without an id still counts and shows; only its removal needs the id.
   setHtml(
     list,
     html`${passkeys.map(
       (passkey) =>
-        html`<li class="account-list__item"><div class="account-list__main"><strong>${passkey.label || "Passkey"}</strong><span class="account-list__meta">${formatDate(passkey.createdAt)}</span></div><button type="button" class="button button--ghost account-list__action" data-passkey-remove="${passkey.credentialId}">${icon("trash-2")}<span>Remover</span></button></li>`,
+        html`<li class="account-list__item"><div class="account-list__main"><strong>${passkey.label || "Passkey"}</strong><span class="account-list__meta">${formatDate(passkey.createdAt)}</span></div>${passkey.credentialId ? html`<button type="button" class="button button--ghost account-list__action" data-passkey-remove="${passkey.credentialId}">${icon("trash-2")}<span>Remover</span></button>` : null}</li>`,
     )}`,
   );
 }

@@ -597,6 +597,30 @@ test("a passkey added with the device's authenticator on localhost, then removed
   await expect(badge(page, "passkeys")).toHaveText("Nenhuma listada");
 });
 
+test("a passkey listed without its id still counts and shows, with no Remover", async ({ page, standIn }) => {
+  await page.route("**/api/auth/methods", (route) =>
+    route.fulfill({
+      json: {
+        surface: "cliente",
+        methods: { password: true },
+        passkeys: [
+          { label: "Celular", createdAt: "2026-12-01T10:00:00Z" },
+          { credentialId: "cred-2", label: "Notebook", createdAt: "2026-12-02T10:00:00Z" },
+        ],
+      },
+    }),
+  );
+  await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+  const passkeys = section(page, "Passkeys");
+  await passkeys.locator("summary").click();
+  await expect(badge(page, "passkeys")).toHaveText("2 cadastradas");
+  const items = passkeys.locator(".account-list__item");
+  await expect(items).toHaveCount(2);
+  await expect(items.nth(0)).toContainText("Celular");
+  await expect(items.nth(0).getByRole("button", { name: "Remover" })).toHaveCount(0);
+  await expect(items.nth(1).getByRole("button", { name: "Remover" })).toHaveAttribute("data-passkey-remove", "cred-2");
+});
+
 // ---------------------------------------------------------------------------------------------
 // Authenticator
 
