@@ -15,20 +15,21 @@ const editor = createMenuEditor(elements, (context) => {
   const aiImages = lazyPart(() =>
     import("./ai-images/ai-images.ts").then((module) => module.createAiImages(context, tracker)),
   );
-  // Said on the form that asked (the item editor covers the page's status line).
+  // Said on the form that asked (the item editor covers the page's status line), unless its
+  // dialog is closed: the photo button asks for the prompt alone.
   const partMissing = async (form: HTMLElement): Promise<void> => {
     if (context.state.page.expired) return;
     const host = await loadItemImages().then(
       (images) => images.hostOf(form),
       () => undefined,
     );
-    if (host) host.message(PART_MISSING);
+    if (host && form.closest("dialog")?.open !== false) host.message(PART_MISSING);
     else context.editor.setStatus(PART_MISSING);
   };
   const aiDoor: AiDoor = {
-    openPrompt: (form) =>
+    openPrompt: (form, sent) =>
       void aiImages.load().then(
-        (ai) => ai.openAiPromptDialog(form),
+        (ai) => ai.openAiPromptDialog(form, sent),
         () => partMissing(form),
       ),
     resume: (form, item, select) => {

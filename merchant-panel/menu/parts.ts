@@ -101,8 +101,8 @@ export interface AiImagesPart {
 
 /** What the item editor asks of the AI images (loaded on first use). */
 export interface AiDoor {
-  /** The prompt dialog for a form. */
-  openPrompt(form: HTMLElement): void;
+  /** The prompt dialog for a form; `sent` runs once a prompt is sent from it. */
+  openPrompt(form: HTMLElement, sent?: () => void): void;
   /** A form opened on an item whose AI job is pending takes up that job. */
   resume(form: HTMLElement, item: MenuItem, select: boolean): void;
 }

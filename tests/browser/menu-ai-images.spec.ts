@@ -69,6 +69,7 @@ test.describe("on a phone", () => {
     await expect(editorDialog(page).locator('input[name="name"]')).toHaveValue("Pudim de leite");
     const dialog = promptDialog(page);
     await expect(dialog.getByRole("heading", { name: "Melhorar foto com IA" })).toBeVisible();
+    await expect(editorDialog(page)).toBeHidden();
     await dialog.locator("summary").click();
     await shots(page, "prompt-ai");
     await dialog.getByLabel("Tratar fundo").check();
@@ -81,6 +82,7 @@ test.describe("on a phone", () => {
     await dialog.getByLabel("IA", { exact: true }).check();
     await dialog.locator('textarea[name="prompt"]').fill("  fundo   de madeira,  luz natural ");
     await dialog.getByRole("button", { name: "Ajustar com IA" }).click();
+    await expect(editorDialog(page)).toBeVisible();
     await expect(editorMessage(page)).toHaveText("Gerando imagem por IA...");
     await expect.poll(() => sent.length).toBe(1);
     const body = sent[0].postDataJSON() as Record<string, unknown>;
@@ -359,6 +361,33 @@ test("an AI prompt whose code cannot come is told in the item editor; the next p
   await unblock();
   await editorDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
   await expect(promptDialog(page)).toBeVisible();
+  expect(uncaught).toEqual([]);
+});
+
+test("a card's photo button opens the prompt alone: cancelled, the list is back; its code missing, the status line says so", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(CODE_CUT_ERRORS);
+  const uncaught = uncaughtErrors(page);
+  const unblock = await blockCode(page, "**/assets/ai-images-*.js");
+  await openMenu(page, standIn);
+  const photo = page.getByRole("button", { name: "Gerar foto com IA de Brigadeiro de colher" });
+  await photo.click();
+  await expect(page.locator("#menu-status")).toHaveText("Falha de rede. Tente novamente.");
+  await expect(editorDialog(page)).toBeHidden();
+  await unblock();
+  await photo.click();
+  await expect(promptDialog(page).getByRole("heading", { name: "Gerar imagem por IA" })).toBeVisible();
+  await expect(editorDialog(page)).toBeHidden();
+  await promptDialog(page).getByRole("button", { name: "Cancelar" }).click();
+  await expect(promptDialog(page)).toBeHidden();
+  await expect(editorDialog(page)).toBeHidden();
+  await expect(photo).toBeFocused();
+  // The pencil still opens the item dialog as usual.
+  await page.getByRole("button", { name: "Editar Brigadeiro de colher" }).click();
+  await expect(editorDialog(page).locator('input[name="name"]')).toBeFocused();
   expect(uncaught).toEqual([]);
 });
 

@@ -71,6 +71,8 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
   const editor = context.editor;
   let dialog: HTMLDialogElement | null = null;
   let boundForm: HTMLElement | null = null;
+  // What the opener does once a prompt is sent (the item card shows the item dialog then).
+  let onSent: (() => void) | null = null;
 
   const message = (form: HTMLElement, text: string): void => hostOf(form)?.message(text);
 
@@ -414,6 +416,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
 
   const closeDialog = (): void => {
     boundForm = null;
+    onSent = null;
     if (dialog?.open) closeModal(dialog);
   };
   tracker.setDialogCloser(closeDialog);
@@ -437,7 +440,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     for (const group of form.querySelectorAll<HTMLElement>("[data-ai-only]")) group.hidden = operation !== "ai";
   };
 
-  const openAiPromptDialog = (form: HTMLElement): void => {
+  const openAiPromptDialog = (form: HTMLElement, sent?: () => void): void => {
     if (context.state.page.expired) return;
     if (isGenerating(form)) {
       message(form, STILL_GENERATING);
@@ -445,6 +448,7 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     }
     dialog ??= build();
     boundForm = form;
+    onSent = sent ?? null;
     const dialogFormElement = dialogForm();
     const operation = normalizeOperation(getText(form, "aiOperation"));
     const set = (name: string, next: string) => {
@@ -477,7 +481,13 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
     dialogFormElement.querySelector<HTMLElement>("[data-ai-message]")!.textContent = "";
     renderAiPromptDialog();
     const current = dialog;
-    openModal(current, { wrapFocus: true, onClose: () => (boundForm = null) });
+    openModal(current, {
+      wrapFocus: true,
+      onClose: () => {
+        boundForm = null;
+        onSent = null;
+      },
+    });
     requestAnimationFrame(() => (dialogFormElement.elements.namedItem("prompt") as HTMLTextAreaElement).focus());
   };
 
@@ -502,7 +512,9 @@ export function createAiImages(context: PartContext, tracker: AiTracker, doc: Do
             logoUrl: logoImage(restaurant?.logo, "md").src,
           })
         : null;
+    const sent = onSent;
     closeDialog();
+    sent?.();
     void runImageOperation(form, prompt, { modes, operation, provider, branding });
   };
 

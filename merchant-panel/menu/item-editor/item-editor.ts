@@ -246,10 +246,20 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     }
     current.message.textContent = "";
     current.submit.disabled = false;
-    if (item?.barcode) void module.loadCatalogImages(form);
-    openModal(current.dialog, { keepOpen: () => current.saving, wrapFocus: true });
-    if (item && options.imagePrompt && ai) ai.openPrompt(form);
-    else requestAnimationFrame(() => (form.elements.namedItem("name") as HTMLInputElement).focus());
+    const show = (): void => {
+      if (item?.barcode) void module.loadCatalogImages(form);
+      openModal(current.dialog, { keepOpen: () => current.saving, wrapFocus: true });
+    };
+    // The photo button asks for the prompt alone: the item dialog opens once a prompt is sent.
+    // An item still waiting for its picture opens the dialog instead, where the wait shows.
+    const job = item ? pendingImageJob(item) : null;
+    const waiting = Boolean(job?.jobId) && (job?.status === "queued" || job?.status === "running");
+    if (item && options.imagePrompt && ai && !waiting) {
+      ai.openPrompt(form, show);
+      return;
+    }
+    show();
+    requestAnimationFrame(() => (form.elements.namedItem("name") as HTMLInputElement).focus());
   };
 
   const payloadOf = async (current: Editor): Promise<WireRecord> => readPayload(current, await loadItemImages());
