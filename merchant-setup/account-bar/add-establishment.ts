@@ -3,6 +3,7 @@
 
 import { closeModal, openModal } from "../../core/dom.ts";
 import { html, htmlFragment } from "../../core/html.ts";
+import { isLostAnswer } from "../../core/http-json.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";
@@ -126,10 +127,6 @@ function build(context: BarContext): HTMLDialogElement {
   return element;
 }
 
-/** No answer, or a gateway's 502–504: the store may have been created all the same. */
-const uncertain = (response: Response | null): boolean =>
-  !response || (response.status >= 502 && response.status <= 504);
-
 /** The store a creation whose answer was lost made: one the directory now lists that was not
  * known before, under the name sent; "" when there is none or the directory cannot be read. */
 async function landedEstablishment(context: BarContext, known: ReadonlySet<string>, name: string): Promise<string> {
@@ -179,7 +176,7 @@ async function submitNewEstablishment(
     const restaurant = response?.ok ? (body?.restaurant as { id?: unknown } | undefined) : undefined;
     const id = typeof restaurant?.id === "string" ? restaurant.id : "";
     // A success whose body lost the store's id (cut on its way) is as unsure as no answer.
-    if (uncertain(response) || (response?.ok && !id)) {
+    if (isLostAnswer(response) || (response?.ok && !id)) {
       // Settled before a retry is offered, which would create the store a second time.
       const landed = await landedEstablishment(context, known, request.restaurant.name);
       if (landed) {

@@ -210,6 +210,57 @@ test.describe("on a phone, acting", () => {
     expect(posts.held.map((entry) => JSON.parse(entry.body))).toEqual([{ itemIds: ["mousse"] }]);
   });
 
+  test("a gateway's 502–504 is read again: done, it says so; not done, the action's failure shows", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/50[234]/);
+    page.on("dialog", (dialog) => void dialog.accept());
+    await openMenu(page, standIn);
+    const fault = (path: string, kind: "lost" | "error", status: number) =>
+      standIn.call(APP_URL, "/api/local/faults", { body: { path, kind, status, count: 1 } });
+    const star = () => control(page, "picadinho", "star");
+    // `lost`: the backend did it, then a gateway answered in its place; `error`: nothing was done,
+    // and the backend's message is the one shown.
+    const cases = [
+      {
+        fault: ["/api/lojista/cardapio/items/excluir", "lost", 503],
+        act: () => control(page, "mousse", "delete").click(),
+        says: "Item excluído. Publique as alterações para tirar do cardápio no QR.",
+      },
+      {
+        fault: ["/api/lojista/cardapio/items/picadinho", "error", 504],
+        act: () => star().click(),
+        says: "Erro interno simulado.",
+      },
+      {
+        fault: ["/api/lojista/cardapio/items/picadinho", "lost", 502],
+        act: () => star().click(),
+        says: "Item destacado: ele abre o cardápio. Publique as alterações para atualizar o QR.",
+      },
+      {
+        fault: ["/api/lojista/cardapio/items/excluir", "error", 503],
+        act: () => control(page, "feijoada", "delete").click(),
+        says: "Erro interno simulado.",
+      },
+    ] as const;
+    for (const {
+      fault: [path, kind, code],
+      act,
+      says,
+    } of cases) {
+      await fault(path, kind, code);
+      await act();
+      await expect(status(page), `${kind} ${code} on ${path}`).toHaveText(says);
+    }
+    await expect(card(page, "mousse")).toHaveCount(0);
+    await expect(card(page, "feijoada")).toHaveCount(1);
+    await expect(count(page)).toHaveText("27 itens");
+    await expect(star()).toHaveAttribute("aria-pressed", "true");
+    expect(await page.evaluate(() => localStorage.getItem("quor-menu-dirty:rst_sabor_da_terra"))).toBe("1");
+  });
+
   test("from the keyboard a deleted card hands the focus to the next card's pencil, the last one's to the one before", async ({
     page,
     standIn,

@@ -10,7 +10,7 @@ import "./item-cards.css";
 import { settings } from "../../../core/config.ts";
 import { delegate } from "../../../core/dom.ts";
 import { html, htmlFragment, setHtml } from "../../../core/html.ts";
-import { apiErrorOf } from "../../../core/http-json.ts";
+import { apiErrorOf, isLostAnswer } from "../../../core/http-json.ts";
 import { readListOf, readRecord, readText } from "../../../core/read.ts";
 import { copyToClipboard } from "../../../core/pix-payment.ts";
 import { focusFirst, holdPressFocus } from "../../../core/press-focus.ts";
@@ -273,9 +273,15 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
   const replyOf = async (response: Response): Promise<Record<string, unknown> | null> =>
     context.editor.readMenuResponse(response);
 
-  const afterChange = async (): Promise<void> => {
-    await context.editor.loadMenuDraft().catch(() => undefined);
+  const afterChange = async (draftRead = false): Promise<void> => {
+    if (!draftRead) await context.editor.loadMenuDraft().catch(() => undefined);
     await context.editor.loadPanelData();
+  };
+
+  /** After a lost answer the action may have been done all the same: the draft read again tells. */
+  const draftShows = async (done: () => boolean): Promise<boolean> => {
+    await context.editor.loadMenuDraft().catch(() => undefined);
+    return !context.state.page.expired && done();
   };
 
   const toggleFeatured = async (itemId: string): Promise<void> => {
@@ -283,10 +289,12 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
     if (context.state.page.expired || !item || busy.get(itemId)?.star) return;
     setBusy(itemId, { star: true });
     controlOf(itemId, "star")?.setAttribute("aria-disabled", "true");
+    const wanted = item.featured !== true;
+    let response: Response | null = null;
     let body: Record<string, unknown> | null = null;
     let ok = false;
     try {
-      const response = await post(MENU_PATHS.item(itemId), "PUT", { featured: !item.featured });
+      response = await post(MENU_PATHS.item(itemId), "PUT", { featured: wanted });
       ok = response.ok;
       body = await replyOf(response);
     } catch {
@@ -296,17 +304,24 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
       controlOf(itemId, "star")?.removeAttribute("aria-disabled");
     }
     if (!body || context.state.page.expired) return;
+    let featured = readRecord(body.item)?.featured === true;
+    const lost = !ok && isLostAnswer(response);
     if (!ok) {
-      context.editor.setStatus(apiErrorOf(body).message || FEATURED_FAILED);
-      return;
+      const landed = lost && (await draftShows(() => itemOf(itemId)?.featured === wanted));
+      if (context.state.page.expired) return;
+      if (!landed) {
+        context.editor.setStatus(apiErrorOf(body).message || FEATURED_FAILED);
+        return;
+      }
+      featured = wanted;
     }
     context.editor.setMenuDirty(true);
     context.editor.setStatus(
-      readRecord(body.item)?.featured === true
+      featured
         ? "Item destacado: ele abre o cardápio. Publique as alterações para atualizar o QR."
         : "Destaque removido. Publique as alterações para atualizar o QR.",
     );
-    await afterChange();
+    await afterChange(lost);
   };
 
   const linkUrl = (itemId: string): string => productLinkUrl(itemId, context.state.publishedToken, origin);
@@ -363,10 +378,11 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
     // The sample button is off while it works and hidden once no sample is left.
     const giveFocusBack = samples ? holdPressFocus(context.elements.deleteSamples) : null;
     if (samples) context.elements.deleteSamples.disabled = true;
+    let response: Response | null = null;
     let body: Record<string, unknown> | null = null;
     let ok = false;
     try {
-      const response = await post(MENU_PATHS.deleteItems, "POST", { itemIds: ids });
+      response = await post(MENU_PATHS.deleteItems, "POST", { itemIds: ids });
       ok = response.ok;
       body = await replyOf(response);
     } catch {
@@ -380,12 +396,18 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
       if (samples) context.elements.deleteSamples.disabled = false;
     }
     if (!body || context.state.page.expired) return;
+    let deleted = readListOf(body.deletedIds, readText);
+    const lost = !ok && isLostAnswer(response);
     if (!ok) {
-      context.editor.setStatus(apiErrorOf(body).message || DELETE_FAILED);
-      giveFocusBack?.();
-      return;
+      const landed = lost && (await draftShows(() => ids.some((id) => !itemOf(id))));
+      if (context.state.page.expired) return;
+      if (!landed) {
+        context.editor.setStatus(apiErrorOf(body).message || DELETE_FAILED);
+        giveFocusBack?.();
+        return;
+      }
+      deleted = ids.filter((id) => !itemOf(id));
     }
-    const deleted = readListOf(body.deletedIds, readText);
     const open = deps.editorDoor?.openItemId() ?? "";
     if (open && deleted.includes(open)) deps.editorDoor?.close();
     context.editor.setMenuDirty(true);
@@ -393,7 +415,7 @@ export function createItemList(context: PartContext, deps: ItemListDeps = {}): I
     context.editor.setStatus(
       `${count === 1 ? "Item excluído" : `${count} itens excluídos`}. Publique as alterações para tirar do cardápio no QR.`,
     );
-    await afterChange();
+    await afterChange(lost);
     giveFocusBack?.(...listPlaces());
   };
 
