@@ -67,7 +67,3 @@ export function apiErrorOf(body: unknown): { code: string; message: string } {
     message: typeof error?.message === "string" ? error.message : "",
   };
 }
-
-/** No answer, or a gateway's 502–504: the request may have been carried out all the same. */
-export const isLostAnswer = (response: Response | null): boolean =>
-  !response || (response.status >= 502 && response.status <= 504);

@@ -2,6 +2,7 @@
 // read from the wire, their texts, and how an action whose answer was lost is settled by reading
 // the list again.
 
+import { isGatewayLoss } from "../../core/lost-answer.ts";
 import { readBool, readFilledText, readListOf, readRecord, readText } from "../../core/read.ts";
 import type { ConsoleEnvironment } from "../shell/admin-review-badge.ts";
 
@@ -134,7 +135,7 @@ export function emptyListText(nextCursor: string): string {
 }
 
 /** An answer that may have been lost on its way back: none at all, or a gateway's. */
-export const answerLost = (status: number | null): boolean => status === null || (status >= 502 && status <= 504);
+export const answerLost = (status: number | null): boolean => status === null || isGatewayLoss(status);
 
 export type CommercialAction = { kind: "status"; id: string; target: TargetStatus } | { kind: "release"; id: string };
 

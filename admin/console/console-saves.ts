@@ -6,6 +6,7 @@
 import { rereadAccount } from "../account-read.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
 import { readJsonBody } from "../../core/http-json.ts";
+import { isLostAnswer } from "../../core/lost-answer.ts";
 import { readFilledText, readListOf, readRecord, readText } from "../../core/read.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
 import type { ConsoleEnvironment } from "../shell/admin-review-badge.ts";
@@ -39,8 +40,6 @@ interface Outcome {
   message: string;
 }
 
-const uncertain = (reply: Response | null): boolean => !reply || (reply.status >= 502 && reply.status <= 504);
-
 async function send(page: ConsolePage, path: string, method: string, payload: unknown): Promise<Outcome> {
   let reply: Response | null = null;
   try {
@@ -55,7 +54,7 @@ async function send(page: ConsolePage, path: string, method: string, payload: un
   const body = reply ? (readRecord(await readJsonBody<unknown>(reply, null)) ?? {}) : {};
   const error = readRecord(body.error);
   return {
-    reply: uncertain(reply) ? null : reply,
+    reply: isLostAnswer(reply) ? null : reply,
     body,
     code: readText(error?.code) ?? "",
     message: readFilledText(error?.message) ?? "",

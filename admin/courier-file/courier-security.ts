@@ -3,6 +3,7 @@
 // phone or CPF. A suspend whose answer was lost may have landed, so it is settled by a re-read.
 
 import { readJsonBody } from "../../core/http-json.ts";
+import { isLostAnswer } from "../../core/lost-answer.ts";
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { focusFirst, holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
 import { readFilledText, readRecord, readText, type WireRecord } from "../../core/read.ts";
@@ -61,8 +62,6 @@ export function securitySectionMarkup(): SafeHtml {
   </div>
 </section>`;
 }
-
-const uncertain = (reply: Response | null) => !reply || (reply.status >= 502 && reply.status <= 504);
 
 /** Whether a re-read record shows the action's effect. */
 export function actionLanded(action: SecurityAction, record: CourierSecurity | undefined): boolean {
@@ -236,7 +235,7 @@ export function bindCourierSecurity(context: CourierFileContext): void {
     }
     const body = reply ? (readRecord(await readJsonBody<unknown>(reply, null)) ?? {}) : {};
     if (reply?.ok) result = readRecord(body.security);
-    else if (uncertain(reply)) {
+    else if (isLostAnswer(reply)) {
       // The action may have applied: the record tells.
       const now = await reread(idOf(courier));
       if (actionLanded(action, readSecurity(now))) {

@@ -5,6 +5,7 @@ import { requireElement } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, insertHtml, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { isLostAnswer } from "../../core/lost-answer.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
@@ -336,7 +337,7 @@ export async function saveFreightPolicy(page: FreightPage): Promise<void> {
       return;
     }
     // No answer, or a gateway that lost it: the save may have landed all the same.
-    const unsure = !reply || (reply.status >= 502 && reply.status <= 504);
+    const unsure = isLostAnswer(reply);
     if (reply?.ok || (unsure && (await saveLanded(page, environment, version, sent)))) {
       await loadFreightPolicy(page);
       showMessage(page, savedMessage(environment));

@@ -1,6 +1,7 @@
 // The earnings pane's texts: the summary cards, the withdraw state, the outcome of a withdrawal,
 // the rows of the history and of the payouts, and relative times. Pure functions.
 
+import { isGatewayLoss } from "../../core/lost-answer.ts";
 import { formatDate } from "../../core/calendar-date.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { formatOrderReference } from "../../core/order-reference.ts";
@@ -108,7 +109,7 @@ export function acceptedMessage(reply: EarningsReply): string {
 
 /** A withdrawal whose outcome is unknown: no answer, or a gateway that lost it. */
 export function outcomeUnknown(status: number | null): boolean {
-  return status === null || status === 502 || status === 503 || status === 504;
+  return status === null || isGatewayLoss(status);
 }
 
 export interface WithdrawState {

@@ -3,6 +3,7 @@
 
 import { closeModal, openModal } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { isGatewayLoss } from "../../core/lost-answer.ts";
 import { readRecord } from "../../core/read.ts";
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
 import { courierHeaders } from "../shell/courier-requests.ts";
@@ -111,7 +112,7 @@ async function send(
   } catch {
     status = 0;
   }
-  const lost = status === 0 || status === 502 || status === 503 || status === 504;
+  const lost = status === 0 || isGatewayLoss(status);
   if (lost) {
     // The run may be another courier's already: the reloaded panel tells.
     await deps.reloadQuietly();

@@ -4,6 +4,7 @@
 // after a lost answer reaches the order already made instead of a second one.
 
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { isGatewayLoss } from "../../core/lost-answer.ts";
 import { noteServerTime, readOrderAnswer } from "./order-answer.ts";
 import { isValidCpf } from "../../core/masks.ts";
 import { prefixedKey, readStored, removeStored, writeStored } from "../../core/storage.ts";
@@ -254,7 +255,7 @@ export async function submitOrder(form: HTMLFormElement, sheet: SheetControls): 
         setMessage(form, MESSAGES.paymentPending);
       // A gateway's answer says nothing of the order, which may have been made: the same attempt
       // is sent again to find out.
-      else if (reply.status >= 502 && reply.status <= 504) setMessage(form, MESSAGES.unconfirmed);
+      else if (isGatewayLoss(reply.status)) setMessage(form, MESSAGES.unconfirmed);
       else setMessage(form, message || MESSAGES.failed);
       return;
     }

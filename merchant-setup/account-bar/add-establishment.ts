@@ -3,7 +3,7 @@
 
 import { closeModal, openModal } from "../../core/dom.ts";
 import { html, htmlFragment } from "../../core/html.ts";
-import { isLostAnswer } from "../../core/http-json.ts";
+import { isLostAnswer } from "../../core/lost-answer.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";

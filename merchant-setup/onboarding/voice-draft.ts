@@ -4,6 +4,7 @@
 
 import { html, insertHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
+import { isGatewayLoss } from "../../core/lost-answer.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { readStoredJson, removeStored, writeStoredJson } from "../../core/storage.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -308,7 +309,7 @@ export function createVoiceDraft(state: OnboardingState, block: HTMLElement): Vo
     const body = readRecord(await readJsonBody(reply, {}));
     if (generation !== started) return;
     // A gateway's 502–504 says nothing of the analysis: kept for the next load, like no answer.
-    if (reply.status === 502 || reply.status === 503 || reply.status === 504) return;
+    if (isGatewayLoss(reply.status)) return;
     const restored = reply.ok ? readVoiceAnalysis(body?.analysis, stored.token) : null;
     if (!restored) {
       forgetAnalysis();

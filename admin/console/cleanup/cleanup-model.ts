@@ -2,6 +2,7 @@
 // load), the environment and search filter, the tab counts, the empty line, and how a lost
 // answer to a deletion settles from what a re-read shows.
 
+import { isGatewayLoss } from "../../../core/lost-answer.ts";
 import { foldText } from "../../../core/fold-text.ts";
 import { readRecord, readText } from "../../../core/read.ts";
 import type { ConsoleEnvironment } from "../../shell/admin-review-badge.ts";
@@ -85,8 +86,7 @@ export function cleanupEmptyText(kind: CleanupKind, environment: ConsoleEnvironm
  * Answers after which the request may still have applied: a gateway's 502–504, and a 404 (a
  * browser may resend a POST whose connection was cut; the retry finds the registration gone).
  */
-export const isLostStatus = (status: number): boolean =>
-  status === 404 || status === 502 || status === 503 || status === 504;
+export const isLostStatus = (status: number): boolean => status === 404 || isGatewayLoss(status);
 
 export type Settlement = "deleted" | "released" | "failed";
 

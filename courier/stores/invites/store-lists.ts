@@ -4,6 +4,7 @@
 import { delegate, requireElement } from "../../../core/dom.ts";
 import { html, type SafeHtml } from "../../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../../core/http-json.ts";
+import { isGatewayLoss } from "../../../core/lost-answer.ts";
 import { readText } from "../../../core/read.ts";
 import { spriteIcon } from "../../../core/sprite-icon.ts";
 import { askPinRefresh } from "../../../core/layout/pin-refresh.ts";
@@ -146,7 +147,7 @@ export function createStoreLists(page: CourierPage, dialog: HTMLDialogElement) {
     } catch {
       status = 0;
     }
-    const unsettled = status === 0 || status === 502 || status === 503 || status === 504;
+    const unsettled = status === 0 || isGatewayLoss(status);
     let joined = false;
     try {
       if (status >= 200 && status < 300 && body !== null) joined = true;
