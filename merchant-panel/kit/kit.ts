@@ -28,7 +28,14 @@ import { apiErrorOf } from "../../core/http-json.ts";
 import { createNewestAnswer, type AnswerTicket } from "../../core/newest-answer.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
-import { authHeaders, fetchWithAuth, getActiveAccount, getToken, keepHandedSession } from "../../core/session-store.ts";
+import {
+  authHeaders,
+  fetchWithAuth,
+  getActiveAccount,
+  getToken,
+  keepHandedSession,
+  setActiveRestaurant,
+} from "../../core/session-store.ts";
 import { readStored, removeStored } from "../../core/storage.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { merchantRealtimeKey, storedDebugProfile } from "../../site/merchant-realtime-key.ts";
@@ -170,6 +177,19 @@ export function accountHeaders(state: PanelPageState, extra: Record<string, stri
   return headers;
 }
 
+/**
+ * Forgets the stored store after the panel said it does not know it: in local storage and in the
+ * account book too, whose copy the renewing fetch would otherwise put back in the next request.
+ * Only where it still is that store, not one the organization bar adopted meanwhile.
+ */
+export function forgetStoredRestaurant(state: PanelPageState): void {
+  const gone = state.storedRestaurant;
+  state.storedRestaurant = "";
+  if (!gone) return;
+  if (readStored(ACTIVE_KEY, "local") === gone) removeStored(ACTIVE_KEY, "local");
+  if (getActiveAccount("lojista")?.activeRestaurant === gone) setActiveRestaurant("", "lojista");
+}
+
 /** The body of a reply as a record: an empty or unreadable one is `{}`. */
 export async function readPanelBody(response: Response): Promise<PanelDocument> {
   try {
@@ -257,9 +277,7 @@ export function createPanelKit(options: PanelKitOptions, deps: PanelKitDeps = {}
     if (!response.ok) {
       const error = apiErrorOf(body);
       if (options.notFoundRetry && error.code === "not_found" && state.storedRestaurant && !retried) {
-        // Forget the store that failed, not one the organization bar adopted meanwhile.
-        if (readStored(ACTIVE_KEY, "local") === state.storedRestaurant) removeStored(ACTIVE_KEY, "local");
-        state.storedRestaurant = "";
+        forgetStoredRestaurant(state);
         return fetchDocument(ticket, true);
       }
       options.onLoadFailed?.(error.message || options.failureText, { first: !state.loadedOnce, answered: true });

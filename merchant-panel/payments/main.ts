@@ -13,7 +13,6 @@ import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
 import { fetchWithAuth, getToken } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
-import { removeStored } from "../../core/storage.ts";
 import { settings } from "../../core/config.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import {
@@ -22,6 +21,7 @@ import {
   PANEL_DATA_EVENT,
   accountHeaders,
   createPanelKit,
+  forgetStoredRestaurant,
   panelRealtimeKey,
   readPanelBody,
 } from "../kit/kit.ts";
@@ -206,8 +206,7 @@ async function loadPanelAndCash(g: number, firstTry = true): Promise<boolean> {
   }
   const error = apiErrorOf(panel);
   if (error.code === "not_found" && kit.state.storedRestaurant && firstTry) {
-    removeStored("quor-active-restaurant", "local");
-    kit.state.storedRestaurant = "";
+    forgetStoredRestaurant(kit.state);
     return loadPanelAndCash(g, false);
   }
   clearBusyMarks();

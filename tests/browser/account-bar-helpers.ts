@@ -34,8 +34,15 @@ export async function askForDeliveryCode(standIn: StandInControl, store = "rst_s
   if (!reply.ok()) throw new Error(`the confirmation switch answered ${reply.status()}`);
 }
 
-/** The merchant's sign-in and, when given, a stored establishment, before the first page loads. */
-export async function seed(page: Page, session: Grant, stored?: string, accountId = "acc_demo_marcos"): Promise<void> {
+/** The merchant's sign-in and, when given, a stored establishment (and the account's own chosen one,
+ * as the organization bar's switch leaves it), before the first page loads. */
+export async function seed(
+  page: Page,
+  session: Grant,
+  stored?: string,
+  accountId = "acc_demo_marcos",
+  accountStore?: string,
+): Promise<void> {
   const book = {
     lojista: [
       {
@@ -46,6 +53,7 @@ export async function seed(page: Page, session: Grant, stored?: string, accountI
         label: accountId,
         lastUsed: 1000,
         draft: false,
+        ...(accountStore ? { activeRestaurant: accountStore } : {}),
       },
     ],
     motoboy: [],

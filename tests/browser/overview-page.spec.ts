@@ -55,6 +55,29 @@ test("a saved token handed in ?session= is not adopted again and leaves the addr
   expect(accounts).toBe(1);
 });
 
+test("a store the merchant switched to and can no longer reach is forgotten, and the overview loads their own", async ({
+  page,
+  standIn,
+}) => {
+  // The organization bar's switch leaves the store in local storage and in the account book.
+  await seed(page, await grant(standIn), "rst_gone", "acc_demo_marcos", "rst_gone");
+  const stores: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/lojista/painel")
+      stores.push(request.headers()["x-quor-restaurant"] ?? "");
+  });
+  await reviewedDraft(standIn, false);
+  await page.goto("/painel/");
+  await expect(summary(page)).toHaveText("O cardápio publicado está disponível pelo QR.");
+  await expect(page.locator("#metric-items")).not.toHaveText("—");
+  await expect(page.locator("[data-brand-name]")).toHaveText("Sabor da Terra");
+  // One retry, without the store; nothing after it names the dead store again.
+  expect(stores.slice(0, 2)).toEqual(["rst_gone", ""]);
+  expect(stores.slice(1)).not.toContain("rst_gone");
+  const kept = await page.evaluate(() => JSON.parse(localStorage.getItem("quor-accounts") ?? "{}").lojista[0]);
+  expect(kept.activeRestaurant ?? "").not.toBe("rst_gone");
+});
+
 test("the overview: counters, incident resolved, ratings and the checklist's QR step", async ({ page, standIn }) => {
   await reviewedDraft(standIn, false);
   await seed(page, await grant(standIn), STORE);

@@ -527,22 +527,35 @@ test("a panel that no longer knows the stored store drops it and asks once more;
   standIn,
   allowConsoleError,
 }) => {
-  allowConsoleError(/status of (404|500)/);
-  await signIn(page, standIn);
+  // 403: the socket asked for with the lost store before the panel said so.
+  allowConsoleError(/status of (403|404|500)/);
+  // A store the merchant switched to and lost: the organization bar's switch left it in local
+  // storage and in the account book, whose copy the renewing fetch would send again.
+  await seed(page, await grant(standIn), "rst_gone", "acc_demo_marcos", "rst_gone");
   const panels = requests(page, "/api/lojista/painel");
-  const names = (request: Request) =>
-    JSON.stringify(request.headers()).includes(STORE) || request.url().includes(STORE);
+  const names = (store: string) => (request: Request) =>
+    JSON.stringify(request.headers()).includes(store) || request.url().includes(store);
+  await openPayments(page);
+  await expect(page.locator("[data-brand-name]")).toHaveText("Sabor da Terra");
+  expect(panels.map(names("rst_gone"))).toEqual([true, ...panels.slice(1).map(() => false)]);
+  expect(panels.length).toBeGreaterThanOrEqual(2);
+  const book = await page.evaluate(() => JSON.parse(localStorage.getItem("quor-accounts") ?? "{}").lojista[0]);
+  expect(book.activeRestaurant ?? "").not.toBe("rst_gone");
+
+  // A panel that refuses again shows its refusal.
+  await page.evaluate((store) => localStorage.setItem("quor-active-restaurant", store), STORE);
   await page.route(
     (url) => url.pathname === "/api/lojista/painel",
     (route) => route.fulfill({ status: 404, json: { error: { code: "not_found", message: "Loja não encontrada." } } }),
   );
-  await page.goto(PAGE);
+  panels.length = 0;
+  await page.reload();
   await subTab(page, "Caixa").click();
   await expect(cashSummary(page)).toHaveText("Loja não encontrada.");
   // One request named the stored store; the retry, and whatever followed, went without it.
   await page.waitForTimeout(300);
-  expect(panels.map(names)[0]).toBe(true);
-  expect(panels.map(names).filter(Boolean)).toHaveLength(1);
+  expect(panels.map(names(STORE))[0]).toBe(true);
+  expect(panels.map(names(STORE)).filter(Boolean)).toHaveLength(1);
   expect(panels.length).toBeGreaterThanOrEqual(2);
   expect(await page.evaluate(() => localStorage.getItem("quor-active-restaurant"))).toBeNull();
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { getToken, listAccounts, saveLogin } from "../../core/session-store.ts";
+import { getActiveAccount, getToken, listAccounts, saveLogin, setActiveRestaurant } from "../../core/session-store.ts";
 import { computeNavBadges, renderNavBadges, type NavBadgeCounts } from "../../merchant-panel/shell/badges.ts";
 import { expandPanelBody } from "../../merchant-panel/shell/nav-markup.ts";
 import {
@@ -213,6 +213,7 @@ describe("loads", () => {
 
   it("retries once without the stored store on not_found, adds the account id, and rewrites", async () => {
     localStorage.setItem("quor-active-restaurant", "rst_gone");
+    setActiveRestaurant("rst_gone", "lojista");
     const stores: Array<string | undefined> = [];
     const fetchAuth = (async (_role: string, _url: string, init: RequestInit) => {
       const store = (init.headers as Record<string, string>)["x-quor-restaurant"];
@@ -226,6 +227,8 @@ describe("loads", () => {
     expect(await kit.load()).toBe("applied");
     expect(stores).toEqual(["rst_gone", undefined]);
     expect(localStorage.getItem("quor-active-restaurant")).toBeNull();
+    // The book's copy goes too: the renewing fetch would put it back in the header.
+    expect(getActiveAccount("lojista")?.activeRestaurant).toBe("");
     expect(seen.docs[0]).toEqual({ restaurant: { id: "rst_1" }, accountId: "acc_a", draft: { itemCount: 3 } });
   });
 
