@@ -114,6 +114,9 @@ function renderChecklist(doc: PanelDocument, google: boolean): void {
     const done = view.done[step];
     item.classList.toggle("is-done", done);
     item.classList.toggle("is-next", view.next === step);
+    // A drawn check, not only a fill: forced colours drop backgrounds and shadows.
+    const icon = requireElement(item, ".overview-step__icon");
+    if (done !== Boolean(icon.firstElementChild)) setHtml(icon, done ? spriteIcon("circle-check", 24) : html``);
     const control = requireElement<HTMLElement>(item, "[data-step-control]");
     control.hidden = done || (step === "email" && alertShown);
     control.classList.toggle("button--primary", view.next === step);

@@ -24,6 +24,22 @@ function publishKeys(page: Page): string[] {
   return keys;
 }
 
+/** Per checklist step: whether it is marked done, and whether its icon draws a check. */
+const stepMarks = (page: Page) =>
+  page.$$eval("[data-activation-step]", (steps) =>
+    steps.map((step) => {
+      const drawn = step.querySelector<SVGElement>(".overview-step__icon svg");
+      const box = drawn?.getBoundingClientRect();
+      return {
+        step: step.getAttribute("data-activation-step"),
+        done: step.classList.contains("is-done"),
+        check: Boolean(
+          box && box.width > 0 && drawn?.querySelector("use")?.getAttribute("href")?.endsWith("#circle-check"),
+        ),
+      };
+    }),
+  );
+
 /** Sabor da Terra's draft with every item reviewed (its unreviewed ones removed), published or not. */
 async function reviewedDraft(standIn: StandInControl, pending: boolean) {
   await standIn.call(APP_URL, "/api/local/lojista/cardapio", {
@@ -305,6 +321,18 @@ test("an unconfirmed e-mail: a wrong code, a new code from the outbox, then the 
   const alert = page.locator("#alert");
   await expect(alert).toBeVisible();
   await expect(page.locator("#activation-email-cta")).toBeHidden();
+  // Done steps draw a check, which forced colours keep (they drop fills and shadows); the open one does not.
+  await page.emulateMedia({ forcedColors: "active" });
+  const marks = await stepMarks(page);
+  expect(marks.map(({ step, done }) => [step, done])).toEqual([
+    ["email", false],
+    ["loja", true],
+    ["item", true],
+    ["publicar", true],
+    ["qr", true],
+  ]);
+  expect(marks.map(({ check }) => check)).toEqual(marks.map(({ done }) => done));
+  await page.emulateMedia({ forcedColors: "none" });
   // Sending switched off answers 200 with sent false: its reason is shown, not a code on its way.
   await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { codeSend: "off" } });
   await alert.getByRole("button", { name: "Reenviar" }).click();
