@@ -327,9 +327,16 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await acceptTerms(page, session.token);
 
   await page.goto("/motoboy/#login");
-  // The app build has no Google way in.
+  // The app build has no Google way in: its hidden button, clicked anyway, only says so.
   await expect(page.locator("#google-register")).toBeHidden();
   await expect(page.locator("#google-register-fedcm")).toBeHidden();
+  const googleStarts: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/auth/google/")) googleStarts.push(request.url());
+  });
+  await page.evaluate(() => document.querySelector<HTMLButtonElement>("#google-register")!.click());
+  await expect(message(page)).toHaveText("No app, entre com telefone e código ou senha.");
+  expect(googleStarts).toEqual([]);
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath("login-code.png"), fullPage: true });
   await page.locator("#login-phone").fill("(11) 97654-3210");
@@ -393,6 +400,13 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
     sessionStorage.clear();
   });
   await page.goto("/motoboy/#login");
+  // “Permanecer conectado” off: the flag stays off across a reload and the sign-in lives in this tab only.
+  const remember = page.getByRole("checkbox", { name: "Permanecer conectado" });
+  await expect(remember).toBeChecked();
+  await remember.uncheck();
+  expect(await page.evaluate(() => localStorage.getItem("quor-remember:motoboy"))).toBe("0");
+  await page.reload();
+  await expect(remember).not.toBeChecked();
   await page.locator("#login-tab-password").click();
   await page.locator("#login-pw-phone").fill("11976543210");
   await page.locator("#login-pw-password").fill("errada-123");
@@ -401,6 +415,14 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await page.locator("#login-pw-password").fill("nova-senha-123");
   await page.locator("#login-pw-submit").click();
   await passGateIfShown(page);
+  const books = await page.evaluate(() =>
+    [localStorage, sessionStorage].map((area) =>
+      ((JSON.parse(area.getItem("quor-accounts") ?? "{}").motoboy ?? []) as Array<{ accountId: string }>).map(
+        (account) => account.accountId,
+      ),
+    ),
+  );
+  expect(books).toEqual([[], ["crr_demo_joao"]]);
 });
 
 for (const way of ["password", "code"] as const)
@@ -517,6 +539,13 @@ test("a refused sign-in pressed from the keyboard leaves the focus on its button
   await expect(page.locator("#code-submit")).toBeFocused();
 
   await page.goto("/motoboy/#login");
+  // “Permanecer conectado” off: the flag stays off across a reload and the sign-in lives in this tab only.
+  const remember = page.getByRole("checkbox", { name: "Permanecer conectado" });
+  await expect(remember).toBeChecked();
+  await remember.uncheck();
+  expect(await page.evaluate(() => localStorage.getItem("quor-remember:motoboy"))).toBe("0");
+  await page.reload();
+  await expect(remember).not.toBeChecked();
   await page.locator("#login-tab-password").click();
   await page.locator("#login-pw-phone").fill("11976543210");
   await page.locator("#login-pw-password").fill("errada-123");

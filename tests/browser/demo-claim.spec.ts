@@ -202,6 +202,27 @@ test("on a phone the code step wraps a long address inside the dialog", async ({
   expect(text!.x + text!.width).toBeLessThanOrEqual(dialog!.x + dialog!.width);
 });
 
+test("an address another account holds is refused with its sentence, the first form kept", async ({
+  page,
+  standIn,
+}) => {
+  await openTrialPage(page, standIn);
+  await page.locator("#demo-banner-cta").click();
+  await page.locator("#demo-claim-email").fill("marcos@sabordaterra.com.br");
+  await page.locator("#demo-claim-send").click();
+  const status = page.locator("#demo-claim-message");
+  await expect(status).toHaveText(
+    "Este e-mail já tem conta no Tavo Morvela. Use “Já tem conta? Entrar” na página inicial do lojista.",
+  );
+  await expect(status).toHaveClass(/is-error/);
+  await expect(page.locator("#demo-claim-form")).toBeVisible();
+  await expect(page.locator("#demo-claim-code-form")).toBeHidden();
+  await expect(page.locator("#demo-claim-send")).toBeEnabled();
+  await expect(page.locator("#demo-claim-email")).toHaveValue("marcos@sabordaterra.com.br");
+  const [trial] = await trials(standIn);
+  expect(trial).toMatchObject({ draft: true });
+});
+
 test("a claim whose gate is refused ends on the merchant sign-in", async ({ page, standIn }) => {
   await openTrialPage(page, standIn);
   await page.locator("#demo-banner-cta").click();

@@ -222,7 +222,12 @@ test("while the panel loads after a trial store, the cards stay locked and a sec
   expect(await merchantBook(page)).toHaveLength(1);
 });
 
-test("too many trials: 429 has its own text and the cards come back", async ({ page, standIn }) => {
+test("too many trials, or no answer: each has its own text and the cards come back", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_CONNECTION_RESET/);
   await standIn.fault({ path: "/api/lojista/experimentar", kind: "error", status: 429, count: 1 });
   await page.goto(`${PAGE}#criar`);
   await page.locator('.segment-card[data-segment="acai"]').click();
@@ -233,6 +238,49 @@ test("too many trials: 429 has its own text and the cards come back", async ({ p
   await expect(page.locator(".segment-card:disabled")).toHaveCount(0);
   await expect(page.locator(".segment-card.is-busy")).toHaveCount(0);
   await shot(page, "trial-429");
+
+  // A cut connection the browser may quietly retry: the route cuts this one for good.
+  await page.route("**/api/lojista/experimentar**", (route) => route.abort("connectionreset"));
+  await page.locator('.segment-card[data-segment="bar"]').click();
+  await expect(page.locator("#tipo-message")).toHaveText("Falha ao criar a demonstração. Tente novamente.");
+  await expect(page.locator("#tipo-message")).toHaveClass(/is-error/);
+  await expect(page.locator(".segment-card:disabled")).toHaveCount(0);
+  await expect(page.locator(".segment-card.is-busy")).toHaveCount(0);
+  expect(await merchantBook(page)).toHaveLength(0);
+});
+
+test("“Permanecer conectado” off keeps the merchant's sign-in in this tab only, and stays off", async ({ page }) => {
+  await holdPanel(page);
+  const books = () =>
+    page.evaluate(() =>
+      [localStorage, sessionStorage].map(
+        (area) => (JSON.parse(area.getItem("quor-accounts") ?? "{}").lojista ?? []) as Array<{ accountId: string }>,
+      ),
+    );
+  await page.goto(`${PAGE}#entrar`);
+  const remember = page.getByRole("checkbox", { name: "Permanecer conectado" });
+  await expect(remember).toBeChecked();
+  await remember.uncheck();
+  expect(await page.evaluate(() => localStorage.getItem("quor-remember:lojista"))).toBe("0");
+  await page.reload();
+  await expect(remember).not.toBeChecked();
+
+  await page.getByRole("tab", { name: "Senha" }).click();
+  await page.locator("#login-pw-email").fill(MARCOS.email);
+  await page.locator("#login-pw-password").fill(MARCOS.password);
+  await page.getByRole("button", { name: "Entrar com senha" }).click();
+  await page.waitForURL(PANEL);
+  const [kept, tab] = await books();
+  expect(kept).toEqual([]);
+  expect(tab.map((account) => account.accountId)).toEqual([MARCOS.id]);
+
+  // Turned back on, the account moves to the device.
+  await page.goto(`${PAGE}#entrar`);
+  await expect(remember).not.toBeChecked();
+  await remember.check();
+  expect(await page.evaluate(() => localStorage.getItem("quor-remember:lojista"))).toBeNull();
+  const [device] = await books();
+  expect(device.map((account) => account.accountId)).toEqual([MARCOS.id]);
 });
 
 test("the e-mail code signs in with the address it was sent to, and a refused send shows", async ({
