@@ -150,6 +150,49 @@ test("a 502 that did not apply fails after the re-read; a 404 shows the access b
   await expect(rows(page).first()).toBeVisible();
 });
 
+test("the status filter reloads from page one; an activation ends reactivated and leaves the suspended list empty", async ({
+  page,
+  standIn,
+}) => {
+  const { loads } = watch(page);
+  await openCommercial(page, standIn, 60);
+  await page.getByRole("button", { name: "Próxima página" }).click();
+  await expect(page.locator("#commercial-page")).toHaveText("2");
+
+  await page.getByRole("button", { name: "Filtros e busca" }).click();
+  await page.getByRole("button", { name: "Status operacional: Todos" }).click();
+  await page.getByRole("dialog").getByRole("option", { name: "Suspensos" }).click();
+  await expect(page.locator("#commercial-page")).toHaveText("1");
+  expect(loads.at(-1)!.searchParams.get("status")).toBe("suspended");
+  expect(loads.at(-1)!.searchParams.has("cursor")).toBe(false);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).locator(".commercial-badge")).toHaveText("Suspenso");
+
+  const dialogs: string[] = [];
+  page.on("dialog", (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await rowOf(page, "rst_cmc_suspensa_prod").getByRole("button", { name: "Ativar" }).click();
+  await expect(statusLine(page)).toHaveText("Lanchonete Suspensa foi reativado.");
+  expect(dialogs).toEqual(["Confirma ativar Lanchonete Suspensa?"]);
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.locator("#commercial-empty")).toHaveText("Nenhum estabelecimento corresponde a estes filtros.");
+
+  await page.getByRole("button", { name: "Status operacional: Suspensos" }).click();
+  await page.getByRole("dialog").getByRole("option", { name: "Ativos" }).click();
+  expect(loads.at(-1)!.searchParams.get("status")).toBe("active");
+  await expect(rowOf(page, "rst_cmc_suspensa_prod").locator(".commercial-badge")).toHaveText("Ativo");
+
+  // A page with no match that still has a next one says to go on.
+  await page.route(`**${LIST}?*`, (route) => route.fulfill({ json: { estabelecimentos: [], nextCursor: "c2" } }));
+  await page.getByRole("button", { name: "Atualizar lista" }).click();
+  await expect(page.locator("#commercial-empty")).toHaveText(
+    "Nenhum estabelecimento corresponde nesta página. Use “Próxima” para continuar a busca.",
+  );
+  await expect(page.getByRole("button", { name: "Próxima página" })).toBeEnabled();
+});
+
 test("a release lets the merchant change the CNPJ; homologation points Limpeza there", async ({ page, standIn }) => {
   await openCommercial(page, standIn);
   page.on("dialog", (dialog) => void dialog.accept());

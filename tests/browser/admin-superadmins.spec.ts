@@ -193,6 +193,32 @@ test("the fingerprint wraps whole on a phone; a fragment with one key opens no c
   await expect(section(page, "email-confirm")).toBeHidden();
 });
 
+test("a ceremony state that fails validation says so, with no start button and no fingerprint", async ({
+  page,
+  standIn,
+}) => {
+  const valid = "0123456789abcdef".repeat(4);
+  await page.goto(`${APP_LOCALHOST_URL}/inicio/`);
+  await signIn(page, standIn, "lojista", "acc_admin_quor");
+  const bootstrap = section(page, "bootstrap");
+  for (const reply of [
+    { state: "required", fingerprint: valid.replace("a", "A") },
+    { state: "pending", requestId: "sar_1", fingerprint: valid.slice(1) },
+    { state: "pending", fingerprint: valid },
+  ]) {
+    await page.unrouteAll();
+    await page.route("**/api/admin/superadmins/bootstrap", (route) => route.fulfill({ json: reply }));
+    await page.goto(PAGE);
+    await expect(bootstrap.locator("[data-super-admin-bootstrap-title]")).toHaveText("Dados da cerimônia inválidos");
+    await expect(bootstrap.locator("[data-super-admin-bootstrap-detail]")).toHaveText(
+      "A instalação não liberou uma ação porque o estado privado não passou na validação.",
+    );
+    await expect(status(page, "bootstrap")).toHaveText("Não foi possível validar os dados da cerimônia.");
+    await expect(bootstrap.getByRole("button", { name: "Cadastrar passkey" })).toBeHidden();
+    await expect(section(page, "fingerprint")).toBeHidden();
+  }
+});
+
 test("denied for an admin who is not a superadmin", async ({ page, standIn }) => {
   await page.goto(`${APP_LOCALHOST_URL}/inicio/`);
   await signIn(page, standIn, "lojista", "acc_demo_admin");

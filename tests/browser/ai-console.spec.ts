@@ -337,6 +337,33 @@ test("history: pages by cursor, previews only from allowed places", async ({ pag
   expect(loads.at(-1)!.searchParams.get("escopo")).toBe("loja");
 });
 
+test("history from a commercial row: the store tab names the selected store; both scopes' empty lines", async ({
+  page,
+  standIn,
+}) => {
+  const { loads } = watchAi(page);
+  await standIn.call(APP_URL, "/api/local/admin/ia/historico", { body: { count: 0 } });
+  await openAi(page, standIn, "/painel/admin/comercial/");
+  await page.getByRole("link", { name: "Histórico de IA de Lanchonete Suspensa" }).click();
+  await page.waitForURL(/\/painel\/admin\/ia\//);
+  const store = page.getByRole("tab", { name: "Loja selecionada" });
+  await expect(store).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByRole("tab", { name: "Minha loja" })).toHaveCount(0);
+
+  await page.getByRole("tab", { name: "Histórico da fila" }).click();
+  const empty = page.locator("#ai-admin-jobs-empty");
+  await expect(empty).toHaveText("Nenhuma geração retida para a loja neste ambiente.");
+  expect(loads.at(-1)!.searchParams.get("escopo")).toBe("loja");
+  expect(loads.at(-1)!.searchParams.get("restaurantId")).toBe("rst_cmc_suspensa_prod");
+  await expect(page.locator("#ai-admin-jobs > li")).toHaveCount(0);
+  await expect(page.locator("#ai-admin-jobs-summary")).toBeHidden();
+
+  await page.getByRole("tab", { name: "Fila global" }).click();
+  await expect(empty).toHaveText("Nenhuma nova entrada na fila global. O histórico anterior fica em Minha loja.");
+  expect(loads.at(-1)!.searchParams.get("escopo")).toBe("global");
+  await expect(store).toHaveAttribute("aria-selected", "false");
+});
+
 test("history: after a failed next page only a retry or the page before step on", async ({
   page,
   standIn,
