@@ -1,6 +1,6 @@
 // The organization bar on the merchant panel pages, as the demo merchant against the stand-in.
 
-import type { Page, Request } from "@playwright/test";
+import type { Page, Request, Route } from "@playwright/test";
 import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
@@ -442,6 +442,47 @@ test.describe("account e-mail", () => {
     );
     await expect(dialog.getByLabel("Novo e-mail")).toHaveValue("");
     await page.waitForTimeout(1600);
+    await expect(dialog).toBeVisible();
+  });
+
+  test("no answer, or a refusal without a message, at either step keeps the step with its sentence", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 4\d\d|ERR_FAILED/);
+    await seed(page, await grant(standIn), "rst_sabor_da_terra");
+    const loaded = directoryLoaded(page);
+    await page.goto("/painel/#email");
+    await loaded;
+    const dialog = page.locator("#email-dialog");
+    const message = page.locator("#email-message");
+    const answers: Array<(route: Route) => Promise<void>> = [
+      (route) => route.abort("failed"),
+      (route) => route.fulfill({ status: 409, json: {} }),
+      (route) => route.continue(),
+      (route) => route.abort("failed"),
+      (route) => route.fulfill({ status: 400, json: { error: { code: "invalid_code" } } }),
+    ];
+    await page.route(/\/api\/lojista\/conta\/email(\/confirmar)?$/, (route) => answers.shift()!(route));
+    const send = dialog.getByRole("button", { name: "Enviar código" });
+    await dialog.getByLabel("Novo e-mail").fill("marcos.novo@example.com.br");
+    for (const text of ["Falha de rede. Tente novamente.", "Não foi possível enviar o código."]) {
+      await send.click();
+      await expect(message).toHaveText(text);
+      await expect(send).toBeEnabled();
+      await expect(dialog.getByLabel("Novo e-mail")).toBeVisible();
+    }
+    await send.click();
+    await expect(message).toHaveText("Código enviado. Confira a caixa de entrada do novo e-mail.");
+    const confirm = dialog.getByRole("button", { name: "Confirmar troca" });
+    await dialog.getByLabel("Código de 6 dígitos").fill("123456");
+    for (const text of ["Falha de rede. Tente novamente.", "Não foi possível confirmar a troca."]) {
+      await confirm.click();
+      await expect(message).toHaveText(text);
+      await expect(confirm).toBeEnabled();
+      await expect(dialog.locator("[data-email-target]")).toHaveText("marcos.novo@example.com.br");
+    }
     await expect(dialog).toBeVisible();
   });
 

@@ -266,6 +266,125 @@ test.describe("autosave", () => {
   });
 });
 
+test("a load refused, refused without a message or unanswered keeps the panels inert; a close while loading is at once", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500|ERR_FAILED/);
+  await seed(page, await grant(standIn), "rst_sabor_da_terra");
+  await page.goto("/painel/");
+  await expect(page.locator("#edit-org")).toBeVisible();
+  const dialog = page.locator("#org-dialog");
+  const message = page.locator("#org-message");
+  const panels = page.locator("#org-dialog [data-org-panel]");
+  const loads: Array<(route: Route) => Promise<void>> = [
+    (route) => route.fulfill({ status: 500, json: { error: { code: "down", message: "Loja em manutenção." } } }),
+    (route) => route.fulfill({ status: 500, json: {} }),
+    (route) => route.abort("failed"),
+  ];
+  // Only the editor's own loads, each armed by the click that opens it; the page's own reads pass.
+  let armed = false;
+  await page.route("**/api/lojista/estabelecimento", (route) => {
+    if (route.request().method() !== "GET" || !armed) return route.fallback();
+    armed = false;
+    return loads.shift()!(route);
+  });
+  const open = () => {
+    armed = true;
+    return page.locator("#edit-org").click();
+  };
+  for (const text of ["Loja em manutenção.", "Não foi possível carregar.", "Falha de rede ao carregar."]) {
+    await open();
+    await expect(message).toHaveText(text);
+    expect(await panels.evaluateAll((all) => all.map((panel) => (panel as HTMLElement).inert))).toEqual(
+      Array(5).fill(true),
+    );
+    await expect(dialog.getByLabel("Nome fantasia")).toHaveValue("");
+    await page.locator("#org-close").click();
+    await expect(dialog).toBeHidden();
+  }
+
+  // Closed while the load is held: it closes at once, and the late reply fills nothing.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let arrived = () => {};
+  const asked = new Promise<void>((resolve) => (arrived = resolve));
+  loads.push(async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
+  const puts = watchPuts(page);
+  await open();
+  await asked;
+  await expect(message).toHaveText("Carregando dados…");
+  await page.locator("#org-close").click();
+  await expect(dialog).toBeHidden();
+  release();
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeHidden();
+  await expect(dialog.getByLabel("Nome fantasia")).toHaveValue("");
+  expect(puts).toEqual([]);
+});
+
+test("the tab keys go round the tabs; the phone copied as WhatsApp is saved and announced with its store and account", async ({
+  page,
+  standIn,
+}) => {
+  const dialog = await openEditor(page, standIn);
+  const tab = (name: string) => dialog.getByRole("tab", { name, exact: true });
+  await tab("Empresa").focus();
+  for (const [key, name] of [
+    ["ArrowLeft", "Aparência"],
+    ["ArrowRight", "Empresa"],
+    ["End", "Aparência"],
+    ["Home", "Empresa"],
+    ["ArrowRight", "Contato"],
+  ]) {
+    await page.keyboard.press(key);
+    await expect(tab(name)).toBeFocused();
+    await expect(tab(name)).toHaveAttribute("aria-selected", "true");
+  }
+  await expect(page.locator("#org-panel-contato")).toBeVisible();
+  await expect(page.locator("#org-panel-empresa")).toBeHidden();
+
+  const copy = dialog.getByRole("button", { name: "Usar o telefone como WhatsApp" });
+  const phone = dialog.getByLabel("Telefone");
+  const whatsapp = dialog.getByLabel("WhatsApp");
+  await whatsapp.fill("");
+  for (const [phoneText, whatsappText, shown] of [
+    ["(11) 3456-7890", "11 3456-7890", false],
+    ["(11) 3456-7890", "", true],
+    ["123", "", false],
+    ["(11) 98765-4321", "(11) 3456-7890", true],
+  ] as const) {
+    await phone.fill(phoneText);
+    await whatsapp.fill(whatsappText);
+    await expect(copy).toBeVisible({ visible: shown });
+  }
+  await page.evaluate(() =>
+    addEventListener("quor:establishment-updated", (event) => {
+      const seen = ((window as unknown as { updates?: unknown[] }).updates ??= []);
+      seen.push((event as CustomEvent).detail);
+    }),
+  );
+  const puts = watchPuts(page);
+  const saved = page.waitForResponse(
+    (response) =>
+      response.request().method() === "PUT" && response.request().postDataJSON()?.whatsapp === "11987654321",
+  );
+  await copy.click();
+  await expect(whatsapp).toHaveValue("(11) 98765-4321");
+  await expect(copy).toBeHidden();
+  const reply = (await (await saved).json()) as { establishment: { id: string }; menuSetup: unknown };
+  expect(puts.at(-1)).toMatchObject({ whatsapp: "11987654321" });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { updates?: unknown[] }).updates?.at(-1)))
+    .toEqual({ establishment: reply.establishment, menuSetup: reply.menuSetup, accountId: "acc_demo_marcos" });
+  expect(reply.establishment.id).toBe("rst_sabor_da_terra");
+});
+
 test("the organization fragment does nothing on another panel page", async ({ page, standIn }) => {
   await seed(page, await grant(standIn), "rst_sabor_da_terra");
   const loaded = directoryLoaded(page);

@@ -149,10 +149,19 @@ test.describe("company lookup", () => {
   });
 });
 
-test("the company search is for an unlocked PJ only", async ({ page, standIn }) => {
+test("the company search is for an unlocked PJ only; a locked store's documents are read-only", async ({
+  page,
+  standIn,
+}) => {
   const dialog = await openEditor(page, standIn, "rst_sabor_da_terra");
   await expect(page.locator("#org-cnpj-locked")).toBeVisible();
   await expect(dialog.getByLabel("Buscar empresa")).toBeHidden();
+  const documents = dialog.locator(
+    '[name="legalName"], [name="personType"], [name="cnpj"], [name="cpf"], [name="birthDate"]',
+  );
+  const disabled = () => documents.evaluateAll((all) => all.map((field) => (field as HTMLInputElement).disabled));
+  expect(await disabled()).toEqual([true, true, true, true, true]);
+  await expect(dialog.getByLabel("Nome fantasia")).toBeEnabled();
   await page.locator("#org-close").click();
   await expect(dialog).toBeHidden();
 
@@ -161,6 +170,8 @@ test("the company search is for an unlocked PJ only", async ({ page, standIn }) 
   await page.locator("#edit-org").click();
   await expect(page.locator("#org-message")).toHaveText("Salvamento automático");
   await expect(dialog.getByLabel("Buscar empresa")).toBeVisible();
+  expect(await disabled()).toEqual([false, false, false, false, false]);
+  await expect(page.locator("#org-cnpj-locked")).toBeHidden();
   await dialog.getByLabel("Tipo de conta de recebimento").selectOption("PF");
   await expect(dialog.getByLabel("Buscar empresa")).toBeHidden();
 });
