@@ -217,6 +217,23 @@ test.describe("on a phone", () => {
   });
 });
 
+test("the preview's “Gerar faixa com IA” opens the editor on the header art alone", async ({ page, standIn }) => {
+  await openMenu(page, standIn);
+  await page.evaluate(() => {
+    const seen = { count: 0 };
+    Object.assign(window, { headerArtAsks: seen });
+    addEventListener("quor:edit-header-art", () => (seen.count += 1));
+  });
+  await page.locator("#menu-header-preview").getByRole("button", { name: "Gerar faixa com IA" }).click();
+  const dialog = page.locator("#org-dialog");
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute("data-header-art-only", "");
+  await expect(dialog.locator("#org-title")).toHaveText("Faixa com IA");
+  expect(
+    await page.evaluate(() => (window as unknown as { headerArtAsks: { count: number } }).headerArtAsks.count),
+  ).toBe(1);
+});
+
 test("a publish is what customers then open: a deleted item is gone, a new one is there, the card counts it", async ({
   page,
   standIn,
