@@ -133,6 +133,13 @@ test.describe("company lookup", () => {
     await page.locator("#org-company-results button").first().click();
     await expect(status).toHaveText("Consulta indisponível. Preencha os dados da empresa.");
     await expect(dialog.getByLabel("Nome fantasia")).toHaveValue("Brasa Burger");
+    // A registry that answers without the company.
+    await page.route("**/api/lojista/cnpj/consulta", (route) => route.fulfill({ json: { company: null } }));
+    await dialog.getByLabel("Buscar empresa").fill("Padaria Centra");
+    await page.locator("#org-company-results button").first().click();
+    await expect(status).toHaveText("Cadastro indisponível. Confira o CNPJ.");
+    await expect(dialog.getByLabel("Nome fantasia")).toHaveValue("Brasa Burger");
+    await page.unroute("**/api/lojista/cnpj/consulta");
 
     await standIn.fault({
       path: "/api/lojista/cnpj/busca",
@@ -149,7 +156,7 @@ test.describe("company lookup", () => {
   });
 });
 
-test("the company search is for an unlocked PJ only; a locked store's documents are read-only", async ({
+test("the company search is for an unlocked PJ only; a locked store's documents are read-only; a person's own labels", async ({
   page,
   standIn,
 }) => {
@@ -174,6 +181,17 @@ test("the company search is for an unlocked PJ only; a locked store's documents 
   await expect(page.locator("#org-cnpj-locked")).toBeHidden();
   await dialog.getByLabel("Tipo de conta de recebimento").selectOption("PF");
   await expect(dialog.getByLabel("Buscar empresa")).toBeHidden();
+  // A person's account: the holder's name, and the birth date spelled out.
+  const legalName = dialog.locator('[name="legalName"]');
+  await expect(dialog.locator("[data-legal-name-label]")).toHaveText("Nome completo do titular");
+  await expect(legalName).toHaveAttribute("placeholder", "Como está na Receita Federal");
+  await expect(legalName).toHaveAttribute("autocomplete", "name");
+  await dialog.getByLabel("Data de nascimento do titular").fill("2024-03-07");
+  await expect(dialog.locator("[data-birthdate-echo]")).toHaveText("7 de março de 2024");
+  await dialog.getByLabel("Tipo de conta de recebimento").selectOption("PJ");
+  await expect(dialog.locator("[data-legal-name-label]")).toHaveText("Razão social");
+  await expect(legalName).not.toHaveAttribute("placeholder");
+  await expect(legalName).toHaveAttribute("autocomplete", "organization-title");
 });
 
 test.describe("address lookup and location", () => {
