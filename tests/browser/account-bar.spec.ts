@@ -33,18 +33,40 @@ test.describe("establishment directory", () => {
     });
   }
 
-  test("a switch reloads with the new store on every request; Escape closes the switcher", async ({
+  test("a switch reloads with the new store on every request; Escape, a click outside and the header close the switcher", async ({
     page,
     standIn,
   }) => {
     await seed(page, await grant(standIn), "rst_sabor_da_terra");
     await page.goto("/painel/despacho/");
-    await page.locator("#account-toggle").click();
-    await expect(page.locator("#account-toggle")).toHaveAttribute("aria-expanded", "true");
+    const toggle = page.locator("#account-toggle");
+    const pop = page.locator("#account-pop");
+    await page.evaluate(() => {
+      const asks = { count: 0 };
+      Object.assign(window, { roleMenuCloses: asks });
+      addEventListener("quor:close-role-menu", () => (asks.count += 1));
+    });
+    const roleMenuCloses = () =>
+      page.evaluate(() => (window as unknown as { roleMenuCloses: { count: number } }).roleMenuCloses.count);
+    await toggle.click();
+    await expect(toggle).toHaveAttribute("aria-expanded", "true");
+    expect(await roleMenuCloses()).toBe(1);
     await page.keyboard.press("Escape");
-    await expect(page.locator("#account-pop")).toBeHidden();
-    await expect(page.locator("#account-toggle")).toBeFocused();
-    await page.locator("#account-toggle").click();
+    await expect(pop).toBeHidden();
+    await expect(toggle).toBeFocused();
+
+    await toggle.click();
+    await expect(pop).toBeVisible();
+    await page.locator("main").click({ position: { x: 5, y: 5 } });
+    await expect(pop).toBeHidden();
+    await expect(toggle).toHaveAttribute("aria-expanded", "false");
+    await toggle.click();
+    await expect(pop).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event("quor:close-account-menu")));
+    await expect(pop).toBeHidden();
+    await expect(toggle).toHaveAttribute("aria-expanded", "false");
+    expect(await roleMenuCloses()).toBe(3);
+    await toggle.click();
     await expectAccessible(page);
     await page.screenshot({ path: test.info().outputPath("switcher-360.png") });
 
