@@ -148,7 +148,7 @@ test("after a reload the channel's opening resumes the job; a job the backend fo
   expect(await page.evaluate((key) => sessionStorage.getItem(key), JOB_KEY)).toBeNull();
 });
 
-test("the menu editor's header-art-only mode saves nothing, keeps the art in the history and applies it", async ({
+test("the menu editor's header-art-only mode saves nothing, keeps the art in the history, applies, archives and deletes it", async ({
   page,
   standIn,
 }) => {
@@ -193,6 +193,30 @@ test("the menu editor's header-art-only mode saves nothing, keeps the art in the
   await expectAccessible(page);
   await page.emulateMedia({ colorScheme: "dark" });
   await page.screenshot({ path: test.info().outputPath("header-art-only-dark.png") });
+
+  // Archived, then deleted once the confirmation is accepted; a refused one sends nothing.
+  const actions: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/lojista/marketing/header-artes/")) actions.push(request.method());
+  });
+  await card.getByRole("button", { name: "Arquivar" }).click();
+  await expect(message(dialog)).toHaveText("Arte arquivada.");
+  const asked: string[] = [];
+  let accept = false;
+  page.on("dialog", (prompt) => {
+    asked.push(prompt.message());
+    void (accept ? prompt.accept() : prompt.dismiss());
+  });
+  await card.getByRole("button", { name: "Excluir" }).click();
+  await expect.poll(() => asked).toEqual(["Excluir esta arte do histórico?"]);
+  await expect(message(dialog)).toHaveText("Arte arquivada.");
+  await expect(dialog.locator(".ap-art")).toHaveCount(1);
+  accept = true;
+  await card.getByRole("button", { name: "Excluir" }).click();
+  await expect(message(dialog)).toHaveText("Arte excluída.");
+  await expect(dialog.locator(".ap-art")).toHaveCount(0);
+  await expect(dialog).toContainText("Nenhuma arte gerada ainda.");
+  expect(actions).toHaveLength(2);
   await page.locator("#org-close").click();
   await expect(dialog).toBeHidden();
   expect(puts).toEqual([]);
