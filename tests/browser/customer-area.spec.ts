@@ -63,6 +63,34 @@ test("signed out: the entry card, and the sign-in dialog opens by itself only on
   await expect(signInDialog(page)).toBeHidden();
 });
 
+test("a profile that cannot be read says so on the entry card and opens no sign-in", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500|ERR_FAILED|customer_area_load_failed/);
+  await signInCustomer(page, standIn, ANA);
+  for (const [answer, message] of [
+    ["error", "Não foi possível carregar sua conta."],
+    ["no customer", "Não foi possível carregar sua conta."],
+    ["network", "Falha de rede. Tente novamente."],
+  ] as const) {
+    await page.unrouteAll();
+    await page.route(/\/api\/cliente\/perfil(\?|$)/, (route) =>
+      answer === "network"
+        ? route.abort()
+        : answer === "error"
+          ? route.fulfill({ status: 500, json: { error: { code: "internal_error", message: "Erro" } } })
+          : route.fulfill({ json: {} }),
+    );
+    await page.goto(AREA);
+    await expect(page.locator("#auth-message")).toHaveText(message);
+    await expect(entryCard(page)).toBeVisible();
+    await expect(accountCard(page)).toBeHidden();
+    await expect(signInDialog(page)).toBeHidden();
+  }
+});
+
 test("the alert badges stay readable in both themes, on the list and in the account menu", async ({
   page,
   standIn,

@@ -241,6 +241,46 @@ test("rating through the dialog: stars, Alterar status, Outro with a comment, th
   await expect(row.locator(".purchase-details")).toContainText("Sua mensagem");
 });
 
+test("a refused rating keeps the dialog with the reason, and the next send goes through", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of (409|500)/);
+  await seededCustomer(page, standIn, "cus_orders_refused");
+  await openOrders(page, `${PAGE}#historico`);
+  const row = historyRow(page, "Forno da Vila");
+  await row.getByRole("button", { name: /Avaliar pedido/ }).click();
+  const dialog = feedbackDialog(page);
+  await dialog
+    .getByRole("radiogroup", { name: "Como foi a loja? Nota de 1 a 5" })
+    .getByLabel("3 estrelas")
+    .check({ force: true });
+  const send = dialog.getByRole("button", { name: "Enviar avaliação" });
+  const error = page.locator("#order-feedback-error");
+  for (const [status, body, shown] of [
+    [
+      409,
+      { error: { code: "feedback_closed", message: "O prazo para avaliar este pedido terminou." } },
+      "O prazo para avaliar este pedido terminou.",
+    ],
+    [500, {}, "Não foi possível salvar sua avaliação."],
+  ] as const) {
+    await page.route("**/api/cliente/pedidos/*/feedback", (route) => route.fulfill({ status, json: body }), {
+      times: 1,
+    });
+    await send.click();
+    await expect(error).toHaveText(shown);
+    await expect(dialog).toBeVisible();
+    await expect(send).toBeEnabled();
+    await expect(send).toHaveText("Enviar avaliação");
+  }
+  await send.click();
+  await expect(dialog).toBeHidden();
+  await expect(notice(page)).toHaveText("Avaliação enviada.");
+  await expect(row.locator("[data-rating]")).toHaveAccessibleName("Sua nota: 3 de 5 estrelas");
+});
+
 test("a double tap on Avaliar pedido while the dialog's code loads leaves one dialog that sends", async ({
   page,
   standIn,
@@ -589,6 +629,82 @@ test("empty states: a visitor signs in from it; a customer without orders; an ol
   await expect(list.locator("h2")).toHaveText("Fim do histórico");
   await expect(page.locator("[data-history-latest]")).toBeVisible();
   await expect(page.locator("[data-history-latest]")).toHaveAttribute("href", "/pedidos/index.html#historico");
+});
+
+test("a past order's photo strip scrolls by its width; Pedir novamente that cannot keep the bag says why", async ({
+  page,
+  standIn,
+}) => {
+  // Until told otherwise the orders come with a menu token no menu can have, and one with four photos.
+  let broken = true;
+  await page.route(/\/api\/cliente\/pedidos(\?|$)/, async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.json();
+    for (const order of body.orders) {
+      if (broken) order.menuQrToken = "???";
+      // Four photos: a strip more than twice as wide as the phone.
+      if (broken && order.restaurantName === "Brasa Burger")
+        order.itemsSnapshot = [...order.itemsSnapshot, ...order.itemsSnapshot];
+    }
+    await route.fulfill({ response: reply, json: body });
+  });
+  await seededCustomer(page, standIn, "cus_orders_strip");
+  await openOrders(page, `${PAGE}#historico`);
+  const row = historyRow(page, "Brasa Burger");
+  await row.locator("[data-order-detail]").click();
+  const gallery = row.locator(".purchase-gallery.has-photos");
+  // Without snapping to the cards, the step itself shows.
+  await page.addStyleTag({ content: ".purchase-gallery { scroll-snap-type: none !important; }" });
+  const previous = row.getByRole("button", { name: "Fotos anteriores" });
+  const next = row.getByRole("button", { name: "Próximas fotos" });
+  await expect(next).toBeEnabled();
+  await expect(previous).toBeDisabled();
+  const [width, overflow] = await gallery.evaluate((strip) => [
+    strip.clientWidth,
+    strip.scrollWidth - strip.clientWidth,
+  ]);
+  expect(overflow).toBeGreaterThan(width);
+  await next.click();
+  await expect.poll(() => gallery.evaluate((strip) => strip.scrollLeft)).toBe(width);
+  await expect(previous).toBeEnabled();
+  await expect(next).toBeEnabled();
+  await next.click();
+  const end = Math.min(2 * width, overflow);
+  await expect.poll(() => gallery.evaluate((strip) => strip.scrollLeft)).toBe(end);
+  if (end === overflow) await expect(next).toBeDisabled();
+  await previous.click();
+  await expect.poll(() => gallery.evaluate((strip) => strip.scrollLeft)).toBe(end - width);
+  await previous.click();
+  await expect.poll(() => gallery.evaluate((strip) => strip.scrollLeft)).toBe(0);
+  await expect(previous).toBeDisabled();
+  await row.getByRole("button", { name: "Pedir novamente" }).click();
+  await expect(notice(page)).toHaveText(
+    "Este pedido não tem itens que possam ser repetidos. Abra os detalhes para acessar o cardápio.",
+  );
+  broken = false;
+  const loaded = page.waitForResponse(/\/api\/cliente\/pedidos(\?|$)/);
+  await page.getByRole("button", { name: "Atualizar histórico" }).click();
+  await loaded;
+
+  // The browser refuses to keep the bag.
+  await page.evaluate(() => {
+    const keep = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key === "quor-reorder-intent") throw new DOMException("full", "QuotaExceededError");
+      keep.call(this, key, value);
+    };
+  });
+  await row.getByRole("button", { name: "Pedir novamente" }).click();
+  await expect(notice(page)).toHaveText(
+    "O navegador não conseguiu guardar os itens da sacola. Abra os detalhes para acessar o cardápio.",
+  );
+  expect(page.url()).toContain(PAGE);
+
+  // Two photos on a wide screen: nothing to scroll, no controls.
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await expect(row.locator(".purchase-gallery-controls")).toBeHidden();
+  await page.setViewportSize({ width: 360, height: 780 });
+  await expect(next).toBeVisible();
 });
 
 test("an item name with no place to break wraps under its photo, which keeps its size in the strip", async ({

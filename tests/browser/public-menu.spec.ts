@@ -105,6 +105,39 @@ test("each demo store shows its own header", async ({ page }) => {
   await expect(page.locator("#menu-demo-notice")).toHaveCount(0);
 });
 
+test("the store's address: locality under the name, Como chegar and Abrir no mapa to the route", async ({ page }) => {
+  let address: Record<string, string> = {
+    street: " Rua Augusta ",
+    number: "1500",
+    district: "Consolação",
+    city: "São Paulo",
+    state: "SP",
+  };
+  await editMenu(page, (menu) => (menu.restaurant.address = address));
+  await page.goto("/m/sabor-da-terra");
+  await expect(page.locator("#restaurant-subtitle")).toHaveText("São Paulo/SP");
+  const route = `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent("Rua Augusta, 1500, Consolação, São Paulo, SP")}`;
+  const directions = page.getByRole("link", { name: "Como chegar no Google Maps" });
+  await expect(directions).toHaveAttribute("href", route);
+  await expect(directions).toHaveAttribute("target", "_blank");
+  await expect(directions).toBeVisible();
+  await expect(page.locator("#store-address")).toHaveText("Rua Augusta, 1500 — Consolação");
+  await expect(page.locator("#menu-store-address")).toHaveText("Rua Augusta, 1500 — Consolação · São Paulo/SP");
+  const map = page.locator("#menu-store-map");
+  await expect(map).toHaveText("Abrir no mapa");
+  await expect(map).toHaveAttribute("href", route);
+  await expect(map).toBeVisible();
+
+  // Without a city there is no route to give; the street still shows.
+  address = { street: "Rua Augusta", number: "1500" };
+  await page.reload();
+  await expect(page.locator("#store-address")).toHaveText("Rua Augusta, 1500");
+  await expect(page.locator("#menu-store-address")).toHaveText("Rua Augusta, 1500");
+  await expect(page.locator("#restaurant-subtitle")).toBeHidden();
+  await expect(page.locator("#store-directions")).toBeHidden();
+  await expect(map).toBeHidden();
+});
+
 test("the store's colours: a photo header with its overlay and page blur, a yellow one with black text", async ({
   page,
 }) => {

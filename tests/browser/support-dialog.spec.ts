@@ -286,6 +286,87 @@ test("a customer's badge follows a staff answer live, reading clears it, a lost 
   await expect(page.locator("#support-title")).toBeFocused();
 });
 
+test("loads that fail say why and Tentar novamente repeats them; a refused close; another ticket's change waits", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of (409|500|503)/);
+  await page.goto("/pedidos/");
+  await signIn(page, standIn, "cliente", "cus_lia");
+  const open = async (description: string) =>
+    (
+      (await standIn.call(APP_URL, "/api/local/support/tickets", {
+        body: { role: "cliente", accountId: "cus_lia", description },
+      })) as { ticket: { id: string } }
+    ).ticket.id;
+  const first = await open("Cobrança em dobro");
+  const second = await open("Pedido incompleto");
+  await page.reload();
+  await expect.poll(() => standIn.call(APP_URL, "/api/local/realtime/status")).toMatchObject({ open: 1 });
+  const status = page.locator("#customer-support-history-status");
+  const retry = page.getByRole("button", { name: "Tentar novamente" });
+  const entry = (id: string) => page.locator(`#customer-support-list [data-ticket-id="${id}"]`);
+  const reads: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    // The list and the conversations; the unread summary is the badge's.
+    if (request.method() === "GET" && /^\/api\/cliente\/suporte(\/(?!resumo$)[^/]+)?$/.test(path)) reads.push(path);
+  });
+  const refusals = [
+    [503, { error: { code: "unavailable", message: "Suporte em manutenção." } }, "Suporte em manutenção."],
+    [500, {}, ""],
+  ] as const;
+
+  for (const [index, [code, body, message]] of refusals.entries()) {
+    await page.route("**/api/cliente/suporte", (route) => route.fulfill({ status: code, json: body }), { times: 1 });
+    if (index === 0) await openSupport(page);
+    else await retry.click();
+    await expect(status).toHaveText(message || "Não foi possível carregar os chamados.");
+    await expect(retry).toBeVisible();
+  }
+  await retry.click();
+  await expect(entry(first)).toBeVisible();
+  await expect(status).toBeHidden();
+  await expect(retry).toBeHidden();
+
+  for (const [index, [code, body, message]] of refusals.entries()) {
+    await page.route(`**/api/cliente/suporte/${first}`, (route) => route.fulfill({ status: code, json: body }), {
+      times: 1,
+    });
+    if (index === 0) await entry(first).click();
+    else await retry.click();
+    await expect(status).toHaveText(message || "Não foi possível carregar a conversa.");
+    await expect(page.locator("#customer-support-reply")).toBeHidden();
+  }
+  await retry.click();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado aberto");
+  await expect(page.locator("#customer-support-messages")).toContainText("Cobrança em dobro");
+  await expect(retry).toBeHidden();
+
+  // The backend's reason for refusing the close is not the person's to read.
+  await page.route(
+    `**/api/cliente/suporte/${first}/resolver`,
+    (route) => route.fulfill({ status: 409, json: { error: { code: "conflict", message: "ticket_locked" } } }),
+    { times: 1 },
+  );
+  await page.getByRole("button", { name: "Encerrar chamado" }).click();
+  await expect(page.locator("#customer-support-reply-error")).toHaveText(
+    "Não foi possível encerrar o chamado. Tente novamente.",
+  );
+  await expect(page.getByRole("button", { name: "Encerrar chamado" })).toBeEnabled();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado aberto");
+
+  // Staff answer the other ticket: the open conversation stays as it is, the list comes fresh after.
+  reads.length = 0;
+  await standIn.call(APP_URL, "/api/local/support/answer", { body: { ticketId: second, body: "Vamos verificar." } });
+  await expect(page.locator("#support-open [data-support-unread-badge]")).toHaveText("1");
+  expect(reads).toEqual([]);
+  await page.locator("#customer-support-back").click();
+  await expect(entry(second)).toContainText("Não lido · Em atendimento");
+  expect(reads).toEqual(["/api/cliente/suporte"]);
+});
+
 test("an account switch in another tab closes the dialog", async ({ page, context, standIn }) => {
   await page.goto("/pedidos/");
   await signIn(page, standIn, "cliente", "cus_ana");

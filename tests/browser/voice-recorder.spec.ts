@@ -134,3 +134,38 @@ test("a refused microphone says so and leaves the written report", async ({ page
   await expect(page.locator("#support-description")).toBeVisible();
   await expect(page.locator(".support-error")).toBeHidden();
 });
+
+test("a finished recording stays through closing the dialog and a trip to Escrever; leaving the page drops it", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["microphone"]);
+  await page.goto("/inicio/");
+  await page.locator("#support-open").click();
+  await page.getByRole("button", { name: "Áudio", exact: true }).click();
+  await page.getByRole("button", { name: "Gravar áudio" }).click();
+  await expect(page.locator(".support-record-time")).toHaveText("0:01 / 1:00", { timeout: 5_000 });
+  await page.getByRole("button", { name: "Parar gravação" }).click();
+  const player = page.locator(".support-voice__player");
+  await expect(player).toBeVisible();
+  const take = await player.evaluate((audio: HTMLAudioElement) => audio.src);
+
+  await page.getByRole("button", { name: "Fechar" }).click();
+  await expect(page.locator("#support-dialog")).toBeHidden();
+  await page.locator("#support-open").click();
+  await expect(page.getByRole("button", { name: "Áudio", exact: true })).toHaveAttribute("aria-pressed", "true");
+  await expect(player).toBeVisible();
+  await expect(page.getByRole("button", { name: "Gravar novamente" })).toBeVisible();
+  await page.getByRole("button", { name: "Escrever" }).click();
+  await expect(page.locator("#support-description")).toBeVisible();
+  await page.getByRole("button", { name: "Áudio", exact: true }).click();
+  await expect(player).toBeVisible();
+  expect(await player.evaluate((audio: HTMLAudioElement) => audio.src)).toBe(take);
+
+  await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: true })));
+  await expect(player).toBeHidden();
+  await expect(page.getByRole("button", { name: "Gravar áudio" })).toBeVisible();
+  await page.locator("#support-contact").fill("visitante@example.com.br");
+  await page.getByRole("button", { name: "Enviar mensagem" }).click();
+  await expect(page.locator(".support-error")).toHaveText("Grave seu relato antes de enviar.");
+});
