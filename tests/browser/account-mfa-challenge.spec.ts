@@ -141,3 +141,29 @@ test("a flagged merchant sees no challenge on a customer page; the panel's exit 
   expect(await standIn.call(APP_URL, "/api/local/auth/counts")).toMatchObject({ logouts: 1 });
   await context.close();
 });
+
+test("a recovery code confirms the challenge and the page comes back unlocked", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 404/); // unlocked, the homologation mode query refuses this merchant
+  const grant = await pendingGrant(standIn, "lojista", "acc_rita");
+  await page.goto("/painel/");
+  await withStore(page);
+  await save(page, "lojista", grant);
+  const dialog = page.locator("#account-mfa-challenge");
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "Usar código de recuperação" }).click();
+  const [code] = DEMO_AUTHENTICATOR.recoveryCodes;
+  await page.locator("#account-mfa-proof").fill(`  ${code} `);
+  const sent = page.waitForRequest("**/api/auth/mfa/verify");
+  await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Confirmar" }).click()]);
+  expect((await sent).postDataJSON()).toEqual({ method: "recovery", code });
+  await expect(dialog).toBeHidden();
+  await withStore(page);
+  expect(await whoami(page)).toBe(200);
+  expect(
+    await page.evaluate(() => (window as unknown as { store: Store }).store.getActiveAccount("lojista")),
+  ).toMatchObject({ accountId: "acc_rita", mfaRequired: false });
+});

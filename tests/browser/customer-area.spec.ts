@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DEMO_GRAVATAR_CUSTOMER } from "../../dev-backend/demo-data.ts";
 import { APP_URL, WITH_PAGE_CACHE } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test } from "./fixtures.ts";
 import {
@@ -283,6 +284,42 @@ test("Gravatar: the phone is suggested, and only rows and links that may show do
   await page.locator("#profile-phone").fill("19912341234");
   await expect(page.locator("#profile-phone-hint")).toBeHidden();
   await expectAccessible(page);
+});
+
+test("after a sign-in the Gravatar refresh updates the saved photo and the shown card", async ({ page }) => {
+  const photo = `https://gravatar.com/avatar/${"ab".repeat(32)}`;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/cliente/perfil/gravatar", async (route) => {
+    // Answered once the card shows the customer, which the refresh then brings up to date.
+    await held;
+    const reply = await route.fetch();
+    const body = await reply.json();
+    body.customer.photoUrl = photo;
+    body.customer.gravatarDetails = DEMO_GRAVATAR_CUSTOMER.gravatarDetails;
+    body.accountProfile.photoUrl = photo;
+    await route.fulfill({ response: reply, json: body });
+  });
+  const gif = Buffer.from("R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==", "base64");
+  await page.route("https://gravatar.com/avatar/**", (route) => route.fulfill({ contentType: "image/gif", body: gif }));
+  await page.goto(AREA);
+  await expect(signInDialog(page)).toBeVisible();
+  await page.getByRole("button", { name: "Entrar com e-mail e senha" }).click();
+  await page.locator("#customer-auth-pw-email").fill("ana.souza@example.com.br");
+  await page.locator("#customer-auth-pw-password").fill("cliente-demo");
+  const refresh = page.waitForRequest("**/api/cliente/perfil/gravatar");
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  const sent = await refresh;
+  expect(sent.method()).toBe("POST");
+  expect(sent.headers()["x-quor-session"]).toBeTruthy();
+  await expect(accountCard(page)).toBeVisible();
+  release();
+
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("quor-accounts") ?? "{}").cliente?.[0]?.display))
+    .toMatchObject({ name: "Ana Beatriz Souza", photoUrl: photo });
+  await openDelivery(page);
+  await expect(page.locator("#gravatar-details")).toContainText("Engenheira de alimentos · Doce Lar");
 });
 
 test("Sair signs out and says so; #perfil goes to the account page once signed in", async ({

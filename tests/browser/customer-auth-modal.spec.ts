@@ -152,6 +152,25 @@ test("password: refused, then in; an authenticator account meets the MFA challen
   await expect(page.locator("#account-mfa-challenge [data-mfa-prompt]")).toContainText("conta de cliente");
 });
 
+test("Já tenho senha carries the typed e-mail over to the password view, and back", async ({ page }) => {
+  await listen(page);
+  await page.goto("/pedidos/");
+  await page.evaluate(() => (window as unknown as { QuorCustomerAuth: { open(): void } }).QuorCustomerAuth.open());
+  await page.getByRole("button", { name: "Entrar com e-mail e senha" }).click();
+  await page.locator("#customer-auth-pw-email").fill("bruno.costa@example.com.br");
+  await page.getByRole("button", { name: "Entrar com código por e-mail" }).click();
+  await expect(page.locator("#customer-auth-email")).toHaveValue("bruno.costa@example.com.br");
+
+  await page.locator("#customer-auth-email").fill(ANA.email);
+  await page.getByRole("button", { name: "Já tenho senha" }).click();
+  await expect(page.locator("#customer-auth-title")).toHaveText("Entrar com senha");
+  await expect(page.locator("#customer-auth-pw-email")).toHaveValue(ANA.email);
+  await page.locator("#customer-auth-pw-password").fill(ANA.password);
+  await page.getByRole("button", { name: "Entrar", exact: true }).click();
+  await expect(dialog(page)).toBeHidden();
+  expect(await heard(page)).toEqual([{ authenticated: true, surface: "cliente", method: "password" }]);
+});
+
 test("Escape during a slow confirmation closes the dialog; the late success still signs in", async ({
   page,
   standIn,

@@ -170,6 +170,66 @@ for (const [code, chunk, signedIn] of [
   });
 }
 
+test("a customer's context chip names the account in place of the brand, on the customer's pages only", async ({
+  page,
+  standIn,
+}) => {
+  const session = await grant(standIn, "cliente", "cus_demo_ana");
+  const display = { name: "Ana Beatriz Souza", photoUrl: "", email: "ana@example.com.br" };
+  await seed(page, [{ role: "cliente", session, accountId: "cus_demo_ana", display }]);
+  const chip = page.locator("[data-customer-context]");
+  const brand = page.locator("#site-header .brand");
+  await page.goto("/pedidos/");
+  await expect(chip).toBeVisible();
+  await expect(chip).toHaveAccessibleName("Minha conta de Ana Beatriz Souza");
+  await expect(chip.locator("[data-customer-context-name]")).toHaveText("Ana Beatriz Souza");
+  await expect(chip.locator("[data-customer-context-initials]")).toHaveText("AS");
+  await expect(chip).toHaveAttribute("href", "/conta/index.html?perfil=cliente");
+  await expect(brand).toBeHidden();
+
+  // A display without a name goes by the e-mail.
+  await page.evaluate(
+    (value) => {
+      const book = JSON.parse(localStorage.getItem("quor-accounts")!);
+      book.cliente[0].display = value;
+      localStorage.setItem("quor-accounts", JSON.stringify(book));
+    },
+    { ...display, name: "" },
+  );
+  await page.reload();
+  await expect(chip).toHaveAccessibleName("Minha conta de ana@example.com.br");
+
+  // A merchant's page is not the customer's: the brand stays.
+  await page.goto("/painel/");
+  await expect(brand).toBeVisible();
+  await expect(chip).toBeHidden();
+});
+
+for (const [device, userAgent, apple, android] of [
+  [
+    "an Android phone",
+    "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36",
+    false,
+    true,
+  ],
+  [
+    "an iPhone",
+    "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Version/17.5 Mobile/15E148 Safari/604.1",
+    true,
+    false,
+  ],
+  ["a desktop", "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36", true, true],
+] as const) {
+  test(`on ${device} the header offers the install links of that device`, async ({ browser }) => {
+    const context = await browser.newContext({ baseURL: APP_URL, locale: "pt-BR", userAgent });
+    const page = await context.newPage();
+    await page.goto("/inicio/");
+    await expect(page.locator("#site-header .apple-control")).toHaveJSProperty("hidden", !apple);
+    await expect(page.locator("#site-header .android-control")).toHaveJSProperty("hidden", !android);
+    await context.close();
+  });
+}
+
 test("a courier alone on the home page is the active, shown role; a stored courier photo is never shown", async ({
   page,
   standIn,
