@@ -35,6 +35,18 @@ function showSection(): void {
   }
 }
 
+// A retry hides the block its button sits in: the focus then goes where the outcome shows.
+let retrying = false;
+
+function focusOutcome(): void {
+  if (!retrying) return;
+  retrying = false;
+  const target = errorBlock.hidden
+    ? document.querySelector<HTMLElement>(".security-section:not([hidden]) h2")
+    : el("security-retry");
+  target?.focus();
+}
+
 function emptyLists(): void {
   setHtml(accessList, EMPTY_HTML);
   setHtml(deviceList, EMPTY_HTML);
@@ -54,6 +66,7 @@ const load = accountHistoryLoader({
     setBusy(content, true);
   },
   onAuth() {
+    retrying = false;
     emptyLists();
     content.hidden = true;
     signIn.hidden = false;
@@ -64,6 +77,7 @@ const load = accountHistoryLoader({
     emptyLists();
     errorBlock.hidden = false;
     setBusy(content, false);
+    focusOutcome();
   },
   onData(body) {
     const reply = readSecurityReply(body);
@@ -71,7 +85,11 @@ const load = accountHistoryLoader({
     setHtml(accessList, renderAccessRows(reply.entries));
     setHtml(deviceList, renderDeviceRows(reply.sessions));
     setBusy(content, false);
+    focusOutcome();
   },
 });
 
-el("security-retry").addEventListener("click", load);
+el("security-retry").addEventListener("click", () => {
+  retrying = true;
+  load();
+});

@@ -320,7 +320,8 @@ async function retrySecurity(button: HTMLElement): Promise<void> {
     await Promise.all([loadAccountSecurity(state), loadMfaState(state)]);
     if (state.surface === role) renderSecurity();
   } finally {
-    setControlBusy(button, false);
+    // A retry that worked hides its button: the card's title takes the focus, not the page.
+    setControlBusy(button, false, document.getElementById("account-security-title"));
   }
 }
 

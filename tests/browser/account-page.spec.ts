@@ -870,6 +870,22 @@ test.describe("answers kept as the page reads them", () => {
     await expect(badge(page, "password")).toHaveText("Ativa");
   });
 
+  test("the security card's Tentar novamente: once it loads, its title takes the focus the hidden button had", async ({
+    page,
+    standIn,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/status of 500/);
+    await openSignedIn(page, standIn, "cliente", "cus_demo_ana");
+    await standIn.fault({ path: "/api/auth/methods", kind: "error", status: 500, count: 1 });
+    await page.reload();
+    const retry = page.locator("[data-account='security-retry']");
+    await retry.press("Enter");
+    await expect(retry).toBeHidden();
+    await expect(badge(page, "password")).toHaveText("Ativa");
+    await expect(page.getByRole("heading", { name: "Segurança" })).toBeFocused();
+  });
+
   test("the dialog closed while the confirmation runs: the card still turns on, the codes are not shown", async ({
     page,
     standIn,

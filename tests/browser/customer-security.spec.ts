@@ -116,13 +116,17 @@ test("a failed load shows the error block, and Tentar novamente loads again", as
   await expect(page.locator("#security-error")).toBeVisible();
   await expect(page.locator("#security-content")).toBeVisible();
   await expect(page.locator("#access-history li")).toHaveCount(0);
+  // The block is an alert, and each retry's outcome takes the focus (its button was hidden meanwhile).
+  await expect(page.locator("#security-error")).toHaveAttribute("role", "alert");
   await standIn.fault({ path: "/api/cliente/seguranca", kind: "malformed", count: 1 });
-  await page.locator("#security-retry").click();
+  await page.locator("#security-retry").press("Enter");
   await expect(page.locator("#security-error")).toBeVisible();
-  await page.locator("#security-retry").click();
+  await expect(page.locator("#security-retry")).toBeFocused();
+  await page.locator("#security-retry").press("Enter");
   await expect(page.locator("#security-error")).toBeHidden();
   await expect(page.locator("#access-history li")).toHaveCount(1);
   await expect(page.locator("#access-history")).toContainText("Acesso à conta");
+  await expect(page.getByRole("heading", { name: "Histórico de acesso" })).toBeFocused();
 });
 
 test("fields of the wrong type read as absent: no raw value on a row", async ({ page, standIn }) => {
