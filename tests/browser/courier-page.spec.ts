@@ -327,6 +327,14 @@ test("a courier in homologation chooses the environment and gets the test panel"
   const environment = page.locator("#courier-environment-choice");
   await expect(environment).toBeVisible();
   await expect(page.locator("#courier-environment-title")).toBeFocused();
+  await expect(environment.getByRole("heading", { level: 1 })).toHaveText("Corridas em homologação");
+  await expect(environment.locator("p")).toHaveText(
+    "Seu perfil de entregador está no ambiente de testes. Você pode abrir o painel com a conta que já está conectada.",
+  );
+  await expect(environment.getByRole("link", { name: "Voltar ao cardápio" })).toHaveAttribute(
+    "href",
+    "/inicio/index.html",
+  );
   await expectAccessible(page);
   const sent = page.waitForRequest((request) => request.url().includes("/api/motoboy/painel/acesso"));
   await page.getByRole("button", { name: "Entrar em homologação" }).click();

@@ -330,6 +330,25 @@ test("the correction road: the reviewer's text, a save without change refused, t
   await expect(page.locator("#courier-status-label")).toHaveText("Cadastro em análise");
 });
 
+test("a correction the backend still holds rejected: the toast says the correction is still needed", async ({
+  page,
+  standIn,
+}) => {
+  await openPanel(page, standIn, "rejected");
+  await page.route("**/api/motoboy/cadastro", async (route) => {
+    if (route.request().method() !== "PATCH") return route.continue();
+    const response = await route.fetch();
+    const body = await response.json();
+    await route.fulfill({ response, json: { ...body, courier: { ...body.courier, approvalStatus: "rejected" } } });
+  });
+  await page.locator("#courier-status-trigger").click();
+  const dialog = complete(page);
+  await dialog.getByLabel("Placa").fill("RQX-4B21");
+  await submit(page).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator("#courier-toast")).toHaveText("O cadastro ainda precisa da correção solicitada.");
+});
+
 test("#cadastro opens the profile: an edit saved, the Pix key changed by the code sent by SMS", async ({
   page,
   standIn,

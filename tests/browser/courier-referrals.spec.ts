@@ -287,6 +287,22 @@ test("tracked contacts: a duplicate kept once, Remover, one POST without names; 
   await expect(dialog(page).getByRole("button", { name: "Registrar indicações" })).toBeHidden();
 });
 
+test("the suspension line: an ended suspension, a running one, and none", async ({ page, standIn }) => {
+  const summary = (value: Record<string, unknown>) =>
+    standIn.call(APP_URL, "/api/local/motoboy/indicacoes", { body: { courierId: JOAO, summary: value } });
+  await summary({ status: "pending", expiresAt: "2026-03-05" });
+  const card = await joaoPanel(page, standIn);
+  const line = card.locator("[data-referral-suspension]");
+  await expect(line).toHaveText("A suspensão terminou em 5 de mar. de 2026.");
+  await expect(line).toBeVisible();
+  await summary({ status: "suspended", expiresAt: "2026-03-05" });
+  await expect(line).toHaveText(
+    "Taxa suspensa até 5 de mar. de 2026. Depois, o saldo restante volta a ficar pendente.",
+  );
+  await summary({ status: "pending" });
+  await expect(line).toBeHidden();
+});
+
 test("a refused network read shows the backend's reason in the list, not our sentence", async ({
   page,
   standIn,

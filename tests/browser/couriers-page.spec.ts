@@ -76,6 +76,45 @@ test("the store's couriers: requests, the run, the free queue, tags and the bloc
   await expect(page.getByRole("heading", { name: "Solicitações pendentes" })).toBeFocused();
 });
 
+test('"Arquivar" to its end; "Atualizar" with its progress text and its line for a load without answer', async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  await open(page, standIn);
+  const action = page.locator("#action-message");
+  const requests = page.locator("#requests-list");
+  const archived = page.waitForRequest(
+    (request) =>
+      request.method() === "POST" &&
+      request.url().endsWith("/api/lojista/motoboys/solicitacoes/crr_store_vitor/arquivar"),
+  );
+  await requests.getByRole("button", { name: "Arquivar" }).click();
+  expect((await archived).postDataJSON()).toEqual({});
+  await expect(requests).toHaveText("Nenhuma solicitação de entregador.");
+  await expect(action).toHaveText("Solicitação arquivada.");
+  await expect(page.locator("#summary")).toHaveText("5 entregadores cadastrados nesta fila.");
+
+  let release: (cut: boolean) => void = () => undefined;
+  await page.route("**/api/lojista/painel", async (route: Route) => {
+    if (await new Promise<boolean>((resolve) => (release = resolve))) await route.abort("connectionreset");
+    else await route.continue();
+  });
+  const reload = page.locator("#reload-couriers");
+  for (const [cut, after] of [
+    [true, "Não foi possível atualizar entregadores."],
+    [false, ""],
+  ] as const) {
+    await reload.click();
+    await expect(action).toHaveText("Atualizando entregadores...");
+    await expect(reload).toBeDisabled();
+    release(cut);
+    await expect(action).toHaveText(after);
+    await expect(reload).toBeEnabled();
+  }
+});
+
 /** What a screen reader says for each button named `name`: its name, then its description. */
 const heard = (page: Page, name: string) =>
   page.getByRole("button", { name, exact: true }).evaluateAll((buttons) =>

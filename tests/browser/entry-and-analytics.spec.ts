@@ -116,10 +116,25 @@ test.describe("role picker", () => {
     await expect(page).toHaveURL(/\/motoboy\/(index\.html)?(#vitrine)?$/);
   });
 
-  test("closing the picker keeps it closed for the tab", async ({ page }) => {
+  test("closing the picker keeps it closed for the tab, and ends a capture under way", async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => {};
+    });
     await page.goto("/inicio/");
-    await page.getByRole("button", { name: "Fechar" }).click();
+    const picker = page.getByRole("dialog", { name: "O que você quer fazer?" });
+    await picker.getByRole("link", { name: /Entregador/ }).click();
+    await expect(picker.getByRole("status")).toHaveText("Aguardando a localização do navegador.");
+    await picker.getByRole("button", { name: "Fechar" }).click();
     await expect(page.getByRole("dialog")).toBeHidden();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/inicio\/$/);
+    expect(
+      await page.evaluate(() => [
+        sessionStorage.getItem("quor-entry-role-dismissed"),
+        localStorage.getItem("quor-entry-role"),
+        sessionStorage.getItem("quor-entry-location"),
+      ]),
+    ).toEqual(["1", null, null]);
     await page.reload();
     await expect(page.getByRole("dialog")).toBeHidden();
   });
@@ -159,5 +174,31 @@ test.describe("analytics", () => {
     await page.waitForTimeout(2500);
     expect(loads).toEqual([]);
     expect(await hits(standIn)).toEqual([]);
+  });
+
+  test("the privacy control follows another tab, and says so when the browser refuses the write", async ({
+    context,
+  }) => {
+    const [first, second] = [await context.newPage(), await context.newPage()];
+    for (const tab of [first, second]) await tab.goto("/privacidade/");
+    await first.getByRole("button", { name: "Desativar métricas" }).click();
+    await expect(second.getByRole("button", { name: "Ativar métricas" })).toBeVisible();
+    await expect(second.locator("[data-quor-analytics-status]")).toHaveText("Medição desativada neste navegador.");
+    // The second tab's storage refuses writes now.
+    await second.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("full", "QuotaExceededError");
+      };
+    });
+    await second.getByRole("button", { name: "Ativar métricas" }).click();
+    await expect(second.locator("[data-quor-analytics-status]")).toHaveText(
+      "O navegador não permitiu salvar sua preferência.",
+    );
+    await expect(second.getByRole("button", { name: "Ativar métricas" })).toBeVisible();
+    expect(await second.evaluate(() => localStorage.getItem("quor-analytics-consent"))).toBe("denied");
+    // Storage cleared from the first tab: measurement is allowed again in both.
+    await first.evaluate(() => localStorage.clear());
+    await expect(second.getByRole("button", { name: "Desativar métricas" })).toBeVisible();
+    await expect(second.locator("[data-quor-analytics-status]")).toHaveText("");
   });
 });

@@ -96,6 +96,42 @@ test("the footer toggle enters homologation, the mode query never carries the he
   await expect(page.locator("html")).not.toHaveAttribute("data-debug-profile", "homologation");
 });
 
+test("the toggle's own query failing: an error or no answer asks to try again, a refusal hides the toggle", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of [45]\d\d|Failed to load resource|ERR_/);
+  const session = await grant(standIn, "cus_teste_homologacao");
+  await signInCustomer(page, "cus_teste_homologacao", session.token);
+  // The footer's own check goes through; the toggle's query then meets each answer in turn.
+  let next: "pass" | number | "cut" = "pass";
+  await page.route("**/api/homologacao/modo", async (route) => {
+    if (next === "pass") return route.continue();
+    if (next === "cut") return route.abort("connectionreset");
+    await route.fulfill({ status: next, json: { error: { code: "x", message: "Recusado." } } });
+  });
+  await page.goto("/inicio/");
+  await page.locator("footer").scrollIntoViewIfNeeded();
+  const toggle = page.getByRole("button", { name: "Modo homologação" });
+  const line = page.locator("[data-quor-homolog-message]");
+  await expect(toggle).toBeVisible();
+  const again = "Não foi possível entrar em homologação. Tente novamente.";
+  for (const answer of [500, "cut"] as const) {
+    next = answer;
+    await toggle.click();
+    await expect(line, String(answer)).toHaveText(again);
+    await expect(toggle).toBeEnabled();
+    await expect(toggle).toHaveAttribute("aria-pressed", "false");
+  }
+  next = 404;
+  await toggle.click();
+  await expect(line).toHaveText("Sua conta não tem acesso à homologação.");
+  await expect(toggle).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem("quor-homologation-account"))).toBeNull();
+  await expect(page.locator("html")).not.toHaveAttribute("data-debug-profile", "homologation");
+});
+
 test("a customer the backend keeps out of homologation never sees the toggle", async ({
   page,
   standIn,

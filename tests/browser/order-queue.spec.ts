@@ -305,6 +305,32 @@ test('"Atualizar" pressed from the keyboard has the keyboard again once the queu
   await expect(reload).toBeFocused();
 });
 
+test('"Atualizar": its progress text, the line for a load without answer, cleared by the next load', async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  await openQueue(page, standIn);
+  let release: (cut: boolean) => void = () => undefined;
+  await page.route("**/api/lojista/painel", async (route) => {
+    if (await new Promise<boolean>((resolve) => (release = resolve))) await route.abort("connectionreset");
+    else await route.continue();
+  });
+  const reload = page.locator("#reload-orders");
+  for (const [cut, after] of [
+    [true, "Não foi possível atualizar a fila."],
+    [false, ""],
+  ] as const) {
+    await reload.click();
+    await expect(actionLine(page)).toHaveText("Atualizando fila...");
+    await expect(reload).toBeDisabled();
+    release(cut);
+    await expect(actionLine(page)).toHaveText(after);
+    await expect(reload).toBeEnabled();
+  }
+});
+
 test("phone screenshots, light and dark: mixed rows, empty, expired", async ({ page, standIn }) => {
   test.skip(!SHOTS, "screenshots only on request");
   await standIn.call(APP_URL, "/api/local/lojista/painel", {

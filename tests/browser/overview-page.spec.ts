@@ -385,3 +385,57 @@ test("an unconfirmed e-mail: a wrong code, a new code from the outbox, then the 
   await expect(page.locator("#activation-checklist")).toContainText("E-mail confirmado");
   expect(sent["/api/auth/verify-code"]).toBe(1);
 });
+
+test('"Completar" asks the organization bar for the editor; a store saved elsewhere redraws the checklist', async ({
+  page,
+  standIn,
+}) => {
+  // A store whose data is still to be completed.
+  await page.route("**/api/lojista/painel", async (route) => {
+    const response = await route.fetch();
+    const body = await response.json();
+    body.menuSetup = { ...body.menuSetup, store: "pending" };
+    await route.fulfill({ response, json: body });
+  });
+  await seed(page, await grant(standIn), STORE);
+  // With the e-mail confirmed there is no alert to focus: the fragment stays.
+  await page.goto("/painel/#verify-code");
+  const store = page.locator('[data-activation-step="loja"]');
+  await expect(store).not.toHaveClass(/is-done/);
+  await expect(page.locator("#alert")).toBeHidden();
+  expect(new URL(page.url()).hash).toBe("#verify-code");
+  await page.evaluate(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { __actions: unknown[] }).__actions = seen;
+    window.addEventListener("quor:merchant-account-action", (event) => seen.push((event as CustomEvent).detail));
+  });
+  await store.getByRole("button", { name: "Completar" }).click();
+  expect(await page.evaluate(() => (window as unknown as { __actions: unknown[] }).__actions)).toEqual([
+    { action: "organization" },
+  ]);
+  await page.keyboard.press("Escape");
+  await page.evaluate(() =>
+    window.dispatchEvent(
+      new CustomEvent("quor:establishment-updated", { detail: { menuSetup: { store: "complete" } } }),
+    ),
+  );
+  await expect(store).toHaveClass(/is-done/);
+  await expect(store.getByRole("button", { name: "Completar" })).toHaveCount(0);
+});
+
+test("#verify-code with the e-mail alert shown focuses the code field and leaves the address, also later", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { emailUnverified: "acc_demo_marcos" } });
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/#verify-code");
+  const field = page.getByRole("textbox", { name: "Código de confirmação" });
+  await expect(field).toBeFocused();
+  await expect.poll(() => new URL(page.url()).hash).toBe("");
+  expect(new URL(page.url()).pathname).toBe("/painel/");
+  await field.blur();
+  await page.evaluate(() => (location.hash = "#verify-code"));
+  await expect(field).toBeFocused();
+  await expect.poll(() => new URL(page.url()).hash).toBe("");
+});

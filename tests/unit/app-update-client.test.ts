@@ -166,6 +166,29 @@ describe("initAppUpdates", () => {
     expect(document.getElementById("quor-app-update-banner")).toBeNull();
   });
 
+  it.each([
+    ["an error with a message", new Error("Sem espaço no aparelho"), "Sem espaço no aparelho"],
+    ["a bare text", "Download interrompido", "Download interrompido"],
+    ["an error without a message", new Error(""), "Falha na atualização"],
+    ["nothing readable", { code: 7 }, "Falha na atualização"],
+  ])("a failed update with %s: its status line, and both buttons back", async (_name, failure, shown) => {
+    const shell = plugin({ versionCode: 41 });
+    shell.installApk.mockRejectedValue(failure);
+    await initAppUpdates({
+      apiOrigin: "https://api.example",
+      fetchImpl: manifestReply({ latest: apk() }),
+      plugin: shell,
+    });
+    const banner = document.getElementById("quor-app-update-banner")!;
+    banner.querySelector<HTMLButtonElement>("[data-update-now]")!.click();
+    await vi.waitFor(() => expect(banner.dataset.state).toBe("error"));
+    const status = banner.querySelector<HTMLElement>("[data-update-status]")!;
+    expect(status.textContent).toBe(shown);
+    expect(status.hidden).toBe(false);
+    expect([...banner.querySelectorAll("button")].map((button) => button.disabled)).toEqual([false, false]);
+    expect(shell.openInstallPermissionSettings).not.toHaveBeenCalled();
+  });
+
   it("the changelog is text, and a refused setting leaves the banner in its error state", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const shell = plugin({ versionCode: 41 });

@@ -177,6 +177,22 @@ describe("refresh runs", () => {
     );
   });
 
+  it.each([
+    ["without a message of its own", {}, "Não foi possível restaurar o atalho."],
+    ["with the backend's message", { error: { message: "Atalho expirado." } }, "Atalho expirado."],
+  ])("a pin lookup refused %s leaves a warning with that reason, and nothing else", async (_name, body, reason) => {
+    window.history.replaceState(null, "", "/painel/?pin=pin_x");
+    localStorage.setItem("quor-active-restaurant", "est_1");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failing = vi.fn(async (_url: string) => new Response(JSON.stringify(body), { status: 500 }));
+    const pin = createInstallPin({ window, fetch: failing as unknown as typeof fetch });
+    expect(await pin.restorePinnedShortcut()).toBe(false);
+    expect(String(failing.mock.calls[0]?.[0])).toContain("token=pin_x");
+    expect(warn).toHaveBeenCalledWith("[pwa] falha ao restaurar atalho:", expect.objectContaining({ message: reason }));
+    expect(manifestLink()).toBeNull();
+    expect(localStorage.getItem("quor-active-restaurant")).toBe("est_1");
+  });
+
   it("a merchant page pins an empty state, then the store stored later", async () => {
     window.history.replaceState(null, "", "/painel/");
     const backend = pinBackend();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getActiveAccount, getToken, listAccounts, saveLogin, setActiveRestaurant } from "../../core/session-store.ts";
 import { computeNavBadges, renderNavBadges, type NavBadgeCounts } from "../../merchant-panel/shell/badges.ts";
 import { expandPanelBody } from "../../merchant-panel/shell/nav-markup.ts";
+import { installReauthDialog } from "../../merchant-panel/shell/reauth.ts";
 import {
   adoptHandedSession,
   createPanelKit,
@@ -331,5 +332,28 @@ describe("navigation badges", () => {
     expect(document.querySelector(".panel-nav--compact details summary")?.textContent).toBe("Mais");
     expect(document.querySelectorAll(".panel-nav--compact details [data-panel-key]")).toHaveLength(2);
     document.body.innerHTML = "";
+  });
+});
+
+describe("sign-in-again dialog", () => {
+  it("opens once with its own title for an expiry without a message; a message replaces it and stays", () => {
+    document.body.innerHTML = expandPanelBody(
+      '<div><!-- panel-shell:deliveries --><div data-panel-page="deliveries"></div></div>',
+    );
+    // A window of its own: the kits made above still listen on the real one and answer with their message.
+    const win = Object.assign(new EventTarget(), { document, location, history }) as unknown as Window;
+    installReauthDialog(win);
+    const dialog = document.getElementById("panel-reauth") as HTMLDialogElement;
+    const title = () => dialog.querySelector("[data-reauth-title]")?.textContent;
+    const expire = (detail?: unknown) => win.dispatchEvent(new CustomEvent("quor:auth-expired", { detail }));
+    expect(dialog.open).toBe(false);
+    expire();
+    expect(dialog.open).toBe(true);
+    expect(title()).toBe("Entre para continuar");
+    expect(document.body.dataset.authExpired).toBe("true");
+    expire({ message: "Outra mensagem." });
+    expect(title()).toBe("Outra mensagem.");
+    expire({ message: "" });
+    expect(title()).toBe("Outra mensagem.");
   });
 });
