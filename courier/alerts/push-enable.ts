@@ -125,10 +125,14 @@ async function enableNative(options: EnableOptions): Promise<EnableResult> {
         if (isCurrent()) markPushPending(context);
         return;
       }
+      // A registration of an earlier account or environment: its offers are not this page's.
+      if (!isCurrent()) return;
       const data = notificationData(notice.notification);
       options.onOffer({ ...(data && typeof data === "object" ? data : {}), type: "quor-delivery-offer" });
     },
-    onAction: (action) => options.onOffer({ ...rememberNativeTap(tapData(action)) }),
+    onAction: (action) => {
+      if (isCurrent()) options.onOffer({ ...rememberNativeTap(tapData(action)) });
+    },
   });
 
   const status: NativeStatus = sawEnabled && result.status === "pending" ? "enabled" : result.status;

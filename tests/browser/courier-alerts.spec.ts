@@ -502,6 +502,37 @@ test.describe("opened offers", () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem("quor-courier-push-open-queue"))).toBe("[]");
   });
 
+  test("after entering homologation, the production registration's offers and taps are dropped", async ({
+    page,
+    standIn,
+  }) => {
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    await emitBridge(page, "registration", { value: "tok-prod" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await courierControl(standIn, JOAO, { homologation: true });
+    await page.locator("#courier-status-refresh").click();
+    await page.getByRole("button", { name: "Entrar em homologação" }).click();
+    await expect(page.locator("#panel")).toBeVisible();
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    // A production offer, which the production registration's listeners still hear from the shell.
+    const deliveryId = await offer(standIn, APP_URL);
+    await page.waitForTimeout(300);
+    const panelLoads = collect(page, "/api/motoboy/painel");
+    await emitBridge(page, "pushNotificationReceived", { title: "Nova corrida", data: { deliveryId } });
+    await emitBridge(page, "pushNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { data: { deliveryId, offerId: "ofr-prod" } },
+    });
+    await page.waitForTimeout(1000);
+    expect(panelLoads).toEqual([]);
+    await expect(toast(page)).not.toHaveText("Nova corrida disponível na sua fila.");
+    expect((await pushRecords(standIn, APP_URL)).acks).toEqual([]);
+  });
+
   test("alerts switched on for João read as off for another courier on the device", async ({ page, standIn }) => {
     await installFakeBridge(page, { platform: "android" });
     await courierOnDeviceApp(page, standIn);
