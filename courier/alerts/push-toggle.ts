@@ -95,12 +95,13 @@ export function createPushToggle(deps: ToggleDeps) {
   const context = (): PushContext => currentPushContext(deps.courier());
   const isCurrentFor = (key: string) => () => pushContextKey(context()) === key;
   // A registration confirmed after the press said it was waiting: the waiting sentence gives way.
+  // A plain redraw: a waiting line drawn from the stored state goes once the state settles.
   const onStatusFor =
     (key: string) =>
     (report: { status: string }): void => {
       if (report.status === "enabled" && detail.current() === TOGGLE_RESULT_TEXTS.pending)
         detail.show(ENABLED_TEXT, key);
-      render({ preserveDetail: true });
+      render();
     };
 
   function render(options: { preserveDetail?: boolean } = {}): void {

@@ -46,6 +46,14 @@ async function openPanel(page: Page, base: string, path = "/motoboy/"): Promise<
   await located;
 }
 
+const collect = (page: Page, pattern: string) => {
+  const list: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes(pattern)) list.push(`${request.method()} ${new URL(request.url()).pathname}`);
+  });
+  return list;
+};
+
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
 
@@ -162,16 +170,40 @@ test.describe("website build, failures", () => {
     await standIn.call(WEB_URL, "/api/local/motoboy/push", { body: { enabled: false } });
     await toggle(page).click();
     await expect(detail(page)).toHaveText("Avisos de corrida indisponíveis neste ambiente.");
+    // Back on, but the browser gives no subscription: nothing is registered.
+    await standIn.call(WEB_URL, "/api/local/motoboy/push", { body: { enabled: true } });
+    await page.evaluate(() => {
+      PushManager.prototype.getSubscription = async () => null;
+      PushManager.prototype.subscribe = async () => null as unknown as PushSubscription;
+    });
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Este navegador não criou a inscrição de avisos.");
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    expect((await pushRecords(standIn, WEB_URL)).registrations).toEqual([]);
   });
 });
 
-const collect = (page: Page, pattern: string) => {
-  const list: string[] = [];
-  page.on("request", (request) => {
-    if (request.url().includes(pattern)) list.push(`${request.method()} ${new URL(request.url()).pathname}`);
+test.describe("website build in an iPhone's browser", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1",
   });
-  return list;
-};
+  test("the toggle shows disabled and says to add the app to the home screen; no configuration is asked", async ({
+    page,
+    context,
+    standIn,
+  }) => {
+    await context.grantPermissions(["notifications", "geolocation"], { origin: WEB_URL });
+    const pushCalls = collect(page, "/api/motoboy/push/");
+    await courierAt(page, standIn, WEB_URL, JOAO);
+    await openPanel(page, WEB_URL);
+    await expect(toggle(page)).toBeVisible();
+    await expect(toggle(page)).toBeDisabled();
+    await expect(detail(page)).toHaveText("No iPhone, adicione o Tavo Morvela à Tela de Início para ativar avisos.");
+    await page.waitForTimeout(300);
+    expect(pushCalls).toEqual([]);
+  });
+});
 
 test.describe("app build on a phone shell", () => {
   test("Android without the push capability, and no bridge at all: the toggle stays hidden", async ({
@@ -251,6 +283,74 @@ test.describe("app build on a phone shell", () => {
     await toggle(page).click();
     await expect(detail(page)).toHaveText("Avisos desativados neste aparelho.");
     expect((await pushRecords(standIn, APP_URL)).registrations).toHaveLength(0);
+  });
+
+  test("Android: a send left waiting reads Confirmando after a reload, a renewal left waiting Atualizando; each line goes once confirmed", async ({
+    page,
+    standIn,
+  }) => {
+    const label = page.locator("#courier-push-toggle-label");
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await standIn.fault({ path: "/api/motoboy/push/subscribe", kind: "error", status: 503, count: 1 }, APP_URL);
+    await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    await emitBridge(page, "registration", { value: "tok-android-1" });
+    await expect(label).toHaveText("Confirmando avisos...");
+
+    // The panel start clears the press's sentence: the waiting line is the state's own.
+    await page.reload();
+    await expect(page.locator("#panel-courier-name")).toHaveText("João");
+    await expect(detail(page)).toHaveText("Confirmando os avisos neste aparelho...");
+    await expect(label).toHaveText("Confirmando avisos...");
+    await expect(toggle(page)).toHaveAttribute("title", "Aguardando a confirmação dos avisos neste aparelho");
+    await expect(toggle(page)).toBeDisabled();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    await emitBridge(page, "registration", { value: "tok-android-1" });
+    await expect(label).toHaveText("Avisos ativos");
+    await expect(detail(page)).toBeHidden();
+
+    await standIn.fault({ path: "/api/motoboy/push/subscribe", kind: "error", status: 503, count: 1 }, APP_URL);
+    await emitBridge(page, "registration", { value: "tok-android-2" });
+    await expect(detail(page)).toHaveText("Atualizando os avisos neste aparelho...");
+    await expect(label).toHaveText("Atualizando avisos...");
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(label).toHaveText("Avisos ativos");
+    await expect(detail(page)).toBeHidden();
+    expect((await pushRecords(standIn, APP_URL)).registrations.map((each) => each.token)).toEqual(["tok-android-2"]);
+  });
+
+  test("Android: switched off after a restore that made no registration, the stored token is removed", async ({
+    page,
+    standIn,
+  }) => {
+    await installFakeBridge(page, { platform: "android" });
+    await courierOnDeviceApp(page, standIn);
+    await openPanel(page, APP_URL);
+    await toggle(page).click();
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    await emitBridge(page, "registration", { value: "tok-android-1" });
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    const [registered] = (await pushRecords(standIn, APP_URL)).registrations;
+
+    // The shell's register fails on the next visit: the silent restore ends without a registration.
+    await installFakeBridge(page, { platform: "android", registerFails: true });
+    await page.reload();
+    await expect(page.locator("#panel-courier-name")).toHaveText("João");
+    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    const removals: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/motoboy/push/unsubscribe")) removals.push(request.postData() ?? "");
+    });
+    await toggle(page).click();
+    await expect(detail(page)).toHaveText("Avisos desativados neste aparelho.");
+    await expect(toggle(page)).toHaveAttribute("aria-pressed", "false");
+    expect(removals.map((body) => JSON.parse(body))).toEqual([
+      { token: "tok-android-1", platform: "android", installationId: registered.installationId },
+    ]);
+    expect((await pushRecords(standIn, APP_URL)).registrations).toEqual([]);
   });
 
   test("iPhone: the permission asked, the registration restored silently after a reload", async ({ page, standIn }) => {

@@ -36,6 +36,13 @@ async function joaoLive(page: Page, standIn: StandInControl, address = "/motoboy
 const publish = (standIn: StandInControl, type: string, channel: "courier" | "support" = "courier") =>
   courierControl(standIn, JOAO, { publish: { type, channel } });
 
+const offerOne = async (standIn: StandInControl) =>
+  (
+    (await standIn.call(APP_URL, "/api/local/motoboy/ofertas", { body: { count: 1, payment: "cash" } })) as {
+      deliveries: { id: string }[];
+    }
+  ).deliveries[0];
+
 test("five delivery.changed while a load is held: exactly one more load", async ({ page, standIn }) => {
   await courierControl(standIn, JOAO, { status: "offline" });
   const requests = await joaoLive(page, standIn);
@@ -177,6 +184,57 @@ for (const status of [403, 503]) {
   });
 }
 
+test("back online or in focus: an accept left unsettled is checked again and the earnings read again; hidden, neither", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|status of 50\d/);
+  await joaoLive(page, standIn);
+  const earnings: string[] = [];
+  const rereads: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path === "/api/motoboy/ganhos") earnings.push(path);
+    if (request.method() === "GET" && path.startsWith("/api/motoboy/entregas/")) rereads.push(path);
+  });
+  const returns = async (event: "online" | "focus") => {
+    await page.evaluate((name) => window.dispatchEvent(new Event(name)), event);
+    await page.waitForTimeout(400);
+  };
+  await setHidden(page, true);
+  await returns("online");
+  await returns("focus");
+  expect(earnings).toEqual([]);
+  await setHidden(page, false);
+  await page.waitForTimeout(600);
+
+  // The accept's answer and its re-read both fail: the ride waits, unsettled.
+  const ride = await offerOne(standIn);
+  const accept = page.locator(`[data-ride-id="${ride.id}"] [data-ride-accept]`);
+  await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/accept`, kind: "error", status: 503, count: 1 });
+  await standIn.fault({
+    path: `/api/motoboy/entregas/${ride.id}`,
+    method: "GET",
+    kind: "error",
+    status: 500,
+    count: 1,
+  });
+  await accept.click();
+  await expect(accept).toHaveText("Confirmando...");
+  await page.waitForTimeout(300);
+  let mark = { earnings: earnings.length, rereads: rereads.length };
+  await returns("online");
+  await expect(page.locator("#message")).toHaveText("A corrida continua disponível. Tente aceitar novamente.");
+  expect(rereads.slice(mark.rereads)).toEqual([`/api/motoboy/entregas/${ride.id}`]);
+  expect(earnings).toHaveLength(mark.earnings + 1);
+
+  mark = { earnings: earnings.length, rereads: rereads.length };
+  await returns("focus");
+  expect(earnings).toHaveLength(mark.earnings + 1);
+  expect(rereads).toHaveLength(mark.rereads);
+});
+
 test("entering homologation re-keys the subscription: the old socket closes, the new one hears its channel", async ({
   page,
   standIn,
@@ -245,13 +303,6 @@ test("a new support message toasts once and reloads the panel; the first count o
   // The support channel's change and the rising count each ask for one load.
   await expect.poll(() => requests.since(mark).length).toBeGreaterThanOrEqual(1);
 });
-
-const offerOne = async (standIn: StandInControl) =>
-  (
-    (await standIn.call(APP_URL, "/api/local/motoboy/ofertas", { body: { count: 1, payment: "cash" } })) as {
-      deliveries: { id: string }[];
-    }
-  ).deliveries[0];
 
 const renewals = async (standIn: StandInControl) =>
   ((await standIn.call(APP_URL, "/api/local/auth/counts")) as { renewed: number }).renewed;
