@@ -23,11 +23,15 @@ import {
   getCurrentCandidate,
   getImageIndex,
   setCandidateList,
+  setCurrentCandidate,
+  setText,
 } from "../../merchant-panel/menu/item-images/image-state.ts";
 import {
   attachImageHost,
   mergeImageCandidates,
   putImageCandidate,
+  renderImagePanel,
+  showImageGenerating,
 } from "../../merchant-panel/menu/item-images/panel.ts";
 
 const c = (fields: Record<string, unknown>): ImageCandidate => readImageCandidate(fields)!;
@@ -120,6 +124,40 @@ describe("the list of candidates", () => {
     const list = [ai({}, 1), own(1), ai({}, 2), catalog(1)];
     expect(firstTreated(list)).toBe(0);
     expect(firstUntreated(list)).toBe(1);
+  });
+});
+
+describe("a review row while its picture is generated", () => {
+  it.each([
+    ["without a picture", null, "Upload próprio"],
+    ["with its own photo", own(1), "Enviar outra"],
+  ])("%s keeps its upload control in place, disabled", (_name, current, label) => {
+    const form = document.createElement("form");
+    form.innerHTML = "<div data-image-panel></div>";
+    const aiCheck = document.createElement("input");
+    attachImageHost(form, {
+      kind: "row",
+      headers: () => ({}),
+      readReply: async () => ({}),
+      message: () => {},
+      aiCheck,
+    });
+    if (current) {
+      setCurrentCandidate(form, current);
+      setText(form, "imageKey", "img/lojista/x/itens/1-card.webp");
+    }
+    renderImagePanel(form);
+    showImageGenerating(form, "running");
+    const upload = form.querySelector<HTMLButtonElement>("[data-image-upload]");
+    expect(upload?.textContent).toBe(label);
+    expect(upload?.disabled).toBe(true);
+    expect(form.querySelector<HTMLButtonElement>("[data-image-ai]")?.disabled).toBe(true);
+    expect(form.querySelector("[data-image-next], [data-image-remove]")).toBeNull();
+    expect(aiCheck.disabled).toBe(true);
+    // Once the job ends, the same control comes back enabled.
+    setText(form, "aiState", "failed");
+    renderImagePanel(form);
+    expect(form.querySelector<HTMLButtonElement>("[data-image-upload]")?.disabled).toBe(false);
   });
 });
 

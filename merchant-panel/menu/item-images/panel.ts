@@ -186,7 +186,14 @@ export function showImageGenerating(form: HTMLElement, state: string, label = "G
     html`<div class="item-image" data-host="${host?.kind ?? "editor"}">
       <div class="item-image__preview" data-image-preview><span class="item-image__empty">${label}</span></div>
       <p class="item-image__status" data-image-status>${label}</p>
-      ${host?.kind === "row" ? html`<button type="button" class="button button--small" data-image-ai disabled title="Editando imagem...">Editando...</button>` : ""}
+      ${
+        host?.kind === "row"
+          ? html`<div class="item-image__tools">
+              <button type="button" class="button button--small" data-image-upload disabled>${getText(form, "imageKey") ? "Enviar outra" : "Upload próprio"}</button>
+              <button type="button" class="button button--small" data-image-ai disabled title="Editando imagem...">Editando...</button>
+            </div>`
+          : ""
+      }
       ${fileInput()}
     </div>`,
   );
