@@ -450,3 +450,26 @@ test("an import review's ticked rows run AI with the default model, each showing
   }
   await expect(form.locator("[data-import-status]")).toHaveText(/^Revisão da importação concluída/);
 });
+
+test("a review row's job whose batch was skipped: the dialog's status line says where the picture went", async ({
+  page,
+  standIn,
+}) => {
+  await openMenu(page, standIn);
+  await page.locator("#menu-import").click();
+  const form = page.locator("#import-dialog");
+  await form.getByRole("button", { name: "Usar exemplos" }).click();
+  await form.getByRole("button", { name: "Localizar e carregar" }).click();
+  const rows = form.locator("[data-review-row]");
+  await expect(rows).toHaveCount(10);
+  await rows.nth(0).locator("[data-image-ai]").click();
+  await promptDialog(page).locator('button[type="submit"]').click();
+  await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
+  // While it runs the row's controls stay where they were, off.
+  await expect(rows.nth(0).locator("[data-image-upload]")).toBeDisabled();
+  await expect(rows.nth(0).locator("[data-image-ai]")).toHaveText("Editando...");
+  await form.getByRole("button", { name: "Pular lote" }).click();
+  await expect(form.locator("[data-import-status]")).toHaveText(/^Revisão da importação concluída/);
+  await moveJob(standIn, "succeeded");
+  await expect(form.locator("[data-import-status]")).toHaveText("O resultado ficou disponível no item de origem.");
+});

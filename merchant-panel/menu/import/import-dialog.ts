@@ -11,6 +11,7 @@ import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import { digitsOnly } from "../../../core/validation.ts";
 import { createCategoryDialog, type CategoryDeps } from "../item-editor/categories.ts";
+import { ELSEWHERE_MESSAGE } from "../ai-images/tracker.ts";
 import { loadItemImages, type AiImagesPart, type ImportDialogPart, type PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
 import type { ItemImagesModule } from "./ai-hooks.ts";
@@ -236,9 +237,10 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
           kind: "row",
           headers: (extra) => editor.headers(extra),
           readReply: (response) => editor.readMenuResponse(response),
-          // A row that left with its batch (saved or skipped) no longer speaks on the status line.
+          // A row that left with its batch (saved or skipped) no longer speaks on the status line,
+          // except to say where the picture it asked for went.
           message: (text) => {
-            if (row.isConnected) setStatus(text);
+            if (row.isConnected || text === ELSEWHERE_MESSAGE) setStatus(text);
           },
           aiCheck,
         }),
