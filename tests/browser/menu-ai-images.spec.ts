@@ -13,6 +13,7 @@ import {
   uncaughtErrors,
   type StandInControl,
 } from "./fixtures.ts";
+import { jpeg, quadrants } from "./picture-fixtures.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const MENU = "/painel/cardapio/";
@@ -472,4 +473,118 @@ test("a review row's job whose batch was skipped: the dialog's status line says 
   await expect(form.locator("[data-import-status]")).toHaveText(/^Revisão da importação concluída/);
   await moveJob(standIn, "succeeded");
   await expect(form.locator("[data-import-status]")).toHaveText("O resultado ficou disponível no item de origem.");
+});
+
+test("an item with a catalogue photo: its failed job's reason, a skipped job, the store's material, then its tools", async ({
+  page,
+  standIn,
+}) => {
+  const sent = posts(page);
+  const logo = { sm: "/img/lojista/sabor/logo/marca-64.webp", md: "/img/lojista/sabor/logo/marca-128.webp" };
+  await page.route("**/api/lojista/painel", async (route) => {
+    const reply = await route.fetch();
+    const doc = (await reply.json()) as { restaurant: Record<string, unknown> };
+    doc.restaurant.logo = { variants: logo };
+    await route.fulfill({ response: reply, json: doc });
+  });
+  const mark = await jpeg(quadrants(128, 128));
+  await page.route("**/img/lojista/sabor/logo/*", (route) => route.fulfill({ contentType: "image/jpeg", body: mark }));
+  await openMenu(page, standIn);
+  const editor = editorDialog(page);
+  const status = editor.locator("[data-image-status]");
+  // Its last job failed while the editor was closed: the reason shows when the item opens.
+  await page.getByRole("button", { name: "Editar Baguete recheada" }).click();
+  await expect(editorMessage(page)).toHaveText("O provedor recusou a imagem.");
+  await editor.getByRole("button", { name: "Escuro" }).click();
+  await expect(editor.getByRole("button", { name: "Escuro" })).toHaveAttribute("aria-pressed", "true");
+  await expect(editor.getByRole("button", { name: "Claro" })).toHaveAttribute("aria-pressed", "false");
+  await expect(editor.locator("[data-image-preview]")).toHaveClass(/item-image__preview--dark/);
+
+  const dialog = promptDialog(page);
+  await editor.getByRole("button", { name: "Ajustar com IA" }).click();
+  await dialog.locator("summary").click();
+  await dialog.getByLabel("Usar logo da loja").check();
+  await expect(dialog.getByRole("textbox", { name: "Texto promocional" })).toBeDisabled();
+  await dialog.getByLabel("Usar texto promocional").check();
+  await dialog.getByRole("textbox", { name: "Texto promocional" }).fill("  Combo   do fim de semana ");
+  await dialog.locator('textarea[name="prompt"]').fill("pão dourado");
+  await dialog.getByRole("button", { name: "Ajustar com IA" }).click();
+  await expect.poll(() => sent.length).toBe(1);
+  const branding = (sent[0].postDataJSON() as { commercialBranding: Record<string, unknown> }).commercialBranding;
+  expect(branding).toEqual({
+    enabled: true,
+    useLogo: true,
+    restaurantName: "Sabor da Terra",
+    logoUrl: logo.md,
+    promotionalText: "Combo do fim de semana",
+  });
+  await moveJob(standIn, "skipped");
+  await expect(editorMessage(page)).toHaveText("A imagem não pôde ser aplicada porque o item mudou.");
+  await expect(editor.locator("[data-item-submit]")).toBeEnabled();
+
+  // Reopened, the dialog keeps the material; this time the picture comes.
+  await editor.getByRole("button", { name: "Ajustar com IA" }).click();
+  await expect(dialog.getByLabel("Usar logo da loja")).toBeChecked();
+  await expect(dialog.getByLabel("Usar texto promocional")).toBeChecked();
+  await expect(dialog.getByRole("textbox", { name: "Texto promocional" })).toHaveValue("Combo do fim de semana");
+  await dialog.getByRole("button", { name: "Ajustar com IA" }).click();
+  await expect.poll(() => sent.length).toBe(2);
+  await moveJob(standIn, "succeeded");
+  await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+
+  // The catalogue photo and the AI one, between the tool bar and the overlay.
+  const original = editor.getByRole("button", { name: "Original", exact: true });
+  const treated = editor.getByRole("button", { name: "Tratada", exact: true });
+  await expect(treated).toBeDisabled();
+  await original.click();
+  await expect(editorMessage(page)).toHaveText("Sugestão 1 selecionada. Salve para aplicar no cardápio.");
+  await expect(original).toBeDisabled();
+  await expect(treated).toBeEnabled();
+  await editor.getByRole("button", { name: "Imagem anterior" }).click();
+  await expect(editorMessage(page)).toHaveText("Tratada selecionada. Salve para aplicar no cardápio.");
+  await expect(status).toHaveText(/^Tratada por IA/);
+  await editor.getByRole("button", { name: "Remover imagem" }).click();
+  await expect(status).toHaveText("Sem imagem sugerida");
+  await expect(editor.getByRole("button", { name: "Imagem anterior" })).toHaveCount(0);
+  // The options stay: the next one is the first again.
+  await editor.getByRole("button", { name: "Próxima sugestão" }).click();
+  await expect(editorMessage(page)).toHaveText("Sugestão 1 selecionada. Salve para aplicar no cardápio.");
+
+  // The same words and mode once more: the finished picture comes back at once.
+  await editor.getByRole("button", { name: "Ajustar com IA" }).click();
+  await dialog.getByRole("button", { name: "Ajustar com IA" }).click();
+  await expect(status).toHaveText("Imagem por IA do cache");
+  expect(sent).toHaveLength(3);
+  expect(await jobs(standIn)).toHaveLength(2);
+
+  // A finished job of another item is offered, not chosen, when that item opens.
+  await editor.getByRole("button", { name: "Fechar" }).click();
+  await page.getByRole("button", { name: "Editar Suco verde" }).click();
+  await expect(editorMessage(page)).toHaveText(
+    "Imagem por IA pronta para revisão. Selecione a candidata e salve para aplicar.",
+  );
+});
+
+test("a photo that fails to load says so, and the AI request then carries no image but keeps its base", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 404/);
+  await page.route("**/img/rascunho/2x1-*.png", (route) => route.fulfill({ status: 404, body: "" }));
+  const sent = posts(page);
+  await openMenu(page, standIn);
+  const editor = editorDialog(page);
+  await page.getByRole("button", { name: "Editar Baguete recheada" }).click();
+  await expect(editor.locator("[data-image-preview]")).toContainText("Prévia indisponível");
+  await expect(editor.locator("[data-image-status]")).toHaveText("Imagem indisponível — gere por IA ou envie a sua.");
+  await editor.getByRole("button", { name: "Ajustar com IA" }).click();
+  await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
+  await expect.poll(() => sent.length).toBe(1);
+  expect(sent[0].postDataJSON()).toMatchObject({
+    imageKey: "",
+    imageCandidate: null,
+    baseImageKey: "img/rascunho/2x1-card.png",
+    baseImageCandidate: { url: "/img/rascunho/2x1-card.png", kind: "catalog" },
+  });
 });

@@ -472,6 +472,31 @@ test.describe("the item image panel", () => {
     expect(await uploaded(standIn)).toEqual([]);
   });
 
+  test("a presign entry with no address, for a variant or the original, fails and leaves the form as it was", async ({
+    page,
+    standIn,
+  }) => {
+    await openMenu(page, standIn);
+    await hostPanel(page);
+    for (const [entry, text] of [
+      ["thumb", "Destino de upload incompleto."],
+      ["original", "Destino do original incompleto."],
+    ] as const) {
+      await page.route("**/api/lojista/imagens/presign", async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        delete body.uploads[entry].uploadUrl;
+        await route.fulfill({ response, json: body });
+      });
+      await pick(page, "foto.jpg", "image/jpeg", await jpeg(quadrants(400, 300)));
+      await expect(message(page)).toHaveText(text);
+      await expect(page.locator("#test-image-form [data-image-status]")).toHaveText("Sem imagem sugerida");
+      const form = await page.evaluate(() => ({ ...document.querySelector<HTMLElement>("#test-image-form")!.dataset }));
+      expect(form.imageKey ?? "").toBe("");
+      await page.unroute("**/api/lojista/imagens/presign");
+    }
+  });
+
   test("catalogue photos come once; a form refilled mid-upload keeps the other item's state", async ({
     page,
     standIn,

@@ -303,6 +303,37 @@ test("a skip whose lookup finds the session gone closes the dialog", async ({ pa
   await expect(dialog(page)).toBeHidden();
 });
 
+test("a row's catalogue photo removed is saved without an image; its option stays to be chosen again", async ({
+  page,
+  standIn,
+}) => {
+  await openImport(page, standIn);
+  const form = dialog(page);
+  await form.getByLabel("EAN/GTIN").fill("7898042100016");
+  await form.getByRole("button", { name: "Localizar e carregar" }).click();
+  await expect(status(page)).toHaveText("Produtos 1 a 1 de 1.");
+  const row = rows(page).first();
+  const photoStatus = row.locator("[data-image-status]");
+  const next = row.getByRole("button", { name: "Próxima sugestão" });
+  const remove = row.getByRole("button", { name: "Remover imagem" });
+  await expect(photoStatus).toHaveText(/^Original · /);
+  await expect(next).toHaveCount(0);
+  await remove.click();
+  await expect(photoStatus).toHaveText("Sem imagem sugerida");
+  await expect(row.locator("[data-image-preview]")).toHaveText("Sem imagem");
+  await expect(remove).toHaveCount(0);
+  await next.click();
+  await expect(photoStatus).toHaveText(/^Original · /);
+  await expect(next).toHaveCount(0);
+  await remove.click();
+  const saved = page.waitForRequest((request) => new URL(request.url()).pathname === SAVE);
+  await form.getByRole("button", { name: "Salvar 1 item" }).click();
+  const [item] = ((await saved).postDataJSON() as { items: Array<Record<string, unknown>> }).items;
+  expect(item).toMatchObject({ imageKey: "", originalImageKey: "", imageCandidate: null });
+  expect(item.imageHistory).toHaveLength(1);
+  await expect(status(page)).toHaveText("Revisão da importação concluída.");
+});
+
 test("a save waits for a row's own photo; a photo left behind by a skip says nothing", async ({ page, standIn }) => {
   await openImport(page, standIn);
   const form = dialog(page);
