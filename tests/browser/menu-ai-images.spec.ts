@@ -565,17 +565,26 @@ test("an item with a catalogue photo: its failed job's reason, a skipped job, th
   );
 });
 
-test("a photo that fails to load says so, and the AI request then carries no image but keeps its base", async ({
+test("a photo that fails to load says so, and the AI request then carries no image but keeps its base; a failed job without a reason still says it failed", async ({
   page,
   standIn,
   allowConsoleError,
 }) => {
   allowConsoleError(/status of 404/);
   await page.route("**/img/rascunho/2x1-*.png", (route) => route.fulfill({ status: 404, body: "" }));
+  // The item's last job failed without a reason.
+  await page.route("**/api/lojista/cardapio", async (route) => {
+    const reply = await route.fetch();
+    const doc = (await reply.json()) as { items: Array<{ id: string; imageAiJob?: Record<string, unknown> }> };
+    const baguete = doc.items.find((item) => item.id === "baguete");
+    if (baguete?.imageAiJob) baguete.imageAiJob.error = null;
+    await route.fulfill({ response: reply, json: doc });
+  });
   const sent = posts(page);
   await openMenu(page, standIn);
   const editor = editorDialog(page);
   await page.getByRole("button", { name: "Editar Baguete recheada" }).click();
+  await expect(editorMessage(page)).toHaveText("A geração por IA falhou.");
   await expect(editor.locator("[data-image-preview]")).toContainText("Prévia indisponível");
   await expect(editor.locator("[data-image-status]")).toHaveText("Imagem indisponível — gere por IA ou envie a sua.");
   await editor.getByRole("button", { name: "Ajustar com IA" }).click();
