@@ -234,6 +234,13 @@ test.describe("on a desktop", () => {
     await files.setInputFiles([xmlFile("distribuidora-valida.xml")]);
     await expect(status(page)).toHaveText("Não foi possível ler os XML.");
     await unblock();
+    // An invoice that is not UTF-8 (a Latin-1 "ç"): our sentence, not the decoder's English one.
+    const latin1 = Buffer.concat([
+      fixture("distribuidora-valida.xml"),
+      Buffer.from([0x3c, 0x21, 0x2d, 0x2d, 0xe7, 0x2d, 0x2d, 0x3e]),
+    ]);
+    await files.setInputFiles([{ name: "latin1.xml", mimeType: "text/xml", buffer: latin1 }]);
+    await expect(status(page)).toHaveText("Não foi possível ler os XML.");
     await files.setInputFiles([xmlFile("distribuidora-valida.xml")]);
     await expect(rows(page).first()).toBeVisible();
   });

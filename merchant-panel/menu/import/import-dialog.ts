@@ -85,8 +85,12 @@ class NoAnswer extends Error {
   }
 }
 
+// The platform's own errors (the network's, a decoder's, the local store's) speak English: the
+// review's Portuguese sentence stands for them.
+const platformError = (error: unknown): boolean => error instanceof TypeError || error instanceof DOMException;
+
 const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback;
+  error instanceof Error && error.message && !platformError(error) ? error.message : fallback;
 
 const newKey = (): string => crypto.randomUUID();
 
