@@ -9,6 +9,7 @@ import { requireElement } from "../../core/dom.ts";
 import { getActiveAccount, getToken } from "../../core/session-store.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { html, setHtml } from "../../core/html.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { readRecord } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { prefixedKey, readStored, writeStored } from "../../core/storage.ts";
@@ -162,6 +163,7 @@ export function createPublicationParts(context: PartContext, win: Window = windo
       );
       return;
     }
+    const giveFocusBack = holdPressFocus(elements.publishButton);
     setPublishing(true);
     editor.setStatus("Publicando versão...");
     try {
@@ -170,6 +172,8 @@ export function createPublicationParts(context: PartContext, win: Window = windo
     } finally {
       setPublishing(false);
     }
+    // A publish that worked hides "Publicar" and may leave the status line empty: the title says it.
+    giveFocusBack(elements.publicationTitle);
   };
 
   /** False when the request got no answer (the key stays for the retry). */

@@ -76,8 +76,11 @@ test.describe("on a phone", () => {
     await publishButton(page).click();
     await expect(status(page)).toHaveText("Não foi possível confirmar a publicação. Tente novamente.");
     await expect(publishButton(page)).toBeEnabled();
+    // Turned off while it ran, the button gets the keyboard back for the retry.
+    await expect(publishButton(page)).toBeFocused();
     await publishButton(page).click();
     await expect(status(page)).toHaveText(OMITTED);
+    await expect(page.locator("#menu-publication-title")).toBeFocused();
     expect(keysOf(publishes)).toHaveLength(2);
     expect(keysOf(publishes)[0]).toMatch(/^publish-[0-9a-f-]{36}$/);
     expect(keysOf(publishes)[1]).toBe(keysOf(publishes)[0]);
@@ -259,6 +262,33 @@ test("a publish is what customers then open: a deleted item is gone, a new one i
   await search.fill("feijoada");
   await expect(customer.getByRole("button", { name: /^Adicionar Feijoada/ })).toHaveCount(0);
   await customer.close();
+});
+
+test("a publish pressed from the keyboard that leaves nothing out ends on the card's title, the status line empty", async ({
+  page,
+  standIn,
+}) => {
+  const session = await grant(standIn);
+  const merchant = { "x-quor-session": session.token, "x-quor-restaurant": STORE };
+  // A first version names the items a version leaves out; without them the draft publishes whole.
+  const first = await (
+    await page.request.post(PUBLISH, { headers: { ...merchant, "idempotency-key": "k-first" } })
+  ).json();
+  const omitted = (first.omitted.items as Array<{ itemId: string }>).map((item) => item.itemId);
+  expect(omitted).toHaveLength(3);
+  await page.request.post("/api/lojista/cardapio/items/excluir", { headers: merchant, data: { itemIds: omitted } });
+  await seed(page, session, STORE);
+  await page.goto(MENU);
+  await expect(publishButton(page)).toBeEnabled();
+  await publishButton(page).focus();
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === PUBLISH);
+  await page.keyboard.press("Enter");
+  expect((await answered).ok()).toBe(true);
+  const title = page.locator("#menu-publication-title");
+  await expect(title).toBeFocused();
+  await expect(title).toHaveText("Cardápio publicado");
+  await expect(publishButton(page)).toBeHidden();
+  await expect(status(page)).toBeEmpty();
 });
 
 test("Confirmar whose code cannot come is told; the next press sends the code once", async ({
