@@ -3,7 +3,7 @@
 
 import { apiErrorOf } from "../../core/http-json.ts";
 import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
-import { holdPressFocus } from "../../core/press-focus.ts";
+import { focusLost, holdPressFocus } from "../../core/press-focus.ts";
 import { fetchWithAuth, getActiveAccount, syntheticErrorReply } from "../../core/session-store.ts";
 import { AUTH_EXPIRED_MESSAGE, ensureLegalAcceptance } from "../../site/legal-gate.ts";
 import { currentSupportIdentity, refreshSupportUnread } from "../../site/support-inbox.ts";
@@ -125,6 +125,10 @@ export async function startCourierPanel(page: CourierPage): Promise<void> {
   // Every start begins from nothing: no record, no marks, no pending request of another account.
   state.panel = { ...createPanelState(), generation: state.panel.generation + 1 };
   const run = ++state.startRun;
+  // A start the person set off (a sign-in, the terms gate) hands the focus it drops to the panel's
+  // heading; a page load leaves the focus alone.
+  let pressed = !focusLost(document);
+  document.addEventListener("focusin", () => (pressed = true), { once: true });
   parts.realtime?.clear();
   parts.rides?.reset();
   page.showScreen("boot");
@@ -176,6 +180,8 @@ export async function startCourierPanel(page: CourierPage): Promise<void> {
     ? { accountId: account.accountId, version: terms?.termsAcceptedVersion ?? "" }
     : null;
   page.showScreen("panel");
+  if (pressed && (focusLost(document) || document.activeElement?.closest("[hidden]")))
+    elements.screens.panel.querySelector("h1")?.focus({ preventScroll: true });
   openProductionActivation(page);
   parts.earnings?.reset();
   selectPanelView(page, "work");

@@ -17,6 +17,7 @@ test.use(COURIER_PHONE);
 test.beforeEach(({ allowConsoleError }) => allowConsoleError(/status of 4\d\d/));
 
 const message = (page: Page) => page.locator("#message");
+const panelHeading = (page: Page) => page.locator("#panel h1");
 
 /** Terms accepted for whoever signs in next as this courier (the gate is another screen's test). */
 async function acceptTerms(page: Page, token: string) {
@@ -355,6 +356,8 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await page.locator("#code-submit").click();
   await passGateIfShown(page);
   await expect(page.locator("#panel-courier-name")).toHaveText("João");
+  // The code screen that held the focus is gone: the panel's heading takes it.
+  await expect(panelHeading(page)).toBeFocused();
 
   // Reset: a fresh device, the code tab in reset mode.
   await page.goto("/inicio/");
@@ -415,6 +418,7 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
   await page.locator("#login-pw-password").fill("nova-senha-123");
   await page.locator("#login-pw-submit").click();
   await passGateIfShown(page);
+  await expect(panelHeading(page)).toBeFocused();
   const books = await page.evaluate(() =>
     [localStorage, sessionStorage].map((area) =>
       ((JSON.parse(area.getItem("quor-accounts") ?? "{}").motoboy ?? []) as Array<{ accountId: string }>).map(
@@ -423,6 +427,28 @@ test("login by code for crr_demo_joao; then reset the password and sign in with 
     ),
   );
   expect(books).toEqual([[], ["crr_demo_joao"]]);
+});
+
+test("the terms gate's Continuar after a code sign-in opens the panel on its heading; a reload leaves the focus alone", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/motoboy/#login");
+  await page.locator("#login-phone").fill("(11) 97654-3210");
+  await page.locator("#login-cpf").fill("111.444.777-35");
+  await page.locator("#login-submit").click();
+  await page.locator("#code-input").fill(await outboxCode(standIn, "11976543210"));
+  await page.locator("#code-input").press("Enter");
+  const gate = page.locator("#legal-gate");
+  await expect(gate).toBeVisible();
+  for (const box of await gate.locator('input[type="checkbox"]').all()) await box.check();
+  await gate.getByRole("button", { name: "Continuar" }).press("Enter");
+  await expect(page.locator("#panel-courier-name")).toHaveText("João");
+  await expect(panelHeading(page)).toBeFocused();
+
+  await page.reload();
+  await expect(page.locator("#panel-courier-name")).toHaveText("João");
+  expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
 });
 
 for (const way of ["password", "code"] as const)
@@ -667,6 +693,7 @@ test.describe("passkeys on localhost", () => {
     await button.click();
     await passGateIfShown(page);
     await expect(page.locator("#panel-courier-name")).toHaveText("João");
+    await expect(panelHeading(page)).toBeFocused();
   });
 
   test("a merchant's passkey leads to the panel home without a token in the address", async ({ page, standIn }) => {
