@@ -36,6 +36,28 @@ function watchAi(page: Page) {
   return { loads, saves };
 }
 
+/**
+ * Notes what each row's live save slot held when it came into the page: a slot drawn together with
+ * its text is a live region no screen reader saw change, so that text is never announced.
+ */
+async function noteNewSlots(page: Page) {
+  await page.evaluate(() => {
+    const first = new WeakMap<Element, string>();
+    const note = () => {
+      for (const slot of document.querySelectorAll("[data-ai-save-status]"))
+        if (!first.has(slot)) first.set(slot, slot.textContent ?? "");
+    };
+    note();
+    new MutationObserver(note).observe(document.body, { childList: true, subtree: true });
+    Object.assign(window, { slotDrawnWith: (slot: Element) => first.get(slot) });
+  });
+}
+
+const slotDrawnWith = (page: Page, operation: string) =>
+  row(page, operation)
+    .locator("[data-ai-save-status]")
+    .evaluate((slot) => (window as unknown as { slotDrawnWith(slot: Element): string }).slotDrawnWith(slot));
+
 async function openPicker(page: Page, operation = "menu_image_generation") {
   await row(page, operation)
     .getByRole("button", { name: /^Escolher modelo/ })
@@ -133,10 +155,13 @@ for (const width of [1280, 360]) {
     await expect(dialog(page).getByRole("button", { name: "Restaurar padrão" })).toBeDisabled();
 
     await options(page).filter({ hasText: "lumen-imagem-mini" }).click();
+    await noteNewSlots(page);
     await save.click();
     await expect(dialog(page)).toBeHidden();
     await expect(row(page, "menu_image_generation")).toContainText("Personalizado");
     await expect(row(page, "menu_image_generation").locator("[data-ai-save-status]")).toHaveText("Salvo");
+    // The dialog closed on its own "Salvo": the row's slot, redrawn with the table, says it.
+    expect(await slotDrawnWith(page, "menu_image_generation")).toBe("");
     expect(saves[0].postDataJSON()).toEqual({
       operation: "menu_image_generation",
       provider: "lumen",
@@ -166,6 +191,7 @@ test("another admin's save: the 409 reloads and says so in the row, the dialog a
   const { loads } = watchAi(page);
   await openAi(page, standIn);
   await openPicker(page, "menu_image_review");
+  await noteNewSlots(page);
   await standIn.call(APP_URL, "/api/local/admin/ia/preferencias", {
     body: { ambiente: "producao", operation: "menu_image_review", provider: "lumen", model: "lumen-visao-mini" },
   });
@@ -177,6 +203,7 @@ test("another admin's save: the 409 reloads and says so in the row, the dialog a
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).locator("[data-ai-modal-save-status]")).toHaveText(CONFLICT);
   await expect(row(page, "menu_image_review").locator("[data-ai-save-status]")).toHaveText(CONFLICT);
+  expect(await slotDrawnWith(page, "menu_image_review")).toBe("");
   expect(loads).toHaveLength(2);
   // The reloaded catalog shows the other admin's choice.
   await expect(options(page).filter({ hasText: "lumen-visao-mini" })).toHaveAttribute("aria-pressed", "true");
@@ -195,11 +222,13 @@ test("a refused save and one without an answer keep the dialog and the unsaved c
   await expect(dialog(page).locator("[data-ai-modal-save-status]")).toHaveClass(/is-error/);
   // No answer at all: our sentence, never the browser's.
   await standIn.fault({ path: "/api/admin/ia/modelos", kind: "drop", count: 10 });
+  await noteNewSlots(page);
   await save.click();
   await expect(dialog(page).locator("[data-ai-modal-save-status]")).toHaveText("Não foi possível salvar.");
   await expect(row(page, "menu_image_generation").locator("[data-ai-save-status]")).toHaveText(
     "Não foi possível salvar.",
   );
+  expect(await slotDrawnWith(page, "menu_image_generation")).toBe("");
   await expect(dialog(page)).toBeVisible();
   await expect(row(page, "menu_image_generation")).toContainText("Alteração não salva");
   await expect(save).toBeEnabled();

@@ -168,13 +168,15 @@ export function createModelPicker(page: AiPage): PickerHooks & {
     els.models.querySelector<HTMLElement>(`[data-ai-save-status="${CSS.escape(operation)}"]`);
 
   const showSaveStatus = (operation: string, text: string, tone?: "success" | "error") => {
-    const targets = [rowSaveStatus(operation)];
-    if (state.picker?.operationId === operation && dialog.open) targets.push(ui.saveStatus);
-    for (const target of targets) {
-      if (!target) continue;
+    const write = (target: HTMLElement | null) => {
+      if (!target) return;
       target.textContent = text;
       target.className = `ai-admin-save-status${tone ? ` is-${tone}` : ""}`;
-    }
+    };
+    if (state.picker?.operationId === operation && dialog.open) write(ui.saveStatus);
+    // A table redraw makes the row's live slot anew, and a slot drawn with its text is not announced:
+    // the text goes in once the empty slot has been on screen for a frame.
+    requestAnimationFrame(() => requestAnimationFrame(() => write(rowSaveStatus(operation))));
   };
 
   const renderSorts = () => {
