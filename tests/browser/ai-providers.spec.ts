@@ -68,7 +68,12 @@ test("a superadmin rotates keys into the test vault, and the key goes nowhere el
   await keyField(page, "lumen").fill(KEY);
   await form(page, "lumen").getByRole("button", { name: "Salvar no cofre de teste" }).click();
   await expect(lumen.getByRole("status").filter({ hasText: "Credencial validada e salva." })).toBeVisible();
+  // The notice is drawn with the cards, text and all, so no screen reader hears it change: the
+  // button that takes the focus carries it.
   await expect(lumen.getByRole("button", { name: "Trocar chave" })).toBeFocused();
+  await expect(lumen.getByRole("button", { name: "Trocar chave" })).toHaveAccessibleDescription(
+    "Credencial validada e salva.",
+  );
   await expect(lumen).toContainText("••••YZ");
   // The details block stayed open through the redraw.
   await expect(lumen.locator("details")).toHaveAttribute("open", "");
@@ -105,6 +110,9 @@ test("a superadmin rotates keys into the test vault, and the key goes nowhere el
   );
   await expect(form(page, "lumen")).toHaveCount(0);
   await expect(lumen.getByRole("button", { name: "Trocar chave" })).toBeFocused();
+  await expect(lumen.getByRole("button", { name: "Trocar chave" })).toHaveAccessibleDescription(
+    "Outra rotação foi salva. A chave digitada foi descartada. Confira os dados antes de tentar novamente.",
+  );
 
   // No answer: the step's sentence; the next form reads the vault again first.
   await lumen.getByRole("button", { name: "Trocar chave" }).click();

@@ -190,11 +190,11 @@ export function createProvidersPanel(els: PanelElements, context: PanelContext):
     }
   }
 
-  function credentialControl(line: AiCredential, destination: VaultDestination | null): SafeHtml {
+  function credentialControl(line: AiCredential, destination: VaultDestination | null, notice = false): SafeHtml {
     if (!destination || line.kind === "endpoint" || !line.editable) return EMPTY_HTML;
     if (destination.scope === "aws" && !state.canRotate) return EMPTY_HTML;
     if (!sameLine(state.editing, line.provider, line.name))
-      return html`<button type="button" class="button button--ghost button--small ai-credential__edit" data-credential-edit data-provider="${line.provider}" data-name="${line.name}">${spriteIcon("key-round", 15)}${line.configured ? "Trocar chave" : "Cadastrar chave"}</button>`;
+      return html`<button type="button" class="button button--ghost button--small ai-credential__edit" data-credential-edit data-provider="${line.provider}" data-name="${line.name}"${notice ? html` aria-describedby="ai-credential-notice"` : EMPTY_HTML}>${spriteIcon("key-round", 15)}${line.configured ? "Trocar chave" : "Cadastrar chave"}</button>`;
     formSerial += 1;
     const id = `ai-credential-key-${formSerial}`;
     const consent =
@@ -231,11 +231,11 @@ export function createProvidersPanel(els: PanelElements, context: PanelContext):
           : EMPTY_HTML;
     const notice = state.notice && sameLine(state.notice, line.provider, line.name) ? state.notice : null;
     const noticeMarkup = notice
-      ? html`<p class="ai-credential__notice is-${notice.kind}" role="status">${spriteIcon(notice.kind === "success" ? "circle-check" : "triangle-alert", 16)}${notice.text}</p>`
+      ? html`<p class="ai-credential__notice is-${notice.kind}" id="ai-credential-notice" role="status">${spriteIcon(notice.kind === "success" ? "circle-check" : "triangle-alert", 16)}${notice.text}</p>`
       : EMPTY_HTML;
     return html`<li class="ai-credential" data-credential-provider="${line.provider}" data-credential-name="${line.name}">
       <div class="ai-credential__main"><strong>${shown}</strong>${suffix}${status}</div>
-      ${credentialControl(line, destination)}${noticeMarkup}
+      ${credentialControl(line, destination, Boolean(notice))}${noticeMarkup}
     </li>`;
   }
 
