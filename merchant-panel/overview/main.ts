@@ -6,6 +6,7 @@ import "../courier-pages.css";
 import { requireElement } from "../../core/dom.ts";
 import { html, htmlFragment, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { codeNotSentMessage } from "../../site/code-request-reply.ts";
 import { readNumber, readRecord, readText } from "../../core/read.ts";
 import { authHeaders, fetchWithAuth, getToken, saveLogin } from "../../core/session-store.ts";
@@ -471,6 +472,7 @@ els.publish.addEventListener("click", async () => {
   }
   els.action.textContent = "Publicando cardápio...";
   publishing = true;
+  const giveFocusBack = holdPressFocus(els.publish);
   els.publish.disabled = true;
   const answered = await publishFromDashboard();
   if (!answered) els.action.textContent = "Não foi possível confirmar a publicação. Tente novamente.";
@@ -478,6 +480,8 @@ els.publish.addEventListener("click", async () => {
   const state = current ? draftState(current) : null;
   els.publish.disabled =
     kit.state.expired || !current?.draft || !state || state.publishable === 0 || (state.published && !state.pending);
+  // Published, "Publicar" stays off: its outcome line takes the keyboard instead of the page.
+  giveFocusBack(els.action);
 });
 
 els.reload.addEventListener("click", async () => {

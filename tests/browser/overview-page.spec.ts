@@ -290,8 +290,10 @@ test("a publish whose answer was lost, then a price changed: the next publish ta
     body: { restaurantId: STORE, reprice: { id: "moqueca", priceCents: 9990 }, publishPending: true },
   });
   await expect(page.locator("#publish-label")).toHaveText("Publicar");
-  await page.locator("#publish").click();
+  await page.locator("#publish").press("Enter");
   await expect(page.locator("#action-message")).toHaveText(/^Cardápio publicado com \d+ itens?\.$/);
+  // "Publicar" stays off once published: the keyboard lands on the outcome, not the page's body.
+  await expect(page.locator("#action-message")).toBeFocused();
   expect(keys).toHaveLength(2);
   expect(keys[1]).not.toBe(keys[0]);
 });
