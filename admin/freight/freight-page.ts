@@ -115,6 +115,25 @@ export interface FreightPage {
   writeAddress(environment: FreightEnvironment): void;
 }
 
+/** A page state before its first load, over the page's elements. */
+export function newFreightPage(
+  request: FreightPage["request"],
+  writeAddress: FreightPage["writeAddress"] = () => {},
+): FreightPage {
+  return {
+    els: freightElements(),
+    environment: "",
+    version: 0,
+    saved: null,
+    defaults: null,
+    cursor: "",
+    loads: 0,
+    saving: false,
+    request,
+    writeAddress,
+  };
+}
+
 const JSON_HEADERS = { accept: "application/json" };
 
 export function showMessage(page: FreightPage, text: string, tone?: "error"): void {

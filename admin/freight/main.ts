@@ -5,33 +5,24 @@ import "../../core/styles/fields.css";
 import "./freight.css";
 import { adminFetch } from "../../site/admin-session.ts";
 import {
-  freightElements,
   loadFreightPolicy,
   loadOlderFreightHistory,
+  newFreightPage,
   refreshFreightForm,
   restoreFreightDefault,
   saveFreightPolicy,
   setFreightEnvironment,
-  type FreightPage,
 } from "./freight-page.ts";
 
-const els = freightElements();
-const page: FreightPage = {
-  els,
-  environment: "",
-  version: 0,
-  saved: null,
-  defaults: null,
-  cursor: "",
-  loads: 0,
-  saving: false,
-  request: (url, init = {}) => adminFetch(url, init),
-  writeAddress: (environment) => {
+const page = newFreightPage(
+  (url, init = {}) => adminFetch(url, init),
+  (environment) => {
     const url = new URL(location.href);
     url.searchParams.set("ambiente", environment);
     history.replaceState(history.state, "", url.pathname + url.search + url.hash);
   },
-};
+);
+const { els } = page;
 
 const load = () => void loadFreightPolicy(page);
 

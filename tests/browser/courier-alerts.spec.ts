@@ -205,6 +205,18 @@ test.describe("website build in an iPhone's browser", () => {
   });
 });
 
+/** João's panel in the Android app with alerts switched on: the shell answered with `token`. */
+async function androidAlertsOn(page: Page, standIn: StandInControl, token: string): Promise<void> {
+  await installFakeBridge(page, { platform: "android" });
+  await courierOnDeviceApp(page, standIn);
+  await openPanel(page, APP_URL);
+  await toggle(page).click();
+  // The token answers the page's request for one, as the phone shell's would.
+  await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
+  await emitBridge(page, "registration", { value: token });
+  await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+}
+
 test.describe("app build on a phone shell", () => {
   test("Android without the push capability, and no bridge at all: the toggle stays hidden", async ({
     page,
@@ -325,13 +337,7 @@ test.describe("app build on a phone shell", () => {
     page,
     standIn,
   }) => {
-    await installFakeBridge(page, { platform: "android" });
-    await courierOnDeviceApp(page, standIn);
-    await openPanel(page, APP_URL);
-    await toggle(page).click();
-    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
-    await emitBridge(page, "registration", { value: "tok-android-1" });
-    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await androidAlertsOn(page, standIn, "tok-android-1");
     const [registered] = (await pushRecords(standIn, APP_URL)).registrations;
 
     // The shell's register fails on the next visit: the silent restore ends without a registration.
@@ -606,13 +612,7 @@ test.describe("opened offers", () => {
     page,
     standIn,
   }) => {
-    await installFakeBridge(page, { platform: "android" });
-    await courierOnDeviceApp(page, standIn);
-    await openPanel(page, APP_URL);
-    await toggle(page).click();
-    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
-    await emitBridge(page, "registration", { value: "tok-prod" });
-    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await androidAlertsOn(page, standIn, "tok-prod");
     await courierControl(standIn, JOAO, { homologation: true });
     await page.locator("#courier-status-refresh").click();
     await page.getByRole("button", { name: "Entrar em homologação" }).click();
@@ -634,14 +634,7 @@ test.describe("opened offers", () => {
   });
 
   test("alerts switched on for João read as off for another courier on the device", async ({ page, standIn }) => {
-    await installFakeBridge(page, { platform: "android" });
-    await courierOnDeviceApp(page, standIn);
-    await openPanel(page, APP_URL);
-    await toggle(page).click();
-    // The token answers the page's request for one, as the phone shell's would.
-    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
-    await emitBridge(page, "registration", { value: "tok-shared" });
-    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await androidAlertsOn(page, standIn, "tok-shared");
     const other = await newCourier(standIn, "complete", "Rafa Teixeira");
     await page.evaluate(
       (session) => {
@@ -841,13 +834,7 @@ test("storeless: the first panel without work is the baseline, so the first ride
 test.describe("desktop", () => {
   test.use({ viewport: { width: 1280, height: 900 } });
   test("the toggle and its detail on a wide screen, light and dark", async ({ page, standIn }) => {
-    await installFakeBridge(page, { platform: "android" });
-    await courierOnDeviceApp(page, standIn);
-    await openPanel(page, APP_URL);
-    await toggle(page).click();
-    await expect.poll(async () => (await bridgeCalls(page)).map((call) => call.op)).toContain("register");
-    await emitBridge(page, "registration", { value: "tok-desk" });
-    await expect(page.locator("#courier-push-toggle-label")).toHaveText("Avisos ativos");
+    await androidAlertsOn(page, standIn, "tok-desk");
     // The press ended while the token was awaited; the confirmation replaces its waiting sentence.
     await expect(detail(page)).toHaveText("Avisos ativos. Você será avisado quando uma corrida elegível for liberada.");
     await shot(page, "desktop-on");

@@ -416,11 +416,8 @@ test("an item with a queued AI job, opened while the AI code cannot come, says s
   expect(uncaught).toEqual([]);
 });
 
-test("an import review's ticked rows run AI with the default model, each showing its place", async ({
-  page,
-  standIn,
-}) => {
-  const sent = posts(page);
+/** The menu editor's import dialog reviewing its ten examples. */
+async function reviewExamples(page: Page, standIn: StandInControl) {
   await openMenu(page, standIn);
   await page.locator("#menu-import").click();
   const form = page.locator("#import-dialog");
@@ -428,6 +425,15 @@ test("an import review's ticked rows run AI with the default model, each showing
   await form.getByRole("button", { name: "Localizar e carregar" }).click();
   const rows = form.locator("[data-review-row]");
   await expect(rows).toHaveCount(10);
+  return { form, rows };
+}
+
+test("an import review's ticked rows run AI with the default model, each showing its place", async ({
+  page,
+  standIn,
+}) => {
+  const sent = posts(page);
+  const { form, rows } = await reviewExamples(page, standIn);
   // The first row's own dialog asked OpenAI, and that job failed.
   await rows.nth(0).locator("[data-image-ai]").click();
   await promptDialog(page).locator("summary").click();
@@ -456,13 +462,7 @@ test("a review row's job whose batch was skipped: the dialog's status line says 
   page,
   standIn,
 }) => {
-  await openMenu(page, standIn);
-  await page.locator("#menu-import").click();
-  const form = page.locator("#import-dialog");
-  await form.getByRole("button", { name: "Usar exemplos" }).click();
-  await form.getByRole("button", { name: "Localizar e carregar" }).click();
-  const rows = form.locator("[data-review-row]");
-  await expect(rows).toHaveCount(10);
+  const { form, rows } = await reviewExamples(page, standIn);
   await rows.nth(0).locator("[data-image-ai]").click();
   await promptDialog(page).locator('button[type="submit"]').click();
   await expect.poll(async () => (await jobs(standIn)).length).toBe(1);

@@ -125,12 +125,8 @@ test("a ticket on its way keeps the dialog open; an account switch still closes 
   await expect(page.locator(".support-success")).toBeHidden();
 });
 
-test("a send whose answer was lost goes again under the same submission id: one ticket", async ({
-  page,
-  standIn,
-  allowConsoleError,
-}) => {
-  allowConsoleError(/Failed to load resource|ERR_/);
+/** A written report from the home whose first send loses its answer; the connection then comes back. */
+async function sendLostThenLift(page: Page, standIn: StandInControl): Promise<void> {
   await page.goto("/inicio/");
   await openSupport(page);
   await page.locator("#support-description").fill("Não consigo entrar.");
@@ -141,6 +137,15 @@ test("a send whose answer was lost goes again under the same submission id: one 
     "Não foi possível confirmar o envio. Verifique sua conexão e tente novamente.",
   );
   await lift();
+}
+
+test("a send whose answer was lost goes again under the same submission id: one ticket", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/Failed to load resource|ERR_/);
+  await sendLostThenLift(page, standIn);
   await expect(page.getByRole("button", { name: "Enviar mensagem" })).toBeEnabled();
   await page.getByRole("button", { name: "Enviar mensagem" }).click();
   await expect(page.locator("#support-title")).toHaveText("Mensagem enviada");
@@ -157,16 +162,7 @@ test("a lost send, a look at Áudio and back to Escrever, the same text again: o
   allowConsoleError,
 }) => {
   allowConsoleError(/Failed to load resource|ERR_/);
-  await page.goto("/inicio/");
-  await openSupport(page);
-  await page.locator("#support-description").fill("Não consigo entrar.");
-  await page.locator("#support-contact").fill("visitante@example.com.br");
-  const lift = await dropUntilLifted(standIn, "/api/suporte");
-  await page.getByRole("button", { name: "Enviar mensagem" }).click();
-  await expect(page.locator(".support-error")).toHaveText(
-    "Não foi possível confirmar o envio. Verifique sua conexão e tente novamente.",
-  );
-  await lift();
+  await sendLostThenLift(page, standIn);
   await page.getByRole("button", { name: "Áudio" }).click();
   await page.getByRole("button", { name: "Escrever" }).click();
   await expect(page.locator("#support-description")).toHaveValue("Não consigo entrar.");

@@ -13,8 +13,8 @@ import {
   type FreightPolicy,
 } from "../../admin/freight/freight-model.ts";
 import {
-  freightElements,
   loadFreightPolicy,
+  newFreightPage,
   refreshFreightForm,
   restoreFreightDefault,
   saveFreightPolicy,
@@ -157,18 +157,8 @@ describe("the load's reply", () => {
 
 describe("a reply without a default that reads", () => {
   const body = expandAdminBody(readFileSync("admin/freight/freight.body.html", "utf8"));
-  const pageAnswering = (reply: Record<string, unknown>): FreightPage => ({
-    els: freightElements(),
-    environment: "",
-    version: 0,
-    saved: null,
-    defaults: null,
-    cursor: "",
-    loads: 0,
-    saving: false,
-    writeAddress: () => {},
-    request: async () => new Response(JSON.stringify(reply), { status: 200 }),
-  });
+  const pageAnswering = (reply: Record<string, unknown>): FreightPage =>
+    newFreightPage(async () => new Response(JSON.stringify(reply), { status: 200 }));
   const full = { ambiente: "producao", versao: 2, politica: POLICY, padrao: POLICY, historico: [], cursor: "" };
   beforeEach(() => {
     document.body.innerHTML = body;
@@ -219,28 +209,17 @@ describe("a save without a clear answer", () => {
   function pageWith(put: "throw" | 502 | 504, lands: boolean) {
     let stored = { versao: 7, politica: POLICY };
     const puts: unknown[] = [];
-    const page: FreightPage = {
-      els: freightElements(),
-      environment: "",
-      version: 0,
-      saved: null,
-      defaults: null,
-      cursor: "",
-      loads: 0,
-      saving: false,
-      writeAddress: () => {},
-      request: async (_url, init = {}) => {
-        if (init.method === "PUT") {
-          const sent = JSON.parse(String(init.body));
-          puts.push(sent);
-          if (sent.versao !== stored.versao) return json(409, { error: { code: "freight_policy_conflict" } });
-          if (lands) stored = { versao: stored.versao + 1, politica: sent.politica };
-          if (put === "throw") throw new TypeError("Failed to fetch");
-          return json(put, { error: { code: "bad_gateway", message: "Falha temporária do servidor." } });
-        }
-        return json(200, { ambiente: "producao", ...stored, padrao: POLICY, historico: [], cursor: "" });
-      },
-    };
+    const page = newFreightPage(async (_url, init = {}) => {
+      if (init.method === "PUT") {
+        const sent = JSON.parse(String(init.body));
+        puts.push(sent);
+        if (sent.versao !== stored.versao) return json(409, { error: { code: "freight_policy_conflict" } });
+        if (lands) stored = { versao: stored.versao + 1, politica: sent.politica };
+        if (put === "throw") throw new TypeError("Failed to fetch");
+        return json(put, { error: { code: "bad_gateway", message: "Falha temporária do servidor." } });
+      }
+      return json(200, { ambiente: "producao", ...stored, padrao: POLICY, historico: [], cursor: "" });
+    });
     return { page, puts };
   }
 
@@ -284,21 +263,10 @@ describe("a save while the picker moved on", () => {
       new Response(JSON.stringify({ ambiente, versao, politica: POLICY, padrao: POLICY, historico: [], cursor: "" }), {
         status: 200,
       });
-    const page: FreightPage = {
-      els: freightElements(),
-      environment: "",
-      version: 0,
-      saved: null,
-      defaults: null,
-      cursor: "",
-      loads: 0,
-      saving: false,
-      writeAddress: () => {},
-      request: (url, init = {}) => {
-        if (init.method === "PUT") return new Promise<Response>((resolve) => (release = resolve));
-        return Promise.resolve(reply(url.includes("homologacao") ? "homologacao" : "producao", 1));
-      },
-    };
+    const page = newFreightPage((url, init = {}) => {
+      if (init.method === "PUT") return new Promise<Response>((resolve) => (release = resolve));
+      return Promise.resolve(reply(url.includes("homologacao") ? "homologacao" : "producao", 1));
+    });
     await loadFreightPolicy(page);
     page.els.fields.baseCents.value = "7,00";
     const saving = saveFreightPolicy(page);
