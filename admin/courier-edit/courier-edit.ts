@@ -177,7 +177,7 @@ export function createCourierEditDialog(
   });
   dialog.querySelector("[data-edit-close]")!.addEventListener("click", requestClose);
   // The normaliser comes with the first picked photo, not with the console.
-  photo.addEventListener("change", () => void loadNormalizer());
+  photo.addEventListener("change", () => void loadNormalizer().catch(() => undefined));
 
   form.addEventListener("submit", (event) => {
     event.preventDefault();
@@ -196,7 +196,8 @@ export function createCourierEditDialog(
         if (file) profile.photoKey = await uploadAdminCourierPhoto(file, options.request);
         await save({ profile, approve });
       } catch (error) {
-        setError(error instanceof Error && error.message ? error.message : SAVE_FAILED);
+        // A photo step's chunk that never came rejects with the browser's words, not ours.
+        setError(stepFailureText(error, SAVE_FAILED));
       } finally {
         saving = false;
         form.removeAttribute("aria-busy");

@@ -356,6 +356,26 @@ test("edit: presign with the admin's session, an answer without uploadUrl, a ref
   await expect(page.locator("#admin-status")).toHaveText("Cadastro atualizado.");
 });
 
+test("edit: a photo whose editing code never came says the save's sentence, not the browser's", async ({
+  page,
+  standIn,
+}) => {
+  await openConsole(page, standIn);
+  await openFile(page, "Daniela Martins");
+  await dialog(page).getByRole("button", { name: "Editar cadastro" }).click();
+  const edit = page.locator("#admin-courier-edit");
+  await page.route("**/assets/courier-photo-*.js", (route) => route.abort("failed"));
+  const png = Buffer.from(
+    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+    "base64",
+  );
+  await edit.locator('input[name="photo"]').setInputFiles({ name: "rosto.png", mimeType: "image/png", buffer: png });
+  await edit.getByLabel("Placa").fill("ABC1D23");
+  await edit.getByRole("button", { name: "Salvar", exact: true }).click();
+  await expect(edit.locator("[data-edit-error]")).toHaveText("Não foi possível salvar. Tente novamente.");
+  await expect(edit).toBeVisible();
+});
+
 test("edit: a save whose answer was lost is settled by the reload; one that never landed can be saved again", async ({
   page,
   standIn,
