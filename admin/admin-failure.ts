@@ -2,7 +2,8 @@
 // browser's ("Failed to fetch"). Failures that carry a sentence of ours (the admin fetch's probe,
 // the passkey layer) keep it.
 
+import { messageOfFailure } from "../core/failure-text.ts";
+
 export function stepFailureText(error: unknown, sentence: string): string {
-  if (error instanceof TypeError || !(error instanceof Error)) return sentence;
-  return error.message || sentence;
+  return messageOfFailure(error) || sentence;
 }

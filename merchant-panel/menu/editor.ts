@@ -3,6 +3,7 @@
 // and the start-up sequence. Every request is plain (no renewal): a 401 expires the page.
 
 import { createAppliedOrder } from "../../core/newest-answer.ts";
+import { messageOfFailure } from "../../core/failure-text.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { setHtml } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -285,9 +286,7 @@ export function createMenuEditor(
       if (removeNovo()) void openCreate();
     } catch (error) {
       if (state.page.expired) return;
-      showMenuLoadError(
-        error instanceof Error && error.message && !(error instanceof TypeError) ? error.message : LOAD_ERROR_MESSAGE,
-      );
+      showMenuLoadError(messageOfFailure(error) || LOAD_ERROR_MESSAGE);
     }
   };
 

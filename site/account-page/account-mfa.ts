@@ -7,7 +7,7 @@ import { closeModal, focusableIn, openModal } from "../../core/dom.ts";
 import { html, setHtml } from "../../core/html.ts";
 import { focusLost } from "../../core/press-focus.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
-import { messageOfFailure } from "./failure-message.ts";
+import { messageOfFailure } from "../../core/failure-text.ts";
 import { readRecord } from "../../core/read.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import {

@@ -4,7 +4,7 @@
 
 import { html, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
-import { messageOfFailure } from "./failure-message.ts";
+import { messageOfFailure } from "../../core/failure-text.ts";
 import { fetchWithAuth, type Surface } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { deletePasskey, getAuthMethods, registerPasskey } from "../passkey.ts";

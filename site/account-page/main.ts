@@ -6,7 +6,7 @@ import "./account.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { createAppliedOrder } from "../../core/newest-answer.ts";
-import { messageOfFailure } from "./failure-message.ts";
+import { messageOfFailure } from "../../core/failure-text.ts";
 import { readRecord } from "../../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, fetchWithAuth } from "../../core/session-store.ts";
 import { passkeySupported } from "../passkey.ts";

@@ -7,6 +7,7 @@ import "../item-editor/item-editor.css";
 import "./import-dialog.css";
 import { settings } from "../../../core/config.ts";
 import { closeModal, openModal } from "../../../core/dom.ts";
+import { messageOfFailure } from "../../../core/failure-text.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import { digitsOnly } from "../../../core/validation.ts";
@@ -85,12 +86,7 @@ class NoAnswer extends Error {
   }
 }
 
-// The platform's own errors (the network's, a decoder's, the local store's) speak English: the
-// review's Portuguese sentence stands for them.
-const platformError = (error: unknown): boolean => error instanceof TypeError || error instanceof DOMException;
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message && !platformError(error) ? error.message : fallback;
+const messageOf = (error: unknown, fallback: string): string => messageOfFailure(error) || fallback;
 
 const newKey = (): string => crypto.randomUUID();
 
