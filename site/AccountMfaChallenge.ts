@@ -173,8 +173,12 @@ export function installMfaChallenge(doc: Document = document): MfaChallengeHandl
       setMfaRequired(current.role, current.account, false);
       win.location.reload();
     } catch {
-      if (challenge === current && getActiveAccount(current.role)?.token === current.account.token)
+      if (challenge === current && getActiveAccount(current.role)?.token === current.account.token) {
         say(UNREACHABLE, "error");
+        // "Confirmar" was off while it ran: the code field takes the keyboard back, as after a refusal.
+        setBusy(false);
+        field.focus();
+      }
     } finally {
       setBusy(false);
     }

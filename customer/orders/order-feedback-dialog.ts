@@ -4,6 +4,7 @@
 
 import { closeModal, delegate, openModal } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { holdPressFocus } from "../../core/press-focus.ts";
 import { fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
 import { readOrderAnswer, type OrderAnswer } from "../menu/order-answer.ts";
@@ -246,6 +247,7 @@ export function createOrderFeedbackDialog(doc: Document = document): OrderFeedba
     }
     const request = { context, controller: new AbortController() };
     state.request = request;
+    const giveFocusBack = holdPressFocus(submit);
     submit.disabled = true;
     setLine(error, "");
     submitLabel.textContent = "Enviando…";
@@ -278,6 +280,8 @@ export function createOrderFeedbackDialog(doc: Document = document): OrderFeedba
       if (state.request === request) {
         state.request = null;
         resetSubmit();
+        // A refused send keeps the dialog open: the keyboard goes back to "Enviar", not the page.
+        giveFocusBack();
       }
     }
   }

@@ -91,6 +91,11 @@ test("an mfa_required answer opens the challenge; Escape cannot close it; the co
   await field.fill(wrongCode());
   await field.press("Enter");
   await expect(status).toHaveText("Código inválido. Confira o código e tente novamente.");
+  // No connection, from "Confirmar": the field takes the keyboard back, not the page's body.
+  await page.route("**/api/auth/mfa/verify", (route) => route.abort("failed"), { times: 1 });
+  await page.getByRole("button", { name: "Confirmar" }).click();
+  await expect(status).toHaveText("Não foi possível conectar. Tente novamente.");
+  await expect(field).toBeFocused();
 
   await field.fill(totp(DEMO_AUTHENTICATOR.secret));
   await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Confirmar" }).click()]);

@@ -273,6 +273,7 @@ test("a refused rating keeps the dialog with the reason, and the next send goes 
     await expect(error).toHaveText(shown);
     await expect(dialog).toBeVisible();
     await expect(send).toBeEnabled();
+    await expect(send).toBeFocused();
     await expect(send).toHaveText("Enviar avaliação");
   }
   await send.click();
