@@ -8,6 +8,7 @@ import { readRecord, readText } from "../../core/read.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { isValidCpf } from "../../core/validation.ts";
+import { isGatewayLoss } from "../../core/lost-answer.ts";
 import { stripPhotoCorrectionLine } from "../../site/admin-courier-correction.ts";
 import { customerAvatarUrl } from "../../site/customer-profile.ts";
 import { invalidateSupportUnread } from "../../site/support-inbox.ts";
@@ -62,7 +63,6 @@ const FIELD_CODES: Record<string, ProblemField> = {
   vehicle_model_invalid: "vehicleModel",
   pix_key_invalid: "pixKey",
 };
-const GATEWAY = new Set([502, 503, 504]);
 const ACCEPT = "image/jpeg,image/png,image/webp";
 
 function markup() {
@@ -593,7 +593,7 @@ export function createCompleteDialog(page: CourierPage, dialog: HTMLDialogElemen
         } else if (own && error.message) {
           setMessage("");
           markProblem(own, error.message, false);
-        } else if (GATEWAY.has(reply.status) && !error.message) setMessage(COMPLETE_TEXTS.unavailable);
+        } else if (isGatewayLoss(reply.status) && !error.message) setMessage(COMPLETE_TEXTS.unavailable);
         else setMessage(error.message || COMPLETE_TEXTS.unconfirmed);
         return;
       }

@@ -8,6 +8,7 @@ import { readRecord, readText } from "../../core/read.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { digitsOnly } from "../../core/validation.ts";
+import { isGatewayLoss } from "../../core/lost-answer.ts";
 import { customerAvatarUrl } from "../../site/customer-profile.ts";
 import { invalidateSupportUnread } from "../../site/support-inbox.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
@@ -47,7 +48,6 @@ export const PROFILE_TEXTS = {
   deleted: "Sua conta foi excluída.",
 } as const;
 
-const GATEWAY = new Set([502, 503, 504]);
 const ACCEPT = "image/jpeg,image/png,image/webp";
 
 function markup() {
@@ -376,10 +376,10 @@ export function createProfileDialog(page: CourierPage, dialog: HTMLDialogElement
       let accepted = reply?.ok === true;
       // No answer, a gateway's, or a dead session (a repeat of a deletion that went through): the
       // panel tells. The deletion itself is never sent again.
-      if (!accepted && (!reply || reply.status === 401 || GATEWAY.has(reply.status)))
+      if (!accepted && (!reply || reply.status === 401 || isGatewayLoss(reply.status)))
         accepted = await deletionWentThrough();
       if (!accepted) {
-        const body = reply && !GATEWAY.has(reply.status) ? await readJsonBody<unknown>(reply, null) : null;
+        const body = reply && !isGatewayLoss(reply.status) ? await readJsonBody<unknown>(reply, null) : null;
         deleteMessage.textContent = apiErrorOf(body).message || PROFILE_TEXTS.deleteFailed;
         return;
       }

@@ -6,6 +6,7 @@
 import { delegate } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
+import { isGatewayLoss } from "../../core/lost-answer.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
 import type { CourierPanel } from "../panel/panel-model.ts";
 import { setShown } from "../panel/dom-writes.ts";
@@ -30,7 +31,6 @@ import {
 import { renderActiveRun, runTarget, runUnderWay, type RunButton, type RunCardElements } from "./run-card.ts";
 
 export const RUN_ACTION_TIMEOUT_MS = 30_000;
-const GATEWAY = new Set([502, 503, 504]);
 
 export const ACCEPTING = "Aceitando corrida...";
 export const ACCEPT_FAILED = "Não foi possível aceitar.";
@@ -301,7 +301,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     }
     // Settled meanwhile (a reconciliation, a new panel start): this late answer decides nothing.
     if (pending !== action) return;
-    if (GATEWAY.has(sent.status)) {
+    if (isGatewayLoss(sent.status)) {
       await reconcileDeliveryAction();
       return;
     }
@@ -353,7 +353,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     const panel = await loadCourierPanel(page).catch(() => undefined);
     // The text comes after the reload, whose success clears the message line.
     if (sent && sent.status >= 200 && sent.status <= 299) settle(done);
-    else if (sent && !GATEWAY.has(sent.status)) settle(apiErrorOf(sent.body).message || RIDE_UPDATE_FAILED);
+    else if (sent && !isGatewayLoss(sent.status)) settle(apiErrorOf(sent.body).message || RIDE_UPDATE_FAILED);
     else {
       // No answer or a gateway's: the reloaded lists tell whether the ride moved; when it did not,
       // a reason the backend gave is the one to show.
@@ -418,7 +418,7 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
       }
       // Settled meanwhile (a reconciliation, a new panel start): this late answer decides nothing.
       if (pending !== action) return;
-      if (GATEWAY.has(sent.status)) {
+      if (isGatewayLoss(sent.status)) {
         message(CHECKING);
         await readingDone();
         await reconcileDeliveryAction();
