@@ -10,6 +10,12 @@ const SHOTS = process.env.QUOR_SHOTS_DIR;
 // Refused requests (401, 403, 404, 409) are part of what these tests drive.
 test.beforeEach(({ allowConsoleError }) => allowConsoleError(/status of 40[13449]|net::ERR/));
 
+/** A one-pixel PNG for the courier photo. */
+const PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 async function openConsole(page: Page, standIn: StandInControl, accountId = SUPER, address = "/painel/admin/") {
   await page.goto("/inicio/");
   await signIn(page, standIn, "lojista", accountId);
@@ -312,11 +318,9 @@ test("edit: presign with the admin's session, an answer without uploadUrl, a ref
   await edit.getByRole("button", { name: "Salvar", exact: true }).click();
   await expect(edit.locator("[data-edit-error]")).toHaveText("Preencha ao menos um campo.");
 
-  const png = Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-    "base64",
-  );
-  await edit.locator('input[name="photo"]').setInputFiles({ name: "rosto.png", mimeType: "image/png", buffer: png });
+  await edit
+    .locator('input[name="photo"]')
+    .setInputFiles({ name: "rosto.png", mimeType: "image/png", buffer: PIXEL_PNG });
   const presigns: Array<Record<string, string>> = [];
   const puts: Array<Record<string, string>> = [];
   page.on("request", (request) => {
@@ -344,7 +348,7 @@ test("edit: presign with the admin's session, an answer without uploadUrl, a ref
     async (route) => {
       const reply = await route.fetch();
       const body = await reply.json();
-      await fetch(body.uploadUrl, { method: "PUT", headers: body.headers, body: png });
+      await fetch(body.uploadUrl, { method: "PUT", headers: body.headers, body: PIXEL_PNG });
       await route.fulfill({ json: { imageKey: body.imageKey } });
     },
     { times: 1 },
@@ -365,11 +369,9 @@ test("edit: a photo whose editing code never came says the save's sentence, not 
   await dialog(page).getByRole("button", { name: "Editar cadastro" }).click();
   const edit = page.locator("#admin-courier-edit");
   await page.route("**/assets/courier-photo-*.js", (route) => route.abort("failed"));
-  const png = Buffer.from(
-    "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
-    "base64",
-  );
-  await edit.locator('input[name="photo"]').setInputFiles({ name: "rosto.png", mimeType: "image/png", buffer: png });
+  await edit
+    .locator('input[name="photo"]')
+    .setInputFiles({ name: "rosto.png", mimeType: "image/png", buffer: PIXEL_PNG });
   await edit.getByLabel("Placa").fill("ABC1D23");
   await edit.getByRole("button", { name: "Salvar", exact: true }).click();
   await expect(edit.locator("[data-edit-error]")).toHaveText("Não foi possível salvar. Tente novamente.");
