@@ -92,7 +92,7 @@ export function createApp(state: StandInState, options: AppOptions): Hono<StandI
       } else if (c.req.path === "/sw") {
         // Browsers check the worker for updates against the server on every registration.
         headers["cache-control"] = "no-cache";
-      } else if (c.req.path.startsWith("/assets/")) {
+      } else if (c.req.path.startsWith("/assets/") || /\.[0-9a-f]{8}\.[a-z]+$/.test(c.req.path)) {
         headers["cache-control"] = "public, max-age=31536000, immutable";
       }
       if (c.req.method === "HEAD") return c.body(null, 200, headers);

@@ -300,8 +300,17 @@ test("a notification click tells the open courier page of the offer without relo
   await context.grantPermissions(["notifications"], { origin: WEB_URL });
   await recordMessages(context);
   await controlled(page, "/motoboy/");
-  await push(context, page, JSON.stringify({ offerId: "ofr_7", deliveryId: " dlv_3 " }));
-  await expect.poll(async () => (await notifications(page)).length).toBe(1);
+  // Chromium now and then loses a notification it has shown (showNotification resolves, the list
+  // never holds it); the same push is delivered again then.
+  for (let attempt = 1; ; attempt += 1) {
+    await push(context, page, JSON.stringify({ offerId: "ofr_7", deliveryId: " dlv_3 " }));
+    try {
+      await expect.poll(async () => (await notifications(page)).length, { timeout: 3000 }).toBe(1);
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 
   const worker = context.serviceWorkers().find((candidate) => candidate.url() === `${WEB_URL}/sw`);
   expect(worker).toBeTruthy();

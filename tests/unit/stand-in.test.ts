@@ -16,6 +16,9 @@ function site(): string {
   writeFileSync(path.join(dir, "m", "index.html"), "<!doctype html><script>1</script>");
   writeFileSync(path.join(dir, "sw"), "self.addEventListener('fetch', () => {});");
   writeFileSync(path.join(dir, "csp-hashes.json"), JSON.stringify(["'sha256-abc'"]));
+  mkdirSync(path.join(dir, "icons"));
+  writeFileSync(path.join(dir, "icons", "sprite.e588ccf4.svg"), "<svg/>");
+  writeFileSync(path.join(dir, "icons", "LICENSE.txt"), "MIT");
   return dir;
 }
 
@@ -42,6 +45,15 @@ describe("stand-in site files", () => {
     const policy = page.headers.get("content-security-policy") ?? "";
     expect(policy).toContain("script-src 'self' 'sha256-abc'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it("keeps files named after their content for good, and nothing else", async () => {
+    const app = createApp(createState(), { siteDir: dir, apiOrigin: "", corsOrigins: [] });
+    const cacheOf = async (pathname: string) => (await app.request(pathname)).headers.get("cache-control");
+    expect(await cacheOf("/icons/sprite.e588ccf4.svg")).toBe("public, max-age=31536000, immutable");
+    expect(await cacheOf("/icons/LICENSE.txt")).toBeNull();
+    expect(await cacheOf("/m/loja")).toBe("no-cache");
+    expect(await cacheOf("/sw")).toBe("no-cache");
   });
 
   it("refuses to start on a folder that was never built, and says what to run", async () => {
