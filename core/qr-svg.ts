@@ -113,8 +113,6 @@ export function renderMenuQrSvg(token: string, origin: string): SafeHtml {
 // such as an authenticator's setup address. The fixed version-5 code above is drawn
 // with the same patterns, format and placement, at level L and mask 0.
 
-export type QrLevel = "M";
-
 /** Per version at level M: EC codewords per block, then [block count, data codewords] groups. */
 const M_BLOCKS: ReadonlyArray<readonly [number, ReadonlyArray<readonly [number, number]>]> = [
   [10, [[1, 16]]],

@@ -2,8 +2,6 @@
 
 import { EMPTY_HTML, html, joinHtml, type SafeHtml } from "./html.ts";
 
-export type SkeletonWidth = "short" | "medium" | "long";
-
 /** One empty placeholder span; the caller's style and class are escaped. */
 export function skeletonBlock(style = "", extraClass = ""): SafeHtml {
   const classes = extraClass ? `skeleton ${extraClass}` : "skeleton";

@@ -63,11 +63,6 @@ const courierDetail = (item: ListedCourier, marked: boolean): string =>
     .filter(Boolean)
     .join(" · ");
 
-export interface PhotoState {
-  thumbnail: string;
-  unavailable: boolean;
-}
-
 export function reviewNote(item: ListedCourier, photoUnavailable: boolean): { support: string; missing: string } {
   const support = item.approvalStatus === "rejected" ? item.approvalReason.trim() : "";
   const missing = pendingReviewReasons(item, photoUnavailable)

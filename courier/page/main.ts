@@ -174,6 +174,3 @@ registerServiceWorker();
 // 11. A Google return completes first; otherwise the route.
 if ((query.has("gauth") || query.has("gauth_error")) && parts.entry) void parts.entry.completeGoogleReturn();
 else page.route();
-
-// Other courier work reloads through the page's own load (realtime, actions).
-export type CourierPanelLoader = typeof loadCourierPanel;

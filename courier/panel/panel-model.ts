@@ -2,8 +2,6 @@
 
 import { readFilledText, readInt, readList, readRecord, readText, type WireRecord } from "../../core/read.ts";
 
-export type VehicleType = "moto" | "carro" | "bicicleta" | "patinete" | "a_pe";
-
 export interface CourierRecord {
   id: string;
   name: string;

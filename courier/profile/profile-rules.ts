@@ -56,8 +56,6 @@ export const TEXTS = {
   correction: "Faça a correção solicitada para reenviar o cadastro.",
 } as const;
 
-export type CheckedField = "cpf" | "cnh" | "plate" | "pixKey";
-
 export interface FieldContext {
   /** A CNH is saved: an empty field keeps it. */
   hasCnh?: boolean;

@@ -14,7 +14,6 @@ import { COURIER_PATHS } from "../shell/courier-paths.ts";
 export { formatReferralDate } from "../shell/referral-date.ts";
 
 export type ReferralDestination = (typeof REFERRAL_DESTINATIONS)[number];
-export type InviteDestination = ReferralDestination;
 export type ReferralType = "company" | "courier";
 
 export const REFERRAL_PAGE_SIZE = 100;
@@ -52,8 +51,6 @@ export class ReferralError extends Error {
   }
 }
 /** The store invites dialog's name for the same error. */
-export const InviteLinkError = ReferralError;
-
 /** A failure's sentence when it is one we may show, else the fallback. */
 export function failureSentence(error: unknown, fallback: string): string {
   if (error instanceof ReferralError) return error.message;
@@ -171,8 +168,6 @@ export interface MerchantInviteResult {
   link: string;
   companyInvite: WireRecord | null;
 }
-export type MerchantInviteLink = MerchantInviteResult;
-
 const generalLinks = new Map<string, string>();
 const generalFlight = new Map<string, Promise<string>>();
 const storeLinks = new Map<string, MerchantInviteResult>();

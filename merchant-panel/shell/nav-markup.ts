@@ -53,7 +53,6 @@ export const FULL_ORDER: readonly NavKey[] = [
 ];
 export const COMPACT_ORDER: readonly NavKey[] = ["painel", "entregas", "cardapio", "despacho"];
 export const MORE_ORDER: readonly NavKey[] = ["entregadores", "pagamentos"];
-export const NAV_KEYS: readonly NavKey[] = FULL_ORDER;
 
 const PANEL_KINDS = new Set<string>(Object.values(ENTRIES).map((entry) => entry.kind));
 

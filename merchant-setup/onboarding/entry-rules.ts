@@ -1,22 +1,9 @@
 // Rules of the merchant entry that need no page: the invite reference carried along, the account
-// return, the request headers, the segments and the texts built from answers.
+// return, the request headers and the texts built from answers.
 
 import { currentDebugProfile } from "../../core/homologation.ts";
 import { warnWithCode } from "../../core/http-json.ts";
 import { isValidReferralRef } from "../../core/public-courier-ref.ts";
-
-export const SEGMENTS = [
-  { segment: "lanchonete", label: "Lanchonete & hamburgueria" },
-  { segment: "restaurante", label: "Restaurante & marmitas" },
-  { segment: "pizzaria", label: "Pizzaria" },
-  { segment: "acai", label: "Açaí & sorvetes" },
-  { segment: "padaria", label: "Padaria & confeitaria" },
-  { segment: "mercadinho", label: "Mercadinho & conveniência" },
-  { segment: "bebidas", label: "Bebidas & adega" },
-  { segment: "bar", label: "Bar & petiscos" },
-  { segment: "espetinho", label: "Espetinho & food truck" },
-  { segment: "outro", label: "Outro" },
-] as const;
 
 const currentHref = (): string => globalThis.location?.href ?? "http://localhost/";
 

@@ -206,8 +206,6 @@ const utcShort = new Intl.DateTimeFormat("pt-BR", {
 });
 const utcLong = new Intl.DateTimeFormat("pt-BR", { dateStyle: "long", timeZone: "UTC" });
 
-export const utcDate = (date: Date): string => utcShort.format(date);
-
 export interface ReleaseLabel {
   word: string;
   text: string;

@@ -9,11 +9,6 @@ import type { ConsoleEnvironment } from "../../shell/admin-review-badge.ts";
 
 export type CleanupKind = "cliente" | "lojista" | "entregador";
 export const CLEANUP_KINDS: readonly CleanupKind[] = ["cliente", "lojista", "entregador"];
-export const KIND_TAB: Record<CleanupKind, string> = {
-  cliente: "Clientes",
-  lojista: "Lojistas",
-  entregador: "Entregadores",
-};
 export const KIND_ROW: Record<CleanupKind, string> = {
   cliente: "Cliente",
   lojista: "Lojista",

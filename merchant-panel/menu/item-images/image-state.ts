@@ -113,8 +113,6 @@ export function setMeasures(form: HTMLElement, measures: WireRecord | null): voi
 export const getPromptHistory = (form: HTMLElement): HistoryEntry[] =>
   normalizeHistory(parse(form.dataset.aiPromptHistory));
 
-export const isCommercialBranding = (form: HTMLElement): boolean => form.dataset.aiCommercialBranding === "true";
-
 /** `aiState` queued or running: the panel shows its generating state. */
 export const isGenerating = (form: HTMLElement): boolean => ["queued", "running"].includes(getText(form, "aiState"));
 
