@@ -4,6 +4,7 @@
 
 import { closeModal, delegate, openModal } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
@@ -164,7 +165,8 @@ export function createOrderFeedbackDialog(doc: Document = document): OrderFeedba
   }
 
   function setLine(line: HTMLElement, message: string): void {
-    line.textContent = message;
+    // The same refusal twice is said twice.
+    sayOnLine(line, message);
     line.hidden = message === "";
   }
 

@@ -13,6 +13,7 @@ import {
   watchLongTasks,
   type StandInControl,
 } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 import {
   customerGrant,
@@ -190,12 +191,18 @@ test("rating through the dialog: stars, Alterar status, Outro with a comment, th
   await expectAccessible(page);
   await screenshotBothThemes(page, testInfo, "orders-feedback", { fullPage: false });
 
-  // "Tudo certo" needs stars.
-  await dialog.getByRole("button", { name: "Enviar avaliação" }).click();
-  await expect(page.locator("#order-feedback-rating-error")).toHaveText("Escolha uma nota para enviar sua avaliação.");
-  await expect(
-    dialog.getByRole("radiogroup", { name: "Como foi a loja? Nota de 1 a 5" }).getByLabel("1 estrela"),
-  ).toBeFocused();
+  // "Tudo certo" needs stars; a second send without them says so again.
+  const ratingHeard = await listenToLine(page.locator("#order-feedback-rating-error"));
+  for (let send = 0; send < 2; send += 1) {
+    await dialog.getByRole("button", { name: "Enviar avaliação" }).click();
+    await expect(page.locator("#order-feedback-rating-error")).toHaveText(
+      "Escolha uma nota para enviar sua avaliação.",
+    );
+    await expect(
+      dialog.getByRole("radiogroup", { name: "Como foi a loja? Nota de 1 a 5" }).getByLabel("1 estrela"),
+    ).toBeFocused();
+  }
+  await expect.poll(ratingHeard).toEqual(Array(2).fill("Escolha uma nota para enviar sua avaliação."));
 
   const store = dialog.getByRole("radiogroup", { name: "Como foi a loja? Nota de 1 a 5" });
   await store.getByLabel("2 estrelas").check({ force: true });
@@ -678,10 +685,17 @@ test("a past order's photo strip scrolls by its width; Pedir novamente that cann
   await previous.click();
   await expect.poll(() => gallery.evaluate((strip) => strip.scrollLeft)).toBe(0);
   await expect(previous).toBeDisabled();
-  await row.getByRole("button", { name: "Pedir novamente" }).click();
-  await expect(notice(page)).toHaveText(
-    "Este pedido não tem itens que possam ser repetidos. Abra os detalhes para acessar o cardápio.",
-  );
+  // Pressed twice, the same refusal is said twice; the keyboard stays on the button.
+  const heard = await listenToLine(notice(page));
+  const repeat = row.getByRole("button", { name: "Pedir novamente" });
+  const unrepeatable = "Este pedido não tem itens que possam ser repetidos. Abra os detalhes para acessar o cardápio.";
+  for (let press = 0; press < 2; press += 1) {
+    await repeat.focus();
+    await page.keyboard.press("Enter");
+    await expect(notice(page)).toHaveText(unrepeatable);
+    await expect(repeat).toBeFocused();
+  }
+  await expect.poll(heard).toEqual([unrepeatable, unrepeatable]);
   broken = false;
   const loaded = page.waitForResponse(/\/api\/cliente\/pedidos(\?|$)/);
   await page.getByRole("button", { name: "Atualizar histórico" }).click();
