@@ -3,6 +3,7 @@
 // phone or CPF. A suspend whose answer was lost may have landed, so it is settled by a re-read.
 
 import { readJsonBody } from "../../core/http-json.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { isLostAnswer } from "../../core/lost-answer.ts";
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { focusFirst, holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
@@ -51,7 +52,7 @@ export function securitySectionMarkup(): SafeHtml {
     <button type="button" class="button" data-security-action="activate" hidden>Reativar acesso</button>
   </div>
   <p class="account-muted" data-security-notice hidden></p>
-  <p class="account-message" data-security-message hidden></p>
+  <p class="account-message" data-security-message tabindex="-1" hidden></p>
   <div class="courier-security__confirm" role="alertdialog" aria-labelledby="courier-security-confirm-title" aria-describedby="courier-security-confirm-text" data-security-confirm hidden>
     <strong id="courier-security-confirm-title" data-security-confirm-title></strong>
     <p id="courier-security-confirm-text" data-security-confirm-text></p>
@@ -97,10 +98,9 @@ export function bindCourierSecurity(context: CourierFileContext): void {
   const idOf = (item: WireRecord | null) => (item ? (readText(item.id, { numbers: true }) ?? "") : "");
 
   const setMessage = (text: string, tone: "" | "error" | "success" = "") => {
-    message.textContent = text;
+    sayOnLine(message, text, tone === "error" ? "alert" : "status");
     message.hidden = text === "";
     message.dataset.tone = tone;
-    message.setAttribute("role", tone === "error" ? "alert" : "status");
   };
   const closeConfirm = () => {
     state.action = null;
@@ -109,6 +109,7 @@ export function bindCourierSecurity(context: CourierFileContext): void {
   // When the confirmation closes under the keyboard: the button that opened it while it is shown,
   // else the message line. Never another action button: each opens a confirmation that takes the
   // focus on "Confirmar", so a held Enter would carry on into a second action.
+  // The message line is focusable of its own: it takes the focus before its text lands.
   const afterConfirm = (): FocusPlace[] => [state.opener, message];
   const report = () =>
     context.reportCount(

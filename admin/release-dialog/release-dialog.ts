@@ -5,6 +5,7 @@
 
 import "../account-dialog/account-dialog.css";
 import { readJsonBody } from "../../core/http-json.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { html, htmlFragment, joinHtml, type SafeHtml } from "../../core/html.ts";
 import { readFilledText, readListOf, readRecord, readText } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -131,10 +132,9 @@ export function installReleaseDialog(options: ReleaseDialogOptions, doc: Documen
   let trigger: Element | null = null;
 
   const setStatus = (text: string, tone: "error" | "info" | "success" = "info") => {
-    status.textContent = text;
+    sayOnLine(status, text, tone === "error" ? "alert" : "status");
     status.hidden = text === "";
     status.dataset.tone = tone;
-    status.setAttribute("role", tone === "error" ? "alert" : "status");
   };
   const applyReleaseTarget = () => {
     const target = targetOf(select.value);

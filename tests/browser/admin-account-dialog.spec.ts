@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { courierApi, offeredRuns } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { signIn } from "./support-helpers.ts";
 
 const SUPER = "acc_admin_quor";
@@ -495,6 +496,8 @@ test("release: from the security tab, both kinds freed, audit kept; a dropped su
   await expect(release.locator("[data-release-context]")).toHaveText(
     "Entregador selecionado: Daniela Martins · (11) *****-1122 · ***.533.***-05. Digite o telefone ou CPF completo confirmado.",
   );
+  // Each outcome is heard, also when the line turns from a status into an alert or back with it.
+  const releaseHeard = await listenToLine(release.locator("[data-release-status]"));
   await release.getByLabel("Telefone do entregador").fill("   ");
   await release.getByRole("button", { name: "Liberar identificador" }).click();
   await expect(release.locator("[data-release-status]")).toHaveText("Informe o identificador a liberar.");
@@ -515,6 +518,15 @@ test("release: from the security tab, both kinds freed, audit kept; a dropped su
   await release.getByLabel(/Motivo da liberação/).fill("De novo");
   await release.getByRole("button", { name: "Liberar identificador" }).click();
   await expect(release.locator("[data-release-status]")).toHaveText("Nenhum cadastro usa este identificador.");
+  await expect
+    .poll(releaseHeard)
+    .toEqual(
+      expect.arrayContaining([
+        "Informe o identificador a liberar.",
+        "Liberado com sucesso: telefone e CPF. Registro salvo na auditoria.",
+        "Nenhum cadastro usa este identificador.",
+      ]),
+    );
   await release.getByRole("button", { name: "Cancelar" }).click();
   await expect(releaseButton).toBeFocused();
 
@@ -561,6 +573,7 @@ test("Segurança from the keyboard: Cancelar and a refusal keep the focus on the
   const suspend = dialog(page).getByRole("button", { name: "Desativar acesso" });
   const confirm = dialog(page).getByRole("button", { name: "Confirmar" });
   const message = dialog(page).locator("[data-security-message]");
+  const heard = await listenToLine(message);
   await suspend.focus();
   await page.keyboard.press("Enter");
   await expect(confirm).toBeFocused();
@@ -579,6 +592,8 @@ test("Segurança from the keyboard: Cancelar and a refusal keep the focus on the
   await page.keyboard.press("Enter");
   await expect(message).toHaveText("Acesso desativado e presença encerrada.");
   await expect(message).toBeFocused();
+  // The refusal is an alert and the outcome a status: each is heard as its role changes.
+  await expect.poll(heard).toEqual(["Erro interno simulado.", "Acesso desativado e presença encerrada."]);
   await expect(dialog(page).getByRole("button", { name: "Reativar acesso" })).toBeVisible();
 });
 

@@ -6,6 +6,7 @@ import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { cutCodeOnce, expect, expectAccessible, forcedColorsLines, test, type StandInControl } from "./fixtures.ts";
 import { channelStatus, courierOnDevice } from "./courier-helpers.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 
 const JOAO = "crr_demo_joao";
 
@@ -170,6 +171,7 @@ test("a typed contact, the plain link copied and shared, and a refused clipboard
   await dialog(page).getByRole("button", { name: "Digitar contato" }).click();
   const phone = dialog(page).locator('[data-form="manual"]').getByLabel("Telefone");
   await expect(phone).toBeFocused();
+  const heard = await listenToLine(feedback(page));
   await phone.fill("9876-5432");
   await expect(dialog(page).locator('[data-share="whatsapp"]')).toBeHidden();
   await dialog(page).getByRole("button", { name: "Continuar" }).click();
@@ -203,6 +205,17 @@ test("a typed contact, the plain link copied and shared, and a refused clipboard
   await dialog(page).getByRole("button", { name: "Usar link de convite" }).click();
   await copy.click();
   await expect(feedback(page)).toHaveText(`A cópia automática falhou. Selecione e copie ${link}`);
+  // The alerts and the statuses between them are each heard, though the line's role changes with them.
+  await expect
+    .poll(heard)
+    .toEqual(
+      expect.arrayContaining([
+        "Informe um telefone com DDD.",
+        "Link de cadastro copiado.",
+        "Convite preparado. Você pode convidar mais alguém.",
+        `A cópia automática falhou. Selecione e copie ${link}`,
+      ]),
+    );
   await dialog(page).getByRole("button", { name: "Fechar" }).click();
   await expect(dialog(page)).toBeHidden();
 });
