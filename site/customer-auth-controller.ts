@@ -105,12 +105,21 @@ export function createCustomerAuthController(doc: Document, dialog: HTMLDialogEl
   let trigger: Element | null = null;
   let pending: AbortController | null = null;
 
+  // The role first, the text two frames later: a line that turns into an alert in the same step
+  // that writes its text is not read out. Written here rather than taken from core/live-line.ts,
+  // which would lengthen the menu page's start code by its name.
+  let statusFrame = 0;
   function setAuthStatus(text: string, tone: AuthTone = "info"): void {
-    statusText.textContent = text;
+    win.cancelAnimationFrame(statusFrame);
+    statusText.textContent = "";
     status.dataset.tone = tone;
     status.setAttribute("role", tone === "error" ? "alert" : "status");
     setHtml(statusIcon, tone === "error" && text ? spriteIcon("circle-alert", 16) : trustedHtml(""));
     status.hidden = text === "";
+    if (text)
+      statusFrame = win.requestAnimationFrame(() => {
+        statusFrame = win.requestAnimationFrame(() => (statusText.textContent = text));
+      });
   }
 
   function setAuthBusy(value: boolean): void {

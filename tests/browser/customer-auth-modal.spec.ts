@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_OTHER_ORIGIN_URL, WEB_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
 
 const STORE = "/m/sabor-da-terra";
@@ -86,6 +87,7 @@ test("from the checkout, the e-mail code signs in: a wrong code, a resend and an
   await page.locator("#customer-auth-email").fill(ANA.email);
   await page.getByRole("button", { name: "Enviar código" }).click();
   const first = await latestCode(standIn, APP_URL, ANA.email);
+  const statusHeard = await listenToLine(page.locator("#customer-auth-status"));
   await page.locator("#customer-auth-code").fill(first === "123456" ? "654321" : "123456");
   await page.getByRole("button", { name: "Confirmar e entrar" }).click();
   await expect(statusLine(page)).toHaveText("Código inválido ou expirado. Peça um novo código.");
@@ -93,6 +95,15 @@ test("from the checkout, the e-mail code signs in: a wrong code, a resend and an
 
   await page.getByRole("button", { name: "Reenviar código" }).click();
   await expect(statusLine(page)).toHaveText(`Novo código enviado para ${ANA.email}.`);
+  // The refusal turns the line into an alert, the new code back into a status: both are heard.
+  await expect
+    .poll(statusHeard)
+    .toEqual(
+      expect.arrayContaining([
+        "Código inválido ou expirado. Peça um novo código.",
+        `Novo código enviado para ${ANA.email}.`,
+      ]),
+    );
   const second = await latestCode(standIn, APP_URL, ANA.email);
   await page.locator("#customer-auth-code").fill(second);
   await page.getByRole("button", { name: "Confirmar e entrar" }).click();
