@@ -26,6 +26,8 @@ export interface RideListsElements {
   section: HTMLElement;
   tabs: HTMLElement;
   tabButtons: HTMLElement[];
+  /** What the tabs show: a tab panel only while they are shown. */
+  panel: HTMLElement;
   title: HTMLElement;
   count: HTMLElement;
   empty: HTMLElement;
@@ -115,6 +117,8 @@ export function renderRideLists(
   const withTabs = lists.others.length > 0 || lists.ignored.length > 0;
   const tab: RideTab = withTabs ? view.tab : "available";
   setShown(elements.tabs, withTabs);
+  setAttr(elements.panel, "role", withTabs ? "tabpanel" : null);
+  setAttr(elements.panel, "aria-labelledby", withTabs ? `rides-tab-${tab}` : null);
   for (const button of elements.tabButtons) {
     const name = button.dataset.rideTab as RideTab;
     const count = lists[name]?.length ?? 0;

@@ -70,6 +70,7 @@ export function rideListsElements(doc: Document, workTabCount: HTMLElement): Rid
     section: byId("rides-section"),
     tabs: byId("rides-tabs"),
     tabButtons: [...doc.querySelectorAll<HTMLElement>("[data-ride-tab]")],
+    panel: byId("rides-panel"),
     title: byId("rides-title"),
     count: byId("rides-count"),
     empty: byId("rides-empty"),

@@ -23,6 +23,7 @@ export function storeElements(doc: Document = document): StoreElements {
   return {
     tabs: get("courier-store-tabs"),
     tabList: get("courier-store-tab-list"),
+    storePanel: get("courier-store-panel"),
     panelRequests: get("panel-requests"),
     panelRequestList: get("panel-request-list"),
     entry: get("store-invites-entry"),

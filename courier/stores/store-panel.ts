@@ -7,7 +7,7 @@ import { spriteIcon } from "../../core/sprite-icon.ts";
 import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import { writeStored } from "../../core/storage.ts";
 import { loadCourierPanel } from "../panel/panel-load.ts";
-import { setShown } from "../panel/dom-writes.ts";
+import { setAttr, setShown } from "../panel/dom-writes.ts";
 import type { StoreRef } from "../panel/panel-model.ts";
 import type { CourierPage } from "../shell/page-state.ts";
 import { renderKeyedRows, storeLabel } from "./keyed-rows.ts";
@@ -15,6 +15,8 @@ import { renderKeyedRows, storeLabel } from "./keyed-rows.ts";
 export interface StorePanelElements {
   tabs: HTMLElement;
   tabList: HTMLElement;
+  /** The chosen store's situation, run and rides: a tab panel only while the switch is shown. */
+  storePanel: HTMLElement;
   panelRequests: HTMLElement;
   panelRequestList: HTMLElement;
 }
@@ -23,6 +25,9 @@ export function createStorePanel(page: CourierPage, elements: StorePanelElements
   const renderStoreTabs = (list: StoreRef[], active: string): void => {
     const shown = list.length > 1;
     setShown(elements.tabs, shown);
+    const named = shown && list.some((store) => store.restaurantId === active);
+    setAttr(elements.storePanel, "role", shown ? "tabpanel" : null);
+    setAttr(elements.storePanel, "aria-labelledby", named ? `courier-store-tab-${active}` : null);
     renderKeyedRows(
       elements.tabList,
       (shown ? list : []).map((store) => {
@@ -32,8 +37,10 @@ export function createStorePanel(page: CourierPage, elements: StorePanelElements
           markup: html`<button
             type="button"
             role="tab"
+            id="courier-store-tab-${store.restaurantId}"
             class="courier-store-tab${selected ? " is-active" : ""}"
             aria-selected="${String(selected)}"
+            aria-controls="courier-store-panel"
             data-store-tab="${store.restaurantId}"
           >
             ${spriteIcon("store", 16)}<span>${storeLabel(store.name)}</span>

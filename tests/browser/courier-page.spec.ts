@@ -161,6 +161,8 @@ test("the work panel has its level-one heading, and each panel tab names the pan
     await expect(shown).toHaveAttribute("data-panel-pane", pane);
     await expect(shown).toBeVisible();
     expect(await tab.getAttribute("aria-controls")).toBe(await shown.getAttribute("id"));
+    // One store and one list of rides: no store or ride tabs, so no tab panel of theirs.
+    await expect(page.getByRole("tabpanel")).toHaveCount(1);
     const axe = await new AxeBuilder({ page }).withRules(["page-has-heading-one", "aria-valid-attr-value"]).analyze();
     expect(axe.violations.map((violation) => violation.id)).toEqual([]);
   }

@@ -405,12 +405,19 @@ test("ignore and bring back: the text stays after the reload; with the answer lo
     await forcedColorsLines(page.getByRole("tab", { name: "Ignoradas (1)" })),
   );
   await page.emulateMedia({ forcedColors: "none" });
-  await page.getByRole("tab", { name: "Ignoradas (1)" }).click();
+  const ignoredTab = page.getByRole("tab", { name: "Ignoradas (1)" });
+  await ignoredTab.click();
+  // The tab names the panel it shows, which holds the ignored ride and is named by the tab.
+  const ridesPanel = page.getByRole("tabpanel", { name: "Ignoradas (1)" });
+  await expect(ridesPanel.locator(`[data-ride-id="${ride.id}"]`)).toBeVisible();
+  expect(await ignoredTab.getAttribute("aria-controls")).toBe(await ridesPanel.getAttribute("id"));
   await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/unignore`, kind: "lost", status: 504, count: 1 });
   await card(page, ride.id).getByRole("button", { name: "Reexibir" }).click();
   await expect(message(page)).toHaveText("Corrida de volta à lista.");
   await expect(page.locator("#rides-tabs")).toBeHidden();
   await expect(page.locator("#rides-title")).toHaveText("Corridas disponíveis");
+  // Without its tabs the list is no tab panel.
+  await expect(page.locator("#rides-list").locator("xpath=..")).not.toHaveAttribute("role", /./);
 
   // A 503 that carries the backend's reason, with the ride still where it was: the reason shows.
   await standIn.fault({ path: `/api/motoboy/entregas/${ride.id}/ignore`, kind: "error", status: 503, count: 1 });

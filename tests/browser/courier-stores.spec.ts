@@ -94,6 +94,14 @@ test("two stores: the switch re-keys the panel; an invite accepted joins the que
   const tabs = page.getByRole("tablist", { name: "Suas lojas" }).getByRole("tab");
   await expect(tabs).toHaveText(["Sabor da Terra", "Forno da Vila Pizzaria"]);
   await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  // Each store's tab names the panel it shows (the store's situation, run and rides), and the
+  // panel is named by the chosen store's tab.
+  const storePanel = (name: string) => page.getByRole("tabpanel", { name });
+  await expect(storePanel("Sabor da Terra").locator("#courier-context")).toBeVisible();
+  for (const index of [0, 1])
+    expect(await tabs.nth(index).getAttribute("aria-controls")).toBe(
+      await storePanel("Sabor da Terra").getAttribute("id"),
+    );
 
   const panels: string[] = [];
   page.on("request", (request) => {
@@ -102,6 +110,7 @@ test("two stores: the switch re-keys the panel; an invite accepted joins the que
   });
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "true");
+  await expect(storePanel("Forno da Vila Pizzaria").locator("#courier-context")).toBeVisible();
   expect(panels).toContain("rst_forno_da_vila");
   expect(await page.evaluate(() => localStorage.getItem("quor-courier-restaurant"))).toBe("rst_forno_da_vila");
 

@@ -204,6 +204,7 @@ function listElements(): RideListsElements {
     section,
     tabs: q("#t"),
     tabButtons: [...section.querySelectorAll<HTMLElement>("[data-ride-tab]")],
+    panel: section,
     title: q("h2"),
     count: q("span"),
     empty: q("p"),
