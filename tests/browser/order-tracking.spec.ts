@@ -407,12 +407,33 @@ test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later,
 }) => {
   await page.clock.install();
   const reads = orderReads(page);
-  // The fake clock's jumps can outrun the socket's heartbeat; every reopening re-reads the order
-  // on purpose, so those reads are counted apart.
+  // Every reopening of the channel re-reads the order on purpose, so those reads are counted apart.
   const connects: string[] = [];
   page.on("request", (request) => {
     if (request.url().includes("/realtime/connect")) connects.push(request.url());
   });
+  // Each order answer also tells the page the server's time, and the fake clock's jumps leave the
+  // stand-in's clock behind: an answer landing after a jump would move the countdown back by the
+  // jump. So the channel's opening read is answered before the clock first moves, and each move
+  // waits for the heartbeat's pong (one the fake clock outran would close and reopen the socket).
+  let answeredReads = 0;
+  page.on("requestfinished", (request) => {
+    if (request.method() === "GET" && /\/api\/orders\/[^/?]+(\?|$)/.test(request.url())) answeredReads += 1;
+  });
+  let pings = 0;
+  let pongs = 0;
+  page.on("websocket", (socket) => {
+    socket.on("framesent", ({ payload }) => {
+      if (String(payload).includes('"ping"')) pings += 1;
+    });
+    socket.on("framereceived", ({ payload }) => {
+      if (String(payload).includes('"pong"')) pongs += 1;
+    });
+  });
+  const clockMove = async (move: () => Promise<void>) => {
+    await expect.poll(() => pongs).toBe(pings);
+    await move();
+  };
   await placeOrder(page, "pix_online");
   await expect(title(page)).toHaveText("Pague com Pix");
   const countdown = card(page).locator("[data-pix-countdown-line]");
@@ -424,23 +445,24 @@ test("the Pix countdown reaching zero: the time-out line, one re-read 2 s later,
     orders: Array<{ pixExpiresAt: string }>;
   };
   const expiresAt = Date.parse(listed.orders[0].pixExpiresAt);
+  await expect.poll(() => connects.length > 0 && answeredReads >= connects.length).toBe(true);
 
-  await page.clock.pauseAt(expiresAt - 65_000);
+  await clockMove(() => page.clock.pauseAt(expiresAt - 65_000));
   await expect(countdown).toHaveText("Pague em 01:05");
-  await page.clock.runFor(60_000);
+  await clockMove(() => page.clock.runFor(60_000));
   await expect(countdown).toHaveText("Pague em 00:05");
-  await page.clock.pauseAt(expiresAt + 500);
+  await clockMove(() => page.clock.pauseAt(expiresAt + 500));
   await expect(countdown).toHaveText("Prazo encerrado. Atualizando o pedido…");
   expect(await liveness(countdown.locator("[data-pix-countdown-text]"))).toBe("polite");
   await shot(page, "pix-expired-wait");
   const before = reads.length - connects.length;
   const ownReads = () => reads.length - connects.length - before;
-  await page.clock.runFor(1_000);
+  await clockMove(() => page.clock.runFor(1_000));
   expect(ownReads()).toBe(0);
-  await page.clock.runFor(1_000);
+  await clockMove(() => page.clock.runFor(1_000));
   await expect.poll(ownReads).toBe(1);
   // The backend has not settled the charge yet: the card stays as it is, and asks no more.
-  await page.clock.runFor(10_000);
+  await clockMove(() => page.clock.runFor(10_000));
   await expect(countdown).toHaveText("Prazo encerrado. Atualizando o pedido…");
   expect(ownReads()).toBe(1);
 

@@ -290,6 +290,8 @@ test.describe("a button busy while its work runs, pressed from the keyboard, has
       await page.goto(press.path);
       await press.before?.(page, standIn);
       const button = press.button(page);
+      // A button stays hidden (yet not disabled) until its page has loaded what it acts on.
+      await expect(button).toBeVisible();
       await expect(button).toBeEnabled();
       // Slow answers from here on, so the button is seen busy.
       await page.route(/\/api\/(?!local\/)/, async (route) => {
