@@ -2,7 +2,7 @@
 // the preview-image rule. Counts are pt-BR with at most 3 fraction digits; times the device's zone.
 
 import { html, joinHtml, type SafeHtml } from "../../core/html.ts";
-import { readFilledText, readListOf, readRecord, type WireRecord } from "../../core/read.ts";
+import { readCount, readFilledText, readListOf, readRecord, type WireRecord } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { wireNumber } from "./catalog/catalog-types.ts";
 import { formatAiTime, onDomain } from "./catalog/model-text.ts";
@@ -162,7 +162,8 @@ export function readJob(value: unknown): AiJobRecord | undefined {
     model: textOf(record.model),
     createdAt: textOf(record.createdAt),
     completedAt: textOf(record.completedAt),
-    attempts: wireNumber(record.attempts),
+    // A count of tries: a fraction or a negative reads as none.
+    attempts: readCount(wireNumber(record.attempts)),
     error: textOf(record.error),
     imageUrl: textOf(record.imageUrl),
   };

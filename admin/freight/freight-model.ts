@@ -229,7 +229,9 @@ export function formatFreightDate(value: string): string {
 export function statusLine(reply: Pick<FreightReply, "usaPadrao" | "atualizadoEm" | "atualizadoPor">): string {
   if (reply.usaPadrao) return "Em uso: padrão do sistema.";
   const by = reply.atualizadoPor ? `, por ${reply.atualizadoPor}` : "";
-  return `Em uso desde ${formatFreightDate(reply.atualizadoEm)}${by}.`;
+  // Without a date that reads, the line leaves "desde" out rather than end in "desde ."
+  const since = formatFreightDate(reply.atualizadoEm);
+  return `Em uso${since ? ` desde ${since}` : ""}${by}.`;
 }
 
 export const environmentName = (environment: FreightEnvironment): string =>

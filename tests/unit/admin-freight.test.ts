@@ -10,6 +10,7 @@ import {
   parseKm,
   parseMoneyCents,
   readFreightReply,
+  statusLine,
   type FreightPolicy,
 } from "../../admin/freight/freight-model.ts";
 import {
@@ -128,6 +129,21 @@ describe("change descriptions", () => {
     );
     expect(describePolicyChange(POLICY, { ...POLICY, baseKm: 2.5 })).toBe("Distância incluída: de 2 km para 2,5 km");
     expect(describePolicyChange(POLICY, { ...POLICY })).toBe("Mesmos valores salvos de novo.");
+  });
+});
+
+describe("the status line", () => {
+  it.each([
+    [{ usaPadrao: true, atualizadoEm: "2026-03-04T15:06:00Z", atualizadoPor: "Ana" }, "Em uso: padrão do sistema."],
+    [
+      { usaPadrao: false, atualizadoEm: "2026-03-04T15:06:00Z", atualizadoPor: "Ana" },
+      /^Em uso desde 04\/03\/2026,? \d\d:06, por Ana\.$/,
+    ],
+    [{ usaPadrao: false, atualizadoEm: "", atualizadoPor: "Ana" }, "Em uso, por Ana."],
+    [{ usaPadrao: false, atualizadoEm: "ontem", atualizadoPor: "" }, "Em uso."],
+  ])("%o", (reply, expected) => {
+    if (typeof expected === "string") expect(statusLine(reply)).toBe(expected);
+    else expect(statusLine(reply)).toMatch(expected);
   });
 });
 

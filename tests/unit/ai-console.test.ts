@@ -58,6 +58,8 @@ describe("job rows", () => {
     expect(row(1)).toContain("1 tentativa<");
     expect(row(0)).toContain("0 tentativas");
     expect(row(undefined)).not.toContain("tentativa");
+    expect(row("2")).toContain("2 tentativas");
+    for (const odd of [1.5, -1, "x"]) expect(row(odd)).not.toContain("tentativa");
     expect(jobsSummary([readJob({ status: "succeeded" })!])).toBe("1 concluído · 0 falhas nesta página");
     expect(jobsSummary(["accepted", "succeeded", "failed"].map((status) => readJob({ status })!))).toBe(
       "2 concluídos · 1 falha nesta página",
