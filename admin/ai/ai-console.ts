@@ -65,6 +65,7 @@ export function renderViewTabs(page: AiPage): void {
 export function renderScopeTabs(page: AiPage): void {
   const { state, els } = page;
   renderTabs(els.scopeTabs, "data-scope", state.scope);
+  els.historyPanel.setAttribute("aria-labelledby", `ai-scope-${state.scope}`);
   const store = els.scopeTabs.find((tab) => tab.dataset.scope === "loja");
   if (store) store.textContent = state.restaurantId ? "Loja selecionada" : "Minha loja";
 }

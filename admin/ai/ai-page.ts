@@ -18,6 +18,8 @@ export interface AiElements {
   configPanels: HTMLElement[];
   providersSection: HTMLElement;
   scopeTabs: HTMLButtonElement[];
+  /** The history the scope tabs show, named by the chosen one. */
+  historyPanel: HTMLElement;
   modelSearch: HTMLInputElement;
   models: HTMLElement;
   modelsEmpty: HTMLElement;
@@ -54,6 +56,7 @@ export function aiElements(root: ParentNode = document): AiElements {
     configPanels: all<HTMLElement>("[data-ai-config-panel]"),
     providersSection: requireElement(root, '[data-ai-admin-subview="provedores"]'),
     scopeTabs: all<HTMLButtonElement>("[data-scope]"),
+    historyPanel: get("ai-history-panel"),
     modelSearch: get<HTMLInputElement>("ai-admin-model-search"),
     models: get("ai-admin-models"),
     modelsEmpty: get("ai-admin-models-empty"),

@@ -127,7 +127,14 @@ for (const width of [1280, 360]) {
     // Centred on a wide screen, edge to edge on a phone: never held off one side only.
     const box = (await dialog(page).boundingBox())!;
     expect(Math.abs(box.x - (width - box.x - box.width))).toBeLessThanOrEqual(1);
+    // Each provider tab names the list it shows, and the list is named by the chosen tab.
+    const modelsPanel = dialog(page).getByRole("tabpanel");
+    await expect(modelsPanel).toHaveAccessibleName(/^Lumen IA/);
+    for (const tab of await dialog(page).getByRole("tab").all())
+      expect(await tab.getAttribute("aria-controls")).toBe(await modelsPanel.getAttribute("id"));
     await page.getByRole("tab", { name: /Todos/ }).click();
+    await expect(modelsPanel).toHaveAccessibleName(/^Todos/);
+    await expect(modelsPanel.locator("[data-ai-option-model]").first()).toBeVisible();
     expect(await optionIds(page)).not.toContain("pincel-arte-2");
     expect(await optionIds(page)).toContain("pincel-arte-3");
 
@@ -382,6 +389,11 @@ test("history from a commercial row: the store tab names the selected store; bot
   await page.getByRole("tab", { name: "Histórico da fila" }).click();
   const empty = page.locator("#ai-admin-jobs-empty");
   await expect(empty).toHaveText("Nenhuma geração retida para a loja neste ambiente.");
+  // Each scope tab names the history it shows, and the history is named by the chosen tab.
+  const history = (name: string) => page.getByRole("tabpanel", { name, exact: true });
+  await expect(history("Loja selecionada").locator("#ai-admin-jobs-empty")).toBeVisible();
+  for (const tab of await page.getByRole("tablist", { name: "Escopo do histórico" }).getByRole("tab").all())
+    expect(await tab.getAttribute("aria-controls")).toBe(await history("Loja selecionada").getAttribute("id"));
   expect(loads.at(-1)!.searchParams.get("escopo")).toBe("loja");
   expect(loads.at(-1)!.searchParams.get("restaurantId")).toBe("rst_cmc_suspensa_prod");
   await expect(page.locator("#ai-admin-jobs > li")).toHaveCount(0);
@@ -389,6 +401,7 @@ test("history from a commercial row: the store tab names the selected store; bot
 
   await page.getByRole("tab", { name: "Fila global" }).click();
   await expect(empty).toHaveText("Nenhuma nova entrada na fila global. O histórico anterior fica em Minha loja.");
+  await expect(history("Fila global").locator("#ai-admin-jobs-empty")).toBeVisible();
   expect(loads.at(-1)!.searchParams.get("escopo")).toBe("global");
   await expect(store).toHaveAttribute("aria-selected", "false");
 });

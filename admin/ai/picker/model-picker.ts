@@ -50,6 +50,7 @@ interface PickerElements {
   refresh: HTMLButtonElement;
   sorts: HTMLElement;
   status: HTMLElement;
+  panel: HTMLElement;
   list: HTMLElement;
   detail: HTMLDetailsElement;
   saveStatus: HTMLElement;
@@ -68,6 +69,7 @@ function pickerElements(dialog: HTMLDialogElement): PickerElements {
     refresh: q<HTMLButtonElement>("#ai-admin-picker-refresh"),
     sorts: q("[data-ai-picker-sort-group]"),
     status: q("#ai-admin-picker-status"),
+    panel: q("#ai-admin-picker-panel"),
     list: q("#ai-admin-picker-list"),
     detail: q<HTMLDetailsElement>("#ai-admin-picker-detail"),
     saveStatus: q("[data-ai-modal-save-status]"),
@@ -296,16 +298,23 @@ export function createModelPicker(page: AiPage): PickerHooks & {
     const current = selection.entry;
     renderSorts();
     const tabs = providerTabs(entries, current);
+    // Ids by place, not by provider: a provider's id from the catalog may hold a space.
+    const chosen = tabs.findIndex((tab) => tab.value === picker.provider);
     setHtml(
       ui.providers,
       joinHtml(
         tabs.map(
-          (tab) =>
-            html`<button type="button" role="tab" class="ai-subtab" data-ai-picker-provider="${tab.value}" aria-selected="${tab.value === picker.provider ? "true" : "false"}">${tab.label} <span class="ai-subtab__count">${tab.count}</span></button>`,
+          (tab, index) =>
+            html`<button type="button" role="tab" class="ai-subtab" id="ai-picker-provider-${index}" data-ai-picker-provider="${tab.value}" aria-selected="${index === chosen ? "true" : "false"}" aria-controls="ai-admin-picker-panel">${tab.label} <span class="ai-subtab__count">${tab.count}</span></button>`,
         ),
       ),
     );
     ui.providers.hidden = tabs.length === 0;
+    // The list is a tab panel only while the tabs are shown.
+    if (tabs.length) ui.panel.setAttribute("role", "tabpanel");
+    else ui.panel.removeAttribute("role");
+    if (chosen >= 0) ui.panel.setAttribute("aria-labelledby", `ai-picker-provider-${chosen}`);
+    else ui.panel.removeAttribute("aria-labelledby");
     const options = pickerEntries(
       entries,
       current,
