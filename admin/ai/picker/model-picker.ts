@@ -6,6 +6,7 @@
 import { closeModal, delegate, openModal } from "../../../core/dom.ts";
 import { readJsonBody } from "../../../core/http-json.ts";
 import { html, insertHtml, joinHtml, setHtml, type SafeHtml } from "../../../core/html.ts";
+import { sayOnLine } from "../../../core/live-line.ts";
 import { readFilledText, readRecord } from "../../../core/read.ts";
 import { spriteIcon } from "../../../core/sprite-icon.ts";
 import { ADMIN_PATHS } from "../../admin-paths.ts";
@@ -170,15 +171,17 @@ export function createModelPicker(page: AiPage): PickerHooks & {
     els.models.querySelector<HTMLElement>(`[data-ai-save-status="${CSS.escape(operation)}"]`);
 
   const showSaveStatus = (operation: string, text: string, tone?: "success" | "error") => {
-    const write = (target: HTMLElement | null) => {
-      if (!target) return;
-      target.textContent = text;
-      target.className = `ai-admin-save-status${tone ? ` is-${tone}` : ""}`;
-    };
-    if (state.picker?.operationId === operation && dialog.open) write(ui.saveStatus);
-    // A table redraw makes the row's live slot anew, and a slot drawn with its text is not announced:
-    // the text goes in once the empty slot has been on screen for a frame.
-    requestAnimationFrame(() => requestAnimationFrame(() => write(rowSaveStatus(operation))));
+    const className = `ai-admin-save-status${tone ? ` is-${tone}` : ""}`;
+    if (state.picker?.operationId === operation && dialog.open) {
+      ui.saveStatus.textContent = text;
+      ui.saveStatus.className = className;
+    }
+    // A caller that redraws the table does so first; the redraw makes the row's slot anew, and a
+    // slot drawn with its text is not announced, so the text goes in two frames later.
+    const slot = rowSaveStatus(operation);
+    if (!slot) return;
+    slot.className = className;
+    sayOnLine(slot, text);
   };
 
   const renderSorts = () => {
