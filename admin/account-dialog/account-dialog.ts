@@ -41,6 +41,7 @@ import { bindCourierReferrals } from "../courier-file/courier-referrals.ts";
 import { bindCourierSecurity } from "../courier-file/courier-security.ts";
 import { showGuardedDialog } from "../shell/guarded-dialog.ts";
 import { accountDialogMarkup } from "./account-dialog-markup.ts";
+import { tabKeyTarget } from "../../core/tab-keys.ts";
 import {
   cleanupVerdict,
   countFact,
@@ -578,18 +579,7 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
   q("[data-account-tabs]").addEventListener("keydown", (event) => {
     const at = tabs.findIndex((tab) => tab === doc.activeElement);
     if (at < 0 || saving) return;
-    const last = tabs.length - 1;
-    const key = event.key;
-    const next =
-      key === "ArrowLeft"
-        ? (at + last) % tabs.length
-        : key === "ArrowRight"
-          ? (at + 1) % tabs.length
-          : key === "Home"
-            ? 0
-            : key === "End"
-              ? last
-              : -1;
+    const next = tabKeyTarget(event.key, at, tabs.length);
     if (next < 0) return;
     event.preventDefault();
     tabs[next].focus();

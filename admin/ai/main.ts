@@ -22,6 +22,7 @@ import {
 import { aiElements, type AiPage } from "./ai-page.ts";
 import { aiAddressSearch, AI_VIEWS, createAiState, readAiAddressParams, type AiConfigTab } from "./ai-state.ts";
 import { applyModelCatalog } from "./catalog/operations-table.ts";
+import { tabKeyTarget } from "../../core/tab-keys.ts";
 
 // 1. The session: the head script took it from the address; drop any copy left before a request.
 const fallbackSession = takeHandedSession();
@@ -131,6 +132,22 @@ delegate(document, "click", "[data-ai-config-tab]", (_event, tab) => {
   const value = tab.dataset.aiConfigTab;
   if (value === "operacoes" || value === "provedores") switchConfigTab(value);
 });
+
+// The page's tab lists: the arrow keys, Home and End move to a tab and choose it.
+delegate<KeyboardEvent, HTMLButtonElement>(
+  document,
+  "keydown",
+  ".ai-admin__tabs [role=tab], .ai-admin__subtabs [role=tab]",
+  (event, tab) => {
+    const list = tab.closest("[role=tablist]");
+    const tabs = [...(list?.querySelectorAll<HTMLButtonElement>("[role=tab]") ?? [])].filter((each) => !each.hidden);
+    const next = tabKeyTarget(event.key, tabs.indexOf(tab), tabs.length);
+    if (next < 0) return;
+    event.preventDefault();
+    tabs[next].focus();
+    tabs[next].click();
+  },
+);
 
 els.environment.addEventListener("change", () => {
   setAiEnvironment(page, els.environment.value);

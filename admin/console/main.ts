@@ -48,6 +48,7 @@ import {
   type EnvironmentKind,
 } from "./console-state.ts";
 import { bindCustomerSearch } from "./customer-search.ts";
+import { tabKeyTarget } from "../../core/tab-keys.ts";
 
 /** The account dialog's module (with the courier-file tabs), loaded on the first row click. */
 let accountDialog: Promise<unknown> | null = null;
@@ -188,18 +189,7 @@ delegate<MouseEvent>(els.tabs, "click", "[role=tab]", (_event, tab) => {
   if (isReviewState(tab.dataset.tab ?? "")) selectTab(tab.dataset.tab as ReviewState);
 });
 els.tabs.addEventListener("keydown", (event) => {
-  const at = TAB_ORDER.indexOf(state.tab);
-  const last = TAB_ORDER.length - 1;
-  const next =
-    event.key === "ArrowRight"
-      ? (at + 1) % TAB_ORDER.length
-      : event.key === "ArrowLeft"
-        ? (at + last) % TAB_ORDER.length
-        : event.key === "Home"
-          ? 0
-          : event.key === "End"
-            ? last
-            : -1;
+  const next = tabKeyTarget(event.key, TAB_ORDER.indexOf(state.tab), TAB_ORDER.length);
   if (next < 0) return;
   event.preventDefault();
   selectTab(TAB_ORDER[next], true);

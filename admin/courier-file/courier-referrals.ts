@@ -5,6 +5,7 @@ import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readFilledText, readListOf, readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { wholeCount } from "../courier-review/admin-courier-photo.ts";
 import type { CourierFileContext } from "./courier-file-context.ts";
+import { tabKeyTarget } from "../../core/tab-keys.ts";
 
 type Group = "companies" | "couriers";
 
@@ -94,18 +95,8 @@ export function bindCourierReferrals(context: CourierFileContext): void {
     select(remembered);
   });
   root.querySelector("[role=tablist]")?.addEventListener("keydown", (event) => {
-    const key = (event as KeyboardEvent).key;
     const at = tabs.findIndex((tab) => tab.getAttribute("aria-selected") === "true");
-    const next =
-      key === "ArrowRight"
-        ? (at + 1) % tabs.length
-        : key === "ArrowLeft"
-          ? (at + tabs.length - 1) % tabs.length
-          : key === "Home"
-            ? 0
-            : key === "End"
-              ? tabs.length - 1
-              : -1;
+    const next = tabKeyTarget((event as KeyboardEvent).key, at, tabs.length);
     if (next < 0) return;
     event.preventDefault();
     remembered = tabs[next].dataset.referralGroup as Group;

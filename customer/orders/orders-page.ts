@@ -20,6 +20,7 @@ import { readOrderAnswer } from "../menu/order-answer.ts";
 import { saveReorderIntent } from "../order-timeline.ts";
 import type { OrderPhotoDialog } from "./order-photo-dialog.ts";
 import { createOrdersList, type DetailsRenderer, type OrdersList } from "./orders-list.ts";
+import { tabKeyTarget } from "../../core/tab-keys.ts";
 import {
   defaultOrdersTab,
   entryKey,
@@ -503,21 +504,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
 
   function onTabKey(event: KeyboardEvent): void {
     const index = elements.tabs.findIndex((button) => button === event.currentTarget);
-    const last = elements.tabs.length - 1;
-    const next =
-      event.key === "ArrowRight"
-        ? index === last
-          ? 0
-          : index + 1
-        : event.key === "ArrowLeft"
-          ? index === 0
-            ? last
-            : index - 1
-          : event.key === "Home"
-            ? 0
-            : event.key === "End"
-              ? last
-              : -1;
+    const next = tabKeyTarget(event.key, index, elements.tabs.length);
     if (next < 0) return;
     event.preventDefault();
     const button = elements.tabs[next];

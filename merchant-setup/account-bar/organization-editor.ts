@@ -34,6 +34,7 @@ import { createHeaderArtSection, headerArtSectionMarkup, type HeaderArtSection }
 import "../../core/styles/dialog.css";
 import "./bar-dialogs.css";
 import "./organization-editor.css";
+import { tabKeyTarget } from "../../core/tab-keys.ts";
 
 type Tab = "empresa" | "contato" | "endereco" | "textos" | "aparencia";
 const TABS: ReadonlyArray<[Tab, string]> = [
@@ -608,18 +609,8 @@ function build(context: BarContext): Editor {
     if (button) selectOrganizationTab(view, button.dataset.orgTab as Tab);
   });
   form.querySelector(".org-tabs")!.addEventListener("keydown", (event) => {
-    const key = (event as KeyboardEvent).key;
     const index = TABS.findIndex(([tab]) => tab === view.tab);
-    const next =
-      key === "ArrowRight"
-        ? (index + 1) % TABS.length
-        : key === "ArrowLeft"
-          ? (index + TABS.length - 1) % TABS.length
-          : key === "Home"
-            ? 0
-            : key === "End"
-              ? TABS.length - 1
-              : -1;
+    const next = tabKeyTarget((event as KeyboardEvent).key, index, TABS.length);
     if (next < 0 || !(event.target as Element).matches("[data-org-tab]")) return;
     event.preventDefault();
     selectOrganizationTab(view, TABS[next][0], true);

@@ -338,6 +338,40 @@ test("switching the configuration tab mid-load queues exactly one more load", as
   expect(loads).toHaveLength(3);
 });
 
+test("the page's tab lists answer the arrow keys, Home and End", async ({ page, standIn }) => {
+  const { loads } = watchAi(page);
+  await openAi(page, standIn);
+  const views = page.getByRole("tablist", { name: "Visões de IA" });
+  const view = (name: string) => views.getByRole("tab", { name, exact: true });
+  await expect(page.locator(`[data-ai-operation]`).first()).toBeVisible();
+  // The chosen tab is the only one in the Tab order; the keys reach the others.
+  await view("Modelos").focus();
+  await page.keyboard.press("ArrowLeft");
+  await expect(view("Histórico da fila")).toBeFocused();
+  await expect(view("Histórico da fila")).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator("#ai-panel-historico")).toBeVisible();
+  await expect(page.locator("#ai-admin-jobs > li, #ai-admin-jobs-empty:not([hidden])").first()).toBeVisible();
+
+  const scopes = page.getByRole("tablist", { name: "Escopo do histórico" });
+  await scopes.getByRole("tab", { selected: true }).focus();
+  const before = loads.length;
+  await page.keyboard.press("End");
+  await expect(scopes.getByRole("tab", { name: "Minha loja" })).toHaveAttribute("aria-selected", "true");
+  await expect(scopes.getByRole("tab", { name: "Minha loja" })).toBeFocused();
+  await expect.poll(() => loads.at(-1)?.searchParams.get("escopo")).toBe("loja");
+  expect(loads.length).toBeGreaterThan(before);
+
+  await view("Histórico da fila").focus();
+  await page.keyboard.press("Home");
+  await expect(view("Modelos")).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator(`[data-ai-operation]`).first()).toBeVisible();
+  const configs = page.getByRole("tablist", { name: "Configuração" });
+  await configs.getByRole("tab", { name: "Operações" }).focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(configs.getByRole("tab", { name: "Provedores" })).toHaveAttribute("aria-selected", "true");
+  await expect(configs.getByRole("tab", { name: "Provedores" })).toBeFocused();
+});
+
 test("history: pages by cursor, previews only from allowed places", async ({ page, standIn }) => {
   const { loads } = watchAi(page);
   await standIn.call(APP_URL, "/api/local/admin/ia/historico", { body: { pageSize: 10, count: 22 } });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { html, setHtml } from "../../core/html.ts";
+import { tabKeyTarget } from "../../core/tab-keys.ts";
 
 describe("delegated events", () => {
   it("hands the matched element to the handler, for elements added later too, until removed", () => {
@@ -38,5 +39,24 @@ describe("delegated events", () => {
     expect(handler).not.toHaveBeenCalled();
     expect(() => requireElement(outer, "#missing")).toThrow();
     outer.remove();
+  });
+});
+
+describe("tab list keys", () => {
+  it.each([
+    ["ArrowRight", 0, 3, 1],
+    ["ArrowRight", 2, 3, 0],
+    ["ArrowLeft", 0, 3, 2],
+    ["ArrowLeft", 2, 3, 1],
+    ["Home", 2, 3, 0],
+    ["End", 0, 3, 2],
+    // No tab chosen yet: the arrows start from an end.
+    ["ArrowRight", -1, 3, 0],
+    ["ArrowLeft", -1, 3, 2],
+    ["Enter", 1, 3, -1],
+    ["ArrowDown", 1, 3, -1],
+    ["ArrowRight", 0, 0, -1],
+  ])("%s from %i of %i → %i", (key, at, count, expected) => {
+    expect(tabKeyTarget(key, at, count)).toBe(expected);
   });
 });

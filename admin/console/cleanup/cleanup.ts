@@ -11,6 +11,7 @@ import { spriteIcon } from "../../../core/sprite-icon.ts";
 import { ADMIN_PATHS } from "../../admin-paths.ts";
 import { syncFilterPickerLabel } from "../../shell/admin-filter-picker.ts";
 import type { ConsolePage } from "../console-page.ts";
+import { tabKeyTarget } from "../../../core/tab-keys.ts";
 import {
   CLEANUP_KINDS,
   cleanupEmptyText,
@@ -285,17 +286,10 @@ export function bindCleanup(page: ConsolePage, options: CleanupOptions): void {
     if (isCleanupKind(kind)) select(kind);
   });
   els.tabs.addEventListener("keydown", (event) => {
-    const at = CLEANUP_KINDS.indexOf(view.kind);
-    const last = CLEANUP_KINDS.length - 1;
-    const keys: Record<string, number> = {
-      ArrowRight: (at + 1) % CLEANUP_KINDS.length,
-      ArrowLeft: (at + last) % CLEANUP_KINDS.length,
-      Home: 0,
-      End: last,
-    };
-    if (!(event.key in keys)) return;
+    const next = tabKeyTarget(event.key, CLEANUP_KINDS.indexOf(view.kind), CLEANUP_KINDS.length);
+    if (next < 0) return;
     event.preventDefault();
-    select(CLEANUP_KINDS[keys[event.key]], true);
+    select(CLEANUP_KINDS[next], true);
   });
   els.search.addEventListener("input", () => renderCleanup(page));
   els.environment.addEventListener("change", () => {
