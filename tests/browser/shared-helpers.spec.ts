@@ -135,7 +135,7 @@ test("icons, skeletons and contrast samples draw on a phone screen", async ({ pa
     page,
     '<h1>Ajudantes</h1><section id="icons" aria-label="Ícones"></section><section id="busy" aria-label="Carregando"></section><section id="qr" aria-label="QR"></section>',
   );
-  const drawn = await page.evaluate(
+  await page.evaluate(
     async ({ icons, skeleton, qr }) => {
       const { spriteIcon } = await import(icons);
       const skeletons = await import(skeleton);
@@ -162,13 +162,13 @@ test("icons, skeletons and contrast samples draw on a phone screen", async ({ pa
       const qrBox = document.getElementById("qr") as HTMLElement;
       qrBox.style.width = "160px";
       qrBox.innerHTML = renderMenuQrSvg("qr_sabor_da_terra", location.origin);
-      // Wait for the sprite, then measure what each icon drew.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return [...box.querySelectorAll("use")].map((use) => (use as SVGUseElement).getBBox().width);
     },
     { icons: moduleUrl("sprite-icon"), skeleton: moduleUrl("skeleton"), qr: moduleUrl("qr-svg") },
   );
-  expect(drawn.every((width) => width > 0)).toBe(true);
+  // Each icon draws once the sprite has come.
+  const drawn = () =>
+    page.locator("#icons use").evaluateAll((uses) => uses.map((use) => (use as SVGUseElement).getBBox().width));
+  await expect.poll(async () => (await drawn()).filter((width) => width > 0).length).toBe(8);
   await expect(page.locator("#busy")).toHaveAttribute("aria-busy", "true");
   expect(
     await page
