@@ -2,6 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { signIn } from "./support-helpers.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 
 const ADMIN = "acc_admin_quor";
 const CONFLICT = "Outro administrador alterou esta operação. Recarregamos o catálogo; confira a seleção.";
@@ -223,10 +224,15 @@ test("a refused save and one without an answer keep the dialog and the unsaved c
   await openPicker(page);
   await options(page).filter({ hasText: "lumen-imagem-mini" }).click();
   const save = dialog(page).getByRole("button", { name: "Salvar modelo" });
-  await standIn.fault({ path: "/api/admin/ia/modelos", kind: "error", status: 400, count: 1 });
+  await standIn.fault({ path: "/api/admin/ia/modelos", kind: "error", status: 400, count: 2 });
+  const heard = await listenToLine(dialog(page).locator("[data-ai-modal-save-status]"));
   await save.click();
   await expect(dialog(page).locator("[data-ai-modal-save-status]")).toHaveText("Erro interno simulado.");
   await expect(dialog(page).locator("[data-ai-modal-save-status]")).toHaveClass(/is-error/);
+  // The same refusal again is said again.
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect.poll(async () => (await heard()).filter((text) => text === "Erro interno simulado.")).toHaveLength(2);
   // No answer at all: our sentence, never the browser's.
   await standIn.fault({ path: "/api/admin/ia/modelos", kind: "drop", count: 10 });
   await noteNewSlots(page);

@@ -173,7 +173,8 @@ export function createModelPicker(page: AiPage): PickerHooks & {
   const showSaveStatus = (operation: string, text: string, tone?: "success" | "error") => {
     const className = `ai-admin-save-status${tone ? ` is-${tone}` : ""}`;
     if (state.picker?.operationId === operation && dialog.open) {
-      ui.saveStatus.textContent = text;
+      // The same refusal twice is said twice.
+      sayOnLine(ui.saveStatus, text);
       ui.saveStatus.className = className;
     }
     // A caller that redraws the table does so first; the redraw makes the row's slot anew, and a
@@ -391,7 +392,7 @@ export function createModelPicker(page: AiPage): PickerHooks & {
     };
     ui.search.value = "";
     ui.status.textContent = "";
-    ui.saveStatus.textContent = "";
+    sayOnLine(ui.saveStatus, "");
     ui.saveStatus.className = "ai-admin-save-status";
     // Focus is ours to place: the search on a wide screen, the close button on a phone.
     openModal(dialog, { wrapFocus: true });
