@@ -6,6 +6,7 @@ import "./crop-dialog.css";
 import { closeModal, openModal } from "../core/dom.ts";
 import { html, setHtml } from "../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
+import { sayOnLine } from "../core/live-line.ts";
 import { readRecord, readSiteUrl, readText } from "../core/read.ts";
 import { fetchWithAuth, getToken } from "../core/session-store.ts";
 import { spriteIcon } from "../core/sprite-icon.ts";
@@ -154,7 +155,7 @@ export function createCoverCropDialog(dialog: HTMLDialogElement): CoverCropDialo
   };
 
   const setMessage = (text: string, tone: "error" | "" = "") => {
-    el.msg.textContent = text;
+    sayOnLine(el.msg, text);
     el.msg.dataset.state = tone;
   };
 

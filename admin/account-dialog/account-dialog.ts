@@ -13,6 +13,7 @@
 import "./account-dialog.css";
 import { renderAdminDate } from "../../core/admin-date.ts";
 import { html, htmlFragment, joinHtml, setHtml } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { focusFirst } from "../../core/press-focus.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import {
@@ -143,7 +144,7 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
 
   const message = (selector: string, text: string) => {
     const line = q(selector);
-    line.textContent = text;
+    sayOnLine(line, text);
     line.hidden = text === "";
   };
 
@@ -695,8 +696,11 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
             // The verdict is shown again, not asked again.
             if (!releasing) confirming = false;
             setBusy(false);
-            // The pressed button may be hidden now: the keyboard goes back to the one that asks again.
-            focusFirst([actions(releasing ? "release" : "delete"), q("[data-cleanup-message]")]);
+            // The pressed button may be hidden now: the keyboard goes back to the one that asks again,
+            // else to the failure once its text has reached the line (two frames after it was said).
+            const places = [actions(releasing ? "release" : "delete"), q("[data-cleanup-message]")];
+            if (!focusFirst(places.slice(0, 1)))
+              requestAnimationFrame(() => requestAnimationFrame(() => focusFirst(places)));
           },
         );
         return;

@@ -9,6 +9,7 @@ import "./ai.css";
 import { settings } from "../../core/config.ts";
 import { delegate } from "../../core/dom.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { readStored } from "../../core/storage.ts";
 import { adminFetch } from "../../site/admin-session.ts";
 import {
@@ -79,7 +80,7 @@ const page: AiPage = {
   },
   picker: null,
   showMessage: (text, tone) => {
-    els.message.textContent = text;
+    sayOnLine(els.message, text);
     els.message.hidden = text === "";
     els.message.classList.toggle("is-error", tone === "error");
   },

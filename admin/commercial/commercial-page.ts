@@ -4,6 +4,7 @@
 import { requireElement } from "../../core/dom.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { readFilledText, readRecord } from "../../core/read.ts";
 import { repeatMarkup, setBusy, skeletonText, skeletonTitle } from "../../core/skeleton.ts";
@@ -107,7 +108,7 @@ export function currentFilters(els: CommercialElements): CommercialFilters {
 }
 
 export function showStatus(els: CommercialElements, text: string, tone?: "error"): void {
-  els.status.textContent = text;
+  sayOnLine(els.status, text);
   els.status.classList.toggle("is-error", tone === "error");
 }
 

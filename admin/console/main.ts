@@ -18,6 +18,7 @@ import { delegate } from "../../core/dom.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, setHtml } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { readFilledText, readRecord, readText } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -122,7 +123,7 @@ const page: ConsolePage = {
     return applied;
   },
   setStatus: (text, tone = "") => {
-    els.status.textContent = text;
+    sayOnLine(els.status, text);
     els.status.classList.toggle("is-error", tone === "error");
   },
   writeAddress: () => writeConsoleAddress(state),

@@ -5,6 +5,7 @@
 
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, type SafeHtml } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { readFilledText, readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { stepFailureText } from "../admin-failure.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
@@ -163,7 +164,7 @@ export function createCourierEditDialog(
   let saving = false;
 
   const setError = (message: string) => {
-    errorLine.textContent = message;
+    sayOnLine(errorLine, message);
     errorLine.hidden = message === "";
     if (message) errorLine.scrollIntoView({ block: "nearest" });
   };

@@ -6,6 +6,7 @@ import "./courier-support.css";
 import { formatAdminDate } from "../../core/admin-date.ts";
 import { html, htmlFragment, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { readListOf, readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -184,11 +185,11 @@ export function installCourierSupport(doc: Document, latest: () => unknown): voi
     courier ? `${path}?courierId=${encodeURIComponent(courier)}` : path;
 
   const setStatus = (text: string, error = false) => {
-    status.textContent = text;
+    sayOnLine(status, text);
     status.classList.toggle("is-error", error);
   };
   const setReplyError = (text: string) => {
-    replyError.textContent = text;
+    sayOnLine(replyError, text);
     replyError.hidden = !text;
   };
   const resetForm = () => {

@@ -6,6 +6,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { html, insertHtml, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { isLostAnswer } from "../../core/lost-answer.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
@@ -138,7 +139,7 @@ const JSON_HEADERS = { accept: "application/json" };
 
 export function showMessage(page: FreightPage, text: string, tone?: "error"): void {
   const { message } = page.els;
-  message.textContent = text;
+  sayOnLine(message, text);
   message.hidden = text === "";
   message.classList.toggle("is-error", tone === "error");
 }

@@ -4,6 +4,7 @@
 
 import "./superadmins.css";
 import { delegate } from "../../core/dom.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { installSuperadminConfirmation } from "../../core/shell/superadmin-confirmation.ts";
 import { adminFetch } from "../../site/admin-session.ts";
 import { takenConfirmation } from "./superadmins-model.ts";
@@ -77,7 +78,7 @@ window.addEventListener("hashchange", () => {
   const taken = takeConfirmation();
   if (!taken.confirmationId && !taken.token) return;
   page.confirmation = taken;
-  els.confirmStatus.textContent = "";
+  sayOnLine(els.confirmStatus, "");
   els.confirmButton.hidden = false;
   els.confirm.hidden = !(taken.confirmationId && taken.token) || els.content.hidden;
 });

@@ -6,6 +6,7 @@
 import { requireElement } from "../../core/dom.ts";
 import { html, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -169,7 +170,7 @@ async function busy(
   const giveFocusBack = holdPressFocus(button);
   button.disabled = true;
   button.setAttribute("aria-busy", "true");
-  status.textContent = text;
+  sayOnLine(status, text);
   try {
     await run();
   } finally {
@@ -228,11 +229,11 @@ export function renderBootstrapState(page: SuperadminsPage, state: BootstrapStat
   els.bootstrapStart.disabled = state.state !== "required";
   els.fingerprint.hidden = !state.fingerprint;
   els.fingerprintValue.textContent = state.fingerprint;
-  els.bootstrapStatus.textContent = "";
+  sayOnLine(els.bootstrapStatus, "");
   const texts = BOOTSTRAP_TEXTS[state.dataError ? "dataError" : state.state];
   els.bootstrapTitle.textContent = texts.title;
   els.bootstrapDetail.textContent = texts.detail;
-  if (state.dataError) els.bootstrapStatus.textContent = "Não foi possível validar os dados da cerimônia.";
+  if (state.dataError) sayOnLine(els.bootstrapStatus, "Não foi possível validar os dados da cerimônia.");
 }
 
 export async function loadBootstrapState(page: SuperadminsPage): Promise<void> {
@@ -279,9 +280,9 @@ export async function startBootstrapCeremony(page: SuperadminsPage): Promise<voi
       if (!state || state.state !== "pending" || state.dataError)
         throw new Error(apiErrorOf(answer.body).message || possession);
       renderBootstrapState(page, state);
-      els.bootstrapStatus.textContent = "Pedido enviado. Aguarde a confirmação do operador.";
+      sayOnLine(els.bootstrapStatus, "Pedido enviado. Aguarde a confirmação do operador.");
     } catch (error) {
-      els.bootstrapStatus.textContent = stepFailureText(error, "A cerimônia não foi concluída.");
+      sayOnLine(els.bootstrapStatus, stepFailureText(error, "A cerimônia não foi concluída."));
     }
   });
   // Only a ceremony still to run keeps its button.
@@ -307,7 +308,7 @@ export async function loadSuperadminFactors(page: SuperadminsPage): Promise<void
     els.factors.hidden = false;
     els.factorRequest.hidden = true;
     els.factorsDetail.textContent = error.code === "superadmin_reauth_required" ? REAUTH : BLOCKED;
-    els.factorsStatus.textContent = error.message || "Acesso de superadministrador bloqueado.";
+    sayOnLine(els.factorsStatus, error.message || "Acesso de superadministrador bloqueado.");
     setHtml(els.active, html``);
     setHtml(els.pending, html``);
     els.control.hidden = true;
@@ -406,12 +407,15 @@ export async function requestSuperadminFactor(page: SuperadminsPage, replaceCred
         "pending_approval",
         "A passkey não foi enviada para aprovação.",
       );
-      els.factorsStatus.textContent = replaceCredentialId
-        ? "Pedido de substituição enviado. Confirme no e-mail depois da aprovação do outro superadministrador."
-        : "Pedido enviado. Confirme no e-mail depois da aprovação do outro superadministrador.";
+      sayOnLine(
+        els.factorsStatus,
+        replaceCredentialId
+          ? "Pedido de substituição enviado. Confirme no e-mail depois da aprovação do outro superadministrador."
+          : "Pedido enviado. Confirme no e-mail depois da aprovação do outro superadministrador.",
+      );
       succeeded = true;
     } catch (error) {
-      els.factorsStatus.textContent = stepFailureText(error, "O cadastro da passkey não foi concluído.");
+      sayOnLine(els.factorsStatus, stepFailureText(error, "O cadastro da passkey não foi concluído."));
     }
   });
   if (succeeded) await loadSuperadminFactors(page);
@@ -443,10 +447,10 @@ export async function approveFactorRequest(
         "approved",
         "A aprovação não foi concluída.",
       );
-      els.factorsStatus.textContent = "Passkey aprovada. Confirme no e-mail para ativar o fator.";
+      sayOnLine(els.factorsStatus, "Passkey aprovada. Confirme no e-mail para ativar o fator.");
       succeeded = true;
     } catch (error) {
-      els.factorsStatus.textContent = stepFailureText(error, "A aprovação não foi concluída.");
+      sayOnLine(els.factorsStatus, stepFailureText(error, "A aprovação não foi concluída."));
     }
   });
   if (succeeded) await loadSuperadminFactors(page);
@@ -479,13 +483,15 @@ export async function controlSuperadminAccess(
         null,
         "O controle de acesso não foi concluído.",
       );
-      els.controlStatus.textContent =
+      sayOnLine(
+        els.controlStatus,
         operation === "suspend"
           ? "Acesso bloqueado. A conta afetada não poderá continuar em ações de superadministrador."
-          : "Acesso reativado. O titular precisa entrar novamente e cadastrar um novo fator.";
+          : "Acesso reativado. O titular precisa entrar novamente e cadastrar um novo fator.",
+      );
       succeeded = true;
     } catch (error) {
-      els.controlStatus.textContent = stepFailureText(error, "O controle de acesso não foi concluído.");
+      sayOnLine(els.controlStatus, stepFailureText(error, "O controle de acesso não foi concluído."));
     }
   });
   if (succeeded) await loadSuperadminFactors(page);
@@ -507,10 +513,10 @@ export async function confirmFactorByEmail(page: SuperadminsPage): Promise<void>
         "approved",
         "A ativação não foi concluída.",
       );
-      els.confirmStatus.textContent = "Passkey ativada. O estado foi atualizado.";
+      sayOnLine(els.confirmStatus, "Passkey ativada. O estado foi atualizado.");
       succeeded = true;
     } catch (error) {
-      els.confirmStatus.textContent = stepFailureText(error, "A confirmação não foi concluída.");
+      sayOnLine(els.confirmStatus, stepFailureText(error, "A confirmação não foi concluída."));
     }
   });
   if (!succeeded) return;

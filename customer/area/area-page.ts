@@ -4,6 +4,7 @@
 
 import { requireElement } from "../../core/dom.ts";
 import { warnWithCode } from "../../core/http-json.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { readRecord } from "../../core/read.ts";
 import {
   ACCOUNT_BOOK_EVENT,
@@ -87,7 +88,7 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
   }
 
   function say(message: string): void {
-    accountMessage.textContent = message;
+    sayOnLine(accountMessage, message);
     accountMessage.hidden = !message;
   }
 

@@ -11,6 +11,7 @@ import {
   type GeoPoint,
 } from "../../core/geo-address.ts";
 import { setHtml } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
@@ -87,7 +88,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
   let returned = false;
 
   const setStatus = (element: HTMLElement, text: string) => {
-    element.textContent = text;
+    sayOnLine(element, text);
     element.hidden = !text;
   };
 
@@ -136,7 +137,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
     openModal(dialog, {
       keepOpen: () => saving !== null,
       onClose: () => {
-        message.textContent = "";
+        sayOnLine(message, "");
       },
     });
     setStatus(geoStatus, "");
@@ -149,7 +150,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
     if (saving) return;
     closeModal(dialog);
     dialog.removeAttribute("open");
-    message.textContent = "";
+    sayOnLine(message, "");
     if (host.returnPath) doc.defaultView?.location.assign(host.returnPath);
   }
 
@@ -206,7 +207,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
     if (saving || !account || !customer || customer.id !== account.accountId) return;
     const run = { accountId: account.accountId, controller: new AbortController() };
     setSaving(run);
-    message.textContent = SAVING;
+    sayOnLine(message, SAVING);
     // Only while the account that sent it is still the one shown does its answer count.
     const current = () =>
       saving === run && getActiveAccount("cliente")?.accountId === run.accountId && host.shown()?.id === run.accountId;
@@ -225,17 +226,17 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
       const answer = await readJsonBody<unknown>(reply, {});
       if (!current()) return;
       if (!reply.ok) {
-        message.textContent = apiErrorOf(answer).message || SAVE_FAILED;
+        sayOnLine(message, apiErrorOf(answer).message || SAVE_FAILED);
         return;
       }
       const record = readRecord(answer);
       const saved = readAreaCustomer(record?.customer);
       if (!saved || saved.id !== run.accountId) {
-        message.textContent = SAVE_FAILED;
+        sayOnLine(message, SAVE_FAILED);
         return;
       }
       host.accept(saved, record?.accountProfile);
-      message.textContent = SAVED;
+      sayOnLine(message, SAVED);
       if (host.returnPath) {
         returned = true;
         doc.defaultView?.location.assign(host.returnPath);
@@ -243,7 +244,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
     } catch (error) {
       if (!current()) return;
       warnWithCode("customer_profile_save_failed", error);
-      message.textContent = NETWORK_FAILED;
+      sayOnLine(message, NETWORK_FAILED);
     } finally {
       if (saving === run) setSaving(null);
     }

@@ -3,6 +3,7 @@
 import { delegate } from "../../core/dom.ts";
 import { html, htmlFragment, insertHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { settleItemImages, type MenuCardItem } from "../customer-orders.ts";
 import { renderCategoryChips, selectCategoryChip } from "../menu-filter-header.ts";
@@ -206,7 +207,7 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
     }
     if (label) label.textContent = "Ver mais";
     if (error) {
-      error.textContent = LOAD_MORE_FAILED_TEXT;
+      sayOnLine(error, LOAD_MORE_FAILED_TEXT);
       error.hidden = false;
     }
   };
@@ -325,7 +326,10 @@ export function createShowcase(elements: ShowcaseElements, fetcher: typeof fetch
     const label = button.querySelector("[data-load-more-label]");
     if (label) label.textContent = "Carregando...";
     const error = sections.querySelector<HTMLElement>("[data-load-more-error]");
-    if (error) error.hidden = true;
+    if (error) {
+      sayOnLine(error, "");
+      error.hidden = true;
+    }
     void loadShowcase(true, state.nextCursor, search.value.trim());
   });
 

@@ -21,6 +21,7 @@ import { createBusyParts } from "../kit/busy-parts.ts";
 import { clearKeyed, createKeyedList, positionKeys, renderKeyed, type KeyedList } from "../keyed-list.ts";
 import { blockedRow, courierRow, plural, requestRow, runRow } from "./rows.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 
 const els = {
   summary: requireElement<HTMLElement>(document, "#summary"),
@@ -230,15 +231,18 @@ async function toggleBlock(button: HTMLButtonElement): Promise<void> {
   }
   blocking.add(id);
   setEnabled("button[data-block]", id, false, button);
-  els.action.textContent = block ? "Bloqueando entregador..." : "Desbloqueando entregador...";
+  sayOnLine(els.action, block ? "Bloqueando entregador..." : "Desbloqueando entregador...");
   const sent = await post(PANEL_PATHS.courierBlock(id), block ? { blocked: true, reason } : { blocked: false });
   blocking.delete(id);
   if (!sent) return;
-  els.action.textContent = sent.ok
-    ? block
-      ? `${name} foi bloqueado.`
-      : `${name} foi desbloqueado. Para voltar à fila, convide de novo.`
-    : sent.message || "Não foi possível concluir.";
+  sayOnLine(
+    els.action,
+    sent.ok
+      ? block
+        ? `${name} foi bloqueado.`
+        : `${name} foi desbloqueado. Para voltar à fila, convide de novo.`
+      : sent.message || "Não foi possível concluir.",
+  );
   setEnabled("button[data-block]", id, true);
   await loadCouriersPage();
 }
@@ -247,10 +251,10 @@ async function togglePreferred(button: HTMLButtonElement): Promise<void> {
   if (kit.state.expired) return;
   const id = button.dataset.courierId ?? "";
   const preferred = !(current?.list.find((courier) => courier.id === id)?.preferred ?? false);
-  els.action.textContent = "Atualizando entregador...";
+  sayOnLine(els.action, "Atualizando entregador...");
   const sent = await post(PANEL_PATHS.courierPreferred(id), { preferred });
   if (!sent) return;
-  els.action.textContent = sent.ok ? "Entregador atualizado." : sent.message || "Falha ao atualizar.";
+  sayOnLine(els.action, sent.ok ? "Entregador atualizado." : sent.message || "Falha ao atualizar.");
   await loadCouriersPage();
 }
 
@@ -260,7 +264,7 @@ async function answerRequest(button: HTMLButtonElement): Promise<void> {
   const approve = button.dataset.requestAction === "aprovar";
   answering.add(id);
   setEnabled("button[data-request-action]", id, false, button);
-  els.action.textContent = approve ? "Aprovando entregador..." : "Arquivando solicitação...";
+  sayOnLine(els.action, approve ? "Aprovando entregador..." : "Arquivando solicitação...");
   const sent = await post(PANEL_PATHS.courierRequest(id, approve ? "aprovar" : "arquivar"), {});
   if (!sent) {
     answering.delete(id);
@@ -268,12 +272,12 @@ async function answerRequest(button: HTMLButtonElement): Promise<void> {
   }
   if (!sent.ok) {
     answering.delete(id);
-    els.action.textContent = sent.message || "Não foi possível concluir.";
+    sayOnLine(els.action, sent.message || "Não foi possível concluir.");
     setEnabled("button[data-request-action]", id, true);
     return;
   }
   const name = readText(readRecord(sent.body.courier)?.name) || "Entregador";
-  els.action.textContent = approve ? `${name} entrou na fila.` : "Solicitação arquivada.";
+  sayOnLine(els.action, approve ? `${name} entrou na fila.` : "Solicitação arquivada.");
   // The buttons stay disabled until the closing load redraws the row away.
   await loadCouriersPage();
   answering.delete(id);
@@ -294,10 +298,10 @@ els.reload.addEventListener("click", async () => {
   reloading = true;
   const giveFocusBack = holdPressFocus(els.reload);
   els.reload.disabled = true;
-  els.action.textContent = "Atualizando entregadores...";
+  sayOnLine(els.action, "Atualizando entregadores...");
   const outcome = await loadCouriersPage();
   reloading = false;
-  els.action.textContent = outcome === "no-answer" ? "Não foi possível atualizar entregadores." : "";
+  sayOnLine(els.action, outcome === "no-answer" ? "Não foi possível atualizar entregadores." : "");
   els.reload.disabled = kit.state.expired;
   giveFocusBack();
 });

@@ -7,6 +7,7 @@ import { apiErrorOf } from "../../core/http-json.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import type { PanelKit } from "../kit/kit.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { inviteBody, savePlan, type DispatchSettings, type DispatchView } from "./settings.ts";
 
 export interface DispatchDialogs {
@@ -18,7 +19,8 @@ export interface DispatchDialogs {
 
 interface Deps {
   kit: PanelKit;
-  action: HTMLElement;
+  /** Says a text on the page's action line. */
+  say: (text: string) => void;
   saved: () => DispatchView;
   /** Takes the values a save has just applied as the saved ones, before the reload brings them. */
   adopt: (settings: DispatchSettings) => void;
@@ -57,7 +59,7 @@ async function send(kit: PanelKit, method: string, path: string, body: Record<st
 }
 
 export function createDispatchDialogs(deps: Deps): DispatchDialogs {
-  const { kit, action } = deps;
+  const { kit, say } = deps;
   const config = requireElement<HTMLDialogElement>(document, "#dispatch-config-dialog");
   const configForm = requireElement<HTMLFormElement>(config, "form");
   const strategy = requireElement<HTMLSelectElement>(config, "#dispatch-strategy");
@@ -90,21 +92,25 @@ export function createDispatchDialogs(deps: Deps): DispatchDialogs {
     receiving.checked = view.settings.orderReceivingStatus === "open";
     confirmation.checked = view.settings.customerConfirmationRequired;
     receivingHint.textContent = deps.receivingHint();
-    configMessage.textContent = "";
+    sayOnLine(configMessage, "");
     openModal(config, { wrapFocus: true, keepOpen: () => saving });
     strategy.focus();
   };
 
   const openInvite = () => {
     if (kit.state.expired) return;
-    inviteMessage.textContent = "";
+    sayOnLine(inviteMessage, "");
     openModal(invite, { wrapFocus: true });
     target.focus();
   };
 
   const both = (text: string) => {
-    configMessage.textContent = text;
-    action.textContent = text;
+    sayOnLine(configMessage, text);
+    say(text);
+  };
+  const inviteSay = (text: string) => {
+    sayOnLine(inviteMessage, text);
+    say(text);
   };
 
   configForm.addEventListener("submit", (event) => {
@@ -117,8 +123,8 @@ export function createDispatchDialogs(deps: Deps): DispatchDialogs {
     };
     saving = true;
     void (async () => {
-      configMessage.textContent = "Salvando...";
-      action.textContent = "Salvando configuração de despacho...";
+      sayOnLine(configMessage, "Salvando...");
+      say("Salvando configuração de despacho...");
       try {
         for (const step of savePlan(deps.saved().settings, chosen)) {
           const sent = await send(kit, step.method, step.path, step.body);
@@ -132,10 +138,10 @@ export function createDispatchDialogs(deps: Deps): DispatchDialogs {
       // A reopening before the reload lands shows what was just saved, not the values before.
       deps.adopt(chosen);
       closeModal(config);
-      configMessage.textContent = "";
-      action.textContent = "Configuração de despacho salva.";
+      sayOnLine(configMessage, "");
+      say("Configuração de despacho salva.");
       const outcome = await kit.load();
-      if (outcome === "no-answer" && !kit.state.expired) action.textContent = SAVE_FAILED;
+      if (outcome === "no-answer" && !kit.state.expired) say(SAVE_FAILED);
     })();
   });
 
@@ -144,37 +150,35 @@ export function createDispatchDialogs(deps: Deps): DispatchDialogs {
     if (kit.state.expired || inviting) return;
     const body = inviteBody(target.value);
     if (!body) {
-      inviteMessage.textContent = "Informe o telefone ou CPF do entregador.";
+      sayOnLine(inviteMessage, "Informe o telefone ou CPF do entregador.");
       return;
     }
     inviting = true;
     void (async () => {
-      inviteMessage.textContent = "Enviando convite...";
-      action.textContent = "Enviando convite...";
+      sayOnLine(inviteMessage, "Enviando convite...");
+      say("Enviando convite...");
       const sent = await send(kit, "POST", PANEL_PATHS.courierInvite, body);
       if (sent.kind === "expired") return;
       if (sent.kind === "silent") {
-        inviteMessage.textContent = sent.message || INVITE_FAILED;
-        action.textContent = inviteMessage.textContent;
+        inviteSay(sent.message || INVITE_FAILED);
         return;
       }
       if (sent.kind === "refused") {
         if (sent.code === "demo_claim_required") {
-          inviteMessage.textContent = "";
-          action.textContent = "";
+          sayOnLine(inviteMessage, "");
+          say("");
           closeModal(invite);
           void window.QuorDemoClaim?.open({ onClaimed: () => location.reload() });
           return;
         }
-        inviteMessage.textContent = sent.message || INVITE_FAILED;
-        action.textContent = inviteMessage.textContent;
+        inviteSay(sent.message || INVITE_FAILED);
         return;
       }
       const name = readText(readRecord(readRecord(sent.body.invite)?.courier)?.name) || "o entregador";
       target.value = "";
-      inviteMessage.textContent = "";
+      sayOnLine(inviteMessage, "");
       closeModal(invite);
-      action.textContent = `Convite enviado para ${name}.`;
+      say(`Convite enviado para ${name}.`);
       await kit.load();
     })().finally(() => {
       inviting = false;

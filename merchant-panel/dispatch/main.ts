@@ -10,6 +10,7 @@ import { queueRowMarkup, readStoreCouriers } from "../courier-records.ts";
 import { createKeyedList, positionKeys, renderKeyed, clearKeyed } from "../keyed-list.ts";
 import { INITIAL_SETTINGS, readDispatchView, receivingHint, strategyHint, type DispatchView } from "./settings.ts";
 import type { DispatchDialogs } from "./dialogs.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 
 const els = {
   hint: requireElement<HTMLElement>(document, "#dispatch-hint"),
@@ -29,6 +30,13 @@ const pending = createKeyedList(els.pendingList);
 let view: DispatchView = { settings: INITIAL_SETTINGS, options: [], strategyLabel: "", suspended: false };
 /** The error state's action line, which the next document replaces. */
 let errorLine = "";
+// What the action line says (or is about to say): its text arrives a moment after it is set.
+let actionText = "";
+
+function sayAction(text: string): void {
+  actionText = text;
+  sayOnLine(els.action, text);
+}
 
 const busyParts = createBusyParts([els.hint, els.current, els.queue, els.pendingCount, els.pendingList]);
 
@@ -79,7 +87,7 @@ function showError(message: string): void {
   clearKeyed(queue, message);
   clearKeyed(pending, message);
   errorLine = `Despacho indisponível. ${message}`;
-  els.action.textContent = errorLine;
+  sayAction(errorLine);
 }
 
 const kit = createPanelKit({
@@ -95,7 +103,7 @@ const kit = createPanelKit({
   },
   onDocument: (doc) => {
     endBusy();
-    if (errorLine && els.action.textContent === errorLine) els.action.textContent = "";
+    if (errorLine && actionText === errorLine) sayAction("");
     errorLine = "";
     render(doc);
   },
@@ -106,13 +114,13 @@ const kit = createPanelKit({
       return;
     }
     if (first) showError(message);
-    else els.action.textContent = message;
+    else sayAction(message);
   },
   onExpired: (message) => {
     endBusy();
     els.openConfig.disabled = true;
     els.openInvite.disabled = true;
-    els.action.textContent = message;
+    sayAction(message);
   },
 });
 
@@ -126,7 +134,7 @@ function loadDialogs(): Promise<DispatchDialogs> {
     (module) => {
       dialogs = module.createDispatchDialogs({
         kit,
-        action: els.action,
+        say: sayAction,
         saved: () => view,
         adopt: (settings) => {
           view = { ...view, settings };
@@ -148,7 +156,7 @@ function loadDialogs(): Promise<DispatchDialogs> {
 /** Opens a dialog once its code is here; a download that fails says so in the action line. */
 function withDialogs(failure: string, then: (d: DispatchDialogs) => void): void {
   loadDialogs().then(then, () => {
-    if (!kit.state.expired) els.action.textContent = failure;
+    if (!kit.state.expired) sayAction(failure);
   });
 }
 

@@ -6,6 +6,7 @@ import { createAppliedOrder } from "../../core/newest-answer.ts";
 import { messageOfFailure } from "../../core/failure-text.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import { setHtml } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { prefixedKey, readStored, removeStored, writeStored } from "../../core/storage.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
@@ -77,7 +78,7 @@ export function createMenuEditor(
   const draftOrder = createAppliedOrder();
 
   const setStatus = (message: string): void => {
-    elements.status.textContent = message;
+    sayOnLine(elements.status, message);
   };
 
   /** The first load has ended, answered or not: the entry buttons are usable from then on. */

@@ -23,6 +23,7 @@ import { busyKeyOf, clearOrderRows, createQueueView, renderOrderRows } from "./q
 import { createRouteMapCache, loadRouteMaps, releaseRouteMaps } from "./route-maps.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 
 const els = {
   summary: requireElement<HTMLElement>(document, "#summary"),
@@ -39,6 +40,13 @@ const maps = createRouteMapCache();
 /** Per order, its actions still running (`running`) or answered and waiting for a newer document. */
 const busy = new Map<string, Map<string, "running" | "settled">>();
 let reloading = false;
+// What the action line says (or is about to say): its text arrives a moment after it is set.
+let actionText = "";
+
+function sayAction(text: string): void {
+  actionText = text;
+  sayOnLine(els.action, text);
+}
 
 const busyOf = (orderId: string): ReadonlySet<string> => new Set(busy.get(orderId)?.keys() ?? []);
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
@@ -141,7 +149,7 @@ async function runOrderAction(button: HTMLButtonElement): Promise<void> {
     const field = button.closest("[data-pickup-box]")?.querySelector<HTMLInputElement>("[data-pickup-code]");
     const code = pickupDigits(field?.value ?? "");
     if (!code) {
-      els.action.textContent = CODE_REQUIRED;
+      sayAction(CODE_REQUIRED);
       field?.focus();
       return;
     }
@@ -151,7 +159,7 @@ async function runOrderAction(button: HTMLButtonElement): Promise<void> {
   // Disabling the button drops the focus: the next render (or its failure) gives it back.
   view.focus.hold(button);
   button.disabled = true;
-  els.action.textContent = progressText(action);
+  sayAction(progressText(action));
   let response: Response;
   try {
     response = await fetch(PANEL_PATHS.orderAction(orderId, action), {
@@ -162,7 +170,7 @@ async function runOrderAction(button: HTMLButtonElement): Promise<void> {
   } catch {
     setBusyMark(orderId, action, null);
     markButton(orderId, action);
-    if (!kit.state.expired) els.action.textContent = ACTION_FAILED;
+    if (!kit.state.expired) sayAction(ACTION_FAILED);
     return;
   }
   const reply = await kit.readReply(response);
@@ -170,15 +178,15 @@ async function runOrderAction(button: HTMLButtonElement): Promise<void> {
   if (!response.ok) {
     setBusyMark(orderId, action, null);
     markButton(orderId, action);
-    els.action.textContent = apiErrorOf(reply).message || ACTION_FAILED;
+    sayAction(apiErrorOf(reply).message || ACTION_FAILED);
     return;
   }
   const done = successText(action);
-  els.action.textContent = done;
+  sayAction(done);
   // Answered: the button stays disabled until a document newer than this answer arrives.
   setBusyMark(orderId, action, "settled");
   const outcome = await kit.load();
-  if (outcome === "no-answer" && !kit.state.expired) els.action.textContent = `${done} ${QUEUE_RELOAD_FAILED}`;
+  if (outcome === "no-answer" && !kit.state.expired) sayAction(`${done} ${QUEUE_RELOAD_FAILED}`);
 }
 
 delegate<MouseEvent, HTMLButtonElement>(els.list, "click", "button[data-order-action]", (_event, button) => {
@@ -195,11 +203,11 @@ els.reload.addEventListener("click", async () => {
   reloading = true;
   const giveFocusBack = holdPressFocus(els.reload);
   els.reload.disabled = true;
-  els.action.textContent = "Atualizando fila...";
+  sayAction("Atualizando fila...");
   const outcome = await kit.load();
   reloading = false;
-  if (outcome === "no-answer") els.action.textContent = QUEUE_RELOAD_FAILED;
-  else if (els.action.textContent === "Atualizando fila...") els.action.textContent = "";
+  if (outcome === "no-answer") sayAction(QUEUE_RELOAD_FAILED);
+  else if (actionText === "Atualizando fila...") sayAction("");
   els.reload.disabled = kit.state.expired;
   giveFocusBack();
 });

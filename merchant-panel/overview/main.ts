@@ -28,6 +28,7 @@ import {
   REVIEW_FIRST,
   STEP_ORDER,
 } from "./overview-model.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => requireElement<T>(document, selector);
 const els = {
@@ -296,7 +297,7 @@ els.verifyForm.addEventListener("submit", async (event) => {
   event.preventDefault();
   if (codeBusy) return;
   setCodeBusy(true);
-  els.verifyMessage.textContent = "Confirmando código...";
+  sayOnLine(els.verifyMessage, "Confirmando código...");
   let response: Response;
   try {
     response = await fetch("/api/auth/verify-code", {
@@ -311,13 +312,13 @@ els.verifyForm.addEventListener("submit", async (event) => {
   const body = readRecord(await response.json().catch(() => ({}))) ?? {};
   const session = readRecord(body.session);
   if (!response.ok || !session) {
-    els.verifyMessage.textContent = apiErrorOf(body).message || "Código inválido.";
+    sayOnLine(els.verifyMessage, apiErrorOf(body).message || "Código inválido.");
     setCodeBusy(false);
     return;
   }
   const saved = saveLogin("lojista", session, { label: merchantEmail() });
   if (saved) kit.state.startToken = saved.token;
-  els.verifyMessage.textContent = "E-mail confirmado.";
+  sayOnLine(els.verifyMessage, "E-mail confirmado.");
   // Stays busy: the page is reloading.
   location.reload();
 });
@@ -325,7 +326,7 @@ els.verifyForm.addEventListener("submit", async (event) => {
 els.resend.addEventListener("click", async () => {
   if (codeBusy) return;
   setCodeBusy(true);
-  els.verifyMessage.textContent = "Enviando novo código...";
+  sayOnLine(els.verifyMessage, "Enviando novo código...");
   try {
     const response = await fetch("/api/auth/request-code", {
       method: "POST",
@@ -333,9 +334,12 @@ els.resend.addEventListener("click", async () => {
       body: JSON.stringify({ email: merchantEmail() }),
     });
     const body = await response.json().catch(() => ({}));
-    els.verifyMessage.textContent = response.ok
-      ? (codeNotSentMessage(body, "Não foi possível enviar.") ?? "Novo código enviado.")
-      : apiErrorOf(body).message || "Não foi possível enviar.";
+    sayOnLine(
+      els.verifyMessage,
+      response.ok
+        ? (codeNotSentMessage(body, "Não foi possível enviar.") ?? "Novo código enviado.")
+        : apiErrorOf(body).message || "Não foi possível enviar.",
+    );
   } catch {
     // No answer: the progress text stays.
   } finally {
@@ -434,7 +438,7 @@ async function publishFromDashboard(): Promise<boolean> {
   if (!response.ok) {
     const error = apiErrorOf(body);
     if (error.code === "commercial_billing_required") {
-      els.action.textContent = "Conclua o pagamento para publicar o cardápio.";
+      sayOnLine(els.action, "Conclua o pagamento para publicar o cardápio.");
       window.QuorCommercialBilling?.open({
         role: "merchant",
         authHeaders: headers,
@@ -445,7 +449,7 @@ async function publishFromDashboard(): Promise<boolean> {
       return true;
     }
     if (error.code === "email_not_verified" && readRecord(current?.demo)?.active === true) {
-      els.action.textContent = "";
+      sayOnLine(els.action, "");
       void window.QuorDemoClaim?.open({
         onClaimed: () => {
           kit.state.startToken = getToken("lojista") || kit.state.startToken;
@@ -454,10 +458,10 @@ async function publishFromDashboard(): Promise<boolean> {
       });
       return true;
     }
-    els.action.textContent = error.message || "Não foi possível publicar.";
+    sayOnLine(els.action, error.message || "Não foi possível publicar.");
   } else {
     const count = readNumber(readRecord(body.version)?.itemCount) ?? 0;
-    els.action.textContent = `Cardápio publicado com ${count} ${count === 1 ? "item" : "itens"}.`;
+    sayOnLine(els.action, `Cardápio publicado com ${count} ${count === 1 ? "item" : "itens"}.`);
     publishKey = "";
   }
   await kit.load();
@@ -467,21 +471,24 @@ async function publishFromDashboard(): Promise<boolean> {
 els.publish.addEventListener("click", async () => {
   if (kit.state.expired || publishing || els.publish.disabled) return;
   if (!current || draftState(current).publishable === 0) {
-    els.action.textContent = REVIEW_FIRST;
+    sayOnLine(els.action, REVIEW_FIRST);
     return;
   }
-  els.action.textContent = "Publicando cardápio...";
+  sayOnLine(els.action, "Publicando cardápio...");
   publishing = true;
   const giveFocusBack = holdPressFocus(els.publish);
   els.publish.disabled = true;
   const answered = await publishFromDashboard();
-  if (!answered) els.action.textContent = "Não foi possível confirmar a publicação. Tente novamente.";
+  if (!answered) sayOnLine(els.action, "Não foi possível confirmar a publicação. Tente novamente.");
   publishing = false;
   const state = current ? draftState(current) : null;
   els.publish.disabled =
     kit.state.expired || !current?.draft || !state || state.publishable === 0 || (state.published && !state.pending);
-  // Published, "Publicar" stays off: its outcome line takes the keyboard instead of the page.
-  giveFocusBack(els.action);
+  // Published, "Publicar" stays off: its outcome line takes the keyboard instead of the page, once
+  // the outcome has reached it (two frames after it was said).
+  giveFocusBack();
+  if (document.activeElement !== els.publish)
+    requestAnimationFrame(() => requestAnimationFrame(() => giveFocusBack(els.action)));
 });
 
 els.reload.addEventListener("click", async () => {

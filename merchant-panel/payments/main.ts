@@ -8,6 +8,7 @@ import "../../core/styles/fields.css";
 import "./payments.css";
 import { delegate, requireElement } from "../../core/dom.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
@@ -416,7 +417,7 @@ delegate<MouseEvent, HTMLButtonElement>(cashEls.list, "click", "[data-cash-recei
       }),
     // Nothing keeps the failed download: the next "Conferir" asks for the code again.
     () => {
-      if (!isExpired()) cashAction.textContent = "Não foi possível abrir o acerto de caixa. Tente novamente.";
+      if (!isExpired()) sayOnLine(cashAction, "Não foi possível abrir o acerto de caixa. Tente novamente.");
     },
   );
 });

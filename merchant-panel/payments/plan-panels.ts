@@ -172,7 +172,17 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
     busy = on;
     for (const control of busyControls) control.disabled = on;
     for (const button of el.list.querySelectorAll<HTMLButtonElement>("[data-invoice-pay]")) button.disabled = on;
-    if (!on) giveFocusBack(...placesAfter(pressedIn));
+    if (on) return;
+    const places = placesAfter(pressedIn);
+    const line = places.indexOf(el.message);
+    if (line < 0) return giveFocusBack(...places);
+    // The controls take the keyboard back at once; failing them, the status line once its text has
+    // reached it, two frames after it was said.
+    const give = giveFocusBack;
+    give(...places.slice(0, line));
+    const active = doc.activeElement;
+    if (active && active !== doc.body && !active.matches(":disabled") && active.getClientRects().length) return;
+    requestAnimationFrame(() => requestAnimationFrame(() => give(...places.slice(line))));
   }
 
   function clearBusy(): void {

@@ -6,6 +6,7 @@
 
 import { closeModal, openModal, requireElement } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { formatOrderReference } from "../order-reference.ts";
@@ -53,8 +54,12 @@ const randomKey = (): string =>
     ? `receive-${crypto.randomUUID()}`
     : `receive-${Date.now().toString(36)}-${Math.random().toString(16).slice(2)}`;
 
-function warn(text: string, tone: "" | "error" = ""): void {
-  els.warning.textContent = text;
+let warningText = "";
+
+/** Typing says a warning only when it changes; a refused confirmation says it again. */
+function warn(text: string, tone: "" | "error" = "", again = false): void {
+  if (again || text !== warningText) sayOnLine(els.warning, text);
+  warningText = text;
   if (tone) els.warning.dataset.tone = tone;
   else delete els.warning.dataset.tone;
 }
@@ -112,9 +117,9 @@ async function receiveCashPayment(): Promise<void> {
   const amount = parseMoneyInput(els.amount.value);
   const note = els.note.value.trim();
   const check = checkReceive(amount, rowDue(row), note);
-  if (check.kind === "invalid" || amount === null) return warn("Informe um valor válido.", "error");
+  if (check.kind === "invalid" || amount === null) return warn("Informe um valor válido.", "error", true);
   if (check.kind === "note-missing") {
-    warn("Descreva a diferença antes de registrar.", "error");
+    warn("Descreva a diferença antes de registrar.", "error", true);
     els.note.focus();
     return;
   }
@@ -123,7 +128,7 @@ async function receiveCashPayment(): Promise<void> {
   if (!kept || kept.values !== values) kept = { key: (run.newKey ?? randomKey)(), values };
   const key = kept.key;
   setBusy(true);
-  run.actionLine.textContent = "Confirmando recebimento...";
+  sayOnLine(run.actionLine, "Confirmando recebimento...");
   let response: Response;
   try {
     response = await run.post(run.address(row.id ?? ""), {
@@ -134,8 +139,8 @@ async function receiveCashPayment(): Promise<void> {
   } catch {
     // No answer: the receipt may or may not be recorded; the same key makes a retry safe.
     setBusy(false);
-    run.actionLine.textContent = "";
-    warn(NO_ANSWER, "error");
+    sayOnLine(run.actionLine, "");
+    warn(NO_ANSWER, "error", true);
     return;
   }
   const reply = await run.readReply(response);
@@ -143,12 +148,12 @@ async function receiveCashPayment(): Promise<void> {
   if (kept?.key === key) kept = null;
   if (!reply) return;
   if (!response.ok) {
-    run.actionLine.textContent = "";
-    warn(apiErrorOf(reply).message || "Não foi possível confirmar.", "error");
+    sayOnLine(run.actionLine, "");
+    warn(apiErrorOf(reply).message || "Não foi possível confirmar.", "error", true);
     return;
   }
   const status = readText(readRecord(reply.order)?.paymentStatus);
-  run.actionLine.textContent = status === "payment_disputed" ? "Divergência registrada." : "Pagamento confirmado.";
+  sayOnLine(run.actionLine, status === "payment_disputed" ? "Divergência registrada." : "Pagamento confirmado.");
   closeModal(dialog);
   run.onAccepted();
 }

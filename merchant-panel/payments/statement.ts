@@ -4,6 +4,7 @@
 
 import { formatBrl } from "../../core/format-brl.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { skeletonText, skeletonTitle } from "../../core/skeleton.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
@@ -41,7 +42,7 @@ export interface StatementElements {
 }
 
 export function setStatus(line: HTMLElement, text: string, kind: "" | "ok" | "error" = ""): void {
-  line.textContent = text;
+  sayOnLine(line, text);
   line.dataset.kind = kind;
 }
 

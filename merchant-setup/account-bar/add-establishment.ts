@@ -2,6 +2,7 @@
 // switches to the new store.
 
 import { closeModal, openModal } from "../../core/dom.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { html, htmlFragment } from "../../core/html.ts";
 import { isLostAnswer } from "../../core/lost-answer.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
@@ -118,7 +119,7 @@ function build(context: BarContext): HTMLDialogElement {
     if (submit.disabled) return;
     const name = form.elements.namedItem("name") as HTMLInputElement;
     if (!name.value.trim()) {
-      message.textContent = "Informe o nome fantasia.";
+      sayOnLine(message, "Informe o nome fantasia.");
       name.focus();
       return;
     }
@@ -155,7 +156,7 @@ async function submitNewEstablishment(
   const request = buildNewEstablishmentRequest(form);
   // Taken before sending: a directory reload meanwhile may already list the new store.
   const known = new Set(context.state.entries.map((entry) => entry.id));
-  message.textContent = "Cadastrando...";
+  sayOnLine(message, "Cadastrando...");
   sending = true;
   submit.disabled = true;
   let switching = false;
@@ -185,15 +186,15 @@ async function submitNewEstablishment(
       }
     }
     if (!response) {
-      message.textContent = "Falha de rede ao cadastrar.";
+      sayOnLine(message, "Falha de rede ao cadastrar.");
       return;
     }
     if (!response.ok) {
-      message.textContent = errorMessage(body, "Não foi possível cadastrar.");
+      sayOnLine(message, errorMessage(body, "Não foi possível cadastrar."));
       return;
     }
     if (!id) {
-      message.textContent = "Não foi possível cadastrar.";
+      sayOnLine(message, "Não foi possível cadastrar.");
       return;
     }
     // The reload takes a moment: the button stays disabled so that a second press or Enter

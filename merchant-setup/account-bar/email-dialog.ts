@@ -2,6 +2,7 @@
 // when the merchant types it back.
 
 import { closeModal, openModal } from "../../core/dom.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { html, htmlFragment, setHtml } from "../../core/html.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -105,7 +106,7 @@ async function post(
 }
 
 async function submitEmailChange(context: BarContext, view: EmailDialog): Promise<void> {
-  const show = (text: string) => (view.message.textContent = text);
+  const show = (text: string) => sayOnLine(view.message, text);
   view.sending = true;
   view.submit.disabled = true;
   let expired = false;
@@ -186,7 +187,7 @@ export function openEmailDialog(context: BarContext): void {
   cancelAutoClose(view);
   view.form.reset();
   view.target = "";
-  view.message.textContent = "";
+  sayOnLine(view.message, "");
   setEmailStep(view, "request");
   if (!view.dialog.open) openModal(view.dialog, { keepOpen: () => view.sending });
   requestAnimationFrame(() => view.newEmail.focus());

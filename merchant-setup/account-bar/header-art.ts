@@ -5,6 +5,7 @@
 
 import { coverImage } from "../../core/image-variants.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { readRecord, readText } from "../../core/read.ts";
 import type { RealtimeMessage } from "../../core/realtime-channel.ts";
 import { fetchWithAuth } from "../../core/session-store.ts";
@@ -173,7 +174,7 @@ export function createHeaderArtSection(section: HTMLElement, options: HeaderArtO
 
   const storeId = () => context.state.activeId;
   const say = (text: string) => {
-    message.textContent = text;
+    sayOnLine(message, text);
   };
 
   async function send(path: string, method = "GET", body?: unknown): Promise<Reply | null> {

@@ -5,6 +5,7 @@
 import "../../core/styles/dialog.css";
 import "../../core/styles/fields.css";
 import { closeModal, delegate, openModal, requireElement } from "../../core/dom.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { takeEntryLocation } from "../../core/entry-location.ts";
 import { getDevicePosition } from "../../core/geo-address.ts";
 import { html, joinHtml, setHtml, EMPTY_HTML } from "../../core/html.ts";
@@ -73,7 +74,7 @@ let parts: DialogParts | null = null;
 let sending = false;
 
 function say(line: HTMLElement, text: string, error = false): void {
-  line.textContent = text;
+  sayOnLine(line, text);
   line.classList.toggle("is-error", error && text !== "");
 }
 

@@ -3,6 +3,7 @@
 
 import { html, setHtml } from "../../core/html.ts";
 import { holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { readSiteUrl } from "../../core/read.ts";
 import { getActiveAccount, updateAccountDisplay, type Surface } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
@@ -68,11 +69,11 @@ export const roleLabel = (role: string): string => ROLE_TABLE[role as Surface]?.
 
 export type MessageTone = "" | "pending" | "success" | "error";
 
-/** Sets a message line: hidden when the text is empty. */
+/** Says a text on a message line (again when it repeats): hidden when the text is empty. */
 export function setAccountMessage(root: ParentNode, selector: string, text: string, tone: MessageTone = ""): void {
   const line = root.querySelector<HTMLElement>(selector);
   if (!line) return;
-  line.textContent = text;
+  sayOnLine(line, text);
   line.hidden = text === "";
   if (tone) line.dataset.tone = tone;
   else delete line.dataset.tone;

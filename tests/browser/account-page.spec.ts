@@ -7,6 +7,7 @@ import sharp from "sharp";
 import type { Locator, Page, Route } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
 
 type Store = typeof import("../../core/session-store.ts");
@@ -934,8 +935,19 @@ test.describe("answers kept as the page reads them", () => {
       route.request().method() === "PATCH" ? route.abort() : route.fallback(),
     );
     await page.locator("[data-account='name-field']").fill("Ana B. Souza");
-    await page.getByRole("button", { name: "Salvar alterações" }).click();
-    await expect(page.locator("[data-account='profile-message']")).toHaveText("Não foi possível salvar o perfil.");
+    // Pressed again, the same failure is said again; the keyboard stays on the button.
+    const line = page.locator("[data-account='profile-message']");
+    const heard = await listenToLine(line);
+    const button = page.getByRole("button", { name: "Salvar alterações" });
+    await button.focus();
+    for (let press = 0; press < 2; press += 1) {
+      await page.keyboard.press("Enter");
+      await expect(line).toHaveText("Não foi possível salvar o perfil.");
+      await expect(button).toBeFocused();
+    }
+    await expect
+      .poll(async () => (await heard()).filter((text) => text === "Não foi possível salvar o perfil."))
+      .toHaveLength(2);
   });
 
   test("a name saved for another principal is not shown", async ({ page, standIn }) => {

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 import { screenshotBothThemes } from "./customer-pages-helpers.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { signIn } from "./support-helpers.ts";
 
 const ADMIN = "acc_admin_quor";
@@ -131,10 +132,15 @@ test("a save over another admin's is refused with the current values; a lost ans
   await expect(save(page)).toBeDisabled();
 
   // A gateway answers 503 for a save that never reached the policy: unsaved, typed values kept.
-  await standIn.fault({ path: "/api/admin/frete", method: "PUT", kind: "error", status: 503, count: 1 });
+  // Pressed again, the same refusal is said again.
+  await standIn.fault({ path: "/api/admin/frete", method: "PUT", kind: "error", status: 503, count: 2 });
   await field(page, "freight-base").fill("8,00");
-  await save(page).click();
-  await expect(message(page)).toHaveText("Erro interno simulado.");
+  const heard = await listenToLine(message(page));
+  for (let press = 0; press < 2; press += 1) {
+    await save(page).click();
+    await expect(message(page)).toHaveText("Erro interno simulado.");
+  }
+  await expect.poll(async () => (await heard()).filter((text) => text === "Erro interno simulado.")).toHaveLength(2);
   await expect(field(page, "freight-base")).toHaveValue("8,00");
 
   // No network at all: the save's own sentence, never the browser's.

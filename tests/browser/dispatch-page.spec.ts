@@ -4,6 +4,7 @@ import type { Page, Request } from "@playwright/test";
 import { grant, refuseThenCutPanel, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const STORE = "rst_sabor_da_terra";
@@ -125,7 +126,7 @@ test("three changes go POST, PUT, PUT; a refused middle step stops there and a r
   await dialog(page).getByText("Confirmação por código").click();
   await standIn.fault({ path: "/api/lojista/estabelecimento", kind: "error", status: 400, count: 1 });
   await dialog(page).getByRole("button", { name: "Salvar" }).click();
-  await expect(page.locator("#dispatch-config-message")).not.toHaveText(/Salvando/);
+  await expect(page.locator("#dispatch-config-message")).toHaveText(/^(?!Salvando)./);
   await expect(dialog(page)).toBeVisible();
   const refusal = await page.locator("#dispatch-config-message").textContent();
   expect(refusal).toBeTruthy();
@@ -158,7 +159,7 @@ test("a resubmit after a refusal with no reload between sends the applied step a
   await standIn.fault({ path: "/api/lojista/estabelecimento", kind: "error", status: 400, count: 1 });
   await dialog(page).getByRole("button", { name: "Salvar" }).click();
   await expect.poll(() => sent.length).toBe(2);
-  await expect(page.locator("#action-message")).not.toHaveText(/Salvando/);
+  await expect(page.locator("#action-message")).toHaveText(/^(?!Salvando)./);
   await expect(dialog(page)).toBeVisible();
   await dialog(page).getByRole("button", { name: "Salvar" }).click();
   await expect(page.locator("#action-message")).toHaveText("Configuração de despacho salva.");
@@ -198,8 +199,16 @@ test("convidar=1 opens the invite after the load and leaves the address; an invi
   await expect(page.locator("#invite-target")).toBeFocused();
   expect(new URL(page.url()).search).toBe("");
   await expectAccessible(page);
-  await page.getByRole("button", { name: "Enviar convite" }).click();
-  await expect(page.locator("#invite-message")).toHaveText("Informe o telefone ou CPF do entregador.");
+  // Sent empty twice, the same sentence is said twice; the keyboard stays on the button.
+  const heard = await listenToLine(page.locator("#invite-message"));
+  const send = page.getByRole("button", { name: "Enviar convite" });
+  await send.focus();
+  for (let press = 0; press < 2; press += 1) {
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#invite-message")).toHaveText("Informe o telefone ou CPF do entregador.");
+    await expect(send).toBeFocused();
+  }
+  await expect.poll(heard).toEqual(Array(2).fill("Informe o telefone ou CPF do entregador."));
   const body = page.waitForRequest((request) => new URL(request.url()).pathname === "/api/lojista/motoboys/convite");
   await page.locator("#invite-target").fill("(11) 98700-8899");
   await page.getByRole("button", { name: "Enviar convite" }).click();

@@ -228,11 +228,20 @@ test.describe("on a phone", () => {
     await promptDialog(page).getByRole("button", { name: "Ajustar com IA" }).click();
     await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
     await expect.poll(() => polls.length).toBe(1);
+    // A live line's text lands two frames after it is said: the stopped clock lets frames pass.
+    const afterFrames = (check: () => Promise<void>) =>
+      expect(async () => {
+        await page.clock.runFor(20);
+        await check();
+      }).toPass();
     await moveJob(standIn, "succeeded", { realtime: false });
     await page.waitForTimeout(300);
-    await expect(editorMessage(page)).toHaveText("Gerando imagem por IA...");
+    await afterFrames(() => expect(editorMessage(page)).toHaveText("Gerando imagem por IA...", { timeout: 200 }));
     await page.clock.runFor(3000);
-    await expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.");
+    await expect.poll(() => polls.length).toBe(2);
+    await afterFrames(() =>
+      expect(editorMessage(page)).toHaveText("Imagem por IA pronta. Salve para atualizar o item.", { timeout: 200 }),
+    );
     expect(polls).toHaveLength(2);
 
     // A second job whose poll finds the session gone: the page expires and polls no more.
@@ -242,7 +251,7 @@ test.describe("on a phone", () => {
     await expect.poll(() => polls.length).toBe(3);
     await standIn.fault({ path: `${AI}/*`, kind: "error", status: 401, count: 1 });
     await page.clock.runFor(3000);
-    await expect(page.locator("#menu-status")).not.toHaveText("");
+    await afterFrames(() => expect(page.locator("#menu-status")).not.toHaveText("", { timeout: 200 }));
     await expect(editorDialog(page)).toBeHidden();
     const seen = polls.length;
     await page.clock.runFor(120_000);

@@ -5,6 +5,7 @@ import { grant, seed } from "./account-bar-helpers.ts";
 import { COURIER_PHONE, courierApi, courierOnDevice, offeredRuns, panelRequests } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { addScopeCookie, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { channelOpen } from "./realtime-helpers.ts";
 
 const QUEUE = "/painel/entregas/";
@@ -482,12 +483,18 @@ test.describe("faults on a three-order queue", () => {
   }) => {
     allowConsoleError(/Failed to load resource|ERR_/);
     const [first] = await threeOrders(page, standIn);
-    await page.route(`**/api/lojista/pedidos/${first.id}/preparar`, (route) => route.abort("failed"), { times: 1 });
+    await page.route(`**/api/lojista/pedidos/${first.id}/preparar`, (route) => route.abort("failed"), { times: 2 });
+    // Pressed again, the same refusal is said again.
+    const heard = await listenToLine(actionLine(page));
+    const refused = "Não foi possível atualizar o pedido.";
     await row(page, first.id).getByRole("button", { name: "Preparar" }).focus();
-    await page.keyboard.press("Enter");
-    await expect(actionLine(page)).toHaveText("Não foi possível atualizar o pedido.");
-    await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeEnabled();
-    await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeFocused();
+    for (let press = 0; press < 2; press += 1) {
+      await page.keyboard.press("Enter");
+      await expect(actionLine(page)).toHaveText(refused);
+      await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeEnabled();
+      await expect(row(page, first.id).getByRole("button", { name: "Preparar" })).toBeFocused();
+    }
+    await expect.poll(async () => (await heard()).filter((text) => text === refused)).toHaveLength(2);
     expect(await tagged(page, first.id)).toBe("kept");
   });
 });

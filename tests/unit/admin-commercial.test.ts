@@ -24,6 +24,7 @@ import {
 } from "../../admin/commercial/commercial-page.ts";
 import { htmlFragment } from "../../core/html.ts";
 import { expandAdminBody } from "../../core/layout/admin-console-markup.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 const row = (fields: Partial<CommercialRow> = {}): CommercialRow => ({
   id: "rst_1",
@@ -173,6 +174,7 @@ describe("commercial page actions", () => {
     expect(confirms).toEqual(["Confirma suspender Loja <Um>?"]);
     expect(calls.filter((call) => call.method === "PUT")).toHaveLength(1);
     expect(calls.filter((call) => call.method === "GET")).toHaveLength(2);
+    await afterTwoFrames();
     expect(statusLine().textContent).toBe("Loja <Um> foi suspenso.");
     expect(statusLine().classList.contains("is-error")).toBe(false);
   });
@@ -195,6 +197,7 @@ describe("commercial page actions", () => {
     const { page } = pageWith(answer);
     await loadCommercialEstablishments(page, { reset: true });
     await setEstablishmentStatus(page, button(), "rst_1", "suspended", "Loja <Um>");
+    await afterTwoFrames();
     expect(statusLine().textContent).toBe(text);
     expect(statusLine().classList.contains("is-error")).toBe(true);
     expect(calls.filter((call) => call.method === "GET")).toHaveLength(gets);
@@ -205,6 +208,7 @@ describe("commercial page actions", () => {
     const { page } = pageWith(() => json(404, { error: { message: "x" } }));
     await loadCommercialEstablishments(page, { reset: true });
     await setEstablishmentStatus(page, button(), "rst_1", "suspended", "");
+    await afterTwoFrames();
     expect(statusLine().textContent).toBe("Acesso restrito ou estabelecimento não encontrado.");
     expect(document.getElementById("commercial-access")!.hidden).toBe(false);
     expect(document.getElementById("commercial-content")!.hidden).toBe(false);
@@ -224,6 +228,7 @@ describe("commercial page actions", () => {
     });
     await loadCommercialEstablishments(page, { reset: true });
     await unlockEstablishmentCnpj(page, button(), "rst_1", "Loja <Um>");
+    await afterTwoFrames();
     expect(statusLine().textContent).toBe(
       "CNPJ de Loja <Um> liberado. O próximo CNPJ salvo passa de novo pela Receita.",
     );

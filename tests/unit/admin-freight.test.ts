@@ -21,6 +21,7 @@ import {
   saveFreightPolicy,
   type FreightPage,
 } from "../../admin/freight/freight-page.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 const POLICY: FreightPolicy = { baseCents: 600, baseKm: 2, perKmCents: 150, floorCents: 600, ceilingCents: 2500 };
 
@@ -247,6 +248,7 @@ describe("a save without a clear answer", () => {
     await loadFreightPolicy(page);
     page.els.fields.baseCents.value = "7,00";
     await saveFreightPolicy(page);
+    await afterTwoFrames();
     expect(page.els.message.textContent).toBe(
       "Frete de produção salvo. As cotações novas usam estes valores em até 1 minuto.",
     );
@@ -262,6 +264,7 @@ describe("a save without a clear answer", () => {
     await loadFreightPolicy(page);
     page.els.fields.baseCents.value = "7,00";
     await saveFreightPolicy(page);
+    await afterTwoFrames();
     expect(page.els.message.textContent).toBe(text);
     expect(page.els.message.classList.contains("is-error")).toBe(true);
     expect(page.els.fields.baseCents.value).toBe("7,00");
@@ -290,6 +293,7 @@ describe("a save while the picker moved on", () => {
     await loadFreightPolicy(page);
     release(reply("producao", 2));
     await saving;
+    await afterTwoFrames();
     expect(page.els.message.textContent).toBe(
       "Frete de produção salvo. As cotações novas usam estes valores em até 1 minuto.",
     );

@@ -16,6 +16,7 @@ import {
   type Ceremonies,
   type SuperadminsPage,
 } from "../../admin/superadmins/superadmins-page.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 const PRINT = "a".repeat(64);
 
@@ -138,6 +139,7 @@ describe("the superadmins page", () => {
       "/api/admin/superadmins/bootstrap/options",
       "/api/admin/superadmins/bootstrap/confirm-possession",
     ]);
+    await afterTwoFrames();
     expect(page.els.bootstrapStatus.textContent).toBe("A posse da passkey não foi confirmada.");
   });
 
@@ -148,6 +150,7 @@ describe("the superadmins page", () => {
     );
     await startBootstrapCeremony(page);
     expect(sent).toEqual(["/api/admin/superadmins/bootstrap/options"]);
+    await afterTwoFrames();
     expect(page.els.bootstrapStatus.textContent).toBe("Cadastro de passkey cancelado.");
     expect(page.els.bootstrapStart.disabled).toBe(false);
   });

@@ -9,6 +9,7 @@ import {
 } from "../../admin/ai/providers/provider-text.ts";
 import { vaultDestination } from "../../admin/ai/providers/vault-destination.ts";
 import { expandAdminBody } from "../../core/layout/admin-console-markup.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 const ORIGINS = { devOrigin: "https://dev.quor.test", prodOrigin: "https://quor.test" };
 
@@ -222,6 +223,7 @@ describe("the provider panel", () => {
       if (consent && tick) consent.checked = true;
       form.requestSubmit();
       await settle();
+      await afterTwoFrames();
       return form.querySelector("[data-credential-status]")?.textContent ?? "";
     };
     expect(await submit("lumen", "   ")).toBe("Informe uma chave antes de validar.");

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { htmlFragment } from "../../core/html.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 type Answer = { status?: number; body?: unknown };
 const backend = vi.hoisted(() => ({
@@ -140,6 +141,7 @@ describe("references", () => {
     const prompt = el<HTMLTextAreaElement>("[data-ap-ai-prompt]");
     prompt.value = " cinco ";
     el<HTMLButtonElement>("[data-ap-ai-generate]").click();
+    await afterTwoFrames();
     expect(message()).toBe("Descreva a arte de cabeçalho.");
     expect(document.activeElement).toBe(prompt);
     prompt.value = "seis!!";

@@ -14,6 +14,7 @@ import {
   withdrawalAcceptedText,
   type KycDocument,
 } from "../../merchant-panel/payments/payout-model.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 const nbsp = (text: string) => text.replace(/\u00a0/g, " ");
 const ready = { ok: true, payoutReady: true, balanceCents: 100, pixKeyConfigured: true };
@@ -223,6 +224,7 @@ describe("document upload", () => {
     };
     await Promise.all([uploadKycDocument(request), uploadKycDocument(request)]);
     expect(posts).toEqual(["/api/lojista/documentos/doc_identidade"]);
+    await afterTwoFrames();
     expect([button.disabled, status.textContent]).toEqual([false, "Documento enviado — em análise pelo Asaas."]);
   });
 });

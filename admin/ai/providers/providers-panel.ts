@@ -11,6 +11,7 @@ import { settings } from "../../../core/config.ts";
 import { delegate } from "../../../core/dom.ts";
 import { EMPTY_HTML, html, joinHtml, setHtml, type SafeHtml } from "../../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../../core/http-json.ts";
+import { sayOnLine } from "../../../core/live-line.ts";
 import { readRecord, readText } from "../../../core/read.ts";
 import { spriteIcon } from "../../../core/sprite-icon.ts";
 import { stepFailureText } from "../../admin-failure.ts";
@@ -484,7 +485,7 @@ export function createProvidersPanel(els: PanelElements, context: PanelContext):
   const say = (form: HTMLFormElement, text: string): void => {
     const live = openForm(form.dataset.provider ?? "", form.dataset.name ?? "") ?? form;
     const status = live.querySelector<HTMLElement>("[data-credential-status]");
-    if (status) status.textContent = text;
+    if (status) sayOnLine(status, text);
   };
 
   async function rotateAiCredential(form: HTMLFormElement): Promise<void> {

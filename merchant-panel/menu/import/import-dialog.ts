@@ -7,6 +7,7 @@ import "../item-editor/item-editor.css";
 import "./import-dialog.css";
 import { settings } from "../../../core/config.ts";
 import { closeModal, openModal } from "../../../core/dom.ts";
+import { sayOnLine } from "../../../core/live-line.ts";
 import { messageOfFailure } from "../../../core/failure-text.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
@@ -157,8 +158,16 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
   const aiOffered = Boolean(ai?.openPromptDialog && ai.generateReviewImages);
   if (!aiOffered) dialog.dataset.ai = "off";
 
+  // Progress follows fast on this line and is written as it comes; the same sentence again (a
+  // refusal met twice) is said again.
+  let statusText = "";
   const setStatus = (message: string): void => {
-    el.status.textContent = message;
+    if (message && message === statusText) sayOnLine(el.status, message);
+    else {
+      sayOnLine(el.status, "");
+      el.status.textContent = message;
+    }
+    statusText = message;
   };
 
   const expired = () => context.state.page.expired;

@@ -3,6 +3,7 @@
 // since each select remembers the last real category chosen.
 
 import { closeModal, openModal } from "../../../core/dom.ts";
+import { sayOnLine } from "../../../core/live-line.ts";
 import { foldText } from "../../../core/fold-text.ts";
 import { html, setHtml } from "../../../core/html.ts";
 import type { MenuEditorState } from "../editor-state.ts";
@@ -164,7 +165,7 @@ export function createCategoryDialog(doc: Document, deps: CategoryDeps): Categor
       event.preventDefault();
       const name = normalizeCategory(input.value);
       if (!name) {
-        message.textContent = EMPTY_NAME_MESSAGE;
+        sayOnLine(message, EMPTY_NAME_MESSAGE);
         input.focus();
         return;
       }
@@ -183,8 +184,8 @@ export function createCategoryDialog(doc: Document, deps: CategoryDeps): Categor
       dialog ??= build();
       asking = select;
       const input = dialog.querySelector<HTMLInputElement>('input[name="categoryName"]');
-      const message = dialog.querySelector("[data-category-message]");
-      if (message) message.textContent = "";
+      const message = dialog.querySelector<HTMLElement>("[data-category-message]");
+      if (message) sayOnLine(message, "");
       if (input) input.value = normalizeCategory(name);
       openModal(dialog, { onCancel: () => restore(), wrapFocus: true });
       input?.select();

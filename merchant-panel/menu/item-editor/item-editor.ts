@@ -5,6 +5,7 @@
 import "../../../core/styles/dialog.css";
 import "./item-editor.css";
 import { closeModal, openModal } from "../../../core/dom.ts";
+import { sayOnLine } from "../../../core/live-line.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import type { WireRecord } from "../../../core/read.ts";
@@ -222,7 +223,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
         kind: "editor",
         headers: (extra) => context.editor.headers(extra),
         readReply: (response) => context.editor.readMenuResponse(response),
-        message: (text) => (current.message.textContent = text),
+        message: (text) => sayOnLine(current.message, text),
         saveButton: current.submit,
       },
       item ?? null,
@@ -244,7 +245,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
         }
       }
     }
-    current.message.textContent = "";
+    sayOnLine(current.message, "");
     current.submit.disabled = false;
     const show = (): void => {
       if (item?.barcode) void module.loadCatalogImages(form);
@@ -325,10 +326,10 @@ export function createItemEditor(context: PartContext, doc: Document = document,
       const module = await loadItemImages();
       // The new photo's keys come when its upload ends; a save before would keep the old photo.
       if (module.imageState.isUploading(current.form)) {
-        current.message.textContent = "Aguarde o envio da foto terminar para salvar.";
+        sayOnLine(current.message, "Aguarde o envio da foto terminar para salvar.");
         return;
       }
-      current.message.textContent = creating ? "Criando item..." : "Salvando item...";
+      sayOnLine(current.message, creating ? "Criando item..." : "Salvando item...");
       const payload = readPayload(current, module);
       sent = payload;
       const body = JSON.stringify(
@@ -344,15 +345,17 @@ export function createItemEditor(context: PartContext, doc: Document = document,
           body,
         });
       } catch {
-        current.message.textContent = NETWORK_FAILURE;
+        sayOnLine(current.message, NETWORK_FAILURE);
         return;
       }
       const reply = await context.editor.readMenuResponse(response);
       if (!reply) return;
       if (!response.ok) {
-        current.message.textContent =
+        sayOnLine(
+          current.message,
           apiErrorOf(reply).message ||
-          (creating ? "Não foi possível criar o item." : "Não foi possível salvar o item.");
+            (creating ? "Não foi possível criar o item." : "Não foi possível salvar o item."),
+        );
         return;
       }
       if (creating) keys.done();
@@ -368,7 +371,7 @@ export function createItemEditor(context: PartContext, doc: Document = document,
     // An edit typed while the save was on its way is not in the draft: the dialog stays open with it.
     const edited = !creating && JSON.stringify(await payloadOf(current)) !== JSON.stringify(sent);
     if (edited) {
-      current.message.textContent = "";
+      sayOnLine(current.message, "");
       // The draft now holds what was sent: only what was typed since is this dialog's to send.
       current.opened = sent;
     } else closeItemEditor();
