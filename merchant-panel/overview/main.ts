@@ -293,6 +293,8 @@ function setCodeBusy(value: boolean): void {
   for (const button of els.verifyForm.querySelectorAll("button")) button.disabled = value;
 }
 
+const NO_ANSWER = "Falha de rede. Tente novamente.";
+
 els.verifyForm.addEventListener("submit", async (event) => {
   event.preventDefault();
   if (codeBusy) return;
@@ -306,6 +308,8 @@ els.verifyForm.addEventListener("submit", async (event) => {
       body: JSON.stringify({ email: merchantEmail(), code: els.code.value }),
     });
   } catch {
+    // No answer: the progress line must not stay as if the code were still being checked.
+    sayOnLine(els.verifyMessage, NO_ANSWER);
     setCodeBusy(false);
     return;
   }
@@ -341,7 +345,7 @@ els.resend.addEventListener("click", async () => {
         : apiErrorOf(body).message || "Não foi possível enviar.",
     );
   } catch {
-    // No answer: the progress text stays.
+    sayOnLine(els.verifyMessage, NO_ANSWER);
   } finally {
     setCodeBusy(false);
   }

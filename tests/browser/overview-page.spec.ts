@@ -315,6 +315,7 @@ test("screenshots: light and dark, phone and desktop", async ({ page, standIn })
 test("an unconfirmed e-mail: a wrong code, a new code from the outbox, then the page reloads confirmed", async ({
   page,
   standIn,
+  allowConsoleError,
 }) => {
   const email = "marcos@sabordaterra.com.br";
   await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { emailUnverified: "acc_demo_marcos" } });
@@ -367,6 +368,14 @@ test("an unconfirmed e-mail: a wrong code, a new code from the outbox, then the 
   await alert.getByRole("button", { name: "Confirmar" }).click();
   await expect(page.locator("#verify-message")).toHaveText("Código inválido ou expirado.");
   await expectAccessible(page);
+  // No answer to either request: the progress line gives way to the failure.
+  allowConsoleError(/ERR_FAILED/);
+  await page.route("**/api/auth/*-code", (route) => route.abort(), { times: 2 });
+  await alert.getByRole("button", { name: "Confirmar" }).click();
+  await expect(page.locator("#verify-message")).toHaveText("Falha de rede. Tente novamente.");
+  await alert.getByRole("button", { name: "Reenviar" }).click();
+  await expect(page.locator("#verify-message")).toHaveText("Falha de rede. Tente novamente.");
+  await expect(alert.getByRole("button", { name: "Reenviar" })).toBeEnabled();
   // Enter pressed twice sends the code once: a second answer cannot undo "E-mail confirmado."
   // before the reload.
   let releaseVerify = () => {};
