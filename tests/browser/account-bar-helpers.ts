@@ -1,8 +1,8 @@
 // Shared steps of the merchant pages' browser tests: the demo merchant's sign-in, and a panel document that fails.
 
-import { request, type Page } from "@playwright/test";
+import { request, type Locator, type Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
-import type { StandInControl } from "./fixtures.ts";
+import { expect, type StandInControl } from "./fixtures.ts";
 
 export interface Grant {
   token: string;
@@ -90,6 +90,36 @@ export async function refuseThenCutPanel(page: Page): Promise<() => number> {
     return loads === 2 ? route.abort("failed") : route.fallback();
   });
   return () => loads;
+}
+
+/**
+ * A panel page's "Atualizar" twice: each press shows `progress` on `line` with the button held until
+ * the panel document comes; the first load is cut without an answer and leaves `failed`, the second
+ * is answered and clears the line.
+ */
+export async function reloadCutThenAnswered(
+  page: Page,
+  button: Locator,
+  line: Locator,
+  progress: string,
+  failed: string,
+): Promise<void> {
+  let release: (cut: boolean) => void = () => undefined;
+  await page.route("**/api/lojista/painel", async (route) => {
+    if (await new Promise<boolean>((resolve) => (release = resolve))) await route.abort("connectionreset");
+    else await route.continue();
+  });
+  for (const [cut, after] of [
+    [true, failed],
+    [false, ""],
+  ] as const) {
+    await button.click();
+    await expect(line).toHaveText(progress);
+    await expect(button).toBeDisabled();
+    release(cut);
+    await expect(line).toHaveText(after);
+    await expect(button).toBeEnabled();
+  }
 }
 
 /** A second tab of the same browser opens the dispatch page and switches to another store there. */

@@ -1,7 +1,7 @@
 // The couriers page /painel/entregadores/ against the stand-in, as the demo merchant uses it.
 
 import type { Page, Route } from "@playwright/test";
-import { grant, refuseThenCutPanel, seed } from "./account-bar-helpers.ts";
+import { grant, refuseThenCutPanel, reloadCutThenAnswered, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
 
@@ -96,23 +96,13 @@ test('"Arquivar" to its end; "Atualizar" with its progress text and its line for
   await expect(action).toHaveText("Solicitação arquivada.");
   await expect(page.locator("#summary")).toHaveText("5 entregadores cadastrados nesta fila.");
 
-  let release: (cut: boolean) => void = () => undefined;
-  await page.route("**/api/lojista/painel", async (route: Route) => {
-    if (await new Promise<boolean>((resolve) => (release = resolve))) await route.abort("connectionreset");
-    else await route.continue();
-  });
-  const reload = page.locator("#reload-couriers");
-  for (const [cut, after] of [
-    [true, "Não foi possível atualizar entregadores."],
-    [false, ""],
-  ] as const) {
-    await reload.click();
-    await expect(action).toHaveText("Atualizando entregadores...");
-    await expect(reload).toBeDisabled();
-    release(cut);
-    await expect(action).toHaveText(after);
-    await expect(reload).toBeEnabled();
-  }
+  await reloadCutThenAnswered(
+    page,
+    page.locator("#reload-couriers"),
+    action,
+    "Atualizando entregadores...",
+    "Não foi possível atualizar entregadores.",
+  );
 });
 
 /** What a screen reader says for each button named `name`: its name, then its description. */

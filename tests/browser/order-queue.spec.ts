@@ -1,7 +1,7 @@
 // The order queue /painel/entregas/ against the stand-in, as the demo merchant runs it from a phone.
 
 import type { Page, Request } from "@playwright/test";
-import { grant, seed } from "./account-bar-helpers.ts";
+import { grant, reloadCutThenAnswered, seed } from "./account-bar-helpers.ts";
 import { COURIER_PHONE, courierApi, courierOnDevice, offeredRuns, panelRequests } from "./courier-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { addScopeCookie, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
@@ -313,23 +313,13 @@ test('"Atualizar": its progress text, the line for a load without answer, cleare
 }) => {
   allowConsoleError(/Failed to load resource|ERR_/);
   await openQueue(page, standIn);
-  let release: (cut: boolean) => void = () => undefined;
-  await page.route("**/api/lojista/painel", async (route) => {
-    if (await new Promise<boolean>((resolve) => (release = resolve))) await route.abort("connectionreset");
-    else await route.continue();
-  });
-  const reload = page.locator("#reload-orders");
-  for (const [cut, after] of [
-    [true, "Não foi possível atualizar a fila."],
-    [false, ""],
-  ] as const) {
-    await reload.click();
-    await expect(actionLine(page)).toHaveText("Atualizando fila...");
-    await expect(reload).toBeDisabled();
-    release(cut);
-    await expect(actionLine(page)).toHaveText(after);
-    await expect(reload).toBeEnabled();
-  }
+  await reloadCutThenAnswered(
+    page,
+    page.locator("#reload-orders"),
+    actionLine(page),
+    "Atualizando fila...",
+    "Não foi possível atualizar a fila.",
+  );
 });
 
 test("phone screenshots, light and dark: mixed rows, empty, expired", async ({ page, standIn }) => {
