@@ -4,6 +4,14 @@
 // has been on screen.
 
 const waiting = new WeakMap<Element, number>();
+const afterSaid = new WeakMap<Element, Array<() => void>>();
+
+function landed(line: Element): void {
+  waiting.delete(line);
+  const then = afterSaid.get(line) ?? [];
+  afterSaid.delete(line);
+  for (const step of then) step();
+}
 
 /** Says `text` on `line` (with `role`, when given); "" empties it. The latest call wins. */
 export function sayOnLine(line: HTMLElement, text: string, role?: "alert" | "status"): void {
@@ -11,13 +19,19 @@ export function sayOnLine(line: HTMLElement, text: string, role?: "alert" | "sta
   waiting.delete(line);
   line.textContent = "";
   if (role) line.setAttribute("role", role);
-  if (!text) return;
+  if (!text) return landed(line);
   const write = () => {
-    waiting.delete(line);
     line.textContent = text;
+    landed(line);
   };
   waiting.set(
     line,
     requestAnimationFrame(() => waiting.set(line, requestAnimationFrame(write))),
   );
+}
+
+/** Runs `then` once the text said on `line` is on it: at once when none is on its way. */
+export function whenSaid(line: HTMLElement, then: () => void): void {
+  if (!waiting.has(line)) return then();
+  afterSaid.set(line, [...(afterSaid.get(line) ?? []), then]);
 }

@@ -13,7 +13,7 @@
 import "./account-dialog.css";
 import { renderAdminDate } from "../../core/admin-date.ts";
 import { html, htmlFragment, joinHtml, setHtml } from "../../core/html.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayOnLine, whenSaid } from "../../core/live-line.ts";
 import { focusFirst } from "../../core/press-focus.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import {
@@ -697,10 +697,9 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
             if (!releasing) confirming = false;
             setBusy(false);
             // The pressed button may be hidden now: the keyboard goes back to the one that asks again,
-            // else to the failure once its text has reached the line (two frames after it was said).
+            // else to the failure once its text is on the line.
             const places = [actions(releasing ? "release" : "delete"), q("[data-cleanup-message]")];
-            if (!focusFirst(places.slice(0, 1)))
-              requestAnimationFrame(() => requestAnimationFrame(() => focusFirst(places)));
+            if (!focusFirst(places.slice(0, 1))) whenSaid(q("[data-cleanup-message]"), () => focusFirst(places));
           },
         );
         return;

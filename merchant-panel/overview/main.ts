@@ -28,7 +28,7 @@ import {
   REVIEW_FIRST,
   STEP_ORDER,
 } from "./overview-model.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayOnLine, whenSaid } from "../../core/live-line.ts";
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => requireElement<T>(document, selector);
 const els = {
@@ -489,10 +489,9 @@ els.publish.addEventListener("click", async () => {
   els.publish.disabled =
     kit.state.expired || !current?.draft || !state || state.publishable === 0 || (state.published && !state.pending);
   // Published, "Publicar" stays off: its outcome line takes the keyboard instead of the page, once
-  // the outcome has reached it (two frames after it was said).
+  // the outcome is on it.
   giveFocusBack();
-  if (document.activeElement !== els.publish)
-    requestAnimationFrame(() => requestAnimationFrame(() => giveFocusBack(els.action)));
+  if (document.activeElement !== els.publish) whenSaid(els.action, () => giveFocusBack(els.action));
 });
 
 els.reload.addEventListener("click", async () => {

@@ -4,6 +4,7 @@
 // Faturas is first shown.
 
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
+import { whenSaid } from "../../core/live-line.ts";
 import { holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
@@ -176,13 +177,12 @@ export function createPlanPanels(deps: PlanDeps): PlanPanels {
     const places = placesAfter(pressedIn);
     const line = places.indexOf(el.message);
     if (line < 0) return giveFocusBack(...places);
-    // The controls take the keyboard back at once; failing them, the status line once its text has
-    // reached it, two frames after it was said.
+    // The controls take the keyboard back at once; failing them, the status line once its text is on it.
     const give = giveFocusBack;
     give(...places.slice(0, line));
     const active = doc.activeElement;
     if (active && active !== doc.body && !active.matches(":disabled") && active.getClientRects().length) return;
-    requestAnimationFrame(() => requestAnimationFrame(() => give(...places.slice(line))));
+    whenSaid(el.message, () => give(...places.slice(line)));
   }
 
   function clearBusy(): void {

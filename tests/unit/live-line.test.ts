@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { sayOnLine, whenSaid } from "../../core/live-line.ts";
+import { afterTwoFrames } from "./frames.ts";
+
+describe("live line", () => {
+  it("writes the text two frames later; the latest call wins; what waits for it runs once it is on", async () => {
+    const line = document.createElement("p");
+    const seen: string[] = [];
+    whenSaid(line, () => seen.push(`now:${line.textContent}`));
+    sayOnLine(line, "Salvando…", "status");
+    whenSaid(line, () => seen.push(`then:${line.textContent}`));
+    sayOnLine(line, "Falha de rede. Tente novamente.", "alert");
+    expect([line.textContent, line.getAttribute("role")]).toEqual(["", "alert"]);
+    await afterTwoFrames();
+    await afterTwoFrames();
+    expect(line.textContent).toBe("Falha de rede. Tente novamente.");
+    expect(seen).toEqual(["now:", "then:Falha de rede. Tente novamente."]);
+  });
+
+  it("an emptied line lets what waits run at once", () => {
+    const line = document.createElement("p");
+    const seen: string[] = [];
+    sayOnLine(line, "Salvando…");
+    whenSaid(line, () => seen.push("ran"));
+    sayOnLine(line, "");
+    expect(seen).toEqual(["ran"]);
+  });
+});
