@@ -6,7 +6,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { html, insertHtml, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { isLostAnswer } from "../../core/lost-answer.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayOnLine, whenSaid } from "../../core/live-line.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
@@ -335,6 +335,9 @@ export async function saveFreightPolicy(page: FreightPage): Promise<void> {
   const environment: FreightEnvironment = page.environment || "producao";
   const version = page.version;
   const sent = result.policy;
+  // Pressed from the keyboard (or Enter in a field), the control that had the focus gets it back
+  // when it is enabled again; a save that leaves "Salvar" off hands it to the message instead.
+  const giveFocusBack = holdPressFocus(els.save, ...FREIGHT_FIELDS.map((field) => els.fields[field]));
   page.saving = true;
   setControls(page, false);
   showMessage(page, "");
@@ -370,6 +373,7 @@ export async function saveFreightPolicy(page: FreightPage): Promise<void> {
       for (const field of FREIGHT_FIELDS) els.fields[field].disabled = false;
       refreshFreightForm(page);
     }
+    whenSaid(els.message, () => giveFocusBack(els.message, els.fields.baseCents));
   }
 }
 

@@ -112,11 +112,15 @@ test("a save over another admin's is refused with the current values; a lost ans
   await expect(field(page, "freight-base")).toHaveValue("6,00");
   const politica = { baseCents: 650, baseKm: 2.5, perKmCents: 125, floorCents: 650, ceilingCents: 2500 };
   await standIn.call(APP_URL, "/api/local/admin/frete", { body: { ambiente: "producao", politica, por: "Lia" } });
+  // Pressed from the keyboard: "Salvar" goes off with the current values, and the message that says
+  // why takes the focus instead of the page's body.
   await field(page, "freight-base").fill("7,00");
-  await save(page).click();
+  await save(page).focus();
+  await page.keyboard.press("Enter");
   await expect(message(page)).toHaveText(
     "O frete foi alterado em outra tela. Os campos já mostram os valores atuais; confira e salve de novo.",
   );
+  await expect(message(page)).toBeFocused();
   await expect(message(page)).toHaveClass(/is-error/);
   await expect(field(page, "freight-base")).toHaveValue("6,50");
   await expect(field(page, "freight-base-km")).toHaveValue("2,5");
@@ -126,8 +130,10 @@ test("a save over another admin's is refused with the current values; a lost ans
   // A gateway loses the answer after the save landed: the re-read finds it saved.
   await standIn.fault({ path: "/api/admin/frete", method: "PUT", kind: "lost", status: 504, count: 1 });
   await field(page, "freight-base").fill("7,00");
-  await save(page).click();
+  await save(page).focus();
+  await page.keyboard.press("Enter");
   await expect(message(page)).toHaveText(SAVED);
+  await expect(message(page)).toBeFocused();
   await expect(field(page, "freight-base")).toHaveValue("7,00");
   await expect(save(page)).toBeDisabled();
 
@@ -136,17 +142,21 @@ test("a save over another admin's is refused with the current values; a lost ans
   await standIn.fault({ path: "/api/admin/frete", method: "PUT", kind: "error", status: 503, count: 2 });
   await field(page, "freight-base").fill("8,00");
   const heard = await listenToLine(message(page));
-  for (let press = 0; press < 2; press += 1) {
-    await save(page).click();
-    await expect(message(page)).toHaveText("Erro interno simulado.");
-  }
+  await save(page).click();
+  await expect(message(page)).toHaveText("Erro interno simulado.");
+  // Refused, "Salvar" is on again and keeps the keyboard; Enter in a field keeps it in the field.
+  await save(page).focus();
+  await page.keyboard.press("Enter");
+  await expect(message(page)).toHaveText("Erro interno simulado.");
+  await expect(save(page)).toBeFocused();
   await expect.poll(async () => (await heard()).filter((text) => text === "Erro interno simulado.")).toHaveLength(2);
   await expect(field(page, "freight-base")).toHaveValue("8,00");
 
   // No network at all: the save's own sentence, never the browser's.
   await standIn.call(APP_URL, "/api/local/network", { body: { offline: true } });
-  await save(page).click();
+  await field(page, "freight-base").press("Enter");
   await expect(message(page)).toHaveText("Sem conexão. Os valores não foram salvos.");
+  await expect(field(page, "freight-base")).toBeFocused();
   await standIn.call(APP_URL, "/api/local/network", { body: { offline: false } });
   await expect(field(page, "freight-base")).toHaveValue("8,00");
   await expect(save(page)).toBeEnabled();
