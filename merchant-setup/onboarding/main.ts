@@ -9,6 +9,7 @@ import { warnWithCode } from "../../core/http-json.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { rememberMe, setRememberMe } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
+import { tabKeyTarget } from "../../core/tab-keys.ts";
 import { isAccountReturn } from "./entry-rules.ts";
 import { createMerchantGoogleButton, handleMerchantGoogleReturn, startMerchantGoogleRedirect } from "./google-door.ts";
 import {
@@ -110,11 +111,11 @@ function selectLoginTab(tab: HTMLElement): void {
 delegate<MouseEvent, HTMLButtonElement>(el.loginStep, "click", "[data-login-method]", (_event, tab) =>
   selectLoginTab(tab),
 );
-// The tab list's arrow keys move between the two ways in.
+// The tab list's arrow keys, Home and End move between the two ways in.
 delegate<KeyboardEvent, HTMLButtonElement>(el.loginStep, "keydown", "[data-login-method]", (event, tab) => {
-  if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
   const tabs = [...el.loginStep.querySelectorAll<HTMLElement>("[data-login-method]")];
-  const next = tabs[(tabs.indexOf(tab) + (event.key === "ArrowRight" ? 1 : tabs.length - 1)) % tabs.length];
+  const next = tabs[tabKeyTarget(event.key, tabs.indexOf(tab), tabs.length)];
+  if (!next) return;
   event.preventDefault();
   selectLoginTab(next);
   next.focus();

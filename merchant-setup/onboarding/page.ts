@@ -2,7 +2,8 @@
 // steps with their history entries.
 
 import { requireElement } from "../../core/dom.ts";
-import { setHtml, html, EMPTY_HTML } from "../../core/html.ts";
+import { setHtml, html } from "../../core/html.ts";
+import { sayOnLine } from "../../core/live-line.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { isAccountReturn } from "./entry-rules.ts";
 
@@ -90,16 +91,13 @@ export function findElements(doc: Document): OnboardingElements {
   };
 }
 
-/** A status line: in the error tone with the alert icon before the text. */
+/** A status line: in the error tone with the alert icon before the text. The icon goes in at once and
+ * the words are said on their own part of the line, so the same sentence twice is heard twice. */
 export function setOnboardingStatus(line: HTMLElement, text: string, error = false): void {
-  if (error && text) {
-    line.classList.add("is-error");
-    setHtml(line, html`${spriteIcon("circle-alert", 15)}<span>${text}</span>`);
-    return;
-  }
-  line.classList.remove("is-error");
-  if (text) line.textContent = text;
-  else setHtml(line, EMPTY_HTML);
+  const alert = error && text !== "";
+  line.classList.toggle("is-error", alert);
+  setHtml(line, alert ? html`${spriteIcon("circle-alert", 15)}<span></span>` : html`<span></span>`);
+  sayOnLine(line.lastElementChild as HTMLElement, text);
 }
 
 export function showAuthReturnStatus(

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { APP_LOCALHOST_URL, APP_URL, WEB_URL, WITH_PAGE_CACHE } from "./env.ts";
 import { expect, expectAccessible, holdCode, test, type StandInControl } from "./fixtures.ts";
 import { addAuthenticator } from "./passkey-helpers.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 
 const PAGE = "/lojista/onboarding/";
 const MARCOS = { email: "marcos@sabordaterra.com.br", password: "lojista-demo", id: "acc_demo_marcos" };
@@ -392,10 +393,25 @@ async function signInByPasswordWithReturn(page: Page): Promise<void> {
   await expect(page.getByRole("tab", { name: "Senha" })).toHaveAttribute("aria-selected", "true");
   await expect(page.locator('[data-login-pane="password"]')).toBeVisible();
   await expect(page.locator('[data-login-pane="code"]')).toBeHidden();
+  for (const [key, name] of [
+    ["Home", "Código por e-mail"],
+    ["End", "Senha"],
+  ]) {
+    await page.keyboard.press(key);
+    await expect(page.getByRole("tab", { name })).toBeFocused();
+    await expect(page.getByRole("tab", { name })).toHaveAttribute("aria-selected", "true");
+  }
   await page.locator("#login-pw-email").fill(MARCOS.email);
   await page.locator("#login-pw-password").fill("senha-errada");
-  await page.getByRole("button", { name: "Entrar com senha" }).click();
-  await expect(message(page)).toHaveText("E-mail ou senha incorretos.");
+  // The same refusal twice is heard twice.
+  const heard = await listenToLine(message(page));
+  for (let press = 0; press < 2; press += 1) {
+    await page.getByRole("button", { name: "Entrar com senha" }).click();
+    await expect(message(page)).toHaveText("E-mail ou senha incorretos.");
+  }
+  await expect
+    .poll(async () => (await heard()).filter((text) => text === "E-mail ou senha incorretos."))
+    .toHaveLength(2);
   await page.locator("#login-pw-password").fill(MARCOS.password);
   // Marcos has accepted the terms, so the gate answers at once: hold it so the status can be seen.
   await page.route("**/api/legal/aceite**", async (route) => {

@@ -9,6 +9,7 @@ import { getActiveAccount, saveLogin } from "../../core/session-store.ts";
 import { findElements, type OnboardingState } from "../../merchant-setup/onboarding/page.ts";
 import { finishMerchantSignIn, resumeAfterMfa } from "../../merchant-setup/onboarding/sign-in.ts";
 import { resetLegalGate } from "../../site/legal-gate.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 const BODY = readFileSync(path.resolve(__dirname, "../../merchant-setup/onboarding/onboarding.body.html"), "utf8");
 
@@ -116,6 +117,7 @@ describe("finishMerchantSignIn", () => {
     expect(state.finishing).toBe(false);
     expect(state.el.root.hasAttribute("inert")).toBe(false);
     expect(document.documentElement.hasAttribute("data-quor-auth-return")).toBe(false);
+    await afterTwoFrames();
     expect(state.el.loginMessage.textContent).toBe("Sua sessão expirou. Entre novamente para continuar.");
     expect(state.el.loginMessage.classList.contains("is-error")).toBe(true);
   });
