@@ -347,17 +347,21 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
       }, 0);
     });
   };
-  if (!options.typing || index >= steps.length) {
+  // While the customer types, the photos that have not come yet wait for the pause too: no
+  // keystroke waits on the downloads and frames of results typed past.
+  list.classList.toggle("is-typing", !!options.typing);
+  if (!options.typing) {
     next(2);
     return;
   }
   // The results of the query before may follow the screenful: they go now, not after the pause.
-  if (state.query) {
+  if (state.query && index < steps.length) {
     const { entry, from } = steps[index];
     syncCards(entry.view, entry.items, from, from, true);
   }
   const go = (): void => {
     stopWaiting();
+    list.classList.remove("is-typing");
     if (drawing === drawings) next();
   };
   const timer = setTimeout(go, TYPING_PAUSE_MS);

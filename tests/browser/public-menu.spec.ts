@@ -467,6 +467,45 @@ test("photos that finish while a search has their cards out of the list settle w
   await expect(card(second).locator(".item-photo-fallback")).toBeVisible();
 });
 
+test("while the customer types, photos not come yet wait for the pause and are not fetched before it", async ({
+  page,
+}) => {
+  await page.clock.install();
+  const photos: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/itens/")) photos.push(request.url());
+  });
+  await page.goto("/m/mercado-bom-preco");
+  const cards = page.locator("#items .menu-item");
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(300);
+  // The last photographed card of the list: far below the screen, its photo never asked for.
+  const { id, name } = await page.locator("#items img[data-item-image]").evaluateAll((images) => {
+    const card = images[images.length - 1].closest(".menu-item") as HTMLElement;
+    return {
+      id: card.querySelector("[data-detail]")?.getAttribute("data-detail") ?? "",
+      name: card.querySelector(".item-title")?.textContent?.trim() ?? "",
+    };
+  });
+  expect(photos.some((url) => url.includes(`/itens/${id}-`))).toBe(false);
+
+  // The page's timers stand still, so the typing never pauses until the test says so.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const search = page.getByRole("searchbox", { name: "Buscar no cardápio" });
+  await search.pressSequentially(name);
+  const result = page.locator(`#items [data-detail="${id}"]`).first();
+  await expect(result).toBeVisible();
+  const photo = result.locator("img[data-item-image]");
+  await expect(photo).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(photos.some((url) => url.includes(`/itens/${id}-`))).toBe(false);
+
+  // The pause: the photo is fetched and shown.
+  await page.clock.runFor(400);
+  await expect(photo).toBeVisible();
+  await expect(photo).not.toHaveClass(/skeleton/);
+  expect(photos.some((url) => url.includes(`/itens/${id}-`))).toBe(true);
+});
+
 test("the search hint reads whole on a 360 px phone", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto("/m/sabor-da-terra");

@@ -379,11 +379,19 @@ describe("typing in the search", () => {
     window.dispatchEvent(new Event("scroll"));
     vi.runAllTimers();
     expect(cards()).toBe(300);
-    // Fewer results than a screenful: all of them at once, and nothing left to wait for.
+    // Fewer results than a screenful: all of them at once; only the photos not come yet wait for
+    // the pause, and a drawing that is not typing (a chip) lets them in at once.
     page.state.query = "laranja 3";
     renderMenuItems({ typing: true });
     expect(cards()).toBe(3);
+    const list = document.getElementById("items") as HTMLElement;
+    expect(list.classList.contains("is-typing")).toBe(true);
+    vi.advanceTimersByTime(TYPING_PAUSE_MS);
+    expect(list.classList.contains("is-typing")).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    renderMenuItems({ typing: true });
+    renderMenuItems();
+    expect(list.classList.contains("is-typing")).toBe(false);
   });
 });
 
