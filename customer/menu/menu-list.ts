@@ -200,11 +200,11 @@ const LATER_CARDS_PER_TASK = 50;
 export const TYPING_PAUSE_MS = 400;
 
 /** About as many cards as the window shows below the list's top (a card row is at least 100 px;
- * two columns when wide). Unmeasured, as if the list began at the window's top: the page's
- * first drawing would otherwise lay out the whole page once without its cards. */
-function screenfulOfCards(measure = true): number {
+ * two columns when wide). Measuring lays out the header and chips a little early, but the first
+ * frame then draws the cards in view rather than a window's height of them. */
+function screenfulOfCards(): number {
   const height = window.innerHeight || 800;
-  const top = measure ? Math.min(height, Math.max(0, region("items").getBoundingClientRect().top)) : 0;
+  const top = Math.min(height, Math.max(0, region("items").getBoundingClientRect().top));
   const rows = Math.ceil((height - top) / 100) + 1;
   return Math.max(4, rows * ((window.innerWidth || 0) >= 720 ? 2 : 1));
 }
@@ -316,7 +316,7 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
   let budget = options.typing
     ? screenfulOfCards()
     : options.progressive || total > LATER_CARDS_PER_TASK
-      ? Math.min(FIRST_SCREEN_CARDS, screenfulOfCards(false))
+      ? Math.min(FIRST_SCREEN_CARDS, screenfulOfCards())
       : Infinity;
   let index = 0;
   while (index < steps.length && budget > 0) {

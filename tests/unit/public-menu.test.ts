@@ -302,14 +302,15 @@ describe("the list on the page", () => {
   it("draws the first screenful at once and the rest in later tasks; a newer drawing wins", () => {
     vi.useFakeTimers();
     openPage("/m/?qr=qr_a", { restaurant: {}, items: many(120) });
-    // A 780 px phone: nine card rows at most, counted without laying the page out.
+    // A 780 px phone whose list starts 560 px down: the 220 px left show two or three card rows.
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(780);
     vi.spyOn(window, "innerWidth", "get").mockReturnValue(360);
-    const measured = vi.spyOn(document.getElementById("items") as HTMLElement, "getBoundingClientRect");
-    const screenful = 9;
+    vi.spyOn(document.getElementById("items") as HTMLElement, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 560, 360, 0),
+    );
+    const screenful = 4;
     renderMenuItems({ progressive: true });
     expect(document.querySelectorAll("#items .menu-item")).toHaveLength(screenful);
-    expect(measured).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(sections()).toEqual([
       ["Padaria", "60 itens", 60],
