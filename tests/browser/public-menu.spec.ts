@@ -467,7 +467,7 @@ test("photos that finish while a search has their cards out of the list settle w
   await expect(card(second).locator(".item-photo-fallback")).toBeVisible();
 });
 
-test("while the customer types, photos not come yet wait for the pause and are not fetched before it", async ({
+test("while the customer types, photos that have not come yet wait for the pause, unfetched until then", async ({
   page,
 }) => {
   await page.clock.install();

@@ -380,8 +380,8 @@ describe("typing in the search", () => {
     window.dispatchEvent(new Event("scroll"));
     vi.runAllTimers();
     expect(cards()).toBe(300);
-    // Fewer results than a screenful: all of them at once; only the photos not come yet wait for
-    // the pause, and a drawing that is not typing (a chip) lets them in at once.
+    // Fewer results than a screenful: all of them at once; only the photos that have not come yet
+    // wait for the pause, and a drawing that is not typing (a chip) lets them in at once.
     page.state.query = "laranja 3";
     renderMenuItems({ typing: true });
     expect(cards()).toBe(3);
