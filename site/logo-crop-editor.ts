@@ -7,6 +7,7 @@ import "./crop-dialog.css";
 import { closeModal, openModal } from "../core/dom.ts";
 import { html, setHtml } from "../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
+import { sayOnLine } from "../core/live-line.ts";
 import { readRecord, readSiteUrl, readText } from "../core/read.ts";
 import { authHeaders } from "../core/session-store.ts";
 import { spriteIcon } from "../core/sprite-icon.ts";
@@ -277,7 +278,7 @@ export function createLogoCropDialog(dialog: HTMLDialogElement, mode: SquareMode
   };
 
   const setMessage = (text: string, tone: "error" | "" = "") => {
-    el.msg.textContent = text;
+    sayOnLine(el.msg, text);
     el.msg.dataset.state = tone;
   };
 

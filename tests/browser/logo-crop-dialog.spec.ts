@@ -16,6 +16,7 @@ import {
 import { grant, seed, switchInAnotherTab } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { jpeg, png, quadrantColour, quadrants, type Rgb } from "./picture-fixtures.ts";
 
 const SESSION_MODULE = "/api/local/modules/core/session-store.js";
@@ -230,6 +231,8 @@ test("a lost upload is sent again, other refusals go straight back to the commit
   await expect(message(page)).toHaveAttribute("data-state", "error");
   await expect(save(page)).toBeEnabled();
 
+  // The same refusal twice is heard twice.
+  const heard = await listenToLine(message(page));
   await standIn.fault({ path: COMMIT, kind: "error", status: 409, code: "logo_upload_missing", count: 1 });
   await save(page).click();
   await expect(message(page)).toHaveText("Erro interno simulado.");
@@ -239,6 +242,7 @@ test("a lost upload is sent again, other refusals go straight back to the commit
   await save(page).click();
   await expect(message(page)).toHaveText("Erro interno simulado.");
   expect([presigns(), commits()]).toEqual([3, 2]);
+  await expect.poll(async () => (await heard()).filter((text) => text === "Erro interno simulado.")).toHaveLength(2);
 
   await save(page).click();
   await expect(page.locator(DIALOG)).not.toHaveAttribute("open");
