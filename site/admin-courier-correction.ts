@@ -5,6 +5,7 @@
 import "./support-dialog.css";
 import { openModal, closeModal, delegate, requireElement } from "../core/dom.ts";
 import { html, type SafeHtml } from "../core/html.ts";
+import { sayOnLine, whenSaid } from "../core/live-line.ts";
 
 export interface CorrectionReason {
   label: string;
@@ -148,7 +149,7 @@ export function createCorrectionDialog(
   let sending = false;
 
   const setAlert = (text: string) => {
-    alertLine.textContent = text;
+    sayOnLine(alertLine, text);
     alertLine.hidden = text === "";
   };
 
@@ -197,7 +198,7 @@ export function createCorrectionDialog(
       } catch (error) {
         const shown = error instanceof Error && error.message ? error.message : SEND_FAILED;
         setAlert(shown);
-        alertLine.scrollIntoView({ block: "nearest" });
+        whenSaid(alertLine, () => alertLine.scrollIntoView({ block: "nearest" }));
       } finally {
         setSending(false);
         sync();

@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { signIn } from "./support-helpers.ts";
 
 type Host = Window & {
@@ -112,20 +113,30 @@ test("opening on a ticket skips the list and shows no reason, also back on the l
   await expect(page.locator("#courier-support-dialog")).toBeHidden();
 });
 
-test("the correction request refuses Escape while it sends, even a second one", async ({ page }) => {
+/** Opens the correction request alone on the console page; each send is held until `__finish()`,
+ * or refused at once with `refusal`. */
+async function openCorrection(page: Page, refusal = ""): Promise<void> {
   await page.goto("/painel/admin/");
-  await page.evaluate(async (url) => {
-    const module = await import(url);
-    document.body.insertAdjacentHTML("beforeend", String(module.correctionDialogMarkup()));
-    const host = window as unknown as { __finish?: () => void; __sent?: string[] };
-    host.__sent = [];
-    const dialog = document.getElementById("admin-courier-correction") as HTMLDialogElement;
-    const correction = module.createCorrectionDialog(dialog, (text: string) => {
-      host.__sent!.push(text);
-      return new Promise<void>((resolve) => (host.__finish = resolve));
-    });
-    correction.open("João Pedro");
-  }, "/api/local/modules/site/admin-courier-correction.js");
+  await page.evaluate(
+    async ([url, refused]) => {
+      const module = await import(url);
+      document.body.insertAdjacentHTML("beforeend", String(module.correctionDialogMarkup()));
+      const host = window as unknown as { __finish?: () => void; __sent?: string[] };
+      host.__sent = [];
+      const dialog = document.getElementById("admin-courier-correction") as HTMLDialogElement;
+      const correction = module.createCorrectionDialog(dialog, (text: string) => {
+        host.__sent!.push(text);
+        if (refused) return Promise.reject(new Error(refused));
+        return new Promise<void>((resolve) => (host.__finish = resolve));
+      });
+      correction.open("João Pedro");
+    },
+    ["/api/local/modules/site/admin-courier-correction.js", refusal],
+  );
+}
+
+test("the correction request refuses Escape while it sends, even a second one", async ({ page }) => {
+  await openCorrection(page);
   const dialog = page.locator("#admin-courier-correction");
   await expect(dialog).toBeVisible();
   await page.getByLabel("CPF divergente").check();
@@ -141,6 +152,21 @@ test("the correction request refuses Escape while it sends, even a second one", 
   expect(await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent)).toEqual([
     "Encontramos uma divergência no CPF. Responda neste chamado para revisar o cadastro com a equipe.",
   ]);
+});
+
+test("the correction request's refusal, sent twice, is heard twice", async ({ page }) => {
+  await openCorrection(page, "Entregador sem chamado aberto.");
+  const alert = page.locator("#admin-courier-correction .correction-alert");
+  const heard = await listenToLine(alert);
+  await page.getByLabel("CPF divergente").check();
+  for (let press = 0; press < 2; press += 1) {
+    await page.getByRole("button", { name: "Enviar pedido de correção" }).click();
+    await expect(alert).toHaveText("Entregador sem chamado aberto.");
+  }
+  await expect
+    .poll(async () => (await heard()).filter((text) => text === "Entregador sem chamado aberto."))
+    .toHaveLength(2);
+  await expect(page.locator("#admin-courier-correction")).toBeVisible();
 });
 
 test("a courier switched in another tab keeps the dialog open and its answers are dropped", async ({

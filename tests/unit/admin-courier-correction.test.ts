@@ -6,6 +6,7 @@ import {
   createCorrectionDialog,
   stripPhotoCorrectionLine,
 } from "../../site/admin-courier-correction.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 const PHOTO = CORRECTION_REASONS[0].line;
 const CPF = CORRECTION_REASONS[4].line;
@@ -92,6 +93,7 @@ describe("correction checklist", () => {
 
     finish(new Error("Não foi possível salvar a revisão."));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await afterTwoFrames();
     expect(dialog.querySelector(".correction-alert")?.textContent).toBe("Não foi possível salvar a revisão.");
     expect(submit().textContent).toBe("Enviar pedido de correção");
     expect(submit().disabled).toBe(false);
