@@ -162,6 +162,34 @@ test.describe("on a phone", () => {
   });
 });
 
+test("on a phone, a control the keyboard reaches is scrolled clear of the header's two rows", async ({
+  page,
+  standIn,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openMenu(page, standIn);
+  await expect(page.locator("[data-brand-name]")).toHaveText("Sabor da Terra");
+  // A control further down the page, brought to just under the header's first row; Tab from the
+  // one before it reaches it there.
+  const placed = await page.evaluate(() => {
+    const controls = [...document.querySelectorAll<HTMLElement>("main a[href], main button:not([disabled])")].filter(
+      (control) => control.getClientRects().length > 0,
+    );
+    const room = document.documentElement.scrollHeight - innerHeight;
+    const at = (control: HTMLElement) => control.getBoundingClientRect().top + scrollY;
+    const index = controls.findLastIndex((control, i) => i > 0 && at(control) - 60 <= room && at(control) > 200);
+    controls[index - 1].focus();
+    scrollTo(0, at(controls[index]) - 60);
+    return controls[index].getBoundingClientRect().top;
+  });
+  expect(placed).toBeLessThan(70);
+  await page.keyboard.press("Tab");
+  const header = (await page.locator("#site-header").boundingBox())!;
+  expect(header.height).toBeGreaterThan(80);
+  const focused = await page.evaluate(() => document.activeElement!.getBoundingClientRect().top);
+  expect(focused).toBeGreaterThanOrEqual(header.y + header.height);
+});
+
 test("a 401 on the first load expires the page only: no panel load, no connect", async ({
   page,
   standIn,
