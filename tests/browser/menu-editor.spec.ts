@@ -179,15 +179,17 @@ test("on a phone, a control the keyboard reaches is scrolled clear of the header
     const at = (control: HTMLElement) => control.getBoundingClientRect().top + scrollY;
     const index = controls.findLastIndex((control, i) => i > 0 && at(control) - 60 <= room && at(control) > 200);
     controls[index - 1].focus();
+    controls[index].dataset.tabTarget = "";
     scrollTo(0, at(controls[index]) - 60);
     return controls[index].getBoundingClientRect().top;
   });
   expect(placed).toBeLessThan(70);
   await page.keyboard.press("Tab");
+  const target = page.locator("[data-tab-target]");
+  await expect(target).toBeFocused();
   const header = (await page.locator("#site-header").boundingBox())!;
   expect(header.height).toBeGreaterThan(80);
-  const focused = await page.evaluate(() => document.activeElement!.getBoundingClientRect().top);
-  expect(focused).toBeGreaterThanOrEqual(header.y + header.height);
+  expect((await target.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height);
 });
 
 test("a 401 on the first load expires the page only: no panel load, no connect", async ({
