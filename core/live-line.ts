@@ -4,10 +4,12 @@
 // has been on screen.
 
 const waiting = new WeakMap<Element, number>();
+const onItsWay = new WeakMap<Element, string>();
 const afterSaid = new WeakMap<Element, Array<() => void>>();
 
 function landed(line: Element): void {
   waiting.delete(line);
+  onItsWay.delete(line);
   const then = afterSaid.get(line) ?? [];
   afterSaid.delete(line);
   for (const step of then) step();
@@ -17,6 +19,7 @@ function landed(line: Element): void {
 export function sayOnLine(line: HTMLElement, text: string, role?: "alert" | "status"): void {
   cancelAnimationFrame(waiting.get(line) ?? 0);
   waiting.delete(line);
+  onItsWay.delete(line);
   line.textContent = "";
   if (role) line.setAttribute("role", role);
   if (!text) return landed(line);
@@ -24,10 +27,16 @@ export function sayOnLine(line: HTMLElement, text: string, role?: "alert" | "sta
     line.textContent = text;
     landed(line);
   };
+  onItsWay.set(line, text);
   waiting.set(
     line,
     requestAnimationFrame(() => waiting.set(line, requestAnimationFrame(write))),
   );
+}
+
+/** What `line` says, or the text said on it that is still on its way. */
+export function lineSays(line: HTMLElement): string {
+  return onItsWay.get(line) ?? line.textContent ?? "";
 }
 
 /** Runs `then` once the text said on `line` is on it: at once when none is on its way. */

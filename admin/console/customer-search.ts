@@ -2,7 +2,7 @@
 // page opens it through the deep link (a new history entry, unlike every other address change).
 
 import { readJsonBody } from "../../core/http-json.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayOnLine } from "../../core/live-line.ts";
 import { readFilledText, readRecord, readText } from "../../core/read.ts";
 import { adminFetch } from "../../site/admin-session.ts";
 import { stepFailureText } from "../admin-failure.ts";
@@ -22,10 +22,7 @@ export function customerLink(conta: Record<string, unknown>): string | null {
 
 export function bindCustomerSearch(els: ConsoleElements, go: (address: string) => void): void {
   let running = false;
-  // The line's text arrives a moment after it is said: this is what it says.
-  let shown = "";
   const show = (text: string) => {
-    shown = text;
     sayOnLine(els.customerStatus, text);
     els.customerStatus.hidden = text === "";
   };
@@ -65,7 +62,7 @@ export function bindCustomerSearch(els: ConsoleElements, go: (address: string) =
     } finally {
       running = false;
       els.customerButton.disabled = false;
-      if (shown === SEARCHING) show("");
+      if (lineSays(els.customerStatus) === SEARCHING) show("");
     }
   });
 }

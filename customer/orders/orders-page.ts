@@ -4,7 +4,7 @@
 import { API_PATHS } from "../../core/api-paths.ts";
 import { EMPTY_HTML, setHtml } from "../../core/html.ts";
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayOnLine } from "../../core/live-line.ts";
 import { readListOf, readRecord, readText } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
 import { scrollMotion } from "../../core/motion.ts";
@@ -149,10 +149,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
 
   const activeAccountId = (): string | null => getActiveAccount("cliente")?.accountId ?? null;
 
-  // What the notice says, or is about to say: its text lands a frame or two after the call.
-  let noticeText = "";
   function setNotice(text: string): void {
-    noticeText = text;
     // A second "Pedir novamente" refused for the same reason says it again.
     sayOnLine(notice, text);
     notice.hidden = text === "";
@@ -426,7 +423,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
   async function loadLazy<T>(load: () => Promise<T>): Promise<T | null> {
     try {
       const loaded = await load();
-      if (noticeText === NETWORK_FAILED) setNotice("");
+      if (lineSays(notice) === NETWORK_FAILED) setNotice("");
       return loaded;
     } catch (error) {
       warnWithCode("customer_orders_code_failed", error);

@@ -10,7 +10,7 @@ import { queueRowMarkup, readStoreCouriers } from "../courier-records.ts";
 import { createKeyedList, positionKeys, renderKeyed, clearKeyed } from "../keyed-list.ts";
 import { INITIAL_SETTINGS, readDispatchView, receivingHint, strategyHint, type DispatchView } from "./settings.ts";
 import type { DispatchDialogs } from "./dialogs.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayOnLine } from "../../core/live-line.ts";
 
 const els = {
   hint: requireElement<HTMLElement>(document, "#dispatch-hint"),
@@ -30,11 +30,7 @@ const pending = createKeyedList(els.pendingList);
 let view: DispatchView = { settings: INITIAL_SETTINGS, options: [], strategyLabel: "", suspended: false };
 /** The error state's action line, which the next document replaces. */
 let errorLine = "";
-// What the action line says (or is about to say): its text arrives a moment after it is set.
-let actionText = "";
-
 function sayAction(text: string): void {
-  actionText = text;
   sayOnLine(els.action, text);
 }
 
@@ -103,7 +99,7 @@ const kit = createPanelKit({
   },
   onDocument: (doc) => {
     endBusy();
-    if (errorLine && actionText === errorLine) sayAction("");
+    if (errorLine && lineSays(els.action) === errorLine) sayAction("");
     errorLine = "";
     render(doc);
   },

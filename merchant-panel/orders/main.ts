@@ -23,7 +23,7 @@ import { busyKeyOf, clearOrderRows, createQueueView, renderOrderRows } from "./q
 import { createRouteMapCache, loadRouteMaps, releaseRouteMaps } from "./route-maps.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayOnLine } from "../../core/live-line.ts";
 
 const els = {
   summary: requireElement<HTMLElement>(document, "#summary"),
@@ -40,11 +40,7 @@ const maps = createRouteMapCache();
 /** Per order, its actions still running (`running`) or answered and waiting for a newer document. */
 const busy = new Map<string, Map<string, "running" | "settled">>();
 let reloading = false;
-// What the action line says (or is about to say): its text arrives a moment after it is set.
-let actionText = "";
-
 function sayAction(text: string): void {
-  actionText = text;
   sayOnLine(els.action, text);
 }
 
@@ -207,7 +203,7 @@ els.reload.addEventListener("click", async () => {
   const outcome = await kit.load();
   reloading = false;
   if (outcome === "no-answer") sayAction(QUEUE_RELOAD_FAILED);
-  else if (actionText === "Atualizando fila...") sayAction("");
+  else if (lineSays(els.action) === "Atualizando fila...") sayAction("");
   els.reload.disabled = kit.state.expired;
   giveFocusBack();
 });

@@ -6,7 +6,7 @@
 
 import { closeModal, openModal, requireElement } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayOnLine } from "../../core/live-line.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { formatOrderReference } from "../order-reference.ts";
@@ -54,12 +54,9 @@ const randomKey = (): string =>
     ? `receive-${crypto.randomUUID()}`
     : `receive-${Date.now().toString(36)}-${Math.random().toString(16).slice(2)}`;
 
-let warningText = "";
-
 /** Typing says a warning only when it changes; a refused confirmation says it again. */
 function warn(text: string, tone: "" | "error" = "", again = false): void {
-  if (again || text !== warningText) sayOnLine(els.warning, text);
-  warningText = text;
+  if (again || text !== lineSays(els.warning)) sayOnLine(els.warning, text);
   if (tone) els.warning.dataset.tone = tone;
   else delete els.warning.dataset.tone;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sayOnLine, whenSaid } from "../../core/live-line.ts";
+import { lineSays, sayOnLine, whenSaid } from "../../core/live-line.ts";
 import { afterTwoFrames } from "./frames.ts";
 
 describe("live line", () => {
@@ -11,9 +11,12 @@ describe("live line", () => {
     whenSaid(line, () => seen.push(`then:${line.textContent}`));
     sayOnLine(line, "Falha de rede. Tente novamente.", "alert");
     expect([line.textContent, line.getAttribute("role")]).toEqual(["", "alert"]);
+    // What the line says counts the text on its way, before and after it lands.
+    expect(lineSays(line)).toBe("Falha de rede. Tente novamente.");
     await afterTwoFrames();
     await afterTwoFrames();
     expect(line.textContent).toBe("Falha de rede. Tente novamente.");
+    expect(lineSays(line)).toBe("Falha de rede. Tente novamente.");
     expect(seen).toEqual(["now:", "then:Falha de rede. Tente novamente."]);
   });
 
@@ -24,5 +27,6 @@ describe("live line", () => {
     whenSaid(line, () => seen.push("ran"));
     sayOnLine(line, "");
     expect(seen).toEqual(["ran"]);
+    expect(lineSays(line)).toBe("");
   });
 });

@@ -7,7 +7,7 @@ import "../item-editor/item-editor.css";
 import "./import-dialog.css";
 import { settings } from "../../../core/config.ts";
 import { closeModal, openModal } from "../../../core/dom.ts";
-import { sayOnLine } from "../../../core/live-line.ts";
+import { lineSays, sayOnLine } from "../../../core/live-line.ts";
 import { messageOfFailure } from "../../../core/failure-text.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
@@ -160,14 +160,12 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
 
   // Progress follows fast on this line and is written as it comes; the same sentence again (a
   // refusal met twice) is said again.
-  let statusText = "";
   const setStatus = (message: string): void => {
-    if (message && message === statusText) sayOnLine(el.status, message);
+    if (message && message === lineSays(el.status)) sayOnLine(el.status, message);
     else {
       sayOnLine(el.status, "");
       el.status.textContent = message;
     }
-    statusText = message;
   };
 
   const expired = () => context.state.page.expired;
