@@ -5,7 +5,7 @@
 
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, type SafeHtml } from "../../core/html.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayOnLine, whenSaid } from "../../core/live-line.ts";
 import { readFilledText, readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { stepFailureText } from "../admin-failure.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
@@ -166,7 +166,7 @@ export function createCourierEditDialog(
   const setError = (message: string) => {
     sayOnLine(errorLine, message);
     errorLine.hidden = message === "";
-    if (message) errorLine.scrollIntoView({ block: "nearest" });
+    if (message) whenSaid(errorLine, () => errorLine.scrollIntoView({ block: "nearest" }));
   };
   const requestClose = () => {
     if (!saving) dialog.close();

@@ -50,7 +50,6 @@ export class ReferralError extends Error {
     this.name = "ReferralError";
   }
 }
-/** The store invites dialog's name for the same error. */
 /** A failure's sentence when it is one we may show, else the fallback. */
 export function failureSentence(error: unknown, fallback: string): string {
   if (error instanceof ReferralError) return error.message;
