@@ -2,7 +2,7 @@
 // establishment directory, offers the switcher, and opens its dialogs on first use.
 
 import { delegate } from "../../core/dom.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayOnLine } from "../../core/live-line.ts";
 import { html, insertHtml } from "../../core/html.ts";
 import "./account-bar.css";
 import { keepHandedSession } from "../../core/session-store.ts";
@@ -44,11 +44,9 @@ function findElements(): BarElements | null {
 function barNotice(root: HTMLElement): (text: string) => void {
   insertHtml(root, "beforeend", html`<p class="account-bar__notice" role="status" hidden></p>`);
   const line = root.lastElementChild as HTMLElement;
-  let shown = "";
   return (text) => {
     // Cleared on every click of the page: a line already empty is left untouched.
-    if (shown === text) return;
-    shown = text;
+    if (lineSays(line) === text) return;
     sayOnLine(line, text);
     line.hidden = !text;
   };
