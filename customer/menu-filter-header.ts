@@ -8,15 +8,15 @@ import { spriteIcon } from "../core/sprite-icon.ts";
 
 /** Our own category pictures, by normalised key; the empty key is "all items". */
 export const MENU_CATEGORY_PHOTOS: Readonly<Record<string, string>> = Object.freeze({
-  "": "/menu-categories/todos.6fcf3377.svg",
-  pizzas: "/menu-categories/pizzas.0c03bff9.svg",
-  pratos: "/menu-categories/pratos.2269d176.svg",
-  combos: "/menu-categories/combos.48274167.svg",
-  lanches: "/menu-categories/lanches.ca2d75c6.svg",
-  mercado: "/menu-categories/mercado.d1236fed.svg",
-  sobremesas: "/menu-categories/sobremesas.0837dc96.svg",
-  porcoes: "/menu-categories/porcoes.53acae8b.svg",
-  bebidas: "/menu-categories/bebidas.d3081f3f.svg",
+  "": "/menu-categories/todos.b8a45445.webp",
+  pizzas: "/menu-categories/pizzas.d292809c.webp",
+  pratos: "/menu-categories/pratos.26d2ab8a.webp",
+  combos: "/menu-categories/combos.d4ad076f.webp",
+  lanches: "/menu-categories/lanches.b9f621aa.webp",
+  mercado: "/menu-categories/mercado.326c4540.webp",
+  sobremesas: "/menu-categories/sobremesas.2c11f550.webp",
+  porcoes: "/menu-categories/porcoes.0cd2c3d8.webp",
+  bebidas: "/menu-categories/bebidas.43998a0d.webp",
 });
 
 const ALL_ITEMS_PHOTO = MENU_CATEGORY_PHOTOS[""];

@@ -253,7 +253,7 @@ describe("category chips", () => {
       const file = `public${address}`;
       expect(existsSync(file), file).toBe(true);
       const tag = createHash("sha256").update(readFileSync(file)).digest("hex").slice(0, 8);
-      expect(address).toBe(`/menu-categories/${key || "todos"}.${tag}.svg`);
+      expect(address).toBe(`/menu-categories/${key || "todos"}.${tag}.webp`);
     }
     expect(localCategoryPhoto(" PORÇÕES ")).toBe(MENU_CATEGORY_PHOTOS.porcoes);
     expect(localCategoryPhoto("toString")).toBe("");
