@@ -1,4 +1,4 @@
-// Delegated events and the native <dialog>: the one way pages do either.
+// Delegated events, the native <dialog> and the page's load: the one way pages do each.
 
 /**
  * One listener on `root` for every current and future element matching `selector` inside it.
@@ -129,4 +129,10 @@ export function lowerPopover(element: HTMLElement): void {
 /** Closes the dialog (its close listeners run, focus returns to the opener). */
 export function closeModal(dialog: HTMLDialogElement, returnValue?: string): void {
   if (dialog.open) dialog.close(returnValue);
+}
+
+/** Runs `run` once the page has loaded (its styles, scripts and images in); at once when it has. */
+export function afterPageLoad(run: () => void): void {
+  if (document.readyState === "complete") run();
+  else window.addEventListener("load", run, { once: true });
 }

@@ -2,6 +2,7 @@
 // page and the referrer pass the rules below; the privacy page lets the visitor turn it off.
 
 import { settings } from "./config.ts";
+import { afterPageLoad } from "./dom.ts";
 import { getActiveAccount, type Surface } from "./account-book.ts";
 import { readStored, removeStored, storedKeysWith, writeStored } from "./storage.ts";
 
@@ -142,8 +143,7 @@ export function startAnalytics(): void {
       script.src = settings.analyticsScriptUrl;
       document.head.append(script);
     });
-  if (document.readyState === "complete") load();
-  else window.addEventListener("load", load, { once: true });
+  afterPageLoad(load);
 }
 
 /** Wires the privacy page's control that turns measurement off or on in this browser. */

@@ -180,6 +180,31 @@ test("pages without pins never call the pin endpoints; the worker is registered 
   expect(await manifestHref(page)).toBe("/app.webmanifest");
 });
 
+test("neither the pin nor the worker comes before the page has loaded: the menu draws first", async ({
+  page,
+  standIn,
+}) => {
+  // The header's brand picture held: the page is drawn, but not loaded.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/brand/favicon.svg", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/m/sabor-da-terra", { waitUntil: "domcontentloaded" });
+  await expect(page.locator("#items .menu-item").first()).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => document.readyState)).not.toBe("complete");
+  expect(await pinCalls(standIn)).toEqual([]);
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toHaveLength(0);
+
+  release();
+  await expect.poll(() => created(standIn)).toHaveLength(1);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(
+    `${WEB_URL}/sw`,
+  );
+});
+
 // The page changes its own address or store while, or after, its pin is made: no browser event
 // reports replaceState or a same-tab store write, and the pin must still follow.
 test("a store opened by its QR address pins the store's own address, not the customer app", async ({
