@@ -8,8 +8,6 @@ import "../../core/styles/sheet.css";
 import "../../core/styles/toast.css";
 import "../../core/styles/category-chips.css";
 import "./menu.css";
-import "./ordering.css";
-import "./order-tracking.css";
 import { ACCOUNT_BOOK_EVENT, getActiveAccount } from "../../core/account-book.ts";
 import { delegate } from "../../core/dom.ts";
 import { setHtml } from "../../core/html.ts";

@@ -2,6 +2,7 @@
 // its history entries, so the phone's back gesture closes it or steps back from checkout to the
 // bag.
 
+import "./ordering.css";
 import { closeModal, delegate, focusableIn, openModal } from "../../core/dom.ts";
 import { formatBrl } from "../../core/format-brl.ts";
 import { warnWithCode } from "../../core/http-json.ts";

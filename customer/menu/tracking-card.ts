@@ -3,6 +3,7 @@
 // are drawn again only when what they show changed. So a realtime message never wipes what the
 // customer is typing in a form, and the courier's map picture stays while a new one loads.
 
+import "./order-tracking.css";
 import { formatBrl } from "../../core/format-brl.ts";
 import { EMPTY_HTML, html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import type { CustomerOrder } from "../customer-order.ts";

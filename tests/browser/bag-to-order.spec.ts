@@ -5,7 +5,7 @@
 import type { Page, Request } from "@playwright/test";
 import { APP_URL, WITH_PAGE_CACHE } from "./env.ts";
 import {
-  cutCodeOnce,
+  blockCode,
   expect,
   expectAccessible,
   forcedColorsMark,
@@ -215,7 +215,7 @@ test("a Pix order whose card code cannot come says so, and the next tap brings t
   allowConsoleError,
 }) => {
   allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  await cutCodeOnce(page, "**/assets/order-tracking-*.js");
+  const unblock = await blockCode(page, "**/assets/order-tracking-*.js");
   await page.goto(STORE);
   await addToBag(page, "feijoada");
   await openCheckout(page);
@@ -226,6 +226,7 @@ test("a Pix order whose card code cannot come says so, and the next tap brings t
   await expect(page.locator("#toast")).toHaveText("Falha de rede. Tente novamente.");
   await expect(page.locator("#order-status")).toBeHidden();
 
+  await unblock();
   await page.locator("#restaurant-name").click();
   await expect(page.locator("#order-status-title")).toBeFocused();
   await expect(page.locator("#pix-copy-btn")).toBeVisible();

@@ -4,7 +4,6 @@ import { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } from "./env.ts";
 import {
   blockCode,
   CODE_CUT_ERRORS,
-  cutCodeOnce,
   expect,
   expectAccessible,
   expectMouseBarOnly,
@@ -328,12 +327,13 @@ test("a tap whose sheet code cannot come says so, and the next tap opens the she
   allowConsoleError,
 }) => {
   allowConsoleError(/ERR_FAILED|ERR_INTERNET_DISCONNECTED|dynamically imported module/);
-  await cutCodeOnce(page, "**/assets/menu-sheet-*.js");
+  const unblock = await blockCode(page, "**/assets/menu-sheet-*.js");
   await page.goto("/m/sabor-da-terra");
   const card = page.locator("[data-detail]").first();
   await card.click();
   await expect(page.locator("#toast")).toHaveText("Falha de rede. Tente novamente.");
   await expect(page.getByRole("dialog")).toBeHidden();
+  await unblock();
   await card.click();
   await expect(page.getByRole("dialog")).toBeVisible();
 });
