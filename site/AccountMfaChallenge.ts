@@ -8,6 +8,7 @@ import "../core/styles/dialog.css";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
 import { currentSurface, ENTRY_ROLE_EVENT, homePathForRole } from "../core/entry-role-preference.ts";
 import { apiErrorOf } from "../core/http-json.ts";
+import { sayOnLine } from "../core/live-line.ts";
 import { readRecord } from "../core/read.ts";
 import {
   ACCOUNT_BOOK_EVENT,
@@ -100,7 +101,7 @@ export function installMfaChallenge(doc: Document = document): MfaChallengeHandl
     challenge === expected && getActiveAccount(expected.role)?.token === expected.account.token;
 
   function say(text: string, tone: "info" | "error" = "info"): void {
-    message.textContent = text;
+    sayOnLine(message, text);
     message.dataset.tone = tone;
     message.hidden = text === "";
   }

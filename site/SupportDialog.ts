@@ -6,6 +6,7 @@ import { API_PATHS } from "../core/api-paths.ts";
 import "./support-dialog.css";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
 import { html, setHtml, type SafeHtml } from "../core/html.ts";
+import { sayOnLine } from "../core/live-line.ts";
 import { readRecord } from "../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, CUSTOMER_DISPLAY_EVENT, fetchWithAuth } from "../core/session-store.ts";
 import { ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
@@ -202,12 +203,12 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
   // Small helpers
 
   const setStatus = (text: string, error = false) => {
-    status.textContent = text;
+    sayOnLine(status, text);
     status.hidden = text === "";
     status.classList.toggle("support-status--error", error && text !== "");
   };
   const setReplyError = (text: string) => {
-    replyError.textContent = text;
+    sayOnLine(replyError, text);
     replyError.hidden = text === "";
   };
   const hideRetry = () => {
@@ -298,7 +299,7 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
           : kind === "error"
             ? message || TEXT.listFailed
             : "";
-    parts.status.textContent = text;
+    sayOnLine(parts.status, text);
     parts.status.hidden = text === "";
     if (kind !== "none" && parts.list) {
       const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;

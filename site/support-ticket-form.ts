@@ -8,6 +8,7 @@ import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
 import { readRecord } from "../core/read.ts";
 import { activeAccountsBySurface, authHeaders } from "../core/session-store.ts";
 import { requireElement } from "../core/dom.ts";
+import { sayOnLine } from "../core/live-line.ts";
 import { currentSupportIdentity } from "./support-inbox.ts";
 import { newClientId } from "./support-records.ts";
 import { blobToBase64, createVoiceRecorder, formatRecordingTime, isVoiceRecordingSupported } from "./voice-recorder.ts";
@@ -100,7 +101,7 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
   };
 
   const showError = (text: string) => {
-    errorLine.textContent = text;
+    sayOnLine(errorLine, text);
     errorLine.hidden = text === "";
   };
   const updatePreview = () => {

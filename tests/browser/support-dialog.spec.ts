@@ -12,6 +12,7 @@ import {
   uncaughtErrors,
   type StandInControl,
 } from "./fixtures.ts";
+import { listenToLine } from "./live-line-helpers.ts";
 import { signIn, submissions } from "./support-helpers.ts";
 
 /** Makes another saved customer account the active one, from a second tab of the same browser. */
@@ -340,17 +341,25 @@ test("loads that fail say why and Tentar novamente repeats them; a refused close
   await expect(page.locator("#customer-support-messages")).toContainText("Cobrança em dobro");
   await expect(retry).toBeHidden();
 
-  // The backend's reason for refusing the close is not the person's to read.
+  // The backend's reason for refusing the close is not the person's to read; a second refusal is
+  // heard again.
   await page.route(
     `**/api/cliente/suporte/${first}/resolver`,
     (route) => route.fulfill({ status: 409, json: { error: { code: "conflict", message: "ticket_locked" } } }),
-    { times: 1 },
+    { times: 2 },
   );
-  await page.getByRole("button", { name: "Encerrar chamado" }).click();
-  await expect(page.locator("#customer-support-reply-error")).toHaveText(
-    "Não foi possível encerrar o chamado. Tente novamente.",
-  );
-  await expect(page.getByRole("button", { name: "Encerrar chamado" })).toBeEnabled();
+  const closeError = page.locator("#customer-support-reply-error");
+  const heard = await listenToLine(closeError);
+  for (let press = 0; press < 2; press += 1) {
+    await page.getByRole("button", { name: "Encerrar chamado" }).click();
+    await expect(closeError).toHaveText("Não foi possível encerrar o chamado. Tente novamente.");
+    await expect(page.getByRole("button", { name: "Encerrar chamado" })).toBeEnabled();
+  }
+  await expect
+    .poll(async () =>
+      (await heard()).filter((text) => text === "Não foi possível encerrar o chamado. Tente novamente."),
+    )
+    .toHaveLength(2);
   await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado aberto");
 
   // Staff answer the other ticket: the open conversation stays as it is, the list comes fresh after.

@@ -3,6 +3,7 @@ import { setHtml, trustedHtml } from "../../core/html.ts";
 import { SUPPORT_DIALOG } from "../../core/layout/support-markup.ts";
 import { saveLogin, switchAccount } from "../../core/session-store.ts";
 import { createSupportTicketForm, supportOwnerKey, type SupportTicketForm } from "../../site/support-ticket-form.ts";
+import { afterTwoFrames } from "./frames.ts";
 
 interface Sent {
   headers: Record<string, string>;
@@ -80,10 +81,12 @@ describe("new-ticket form", () => {
     type("#support-description", "Cobrança em dobro");
     type("#support-contact", "ana@example.com.br");
     await submit();
+    await afterTwoFrames();
     expect($(".support-error").textContent).toBe(
       "Não foi possível confirmar o envio. Verifique sua conexão e tente novamente.",
     );
     await submit();
+    await afterTwoFrames();
     expect($(".support-error").textContent).toBe("Serviço em manutenção.");
     expect(sent[1].body.submissionId).toBe(sent[0].body.submissionId);
     type("#support-description", "Cobrança em dobro!");
@@ -97,12 +100,14 @@ describe("new-ticket form", () => {
     $('[data-mode="audio"]').click();
     expect($<HTMLTextAreaElement>("#support-description").disabled).toBe(true);
     expect($<HTMLButtonElement>(".support-record").disabled).toBe(true);
+    await afterTwoFrames();
     expect($(".support-error").textContent).toBe(
       "Este navegador não oferece gravação. Escolha Escrever para enviar sua mensagem.",
     );
     type("#support-contact", "ana@example.com.br");
     await submit();
     expect(sent).toEqual([]);
+    await afterTwoFrames();
     expect($(".support-error").textContent).toBe("Grave seu relato antes de enviar.");
   });
 
