@@ -208,8 +208,6 @@ test("credentials the AI page's reply brings in no readable form leave the panel
     await expect(card(page, "lumen").getByRole("button", { name: "Trocar chave" })).toBeVisible();
     expect(vaultReads, String(value)).toBeGreaterThan(0);
   }
-  // The page may read its settings once more as the test ends: that read is no longer this test's.
-  await page.unrouteAll({ behavior: "ignoreErrors" });
 });
 
 test.describe("without the service worker", () => {
