@@ -240,8 +240,9 @@ export const test = base.extend<QuorFixtures & { problems: { allowed: RegExp[]; 
   page: async ({ page, problems }, use) => {
     watchPage(page, problems);
     await use(page);
-    // A route handler still fetching for the page when its test ends is no longer that test's.
-    await page.unrouteAll({ behavior: "ignoreErrors" });
+    // A route handler still fetching for the page when its test ends is no longer that test's (a
+    // page the test closed has none left).
+    await page.unrouteAll({ behavior: "ignoreErrors" }).catch(() => undefined);
     const unexpected = problems.seen.filter((text) => !problems.allowed.some((pattern) => pattern.test(text)));
     expect(unexpected, "unexpected page errors, console errors or CSP violations").toEqual([]);
   },
