@@ -34,6 +34,12 @@ export function sayOnLine(line: HTMLElement, text: string, role?: "alert" | "sta
   );
 }
 
+/** Says `text` on `line` like `sayOnLine`, the line shown only while it has something to say. */
+export function sayAndShow(line: HTMLElement, text: string, role?: "alert" | "status"): void {
+  sayOnLine(line, text, role);
+  line.hidden = text === "";
+}
+
 /** What `line` says, or the text said on it that is still on its way. */
 export function lineSays(line: HTMLElement): string {
   return onItsWay.get(line) ?? line.textContent ?? "";

@@ -6,7 +6,7 @@ import { API_PATHS } from "../core/api-paths.ts";
 import "./support-dialog.css";
 import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
 import { html, setHtml, type SafeHtml } from "../core/html.ts";
-import { sayOnLine } from "../core/live-line.ts";
+import { sayAndShow } from "../core/live-line.ts";
 import { readRecord } from "../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, CUSTOMER_DISPLAY_EVENT, fetchWithAuth } from "../core/session-store.ts";
 import { ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
@@ -203,13 +203,11 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
   // Small helpers
 
   const setStatus = (text: string, error = false) => {
-    sayOnLine(status, text);
-    status.hidden = text === "";
+    sayAndShow(status, text);
     status.classList.toggle("support-status--error", error && text !== "");
   };
   const setReplyError = (text: string) => {
-    sayOnLine(replyError, text);
-    replyError.hidden = text === "";
+    sayAndShow(replyError, text);
   };
   const hideRetry = () => {
     retry.hidden = true;
@@ -299,8 +297,7 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
           : kind === "error"
             ? message || TEXT.listFailed
             : "";
-    sayOnLine(parts.status, text);
-    parts.status.hidden = text === "";
+    sayAndShow(parts.status, text);
     if (kind !== "none" && parts.list) {
       const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
       if (focused && parts.list.contains(focused)) state.inlineFocusTicket ||= focused.dataset.ticketId ?? "";

@@ -5,7 +5,7 @@
 import "./support-dialog.css";
 import { openModal, closeModal, delegate, requireElement } from "../core/dom.ts";
 import { html, type SafeHtml } from "../core/html.ts";
-import { sayOnLine, whenSaid } from "../core/live-line.ts";
+import { sayAndShow, whenSaid } from "../core/live-line.ts";
 
 export interface CorrectionReason {
   label: string;
@@ -149,8 +149,7 @@ export function createCorrectionDialog(
   let sending = false;
 
   const setAlert = (text: string) => {
-    sayOnLine(alertLine, text);
-    alertLine.hidden = text === "";
+    sayAndShow(alertLine, text);
   };
 
   function sync(): void {

@@ -8,7 +8,7 @@ import { apiErrorOf, readJsonBody } from "../core/http-json.ts";
 import { readRecord } from "../core/read.ts";
 import { activeAccountsBySurface, authHeaders } from "../core/session-store.ts";
 import { requireElement } from "../core/dom.ts";
-import { sayOnLine } from "../core/live-line.ts";
+import { sayAndShow } from "../core/live-line.ts";
 import { currentSupportIdentity } from "./support-inbox.ts";
 import { newClientId } from "./support-records.ts";
 import { blobToBase64, createVoiceRecorder, formatRecordingTime, isVoiceRecordingSupported } from "./voice-recorder.ts";
@@ -101,8 +101,7 @@ export function createSupportTicketForm(form: HTMLFormElement, hooks: TicketForm
   };
 
   const showError = (text: string) => {
-    sayOnLine(errorLine, text);
-    errorLine.hidden = text === "";
+    sayAndShow(errorLine, text);
   };
   const updatePreview = () => {
     preview.textContent = contact.value;

@@ -13,7 +13,7 @@
 import "./account-dialog.css";
 import { renderAdminDate } from "../../core/admin-date.ts";
 import { html, htmlFragment, joinHtml, setHtml } from "../../core/html.ts";
-import { sayOnLine, whenSaid } from "../../core/live-line.ts";
+import { sayAndShow, whenSaid } from "../../core/live-line.ts";
 import { focusFirst } from "../../core/press-focus.ts";
 import { readRecord, readText, type WireRecord } from "../../core/read.ts";
 import {
@@ -144,8 +144,7 @@ function bindAccountDialog(dialog: HTMLDialogElement, options: AccountDialogOpti
 
   const message = (selector: string, text: string) => {
     const line = q(selector);
-    sayOnLine(line, text);
-    line.hidden = text === "";
+    sayAndShow(line, text);
   };
 
   const context = courierFileContext(doc, options.request, field, textOf);

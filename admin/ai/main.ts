@@ -9,7 +9,7 @@ import "./ai.css";
 import { settings } from "../../core/config.ts";
 import { delegate } from "../../core/dom.ts";
 import { takeHandedSession } from "../../core/handed-session.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayAndShow } from "../../core/live-line.ts";
 import { readStored } from "../../core/storage.ts";
 import { adminFetch } from "../../site/admin-session.ts";
 import {
@@ -80,8 +80,7 @@ const page: AiPage = {
   },
   picker: null,
   showMessage: (text, tone) => {
-    sayOnLine(els.message, text);
-    els.message.hidden = text === "";
+    sayAndShow(els.message, text);
     els.message.classList.toggle("is-error", tone === "error");
   },
   syncBusyControls: () => {

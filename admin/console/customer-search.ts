@@ -2,7 +2,7 @@
 // page opens it through the deep link (a new history entry, unlike every other address change).
 
 import { readJsonBody } from "../../core/http-json.ts";
-import { lineSays, sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayAndShow } from "../../core/live-line.ts";
 import { readFilledText, readRecord, readText } from "../../core/read.ts";
 import { adminFetch } from "../../site/admin-session.ts";
 import { stepFailureText } from "../admin-failure.ts";
@@ -23,8 +23,7 @@ export function customerLink(conta: Record<string, unknown>): string | null {
 export function bindCustomerSearch(els: ConsoleElements, go: (address: string) => void): void {
   let running = false;
   const show = (text: string) => {
-    sayOnLine(els.customerStatus, text);
-    els.customerStatus.hidden = text === "";
+    sayAndShow(els.customerStatus, text);
   };
   els.customerSearch.addEventListener("submit", async (event) => {
     event.preventDefault();

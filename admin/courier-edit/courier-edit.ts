@@ -5,7 +5,7 @@
 
 import { readJsonBody } from "../../core/http-json.ts";
 import { html, type SafeHtml } from "../../core/html.ts";
-import { sayOnLine, whenSaid } from "../../core/live-line.ts";
+import { sayAndShow, whenSaid } from "../../core/live-line.ts";
 import { readFilledText, readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { stepFailureText } from "../admin-failure.ts";
 import { ADMIN_PATHS } from "../admin-paths.ts";
@@ -164,8 +164,7 @@ export function createCourierEditDialog(
   let saving = false;
 
   const setError = (message: string) => {
-    sayOnLine(errorLine, message);
-    errorLine.hidden = message === "";
+    sayAndShow(errorLine, message);
     if (message) whenSaid(errorLine, () => errorLine.scrollIntoView({ block: "nearest" }));
   };
   const requestClose = () => {

@@ -3,7 +3,7 @@
 // phone or CPF. A suspend whose answer was lost may have landed, so it is settled by a re-read.
 
 import { readJsonBody } from "../../core/http-json.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayAndShow } from "../../core/live-line.ts";
 import { isLostAnswer } from "../../core/lost-answer.ts";
 import { html, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { focusFirst, holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
@@ -98,8 +98,7 @@ export function bindCourierSecurity(context: CourierFileContext): void {
   const idOf = (item: WireRecord | null) => (item ? (readText(item.id, { numbers: true }) ?? "") : "");
 
   const setMessage = (text: string, tone: "" | "error" | "success" = "") => {
-    sayOnLine(message, text, tone === "error" ? "alert" : "status");
-    message.hidden = text === "";
+    sayAndShow(message, text, tone === "error" ? "alert" : "status");
     message.dataset.tone = tone;
   };
   const closeConfirm = () => {

@@ -6,7 +6,7 @@ import "./courier-support.css";
 import { formatAdminDate } from "../../core/admin-date.ts";
 import { html, htmlFragment, joinHtml, setHtml, type SafeHtml } from "../../core/html.ts";
 import { readJsonBody } from "../../core/http-json.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayAndShow, sayOnLine } from "../../core/live-line.ts";
 import { readListOf, readRecord, readText, type WireRecord } from "../../core/read.ts";
 import { getActiveAccount } from "../../core/session-store.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -189,8 +189,7 @@ export function installCourierSupport(doc: Document, latest: () => unknown): voi
     status.classList.toggle("is-error", error);
   };
   const setReplyError = (text: string) => {
-    sayOnLine(replyError, text);
-    replyError.hidden = !text;
+    sayAndShow(replyError, text);
   };
   const resetForm = () => {
     form.reset();

@@ -6,7 +6,7 @@ import { formatBrl } from "../../core/format-brl.ts";
 import { html, insertHtml, joinHtml, setHtml } from "../../core/html.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { isLostAnswer } from "../../core/lost-answer.ts";
-import { sayOnLine, whenSaid } from "../../core/live-line.ts";
+import { sayAndShow, whenSaid } from "../../core/live-line.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { setBusy } from "../../core/skeleton.ts";
 import { syncFilterPickerLabel } from "../shell/admin-filter-picker.ts";
@@ -139,8 +139,7 @@ const JSON_HEADERS = { accept: "application/json" };
 
 export function showMessage(page: FreightPage, text: string, tone?: "error"): void {
   const { message } = page.els;
-  sayOnLine(message, text);
-  message.hidden = text === "";
+  sayAndShow(message, text);
   message.classList.toggle("is-error", tone === "error");
 }
 

@@ -5,7 +5,7 @@
 
 import "../account-dialog/account-dialog.css";
 import { readJsonBody } from "../../core/http-json.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayAndShow } from "../../core/live-line.ts";
 import { html, htmlFragment, joinHtml, type SafeHtml } from "../../core/html.ts";
 import { readFilledText, readListOf, readRecord, readText } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
@@ -132,8 +132,7 @@ export function installReleaseDialog(options: ReleaseDialogOptions, doc: Documen
   let trigger: Element | null = null;
 
   const setStatus = (text: string, tone: "error" | "info" | "success" = "info") => {
-    sayOnLine(status, text, tone === "error" ? "alert" : "status");
-    status.hidden = text === "";
+    sayAndShow(status, text, tone === "error" ? "alert" : "status");
     status.dataset.tone = tone;
   };
   const applyReleaseTarget = () => {

@@ -4,7 +4,7 @@
 
 import { requireElement } from "../../core/dom.ts";
 import { warnWithCode } from "../../core/http-json.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayAndShow } from "../../core/live-line.ts";
 import { readRecord } from "../../core/read.ts";
 import {
   ACCOUNT_BOOK_EVENT,
@@ -88,8 +88,7 @@ export function createCustomerArea(doc: Document = document): CustomerAreaPage {
   }
 
   function say(message: string): void {
-    sayOnLine(accountMessage, message);
-    accountMessage.hidden = !message;
+    sayAndShow(accountMessage, message);
   }
 
   function openDialog(): void {

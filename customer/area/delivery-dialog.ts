@@ -11,7 +11,7 @@ import {
   type GeoPoint,
 } from "../../core/geo-address.ts";
 import { setHtml } from "../../core/html.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayAndShow, sayOnLine } from "../../core/live-line.ts";
 import { apiErrorOf, readJsonBody, warnWithCode } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import { ACCOUNT_BOOK_EVENT, fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
@@ -88,8 +88,7 @@ export function createDeliveryDialog(doc: Document, host: DeliveryDialogHost): D
   let returned = false;
 
   const setStatus = (element: HTMLElement, text: string) => {
-    sayOnLine(element, text);
-    element.hidden = !text;
+    sayAndShow(element, text);
   };
 
   function fillEditor(customer: AreaCustomer): void {

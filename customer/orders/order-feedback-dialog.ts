@@ -4,7 +4,7 @@
 
 import { closeModal, delegate, openModal } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayAndShow } from "../../core/live-line.ts";
 import { holdPressFocus } from "../../core/press-focus.ts";
 import { fetchWithAuth, getActiveAccount } from "../../core/session-store.ts";
 import { CUSTOMER_API } from "../api-paths.ts";
@@ -166,8 +166,7 @@ export function createOrderFeedbackDialog(doc: Document = document): OrderFeedba
 
   function setLine(line: HTMLElement, message: string): void {
     // The same refusal twice is said twice.
-    sayOnLine(line, message);
-    line.hidden = message === "";
+    sayAndShow(line, message);
   }
 
   function pick(button: HTMLButtonElement): void {

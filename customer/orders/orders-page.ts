@@ -4,7 +4,7 @@
 import { API_PATHS } from "../../core/api-paths.ts";
 import { EMPTY_HTML, setHtml } from "../../core/html.ts";
 import { readJsonBody, warnWithCode } from "../../core/http-json.ts";
-import { lineSays, sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayAndShow } from "../../core/live-line.ts";
 import { readListOf, readRecord, readText } from "../../core/read.ts";
 import { subscribeRealtime, type RealtimeDescriptor } from "../../core/realtime-channel.ts";
 import { scrollMotion } from "../../core/motion.ts";
@@ -151,8 +151,7 @@ export function createOrdersPage(elements: OrdersPageElements, win: Host = windo
 
   function setNotice(text: string): void {
     // A second "Pedir novamente" refused for the same reason says it again.
-    sayOnLine(notice, text);
-    notice.hidden = text === "";
+    sayAndShow(notice, text);
   }
 
   function renderList(): void {

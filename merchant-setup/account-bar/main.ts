@@ -2,7 +2,7 @@
 // establishment directory, offers the switcher, and opens its dialogs on first use.
 
 import { delegate } from "../../core/dom.ts";
-import { lineSays, sayOnLine } from "../../core/live-line.ts";
+import { lineSays, sayAndShow } from "../../core/live-line.ts";
 import { html, insertHtml } from "../../core/html.ts";
 import "./account-bar.css";
 import { keepHandedSession } from "../../core/session-store.ts";
@@ -47,8 +47,7 @@ function barNotice(root: HTMLElement): (text: string) => void {
   return (text) => {
     // Cleared on every click of the page: a line already empty is left untouched.
     if (lineSays(line) === text) return;
-    sayOnLine(line, text);
-    line.hidden = !text;
+    sayAndShow(line, text);
   };
 }
 

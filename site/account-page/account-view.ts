@@ -3,7 +3,7 @@
 
 import { html, setHtml } from "../../core/html.ts";
 import { holdPressFocus, type FocusPlace } from "../../core/press-focus.ts";
-import { sayOnLine } from "../../core/live-line.ts";
+import { sayAndShow } from "../../core/live-line.ts";
 import { readSiteUrl } from "../../core/read.ts";
 import { getActiveAccount, updateAccountDisplay, type Surface } from "../../core/session-store.ts";
 import { setBusy } from "../../core/skeleton.ts";
@@ -73,8 +73,7 @@ export type MessageTone = "" | "pending" | "success" | "error";
 export function setAccountMessage(root: ParentNode, selector: string, text: string, tone: MessageTone = ""): void {
   const line = root.querySelector<HTMLElement>(selector);
   if (!line) return;
-  sayOnLine(line, text);
-  line.hidden = text === "";
+  sayAndShow(line, text);
   if (tone) line.dataset.tone = tone;
   else delete line.dataset.tone;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { lineSays, sayOnLine, whenSaid } from "../../core/live-line.ts";
+import { lineSays, sayAndShow, sayOnLine, whenSaid } from "../../core/live-line.ts";
 import { afterTwoFrames } from "./frames.ts";
 
 describe("live line", () => {
@@ -28,5 +28,16 @@ describe("live line", () => {
     sayOnLine(line, "");
     expect(seen).toEqual(["ran"]);
     expect(lineSays(line)).toBe("");
+  });
+
+  it("a line said and shown shows while it has text, its text still two frames late", async () => {
+    const line = document.createElement("p");
+    line.hidden = true;
+    sayAndShow(line, "Não foi possível salvar.", "alert");
+    expect([line.hidden, line.textContent, line.getAttribute("role")]).toEqual([false, "", "alert"]);
+    await afterTwoFrames();
+    expect(line.textContent).toBe("Não foi possível salvar.");
+    sayAndShow(line, "");
+    expect([line.hidden, line.textContent]).toEqual([true, ""]);
   });
 });

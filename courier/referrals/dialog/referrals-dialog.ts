@@ -5,7 +5,7 @@
 import { closeModal, delegate, openModal } from "../../../core/dom.ts";
 import { html, insertHtml, joinHtml, setHtml, type SafeHtml } from "../../../core/html.ts";
 import { readJsonBody } from "../../../core/http-json.ts";
-import { sayOnLine } from "../../../core/live-line.ts";
+import { sayAndShow } from "../../../core/live-line.ts";
 import { getActiveAccount } from "../../../core/session-store.ts";
 import { fetchWithAuth } from "../../../core/token-renewal.ts";
 import { COURIER_PATHS } from "../../shell/courier-paths.ts";
@@ -149,8 +149,7 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
   let observer: IntersectionObserver | null = null;
 
   const setFeedback = (text: string, tone: Tone = "neutral") => {
-    sayOnLine(feedback, text, tone === "error" ? "alert" : "status");
-    feedback.hidden = !text;
+    sayAndShow(feedback, text, tone === "error" ? "alert" : "status");
     feedback.dataset.tone = tone;
   };
 
