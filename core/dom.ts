@@ -1,4 +1,5 @@
-// Delegated events, the native <dialog> and the page's load: the one way pages do each.
+// Delegated events, the native <dialog>, the layout's shelved dialogs and the page's load: the one
+// way pages do each.
 
 /**
  * One listener on `root` for every current and future element matching `selector` inside it.
@@ -129,6 +130,22 @@ export function lowerPopover(element: HTMLElement): void {
 /** Closes the dialog (its close listeners run, focus returns to the opener). */
 export function closeModal(dialog: HTMLDialogElement, returnValue?: string): void {
   if (dialog.open) dialog.close(returnValue);
+}
+
+const shelf = (doc: Document, id: string): HTMLTemplateElement | undefined =>
+  [...doc.querySelectorAll<HTMLTemplateElement>("template[data-shelved]")].find((item) => item.dataset.shelved === id);
+
+/** Whether the page has the element `id`, in place or still on its shelf (see below). */
+export const hasShelved = (doc: Document, id: string): boolean => !!(doc.getElementById(id) ?? shelf(doc, id));
+
+/**
+ * The element `id`, which the layout may ship inside `<template data-shelved="id">` so that loading
+ * the page only parses it: on first use it takes the template's place. Null when the page has none.
+ */
+export function shelvedElement(doc: Document, id: string): HTMLElement | null {
+  const template = doc.getElementById(id) ? undefined : shelf(doc, id);
+  template?.replaceWith(template.content);
+  return doc.getElementById(id);
 }
 
 /** Runs `run` once the page has loaded (its styles, scripts and images in); at once when it has. */

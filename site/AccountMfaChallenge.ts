@@ -5,7 +5,7 @@
 
 import { API_PATHS } from "../core/api-paths.ts";
 import "../core/styles/dialog.css";
-import { closeModal, delegate, openModal, requireElement } from "../core/dom.ts";
+import { closeModal, delegate, openModal, requireElement, shelvedElement } from "../core/dom.ts";
 import { currentSurface, ENTRY_ROLE_EVENT, homePathForRole } from "../core/entry-role-preference.ts";
 import { apiErrorOf } from "../core/http-json.ts";
 import { sayOnLine } from "../core/live-line.ts";
@@ -82,8 +82,9 @@ export interface MfaChallengeHandle {
 }
 
 export function installMfaChallenge(doc: Document = document): MfaChallengeHandle | null {
-  const dialog = doc.querySelector<HTMLDialogElement>("#account-mfa-challenge");
-  if (!dialog) return null;
+  const found = shelvedElement(doc, "account-mfa-challenge");
+  if (!(found instanceof HTMLDialogElement)) return null;
+  const dialog = found;
   const form = requireElement<HTMLFormElement>(dialog, "[data-mfa-form]");
   const prompt = requireElement(dialog, "[data-mfa-prompt]");
   const label = requireElement(dialog, "[data-mfa-label]");

@@ -2,7 +2,7 @@
 // page. What the dialog does is loaded on demand (when the page is idle, on the first opening or
 // for a Google return), so that no page's first screen carries it.
 
-import { closeModal } from "../core/dom.ts";
+import { closeModal, hasShelved, shelvedElement } from "../core/dom.ts";
 import { warnWithCode } from "../core/http-json.ts";
 import { getActiveAccount } from "../core/account-book.ts";
 import type { CustomerAuthController } from "./customer-auth-controller.ts";
@@ -13,18 +13,26 @@ export * from "./customer-auth-types.ts";
 type Host = Window & { QuorCustomerAuth?: QuorCustomerAuthApi };
 
 const RETURN_PARAMS = ["gauth", "gauth_error"];
+const DIALOG_ID = "quor-customer-auth-dialog";
 
 export function initCustomerAuthDialog(doc: Document = document): QuorCustomerAuthApi | null {
   const win = (doc.defaultView ?? window) as Host;
   if (win.QuorCustomerAuth) return win.QuorCustomerAuth;
-  const found = doc.getElementById("quor-customer-auth-dialog");
-  if (!(found instanceof HTMLDialogElement)) return null;
-  const dialog = found;
+  if (!hasShelved(doc, DIALOG_ID)) return null;
+  // The dialog leaves its shelf when its code first loads; until then it cannot be open.
+  const placed = (): HTMLDialogElement | null => {
+    const found = doc.getElementById(DIALOG_ID);
+    return found instanceof HTMLDialogElement ? found : null;
+  };
 
   let loading: Promise<CustomerAuthController> | null = null;
   const load = (): Promise<CustomerAuthController> =>
     (loading ??= import("./customer-auth-controller.ts").then(
-      (module) => module.createCustomerAuthController(doc, dialog),
+      (module) => {
+        const dialog = shelvedElement(doc, DIALOG_ID);
+        if (!(dialog instanceof HTMLDialogElement)) throw new Error("customer_auth_dialog_missing");
+        return module.createCustomerAuthController(doc, dialog);
+      },
       (error: unknown) => {
         // Forgotten, so that the next opening tries again.
         loading = null;
@@ -47,7 +55,10 @@ export function initCustomerAuthDialog(doc: Document = document): QuorCustomerAu
   function close(options: { restoreFocus?: boolean } = {}): void {
     wanted += 1;
     if (loading) void loading.then((controller) => controller.close(options));
-    else closeModal(dialog);
+    else {
+      const dialog = placed();
+      if (dialog) closeModal(dialog);
+    }
   }
 
   // Openers anywhere on the page: a plain primary click not taken by another handler.
@@ -79,7 +90,7 @@ export function initCustomerAuthDialog(doc: Document = document): QuorCustomerAu
   const api: QuorCustomerAuthApi = Object.freeze({
     open,
     close,
-    isOpen: () => dialog.open,
+    isOpen: () => placed()?.open === true,
     ready: ready.then(() => undefined),
   });
   win.QuorCustomerAuth = api;

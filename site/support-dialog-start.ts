@@ -3,7 +3,7 @@
 // loaded on the first way in (an opener, or the orders page's support tab).
 
 import "../core/styles/toast.css";
-import { delegate, raisePopover, requireElement } from "../core/dom.ts";
+import { delegate, raisePopover, requireElement, shelvedElement } from "../core/dom.ts";
 import { ENTRY_ROLE_EVENT } from "../core/entry-role-preference.ts";
 import { ACCOUNT_BOOK_EVENT, activeAccountsBySurface } from "../core/account-book.ts";
 import type { SupportDialogController } from "./SupportDialog.ts";
@@ -31,6 +31,7 @@ const load = (): Promise<SupportDialogController> =>
   (controller ??= import("./SupportDialog.ts").then(
     (module) => {
       loaded = true;
+      shelvedElement(document, "support-dialog");
       return module.initSupportDialog(requireElement<HTMLDialogElement>(document, "#support-dialog"));
     },
     (error: unknown) => {

@@ -33,6 +33,11 @@ function rootAttributes(settings: QuorSettings, area?: string, unmarked = false)
 
 const script = (code: string): SafeHtml => trustedHtml(`<script>${code}</script>`);
 
+/** A dialog most visits never open, inert until its code asks for it (`shelvedElement`): parsing
+ * it is all the page's load pays, and the page's code starts that much sooner. */
+const shelved = (id: string, markup: string): SafeHtml =>
+  trustedHtml(`<template data-shelved="${id}">${markup}</template>`);
+
 const THEME_MENU = trustedHtml(`<div class="theme-menu">
       <button type="button" id="theme-fab" class="icon-button theme-menu__toggle" title="Tema" aria-label="Tema" aria-haspopup="true" aria-expanded="false" aria-controls="theme-menu-panel">
         <svg class="theme-menu__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 2v14a7 7 0 0 1 0-14z" fill="currentColor"/></svg>
@@ -56,7 +61,9 @@ const HOMOLOGATION_TOGGLE = trustedHtml(`<div class="site-footer__homolog">
 
 // The legal reader of every page (filled and opened by its component). It sits outside the parts
 // of the page that a blocking overlay makes inert.
-const LEGAL_READER = trustedHtml(`<dialog id="legal-reader" class="legal-reader" aria-labelledby="legal-reader-title">
+const LEGAL_READER = shelved(
+  "legal-reader",
+  `<dialog id="legal-reader" class="legal-reader" aria-labelledby="legal-reader-title">
     <div class="legal-reader__frame">
       <div class="legal-reader__head">
         <div class="legal-reader__heading">
@@ -71,7 +78,8 @@ const LEGAL_READER = trustedHtml(`<dialog id="legal-reader" class="legal-reader"
         <div class="reader-document"></div>
       </div>
     </div>
-  </dialog>`);
+  </dialog>`,
+);
 
 export function renderLayoutPage(page: LayoutPage, context: LayoutContext): string {
   const { settings, inline } = context;
@@ -131,7 +139,7 @@ ${body}
     ${trustedHtml(SUPPORT_FOOTER_BUTTON)}
     ${HOMOLOGATION_TOGGLE}
     </div>
-    ${trustedHtml(SUPPORT_DIALOG)}
+    ${shelved("support-dialog", SUPPORT_DIALOG)}
     ${trustedHtml(SUPPORT_NOTE)}
   </footer>${
     page.tabBar
@@ -139,9 +147,12 @@ ${body}
   ${customerTabBarMarkup(page.route)}`
       : ""
   }
-  ${trustedHtml(customerAuthDialog((name, size) => spriteIcon(name, size).markup))}
+  ${shelved(
+    "quor-customer-auth-dialog",
+    customerAuthDialog((name, size) => spriteIcon(name, size).markup),
+  )}
   ${LEGAL_READER}
-  ${trustedHtml(MFA_CHALLENGE_DIALOG)}${filterDialog}${
+  ${shelved("account-mfa-challenge", MFA_CHALLENGE_DIALOG)}${filterDialog}${
     DEMO_CLAIM_ROUTES.includes(page.route)
       ? html`
   ${trustedHtml(demoClaimTemplate((name, size) => spriteIcon(name, size).markup))}`

@@ -2,7 +2,7 @@
 // one history entry per document, so that Back steps through them and closing returns to the
 // page as it was.
 
-import { closeModal, openModal } from "../../core/dom.ts";
+import { closeModal, openModal, shelvedElement } from "../../core/dom.ts";
 import { legalDocumentForSlug, LEGAL_EFFECTIVE_DATE, type LegalDocument } from "../legal.ts";
 import { readerEntryOf, READER_STATE_KEY, type ReaderEntry } from "./reader-links.ts";
 
@@ -41,7 +41,7 @@ interface ReaderState {
 }
 
 function readerElements(root: Document): ReaderElements | null {
-  const dialog = root.getElementById("legal-reader");
+  const dialog = shelvedElement(root, "legal-reader");
   if (!(dialog instanceof HTMLDialogElement)) return null;
   const title = root.getElementById("legal-reader-title");
   const meta = root.getElementById("legal-reader-meta");

@@ -2,7 +2,7 @@
 // entry of the reader, loads the reader (legal-reader.ts) and hands it on.
 
 import "./legal-reader.css";
-import { delegate } from "../../core/dom.ts";
+import { delegate, hasShelved } from "../../core/dom.ts";
 import type { LegalReader } from "./legal-reader.ts";
 import { legalLinkTarget, readerEntryOf } from "./reader-links.ts";
 
@@ -19,7 +19,7 @@ const load = (): Promise<LegalReader | null> =>
 
 delegate<MouseEvent, HTMLAnchorElement>(document, "click", "a[href]", (event, link) => {
   const doc = legalLinkTarget(event, link);
-  if (!doc || !document.getElementById("legal-reader")) return;
+  if (!doc || !hasShelved(document, "legal-reader")) return;
   event.preventDefault();
   // Without the reader's code the link still goes to the document's own page.
   void load().then((loaded) => (loaded ? loaded.openLink(link, doc) : location.assign(link.href)));

@@ -117,7 +117,9 @@ test("a flagged merchant sees no challenge on a customer page; the panel's exit 
   await page.goto("/pedidos/");
   await withStore(page);
   await save(page, "lojista", grant);
-  expect(await page.evaluate(() => document.querySelector("#account-mfa-challenge")?.hasAttribute("open"))).toBe(false);
+  expect(
+    await page.evaluate(() => document.querySelector("#account-mfa-challenge")?.hasAttribute("open") === true),
+  ).toBe(false);
 
   await page.goto("/painel/");
   const dialog = page.locator("#account-mfa-challenge");

@@ -34,6 +34,16 @@ describe("base layout", () => {
     for (const page of REDIRECT_PAGES) expect(renderRedirectPage(page, settings)).not.toMatch(ESCAPED_TAG);
   });
 
+  it("ships the dialogs most visits never open on their shelves, not in the page", () => {
+    for (const page of LAYOUT_PAGES) {
+      const document = renderLayoutPage(page, context);
+      for (const id of ["support-dialog", "quor-customer-auth-dialog", "legal-reader", "account-mfa-challenge"])
+        expect(document, `${page.route} ${id}`).toMatch(
+          new RegExp(`<template data-shelved="${id}">\\s*<dialog id="${id}"`),
+        );
+    }
+  });
+
   it("carries the claim dialog's template only on the merchant pages that offer the claim", () => {
     const carrying = LAYOUT_PAGES.filter((page) =>
       renderLayoutPage(page, context).includes('<template id="merchant-registration-template"'),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { delegate, requireElement } from "../../core/dom.ts";
+import { delegate, hasShelved, requireElement, shelvedElement } from "../../core/dom.ts";
 import { html, setHtml } from "../../core/html.ts";
 import { tabKeyTarget } from "../../core/tab-keys.ts";
 
@@ -39,6 +39,29 @@ describe("delegated events", () => {
     expect(handler).not.toHaveBeenCalled();
     expect(() => requireElement(outer, "#missing")).toThrow();
     outer.remove();
+  });
+});
+
+describe("shelved dialogs", () => {
+  it("take their template's place on first use, once, and a page without one has none", () => {
+    setHtml(
+      document.body,
+      html`<footer><template data-shelved="help"><dialog id="help"><p>Ajuda</p></dialog></template><p id="after"></p></footer>
+        <template data-shelved="other"><dialog id="other"></dialog></template>`,
+    );
+    expect(document.getElementById("help")).toBeNull();
+    expect([hasShelved(document, "help"), hasShelved(document, "absent")]).toEqual([true, false]);
+    const dialog = shelvedElement(document, "help");
+    expect(dialog?.tagName).toBe("DIALOG");
+    expect(dialog?.parentElement?.tagName).toBe("FOOTER");
+    expect(dialog?.nextElementSibling?.id).toBe("after");
+    expect(shelvedElement(document, "help")).toBe(dialog);
+    expect(document.querySelectorAll("#help")).toHaveLength(1);
+    expect(hasShelved(document, "help")).toBe(true);
+    // The other shelf stays as it is.
+    expect(document.getElementById("other")).toBeNull();
+    expect(shelvedElement(document, "absent")).toBeNull();
+    document.body.replaceChildren();
   });
 });
 
