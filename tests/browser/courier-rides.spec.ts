@@ -615,22 +615,22 @@ test("Navegar no mapa: the store's point on the way to it, then the address the 
 }) => {
   await joaoOnline(page, standIn);
   const [ride] = await offer(standIn);
+  // The link follows the run's answer, which may come a moment after its status shows.
   const destination = async () => {
     const href = (await page.locator("#active-navigate").getAttribute("href")) ?? "";
-    return new URL(href).searchParams.get("destination");
+    return href ? new URL(href).searchParams.get("destination") : null;
   };
   await card(page, ride.id).locator("[data-ride-accept]").click();
   await expect(page.locator("#active-status")).toHaveText("Aceita");
   const point = /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/;
-  expect(await destination()).toMatch(point);
+  await expect.poll(destination).toMatch(point);
   await page.getByRole("button", { name: "Pedido coletado" }).click();
   await expect(page.locator("#active-status")).toHaveText("Pedido coletado");
   // No point is known for the customer: no made-up one, the typed address.
   const street = (await page.locator("#active-dropoff").textContent())!.split(" — ")[0];
   expect(street).toMatch(/^\S.*, \d+$/);
-  const customer = await destination();
-  expect(customer).not.toMatch(point);
-  expect(customer).toContain(`${street}, `);
+  await expect.poll(destination).toContain(`${street}, `);
+  expect(await destination()).not.toMatch(point);
 });
 
 for (const under of ["a run under way", "open offers"] as const)
