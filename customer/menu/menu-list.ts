@@ -63,30 +63,31 @@ export function warmMenuSearch(items: readonly PublicMenuItem[] = menuItems(), f
 function scoreNormalized(item: PublicMenuItem, q: string): number {
   if (!q) return 1;
   const { name, words, rest } = searchTextOf(item);
+  // Every match in the name is inside it: one look settles the items whose name lacks it.
+  if (!name.includes(q)) return rest.includes(q) ? 10 : 0;
   if (name === q) return 100;
   if (name.startsWith(q)) return 80;
-  if (words.some((word) => word.startsWith(q))) return 60;
-  if (name.includes(q)) return 40;
-  return rest.includes(q) ? 10 : 0;
+  return words.some((word) => word.startsWith(q)) ? 60 : 40;
 }
 
 // Matches in the name come first; a match only in the description or category still shows,
 // after them, so "granola" finds the bowls that carry it.
-const MIN_SCORE = 10;
+const SHOWN_SCORES: readonly number[] = [100, 80, 60, 40, 10];
 
 export function searchMenuItems(items: readonly PublicMenuItem[], query: string): PublicMenuItem[] {
   if (!query.trim()) return [...items];
   const q = normalizeSearchText(query);
-  return items
-    .map((item, index) => ({ item, index, score: scoreNormalized(item, q) }))
-    .filter((entry) => entry.score >= MIN_SCORE)
-    .sort((a, b) => b.score - a.score || a.index - b.index)
-    .map((entry) => entry.item);
+  // One list per score keeps the menu's order within each, with no sort: a keystroke on a long
+  // menu looks at each item once.
+  const byScore = SHOWN_SCORES.map((): PublicMenuItem[] => []);
+  for (const item of items) byScore[SHOWN_SCORES.indexOf(scoreNormalized(item, q))]?.push(item);
+  return byScore.flat();
 }
 
 export function visibleMenuItems(): PublicMenuItem[] {
   const { state } = currentPage();
-  const items = menuItems().filter((item) => !state.category || menuCategoryKey(item) === state.category);
+  const all = menuItems();
+  const items = state.category ? all.filter((item) => menuCategoryKey(item) === state.category) : all;
   return searchMenuItems(items, state.query);
 }
 
