@@ -123,7 +123,12 @@ test("an orientation-tagged JPEG passes as it is and decodes upright", async ({ 
   near(passed.pixels, quads);
 });
 
-test("content that no way can decode is refused with the user's sentence", async ({ page }) => {
+test("content that no way can decode is refused with the user's sentence", async ({ page, allowConsoleError }) => {
+  // The test run's trace recorder fetches the refused picture's blob address for its snapshot, which
+  // the page's connect-src refuses (the page itself never fetches it).
+  allowConsoleError(
+    /^console: Connecting to 'blob:http:\/\/[^']+' violates the following Content Security Policy directive: "connect-src /,
+  );
   const result = await run(page, Buffer.from("isto não é uma foto de verdade"), "foto.heic", "image/heic", []);
   expect(result.error).toBe("Tipo de imagem inválido. Use JPEG, PNG ou WebP.");
 });
