@@ -11,9 +11,9 @@ export function readRecord(value: unknown): WireRecord | undefined {
 }
 
 /** A string; with `numbers`, a finite number is taken as its text too. */
-export function readText(value: unknown, options: { numbers?: boolean } = {}): string | undefined {
+export function readText(value: unknown, options?: { numbers?: boolean }): string | undefined {
   if (typeof value === "string") return value;
-  if (options.numbers && typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (options?.numbers && typeof value === "number" && Number.isFinite(value)) return String(value);
   return undefined;
 }
 
@@ -99,7 +99,8 @@ export function readShape<S extends Shape>(value: unknown, shape: S): ShapeOf<S>
   const record = readRecord(value);
   if (!record) return undefined;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(shape)) {
+  // A shape is a plain literal of our own: for…in walks its keys without building a list of them.
+  for (const key in shape) {
     const read = shape[key](record[key]);
     if (read !== undefined) out[key] = read;
   }

@@ -22,9 +22,12 @@ export interface MenuAnswer extends PublicMenu {
 
 const text = (value: unknown) => readText(value);
 /** Identifiers and codes the backend may send as numbers are kept as their text. */
-export const readId = (value: unknown) => readText(value, { numbers: true });
+const AS_TEXT = { numbers: true };
+export const readId = (value: unknown) => readText(value, AS_TEXT);
 
-const readVariantRef = (value: unknown) => readShape(value, { url: text, width: readNumber });
+// The item readers' shapes are made once, not per item: they run for every item of a long menu.
+const VARIANT_REF = { url: text, width: readNumber };
+const readVariantRef = (value: unknown) => readShape(value, VARIANT_REF);
 const readVariant = (value: unknown): ImageVariant | undefined =>
   typeof value === "string" ? value : readVariantRef(value);
 
@@ -44,16 +47,18 @@ export const readImageSet = orNull((value: unknown): ImageVariantSet | undefined
   return inner ? { variants: read(inner) } : read(set);
 });
 
+const ITEM_VARIANTS = { thumb: readVariantRef, card: readVariantRef, detail: readVariantRef };
+const ITEM_AI = { backgroundMode: text, provider: text };
+const ITEM_IMAGE = {
+  variants: orNull((set) => readShape(set, ITEM_VARIANTS)),
+  url: text,
+  source: text,
+  kind: text,
+  ai: orNull((ai) => readShape(ai, ITEM_AI)),
+};
+
 /** An item picture: its variants, address, source and kind. */
-export const readItemImage = orNull((value: unknown) =>
-  readShape(value, {
-    variants: orNull((set) => readShape(set, { thumb: readVariantRef, card: readVariantRef, detail: readVariantRef })),
-    url: text,
-    source: text,
-    kind: text,
-    ai: orNull((ai) => readShape(ai, { backgroundMode: text, provider: text })),
-  }),
-);
+export const readItemImage = orNull((value: unknown) => readShape(value, ITEM_IMAGE));
 
 const ITEM = {
   itemId: readId,
