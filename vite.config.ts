@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { LAYOUT_PAGES, pageFile } from "./core/layout/routes.ts";
 import { readSettings } from "./core/layout/settings.ts";
-import { chunkGroups } from "./scripts/chunk-groups.ts";
+import { chunkGroups, firstScreenCompileHints } from "./scripts/chunk-groups.ts";
 import { layoutPlugin } from "./scripts/vite-layout-plugin.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -18,7 +18,7 @@ export default defineConfig({
     // Local development builds may fill sent codes from the stand-in's outbox; others leave the code out.
     __QUOR_DEV_OUTBOX__: JSON.stringify(process.env.QUOR_DEV_OUTBOX === "1"),
   },
-  plugins: [layoutPlugin(root, settings)],
+  plugins: [layoutPlugin(root, settings), firstScreenCompileHints()],
   // The XML parser's optional stream wrapper is never used in the page.
   resolve: { alias: { stream: path.join(root, "scripts/empty-module.ts") } },
   build: {

@@ -4,7 +4,7 @@
 // the automatic split. A page may load a few grouped helpers it does not call (about a kilobyte):
 // fewer, larger files compress better than that costs.
 
-import type { Rolldown } from "vite";
+import type { Plugin, Rolldown } from "vite";
 
 type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup["name"], (...args: never[]) => unknown>>[1];
 
@@ -39,6 +39,31 @@ function sharedByAll(pages: string[], ctx: ChunkingContext): Set<string> {
   for (const closure of rest) for (const id of shared) if (!closure.has(id)) shared.delete(id);
   for (const page of pages) shared.delete(page);
   return shared;
+}
+
+/** The two larger groups that `chunkGroups` names below (the small ones are not worth the bytes). */
+const FIRST_SCREEN_GROUPS = new Set(["startup", "storefront"]);
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * Opens each page's entry file and the groups above, which hold what first screens run, with V8's
+ * compile hint: it compiles every function of such a file while the file downloads, off the main
+ * thread, instead of at each function's first call on it. The hint counts only as a file's first
+ * line, so it goes in after the bundler's own preamble.
+ */
+export function firstScreenCompileHints(): Plugin {
+  return {
+    name: "quor-first-screen-compile-hints",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === "chunk" && (file.isEntry || FIRST_SCREEN_GROUPS.has(file.name)))
+            file.code = COMPILE_HINT + file.code;
+      },
+    },
+  };
 }
 
 /** `pageDocuments` are the layout pages' documents, the build's entries. */

@@ -49,6 +49,21 @@ test("a store opens by qr, by token and by its path, qr winning", async ({ page 
   await expectAccessible(page);
 });
 
+test("the menu's first-screen script files open with the compile hint, ahead of anything else", async ({ page }) => {
+  const document = await (await page.request.get("/m/mercado-bom-preco")).text();
+  const files = [...document.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => match[1]);
+  const firstLines = await Promise.all(
+    files.map(async (file) => `${file} ${(await (await page.request.get(file)).text()).split("\n")[0]}`),
+  );
+  const hinted = firstLines.filter((line) => line.endsWith(" //# allFunctionsCalledOnLoad"));
+  // The page's own file, the layout's start-up and the customer pages' shared file.
+  expect(hinted.map((line) => line.split(" ")[0].replace(/-[\w-]+\.js$/, ""))).toEqual([
+    "/assets/m/index",
+    "/assets/startup",
+    "/assets/storefront",
+  ]);
+});
+
 test("each demo store shows its own header", async ({ page }) => {
   // Seven menus, each with an accessibility pass: more than the default time on a busy machine.
   test.slow();
