@@ -8,7 +8,7 @@ import "../core/styles/dialog.css";
 import { closeModal, delegate, openModal, requireElement, shelvedElement } from "../core/dom.ts";
 import { currentSurface, ENTRY_ROLE_EVENT, homePathForRole } from "../core/entry-role-preference.ts";
 import { apiErrorOf } from "../core/http-json.ts";
-import { sayOnLine } from "../core/live-line.ts";
+import { sayAndShow } from "../core/live-line.ts";
 import { readRecord } from "../core/read.ts";
 import {
   ACCOUNT_BOOK_EVENT,
@@ -102,9 +102,8 @@ export function installMfaChallenge(doc: Document = document): MfaChallengeHandl
     challenge === expected && getActiveAccount(expected.role)?.token === expected.account.token;
 
   function say(text: string, tone: "info" | "error" = "info"): void {
-    sayOnLine(message, text);
+    sayAndShow(message, text);
     message.dataset.tone = tone;
-    message.hidden = text === "";
   }
 
   function renderMode(): void {
