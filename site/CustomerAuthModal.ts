@@ -29,8 +29,9 @@ export function initCustomerAuthDialog(doc: Document = document): QuorCustomerAu
   const load = (): Promise<CustomerAuthController> =>
     (loading ??= import("./customer-auth-controller.ts").then(
       (module) => {
-        const dialog = shelvedElement(doc, DIALOG_ID);
-        if (!(dialog instanceof HTMLDialogElement)) throw new Error("customer_auth_dialog_missing");
+        shelvedElement(doc, DIALOG_ID);
+        const dialog = placed();
+        if (!dialog) throw new Error("customer_auth_dialog_missing");
         return module.createCustomerAuthController(doc, dialog);
       },
       (error: unknown) => {
