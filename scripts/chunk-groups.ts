@@ -11,9 +11,10 @@ type ChunkingContext = Parameters<Extract<Rolldown.CodeSplittingGroup["name"], (
 /** Small core helpers without outside imports that most pages' first screens call. */
 const KIT = /[\\/]core[\\/](html|read|api-paths|format-brl|skeleton|sprite-icon|sprite-url)\.ts$/;
 /** The customer pages' shared first-screen helpers (store menu, home, orders); the bag draft's
- * records too, which the home loads without calling (half a kilobyte) and the menu saves a file by. */
+ * records and the customer API's paths too, which the home loads without calling (under a
+ * kilobyte) and the menu and the orders page each save a file by. */
 const STOREFRONT =
-  /[\\/](core[\\/]menu-image-assets|customer[\\/](cart-draft|item-images|item-card|food-icons|menu-filter-header|guest-order-token|menu-links|menu[\\/]menu-answer))\.ts$/;
+  /[\\/](core[\\/]menu-image-assets|customer[\\/](cart-draft|item-images|item-card|food-icons|menu-filter-header|guest-order-token|menu-links|api-paths|menu[\\/]menu-answer))\.ts$/;
 
 /** The store menu's page state and requests, which its first screen and every later part share. */
 const MENU = /[\\/]customer[\\/]menu[\\/](menu-state|menu-fetch)\.ts$/;
