@@ -74,21 +74,50 @@ function scoreNormalized(item: PublicMenuItem, q: string): number {
 // after them, so "granola" finds the bowls that carry it.
 const SHOWN_SCORES: readonly number[] = [100, 80, 60, 40, 10];
 
-export function searchMenuItems(items: readonly PublicMenuItem[], query: string): PublicMenuItem[] {
-  if (!query.trim()) return [...items];
-  const q = normalizeSearchText(query);
+/** The items shown for the normalised query `q`, by score, and the same in menu order. */
+function searchNormalized(
+  items: readonly PublicMenuItem[],
+  q: string,
+): { shown: PublicMenuItem[]; inMenuOrder: PublicMenuItem[] } {
   // One list per score keeps the menu's order within each, with no sort: a keystroke on a long
   // menu looks at each item once.
   const byScore = SHOWN_SCORES.map((): PublicMenuItem[] => []);
-  for (const item of items) byScore[SHOWN_SCORES.indexOf(scoreNormalized(item, q))]?.push(item);
-  return byScore.flat();
+  const inMenuOrder: PublicMenuItem[] = [];
+  for (const item of items) {
+    const list = byScore[SHOWN_SCORES.indexOf(scoreNormalized(item, q))];
+    if (!list) continue;
+    list.push(item);
+    inMenuOrder.push(item);
+  }
+  return { shown: byScore.flat(), inMenuOrder };
 }
+
+export function searchMenuItems(items: readonly PublicMenuItem[], query: string): PublicMenuItem[] {
+  if (!query.trim()) return [...items];
+  return searchNormalized(items, normalizeSearchText(query)).shown;
+}
+
+/** The page's last search: its menu, category and query, and what it found. */
+let lastSearch: { menu: unknown; category: string; q: string; found: PublicMenuItem[] } | null = null;
 
 export function visibleMenuItems(): PublicMenuItem[] {
   const { state } = currentPage();
-  const all = menuItems();
-  const items = state.category ? all.filter((item) => menuCategoryKey(item) === state.category) : all;
-  return searchMenuItems(items, state.query);
+  const inCategory = (): PublicMenuItem[] => {
+    const all = menuItems();
+    return state.category ? all.filter((item) => menuCategoryKey(item) === state.category) : all;
+  };
+  const q = normalizeSearchText(state.query);
+  if (!q) {
+    lastSearch = null;
+    return searchMenuItems(inCategory(), state.query);
+  }
+  // A query that goes on from the last one can only match what that one matched: typing a word
+  // looks at the whole menu once, then at fewer items each letter.
+  const last = lastSearch;
+  const narrows = last && last.menu === state.menu && last.category === state.category && q.startsWith(last.q);
+  const { shown, inMenuOrder } = searchNormalized(narrows ? last.found : inCategory(), q);
+  lastSearch = { menu: state.menu, category: state.category, q, found: inMenuOrder };
+  return shown;
 }
 
 export interface MenuGroup {

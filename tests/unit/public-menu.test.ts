@@ -13,6 +13,7 @@ import {
   scoreMenuItem,
   searchMenuItems,
   TYPING_PAUSE_MS,
+  visibleMenuItems,
 } from "../../customer/menu/menu-list.ts";
 import { writeMenuJsonLd } from "../../customer/menu/menu-meta.ts";
 import { rewriteAddressBar } from "../../customer/menu/menu-seo.ts";
@@ -238,6 +239,37 @@ describe("search and groups", () => {
     expect(searchMenuItems(list, "x-tudo").map((item) => item.itemId)).toEqual(["3"]);
     expect(searchMenuItems(list, "?!")).toEqual([]);
     expect(searchMenuItems(list, "  ")).toHaveLength(3);
+  });
+
+  it("answers a query typed on from the last one as a fresh search would, from what that one found", () => {
+    const list: PublicMenuItem[] = [
+      { itemId: "1", name: "Calzone", description: "Pizza salgada" },
+      { itemId: "2", name: "Pizza", description: "Pizza salgada" },
+      { itemId: "3", name: "Pão de queijo", category: "Padaria" },
+      { itemId: "4", name: "Queijo minas", category: "Frios" },
+    ];
+    const page = openPage("/m/?qr=qr_a", { items: list } as PublicMenu);
+    const shown = (query: string, category = ""): string[] => {
+      page.state.query = query;
+      page.state.category = category;
+      return visibleMenuItems().map((item) => String(item.itemId));
+    };
+    expect(shown("pizza")).toEqual(["2", "1"]);
+    // Both now match only in the description: menu order, not the order of the query before.
+    expect(shown("pizza s")).toEqual(["1", "2"]);
+    expect(shown("pizza sa")).toEqual(["1", "2"]);
+    expect(shown("pi")).toEqual(["2", "1"]);
+    expect(shown("queijo")).toEqual(["4", "3"]);
+    expect(shown("queijo", "Padaria")).toEqual(["3"]);
+    expect(shown("queijo m", "Padaria")).toEqual([]);
+    expect(shown("queijo", "Padaria")).toEqual(["3"]);
+    expect(shown("?!")).toEqual([]);
+    expect(shown("q")).toEqual(["4", "3"]);
+    expect(shown("")).toEqual(["1", "2", "3", "4"]);
+    expect(shown("queijo")).toEqual(["4", "3"]);
+    // A new menu is searched afresh, even for a query that goes on from the last one.
+    page.state.menu = { items: [{ itemId: "5", name: "Queijo coalho" }] } as PublicMenu;
+    expect(shown("queijo c")).toEqual(["5"]);
   });
 
   it("lists a featured item only under Destaques, and in its category once chosen", () => {
