@@ -214,7 +214,11 @@ for (const [role, page, productionId, handedId] of [
     await expect(tester.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
 
     // The production tab now holds the test account too: it follows it into homologation, marked.
-    await plain.reload();
+    // It may reload by itself as it hears the hand-over; a reload of ours cut short by that one is
+    // tried again.
+    await expect(async () => {
+      await plain.reload();
+    }).toPass();
     await expect(plain.locator("html")).toHaveAttribute("data-debug-profile", "homologation");
     const sent = await headersSent(plain, "/api/local/health");
     expect(sent["x-quor-homologation-session"]).toBe(handed.token);
