@@ -290,6 +290,9 @@ function syncCards(
       cursor = next;
     }
   }
+  // Only a list that holds all its cards may be skipped out of view: the browser keeps the height
+  // it last drew, which for a list still filling would be too short.
+  list.toggleAttribute("data-placed", to >= items.length);
 }
 
 /**
@@ -322,9 +325,13 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
   const plan = groups.map((group) => {
     const view = sectionView(group.key, group.name);
     const count = itemCountText(group.items.length);
-    if (view.count.textContent !== count) view.count.textContent = count;
+    if (view.count.textContent !== count) {
+      view.count.textContent = count;
+      view.element.style.setProperty("--cards", String(group.items.length));
+    }
     if (fresh && view.items.firstElementChild) {
       const empty = view.items.cloneNode(false) as HTMLElement;
+      empty.removeAttribute("data-placed");
       view.items.replaceWith(empty);
       view.items = empty;
     }

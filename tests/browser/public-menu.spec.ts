@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { seedHistory, signInCustomer } from "./customer-pages-helpers.ts";
 import { ORIGIN_API_URL, ORIGIN_PAGE_URL, WEB_URL } from "./env.ts";
 import {
@@ -519,6 +519,28 @@ test("while the customer types, photos that have not come yet wait for the pause
   await expect(photo).toBeVisible();
   await expect(photo).not.toHaveClass(/skeleton/);
   expect(photos.some((url) => url.includes(`/itens/${id}-`))).toBe(true);
+});
+
+test("the sections out of view are not drawn until the page nears them, and the list's end and footer come all the same", async ({
+  page,
+}) => {
+  await page.goto("/m/mercado-bom-preco");
+  await expect.poll(() => page.locator("#items .menu-item").count()).toBeGreaterThanOrEqual(300);
+  const drawn = (card: Locator) => card.evaluate((element) => element.checkVisibility({ contentVisibilityAuto: true }));
+  const sections = page.locator("#items .menu-section");
+  const first = sections.first().locator(".menu-item").first();
+  const last = sections.last().locator(".menu-item").last();
+  expect(await drawn(first)).toBe(true);
+  expect(await drawn(last)).toBe(false);
+  // A skipped section stands in at about its drawn height: the page's length hardly moves as they draw.
+  const length = () => page.evaluate(() => document.documentElement.scrollHeight);
+  const before = await length();
+
+  await page.keyboard.press("End");
+  await expect(page.getByRole("link", { name: "Ver outras lojas" })).toBeInViewport();
+  await expect(last).toBeInViewport();
+  expect(await drawn(last)).toBe(true);
+  expect(Math.abs((await length()) - before) / before).toBeLessThan(0.03);
 });
 
 test("the search hint reads whole on a 360 px phone", async ({ page }) => {
