@@ -74,22 +74,22 @@ function scoreNormalized(item: PublicMenuItem, q: string): number {
 // after them, so "granola" finds the bowls that carry it.
 const SHOWN_SCORES: readonly number[] = [100, 80, 60, 40, 10];
 
-/** The items shown for the normalised query `q`, by score, and the same in menu order. */
+/** The items shown for the normalised query `q`, by score, and the same `found` in menu order. */
 function searchNormalized(
   items: readonly PublicMenuItem[],
   q: string,
-): { shown: PublicMenuItem[]; inMenuOrder: PublicMenuItem[] } {
+): { shown: PublicMenuItem[]; found: PublicMenuItem[] } {
   // One list per score keeps the menu's order within each, with no sort: a keystroke on a long
   // menu looks at each item once.
   const byScore = SHOWN_SCORES.map((): PublicMenuItem[] => []);
-  const inMenuOrder: PublicMenuItem[] = [];
+  const found: PublicMenuItem[] = [];
   for (const item of items) {
     const list = byScore[SHOWN_SCORES.indexOf(scoreNormalized(item, q))];
     if (!list) continue;
     list.push(item);
-    inMenuOrder.push(item);
+    found.push(item);
   }
-  return { shown: byScore.flat(), inMenuOrder };
+  return { shown: byScore.flat(), found };
 }
 
 export function searchMenuItems(items: readonly PublicMenuItem[], query: string): PublicMenuItem[] {
@@ -101,22 +101,19 @@ export function searchMenuItems(items: readonly PublicMenuItem[], query: string)
 let lastSearch: { menu: unknown; category: string; q: string; found: PublicMenuItem[] } | null = null;
 
 export function visibleMenuItems(): PublicMenuItem[] {
-  const { state } = currentPage();
-  const inCategory = (): PublicMenuItem[] => {
-    const all = menuItems();
-    return state.category ? all.filter((item) => menuCategoryKey(item) === state.category) : all;
-  };
-  const q = normalizeSearchText(state.query);
-  if (!q) {
-    lastSearch = null;
-    return searchMenuItems(inCategory(), state.query);
-  }
+  const { menu, category, query } = currentPage().state;
+  const q = normalizeSearchText(query);
   // A query that goes on from the last one can only match what that one matched: typing a word
   // looks at the whole menu once, then at fewer items each letter.
   const last = lastSearch;
-  const narrows = last && last.menu === state.menu && last.category === state.category && q.startsWith(last.q);
-  const { shown, inMenuOrder } = searchNormalized(narrows ? last.found : inCategory(), q);
-  lastSearch = { menu: state.menu, category: state.category, q, found: inMenuOrder };
+  const narrows = q && last && last.menu === menu && last.category === category && q.startsWith(last.q);
+  const items = narrows ? last.found : menuItems().filter((item) => !category || menuCategoryKey(item) === category);
+  if (!q) {
+    lastSearch = null;
+    return searchMenuItems(items, query);
+  }
+  const { shown, found } = searchNormalized(items, q);
+  lastSearch = { menu, category, q, found };
   return shown;
 }
 
@@ -331,7 +328,6 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
     }
     if (fresh && view.items.firstElementChild) {
       const empty = view.items.cloneNode(false) as HTMLElement;
-      empty.removeAttribute("data-placed");
       view.items.replaceWith(empty);
       view.items = empty;
     }
