@@ -144,11 +144,17 @@ export interface HeaderOptions {
   themeMenu: SafeHtml;
 }
 
+// public/brand/favicon.svg, drawn in the page itself: as a picture it cost every page a request
+// and an SVG document of its own, made on the main thread before the first frame.
+const BRAND_MARK = trustedHtml(
+  '<svg class="brand__mark" viewBox="0 0 64 64" width="28" height="28" aria-hidden="true" focusable="false"><rect width="64" height="64" rx="14" fill="#c2410c"/><path d="M18 40c0-9 6-17 14-17s14 8 14 17" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/><path d="M14 44h36" stroke="#fff" stroke-width="5" stroke-linecap="round"/></svg>',
+);
+
 /** The whole `<header>` of a layout page. */
 export function siteHeaderMarkup(options: HeaderOptions): SafeHtml {
   return html`<header class="site-header${options.admin ? " site-header--admin" : ""}" id="site-header">
     <button type="button" id="site-header-back" class="site-header-back" aria-label="Voltar" title="Voltar" hidden>${icon("arrow-left", 20)}<span class="site-header-back-label">Voltar</span></button>
-    <a class="brand" href="/inicio/index.html"><img class="brand__mark" src="/brand/favicon.svg" alt="" width="28" height="28"><span class="brand__name">Tavo Morvela</span></a>
+    <a class="brand" href="/inicio/index.html">${BRAND_MARK}<span class="brand__name">Tavo Morvela</span></a>
     <a class="customer-context" data-customer-context href="/conta/index.html?perfil=cliente" hidden>
       <span class="customer-context__avatar" aria-hidden="true"><span data-customer-context-initials></span><img data-customer-context-photo alt="" width="32" height="32" decoding="async" hidden></span>
       <span class="customer-context__name" data-customer-context-name></span>

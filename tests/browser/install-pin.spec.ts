@@ -184,10 +184,10 @@ test("neither the pin nor the worker comes before the page has loaded: the menu 
   page,
   standIn,
 }) => {
-  // The header's brand picture held: the page is drawn, but not loaded.
+  // The store header's map pin held: the page is drawn, but not loaded.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route("**/brand/favicon.svg", async (route) => {
+  await page.route("**/menu/pin-mapa.webp", async (route) => {
     await held;
     await route.continue();
   });
