@@ -24,11 +24,18 @@ function symbol(id: string, source: string): string {
     .replace(/<path stroke="none" d="M0 0h24v24H0z" fill="none"\s*\/>/g, "")
     .replace(/\s*\n\s*/g, "")
     .replace(/\s*\/>/g, "/>");
+  // An outline icon's strokes are drawn alike, so its paths become one: the sprite is parsed on
+  // the page's main thread before its first frame, and half its elements were such paths.
+  const paths = [...inner.matchAll(/<path d="(M[^"]*)"\/>/g)];
+  const oneStroke =
+    style !== "filled" && paths.length > 1 && paths.map((match) => match[0]).join("") === inner
+      ? `<path d="${paths.map((match) => match[1]).join("")}"/>`
+      : inner;
   const paint =
     style === "filled"
       ? 'fill="currentColor"'
       : 'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
-  return `<symbol id="${id}" viewBox="0 0 24 24" ${paint}>${inner}</symbol>`;
+  return `<symbol id="${id}" viewBox="0 0 24 24" ${paint}>${oneStroke}</symbol>`;
 }
 
 const symbols = Object.keys(SPRITE_ICONS)
