@@ -88,6 +88,30 @@ describe("spriteIcon", () => {
     expect(ids.sort()).toEqual(Object.keys(SPRITE_ICONS).sort());
     expect(readFileSync(path.join(publicDir, "icons/LICENSE-tabler-icons.txt"), "utf8")).toContain("MIT License");
   });
+
+  it("draws each icon with its Tabler strokes: an outline icon's in one path, a filled icon's apart", () => {
+    const sprite = readFileSync(path.resolve(__dirname, "../../public", `.${SPRITE_URL}`), "utf8");
+    const strokes = (svg: string) =>
+      [...svg.matchAll(/<path d="([^"]*)"/g)].map((match) => match[1]).filter((d) => d !== "M0 0h24v24H0z");
+    for (const [id, source] of Object.entries(SPRITE_ICONS)) {
+      const [style, name] = source.includes("/") ? source.split("/") : ["outline", source];
+      const tabler = strokes(
+        readFileSync(path.resolve(__dirname, "../../node_modules/@tabler/icons/icons", style, `${name}.svg`), "utf8"),
+      );
+      const symbol = strokes(new RegExp(`<symbol id="${id}"[^>]*>(.*?)</symbol>`).exec(sprite)?.[1] ?? "");
+      if (style === "filled") {
+        // Filled shapes joined in one path could cancel each other where they overlap.
+        expect(symbol, id).toEqual(tabler);
+      } else {
+        // Joined strokes only draw the same when each starts with an absolute move.
+        expect(
+          tabler.every((d) => d.startsWith("M")),
+          id,
+        ).toBe(true);
+        expect(symbol, id).toEqual([tabler.join("")]);
+      }
+    }
+  });
 });
 
 describe("readable foregrounds", () => {
