@@ -299,7 +299,17 @@ test("with reduced motion, Acompanhar pedido jumps to the order card instead of 
   await placeOrder(page, "card");
   await expect(page.locator("#sheet-title")).toHaveText("Recebemos seu pedido");
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+  // The list's sections drawn at the end take their own heights over a frame or two, which moves the
+  // end of the page: the watch starts once it holds still.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const length = document.documentElement.scrollHeight;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        return window.scrollY > 300 && document.documentElement.scrollHeight === length;
+      }),
+    )
+    .toBe(true);
   const positions = await watchScrollPositions(page);
   await page.getByRole("button", { name: "Acompanhar pedido" }).click();
   await expect(title(page)).toHaveText("Pedido recebido");
