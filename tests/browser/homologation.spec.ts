@@ -169,10 +169,15 @@ test("a production sign-in in another tab ends a customer hand-over in both tabs
   await Promise.all([
     plain.waitForEvent("load"),
     handover.waitForEvent("load"),
-    plain.evaluate(async ([url, session]) => (await import(url)).saveLogin("cliente", session), [
-      STORE,
-      production,
-    ] as const),
+    plain
+      .evaluate(async ([url, session]) => (await import(url)).saveLogin("cliente", session), [
+        STORE,
+        production,
+      ] as const)
+      .catch((error: Error) => {
+        // The tab may reload before the call returns: that reload is what this waits for.
+        if (!error.message.includes("Execution context was destroyed")) throw error;
+      }),
   ]);
   const whoami = await plain.evaluate(
     async (url) => (await (await import(url)).fetchWithAuth("cliente", "/api/local/auth/whoami")).json(),
