@@ -263,10 +263,22 @@ const kit = createPanelKit({
   },
 });
 
+/** Runs `then` once `element` is out of every inert part of the page: the terms gate keeps the panel
+ * inert until the merchant's acceptance is settled, and an inert field cannot take the focus. */
+function onceUsable(element: HTMLElement, then: () => void): void {
+  if (!element.closest("[inert]")) return then();
+  const watch = new MutationObserver(() => {
+    if (element.closest("[inert]")) return;
+    watch.disconnect();
+    then();
+  });
+  watch.observe(document.body, { attributes: true, attributeFilter: ["inert"], subtree: true });
+}
+
 function applyHash(): void {
   if (location.hash === "#verify-code") {
     if (els.alert.hidden) return;
-    els.code.focus();
+    onceUsable(els.code, () => els.code.focus());
     history.replaceState(history.state, "", location.pathname + location.search);
   } else if (location.hash === "#demo-banner") {
     const cta = document.getElementById("demo-banner-cta");

@@ -434,6 +434,29 @@ test('"Completar" asks the organization bar for the editor; a store saved elsewh
   await expect(store.getByRole("button", { name: "Completar" })).toHaveCount(0);
 });
 
+test("#verify-code focuses the code field once the terms gate lets the panel go, when the page's data came first", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/lojista/settings", { body: { emailUnverified: "acc_demo_marcos" } });
+  await seed(page, await grant(standIn), STORE);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/legal/aceite*", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/painel/#verify-code");
+  const field = page.getByRole("textbox", { name: "Código de confirmação" });
+  // The page's data is in and the alert shows, while the gate still holds the panel.
+  await expect(page.locator("#verify-code")).toBeVisible();
+  await expect(page.locator("[data-panel-page]")).toHaveAttribute("inert", "");
+  await expect(field).not.toBeFocused();
+  release();
+  await expect(field).toBeFocused();
+  expect(new URL(page.url()).hash).toBe("");
+});
+
 test("#verify-code with the e-mail alert shown focuses the code field and leaves the address, also later", async ({
   page,
   standIn,
