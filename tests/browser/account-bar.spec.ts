@@ -437,7 +437,10 @@ test.describe("account e-mail", () => {
       "Código enviado. Confira a caixa de entrada do novo e-mail.",
     );
     await expect(dialog.locator("[data-email-target]")).toHaveText("marcos.novo@example.com.br");
-    const outbox = (await standIn.call(APP_URL, "/api/local/outbox?to=marcos.novo@example.com.br")) as {
+    const outbox = (await standIn.call(
+      APP_URL,
+      `/api/local/outbox?to=marcos.novo@example.com.br&scope=${standIn.scope}`,
+    )) as {
       messages: Array<{ code: string }>;
     };
     const code = outbox.messages[0].code;
@@ -541,7 +544,10 @@ test.describe("account e-mail", () => {
     await tryToClose();
     held[0]();
     await expect(message).toHaveText("Código enviado. Confira a caixa de entrada do novo e-mail.");
-    const outbox = (await standIn.call(APP_URL, "/api/local/outbox?to=marcos.outro@example.com.br")) as {
+    const outbox = (await standIn.call(
+      APP_URL,
+      `/api/local/outbox?to=marcos.outro@example.com.br&scope=${standIn.scope}`,
+    )) as {
       messages: Array<{ code: string }>;
     };
     await dialog.getByLabel("Código de 6 dígitos").fill(outbox.messages[0].code);

@@ -93,7 +93,10 @@ test("the whole road: first passkey, a factor approved by the other superadmin, 
   await expect(status(page, "factors")).toHaveText("Passkey aprovada. Confirme no e-mail para ativar o fator.");
 
   // The e-mailed link opens Lia's page; the token leaves the address before any request.
-  const mail = (await standIn.call(APP_URL, `/api/local/outbox?to=${encodeURIComponent(LIA)}`)) as {
+  const mail = (await standIn.call(
+    APP_URL,
+    `/api/local/outbox?to=${encodeURIComponent(LIA)}&scope=${standIn.scope}`,
+  )) as {
     messages: Array<{ text: string }>;
   };
   const link = /(http\S+#confirmacao=\S+)/.exec(mail.messages[0].text)![1];

@@ -476,7 +476,7 @@ test("a panel start during a held withdrawal: its late outcome changes and reloa
   let code = "";
   await expect
     .poll(async () => {
-      const box = (await standIn.call(APP_URL, "/api/local/outbox?to=11954321098")) as {
+      const box = (await standIn.call(APP_URL, `/api/local/outbox?to=11954321098&scope=${standIn.scope}`)) as {
         messages: Array<{ code: string }>;
       };
       return (code = box.messages[0]?.code ?? "");

@@ -391,7 +391,7 @@ test("#cadastro opens the profile: an edit saved, the Pix key changed by the cod
   await dialog.getByLabel("Código de confirmação").fill("12");
   await dialog.getByRole("button", { name: "Confirmar troca" }).click();
   await expect(dialog.locator("[data-profile-message]")).toHaveText("Informe o código de 6 dígitos.");
-  const box = (await standIn.call(APP_URL, "/api/local/outbox?to=11976543210")) as {
+  const box = (await standIn.call(APP_URL, `/api/local/outbox?to=11976543210&scope=${standIn.scope}`)) as {
     messages: Array<{ code: string }>;
   };
   await dialog.getByLabel("Código de confirmação").fill(box.messages[0].code);
