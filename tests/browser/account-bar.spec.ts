@@ -4,6 +4,7 @@ import type { Page, Request, Route } from "@playwright/test";
 import { directoryLoaded, grant, seed } from "./account-bar-helpers.ts";
 import { APP_URL } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { outboxCode } from "./outbox-helpers.ts";
 
 test.describe("establishment directory", () => {
   for (const [label, stored] of [
@@ -437,13 +438,7 @@ test.describe("account e-mail", () => {
       "Código enviado. Confira a caixa de entrada do novo e-mail.",
     );
     await expect(dialog.locator("[data-email-target]")).toHaveText("marcos.novo@example.com.br");
-    const outbox = (await standIn.call(
-      APP_URL,
-      `/api/local/outbox?to=marcos.novo@example.com.br&scope=${standIn.scope}`,
-    )) as {
-      messages: Array<{ code: string }>;
-    };
-    const code = outbox.messages[0].code;
+    const code = await outboxCode(standIn, "marcos.novo@example.com.br");
     // An empty code stops at the browser's own check, before any message of the dialog.
     await dialog.getByRole("button", { name: "Confirmar troca" }).click();
     await expect(dialog.getByLabel("Código de 6 dígitos")).toHaveJSProperty("validity.valueMissing", true);
@@ -544,13 +539,7 @@ test.describe("account e-mail", () => {
     await tryToClose();
     held[0]();
     await expect(message).toHaveText("Código enviado. Confira a caixa de entrada do novo e-mail.");
-    const outbox = (await standIn.call(
-      APP_URL,
-      `/api/local/outbox?to=marcos.outro@example.com.br&scope=${standIn.scope}`,
-    )) as {
-      messages: Array<{ code: string }>;
-    };
-    await dialog.getByLabel("Código de 6 dígitos").fill(outbox.messages[0].code);
+    await dialog.getByLabel("Código de 6 dígitos").fill(await outboxCode(standIn, "marcos.outro@example.com.br"));
     await dialog.getByRole("button", { name: "Confirmar troca" }).click();
     await expect(message).toHaveText("Confirmando...");
     await expect.poll(() => held.length).toBe(2);

@@ -7,6 +7,7 @@ import type { Page, Request, Route } from "@playwright/test";
 import { APP_URL } from "./env.ts";
 import { expect, expectAccessible, test, watchLongTasks, type StandInControl } from "./fixtures.ts";
 import { COURIER_PHONE, courierControl, courierOnDevice, newCourier } from "./courier-helpers.ts";
+import { outboxCode } from "./outbox-helpers.ts";
 
 const JOAO = "crr_demo_joao";
 test.use(COURIER_PHONE);
@@ -473,16 +474,7 @@ test("a panel start during a held withdrawal: its late outcome changes and reloa
   await page.locator("#login-cpf").fill("529.982.247-25");
   await page.locator("#login-submit").click();
   await expect(page.locator("#code")).toBeVisible();
-  let code = "";
-  await expect
-    .poll(async () => {
-      const box = (await standIn.call(APP_URL, `/api/local/outbox?to=11954321098&scope=${standIn.scope}`)) as {
-        messages: Array<{ code: string }>;
-      };
-      return (code = box.messages[0]?.code ?? "");
-    })
-    .not.toBe("");
-  await page.locator("#code-input").fill(code);
+  await page.locator("#code-input").fill(await outboxCode(standIn, "11954321098"));
   await page.locator("#code-submit").click();
   await expect(page.locator("#panel-courier-name")).toHaveText("Carlos");
   await tab(page).click();

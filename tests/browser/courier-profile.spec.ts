@@ -6,6 +6,7 @@ import type { Page, Request, Route } from "@playwright/test";
 import sharp from "sharp";
 import { APP_URL } from "./env.ts";
 import { blockCode, CODE_CUT_ERRORS, expect, expectAccessible, test, type StandInControl } from "./fixtures.ts";
+import { outboxCode } from "./outbox-helpers.ts";
 import {
   channelStatus,
   COURIER_DOCS,
@@ -391,10 +392,7 @@ test("#cadastro opens the profile: an edit saved, the Pix key changed by the cod
   await dialog.getByLabel("Código de confirmação").fill("12");
   await dialog.getByRole("button", { name: "Confirmar troca" }).click();
   await expect(dialog.locator("[data-profile-message]")).toHaveText("Informe o código de 6 dígitos.");
-  const box = (await standIn.call(APP_URL, `/api/local/outbox?to=11976543210&scope=${standIn.scope}`)) as {
-    messages: Array<{ code: string }>;
-  };
-  await dialog.getByLabel("Código de confirmação").fill(box.messages[0].code);
+  await dialog.getByLabel("Código de confirmação").fill(await outboxCode(standIn, "11976543210"));
   await dialog.getByLabel("Código de confirmação").press("Enter");
   await expect(dialog).toBeHidden();
   await expect(page.locator("#message")).toHaveText("Chave Pix atualizada.");
