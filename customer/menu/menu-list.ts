@@ -324,7 +324,7 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
     const count = itemCountText(group.items.length);
     if (view.count.textContent !== count) {
       view.count.textContent = count;
-      view.element.style.setProperty("--cards", String(group.items.length));
+      view.items.style.setProperty("--cards", String(group.items.length));
     }
     if (fresh && view.items.firstElementChild) {
       const empty = view.items.cloneNode(false) as HTMLElement;
