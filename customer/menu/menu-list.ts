@@ -207,7 +207,7 @@ function ensureCards(items: readonly PublicMenuItem[]): void {
 function sectionView(key: string, name: string): SectionView {
   const { sections } = cache();
   let view = sections.get(key);
-  if (!view) {
+  if (!view || view.element.hidden) {
     const element = htmlFragment(sectionMarkup(name, 0, null)).firstElementChild as HTMLElement;
     view = {
       element,
@@ -236,6 +236,13 @@ function screenfulOfCards(): number {
   return Math.max(4, rows * ((window.innerWidth || 0) >= 720 ? 2 : 1));
 }
 
+/** Hides a section that leaves the list at once, and takes it out in a task of its own after the
+ * next frame: taking thousands of cards out of the page holds a phone for tens of milliseconds. */
+function retire(section: HTMLElement): void {
+  section.hidden = true;
+  requestAnimationFrame(() => setTimeout(() => section.remove(), 0));
+}
+
 let pendingCards: ReturnType<typeof setTimeout> | undefined;
 /** Stops waiting for the typing to pause. */
 let stopWaiting = (): void => {};
@@ -246,8 +253,7 @@ let lastMode = "";
 
 /**
  * Puts the cards of `items[from, to)` into `view`'s list in this order, moving only what is out of
- * place; `dropRest` (by default once the part reaches the end) removes whatever follows them. A
- * list that would shrink a lot gets a fresh element instead, so the cards leaving it cost one move.
+ * place; `dropRest` (by default once the part reaches the end) removes whatever follows them.
  */
 function syncCards(
   view: SectionView,
@@ -263,11 +269,6 @@ function syncCards(
     const item = items[index];
     return item ? cards.get(String(item.itemId)) : undefined;
   };
-  if (from === 0 && view.items.childElementCount > 2 * items.length + FIRST_SCREEN_CARDS) {
-    const fresh = view.items.cloneNode(false) as HTMLElement;
-    view.items.replaceWith(fresh);
-    view.items = fresh;
-  }
   const list = view.items;
   let cursor: Element | null = from === 0 ? list.firstElementChild : (cardAt(from - 1)?.nextElementSibling ?? null);
   for (let index = from; index < Math.min(to, items.length); index += 1) {
@@ -320,23 +321,28 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
   const fresh = mode !== lastMode;
   lastMode = mode;
   const plan = groups.map((group) => {
-    const view = sectionView(group.key, group.name);
+    let view = sectionView(group.key, group.name);
+    // Between modes, or when its list would shrink a lot, a section starts anew: the cards that
+    // leave go out with the old one at once, not one by one.
+    if (view.items.childElementCount > (fresh ? 0 : 2 * group.items.length + FIRST_SCREEN_CARDS)) {
+      retire(view.element);
+      view = sectionView(group.key, group.name);
+    }
     const count = itemCountText(group.items.length);
     if (view.count.textContent !== count) {
       view.count.textContent = count;
       view.items.style.setProperty("--cards", String(group.items.length));
     }
-    if (fresh && view.items.firstElementChild) {
-      const empty = view.items.cloneNode(false) as HTMLElement;
-      view.items.replaceWith(empty);
-      view.items = empty;
-    }
     return { view, items: group.items };
   });
   const list = region("items");
-  const sections = plan.map((entry) => entry.view.element);
-  if (sections.length !== list.childElementCount || sections.some((section, index) => list.children[index] !== section))
-    list.replaceChildren(...sections);
+  const sections: HTMLElement[] = plan.map((entry) => entry.view.element);
+  for (const child of list.children) if (!sections.includes(child as HTMLElement)) retire(child as HTMLElement);
+  let cursor = list.firstElementChild;
+  for (const section of sections) {
+    if (section === cursor) cursor = section.nextElementSibling;
+    else list.insertBefore(section, cursor);
+  }
 
   // The cards, in page order: the first screenful now, the rest in following tasks.
   const steps = plan.flatMap((entry) => {

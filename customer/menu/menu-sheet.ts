@@ -85,7 +85,7 @@ function keepFocusOnPage(): void {
   if (ordered && card && !card.hidden) {
     target = card.querySelector<HTMLElement>("[tabindex='-1']") ?? card;
   } else {
-    target = document.querySelector<HTMLElement>("#items .menu-section-title");
+    target = document.querySelector<HTMLElement>("#items > :not([hidden]) .menu-section-title");
   }
   if (target && !target.hasAttribute("tabindex")) target.tabIndex = -1;
   (target ?? region("menu-search")).focus({ preventScroll: true });

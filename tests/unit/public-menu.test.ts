@@ -302,8 +302,9 @@ describe("the list on the page", () => {
       priceCents: 500,
       availability: "available",
     }));
+  // What the list shows: a section that left it is hidden until it is taken out after a frame.
   const sections = () =>
-    [...document.querySelectorAll("#items .menu-section")].map((section) => [
+    [...document.querySelectorAll("#items > .menu-section:not([hidden])")].map((section) => [
       section.querySelector(".menu-section-title span")?.textContent,
       section.querySelector(".menu-section-title small")?.textContent,
       section.querySelectorAll(".menu-item").length,
@@ -320,7 +321,7 @@ describe("the list on the page", () => {
     currentPage().state.query = "suco";
     renderMenuItems();
     expect(sections()).toEqual([["Resultados", "3 itens", 3]]);
-    expect(bread?.isConnected).toBe(false);
+    expect(bread?.isConnected && !bread.closest("[hidden]")).toBe(false);
     addItem("p0");
     currentPage().state.query = "";
     renderMenuItems();
@@ -329,6 +330,30 @@ describe("the list on the page", () => {
     currentPage().state.query = "nada disso";
     renderMenuItems();
     expect([sections(), document.getElementById("empty-filter")?.hidden]).toEqual([[], false]);
+  });
+
+  it("hides the sections that leave and takes them out after the next frame; a drawing before then gets its own", () => {
+    vi.useFakeTimers();
+    openPage("/m/?qr=qr_a", { restaurant: {}, items: many(6) });
+    renderMenuItems();
+    const groups = [...document.querySelectorAll<HTMLElement>("#items > .menu-section")];
+    currentPage().state.query = "suco";
+    renderMenuItems();
+    expect(groups.map((section) => [section.isConnected, section.hidden])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    expect(sections()).toEqual([["Resultados", "3 itens", 3]]);
+    // Back to the groups within the same frame: new sections, not the hidden ones.
+    currentPage().state.query = "";
+    renderMenuItems();
+    expect(sections()).toEqual([
+      ["Padaria", "3 itens", 3],
+      ["Bebidas", "3 itens", 3],
+    ]);
+    vi.runAllTimers();
+    expect(groups.some((section) => section.isConnected)).toBe(false);
+    expect(document.querySelectorAll("#items > .menu-section")).toHaveLength(2);
   });
 
   it("draws the first screenful at once and the rest in later tasks; a newer drawing wins", () => {
@@ -342,7 +367,7 @@ describe("the list on the page", () => {
     );
     const screenful = 4;
     renderMenuItems({ progressive: true });
-    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(screenful);
+    expect(document.querySelectorAll("#items > :not([hidden]) .menu-item")).toHaveLength(screenful);
     vi.runAllTimers();
     expect(sections()).toEqual([
       ["Padaria", "60 itens", 60],
@@ -356,7 +381,7 @@ describe("the list on the page", () => {
     // Back to the groups: the first screenful at once, then every card again.
     currentPage().state.query = "";
     renderMenuItems();
-    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(screenful);
+    expect(document.querySelectorAll("#items > :not([hidden]) .menu-item")).toHaveLength(screenful);
     vi.runAllTimers();
     expect(sections()).toEqual([
       ["Padaria", "60 itens", 60],
@@ -370,7 +395,7 @@ describe("the list on the page", () => {
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(2400);
     vi.spyOn(window, "innerWidth", "get").mockReturnValue(1280);
     renderMenuItems({ progressive: true });
-    expect(document.querySelectorAll("#items .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
+    expect(document.querySelectorAll("#items > :not([hidden]) .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
   });
 });
 
@@ -392,7 +417,7 @@ describe("typing in the search", () => {
   it("draws a screenful at once and the rest once the typing pauses, or at the first scroll", () => {
     vi.useFakeTimers();
     const page = openPage("/m/?qr=qr_a", menu());
-    const cards = () => document.querySelectorAll("#items .menu-item").length;
+    const cards = () => document.querySelectorAll("#items > :not([hidden]) .menu-item").length;
     page.state.query = "pao";
     renderMenuItems({ typing: true });
     const screenful = cards();
