@@ -55,16 +55,23 @@ test("2,000 items at CPU 4×: no letter typed, no clearing and no chip holds the
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.evaluate(() => document.querySelector<HTMLInputElement>("#menu-search")?.focus());
+  // Each key or tap comes once the list has placed all its cards and taken out what left it.
+  const settled = () =>
+    page.waitForFunction(
+      () => !document.querySelector("#items > [hidden], #items .menu-section-items:not([data-placed])"),
+      undefined,
+      { polling: 250 },
+    );
   // A letter over the whole menu, a pause (its results all come), and a letter that narrows them.
   for (const letter of ["a", "r"]) {
     await page.keyboard.type(letter);
     await expect.poll(async () => (await sectionsShown())[0]).toMatch(/^Resultados /);
-    await page.waitForTimeout(1500);
+    await settled();
   }
   await page.keyboard.press("Control+A");
   await page.keyboard.press("Backspace");
   await expect.poll(sectionsShown).toEqual(groups);
-  await page.waitForTimeout(1500);
+  await settled();
   // A chip, then back to every group, tapped where they are.
   for (const chip of [1, 0]) {
     const at = await page.evaluate((index) => {
@@ -72,7 +79,8 @@ test("2,000 items at CPU 4×: no letter typed, no clearing and no chip holds the
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     }, chip);
     await page.mouse.click(at.x, at.y);
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(300);
+    await settled();
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   expect(await page.evaluate(() => (window as unknown as { heldTasks: () => number[] }).heldTasks())).toEqual([]);
