@@ -298,7 +298,11 @@ function syncCards(
  * A drawing for a keystroke (`typing`) places a screenful now and the rest once the typing pauses,
  * so that the next keystroke never waits behind thousands of cards.
  */
-export function renderMenuItems(options: { progressive?: boolean; typing?: boolean } = {}): void {
+export function renderMenuItems(
+  options: { progressive?: boolean; typing?: boolean } = {},
+  // Measured before the list changes, which the next frame then lays out with the rest.
+  screenful = screenfulOfCards(),
+): void {
   clearTimeout(pendingCards);
   pendingCards = undefined;
   stopWaiting();
@@ -353,9 +357,9 @@ export function renderMenuItems(options: { progressive?: boolean; typing?: boole
   });
   const total = plan.reduce((sum, entry) => sum + entry.items.length, 0);
   let budget = options.typing
-    ? screenfulOfCards()
+    ? screenful
     : options.progressive || total > LATER_CARDS_PER_TASK
-      ? Math.min(FIRST_SCREEN_CARDS, screenfulOfCards())
+      ? Math.min(FIRST_SCREEN_CARDS, screenful)
       : Infinity;
   let index = 0;
   while (index < steps.length && budget > 0) {
