@@ -289,6 +289,9 @@ describe("search and groups", () => {
   });
 });
 
+/** The cards the list shows: a section that left it is hidden until it is taken out after a frame. */
+const shownCards = (): number => document.querySelectorAll("#items > :not([hidden]) .menu-item").length;
+
 describe("the list on the page", () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -302,7 +305,7 @@ describe("the list on the page", () => {
       priceCents: 500,
       availability: "available",
     }));
-  // What the list shows: a section that left it is hidden until it is taken out after a frame.
+  // The sections the list shows, as `shownCards` counts its cards.
   const sections = () =>
     [...document.querySelectorAll("#items > .menu-section:not([hidden])")].map((section) => [
       section.querySelector(".menu-section-title span")?.textContent,
@@ -367,7 +370,7 @@ describe("the list on the page", () => {
     );
     const screenful = 4;
     renderMenuItems({ progressive: true });
-    expect(document.querySelectorAll("#items > :not([hidden]) .menu-item")).toHaveLength(screenful);
+    expect(shownCards()).toBe(screenful);
     vi.runAllTimers();
     expect(sections()).toEqual([
       ["Padaria", "60 itens", 60],
@@ -381,7 +384,7 @@ describe("the list on the page", () => {
     // Back to the groups: the first screenful at once, then every card again.
     currentPage().state.query = "";
     renderMenuItems();
-    expect(document.querySelectorAll("#items > :not([hidden]) .menu-item")).toHaveLength(screenful);
+    expect(shownCards()).toBe(screenful);
     vi.runAllTimers();
     expect(sections()).toEqual([
       ["Padaria", "60 itens", 60],
@@ -395,7 +398,7 @@ describe("the list on the page", () => {
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(2400);
     vi.spyOn(window, "innerWidth", "get").mockReturnValue(1280);
     renderMenuItems({ progressive: true });
-    expect(document.querySelectorAll("#items > :not([hidden]) .menu-item")).toHaveLength(FIRST_SCREEN_CARDS);
+    expect(shownCards()).toBe(FIRST_SCREEN_CARDS);
   });
 });
 
@@ -417,31 +420,30 @@ describe("typing in the search", () => {
   it("draws a screenful at once and the rest once the typing pauses, or at the first scroll", () => {
     vi.useFakeTimers();
     const page = openPage("/m/?qr=qr_a", menu());
-    const cards = () => document.querySelectorAll("#items > :not([hidden]) .menu-item").length;
     page.state.query = "pao";
     renderMenuItems({ typing: true });
-    const screenful = cards();
+    const screenful = shownCards();
     expect(screenful).toBeGreaterThan(0);
     expect(screenful).toBeLessThan(150);
     vi.advanceTimersByTime(TYPING_PAUSE_MS - 50);
     page.state.query = "pao d";
     renderMenuItems({ typing: true });
     vi.advanceTimersByTime(TYPING_PAUSE_MS - 50);
-    expect(cards()).toBeLessThanOrEqual(screenful);
+    expect(shownCards()).toBeLessThanOrEqual(screenful);
     vi.advanceTimersByTime(100);
     vi.runAllTimers();
-    expect(cards()).toBe(50);
+    expect(shownCards()).toBe(50);
     page.state.query = "";
     renderMenuItems({ typing: true });
-    expect(cards()).toBe(screenful);
+    expect(shownCards()).toBe(screenful);
     window.dispatchEvent(new Event("scroll"));
     vi.runAllTimers();
-    expect(cards()).toBe(300);
+    expect(shownCards()).toBe(300);
     // Fewer results than a screenful: all of them at once; only the photos that have not come yet
     // wait for the pause, and a drawing that is not typing (a chip) lets them in at once.
     page.state.query = "laranja 3";
     renderMenuItems({ typing: true });
-    expect(cards()).toBe(3);
+    expect(shownCards()).toBe(3);
     const list = document.getElementById("items") as HTMLElement;
     expect(list.classList.contains("is-typing")).toBe(true);
     vi.advanceTimersByTime(TYPING_PAUSE_MS);
