@@ -79,12 +79,18 @@ export function createStorePanel(page: CourierPage, elements: StorePanelElements
     const held = page.state.panel;
     const before = page.state.store;
     takeStore(id);
-    void loadCourierPanel(page)
-      .catch(() => undefined)
-      .then((answer) => {
-        // A load put off behind a reading still comes; a newer switch or a new start owns the store.
-        if (answer || answer === null || turn !== switches || page.state.panel !== held || page.state.store !== id)
-          return;
+    const loading = loadCourierPanel(page);
+    const generation = held.generation;
+    void loading
+      // A load put off behind a reading still comes, and one that a newer load (the channel's, as it
+      // opens for the new store) took over leaves the answer to that one.
+      .then(
+        (answer) => answer !== undefined || held.generation !== generation,
+        () => false,
+      )
+      .then((owned) => {
+        // A newer switch or a new start owns the store.
+        if (owned || turn !== switches || page.state.panel !== held || page.state.store !== id) return;
         // Otherwise the page goes on for the store on screen, and its tab can be tapped again.
         const shown = held.applied?.activeRestaurantId || before;
         if (shown !== id) takeStore(shown);
