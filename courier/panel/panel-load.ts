@@ -35,10 +35,18 @@ const activeId = (): string => getActiveAccount("motoboy")?.accountId ?? "";
  * Loads the panel: the applied document, null when deferred behind a running reading, or
  * undefined when the answer was not applied. No answer, or a body that is not JSON, rejects.
  */
-export async function loadCourierPanel(
+export function loadCourierPanel(
   page: CourierPage,
   options: LoadOptions = {},
 ): Promise<CourierPanel | null | undefined> {
+  const held = page.state.panel;
+  const loading = loadPanel(page, options);
+  // The newest load, for whoever waits on the outcome of one it overtook.
+  held.loading = loading;
+  return loading;
+}
+
+async function loadPanel(page: CourierPage, options: LoadOptions): Promise<CourierPanel | null | undefined> {
   const { state, elements, parts } = page;
   const held = state.panel;
   if (held.locationRead && !options.allowPendingLocation) {

@@ -16,6 +16,8 @@ export interface CourierPanelState {
   reloadPending: boolean;
   /** The document of the last applied answer (the panel start's first one is re-applied only while it is). */
   applied: CourierPanel | null;
+  /** The last load begun. */
+  loading?: Promise<CourierPanel | null | undefined>;
   /** The support scope that asked for a network refresh, and the one that heard `courier.changed`. */
   refreshScope: string;
   changedScope: string;

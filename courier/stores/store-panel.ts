@@ -79,22 +79,23 @@ export function createStorePanel(page: CourierPage, elements: StorePanelElements
     const held = page.state.panel;
     const before = page.state.store;
     takeStore(id);
-    const loading = loadCourierPanel(page);
-    const generation = held.generation;
-    void loading
-      // A load put off behind a reading still comes, and one that a newer load (the channel's, as it
-      // opens for the new store) took over leaves the answer to that one.
-      .then(
-        (answer) => answer !== undefined || held.generation !== generation,
-        () => false,
-      )
-      .then((owned) => {
-        // A newer switch or a new start owns the store.
-        if (owned || turn !== switches || page.state.panel !== held || page.state.store !== id) return;
-        // Otherwise the page goes on for the store on screen, and its tab can be tapped again.
-        const shown = held.applied?.activeRestaurantId || before;
-        if (shown !== id) takeStore(shown);
-      });
+    // The switch stands once a load for the new store applies (or waits behind a reading, which
+    // still comes). One that a newer load took over (the channel's, as it opens for the new store,
+    // or the refresh's) waits on that one; otherwise the page stays with the store on screen.
+    const settle = (loading: Promise<unknown>, generation: number): Promise<boolean> => {
+      const newer = (): false | Promise<boolean> => {
+        const next = held.loading;
+        return held.generation !== generation && !!next && next !== loading && settle(next, held.generation);
+      };
+      return loading.then((answer) => answer !== undefined || newer(), newer);
+    };
+    void settle(loadCourierPanel(page), held.generation).then((owned) => {
+      // A newer switch or a new start owns the store.
+      if (owned || turn !== switches || page.state.panel !== held || page.state.store !== id) return;
+      // Otherwise the page goes on for the store on screen, and its tab can be tapped again.
+      const shown = held.applied?.activeRestaurantId || before;
+      if (shown !== id) takeStore(shown);
+    });
   };
 
   delegate(elements.tabList, "click", "[data-store-tab]", (_event, tab) =>

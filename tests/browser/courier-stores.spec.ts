@@ -187,6 +187,45 @@ test("a switch whose panel gets no answer leaves the page on the store it shows;
   expect(await stored()).toBe("rst_forno_da_vila");
 });
 
+test("a switch answered after a newer load that failed goes back to the store on screen", async ({ page, standIn }) => {
+  let panelAnswers = 0;
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname.startsWith("/api/motoboy/painel")) panelAnswers += 1;
+  });
+  await openJoao(page, standIn, { stores: ["rst_sabor_da_terra", "rst_forno_da_vila"] });
+  const tabs = page.getByRole("tablist", { name: "Suas lojas" }).getByRole("tab");
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  await expect.poll(() => panelAnswers).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(300);
+  const stored = () => page.evaluate(() => localStorage.getItem("quor-courier-restaurant"));
+
+  // The switch's own request waits until a newer load (the refresh's) was sent and got no answer.
+  let held: Route | undefined;
+  let later = 0;
+  await page.route("**/api/motoboy/painel*", (route) => {
+    if (!held) held = route;
+    else {
+      later += 1;
+      return route.abort("failed");
+    }
+  });
+  await tabs.nth(1).click();
+  await expect.poll(() => held !== undefined).toBe(true);
+  const refresh = page.locator("#courier-status-refresh");
+  await refresh.click();
+  await expect.poll(() => later).toBeGreaterThanOrEqual(1);
+  await expect(refresh).toBeEnabled();
+  await held!.continue();
+  await expect.poll(stored).toBe("rst_sabor_da_terra");
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+
+  // What the page sends next is for the store it shows.
+  await page.unroute("**/api/motoboy/painel*");
+  const reload = page.waitForRequest((request) => new URL(request.url()).pathname === "/api/motoboy/painel");
+  await refresh.click();
+  expect((await reload).headers()["x-quor-restaurant"]).toBe("rst_sabor_da_terra");
+});
+
 test("an acceptance without answer is settled by the panel, never sent again", async ({ page, standIn }) => {
   await openJoao(page, standIn);
   await control(standIn, { invite: { courierId: JOAO, restaurantId: "rst_brasa_burger" } });
