@@ -145,10 +145,8 @@ test("two stores: the switch re-keys the panel; an invite accepted joins the que
   await expect(page.locator("#store-invites-received")).toBeHidden();
 });
 
-test("a switch whose panel gets no answer leaves the page on the store it shows; a tap later switches", async ({
-  page,
-  standIn,
-}) => {
+/** João with two stores, the first shown, once the start's loads are in. */
+async function openTwoStores(page: Page, standIn: StandInControl) {
   let panelAnswers = 0;
   page.on("response", (response) => {
     if (new URL(response.url()).pathname.startsWith("/api/motoboy/painel")) panelAnswers += 1;
@@ -160,6 +158,14 @@ test("a switch whose panel gets no answer leaves the page on the store it shows;
   await expect.poll(() => panelAnswers).toBeGreaterThanOrEqual(2);
   await page.waitForTimeout(300);
   const stored = () => page.evaluate(() => localStorage.getItem("quor-courier-restaurant"));
+  return { tabs, stored };
+}
+
+test("a switch whose panel gets no answer leaves the page on the store it shows; a tap later switches", async ({
+  page,
+  standIn,
+}) => {
+  const { tabs, stored } = await openTwoStores(page, standIn);
 
   let cut = true;
   await page.route("**/api/motoboy/painel*", (route) => (cut ? route.abort("failed") : route.continue()));
@@ -188,16 +194,7 @@ test("a switch whose panel gets no answer leaves the page on the store it shows;
 });
 
 test("a switch answered after a newer load that failed goes back to the store on screen", async ({ page, standIn }) => {
-  let panelAnswers = 0;
-  page.on("response", (response) => {
-    if (new URL(response.url()).pathname.startsWith("/api/motoboy/painel")) panelAnswers += 1;
-  });
-  await openJoao(page, standIn, { stores: ["rst_sabor_da_terra", "rst_forno_da_vila"] });
-  const tabs = page.getByRole("tablist", { name: "Suas lojas" }).getByRole("tab");
-  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
-  await expect.poll(() => panelAnswers).toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(300);
-  const stored = () => page.evaluate(() => localStorage.getItem("quor-courier-restaurant"));
+  const { tabs, stored } = await openTwoStores(page, standIn);
 
   // The switch's own request waits until a newer load (the refresh's) was sent and got no answer.
   let held: Route | undefined;
