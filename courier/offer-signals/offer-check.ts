@@ -4,7 +4,7 @@
 import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import { readText, type WireRecord } from "../../core/read.ts";
 import { scrollMotion } from "../../core/motion.ts";
-import { loadCourierPanel } from "../panel/panel-load.ts";
+import { loadCourierPanel, panelLoadApplied } from "../panel/panel-load.ts";
 import type { CourierPanel } from "../panel/panel-model.ts";
 import type { AlertDetail } from "../alerts/alert-detail.ts";
 import { courierFetch } from "../shell/courier-requests.ts";
@@ -136,13 +136,10 @@ export function createOfferCheck(page: CourierPage, detail: AlertDetail) {
       if (detail.contextKey() !== key) return;
       mine.sequence = detail.show(CHECK_FAILED, key);
     };
-    const load = loadCourierPanel(page, { refreshNetwork: true });
-    // The generation that load took: an answer dropped for a newer load leaves the check to that
-    // one, whose apply completes it.
-    const generation = state.panel.generation;
-    load.then((answer) => {
-      if (answer === undefined && state.panel.generation === generation) failed();
-    }, failed);
+    // A load that a newer one took over leaves the check to that one, whose apply completes it.
+    void panelLoadApplied(state.panel, loadCourierPanel(page, { refreshNetwork: true }), state.panel.generation).then(
+      (applied) => applied || failed(),
+    );
   }
 
   /** After every successful panel load: the opened intent is checked, or a waiting check completed. */

@@ -10,7 +10,12 @@ import { currentSupportIdentity, refreshSupportUnread } from "../../site/support
 import { COURIER_PATHS } from "../shell/courier-paths.ts";
 import { hasBillingDialog, openActivationPayment } from "../shell/activation-payment.ts";
 import { courierFetch } from "../shell/courier-requests.ts";
-import { createPanelState, type CourierPage, type LocationReading } from "../shell/page-state.ts";
+import {
+  createPanelState,
+  type CourierPage,
+  type CourierPanelState,
+  type LocationReading,
+} from "../shell/page-state.ts";
 import { selectPanelView } from "../shell/panel-tabs.ts";
 import { addressWithout } from "../shell/start-up.ts";
 import { setShown, setText } from "./dom-writes.ts";
@@ -44,6 +49,26 @@ export function loadCourierPanel(
   // The newest load, for whoever waits on the outcome of one it overtook.
   held.loading = loading;
   return loading;
+}
+
+/**
+ * Whether `loading`, begun at `generation`, or the newer loads that took it over end with an answer
+ * applied (or put off behind a reading, which still comes). False when the newest of them got no
+ * answer or one the page could not use, and when the generation moved on with no newer load begun
+ * (a refresh or going online, still reading the position).
+ */
+export function panelLoadApplied(
+  held: CourierPanelState,
+  loading: Promise<unknown>,
+  generation: number,
+): Promise<boolean> {
+  const newer = (): false | Promise<boolean> => {
+    const next = held.loading;
+    return (
+      held.generation !== generation && !!next && next !== loading && panelLoadApplied(held, next, held.generation)
+    );
+  };
+  return loading.then((answer) => answer !== undefined || newer(), newer);
 }
 
 async function loadPanel(page: CourierPage, options: LoadOptions): Promise<CourierPanel | null | undefined> {

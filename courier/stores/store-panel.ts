@@ -6,7 +6,7 @@ import { html } from "../../core/html.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { askPinRefresh } from "../../core/layout/pin-refresh.ts";
 import { writeStored } from "../../core/storage.ts";
-import { loadCourierPanel } from "../panel/panel-load.ts";
+import { loadCourierPanel, panelLoadApplied } from "../panel/panel-load.ts";
 import { setAttr, setShown } from "../panel/dom-writes.ts";
 import type { StoreRef } from "../panel/panel-model.ts";
 import type { CourierPage } from "../shell/page-state.ts";
@@ -79,17 +79,9 @@ export function createStorePanel(page: CourierPage, elements: StorePanelElements
     const held = page.state.panel;
     const before = page.state.store;
     takeStore(id);
-    // The switch stands once a load for the new store applies (or waits behind a reading, which
-    // still comes). One that a newer load took over (the channel's, as it opens for the new store,
-    // or the refresh's) waits on that one; otherwise the page stays with the store on screen.
-    const settle = (loading: Promise<unknown>, generation: number): Promise<boolean> => {
-      const newer = (): false | Promise<boolean> => {
-        const next = held.loading;
-        return held.generation !== generation && !!next && next !== loading && settle(next, held.generation);
-      };
-      return loading.then((answer) => answer !== undefined || newer(), newer);
-    };
-    void settle(loadCourierPanel(page), held.generation).then((owned) => {
+    // The switch stands once a load for the new store applies, its own or a newer one that took it
+    // over (the channel's, as it opens for the new store, or the refresh's).
+    void panelLoadApplied(held, loadCourierPanel(page), held.generation).then((owned) => {
       // A newer switch or a new start owns the store.
       if (owned || turn !== switches || page.state.panel !== held || page.state.store !== id) return;
       // Otherwise the page goes on for the store on screen, and its tab can be tapped again.

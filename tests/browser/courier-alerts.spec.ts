@@ -533,7 +533,7 @@ test.describe("opened offers", () => {
     });
   }
 
-  test("a check overtaken by a realtime reload is completed by that reload, never told as failed", async ({
+  test("a check overtaken by a realtime reload is completed by that reload, never told as failed; told so when that reload fails", async ({
     page,
     standIn,
   }) => {
@@ -584,6 +584,20 @@ test.describe("opened offers", () => {
     await page.unroute(panelRead);
     await standIn.fault({ path: "/api/motoboy/painel", kind: "error", status: 503, count: 1 }, APP_URL);
     await signal("dlv_outra");
+    await expect(detail(page)).toHaveText(CHECK_FAILED);
+
+    // A read overtaken by a reload that then gets no answer is told as failed, not left checking.
+    held.length = 0;
+    await page.route(panelRead, (route) => void held.push(route));
+    await signal("dlv_terceira");
+    await expect(detail(page)).toHaveText("Conferindo a oferta na sua fila...");
+    await expect.poll(() => held.length).toBe(1);
+    await standIn.call(APP_URL, "/api/local/realtime/publish", {
+      body: { channel: `courier:${JOAO}`, type: "order.created", detail: {} },
+    });
+    await expect.poll(() => held.length).toBe(2);
+    await held[1].abort("failed");
+    await held[0].continue();
     await expect(detail(page)).toHaveText(CHECK_FAILED);
   });
 
