@@ -8,7 +8,7 @@ import { readRecord, readText } from "../../core/read.ts";
 import type { PanelKit } from "../kit/kit.ts";
 import { PANEL_PATHS } from "../api-paths.ts";
 import { sayOnLine } from "../../core/live-line.ts";
-import { inviteBody, savePlan, type DispatchSettings, type DispatchView } from "./settings.ts";
+import { inviteBody, savePlan, strategyChoices, type DispatchSettings, type DispatchView } from "./settings.ts";
 
 export interface DispatchDialogs {
   openConfig(): void;
@@ -86,7 +86,7 @@ export function createDispatchDialogs(deps: Deps): DispatchDialogs {
     // Filled from the saved settings on opening only: a load meanwhile leaves the choices alone.
     setHtml(
       strategy,
-      joinHtml(view.options.map((option) => html`<option value="${option.value}">${option.label}</option>`)),
+      joinHtml(strategyChoices(view).map((option) => html`<option value="${option.value}">${option.label}</option>`)),
     );
     if (view.settings.strategy) strategy.value = view.settings.strategy;
     receiving.checked = view.settings.orderReceivingStatus === "open";

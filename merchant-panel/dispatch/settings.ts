@@ -54,6 +54,16 @@ export function readDispatchView(doc: unknown): DispatchView {
   };
 }
 
+/**
+ * The select's choices: the backend's options, led by the saved strategy when it is not among them,
+ * so the select shows it and a save that leaves it alone does not send an empty strategy.
+ */
+export function strategyChoices(view: DispatchView): StrategyOption[] {
+  const saved = view.settings.strategy;
+  if (!saved || view.options.some((option) => option.value === saved)) return view.options;
+  return [{ value: saved, label: view.strategyLabel || saved, hint: "" }, ...view.options];
+}
+
 export const DEFAULT_HINT = "Escolha como as entregas entram na fila dos motoboys.";
 
 export function strategyHint(view: DispatchView): string {

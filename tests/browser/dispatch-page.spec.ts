@@ -113,6 +113,29 @@ test("a save stays in its open dialog until it ends; a reopening before the relo
   expect(sent).toEqual([["PUT", "/api/lojista/estabelecimento", { orderReceivingStatus: "paused" }]]);
 });
 
+test("a saved strategy the options lack shows in the select, and changing only the receiving box sends one PUT", async ({
+  page,
+  standIn,
+}) => {
+  await page.route("**/api/lojista/painel*", async (route) => {
+    const answer = await route.fetch();
+    const doc = (await answer.json()) as { dispatch: Record<string, unknown> };
+    doc.dispatch = { ...doc.dispatch, strategy: "por_bairro", strategyLabel: "Por bairro" };
+    await route.fulfill({ response: answer, json: doc });
+  });
+  await seed(page, await grant(standIn), STORE);
+  await page.goto("/painel/despacho/");
+  await expect(page.locator("#dispatch-current")).toHaveText("Por bairro");
+  const sent = writes(page);
+  await page.getByRole("button", { name: "Configurar" }).click();
+  await expect(page.locator("#dispatch-strategy")).toHaveValue("por_bairro");
+  await expect(page.locator("#dispatch-strategy option:checked")).toHaveText("Por bairro");
+  await dialog(page).getByText("Receber novos pedidos").click();
+  await dialog(page).getByRole("button", { name: "Salvar" }).click();
+  await expect(page.locator("#action-message")).toHaveText("Configuração de despacho salva.");
+  expect(sent).toEqual([["PUT", "/api/lojista/estabelecimento", { orderReceivingStatus: "paused" }]]);
+});
+
 test("three changes go POST, PUT, PUT; a refused middle step stops there and a resubmit sends what still differs", async ({
   page,
   standIn,

@@ -4,6 +4,7 @@ import {
   readDispatchView,
   receivingHint,
   savePlan,
+  strategyChoices,
   strategyHint,
 } from "../../merchant-panel/dispatch/settings.ts";
 import { queueRowMarkup, readStoreCouriers } from "../../merchant-panel/courier-records.ts";
@@ -61,6 +62,13 @@ describe("the loaded settings", () => {
       orderReceivingStatus: "paused",
     });
     expect(strategyHint(view)).toBe("Escolha como as entregas entram na fila dos motoboys.");
+    // The select shows the saved strategy first, so a save that leaves it alone sends none.
+    expect(strategyChoices(view).map((option) => [option.value, option.label])).toEqual([
+      ["gone", "Antiga"],
+      ["nearest", "Perto"],
+    ]);
+    expect(strategyChoices({ ...view, settings: { ...view.settings, strategy: "nearest" } })).toBe(view.options);
+    expect(strategyChoices({ ...view, settings: { ...view.settings, strategy: "" } })).toBe(view.options);
     expect(receivingHint(view)).toMatch(/^Suspenso pela administração\./);
     expect(receivingHint({ ...view, suspended: false })).toBe(
       "O cardápio continua visível, mas novos pedidos ficam pausados.",
