@@ -556,3 +556,45 @@ test.describe("desktop", () => {
     await expect(card).toBeHidden();
   });
 });
+
+test("a reminder stays on its referral when the network read again moves it, and goes back to the list when it left", async ({
+  page,
+  standIn,
+}) => {
+  const card = await joaoPanel(page, standIn);
+  await card.getByRole("button", { name: "Indicações" }).click();
+  await dialog(page).getByRole("button", { name: "Entregadores" }).click();
+  await dialog(page).getByRole("button", { name: "Lembrar Bruno Carvalho 1" }).click();
+  await expect(dialog(page).getByRole("heading", { name: "Lembrar indicação" })).toBeVisible();
+  const name = dialog(page).locator("[data-remind-name]");
+  await expect(name).toHaveText("Bruno Carvalho 1");
+
+  // Read again, the network has a new referral first, and then no longer has Bruno's.
+  let change: "first" | "gone" = "first";
+  await page.route("**/api/motoboy/indicacoes/rede*", async (route) => {
+    const answer = await route.fetch();
+    const doc = (await answer.json()) as { couriers: Array<Record<string, unknown>> };
+    if (change === "first" && !new URL(route.request().url()).searchParams.get("cursor"))
+      doc.couriers.unshift({
+        type: "courier",
+        name: "Carla Nova",
+        status: "pending",
+        pending: true,
+        reference: { kind: "test", id: "carla" },
+        createdAt: "2026-12-31T12:00:00.000Z",
+      });
+    if (change === "gone") doc.couriers = doc.couriers.filter((item) => item.name !== "Bruno Carvalho 1");
+    await route.fulfill({ response: answer, json: doc });
+  });
+  const total = card.locator('[data-referral-group="courier"] [data-count=total]');
+  const before = Number(await total.textContent());
+  await expect.poll(async () => (await channelStatus(standIn, `support:motoboy:${JOAO}:`)).open).toBe(1);
+  await standIn.call(APP_URL, "/api/local/motoboy/indicacoes", { body: { courierId: JOAO } });
+  await expect(total).toHaveText(String(before + 1));
+  await expect(name).toHaveText("Bruno Carvalho 1");
+
+  change = "gone";
+  await standIn.call(APP_URL, "/api/local/motoboy/indicacoes", { body: { courierId: JOAO } });
+  await expect(dialog(page).getByRole("heading", { name: "Indicações" })).toBeVisible();
+  await expect(dialog(page).getByRole("button", { name: "Lembrar Bruno Carvalho 1" })).toHaveCount(0);
+});

@@ -25,6 +25,7 @@ import {
   lowerEmail,
   phoneChars,
   readReferralSummary,
+  referralKey,
   referralStatus,
   referralStatusLabel,
   validateInviteLink,
@@ -281,7 +282,18 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
     one<HTMLButtonElement>('[data-action="copy"]').disabled = state.linkLoading || !url;
   };
 
-  const reminderItem = (): ReferralNetworkItem | null => state.network.items[state.reminderIndex] ?? null;
+  /** Which referral the reminder is for: a network read again may put another one at its place. */
+  let reminderKey = "";
+  const reminderItem = (): ReferralNetworkItem | null => {
+    if (state.reminderIndex < 0) return null;
+    const { items } = state.network;
+    if (items[state.reminderIndex] && referralKey(items[state.reminderIndex]) === reminderKey)
+      return items[state.reminderIndex];
+    const moved = items.findIndex((item) => referralKey(item) === reminderKey);
+    if (moved < 0) return null;
+    state.reminderIndex = moved;
+    return items[moved];
+  };
 
   const reminderLink = (item: ReferralNetworkItem): string => {
     const signed = firstText(item.targetId);
@@ -298,7 +310,15 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
 
   const renderReminder = () => {
     const item = reminderItem();
-    if (!item) return;
+    if (!item) {
+      // The network read again no longer has it (it signed up, or its invitation went): back to the
+      // list, which shows where it stands now. While the network loads, the step stays as drawn.
+      if (state.reminderIndex >= 0 && (state.network.status === "loaded" || state.network.status === "partial")) {
+        state.reminderIndex = -1;
+        goTo("directory");
+      }
+      return;
+    }
     const name = firstText(item.name) || "Indicação";
     one("[data-remind-name]").textContent = name;
     const text = firstText(item.targetId)
@@ -590,6 +610,7 @@ export function createReferralsDialog(engine: ReferralsEngine): ReferralsDialog 
       }
     }
     state.reminderIndex = index;
+    reminderKey = referralKey(item);
     state.linkReturnStep = "directory";
     goTo("remind");
     if (!reminderLink(item) && !(item.type === "company")) void ensureInviteLink().then(() => render());
