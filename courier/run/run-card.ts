@@ -8,7 +8,13 @@ import { buildDirectionsUrl } from "../../core/maps-nav.ts";
 import { formatOrderReference } from "../../core/order-reference.ts";
 import { setAttr, setShown, setText } from "../panel/dom-writes.ts";
 import { rideRouteMarkup } from "../rides/ride-lists.ts";
-import { runKicker, runStatusTitle, type DeliveryRecord, type PendingRunAction } from "../rides/ride-model.ts";
+import {
+  rideTimerData,
+  runKicker,
+  runStatusTitle,
+  type DeliveryRecord,
+  type PendingRunAction,
+} from "../rides/ride-model.ts";
 import { rideTimerMarkup, syncRideTimerClock } from "../rides/ride-timers.ts";
 
 export type RunButton = "collect" | "deliver" | "uncollect" | "payment";
@@ -102,7 +108,8 @@ export function renderActiveRun(
   pending: PendingRunAction | null,
 ): void {
   const prefix = run?.status === "accepted" ? "Aceita" : run?.status === "collected" ? "Coletada" : "";
-  region(elements.timer, run && prefix ? JSON.stringify([run.id, run.progress, run.acceptedAt, prefix]) : "", () =>
+  // Keyed by what the timer shows: a route that comes later moves its deadline too.
+  region(elements.timer, run && prefix ? JSON.stringify([rideTimerData(run), prefix]) : "", () =>
     setHtml(elements.timer, run && prefix ? rideTimerMarkup(run, prefix) : html``),
   );
   setShown(elements.timer, Boolean(run && prefix && elements.timer.firstElementChild));

@@ -16,6 +16,7 @@ import {
 } from "../../courier/rides/ride-model.ts";
 import { renderRideLists, type RideListsElements } from "../../courier/rides/ride-lists.ts";
 import { rideTimerClockRunning, rideTimerMarkup, tickRideTimers } from "../../courier/rides/ride-timers.ts";
+import { renderActiveRun, type RunCardElements } from "../../courier/run/run-card.ts";
 
 const ANCHOR = "2027-01-01T12:00:00.000Z";
 const at = (ms: number) => Date.parse(ANCHOR) + ms;
@@ -187,6 +188,33 @@ describe("run texts", () => {
     expect(deliveryCodeDigits("12")).toBeNull();
     expect(deliveryCodeDigits("1 2 3")).toBe("123");
     expect(deliveryCodeDigits("1234")).toBeNull();
+  });
+});
+
+describe("the run card's timer", () => {
+  it("takes the deadline of a route that comes with a later panel of the same run", () => {
+    const make = <K extends keyof HTMLElementTagNameMap>(tag: K) => document.createElement(tag);
+    const button = () => make("button");
+    const elements: RunCardElements = {
+      ...Object.fromEntries(
+        [
+          ...["section", "kicker", "title", "total", "timer", "pickup", "order", "pickupCodeBlock"],
+          ...["pickupCode", "dropoff", "guest", "route", "items", "codeField"],
+        ].map((name) => [name, make("div")]),
+      ),
+      map: make("img"),
+      navigate: make("a"),
+      code: make("input"),
+      buttons: { collect: button(), deliver: button(), uncollect: button(), payment: button() },
+      incident: button(),
+    } as RunCardElements;
+    const timer = () => elements.timer.querySelector<HTMLElement>("[data-ride-timer]");
+    const accepted = { id: "dlv_1", status: "accepted", acceptedAt: ANCHOR };
+    renderActiveRun(elements, ride(accepted), null);
+    expect(timer()?.dataset.deadline).toBe("900000");
+    renderActiveRun(elements, ride({ ...accepted, route: { durationSeconds: 1500, etaLabel: "25 min" } }), null);
+    expect(timer()?.dataset.deadline).toBe("1500000");
+    expect(timer()?.querySelector("[data-timer-remaining]")?.textContent).toBe("25 min p/ entrega");
   });
 });
 
