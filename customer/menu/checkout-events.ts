@@ -53,6 +53,8 @@ export function bindCheckoutForm(content: HTMLElement, sheet: SheetControls): vo
   window.addEventListener("storage", (event) => {
     if (event.key === ACCOUNT_BOOK_KEY || event.key === null) onCustomerChange().catch(() => {});
   });
+  // The order card's requests hold the checkout's button too; when one ends, it follows the form.
+  window.addEventListener("quor:order-card-sent", () => updateSubmitState());
   delegate<Event, HTMLInputElement>(content, "input", "input", onCheckoutInput);
   delegate<Event, HTMLInputElement>(content, "compositionend", "input[data-cpf-input]", onCheckoutInput);
   delegate<ClipboardEvent, HTMLInputElement>(content, "paste", "input[data-cpf-input]", pasteDigits);

@@ -122,6 +122,8 @@ async function submit(form: HTMLFormElement, texts: SubmissionTexts, body: unkno
     // Whatever happened, the page must not stay busy: the checkout and every sheet wait on it.
     state.submitting = false;
     if (button) button.disabled = false;
+    // A checkout opened meanwhile held its button for this request (checkout-events.ts hears it).
+    window.dispatchEvent(new Event("quor:order-card-sent"));
   }
   if (trackingState().guestToken !== token) return;
 

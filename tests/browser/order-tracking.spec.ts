@@ -294,6 +294,43 @@ test("a card order: the success sheet, the run, payment at the door and an issue
   await shot(page, "card-issue-sent");
 });
 
+test("a checkout opened while the rating is sent gets its button back when the rating is done", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  await placeOrder(page, "card");
+  await page.getByRole("button", { name: "Acompanhar pedido" }).click();
+  await expect(title(page)).toHaveText("Pedido recebido");
+  await advance(standIn, baseURL, "delivered");
+  await expect(page.getByRole("button", { name: "Enviar avaliação" })).toBeVisible();
+  await page.getByRole("group", { name: "Como foi a loja?" }).getByLabel("5 estrelas").check();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith("/feedback"),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  const sent = page.waitForResponse((response) => response.url().includes("/feedback"));
+  await page.getByRole("button", { name: "Enviar avaliação" }).click();
+
+  // While the rating is on its way, a new bag goes to the checkout, the customer's details kept.
+  await page.locator("#items [data-add]").first().click();
+  await page.locator("#cartbar").click();
+  await page.locator('[data-step="checkout"]').click();
+  const submit = page.locator("#sheet-content [data-checkout-submit]");
+  await expect(page.locator('#sheet-content [name="cpf"]')).toHaveValue("390.533.447-05");
+  await expect(submit).toBeDisabled();
+  release();
+  await sent;
+  await expect(page.locator("#toast")).toHaveText("Avaliação enviada.");
+  await expect(submit).toBeEnabled();
+  await expect(submit).not.toHaveAttribute("aria-busy");
+});
+
 test("with reduced motion, Acompanhar pedido jumps to the order card instead of gliding", async ({ page }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await placeOrder(page, "card");
