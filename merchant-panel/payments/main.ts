@@ -259,7 +259,7 @@ const reconciliationDeps = {
   list: reconciliationEls.list,
   restaurantId: () => reconcileRestaurant || kit.state.storedRestaurant,
   isAdmin: () => isAdmin,
-  reloadStatement: () => void loadFinanceStatement().catch(() => {}),
+  reloadStatement: () => loadFinanceStatement().catch(() => {}),
 };
 
 // Refreshes -----------------------------------------------------------------------------------------

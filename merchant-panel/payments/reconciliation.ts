@@ -5,6 +5,7 @@
 import { formatBrl } from "../../core/format-brl.ts";
 import { apiErrorOf } from "../../core/http-json.ts";
 import { html, setHtml, type SafeHtml } from "../../core/html.ts";
+import { createNewestAnswer } from "../../core/newest-answer.ts";
 import { readBool, readCount, readList, readRecord, readText } from "../../core/read.ts";
 import { spriteIcon } from "../../core/sprite-icon.ts";
 import { formatOrderReference } from "../order-reference.ts";
@@ -27,7 +28,7 @@ export interface ReconciliationDeps {
   restaurantId(): string;
   isAdmin(): boolean;
   /** A sync that succeeded loads the statement again (which reconciles again). */
-  reloadStatement(): void;
+  reloadStatement(): Promise<void>;
 }
 
 const BADGES: Record<string, [string, string]> = {
@@ -40,6 +41,9 @@ const BADGES: Record<string, [string, string]> = {
 
 export const RECONCILIATION_PATH = "/api/admin/financeiro/reconciliacao";
 export const SYNC_PATH = "/api/admin/financeiro/sincronizar";
+
+/** Every statement load (and "Verificar") reads the reconciliation again: the last one started wins. */
+const answers = createNewestAnswer();
 
 /** Payments whose sync is under way: a statement reload meanwhile draws their buttons disabled. */
 const syncing = new Set<string>();
@@ -102,19 +106,23 @@ export async function loadLedgerReconciliation(deps: ReconciliationDeps, generat
   const { ctx } = deps;
   const restaurantId = deps.restaurantId();
   if (!ctx.canApply(generation) || !deps.isAdmin() || !restaurantId) return;
+  const ticket = answers.begin();
   setStatus(deps.status, "Verificando reconciliação...");
   let response: Response;
   try {
     response = await ctx.fetchPlain(`${RECONCILIATION_PATH}?restaurantId=${encodeURIComponent(restaurantId)}`, {
       headers: ctx.headers(),
+      signal: ticket.signal,
       cache: "no-store",
     });
   } catch {
-    if (ctx.canApply(generation)) setStatus(deps.status, "API indisponível. Tente verificar de novo.", "error");
+    if (ticket.finish() && ctx.canApply(generation))
+      setStatus(deps.status, "API indisponível. Tente verificar de novo.", "error");
     return;
   }
+  if (!ticket.isCurrent() || !ctx.canApply(generation)) return;
   const body = await ctx.readReply(response, generation);
-  if (!body || !ctx.canApply(generation)) return;
+  if (!body || !ticket.finish() || !ctx.canApply(generation)) return;
   if (!response.ok) return setStatus(deps.status, apiErrorOf(body).message || "Falha ao reconciliar.", "error");
   renderReconciliation(deps, body);
 }
@@ -162,5 +170,7 @@ async function syncPayment(deps: ReconciliationDeps, restaurantId: string, payme
   const fee = safeCents(body.gatewayFeeCents);
   const text = `Sincronizado.${fee !== undefined ? ` Taxa real: ${formatBrl(fee)}.` : ""}${readBool(body.orderReconciled) ? " Pedido recuperado." : ""}`;
   setStatus(deps.status, text, "ok");
-  deps.reloadStatement();
+  await deps.reloadStatement();
+  // A reload that drew no new list leaves the button to be pressed again, not off for good.
+  setSyncEnabled(deps, paymentId, true);
 }

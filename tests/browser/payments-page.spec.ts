@@ -641,3 +641,76 @@ test("an admin's sync tells the real fee and the recovered order, then the state
   await expect(status).toHaveText("Tudo reconciliado: 4 pagamento(s), 3 online pago(s).");
   await expect(page.locator("#reconciliation-list")).toHaveText("Nenhuma divergência entre o ledger e os pedidos.");
 });
+
+test("an admin's reconciliation answered after a newer one does not bring back the fixed discrepancy", async ({
+  page,
+  standIn,
+}) => {
+  await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
+  const dirty = {
+    summary: { discrepancyCount: 1 },
+    discrepancies: [{ type: "fee_unknown", orderId: "ord_d_1", paymentId: "pay_d_000001", detail: "Taxa" }],
+  };
+  const clean = { summary: { discrepancyCount: 0, ledgerCount: 4, orderPaidOnlineCount: 3 }, discrepancies: [] };
+  let answer: object = dirty;
+  let holdNext = false;
+  let releaseHeld = () => {};
+  await page.route("**/api/admin/financeiro/reconciliacao*", async (route) => {
+    let json = answer;
+    if (holdNext) {
+      // The slow one answers with the state from before the sync.
+      holdNext = false;
+      json = dirty;
+      await new Promise<void>((resolve) => (releaseHeld = resolve));
+    }
+    // The page may have given up on it by now.
+    await route.fulfill({ json }).catch(() => {});
+  });
+  await page.route("**/api/admin/financeiro/sincronizar", (route) =>
+    route.fulfill({ json: { ok: true, gatewayFeeCents: 149, orderReconciled: true } }),
+  );
+  await signIn(page, standIn);
+  await openPayments(page);
+  await subTab(page, "Extrato Pix").click();
+  const status = page.locator("#reconciliation-status");
+  await expect(status).toHaveText("1 divergência encontrada.");
+  // "Verificar" asks once more and its answer, from before the sync, is slow to come.
+  holdNext = true;
+  const slow = page.waitForRequest("**/api/admin/financeiro/reconciliacao*");
+  await page.locator("#reconciliation-check").click();
+  await slow;
+  answer = clean;
+  await page.getByRole("button", { name: "Sincronizar com o provedor" }).click();
+  await expect(status).toHaveText("Tudo reconciliado: 4 pagamento(s), 3 online pago(s).");
+  releaseHeld();
+  await page.waitForTimeout(300);
+  await expect(status).toHaveText("Tudo reconciliado: 4 pagamento(s), 3 online pago(s).");
+  await expect(page.locator("#reconciliation-list")).toHaveText("Nenhuma divergência entre o ledger e os pedidos.");
+});
+
+test("a sync whose statement reload gets no answer gives its button back", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED/);
+  await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
+  await page.route("**/api/admin/financeiro/reconciliacao*", (route) =>
+    route.fulfill({
+      json: {
+        summary: { discrepancyCount: 1 },
+        discrepancies: [{ type: "fee_unknown", orderId: "ord_d_1", paymentId: "pay_d_000001", detail: "Taxa" }],
+      },
+    }),
+  );
+  await page.route("**/api/admin/financeiro/sincronizar", (route) => route.fulfill({ json: { ok: true } }));
+  await signIn(page, standIn);
+  await openPayments(page);
+  await subTab(page, "Extrato Pix").click();
+  const sync = page.getByRole("button", { name: "Sincronizar com o provedor" });
+  await expect(sync).toBeEnabled();
+  await page.route("**/api/lojista/financeiro*", (route) => route.abort("failed"), { times: 1 });
+  await sync.click();
+  await expect(page.locator("#statement-status")).toHaveText("API indisponível. Tente atualizar.");
+  await expect(sync).toBeEnabled();
+});
