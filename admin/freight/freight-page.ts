@@ -110,6 +110,8 @@ export interface FreightPage {
   defaults: FreightPolicy | null;
   cursor: string;
   loads: number;
+  /** The newest load has not ended: a save that ends meanwhile leaves the form to it. */
+  loading: boolean;
   saving: boolean;
   request(url: string, init?: RequestInit): Promise<Response>;
   /** Writes the environment into the address, replacing the history entry. */
@@ -129,6 +131,7 @@ export function newFreightPage(
     defaults: null,
     cursor: "",
     loads: 0,
+    loading: false,
     saving: false,
     request,
     writeAddress,
@@ -264,6 +267,7 @@ export async function loadFreightPolicy(page: FreightPage): Promise<boolean> {
   const { els } = page;
   page.loads += 1;
   const number = page.loads;
+  page.loading = true;
   els.error.hidden = true;
   showMessage(page, "");
   setControls(page, false);
@@ -302,7 +306,10 @@ export async function loadFreightPolicy(page: FreightPage): Promise<boolean> {
     refreshFreightForm(page);
     return true;
   } finally {
-    if (number === page.loads) setBusy(els.content, false);
+    if (number === page.loads) {
+      page.loading = false;
+      setBusy(els.content, false);
+    }
   }
 }
 
@@ -368,7 +375,8 @@ export async function saveFreightPolicy(page: FreightPage): Promise<void> {
     showMessage(page, reply ? apiErrorOf(body).message || SAVE_FAILED : NO_CONNECTION, "error");
   } finally {
     page.saving = false;
-    if (!els.content.hidden && els.error.hidden) {
+    // A load begun meanwhile (another environment picked) opens the form with its own values.
+    if (!page.loading && !els.content.hidden && els.error.hidden) {
       for (const field of FREIGHT_FIELDS) els.fields[field].disabled = false;
       refreshFreightForm(page);
     }

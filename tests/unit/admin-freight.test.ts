@@ -299,4 +299,39 @@ describe("a save while the picker moved on", () => {
     );
     expect(page.environment).toBe("homologacao");
   });
+
+  it("leaves the form closed after a refused save until the newer environment's load answers", async () => {
+    document.body.innerHTML = expandAdminBody(readFileSync("admin/freight/freight.body.html", "utf8"));
+    let answerLoad: () => void = () => {};
+    const reply = (ambiente: string, baseCents: number) =>
+      new Response(
+        JSON.stringify({
+          ambiente,
+          versao: 1,
+          politica: { ...POLICY, baseCents },
+          padrao: POLICY,
+          historico: [],
+          cursor: "",
+        }),
+        { status: 200 },
+      );
+    const page = newFreightPage((url, init = {}) => {
+      if (init.method === "PUT")
+        return Promise.resolve(new Response(JSON.stringify({ error: { message: "Recusado." } }), { status: 400 }));
+      if (!url.includes("homologacao")) return Promise.resolve(reply("producao", POLICY.baseCents));
+      return new Promise<Response>((resolve) => (answerLoad = () => resolve(reply("homologacao", 900))));
+    });
+    await loadFreightPolicy(page);
+    page.els.fields.baseCents.value = "7,00";
+    const saving = saveFreightPolicy(page);
+    page.environment = "homologacao";
+    const loading = loadFreightPolicy(page);
+    await saving;
+    expect(page.els.fields.baseCents.disabled).toBe(true);
+    expect(page.els.save.disabled).toBe(true);
+    answerLoad();
+    await loading;
+    expect(page.els.fields.baseCents.disabled).toBe(false);
+    expect(page.els.fields.baseCents.value).toBe("9,00");
+  });
 });
