@@ -406,11 +406,9 @@ els.incidents.addEventListener("click", async (event) => {
       method: "POST",
       headers: headers(),
     });
-    if (response.ok) {
-      await kit.load().catch(() => undefined);
-      resolving.delete(id);
-      return;
-    }
+    // Resolved, the incident leaves with the reload; a reload that draws nothing leaves its
+    // button to be pressed again rather than busy for good.
+    if (response.ok) await kit.load().catch(() => undefined);
   } catch {
     // Falls through to the button coming back.
   }

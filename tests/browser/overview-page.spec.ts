@@ -215,6 +215,25 @@ test("an incident being resolved stays busy through a redraw, and a refusal brin
   await expect(resolve).toHaveText("Marcar como resolvida");
 });
 
+test("an incident resolved whose reload gets no answer gets its button back", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/ERR_FAILED/);
+  await seed(page, await grant(standIn), STORE);
+  await page.route("**/ocorrencia/resolver", (route) => route.fulfill({ json: { ok: true } }));
+  await page.goto("/painel/");
+  const resolve = page.locator("#ocorrencias button[data-resolve]");
+  await expect(resolve).toHaveText("Marcar como resolvida");
+  await page.route("**/api/lojista/painel*", (route) => route.abort("failed"), { times: 1 });
+  const reload = page.waitForRequest("**/api/lojista/painel*");
+  await resolve.click();
+  await reload;
+  await expect(resolve).toBeEnabled();
+  await expect(resolve).toHaveText("Marcar como resolvida");
+});
+
 test("a publish refused for the plan, paid in the billing dialog, publishes again with the same key", async ({
   page,
   standIn,
