@@ -122,14 +122,17 @@ export function createCourierRealtime(page: CourierPage): CourierRealtime {
         return;
       }
       const account = accountMark();
-      held().locationRead = true;
-      held().reloadPending = false;
+      const panel = held();
+      panel.locationRead = true;
+      panel.reloadPending = false;
       try {
         await location()?.read({ forced: true, withAddress: false });
       } catch {
         // No new position: the load goes with what remains.
       }
-      held().locationRead = false;
+      panel.locationRead = false;
+      // A panel started meanwhile (another account signed in) holds its own reading and channel.
+      if (held() !== panel) return;
       if (
         !page.state.token ||
         accountMark() !== account ||
@@ -200,17 +203,19 @@ export function createCourierRealtime(page: CourierPage): CourierRealtime {
     if (!panelShown() || !page.state.token || held().locationRead) return;
     const account = accountMark();
     const scope = contextScope();
-    held().locationRead = true;
-    held().reloadPending = false;
-    const generation = ++held().generation;
+    const panel = held();
+    panel.locationRead = true;
+    panel.reloadPending = false;
+    const generation = ++panel.generation;
     ensure();
     try {
       await location()?.read({ forced: true, withAddress: true });
     } catch {
       // The load goes with what remains.
     } finally {
-      held().locationRead = false;
+      panel.locationRead = false;
     }
+    if (held() !== panel) return;
     if (!page.state.token || accountMark() !== account || contextScope() !== scope) {
       // Another account or environment now: nothing of this one is painted or kept.
       locationFirst = "";

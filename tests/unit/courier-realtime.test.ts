@@ -243,6 +243,31 @@ describe("reload requests and the runner", () => {
     expect(realtime.key()).toMatch(/:global:homologacao$/);
   });
 
+  it.each(["a message's read", "the read of a page shown again"])(
+    "%s that ends after another account's panel started leaves that panel's reading and channel",
+    async (read) => {
+      const { page, realtime, location, release } = setUp();
+      realtime.ensure();
+      if (read === "a message's read") subscriptions.at(-1)?.onMessage?.({ type: "dispatch.changed" });
+      else void realtime.refreshOnVisible();
+      await vi.waitFor(() => expect(location.read).toHaveBeenCalledTimes(1));
+      // The account is deleted during the read: the next saved one signs in and its panel starts,
+      // reading the position itself and subscribing its own channel.
+      saveLogin("motoboy", { token: "tok-b", courierId: "crr_b" });
+      page.state.token = "tok-b";
+      page.state.panel = createPanelState();
+      page.state.panel.locationRead = true;
+      realtime.ensure();
+      const key = realtime.key();
+      expect(key).toMatch(/:motoboy:crr_b:/);
+      release();
+      await settle();
+      expect(page.state.panel.locationRead).toBe(true);
+      expect(realtime.key()).toBe(key);
+      expect(location.clear).not.toHaveBeenCalled();
+    },
+  );
+
   it("shown again: one read, then one access-recording load; another account found after the read paints nothing", async () => {
     const { page, realtime, location, panelLoads, release } = setUp();
     const visible = realtime.refreshOnVisible();
