@@ -370,7 +370,11 @@ export function openItemFromUrl(): void {
 
 export function openSheetFromUrl(): void {
   const view = currentPage().params.get("view");
-  if ((view === "cart" || view === "checkout") && bagCount() > 0) openSheet(view, { pushUrl: false });
+  if (view !== "cart" && view !== "checkout") return;
+  if (bagCount() > 0) openSheet(view, { pushUrl: false });
+  // No bag to show (an address from another tab or phone): the entry becomes the plain menu, so
+  // a sheet opened later closes back to the menu rather than into this one.
+  else if (!isOpen()) history.replaceState(null, "", sheetAddress(null));
 }
 
 /** The sheet as the checkout's code sees it. */

@@ -274,6 +274,21 @@ test("Back walks from the checkout to the bag and out to the menu", async ({ pag
   await expect(page).toHaveURL(/\/m\/sabor-da-terra$/);
 });
 
+test("an address that names the checkout, opened with an empty bag, is the plain menu to close back to", async ({
+  page,
+}) => {
+  await page.goto("/m/sabor-da-terra?view=checkout");
+  await expect(page.locator("#menu-content")).toBeVisible();
+  await expect(page).toHaveURL(/\/m\/sabor-da-terra$/);
+  await expect(page.locator("#sheet")).toBeHidden();
+  await page.getByRole("button", { name: "Adicionar Pudim de leite" }).click();
+  await page.locator("#cartbar").click();
+  await expect(page).toHaveURL(/view=cart$/);
+  await page.getByRole("dialog").getByRole("button", { name: "Continuar comprando" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+  await expect(page).toHaveURL(/\/m\/sabor-da-terra$/);
+});
+
 test("the header link opens an item of this menu in the sheet", async ({ page }) => {
   await page.goto("/m/?qr=qr_sabor_da_terra");
   await page.getByRole("link", { name: "Prato do dia: feijoada" }).click();
