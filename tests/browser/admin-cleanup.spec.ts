@@ -87,6 +87,28 @@ test("lists per kind and environment; deletes and releases on a current verdict"
   await expect(tab(page, /Clientes/)).toHaveAttribute("aria-selected", "true");
 });
 
+test("of two rows clicked before a verdict came, the file opens on the last one", async ({ page, standIn }) => {
+  await openCleanup(page, standIn);
+  let releaseFirst = () => {};
+  const first = new Promise<void>((resolve) => (releaseFirst = resolve));
+  await page.route("**/api/admin/cadastros/cliente/cus_limpeza_marina/exclusao*", async (route) => {
+    await first;
+    await route.continue();
+  });
+  const slow = page.waitForRequest("**/cus_limpeza_marina/exclusao*");
+  await row(page, "Marina Alves").click();
+  await slow;
+  await row(page, "sem.nome@example.com.br").click();
+  await expect(file(page)).toBeVisible();
+  await expect(file(page)).toContainText("sem.nome@example.com.br");
+  const answered = page.waitForResponse("**/cus_limpeza_marina/exclusao*");
+  releaseFirst();
+  await answered;
+  await page.waitForTimeout(200);
+  await expect(file(page)).toContainText("sem.nome@example.com.br");
+  await expect(file(page)).not.toContainText("Marina Alves");
+});
+
 test("a dropped answer settles from the re-read; a 502 and a stale verdict fail", async ({ page, standIn }) => {
   await openCleanup(page, standIn);
   const deletions: string[] = [];

@@ -303,14 +303,18 @@ export function bindCleanup(page: ConsolePage, options: CleanupOptions): void {
     void loadCleanup(page);
   });
   delegate<MouseEvent>(els.list, "click", "[data-cleanup-more]", () => drawMore(page));
+  // Of two rows clicked before a verdict came, the file opens on the last one only.
+  let openings = 0;
   delegate<MouseEvent>(els.list, "click", "button[data-cleanup-id]", async (_event, button) => {
     const kind = view.kind;
     const id = button.dataset.cleanupId ?? "";
     const account = (view.lists.get(kind) ?? []).find((each) => each.id === id);
     if (!account || button.getAttribute("aria-busy") === "true") return;
     button.setAttribute("aria-busy", "true");
+    const opening = ++openings;
     try {
       const [exclusion] = await Promise.all([readVerdict(page, kind, id), options.loadDialog()]);
+      if (opening !== openings) return;
       const conta = readRecord(exclusion.conta) ?? {};
       document.dispatchEvent(
         new CustomEvent("quor:admin-account", {
@@ -325,7 +329,7 @@ export function bindCleanup(page: ConsolePage, options: CleanupOptions): void {
         }),
       );
     } catch (error) {
-      page.setStatus(sentence(error, VERDICT_FAILED), "error");
+      if (opening === openings) page.setStatus(sentence(error, VERDICT_FAILED), "error");
     } finally {
       button.removeAttribute("aria-busy");
     }
