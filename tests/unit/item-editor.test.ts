@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { htmlFragment } from "../../core/html.ts";
 import {
   ADD_CATEGORY,
@@ -10,6 +10,7 @@ import {
 } from "../../merchant-panel/menu/item-editor/categories.ts";
 import {
   checkItemsPerPackHint,
+  createItemEditor,
   fillMeasures,
   promptForPayload,
   readMeasures,
@@ -23,7 +24,8 @@ import {
 } from "../../merchant-panel/menu/item-editor/measures.ts";
 import { bindPriceField, centsOfText, priceText } from "../../merchant-panel/menu/item-editor/price-field.ts";
 import { idempotentKeys, mergeEdits } from "../../merchant-panel/menu/item-editor/save.ts";
-import type { MenuItem } from "../../merchant-panel/menu/menu-model.ts";
+import { readMenuItem, type MenuItem } from "../../merchant-panel/menu/menu-model.ts";
+import type { PartContext } from "../../merchant-panel/menu/parts.ts";
 
 function priceField(cents = 0) {
   document.body.innerHTML = "";
@@ -254,5 +256,57 @@ describe("save payload helpers", () => {
     ],
   ])("an edit's body: %s", (_, changed, body) => {
     expect(mergeEdits(latest, opened, { ...opened, ...changed })).toEqual(body);
+  });
+});
+
+describe("the item save", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("sends the photo records back as they came", async () => {
+    document.body.innerHTML = "";
+    const candidate = {
+      url: "/img/a.png",
+      kind: "upload",
+      source: "lojista",
+      variants: { card: { url: "/img/a-card.webp", width: 640, height: 480, key: "k" } },
+    };
+    const older = { url: "/img/a-old.png", kind: "upload", source: "lojista", extra: 1 };
+    const item = readMenuItem({
+      id: "a",
+      name: "Coca",
+      priceCents: 500,
+      category: "Bebidas",
+      imageKey: "img/a-card.webp",
+      imageCandidate: candidate,
+      imageHistory: [candidate, older],
+    }) as MenuItem;
+    const bodies: string[] = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async (_address: string, init: RequestInit) => {
+        bodies.push(String(init.body));
+        return new Response("{}", { status: 200 });
+      }),
+    );
+    const context = {
+      state: { page: { expired: false }, items: [item], addedCategories: [] },
+      elements: {},
+      editor: {
+        headers: (extra: Record<string, string>) => ({ ...extra }),
+        readMenuResponse: async (response: Response) => response.json(),
+        loadMenuDraft: async () => {},
+        loadPanelData: async () => {},
+        setMenuDirty: () => {},
+        setStatus: () => {},
+      },
+    } as unknown as PartContext;
+    const editor = createItemEditor(context, document, null);
+    await editor.openItemEditor("a");
+    document.querySelector<HTMLInputElement>('#item-editor-form input[name="name"]')!.value = "Coca 2";
+    await editor.saveItem();
+    const body = JSON.parse(bodies[0]);
+    expect(body.name).toBe("Coca 2");
+    expect(body.imageCandidate).toEqual(candidate);
+    expect(body.imageHistory).toEqual([candidate, older]);
   });
 });

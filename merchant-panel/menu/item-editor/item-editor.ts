@@ -9,6 +9,7 @@ import { sayOnLine } from "../../../core/live-line.ts";
 import { htmlFragment } from "../../../core/html.ts";
 import { apiErrorOf } from "../../../core/http-json.ts";
 import type { WireRecord } from "../../../core/read.ts";
+import type { ImageCandidate } from "../image-candidate.ts";
 import { pendingImageJob } from "../pending-job.ts";
 import { loadItemImages, type AiDoor, type ItemEditorPart, type OpenItemOptions, type PartContext } from "../parts.ts";
 import { MENU_PATHS } from "../paths.ts";
@@ -77,8 +78,8 @@ interface ItemValues extends ReturnType<typeof plainFields> {
   category: string;
   imageKey: string;
   originalImageKey: string;
-  imageCandidate: unknown;
-  imageHistory: unknown;
+  imageCandidate: ImageCandidate | null;
+  imageHistory: readonly ImageCandidate[];
   aiPrompt: string;
   aiPromptHistory: readonly HistoryEntry[];
   measures: WireRecord | null;
@@ -93,8 +94,9 @@ const payloadFrom = (values: ItemValues): WireRecord => ({
   featured: values.featured,
   imageKey: values.imageKey || null,
   originalImageKey: values.originalImageKey || null,
-  imageCandidate: values.imageCandidate,
-  imageHistory: values.imageHistory,
+  // The photos' records go back as they came, not the page's reading of them.
+  imageCandidate: values.imageCandidate?.record ?? null,
+  imageHistory: values.imageHistory.map((candidate) => candidate.record),
   aiImagePrompt: promptForPayload(values.aiPrompt),
   aiImagePromptHistory: values.aiPromptHistory.slice(-PROMPT_HISTORY_LIMIT),
   measures: values.measures,
