@@ -484,6 +484,33 @@ test("a review row's job whose batch was skipped: the dialog's status line says 
   await expect(form.locator("[data-import-status]")).toHaveText("O resultado ficou disponível no item de origem.");
 });
 
+test("a review is not saved while a row's own image is being made; once it came, the save takes it", async ({
+  page,
+  standIn,
+}) => {
+  const imports: unknown[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === "/api/lojista/cardapio/importacao")
+      imports.push(request.postDataJSON());
+  });
+  const { form, rows } = await reviewExamples(page, standIn);
+  await rows.nth(0).locator("[data-image-ai]").click();
+  await promptDialog(page).locator('button[type="submit"]').click();
+  await expect.poll(async () => (await jobs(standIn)).length).toBe(1);
+  await expect(rows.nth(0).locator("[data-image-ai]")).toHaveText("Editando...");
+  const save = form.getByRole("button", { name: "Salvar 10 itens" });
+  await save.click();
+  await expect(form.locator("[data-import-status]")).toHaveText("Aguarde a imagem por IA terminar para salvar.");
+  expect(imports).toEqual([]);
+  await moveJob(standIn, "succeeded");
+  await expect(rows.nth(0).locator("[data-image-ai]")).not.toHaveText("Editando...");
+  await save.click();
+  await expect(form.locator("[data-import-status]")).toHaveText(/^Revisão da importação concluída/);
+  expect(imports).toHaveLength(1);
+  const [first] = (imports[0] as { items: Array<{ imageCandidate: unknown }> }).items;
+  expect(first.imageCandidate).not.toBeNull();
+});
+
 test("an item with a catalogue photo: its failed job's reason, a skipped job, the store's material, then its tools", async ({
   page,
   standIn,

@@ -391,8 +391,13 @@ export function createImportDialog(context: PartContext, deps: ImportDialogDeps 
     try {
       // A failed upload keeps its message on the status line; the next press saves without it.
       if (!(await rowUploadsDone(st.rows))) return;
-      await generateReviewImages(st.rows);
       const module = await images();
+      // A row's own image still being made would be left out of its item, and its result lost.
+      if (st.rows.some((row) => module.imageState.isGenerating(row))) {
+        setStatus("Aguarde a imagem por IA terminar para salvar.");
+        return;
+      }
+      await generateReviewImages(st.rows);
       const items = st.rows.map((row) => reviewRowItem(row, module));
       st.key ||= newKey();
       let response: Response;
