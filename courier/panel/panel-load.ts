@@ -48,8 +48,13 @@ export function loadCourierPanel(
   const loading = loadPanel(page, options);
   // The newest load, for whoever waits on the outcome of one it overtook.
   held.loading = loading;
+  for (const begun of held.nextLoad?.splice(0) ?? []) begun(loading);
   return loading;
 }
+
+/** The outcome of the next panel load to begin: the one a load put off behind a reading leaves the change to. */
+export const nextPanelLoad = (held: CourierPanelState): Promise<CourierPanel | null | undefined> =>
+  new Promise((ended) => (held.nextLoad ??= []).push(ended));
 
 /**
  * Whether `loading`, begun at `generation`, or the newer loads that took it over end with an answer

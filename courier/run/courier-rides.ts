@@ -7,7 +7,7 @@ import { delegate } from "../../core/dom.ts";
 import { apiErrorOf, readJsonBody } from "../../core/http-json.ts";
 import { readRecord } from "../../core/read.ts";
 import { isGatewayLoss } from "../../core/lost-answer.ts";
-import { loadCourierPanel } from "../panel/panel-load.ts";
+import { loadCourierPanel, nextPanelLoad } from "../panel/panel-load.ts";
 import type { CourierPanel } from "../panel/panel-model.ts";
 import { setShown } from "../panel/dom-writes.ts";
 import { holdMessage, releaseMessage, writeMessage } from "../panel/held-message.ts";
@@ -211,9 +211,12 @@ export function createCourierRides(page: CourierPage, elements: RidesElements): 
     applyActionOutcome(action, outcome);
   };
   const reloadSettled = async (action: PendingRunAction): Promise<void> => {
-    const panel = await loadCourierPanel(page).catch(() => undefined);
-    // Put off behind a position reading (null), the load after it applies the change. Failed or
-    // dropped, the controls come back on the panel that is on screen.
+    const held = page.state.panel;
+    let panel = await loadCourierPanel(page).catch(() => undefined);
+    // Put off behind a position reading (null), the load after it applies the change: its outcome
+    // is this one's. Failed or dropped, the controls come back on the panel that is on screen.
+    while (panel === null && settling === action && page.state.panel === held)
+      panel = await nextPanelLoad(held).catch(() => undefined);
     if (panel !== undefined || settling !== action) return;
     settling = null;
     drawRun();

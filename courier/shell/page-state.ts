@@ -18,6 +18,8 @@ export interface CourierPanelState {
   applied: CourierPanel | null;
   /** The last load begun. */
   loading?: Promise<CourierPanel | null | undefined>;
+  /** Waiting for the next load to begin (theirs was put off behind a reading). */
+  nextLoad?: Array<(loading: Promise<CourierPanel | null | undefined>) => void>;
   /** The support scope that asked for a network refresh, and the one that heard `courier.changed`. */
   refreshScope: string;
   changedScope: string;

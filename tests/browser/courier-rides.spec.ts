@@ -285,6 +285,25 @@ test("accept hanging past 30 s is aborted and settled by the re-read", async ({ 
   await expect(message(page)).toHaveText("A corrida continua disponível. Tente aceitar novamente.");
 });
 
+test("an accept confirmed while a refresh reads the position gives its controls back when that refresh's load fails", async ({
+  page,
+  standIn,
+}) => {
+  await joaoOnline(page, standIn);
+  const [ride] = await offer(standIn);
+  await expect(card(page, ride.id)).toBeVisible();
+  await setGeoMode(page, "hold");
+  await page.evaluate(() => document.getElementById("courier-status-refresh")?.click());
+  const accept = card(page, ride.id).locator("[data-ride-accept]");
+  await accept.click();
+  await expect(message(page)).toHaveText("Corrida aceita.");
+  await expect(accept).toBeDisabled();
+  // The accept's reload waits for the refresh's reading; the load after it gets no answer.
+  await page.route("**/api/motoboy/painel*", (route) => route.abort());
+  await releaseReadings(page);
+  await expect(accept).toBeEnabled();
+});
+
 test("delivery_taken: the backend's message after the reload", async ({ page, standIn }) => {
   await joaoOnline(page, standIn);
   const [ride] = await offer(standIn);
