@@ -177,11 +177,13 @@ function writeOrderRows(
     if (known) {
       carryOver(known.node, fresh);
       known.node.remove();
-      if (known.deliveryId && known.deliveryId !== order.deliveryId) left.push(known.deliveryId);
+      if (known.deliveryId && (known.deliveryId !== order.deliveryId || !showsMap(order))) left.push(known.deliveryId);
     }
     cursor = fresh.nextSibling;
     view.fresh.push(fresh);
-    view.rows.set(order.id, { node: fresh, signature: order.signature, busyKey, deliveryId: order.deliveryId });
+    // Only a row that shows the map holds its address: one that stops showing it gives it back.
+    const deliveryId = showsMap(order) ? order.deliveryId : "";
+    view.rows.set(order.id, { node: fresh, signature: order.signature, busyKey, deliveryId });
   }
   return left;
 }

@@ -211,6 +211,18 @@ describe("the queue's rows", () => {
     list.remove();
   });
 
+  it("gives back a map's delivery when its row stops showing the map, though the delivery stays", () => {
+    const list = document.createElement("ul");
+    const view = createQueueView(list);
+    const none = () => new Set<string>();
+    const run = (deliveryStatus: string) => order({ id: "ord_a", deliveryStatus, deliveryId: "dlv_a" });
+    expect(renderOrderRows(view, [run("accepted")], none)).toEqual([]);
+    // The courier gave the run up: offered again, the same delivery, no map drawn.
+    expect(renderOrderRows(view, [run("offered")], none)).toEqual(["dlv_a"]);
+    expect(renderOrderRows(view, [run("accepted")], none)).toEqual([]);
+    expect(renderOrderRows(view, [], none)).toEqual(["dlv_a"]);
+  });
+
   it("keeps the code being typed focused when an order above it leaves or the rows change places", () => {
     const list = document.createElement("ul");
     document.body.append(list);
