@@ -21,6 +21,8 @@ export interface AutosaveOptions {
 
 export interface OrganizationAutosave {
   reset(baseline: unknown): void;
+  /** Members the backend took from elsewhere on the page (an art applied): saved and wanted as given. */
+  adopt(members: UpdateRecord): void;
   schedule(update: unknown): boolean;
   flush(update?: unknown): Promise<boolean>;
   readonly dirty: boolean;
@@ -186,6 +188,10 @@ export function createOrganizationAutosave(options: AutosaveOptions): Organizati
       saved = deepClone(isPlainObject(baseline) ? baseline : {});
       desired = deepClone(saved);
       onState("idle");
+    },
+    adopt(members: UpdateRecord) {
+      saved = mergeDesired(saved, members);
+      desired = mergeDesired(desired, members);
     },
     schedule,
     flush(update?: unknown) {

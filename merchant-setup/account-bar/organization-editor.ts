@@ -19,6 +19,7 @@ import { createStoreLocation, type StoreLocation } from "./store-location.ts";
 import {
   createOrganizationAutosave,
   deepEqual,
+  isPlainObject,
   type AutosaveState,
   type UpdateRecord,
 } from "./organization-autosave.ts";
@@ -561,7 +562,13 @@ function build(context: BarContext): Editor {
         payload(view);
         if (!view.engine.dirty) renderSaveState(view, "idle");
       },
-      afterLoad: () => view.headerArt?.render(),
+      afterLoad: () => {
+        view.headerArt?.render();
+        // An art applied (or a job's result) reloads the tab: what the backend holds is the saved
+        // appearance now, so going back to the earlier one is a change to send.
+        const theme = view.ready ? payload(view).theme : undefined;
+        if (isPlainObject(theme)) view.engine.adopt({ theme });
+      },
       generation: () => view.generation,
       restaurantId: () => view.captured?.restaurantId ?? "",
     }),

@@ -99,6 +99,26 @@ for (const [label, viewport] of [
   });
 }
 
+test("after an art became the header, going back to the background before it is saved", async ({ page, standIn }) => {
+  const dialog = await openSection(page, standIn);
+  const puts: Array<Record<string, unknown>> = [];
+  page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().endsWith("/api/lojista/estabelecimento"))
+      puts.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  await channelOpen(standIn, `merchant:${STORE}`);
+  const before = await dialog.locator("[data-ap-bgtype][aria-pressed='true']").getAttribute("data-ap-bgtype");
+  const id = await generate(page, dialog, "Chapa quente e luz neon de hamburgueria");
+  await move(standIn, id, { status: "succeeded" });
+  await expect(message(dialog)).toHaveText("Arte gerada e aplicada no cabeçalho.");
+  await expect(dialog.getByRole("button", { name: "Imagem", exact: true })).toHaveAttribute("aria-pressed", "true");
+  expect(before).not.toBe("image");
+  await dialog.locator(`[data-ap-bgtype="${before}"]`).click();
+  await expect.poll(() => puts.length).toBe(1);
+  const theme = puts[0].theme as Record<string, unknown>;
+  expect(Object.keys(theme)).toContain("background");
+});
+
 test("a job that ends while the channel is down is settled by the status read at the next opening", async ({
   page,
   standIn,
