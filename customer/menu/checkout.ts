@@ -256,7 +256,10 @@ export function renderCheckout(edits: CheckoutEdits | null = null): void {
 /** What the customer changed in the open form, field by field. */
 export function checkoutDraft(): CheckoutEdits | null {
   const form = checkoutForm();
-  return form && isCheckoutOpen() ? draftOf(form) : null;
+  if (!form || !isCheckoutOpen()) return null;
+  // A form drawn again with what was typed before holds it as its values: that counts too.
+  const drawnWith = lastForm?.form === form ? lastForm.edits : null;
+  return { ...drawnWith, ...draftOf(form) };
 }
 
 function draftOf(form: HTMLFormElement): CheckoutEdits {
@@ -285,14 +288,14 @@ export async function onCustomerChange(): Promise<void> {
   if (active && active === page.customerAccountId) return;
   const changed = active !== page.customerAccountId;
   const replaced = Boolean(page.customerAccountId) && changed;
+  // A sign-in is announced twice (the account book and the dialog), and the first answer redraws
+  // the form with the edits as its values: what was typed is read now, before either redraw.
+  const typed = replaced ? null : checkoutDraft();
   if (changed) forgetCheckoutEdits();
   if (replaced) ordering().checkoutAddress = null;
   // Only an address confirmed on this page outlasts the change; the fee quoted for any other (a
   // guest's saved one, which a signed-in customer no longer uses) goes with it.
   if (changed && !ordering().checkoutAddress) resetDeliveryQuote();
-  // A sign-in is announced twice (the account book and the dialog), and the first answer redraws
-  // the form with the edits as its values: what was typed is read now, before either redraw.
-  const typed = replaced ? null : checkoutDraft();
   try {
     await loadCheckoutProfile();
   } catch {

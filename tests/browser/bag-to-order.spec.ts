@@ -1014,6 +1014,13 @@ test("what a guest typed in the checkout survives a trip to the bag, on this pag
     [localStorage, sessionStorage].flatMap((area) => Object.keys(area).map((key) => area.getItem(key))).join(" "),
   );
   for (const text of [typed.name, typed.phone, typed.cpf, "390.533.447-05"]) expect(stored).not.toContain(text);
+  // Another tab writes the account book while the checkout, drawn again with what was typed, is
+  // open: the typing stays.
+  await page.evaluate(() =>
+    window.dispatchEvent(new StorageEvent("storage", { key: "quor-accounts", storageArea: localStorage })),
+  );
+  await page.waitForTimeout(300);
+  await stillTyped();
 
   // A sign-in while the bag is shown: the checkout is the profile's.
   await backToBag();
