@@ -494,7 +494,8 @@ export function initSupportDialog(dialog: HTMLDialogElement): SupportDialogContr
       setReplyError("");
       setStatus(TEXT.loadingConversation);
     }
-    state.retryAction = () => loadConversation(ticketId, false);
+    // Tried again as it was: a quiet refresh keeps the reply being typed.
+    state.retryAction = () => loadConversation(ticketId, quiet);
     hideRetry();
     void (async () => {
       try {

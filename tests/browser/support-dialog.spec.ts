@@ -372,6 +372,37 @@ test("loads that fail say why and Tentar novamente repeats them; a refused close
   expect(reads).toEqual(["/api/cliente/suporte"]);
 });
 
+test("a live refresh of the conversation that fails, tried again, keeps the reply being typed", async ({
+  page,
+  standIn,
+  allowConsoleError,
+}) => {
+  allowConsoleError(/status of 500/);
+  await page.goto("/pedidos/");
+  await signIn(page, standIn, "cliente", "cus_lia");
+  const { ticket } = (await standIn.call(APP_URL, "/api/local/support/tickets", {
+    body: { role: "cliente", accountId: "cus_lia", description: "Cobrança em dobro" },
+  })) as { ticket: { id: string } };
+  await page.reload();
+  await expect.poll(() => standIn.call(APP_URL, "/api/local/realtime/status")).toMatchObject({ open: 1 });
+  await openSupport(page);
+  await page.locator(`#customer-support-list [data-ticket-id="${ticket.id}"]`).click();
+  await expect(page.locator("#customer-support-detail-title")).toHaveText("Chamado aberto");
+  const reply = page.locator("#customer-support-reply-text");
+  await reply.fill("Foi cobrado duas vezes no cartão");
+  // Staff answer this ticket; the conversation read again gets no good answer.
+  await page.route(`**/api/cliente/suporte/${ticket.id}`, (route) => route.fulfill({ status: 500, json: {} }), {
+    times: 1,
+  });
+  await standIn.call(APP_URL, "/api/local/support/answer", { body: { ticketId: ticket.id, body: "Vamos verificar." } });
+  const retry = page.getByRole("button", { name: "Tentar novamente" });
+  await expect(retry).toBeVisible();
+  await retry.click();
+  await expect(page.locator("#customer-support-messages")).toContainText("Vamos verificar.");
+  await expect(reply).toBeVisible();
+  await expect(reply).toHaveValue("Foi cobrado duas vezes no cartão");
+});
+
 test("an account switch in another tab closes the dialog", async ({ page, context, standIn }) => {
   await page.goto("/pedidos/");
   await signIn(page, standIn, "cliente", "cus_ana");
