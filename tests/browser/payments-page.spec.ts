@@ -607,30 +607,39 @@ test("Extrato Pix: a late Pix opens support; an empty statement; a statement wit
   await expect(page.locator("#statement-list .statement-row")).toHaveCount(0);
 });
 
-test("an admin's sync tells the real fee and the recovered order, then the statement reload finds all reconciled", async ({
-  page,
-  standIn,
-}) => {
+/** One discrepancy the provider can settle, and the reconciliation once it is settled. */
+const ONE_DISCREPANCY = {
+  summary: { discrepancyCount: 1 },
+  discrepancies: [{ type: "fee_unknown", orderId: "ord_d_1", paymentId: "pay_d_000001", detail: "Taxa" }],
+};
+const RECONCILED = { summary: { discrepancyCount: 0, ledgerCount: 4, orderPaidOnlineCount: 3 }, discrepancies: [] };
+
+/** An administrator on "Extrato Pix", the reconciliation answered by `reconcile`, a sync that works. */
+async function adminReconciling(
+  page: Page,
+  standIn: StandInControl,
+  reconcile: (route: Route) => Promise<void>,
+  sync: object = { ok: true, gatewayFeeCents: 149, orderReconciled: true },
+) {
   await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
-  let clean = false;
-  await page.route("**/api/admin/financeiro/reconciliacao*", (route) =>
-    route.fulfill({
-      json: clean
-        ? { summary: { discrepancyCount: 0, ledgerCount: 4, orderPaidOnlineCount: 3 }, discrepancies: [] }
-        : {
-            summary: { discrepancyCount: 1 },
-            discrepancies: [{ type: "fee_unknown", orderId: "ord_d_1", paymentId: "pay_d_000001", detail: "Taxa" }],
-          },
-    }),
-  );
-  await page.route("**/api/admin/financeiro/sincronizar", (route) =>
-    route.fulfill({ json: { ok: true, gatewayFeeCents: 149, orderReconciled: true } }),
-  );
+  await page.route("**/api/admin/financeiro/reconciliacao*", reconcile);
+  await page.route("**/api/admin/financeiro/sincronizar", (route) => route.fulfill({ json: sync }));
   await signIn(page, standIn);
   await openPayments(page);
   await subTab(page, "Extrato Pix").click();
   const status = page.locator("#reconciliation-status");
   await expect(status).toHaveText("1 divergência encontrada.");
+  return status;
+}
+
+test("an admin's sync tells the real fee and the recovered order, then the statement reload finds all reconciled", async ({
+  page,
+  standIn,
+}) => {
+  let clean = false;
+  const status = await adminReconciling(page, standIn, (route) =>
+    route.fulfill({ json: clean ? RECONCILED : ONE_DISCREPANCY }),
+  );
   const reload = hold(page, "/api/lojista/financeiro");
   clean = true;
   await page.getByRole("button", { name: "Sincronizar com o provedor" }).click();
@@ -646,40 +655,26 @@ test("an admin's reconciliation answered after a newer one does not bring back t
   page,
   standIn,
 }) => {
-  await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
-  const dirty = {
-    summary: { discrepancyCount: 1 },
-    discrepancies: [{ type: "fee_unknown", orderId: "ord_d_1", paymentId: "pay_d_000001", detail: "Taxa" }],
-  };
-  const clean = { summary: { discrepancyCount: 0, ledgerCount: 4, orderPaidOnlineCount: 3 }, discrepancies: [] };
-  let answer: object = dirty;
+  let answer: object = ONE_DISCREPANCY;
   let holdNext = false;
   let releaseHeld = () => {};
-  await page.route("**/api/admin/financeiro/reconciliacao*", async (route) => {
+  const status = await adminReconciling(page, standIn, async (route) => {
     let json = answer;
     if (holdNext) {
       // The slow one answers with the state from before the sync.
       holdNext = false;
-      json = dirty;
+      json = ONE_DISCREPANCY;
       await new Promise<void>((resolve) => (releaseHeld = resolve));
     }
     // The page may have given up on it by now.
     await route.fulfill({ json }).catch(() => {});
   });
-  await page.route("**/api/admin/financeiro/sincronizar", (route) =>
-    route.fulfill({ json: { ok: true, gatewayFeeCents: 149, orderReconciled: true } }),
-  );
-  await signIn(page, standIn);
-  await openPayments(page);
-  await subTab(page, "Extrato Pix").click();
-  const status = page.locator("#reconciliation-status");
-  await expect(status).toHaveText("1 divergência encontrada.");
   // "Verificar" asks once more and its answer, from before the sync, is slow to come.
   holdNext = true;
   const slow = page.waitForRequest("**/api/admin/financeiro/reconciliacao*");
   await page.locator("#reconciliation-check").click();
   await slow;
-  answer = clean;
+  answer = RECONCILED;
   await page.getByRole("button", { name: "Sincronizar com o provedor" }).click();
   await expect(status).toHaveText("Tudo reconciliado: 4 pagamento(s), 3 online pago(s).");
   releaseHeld();
@@ -694,19 +689,7 @@ test("a sync whose statement reload gets no answer gives its button back", async
   allowConsoleError,
 }) => {
   allowConsoleError(/ERR_FAILED/);
-  await standIn.call(APP_URL, "/api/local/auth/admin", { body: { accountId: "acc_demo_marcos" } });
-  await page.route("**/api/admin/financeiro/reconciliacao*", (route) =>
-    route.fulfill({
-      json: {
-        summary: { discrepancyCount: 1 },
-        discrepancies: [{ type: "fee_unknown", orderId: "ord_d_1", paymentId: "pay_d_000001", detail: "Taxa" }],
-      },
-    }),
-  );
-  await page.route("**/api/admin/financeiro/sincronizar", (route) => route.fulfill({ json: { ok: true } }));
-  await signIn(page, standIn);
-  await openPayments(page);
-  await subTab(page, "Extrato Pix").click();
+  await adminReconciling(page, standIn, (route) => route.fulfill({ json: ONE_DISCREPANCY }), { ok: true });
   const sync = page.getByRole("button", { name: "Sincronizar com o provedor" });
   await expect(sync).toBeEnabled();
   await page.route("**/api/lojista/financeiro*", (route) => route.abort("failed"), { times: 1 });
