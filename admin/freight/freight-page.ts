@@ -268,6 +268,9 @@ export async function loadFreightPolicy(page: FreightPage): Promise<boolean> {
   page.loads += 1;
   const number = page.loads;
   page.loading = true;
+  // The history on screen may be another environment's from now on: no older page of it is asked.
+  page.cursor = "";
+  els.historyMore.hidden = true;
   els.error.hidden = true;
   showMessage(page, "");
   setControls(page, false);

@@ -15,10 +15,12 @@ import {
 } from "../../admin/freight/freight-model.ts";
 import {
   loadFreightPolicy,
+  loadOlderFreightHistory,
   newFreightPage,
   refreshFreightForm,
   restoreFreightDefault,
   saveFreightPolicy,
+  setFreightEnvironment,
   type FreightPage,
 } from "../../admin/freight/freight-page.ts";
 import { afterTwoFrames } from "./frames.ts";
@@ -333,5 +335,43 @@ describe("a save while the picker moved on", () => {
     await loading;
     expect(page.els.fields.baseCents.disabled).toBe(false);
     expect(page.els.fields.baseCents.value).toBe("9,00");
+  });
+});
+
+describe("the history after another environment was picked", () => {
+  it("asks no older page of the history on screen once another environment's load failed", async () => {
+    document.body.innerHTML = expandAdminBody(readFileSync("admin/freight/freight.body.html", "utf8"));
+    const change = (by: string) => ({
+      em: "2026-01-01T10:00:00Z",
+      por: by,
+      antes: POLICY,
+      depois: { ...POLICY, baseCents: 700 },
+    });
+    const urls: string[] = [];
+    const page = newFreightPage(async (url) => {
+      urls.push(url);
+      if (urls.length === 1)
+        return new Response(
+          JSON.stringify({
+            ambiente: "producao",
+            versao: 1,
+            politica: POLICY,
+            padrao: POLICY,
+            historico: [change("prod-admin")],
+            cursor: "PCURSOR",
+          }),
+          { status: 200 },
+        );
+      if (urls.length === 2) return new Response(JSON.stringify({ error: { message: "Falhou." } }), { status: 500 });
+      return new Response(JSON.stringify({ historico: [change("homolog-admin")], cursor: "" }), { status: 200 });
+    });
+    await loadFreightPolicy(page);
+    expect(page.els.historyMore.hidden).toBe(false);
+    setFreightEnvironment(page, "homologacao");
+    await loadFreightPolicy(page);
+    expect(page.els.historyMore.hidden).toBe(true);
+    await loadOlderFreightHistory(page);
+    expect(urls).toHaveLength(2);
+    expect(page.els.history.textContent).not.toContain("homolog-admin");
   });
 });
