@@ -230,9 +230,11 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
       return;
     }
     const current = page.parts.location?.current?.() ?? null;
+    // Read once: the code goes to this phone, whatever the field holds by the time it is sent.
+    const phone = el.registerPhone.value;
     const body = signUpBody({
       name: el.registerName.value,
-      phone: el.registerPhone.value,
+      phone,
       email,
       channel,
       point: current,
@@ -248,7 +250,7 @@ export function createCourierEntry(page: CourierPage, el: EntryElements): Courie
     if (!reply) return status("Falha no cadastro.");
     if (!reply.ok) return status(apiErrorOf(reply.body).message || "Não foi possível concluir o cadastro.");
     const start = readCodeStart(reply.body);
-    showCodeStep("register", el.registerPhone.value, start.channel ?? channel, { path, body }, start.smsFallback);
+    showCodeStep("register", phone, start.channel ?? channel, { path, body }, start.smsFallback);
   }
 
   // ---- login and reset mode ----

@@ -249,6 +249,33 @@ for (const c of [
   });
 }
 
+test("a phone mended while the sign-up code is on its way: the code step keeps the phone it went to", async ({
+  page,
+  standIn,
+}) => {
+  await page.goto("/motoboy/#register");
+  await page.locator("#register-name").fill("Marina Castro");
+  await page.locator("#register-phone").fill("(11) 95555-4444");
+  let send = () => {};
+  const held = new Promise<void>((resolve) => (send = resolve));
+  await page.route("**/api/motoboy/cadastro/iniciar", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator("#register-submit").click();
+  await expect(message(page)).toHaveText("Enviando código...");
+  await page.locator("#register-phone").fill("(11) 95555-4443");
+  send();
+  await expect(page.locator("#code")).toBeVisible();
+  const code = await outboxCode(standIn, "11955554444");
+  const confirmed = page.waitForRequest("**/api/motoboy/cadastro/confirmar");
+  await page.locator("#code-input").fill(code);
+  await page.locator("#code-submit").click();
+  expect((await confirmed).postDataJSON()).toMatchObject({ phone: "(11) 95555-4444", code });
+  await passGateIfShown(page);
+  await expect(page.locator("#code")).toBeHidden();
+});
+
 test("a phone autofilled or pasted with the country code keeps the number, without the 55", async ({ page }) => {
   await page.goto("/motoboy/#register");
   const phone = page.locator("#register-phone");
