@@ -214,9 +214,11 @@ function render(doc: PanelDocument): void {
   const demo = readRecord(doc.demo)?.active === true;
   const verified = readRecord(doc.session)?.emailStatus === "email_verified";
   if (demo && !verified && window.QuorDemoClaim) {
-    void window.QuorDemoClaim.googleCustomer().then((customer) => {
-      if (current === doc) renderChecklist(doc, Boolean(customer));
-    });
+    // A check that cannot run (its code did not come) draws the checklist without the flag.
+    void window.QuorDemoClaim.googleCustomer().then(
+      (customer) => current === doc && renderChecklist(doc, Boolean(customer)),
+      () => current === doc && renderChecklist(doc, false),
+    );
   } else renderChecklist(doc, false);
 }
 

@@ -306,6 +306,23 @@ test.describe("a claim dialog whose code cannot come", () => {
     await expect(page.locator("#demo-claim-dialog")).toBeVisible();
     await expect(message).toBeHidden();
   });
+
+  test("the overview still draws its activation checklist", async ({ page, standIn, allowConsoleError }) => {
+    allowConsoleError(CODE_CUT_ERRORS);
+    const trial = (await standIn.call(APP_URL, "/api/lojista/experimentar", { body: { segment: "padaria" } })) as {
+      session: Record<string, unknown>;
+    };
+    await page.goto("/inicio/");
+    await page.evaluate(async (session) => {
+      const store = (await import("/api/local/modules/core/session-store.js" as string)) as Store;
+      store.saveLogin("lojista", session as never);
+    }, trial.session);
+    await blockCode(page, "**/assets/demo-claim-*.js");
+    await page.goto("/painel/");
+    await acceptTerms(page);
+    await expect(page.locator("#activation-checklist")).toBeVisible();
+    await expect(page.locator("#activation-checklist")).toContainText("Checklist de ativação");
+  });
 });
 
 test("a build without the development setting leaves the outbox read out", async ({ page }) => {
