@@ -17,7 +17,9 @@ export function adoptOpenedOffer(state: CourierPageState, message: { deliveryId?
   const deliveryId = cut(message.deliveryId) || state.pushIntent?.deliveryId || "";
   const offerId = cut(message.offerId) || state.pushIntent?.offerId || "";
   if (!deliveryId && !offerId) return;
-  state.pushIntent = { deliveryId, offerId };
+  // The same offer opened again keeps its intent, and with it the context that owns it.
+  const same = state.pushIntent?.deliveryId === deliveryId && state.pushIntent.offerId === offerId;
+  if (!same) state.pushIntent = { deliveryId, offerId };
   writeStoredJson("quor-courier-push-open-intent", state.pushIntent, "session");
 }
 

@@ -76,6 +76,30 @@ describe("offer check", () => {
     expect(page.state.pushIntent).toBe(null);
     expect(page.toast).not.toHaveBeenCalledWith("Fila atualizada com corridas disponíveis.");
   });
+
+  it("an offer opened under one account whose check never ended is forgotten, unannounced, by the next account's panel", () => {
+    const page = fakePage();
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise(() => undefined)),
+    );
+    const first = createOfferCheck(
+      page,
+      createAlertDetail(document.createElement("p"), () => page.state.panel.courier),
+    );
+    first.handleOfferSignal({ type: "quor-delivery-offer-opened", deliveryId: "d1" }, null);
+    // Another account's panel starts (its own check) and its first load has the offer.
+    page.state.panel.courier = readCourierPanel({ courier: { id: "crr_2", name: "Rafa" } })!.courier;
+    const line = document.createElement("p");
+    const next = createOfferCheck(
+      page,
+      createAlertDetail(line, () => page.state.panel.courier),
+    );
+    next.afterLoad(panelWith({ available: [{ id: "d1" }] }));
+    expect(page.state.pushIntent).toBe(null);
+    expect(line.textContent).toBe("");
+    expect(page.toast).not.toHaveBeenCalled();
+  });
 });
 
 describe("toggle availability", () => {
