@@ -21,11 +21,8 @@ const shot = (page: Page, name: string) =>
 const trials = async (standIn: StandInControl) =>
   ((await standIn.call(APP_URL, "/api/local/lojista/trials")) as { trials: Trial[] }).trials;
 
-/**
- * A trial store's session on the panel's overview page (shell and page kit running), its terms
- * accepted, the claim module loaded and started under the page's content.
- */
-async function openTrialPage(page: Page, standIn: StandInControl): Promise<void> {
+/** A new trial store's session saved in the browser (on `/inicio/`). */
+async function signInTrial(page: Page, standIn: StandInControl): Promise<void> {
   const trial = (await standIn.call(APP_URL, "/api/lojista/experimentar", { body: { segment: "padaria" } })) as {
     session: Record<string, unknown>;
   };
@@ -34,6 +31,14 @@ async function openTrialPage(page: Page, standIn: StandInControl): Promise<void>
     const store = (await import("/api/local/modules/core/session-store.js" as string)) as Store;
     store.saveLogin("lojista", session as never);
   }, trial.session);
+}
+
+/**
+ * A trial store's session on the panel's overview page (shell and page kit running), its terms
+ * accepted, the claim module loaded and started under the page's content.
+ */
+async function openTrialPage(page: Page, standIn: StandInControl): Promise<void> {
+  await signInTrial(page, standIn);
   await page.goto("/painel/");
   // The panel's terms gate asks the new account first.
   await acceptTerms(page);
@@ -309,14 +314,7 @@ test.describe("a claim dialog whose code cannot come", () => {
 
   test("the overview still draws its activation checklist", async ({ page, standIn, allowConsoleError }) => {
     allowConsoleError(CODE_CUT_ERRORS);
-    const trial = (await standIn.call(APP_URL, "/api/lojista/experimentar", { body: { segment: "padaria" } })) as {
-      session: Record<string, unknown>;
-    };
-    await page.goto("/inicio/");
-    await page.evaluate(async (session) => {
-      const store = (await import("/api/local/modules/core/session-store.js" as string)) as Store;
-      store.saveLogin("lojista", session as never);
-    }, trial.session);
+    await signInTrial(page, standIn);
     await blockCode(page, "**/assets/demo-claim-*.js");
     await page.goto("/painel/");
     await acceptTerms(page);
